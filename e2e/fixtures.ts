@@ -1,0 +1,53 @@
+// Every test file gets a fresh local back end with its own temporary data folder, serving the
+// built app (dist/); `baseURL` points at it.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { test as base, expect } from '@playwright/test';
+import { startLocalBackend, type LocalBackend } from '../server/backend';
+
+interface RunningBackend {
+  file: string;
+  backend: LocalBackend;
+  dataDir: string;
+}
+
+interface WorkerFixtures {
+  backendPool: { current: RunningBackend | null };
+}
+
+interface TestFixtures {
+  backend: LocalBackend;
+}
+
+async function stop(running: RunningBackend | null): Promise<void> {
+  if (!running) return;
+  await running.backend.close();
+  rmSync(running.dataDir, { recursive: true, force: true });
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  backendPool: [
+    async ({}, use) => {
+      const pool: WorkerFixtures['backendPool'] = { current: null };
+      await use(pool);
+      await stop(pool.current);
+    },
+    { scope: 'worker' },
+  ],
+  backend: async ({ backendPool }, use, testInfo) => {
+    if (backendPool.current?.file !== testInfo.file) {
+      await stop(backendPool.current);
+      backendPool.current = null;
+      const dataDir = mkdtempSync(path.join(tmpdir(), 'veqa-e2e-'));
+      const backend = await startLocalBackend({ port: 0, dataDir, staticDir: 'dist' });
+      backendPool.current = { file: testInfo.file, backend, dataDir };
+    }
+    await use(backendPool.current.backend);
+  },
+  baseURL: async ({ backend }, use) => {
+    await use(backend.url);
+  },
+});
+
+export { expect };

@@ -1,0 +1,78 @@
+// Draws the interface kit in Chromium (through Vite's dev server) and checks how it is laid out.
+import { test as base, expect } from '@playwright/test';
+import { createServer, type ViteDevServer } from 'vite';
+
+const test = base.extend<object, { gallery: string }>({
+  gallery: [
+    async ({}, use) => {
+      const server: ViteDevServer = await createServer({
+        server: { port: 0, host: '127.0.0.1' },
+        logLevel: 'error',
+        clearScreen: false,
+      });
+      await server.listen();
+      await use(`${server.resolvedUrls?.local[0]}e2e/kit-gallery/index.html`);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+});
+
+test('the kit parts are drawn right to left, shrinking or cutting long texts', async ({
+  page,
+  gallery,
+}, testInfo) => {
+  await page.goto(gallery);
+  await expect(page.getByText('الكل (0)')).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+
+  // A long title of the top bar and a long tab label shrink on one line.
+  const barTitle = page.getByTestId('app-bar-long').locator('[data-scale]').first();
+  expect(Number(await barTitle.getAttribute('data-scale'))).toBeLessThan(1);
+  const tabLabel = page.getByText('تسمية طويلة جداً للتبويب');
+  const tabScale = await tabLabel.evaluate((el) =>
+    Number(el.closest('[data-scale]')?.getAttribute('data-scale')),
+  );
+  expect(tabScale).toBeLessThan(1);
+
+  // A long NavTile title is cut with an ellipsis; a long SheetHeader title stops after two lines.
+  const tileTitle = page.getByTestId('nav-tile').getByText(/^عنوان طويل/);
+  const tile = await tileTitle.evaluate((el) => ({
+    cut: el.scrollWidth > el.clientWidth,
+    ellipsis: getComputedStyle(el).textOverflow,
+  }));
+  expect(tile).toEqual({ cut: true, ellipsis: 'ellipsis' });
+  const sheetTitle = page.getByTestId('sheet-header').getByText(/^عنوان طويل/);
+  const lines = await sheetTitle.evaluate(
+    (el) => el.clientHeight / parseFloat(getComputedStyle(el).lineHeight),
+  );
+  expect(Math.round(lines)).toBe(2);
+
+  // Right to left: the dialog's icon at the right, its close button at the left.
+  const dialog = page.getByTestId('dialog').getByRole('dialog');
+  const close = await dialog.getByRole('button', { name: 'إغلاق' }).boundingBox();
+  const title = await dialog.getByText('تأجيل الجلسة').boundingBox();
+  expect(close!.x).toBeLessThan(title!.x);
+
+  // The logo without its image shows the Arabic name.
+  await expect(page.getByText('فيقا', { exact: true })).toBeVisible();
+
+  await page.screenshot({ path: testInfo.outputPath('kit-phone.png'), fullPage: true });
+});
+
+test('on a wide screen the content stays 760 wide and centred, the tab track 560', async ({
+  page,
+  gallery,
+}, testInfo) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.goto(gallery);
+  const child = await page.getByTestId('centered-child').boundingBox();
+  expect(child!.width).toBe(760);
+  expect(Math.abs(child!.x + child!.width / 2 - 640)).toBeLessThanOrEqual(1);
+  const track = await page
+    .getByTestId('tabs')
+    .locator('.MuiTabs-root')
+    .evaluate((el) => el.parentElement!.getBoundingClientRect().width);
+  expect(track).toBe(560);
+  await page.screenshot({ path: testInfo.outputPath('kit-wide.png') });
+});

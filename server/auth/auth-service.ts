@@ -1,0 +1,443 @@
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+import Database from 'better-sqlite3';
+import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
+import { hashPassword, verifyPassword } from './passwords';
+
+export interface SignInLimits {
+  /** Failed attempts after which each further attempt is answered late. */
+  slowAfter: number;
+  /** Failed attempts after which the address is refused for `lockSeconds`. */
+  refuseAfter: number;
+  /** Failures older than this are forgotten. */
+  windowSeconds: number;
+  lockSeconds: number;
+  /** Extra wait per failure above `slowAfter`. */
+  delayMs: number;
+}
+
+export interface AuthServiceOptions {
+  /** SQLite file of the accounts (':memory:' for tests). */
+  file: string;
+  signingKey: Uint8Array;
+  /** Base address the reset links point at. */
+  publicUrl: () => string;
+  now?: () => number;
+  idTokenTtlSeconds?: number;
+  /** How long after a sign-in a password change or deletion is still allowed. */
+  recentLoginSeconds?: number;
+  resetLinkTtlSeconds?: number;
+  signInLimits?: Partial<SignInLimits>;
+  log?: (line: string) => void;
+}
+
+export interface AuthSession {
+  uid: string;
+  email: string;
+  idToken: string;
+  refreshToken: string;
+  /** Seconds until the ID token expires. */
+  expiresIn: number;
+}
+
+export interface VerifiedCaller {
+  uid: string;
+  email?: string;
+}
+
+export interface OutboxMail {
+  id: number;
+  to: string;
+  subject: string;
+  link: string;
+  sentAt: number;
+}
+
+/** A refusal with Firebase's bare code; `status` is the HTTP status it travels with. */
+export class AuthServiceError extends Error {
+  constructor(
+    readonly code: string,
+    readonly status = 400,
+    message: string = code,
+  ) {
+    super(message);
+    this.name = 'AuthServiceError';
+  }
+}
+
+interface AccountRow {
+  uid: string;
+  email: string;
+  password_hash: string;
+  valid_since: number;
+}
+
+const ISSUER = 'veqa-local-auth';
+const AUDIENCE = 'veqa';
+const MIN_PASSWORD_LENGTH = 6;
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+const DEFAULT_LIMITS: SignInLimits = {
+  slowAfter: 3,
+  refuseAfter: 10,
+  windowSeconds: 15 * 60,
+  lockSeconds: 5 * 60,
+  delayMs: 500,
+};
+
+function sha256(value: string): string {
+  return createHash('sha256').update(value).digest('hex');
+}
+
+function newUid(): string {
+  let uid = '';
+  for (let i = 0; i < 28; i++) uid += UID_ALPHABET[randomInt(UID_ALPHABET.length)];
+  return uid;
+}
+
+function normaliseEmail(email: unknown): string {
+  const value = typeof email === 'string' ? email.trim().toLowerCase() : '';
+  if (!EMAIL_PATTERN.test(value)) throw new AuthServiceError('invalid-email');
+  return value;
+}
+
+function checkPasswordStrength(password: unknown): string {
+  if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
+    throw new AuthServiceError('weak-password', 400, 'Password should be at least 6 characters');
+  }
+  return password;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** E-mail/password accounts, ID tokens, refresh tokens and reset links of the local back end. */
+export class AuthService {
+  private readonly db: Database.Database;
+  private readonly now: () => number;
+  private readonly ttl: number;
+  private readonly recentLogin: number;
+  private readonly resetTtl: number;
+  private readonly limits: SignInLimits;
+  private readonly log: (line: string) => void;
+  private readonly failures = new Map<
+    string,
+    { count: number; firstAt: number; lockedUntil: number }
+  >();
+
+  constructor(private readonly options: AuthServiceOptions) {
+    this.now = options.now ?? Date.now;
+    this.ttl = options.idTokenTtlSeconds ?? 3600;
+    this.recentLogin = options.recentLoginSeconds ?? 300;
+    this.resetTtl = options.resetLinkTtlSeconds ?? 3600;
+    this.limits = { ...DEFAULT_LIMITS, ...options.signInLimits };
+    this.log = options.log ?? ((line) => console.log(line));
+    this.db = new Database(options.file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS accounts (
+        uid TEXT PRIMARY KEY,
+        email TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        valid_since INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS refresh_tokens (
+        token_hash TEXT PRIMARY KEY,
+        uid TEXT NOT NULL,
+        auth_time INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS refresh_tokens_uid ON refresh_tokens(uid);
+      CREATE TABLE IF NOT EXISTS reset_codes (
+        code_hash TEXT PRIMARY KEY,
+        uid TEXT NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS outbox (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        recipient TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        link TEXT NOT NULL,
+        sent_at INTEGER NOT NULL
+      );
+    `);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  private seconds(): number {
+    return Math.floor(this.now() / 1000);
+  }
+
+  private account(uid: string): AccountRow | undefined {
+    return this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as
+      AccountRow | undefined;
+  }
+
+  private accountByEmail(email: string): AccountRow | undefined {
+    return this.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as
+      AccountRow | undefined;
+  }
+
+  private async session(
+    account: AccountRow,
+    authTime: number,
+    refreshToken?: string,
+  ): Promise<AuthSession> {
+    const iat = this.seconds();
+    const idToken = await new SignJWT({ email: account.email, auth_time: authTime })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuer(ISSUER)
+      .setAudience(AUDIENCE)
+      .setSubject(account.uid)
+      .setIssuedAt(iat)
+      .setExpirationTime(iat + this.ttl)
+      .sign(this.options.signingKey);
+    let token = refreshToken;
+    if (!token) {
+      token = randomBytes(32).toString('base64url');
+      this.db
+        .prepare(
+          'INSERT INTO refresh_tokens (token_hash, uid, auth_time, created_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(sha256(token), account.uid, authTime, iat);
+    }
+    return {
+      uid: account.uid,
+      email: account.email,
+      idToken,
+      refreshToken: token,
+      expiresIn: this.ttl,
+    };
+  }
+
+  async signUp(email: unknown, password: unknown): Promise<AuthSession> {
+    const address = normaliseEmail(email);
+    const secret = checkPasswordStrength(password);
+    if (this.accountByEmail(address)) throw new AuthServiceError('email-already-in-use');
+    const passwordHash = await hashPassword(secret);
+    const now = this.seconds();
+    const account: AccountRow = {
+      uid: newUid(),
+      email: address,
+      password_hash: passwordHash,
+      valid_since: 0,
+    };
+    try {
+      this.db
+        .prepare(
+          'INSERT INTO accounts (uid, email, password_hash, valid_since, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(account.uid, address, passwordHash, 0, now);
+    } catch (error) {
+      // Two sign-ups for one address racing past the check above.
+      if (String(error).includes('UNIQUE')) throw new AuthServiceError('email-already-in-use');
+      throw error;
+    }
+    return this.session(account, now);
+  }
+
+  async signIn(email: unknown, password: unknown): Promise<AuthSession> {
+    const address = normaliseEmail(email);
+    const now = this.now();
+    let state = this.failures.get(address);
+    if (
+      state &&
+      now - state.firstAt > this.limits.windowSeconds * 1000 &&
+      state.lockedUntil <= now
+    ) {
+      this.failures.delete(address);
+      state = undefined;
+    }
+    if (state && state.lockedUntil > now) {
+      throw new AuthServiceError(
+        'too-many-requests',
+        429,
+        'Too many unsuccessful sign-in attempts',
+      );
+    }
+    if (state && state.count >= this.limits.slowAfter) {
+      await sleep(this.limits.delayMs * (state.count - this.limits.slowAfter + 1));
+    }
+    const account = this.accountByEmail(address);
+    const ok =
+      typeof password === 'string' &&
+      !!account &&
+      (await verifyPassword(password, account.password_hash));
+    if (account && ok) {
+      this.failures.delete(address);
+      return this.session(account, this.seconds());
+    }
+    if (!state && this.failures.size >= 10_000) this.forgetOldFailures(now);
+    const failed = state ?? { count: 0, firstAt: now, lockedUntil: 0 };
+    failed.count += 1;
+    if (failed.count >= this.limits.refuseAfter)
+      failed.lockedUntil = now + this.limits.lockSeconds * 1000;
+    this.failures.set(address, failed);
+    throw new AuthServiceError(account ? 'wrong-password' : 'user-not-found');
+  }
+
+  private forgetOldFailures(now: number): void {
+    for (const [address, entry] of this.failures) {
+      if (now - entry.firstAt > this.limits.windowSeconds * 1000 && entry.lockedUntil <= now) {
+        this.failures.delete(address);
+      }
+    }
+  }
+
+  /** A new ID token for a refresh token; refused once the account is gone or its password changed. */
+  async refresh(refreshToken: unknown): Promise<AuthSession> {
+    const row =
+      typeof refreshToken === 'string' && refreshToken !== ''
+        ? (this.db
+            .prepare('SELECT uid, auth_time FROM refresh_tokens WHERE token_hash = ?')
+            .get(sha256(refreshToken)) as { uid: string; auth_time: number } | undefined)
+        : undefined;
+    const account = row && this.account(row.uid);
+    if (!row || !account) {
+      throw new AuthServiceError(
+        'user-token-expired',
+        400,
+        "The user's credential is no longer valid",
+      );
+    }
+    return this.session(account, row.auth_time, refreshToken as string);
+  }
+
+  /** The caller of a signed, unexpired ID token whose account still exists and was not reset since. */
+  async verifyIdToken(idToken: string): Promise<VerifiedCaller | null> {
+    const claims = await this.claims(idToken);
+    return claims && { uid: claims.uid, email: claims.email };
+  }
+
+  private async claims(
+    idToken: string,
+  ): Promise<{ uid: string; email?: string; authTime: number; account: AccountRow } | null> {
+    if (typeof idToken !== 'string' || idToken === '') return null;
+    try {
+      const { payload } = await jwtVerify(idToken, this.options.signingKey, {
+        issuer: ISSUER,
+        audience: AUDIENCE,
+        algorithms: ['HS256'],
+        currentDate: new Date(this.now()),
+      });
+      const account = payload.sub ? this.account(payload.sub) : undefined;
+      if (!account || (payload.iat ?? 0) < account.valid_since) return null;
+      return {
+        uid: account.uid,
+        email: account.email,
+        authTime: typeof payload.auth_time === 'number' ? payload.auth_time : 0,
+        account,
+      };
+    } catch (error) {
+      if (error instanceof joseErrors.JOSEError) return null;
+      throw error;
+    }
+  }
+
+  private async recentCaller(idToken: string) {
+    const claims = await this.claims(idToken);
+    if (!claims) throw new AuthServiceError('user-token-expired', 401);
+    if (this.seconds() - claims.authTime > this.recentLogin) {
+      throw new AuthServiceError('requires-recent-login');
+    }
+    return claims;
+  }
+
+  private revokeSessions(uid: string): void {
+    this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
+    this.db.prepare('UPDATE accounts SET valid_since = ? WHERE uid = ?').run(this.seconds(), uid);
+  }
+
+  /** Sets a new password; every other session of the account ends. Gives the caller fresh tokens. */
+  async changePassword(idToken: string, newPassword: unknown): Promise<AuthSession> {
+    const caller = await this.recentCaller(idToken);
+    const passwordHash = await hashPassword(checkPasswordStrength(newPassword));
+    this.db
+      .prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?')
+      .run(passwordHash, caller.uid);
+    this.revokeSessions(caller.uid);
+    return this.session({ ...caller.account, password_hash: passwordHash }, caller.authTime);
+  }
+
+  async deleteAccount(idToken: string): Promise<void> {
+    const caller = await this.recentCaller(idToken);
+    this.deleteUser(caller.uid);
+  }
+
+  /** Removes an account and everything that lets it sign in (server-side use). */
+  deleteUser(uid: string): void {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
+      this.db.prepare('DELETE FROM reset_codes WHERE uid = ?').run(uid);
+      this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
+    })();
+  }
+
+  getUserByEmail(email: string): { uid: string; email: string } | null {
+    const account = this.accountByEmail(email.trim().toLowerCase());
+    return account ? { uid: account.uid, email: account.email } : null;
+  }
+
+  /** Puts a reset link for the address into the outbox (and the log): no mail leaves the machine. */
+  sendPasswordReset(email: unknown): OutboxMail {
+    const address = normaliseEmail(email);
+    const account = this.accountByEmail(address);
+    if (!account) throw new AuthServiceError('user-not-found');
+    const code = randomBytes(32).toString('base64url');
+    const now = this.now();
+    this.db
+      .prepare('INSERT INTO reset_codes (code_hash, uid, expires_at) VALUES (?, ?, ?)')
+      .run(sha256(code), account.uid, now + this.resetTtl * 1000);
+    const link = `${this.options.publicUrl()}/auth/v1/reset?oobCode=${code}`;
+    const subject = 'إعادة تعيين كلمة المرور';
+    const { lastInsertRowid } = this.db
+      .prepare('INSERT INTO outbox (recipient, subject, link, sent_at) VALUES (?, ?, ?, ?)')
+      .run(address, subject, link, now);
+    this.log(`[auth] password reset mail to ${address}: ${link}`);
+    return { id: Number(lastInsertRowid), to: address, subject, link, sentAt: now };
+  }
+
+  /** Sets the password of the account a reset code was issued for; the code works once. */
+  async resetPassword(oobCode: unknown, newPassword: unknown): Promise<{ email: string }> {
+    const hash = typeof oobCode === 'string' ? sha256(oobCode) : '';
+    const row = this.db
+      .prepare('SELECT uid, expires_at FROM reset_codes WHERE code_hash = ?')
+      .get(hash) as { uid: string; expires_at: number } | undefined;
+    const account = row && this.account(row.uid);
+    if (!row || !account) throw new AuthServiceError('invalid-action-code');
+    if (row.expires_at < this.now()) {
+      this.db.prepare('DELETE FROM reset_codes WHERE code_hash = ?').run(hash);
+      throw new AuthServiceError('expired-action-code');
+    }
+    const passwordHash = await hashPassword(checkPasswordStrength(newPassword));
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM reset_codes WHERE uid = ?').run(account.uid);
+      this.db
+        .prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?')
+        .run(passwordHash, account.uid);
+      this.revokeSessions(account.uid);
+    })();
+    this.failures.delete(account.email);
+    return { email: account.email };
+  }
+
+  outbox(): OutboxMail[] {
+    const rows = this.db.prepare('SELECT * FROM outbox ORDER BY id DESC').all() as {
+      id: number;
+      recipient: string;
+      subject: string;
+      link: string;
+      sent_at: number;
+    }[];
+    return rows.map((row) => ({
+      id: row.id,
+      to: row.recipient,
+      subject: row.subject,
+      link: row.link,
+      sentAt: row.sent_at,
+    }));
+  }
+}

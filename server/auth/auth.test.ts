@@ -1,0 +1,256 @@
+import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { firstValueFrom, take, toArray } from 'rxjs';
+import { createLocalAuth } from '../../src/platform/auth/local';
+import {
+  AuthError,
+  memoryStorage,
+  type AuthPort,
+  type KeyValueStorage,
+} from '../../src/platform/auth';
+import type { DatabaseError } from '../../src/platform/database';
+import {
+  createLocalDatabase,
+  socketTransport,
+  type WebSocketConstructor,
+} from '../../src/platform/database/local';
+import { startTestBackend, type TestBackend } from '../testing';
+
+let backend: TestBackend;
+let counter = 0;
+const address = () => `lawyer${++counter}@example.com`;
+
+beforeAll(async () => {
+  backend = await startTestBackend({
+    config: { signInLimits: { slowAfter: 2, refuseAfter: 4, delayMs: 5 } },
+  });
+});
+afterAll(() => backend.close());
+
+function client(storage: KeyValueStorage = memoryStorage()): AuthPort {
+  return createLocalAuth({ url: backend.url, storage, now: backend.clock.now });
+}
+
+async function code(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+  } catch (error) {
+    expect(error).toBeInstanceOf(AuthError);
+    return (error as AuthError).code;
+  }
+  return 'no error';
+}
+
+describe('accounts', () => {
+  it('creates, signs in and out, keeps the session across a reload, deletes', async () => {
+    const storage = memoryStorage();
+    const auth = client(storage);
+    await auth.ready();
+    const changes = firstValueFrom(auth.authStateChanges().pipe(take(3), toArray()));
+    const email = address();
+    const user = await auth.createAccount(email, 'secret1');
+    expect(user).toEqual({ uid: expect.any(String), email });
+    await auth.signOut();
+    await auth.signIn(email.toUpperCase(), 'secret1');
+    expect(await changes).toEqual([null, user, null]);
+
+    // A new adapter on the same storage is a reload: the user is restored, first event included.
+    const reloaded = client(storage);
+    expect(await firstValueFrom(reloaded.authStateChanges())).toEqual({ uid: user.uid, email });
+    const token = await reloaded.getIdToken();
+    expect(await backend.backend.context.auth.verifyIdToken(token!)).toEqual({
+      uid: user.uid,
+      email,
+    });
+
+    await reloaded.deleteAccount();
+    expect(reloaded.currentUser).toBeNull();
+    expect(await backend.backend.context.auth.verifyIdToken(token!)).toBeNull();
+    expect(await code(client().signIn(email, 'secret1'))).toBe('user-not-found');
+    // The other session's refresh token died with the account.
+    expect(await code(auth.signIn(email, 'secret1'))).toBe('user-not-found');
+  });
+
+  it('refuses bad input with Firebase codes', async () => {
+    const auth = client();
+    const email = address();
+    await auth.createAccount(email, 'secret1');
+    const cases: [string, () => Promise<unknown>][] = [
+      ['invalid-email', () => auth.createAccount('not-an-address', 'secret1')],
+      ['weak-password', () => auth.createAccount(address(), '12345')],
+      ['email-already-in-use', () => auth.createAccount(email, 'secret2')],
+      ['wrong-password', () => client().signIn(email, 'nope-nope')],
+      ['user-not-found', () => client().signIn(address(), 'secret1')],
+      ['invalid-email', () => client().signIn('x@', 'secret1')],
+      ['user-not-found', () => auth.sendPasswordResetEmail(address())],
+    ];
+    for (const [expected, attempt] of cases) expect(await code(attempt())).toBe(expected);
+  });
+
+  it('slows and then refuses repeated failures for one address, even with the right password', async () => {
+    const email = address();
+    await client().createAccount(email, 'secret1');
+    const auth = client();
+    const results = [];
+    for (let i = 0; i < 5; i++) results.push(await code(auth.signIn(email, 'wrong-one')));
+    expect(results).toEqual([
+      'wrong-password',
+      'wrong-password',
+      'wrong-password',
+      'wrong-password',
+      'too-many-requests',
+    ]);
+    expect(await code(auth.signIn(email, 'secret1'))).toBe('too-many-requests');
+    // Another address is not affected.
+    const other = address();
+    await client().createAccount(other, 'secret1');
+    await expect(client().signIn(other, 'secret1')).resolves.toBeTruthy();
+  });
+
+  it('changes the password, ending the other sessions, after a recent sign-in only', async () => {
+    const email = address();
+    const first = client();
+    await first.createAccount(email, 'secret1');
+    const second = client();
+    await second.signIn(email, 'secret1');
+    await second.getIdToken();
+
+    backend.clock.advance(1000);
+    await first.changePassword('secret2');
+    expect(await code(client().signIn(email, 'secret1'))).toBe('wrong-password');
+    await expect(client().signIn(email, 'secret2')).resolves.toBeTruthy();
+    // The changer keeps working with fresh tokens; the other device is signed out on refresh.
+    expect(
+      await backend.backend.context.auth.verifyIdToken((await first.getIdToken(true))!),
+    ).not.toBeNull();
+    expect(await code(second.getIdToken(true))).toBe('user-token-expired');
+    expect(second.currentUser).toBeNull();
+
+    backend.clock.advance(10 * 60 * 1000);
+    expect(await code(first.changePassword('secret3'))).toBe('requires-recent-login');
+    expect(await code(first.deleteAccount())).toBe('requires-recent-login');
+    expect(await code(first.reauthenticate(email, 'wrong-one'))).toBe('wrong-password');
+    const stranger = address();
+    await client().createAccount(stranger, 'secret9');
+    expect(await code(first.reauthenticate(stranger, 'secret9'))).toBe('user-mismatch');
+    await first.reauthenticate(email, 'secret2');
+    await first.changePassword('secret3');
+    await expect(client().signIn(email, 'secret3')).resolves.toBeTruthy();
+  });
+
+  it('resets a password through the outbox link', async () => {
+    const email = address();
+    const auth = client();
+    await auth.createAccount(email, 'secret1');
+    await auth.sendPasswordResetEmail(email);
+    const mail = backend.outbox().find((m) => m.to === email)!;
+    expect(mail.link).toMatch(`${backend.url}/auth/v1/reset?oobCode=`);
+
+    const form = await fetch(mail.link);
+    expect(await form.text()).toContain('name="newPassword"');
+    const oobCode = new URL(mail.link).searchParams.get('oobCode')!;
+    const post = (newPassword: string) =>
+      fetch(`${backend.url}/auth/v1/reset`, {
+        method: 'POST',
+        body: new URLSearchParams({ oobCode, newPassword }),
+      });
+    expect((await post('123')).status).toBe(400);
+    expect((await post('renewed1')).status).toBe(200);
+    expect((await post('renewed2')).status).toBe(400); // a link works once
+
+    expect(await code(client().signIn(email, 'secret1'))).toBe('wrong-password');
+    await expect(client().signIn(email, 'renewed1')).resolves.toBeTruthy();
+    expect(await code(auth.getIdToken(true))).toBe('user-token-expired');
+
+    const page = await (await fetch(`${backend.url}/auth/v1/outbox`)).text();
+    expect(page).toContain(email);
+  });
+
+  it('reports an unreachable back end as network-request-failed', async () => {
+    const auth = createLocalAuth({ url: 'http://127.0.0.1:9', storage: memoryStorage() });
+    expect(await code(auth.signIn('a@example.com', 'secret1'))).toBe('network-request-failed');
+  });
+});
+
+describe('ID tokens', () => {
+  it('expire after their lifetime and are refreshed transparently', async () => {
+    const auth = client();
+    await auth.createAccount(address(), 'secret1');
+    const first = (await auth.getIdTokenResult())!;
+    expect(first.expirationTime.getTime() - first.issuedAtTime.getTime()).toBe(3600 * 1000);
+    expect(await auth.getIdToken()).toBe(first.token);
+
+    backend.clock.advance(3601 * 1000);
+    expect(await backend.backend.context.auth.verifyIdToken(first.token)).toBeNull();
+    const second = await auth.getIdToken();
+    expect(second).not.toBe(first.token);
+    expect(await backend.backend.context.auth.verifyIdToken(second!)).not.toBeNull();
+  });
+
+  it('refuses forged and expired tokens at the database, the callables and the edge functions', async () => {
+    const auth = client();
+    await auth.createAccount(address(), 'secret1');
+    const valid = (await auth.getIdToken())!;
+    const [header, payload] = valid.split('.');
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString());
+    const forgedPayload = Buffer.from(JSON.stringify({ ...claims, sub: 'someone-else' })).toString(
+      'base64url',
+    );
+    const forged = `${header}.${forgedPayload}.${valid.split('.')[2]}`;
+    const unsigned = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${payload}.`;
+    backend.clock.advance(3601 * 1000);
+    const expired = valid;
+    backend.registerEdgeFunction('echo-caller', ({ caller }) =>
+      Response.json({ uid: caller?.uid }),
+    );
+    backend.registerCallable('echoCaller', ({ caller }) => ({ uid: caller?.uid }));
+
+    for (const token of [forged, unsigned, expired, 'garbage']) {
+      const edge = await fetch(`${backend.url}/functions/v1/echo-caller`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: '{}',
+      });
+      expect(edge.status).toBe(401);
+      const callable = await fetch(`${backend.url}/functions/us-central1/echoCaller`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ data: {} }),
+      });
+      expect(callable.status).toBe(401);
+      expect((await callable.json()).error.status).toBe('UNAUTHENTICATED');
+      expect(await databaseAccepts(token)).toBe(false);
+    }
+    expect(await databaseAccepts((await auth.getIdToken())!)).toBe(true);
+  });
+});
+
+/** A database read as the holder of this token; false when the database refuses the token. */
+async function databaseAccepts(token: string): Promise<boolean> {
+  const db = createLocalDatabase(
+    socketTransport({
+      url: `${backend.url.replace('http', 'ws')}/db`,
+      getToken: async () => token,
+      WebSocket: WebSocket as unknown as WebSocketConstructor,
+    }),
+  );
+  try {
+    await db.doc('users/anyone').get();
+    return true;
+  } catch (error) {
+    expect((error as DatabaseError).code).toBe('unauthenticated');
+    return false;
+  } finally {
+    db.close();
+  }
+}
+
+describe('the outbox page', () => {
+  it('is shown to this machine only, not through a proxy', async () => {
+    const forwarded = await fetch(`${backend.url}/auth/v1/outbox`, {
+      headers: { 'X-Forwarded-For': '192.168.1.20' },
+    });
+    expect(forwarded.status).toBe(404);
+    expect((await fetch(`${backend.url}/auth/v1/outbox?format=json`)).status).toBe(200);
+  });
+});

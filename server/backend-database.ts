@@ -1,0 +1,30 @@
+import type { IncomingMessage } from 'node:http';
+import type { WebSocket } from 'ws';
+import type { Database } from '../src/platform/database';
+import type { VerifiedCaller } from './context';
+import { createDatabaseSocketHandler, openEngine, serverDatabase } from './database';
+
+export interface DatabaseLink {
+  /** Privileged handle for server code. */
+  db: Database;
+  /** Handler of the /db WebSocket path. */
+  handleSocket: (socket: WebSocket, request: IncomingMessage) => void;
+  close(): void;
+}
+
+/** Opens the database engine on the file and wires its socket handler to the token check. */
+export function openDatabase(
+  file: string,
+  verifyToken: (token: string) => Promise<VerifiedCaller | null>,
+): DatabaseLink {
+  const engine = openEngine({ file });
+  const db = serverDatabase(engine) as Database & { close?: () => void };
+  return {
+    db,
+    handleSocket: createDatabaseSocketHandler({ engine, verifyToken }),
+    close: () => {
+      db.close?.();
+      engine.close();
+    },
+  };
+}

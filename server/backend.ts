@@ -1,0 +1,183 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { getRequestListener } from '@hono/node-server';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import { WebSocketServer, type WebSocket } from 'ws';
+import {
+  DEFAULT_PROTECTED_ADMIN_UNION_NUMBER,
+  LOCAL_PUBLISHABLE_KEY,
+} from '../src/platform/config';
+import { AuthService, type SignInLimits } from './auth/auth-service';
+import { authRoutes } from './auth/routes';
+import { loadSigningKey } from './auth/signing-key';
+import { openDatabase } from './backend-database';
+import type { BackendConfig, ServerContext } from './context';
+import { callableRoutes } from './functions/routes';
+import type { ServerBindings } from './http/request';
+import { PushHub } from './push/push-hub';
+import { registerServerFunctions } from './server-functions';
+import { BucketStore } from './storage/bucket-store';
+import { storageRoutes } from './storage/routes';
+
+export type { BackendConfig, ServerContext } from './context';
+
+export interface BackendOptions extends BackendConfig {
+  /** Buckets of the storage service. */
+  buckets: string[];
+  maxObjectBytes: number;
+  recentLoginSeconds: number;
+  signInLimits: Partial<SignInLimits>;
+}
+
+export interface StartLocalBackendOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  host?: string;
+  dataDir: string;
+  /** The built app, served as a single-page application. */
+  staticDir?: string;
+  config?: Partial<BackendOptions>;
+}
+
+export interface LocalBackend {
+  url: string;
+  close(): Promise<void>;
+  /** What server-side handlers get; tests use it to look behind the HTTP face. */
+  context: ServerContext;
+}
+
+export const DATABASE_FILE = 'database.sqlite';
+export const ACCOUNTS_FILE = 'accounts.sqlite';
+
+export function defaultBackendConfig(env: NodeJS.ProcessEnv = process.env): BackendOptions {
+  return {
+    protectedUnionNumber:
+      env.VITE_PROTECTED_ADMIN_UNION_NUMBER?.trim() || DEFAULT_PROTECTED_ADMIN_UNION_NUMBER,
+    publishableKey: env.VITE_STORAGE_PUBLISHABLE_KEY?.trim() || LOCAL_PUBLISHABLE_KEY,
+    idTokenTtlSeconds: 3600,
+    now: Date.now,
+    log: (line) => console.log(line),
+    buckets: ['id-cards'],
+    maxObjectBytes: 10 * 1024 * 1024,
+    recentLoginSeconds: 300,
+    signInLimits: {},
+  };
+}
+
+const API_PREFIXES = ['/auth/', '/functions/', '/storage/', '/db', '/push'];
+
+/** Starts the local back end: one HTTP server with the app, auth, callables, storage and push. */
+export async function startLocalBackend(options: StartLocalBackendOptions): Promise<LocalBackend> {
+  const host = options.host ?? '127.0.0.1';
+  const dataDir = path.resolve(options.dataDir);
+  mkdirSync(dataDir, { recursive: true });
+  const config: BackendOptions = { ...defaultBackendConfig(), ...options.config };
+  registerServerFunctions();
+  let url = '';
+
+  const auth = new AuthService({
+    file: path.join(dataDir, ACCOUNTS_FILE),
+    signingKey: loadSigningKey(dataDir),
+    publicUrl: () => url,
+    now: config.now,
+    idTokenTtlSeconds: config.idTokenTtlSeconds,
+    recentLoginSeconds: config.recentLoginSeconds,
+    signInLimits: config.signInLimits,
+    log: config.log,
+  });
+  const verifyToken = (token: string) => auth.verifyIdToken(token);
+  const database = openDatabase(path.join(dataDir, DATABASE_FILE), verifyToken);
+  const push = new PushHub(config.log);
+  const context: ServerContext = { db: database.db, auth, push, config };
+
+  const app = new Hono<ServerBindings>();
+  app.use(
+    '/*',
+    cors({
+      origin: '*',
+      allowHeaders: ['Authorization', 'Content-Type', 'apikey', 'x-upsert', 'x-client-info'],
+      allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+      maxAge: 86400,
+    }),
+  );
+  // JSON requests are small; only bucket uploads carry larger bodies (limited there).
+  const jsonLimit = bodyLimit({
+    maxSize: 1024 * 1024,
+    onError: (c) =>
+      c.json({ error: { code: 'payload-too-large', message: 'Request too large' } }, 413),
+  });
+  app.use('/auth/*', jsonLimit);
+  app.use('/functions/*', jsonLimit);
+  app.route('/auth/v1', authRoutes(auth));
+  app.route(
+    '/',
+    storageRoutes(context, {
+      store: new BucketStore(path.join(dataDir, 'storage'), config.buckets),
+      maxObjectBytes: config.maxObjectBytes,
+    }),
+  );
+  // After the storage service, whose edge functions own /functions/v1/.
+  app.route('/functions', callableRoutes(context));
+  if (options.staticDir) {
+    const root = path.resolve(options.staticDir);
+    app.use('*', serveStatic({ root }));
+    // Any other page address is a route of the app; a missing file is a 404.
+    app.get('*', async (c, next) => {
+      const last = c.req.path.split('/').pop() ?? '';
+      if (API_PREFIXES.some((p) => c.req.path.startsWith(p)) || last.includes('.')) return next();
+      if (!existsSync(path.join(root, 'index.html'))) return next();
+      return serveStatic({ root, path: 'index.html' })(c, next);
+    });
+  }
+
+  const sockets = new WebSocketServer({ noServer: true });
+  const routesBySocketPath: Record<string, (socket: WebSocket, request: IncomingMessage) => void> =
+    {
+      '/db': database.handleSocket,
+      '/push': push.handleConnection,
+    };
+  const server: Server = createServer(getRequestListener(app.fetch));
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const pathname = (request.url ?? '').split('?')[0];
+    const handler = routesBySocketPath[pathname];
+    if (!handler) {
+      socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
+      return;
+    }
+    sockets.handleUpgrade(request, socket, head, (ws) => handler(ws, request));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  url = `http://${shownHost}:${port}`;
+
+  let closing: Promise<void> | null = null;
+  const close = () =>
+    (closing ??= (async () => {
+      for (const client of sockets.clients) client.terminate();
+      push.close();
+      sockets.close();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      database.close();
+      auth.close();
+    })());
+
+  return { url, close, context };
+}

@@ -1,0 +1,26 @@
+import type { Database } from '../src/platform/database';
+import type { AuthService, VerifiedCaller } from './auth/auth-service';
+import type { PushHub } from './push/push-hub';
+
+export interface BackendConfig {
+  /** Union number of the administrator that no one may demote, ban or delete. */
+  protectedUnionNumber: string;
+  /** Publishable key the storage bucket expects in `apikey` (or as Bearer). */
+  publishableKey: string;
+  /** Lifetime of an ID token, seconds. */
+  idTokenTtlSeconds: number;
+  /** Clock of the back end (ms since the epoch); tests move it. */
+  now: () => number;
+  log: (line: string) => void;
+}
+
+/** What server-side handlers (callables, edge functions) get to do their work. */
+export interface ServerContext {
+  /** Privileged database handle: no token, no client access rules. */
+  db: Database;
+  auth: AuthService;
+  push: PushHub;
+  config: BackendConfig;
+}
+
+export type { VerifiedCaller };

@@ -1,0 +1,332 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket, WebSocketServer } from 'ws';
+import type { QuerySnapshot } from '../../src/platform/database/index';
+import {
+  createLocalDatabase,
+  socketTransport,
+  type LocalDatabase,
+} from '../../src/platform/database/local';
+import type { WireDocument } from '../../src/platform/database/wire';
+import { databaseContract, expectCode, record } from './contract';
+import { diffResults, openEngine, type DatabaseEngine } from './engine';
+import {
+  createDatabaseSocketHandler,
+  inProcessDatabase,
+  serverDatabase,
+  signedOutReads,
+  type VerifyToken,
+} from './index';
+import { compareValues } from './query';
+
+// Test tokens: "token:<uid>" is valid; "slow:<uid>" too, once `release` has been called.
+let release: () => void = () => {};
+const released = new Promise<void>((r) => (release = r));
+const verifyToken: VerifyToken = async (token) => {
+  if (token.startsWith('slow:')) await released;
+  const [kind, uid] = token.split(':');
+  return (kind === 'token' || kind === 'slow') && uid ? { uid } : null;
+};
+
+async function startSocketServer(engine: DatabaseEngine) {
+  const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+  await new Promise<void>((r) => server.once('listening', () => r()));
+  server.on('connection', createDatabaseSocketHandler({ engine, verifyToken }));
+  const url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/db`;
+  const clients: LocalDatabase[] = [];
+  return {
+    server,
+    url,
+    connect(token: string | null): LocalDatabase {
+      const db = createLocalDatabase(
+        socketTransport({
+          url,
+          getToken: async () => token,
+          WebSocket,
+        }),
+      );
+      clients.push(db);
+      return db;
+    },
+    dropConnections() {
+      for (const socket of server.clients) socket.terminate();
+    },
+    async close() {
+      for (const c of clients) c.close();
+      for (const socket of server.clients) socket.terminate();
+      await new Promise((r) => server.close(r));
+    },
+  };
+}
+
+databaseContract('local, in process', async () => {
+  const engine = openEngine({ file: ':memory:' });
+  const db = inProcessDatabase(engine, { uid: 'tester' });
+  return {
+    db,
+    close: async () => {
+      db.close();
+      engine.close();
+    },
+  };
+});
+
+databaseContract('local, over a socket', async () => {
+  const engine = openEngine({ file: ':memory:' });
+  const server = await startSocketServer(engine);
+  return {
+    db: server.connect('token:tester'),
+    close: async () => {
+      await server.close();
+      engine.close();
+    },
+  };
+});
+
+describe('local database access', () => {
+  let engine: DatabaseEngine;
+  let server: Awaited<ReturnType<typeof startSocketServer>>;
+  beforeAll(async () => {
+    engine = openEngine({ file: ':memory:' });
+    server = await startSocketServer(engine);
+    await serverDatabase(engine).doc('users/u1').set({
+      union_id: '123',
+      name: 'A',
+      phone: '07',
+      email: 'a@x.test',
+      real_email: 'a@mail.test',
+    });
+  });
+  afterAll(async () => {
+    await server.close();
+    engine.close();
+  });
+
+  it('refuses calls without a valid token', async () => {
+    for (const token of [null, 'forged', 'token:']) {
+      const db = server.connect(token);
+      await expectCode(db.doc('users/u1').get(), 'unauthenticated');
+      await expectCode(db.collection('users').get(), 'unauthenticated');
+      await expectCode(db.doc('users/u2').set({ a: 1 }), 'unauthenticated');
+      const live = record(db.collection('users').snapshots());
+      await expect(live.until(1)).rejects.toMatchObject({ code: 'unauthenticated' });
+    }
+    const signedOut = inProcessDatabase(engine, null);
+    await expectCode(signedOut.doc('users/u1').get(), 'unauthenticated');
+    signedOut.close();
+  });
+
+  it('keeps server-only collections for server code', async () => {
+    const user = server.connect('token:u1');
+    for (const path of ['requests/r1', 'requests/r1/participants/u1', 'frozen_points/f1']) {
+      await expectCode(user.doc(path).set({ a: 1 }), 'permission-denied');
+      const batch = user.batch();
+      batch.set(user.doc('users/u1/notes/n'), { a: 1 });
+      batch.set(user.doc(path), { a: 1 });
+      await expectCode(batch.commit(), 'permission-denied');
+    }
+    expect((await user.doc('users/u1/notes/n').get()).exists).toBe(false);
+    await serverDatabase(engine).doc('requests/r1').set({ status: 'pending' });
+    expect((await user.doc('requests/r1').get()).data()).toEqual({ status: 'pending' });
+  });
+
+  it('lets signed-out callers make only the reads a rule allows, with only its fields', async () => {
+    // The one signed-out read of the table: sign-in's look-up of `users` by union number.
+    const db = server.connect(null);
+    const byUnion = db.collection('users').where('union_id', '==', '123');
+    const expected = { union_id: '123', email: 'a@x.test', real_email: 'a@mail.test' };
+    expect((await byUnion.limit(5).get()).docs.map((d) => d.data())).toEqual([expected]);
+    const live = record<QuerySnapshot>(byUnion.limit(1).snapshots());
+    expect((await live.until(1)).docs[0].data()).toEqual(expected);
+    live.stop();
+    await expectCode(byUnion.limit(6).get(), 'unauthenticated');
+    await expectCode(byUnion.get(), 'unauthenticated');
+    await expectCode(
+      db.collection('users').where('name', '==', 'A').limit(1).get(),
+      'unauthenticated',
+    );
+    await expectCode(db.doc('users/u1').get(), 'unauthenticated');
+    await expectCode(db.collection('courts').limit(1).get(), 'unauthenticated');
+    expect(signedOutReads).toHaveLength(1);
+  });
+});
+
+describe('local database connection', () => {
+  it('answers malformed requests with invalid-argument and keeps serving', async () => {
+    const engine = openEngine({ file: ':memory:' });
+    const server = await startSocketServer(engine);
+    const socket = new WebSocket(server.url);
+    const replies: unknown[] = [];
+    socket.on('message', (data) => replies.push(JSON.parse(String(data))));
+    await new Promise((r) => socket.once('open', r));
+    const bogus = { kind: 'set', path: 'a/b', fields: { x: { bogus: 1 } } };
+    for (const text of ['null', '{', '[]', '{"id":"x"}']) socket.send(text);
+    socket.send(JSON.stringify({ id: 1, op: 'commit', token: 'token:u', writes: [bogus] }));
+    socket.send(JSON.stringify({ id: 2, op: 'explode', token: 'token:u' }));
+    socket.send(JSON.stringify({ id: 3, op: 'get', token: 'token:u', path: 'a/b' }));
+    while (replies.length < 3) await new Promise((r) => setTimeout(r, 10));
+    expect(replies).toEqual([
+      { id: 1, ok: false, error: { code: 'invalid-argument', message: 'Malformed request' } },
+      { id: 2, ok: false, error: { code: 'invalid-argument', message: 'Malformed request' } },
+      { id: 3, ok: true, result: null },
+    ]);
+    socket.close();
+    await server.close();
+    engine.close();
+  });
+
+  it('fails pending calls as unavailable when the connection drops, then resubscribes', async () => {
+    const engine = openEngine({ file: ':memory:' });
+    const server = await startSocketServer(engine);
+    try {
+      const writer = serverDatabase(engine);
+      await writer.doc('items/a').set({ v: 1 });
+      const slow = server.connect('slow:u1');
+      const pending = slow.doc('items/a').get();
+      const db = server.connect('token:u1');
+      const live = record<QuerySnapshot>(
+        db.collection('items').orderBy('v').snapshots({ includeMetadataChanges: true }),
+      );
+      expect((await live.until(1)).metadata.fromCache).toBe(false);
+      server.dropConnections();
+      await expectCode(pending, 'unavailable');
+      release();
+      const offline = await live.until(2);
+      expect(offline.metadata.fromCache).toBe(true);
+      expect(offline.docChanges()).toEqual([]);
+      await writer.doc('items/b').set({ v: 2 });
+      await writer.doc('items/a').set({ v: 3 });
+      const back = await live.until(3);
+      expect(back.metadata.fromCache).toBe(false);
+      expect(back.docs.map((d) => d.id)).toEqual(['b', 'a']);
+      expect(back.docChanges().map((c) => [c.type, c.doc.id])).toEqual([
+        ['added', 'b'],
+        ['modified', 'a'],
+      ]);
+      expect(
+        await slow
+          .doc('items/a')
+          .get()
+          .then((s) => s.id),
+      ).toBe('a');
+    } finally {
+      await server.close();
+      engine.close();
+    }
+  });
+});
+
+describe('database engine', () => {
+  it('narrows equality queries through an index, kept up to date by commits', async () => {
+    const engine = openEngine({ file: ':memory:' });
+    const db = serverDatabase(engine);
+    for (let start = 0; start < 20_000; start += 500) {
+      const batch = db.batch();
+      for (let i = start; i < start + 500; i++) {
+        batch.set(db.doc(`sessions/s${i}`), {
+          ownerId: i % 2000 === 0 ? 'u1' : `o${i}`,
+          day: i % 7,
+        });
+      }
+      await batch.commit();
+    }
+    const query = db.collection('sessions').where('ownerId', '==', 'u1').orderBy('day').limit(5);
+    const reads = async () => {
+      const before = engine.documentsRead;
+      const result = await query.get();
+      return { read: engine.documentsRead - before, size: result.size };
+    };
+    expect(await reads()).toEqual({ read: 10, size: 5 });
+    await db.doc('sessions/s1').update({ ownerId: 'u1' });
+    expect(await reads()).toEqual({ read: 11, size: 5 });
+    await db.doc('sessions/s0').delete();
+    await db.doc('sessions/s2000').update({ ownerId: 'other' });
+    expect(await reads()).toEqual({ read: 9, size: 5 });
+    db.close();
+    engine.close();
+  });
+
+  it('treats stored integral doubles as equal to integers', async () => {
+    const engine = openEngine({ file: ':memory:' });
+    const t = { seconds: 1, nanos: 0 };
+    engine.commit([{ kind: 'set', path: 'n/a', fields: { x: { doubleValue: 2 } } }]);
+    engine.commit([{ kind: 'set', path: 'n/b', fields: { x: { integerValue: '2' } } }]);
+    const db = inProcessDatabase(engine, { uid: 'u' });
+    const found = await db.collection('n').where('x', '==', 2).get();
+    expect(found.docs.map((d) => [d.id, d.get('x')])).toEqual([
+      ['a', 2],
+      ['b', 2],
+    ]);
+    expect(compareValues({ doubleValue: 1 }, { integerValue: '1' })).toBe(0);
+    expect(compareValues({ doubleValue: 'NaN' }, { integerValue: '-9' })).toBeLessThan(0);
+    // Code-point order: U+FFFF sorts before an emoji (a surrogate pair in UTF-16).
+    expect(compareValues({ stringValue: '\uffff' }, { stringValue: '😀' })).toBeLessThan(0);
+    expect(compareValues({ timestampValue: t }, { stringValue: '' })).toBeLessThan(0);
+    db.close();
+    engine.close();
+  });
+
+  it('keeps documents and their versions across a restart', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'veqa-db-'));
+    try {
+      const file = join(dir, 'db.sqlite');
+      const first = openEngine({ file });
+      first.commit([{ kind: 'set', path: 'a/b/c/d', fields: { v: { stringValue: 'x' } } }]);
+      const before = first.getDocument('a/b/c/d');
+      first.close();
+      const second = openEngine({ file });
+      expect(second.getDocument('a/b/c/d')).toEqual(before);
+      const later = second.commit([{ kind: 'delete', path: 'a/b/c/d' }]);
+      expect(later.seconds * 1e9 + later.nanos).toBeGreaterThan(
+        before!.updateTime.seconds * 1e9 + before!.updateTime.nanos,
+      );
+      second.close();
+      expect(openEngine({ file }).getDocument('a/b/c/d')).toBeNull();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('describes any change of a result as changes whose indexes replay it', () => {
+    const doc = (path: string, version: number): WireDocument => ({
+      path,
+      fields: {},
+      createTime: { seconds: 0, nanos: 0 },
+      updateTime: { seconds: version, nanos: 0 },
+    });
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % n;
+    };
+    for (let round = 0; round < 300; round++) {
+      const universe = Array.from({ length: 8 }, (_, i) => `c/${i}`);
+      const shuffle = (list: string[]) => [...list].sort(() => random(3) - 1);
+      const old = shuffle(universe)
+        .filter(() => random(3) > 0)
+        .map((p) => doc(p, 1));
+      const next = shuffle(universe)
+        .filter(() => random(3) > 0)
+        .map((p) => doc(p, random(2) + 1));
+      // Unchanged documents keep their relative order, as a real result would.
+      const unchanged = next.filter(
+        (d) => old.some((o) => o.path === d.path) && d.updateTime.seconds === 1,
+      );
+      const oldOrder = old.filter((o) => unchanged.some((u) => u.path === o.path));
+      let k = 0;
+      const consistent = next.map((d) => (unchanged.includes(d) ? oldOrder[k++] : d));
+      const list = old.map((d) => d.path);
+      for (const change of diffResults(
+        old.map((d) => ({ path: d.path, updateTime: d.updateTime })),
+        consistent,
+      )) {
+        if (change.oldIndex >= 0) expect(list.splice(change.oldIndex, 1)).toEqual([change.path]);
+        if (change.newIndex >= 0) list.splice(change.newIndex, 0, change.path);
+      }
+      expect(list).toEqual(consistent.map((d) => d.path));
+    }
+  });
+});

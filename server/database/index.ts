@@ -1,0 +1,73 @@
+import type { IncomingMessage } from 'node:http';
+import type { WebSocket } from 'ws';
+import {
+  createLocalDatabase,
+  type DatabaseTransport,
+  type LocalDatabase,
+} from '../../src/platform/database/local';
+import type { DatabaseEngine } from './engine';
+import { callerFromToken, createSession, type Caller, type VerifyToken } from './session';
+
+export { openEngine, type DatabaseEngine } from './engine';
+export type { Caller, VerifyToken } from './session';
+export { serverOnlyCollections, signedOutReads, type SignedOutRead } from './access';
+
+/** Serves the database protocol on one WebSocket (the `/db` path). */
+export function createDatabaseSocketHandler(options: {
+  engine: DatabaseEngine;
+  verifyToken: VerifyToken;
+}): (socket: WebSocket, request: IncomingMessage) => void {
+  const resolveCaller = callerFromToken(options.verifyToken);
+  return (socket) => {
+    const session = createSession(options.engine, resolveCaller, (text) => {
+      if (socket.readyState === socket.OPEN) socket.send(text);
+    });
+    socket.on('message', (data, isBinary) => {
+      if (!isBinary) session.receive(data.toString());
+    });
+    socket.on('close', () => session.close());
+    socket.on('error', () => socket.close());
+  };
+}
+
+/**
+ * A client that talks to the engine in this process, through the same encoding and session
+ * as a socket client: as the given caller, without tokens.
+ */
+export function inProcessTransport(engine: DatabaseEngine, caller: Caller): DatabaseTransport {
+  return {
+    getToken: async () => null,
+    connect(handlers) {
+      let open = true;
+      const session = createSession(
+        engine,
+        async () => caller,
+        (text) => setImmediate(() => open && handlers.onMessage(text)),
+      );
+      setImmediate(() => open && handlers.onOpen());
+      return {
+        send: (text) => setImmediate(() => open && session.receive(text)),
+        close: () => {
+          if (!open) return;
+          open = false;
+          session.close();
+          setImmediate(() => handlers.onClose());
+        },
+      };
+    },
+  };
+}
+
+/** A client as this signed-in user (or signed out, with null), for service tests. */
+export function inProcessDatabase(
+  engine: DatabaseEngine,
+  user: { uid: string } | null,
+): LocalDatabase {
+  const caller: Caller = user ? { kind: 'user', uid: user.uid } : { kind: 'signed-out' };
+  return createLocalDatabase(inProcessTransport(engine, caller));
+}
+
+/** The privileged handle of server-side code: no token, no client access rules. */
+export function serverDatabase(engine: DatabaseEngine): LocalDatabase {
+  return createLocalDatabase(inProcessTransport(engine, { kind: 'server' }));
+}

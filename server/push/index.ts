@@ -1,0 +1,1 @@
+export { PushHub, deviceToken, type PushMessage, type DeliveryReport } from './push-hub';

@@ -1,0 +1,87 @@
+import { createHash } from 'node:crypto';
+import type { WebSocket } from 'ws';
+
+export interface PushMessage {
+  title: string;
+  body: string;
+  data?: Record<string, string>;
+}
+
+export interface DeliveryReport {
+  delivered: string[];
+  dropped: string[];
+}
+
+/** The device token of a device secret: knowing a token does not let anyone claim it. */
+export function deviceToken(deviceSecret: string): string {
+  return `local-${createHash('sha256').update(`veqa-push:${deviceSecret}`).digest('base64url')}`;
+}
+
+/**
+ * Push delivery of the local back end: the app's open connections on /push register under
+ * their device token, and a message for a token goes to every connection holding it.
+ */
+export class PushHub {
+  private readonly sockets = new Map<string, Set<WebSocket>>();
+  private sequence = 0;
+
+  constructor(private readonly log: (line: string) => void = (line) => console.log(line)) {}
+
+  handleConnection = (socket: WebSocket): void => {
+    let token: string | null = null;
+    socket.on('message', (raw) => {
+      let frame: { type?: unknown; deviceSecret?: unknown };
+      try {
+        frame = JSON.parse(String(raw)) as typeof frame;
+      } catch {
+        return;
+      }
+      if (frame.type !== 'register' || typeof frame.deviceSecret !== 'string') return;
+      if (frame.deviceSecret.length < 16 || frame.deviceSecret.length > 256) {
+        socket.close(1008, 'invalid device secret');
+        return;
+      }
+      if (token) this.sockets.get(token)?.delete(socket);
+      token = deviceToken(frame.deviceSecret);
+      let holders = this.sockets.get(token);
+      if (!holders) this.sockets.set(token, (holders = new Set()));
+      holders.add(socket);
+      socket.send(JSON.stringify({ type: 'registered', token }));
+    });
+    socket.on('close', () => {
+      if (!token) return;
+      const holders = this.sockets.get(token);
+      holders?.delete(socket);
+      if (holders?.size === 0) this.sockets.delete(token);
+    });
+  };
+
+  /** Sends one message to each token's open connections; tokens nobody holds are dropped. */
+  deliverPush(tokens: readonly string[], message: PushMessage): DeliveryReport {
+    const report: DeliveryReport = { delivered: [], dropped: [] };
+    for (const token of new Set(tokens)) {
+      const holders = [...(this.sockets.get(token) ?? [])].filter((s) => s.readyState === s.OPEN);
+      if (holders.length === 0) {
+        report.dropped.push(token);
+        this.log(`[push] no open connection for token ${token.slice(0, 14)}…: message dropped`);
+        continue;
+      }
+      const frame = JSON.stringify({
+        type: 'message',
+        message: {
+          messageId: `${Date.now()}-${++this.sequence}`,
+          notification: { title: message.title, body: message.body },
+          data: message.data ?? {},
+        },
+      });
+      for (const socket of holders) socket.send(frame);
+      report.delivered.push(token);
+    }
+    return report;
+  }
+
+  close(): void {
+    for (const holders of this.sockets.values()) for (const socket of holders) socket.terminate();
+    this.sockets.clear();
+  }
+}

@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { firstValueFrom, take, toArray } from 'rxjs';
+import { memoryStorage } from '../../src/platform/auth';
+import type { PushMessage } from '../../src/platform/messaging';
+import { startTestBackend, type TestBackend } from '../testing';
+
+let backend: TestBackend;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.close());
+
+describe('push delivery', () => {
+  it('delivers to every open connection of a token and drops unknown tokens', async () => {
+    const phone = await backend.connect();
+    const token = (await phone.messaging.getToken())!;
+    expect(token).toMatch(/^local-/);
+    const received = firstValueFrom(phone.messaging.foregroundMessages().pipe(take(2), toArray()));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+
+    const report = backend.backend.context.push.deliverPush([token, 'local-unknown'], {
+      title: 'طلب جديد',
+      body: 'نص',
+      data: { requestId: 'r1' },
+    });
+    expect(report).toEqual({ delivered: [token], dropped: ['local-unknown'] });
+    backend.backend.context.push.deliverPush([token], { title: 'ثانٍ', body: '' });
+    const messages = await received;
+    expect(messages.map((m) => [m.notification?.title, m.data])).toEqual([
+      ['طلب جديد', { requestId: 'r1' }],
+      ['ثانٍ', {}],
+    ]);
+    expect(messages[0].messageId).not.toBe(messages[1].messageId);
+    expect(backend.logs.some((line) => line.includes('dropped'))).toBe(true);
+  });
+
+  it('keeps the token of a device across restarts and hands background messages to the handler', async () => {
+    const storage = memoryStorage();
+    const first = await backend.connect({ storage });
+    const token = await first.messaging.getToken();
+    first.close();
+    const background: PushMessage[] = [];
+    const again = await backend.connect({
+      storage,
+      messaging: { isForeground: () => false, showBackgroundNotification: () => undefined },
+    });
+    again.messaging.setBackgroundMessageHandler((message) => void background.push(message));
+    expect(await again.messaging.getToken()).toBe(token);
+    // A token held by no open connection any more is dropped.
+    const other = await backend.connect();
+    const otherToken = (await other.messaging.getToken())!;
+    other.close();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(
+      backend.backend.context.push.deliverPush([token!, otherToken], { title: 't', body: 'b' }),
+    ).toEqual({
+      delivered: [token],
+      dropped: [otherToken],
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(background.map((m) => m.notification)).toEqual([{ title: 't', body: 'b' }]);
+  });
+});

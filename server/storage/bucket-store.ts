@@ -1,0 +1,98 @@
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+const BUCKET_NAME = /^[a-z0-9][a-z0-9_-]*$/;
+
+export class InvalidObjectPath extends Error {}
+
+/**
+ * The segments of an object path, each percent-decoded; refuses anything that could leave
+ * the bucket's folder (empty, "." or ".." segments, separators or NUL inside a segment).
+ */
+export function objectSegments(rawPath: string): string[] {
+  if (rawPath === '' || rawPath.startsWith('/')) throw new InvalidObjectPath('Invalid object path');
+  return rawPath.split('/').map((raw) => {
+    let segment: string;
+    try {
+      segment = decodeURIComponent(raw);
+    } catch {
+      throw new InvalidObjectPath('Invalid object path');
+    }
+    if (segment === '' || segment === '.' || segment === '..' || /[/\\\0]/.test(segment)) {
+      throw new InvalidObjectPath('Invalid object path');
+    }
+    return segment;
+  });
+}
+
+export interface StoredObject {
+  bytes: Buffer;
+  contentType: string;
+}
+
+/** Objects as files under <root>/<bucket>/<path>, their content types beside them under .meta/. */
+export class BucketStore {
+  constructor(
+    private readonly root: string,
+    private readonly buckets: readonly string[],
+  ) {
+    for (const bucket of buckets) {
+      if (!BUCKET_NAME.test(bucket)) throw new Error(`Invalid bucket name ${bucket}`);
+    }
+  }
+
+  hasBucket(bucket: string): boolean {
+    return this.buckets.includes(bucket);
+  }
+
+  private files(bucket: string, segments: string[]) {
+    const bucketDir = path.resolve(this.root, bucket);
+    const file = path.resolve(bucketDir, ...segments);
+    if (!file.startsWith(bucketDir + path.sep)) throw new InvalidObjectPath('Invalid object path');
+    const meta = path.resolve(this.root, '.meta', bucket, ...segments) + '.json';
+    return { file, meta };
+  }
+
+  /** Writes the object; false when it exists and `upsert` is not set. */
+  put(bucket: string, segments: string[], object: StoredObject, upsert: boolean): boolean {
+    const { file, meta } = this.files(bucket, segments);
+    mkdirSync(path.dirname(file), { recursive: true });
+    try {
+      writeFileSync(file, object.bytes, { flag: upsert ? 'w' : 'wx' });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+      // A path whose folder is already an object (or the reverse) cannot be stored.
+      if (['EISDIR', 'ENOTDIR'].includes((error as NodeJS.ErrnoException).code ?? '')) {
+        throw new InvalidObjectPath('Invalid object path');
+      }
+      throw error;
+    }
+    mkdirSync(path.dirname(meta), { recursive: true });
+    writeFileSync(meta, JSON.stringify({ contentType: object.contentType }));
+    return true;
+  }
+
+  get(bucket: string, segments: string[]): StoredObject | null {
+    const { file, meta } = this.files(bucket, segments);
+    try {
+      const bytes = readFileSync(file);
+      const contentType = existsSync(meta)
+        ? String((JSON.parse(readFileSync(meta, 'utf8')) as { contentType?: unknown }).contentType)
+        : 'application/octet-stream';
+      return { bytes, contentType };
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT' || code === 'EISDIR' || code === 'ENOTDIR') return null;
+      throw error;
+    }
+  }
+
+  /** Removes the object; false when there was none. */
+  delete(bucket: string, segments: string[]): boolean {
+    const { file, meta } = this.files(bucket, segments);
+    if (!existsSync(file) || !this.get(bucket, segments)) return false;
+    rmSync(file);
+    rmSync(meta, { force: true });
+    return true;
+  }
+}

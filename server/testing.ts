@@ -1,0 +1,113 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import WebSocket from 'ws';
+import { memoryStorage } from '../src/platform/auth';
+import {
+  connectLocalBackend,
+  type BackendClient,
+  type LocalBackendClientOptions,
+} from '../src/platform/backend';
+import type { WebSocketConstructor } from '../src/platform/database/local';
+import type { OutboxMail } from './auth/auth-service';
+import { startLocalBackend, type BackendOptions, type LocalBackend } from './backend';
+import { registerCallable, type CallableHandler } from './functions/registry';
+import {
+  registerEdgeFunction,
+  type EdgeFunctionHandler,
+  type EdgeFunctionOptions,
+} from './storage/edge-functions';
+
+export interface TestClock {
+  now(): number;
+  /** Moves the back end's (and connected clients') time forward. */
+  advance(ms: number): void;
+}
+
+export interface TestBackend {
+  url: string;
+  backend: LocalBackend;
+  dataDir: string;
+  clock: TestClock;
+  /** Every line the back end logged. */
+  logs: string[];
+  outbox(): OutboxMail[];
+  /** A client of this back end (own storage, `ws` sockets, the test clock); not process-wide. */
+  connect(options?: LocalBackendClientOptions): Promise<BackendClient>;
+  /** A client signed in to a new account (a fresh address unless one is given). */
+  signedInClient(email?: string, password?: string): Promise<BackendClient>;
+  /** Registers a handler for this test file; removed again by close(). */
+  registerCallable(name: string, handler: CallableHandler): void;
+  registerEdgeFunction(
+    name: string,
+    handler: EdgeFunctionHandler,
+    options?: EdgeFunctionOptions,
+  ): void;
+  close(): Promise<void>;
+}
+
+export interface TestBackendOptions {
+  config?: Partial<BackendOptions>;
+  staticDir?: string;
+}
+
+/** A fresh local back end on a free port with a temporary data folder and a movable clock. */
+export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'veqa-backend-'));
+  let offset = 0;
+  const clock: TestClock = {
+    now: () => Date.now() + offset,
+    advance: (ms) => {
+      offset += ms;
+    },
+  };
+  const logs: string[] = [];
+  const removers: (() => void)[] = [];
+  const clients: BackendClient[] = [];
+  let accounts = 0;
+  const backend = await startLocalBackend({
+    port: 0,
+    dataDir,
+    staticDir: options.staticDir,
+    config: {
+      now: clock.now,
+      log: (line) => logs.push(line),
+      ...options.config,
+    },
+  });
+  const connect = async (clientOptions: LocalBackendClientOptions = {}) => {
+    const client = connectLocalBackend(backend.url, {
+      storage: memoryStorage(),
+      WebSocket: WebSocket as unknown as WebSocketConstructor,
+      now: clock.now,
+      global: false,
+      ...clientOptions,
+    });
+    clients.push(client);
+    await client.auth.ready();
+    return client;
+  };
+  return {
+    url: backend.url,
+    backend,
+    dataDir,
+    clock,
+    logs,
+    outbox: () => backend.context.auth.outbox(),
+    connect,
+    async signedInClient(email, password = 'secret-password') {
+      const client = await connect();
+      await client.auth.createAccount(email ?? `user${++accounts}@example.test`, password);
+      return client;
+    },
+    registerCallable: (name, handler) => removers.push(registerCallable(name, handler)),
+    registerEdgeFunction: (name, handler, edgeOptions) =>
+      removers.push(registerEdgeFunction(name, handler, edgeOptions)),
+    async close() {
+      for (const remove of removers) remove();
+      for (const client of clients) client.close();
+      await backend.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,242 @@
+// Sign-in by union number: the account's address is looked up before authentication (the
+// lawyer never types it), with an address made from the union number as the fallback.
+import { BanService, isBanActive, accountBanFromUser, type FineRequest } from '../admin';
+import { debugLog } from '../core/debug-log';
+import { WalletService } from '../market';
+import { AuthError, getAuth, type AuthPort } from '../platform/auth';
+import { getAppConfig } from '../platform/config';
+import { getDatabase, type Database, type DocumentData } from '../platform/database';
+import { BiometricLoginService } from './biometric-credentials';
+import { minimalUserRecord, userText } from './user-record';
+
+export const MISSING_INPUT_MESSAGE = 'زميلي العزيز، يرجى إدخال البيانات المطلوبة.';
+
+const AUTH_MESSAGES: Record<string, string> = {
+  'user-not-found': 'هذا الرقم النقابي غير مسجل لدينا. يرجى إنشاء حساب أولاً.',
+  'invalid-credential':
+    'البيانات غير صحيحة. تأكد من الرقم النقابي وكلمة المرور، وإن نسيت كلمة المرور استخدم زر "نسيت كلمة المرور" بالأسفل.',
+  'wrong-password':
+    'البيانات غير صحيحة. تأكد من الرقم النقابي وكلمة المرور، وإن نسيت كلمة المرور استخدم زر "نسيت كلمة المرور" بالأسفل.',
+  'invalid-email': 'صيغة البريد الإلكتروني غير صحيحة.',
+  'too-many-requests': 'محاولات كثيرة. يرجى المحاولة بعد قليل.',
+  'network-request-failed': 'تحقق من اتصالك بالإنترنت.',
+};
+
+/** The snack-bar text of an authentication error code. */
+export function signInErrorMessage(code: string): string {
+  return Object.hasOwn(AUTH_MESSAGES, code) ? AUTH_MESSAGES[code] : 'خطأ في تسجيل الدخول';
+}
+
+/** An error's text as the user sees it. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The union number at the product's domain: the address every sign-in tries last. */
+export function syntheticSignInAddress(
+  unionNumber: string,
+  webDomain: string = getAppConfig().webDomain,
+): string {
+  let host = webDomain.trim();
+  try {
+    host = new URL(host).hostname;
+  } catch {
+    host = host.replace(/^[a-z]+:\/\//i, '').replace(/[/:].*$/, '');
+  }
+  return `${unionNumber.trim()}@${host}`;
+}
+
+/** The candidates of the look-up: the text, then its decimal-integer value when it is one. */
+export function unionLookupCandidates(unionNumber: string): (string | number)[] {
+  const candidates: (string | number)[] = [unionNumber];
+  if (/^[+-]?\d+$/.test(unionNumber)) {
+    const value = Number(unionNumber);
+    if (Number.isSafeInteger(value)) candidates.push(value);
+  }
+  return candidates;
+}
+
+/** The addresses to try, in order: the found one when it differs, then the synthetic one. */
+export function signInAddresses(found: string | null, synthetic: string): string[] {
+  return found !== null && found !== synthetic ? [found, synthetic] : [synthetic];
+}
+
+export type SignInHome = 'admin' | 'client' | 'clientPending';
+
+export type SignInOutcome =
+  | { kind: 'missing-input'; message: string }
+  | { kind: 'failed'; message: string; error: unknown }
+  | {
+      kind: 'banned';
+      uid: string;
+      email: string;
+      password: string;
+      fineRequest: FineRequest | null;
+    }
+  | { kind: 'signed-in'; uid: string; home: SignInHome }
+  /** The screen was left on the way; nothing more is shown. */
+  | { kind: 'left' };
+
+export interface SignInHooks {
+  /** Whether the login screen is still shown. */
+  isShown?: () => boolean;
+  /** Closes the progress dialog; called before any message and before the credentials are kept. */
+  closeProgress?: () => void;
+}
+
+export interface SignInServiceDeps {
+  db?: Database;
+  auth?: AuthPort;
+  wallet?: WalletService;
+  bans?: BanService;
+  biometrics?: BiometricLoginService;
+  protectedUnionNumber?: string;
+  webDomain?: string;
+}
+
+export class SignInService {
+  private readonly db: Database;
+  private readonly auth: AuthPort;
+  private readonly wallet: WalletService;
+  private readonly bans: BanService;
+  private readonly biometrics: BiometricLoginService;
+  private readonly protectedUnionNumber: string;
+  private readonly webDomain: string;
+
+  constructor(deps: SignInServiceDeps = {}) {
+    this.db = deps.db ?? getDatabase();
+    this.auth = deps.auth ?? getAuth();
+    this.wallet = deps.wallet ?? new WalletService(this.db);
+    this.bans = deps.bans ?? new BanService(this.db);
+    this.biometrics = deps.biometrics ?? new BiometricLoginService();
+    this.protectedUnionNumber =
+      deps.protectedUnionNumber ?? getAppConfig().protectedAdminUnionNumber;
+    this.webDomain = deps.webDomain ?? getAppConfig().webDomain;
+  }
+
+  /** The account's address from the user records, or null; a failing look-up counts as none. */
+  async lookUpSignInAddress(unionNumber: string): Promise<string | null> {
+    try {
+      for (const candidate of unionLookupCandidates(unionNumber)) {
+        const result = await this.db
+          .collection('users')
+          .where('union_id', '==', candidate)
+          .limit(5)
+          .get();
+        for (const doc of result.docs) {
+          const data = doc.data() ?? {};
+          const raw = data.real_email ?? data.email ?? '';
+          const address = String(raw).trim();
+          if (address !== '' && !doc.id.startsWith('SYSTEM_')) return address;
+        }
+      }
+    } catch (error) {
+      debugLog('Pre-auth user lookup skipped/failed: ', error);
+    }
+    return null;
+  }
+
+  /** Every failure ends in an outcome with its message; nothing is thrown. */
+  async signInWithUnionNumber(
+    unionInput: string,
+    passwordInput: string,
+    hooks: SignInHooks = {},
+  ): Promise<SignInOutcome> {
+    const isShown = hooks.isShown ?? (() => true);
+    const closeProgress = () => hooks.closeProgress?.();
+    const unionNumber = unionInput.trim();
+    const password = passwordInput.trim();
+    if (unionNumber === '' || password === '') {
+      return { kind: 'missing-input', message: MISSING_INPUT_MESSAGE };
+    }
+    try {
+      const synthetic = syntheticSignInAddress(unionNumber, this.webDomain);
+      const found = await this.lookUpSignInAddress(unionNumber);
+      const recordEmail = found ?? synthetic;
+
+      const user = await this.authenticate(signInAddresses(found, synthetic), password);
+      const uid = user.uid;
+      const record = await this.ensureUserRecord(uid, unionNumber, recordEmail);
+
+      const ban =
+        userText(record, 'union_id') === this.protectedUnionNumber
+          ? null
+          : accountBanFromUser(record);
+      if (ban && isBanActive(ban)) {
+        let fineRequest: FineRequest | null = null;
+        try {
+          fineRequest = await this.bans.latestFineRequestForBan(uid, ban.id);
+        } catch (error) {
+          debugLog('Ban fine request lookup failed: ', error);
+        }
+        const email = this.auth.currentUser?.email || recordEmail;
+        await this.auth.signOut();
+        if (!isShown()) return { kind: 'left' };
+        closeProgress();
+        return { kind: 'banned', uid, email, password, fineRequest };
+      }
+
+      try {
+        await this.wallet.ensureStarterWalletCard(uid);
+      } catch (error) {
+        debugLog('Wallet init failed (non-blocking): ', error);
+      }
+
+      if (!isShown()) return { kind: 'left' };
+      closeProgress();
+      const isAdmin = record.is_admin === true;
+      const status = record.verification_status ?? 'pending';
+      await this.biometrics.saveBiometricCredentials(unionNumber, password);
+      const home: SignInHome =
+        isAdmin && unionNumber === this.protectedUnionNumber
+          ? 'admin'
+          : status === 'pending'
+            ? 'clientPending'
+            : 'client';
+      return { kind: 'signed-in', uid, home };
+    } catch (error) {
+      if (isShown()) closeProgress();
+      if (error instanceof AuthError) {
+        debugLog(`Login failed: code=${error.code}, msg=${error.message}`);
+        return { kind: 'failed', message: signInErrorMessage(error.code), error };
+      }
+      return { kind: 'failed', message: `عذراً، حدث خطأ: ${errorText(error)}`, error };
+    }
+  }
+
+  private async authenticate(addresses: string[], password: string) {
+    let last: unknown = null;
+    for (const address of addresses) {
+      debugLog(`Trying sign-in with: ${address}`);
+      try {
+        return await this.auth.signIn(address, password);
+      } catch (error) {
+        if (!(error instanceof AuthError)) throw error;
+        debugLog(`Sign-in failed for ${address} => code=${error.code}`);
+        if (error.code === 'wrong-password' || error.code === 'too-many-requests') throw error;
+        last = error;
+      }
+    }
+    throw last;
+  }
+
+  /** The user's record, written in its minimal form when missing; empty data when that fails. */
+  private async ensureUserRecord(
+    uid: string,
+    unionNumber: string,
+    realEmail: string,
+  ): Promise<DocumentData> {
+    try {
+      const ref = this.db.collection('users').doc(uid);
+      let snapshot = await ref.get();
+      if (!snapshot.exists) {
+        await ref.set(minimalUserRecord(unionNumber, realEmail));
+        snapshot = await ref.get();
+      }
+      return snapshot.data() ?? {};
+    } catch (error) {
+      debugLog('Post-auth user doc fetch failed: ', error);
+      return {};
+    }
+  }
+}

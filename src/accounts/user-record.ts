@@ -1,0 +1,78 @@
+// Readers of the `users/{uid}` record: a plain map, read field by field with its defaults.
+import { serverTimestamp, Timestamp, type DocumentData } from '../platform/database';
+import { getAppConfig } from '../platform/config';
+import { now } from '../core/clock';
+
+export type UserRecord = DocumentData;
+
+/** A text field by its text form (a stored number gives its decimal text); empty when absent. */
+export function userText(record: UserRecord | null | undefined, field: string): string {
+  const value = record?.[field];
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** A flag counts only when it is exactly true. */
+export function userFlag(record: UserRecord | null | undefined, field: string): boolean {
+  return record?.[field] === true;
+}
+
+export function protectedUnionNumber(): string {
+  return getAppConfig().protectedAdminUnionNumber;
+}
+
+/** The protected administrator's account: exact text equality of the union number. */
+export function isProtectedAccount(record: UserRecord | null | undefined): boolean {
+  return userText(record, 'union_id') === protectedUnionNumber();
+}
+
+/** Both the flag and the protected union number; either alone makes no administrator. */
+export function isAdministrator(record: UserRecord | null | undefined): boolean {
+  return userFlag(record, 'is_admin') && isProtectedAccount(record);
+}
+
+/** "pending" when absent. */
+export function verificationStatus(record: UserRecord | null | undefined): string {
+  const value = record?.verification_status;
+  return value === null || value === undefined ? 'pending' : String(value);
+}
+
+export function isVerified(record: UserRecord | null | undefined): boolean {
+  return verificationStatus(record) === 'approved';
+}
+
+/** "practicing" when absent. */
+export function isPracticing(record: UserRecord | null | undefined): boolean {
+  return userText(record, 'lawyer_status') !== 'trainee';
+}
+
+export function isSuspendedFromMarket(
+  record: UserRecord | null | undefined,
+  moment: Date = now(),
+): boolean {
+  const until = record?.request_suspension_until;
+  return until instanceof Timestamp && until.toMillis() > moment.getTime();
+}
+
+/** `real_email` when present, else `email`; trimmed (empty: no usable address). */
+export function accountEmail(record: UserRecord | null | undefined): string {
+  const real = record?.real_email;
+  const value = real === null || real === undefined ? record?.email : real;
+  return value === null || value === undefined ? '' : String(value).trim();
+}
+
+export function officeMembers(record: UserRecord | null | undefined): string[] {
+  const value = record?.officeMembers;
+  return Array.isArray(value) ? value.map((v) => String(v)) : [];
+}
+
+/** The record that sign-in writes for an account that has none. */
+export function minimalUserRecord(unionNumber: string, realEmail: string): UserRecord {
+  return {
+    union_id: unionNumber,
+    real_email: realEmail,
+    verification_status: 'pending',
+    is_admin: false,
+    created_at: serverTimestamp(),
+    has_received_welcome: false,
+  };
+}

@@ -1,0 +1,19 @@
+// What the rest of the app uses of the administration.
+export {
+  BanFineType,
+  accountBanFromUser,
+  isBanActive,
+  readBanAmount,
+  type AccountBan,
+} from './members/account-ban';
+export { fineRequestFromDoc, fineRequestFromMap, type FineRequest } from './members/fine-request';
+export { BanService, BanServiceException } from './members/ban-service';
+export { SystemSettingsService } from './members/system-settings-service';
+export {
+  arabicWeekdayName,
+  formatAmount,
+  formatDayMonthYear,
+  formatWeekdayDate,
+  normalizeDigits,
+  readDateTimeOrNull,
+} from './shared/formats';

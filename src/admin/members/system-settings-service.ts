@@ -1,0 +1,16 @@
+import { getDatabase, type Database, type DocumentReference } from '../../platform/database';
+
+/** The operational switches of `settings/system_settings`. */
+export class SystemSettingsService {
+  constructor(private readonly db: Database = getDatabase()) {}
+
+  private get record(): DocumentReference {
+    return this.db.collection('settings').doc('system_settings');
+  }
+
+  /** True only when the record exists and `auto_approve_new_users` is exactly true. */
+  async readAutoApproveNewUsers(): Promise<boolean> {
+    const snapshot = await this.record.get();
+    return snapshot.exists && snapshot.data()?.auto_approve_new_users === true;
+  }
+}

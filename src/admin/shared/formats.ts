@@ -1,0 +1,60 @@
+// Number and date texts shared across the app (amounts, typed numbers, ban dates).
+import { Timestamp } from '../../platform/database';
+
+const ARABIC_INDIC_ZERO = 0x0660;
+const ARABIC_DECIMAL_SEPARATOR = '\u066b';
+
+/** Arabic-Indic digits to ASCII, the Arabic decimal separator and the comma to a dot; trimmed. */
+export function normalizeDigits(text: string): string {
+  let out = '';
+  for (const ch of text.trim()) {
+    const code = ch.codePointAt(0) ?? 0;
+    if (code >= ARABIC_INDIC_ZERO && code <= ARABIC_INDIC_ZERO + 9) {
+      out += String(code - ARABIC_INDIC_ZERO);
+    } else if (ch === ARABIC_DECIMAL_SEPARATOR || ch === ',') {
+      out += '.';
+    } else {
+      out += ch;
+    }
+  }
+  return out;
+}
+
+/** Two decimals (ties away from zero), then trailing zeros and a trailing point dropped. */
+export function formatAmount(value: number): string {
+  // toFixed rounds exact ties upwards; on the magnitude that is away from zero.
+  const fixed = value < 0 ? `-${(-value).toFixed(2)}` : value.toFixed(2);
+  if (!fixed.includes('.')) return fixed;
+  return fixed.replace(/0+$/, '').replace(/\.$/, '');
+}
+
+const WEEKDAYS_FROM_SUNDAY = [
+  'الأحد',
+  'الاثنين',
+  'الثلاثاء',
+  'الأربعاء',
+  'الخميس',
+  'الجمعة',
+  'السبت',
+];
+
+/** The Arabic name of the date's weekday, on the phone's own clock. */
+export function arabicWeekdayName(date: Date): string {
+  return WEEKDAYS_FROM_SUNDAY[date.getDay()];
+}
+
+/** day/month/year without zero padding. */
+export function formatDayMonthYear(date: Date): string {
+  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+}
+
+export function formatWeekdayDate(date: Date): string {
+  return `${arabicWeekdayName(date)} ${formatDayMonthYear(date)}`;
+}
+
+/** A stored timestamp as a date-time; a Date unchanged; anything else null. */
+export function readDateTimeOrNull(value: unknown): Date | null {
+  if (value instanceof Timestamp) return value.toDate();
+  if (value instanceof Date) return value;
+  return null;
+}

@@ -1,0 +1,48 @@
+// The agenda's public face: session records, their writers, and the month index.
+export {
+  agendaDayKey,
+  agendaMonthKey,
+  agendaValuesEqual,
+  entriesEqualIgnoringId,
+  entriesInRange,
+  expandMonthEntries,
+  indexDayEntries,
+  indexIdPattern,
+  indexProjection,
+  indexProjectionKeys,
+  indexedDaysOf,
+  mergeAgendaMonth,
+  monthStreamKey,
+  monthsCovered,
+  type AgendaIndexEntry,
+  type AgendaMonthData,
+  type AgendaRecordSnapshot,
+} from './agenda-month-index';
+export {
+  AgendaIndexBatchWriter,
+  agendaMonthPath,
+  newAgendaIndexBatchWriter,
+} from './agenda-index-batch-writer';
+export {
+  AgendaIndexRepository,
+  agendaIndexRepository,
+  deviceOnJordanTime,
+  initAgendaIndexRepository,
+  resetAgendaIndexRepository,
+  setDeviceOffsetSource,
+  verifyAgendaMonthsAtHome,
+  type DeviceOffsetSource,
+} from './agenda-index-repository';
+export {
+  AgendaService,
+  NO_SIGNED_IN_USER_MESSAGE,
+  agendaService,
+  initAgendaService,
+  resetAgendaService,
+  updateMarkingPending,
+  type AgendaServiceOptions,
+  type CurrentUidSource,
+} from './agenda-service';
+export { agendaEntryOwner, sameHistoryEntry, stripLocalAgendaKeys } from './agenda-record';
+export { calendarDateFromDateTime, caseTypeFromCourtName, courtFromCourtName } from './agenda-text';
+export { SharedReplayStream, combineLatest2, combineLatestList, switchMapStream } from './streams';

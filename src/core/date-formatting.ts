@@ -1,0 +1,18 @@
+import type { Locale } from 'date-fns';
+import { enUS } from 'date-fns/locale/en-US';
+import type { ToolkitLanguage } from './toolkit-language';
+
+const locales: Partial<Record<ToolkitLanguage, Locale>> = {};
+
+/** Loads the date formatting data of the app's languages (start-up awaits it). */
+export async function loadDateFormatting(): Promise<void> {
+  // English comes with the pickers' adapter; Arabic loads here.
+  const { ar } = await import('date-fns/locale/ar');
+  locales.ar = ar;
+  locales.en = enUS;
+}
+
+/** The date-fns locale of a language, once loaded. */
+export function dateFnsLocale(language: ToolkitLanguage): Locale | undefined {
+  return locales[language];
+}

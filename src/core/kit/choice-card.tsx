@@ -1,0 +1,62 @@
+import Box from '@mui/material/Box';
+import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
+import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
+import { AppCard } from './app-card';
+import { grey500, grey600, navy, withOpacity } from './colors';
+import type { KitIcon } from './kit-icon';
+
+/** One of a set of choices: a radio mark, a round icon, a title and a subtitle. */
+export function ChoiceCard({
+  selected,
+  icon: Icon,
+  color,
+  title,
+  subtitle,
+  onTap,
+}: {
+  selected: boolean;
+  icon: KitIcon;
+  color: string;
+  title: string;
+  subtitle: string;
+  onTap?: () => void;
+}) {
+  const Radio = selected ? RadioButtonChecked : RadioButtonUnchecked;
+  return (
+    <AppCard
+      padding={12}
+      margin={{ bottom: 10 }}
+      onTap={onTap}
+      borderColor={selected ? color : null}
+      fill={selected ? withOpacity(color, 5) : '#FFFFFF'}
+    >
+      <Box
+        sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}
+        role="radio"
+        aria-checked={selected}
+      >
+        <Radio sx={{ fontSize: 22, color: selected ? color : grey500 }} />
+        <Box
+          sx={{
+            width: 34,
+            height: 34,
+            flexShrink: 0,
+            borderRadius: '50%',
+            backgroundColor: withOpacity(color, 12),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Icon sx={{ fontSize: 19, color }} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ fontSize: 13.5, fontWeight: 700, color: selected ? color : navy }}>
+            {title}
+          </Box>
+          <Box sx={{ mt: '2px', fontSize: 11.5, color: grey600 }}>{subtitle}</Box>
+        </Box>
+      </Box>
+    </AppCard>
+  );
+}

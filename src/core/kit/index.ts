@@ -1,0 +1,30 @@
+export * from './colors';
+export type { KitIcon } from './kit-icon';
+export { ScaleDownLine } from './scale-down-line';
+export { NavyHeaderPanel, type EdgeInsets } from './navy-header-panel';
+export { HeaderTabBar, type HeaderTab } from './header-tab-bar';
+export { TabLabel } from './tab-label';
+export { HeaderFilterChip, filterChipText } from './header-filter-chip';
+export { StatFilterTile } from './stat-filter-tile';
+export { AppCard } from './app-card';
+export { StatusBadge } from './status-badge';
+export { SectionHeader } from './section-header';
+export { InfoRow } from './info-row';
+export { ChoiceCard } from './choice-card';
+export { EmptyStateView } from './empty-state-view';
+export { PrimaryButton } from './primary-button';
+export { OutlineActionButton } from './outline-action-button';
+export { SheetHeader } from './sheet-header';
+export { BottomActionBar } from './bottom-action-bar';
+export { NavTile } from './nav-tile';
+export { AppLogo, productArabicName } from './app-logo';
+export { DialogHeader } from './dialog-header';
+export { AppDialog } from './app-dialog';
+export { buildAppBar } from './build-app-bar';
+export {
+  buildInputDecoration,
+  withSuffixIcon,
+  type InputDecoration,
+} from './build-input-decoration';
+export { centeredMaxWidth, contentMaxWidth } from './centered-max-width';
+export { useCloseOverlay } from './use-close-overlay';

@@ -1,0 +1,57 @@
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { grey300, grey600 } from './colors';
+import type { KitIcon } from './kit-icon';
+
+/** The full-width filled button; disabled while loading or without an action. */
+export function PrimaryButton({
+  label,
+  icon: Icon,
+  onPressed,
+  loading = false,
+  background,
+  foreground,
+}: {
+  label: string;
+  icon: KitIcon;
+  onPressed?: () => void;
+  loading?: boolean;
+  background: string;
+  foreground: string;
+}) {
+  const disabled = loading || !onPressed;
+  return (
+    <Button
+      variant="contained"
+      fullWidth
+      disableElevation
+      disabled={disabled}
+      onClick={disabled ? undefined : onPressed}
+      startIcon={
+        loading ? (
+          <CircularProgress
+            size={18}
+            thickness={(2 / 18) * 44}
+            sx={{ color: foreground }}
+            data-testid="primary-button-progress"
+          />
+        ) : (
+          <Icon />
+        )
+      }
+      sx={{
+        height: 48,
+        borderRadius: '14px',
+        backgroundColor: background,
+        color: foreground,
+        fontWeight: 700,
+        fontSize: 15,
+        textTransform: 'none',
+        '&:hover': { backgroundColor: background },
+        '&.Mui-disabled': { backgroundColor: grey300, color: grey600 },
+      }}
+    >
+      {label}
+    </Button>
+  );
+}

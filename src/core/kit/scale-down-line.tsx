@@ -1,0 +1,75 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
+
+/**
+ * One line that never wraps: when it does not fit, the whole line is scaled down instead.
+ * `align` places it at the start (the default) or the centre of the space.
+ */
+export function ScaleDownLine({
+  children,
+  align = 'start',
+  sx,
+}: {
+  children: ReactNode;
+  align?: 'start' | 'center';
+  sx?: SxProps<Theme>;
+}) {
+  const outer = useRef<HTMLSpanElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  const [fit, setFit] = useState({ scale: 1, height: 0 });
+
+  useLayoutEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i) return;
+    const measure = () => {
+      const available = o.clientWidth;
+      const natural = i.scrollWidth;
+      const scale = available > 0 && natural > available ? available / natural : 1;
+      setFit((f) =>
+        f.scale === scale && f.height === i.offsetHeight ? f : { scale, height: i.offsetHeight },
+      );
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(o);
+    observer.observe(i);
+    return () => observer.disconnect();
+  }, [children]);
+
+  return (
+    <Box
+      component="span"
+      ref={outer}
+      data-scale={fit.scale}
+      sx={[
+        {
+          display: 'flex',
+          justifyContent: align === 'center' ? 'center' : 'flex-start',
+          overflow: 'hidden',
+          whiteSpace: 'nowrap',
+          minWidth: 0,
+          width: '100%',
+          ...(fit.scale < 1 ? { height: fit.height * fit.scale } : {}),
+        },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      <Box
+        component="span"
+        ref={inner}
+        sx={{
+          display: 'inline-block',
+          flexShrink: 0,
+          whiteSpace: 'nowrap',
+          transform: fit.scale < 1 ? `scale(${fit.scale})` : undefined,
+          transformOrigin: align === 'center' ? 'center top' : 'left top',
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}

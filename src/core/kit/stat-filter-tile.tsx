@@ -1,0 +1,73 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { cardShadow, grey600, navy, withOpacity } from './colors';
+import type { KitIcon } from './kit-icon';
+
+/** A white counter tile that filters a list; bordered in its colour when selected. */
+export function StatFilterTile({
+  icon: Icon,
+  color,
+  count,
+  label,
+  selected,
+  onTap,
+}: {
+  icon: KitIcon;
+  color: string;
+  count: string;
+  label: string;
+  selected: boolean;
+  onTap?: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      disabled={!onTap}
+      aria-pressed={selected}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        width: '100%',
+        boxSizing: 'border-box',
+        backgroundColor: '#FFFFFF',
+        borderRadius: '15px',
+        boxShadow: cardShadow,
+        border: `1.5px solid ${selected ? color : 'transparent'}`,
+        px: '8px',
+        py: '14px',
+        overflow: 'hidden',
+      }}
+    >
+      <Box
+        sx={{
+          width: 36,
+          height: 36,
+          borderRadius: '50%',
+          backgroundColor: withOpacity(color, 12),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Icon sx={{ fontSize: 20, color }} />
+      </Box>
+      <Box sx={{ mt: '8px', color: navy, fontSize: 20, fontWeight: 700, lineHeight: 1.3 }}>
+        {count}
+      </Box>
+      <Box
+        sx={{
+          color: grey600,
+          fontSize: 10.5,
+          textAlign: 'center',
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {label}
+      </Box>
+    </ButtonBase>
+  );
+}

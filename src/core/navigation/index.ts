@@ -1,0 +1,18 @@
+export { Route, pageRoute, type OverlayOptions, type RouteKind, type RouteSettings } from './route';
+export { AppNavigator, NavigatorKey, type NavigatorOptions, type RouteFactory } from './navigator';
+export {
+  RouteObserver,
+  appRouteObserver,
+  type NavigatorObserver,
+  type RouteAware,
+} from './route-observer';
+export {
+  NavigatorContext,
+  RouteContext,
+  canPopRoute,
+  useNavigator,
+  useRoute,
+} from './navigator-context';
+export { NavigatorView } from './navigator-view';
+export { RefreshOnReturn } from './refresh-on-return';
+export { bindBrowserHistory } from './browser-history';

@@ -1,0 +1,141 @@
+import { Suspense, memo, useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import Fade from '@mui/material/Fade';
+import Modal from '@mui/material/Modal';
+import type { AppNavigator } from './navigator';
+import { NavigatorContext, RouteContext } from './navigator-context';
+import type { Route } from './route';
+
+interface HostProps {
+  route: Route;
+  navigator: AppNavigator;
+  visible: boolean;
+}
+
+type PageBuilder = (content: ReactNode) => ReactNode;
+
+const PageHost = memo(function PageHost({
+  route,
+  visible,
+  fallback,
+  pageBuilder,
+}: HostProps & { fallback: ReactNode; pageBuilder?: PageBuilder }) {
+  const content = <Suspense fallback={fallback}>{route.build()}</Suspense>;
+  return (
+    <RouteContext.Provider value={route}>
+      <Box
+        data-route={route.name ?? route.key}
+        inert={!visible}
+        aria-hidden={!visible}
+        sx={{
+          position: 'fixed',
+          inset: 0,
+          overflowX: 'hidden',
+          overflowY: 'auto',
+          visibility: visible ? 'visible' : 'hidden',
+        }}
+      >
+        {pageBuilder ? pageBuilder(content) : content}
+      </Box>
+    </RouteContext.Provider>
+  );
+});
+
+const DialogHost = memo(function DialogHost({ route, navigator, visible }: HostProps) {
+  const dismissible = route.options.dismissible !== false;
+  return (
+    <Modal
+      open={visible}
+      keepMounted
+      onClose={() => {
+        if (dismissible) navigator.removeRoute(route);
+      }}
+    >
+      <Fade in={visible}>
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+            outline: 0,
+            '& > *': { pointerEvents: 'auto' },
+          }}
+        >
+          <RouteContext.Provider value={route}>
+            <Suspense fallback={null}>{route.build()}</Suspense>
+          </RouteContext.Provider>
+        </Box>
+      </Fade>
+    </Modal>
+  );
+});
+
+const SheetHost = memo(function SheetHost({ route, navigator, visible }: HostProps) {
+  const dismissible = route.options.dismissible !== false;
+  const factor = route.options.heightFactor;
+  return (
+    <Drawer
+      anchor="bottom"
+      open={visible}
+      keepMounted
+      onClose={() => {
+        if (dismissible) navigator.removeRoute(route);
+      }}
+      slotProps={{
+        paper: {
+          sx: {
+            borderTopLeftRadius: 20,
+            borderTopRightRadius: 20,
+            overflow: 'hidden',
+            maxHeight: '100%',
+            ...(factor ? { height: `${factor * 100}dvh` } : {}),
+          },
+        },
+      }}
+    >
+      <RouteContext.Provider value={route}>
+        <Suspense fallback={null}>{route.build()}</Suspense>
+      </RouteContext.Provider>
+    </Drawer>
+  );
+});
+
+/**
+ * Draws the stack: every page stays mounted, only the top page and the dialogs and sheets above
+ * it are shown; overlays under a later page wait hidden with their state.
+ */
+export function NavigatorView({
+  navigator,
+  fallback = null,
+  pageBuilder,
+}: {
+  navigator: AppNavigator;
+  /** Wraps every page's content (the system-bar style). */
+  pageBuilder?: PageBuilder;
+  /** Shown while a lazily loaded page arrives. */
+  fallback?: ReactNode;
+}) {
+  const stack = useSyncExternalStore(navigator.subscribe, navigator.getStack, navigator.getStack);
+  let topPage = 0;
+  stack.forEach((r, i) => {
+    if (r.isPage) topPage = i;
+  });
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {stack.map((route, i) => {
+        const visible = i >= topPage;
+        const props = { route, navigator, visible };
+        if (route.kind === 'page')
+          return (
+            <PageHost key={route.key} {...props} fallback={fallback} pageBuilder={pageBuilder} />
+          );
+        if (route.kind === 'dialog') return <DialogHost key={route.key} {...props} />;
+        return <SheetHost key={route.key} {...props} />;
+      })}
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,59 @@
+import type { ReactNode } from 'react';
+
+export interface RouteSettings {
+  /** The route's name ("/login", "/verify-document?requestId=…"); none for anonymous pages. */
+  name?: string | null;
+  arguments?: unknown;
+}
+
+/** Pages fill the screen; dialogs and bottom sheets sit over the page below and are not pages. */
+export type RouteKind = 'page' | 'dialog' | 'sheet';
+
+export interface OverlayOptions {
+  /** Whether a tap outside (or Escape) closes it; the back button always does. */
+  dismissible?: boolean;
+  /** Sheets: the share of the screen's height that the sheet's body takes. */
+  heightFactor?: number;
+}
+
+let lastKey = 0;
+
+/** One entry of the navigator's stack; `result` settles when it leaves the stack. */
+export class Route<T = unknown> {
+  readonly key = `r${++lastKey}`;
+  readonly result: Promise<T | undefined>;
+  private settle!: (value: T | undefined) => void;
+  private settled = false;
+
+  constructor(
+    readonly kind: RouteKind,
+    readonly build: () => ReactNode,
+    readonly settings: RouteSettings = {},
+    readonly options: OverlayOptions = {},
+  ) {
+    this.result = new Promise((resolve) => (this.settle = resolve));
+  }
+
+  get isPage(): boolean {
+    return this.kind === 'page';
+  }
+
+  get name(): string | null {
+    return this.settings.name ?? null;
+  }
+
+  /** Called by the navigator when the route leaves the stack. */
+  complete(value: T | undefined): void {
+    if (this.settled) return;
+    this.settled = true;
+    this.settle(value);
+  }
+}
+
+/** A full-screen page. */
+export function pageRoute<T = unknown>(
+  build: () => ReactNode,
+  settings: RouteSettings = {},
+): Route<T> {
+  return new Route<T>('page', build, settings);
+}

@@ -1,0 +1,51 @@
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import { TaskAlarmController } from '../tasks';
+import { AppProviders } from './app-providers';
+import { pageGrey } from './kit';
+import { AppNavigator, NavigatorView, appRouteObserver, bindBrowserHistory } from './navigation';
+import { initialAppRoutes, resolveAppRoute } from './routes';
+import { SnackBarHost } from './snack-bar';
+import { wrapWithSystemBars } from './system-bars';
+import type { ToolkitLanguage } from './toolkit-language';
+
+export const appTitle = 'فيقا';
+
+/** The app's one navigator, with the start stack for an address; the alarms get its key. */
+export function createRootNavigator(hash: string = globalThis.location?.hash ?? ''): AppNavigator {
+  const navigator = new AppNavigator({
+    initialRoutes: initialAppRoutes(hash),
+    resolveRoute: resolveAppRoute,
+    observers: [appRouteObserver],
+  });
+  TaskAlarmController.instance.navigatorKey.current = navigator;
+  return navigator;
+}
+
+/** The root application: theme, languages, the navigator and the snack bars. */
+export function RootApp({
+  navigator: given,
+  language,
+  browserHistory = true,
+}: {
+  navigator?: AppNavigator;
+  language?: ToolkitLanguage;
+  /** Mirror the stack in the browser's history (off in component tests). */
+  browserHistory?: boolean;
+}) {
+  const [navigator] = useState(() => given ?? createRootNavigator());
+  useEffect(() => {
+    document.title = appTitle;
+    return browserHistory ? bindBrowserHistory(navigator) : undefined;
+  }, [navigator, browserHistory]);
+  return (
+    <AppProviders language={language}>
+      <NavigatorView
+        navigator={navigator}
+        pageBuilder={wrapWithSystemBars}
+        fallback={<Box sx={{ minHeight: '100%', backgroundColor: pageGrey }} />}
+      />
+      <SnackBarHost />
+    </AppProviders>
+  );
+}

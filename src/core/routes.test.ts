@@ -1,0 +1,94 @@
+import { isValidElement, type ReactElement } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { TaskAlarmController } from '../tasks';
+import { initialAppRoutes, onGenerateAppRoute, parseRouteName, resolveAppRoute } from './routes';
+
+function pageProps(name: string): Record<string, unknown> | null {
+  const route = onGenerateAppRoute({ name });
+  if (!route) return null;
+  expect(route.isPage).toBe(true);
+  expect(route.name).toBe(name);
+  const element = route.build();
+  expect(isValidElement(element)).toBe(true);
+  return (element as ReactElement<Record<string, unknown>>).props;
+}
+
+afterEach(() => TaskAlarmController.resetForTests());
+
+describe('onGenerateAppRoute', () => {
+  it('opens the verification page with the link values, empty when absent', () => {
+    const cases: [string, { requestId: string; type: string }][] = [
+      [
+        '/verify-document?requestId=R-17&type=delegation',
+        { requestId: 'R-17', type: 'delegation' },
+      ],
+      ['/verify-document?requestId=R-17', { requestId: 'R-17', type: '' }],
+      ['/verify-document?type=undertaking', { requestId: '', type: 'undertaking' }],
+      ['/verify-document', { requestId: '', type: '' }],
+      ['/verify-document?requestId=a%20b&type=x+y', { requestId: 'a b', type: 'x y' }],
+      ['https://veqa.example/verify-document?requestId=9', { requestId: '9', type: '' }],
+    ];
+    for (const [name, expected] of cases) expect(pageProps(name), name).toEqual(expected);
+  });
+
+  it('opens nothing for other names and malformed links', () => {
+    for (const name of [
+      '/verify-document/extra',
+      'verify-document',
+      'verify-document?requestId=1',
+      '/verify-documents',
+      '/Verify-document',
+      '/verify-document?requestId=%ZZ',
+      '/unknown',
+      '',
+    ]) {
+      expect(onGenerateAppRoute({ name }), name).toBeNull();
+    }
+    expect(onGenerateAppRoute({})).toBeNull();
+  });
+
+  it('gives the launch alarm once, and nothing for the alarm route afterwards', () => {
+    const controller = TaskAlarmController.instance;
+    expect(onGenerateAppRoute({ name: '/task-alarm' })).toBeNull();
+    const alarm = { key: 'task:1', taskId: '1', title: 'Hearing' };
+    controller.launchAlarm = alarm;
+    const route = onGenerateAppRoute({ name: '/task-alarm' });
+    expect(route?.isPage).toBe(true);
+    expect(route?.settings).toEqual({ name: '/task-alarm', arguments: alarm });
+    expect(controller.launchAlarm).toBeNull();
+    expect(onGenerateAppRoute({ name: '/task-alarm' })).toBeNull();
+  });
+});
+
+describe('start stack and named routes', () => {
+  it('places the route of the address over the home', () => {
+    const names = (hash: string) => initialAppRoutes(hash).map((r) => r.name);
+    expect(names('')).toEqual(['/']);
+    expect(names('#/')).toEqual(['/']);
+    expect(names('#/verify-document?requestId=A&type=B')).toEqual([
+      '/',
+      '/verify-document?requestId=A&type=B',
+    ]);
+    expect(names('#/login')).toEqual(['/', '/login']);
+    expect(names('#/nowhere')).toEqual(['/']);
+  });
+
+  it('opens the launch alarm over the home, before any address', () => {
+    TaskAlarmController.instance.launchAlarm = { key: 'task:2', taskId: '2', title: '' };
+    const stack = initialAppRoutes('#/login');
+    expect(stack.map((r) => r.name)).toEqual(['/', '/task-alarm']);
+  });
+
+  it('knows "/", "/login" and "/signup" and nothing else by name', () => {
+    expect(resolveAppRoute({ name: '/' })?.name).toBe('/');
+    expect(resolveAppRoute({ name: '/login' })?.name).toBe('/login');
+    expect(resolveAppRoute({ name: '/signup' })?.name).toBe('/signup');
+    expect(resolveAppRoute({ name: '/profile' })).toBeNull();
+  });
+
+  it('reads names as URIs', () => {
+    expect(parseRouteName('/a?x=1#frag')?.path).toBe('/a');
+    expect(parseRouteName('/a b')).toBeNull();
+    expect(parseRouteName('http://[bad')).toBeNull();
+  });
+});

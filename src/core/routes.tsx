@@ -1,0 +1,99 @@
+import { lazy } from 'react';
+import { TaskAlarmController } from '../tasks';
+import { pageRoute, type Route, type RouteSettings } from './navigation';
+import { StartGate } from './start-up-gate';
+
+// Screens off the first page load on demand.
+const LoginScreen = lazy(() => import('../accounts').then((m) => ({ default: m.LoginScreen })));
+const SignUpScreen = lazy(() => import('../accounts').then((m) => ({ default: m.SignUpScreen })));
+const DocumentVerificationScreen = lazy(() =>
+  import('../documents').then((m) => ({ default: m.DocumentVerificationScreen })),
+);
+
+export const TASK_ALARM_ROUTE = '/task-alarm';
+export const VERIFY_DOCUMENT_PATH = '/verify-document';
+
+/** The home: the start-up gate. */
+export function homeRoute(settings: RouteSettings = { name: '/' }): Route {
+  return pageRoute(() => <StartGate />, settings);
+}
+
+const namedRoutes: Record<string, (settings: RouteSettings) => Route> = {
+  '/': homeRoute,
+  '/login': (settings) => pageRoute(() => <LoginScreen />, settings),
+  '/signup': (settings) => pageRoute(() => <SignUpScreen />, settings),
+};
+
+/** A route name read as a URI: its path and query, or null when it is not a valid URI. */
+export function parseRouteName(name: string): { path: string; query: URLSearchParams } | null {
+  let path: string;
+  let query: string;
+  if (/^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(name)) {
+    let url: URL;
+    try {
+      url = new URL(name);
+    } catch {
+      return null;
+    }
+    path = url.pathname;
+    query = url.search.slice(1);
+  } else {
+    const withoutFragment = name.split('#')[0];
+    const q = withoutFragment.indexOf('?');
+    path = q < 0 ? withoutFragment : withoutFragment.slice(0, q);
+    query = q < 0 ? '' : withoutFragment.slice(q + 1);
+  }
+  // A malformed escape or a character a URI may not hold makes the name no URI.
+  if (/[\s<>"{}|\\^`]/.test(path + query)) return null;
+  try {
+    decodeURIComponent(path);
+    for (const part of query.split('&')) decodeURIComponent(part.replace(/\+/g, ' '));
+  } catch {
+    return null;
+  }
+  return { path: decodeURIComponent(path), query: new URLSearchParams(query) };
+}
+
+/** Routes built on demand: the launch alarm and the public verification link. */
+export function onGenerateAppRoute(settings: RouteSettings): Route | null {
+  if (settings.name === TASK_ALARM_ROUTE) {
+    const controller = TaskAlarmController.instance;
+    const alarm = controller.launchAlarm;
+    controller.launchAlarm = null;
+    if (!alarm) return null;
+    controller.markAlarmShown(alarm);
+    return controller.taskAlarmRoute(alarm, settings);
+  }
+  const uri = parseRouteName(settings.name ?? '');
+  if (uri?.path === VERIFY_DOCUMENT_PATH) {
+    const requestId = uri.query.get('requestId') ?? '';
+    const type = uri.query.get('type') ?? '';
+    return pageRoute(
+      () => <DocumentVerificationScreen requestId={requestId} type={type} />,
+      settings,
+    );
+  }
+  return null;
+}
+
+/** Named routes first, then the generator; null for a name the app does not know. */
+export function resolveAppRoute(settings: RouteSettings): Route | null {
+  const named = settings.name ? namedRoutes[settings.name] : undefined;
+  return named ? named(settings) : onGenerateAppRoute(settings);
+}
+
+/**
+ * The stack at start: the home, and over it the launch alarm, or else the route named by the
+ * address's hash ("#/verify-document?requestId=…&type=…"), so that going back reveals the home.
+ */
+export function initialAppRoutes(hash: string): Route[] {
+  const home = homeRoute();
+  if (TaskAlarmController.instance.launchAlarm) {
+    const alarm = onGenerateAppRoute({ name: TASK_ALARM_ROUTE });
+    return alarm ? [home, alarm] : [home];
+  }
+  const name = hash.startsWith('#') ? hash.slice(1) : hash;
+  if (!name || name === '/') return [home];
+  const route = resolveAppRoute({ name });
+  return route ? [home, route] : [home];
+}

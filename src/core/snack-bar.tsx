@@ -1,0 +1,115 @@
+import { useSyncExternalStore } from 'react';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import { appFontFamily } from './theme';
+import { green, navy, orange, red } from './kit/colors';
+
+/** The colour of a message: the toolkit's default, red errors, green success, orange warnings. */
+export type SnackBarKind = 'default' | 'error' | 'success' | 'warning' | 'info';
+
+export const snackBarColors: Record<SnackBarKind, string | undefined> = {
+  default: undefined,
+  error: red,
+  success: green,
+  warning: orange,
+  info: navy,
+};
+
+export interface SnackBarOptions {
+  kind?: SnackBarKind;
+  /** A colour of its own, over the kind's. */
+  color?: string;
+  /** 4 seconds unless the message says otherwise (6 for some). */
+  durationMs?: number;
+  /** Floats above the bottom edge with a margin. */
+  floating?: boolean;
+}
+
+export interface SnackBarMessage extends Required<Omit<SnackBarOptions, 'color'>> {
+  id: number;
+  text: string;
+  color: string | undefined;
+}
+
+export const DEFAULT_SNACK_BAR_MS = 4000;
+export const LONG_SNACK_BAR_MS = 6000;
+
+let lastId = 0;
+let queue: readonly SnackBarMessage[] = [];
+const listeners = new Set<() => void>();
+
+function setQueue(next: readonly SnackBarMessage[]): void {
+  queue = next;
+  for (const l of [...listeners]) l();
+}
+
+/** Shows a message after those already waiting, one at a time. */
+export function showSnackBar(text: string, options: SnackBarOptions = {}): number {
+  const kind = options.kind ?? 'default';
+  const message: SnackBarMessage = {
+    id: ++lastId,
+    text,
+    kind,
+    color: options.color ?? snackBarColors[kind],
+    durationMs: options.durationMs ?? DEFAULT_SNACK_BAR_MS,
+    floating: options.floating ?? false,
+  };
+  setQueue([...queue, message]);
+  return message.id;
+}
+
+/** Closes the message on screen now; the next one waiting follows. */
+export function hideCurrentSnackBar(): void {
+  if (queue.length) setQueue(queue.slice(1));
+}
+
+/** Removes every message, shown or waiting (tests, sign-out). */
+export function clearSnackBars(): void {
+  setQueue([]);
+}
+
+export function currentSnackBar(): SnackBarMessage | null {
+  return queue[0] ?? null;
+}
+
+/** The text of a failure for the user: its message without a leading "Exception: ". */
+export function errorMessageText(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** The app's one snack-bar area; mounted once by the root application. */
+export function SnackBarHost() {
+  const message = useSyncExternalStore(subscribe, currentSnackBar, currentSnackBar);
+  if (!message) return null;
+  const close = () => {
+    if (queue[0]?.id === message.id) setQueue(queue.slice(1));
+  };
+  return (
+    <Snackbar
+      key={message.id}
+      open
+      autoHideDuration={message.durationMs}
+      onClose={(_, reason) => {
+        if (reason !== 'clickaway') close();
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={message.floating ? { bottom: { xs: 16 } } : { left: 0, right: 0, bottom: { xs: 0 } }}
+    >
+      <SnackbarContent
+        message={message.text}
+        sx={{
+          width: '100%',
+          fontFamily: appFontFamily,
+          ...(message.color ? { backgroundColor: message.color, color: '#FFFFFF' } : {}),
+          ...(message.floating ? {} : { borderRadius: 0 }),
+        }}
+      />
+    </Snackbar>
+  );
+}

@@ -1,0 +1,306 @@
+import { Subject, filter, firstValueFrom } from 'rxjs';
+import WebSocket from 'ws';
+import { startTestBackend, type TestBackend } from '../../server/testing';
+import { memoryStorage } from '../platform/auth';
+import { connectLocalBackend, type BackendClient } from '../platform/backend';
+import { setAppConfig } from '../platform/config';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Timestamp, type DocumentData } from '../platform/database';
+import { setClock } from './clock';
+import {
+  START_GATE_FALLBACK_MS,
+  START_GATE_READ_LIMIT_MS,
+  StartGateController,
+  activeAccountBan,
+  decideStartTarget,
+  defaultStartGateDeps,
+  type StartGateState,
+} from './start-target';
+
+const PROTECTED = '1000';
+const moment = new Date('2025-06-01T12:00:00Z');
+const later = Timestamp.fromMillis(moment.getTime() + 60_000);
+const earlier = Timestamp.fromMillis(moment.getTime() - 60_000);
+
+describe('decideStartTarget', () => {
+  beforeEach(() => setClock(() => moment));
+  afterEach(() => setClock(null));
+
+  it.each<[string, DocumentData | null, string]>([
+    ['no record', null, 'welcome'],
+    ['banned lawyer', { union_id: '5', account_ban: { until: later } }, 'banned'],
+    ['permanent ban', { union_id: '5', account_ban: {}, is_admin: true }, 'banned'],
+    ['ban ended', { union_id: '5', account_ban: { until: earlier } }, 'clientPending'],
+    [
+      'ban ends exactly now',
+      { union_id: '5', account_ban: { until: Timestamp.fromDate(moment) } },
+      'clientPending',
+    ],
+    ['ban field not a map', { union_id: '5', account_ban: 'yes' }, 'clientPending'],
+    ['admin', { union_id: PROTECTED, is_admin: true }, 'admin'],
+    ['admin by numeric union', { union_id: 1000, is_admin: true }, 'admin'],
+    ['admin with a ban', { union_id: PROTECTED, is_admin: true, account_ban: {} }, 'admin'],
+    [
+      'protected, banned, not admin',
+      { union_id: PROTECTED, account_ban: {}, verification_status: 'approved' },
+      'client',
+    ],
+    ['protected, banned, pending', { union_id: PROTECTED, account_ban: {} }, 'clientPending'],
+    [
+      'is_admin with another union',
+      { union_id: '1001', is_admin: true, verification_status: 'approved' },
+      'client',
+    ],
+    [
+      'is_admin as text',
+      { union_id: PROTECTED, is_admin: 'true', verification_status: 'approved' },
+      'client',
+    ],
+    ['leading zero is another number', { union_id: '01000', is_admin: true }, 'clientPending'],
+    ['padded union is another number', { union_id: ' 1000', is_admin: true }, 'clientPending'],
+    ['absent status', { union_id: '5' }, 'clientPending'],
+    ['null status', { union_id: '5', verification_status: null }, 'clientPending'],
+    ['pending', { union_id: '5', verification_status: 'pending' }, 'clientPending'],
+    ['approved', { union_id: '5', verification_status: 'approved' }, 'client'],
+    ['rejected', { union_id: '5', verification_status: 'rejected' }, 'client'],
+    ['empty status', { union_id: '5', verification_status: '' }, 'client'],
+    ['no union number', {}, 'clientPending'],
+  ])('%s', (_name, record, target) => {
+    expect(decideStartTarget(record, PROTECTED)).toBe(target);
+  });
+
+  it('gives the ban in force only', () => {
+    expect(activeAccountBan({ account_ban: { id: 'b', until: later } })?.id).toBe('b');
+    expect(activeAccountBan({ account_ban: { id: 'b', until: earlier } })).toBeNull();
+    expect(activeAccountBan(null)).toBeNull();
+  });
+});
+
+/** A hand-driven sign-in stream, record read and sign-out. */
+function harness(options: { emitOnSignOut?: 'during' | 'after' | 'never' } = {}) {
+  const userIds = new Subject<string | null>();
+  const reads: {
+    uid: string;
+    resolve(data: DocumentData | null): void;
+    reject(e: unknown): void;
+  }[] = [];
+  let signOuts = 0;
+  const gate = new StartGateController({
+    userIds,
+    readUserRecord: (uid) =>
+      new Promise((resolve, reject) => {
+        reads.push({ uid, resolve, reject });
+      }),
+    signOut: async () => {
+      signOuts++;
+      if (options.emitOnSignOut === 'during') userIds.next(null);
+      await Promise.resolve();
+      if (options.emitOnSignOut === 'after') queueMicrotask(() => userIds.next(null));
+    },
+  });
+  const states: StartGateState[] = [];
+  gate.state$.subscribe((s) => states.push(s));
+  return { gate, userIds, reads, states, signOuts: () => signOuts };
+}
+
+async function flush() {
+  for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0);
+}
+
+describe('StartGateController', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    setClock(() => moment);
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    setClock(null);
+  });
+
+  it('falls back to welcome after 8 s and ignores a later sign-in', async () => {
+    const h = harness();
+    h.gate.start();
+    await vi.advanceTimersByTimeAsync(START_GATE_FALLBACK_MS - 1);
+    expect(h.gate.state.target).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.gate.state).toEqual({ target: 'welcome', uid: null });
+    h.userIds.next('u1');
+    await flush();
+    expect(h.reads).toHaveLength(0);
+    expect(h.gate.state.target).toBe('welcome');
+  });
+
+  it('decides from the record once and cancels the fallback', async () => {
+    const h = harness();
+    h.gate.start();
+    h.userIds.next('u1');
+    expect(h.reads.map((r) => r.uid)).toEqual(['u1']);
+    h.reads[0].resolve({ union_id: '5', verification_status: 'approved' });
+    await flush();
+    expect(h.gate.state).toEqual({ target: 'client', uid: 'u1' });
+    await vi.advanceTimersByTimeAsync(START_GATE_FALLBACK_MS * 2);
+    expect(h.gate.state.target).toBe('client');
+    // signing in again from the welcome screen is the login screen's business
+    h.userIds.next('u2');
+    await flush();
+    expect(h.reads).toHaveLength(1);
+    // a real sign-out goes back to welcome
+    h.userIds.next(null);
+    expect(h.gate.state.target).toBe('welcome');
+    expect(h.signOuts()).toBe(0);
+  });
+
+  it('gives up the read after 12 s: welcome, still signed in, logged', async () => {
+    const h = harness();
+    h.gate.start();
+    h.userIds.next('u1');
+    await vi.advanceTimersByTimeAsync(START_GATE_READ_LIMIT_MS - 1);
+    expect(h.gate.state.target).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+    expect(h.gate.state).toEqual({ target: 'welcome', uid: 'u1' });
+    expect(h.signOuts()).toBe(0);
+    expect(console.debug).toHaveBeenCalledWith(
+      expect.stringMatching(/^Auto sign-in: user check failed: /),
+    );
+    // the late answer changes nothing
+    h.reads[0].resolve({ union_id: '5', verification_status: 'approved' });
+    await flush();
+    expect(h.gate.state.target).toBe('welcome');
+  });
+
+  it('signs a user without a record out quietly and shows welcome', async () => {
+    const h = harness({ emitOnSignOut: 'after' });
+    h.gate.start();
+    h.userIds.next('u1');
+    h.reads[0].resolve(null);
+    await flush();
+    expect(h.signOuts()).toBe(1);
+    expect(h.gate.state.target).toBe('welcome');
+  });
+
+  it.each(['during', 'after'] as const)(
+    'keeps banned when its own sign-out event arrives %s the sign-out',
+    async (emitOnSignOut) => {
+      const h = harness({ emitOnSignOut });
+      h.gate.start();
+      h.userIds.next('u1');
+      h.reads[0].resolve({ union_id: '5', account_ban: { until: later } });
+      await flush();
+      expect(h.signOuts()).toBe(1);
+      expect(h.gate.state).toEqual({ target: 'banned', uid: 'u1' });
+      expect(h.states.map((s) => s.target)).toEqual([null, 'banned']);
+    },
+  );
+
+  it('keeps banned when the sign-out stream is silent, then follows later sign-outs', async () => {
+    const h = harness({ emitOnSignOut: 'never' });
+    h.gate.start();
+    h.userIds.next('u1');
+    h.reads[0].resolve({ union_id: '5', account_ban: {} });
+    await flush();
+    expect(h.gate.state.target).toBe('banned');
+    // someone signs in and out again over the gate
+    h.userIds.next('u2');
+    h.userIds.next(null);
+    expect(h.gate.state.target).toBe('welcome');
+  });
+
+  it('settles to welcome on a stream error or a first signed-out state', async () => {
+    const errored = harness();
+    errored.gate.start();
+    errored.userIds.error(new Error('boom'));
+    expect(errored.gate.state.target).toBe('welcome');
+    expect(console.debug).toHaveBeenCalledWith('Auto sign-in: auth state error: Error: boom');
+
+    const signedOut = harness();
+    signedOut.gate.start();
+    signedOut.userIds.next(null);
+    expect(signedOut.gate.state).toEqual({ target: 'welcome', uid: null });
+  });
+
+  it('stores nothing once torn down', async () => {
+    const h = harness();
+    h.gate.start();
+    h.userIds.next('u1');
+    h.gate.dispose();
+    h.reads[0].resolve({ union_id: '5' });
+    await flush();
+    expect(h.states.map((s) => s.target)).toEqual([null]);
+  });
+});
+
+// The gate against the local back end's own auth stream and database.
+let server: TestBackend;
+
+beforeAll(async () => {
+  server = await startTestBackend();
+});
+
+afterAll(async () => {
+  setAppConfig(null);
+  await server.close();
+});
+
+async function gateFor(
+  record: Record<string, unknown> | null,
+): Promise<{ client: BackendClient; gate: StartGateController }> {
+  const email = `u${Math.random().toString(36).slice(2)}@veqa.test`;
+  const { uid } = await server.backend.context.auth.signUp(email, 'secret-pw');
+  if (record) await server.backend.context.db.doc(`users/${uid}`).set(record);
+  const client = connectLocalBackend(server.url, {
+    WebSocket: WebSocket as never,
+    storage: memoryStorage(),
+  });
+  await client.auth.ready();
+  await client.auth.signIn(email, 'secret-pw');
+  const gate = new StartGateController(defaultStartGateDeps());
+  gate.start();
+  return { client, gate };
+}
+
+const decided = (gate: StartGateController) =>
+  firstValueFrom(gate.state$.pipe(filter((s) => s.target !== null)));
+
+const signedOut = (client: BackendClient) =>
+  firstValueFrom(client.auth.authStateChanges().pipe(filter((u) => u === null)));
+
+describe('start-up gate with the local back end', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('shows a banned user the status screen, signed out, and stays there', async () => {
+    const { client, gate } = await gateFor({
+      union_id: '7',
+      account_ban: { until: Timestamp.fromMillis(Date.now() + 3_600_000) },
+    });
+    const state = await decided(gate);
+    expect(state.target).toBe('banned');
+    // the sign-out event that the gate's own sign-out causes has come and gone
+    await signedOut(client);
+    await new Promise((r) => setImmediate(r));
+    expect(gate.state.target).toBe('banned');
+    gate.dispose();
+    client.close();
+  });
+
+  it('signs a user without a record out and shows welcome', async () => {
+    const { client, gate } = await gateFor(null);
+    expect((await decided(gate)).target).toBe('welcome');
+    await signedOut(client);
+    expect(client.auth.currentUser).toBeNull();
+    gate.dispose();
+    client.close();
+  });
+
+  it('opens the home of an approved lawyer', async () => {
+    const { client, gate } = await gateFor({ union_id: '8', verification_status: 'approved' });
+    expect(await decided(gate)).toMatchObject({ target: 'client' });
+    gate.dispose();
+    client.close();
+  });
+});

@@ -1,0 +1,177 @@
+// The start-up gate's decision and its timing, apart from the widget that shows the result.
+import { BehaviorSubject, map, type Observable, type Subscription } from 'rxjs';
+import { accountBanFromUser, isBanActive, type AccountBan } from '../admin';
+import { getAuth } from '../platform/auth';
+import { getAppConfig } from '../platform/config';
+import { getDatabase, type DocumentData } from '../platform/database';
+import { now } from './clock';
+import { debugLog } from './debug-log';
+
+export const StartTarget = {
+  welcome: 'welcome',
+  client: 'client',
+  clientPending: 'clientPending',
+  admin: 'admin',
+  banned: 'banned',
+} as const;
+export type StartTarget = (typeof StartTarget)[keyof typeof StartTarget];
+
+function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** The ban of the record when one is in force now. */
+export function activeAccountBan(
+  record: DocumentData | null | undefined,
+  moment: Date = now(),
+): AccountBan | null {
+  const ban = accountBanFromUser(record);
+  return ban && isBanActive(ban, moment) ? ban : null;
+}
+
+/** Which home a signed-in user's record leads to; union numbers compare as exact texts. */
+export function decideStartTarget(
+  record: DocumentData | null | undefined,
+  protectedUnionNumber: string = getAppConfig().protectedAdminUnionNumber,
+): StartTarget {
+  if (!record) return StartTarget.welcome;
+  const union = textOf(record.union_id);
+  const isProtected = union === protectedUnionNumber;
+  if (!isProtected && activeAccountBan(record)) return StartTarget.banned;
+  if (record.is_admin === true && isProtected) return StartTarget.admin;
+  const status = record.verification_status;
+  const statusText = status === null || status === undefined ? 'pending' : String(status);
+  return statusText === 'pending' ? StartTarget.clientPending : StartTarget.client;
+}
+
+export interface StartGateState {
+  /** null while undecided (the splash shows). */
+  target: StartTarget | null;
+  /** The user the decision was made for. */
+  uid: string | null;
+}
+
+export interface StartGateDeps {
+  /** The signed-in user's id, current state first, then every change. */
+  userIds: Observable<string | null>;
+  /** The user record's data, or null when it does not exist. */
+  readUserRecord(uid: string): Promise<DocumentData | null>;
+  signOut(): Promise<void>;
+}
+
+export const START_GATE_FALLBACK_MS = 8_000;
+export const START_GATE_READ_LIMIT_MS = 12_000;
+
+export function defaultStartGateDeps(): StartGateDeps {
+  const auth = getAuth();
+  return {
+    userIds: auth.authStateChanges().pipe(map((user) => user?.uid ?? null)),
+    readUserRecord: async (uid) => {
+      const snapshot = await getDatabase().collection('users').doc(uid).get();
+      return snapshot.exists ? (snapshot.data() ?? {}) : null;
+    },
+    signOut: () => auth.signOut(),
+  };
+}
+
+function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`TimeoutException after ${ms / 1000} seconds`)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Waits for the sign-in state, reads the user's record once and decides the first screen.
+ * After that only a sign-out moves it, back to welcome.
+ */
+export class StartGateController {
+  private readonly subject = new BehaviorSubject<StartGateState>({ target: null, uid: null });
+  private subscription: Subscription | null = null;
+  private fallback: ReturnType<typeof setTimeout> | undefined;
+  private settled = false;
+  private disposed = false;
+  // Set while the gate's own sign-out is under way: the sign-out event it causes is not the
+  // user leaving, and must not turn `banned` back into `welcome`, whenever it arrives.
+  private awaitingOwnSignOut = false;
+
+  constructor(private readonly deps: StartGateDeps = defaultStartGateDeps()) {}
+
+  readonly state$: Observable<StartGateState> = this.subject.asObservable();
+
+  get state(): StartGateState {
+    return this.subject.value;
+  }
+
+  start(): void {
+    if (this.subscription || this.disposed) return;
+    this.subscription = this.deps.userIds.subscribe({
+      next: (uid) => void this.onUser(uid),
+      error: (error: unknown) => {
+        debugLog('Auto sign-in: auth state error: ', error);
+        this.settleToWelcome();
+      },
+    });
+    if (!this.settled && !this.disposed) {
+      this.fallback = setTimeout(() => this.settleToWelcome(), START_GATE_FALLBACK_MS);
+    }
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.subscription?.unsubscribe();
+    this.subscription = null;
+    clearTimeout(this.fallback);
+    this.subject.complete();
+  }
+
+  private settleToWelcome(): void {
+    if (this.settled || this.disposed) return;
+    this.settled = true;
+    clearTimeout(this.fallback);
+    this.subject.next({ target: StartTarget.welcome, uid: null });
+  }
+
+  private async onUser(uid: string | null): Promise<void> {
+    if (!this.settled) {
+      if (uid === null) {
+        this.settleToWelcome();
+        return;
+      }
+      this.settled = true;
+      clearTimeout(this.fallback);
+      let target: StartTarget = StartTarget.welcome;
+      try {
+        const record = await withinLimit(this.deps.readUserRecord(uid), START_GATE_READ_LIMIT_MS);
+        target = decideStartTarget(record);
+        if (record === null || target === StartTarget.banned) await this.quietSignOut();
+      } catch (error) {
+        debugLog('Auto sign-in: user check failed: ', error);
+      }
+      if (!this.disposed) this.subject.next({ target, uid });
+      return;
+    }
+    if (uid !== null) {
+      this.awaitingOwnSignOut = false;
+      return;
+    }
+    if (this.awaitingOwnSignOut) {
+      this.awaitingOwnSignOut = false;
+      return;
+    }
+    if (!this.disposed && this.state.target !== StartTarget.welcome) {
+      this.subject.next({ ...this.state, target: StartTarget.welcome });
+    }
+  }
+
+  private async quietSignOut(): Promise<void> {
+    this.awaitingOwnSignOut = true;
+    try {
+      await this.deps.signOut();
+    } catch (error) {
+      this.awaitingOwnSignOut = false;
+      debugLog('Auto sign-in: sign-out failed: ', error);
+    }
+  }
+}

@@ -1,0 +1,175 @@
+import { useSyncExternalStore } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import LoginRounded from '@mui/icons-material/LoginRounded';
+import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
+import {
+  AppCard,
+  AppLogo,
+  NavyHeaderPanel,
+  ScaleDownLine,
+  gold,
+  navy,
+  pageGrey,
+  withOpacity,
+} from './kit';
+import { useNavigator } from './navigation';
+import { useSystemBarColor } from './system-bars';
+
+export const welcomeSlogan = '"حيث يتكاتف فرسان الحق"';
+
+/** The logo's side: 0.42 of the screen's shorter side, kept between 128 and 196. */
+export function welcomeLogoSize(shorterSide: number): number {
+  return Math.min(196, Math.max(128, 0.42 * shorterSide));
+}
+
+function subscribeResize(listener: () => void) {
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
+}
+const shorterSide = () => Math.min(window.innerWidth, window.innerHeight);
+
+function GoldLine() {
+  return (
+    <Box sx={{ width: 26, height: 1.2, flexShrink: 0, backgroundColor: withOpacity(gold, 75) }} />
+  );
+}
+
+export function SloganLine() {
+  return (
+    <ScaleDownLine align="center">
+      <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '10px' }}>
+        <GoldLine />
+        <Box
+          component="span"
+          sx={{ color: '#FFFFFF', fontSize: 18, lineHeight: 1.4, whiteSpace: 'nowrap' }}
+        >
+          {welcomeSlogan}
+        </Box>
+        <GoldLine />
+      </Box>
+    </ScaleDownLine>
+  );
+}
+
+export function WelcomeHeader() {
+  const side = useSyncExternalStore(subscribeResize, shorterSide, () => 400);
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        '& > *': { flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' },
+      }}
+    >
+      <NavyHeaderPanel padding={{ left: 24, right: 24, top: 0, bottom: 36 }}>
+        <Box
+          sx={{
+            pt: 'calc(env(safe-area-inset-top, 0px) + 40px)',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: '28px',
+            minHeight: '100%',
+          }}
+        >
+          <AppLogo size={welcomeLogoSize(side)} />
+          <SloganLine />
+        </Box>
+      </NavyHeaderPanel>
+    </Box>
+  );
+}
+
+const buttonBase = {
+  height: 54,
+  borderRadius: '14px',
+  fontSize: 17,
+  fontWeight: 700,
+  textTransform: 'none',
+  '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: 22 },
+} as const;
+
+export function WelcomeActions({
+  onSignIn,
+  onRegister,
+}: {
+  onSignIn: () => void;
+  onRegister: () => void;
+}) {
+  return (
+    <AppCard padding={16} margin={0}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        <Button
+          variant="contained"
+          fullWidth
+          onClick={onSignIn}
+          startIcon={<LoginRounded />}
+          sx={{
+            ...buttonBase,
+            backgroundColor: navy,
+            color: gold,
+            boxShadow: 2,
+            '&:hover': { backgroundColor: navy, boxShadow: 2 },
+          }}
+        >
+          تسجيل الدخول
+        </Button>
+        <Button
+          variant="outlined"
+          fullWidth
+          onClick={onRegister}
+          startIcon={<PersonAddAlt1Rounded />}
+          sx={{
+            ...buttonBase,
+            color: navy,
+            border: `1.4px solid ${withOpacity(navy, 70)}`,
+            '&:hover': {
+              border: `1.4px solid ${withOpacity(navy, 70)}`,
+              backgroundColor: withOpacity(navy, 4),
+            },
+          }}
+        >
+          إنشاء حساب جديد
+        </Button>
+      </Box>
+    </AppCard>
+  );
+}
+
+/** What a visitor who is not signed in sees: logo and slogan, then sign-in and registration. */
+export function WelcomeScreen() {
+  const navigator = useNavigator();
+  // The page's bars: the status bar over the navy head.
+  useSystemBarColor(navy);
+  return (
+    <Box
+      sx={{
+        minHeight: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: pageGrey,
+      }}
+    >
+      <WelcomeHeader />
+      <Box
+        sx={{
+          width: '100%',
+          maxWidth: 480,
+          mx: 'auto',
+          boxSizing: 'border-box',
+          px: '16px',
+          pt: '20px',
+        }}
+      >
+        <WelcomeActions
+          onSignIn={() => void navigator.pushNamed('/login')}
+          onRegister={() => void navigator.pushNamed('/signup')}
+        />
+      </Box>
+      <Box sx={{ height: 'calc(env(safe-area-inset-bottom, 0px) + 24px)', flexShrink: 0 }} />
+    </Box>
+  );
+}

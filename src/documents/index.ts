@@ -1,0 +1,1 @@
+export { DocumentVerificationScreen } from './document-verification-screen';

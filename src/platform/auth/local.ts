@@ -1,0 +1,249 @@
+import { BehaviorSubject, distinctUntilChanged, from, switchMap, type Observable } from 'rxjs';
+import type { HttpFetch } from '../http';
+import {
+  AuthError,
+  type AuthPort,
+  type AuthUser,
+  type IdTokenResult,
+  type KeyValueStorage,
+} from './types';
+
+export interface LocalAuthOptions {
+  /** Base address of the local back end. */
+  url: string;
+  /** Keeps the refresh token across reloads: localStorage in the browser, memory in Node. */
+  storage: KeyValueStorage;
+  fetch?: HttpFetch;
+  now?: () => number;
+  /** A token this close to its expiry is refreshed before use. */
+  refreshMarginMs?: number;
+}
+
+interface SessionReply {
+  uid: string;
+  email: string;
+  idToken: string;
+  refreshToken: string;
+  expiresIn: number;
+}
+
+interface Session {
+  user: AuthUser;
+  idToken: string | null;
+  expiresAt: number;
+  issuedAt: number;
+  authTime: number;
+  refreshToken: string;
+}
+
+const STORAGE_KEY = 'veqa.auth.session';
+
+function decodeClaims(token: string): { iat?: number; exp?: number; auth_time?: number } {
+  try {
+    const payload = token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/');
+    return JSON.parse(atob(payload)) as { iat?: number; exp?: number; auth_time?: number };
+  } catch {
+    return {};
+  }
+}
+
+/** The auth port against the local back end's /auth/v1 endpoints. */
+export function createLocalAuth(options: LocalAuthOptions): AuthPort {
+  const base = options.url.replace(/\/+$/, '');
+  const fetchImpl: HttpFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const now = options.now ?? Date.now;
+  const margin = options.refreshMarginMs ?? 5 * 60 * 1000;
+  const storage = options.storage;
+  let session: Session | null = null;
+  const state = new BehaviorSubject<AuthUser | null>(null);
+  let refreshing: Promise<string> | null = null;
+
+  async function call(endpoint: string, body: object, idToken?: string): Promise<unknown> {
+    let response: Response;
+    try {
+      response = await fetchImpl(`${base}/auth/v1/${endpoint}`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          ...(idToken ? { Authorization: `Bearer ${idToken}` } : {}),
+        },
+        body: JSON.stringify(body),
+      });
+    } catch (error) {
+      throw new AuthError('network-request-failed', `A network error occurred: ${String(error)}`);
+    }
+    let reply: { error?: { code?: string; message?: string } } & Record<string, unknown> = {};
+    try {
+      reply = (await response.json()) as typeof reply;
+    } catch {
+      // A reply without JSON is judged by its status below.
+    }
+    if (!response.ok || reply.error) {
+      throw new AuthError(reply.error?.code ?? 'internal-error', reply.error?.message);
+    }
+    return reply;
+  }
+
+  function persist(): void {
+    if (session) {
+      storage.setItem(
+        STORAGE_KEY,
+        JSON.stringify({
+          uid: session.user.uid,
+          email: session.user.email,
+          refreshToken: session.refreshToken,
+        }),
+      );
+    } else {
+      storage.removeItem(STORAGE_KEY);
+    }
+  }
+
+  function adopt(reply: SessionReply): AuthUser {
+    const claims = decodeClaims(reply.idToken);
+    const issuedAt = (claims.iat ?? Math.floor(now() / 1000)) * 1000;
+    const same = session?.user.uid === reply.uid && session.user.email === reply.email;
+    // A refresh still running belongs to the previous user.
+    if (!same) refreshing = null;
+    session = {
+      user: same && session ? session.user : { uid: reply.uid, email: reply.email },
+      idToken: reply.idToken,
+      issuedAt,
+      // Our own clock decides when to refresh, so a skewed clock still refreshes in time.
+      expiresAt: now() + reply.expiresIn * 1000,
+      authTime: (claims.auth_time ?? claims.iat ?? 0) * 1000,
+      refreshToken: reply.refreshToken,
+    };
+    persist();
+    if (!same) state.next(session.user);
+    return session.user;
+  }
+
+  function drop(): void {
+    const had = session !== null;
+    session = null;
+    refreshing = null;
+    persist();
+    if (had) state.next(null);
+  }
+
+  async function refresh(current: Session): Promise<string> {
+    refreshing ??= (async () => {
+      try {
+        const reply = (await call('token', { refreshToken: current.refreshToken })) as SessionReply;
+        if (session !== current) throw new AuthError('user-token-expired', 'The user changed');
+        adopt(reply);
+        return reply.idToken;
+      } catch (error) {
+        // A refused refresh token ends the session (password changed, account deleted).
+        if (
+          error instanceof AuthError &&
+          error.code !== 'network-request-failed' &&
+          session === current
+        ) {
+          drop();
+        }
+        throw error;
+      } finally {
+        refreshing = null;
+      }
+    })();
+    return refreshing;
+  }
+
+  const restored = (async () => {
+    const raw = storage.getItem(STORAGE_KEY);
+    if (!raw) return;
+    try {
+      const kept = JSON.parse(raw) as { uid?: unknown; email?: unknown; refreshToken?: unknown };
+      if (typeof kept.uid !== 'string' || typeof kept.refreshToken !== 'string')
+        throw new Error('bad');
+      session = {
+        user: { uid: kept.uid, email: typeof kept.email === 'string' ? kept.email : null },
+        idToken: null,
+        expiresAt: 0,
+        issuedAt: 0,
+        authTime: 0,
+        refreshToken: kept.refreshToken,
+      };
+    } catch {
+      storage.removeItem(STORAGE_KEY);
+      return;
+    }
+    state.next(session.user);
+    try {
+      await refresh(session);
+    } catch {
+      // Offline: stay signed in with the kept user; the token is fetched on next use.
+    }
+  })();
+
+  async function token(forceRefresh = false): Promise<string | null> {
+    await restored;
+    const current = session;
+    if (!current) return null;
+    if (!forceRefresh && current.idToken && current.expiresAt - margin > now())
+      return current.idToken;
+    return refresh(current);
+  }
+
+  const port: AuthPort = {
+    get currentUser() {
+      return session?.user ?? null;
+    },
+    ready: () => restored,
+    authStateChanges(): Observable<AuthUser | null> {
+      return from(restored).pipe(
+        switchMap(() => state),
+        distinctUntilChanged(),
+      );
+    },
+    async createAccount(email, password) {
+      await restored;
+      return adopt((await call('signUp', { email, password })) as SessionReply);
+    },
+    async signIn(email, password) {
+      await restored;
+      return adopt((await call('signIn', { email, password })) as SessionReply);
+    },
+    async signOut() {
+      await restored;
+      drop();
+    },
+    getIdToken: token,
+    async getIdTokenResult(forceRefresh) {
+      const value = await token(forceRefresh);
+      if (!value || !session) return null;
+      const claims = decodeClaims(value);
+      return {
+        token: value,
+        expirationTime: new Date((claims.exp ?? 0) * 1000),
+        issuedAtTime: new Date((claims.iat ?? 0) * 1000),
+        authTime: new Date((claims.auth_time ?? 0) * 1000),
+      } satisfies IdTokenResult;
+    },
+    async changePassword(newPassword) {
+      const idToken = await token();
+      if (!idToken) throw new AuthError('user-token-expired', 'No user is signed in');
+      adopt((await call('changePassword', { password: newPassword }, idToken)) as SessionReply);
+    },
+    async reauthenticate(email, password) {
+      await restored;
+      const current = session;
+      if (!current) throw new AuthError('user-token-expired', 'No user is signed in');
+      const reply = (await call('signIn', { email, password })) as SessionReply;
+      if (reply.uid !== current.user.uid) throw new AuthError('user-mismatch');
+      adopt(reply);
+    },
+    async sendPasswordResetEmail(email) {
+      await call('sendPasswordReset', { email });
+    },
+    async deleteAccount() {
+      const idToken = await token();
+      if (!idToken) throw new AuthError('user-token-expired', 'No user is signed in');
+      await call('delete', {}, idToken);
+      drop();
+    },
+  };
+  return port;
+}

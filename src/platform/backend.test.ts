@@ -1,0 +1,72 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startTestBackend, type TestBackend } from '../../server/testing';
+import { getAuth, memoryStorage } from './auth';
+import { connectLocalBackend } from './backend';
+import { getAppConfig, readAppConfig, setAppConfig, storageServiceConfigured } from './config';
+import { getDatabase } from './database';
+import type { WebSocketConstructor } from './database/local';
+import { getFunctions } from './functions';
+import { getMessaging } from './messaging';
+
+let backend: TestBackend;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.close());
+
+describe('a connected client', () => {
+  it('reaches the database as its signed-in user', async () => {
+    const client = await backend.signedInClient();
+    const uid = client.auth.currentUser!.uid;
+    await client.database.doc(`users/${uid}`).set({ full_name: 'سارة' });
+    const seen = await backend.backend.context.db.doc(`users/${uid}`).get();
+    expect(seen.data()).toEqual({ full_name: 'سارة' });
+    const signedOut = await backend.connect();
+    await expect(signedOut.database.doc(`users/${uid}`).get()).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
+  });
+});
+
+describe('connectLocalBackend', () => {
+  it('sets the process-wide handles and points the storage service at the back end', async () => {
+    const client = connectLocalBackend(backend.url, {
+      storage: memoryStorage(),
+      WebSocket: WebSocket as unknown as WebSocketConstructor,
+    });
+    try {
+      expect([getAuth(), getDatabase(), getFunctions(), getMessaging()]).toEqual([
+        client.auth,
+        client.database,
+        client.functions,
+        client.messaging,
+      ]);
+      expect(getAppConfig().storageServiceUrl).toBe(backend.url);
+      expect(storageServiceConfigured()).toBe(true);
+    } finally {
+      client.close();
+      setAppConfig(null);
+    }
+  });
+});
+
+describe('readAppConfig', () => {
+  it('treats the template placeholders as not configured', () => {
+    const firebase = readAppConfig({ VITE_BACKEND: 'firebase' });
+    expect(storageServiceConfigured(firebase)).toBe(false);
+    const configured = readAppConfig({
+      VITE_BACKEND: 'firebase',
+      VITE_STORAGE_URL: 'https://abc.supabase.co//',
+      VITE_STORAGE_PUBLISHABLE_KEY: 'sb_publishable_x',
+    });
+    expect([configured.storageServiceUrl, storageServiceConfigured(configured)]).toEqual([
+      'https://abc.supabase.co',
+      true,
+    ]);
+    expect(
+      storageServiceConfigured({ ...configured, storagePublishableKey: 'YOUR-SUPABASE-KEY' }),
+    ).toBe(false);
+  });
+});

@@ -1,0 +1,37 @@
+import { setSecureStore, WebAuthnVault } from '../secure-store';
+import type { BiometricAuth } from './types';
+import { WebAuthnBiometrics } from './webauthn-biometrics';
+
+export * from './types';
+export { MemoryBiometrics } from './memory-biometrics';
+export { WebAuthnBiometrics } from './webauthn-biometrics';
+
+/** Where no prompt exists: every attempt fails, as a phone without the hardware does. */
+class UnavailableBiometrics implements BiometricAuth {
+  async authenticate(): Promise<boolean> {
+    throw new Error('Biometric authentication is not available');
+  }
+}
+
+let current: BiometricAuth | null = null;
+
+export function getBiometrics(): BiometricAuth {
+  current ??= new UnavailableBiometrics();
+  return current;
+}
+
+export function setBiometrics(biometrics: BiometricAuth | null): void {
+  current = biometrics;
+}
+
+/**
+ * The browser build's secure store and prompt: one WebAuthn vault behind both handles.
+ * Where the browser has no platform authenticator, nothing gets stored.
+ */
+export function installWebAuthnSecureStorage(
+  vault: WebAuthnVault = new WebAuthnVault(),
+): WebAuthnVault {
+  setSecureStore(vault.secureStore);
+  setBiometrics(new WebAuthnBiometrics(vault));
+  return vault;
+}

@@ -1,0 +1,14 @@
+import { BrowserNotifications } from './browser';
+import { MemoryNotifications } from './memory';
+import type { LocalNotifications } from './types';
+
+export * from './types';
+export { BrowserNotifications, LAUNCH_QUERY_KEY } from './browser';
+export { MemoryNotifications, type ShownNotification } from './memory';
+
+/** The adapter for this environment: the Notification API in a browser, memory elsewhere. */
+export function createLocalNotifications(): LocalNotifications {
+  return typeof window !== 'undefined'
+    ? new BrowserNotifications()
+    : new MemoryNotifications('memory');
+}
