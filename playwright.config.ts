@@ -4,6 +4,8 @@ const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 export default defineConfig({
   testDir: 'e2e',
+  // Its own folder: Playwright empties it at each run, and the unit report sits beside it.
+  outputDir: 'test-results/e2e',
   timeout: 60_000,
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,

@@ -28,6 +28,8 @@ async function stop(running: RunningBackend | null): Promise<void> {
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   backendPool: [
+    // Playwright reads the fixtures a function needs from its first parameter's pattern.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const pool: WorkerFixtures['backendPool'] = { current: null };
       await use(pool);

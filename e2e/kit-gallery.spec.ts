@@ -4,6 +4,8 @@ import { createServer, type ViteDevServer } from 'vite';
 
 const test = base.extend<object, { gallery: string }>({
   gallery: [
+    // Playwright reads the fixtures a function needs from its first parameter's pattern.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const server: ViteDevServer = await createServer({
         server: { port: 0, host: '127.0.0.1' },
@@ -17,6 +19,9 @@ const test = base.extend<object, { gallery: string }>({
     { scope: 'worker' },
   ],
 });
+
+// One worker, one dev server: its dependency cache is shared and must not be written twice at once.
+test.describe.configure({ mode: 'default' });
 
 test('the kit parts are drawn right to left, shrinking or cutting long texts', async ({
   page,
@@ -58,6 +63,33 @@ test('the kit parts are drawn right to left, shrinking or cutting long texts', a
   await expect(page.getByText('فيقا', { exact: true })).toBeVisible();
 
   await page.screenshot({ path: testInfo.outputPath('kit-phone.png'), fullPage: true });
+});
+
+test('dialogs and sheets open over the page, right to left, and close', async ({
+  page,
+  gallery,
+}, testInfo) => {
+  await page.goto(gallery);
+  await page.getByRole('button', { name: 'فتح حوار' }).click();
+  const dialog = page.getByRole('dialog', { name: 'حوار مفتوح' });
+  await expect(dialog).toBeVisible();
+  expect(await dialog.evaluate((el) => el.closest('.MuiModal-root')?.getAttribute('dir'))).toBe(
+    'rtl',
+  );
+  await page.screenshot({ path: testInfo.outputPath('dialog.png') });
+  // A tap on the barrier closes it.
+  await page.mouse.click(10, 10);
+  await expect(dialog).toBeHidden();
+
+  await page.getByRole('button', { name: 'فتح ورقة' }).click();
+  const sheet = page.locator('.MuiDrawer-paper');
+  await expect(sheet.getByText('ورقة سفلية')).toBeVisible();
+  const box = await sheet.boundingBox();
+  const viewport = page.viewportSize()!;
+  expect(Math.round(box!.height)).toBe(Math.round(viewport.height * 0.5));
+  await page.screenshot({ path: testInfo.outputPath('sheet.png') });
+  await sheet.getByRole('button', { name: 'إغلاق' }).click();
+  await expect(sheet.getByText('ورقة سفلية')).toBeHidden();
 });
 
 test('on a wide screen the content stays 760 wide and centred, the tab track 560', async ({

@@ -3,6 +3,11 @@ import { expect, test } from './fixtures';
 test('a visitor sees the welcome screen in Arabic, right to left, and can open sign-in and come back', async ({
   page,
 }, testInfo) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
   await page.goto('/');
   const slogan = page.getByText('"حيث يتكاتف فرسان الحق"');
   await expect(slogan).toBeVisible();
@@ -15,9 +20,15 @@ test('a visitor sees the welcome screen in Arabic, right to left, and can open s
   await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
   expect(await signIn.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
   // Right to left: the button's icon stands to the right of its label.
-  const icon = await signIn.locator('svg').boundingBox();
-  const label = await signIn.getByText('تسجيل الدخول').boundingBox();
-  expect(icon && label && icon.x > label.x).toBe(true);
+  const layout = await signIn.evaluate((button) => {
+    const icon = button.querySelector('svg')!.getBoundingClientRect();
+    const text = [...button.childNodes].find((n) => n.nodeType === Node.TEXT_NODE)!;
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    const label = range.getBoundingClientRect();
+    return { iconLeft: icon.left, labelRight: label.right };
+  });
+  expect(layout.iconLeft).toBeGreaterThanOrEqual(layout.labelRight);
 
   // The Cairo face is loaded and used.
   expect(await signIn.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^"?Cairo/);
@@ -54,6 +65,7 @@ test('a visitor sees the welcome screen in Arabic, right to left, and can open s
   await expect(page).toHaveURL(/#\/signup$/);
   await page.getByRole('button', { name: 'رجوع' }).click();
   await expect(slogan).toBeVisible();
+  expect(errors).toEqual([]);
 });
 
 test('the verification link opens its page over the welcome screen', async ({ page }) => {
@@ -62,4 +74,19 @@ test('the verification link opens its page over the welcome screen', async ({ pa
   await expect(verification).toBeVisible();
   await page.goBack();
   await expect(page.getByText('"حيث يتكاتف فرسان الحق"')).toBeVisible();
+});
+
+test('on a landscape phone the welcome page scrolls; the logo follows the shorter side', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 915, height: 412 });
+  await page.goto('/');
+  await expect(page.getByText('"حيث يتكاتف فرسان الحق"')).toBeVisible();
+  const logo = await page.getByRole('img', { name: 'فيقا' }).boundingBox();
+  expect(Math.round(logo!.width)).toBe(173);
+  const host = page.locator('[data-route="/"]');
+  const scroll = await host.evaluate((el) => ({ content: el.scrollHeight, view: el.clientHeight }));
+  expect(scroll.content).toBeGreaterThan(scroll.view);
+  await page.getByRole('button', { name: 'إنشاء حساب جديد' }).scrollIntoViewIfNeeded();
+  await expect(page.getByRole('button', { name: 'إنشاء حساب جديد' })).toBeInViewport();
 });

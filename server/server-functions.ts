@@ -1,8 +1,9 @@
 // The server-side functions every local back end serves (edge functions of the storage
 // service and callables). Each new function adds its registration to this list.
 import { registerSendPasswordReset } from './functions/send-password-reset';
+import { registerSendPush } from './functions/send-push';
 
-const registrations: (() => unknown)[] = [registerSendPasswordReset];
+const registrations: (() => unknown)[] = [registerSendPasswordReset, registerSendPush];
 
 let registered = false;
 

@@ -13,6 +13,7 @@ import Person from '@mui/icons-material/Person';
 import Search from '@mui/icons-material/Search';
 import Task from '@mui/icons-material/Task';
 import { AppProviders } from '../../src/core/app-providers';
+import { AppNavigator, NavigatorView, pageRoute, useNavigator } from '../../src/core/navigation';
 import {
   AppCard,
   AppDialog,
@@ -45,6 +46,42 @@ import {
 
 const longText = 'عنوان طويل جداً لا يتسع في سطر واحد على شاشة هاتف صغيرة أبداً مهما حاولنا';
 
+function Overlays() {
+  const navigator = useNavigator();
+  return (
+    <Box sx={{ display: 'flex', gap: 1, p: 2 }}>
+      <OutlineActionButton
+        label="فتح حوار"
+        icon={Gavel}
+        color={navy}
+        onPressed={() =>
+          void navigator.showDialog(() => (
+            <AppDialog icon={Gavel} title="حوار مفتوح" subtitle="من المتصفح">
+              نص الحوار
+            </AppDialog>
+          ))
+        }
+      />
+      <OutlineActionButton
+        label="فتح ورقة"
+        icon={Search}
+        color={navy}
+        onPressed={() =>
+          void navigator.showBottomSheet(
+            () => (
+              <>
+                <SheetHeader icon={Search} title="ورقة سفلية" />
+                <Box sx={{ p: 2 }}>محتوى الورقة</Box>
+              </>
+            ),
+            { heightFactor: 0.5 },
+          )
+        }
+      />
+    </Box>
+  );
+}
+
 function Gallery() {
   const [tab, setTab] = useState(0);
   const [choice, setChoice] = useState(0);
@@ -52,6 +89,7 @@ function Gallery() {
     <Box sx={{ backgroundColor: pageGrey, minHeight: '100vh', pb: 4 }}>
       <Box data-testid="app-bar">{buildAppBar('الأجندة', { subtitle: 'جلسات اليوم' })}</Box>
       <Box data-testid="app-bar-long">{buildAppBar(longText)}</Box>
+      <Overlays />
       <NavyHeaderPanel>
         <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }} data-testid="chips">
           <HeaderFilterChip label="الكل" icon={Inbox} selected onTap={() => {}} count={0} />
@@ -240,8 +278,10 @@ function Gallery() {
   );
 }
 
+const navigator = new AppNavigator({ initialRoutes: [pageRoute(() => <Gallery />)] });
+
 createRoot(document.getElementById('root') as HTMLElement).render(
   <AppProviders language="ar">
-    <Gallery />
+    <NavigatorView navigator={navigator} />
   </AppProviders>,
 );

@@ -31,6 +31,8 @@ export const serverOnlyCollections: CollectionPattern[] = [
   'requests',
   'requests/*/participants',
   'frozen_points',
+  // The category switches are kept outside the app, which only reads them.
+  'notification_settings',
 ];
 
 function matchesPattern(collectionPath: string, pattern: CollectionPattern): boolean {

@@ -11,7 +11,8 @@ import { gold, navy, withOpacity } from './colors';
 import { ScaleDownLine } from './scale-down-line';
 
 const noNavigator = () => () => {};
-const emptyStack = () => [];
+const none: readonly never[] = [];
+const emptyStack = () => none;
 
 /** The back button a page gets when a page lies below it. */
 function BackButton() {

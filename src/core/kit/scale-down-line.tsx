@@ -47,6 +47,8 @@ export function ScaleDownLine({
       sx={[
         {
           display: 'flex',
+          // Not stretched: the inner line keeps its own height, which the scaled height is made of.
+          alignItems: 'flex-start',
           justifyContent: align === 'center' ? 'center' : 'flex-start',
           overflow: 'hidden',
           whiteSpace: 'nowrap',

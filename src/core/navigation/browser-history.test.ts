@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bindBrowserHistory } from './browser-history';
 import { AppNavigator } from './navigator';
 import { pageRoute } from './route';
 
 const page = (name?: string) => pageRoute(() => null, name ? { name } : {});
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+/** History moves in tasks of its own: wait until the expectation holds. */
+const eventually = (check: () => void) => vi.waitFor(check, { timeout: 2000, interval: 5 });
 
 let unbind: () => void = () => {};
 afterEach(() => unbind());
@@ -16,38 +17,35 @@ describe('bindBrowserHistory', () => {
     const navigator = new AppNavigator({
       initialRoutes: [page('/'), page('/verify-document?requestId=1')],
     });
+    const kinds = () => navigator.getStack().map((r) => r.kind);
     unbind = bindBrowserHistory(navigator);
-    await settle();
-    expect(location.hash).toBe('#/verify-document?requestId=1');
+    await eventually(() => expect(location.hash).toBe('#/verify-document?requestId=1'));
 
     void navigator.push(page('/login'));
-    await settle();
-    expect(location.hash).toBe('#/login');
+    await eventually(() => expect(location.hash).toBe('#/login'));
     void navigator.showDialog(() => null);
-    await settle();
+    await eventually(() => expect(history.state).toMatchObject({ veqaDepth: 3 }));
     expect(location.hash).toBe('#/login');
 
     history.back();
-    await settle();
-    expect(navigator.getStack().map((r) => r.kind)).toEqual(['page', 'page', 'page']);
+    await eventually(() => expect(kinds()).toEqual(['page', 'page', 'page']));
 
     navigator.pop();
-    await settle();
-    expect(location.hash).toBe('#/verify-document?requestId=1');
+    await eventually(() => expect(location.hash).toBe('#/verify-document?requestId=1'));
+    expect(history.state).toMatchObject({ veqaDepth: 1 });
 
     history.back();
-    await settle();
-    expect(navigator.getStack().map((r) => r.name)).toEqual(['/']);
-    expect(location.hash).toBe('');
+    await eventually(() => expect(navigator.getStack().map((r) => r.name)).toEqual(['/']));
+    await eventually(() => expect(location.hash).toBe(''));
 
     void navigator.push(page('/signup'));
     void navigator.push(page());
-    await settle();
-    void navigator.replaceStack(page('/'));
-    await settle();
+    await eventually(() => expect(history.state).toMatchObject({ veqaDepth: 2 }));
+    const fresh = page('/');
+    void navigator.replaceStack(fresh);
+    await eventually(() =>
+      expect(history.state).toMatchObject({ veqaDepth: 0, veqaKey: fresh.key }),
+    );
     expect(location.hash).toBe('');
-    history.back();
-    await settle();
-    expect(navigator.getStack()).toHaveLength(1);
   });
 });

@@ -7,8 +7,8 @@ import {
   type MessagePayload,
 } from 'firebase/messaging';
 import { Observable, Subject } from 'rxjs';
-// A file of its own (never inlined): a service worker cannot start from a data: address.
-import serviceWorkerUrl from './firebase-messaging-sw.js?url&no-inline';
+// Bundled as a worker file of its own: a service worker cannot start from a data: address.
+import serviceWorkerUrl from './firebase-messaging-sw.ts?worker&url';
 import type { BackgroundMessageHandler, MessagingPort, PushMessage, PushPermission } from './types';
 
 export interface FirebaseMessagingOptions {
