@@ -1,4 +1,5 @@
 // The document-database port: Firestore-shaped, used the same way against every back end.
+import { isStatusCode, type StatusCode } from '../status-code';
 import type { Observable } from 'rxjs';
 
 export type DocumentData = Record<string, unknown>;
@@ -246,46 +247,9 @@ export function deleteField(): FieldValue {
 
 // ---- errors ----
 
-export type DatabaseErrorCode =
-  | 'cancelled'
-  | 'unknown'
-  | 'invalid-argument'
-  | 'deadline-exceeded'
-  | 'not-found'
-  | 'already-exists'
-  | 'permission-denied'
-  | 'resource-exhausted'
-  | 'failed-precondition'
-  | 'aborted'
-  | 'out-of-range'
-  | 'unimplemented'
-  | 'internal'
-  | 'unavailable'
-  | 'data-loss'
-  | 'unauthenticated';
+export type DatabaseErrorCode = StatusCode;
 
-const ERROR_CODES: ReadonlySet<string> = new Set<DatabaseErrorCode>([
-  'cancelled',
-  'unknown',
-  'invalid-argument',
-  'deadline-exceeded',
-  'not-found',
-  'already-exists',
-  'permission-denied',
-  'resource-exhausted',
-  'failed-precondition',
-  'aborted',
-  'out-of-range',
-  'unimplemented',
-  'internal',
-  'unavailable',
-  'data-loss',
-  'unauthenticated',
-]);
-
-export function isDatabaseErrorCode(code: unknown): code is DatabaseErrorCode {
-  return typeof code === 'string' && ERROR_CODES.has(code);
-}
+export const isDatabaseErrorCode = isStatusCode;
 
 export class DatabaseError extends Error {
   constructor(
