@@ -52,7 +52,7 @@ test('a visitor sees the welcome screen in Arabic, right to left, and can open s
   await page.screenshot({ path: testInfo.outputPath('welcome.png'), fullPage: true });
 
   await signIn.click();
-  await expect(page.getByText('تسجيل الدخول', { exact: true }).last()).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'تسجيل دخول الزملاء' })).toBeVisible();
   await expect(page).toHaveURL(/#\/login$/);
   await expect(slogan).toBeHidden();
 

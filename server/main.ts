@@ -67,6 +67,10 @@ async function main(argv: string[] = process.argv.slice(2)): Promise<void> {
     },
   });
   console.log(`Veqa is listening on ${backend.url} (data in ${options.dataDir})`);
+  if (options.host === '127.0.0.1') {
+    // Browsers refuse WebAuthn on an IP address, so fingerprint sign-in needs a host name.
+    console.log(`  open ${backend.url.replace('127.0.0.1', 'localhost')} in the browser`);
+  }
   if (options.host === '0.0.0.0') {
     for (const address of lanAddresses(Number(new URL(backend.url).port))) {
       console.log(`  on the local network: ${address}`);

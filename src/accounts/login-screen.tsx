@@ -1,9 +1,271 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
-import { buildAppBar, pageGrey } from '../core/kit';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import ArrowForward from '@mui/icons-material/ArrowForward';
+import LoginRounded from '@mui/icons-material/LoginRounded';
+import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
+import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
+import { SuperAdminDashboard } from '../admin';
+import { ClientHome } from '../core/client-home';
+import { debugLog } from '../core/debug-log';
+import {
+  AppCard,
+  AppLogo,
+  NavyHeaderPanel,
+  buildInputDecoration,
+  gold,
+  grey600,
+  navy,
+  pageGrey,
+  withOpacity,
+  withSuffixIcon,
+} from '../core/kit';
+import { showLoadingDialog } from '../core/loading-dialog';
+import { canPopRoute, pageRoute, useNavigator, useRoute } from '../core/navigation';
+import { showSnackBar } from '../core/snack-bar';
+import { useSystemBarColor } from '../core/system-bars';
+import { toolkitTexts, useToolkitLanguage } from '../core/toolkit-language';
+import { AccountStatusScreen } from './account-status-screen';
+import { BiometricLoginService, startBiometricSignIn } from './biometric-credentials';
+import { FingerprintButton } from './fingerprint-button';
+import { showForgotPasswordDialog } from './password-reset-dialog';
+import {
+  MISSING_INPUT_MESSAGE,
+  SignInService,
+  type SignInOutcome,
+  type SignInServiceDeps,
+} from './sign-in-service';
 
-/** The sign-in page (its form comes with the accounts feature). */
-export function LoginScreen() {
+export const LOGIN_TITLE = 'تسجيل دخول الزملاء';
+
+/** The logo's side: 0.3 of the screen's shorter side, kept between 96 and 132. */
+export function loginLogoSize(shorterSide: number): number {
+  return Math.min(132, Math.max(96, 0.3 * shorterSide));
+}
+
+function subscribeResize(listener: () => void) {
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
+}
+const shorterSide = () => Math.min(window.innerWidth, window.innerHeight);
+
+/** The sign-in page: union number and password, or the fingerprint. */
+export function LoginScreen({ services }: { services?: SignInServiceDeps } = {}) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const language = useToolkitLanguage();
+  const side = useSyncExternalStore(subscribeResize, shorterSide, () => 400);
+  useSystemBarColor(navy);
+
+  const [unionNumber, setUnionNumber] = useState('');
+  const [password, setPassword] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const [biometrics] = useState(() => services?.biometrics ?? new BiometricLoginService());
+  const [signIn] = useState(() => new SignInService({ ...services, biometrics }));
+
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const isShown = () => shown.current;
+
+  const openHome = (outcome: Extract<SignInOutcome, { kind: 'signed-in' | 'banned' }>) => {
+    if (outcome.kind === 'banned') {
+      const { uid, email, password: typed, fineRequest } = outcome;
+      void navigator.replaceStack(
+        pageRoute(() => (
+          <AccountStatusScreen uid={uid} email={email} password={typed} fineRequest={fineRequest} />
+        )),
+      );
+      return;
+    }
+    void navigator.replaceStack(
+      pageRoute(() =>
+        outcome.home === 'admin' ? (
+          <SuperAdminDashboard />
+        ) : (
+          <ClientHome pending={outcome.home === 'clientPending'} />
+        ),
+      ),
+    );
+  };
+
+  const signInWithUnionNumber = async (union: string, pass: string) => {
+    if (union.trim() === '' || pass.trim() === '') {
+      showSnackBar(MISSING_INPUT_MESSAGE);
+      return;
+    }
+    const closeProgress = showLoadingDialog(navigator);
+    const outcome = await signIn.signInWithUnionNumber(union, pass, { isShown, closeProgress });
+    // The service closes it on every path that goes on; a screen that was left keeps nothing open.
+    closeProgress();
+    switch (outcome.kind) {
+      case 'missing-input':
+      case 'failed':
+        showSnackBar(outcome.message, { kind: 'error' });
+        return;
+      case 'banned':
+      case 'signed-in':
+        openHome(outcome);
+        return;
+      case 'left':
+        return;
+    }
+  };
+
+  const onSignIn = (union: string, pass: string) =>
+    signInWithUnionNumber(union, pass).catch((error: unknown) => {
+      debugLog('Error during sign in: ', error);
+      debugLog('Stack trace: ', error instanceof Error ? error.stack : '');
+    });
+
+  const signInWithBiometrics = async () => {
+    try {
+      const start = await startBiometricSignIn(biometrics);
+      if (start.kind === 'missing-pair') {
+        if (isShown()) showSnackBar(start.message);
+        return;
+      }
+      if (start.kind === 'refused' || !isShown()) return;
+      setUnionNumber(start.unionNumber);
+      setPassword(start.password);
+      await onSignIn(start.unionNumber, start.password);
+    } catch (error) {
+      // The store could not be read (a cancelled prompt): the attempt ends without a message.
+      debugLog('Biometric sign-in failed: ', error);
+    }
+  };
+
+  const canGoBack = canPopRoute(navigator) && route !== null && navigator.getStack()[0] !== route;
+
   return (
-    <Box sx={{ minHeight: '100%', backgroundColor: pageGrey }}>{buildAppBar('تسجيل الدخول')}</Box>
+    <Box sx={{ minHeight: '100%', backgroundColor: pageGrey, pb: '24px' }}>
+      <NavyHeaderPanel padding={{ left: 16, right: 16, top: 8, bottom: 24 }}>
+        <Box sx={{ pt: 'env(safe-area-inset-top, 0px)', minHeight: 48 }}>
+          {canGoBack && (
+            <IconButton
+              aria-label={toolkitTexts[language].back}
+              title={toolkitTexts[language].back}
+              onClick={() => route && navigator.removeRoute(route)}
+              sx={{ color: '#FFFFFF' }}
+            >
+              {/* Right to left, back points right. */}
+              <ArrowForward />
+            </IconButton>
+          )}
+        </Box>
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            textAlign: 'center',
+          }}
+        >
+          <AppLogo size={loginLogoSize(side)} />
+          <Box
+            component="h1"
+            sx={{ m: 0, mt: '18px', color: '#FFFFFF', fontSize: 21, fontWeight: 700 }}
+          >
+            {LOGIN_TITLE}
+          </Box>
+          <Box sx={{ mt: '6px', color: withOpacity('#FFFFFF', 70), fontSize: 13 }}>
+            أدخل رقمك النقابي وكلمة المرور
+          </Box>
+        </Box>
+      </NavyHeaderPanel>
+      <Box sx={{ maxWidth: 480, mx: 'auto', px: '16px', pt: '20px', boxSizing: 'border-box' }}>
+        <AppCard padding={16} margin={0}>
+          <Box
+            component="form"
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              void onSignIn(unionNumber, password);
+            }}
+            sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}
+          >
+            <TextField
+              {...buildInputDecoration('الرقم النقابي')}
+              name="union-number"
+              autoComplete="username"
+              fullWidth
+              value={unionNumber}
+              onChange={(event) => setUnionNumber(event.target.value)}
+            />
+            <TextField
+              {...withSuffixIcon(
+                buildInputDecoration('كلمة المرور'),
+                <IconButton edge="end" onClick={() => setHidden((value) => !value)}>
+                  {hidden ? <VisibilityRounded /> : <VisibilityOffRounded />}
+                </IconButton>,
+              )}
+              name="password"
+              type={hidden ? 'password' : 'text'}
+              autoComplete="current-password"
+              fullWidth
+              value={password}
+              onChange={(event) => setPassword(event.target.value)}
+            />
+            <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: '-6px' }}>
+              <Button
+                variant="text"
+                onClick={() => void showForgotPasswordDialog(navigator, isShown)}
+                sx={{ color: navy, fontSize: 13, fontWeight: 700 }}
+              >
+                نسيت كلمة المرور؟
+              </Button>
+            </Box>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+              <Button
+                type="submit"
+                variant="contained"
+                startIcon={<LoginRounded />}
+                sx={{
+                  flex: 1,
+                  height: 54,
+                  borderRadius: '14px',
+                  backgroundColor: navy,
+                  color: gold,
+                  fontSize: 17,
+                  fontWeight: 700,
+                  boxShadow: 2,
+                  '&:hover': { backgroundColor: navy, boxShadow: 2 },
+                  '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: 22 },
+                }}
+              >
+                دخول
+              </Button>
+              <FingerprintButton onPressed={() => void signInWithBiometrics()} />
+            </Box>
+          </Box>
+        </AppCard>
+        <Box
+          sx={{
+            mt: '16px',
+            display: 'flex',
+            justifyContent: 'center',
+            alignItems: 'center',
+            flexWrap: 'wrap',
+          }}
+        >
+          <Box component="span" sx={{ color: grey600, fontSize: 14 }}>
+            ليس لديك حساب؟{' '}
+          </Box>
+          <Button
+            variant="text"
+            onClick={() => void navigator.pushNamed('/signup')}
+            sx={{ color: navy, fontWeight: 700, fontSize: 14 }}
+          >
+            إنشاء حساب الآن
+          </Button>
+        </Box>
+      </Box>
+    </Box>
   );
 }

@@ -17,3 +17,4 @@ export {
   normalizeDigits,
   readDateTimeOrNull,
 } from './shared/formats';
+export { SuperAdminDashboard } from './operations/super-admin-dashboard';

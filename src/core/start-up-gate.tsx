@@ -1,16 +1,83 @@
+import { lazy, useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { SuperAdminDashboard } from '../admin';
+import { ClientHome } from './client-home';
+import { AppLogo, gold, navy } from './kit';
+import { StartGateController, StartTarget, type StartGateState } from './start-target';
+import { useSystemBarColor } from './system-bars';
 import { WelcomeScreen } from './welcome-screen';
 
-/** The five homes the gate chooses between. */
-export const StartTarget = {
-  welcome: 'welcome',
-  client: 'client',
-  clientPending: 'clientPending',
-  admin: 'admin',
-  banned: 'banned',
-} as const;
-export type StartTarget = (typeof StartTarget)[keyof typeof StartTarget];
+// The banned user's screen loads only when the gate opens it.
+const AccountStatusScreen = lazy(() =>
+  import('../accounts').then((m) => ({ default: m.AccountStatusScreen })),
+);
 
-/** The home of the root application; for now every visitor gets the welcome screen. */
-export function StartGate() {
-  return <WelcomeScreen />;
+/** What shows while the gate decides: the logo over a gold ring on navy. */
+export function SplashView() {
+  useSystemBarColor(navy);
+  return (
+    <Box
+      data-screen="splash"
+      sx={{
+        minHeight: '100%',
+        backgroundColor: navy,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '28px',
+      }}
+    >
+      <AppLogo size={110} />
+      {/* A stroke of 2.4 on a ring of 26: the thickness is given in a 44-wide box. */}
+      <CircularProgress size={26} thickness={(2.4 / 26) * 44} sx={{ color: gold }} />
+    </Box>
+  );
+}
+
+function GateScreen({ target, uid }: { target: StartTarget; uid: string | null }) {
+  switch (target) {
+    case StartTarget.welcome:
+      return <WelcomeScreen />;
+    case StartTarget.client:
+      return <ClientHome pending={false} />;
+    case StartTarget.clientPending:
+      return <ClientHome pending />;
+    case StartTarget.admin:
+      return <SuperAdminDashboard />;
+    case StartTarget.banned:
+      return <AccountStatusScreen uid={uid ?? ''} />;
+  }
+}
+
+/**
+ * The home of the app: the splash until the controller has decided, then the screen for its
+ * target. A change of target or user builds a fresh screen.
+ */
+export function StartGate({
+  createController = () => new StartGateController(),
+}: {
+  createController?: () => StartGateController;
+}) {
+  const [state, setState] = useState<StartGateState>({ target: null, uid: null });
+  useEffect(() => {
+    const controller = createController();
+    const subscription = controller.state$.subscribe(setState);
+    controller.start();
+    return () => {
+      subscription.unsubscribe();
+      controller.dispose();
+    };
+    // One controller for the life of the gate.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  if (state.target === null) return <SplashView />;
+  return (
+    <GateScreen
+      key={`${state.target}:${state.uid ?? 'null'}`}
+      target={state.target}
+      uid={state.uid}
+    />
+  );
 }

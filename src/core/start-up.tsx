@@ -1,4 +1,5 @@
 import { createRoot, type Root } from 'react-dom/client';
+import { installWebAuthnSecureStorage } from '../platform/biometrics';
 import { getMessaging } from '../platform/messaging';
 import { TaskAlarmController, TaskReminderScheduler } from '../tasks';
 import { firebaseMessagingBackgroundHandler, initializeFirebaseApp } from './backend-connection';
@@ -52,6 +53,7 @@ export function appStartUpSteps(container: HTMLElement): StartUpSteps {
   return {
     initToolkit: () => {
       root = createRoot(container);
+      installWebAuthnSecureStorage();
     },
     loadDateFormatting,
     initializeFirebaseApp,

@@ -1,0 +1,191 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import TextField from '@mui/material/TextField';
+import LockResetRounded from '@mui/icons-material/LockResetRounded';
+import PersonSearchRounded from '@mui/icons-material/PersonSearchRounded';
+import { buildInputDecoration, gold, grey600, navy, withOpacity } from '../core/kit';
+import { Route, type AppNavigator } from '../core/navigation';
+import { showSnackBar } from '../core/snack-bar';
+import { sendPasswordReset, type PasswordResetOptions } from './password-reset-service';
+
+export const PASSWORD_RESET_TITLE = 'استعادة كلمة المرور';
+
+export interface PasswordResetDialogProps {
+  /** Closes the dialog. */
+  onClose: () => void;
+  /** Whether the login screen is still shown. */
+  isLoginShown: () => boolean;
+  /** The service's database and mailer (tests). */
+  options?: Omit<PasswordResetOptions, 'isShown'>;
+}
+
+/** The forgot-password dialog: one field for a union number or an e-mail address. */
+export function PasswordResetDialog({ onClose, isLoginShown, options }: PasswordResetDialogProps) {
+  const [text, setText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const setBusyFlag = (value: boolean) => {
+    busyRef.current = value;
+    if (mounted.current) setBusy(value);
+  };
+
+  const send = async () => {
+    if (busyRef.current || text.trim() === '') return;
+    setBusyFlag(true);
+    const outcome = await sendPasswordReset(text, { ...options, isShown: isLoginShown });
+    switch (outcome.kind) {
+      case 'sent':
+        onClose();
+        showSnackBar(outcome.message, { kind: 'success' });
+        return;
+      case 'not-found':
+      case 'failed':
+        showSnackBar(outcome.message, { kind: 'error' });
+        setBusyFlag(false);
+        return;
+      case 'ignored':
+        setBusyFlag(false);
+        return;
+      case 'left':
+        return;
+    }
+  };
+
+  return (
+    // The whole area under the dialog: a tap beside the box closes it unless a request runs.
+    <Box
+      data-testid="password-reset-barrier"
+      onClick={(event) => {
+        if (event.target === event.currentTarget && !busyRef.current) onClose();
+      }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Box
+        dir="rtl"
+        role="dialog"
+        aria-label={PASSWORD_RESET_TITLE}
+        sx={{
+          boxSizing: 'border-box',
+          width: 'min(420px, calc(100% - 40px))',
+          backgroundColor: '#FFFFFF',
+          borderRadius: '20px',
+          overflow: 'hidden',
+          boxShadow: 24,
+        }}
+      >
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: '10px',
+            backgroundColor: navy,
+            p: '14px 16px',
+          }}
+        >
+          <LockResetRounded sx={{ color: gold }} />
+          <Box sx={{ color: '#FFFFFF', fontSize: 17, fontWeight: 700 }}>{PASSWORD_RESET_TITLE}</Box>
+        </Box>
+        <Box sx={{ p: '16px 16px 8px 16px' }}>
+          <Box sx={{ color: grey600, fontSize: 13.5, mb: '14px', lineHeight: 1.6 }}>
+            أدخل رقمك النقابي أو بريدك الإلكتروني لتلقي رابط إعادة التعيين:
+          </Box>
+          <TextField
+            {...buildInputDecoration('الرقم النقابي أو الإيميل', {
+              prefixIcon: PersonSearchRounded,
+            })}
+            fullWidth
+            autoFocus
+            value={text}
+            onChange={(event) => setText(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') void send();
+            }}
+          />
+        </Box>
+        <Box
+          sx={{
+            display: 'flex',
+            justifyContent: 'flex-end',
+            alignItems: 'center',
+            gap: '8px',
+            p: '8px 16px 16px 16px',
+          }}
+        >
+          <Button
+            variant="text"
+            disabled={busy}
+            onClick={onClose}
+            sx={{ color: grey600, fontWeight: 700 }}
+          >
+            إلغاء
+          </Button>
+          <Button
+            variant="contained"
+            disableElevation
+            disabled={busy}
+            onClick={() => void send()}
+            sx={{
+              backgroundColor: navy,
+              color: gold,
+              borderRadius: '12px',
+              fontWeight: 700,
+              px: '18px',
+              gap: '8px',
+              '&:hover': { backgroundColor: navy },
+              '&.Mui-disabled': { backgroundColor: withOpacity(navy, 60), color: gold },
+            }}
+          >
+            {busy ? (
+              <>
+                <CircularProgress size={16} thickness={5} sx={{ color: gold }} />
+                جارٍ الإرسال
+              </>
+            ) : (
+              'إرسال'
+            )}
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * Opens the forgot-password dialog over the login screen; completes when it has closed.
+ * The dialog guards its own closing, so that it stays while a request runs.
+ */
+export function showForgotPasswordDialog(
+  navigator: AppNavigator,
+  isLoginShown: () => boolean,
+  options?: Omit<PasswordResetOptions, 'isShown'>,
+): Promise<void> {
+  const route: Route = new Route(
+    'dialog',
+    () => (
+      <PasswordResetDialog
+        onClose={() => navigator.removeRoute(route)}
+        isLoginShown={isLoginShown}
+        options={options}
+      />
+    ),
+    {},
+    { dismissible: false },
+  );
+  return navigator.push(route).then(() => undefined);
+}

@@ -1,0 +1,51 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import { getAuth } from '../platform/auth';
+import { buildAppBar, gold, navy, pageGrey, productArabicName } from './kit';
+import { useNavigator, type AppNavigator } from './navigation';
+import { errorMessageText, showSnackBar } from './snack-bar';
+
+/** Signs out and leaves only a fresh start-up gate; the fingerprint pair stays stored. */
+export async function signOutToStart(navigator: AppNavigator): Promise<void> {
+  try {
+    await getAuth().signOut();
+    navigator.replaceStackNamed('/');
+  } catch (error) {
+    showSnackBar(`خطأ في تسجيل الخروج: ${errorMessageText(error)}`, { color: '#F44336' });
+  }
+}
+
+/** The lawyer's home; `pending` while his account awaits verification. */
+export function ClientHome({ pending }: { pending: boolean }) {
+  const navigator = useNavigator();
+  return (
+    <Box
+      data-screen="client-home"
+      data-pending={pending}
+      sx={{ minHeight: '100%', backgroundColor: pageGrey }}
+    >
+      {buildAppBar(productArabicName)}
+      <Box sx={{ p: '16px', maxWidth: 480, mx: 'auto' }}>
+        <Button
+          variant="contained"
+          fullWidth
+          disableElevation
+          startIcon={<LogoutRounded />}
+          onClick={() => void signOutToStart(navigator)}
+          sx={{
+            height: 50,
+            borderRadius: '14px',
+            backgroundColor: gold,
+            color: navy,
+            fontSize: 15,
+            fontWeight: 700,
+            '&:hover': { backgroundColor: gold },
+          }}
+        >
+          تسجيل الخروج
+        </Button>
+      </Box>
+    </Box>
+  );
+}

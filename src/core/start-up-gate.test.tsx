@@ -1,0 +1,89 @@
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { BehaviorSubject } from 'rxjs';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { DocumentData } from '../platform/database';
+import { AppProviders } from './app-providers';
+import { AppNavigator, NavigatorView, pageRoute } from './navigation';
+import { StartGateController } from './start-target';
+import { StartGate } from './start-up-gate';
+
+afterEach(cleanup);
+
+const ban = { id: 'b1', reason: 'x', until: null };
+
+/** A gate over a scripted sign-in state and record; the sign-out feeds the state back. */
+function drawGate(uid: string | null, record: DocumentData | null) {
+  const userIds = new BehaviorSubject<string | null>(uid);
+  const signOuts: string[] = [];
+  const controller = new StartGateController({
+    userIds,
+    readUserRecord: async () => record,
+    signOut: async () => {
+      signOuts.push('out');
+      userIds.next(null);
+    },
+  });
+  const navigator = new AppNavigator({
+    initialRoutes: [pageRoute(() => <StartGate createController={() => controller} />)],
+  });
+  render(
+    <AppProviders language="ar">
+      <NavigatorView navigator={navigator} />
+    </AppProviders>,
+  );
+  return { userIds, signOuts };
+}
+
+/** The screen on show: its data-screen name (with the pending flag), or welcome. */
+function shownScreen(): string {
+  const element = document.querySelector('[data-screen]');
+  if (!element) return screen.queryByText('"حيث يتكاتف فرسان الحق"') ? 'welcome' : 'none';
+  const pending = element.getAttribute('data-pending');
+  return element.getAttribute('data-screen')! + (pending === null ? '' : `:${pending}`);
+}
+
+describe('StartGate', () => {
+  it('shows the splash until the decision', () => {
+    drawGate('u1', null);
+    expect(shownScreen()).toBe('splash');
+  });
+
+  it.each([
+    ['nobody signed in', null, null, 'welcome', 0],
+    ['a signed-in user without a record', 'u1', null, 'welcome', 1],
+    [
+      'an approved lawyer',
+      'u1',
+      { union_id: '5', verification_status: 'approved' },
+      'client-home:false',
+      0,
+    ],
+    ['a lawyer awaiting verification', 'u1', { union_id: '5' }, 'client-home:true', 0],
+    [
+      'the protected administrator',
+      'u1',
+      { union_id: '1000', is_admin: true },
+      'super-admin-dashboard',
+      0,
+    ],
+  ] as const)('%s: the screen for the record', async (_, uid, record, expected, signOuts) => {
+    const gate = drawGate(uid, record);
+    await waitFor(() => expect(shownScreen()).toBe(expected));
+    expect(gate.signOuts).toHaveLength(signOuts);
+  });
+
+  it('keeps a banned user on the status screen through its own sign-out', async () => {
+    const gate = drawGate('u9', { union_id: '5', account_ban: ban });
+    await screen.findByText('حالة الحساب');
+    expect(shownScreen()).toBe('account-status');
+    expect(document.querySelector('[data-uid]')?.getAttribute('data-uid')).toBe('u9');
+    expect(gate.signOuts).toHaveLength(1);
+  });
+
+  it('goes back to welcome when the user signs out later', async () => {
+    const gate = drawGate('u2', { union_id: '5', verification_status: 'approved' });
+    await waitFor(() => expect(shownScreen()).toBe('client-home:false'));
+    await act(async () => gate.userIds.next(null));
+    expect(shownScreen()).toBe('welcome');
+  });
+});
