@@ -71,6 +71,8 @@ export function defaultBackendConfig(env: NodeJS.ProcessEnv = process.env): Back
 }
 
 const API_PREFIXES = ['/auth/', '/functions/', '/storage/', '/db', '/push'];
+// One socket message at most; a batch of 500 full documents stays well below it.
+const MAX_SOCKET_MESSAGE_BYTES = 16 * 1024 * 1024;
 
 /** Starts the local back end: one HTTP server with the app, auth, callables, storage and push. */
 export async function startLocalBackend(options: StartLocalBackendOptions): Promise<LocalBackend> {
@@ -136,7 +138,7 @@ export async function startLocalBackend(options: StartLocalBackendOptions): Prom
     });
   }
 
-  const sockets = new WebSocketServer({ noServer: true });
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_SOCKET_MESSAGE_BYTES });
   const routesBySocketPath: Record<string, (socket: WebSocket, request: IncomingMessage) => void> =
     {
       '/db': database.handleSocket,

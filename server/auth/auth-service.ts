@@ -95,9 +95,15 @@ function newUid(): string {
   return uid;
 }
 
-function normaliseEmail(email: unknown): string {
+/** The address in the form accounts keep it, or null when it is not one. */
+export function normalisedEmail(email: unknown): string | null {
   const value = typeof email === 'string' ? email.trim().toLowerCase() : '';
-  if (!EMAIL_PATTERN.test(value)) throw new AuthServiceError('invalid-email');
+  return EMAIL_PATTERN.test(value) && value.length <= 320 ? value : null;
+}
+
+function normaliseEmail(email: unknown): string {
+  const value = normalisedEmail(email);
+  if (value === null) throw new AuthServiceError('invalid-email');
   return value;
 }
 
@@ -414,6 +420,10 @@ export class AuthService {
     }
     const passwordHash = await hashPassword(checkPasswordStrength(newPassword));
     this.db.transaction(() => {
+      // Taking the code and setting the password is one step, so a code works only once
+      // even when two requests carry it at the same time.
+      const taken = this.db.prepare('DELETE FROM reset_codes WHERE code_hash = ?').run(hash);
+      if (taken.changes === 0) throw new AuthServiceError('invalid-action-code');
       this.db.prepare('DELETE FROM reset_codes WHERE uid = ?').run(account.uid);
       this.db
         .prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?')

@@ -155,11 +155,21 @@ describe('accounts', () => {
         body: new URLSearchParams({ oobCode, newPassword }),
       });
     expect((await post('123')).status).toBe(400);
-    expect((await post('renewed1')).status).toBe(200);
-    expect((await post('renewed2')).status).toBe(400); // a link works once
+    // A link works once, even when two requests carry it at the same time.
+    const statuses = await Promise.all([post('renewed1'), post('renewed2')]).then((r) =>
+      r.map((x) => x.status).sort(),
+    );
+    expect(statuses).toEqual([200, 400]);
+    expect((await post('renewed3')).status).toBe(400);
+    const renewed = await client()
+      .signIn(email, 'renewed1')
+      .then(
+        () => 'renewed1',
+        () => 'renewed2',
+      );
 
     expect(await code(client().signIn(email, 'secret1'))).toBe('wrong-password');
-    await expect(client().signIn(email, 'renewed1')).resolves.toBeTruthy();
+    await expect(client().signIn(email, renewed)).resolves.toBeTruthy();
     expect(await code(auth.getIdToken(true))).toBe('user-token-expired');
 
     const page = await (await fetch(`${backend.url}/auth/v1/outbox`)).text();

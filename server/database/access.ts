@@ -1,7 +1,7 @@
 // Who may do what. Signed-in callers may read and write everything except the collections
 // only server code writes; signed-out callers may read only what a rule below lets them.
 import type { WhereFilterOp } from '../../src/platform/database/types';
-import { fieldPathKey, type WireQuery } from '../../src/platform/database/wire';
+import { DOCUMENT_ID_FIELD, fieldPathKey, type WireQuery } from '../../src/platform/database/wire';
 
 /** A collection path pattern: segments, `*` for any one segment (`requests/*\/participants`). */
 type CollectionPattern = string;
@@ -70,6 +70,10 @@ export function signedOutQueryRule(
       if (!rule.query || !matchesPattern(collection, rule.collection)) return false;
       const allowed = rule.query.filters.map((f) => `${f.field} ${f.op}`).sort();
       if (allowed.length !== shape.length || allowed.some((s, i) => s !== shape[i])) return false;
+      // Ordering (and so cursors) on a hidden field would let the caller probe its value.
+      const visible = new Set([...(rule.fields ?? []), DOCUMENT_ID_FIELD]);
+      if (rule.fields && query.orderBy.some((o) => !visible.has(fieldPathKey(o.field))))
+        return false;
       const max = rule.query.maxLimit;
       return max === undefined || (query.limit !== undefined && query.limit <= max);
     }) ?? null

@@ -150,6 +150,9 @@ describe('local database access', () => {
     );
     await expectCode(db.doc('users/u1').get(), 'unauthenticated');
     await expectCode(db.collection('courts').limit(1).get(), 'unauthenticated');
+    // Ordering or a cursor on a hidden field would probe its value.
+    await expectCode(byUnion.orderBy('phone').startAt('0').limit(1).get(), 'unauthenticated');
+    expect((await byUnion.orderBy('email').limit(1).get()).size).toBe(1);
     expect(signedOutReads).toHaveLength(1);
   });
 });

@@ -104,8 +104,10 @@ export function createSession(
           return;
         }
         case 'listen': {
-          const rule = readRule(caller, message.target);
+          // A listen sent again (the caller changed) replaces the old one, even when refused.
           targets.get(message.id)?.();
+          targets.delete(message.id);
+          const rule = readRule(caller, message.target);
           targets.set(message.id, listen(message.id, message.target, message.known, rule));
           return;
         }

@@ -1,12 +1,11 @@
 // The storage service's `send-password-reset`: mails a reset link to the address, through the
 // local outbox. It answers the same for every well-formed address, so it tells nobody whether
 // an account exists, and sends at most one link per address within the window.
-import { AuthServiceError } from '../auth/auth-service';
+import { AuthServiceError, normalisedEmail } from '../auth/auth-service';
 import type { ServerContext } from '../context';
 import { registerEdgeFunction } from '../storage/edge-functions';
 
 export const RESET_REPEAT_WINDOW_MS = 60_000;
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+$/;
 
 // Per back end: when each address last asked.
 const lastRequests = new WeakMap<ServerContext, Map<string, number>>();
@@ -23,9 +22,7 @@ async function addressOf(request: Request): Promise<string | null> {
     const body: unknown = await request.json();
     const email =
       typeof body === 'object' && body !== null ? (body as { email?: unknown }).email : null;
-    if (typeof email !== 'string') return null;
-    const address = email.trim().toLowerCase();
-    return EMAIL_PATTERN.test(address) && address.length <= 320 ? address : null;
+    return normalisedEmail(email);
   } catch {
     return null;
   }

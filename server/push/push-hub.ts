@@ -29,6 +29,8 @@ export class PushHub {
 
   handleConnection = (socket: WebSocket): void => {
     let token: string | null = null;
+    // A malformed frame is a socket error; unheard, it would end the process.
+    socket.on('error', () => socket.terminate());
     socket.on('message', (raw) => {
       let frame: { type?: unknown; deviceSecret?: unknown };
       try {

@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { memoryStorage } from '../../src/platform/auth';
@@ -33,6 +34,21 @@ describe('push delivery', () => {
     ]);
     expect(messages[0].messageId).not.toBe(messages[1].messageId);
     expect(backend.logs.some((line) => line.includes('dropped'))).toBe(true);
+  });
+
+  it('survives a malformed frame on the push socket', async () => {
+    const { hostname, port } = new URL(backend.url);
+    const raw = connect(Number(port), hostname);
+    await new Promise<void>((resolve) => raw.once('connect', () => resolve()));
+    raw.write(
+      'GET /push HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+    );
+    await new Promise((resolve) => raw.once('data', resolve));
+    // A client frame without a mask is a protocol error.
+    raw.write(Buffer.from([0x81, 0x02, 0x68, 0x69]));
+    await new Promise((resolve) => raw.once('close', resolve));
+    expect((await fetch(`${backend.url}/auth/v1/outbox?format=json`)).status).toBe(200);
   });
 
   it('keeps the token of a device across restarts and hands background messages to the handler', async () => {

@@ -1,3 +1,4 @@
+import { throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CalendarDate, dayStartTimestamp } from '../core/calendar-date';
 import { setClock } from '../core/clock';
@@ -132,6 +133,21 @@ describe("the owner's indexer", () => {
     expect(owner.repository.indexedUser).toBe(owner.uid);
     owner.repository.stopAgendaIndexer();
     expect(owner.repository.indexedUser).toBeNull();
+  });
+
+  it('listens anew when started again after its stream failed', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const failing = { snapshots: () => throwError(() => new Error('listener lost')) };
+    const query = vi
+      .spyOn(owner.repository as unknown as { pendingQuery: () => unknown }, 'pendingQuery')
+      .mockReturnValueOnce(failing);
+    owner.repository.startAgendaIndexer(owner.uid);
+    expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^Agenda indexer error: /));
+    owner.repository.startAgendaIndexer(owner.uid);
+    expect(query).toHaveBeenCalledTimes(2);
+    const id = await colleague.service.addAgendaSession(session({ date: day(2025, 5, 9) }));
+    await vi.waitFor(async () => expect(await dayIdsOf(9)).toEqual([id]));
+    owner.repository.stopAgendaIndexer();
   });
 
   it('works in chunks of 150 and counts only committed chunks', async () => {

@@ -147,7 +147,13 @@ export class AgendaIndexRepository {
   /** Listens to the user's pending records and indexes them; once per user. */
   startAgendaIndexer(userId: string): void {
     if (!userId) return;
-    if (this.indexedUserId === userId && this.indexerSubscription) return;
+    // A stream that ended in an error is closed: starting again listens anew.
+    if (
+      this.indexedUserId === userId &&
+      this.indexerSubscription &&
+      !this.indexerSubscription.closed
+    )
+      return;
     this.stopAgendaIndexer();
     this.indexedUserId = userId;
     this.indexerSubscription = this.pendingQuery(userId)

@@ -16,9 +16,33 @@ export async function signOutToStart(navigator: AppNavigator): Promise<void> {
   }
 }
 
+/** The placeholder homes' one action until the drawer comes: sign out to the gate. */
+export function SignOutButton() {
+  const navigator = useNavigator();
+  return (
+    <Button
+      variant="contained"
+      fullWidth
+      disableElevation
+      startIcon={<LogoutRounded />}
+      onClick={() => void signOutToStart(navigator)}
+      sx={{
+        height: 50,
+        borderRadius: '14px',
+        backgroundColor: gold,
+        color: navy,
+        fontSize: 15,
+        fontWeight: 700,
+        '&:hover': { backgroundColor: gold },
+      }}
+    >
+      تسجيل الخروج
+    </Button>
+  );
+}
+
 /** The lawyer's home; `pending` while his account awaits verification. */
 export function ClientHome({ pending }: { pending: boolean }) {
-  const navigator = useNavigator();
   return (
     <Box
       data-screen="client-home"
@@ -27,24 +51,7 @@ export function ClientHome({ pending }: { pending: boolean }) {
     >
       {buildAppBar(productArabicName)}
       <Box sx={{ p: '16px', maxWidth: 480, mx: 'auto' }}>
-        <Button
-          variant="contained"
-          fullWidth
-          disableElevation
-          startIcon={<LogoutRounded />}
-          onClick={() => void signOutToStart(navigator)}
-          sx={{
-            height: 50,
-            borderRadius: '14px',
-            backgroundColor: gold,
-            color: navy,
-            fontSize: 15,
-            fontWeight: 700,
-            '&:hover': { backgroundColor: gold },
-          }}
-        >
-          تسجيل الخروج
-        </Button>
+        <SignOutButton />
       </Box>
     </Box>
   );

@@ -28,6 +28,30 @@ describe('a connected client', () => {
       code: 'unauthenticated',
     });
   });
+
+  it('stops live data that the user may no longer read once he signs out', async () => {
+    const client = await backend.signedInClient();
+    const uid = client.auth.currentUser!.uid;
+    const server = backend.backend.context.db;
+    await server.doc(`users/${uid}`).set({ v: 1 });
+    const seen: unknown[] = [];
+    const ended = new Promise<unknown>((resolve) =>
+      client.database
+        .doc(`users/${uid}`)
+        .snapshots()
+        .subscribe({
+          next: (s) => seen.push(s.get('v')),
+          error: resolve,
+        }),
+    );
+    await expect.poll(() => seen).toEqual([1]);
+    await client.auth.signOut();
+    expect(await ended).toMatchObject({ code: 'unauthenticated' });
+    await server.doc(`users/${uid}`).set({ v: 2 });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(seen).toEqual([1]);
+    client.close();
+  });
 });
 
 describe('connectLocalBackend', () => {

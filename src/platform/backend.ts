@@ -1,4 +1,5 @@
 // Connects the platform ports to a back end and sets the process-wide handles.
+import { skip } from 'rxjs';
 import { memoryStorage, setAuth, type AuthPort, type KeyValueStorage } from './auth';
 import { createLocalAuth } from './auth/local';
 import { getAppConfig, setAppConfig, type AppConfig } from './config';
@@ -61,6 +62,11 @@ export function connectLocalBackend(
       WebSocket: options.WebSocket,
     }),
   );
+  // Live queries were authorised for whoever was signed in when they started.
+  const renewals = auth
+    .authStateChanges()
+    .pipe(skip(1))
+    .subscribe(() => database.renewAuthorization());
   const functions = createLocalFunctions({
     url: base,
     region: options.region ?? getAppConfig().functionsRegion,
@@ -93,6 +99,7 @@ export function connectLocalBackend(
     messaging,
     config,
     close() {
+      renewals.unsubscribe();
       messaging.close();
       database.close();
     },

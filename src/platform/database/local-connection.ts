@@ -146,6 +146,13 @@ export class Connection {
     };
   }
 
+  /** Sends every live target again with the current token, so the server checks it anew. */
+  renewAuthorization(): void {
+    if (this.state !== 'open') return; // the next open sends them all anyway
+    for (const [id, target] of this.targets) this.sendListen(id, target);
+    this.flush();
+  }
+
   close(): void {
     this.state = 'closed';
     if (this.timer) clearTimeout(this.timer);

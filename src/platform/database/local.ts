@@ -52,6 +52,8 @@ export {
 export interface LocalDatabase extends Database {
   /** Closes the connection; pending calls fail with `cancelled`. */
   close(): void;
+  /** The signed-in user changed: live data is authorised again under the new token. */
+  renewAuthorization(): void;
 }
 
 export function createLocalDatabase(transport: DatabaseTransport): LocalDatabase {
@@ -136,6 +138,10 @@ class LocalDb implements LocalDatabase {
 
   close(): void {
     this.connection.close();
+  }
+
+  renewAuthorization(): void {
+    this.connection.renewAuthorization();
   }
 
   async commit(writes: WireWrite[], reads?: WireVersion[]): Promise<void> {
