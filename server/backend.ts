@@ -52,8 +52,8 @@ export interface LocalBackend {
   context: ServerContext;
 }
 
+// Documents and accounts share one SQLite file (tables of their own), as one store would.
 export const DATABASE_FILE = 'database.sqlite';
-export const ACCOUNTS_FILE = 'accounts.sqlite';
 
 export function defaultBackendConfig(env: NodeJS.ProcessEnv = process.env): BackendOptions {
   return {
@@ -84,7 +84,7 @@ export async function startLocalBackend(options: StartLocalBackendOptions): Prom
   let url = '';
 
   const auth = new AuthService({
-    file: path.join(dataDir, ACCOUNTS_FILE),
+    file: path.join(dataDir, DATABASE_FILE),
     signingKey: loadSigningKey(dataDir),
     publicUrl: () => url,
     now: config.now,

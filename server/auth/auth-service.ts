@@ -139,6 +139,8 @@ export class AuthService {
     this.log = options.log ?? ((line) => console.log(line));
     this.db = new Database(options.file);
     this.db.pragma('journal_mode = WAL');
+    // The database engine writes to the same file through its own connection.
+    this.db.pragma('busy_timeout = 5000');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS accounts (
         uid TEXT PRIMARY KEY,

@@ -70,7 +70,7 @@ describe('the id-cards bucket', () => {
   it('refuses object paths that could leave the bucket', async () => {
     for (const path of [
       '/storage/v1/object/id-cards/../secret.jpg',
-      '/storage/v1/object/id-cards/a/../../accounts.sqlite',
+      '/storage/v1/object/id-cards/a/../../database.sqlite',
       '/storage/v1/object/id-cards/..%2Fauth-signing-key',
       '/storage/v1/object/id-cards/%2e%2e/x',
       '/storage/v1/object/id-cards/a//b.jpg',
