@@ -184,9 +184,22 @@ test('the forgot-password dialog mails a link to the account of a union number',
   await expect(page.getByText('لم يتم العثور على حساب مرتبط بهذا المدخل.')).toBeVisible();
   await expect(dialog).toBeVisible();
 
+  // While the request runs, the back button leaves the dialog where it is.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/functions/v1/send-password-reset', async (route) => {
+    await held;
+    await route.continue();
+  });
   await field.fill(` ${lawyer.unionNumber} `);
   await dialog.getByRole('button', { name: 'إرسال' }).click();
+  await expect(dialog.getByText('جارٍ الإرسال')).toBeVisible();
+  await page.goBack();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeVisible();
+  release();
   await expect(dialog).toBeHidden();
+  await page.unroute('**/functions/v1/send-password-reset');
   await expect(
     page.getByText(`تم إرسال رابط استعادة كلمة المرور إلى البريد: ${lawyer.email}`),
   ).toBeVisible();

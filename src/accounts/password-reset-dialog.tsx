@@ -19,13 +19,21 @@ export interface PasswordResetDialogProps {
   isLoginShown: () => boolean;
   /** The service's database and mailer (tests). */
   options?: Omit<PasswordResetOptions, 'isShown'>;
+  /** Set while a request runs, so the route can refuse to close. */
+  busyRef?: { current: boolean };
 }
 
 /** The forgot-password dialog: one field for a union number or an e-mail address. */
-export function PasswordResetDialog({ onClose, isLoginShown, options }: PasswordResetDialogProps) {
+export function PasswordResetDialog({
+  onClose,
+  isLoginShown,
+  options,
+  busyRef: sharedBusy,
+}: PasswordResetDialogProps) {
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const ownBusy = useRef(false);
+  const busyRef = sharedBusy ?? ownBusy;
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -168,13 +176,14 @@ export function PasswordResetDialog({ onClose, isLoginShown, options }: Password
 
 /**
  * Opens the forgot-password dialog over the login screen; completes when it has closed.
- * The dialog guards its own closing, so that it stays while a request runs.
+ * While a request runs, neither the back button, Escape nor a tap outside closes it.
  */
 export function showForgotPasswordDialog(
   navigator: AppNavigator,
   isLoginShown: () => boolean,
   options?: Omit<PasswordResetOptions, 'isShown'>,
 ): Promise<void> {
+  const busy = { current: false };
   const route: Route = new Route(
     'dialog',
     () => (
@@ -182,10 +191,11 @@ export function showForgotPasswordDialog(
         onClose={() => navigator.removeRoute(route)}
         isLoginShown={isLoginShown}
         options={options}
+        busyRef={busy}
       />
     ),
     {},
-    { dismissible: false },
+    { canPop: () => !busy.current },
   );
   return navigator.push(route).then(() => undefined);
 }

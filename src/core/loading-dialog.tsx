@@ -13,11 +13,17 @@ export function loadingDialogBuilder() {
 }
 
 /**
- * Opens the progress dialog on the navigator, not closable by a tap outside. Returns the
+ * Opens the progress dialog on the navigator; the user cannot close it (it is what keeps a
+ * second tap from starting the same work again). Returns the
  * function that closes it; calling it again, or after the dialog has gone, does nothing.
  */
 export function showLoadingDialog(navigator: AppNavigator): () => void {
-  const route = new Route('dialog', loadingDialogBuilder, {}, { dismissible: false });
+  const route = new Route(
+    'dialog',
+    loadingDialogBuilder,
+    {},
+    { dismissible: false, canPop: () => false },
+  );
   void navigator.push(route);
   return () => navigator.removeRoute(route);
 }

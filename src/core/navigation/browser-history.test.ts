@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bindBrowserHistory } from './browser-history';
 import { AppNavigator } from './navigator';
-import { pageRoute } from './route';
+import { Route, pageRoute } from './route';
 
 const page = (name?: string) => pageRoute(() => null, name ? { name } : {});
 /** History moves in tasks of its own: wait until the expectation holds. */
@@ -47,5 +47,26 @@ describe('bindBrowserHistory', () => {
       expect(history.state).toMatchObject({ veqaDepth: 0, veqaKey: fresh.key }),
     );
     expect(location.hash).toBe('');
+  });
+
+  it('keeps a route that refuses to close on back, and pops it once it agrees', async () => {
+    history.replaceState(null, '', '/');
+    const navigator = new AppNavigator({ initialRoutes: [page('/')] });
+    unbind = bindBrowserHistory(navigator);
+    void navigator.push(page('/login'));
+    let busy = true;
+    const dialog = new Route('dialog', () => null, {}, { canPop: () => !busy });
+    void navigator.push(dialog);
+    await eventually(() => expect(history.state).toMatchObject({ veqaDepth: 2 }));
+
+    history.back();
+    await eventually(() => expect(history.state).toMatchObject({ veqaDepth: 2 }));
+    expect(navigator.top).toBe(dialog);
+
+    busy = false;
+    history.back();
+    await eventually(() =>
+      expect(navigator.getStack().map((r) => r.name)).toEqual(['/', '/login']),
+    );
   });
 });

@@ -81,7 +81,11 @@ export function bindBrowserHistory(navigator: AppNavigator, win: Window = window
       sync();
       return;
     }
-    if (reached < depth) {
+    if (reached < depth && navigator.top.options.canPop?.() === false) {
+      // The route on top refuses to close now: step forward to its entry again.
+      traversing = true;
+      history.go(depth - reached);
+    } else if (reached < depth) {
       // The user went back: pop as many routes as entries were left.
       const steps = depth - reached;
       depth = reached;

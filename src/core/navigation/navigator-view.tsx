@@ -43,13 +43,14 @@ const PageHost = memo(function PageHost({
 });
 
 const DialogHost = memo(function DialogHost({ route, navigator, visible }: HostProps) {
-  const dismissible = route.options.dismissible !== false;
+  const dismissible = () =>
+    route.options.dismissible !== false && route.options.canPop?.() !== false;
   return (
     <Modal
       open={visible}
       keepMounted
       onClose={() => {
-        if (dismissible) navigator.removeRoute(route);
+        if (dismissible()) navigator.removeRoute(route);
       }}
     >
       <Fade in={visible}>
@@ -75,7 +76,8 @@ const DialogHost = memo(function DialogHost({ route, navigator, visible }: HostP
 });
 
 const SheetHost = memo(function SheetHost({ route, navigator, visible }: HostProps) {
-  const dismissible = route.options.dismissible !== false;
+  const dismissible = () =>
+    route.options.dismissible !== false && route.options.canPop?.() !== false;
   const factor = route.options.heightFactor;
   return (
     <Drawer
@@ -83,7 +85,7 @@ const SheetHost = memo(function SheetHost({ route, navigator, visible }: HostPro
       open={visible}
       keepMounted
       onClose={() => {
-        if (dismissible) navigator.removeRoute(route);
+        if (dismissible()) navigator.removeRoute(route);
       }}
       slotProps={{
         paper: {

@@ -10,8 +10,10 @@ export interface RouteSettings {
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
 export interface OverlayOptions {
-  /** Whether a tap outside (or Escape) closes it; the back button always does. */
+  /** Whether a tap outside (or Escape) closes it. */
   dismissible?: boolean;
+  /** Asked before the user closes it (back button, Escape, a tap outside); false keeps it. */
+  canPop?: () => boolean;
   /** Sheets: the share of the screen's height that the sheet's body takes. */
   heightFactor?: number;
 }
