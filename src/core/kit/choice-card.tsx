@@ -4,6 +4,7 @@ import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import { AppCard } from './app-card';
 import { grey500, grey600, navy, withOpacity } from './colors';
 import type { KitIcon } from './kit-icon';
+import { TintedIconCircle } from './tinted-icon-circle';
 
 /** One of a set of choices: a radio mark, a round icon, a title and a subtitle. */
 export function ChoiceCard({
@@ -36,20 +37,7 @@ export function ChoiceCard({
         aria-checked={selected}
       >
         <Radio sx={{ fontSize: 22, color: selected ? color : grey500 }} />
-        <Box
-          sx={{
-            width: 34,
-            height: 34,
-            flexShrink: 0,
-            borderRadius: '50%',
-            backgroundColor: withOpacity(color, 12),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <Icon sx={{ fontSize: 19, color }} />
-        </Box>
+        <TintedIconCircle icon={Icon} color={color} size={34} iconSize={19} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ fontSize: 13.5, fontWeight: 700, color: selected ? color : navy }}>
             {title}

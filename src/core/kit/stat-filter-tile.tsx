@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { cardShadow, grey600, navy, withOpacity } from './colors';
+import { cardShadow, grey600, navy } from './colors';
 import type { KitIcon } from './kit-icon';
+import { TintedIconCircle } from './tinted-icon-circle';
 
 /** A white counter tile that filters a list; bordered in its colour when selected. */
 export function StatFilterTile({
@@ -39,19 +40,7 @@ export function StatFilterTile({
         overflow: 'hidden',
       }}
     >
-      <Box
-        sx={{
-          width: 36,
-          height: 36,
-          borderRadius: '50%',
-          backgroundColor: withOpacity(color, 12),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Icon sx={{ fontSize: 20, color }} />
-      </Box>
+      <TintedIconCircle icon={Icon} color={color} size={36} iconSize={20} />
       <Box sx={{ mt: '8px', color: navy, fontSize: 20, fontWeight: 700, lineHeight: 1.3 }}>
         {count}
       </Box>

@@ -1,0 +1,33 @@
+import Box from '@mui/material/Box';
+import { withOpacity } from './colors';
+import type { KitIcon } from './kit-icon';
+
+/** A round badge of the icon's colour at 12% behind the icon, as rows and tiles lead with. */
+export function TintedIconCircle({
+  icon: Icon,
+  color,
+  size,
+  iconSize,
+}: {
+  icon: KitIcon;
+  color: string;
+  size: number;
+  iconSize: number;
+}) {
+  return (
+    <Box
+      sx={{
+        width: size,
+        height: size,
+        flexShrink: 0,
+        borderRadius: '50%',
+        backgroundColor: withOpacity(color, 12),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Icon sx={{ fontSize: iconSize, color }} />
+    </Box>
+  );
+}
