@@ -96,10 +96,11 @@ export function databaseContract(name: string, open: () => Promise<ContractTarge
         negative: -7,
         double: 1.5,
         big: 2 ** 60,
-        time: new Timestamp(1_700_000_000, 123_456_789),
+        // Firestore keeps microseconds.
+        time: new Timestamp(1_700_000_000, 123_456_000),
         text: 'نص عربي ✓ 😀',
         bytes: Bytes.fromUint8Array(new Uint8Array([0, 1, 254, 255])),
-        list: [1, 'a', [2], { b: false }],
+        list: [1, 'a', { inner: [2] }, { b: false }],
         map: { inner: { deep: 'x' }, 'dotted.key': 1 },
       };
       await ref.set(data);
@@ -107,7 +108,7 @@ export function databaseContract(name: string, open: () => Promise<ContractTarge
       expect(snapshot.exists).toBe(true);
       const read = snapshot.data()!;
       expect(read.time).toBeInstanceOf(Timestamp);
-      expect((read.time as Timestamp).nanoseconds).toBe(123_456_789);
+      expect((read.time as Timestamp).nanoseconds).toBe(123_456_000);
       expect((read.bytes as Bytes).toUint8Array()).toEqual(new Uint8Array([0, 1, 254, 255]));
       expect({ ...read, time: null, bytes: null }).toEqual({ ...data, time: null, bytes: null });
       expect(snapshot.get('map.inner.deep')).toBe('x');
@@ -115,6 +116,14 @@ export function databaseContract(name: string, open: () => Promise<ContractTarge
       const missing = await db.collection(unique('values')).doc('none').get();
       expect(missing.exists).toBe(false);
       expect(missing.data()).toBeUndefined();
+    });
+
+    it('refuses an array directly inside an array, as Firestore does', async () => {
+      const ref = db.collection(unique('values')).doc('nested');
+      await expectCode(ref.set({ list: [1, [2]] }), 'invalid-argument');
+      await expectCode(ref.set({ a: { b: [[1]] } }), 'invalid-argument');
+      await ref.set({ list: [{ inner: [1] }] });
+      await expectCode(ref.update({ list: arrayUnion([3]) }), 'invalid-argument');
     });
 
     it('draws 20-character ids without writing', async () => {

@@ -169,11 +169,22 @@ describe('local database connection', () => {
     for (const text of ['null', '{', '[]', '{"id":"x"}']) socket.send(text);
     socket.send(JSON.stringify({ id: 1, op: 'commit', token: 'token:u', writes: [bogus] }));
     socket.send(JSON.stringify({ id: 2, op: 'explode', token: 'token:u' }));
+    const nested = {
+      kind: 'set',
+      path: 'a/b',
+      fields: { x: { arrayValue: [{ arrayValue: [] }] } },
+    };
+    socket.send(JSON.stringify({ id: 4, op: 'commit', token: 'token:u', writes: [nested] }));
     socket.send(JSON.stringify({ id: 3, op: 'get', token: 'token:u', path: 'a/b' }));
-    while (replies.length < 3) await new Promise((r) => setTimeout(r, 10));
+    while (replies.length < 4) await new Promise((r) => setTimeout(r, 10));
     expect(replies).toEqual([
       { id: 1, ok: false, error: { code: 'invalid-argument', message: 'Malformed request' } },
       { id: 2, ok: false, error: { code: 'invalid-argument', message: 'Malformed request' } },
+      {
+        id: 4,
+        ok: false,
+        error: { code: 'invalid-argument', message: 'Nested arrays are not supported' },
+      },
       { id: 3, ok: true, result: null },
     ]);
     socket.close();

@@ -7,6 +7,7 @@ import {
   isWireQuery,
   isWireVersion,
   isWireWrite,
+  refuseNestedArrays,
   toWireError,
   type ClientMessage,
   type ServerMessage,
@@ -100,6 +101,7 @@ export function createSession(
               throw new DatabaseError('permission-denied', `Only the server writes ${denied.path}`);
             }
           }
+          message.writes.forEach(refuseNestedArrays);
           reply({ id: message.id, ok: true, result: engine.commit(message.writes, message.reads) });
           return;
         }

@@ -37,7 +37,9 @@ const toUser = (user: User | null): AuthUser | null => user && { uid: user.uid, 
 /** The auth port on Firebase Authentication (modular SDK). */
 export function createFirebaseAuth(app: FirebaseApp): AuthPort {
   const auth = getAuth(app);
-  const signedIn = () => {
+  // Until the kept sign-in is restored, currentUser is null even for a signed-in visitor.
+  const signedIn = async () => {
+    await auth.authStateReady();
     const user = auth.currentUser;
     if (!user) throw new AuthError('user-token-expired', 'No user is signed in');
     return user;
@@ -63,9 +65,13 @@ export function createFirebaseAuth(app: FirebaseApp): AuthPort {
       mapped(async () => toUser((await signInWithEmailAndPassword(auth, email, password)).user)!),
     signOut: () => mapped(() => signOut(auth)),
     getIdToken: (forceRefresh) =>
-      mapped(async () => (auth.currentUser ? auth.currentUser.getIdToken(forceRefresh) : null)),
+      mapped(async () => {
+        await auth.authStateReady();
+        return auth.currentUser ? auth.currentUser.getIdToken(forceRefresh) : null;
+      }),
     getIdTokenResult: (forceRefresh) =>
       mapped(async () => {
+        await auth.authStateReady();
         if (!auth.currentUser) return null;
         const result = await auth.currentUser.getIdTokenResult(forceRefresh);
         return {
@@ -75,15 +81,16 @@ export function createFirebaseAuth(app: FirebaseApp): AuthPort {
           authTime: new Date(result.authTime),
         };
       }),
-    changePassword: (newPassword) => mapped(() => updatePassword(signedIn(), newPassword)),
+    changePassword: (newPassword) =>
+      mapped(async () => updatePassword(await signedIn(), newPassword)),
     reauthenticate: (email, password) =>
       mapped(async () => {
         await reauthenticateWithCredential(
-          signedIn(),
+          await signedIn(),
           EmailAuthProvider.credential(email, password),
         );
       }),
     sendPasswordResetEmail: (email) => mapped(() => sendPasswordResetEmail(auth, email)),
-    deleteAccount: () => mapped(() => deleteUser(signedIn())),
+    deleteAccount: () => mapped(async () => deleteUser(await signedIn())),
   };
 }

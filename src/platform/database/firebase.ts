@@ -40,6 +40,11 @@ function toDatabaseError(error: unknown): unknown {
   return error;
 }
 
+/** The SDK's own errors, by name, since instanceof fails across its bundles. */
+function isSdkError(error: unknown): boolean {
+  return error instanceof Error && error.name === 'FirebaseError';
+}
+
 async function call<T>(run: () => Promise<T>): Promise<T> {
   try {
     return await run();
@@ -74,14 +79,21 @@ function toFirebase(value: unknown): unknown {
     }
   }
   if (Array.isArray(value)) return value.map(toFirebase);
-  if (
-    value !== null &&
-    typeof value === 'object' &&
-    Object.getPrototypeOf(value) === Object.prototype
-  ) {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toFirebase(v)]));
+  if (isPlainObject(value)) {
+    // An undefined field is left out, as the local adapter does; the SDK would refuse it.
+    return Object.fromEntries(
+      Object.entries(value)
+        .filter(([, v]) => v !== undefined)
+        .map(([k, v]) => [k, toFirebase(v)]),
+    );
   }
   return value;
+}
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object') return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
 }
 
 function fromFirebase(value: unknown): unknown {
@@ -89,11 +101,7 @@ function fromFirebase(value: unknown): unknown {
   if (value instanceof fs.Bytes) return Bytes.fromUint8Array(value.toUint8Array());
   if (value instanceof fs.DocumentReference) return value.path;
   if (Array.isArray(value)) return value.map(fromFirebase);
-  if (
-    value !== null &&
-    typeof value === 'object' &&
-    Object.getPrototypeOf(value) === Object.prototype
-  ) {
+  if (isPlainObject(value)) {
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, fromFirebase(v)]));
   }
   return value;
@@ -103,9 +111,24 @@ function toFirebaseData(data: DocumentData): fs.DocumentData {
   return toFirebase(data) as fs.DocumentData;
 }
 
-function fieldOf(field: string): string | fs.FieldPath {
-  return field === '__name__' ? fs.documentId() : field;
+/** Segments, not the SDK's dotted parser, which refuses names holding '/', '~', '*', '[' or ']'. */
+function fieldOf(field: string): fs.FieldPath {
+  return field === '__name__' ? fs.documentId() : new fs.FieldPath(...field.split('.'));
 }
+
+/** `update()` keys as field paths with their values, in the SDK's variadic form. */
+function updateArgs(fields: DocumentData): [fs.FieldPath, unknown, ...unknown[]] {
+  const args = Object.entries(fields)
+    .filter(([, v]) => v !== undefined)
+    .flatMap(([k, v]) => [fieldOf(k), toFirebase(v)]);
+  if (args.length === 0) {
+    throw new DatabaseError('invalid-argument', 'update() needs at least one field');
+  }
+  return args as [fs.FieldPath, unknown, ...unknown[]];
+}
+
+// Pending server timestamps read as the local estimate, never as null.
+const READ: fs.SnapshotOptions = { serverTimestamps: 'estimate' };
 
 function firebaseRef(ref: DocumentReference): fs.DocumentReference {
   if (!(ref instanceof FbDocument)) {
@@ -146,10 +169,20 @@ class FbDatabase implements Database {
     return new FbBatch(fs.writeBatch(this.firestore));
   }
 
-  runTransaction<T>(fn: (transaction: Transaction) => Promise<T>): Promise<T> {
-    return call(() =>
-      fs.runTransaction(this.firestore, (t) => fn(new FbTransaction(this, t)), { maxAttempts: 5 }),
-    );
+  async runTransaction<T>(fn: (transaction: Transaction) => Promise<T>): Promise<T> {
+    try {
+      return await fs.runTransaction(this.firestore, async (t) => {
+        try {
+          return await fn(new FbTransaction(this, t));
+        } catch (error) {
+          // The SDK retries only its own errors, so a failed read goes back to it as such.
+          throw (error instanceof DatabaseError && sdkErrors.get(error)) || error;
+        }
+      });
+    } catch (error) {
+      // What `fn` threw itself reaches the caller untouched.
+      throw isSdkError(error) ? toDatabaseError(error) : error;
+    }
   }
 }
 
@@ -159,27 +192,28 @@ class FbQuery implements Query {
     readonly query: fs.Query,
   ) {}
 
-  private with(constraint: fs.QueryConstraint): Query {
+  // The SDK checks some arguments as it builds the constraint, so that is inside too.
+  private with(constraint: () => fs.QueryConstraint): Query {
     return new FbQuery(
       this.db,
-      sync(() => fs.query(this.query, constraint)),
+      sync(() => fs.query(this.query, constraint())),
     );
   }
 
   where(field: string, op: WhereFilterOp, value: unknown): Query {
-    return this.with(fs.where(fieldOf(field), op, toFirebase(value)));
+    return this.with(() => fs.where(fieldOf(field), op, toFirebase(value)));
   }
 
   orderBy(field: string, direction: OrderByDirection = 'asc'): Query {
-    return this.with(fs.orderBy(fieldOf(field), direction));
+    return this.with(() => fs.orderBy(fieldOf(field), direction));
   }
 
   limit(count: number): Query {
-    return this.with(fs.limit(count));
+    return this.with(() => fs.limit(count));
   }
 
   limitToLast(count: number): Query {
-    return this.with(fs.limitToLast(count));
+    return this.with(() => fs.limitToLast(count));
   }
 
   private cursorArgs(values: unknown[]): unknown[] {
@@ -188,19 +222,19 @@ class FbQuery implements Query {
   }
 
   startAt(...values: unknown[]): Query {
-    return this.with(fs.startAt(...this.cursorArgs(values)));
+    return this.with(() => fs.startAt(...this.cursorArgs(values)));
   }
 
   startAfter(...values: unknown[]): Query {
-    return this.with(fs.startAfter(...this.cursorArgs(values)));
+    return this.with(() => fs.startAfter(...this.cursorArgs(values)));
   }
 
   endAt(...values: unknown[]): Query {
-    return this.with(fs.endAt(...this.cursorArgs(values)));
+    return this.with(() => fs.endAt(...this.cursorArgs(values)));
   }
 
   endBefore(...values: unknown[]): Query {
-    return this.with(fs.endBefore(...this.cursorArgs(values)));
+    return this.with(() => fs.endBefore(...this.cursorArgs(values)));
   }
 
   async get(): Promise<QuerySnapshot> {
@@ -216,16 +250,22 @@ class FbQuery implements Query {
   }
 
   snapshots(options: SnapshotOptions = {}): Observable<QuerySnapshot> {
-    return new Observable<QuerySnapshot>((subscriber) =>
-      fs.onSnapshot(
-        this.query,
-        { includeMetadataChanges: options.includeMetadataChanges === true },
-        {
-          next: (snapshot) => subscriber.next(new FbQuerySnapshot(this.db, snapshot)),
-          error: (error) => subscriber.error(toDatabaseError(error)),
-        },
-      ),
-    );
+    return new Observable<QuerySnapshot>((subscriber) => {
+      try {
+        return fs.onSnapshot(
+          this.query,
+          { includeMetadataChanges: options.includeMetadataChanges === true },
+          {
+            next: (snapshot) => subscriber.next(new FbQuerySnapshot(this.db, snapshot)),
+            error: (error) => subscriber.error(toDatabaseError(error)),
+          },
+        );
+      } catch (error) {
+        // A query the SDK refuses (limitToLast without orderBy) throws here.
+        subscriber.error(toDatabaseError(error));
+        return undefined;
+      }
+    });
   }
 }
 
@@ -299,7 +339,7 @@ class FbDocument implements DocumentReference {
   }
 
   update(fields: DocumentData): Promise<void> {
-    return call(() => fs.updateDoc(this.ref, toFirebaseData(fields)));
+    return call(() => fs.updateDoc(this.ref, ...updateArgs(fields)));
   }
 
   delete(): Promise<void> {
@@ -343,12 +383,12 @@ class FbSnapshot implements DocumentSnapshot {
   }
 
   data(): DocumentData | undefined {
-    const data = this.snapshot.data();
+    const data = this.snapshot.data(READ);
     return data === undefined ? undefined : (fromFirebase(data) as DocumentData);
   }
 
   get(fieldPath: string): unknown {
-    return fromFirebase(this.snapshot.get(fieldOf(fieldPath)));
+    return fromFirebase(sync(() => this.snapshot.get(fieldOf(fieldPath), READ)));
   }
 }
 
@@ -399,7 +439,7 @@ class FbBatch implements WriteBatch {
   }
 
   update(ref: DocumentReference, fields: DocumentData): WriteBatch {
-    sync(() => this.batch.update(firebaseRef(ref), toFirebaseData(fields)));
+    sync(() => this.batch.update(firebaseRef(ref), ...updateArgs(fields)));
     return this;
   }
 
@@ -413,6 +453,9 @@ class FbBatch implements WriteBatch {
   }
 }
 
+/** The SDK error behind a DatabaseError that a transaction read threw. */
+const sdkErrors = new WeakMap<DatabaseError, unknown>();
+
 class FbTransaction implements Transaction {
   constructor(
     private readonly db: FbDatabase,
@@ -420,7 +463,13 @@ class FbTransaction implements Transaction {
   ) {}
 
   async get(ref: DocumentReference): Promise<DocumentSnapshot> {
-    return new FbSnapshot(this.db, await call(() => this.transaction.get(firebaseRef(ref))));
+    try {
+      return new FbSnapshot(this.db, await this.transaction.get(firebaseRef(ref)));
+    } catch (error) {
+      const mapped = toDatabaseError(error);
+      if (mapped instanceof DatabaseError && mapped !== error) sdkErrors.set(mapped, error);
+      throw mapped;
+    }
   }
 
   set(ref: DocumentReference, data: DocumentData, options?: SetOptions): Transaction {
@@ -433,7 +482,7 @@ class FbTransaction implements Transaction {
   }
 
   update(ref: DocumentReference, fields: DocumentData): Transaction {
-    sync(() => this.transaction.update(firebaseRef(ref), toFirebaseData(fields)));
+    sync(() => this.transaction.update(firebaseRef(ref), ...updateArgs(fields)));
     return this;
   }
 

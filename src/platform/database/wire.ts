@@ -159,14 +159,38 @@ export interface WireWrite {
   transforms?: WireTransform[];
 }
 
+function valueNestsArray(value: WireValue, inArray: boolean): boolean {
+  if ('arrayValue' in value)
+    return inArray || value.arrayValue.some((e) => valueNestsArray(e, true));
+  return 'mapValue' in value && fieldsNestArray(value.mapValue);
+}
+
+/** Whether stored fields hold an array directly inside an array, which Firestore refuses. */
+export function fieldsNestArray(fields: WireFields): boolean {
+  return Object.values(fields).some((v) => valueNestsArray(v, false));
+}
+
+export function refuseNestedArrays(write: WireWrite): WireWrite {
+  const arrays =
+    write.kind !== 'delete' &&
+    (fieldsNestArray(write.fields ?? {}) ||
+      (write.transforms ?? []).some(
+        (t) => 'values' in t && t.values.some((v) => 'arrayValue' in v),
+      ));
+  if (arrays) throw new DatabaseError('invalid-argument', 'Nested arrays are not supported');
+  return write;
+}
+
 export function encodeSetWrite(path: string, data: DocumentData, merge: boolean): WireWrite {
   if (!isDocumentData(data)) throw new DatabaseError('invalid-argument', 'set() takes an object');
   const transforms: WireTransform[] = [];
   const mask: FieldPath[] = [];
   const fields = encodeWriteFields(data, [], transforms, merge ? mask : null, merge);
-  return merge
-    ? { kind: 'set', path, fields, mask, transforms }
-    : { kind: 'set', path, fields, transforms };
+  return refuseNestedArrays(
+    merge
+      ? { kind: 'set', path, fields, mask, transforms }
+      : { kind: 'set', path, fields, transforms },
+  );
 }
 
 export function encodeUpdateWrite(path: string, data: DocumentData): WireWrite {
@@ -205,7 +229,7 @@ export function encodeUpdateWrite(path: string, data: DocumentData): WireWrite {
   if (mask.length === 0 && transforms.length === 0) {
     throw new DatabaseError('invalid-argument', 'update() needs at least one field');
   }
-  return { kind: 'update', path, fields, mask, transforms };
+  return refuseNestedArrays({ kind: 'update', path, fields, mask, transforms });
 }
 
 export function encodeDeleteWrite(path: string): WireWrite {
