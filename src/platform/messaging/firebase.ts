@@ -48,6 +48,8 @@ export function createFirebaseMessaging(
     url.searchParams.set('config', JSON.stringify(options.firebaseOptions));
     registration ??= navigator.serviceWorker.register(url.href, {
       scope: new URL('./', url).pathname,
+      // Vite's dev server serves workers as ES modules; a build bundles a classic script.
+      type: import.meta.env.DEV ? 'module' : 'classic',
     });
     return registration;
   }
