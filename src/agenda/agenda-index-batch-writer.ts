@@ -6,7 +6,7 @@ import {
   type Database,
   type DocumentData,
   type DocumentReference,
-  type WriteBatch,
+  type SetOptions,
 } from '../platform/database';
 import {
   agendaDayKey,
@@ -22,6 +22,12 @@ export function agendaMonthPath(owner: string, year: number, month: number): str
   return `users/${owner}/agenda_months/${agendaMonthKey(year, month)}`;
 }
 
+/** Where the writer adds its writes: a write batch or a transaction. */
+export interface IndexWriteTarget {
+  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): unknown;
+  update(ref: DocumentReference, fields: DocumentData): unknown;
+}
+
 /** One per write batch; only adds to the batch, the caller commits it. */
 export class AgendaIndexBatchWriter {
   private readonly monthHeadersWritten = new Set<string>();
@@ -31,7 +37,7 @@ export class AgendaIndexBatchWriter {
   constructor(
     /** The repository whose database holds the month documents. */
     readonly repository: { readonly database: Database },
-    readonly batch: WriteBatch,
+    readonly batch: IndexWriteTarget,
   ) {}
 
   private monthRef(owner: string, year: number, month: number): DocumentReference {
@@ -109,7 +115,7 @@ export class AgendaIndexBatchWriter {
 
 export function newAgendaIndexBatchWriter(
   repository: { readonly database: Database },
-  batch: WriteBatch,
+  batch: IndexWriteTarget,
 ): AgendaIndexBatchWriter {
   return new AgendaIndexBatchWriter(repository, batch);
 }

@@ -2,7 +2,7 @@ import { throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CalendarDate, dayStartTimestamp } from '../core/calendar-date';
 import { setClock } from '../core/clock';
-import { Timestamp, type DocumentData } from '../platform/database';
+import { DatabaseError, Timestamp, type DocumentData } from '../platform/database';
 import { setDatabase } from '../platform/database';
 import {
   AgendaIndexRepository,
@@ -152,7 +152,7 @@ describe("the owner's indexer", () => {
 
   it('works in chunks of 150 and counts only committed chunks', async () => {
     await seedPending(320);
-    const commit = vi.spyOn(owner.db, 'batch');
+    const commit = vi.spyOn(owner.db, 'runTransaction');
     expect(await owner.repository.indexerCommit(owner.uid, await pendingOf(owner.uid))).toBe(320);
     expect(commit).toHaveBeenCalledTimes(3);
   });
@@ -160,15 +160,47 @@ describe("the owner's indexer", () => {
   it('a failed chunk keeps its marks and is indexed when offered again', async () => {
     const [id] = await seedPending(1);
     const pending = await pendingOf(owner.uid);
-    const ghost = { id: 'deleted-meanwhile', data: () => session() };
+    // The chunk is read and written in its transaction, then the connection is lost.
+    const run = owner.db.runTransaction.bind(owner.db);
+    vi.spyOn(owner.db, 'runTransaction').mockImplementationOnce((fn) =>
+      run(async (tx) => {
+        await fn(tx);
+        throw new DatabaseError('unavailable', 'connection lost');
+      }),
+    );
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
-    expect(await owner.repository.indexerCommit(owner.uid, [...pending, ghost])).toBe(0);
+    expect(await owner.repository.indexerCommit(owner.uid, pending)).toBe(0);
     expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^Agenda indexer commit failed: /));
     expect(await backend.record(id)).toMatchObject({ idx_pending: true });
+    expect(await dayIdsOf(5)).toEqual([]);
     expect(owner.repository.inFlight.size).toBe(0);
-    expect(await owner.repository.indexerCommit(owner.uid, pending)).toBe(1);
+    // A record deleted since the snapshot is passed over; it does not fail its chunk.
+    const ghost = { id: 'deleted-meanwhile', data: () => session() };
+    expect(await owner.repository.indexerCommit(owner.uid, [...pending, ghost])).toBe(1);
     expect(await dayIdsOf(5)).toEqual([id]);
   });
+
+  it.each([
+    ['a new day', { date: day(2025, 5, 12) }, 12, 9],
+    ['a new hour', { hour: 11 }, 9, 11],
+  ])(
+    'a colleague who writes %s after the snapshot was taken gets that write indexed',
+    async (_, change, indexedDay, indexedHour) => {
+      const id = await colleague.service.addAgendaSession(session({ date: day(2025, 5, 9) }));
+      const stale = await pendingOf(owner.uid);
+      await colleague.service.updateAgendaEntry(id, change);
+      expect(await backend.record(id)).toMatchObject({ ...change, idx_pending: true });
+
+      expect(await owner.repository.indexerCommit(owner.uid, stale)).toBe(1);
+      const month = await backend.monthDoc(owner.uid, '2025-05');
+      const where = [9, 12].filter((d) => indexDayEntries(month, d).has(id));
+      expect(where).toEqual([indexedDay]);
+      expect(indexDayEntries(month, indexedDay).get(id)).toMatchObject({ hour: indexedHour });
+      // Indexed with the data it holds now, so nothing is left for a next round.
+      expect(await backend.record(id)).not.toHaveProperty('idx_pending');
+      expect(await pendingOf(owner.uid)).toHaveLength(0);
+    },
+  );
 
   it('two overlapping commits do not take the same record twice', async () => {
     await seedPending(3);

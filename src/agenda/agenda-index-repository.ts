@@ -174,25 +174,33 @@ export class AgendaIndexRepository {
     this.indexedUserId = null;
   }
 
-  /** Indexes pending records in chunks and clears their mark; returns how many were committed. */
+  /**
+   * Indexes pending records in chunks and clears their mark; returns how many were indexed.
+   * Each chunk reads its records again in a transaction, so a write made after `pending` was
+   * taken is indexed as it stands now, or the commit is refused and tried again.
+   */
   async indexerCommit(owner: string, pending: readonly AgendaRecordSnapshot[]): Promise<number> {
     const todo = pending.filter((record) => !this.inFlight.has(record.id));
     let committed = 0;
     for (let start = 0; start < todo.length; start += INDEXER_CHUNK) {
       const chunk = todo.slice(start, start + INDEXER_CHUNK);
-      const batch = this.database.batch();
-      const writer = new AgendaIndexBatchWriter(this, batch);
-      for (const record of chunk) {
-        this.inFlight.add(record.id);
-        const data = record.data() ?? {};
-        if (agendaEntryOwner(data) === owner) writer.upsertIndexEntry(owner, record.id, data);
-        batch.update(this.database.collection(USER_AGENDA).doc(record.id), {
-          idx_pending: deleteField(),
-        });
-      }
+      for (const record of chunk) this.inFlight.add(record.id);
       try {
-        await batch.commit();
-        committed += chunk.length;
+        committed += await this.database.runTransaction(async (tx) => {
+          const refs = chunk.map((record) => this.database.collection(USER_AGENDA).doc(record.id));
+          const fresh = await Promise.all(refs.map((ref) => tx.get(ref)));
+          const writer = new AgendaIndexBatchWriter(this, tx);
+          let indexed = 0;
+          for (const [i, snap] of fresh.entries()) {
+            const data = snap.exists ? snap.data() : undefined;
+            // Gone, or indexed by another run of the indexer meanwhile.
+            if (!data || data.idx_pending !== true) continue;
+            if (agendaEntryOwner(data) === owner) writer.upsertIndexEntry(owner, snap.id, data);
+            tx.update(refs[i], { idx_pending: deleteField() });
+            indexed += 1;
+          }
+          return indexed;
+        });
       } catch (error) {
         debugLog('Agenda indexer commit failed: ', error);
       } finally {

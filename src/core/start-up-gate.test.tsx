@@ -68,13 +68,14 @@ describe('StartGate', () => {
     ],
   ] as const)('%s: the screen for the record', async (_, uid, record, expected, signOuts) => {
     const gate = drawGate(uid, record);
-    await waitFor(() => expect(shownScreen()).toBe(expected));
+    await waitFor(() => expect(shownScreen()).toBe(expected), { timeout: 10_000 });
     expect(gate.signOuts).toHaveLength(signOuts);
   });
 
   it('keeps a banned user on the status screen through its own sign-out', async () => {
     const gate = drawGate('u9', { union_id: '5', account_ban: ban });
-    await screen.findByText('حالة الحساب');
+    // The status screen loads lazily: under a busy test run its chunk can take a while.
+    await screen.findByText('حالة الحساب', {}, { timeout: 10_000 });
     expect(shownScreen()).toBe('account-status');
     expect(document.querySelector('[data-uid]')?.getAttribute('data-uid')).toBe('u9');
     expect(gate.signOuts).toHaveLength(1);

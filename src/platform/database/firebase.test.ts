@@ -235,5 +235,6 @@ describe('firebase database adapter transactions', () => {
     expect(error).toBeInstanceOf(DatabaseError);
     expect((error as DatabaseError).code).toBe('unavailable');
     expect(runs).toBeGreaterThan(1);
-  });
+    // The SDK waits between its attempts with a backoff of its own.
+  }, 60_000);
 });
