@@ -1,9 +1,7 @@
-import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerSendPasswordReset } from '../../server/functions/send-password-reset';
 import { startTestBackend, type TestBackend } from '../../server/testing';
-import { memoryStorage } from '../platform/auth';
-import { connectLocalBackend, type BackendClient } from '../platform/backend';
+import type { BackendClient } from '../platform/backend';
 import { readAppConfig } from '../platform/config';
 import { setHttpFetch } from '../platform/http';
 import {
@@ -42,12 +40,8 @@ afterAll(async () => {
   await server.close();
 });
 
-beforeEach(() => {
-  client = connectLocalBackend(server.url, {
-    WebSocket: WebSocket as never,
-    storage: memoryStorage(),
-    global: false,
-  });
+beforeEach(async () => {
+  client = await server.connect();
   fallbacks = [];
   requests = 0;
   setHttpFetch((input, init) => {

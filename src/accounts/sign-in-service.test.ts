@@ -1,8 +1,6 @@
-import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../server/testing';
-import { memoryStorage } from '../platform/auth';
-import { connectLocalBackend, type BackendClient } from '../platform/backend';
+import type { BackendClient } from '../platform/backend';
 import { Timestamp, type Database } from '../platform/database';
 import { MemoryBiometrics } from '../platform/biometrics';
 import { MemorySecureStore } from '../platform/secure-store';
@@ -34,13 +32,8 @@ afterAll(async () => {
   await server.close();
 });
 
-beforeEach(() => {
-  client = connectLocalBackend(server.url, {
-    WebSocket: WebSocket as never,
-    storage: memoryStorage(),
-    global: false,
-    now: server.clock.now,
-  });
+beforeEach(async () => {
+  client = await server.connect();
   store = new MemorySecureStore();
   service = new SignInService({
     db: client.database,
