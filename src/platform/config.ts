@@ -26,6 +26,8 @@ export interface AppConfig {
   /** The product's web domain, the origin of the public verification links. */
   webDomain: string;
   protectedAdminUnionNumber: string;
+  /** WhatsApp's click-to-chat address; the number is appended as its path. */
+  whatsAppBaseUrl: string;
 }
 
 /** Texts an unconfigured build carries; a value holding one of them means "not configured". */
@@ -36,6 +38,7 @@ export const PUBLISHABLE_KEY_PLACEHOLDER = 'YOUR-SUPABASE';
 export const LOCAL_PUBLISHABLE_KEY = 'veqa-local-publishable-key';
 export const DEFAULT_PROTECTED_ADMIN_UNION_NUMBER = '1000';
 export const DEFAULT_FUNCTIONS_REGION = 'us-central1';
+export const DEFAULT_WHATSAPP_BASE_URL = 'https://wa.me/';
 
 export type EnvSource = Record<string, string | boolean | undefined>;
 
@@ -94,6 +97,7 @@ export function readAppConfig(env: EnvSource = buildEnv()): AppConfig {
       'VITE_PROTECTED_ADMIN_UNION_NUMBER',
       DEFAULT_PROTECTED_ADMIN_UNION_NUMBER,
     ),
+    whatsAppBaseUrl: text(env, 'VITE_WHATSAPP_BASE_URL', DEFAULT_WHATSAPP_BASE_URL),
   };
 }
 
