@@ -2,26 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
-
-const features = ['accounts', 'agenda', 'market', 'documents', 'tasks', 'admin'];
-
-// A feature reaches another feature only through its index; platform/ knows nothing of the app.
-const featureBoundaries = features.map((feature) => ({
-  files: [`src/${feature}/**/*.{ts,tsx}`],
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: features
-          .filter((other) => other !== feature)
-          .map((other) => ({
-            regex: `(^|/)${other}/(?!index$).+`,
-            message: `Import ${other} through its index only.`,
-          })),
-      },
-    ],
-  },
-}));
+import boundaries from './lint/boundaries.js';
 
 export default tseslint.config(
   {
@@ -58,39 +39,15 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
     },
   },
+  // Which folder may import which (app/ → features → core/ → platform/), and no folder cycles.
   {
-    files: ['src/platform/**/*.{ts,tsx}'],
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { boundaries },
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '(^|/)(core|accounts|agenda|market|documents|tasks|admin)(/|$)',
-              message: 'platform/ must not import app code.',
-            },
-          ],
-        },
-      ],
+      'boundaries/folder-imports': 'error',
+      'boundaries/no-folder-cycle': 'error',
     },
   },
-  {
-    files: ['src/core/**/*.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '(^|/)(accounts|agenda|market|documents|tasks|admin)/(?!index$).+',
-              message: 'core/ reaches features only through their index.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  ...featureBoundaries,
   {
     files: ['server/**/*.ts'],
     rules: {

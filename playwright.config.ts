@@ -4,6 +4,8 @@ const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 export default defineConfig({
   testDir: 'e2e',
+  // Browser tests are *.e2e.ts, apart from Vitest's *.test.ts.
+  testMatch: '**/*.e2e.ts',
   // Its own folder: Playwright empties it at each run, and the unit report sits beside it.
   outputDir: 'test-results/e2e',
   timeout: 60_000,

@@ -1,4 +1,4 @@
 import './assets/fonts/cairo.css';
-import { main } from './core/start-up';
+import { main } from './app/start-up';
 
 void main(document.getElementById('root') as HTMLElement);

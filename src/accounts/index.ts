@@ -1,5 +1,2 @@
-export { LoginScreen } from './login-screen';
-export { SignUpScreen } from './signup-screen';
-export { AccountStatusScreen, type AccountStatusScreenProps } from './account-status-screen';
+// What the rest of the app uses of the accounts' logic; its screens are in screens.ts.
 export { BiometricLoginService } from './biometric-credentials';
-export { showForgotPasswordDialog } from './password-reset-dialog';

@@ -3,7 +3,7 @@ import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../server/testing';
 import { AppProviders } from '../core/app-providers';
-import { AppNavigator, NavigatorView, pageRoute } from '../core/navigation';
+import { AppNavigator, NavigatorView, RouteNames, pageRoute } from '../core/navigation';
 import { SnackBarHost, clearSnackBars, currentSnackBar } from '../core/snack-bar';
 import { memoryStorage } from '../platform/auth';
 import { connectLocalBackend, type BackendClient } from '../platform/backend';
@@ -53,7 +53,13 @@ async function lawyer(): Promise<{ union: string; uid: string }> {
 }
 
 function drawLogin(prompt: MemoryBiometrics, store: MemorySecureStore) {
+  // The homes stand in for the route table's, keeping the arguments they were opened with.
+  const homes: string[] = [RouteNames.clientHome, RouteNames.adminHome, RouteNames.accountStatus];
   const navigator = new AppNavigator({
+    resolveRoute: ({ name, arguments: args }) =>
+      name && homes.includes(name)
+        ? pageRoute(() => <p data-screen={name.slice(1)} />, { name, arguments: args })
+        : null,
     initialRoutes: [
       pageRoute(() => <p>gate</p>),
       pageRoute(() => (
@@ -134,6 +140,7 @@ describe('LoginScreen', () => {
       expect(document.querySelector('[data-screen="client-home"]')).not.toBeNull(),
     );
     expect(navigator.getStack()).toHaveLength(1);
+    expect(navigator.top.settings.arguments).toEqual({ pending: false });
     expect(client.auth.currentUser?.email).toBe(`l${union}@example.test`);
   });
 

@@ -7,8 +7,6 @@ import ArrowForward from '@mui/icons-material/ArrowForward';
 import LoginRounded from '@mui/icons-material/LoginRounded';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
-import { SuperAdminDashboard } from '../admin';
-import { ClientHome } from '../core/client-home';
 import { debugLog } from '../core/debug-log';
 import {
   AppCard,
@@ -23,11 +21,17 @@ import {
   withSuffixIcon,
 } from '../core/kit';
 import { showLoadingDialog } from '../core/loading-dialog';
-import { canPopRoute, pageRoute, useNavigator, useRoute } from '../core/navigation';
+import {
+  RouteNames,
+  canPopRoute,
+  useNavigator,
+  useRoute,
+  type ClientHomeArgs,
+} from '../core/navigation';
 import { showSnackBar } from '../core/snack-bar';
 import { useSystemBarColor } from '../core/system-bars';
 import { toolkitTexts, useToolkitLanguage } from '../core/toolkit-language';
-import { AccountStatusScreen } from './account-status-screen';
+import type { AccountStatusScreenProps } from './account-status-screen';
 import { BiometricLoginService, startBiometricSignIn } from './biometric-credentials';
 import { FingerprintButton } from './fingerprint-button';
 import { showForgotPasswordDialog } from './password-reset-dialog';
@@ -77,22 +81,16 @@ export function LoginScreen({ services }: { services?: SignInServiceDeps } = {})
   const openHome = (outcome: Extract<SignInOutcome, { kind: 'signed-in' | 'banned' }>) => {
     if (outcome.kind === 'banned') {
       const { uid, email, password: typed, fineRequest } = outcome;
-      void navigator.replaceStack(
-        pageRoute(() => (
-          <AccountStatusScreen uid={uid} email={email} password={typed} fineRequest={fineRequest} />
-        )),
-      );
+      const args: AccountStatusScreenProps = { uid, email, password: typed, fineRequest };
+      void navigator.replaceStackNamed(RouteNames.accountStatus, args);
       return;
     }
-    void navigator.replaceStack(
-      pageRoute(() =>
-        outcome.home === 'admin' ? (
-          <SuperAdminDashboard />
-        ) : (
-          <ClientHome pending={outcome.home === 'clientPending'} />
-        ),
-      ),
-    );
+    if (outcome.home === 'admin') {
+      void navigator.replaceStackNamed(RouteNames.adminHome);
+      return;
+    }
+    const args: ClientHomeArgs = { pending: outcome.home === 'clientPending' };
+    void navigator.replaceStackNamed(RouteNames.clientHome, args);
   };
 
   const signInWithUnionNumber = async (union: string, pass: string) => {
@@ -259,7 +257,7 @@ export function LoginScreen({ services }: { services?: SignInServiceDeps } = {})
           </Box>
           <Button
             variant="text"
-            onClick={() => void navigator.pushNamed('/signup')}
+            onClick={() => void navigator.pushNamed(RouteNames.signup)}
             sx={{ color: navy, fontWeight: 700, fontSize: 14 }}
           >
             إنشاء حساب الآن

@@ -1,4 +1,4 @@
-// What the rest of the app uses of the administration.
+// What the rest of the app uses of the administration's logic; its screens are in screens.ts.
 export {
   BanFineType,
   accountBanFromUser,
@@ -9,12 +9,3 @@ export {
 export { fineRequestFromDoc, fineRequestFromMap, type FineRequest } from './members/fine-request';
 export { BanService, BanServiceException } from './members/ban-service';
 export { SystemSettingsService } from './members/system-settings-service';
-export {
-  arabicWeekdayName,
-  formatAmount,
-  formatDayMonthYear,
-  formatWeekdayDate,
-  normalizeDigits,
-  readDateTimeOrNull,
-} from './shared/formats';
-export { SuperAdminDashboard } from './operations/super-admin-dashboard';

@@ -15,7 +15,7 @@ import {
 import { NO_SIGNED_IN_USER_MESSAGE, agendaService, resetAgendaService } from './agenda-service';
 import { AgendaIndexBatchWriter } from './agenda-index-batch-writer';
 import { indexDayEntries } from './agenda-month-index';
-import { agendaTestBackend, valueWhere, type TestLawyer } from './agenda-test-backend';
+import { agendaTestBackend, valueWhere, type TestLawyer } from '../testing/agenda-test-backend';
 
 const day = (y: number, m: number, d: number) => dayStartTimestamp(new CalendarDate(y, m, d));
 

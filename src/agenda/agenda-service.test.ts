@@ -3,7 +3,7 @@ import { CalendarDate, dayStartTimestamp } from '../core/calendar-date';
 import { Timestamp, deleteField, type DocumentData } from '../platform/database';
 import { indexDayEntries, mergeAgendaMonth } from './agenda-month-index';
 import { AgendaService, NO_SIGNED_IN_USER_MESSAGE } from './agenda-service';
-import { agendaTestBackend, valueWhere, type TestLawyer } from './agenda-test-backend';
+import { agendaTestBackend, valueWhere, type TestLawyer } from '../testing/agenda-test-backend';
 
 const day = (y: number, m: number, d: number) => dayStartTimestamp(new CalendarDate(y, m, d));
 

@@ -13,7 +13,7 @@ import {
   pageGrey,
   withOpacity,
 } from './kit';
-import { useNavigator } from './navigation';
+import { RouteNames, useNavigator } from './navigation';
 import { useSystemBarColor } from './system-bars';
 
 export const welcomeSlogan = '"حيث يتكاتف فرسان الحق"';
@@ -165,8 +165,8 @@ export function WelcomeScreen() {
         }}
       >
         <WelcomeActions
-          onSignIn={() => void navigator.pushNamed('/login')}
-          onRegister={() => void navigator.pushNamed('/signup')}
+          onSignIn={() => void navigator.pushNamed(RouteNames.login)}
+          onRegister={() => void navigator.pushNamed(RouteNames.signup)}
         />
       </Box>
       <Box sx={{ height: 'calc(env(safe-area-inset-bottom, 0px) + 24px)', flexShrink: 0 }} />

@@ -2,7 +2,13 @@
 // (their store, timers and ring screen) come with the tasks feature.
 import type { LocalNotifications, NotificationResponse } from '../platform/notifications';
 import { debugLog } from '../core/debug-log';
-import { NavigatorKey, pageRoute, type Route, type RouteSettings } from '../core/navigation';
+import {
+  RouteNames,
+  pageRoute,
+  rootNavigatorKey,
+  type Route,
+  type RouteSettings,
+} from '../core/navigation';
 
 /** A reminder that rings: identified by its key. */
 export interface TaskAlarm {
@@ -29,8 +35,6 @@ export class TaskAlarmController {
     TaskAlarmController.current = null;
   }
 
-  /** The app's one navigator, so that alarms can open their screen from anywhere. */
-  readonly navigatorKey = new NavigatorKey();
   /** The alarm whose notification launched the app, until the root route generator takes it. */
   launchAlarm: TaskAlarm | null = null;
   private started: Promise<void> | null = null;
@@ -60,10 +64,10 @@ export class TaskAlarmController {
   markAlarmShown(_alarm: TaskAlarm): void {}
 
   openTaskAlarm(alarm: TaskAlarm): void {
-    const navigator = this.navigatorKey.current;
+    const navigator = rootNavigatorKey.current;
     if (!navigator) return;
     this.markAlarmShown(alarm);
-    void navigator.push(this.taskAlarmRoute(alarm, { name: '/task-alarm' }));
+    void navigator.push(this.taskAlarmRoute(alarm, { name: RouteNames.taskAlarm }));
   }
 
   /** The full-screen page of a ringing alarm. */

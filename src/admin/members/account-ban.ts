@@ -2,7 +2,7 @@
 // banned user's screen read it.
 import type { DocumentData } from '../../platform/database';
 import { now } from '../../core/clock';
-import { normalizeDigits, readDateTimeOrNull } from '../shared/formats';
+import { normalizeDigits, readDateTimeOrNull } from '../../core/formats';
 
 export const BanFineType = { none: 'none', reduce: 'reduce', lift: 'lift' } as const;
 export type BanFineType = (typeof BanFineType)[keyof typeof BanFineType];

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { SignOutButton } from '../../core/client-home';
+import { SignOutButton } from '../../core/sign-out-button';
 import { buildAppBar, pageGrey } from '../../core/kit';
 
 /** The administrator's home. */

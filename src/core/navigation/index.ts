@@ -1,5 +1,11 @@
 export { Route, pageRoute, type OverlayOptions, type RouteKind, type RouteSettings } from './route';
-export { AppNavigator, NavigatorKey, type NavigatorOptions, type RouteFactory } from './navigator';
+export {
+  AppNavigator,
+  NavigatorKey,
+  rootNavigatorKey,
+  type NavigatorOptions,
+  type RouteFactory,
+} from './navigator';
 export {
   RouteObserver,
   appRouteObserver,
@@ -16,3 +22,4 @@ export {
 export { NavigatorView } from './navigator-view';
 export { RefreshOnReturn } from './refresh-on-return';
 export { bindBrowserHistory } from './browser-history';
+export { RouteNames, type ClientHomeArgs, type RouteName } from './route-names';

@@ -150,3 +150,6 @@ export class AppNavigator {
 export class NavigatorKey {
   current: AppNavigator | null = null;
 }
+
+/** The app's one navigator, set by the root application. */
+export const rootNavigatorKey = new NavigatorKey();

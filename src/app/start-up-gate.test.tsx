@@ -2,8 +2,8 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DocumentData } from '../platform/database';
-import { AppProviders } from './app-providers';
-import { AppNavigator, NavigatorView, pageRoute } from './navigation';
+import { AppProviders } from '../core/app-providers';
+import { AppNavigator, NavigatorView, pageRoute } from '../core/navigation';
 import { StartGateController } from './start-target';
 import { StartGate } from './start-up-gate';
 

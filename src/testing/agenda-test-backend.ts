@@ -3,8 +3,8 @@ import { filter, firstValueFrom, timeout, type Observable } from 'rxjs';
 import { inProcessDatabase, openEngine, serverDatabase } from '../../server/database';
 import type { LocalDatabase } from '../platform/database/local';
 import type { DocumentData } from '../platform/database';
-import { AgendaIndexRepository } from './agenda-index-repository';
-import { AgendaService } from './agenda-service';
+import { AgendaIndexRepository } from '../agenda/agenda-index-repository';
+import { AgendaService } from '../agenda/agenda-service';
 
 export interface TestLawyer {
   uid: string;

@@ -3,12 +3,12 @@ import { installWebAuthnSecureStorage } from '../platform/biometrics';
 import { getMessaging } from '../platform/messaging';
 import { TaskAlarmController, TaskReminderScheduler } from '../tasks';
 import { firebaseMessagingBackgroundHandler, initializeFirebaseApp } from './backend-connection';
-import { startCourtArrivalMonitoring } from './court-arrival-monitor';
-import { loadDateFormatting } from './date-formatting';
-import { debugLog } from './debug-log';
-import { legacyCacheCleanup } from './legacy-cache-cleanup';
-import { initLocalNotifications, localNotifications } from './local-notifications';
-import { PushService } from './push-service';
+import { startCourtArrivalMonitoring } from '../core/court-arrival-monitor';
+import { loadDateFormatting } from '../core/date-formatting';
+import { debugLog } from '../core/debug-log';
+import { legacyCacheCleanup } from '../core/legacy-cache-cleanup';
+import { initLocalNotifications, localNotifications } from '../core/local-notifications';
+import { PushService } from '../core/push-service';
 import { RootApp, createRootNavigator } from './root-app';
 
 /** The steps of start-up, in their order. */

@@ -1,24 +1,29 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import { TaskAlarmController } from '../tasks';
-import { AppProviders } from './app-providers';
-import { pageGrey } from './kit';
-import { AppNavigator, NavigatorView, appRouteObserver, bindBrowserHistory } from './navigation';
+import { AppProviders } from '../core/app-providers';
+import { pageGrey } from '../core/kit';
+import {
+  AppNavigator,
+  NavigatorView,
+  appRouteObserver,
+  bindBrowserHistory,
+  rootNavigatorKey,
+} from '../core/navigation';
 import { initialAppRoutes, resolveAppRoute } from './routes';
-import { SnackBarHost } from './snack-bar';
-import { wrapWithSystemBars } from './system-bars';
-import type { ToolkitLanguage } from './toolkit-language';
+import { SnackBarHost } from '../core/snack-bar';
+import { wrapWithSystemBars } from '../core/system-bars';
+import type { ToolkitLanguage } from '../core/toolkit-language';
 
 export const appTitle = 'فيقا';
 
-/** The app's one navigator, with the start stack for an address; the alarms get its key. */
+/** The app's one navigator, with the start stack for an address, set in the root key. */
 export function createRootNavigator(hash: string = globalThis.location?.hash ?? ''): AppNavigator {
   const navigator = new AppNavigator({
     initialRoutes: initialAppRoutes(hash),
     resolveRoute: resolveAppRoute,
     observers: [appRouteObserver],
   });
-  TaskAlarmController.instance.navigatorKey.current = navigator;
+  rootNavigatorKey.current = navigator;
   return navigator;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Timestamp } from '../../platform/database';
+import { Timestamp } from '../platform/database';
 import { formatAmount, formatWeekdayDate, normalizeDigits, readDateTimeOrNull } from './formats';
 
 describe('formatAmount', () => {

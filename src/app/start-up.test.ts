@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryNotifications } from '../platform/notifications';
 import { memoryPreferences } from '../platform/preferences';
-import { LEGACY_CACHE_CLEANED_FLAG, legacyCacheCleanup } from './legacy-cache-cleanup';
-import { highImportanceChannel, initLocalNotifications } from './local-notifications';
+import { LEGACY_CACHE_CLEANED_FLAG, legacyCacheCleanup } from '../core/legacy-cache-cleanup';
+import { highImportanceChannel, initLocalNotifications } from '../core/local-notifications';
 import { runStartUp, type StartUpSteps } from './start-up';
 
 /** Steps that record when they start and end; the two background ones end only when released. */

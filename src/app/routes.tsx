@@ -1,27 +1,53 @@
-import { lazy } from 'react';
+import { lazy, type ReactNode } from 'react';
 import { TaskAlarmController } from '../tasks';
-import { pageRoute, type Route, type RouteSettings } from './navigation';
-import { StartGate } from './start-up-gate';
+import type { AccountStatusScreenProps } from '../accounts/screens';
+import {
+  RouteNames,
+  pageRoute,
+  type ClientHomeArgs,
+  type Route,
+  type RouteSettings,
+} from '../core/navigation';
+import { ClientHome } from './client-home';
+import { AccountStatusScreen, StartGate, SuperAdminDashboard } from './start-up-gate';
 
 // Screens off the first page load on demand.
-const LoginScreen = lazy(() => import('../accounts').then((m) => ({ default: m.LoginScreen })));
-const SignUpScreen = lazy(() => import('../accounts').then((m) => ({ default: m.SignUpScreen })));
+const LoginScreen = lazy(() =>
+  import('../accounts/screens').then((m) => ({ default: m.LoginScreen })),
+);
+const SignUpScreen = lazy(() =>
+  import('../accounts/screens').then((m) => ({ default: m.SignUpScreen })),
+);
 const DocumentVerificationScreen = lazy(() =>
-  import('../documents').then((m) => ({ default: m.DocumentVerificationScreen })),
+  import('../documents/screens').then((m) => ({ default: m.DocumentVerificationScreen })),
 );
 
-export const TASK_ALARM_ROUTE = '/task-alarm';
-export const VERIFY_DOCUMENT_PATH = '/verify-document';
+export const TASK_ALARM_ROUTE = RouteNames.taskAlarm;
+export const VERIFY_DOCUMENT_PATH = RouteNames.verifyDocument;
 
 /** The home: the start-up gate. */
 export function homeRoute(settings: RouteSettings = { name: '/' }): Route {
   return pageRoute(() => <StartGate />, settings);
 }
 
+/** A home opened after sign-in: it sits at the app's root address, as the gate's homes do. */
+function homePage(build: () => ReactNode, settings: RouteSettings): Route {
+  return pageRoute(build, { arguments: settings.arguments });
+}
+
 const namedRoutes: Record<string, (settings: RouteSettings) => Route> = {
-  '/': homeRoute,
-  '/login': (settings) => pageRoute(() => <LoginScreen />, settings),
-  '/signup': (settings) => pageRoute(() => <SignUpScreen />, settings),
+  [RouteNames.home]: homeRoute,
+  [RouteNames.login]: (settings) => pageRoute(() => <LoginScreen />, settings),
+  [RouteNames.signup]: (settings) => pageRoute(() => <SignUpScreen />, settings),
+  [RouteNames.clientHome]: (settings) => {
+    const args = settings.arguments as ClientHomeArgs | undefined;
+    return homePage(() => <ClientHome pending={args?.pending ?? true} />, settings);
+  },
+  [RouteNames.adminHome]: (settings) => homePage(() => <SuperAdminDashboard />, settings),
+  [RouteNames.accountStatus]: (settings) => {
+    const args = settings.arguments as AccountStatusScreenProps;
+    return homePage(() => <AccountStatusScreen {...args} />, settings);
+  },
 };
 
 /** A route name read as a URI: its path and query, or null when it is not a valid URI. */

@@ -1,8 +1,7 @@
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import { getAuth } from '../platform/auth';
-import { buildAppBar, gold, navy, pageGrey, productArabicName } from './kit';
+import { gold, navy } from './kit';
 import { useNavigator, type AppNavigator } from './navigation';
 import { errorMessageText, showSnackBar } from './snack-bar';
 
@@ -38,21 +37,5 @@ export function SignOutButton() {
     >
       تسجيل الخروج
     </Button>
-  );
-}
-
-/** The lawyer's home; `pending` while his account awaits verification. */
-export function ClientHome({ pending }: { pending: boolean }) {
-  return (
-    <Box
-      data-screen="client-home"
-      data-pending={pending}
-      sx={{ minHeight: '100%', backgroundColor: pageGrey }}
-    >
-      {buildAppBar(productArabicName)}
-      <Box sx={{ p: '16px', maxWidth: 480, mx: 'auto' }}>
-        <SignOutButton />
-      </Box>
-    </Box>
   );
 }

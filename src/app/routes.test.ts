@@ -79,11 +79,21 @@ describe('start stack and named routes', () => {
     expect(stack.map((r) => r.name)).toEqual(['/', '/task-alarm']);
   });
 
-  it('knows "/", "/login" and "/signup" and nothing else by name', () => {
+  it('knows "/", "/login" and "/signup" by name, and no made-up name', () => {
     expect(resolveAppRoute({ name: '/' })?.name).toBe('/');
     expect(resolveAppRoute({ name: '/login' })?.name).toBe('/login');
     expect(resolveAppRoute({ name: '/signup' })?.name).toBe('/signup');
     expect(resolveAppRoute({ name: '/profile' })).toBeNull();
+  });
+
+  it('opens the homes by name at the root address, with the arguments they were given', () => {
+    const home = resolveAppRoute({ name: '/client-home', arguments: { pending: false } });
+    expect(home?.name).toBeNull();
+    const element = home?.build() as ReactElement<Record<string, unknown>>;
+    expect(element.props).toEqual({ pending: false });
+    expect(resolveAppRoute({ name: '/admin-home' })?.name).toBeNull();
+    const banned = resolveAppRoute({ name: '/account-status', arguments: { uid: 'u1' } });
+    expect((banned?.build() as ReactElement<Record<string, unknown>>).props).toEqual({ uid: 'u1' });
   });
 
   it('reads names as URIs', () => {

@@ -6,7 +6,7 @@ import { connectLocalBackend, type BackendClient } from '../platform/backend';
 import { setAppConfig } from '../platform/config';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp, type DocumentData } from '../platform/database';
-import { setClock } from './clock';
+import { setClock } from '../core/clock';
 import {
   START_GATE_FALLBACK_MS,
   START_GATE_READ_LIMIT_MS,

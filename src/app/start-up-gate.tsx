@@ -1,16 +1,18 @@
 import { lazy, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { SuperAdminDashboard } from '../admin';
 import { ClientHome } from './client-home';
-import { AppLogo, gold, navy } from './kit';
+import { AppLogo, gold, navy } from '../core/kit';
 import { StartGateController, StartTarget, type StartGateState } from './start-target';
-import { useSystemBarColor } from './system-bars';
-import { WelcomeScreen } from './welcome-screen';
+import { useSystemBarColor } from '../core/system-bars';
+import { WelcomeScreen } from '../core/welcome-screen';
 
-// The banned user's screen loads only when the gate opens it.
-const AccountStatusScreen = lazy(() =>
-  import('../accounts').then((m) => ({ default: m.AccountStatusScreen })),
+// The homes other than the lawyer's load only when the gate or the route table opens them.
+export const AccountStatusScreen = lazy(() =>
+  import('../accounts/screens').then((m) => ({ default: m.AccountStatusScreen })),
+);
+export const SuperAdminDashboard = lazy(() =>
+  import('../admin/screens').then((m) => ({ default: m.SuperAdminDashboard })),
 );
 
 /** What shows while the gate decides: the logo over a gold ring on navy. */

@@ -4,8 +4,8 @@ import { accountBanFromUser, isBanActive, type AccountBan } from '../admin';
 import { getAuth } from '../platform/auth';
 import { getAppConfig } from '../platform/config';
 import { getDatabase, type DocumentData } from '../platform/database';
-import { now } from './clock';
-import { debugLog } from './debug-log';
+import { now } from '../core/clock';
+import { debugLog } from '../core/debug-log';
 
 export const StartTarget = {
   welcome: 'welcome',

@@ -1,5 +1,5 @@
 // Number and date texts shared across the app (amounts, typed numbers, ban dates).
-import { Timestamp } from '../../platform/database';
+import { Timestamp } from '../platform/database';
 
 const ARABIC_INDIC_ZERO = 0x0660;
 const ARABIC_DECIMAL_SEPARATOR = '\u066b';
