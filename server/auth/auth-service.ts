@@ -1,19 +1,10 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
+import { AttemptLimiter, type AttemptLimits } from './attempt-limiter';
 import { hashPassword, verifyPassword } from './passwords';
 
-export interface SignInLimits {
-  /** Failed attempts after which each further attempt is answered late. */
-  slowAfter: number;
-  /** Failed attempts after which the address is refused for `lockSeconds`. */
-  refuseAfter: number;
-  /** Failures older than this are forgotten. */
-  windowSeconds: number;
-  lockSeconds: number;
-  /** Extra wait per failure above `slowAfter`. */
-  delayMs: number;
-}
+export type SignInLimits = AttemptLimits;
 
 export interface AuthServiceOptions {
   /** SQLite file of the accounts (':memory:' for tests). */
@@ -27,6 +18,7 @@ export interface AuthServiceOptions {
   recentLoginSeconds?: number;
   resetLinkTtlSeconds?: number;
   signInLimits?: Partial<SignInLimits>;
+  resetMailLimits?: Partial<AttemptLimits>;
   log?: (line: string) => void;
 }
 
@@ -69,6 +61,8 @@ interface AccountRow {
   email: string;
   password_hash: string;
   valid_since: number;
+  /** Raised by every password change or reset; tokens of an older generation are refused. */
+  token_generation: number;
 }
 
 const ISSUER = 'veqa-local-auth';
@@ -114,6 +108,20 @@ function checkPasswordStrength(password: unknown): string {
   return password;
 }
 
+// Reset mails asked for one account from one place.
+const DEFAULT_RESET_MAIL_LIMITS: AttemptLimits = {
+  slowAfter: Infinity,
+  refuseAfter: 3,
+  windowSeconds: 15 * 60,
+  lockSeconds: 15 * 60,
+  delayMs: 0,
+};
+
+/** Where an attempt comes from and for which account, so one place cannot lock out another. */
+function attemptKey(address: string, from: string): string {
+  return `${address}\n${from}`;
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** E-mail/password accounts, ID tokens, refresh tokens and reset links of the local back end. */
@@ -123,19 +131,20 @@ export class AuthService {
   private readonly ttl: number;
   private readonly recentLogin: number;
   private readonly resetTtl: number;
-  private readonly limits: SignInLimits;
+  private readonly signIns: AttemptLimiter;
+  private readonly resetMails: AttemptLimiter;
   private readonly log: (line: string) => void;
-  private readonly failures = new Map<
-    string,
-    { count: number; firstAt: number; lockedUntil: number }
-  >();
 
   constructor(private readonly options: AuthServiceOptions) {
     this.now = options.now ?? Date.now;
     this.ttl = options.idTokenTtlSeconds ?? 3600;
     this.recentLogin = options.recentLoginSeconds ?? 300;
     this.resetTtl = options.resetLinkTtlSeconds ?? 3600;
-    this.limits = { ...DEFAULT_LIMITS, ...options.signInLimits };
+    this.signIns = new AttemptLimiter({ ...DEFAULT_LIMITS, ...options.signInLimits }, this.now);
+    this.resetMails = new AttemptLimiter(
+      { ...DEFAULT_RESET_MAIL_LIMITS, ...options.resetMailLimits },
+      this.now,
+    );
     this.log = options.log ?? ((line) => console.log(line));
     this.db = new Database(options.file);
     this.db.pragma('journal_mode = WAL');
@@ -147,7 +156,8 @@ export class AuthService {
         email TEXT NOT NULL UNIQUE,
         password_hash TEXT NOT NULL,
         valid_since INTEGER NOT NULL,
-        created_at INTEGER NOT NULL
+        created_at INTEGER NOT NULL,
+        token_generation INTEGER NOT NULL DEFAULT 0
       );
       CREATE TABLE IF NOT EXISTS refresh_tokens (
         token_hash TEXT PRIMARY KEY,
@@ -169,6 +179,11 @@ export class AuthService {
         sent_at INTEGER NOT NULL
       );
     `);
+    // Data folders made before token generations existed.
+    const columns = this.db.pragma('table_info(accounts)') as { name: string }[];
+    if (!columns.some((c) => c.name === 'token_generation')) {
+      this.db.exec('ALTER TABLE accounts ADD COLUMN token_generation INTEGER NOT NULL DEFAULT 0');
+    }
   }
 
   close(): void {
@@ -195,7 +210,11 @@ export class AuthService {
     refreshToken?: string,
   ): Promise<AuthSession> {
     const iat = this.seconds();
-    const idToken = await new SignJWT({ email: account.email, auth_time: authTime })
+    const idToken = await new SignJWT({
+      email: account.email,
+      auth_time: authTime,
+      gen: account.token_generation,
+    })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuer(ISSUER)
       .setAudience(AUDIENCE)
@@ -232,6 +251,7 @@ export class AuthService {
       email: address,
       password_hash: passwordHash,
       valid_since: 0,
+      token_generation: 0,
     };
     try {
       this.db
@@ -247,52 +267,30 @@ export class AuthService {
     return this.session(account, now);
   }
 
-  async signIn(email: unknown, password: unknown): Promise<AuthSession> {
+  /** `from` is where the attempt comes from (the client's network address). */
+  async signIn(email: unknown, password: unknown, from = ''): Promise<AuthSession> {
     const address = normaliseEmail(email);
-    const now = this.now();
-    let state = this.failures.get(address);
-    if (
-      state &&
-      now - state.firstAt > this.limits.windowSeconds * 1000 &&
-      state.lockedUntil <= now
-    ) {
-      this.failures.delete(address);
-      state = undefined;
-    }
-    if (state && state.lockedUntil > now) {
+    const key = attemptKey(address, from);
+    // Counted before the password is hashed, so attempts sent at once are counted too.
+    const verdict = this.signIns.take(key);
+    if (verdict.refused) {
       throw new AuthServiceError(
         'too-many-requests',
         429,
         'Too many unsuccessful sign-in attempts',
       );
     }
-    if (state && state.count >= this.limits.slowAfter) {
-      await sleep(this.limits.delayMs * (state.count - this.limits.slowAfter + 1));
-    }
+    if (verdict.delayMs > 0) await sleep(verdict.delayMs);
     const account = this.accountByEmail(address);
     const ok =
       typeof password === 'string' &&
       !!account &&
       (await verifyPassword(password, account.password_hash));
     if (account && ok) {
-      this.failures.delete(address);
+      this.signIns.clear(key);
       return this.session(account, this.seconds());
     }
-    if (!state && this.failures.size >= 10_000) this.forgetOldFailures(now);
-    const failed = state ?? { count: 0, firstAt: now, lockedUntil: 0 };
-    failed.count += 1;
-    if (failed.count >= this.limits.refuseAfter)
-      failed.lockedUntil = now + this.limits.lockSeconds * 1000;
-    this.failures.set(address, failed);
     throw new AuthServiceError(account ? 'wrong-password' : 'user-not-found');
-  }
-
-  private forgetOldFailures(now: number): void {
-    for (const [address, entry] of this.failures) {
-      if (now - entry.firstAt > this.limits.windowSeconds * 1000 && entry.lockedUntil <= now) {
-        this.failures.delete(address);
-      }
-    }
   }
 
   /** A new ID token for a refresh token; refused once the account is gone or its password changed. */
@@ -332,7 +330,9 @@ export class AuthService {
         currentDate: new Date(this.now()),
       });
       const account = payload.sub ? this.account(payload.sub) : undefined;
-      if (!account || (payload.iat ?? 0) < account.valid_since) return null;
+      // A password change in the same second as the token's issue still ends it.
+      const generation = typeof payload.gen === 'number' ? payload.gen : 0;
+      if (!account || generation !== account.token_generation) return null;
       return {
         uid: account.uid,
         email: account.email,
@@ -354,20 +354,26 @@ export class AuthService {
     return claims;
   }
 
-  private revokeSessions(uid: string): void {
+  /** Sets the password and ends every session of the account; call inside a transaction. */
+  private replacePassword(uid: string, passwordHash: string): void {
     this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
-    this.db.prepare('UPDATE accounts SET valid_since = ? WHERE uid = ?').run(this.seconds(), uid);
+    this.db
+      .prepare(
+        'UPDATE accounts SET password_hash = ?, valid_since = ?, token_generation = token_generation + 1 WHERE uid = ?',
+      )
+      .run(passwordHash, this.seconds(), uid);
   }
 
   /** Sets a new password; every other session of the account ends. Gives the caller fresh tokens. */
   async changePassword(idToken: string, newPassword: unknown): Promise<AuthSession> {
     const caller = await this.recentCaller(idToken);
     const passwordHash = await hashPassword(checkPasswordStrength(newPassword));
-    this.db
-      .prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?')
-      .run(passwordHash, caller.uid);
-    this.revokeSessions(caller.uid);
-    return this.session({ ...caller.account, password_hash: passwordHash }, caller.authTime);
+    const account = this.db.transaction(() => {
+      this.replacePassword(caller.uid, passwordHash);
+      return this.account(caller.uid);
+    })();
+    if (!account) throw new AuthServiceError('user-token-expired', 401);
+    return this.session(account, caller.authTime);
   }
 
   async deleteAccount(idToken: string): Promise<void> {
@@ -390,8 +396,12 @@ export class AuthService {
   }
 
   /** Puts a reset link for the address into the outbox (and the log): no mail leaves the machine. */
-  sendPasswordReset(email: unknown): OutboxMail {
+  /** With `from` (a client's network address), mails asked from one place are throttled. */
+  sendPasswordReset(email: unknown, from?: string): OutboxMail {
     const address = normaliseEmail(email);
+    if (from !== undefined && this.resetMails.take(attemptKey(address, from)).refused) {
+      throw new AuthServiceError('too-many-requests', 429, 'Too many password-reset requests');
+    }
     const account = this.accountByEmail(address);
     if (!account) throw new AuthServiceError('user-not-found');
     const code = randomBytes(32).toString('base64url');
@@ -427,12 +437,9 @@ export class AuthService {
       const taken = this.db.prepare('DELETE FROM reset_codes WHERE code_hash = ?').run(hash);
       if (taken.changes === 0) throw new AuthServiceError('invalid-action-code');
       this.db.prepare('DELETE FROM reset_codes WHERE uid = ?').run(account.uid);
-      this.db
-        .prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?')
-        .run(passwordHash, account.uid);
-      this.revokeSessions(account.uid);
+      this.replacePassword(account.uid, passwordHash);
     })();
-    this.failures.delete(account.email);
+    this.signIns.clear(attemptKey(account.email, ''), true);
     return { email: account.email };
   }
 

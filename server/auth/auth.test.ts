@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firstValueFrom, take, toArray } from 'rxjs';
@@ -107,6 +108,56 @@ describe('accounts', () => {
     await expect(client().signIn(other, 'secret1')).resolves.toBeTruthy();
   });
 
+  it('judges at most the limit of guesses sent at once, and locks out only the place they come from', async () => {
+    const email = address();
+    await client().createAccount(email, 'secret1');
+    const guesses = Array.from({ length: 30 }, (_, i) => (i === 29 ? 'secret1' : `wrong-${i}`));
+    const answers = await Promise.all(
+      guesses.map((password) => postFrom('127.0.0.1', 'signIn', { email, password })),
+    );
+    // refuseAfter is 4: four guesses are judged, the rest refused before any hashing.
+    expect(answers.filter((a) => a.code !== 'too-many-requests')).toHaveLength(4);
+    expect(answers.some((a) => a.status === 200)).toBe(false);
+    expect((await postFrom('127.0.0.1', 'signIn', { email, password: 'secret1' })).code).toBe(
+      'too-many-requests',
+    );
+    // The owner, elsewhere, still signs in.
+    expect((await postFrom('127.0.0.2', 'signIn', { email, password: 'secret1' })).status).toBe(
+      200,
+    );
+  });
+
+  it('throttles reset mails asked for one address from one place', async () => {
+    const email = address();
+    await client().createAccount(email, 'secret1');
+    const ask = (from: string) => postFrom(from, 'sendPasswordReset', { email });
+    const codes = [];
+    for (let i = 0; i < 4; i++) codes.push((await ask('127.0.0.3')).code);
+    expect(codes).toEqual([undefined, undefined, undefined, 'too-many-requests']);
+    expect((await ask('127.0.0.4')).status).toBe(200);
+    expect(backend.outbox().filter((m) => m.to === email)).toHaveLength(4);
+  });
+
+  it('ends a session whose token was issued in the same second as a password change', async () => {
+    const email = address();
+    const auth = client();
+    await auth.createAccount(email, 'secret1');
+    const service = backend.backend.context.auth;
+    // Pin the clock to the start of a second, so all of this happens within it.
+    backend.clock.advance(1000 - (backend.clock.now() % 1000));
+    const second = Math.floor(backend.clock.now() / 1000);
+    const other = await service.signIn(email, 'secret1');
+    const changed = await service.changePassword((await auth.getIdToken(true))!, 'secret2');
+    expect(Math.floor(backend.clock.now() / 1000)).toBe(second);
+    expect(await service.verifyIdToken(other.idToken)).toBeNull();
+    expect(await service.verifyIdToken(changed.idToken)).not.toBeNull();
+    const reset = service.sendPasswordReset(email);
+    const after = await service.signIn(email, 'secret2');
+    await service.resetPassword(new URL(reset.link).searchParams.get('oobCode'), 'secret3');
+    expect(await service.verifyIdToken(after.idToken)).toBeNull();
+    expect(await service.verifyIdToken(changed.idToken)).toBeNull();
+  });
+
   it('changes the password, ending the other sessions, after a recent sign-in only', async () => {
     const email = address();
     const first = client();
@@ -176,6 +227,16 @@ describe('accounts', () => {
     expect(page).toContain(email);
   });
 
+  it('answers a reset form that cannot be read with 400, not a server error', async () => {
+    const garbage = await fetch(`${backend.url}/auth/v1/reset`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'multipart/form-data; boundary=nothing-like-it' },
+      body: 'garbage',
+    });
+    expect(garbage.status).toBe(400);
+    expect(await garbage.text()).toContain('الرابط غير صالح');
+  });
+
   it('reports an unreachable back end as network-request-failed', async () => {
     const auth = createLocalAuth({ url: 'http://127.0.0.1:9', storage: memoryStorage() });
     expect(await code(auth.signIn('a@example.com', 'secret1'))).toBe('network-request-failed');
@@ -234,6 +295,37 @@ describe('ID tokens', () => {
     expect(await databaseAccepts((await auth.getIdToken())!)).toBe(true);
   });
 });
+
+/** A POST to /auth/v1/<endpoint> sent from a loopback address of this machine. */
+function postFrom(
+  localAddress: string,
+  endpoint: string,
+  body: object,
+): Promise<{ status: number; code?: string }> {
+  const { hostname, port } = new URL(backend.url);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        hostname,
+        port,
+        localAddress,
+        method: 'POST',
+        path: `/auth/v1/${endpoint}`,
+        headers: { 'Content-Type': 'application/json' },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => {
+          const reply = JSON.parse(text) as { error?: { code?: string } };
+          resolve({ status: res.statusCode ?? 0, code: reply.error?.code });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(JSON.stringify(body));
+  });
+}
 
 /** A database read as the holder of this token; false when the database refuses the token. */
 async function databaseAccepts(token: string): Promise<boolean> {

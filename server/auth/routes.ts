@@ -2,6 +2,7 @@ import { Hono, type Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import {
   bearerToken,
+  clientAddress,
   escapeHtml,
   isLoopback,
   readJsonObject,
@@ -49,7 +50,7 @@ export function authRoutes(auth: AuthService): Hono<ServerBindings> {
   );
   app.post(
     '/signIn',
-    withBody((b) => auth.signIn(b.email, b.password)),
+    withBody((b, c) => auth.signIn(b.email, b.password, clientAddress(c))),
   );
   app.post(
     '/token',
@@ -65,8 +66,8 @@ export function authRoutes(auth: AuthService): Hono<ServerBindings> {
   );
   app.post(
     '/sendPasswordReset',
-    withBody(async (b) => {
-      auth.sendPasswordReset(b.email);
+    withBody(async (b, c) => {
+      auth.sendPasswordReset(b.email, clientAddress(c));
       return {};
     }),
   );
@@ -89,8 +90,9 @@ export function authRoutes(auth: AuthService): Hono<ServerBindings> {
     );
   });
   app.post('/reset', async (c) => {
-    const form = await c.req.parseBody();
+    const form = await c.req.parseBody().catch(() => null);
     try {
+      if (!form) throw new AuthServiceError('invalid-action-code');
       const { email } = await auth.resetPassword(form.oobCode, form.newPassword);
       return c.html(
         page('تم تغيير كلمة المرور', `<p>يمكنك الآن الدخول بالحساب ${escapeHtml(email)}.</p>`),

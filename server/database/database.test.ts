@@ -176,8 +176,18 @@ describe('local database connection', () => {
     };
     socket.send(JSON.stringify({ id: 4, op: 'commit', token: 'token:u', writes: [nested] }));
     socket.send(JSON.stringify({ id: 3, op: 'get', token: 'token:u', path: 'a/b' }));
-    while (replies.length < 4) await new Promise((r) => setTimeout(r, 10));
+    while (replies.length < 8) await new Promise((r) => setTimeout(r, 10));
+    // Frames that are no request at all are answered under id 0, which no request uses.
+    const unreadable = {
+      id: 0,
+      ok: false,
+      error: { code: 'invalid-argument', message: 'Malformed message' },
+    };
     expect(replies).toEqual([
+      unreadable,
+      unreadable,
+      unreadable,
+      unreadable,
       { id: 1, ok: false, error: { code: 'invalid-argument', message: 'Malformed request' } },
       { id: 2, ok: false, error: { code: 'invalid-argument', message: 'Malformed request' } },
       {

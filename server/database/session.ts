@@ -152,10 +152,17 @@ export function createSession(
       try {
         message = decodeMessage<ClientMessage>(text);
       } catch {
-        return; // nothing to answer to
+        message = null as unknown as ClientMessage;
       }
-      if (typeof message !== 'object' || message === null || !Number.isSafeInteger(message.id))
+      if (typeof message !== 'object' || message === null || !Number.isSafeInteger(message.id)) {
+        // No request to answer: id 0 is never one of the client's.
+        reply({
+          id: 0,
+          ok: false,
+          error: { code: 'invalid-argument', message: 'Malformed message' },
+        });
         return;
+      }
       queue = queue
         .then(() => handle(message))
         .catch((error: unknown) => {

@@ -21,10 +21,15 @@ export function bearerToken(header: string | undefined | null): string | null {
   return match ? match[1] : null;
 }
 
+/** The network address the request came from ('' when unknown). */
+export function clientAddress(c: Context<ServerBindings>): string {
+  return c.env?.incoming?.socket?.remoteAddress ?? '';
+}
+
 /** A request from this machine, not forwarded for someone else by a proxy. */
 export function isLoopback(c: Context<ServerBindings>): boolean {
   if (c.req.header('X-Forwarded-For') !== undefined) return false;
-  const address = c.env?.incoming?.socket?.remoteAddress ?? '';
+  const address = clientAddress(c);
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
 

@@ -17,6 +17,23 @@ export function deviceToken(deviceSecret: string): string {
   return `local-${createHash('sha256').update(`veqa-push:${deviceSecret}`).digest('base64url')}`;
 }
 
+// A registration frame is small; anything longer is not one.
+const MAX_FRAME_LENGTH = 1024;
+
+/** The registration a text frame holds, or null for anything else (any JSON, or none). */
+function registration(text: string): { deviceSecret: string } | null {
+  if (text.length > MAX_FRAME_LENGTH) return null;
+  let frame: unknown;
+  try {
+    frame = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof frame !== 'object' || frame === null) return null;
+  const { type, deviceSecret } = frame as { type?: unknown; deviceSecret?: unknown };
+  return type === 'register' && typeof deviceSecret === 'string' ? { deviceSecret } : null;
+}
+
 /**
  * Push delivery of the local back end: the app's open connections on /push register under
  * their device token, and a message for a token goes to every connection holding it.
@@ -31,19 +48,15 @@ export class PushHub {
     let token: string | null = null;
     // A malformed frame is a socket error; unheard, it would end the process.
     socket.on('error', () => socket.terminate());
-    socket.on('message', (raw) => {
-      let frame: { type?: unknown; deviceSecret?: unknown };
-      try {
-        frame = JSON.parse(String(raw)) as typeof frame;
-      } catch {
-        return;
-      }
-      if (frame.type !== 'register' || typeof frame.deviceSecret !== 'string') return;
+    socket.on('message', (raw, isBinary) => {
+      const frame = isBinary ? null : registration(String(raw));
+      // Anything but a registration is ignored; a bad secret ends only this connection.
+      if (!frame) return;
       if (frame.deviceSecret.length < 16 || frame.deviceSecret.length > 256) {
         socket.close(1008, 'invalid device secret');
         return;
       }
-      if (token) this.sockets.get(token)?.delete(socket);
+      if (token) this.forget(token, socket);
       token = deviceToken(frame.deviceSecret);
       let holders = this.sockets.get(token);
       if (!holders) this.sockets.set(token, (holders = new Set()));
@@ -51,12 +64,15 @@ export class PushHub {
       socket.send(JSON.stringify({ type: 'registered', token }));
     });
     socket.on('close', () => {
-      if (!token) return;
-      const holders = this.sockets.get(token);
-      holders?.delete(socket);
-      if (holders?.size === 0) this.sockets.delete(token);
+      if (token) this.forget(token, socket);
     });
   };
+
+  private forget(token: string, socket: WebSocket): void {
+    const holders = this.sockets.get(token);
+    holders?.delete(socket);
+    if (holders?.size === 0) this.sockets.delete(token);
+  }
 
   /** Sends one message to each token's open connections; tokens nobody holds are dropped. */
   deliverPush(tokens: readonly string[], message: PushMessage): DeliveryReport {

@@ -1,4 +1,5 @@
 import { connect } from 'node:net';
+import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { memoryStorage } from '../../src/platform/auth';
@@ -49,6 +50,38 @@ describe('push delivery', () => {
     raw.write(Buffer.from([0x81, 0x02, 0x68, 0x69]));
     await new Promise((resolve) => raw.once('close', resolve));
     expect((await fetch(`${backend.url}/auth/v1/outbox?format=json`)).status).toBe(200);
+  });
+
+  it('ignores frames that are no registration, and keeps serving everyone else', async () => {
+    const phone = await backend.connect();
+    const token = (await phone.messaging.getToken())!;
+    const received = firstValueFrom(phone.messaging.foregroundMessages());
+    const socket = new WebSocket(`${backend.url.replace('http', 'ws')}/push`);
+    await new Promise((resolve) => socket.once('open', resolve));
+    const frames = [
+      'null',
+      '[]',
+      '5',
+      '"register"',
+      '{"type":"register"}',
+      '{"type":"register","deviceSecret":null}',
+      'x'.repeat(5000),
+    ];
+    for (const frame of frames) socket.send(frame);
+    socket.send(Buffer.from([0, 1, 2]));
+    // A registration after the garbage is still answered: the connection lived through it.
+    socket.send(JSON.stringify({ type: 'register', deviceSecret: 'a-device-secret-of-this-test' }));
+    const reply = await new Promise((resolve) =>
+      socket.once('message', (data) => resolve(String(data))),
+    );
+    expect(JSON.parse(reply as string)).toMatchObject({ type: 'registered' });
+    socket.close();
+
+    expect(backend.backend.context.push.deliverPush([token], { title: 't', body: 'b' })).toEqual({
+      delivered: [token],
+      dropped: [],
+    });
+    expect((await received).notification).toEqual({ title: 't', body: 'b' });
   });
 
   it('keeps the token of a device across restarts and hands background messages to the handler', async () => {
