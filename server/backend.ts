@@ -99,6 +99,11 @@ export async function startLocalBackend(options: StartLocalBackendOptions): Prom
   const context: ServerContext = { db: database.db, auth, push, config };
 
   const app = new Hono<ServerBindings>();
+  // A fault of ours: one line in the log, no stack trace and no detail to the caller.
+  app.onError((error, c) => {
+    config.log(`[server] ${c.req.method} ${c.req.path.slice(0, 200)} failed: ${String(error)}`);
+    return c.json({ error: { code: 'internal', message: 'Internal error' } }, 500);
+  });
   app.use(
     '/*',
     cors({

@@ -390,6 +390,10 @@ export class AuthService {
     })();
   }
 
+  hasUser(uid: string): boolean {
+    return this.account(uid) !== undefined;
+  }
+
   getUserByEmail(email: string): { uid: string; email: string } | null {
     const account = this.accountByEmail(email.trim().toLowerCase());
     return account ? { uid: account.uid, email: account.email } : null;

@@ -2,6 +2,9 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import path from 'node:path';
 
 const BUCKET_NAME = /^[a-z0-9][a-z0-9_-]*$/;
+// The file system's limit on one name, and a bound on the whole object name.
+const MAX_SEGMENT_BYTES = 255;
+const MAX_NAME_BYTES = 1024;
 
 export class InvalidObjectPath extends Error {}
 
@@ -11,7 +14,8 @@ export class InvalidObjectPath extends Error {}
  */
 export function objectSegments(rawPath: string): string[] {
   if (rawPath === '' || rawPath.startsWith('/')) throw new InvalidObjectPath('Invalid object path');
-  return rawPath.split('/').map((raw) => {
+  if (rawPath.length > 3 * MAX_NAME_BYTES) throw new InvalidObjectPath('Object name too long');
+  const segments = rawPath.split('/').map((raw) => {
     let segment: string;
     try {
       segment = decodeURIComponent(raw);
@@ -21,8 +25,15 @@ export function objectSegments(rawPath: string): string[] {
     if (segment === '' || segment === '.' || segment === '..' || /[/\\\0]/.test(segment)) {
       throw new InvalidObjectPath('Invalid object path');
     }
+    if (Buffer.byteLength(segment) > MAX_SEGMENT_BYTES) {
+      throw new InvalidObjectPath('Object name too long');
+    }
     return segment;
   });
+  if (Buffer.byteLength(segments.join('/')) > MAX_NAME_BYTES) {
+    throw new InvalidObjectPath('Object name too long');
+  }
+  return segments;
 }
 
 export interface StoredObject {

@@ -8,6 +8,10 @@ import { getEdgeFunction, verifyBearer } from './edge-functions';
 const OBJECT_PREFIX = '/storage/v1/object/';
 const PUBLIC_PREFIX = '/storage/v1/object/public/';
 const INLINE_TYPES = /^image\/(jpeg|png|webp|gif)$/;
+// The names the app gives ID-card images: "<uid>/<milliseconds>_<random digits>.jpg".
+const ID_CARD_NAME = /^\d{1,16}_\d{1,20}\.jpg$/;
+const UID = /^[A-Za-z0-9]{1,128}$/;
+const JPEG_MAGIC = Buffer.from([0xff, 0xd8, 0xff]);
 
 export interface StorageOptions {
   store: BucketStore;
@@ -34,6 +38,29 @@ function target(c: Context<ServerBindings>, prefix: string) {
     bucket: decodeURIComponent(rest.slice(0, slash)),
     segments: objectSegments(rest.slice(slash + 1)),
   };
+}
+
+/** The body, read as it streams in; null as soon as it passes `max` bytes. */
+async function readBody(request: Request, max: number): Promise<Buffer | null> {
+  if (!request.body) return Buffer.alloc(0);
+  const reader = request.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return Buffer.concat(chunks);
+    size += value.byteLength;
+    if (size > max) {
+      // Left unread rather than cancelled: cancelling would drop the socket before the answer.
+      reader.releaseLock();
+      return null;
+    }
+    chunks.push(value);
+  }
+}
+
+function tooLarge(c: Context) {
+  return storageError(c, 413, 'Payload too large', 'The object exceeded the maximum allowed size');
 }
 
 /** The storage service: edge functions at /functions/v1/<name> and the bucket API. */
@@ -97,33 +124,35 @@ export function storageRoutes(
       if (!store.hasBucket(bucket))
         return storageError(c, 404, 'Bucket not found', 'Bucket not found');
       const key = `${bucket}/${segments.join('/')}`;
+      // The bucket takes what the app writes, and only that: an ID-card image of an account.
+      const [uid, name] = segments;
+      if (
+        segments.length !== 2 ||
+        !UID.test(uid) ||
+        !ID_CARD_NAME.test(name) ||
+        !context.auth.hasUser(uid)
+      ) {
+        return storageError(c, 400, 'InvalidKey', 'Invalid object name');
+      }
       if (c.req.method === 'DELETE') {
         if (!store.delete(bucket, segments))
           return storageError(c, 404, 'not_found', 'Object not found');
         return c.json({ message: 'Successfully deleted' });
       }
-      const declared = Number(c.req.header('Content-Length') ?? 0);
-      if (declared > options.maxObjectBytes) {
-        return storageError(
-          c,
-          413,
-          'Payload too large',
-          'The object exceeded the maximum allowed size',
-        );
+      // An image is written once, under a new name; nothing is replaced.
+      if (c.req.method === 'PUT' || c.req.header('x-upsert') === 'true') {
+        return storageError(c, 400, 'InvalidRequest', 'Objects cannot be replaced');
       }
-      const bytes = Buffer.from(await c.req.arrayBuffer());
-      if (bytes.length > options.maxObjectBytes) {
-        return storageError(
-          c,
-          413,
-          'Payload too large',
-          'The object exceeded the maximum allowed size',
-        );
+      if ((c.req.header('Content-Type') ?? '').split(';')[0].trim() !== 'image/jpeg') {
+        return storageError(c, 415, 'invalid_mime_type', 'Only image/jpeg is accepted');
       }
-      // PUT replaces, as the real service does; POST only with x-upsert: true.
-      const upsert = c.req.method === 'PUT' || c.req.header('x-upsert') === 'true';
-      const contentType = c.req.header('Content-Type') ?? 'application/octet-stream';
-      if (!store.put(bucket, segments, { bytes, contentType }, upsert)) {
+      if (Number(c.req.header('Content-Length') ?? 0) > options.maxObjectBytes) return tooLarge(c);
+      const bytes = await readBody(c.req.raw, options.maxObjectBytes);
+      if (!bytes) return tooLarge(c);
+      if (!bytes.subarray(0, 3).equals(JPEG_MAGIC)) {
+        return storageError(c, 415, 'invalid_mime_type', 'The object is not a JPEG image');
+      }
+      if (!store.put(bucket, segments, { bytes, contentType: 'image/jpeg' }, false)) {
         return storageError(c, 409, 'Duplicate', 'The resource already exists');
       }
       return c.json({ Key: key });

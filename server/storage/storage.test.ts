@@ -1,13 +1,22 @@
 import { request } from 'node:http';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOCAL_PUBLISHABLE_KEY } from '../../src/platform/config';
 import { startTestBackend, type TestBackend } from '../testing';
+import { BucketStore } from './bucket-store';
 
 let backend: TestBackend;
+let uid: string;
+let names = 0;
 const keyHeaders = { apikey: LOCAL_PUBLISHABLE_KEY };
+/** A name of the form the app gives an ID-card image. */
+const objectName = () => `${uid}/17000000000${String(++names).padStart(2, '0')}_12345678.jpg`;
+const jpeg = (text: string) =>
+  Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from(text)]);
 
 beforeAll(async () => {
   backend = await startTestBackend();
+  uid = (await backend.signedInClient()).auth.currentUser!.uid;
 });
 afterAll(() => backend.close());
 
@@ -26,22 +35,19 @@ function rawRequest(method: string, path: string): Promise<number> {
 
 describe('the id-cards bucket', () => {
   it('uploads once, serves the public copy, refuses a second upload, deletes', async () => {
-    const path = 'uid123/1700000000000_12345.jpg';
-    const upload = (body: string) =>
+    const path = objectName();
+    const upload = (body: Buffer) =>
       fetch(`${backend.url}/storage/v1/object/id-cards/${path}`, {
         method: 'POST',
         headers: { ...keyHeaders, 'Content-Type': 'image/jpeg', 'x-upsert': 'false' },
-        body,
+        body: new Uint8Array(body),
       });
-    expect((await upload('first')).status).toBe(200);
-    expect((await upload('second')).status).toBe(409);
+    expect((await upload(jpeg('first'))).status).toBe(200);
+    expect((await upload(jpeg('second'))).status).toBe(409);
 
     const read = await fetch(`${backend.url}/storage/v1/object/public/id-cards/${path}`);
-    expect([read.status, read.headers.get('content-type'), await read.text()]).toEqual([
-      200,
-      'image/jpeg',
-      'first',
-    ]);
+    expect([read.status, read.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
+    expect(Buffer.from(await read.arrayBuffer()).equals(jpeg('first'))).toBe(true);
 
     const remove = () =>
       fetch(`${backend.url}/storage/v1/object/id-cards/${path}`, {
@@ -57,10 +63,10 @@ describe('the id-cards bucket', () => {
 
   it('wants the publishable key, as apikey or as Bearer, for writes', async () => {
     const put = (headers: Record<string, string>) =>
-      fetch(`${backend.url}/storage/v1/object/id-cards/k/${Math.random()}.jpg`, {
+      fetch(`${backend.url}/storage/v1/object/id-cards/${objectName()}`, {
         method: 'POST',
         headers: { 'Content-Type': 'image/jpeg', ...headers },
-        body: 'x',
+        body: new Uint8Array(jpeg('x')),
       });
     expect((await put({})).status).toBe(401);
     expect((await put({ apikey: 'wrong' })).status).toBe(401);
@@ -83,12 +89,77 @@ describe('the id-cards bucket', () => {
     expect(await rawRequest('POST', '/storage/v1/object/other-bucket/a.jpg')).toBe(404);
   });
 
-  it('serves uploads that are not images as downloads, never as pages', async () => {
-    await fetch(`${backend.url}/storage/v1/object/id-cards/u/page.html`, {
-      method: 'POST',
-      headers: { ...keyHeaders, 'Content-Type': 'text/html' },
-      body: '<script>alert(1)</script>',
+  it('refuses what the app never writes: other names, other content, replacing', async () => {
+    const post = (name: string, headers: Record<string, string> = {}, body = jpeg('x')) =>
+      fetch(`${backend.url}/storage/v1/object/id-cards/${name}`, {
+        method: 'POST',
+        headers: { ...keyHeaders, 'Content-Type': 'image/jpeg', ...headers },
+        body: new Uint8Array(body),
+      }).then(async (r) => [r.status, ((await r.json()) as { message: string }).message]);
+    const cases: [string, Promise<unknown[]>, number][] = [
+      ['another name', post(`${uid}/page.html`), 400],
+      ['a folder more', post(`${uid}/a/1700000000000_1.jpg`), 400],
+      ['an account that does not exist', post('NoSuchAccount/1700000000000_1.jpg'), 400],
+      ['a 300-byte name', post(`${uid}/${'1'.repeat(296)}.jpg`), 400],
+      ['3,000 folders', post(`${'a/'.repeat(3000)}1_1.jpg`), 400],
+      ['another type', post(objectName(), { 'Content-Type': 'text/html' }), 415],
+      ['bytes that are no JPEG', post(objectName(), {}, Buffer.from('<script>')), 415],
+      ['an upsert', post(objectName(), { 'x-upsert': 'true' }), 400],
+    ];
+    for (const [what, answer, status] of cases) {
+      const [got, message] = await answer;
+      expect([what, got, typeof message]).toEqual([what, status, 'string']);
+    }
+    const put = await fetch(`${backend.url}/storage/v1/object/id-cards/${objectName()}`, {
+      method: 'PUT',
+      headers: { ...keyHeaders, 'Content-Type': 'image/jpeg' },
+      body: new Uint8Array(jpeg('x')),
     });
+    expect(put.status).toBe(400);
+    expect(backend.logs.filter((line) => line.includes('failed'))).toEqual([]);
+  });
+
+  it('stops reading an upload at the size limit, without waiting for its end', async () => {
+    const { hostname, port } = new URL(backend.url);
+    let sent = 0;
+    const chunk = Buffer.concat([jpeg(''), Buffer.alloc(64 * 1024 - 4)]);
+    // A chunked body that never ends on its own: only an answer given mid-body stops it.
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request(
+        {
+          hostname,
+          port,
+          method: 'POST',
+          path: `/storage/v1/object/id-cards/${objectName()}`,
+          headers: { ...keyHeaders, 'Content-Type': 'image/jpeg' },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+          req.destroy();
+        },
+      );
+      req.on('error', (error) => (sent > 0 ? undefined : reject(error)));
+      const pump = () => {
+        while (!req.destroyed && sent < 100 * 1024 * 1024) {
+          sent += chunk.length;
+          if (!req.write(chunk)) return void req.once('drain', pump);
+        }
+      };
+      pump();
+    });
+    expect(status).toBe(413);
+    expect(sent).toBeLessThan(40 * 1024 * 1024);
+  });
+
+  it('serves stored objects that are not images as downloads, never as pages', async () => {
+    // As an object of another kind, stored before uploads were checked, would be.
+    new BucketStore(path.join(backend.dataDir, 'storage'), ['id-cards']).put(
+      'id-cards',
+      ['u', 'page.html'],
+      { bytes: Buffer.from('<script>alert(1)</script>'), contentType: 'text/html' },
+      false,
+    );
     const read = await fetch(`${backend.url}/storage/v1/object/public/id-cards/u/page.html`);
     expect(read.headers.get('content-type')).toBe('application/octet-stream');
     expect(read.headers.get('content-disposition')).toBe('attachment');
