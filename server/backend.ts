@@ -33,6 +33,7 @@ export interface BackendOptions extends BackendConfig {
   maxObjectBytes: number;
   recentLoginSeconds: number;
   signInLimits: Partial<SignInLimits>;
+  resetMailLimits: Partial<SignInLimits>;
 }
 
 export interface StartLocalBackendOptions {
@@ -67,6 +68,7 @@ export function defaultBackendConfig(env: NodeJS.ProcessEnv = process.env): Back
     maxObjectBytes: 10 * 1024 * 1024,
     recentLoginSeconds: 300,
     signInLimits: {},
+    resetMailLimits: {},
   };
 }
 
@@ -91,6 +93,7 @@ export async function startLocalBackend(options: StartLocalBackendOptions): Prom
     idTokenTtlSeconds: config.idTokenTtlSeconds,
     recentLoginSeconds: config.recentLoginSeconds,
     signInLimits: config.signInLimits,
+    resetMailLimits: config.resetMailLimits,
     log: config.log,
   });
   const verifyToken = (token: string) => auth.verifyIdToken(token);

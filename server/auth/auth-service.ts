@@ -111,7 +111,7 @@ function checkPasswordStrength(password: unknown): string {
 // Reset mails asked for one account from one place.
 const DEFAULT_RESET_MAIL_LIMITS: AttemptLimits = {
   slowAfter: Infinity,
-  refuseAfter: 3,
+  refuseAfter: 5,
   windowSeconds: 15 * 60,
   lockSeconds: 15 * 60,
   delayMs: 0,

@@ -132,10 +132,10 @@ describe('accounts', () => {
     await client().createAccount(email, 'secret1');
     const ask = (from: string) => postFrom(from, 'sendPasswordReset', { email });
     const codes = [];
-    for (let i = 0; i < 4; i++) codes.push((await ask('127.0.0.3')).code);
-    expect(codes).toEqual([undefined, undefined, undefined, 'too-many-requests']);
+    for (let i = 0; i < 6; i++) codes.push((await ask('127.0.0.3')).code);
+    expect(codes).toEqual([...Array(5).fill(undefined), 'too-many-requests']);
     expect((await ask('127.0.0.4')).status).toBe(200);
-    expect(backend.outbox().filter((m) => m.to === email)).toHaveLength(4);
+    expect(backend.outbox().filter((m) => m.to === email)).toHaveLength(6);
   });
 
   it('ends a session whose token was issued in the same second as a password change', async () => {

@@ -20,7 +20,8 @@ let requests: number;
 
 beforeAll(async () => {
   unregister = registerSendPasswordReset();
-  server = await startTestBackend();
+  // Mails to one address, far more than the throttle lets one place ask for.
+  server = await startTestBackend({ config: { resetMailLimits: { refuseAfter: 1000 } } });
   server.registerEdgeFunction('reset-not-ok', () => Response.json({ ok: false }), { auth: 'none' });
   server.registerEdgeFunction('reset-broken', () => new Response('oops', { status: 500 }), {
     auth: 'none',
