@@ -1,6 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { setClock } from './clock';
 import { Timestamp } from '../platform/database';
-import { formatAmount, formatWeekdayDate, normalizeDigits, readDateTimeOrNull } from './formats';
+import {
+  formatAmount,
+  formatDateTimeMinutes,
+  formatDateTimeShort,
+  formatWeekdayDate,
+  localTodayStart,
+  normalizeDigits,
+  readDateTimeOrNull,
+} from './formats';
 
 describe('formatAmount', () => {
   it.each([
@@ -49,3 +58,33 @@ describe('date texts', () => {
     expect(readDateTimeOrNull(undefined)).toBeNull();
   });
 });
+
+// These texts read the phone's own clock: the same cases in zones on both sides of UTC.
+const savedTz = process.env.TZ;
+afterEach(() => setClock(null));
+for (const zone of ['Asia/Amman', 'UTC', 'America/New_York', 'Pacific/Kiritimati']) {
+  describe(`local date texts on a phone in ${zone}`, () => {
+    beforeAll(() => {
+      process.env.TZ = zone;
+    });
+    afterAll(() => {
+      if (savedTz === undefined) delete process.env.TZ;
+      else process.env.TZ = savedTz;
+    });
+
+    it('writes the minute texts from the local fields', () => {
+      expect(formatDateTimeShort(new Date(2024, 2, 5, 9, 7))).toBe('5/3/2024 - 09:07');
+      expect(formatDateTimeShort(new Date(2024, 11, 31, 0, 0))).toBe('31/12/2024 - 00:00');
+      expect(formatDateTimeMinutes(new Date(2025, 2, 7, 23, 59, 59, 999))).toBe('2025-03-07 23:59');
+      expect(formatDateTimeMinutes(new Date(2025, 9, 17, 0, 5))).toBe('2025-10-17 00:05');
+      expect(formatWeekdayDate(new Date(2024, 2, 5, 23, 59))).toBe('الثلاثاء 5/3/2024');
+    });
+
+    it("takes today's local midnight, late at night and just after it", () => {
+      setClock(() => new Date(2024, 1, 29, 23, 59, 59));
+      expect(localTodayStart()).toEqual(new Date(2024, 1, 29));
+      setClock(() => new Date(2024, 2, 1, 0, 0, 1));
+      expect(localTodayStart()).toEqual(new Date(2024, 2, 1));
+    });
+  });
+}

@@ -1,5 +1,6 @@
 // Number and date texts shared across the app (amounts, typed numbers, ban dates).
 import { Timestamp } from '../platform/database';
+import { now } from './clock';
 
 const ARABIC_INDIC_ZERO = 0x0660;
 const ARABIC_DECIMAL_SEPARATOR = '\u066b';
@@ -57,4 +58,23 @@ export function readDateTimeOrNull(value: unknown): Date | null {
   if (value instanceof Timestamp) return value.toDate();
   if (value instanceof Date) return value;
   return null;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** day/month/year - HH:mm on the 24-hour clock. */
+export function formatDateTimeShort(date: Date): string {
+  return `${formatDayMonthYear(date)} - ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+}
+
+/** y-MM-dd HH:mm. */
+export function formatDateTimeMinutes(date: Date): string {
+  const day = `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+  return `${day} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+}
+
+/** Today at 00:00 on the phone's own clock (not the fixed Jordan clock of CalendarDate). */
+export function localTodayStart(): Date {
+  const today = now();
+  return new Date(today.getFullYear(), today.getMonth(), today.getDate());
 }

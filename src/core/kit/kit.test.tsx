@@ -13,6 +13,7 @@ import { EmptyStateView } from './empty-state-view';
 import { HeaderFilterChip, filterChipText } from './header-filter-chip';
 import { PrimaryButton } from './primary-button';
 import { SheetHeader } from './sheet-header';
+import { UserActionTile } from './user-action-tile';
 
 afterEach(cleanup);
 
@@ -133,5 +134,25 @@ describe('interface kit', () => {
 
   it('sizes the welcome logo by the shorter side, between 128 and 196', () => {
     expect([300, 400, 800].map(welcomeLogoSize)).toEqual([128, 168, 196]);
+  });
+
+  it('shows a tile count on grey below 1, in its colour from 1, and a ring while loading', () => {
+    const onTap = vi.fn();
+    const { rerender } = draw(
+      <UserActionTile icon={Star} label="سجل" color="#1565C0" onTap={onTap} count={0} />,
+    );
+    const pill = () => getComputedStyle(screen.getByTestId('tile-count')).backgroundColor;
+    expect(pill()).toBe('rgb(158, 158, 158)');
+    const again = (ui: React.ReactNode) =>
+      rerender(<AppProviders language="ar">{ui}</AppProviders>);
+    again(<UserActionTile icon={Star} label="سجل" color="#1565C0" onTap={onTap} count={3} />);
+    expect(pill()).toBe('rgb(21, 101, 192)');
+    again(
+      <UserActionTile icon={Star} label="سجل" color="#1565C0" onTap={onTap} count={3} loading />,
+    );
+    expect(screen.queryByTestId('tile-count')).toBeNull();
+    expect(screen.getByTestId('tile-loading')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'سجل' }));
+    expect(onTap).toHaveBeenCalledTimes(1);
   });
 });

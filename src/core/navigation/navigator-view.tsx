@@ -89,13 +89,15 @@ const SheetHost = memo(function SheetHost({ route, navigator, visible }: HostPro
       }}
       slotProps={{
         paper: {
-          sx: {
-            borderTopLeftRadius: 20,
-            borderTopRightRadius: 20,
-            overflow: 'hidden',
-            maxHeight: '100%',
-            ...(factor ? { height: `${factor * 100}dvh` } : {}),
-          },
+          sx: route.options.bare
+            ? { backgroundColor: 'transparent', boxShadow: 'none', maxHeight: '100%' }
+            : {
+                borderTopLeftRadius: 20,
+                borderTopRightRadius: 20,
+                overflow: 'hidden',
+                maxHeight: '100%',
+                ...(factor ? { height: `${factor * 100}dvh` } : {}),
+              },
         },
       }}
     >

@@ -16,6 +16,8 @@ export interface OverlayOptions {
   canPop?: () => boolean;
   /** Sheets: the share of the screen's height that the sheet's body takes. */
   heightFactor?: number;
+  /** Sheets: no surface of their own (no fill, corners or shadow); the content draws its own. */
+  bare?: boolean;
 }
 
 let lastKey = 0;
