@@ -1,6 +1,6 @@
 // One ban of a lawyer's history (`users/{uid}/account_bans/{id}`), and a row of the banned list.
 import type { DocumentData, DocumentSnapshot } from '../../platform/database';
-import { readDateTimeOrNull } from '../shared/formats';
+import { readDateTimeOrNull } from '../../core/formats';
 import {
   banFineTypeFrom,
   banText,

@@ -1,6 +1,6 @@
 // The rules of a ban that need no database: its validation, day counts and display texts.
 import { now } from '../../core/clock';
-import { formatAmount, formatWeekdayDate } from '../shared/formats';
+import { formatAmount, formatWeekdayDate } from '../../core/formats';
 import { BanFineType, type AccountBan } from './account-ban';
 
 const SECONDS_PER_DAY = 86_400;

@@ -16,7 +16,7 @@ import {
   type DocumentData,
   type DocumentReference,
 } from '../../platform/database';
-import { formatWeekdayDate } from '../shared/formats';
+import { formatWeekdayDate } from '../../core/formats';
 import { BanFineType, accountBanFromUser, type AccountBan } from './account-ban';
 import {
   accountBanRecordFromDoc,

@@ -12,7 +12,7 @@ import {
   type Database,
   type DocumentData,
 } from '../../platform/database';
-import { readDateTimeOrNull } from '../shared/formats';
+import { readDateTimeOrNull } from '../../core/formats';
 import { ceilDays } from './ban-rules';
 
 /** The date n months later at 00:00, its day clamped to the last day of that month. */
