@@ -51,7 +51,8 @@ export async function createLawyer(
   try {
     await client.auth.ready();
     const { uid } = await client.auth.createAccount(email, password);
-    await client.database
+    // Written by the server: the record may hold what only the administration sets.
+    await backend.context.db
       .collection('users')
       .doc(uid)
       .set({

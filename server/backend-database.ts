@@ -2,7 +2,12 @@ import type { IncomingMessage } from 'node:http';
 import type { WebSocket } from 'ws';
 import type { Database } from '../src/platform/database';
 import type { VerifiedCaller } from './context';
-import { createDatabaseSocketHandler, openEngine, serverDatabase } from './database';
+import {
+  createDatabaseSocketHandler,
+  openEngine,
+  serverDatabase,
+  type AccessPolicy,
+} from './database';
 
 export interface DatabaseLink {
   /** Privileged handle for server code. */
@@ -16,12 +21,13 @@ export interface DatabaseLink {
 export function openDatabase(
   file: string,
   verifyToken: (token: string) => Promise<VerifiedCaller | null>,
+  access: AccessPolicy,
 ): DatabaseLink {
   const engine = openEngine({ file });
   const db = serverDatabase(engine) as Database & { close?: () => void };
   return {
     db,
-    handleSocket: createDatabaseSocketHandler({ engine, verifyToken }),
+    handleSocket: createDatabaseSocketHandler({ engine, verifyToken, access }),
     close: () => {
       db.close?.();
       engine.close();

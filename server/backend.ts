@@ -17,6 +17,7 @@ import { AuthService, type SignInLimits } from './auth/auth-service';
 import { authRoutes } from './auth/routes';
 import { loadSigningKey } from './auth/signing-key';
 import { openDatabase } from './backend-database';
+import { defaultAccessPolicy } from './database';
 import type { BackendConfig, ServerContext } from './context';
 import { callableRoutes } from './functions/routes';
 import type { ServerBindings } from './http/request';
@@ -64,6 +65,7 @@ export function defaultBackendConfig(env: NodeJS.ProcessEnv = process.env): Back
     idTokenTtlSeconds: 3600,
     now: Date.now,
     log: (line) => console.log(line),
+    debug: env.VEQA_DEBUG ? (line) => console.debug(line) : () => {},
     buckets: ['id-cards'],
     maxObjectBytes: 10 * 1024 * 1024,
     recentLoginSeconds: 300,
@@ -97,7 +99,15 @@ export async function startLocalBackend(options: StartLocalBackendOptions): Prom
     log: config.log,
   });
   const verifyToken = (token: string) => auth.verifyIdToken(token);
-  const database = openDatabase(path.join(dataDir, DATABASE_FILE), verifyToken);
+  const database = openDatabase(
+    path.join(dataDir, DATABASE_FILE),
+    verifyToken,
+    defaultAccessPolicy({
+      protectedUnionNumber: config.protectedUnionNumber,
+      now: config.now,
+      debug: config.debug,
+    }),
+  );
   const push = new PushHub(config.log);
   const context: ServerContext = { db: database.db, auth, push, config };
 

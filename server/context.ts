@@ -12,6 +12,8 @@ export interface BackendConfig {
   /** Clock of the back end (ms since the epoch); tests move it. */
   now: () => number;
   log: (line: string) => void;
+  /** Lines worth seeing only while looking into a fault (refused database requests). */
+  debug: (line: string) => void;
 }
 
 /** What server-side handlers (callables, edge functions) get to do their work. */

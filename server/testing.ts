@@ -72,6 +72,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     config: {
       now: clock.now,
       log: (line) => logs.push(line),
+      debug: (line) => logs.push(line),
       ...options.config,
     },
   });

@@ -1,81 +1,298 @@
-// Who may do what. Signed-in callers may read and write everything except the collections
-// only server code writes; signed-out callers may read only what a rule below lets them.
-import type { WhereFilterOp } from '../../src/platform/database/types';
-import { DOCUMENT_ID_FIELD, fieldPathKey, type WireQuery } from '../../src/platform/database/wire';
+// Who may do what: one entry per collection, deny by default. What no grant here allows is
+// refused to every client; only server code (the privileged handle) is not bound by it.
+// A production deployment must carry equivalent rules in the hosted database.
+import type { DocumentData } from '../../src/platform/database/types';
+import {
+  administrator,
+  equalityOf,
+  filterShape,
+  hasExactly,
+  inValuesOf,
+  isMap,
+  isNumber,
+  isOwnDocument,
+  isTimestamp,
+  pathOwner,
+  pins,
+  sameTime,
+  signedIn,
+  signedOut,
+  storedOwner,
+  type AccessRequest,
+  type CollectionPattern,
+  type CollectionRule,
+  type ListRequest,
+  type WriteRequest,
+} from './access-kit';
 
-/** A collection path pattern: segments, `*` for any one segment (`requests/*\/participants`). */
-type CollectionPattern = string;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
-export interface SignedOutRead {
-  collection: CollectionPattern;
-  /** Reading one document by its path. */
-  get?: boolean;
-  /** A query with exactly these filters (field and operator), at most `maxLimit` documents. */
-  query?: { filters: { field: string; op: WhereFilterOp }[]; maxLimit?: number };
-  /** Only these top-level fields are returned. */
-  fields?: string[];
+/** Text form of a field, as the app reads it (a stored number gives its decimal text). */
+function text(data: DocumentData | null | undefined, field: string): string {
+  const value: unknown = data?.[field];
+  return value === undefined || value === null ? '' : String(value as string | number);
 }
 
-/** What signed-out callers may read: nothing unless a rule here allows it. */
-export const signedOutReads: SignedOutRead[] = [
-  // Sign-in finds the account's e-mail address from the union number before anyone is signed in.
-  {
-    collection: 'users',
-    query: { filters: [{ field: 'union_id', op: '==' }], maxLimit: 5 },
-    fields: ['union_id', 'email', 'real_email'],
-  },
+// ---- users ----
+
+/** Fields of a user record that only an administrator or the server changes. */
+export const USER_PROTECTED_FIELDS = [
+  'is_admin',
+  'verification_status',
+  'account_ban',
+  'request_suspension_until',
+  'request_suspension_reason',
+  'request_suspension_id',
+  'has_received_welcome',
+  'rating_average',
+  'ratings_count',
+  'registered_lawyer_status',
+  'practice_request_decided_at',
+  'frozen_requests',
+  'rejection_reason',
 ];
 
-/** Collections that only server-side code may write. */
-export const serverOnlyCollections: CollectionPattern[] = [
-  'requests',
-  'requests/*/participants',
-  'frozen_points',
-  // The category switches are kept outside the app, which only reads them.
-  'notification_settings',
+/** Fields the owner sets when he registers; only the administration changes them later. */
+export const USER_REGISTRATION_FIELDS = [
+  'lawyer_status',
+  'is_practicing_lawyer',
+  'union_id',
+  'national_id',
 ];
 
-function matchesPattern(collectionPath: string, pattern: CollectionPattern): boolean {
-  const a = collectionPath.split('/');
-  const b = pattern.split('/');
-  return a.length === b.length && b.every((segment, i) => segment === '*' || segment === a[i]);
-}
-
-function collectionOf(docPath: string): string {
-  return docPath.slice(0, docPath.lastIndexOf('/'));
-}
-
-export function isServerOnlyDocument(docPath: string): boolean {
-  return serverOnlyCollections.some((p) => matchesPattern(collectionOf(docPath), p));
-}
-
-/** The rule that lets a signed-out caller read this document, if any. */
-export function signedOutGetRule(
-  docPath: string,
-  rules: SignedOutRead[] = signedOutReads,
-): SignedOutRead | null {
-  return rules.find((r) => r.get && matchesPattern(collectionOf(docPath), r.collection)) ?? null;
-}
-
-/** The rule that lets a signed-out caller run this query, if any. */
-export function signedOutQueryRule(
-  query: WireQuery,
-  rules: SignedOutRead[] = signedOutReads,
-): SignedOutRead | null {
-  if (query.allDescendants) return null;
-  const collection = query.parent ? `${query.parent}/${query.collectionId}` : query.collectionId;
-  const shape = query.filters.map((f) => `${fieldPathKey(f.field)} ${f.op}`).sort();
-  return (
-    rules.find((rule) => {
-      if (!rule.query || !matchesPattern(collection, rule.collection)) return false;
-      const allowed = rule.query.filters.map((f) => `${f.field} ${f.op}`).sort();
-      if (allowed.length !== shape.length || allowed.some((s, i) => s !== shape[i])) return false;
-      // Ordering (and so cursors) on a hidden field would let the caller probe its value.
-      const visible = new Set([...(rule.fields ?? []), DOCUMENT_ID_FIELD]);
-      if (rule.fields && query.orderBy.some((o) => !visible.has(fieldPathKey(o.field))))
-        return false;
-      const max = rule.query.maxLimit;
-      return max === undefined || (query.limit !== undefined && query.limit <= max);
-    }) ?? null
+/** The owner's update leaves the registration fields as stored, unless they were never set. */
+function registrationFieldsKept(r: WriteRequest): boolean {
+  return USER_REGISTRATION_FIELDS.every(
+    (field) => !r.changed.includes(field) || text(r.before, field) === '',
   );
 }
+
+function isProtectedUnion(r: AccessRequest, data: DocumentData | null): boolean {
+  return text(data, 'union_id') === r.protectedUnionNumber;
+}
+
+/** A record as registration or sign-in's minimal record writes it: no rights granted. */
+function acceptableNewUser(r: WriteRequest): boolean {
+  const data = r.after!;
+  const protectedAccount = isProtectedUnion(r, data);
+  const status = data.verification_status;
+  const statusOk =
+    status === undefined ||
+    status === 'pending' ||
+    (status === 'approved' &&
+      (protectedAccount || r.lookup('settings/system_settings')?.auto_approve_new_users === true));
+  const absent = [
+    'account_ban',
+    'request_suspension_until',
+    'request_suspension_reason',
+    'request_suspension_id',
+    'ratings_count',
+    'registered_lawyer_status',
+    'practice_request_decided_at',
+    'frozen_requests',
+  ];
+  return (
+    statusOk &&
+    (data.is_admin === undefined ||
+      data.is_admin === false ||
+      (data.is_admin === true && protectedAccount)) &&
+    (data.has_received_welcome === undefined || data.has_received_welcome === false) &&
+    (data.rating_average === undefined || isNumber(data.rating_average, 0)) &&
+    (data.user_id === undefined || data.user_id === r.uid) &&
+    absent.every((field) => data[field] === undefined)
+  );
+}
+
+/** The owner may ask for practice (status "pending"); the decision is the administration's. */
+function practiceRequestByOwner(r: WriteRequest): boolean {
+  return (
+    !r.changed.includes('practice_request_status') || r.after?.practice_request_status === 'pending'
+  );
+}
+
+const MAX_UNION_IN_VALUES = 30;
+
+/** Filters that bound the result to a few known records (union numbers are unique). */
+function usersByUnionOrAdmins({ query }: ListRequest): boolean {
+  if (equalityOf(query, 'union_id') !== undefined) return true;
+  const values = inValuesOf(query, 'union_id');
+  if (values && values.length > 0 && values.length <= MAX_UNION_IN_VALUES) return true;
+  return equalityOf(query, 'is_admin') === true;
+}
+
+// ---- records of other collections ----
+
+/** An inbox record exactly as the notification service writes it. */
+function inboxRecord(r: WriteRequest): boolean {
+  const d = r.after;
+  return (
+    hasExactly(d, [
+      'title',
+      'body',
+      'type',
+      'category',
+      'actionUrl',
+      'data',
+      'isRead',
+      'createdAt',
+      'expiresAt',
+    ]) &&
+    ['title', 'body', 'type', 'category'].every((f) => typeof d![f] === 'string') &&
+    (d!.actionUrl === null || typeof d!.actionUrl === 'string') &&
+    isMap(d!.data) &&
+    d!.isRead === false &&
+    sameTime(d!.createdAt, r.requestTime) &&
+    isTimestamp(d!.expiresAt)
+  );
+}
+
+const STARTER_BUCKET_DAYS = 365;
+
+/** The empty first bucket that sign-in gives a wallet, expiring in a year (phone's clock). */
+function starterBucket(r: WriteRequest): boolean {
+  const d = r.after;
+  if (!hasExactly(d, ['current_amount', 'original_amount', 'expiry_date', 'created_at'])) {
+    return false;
+  }
+  const expiry: unknown = d!.expiry_date;
+  const year = r.now.toMillis() + STARTER_BUCKET_DAYS * DAY_MS;
+  return (
+    isNumber(d!.current_amount, 0) &&
+    isNumber(d!.original_amount, 0) &&
+    sameTime(d!.created_at, r.requestTime) &&
+    isTimestamp(expiry) &&
+    Math.abs(expiry.toMillis() - year) <= DAY_MS
+  );
+}
+
+/** A session record's owner (`ownerId`, as text). */
+function agendaOwner(data: DocumentData | null): string {
+  return text(data, 'ownerId');
+}
+
+/**
+ * The index rule: the owner writes his records; anybody else's write leaves the record
+ * marked for the owner's indexer.
+ */
+function agendaWrite(r: WriteRequest): boolean {
+  if (r.after?.idx_pending === true) return true;
+  return agendaOwner(r.after) === r.uid && (r.before === null || agendaOwner(r.before) === r.uid);
+}
+
+/** The month document of the path's owner, and no one else's. */
+function monthIndexOfOwner(r: WriteRequest): boolean {
+  return r.after === null || r.after.owner === undefined || r.after.owner === r.params.uid;
+}
+
+/** The caller is a party of the request that holds the document. */
+function requestParty(r: AccessRequest): boolean {
+  const request = r.lookup(`requests/${r.params.requestId}`);
+  return (
+    r.uid !== null &&
+    (text(request, 'creator_id') === r.uid || text(request, 'acceptor_id') === r.uid)
+  );
+}
+
+/** The query's filters keep it to the caller's own documents. */
+const ownedBy =
+  (field: string) =>
+  ({ query, uid }: ListRequest): boolean =>
+    pins(query, field, uid);
+
+const adminOnly = [{ who: administrator }];
+const signedInRead = { get: [{ who: signedIn }], list: [{ who: signedIn }] };
+
+export const accessRules: Record<CollectionPattern, CollectionRule> = {
+  users: {
+    // Colleague cards read any record by its id.
+    get: [{ who: signedIn }],
+    list: [
+      // Sign-in finds the account's e-mail address from the union number before anyone is
+      // signed in; only the fields it needs.
+      {
+        who: signedOut,
+        when: ({ query }) => filterShape(query).join() === 'union_id ==',
+        maxLimit: 5,
+        fields: ['union_id', 'email', 'real_email'],
+      },
+      { who: signedIn, when: usersByUnionOrAdmins },
+      { who: administrator },
+    ],
+    create: [{ who: isOwnDocument, when: acceptableNewUser }],
+    update: [
+      { who: administrator },
+      {
+        who: isOwnDocument,
+        when: (r) => registrationFieldsKept(r) && practiceRequestByOwner(r),
+        except: USER_PROTECTED_FIELDS,
+      },
+    ],
+    delete: adminOnly,
+  },
+  // The app's notifications are written by their senders.
+  'users/{uid}/notifications': {
+    get: [{ who: pathOwner('uid') }],
+    list: [{ who: pathOwner('uid') }],
+    create: [{ who: signedIn, when: inboxRecord }],
+    update: [
+      {
+        who: pathOwner('uid'),
+        fields: ['isRead'],
+        when: (r) => typeof r.after?.isRead === 'boolean',
+      },
+    ],
+    delete: [{ who: pathOwner('uid') }],
+  },
+  // Points move only through the points guard; the owner may add the empty starter bucket.
+  'users/{uid}/buckets': {
+    get: [{ who: pathOwner('uid') }, { who: administrator }],
+    list: [{ who: pathOwner('uid') }, { who: administrator }],
+    create: [{ who: pathOwner('uid'), when: starterBucket }],
+  },
+  'users/{uid}/agenda_months': {
+    get: [{ who: pathOwner('uid') }],
+    list: [{ who: pathOwner('uid') }],
+    create: [{ who: pathOwner('uid'), when: monthIndexOfOwner }],
+    update: [{ who: pathOwner('uid'), when: monthIndexOfOwner }],
+    delete: [{ who: pathOwner('uid') }],
+  },
+  // The older layout of sessions, which only account deletion touches.
+  'users/{uid}/user_agenda': {
+    get: [{ who: pathOwner('uid') }],
+    list: [{ who: pathOwner('uid') }],
+    delete: [{ who: pathOwner('uid') }],
+  },
+  user_agenda: {
+    // A colleague's writer reads the record it changes; ids are not guessable, lists are.
+    get: [{ who: signedIn }],
+    list: [{ who: signedIn, when: ownedBy('ownerId') }, { who: administrator }],
+    create: [{ who: signedIn, when: agendaWrite }],
+    update: [{ who: signedIn, when: agendaWrite }],
+    delete: [{ who: signedIn, when: (r) => r.before === null || agendaOwner(r.before) === r.uid }],
+  },
+  courts: { ...signedInRead, create: adminOnly, update: adminOnly, delete: adminOnly },
+  settings: { ...signedInRead, create: adminOnly, update: adminOnly, delete: adminOnly },
+  // The category switches are kept outside the app, which only reads them.
+  notification_settings: signedInRead,
+  ban_fine_requests: {
+    get: [{ who: storedOwner('user_id') }, { who: administrator }],
+    list: [{ who: signedIn, when: ownedBy('user_id') }, { who: administrator }],
+  },
+  // Requests and their parties are kept by the points guard.
+  requests: signedInRead,
+  'requests/{requestId}/participants': {
+    get: [{ who: requestParty }, { who: administrator }],
+    list: [{ who: requestParty }, { who: administrator }],
+  },
+  frozen_points: {
+    get: [{ who: storedOwner('user_id') }, { who: administrator }],
+    list: [{ who: signedIn, when: ownedBy('user_id') }, { who: administrator }],
+  },
+  // The ledger: rows are never updated or deleted.
+  transactions: {
+    get: [{ who: storedOwner('user_id') }, { who: administrator }],
+    list: [{ who: signedIn, when: ownedBy('user_id') }, { who: administrator }],
+  },
+  system_vault: { get: adminOnly, list: adminOnly },
+  system_stats: { get: adminOnly, list: adminOnly },
+};

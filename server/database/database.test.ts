@@ -15,11 +15,15 @@ import { databaseContract, expectCode, record } from './contract';
 import { diffResults, openEngine, type DatabaseEngine } from './engine';
 import {
   createDatabaseSocketHandler,
+  accessRules,
+  defaultAccessPolicy,
   inProcessDatabase,
+  openRule,
   serverDatabase,
-  signedOutReads,
+  type AccessPolicy,
   type VerifyToken,
 } from './index';
+import { signedOut } from './access-kit';
 import { compareValues } from './query';
 
 // Test tokens: "token:<uid>" is valid; "slow:<uid>" too, once `release` has been called.
@@ -31,10 +35,13 @@ const verifyToken: VerifyToken = async (token) => {
   return (kind === 'token' || kind === 'slow') && uid ? { uid } : null;
 };
 
-async function startSocketServer(engine: DatabaseEngine) {
+// The protocol's own tests use collections of their own, which the rules table does not name.
+const openAccess = defaultAccessPolicy({ fallback: openRule });
+
+async function startSocketServer(engine: DatabaseEngine, access: AccessPolicy = openAccess) {
   const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   await new Promise<void>((r) => server.once('listening', () => r()));
-  server.on('connection', createDatabaseSocketHandler({ engine, verifyToken }));
+  server.on('connection', createDatabaseSocketHandler({ engine, verifyToken, access }));
   const url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/db`;
   const clients: LocalDatabase[] = [];
   return {
@@ -64,7 +71,7 @@ async function startSocketServer(engine: DatabaseEngine) {
 
 databaseContract('local, in process', async () => {
   const engine = openEngine({ file: ':memory:' });
-  const db = inProcessDatabase(engine, { uid: 'tester' });
+  const db = inProcessDatabase(engine, { uid: 'tester' }, openAccess);
   return {
     db,
     close: async () => {
@@ -91,7 +98,7 @@ describe('local database access', () => {
   let server: Awaited<ReturnType<typeof startSocketServer>>;
   beforeAll(async () => {
     engine = openEngine({ file: ':memory:' });
-    server = await startSocketServer(engine);
+    server = await startSocketServer(engine, defaultAccessPolicy());
     await serverDatabase(engine).doc('users/u1').set({
       union_id: '123',
       name: 'A',
@@ -124,11 +131,11 @@ describe('local database access', () => {
     for (const path of ['requests/r1', 'requests/r1/participants/u1', 'frozen_points/f1']) {
       await expectCode(user.doc(path).set({ a: 1 }), 'permission-denied');
       const batch = user.batch();
-      batch.set(user.doc('users/u1/notes/n'), { a: 1 });
+      batch.set(user.doc('users/u1/agenda_months/2025-05'), { a: 1 });
       batch.set(user.doc(path), { a: 1 });
       await expectCode(batch.commit(), 'permission-denied');
     }
-    expect((await user.doc('users/u1/notes/n').get()).exists).toBe(false);
+    expect((await user.doc('users/u1/agenda_months/2025-05').get()).exists).toBe(false);
     await serverDatabase(engine).doc('requests/r1').set({ status: 'pending' });
     expect((await user.doc('requests/r1').get()).data()).toEqual({ status: 'pending' });
   });
@@ -153,7 +160,12 @@ describe('local database access', () => {
     // Ordering or a cursor on a hidden field would probe its value.
     await expectCode(byUnion.orderBy('phone').startAt('0').limit(1).get(), 'unauthenticated');
     expect((await byUnion.orderBy('email').limit(1).get()).size).toBe(1);
-    expect(signedOutReads).toHaveLength(1);
+    const signedOutGrants = Object.values(accessRules).flatMap((rule) =>
+      Object.values(rule).flatMap((grants: { who: unknown }[]) =>
+        grants.filter((g) => g.who === signedOut),
+      ),
+    );
+    expect(signedOutGrants).toHaveLength(1);
   });
 });
 
@@ -278,7 +290,7 @@ describe('database engine', () => {
     const t = { seconds: 1, nanos: 0 };
     engine.commit([{ kind: 'set', path: 'n/a', fields: { x: { doubleValue: 2 } } }]);
     engine.commit([{ kind: 'set', path: 'n/b', fields: { x: { integerValue: '2' } } }]);
-    const db = inProcessDatabase(engine, { uid: 'u' });
+    const db = inProcessDatabase(engine, { uid: 'u' }, openAccess);
     const found = await db.collection('n').where('x', '==', 2).get();
     expect(found.docs.map((d) => [d.id, d.get('x')])).toEqual([
       ['a', 2],

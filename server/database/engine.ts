@@ -17,6 +17,15 @@ import {
 import { evaluateQuery, inScope, matchesQuery, valueAtPath, valueKey } from './query';
 import { applyWrite } from './writes';
 
+/**
+ * Sees every document a commit is about to change, as stored and as the commit leaves it, and
+ * throws to refuse the whole commit before anything is stored.
+ */
+export type CommitAuthorizer = (
+  changes: { path: string; before: WireDocument | null; after: WireDocument | null }[],
+  commitTime: WireTimestamp,
+) => void;
+
 export interface DatabaseEngine {
   getDocument(path: string): WireDocument | null;
   runQuery(query: WireQuery): WireDocument[];
@@ -25,7 +34,9 @@ export interface DatabaseEngine {
    * Applies the writes atomically. `reads` are the versions a transaction saw: the commit is
    * refused with `aborted` when any of them changed since.
    */
-  commit(writes: WireWrite[], reads?: WireVersion[]): WireTimestamp;
+  commit(writes: WireWrite[], reads?: WireVersion[], authorize?: CommitAuthorizer): WireTimestamp;
+  /** Reads a document without counting it as read (access rules read through this). */
+  peekDocument(path: string): WireDocument | null;
   /** Calls `onDocument` now and after each commit that changes the document. */
   listenDocument(path: string, onDocument: (doc: WireDocument | null) => void): () => void;
   /**
@@ -121,7 +132,15 @@ class Engine implements DatabaseEngine {
     return this.runQuery(query).length;
   }
 
-  commit(writes: WireWrite[], reads: WireVersion[] = []): WireTimestamp {
+  peekDocument(path: string): WireDocument | null {
+    return this.docs.get(path) ?? null;
+  }
+
+  commit(
+    writes: WireWrite[],
+    reads: WireVersion[] = [],
+    authorize?: CommitAuthorizer,
+  ): WireTimestamp {
     for (const read of reads) {
       const now = this.docs.get(read.path)?.updateTime ?? null;
       const same =
@@ -139,6 +158,10 @@ class Engine implements DatabaseEngine {
         : (this.docs.get(write.path) ?? null);
       next.set(write.path, applyWrite(before, write, commitTime));
     }
+    authorize?.(
+      [...next].map(([path, after]) => ({ path, before: this.docs.get(path) ?? null, after })),
+      commitTime,
+    );
     // Leave out writes that change nothing, so their documents keep their version.
     const changed = [...next].filter(([path, doc]) => {
       const old = this.docs.get(path) ?? null;

@@ -5,23 +5,32 @@ import {
   type DatabaseTransport,
   type LocalDatabase,
 } from '../../src/platform/database/local';
+import { defaultAccessPolicy, type AccessPolicy } from './access-check';
 import type { DatabaseEngine } from './engine';
 import { callerFromToken, createSession, type Caller, type VerifyToken } from './session';
 
 export { openEngine, type DatabaseEngine } from './engine';
 export type { Caller, VerifyToken } from './session';
-export { serverOnlyCollections, signedOutReads, type SignedOutRead } from './access';
+export { accessRules } from './access';
+export { defaultAccessPolicy, openRule, type AccessPolicy } from './access-check';
 
 /** Serves the database protocol on one WebSocket (the `/db` path). */
 export function createDatabaseSocketHandler(options: {
   engine: DatabaseEngine;
   verifyToken: VerifyToken;
+  access?: AccessPolicy;
 }): (socket: WebSocket, request: IncomingMessage) => void {
   const resolveCaller = callerFromToken(options.verifyToken);
+  const access = options.access ?? defaultAccessPolicy();
   return (socket) => {
-    const session = createSession(options.engine, resolveCaller, (text) => {
-      if (socket.readyState === socket.OPEN) socket.send(text);
-    });
+    const session = createSession(
+      options.engine,
+      resolveCaller,
+      (text) => {
+        if (socket.readyState === socket.OPEN) socket.send(text);
+      },
+      access,
+    );
     socket.on('message', (data, isBinary) => {
       if (!isBinary) session.receive(data.toString());
     });
@@ -34,7 +43,11 @@ export function createDatabaseSocketHandler(options: {
  * A client that talks to the engine in this process, through the same encoding and session
  * as a socket client: as the given caller, without tokens.
  */
-export function inProcessTransport(engine: DatabaseEngine, caller: Caller): DatabaseTransport {
+export function inProcessTransport(
+  engine: DatabaseEngine,
+  caller: Caller,
+  access: AccessPolicy = defaultAccessPolicy(),
+): DatabaseTransport {
   return {
     getToken: async () => null,
     connect(handlers) {
@@ -43,6 +56,7 @@ export function inProcessTransport(engine: DatabaseEngine, caller: Caller): Data
         engine,
         async () => caller,
         (text) => setImmediate(() => open && handlers.onMessage(text)),
+        access,
       );
       setImmediate(() => open && handlers.onOpen());
       return {
@@ -62,9 +76,10 @@ export function inProcessTransport(engine: DatabaseEngine, caller: Caller): Data
 export function inProcessDatabase(
   engine: DatabaseEngine,
   user: { uid: string } | null,
+  access?: AccessPolicy,
 ): LocalDatabase {
   const caller: Caller = user ? { kind: 'user', uid: user.uid } : { kind: 'signed-out' };
-  return createLocalDatabase(inProcessTransport(engine, caller));
+  return createLocalDatabase(inProcessTransport(engine, caller, access));
 }
 
 /** The privileged handle of server-side code: no token, no client access rules. */

@@ -14,21 +14,23 @@ import {
   type WireChange,
   type WireDocument,
   type WireTarget,
+  type WireTimestamp,
   type WireVersion,
 } from '../../src/platform/database/wire';
 import {
-  isServerOnlyDocument,
-  signedOutGetRule,
-  signedOutQueryRule,
-  type SignedOutRead,
-} from './access';
+  AccessCheck,
+  defaultAccessPolicy,
+  type AccessPolicy,
+  type DocumentChange,
+  type ReadPermit,
+} from './access-check';
+import type { Caller } from './access-kit';
 import type { DatabaseEngine } from './engine';
 
 /** Resolves an ID token to its user, or null when the token is not valid. */
 export type VerifyToken = (idToken: string) => Promise<{ uid: string; email?: string } | null>;
 
-export type Caller =
-  { kind: 'server' } | { kind: 'user'; uid: string; email?: string } | { kind: 'signed-out' };
+export type { Caller };
 
 /** Who sent a request, from the token it carries; throws `unauthenticated` for a bad token. */
 export type ResolveCaller = (token: string | undefined) => Promise<Caller>;
@@ -51,6 +53,7 @@ export function createSession(
   engine: DatabaseEngine,
   resolveCaller: ResolveCaller,
   send: (text: string) => void,
+  policy: AccessPolicy = defaultAccessPolicy(),
 ): Session {
   const targets = new Map<number, () => void>();
   let closed = false;
@@ -71,46 +74,47 @@ export function createSession(
       checkMessage(message);
       const caller = await resolveCaller(message.token);
       if (closed) return;
+      // Server code is not bound by the rules; every other caller is checked per request.
+      const check = () =>
+        caller.kind === 'server'
+          ? null
+          : new AccessCheck(policy, caller, engine.peekDocument.bind(engine));
       switch (message.op) {
         case 'get': {
-          const rule = readRule(caller, { document: message.path });
-          reply({
-            id: message.id,
-            ok: true,
-            result: project(engine.getDocument(message.path), rule),
-          });
+          const doc = engine.getDocument(message.path);
+          check()?.checkGet(message.path, doc);
+          reply({ id: message.id, ok: true, result: doc });
           return;
         }
         case 'query':
         case 'count': {
-          const rule = readRule(caller, { query: message.query });
-          const result =
-            message.op === 'count'
-              ? engine.count(message.query)
-              : engine.runQuery(message.query).map((d) => project(d, rule));
+          const access = check();
+          const permit = access?.checkQuery(message.query);
+          const docs = engine.runQuery(message.query);
+          if (permit?.perResult) for (const doc of docs) access!.checkResult(doc);
+          const result = message.op === 'count' ? docs.length : docs.map((d) => project(d, permit));
           reply({ id: message.id, ok: true, result });
           return;
         }
         case 'commit': {
-          if (caller.kind === 'signed-out') {
-            throw new DatabaseError('unauthenticated', 'Writing needs a signed-in user');
-          }
-          if (caller.kind === 'user') {
-            const denied = message.writes.find((w) => isServerOnlyDocument(w.path));
-            if (denied) {
-              throw new DatabaseError('permission-denied', `Only the server writes ${denied.path}`);
-            }
-          }
           message.writes.forEach(refuseNestedArrays);
-          reply({ id: message.id, ok: true, result: engine.commit(message.writes, message.reads) });
+          const access = check();
+          const authorize = access
+            ? (changes: DocumentChange[], time: WireTimestamp) => access.checkCommit(changes, time)
+            : undefined;
+          reply({
+            id: message.id,
+            ok: true,
+            result: engine.commit(message.writes, message.reads, authorize),
+          });
           return;
         }
         case 'listen': {
           // A listen sent again (the caller changed) replaces the old one, even when refused.
           targets.get(message.id)?.();
           targets.delete(message.id);
-          const rule = readRule(caller, message.target);
-          targets.set(message.id, listen(message.id, message.target, message.known, rule));
+          const stop = listen(message.id, message.target, message.known, check);
+          if (stop) targets.set(message.id, stop);
           return;
         }
       }
@@ -121,29 +125,69 @@ export function createSession(
     }
   };
 
+  /**
+   * Starts a live target once the rules allow it. A document target is checked again with
+   * each new version, a result-by-result query with each new result; a refusal ends it.
+   */
   const listen = (
     id: number,
     target: WireTarget,
     known: WireVersion[] | undefined,
-    rule: SignedOutRead | null,
-  ): (() => void) => {
+    check: () => AccessCheck | null,
+  ): (() => void) | null => {
+    let stop: (() => void) | null = null;
+    let ended = false;
+    const end = (error: unknown) => {
+      ended = true;
+      stop?.();
+      if (stop) targets.delete(id);
+      reply({ id, push: 'error', error: toWireError(error) });
+    };
+    const guarded = (deliver: () => void) => {
+      if (ended) return;
+      try {
+        deliver();
+      } catch (error) {
+        end(error);
+      }
+    };
     if ('document' in target) {
-      return engine.listenDocument(target.document, (doc) =>
-        reply({ id, push: 'document', doc: project(doc, rule) }),
+      const path = target.document;
+      stop = engine.listenDocument(path, (doc) =>
+        guarded(() => {
+          check()?.checkGet(path, doc);
+          reply({ id, push: 'document', doc });
+        }),
+      );
+    } else {
+      const permit = check()?.checkQuery(target.query);
+      stop = engine.listenQuery(
+        target.query,
+        (changes: WireChange[]) =>
+          guarded(() => {
+            if (permit?.perResult) {
+              const access = check()!;
+              for (const c of changes) if (c.doc) access.checkResult(c.doc);
+            }
+            reply({
+              id,
+              push: 'query',
+              changes: changes.map((c) =>
+                c.doc ? { ...c, doc: project(c.doc, permit) ?? undefined } : c,
+              ),
+            });
+          }),
+        known,
       );
     }
-    return engine.listenQuery(
-      target.query,
-      (changes: WireChange[]) =>
-        reply({
-          id,
-          push: 'query',
-          changes: changes.map((c) =>
-            c.doc ? { ...c, doc: project(c.doc, rule) ?? undefined } : c,
-          ),
-        }),
-      known,
-    );
+    if (ended) {
+      stop();
+      return null;
+    }
+    return () => {
+      ended = true;
+      stop?.();
+    };
   };
 
   return {
@@ -215,19 +259,10 @@ function checkMessage(message: ClientMessage): void {
   if (!ok) throw new DatabaseError('invalid-argument', 'Malformed request');
 }
 
-/** The signed-out rule that allows this read (null: no projection), or throws. */
-function readRule(caller: Caller, target: WireTarget): SignedOutRead | null {
-  if (caller.kind !== 'signed-out') return null;
-  const rule =
-    'document' in target ? signedOutGetRule(target.document) : signedOutQueryRule(target.query);
-  if (!rule) throw new DatabaseError('unauthenticated', 'Reading this needs a signed-in user');
-  return rule;
-}
-
-function project(doc: WireDocument | null, rule: SignedOutRead | null): WireDocument | null {
-  if (!doc || !rule?.fields) return doc;
+function project(doc: WireDocument | null, permit: ReadPermit | undefined): WireDocument | null {
+  if (!doc || !permit?.fields) return doc;
   const fields = Object.fromEntries(
-    rule.fields.filter((f) => Object.hasOwn(doc.fields, f)).map((f) => [f, doc.fields[f]]),
+    permit.fields.filter((f) => Object.hasOwn(doc.fields, f)).map((f) => [f, doc.fields[f]]),
   );
   return { ...doc, fields };
 }

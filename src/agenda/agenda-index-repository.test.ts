@@ -236,7 +236,8 @@ describe('month verification', () => {
   async function driftedMonth() {
     const kept = await owner.service.addAgendaSession(session());
     const goneElsewhere = await owner.service.addAgendaSession(session({ date: day(2025, 5, 6) }));
-    await colleague.db.doc(`user_agenda/${goneElsewhere}`).delete();
+    // Deleted where no index writer saw it (by the server).
+    await backend.admin.doc(`user_agenda/${goneElsewhere}`).delete();
     const neverIndexed = await colleague.service.addAgendaSession(
       session({ date: day(2025, 5, 7) }),
     );
@@ -255,7 +256,7 @@ describe('month verification', () => {
     expect(await dayIdsOf(10)).toEqual([moved]);
     expect((await backend.monthDoc(owner.uid, '2025-05'))!.verified_at).toBeInstanceOf(Timestamp);
 
-    await colleague.db.doc(`user_agenda/${kept}`).delete();
+    await backend.admin.doc(`user_agenda/${kept}`).delete();
     expect(await owner.repository.verifyAgendaMonth(owner.uid, 2025, 5)).toBe(0);
 
     // Another run of the app within a day reads the month document only.
@@ -345,7 +346,8 @@ describe('day repair', () => {
     expect(await owner.repository.repairAgendaDay(day8, [], owner.uid)).toBe(0);
 
     const day10 = new CalendarDate(2025, 5, 10);
-    const docs = (await owner.db.collection('user_agenda').get()).docs;
+    const docs = (await owner.db.collection('user_agenda').where('ownerId', '==', owner.uid).get())
+      .docs;
     const stamp = (await backend.monthDoc(owner.uid, '2025-05'))!.updated_at as Timestamp;
     expect(await owner.repository.repairAgendaDay(day10, docs, owner.uid)).toBe(0);
     expect(

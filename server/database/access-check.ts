@@ -1,0 +1,308 @@
+// Applies the rules table to requests: matches a path to its collection's rule, gives the
+// rule what it needs to know (the caller's administrator right read once per request), and
+// refuses with `permission-denied` what no grant allows.
+import { DEFAULT_PROTECTED_ADMIN_UNION_NUMBER } from '../../src/platform/config';
+import { DatabaseError, Timestamp, type DocumentData } from '../../src/platform/database/types';
+import {
+  DOCUMENT_ID_FIELD,
+  decodeFields,
+  fieldPathKey,
+  type WireDocument,
+  type WireQuery,
+  type WireTimestamp,
+} from '../../src/platform/database/wire';
+import { accessRules } from './access';
+import type {
+  AccessRequest,
+  Caller,
+  CollectionPattern,
+  CollectionRule,
+  Grant,
+  ListGrant,
+  WriteGrant,
+  WriteRequest,
+} from './access-kit';
+import { valuesEqual } from './query';
+
+export interface AccessPolicy {
+  rules: Readonly<Record<CollectionPattern, CollectionRule>>;
+  /** The rule of collections the table does not name (none: refused). */
+  fallback?: CollectionRule;
+  protectedUnionNumber: string;
+  now: () => number;
+  /** Where refusals are logged (debug level), with the caller's uid and never the data. */
+  debug?: (line: string) => void;
+}
+
+export function defaultAccessPolicy(overrides: Partial<AccessPolicy> = {}): AccessPolicy {
+  return {
+    rules: accessRules,
+    protectedUnionNumber:
+      process.env.VITE_PROTECTED_ADMIN_UNION_NUMBER?.trim() || DEFAULT_PROTECTED_ADMIN_UNION_NUMBER,
+    now: Date.now,
+    ...overrides,
+  };
+}
+
+/** One document a commit changes: as stored before it and as the commit leaves it. */
+export interface DocumentChange {
+  path: string;
+  before: WireDocument | null;
+  after: WireDocument | null;
+}
+
+/** What a read may return: the fields a grant limits it to (undefined: all of them). */
+export interface ReadPermit {
+  fields?: readonly string[];
+  /** Each result must pass `checkResult` before it is sent. */
+  perResult: boolean;
+}
+
+type Operation = 'get' | 'list' | 'create' | 'update' | 'delete';
+
+interface Match {
+  rule: CollectionRule;
+  /** The pattern (or the collection path when the fallback rule applies), for messages. */
+  name: string;
+  params: Record<string, string>;
+}
+
+interface CompiledPattern {
+  pattern: string;
+  segments: string[];
+  rule: CollectionRule;
+}
+
+const compiled = new WeakMap<object, CompiledPattern[]>();
+
+function patternsOf(rules: AccessPolicy['rules']): CompiledPattern[] {
+  let list = compiled.get(rules);
+  if (!list) {
+    list = Object.entries(rules).map(([pattern, rule]) => ({
+      pattern,
+      segments: pattern.split('/'),
+      rule,
+    }));
+    compiled.set(rules, list);
+  }
+  return list;
+}
+
+const isParam = (segment: string) => segment.startsWith('{') && segment.endsWith('}');
+
+function matchCollection(policy: AccessPolicy, collection: string): Match | null {
+  const segments = collection.split('/');
+  for (const p of patternsOf(policy.rules)) {
+    if (p.segments.length !== segments.length) continue;
+    const params: Record<string, string> = {};
+    const ok = p.segments.every((s, i) => {
+      if (isParam(s)) {
+        params[s.slice(1, -1)] = segments[i];
+        return true;
+      }
+      return s === segments[i];
+    });
+    if (ok) return { rule: p.rule, name: p.pattern, params };
+  }
+  return policy.fallback ? { rule: policy.fallback, name: collection, params: {} } : null;
+}
+
+/** Every rule a collection-group query over this collection id may meet. */
+function matchGroup(policy: AccessPolicy, collectionId: string): Match[] {
+  const matches = patternsOf(policy.rules)
+    .filter((p) => {
+      const last = p.segments[p.segments.length - 1];
+      return last === collectionId || isParam(last);
+    })
+    .map((p) => ({ rule: p.rule, name: p.pattern, params: {} }));
+  if (policy.fallback) matches.push({ rule: policy.fallback, name: collectionId, params: {} });
+  return matches;
+}
+
+function collectionOf(docPath: string): string {
+  return docPath.slice(0, docPath.lastIndexOf('/'));
+}
+
+function idOf(docPath: string): string {
+  return docPath.slice(docPath.lastIndexOf('/') + 1);
+}
+
+function toTimestamp(t: WireTimestamp): Timestamp {
+  return new Timestamp(t.seconds, t.nanos);
+}
+
+function holds<R>(grant: Grant<R>, request: R): boolean {
+  try {
+    return grant.who(request) && (!grant.when || grant.when(request));
+  } catch {
+    // A rule that cannot be evaluated (a field of a missing document) allows nothing.
+    return false;
+  }
+}
+
+function fieldsAllowed(grant: WriteGrant, changed: readonly string[]): boolean {
+  if (grant.fields && !changed.every((f) => grant.fields!.includes(f))) return false;
+  return !grant.except || !changed.some((f) => grant.except!.includes(f));
+}
+
+function changedFields(before: WireDocument | null, after: WireDocument | null): string[] {
+  const a = before?.fields ?? {};
+  const b = after?.fields ?? {};
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
+  return [...keys].filter((k) => !(k in a && k in b && valuesEqual(a[k], b[k])));
+}
+
+/**
+ * The checks of one request (one get, query, listen or commit) by one client caller: the
+ * documents a rule reads, the caller's own record among them, are read once.
+ */
+export class AccessCheck {
+  private readonly uid: string | null;
+  private readonly looked = new Map<string, DocumentData | null>();
+  private admin: boolean | undefined;
+  private readonly now: Timestamp;
+
+  constructor(
+    private readonly policy: AccessPolicy,
+    caller: Exclude<Caller, { kind: 'server' }>,
+    private readonly read: (path: string) => WireDocument | null,
+  ) {
+    this.uid = caller.kind === 'user' ? caller.uid : null;
+    this.now = Timestamp.fromMillis(policy.now());
+  }
+
+  private lookup(path: string): DocumentData | null {
+    if (!this.looked.has(path)) {
+      const doc = this.read(path);
+      this.looked.set(path, doc ? decodeFields(doc.fields) : null);
+    }
+    return this.looked.get(path)!;
+  }
+
+  /** `is_admin` exactly true on the record of the protected union number. */
+  private isAdmin(): boolean {
+    if (this.admin === undefined) {
+      const record = this.uid ? this.lookup(`users/${this.uid}`) : null;
+      const union: unknown = record?.union_id;
+      this.admin =
+        record?.is_admin === true &&
+        union !== undefined &&
+        union !== null &&
+        String(union as string | number) === this.policy.protectedUnionNumber;
+    }
+    return this.admin;
+  }
+
+  private base(params: Record<string, string>, id: string): AccessRequest {
+    return {
+      uid: this.uid,
+      isAdmin: () => this.isAdmin(),
+      params,
+      id,
+      lookup: (path) => this.lookup(path),
+      now: this.now,
+      protectedUnionNumber: this.policy.protectedUnionNumber,
+    };
+  }
+
+  private refuse(operation: Operation, collection: string): never {
+    this.policy.debug?.(
+      `Database access refused: ${operation} in ${collection} for ${this.uid ?? 'a signed-out caller'}`,
+    );
+    if (this.uid === null) {
+      throw new DatabaseError(
+        'unauthenticated',
+        `Signing in is needed to ${operation} in ${collection}`,
+      );
+    }
+    throw new DatabaseError(
+      'permission-denied',
+      `Missing permission to ${operation} in ${collection}`,
+    );
+  }
+
+  /** Refuses reading this document (null: it does not exist). */
+  checkGet(path: string, doc: WireDocument | null): void {
+    const collection = collectionOf(path);
+    const match = matchCollection(this.policy, collection);
+    if (!match) this.refuse('get', collection);
+    const request = {
+      ...this.base(match.params, idOf(path)),
+      data: doc && decodeFields(doc.fields),
+    };
+    if (!(match.rule.get ?? []).some((g) => holds(g, request))) this.refuse('get', match.name);
+  }
+
+  /** Refuses a query whose filters do not keep it to readable documents. */
+  checkQuery(query: WireQuery): ReadPermit {
+    if (query.allDescendants) {
+      const matches = matchGroup(this.policy, query.collectionId);
+      if (matches.length === 0) this.refuse('list', query.collectionId);
+      let perResult = false;
+      for (const match of matches) {
+        const grant = this.listGrant(match, query);
+        if (!grant || grant.fields) this.refuse('list', match.name);
+        perResult ||= grant.perResult === true;
+      }
+      return { perResult };
+    }
+    const collection = query.parent ? `${query.parent}/${query.collectionId}` : query.collectionId;
+    const match = matchCollection(this.policy, collection);
+    if (!match) this.refuse('list', collection);
+    const grant = this.listGrant(match, query);
+    if (!grant) this.refuse('list', match.name);
+    return { fields: grant.fields, perResult: grant.perResult === true };
+  }
+
+  private listGrant(match: Match, query: WireQuery): ListGrant | undefined {
+    const request = { ...this.base(match.params, ''), query };
+    return (match.rule.list ?? []).find((grant) => {
+      if (!holds(grant, request)) return false;
+      if (
+        grant.maxLimit !== undefined &&
+        !(query.limit !== undefined && query.limit <= grant.maxLimit)
+      ) {
+        return false;
+      }
+      // Ordering (and so cursors) on a hidden field would let the caller probe its value.
+      const visible = new Set([...(grant.fields ?? []), DOCUMENT_ID_FIELD]);
+      return !grant.fields || query.orderBy.every((o) => visible.has(fieldPathKey(o.field)));
+    });
+  }
+
+  /** For a query allowed result by result: refuses it when this result is not readable. */
+  checkResult(doc: WireDocument): void {
+    this.checkGet(doc.path, doc);
+  }
+
+  /** Refuses the whole commit when any of its changes is not allowed. */
+  checkCommit(changes: readonly DocumentChange[], commitTime: WireTimestamp): void {
+    const requestTime = toTimestamp(commitTime);
+    for (const change of changes) {
+      const collection = collectionOf(change.path);
+      const operation: Operation = !change.after ? 'delete' : change.before ? 'update' : 'create';
+      const match = matchCollection(this.policy, collection);
+      if (!match) this.refuse(operation, collection);
+      const changed = changedFields(change.before, change.after);
+      const request: WriteRequest = {
+        ...this.base(match.params, idOf(change.path)),
+        before: change.before && decodeFields(change.before.fields),
+        after: change.after && decodeFields(change.after.fields),
+        changed,
+        requestTime,
+      };
+      const grants: WriteGrant[] = match.rule[operation] ?? [];
+      const allowed = grants.some((g) => holds(g, request) && fieldsAllowed(g, changed));
+      if (!allowed) this.refuse(operation, match.name);
+    }
+  }
+}
+
+/** What a signed-in caller may do with any collection the table does not name: everything. */
+export const openRule: CollectionRule = {
+  get: [{ who: (r) => r.uid !== null }],
+  list: [{ who: (r) => r.uid !== null }],
+  create: [{ who: (r) => r.uid !== null }],
+  update: [{ who: (r) => r.uid !== null }],
+  delete: [{ who: (r) => r.uid !== null }],
+};

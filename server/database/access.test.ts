@@ -1,0 +1,535 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  DatabaseError,
+  Timestamp,
+  arrayUnion,
+  deleteField,
+  increment,
+  serverTimestamp,
+  type Database,
+  type DocumentData,
+} from '../../src/platform/database/index';
+import type { LocalDatabase } from '../../src/platform/database/local';
+import { record } from './contract';
+import { defaultAccessPolicy, type AccessPolicy } from './access-check';
+import { administrator, signedIn, storedOwner } from './access-kit';
+import { inProcessDatabase, openEngine, serverDatabase, type DatabaseEngine } from './index';
+
+const DAY = 24 * 60 * 60 * 1000;
+const inbox = (extra: DocumentData = {}): DocumentData => ({
+  title: 'تم قبول طلب الإنابة',
+  body: 'نص',
+  type: 'success',
+  category: 'request',
+  actionUrl: null,
+  data: {},
+  isRead: false,
+  createdAt: serverTimestamp(),
+  expiresAt: Timestamp.fromMillis(Date.now() + 15 * DAY),
+  ...extra,
+});
+const starterBucket = (extra: DocumentData = {}): DocumentData => ({
+  current_amount: 0.0,
+  original_amount: 0.0,
+  expiry_date: Timestamp.fromMillis(Date.now() + 365 * DAY),
+  created_at: serverTimestamp(),
+  ...extra,
+});
+const lawyer = (union: string, extra: DocumentData = {}): DocumentData => ({
+  user_id: '',
+  full_name: 'محامٍ',
+  union_id: union,
+  national_id: `9${union}`,
+  verification_status: 'approved',
+  lawyer_status: 'practicing',
+  is_practicing_lawyer: true,
+  is_admin: false,
+  has_received_welcome: false,
+  rating_average: 0,
+  ...extra,
+});
+
+const seed: Record<string, DocumentData> = {
+  'users/owner': lawyer('2001'),
+  'users/other': lawyer('2002'),
+  'users/admin': lawyer('1000', { is_admin: true }),
+  'users/owner/notifications/n1': { ...inbox(), createdAt: Timestamp.now() },
+  'users/owner/buckets/b1': { ...starterBucket(), current_amount: 5, created_at: Timestamp.now() },
+  'users/owner/agenda_months/2025-05': { schema: 1, owner: 'owner', month: '2025-05' },
+  'user_agenda/s1': { ownerId: 'owner', hour: 9, notes: 'x' },
+  'courts/c1': { name: 'محكمة بداية عمان' },
+  'settings/system_settings': { auto_approve_new_users: false },
+  'notification_settings/request': { enabled: true },
+  'ban_fine_requests/f1': { user_id: 'owner', ban_id: 'ban-1' },
+  'requests/r1': { creator_id: 'owner', status: 'pending' },
+  'requests/r1/participants/owner': { full_name: 'محامٍ', national_id: '92001' },
+  'frozen_points/p1': { user_id: 'owner', amount: 5, status: 'frozen' },
+  'transactions/t1': { user_id: 'owner', amount: 5, type: 'ADMIN_GRANT' },
+  'system_vault/balance': { points: 100 },
+  'system_stats/vault': { total_fees: 1 },
+};
+
+const policy: AccessPolicy = defaultAccessPolicy({ protectedUnionNumber: '1000' });
+const opened: { engine: DatabaseEngine; clients: LocalDatabase[] }[] = [];
+
+async function seeded(): Promise<DatabaseEngine> {
+  const engine = openEngine({ file: ':memory:' });
+  const server = serverDatabase(engine);
+  const batch = server.batch();
+  for (const [path, data] of Object.entries(seed)) batch.set(server.doc(path), data);
+  await batch.commit();
+  opened.push({ engine, clients: [server] });
+  return engine;
+}
+
+function client(engine: DatabaseEngine, uid: string | null, access = policy): LocalDatabase {
+  const db = inProcessDatabase(engine, uid ? { uid } : null, access);
+  opened.at(-1)!.clients.push(db);
+  return db;
+}
+
+afterEach(() => {
+  for (const { engine, clients } of opened.splice(0)) {
+    for (const c of clients) c.close();
+    engine.close();
+  }
+});
+
+async function outcome(promise: Promise<unknown>): Promise<'y' | 'n'> {
+  try {
+    await promise;
+    return 'y';
+  } catch (error) {
+    if (!(error instanceof DatabaseError)) throw error;
+    expect(['permission-denied', 'unauthenticated']).toContain(error.code);
+    return 'n';
+  }
+}
+
+const ROLES = [null, 'owner', 'other', 'admin'] as const;
+const list = (q: { get(): Promise<unknown> }) => q.get();
+
+// Allowed (y) or refused (n) for: signed out, the owner, another lawyer, an administrator.
+const cases: [string, string, (db: Database) => Promise<unknown>][] = [
+  ['users: get a record by id', 'nyyy', (db) => db.doc('users/owner').get()],
+  ['users: list them all', 'nnny', (db) => list(db.collection('users'))],
+  [
+    'users: by union number, limit 5',
+    'yyyy',
+    (db) => list(db.collection('users').where('union_id', '==', '2001').limit(5)),
+  ],
+  [
+    'users: union number in a list',
+    'nyyy',
+    (db) => list(db.collection('users').where('union_id', 'in', ['2001', 2001])),
+  ],
+  [
+    'users: union numbers in a range',
+    'nnny',
+    (db) => list(db.collection('users').where('union_id', '>=', '2').where('union_id', '<', '3')),
+  ],
+  [
+    'users: the administrators',
+    'nyyy',
+    (db) => list(db.collection('users').where('is_admin', '==', true)),
+  ],
+  [
+    'users: by national number',
+    'nnny',
+    (db) => list(db.collection('users').where('national_id', '==', '92001')),
+  ],
+  ['users: count them all', 'nnny', (db) => db.collection('users').count().get()],
+  [
+    'users: the owner changes his phone',
+    'nyny',
+    (db) => db.doc('users/owner').update({ phone_number: '00962790000000' }),
+  ],
+  ['users: is_admin', 'nnny', (db) => db.doc('users/owner').update({ is_admin: true })],
+  [
+    'users: verification_status',
+    'nnny',
+    (db) => db.doc('users/owner').set({ verification_status: 'rejected' }, { merge: true }),
+  ],
+  ['users: union number', 'nnny', (db) => db.doc('users/owner').update({ union_id: '1000' })],
+  [
+    'users: a dotted path into the ban',
+    'nnny',
+    (db) => db.doc('users/owner').update({ 'account_ban.fine_paid': true }),
+  ],
+  [
+    'users: an increment of the rating',
+    'nnny',
+    (db) => db.doc('users/owner').update({ ratings_count: increment(1) }),
+  ],
+  [
+    'users: the push token by array union',
+    'nyny',
+    (db) => db.doc('users/owner').update({ fcm_tokens: arrayUnion('t'), fcm_token_latest: 't' }),
+  ],
+  [
+    'users: practice request asked',
+    'nyny',
+    (db) => db.doc('users/owner').update({ practice_request_status: 'pending' }),
+  ],
+  [
+    'users: practice request approved',
+    'nnny',
+    (db) => db.doc('users/owner').update({ practice_request_status: 'approved' }),
+  ],
+  ['users: delete', 'nnny', (db) => db.doc('users/owner').delete()],
+  ['inbox: get', 'nynn', (db) => db.doc('users/owner/notifications/n1').get()],
+  ['inbox: list', 'nynn', (db) => list(db.collection('users/owner/notifications'))],
+  [
+    'inbox: add in the inbox form',
+    'nyyy',
+    (db) => db.collection('users/owner/notifications').add(inbox()),
+  ],
+  [
+    'inbox: add already read',
+    'nnnn',
+    (db) => db.collection('users/owner/notifications').add(inbox({ isRead: true })),
+  ],
+  [
+    'inbox: add with another field',
+    'nnnn',
+    (db) => db.collection('users/owner/notifications').add(inbox({ extra: 1 })),
+  ],
+  [
+    'inbox: add with a phone-made createdAt',
+    'nnnn',
+    (db) =>
+      db
+        .collection('users/owner/notifications')
+        .add(inbox({ createdAt: Timestamp.fromMillis(Date.now() - 60_000) })),
+  ],
+  [
+    'inbox: mark read',
+    'nynn',
+    (db) => db.doc('users/owner/notifications/n1').update({ isRead: true }),
+  ],
+  [
+    'inbox: change the title',
+    'nnnn',
+    (db) => db.doc('users/owner/notifications/n1').update({ title: 'x' }),
+  ],
+  ['inbox: delete', 'nynn', (db) => db.doc('users/owner/notifications/n1').delete()],
+  ['buckets: get', 'nyny', (db) => db.doc('users/owner/buckets/b1').get()],
+  ['buckets: list', 'nyny', (db) => list(db.collection('users/owner/buckets'))],
+  [
+    'buckets: add the starter',
+    'nynn',
+    (db) => db.collection('users/owner/buckets').add(starterBucket()),
+  ],
+  [
+    'buckets: add one with points',
+    'nnnn',
+    (db) =>
+      db
+        .collection('users/owner/buckets')
+        .add(starterBucket({ current_amount: 100, original_amount: 100 })),
+  ],
+  [
+    'buckets: add one that never expires',
+    'nnnn',
+    (db) =>
+      db
+        .collection('users/owner/buckets')
+        .add(starterBucket({ expiry_date: Timestamp.fromMillis(Date.now() + 3650 * DAY) })),
+  ],
+  [
+    'buckets: change the amount',
+    'nnnn',
+    (db) => db.doc('users/owner/buckets/b1').update({ current_amount: 50 }),
+  ],
+  ['buckets: delete', 'nnnn', (db) => db.doc('users/owner/buckets/b1').delete()],
+  ['month index: get', 'nynn', (db) => db.doc('users/owner/agenda_months/2025-05').get()],
+  [
+    'month index: write an entry',
+    'nynn',
+    (db) => db.doc('users/owner/agenda_months/2025-05').update({ 'days.05.s1.hour': 9 }),
+  ],
+  [
+    'month index: written as another owner',
+    'nnnn',
+    (db) => db.doc('users/owner/agenda_months/2025-06').set({ schema: 1, owner: 'other' }),
+  ],
+  ['sessions: get by id', 'nyyy', (db) => db.doc('user_agenda/s1').get()],
+  [
+    "sessions: the owner's, by ownerId",
+    'nyny',
+    (db) => list(db.collection('user_agenda').where('ownerId', '==', 'owner')),
+  ],
+  ['sessions: list them all', 'nnny', (db) => list(db.collection('user_agenda'))],
+  ['sessions: change, unmarked', 'nynn', (db) => db.doc('user_agenda/s1').update({ notes: 'y' })],
+  [
+    'sessions: change, marked for the indexer',
+    'nyyy',
+    (db) => db.doc('user_agenda/s1').update({ notes: 'y', idx_pending: true }),
+  ],
+  [
+    "sessions: the owner's indexer clears the mark",
+    'nynn',
+    (db) => db.doc('user_agenda/s1').update({ idx_pending: deleteField() }),
+  ],
+  [
+    'sessions: take over the record',
+    'nnnn',
+    (db) => db.doc('user_agenda/s1').update({ ownerId: 'thief', notes: 'y' }),
+  ],
+  [
+    "sessions: add one to the owner's agenda, unmarked",
+    'nynn',
+    (db) => db.collection('user_agenda').add({ ownerId: 'owner', hour: 10 }),
+  ],
+  ['sessions: delete', 'nynn', (db) => db.doc('user_agenda/s1').delete()],
+  ['courts: list', 'nyyy', (db) => list(db.collection('courts'))],
+  ['courts: write', 'nnny', (db) => db.doc('courts/c2').set({ name: 'x' })],
+  ['settings: get', 'nyyy', (db) => db.doc('settings/system_settings').get()],
+  [
+    'settings: write',
+    'nnny',
+    (db) => db.doc('settings/system_settings').set({ auto_approve_new_users: true }),
+  ],
+  ['category switches: get', 'nyyy', (db) => db.doc('notification_settings/request').get()],
+  [
+    'category switches: write',
+    'nnnn',
+    (db) => db.doc('notification_settings/request').set({ enabled: false }),
+  ],
+  [
+    "fine requests: the lawyer's own",
+    'nyny',
+    (db) =>
+      list(
+        db
+          .collection('ban_fine_requests')
+          .where('user_id', '==', 'owner')
+          .where('ban_id', '==', 'ban-1'),
+      ),
+  ],
+  ['fine requests: write', 'nnnn', (db) => db.doc('ban_fine_requests/f2').set({ user_id: 'x' })],
+  ['requests: get', 'nyyy', (db) => db.doc('requests/r1').get()],
+  ['requests: write', 'nnnn', (db) => db.doc('requests/r1').update({ status: 'accepted' })],
+  ['participants: get', 'nyny', (db) => db.doc('requests/r1/participants/owner').get()],
+  ['participants: list', 'nyny', (db) => list(db.collection('requests/r1/participants'))],
+  [
+    'participants: write',
+    'nnnn',
+    (db) => db.doc('requests/r1/participants/owner').set({ full_name: 'x' }),
+  ],
+  [
+    "frozen points: the lawyer's own",
+    'nyny',
+    (db) => list(db.collection('frozen_points').where('user_id', '==', 'owner')),
+  ],
+  ['frozen points: write', 'nnnn', (db) => db.doc('frozen_points/p1').update({ amount: 0 })],
+  [
+    "ledger: the lawyer's own rows",
+    'nyny',
+    (db) =>
+      list(
+        db
+          .collection('transactions')
+          .where('user_id', '==', 'owner')
+          .orderBy('created_at', 'desc')
+          .limit(50),
+      ),
+  ],
+  ['ledger: all rows', 'nnny', (db) => list(db.collection('transactions'))],
+  ['ledger: get a row', 'nyny', (db) => db.doc('transactions/t1').get()],
+  [
+    'ledger: add a row',
+    'nnnn',
+    (db) => db.collection('transactions').add({ user_id: 'owner', amount: 1000 }),
+  ],
+  ['ledger: change a row', 'nnnn', (db) => db.doc('transactions/t1').update({ amount: 1000 })],
+  ['ledger: delete a row', 'nnnn', (db) => db.doc('transactions/t1').delete()],
+  ['vault: get', 'nnny', (db) => db.doc('system_vault/balance').get()],
+  ['vault: write', 'nnnn', (db) => db.doc('system_vault/balance').update({ points: 1 })],
+  ['vault counters: get', 'nnny', (db) => db.doc('system_stats/vault').get()],
+  ['vault counters: write', 'nnnn', (db) => db.doc('system_stats/vault').set({ total_fees: 0 })],
+  ['buckets of all wallets', 'nnny', (db) => list(db.collectionGroup('buckets'))],
+  ['inboxes of all users', 'nnnn', (db) => list(db.collectionGroup('notifications'))],
+  ['a collection without a rule: get', 'nnnn', (db) => db.doc('notes/n1').get()],
+  ['a collection without a rule: write', 'nnnn', (db) => db.doc('notes/n1').set({ a: 1 })],
+];
+
+describe('access rules, by role', () => {
+  it.each(cases)('%s: %s', async (_name, expected, operation) => {
+    const got: string[] = [];
+    for (const role of ROLES) {
+      const engine = await seeded();
+      got.push(await outcome(operation(client(engine, role))));
+    }
+    expect(got.join('')).toBe(expected);
+  });
+});
+
+describe('access rules, escalations', () => {
+  it('refuses a batch with one forbidden write and writes none of it', async () => {
+    const engine = await seeded();
+    const db = client(engine, 'owner');
+    const batch = db.batch();
+    batch.update(db.doc('users/owner'), { phone_number: '0790' });
+    batch.set(db.doc('user_agenda/s9'), { ownerId: 'owner', hour: 8 });
+    batch.update(db.doc('users/owner'), { is_admin: true });
+    const error = await batch.commit().catch((e: unknown) => e);
+    expect(error).toMatchObject({
+      code: 'permission-denied',
+      message: 'Missing permission to update in users',
+    });
+    const server = serverDatabase(engine);
+    expect((await server.doc('users/owner').get()).get('phone_number')).toBeUndefined();
+    expect((await server.doc('user_agenda/s9').get()).exists).toBe(false);
+    server.close();
+  });
+
+  it('checks the reads and the writes of a transaction', async () => {
+    const engine = await seeded();
+    const db = client(engine, 'other');
+    await expect(
+      db.runTransaction(async (tx) => (await tx.get(db.doc('users/owner/buckets/b1'))).data()),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(
+      db.runTransaction(async (tx) => {
+        await tx.get(db.doc('users/other'));
+        tx.update(db.doc('users/other'), { rating_average: 5 });
+      }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  it('takes the administrator right from the caller’s own record, as stored when he asks', async () => {
+    const engine = await seeded();
+    const server = serverDatabase(engine);
+    // The flag alone, on another union number, makes no administrator.
+    await server.doc('users/other').update({ is_admin: true });
+    const other = client(engine, 'other');
+    await expect(other.collection('users').get()).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    const admin = client(engine, 'admin');
+    expect((await admin.collection('users').get()).size).toBe(3);
+    // Demoted between two requests: the next one is refused.
+    await server.doc('users/admin').update({ is_admin: false });
+    await expect(admin.collection('users').get()).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    // A commit that sets the flag is judged by the record as it was before it.
+    await expect(
+      admin.doc('users/admin').update({ is_admin: true, phone_number: '1' }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    server.close();
+  });
+
+  it.each([
+    ['the minimal record of sign-in', 'newcomer', { union_id: '3001', is_admin: false }, true],
+    ['a record that says administrator', 'newcomer', { union_id: '3001', is_admin: true }, false],
+    [
+      'an approved record',
+      'newcomer',
+      { union_id: '3001', verification_status: 'approved' },
+      false,
+    ],
+    ['a record with ratings', 'newcomer', { union_id: '3001', ratings_count: 40 }, false],
+    ['the protected account', 'newcomer', { union_id: '1000', is_admin: true }, true],
+    ["another's record", 'owner', { union_id: '3001' }, false],
+  ])('a new user record: %s, allowed = %s', async (_name, uid, fields, allowed) => {
+    const engine = await seeded();
+    const db = client(engine, uid);
+    const data = {
+      verification_status: 'pending',
+      has_received_welcome: false,
+      created_at: serverTimestamp(),
+      ...fields,
+    };
+    expect(await outcome(db.doc('users/newcomer').set(data))).toBe(allowed ? 'y' : 'n');
+  });
+
+  it('lets registration approve a new record when the administration approves automatically', async () => {
+    const engine = await seeded();
+    const server = serverDatabase(engine);
+    await server.doc('settings/system_settings').set({ auto_approve_new_users: true });
+    const db = client(engine, 'newcomer');
+    await db.doc('users/newcomer').set({ union_id: '3001', verification_status: 'approved' });
+    server.close();
+  });
+
+  it('ends a live query that sign-out made forbidden', async () => {
+    const engine = await seeded();
+    const { createSession } = await import('./session');
+    const { decodeMessage, encodeMessage } = await import('../../src/platform/database/wire');
+    let caller: { kind: 'user'; uid: string } | { kind: 'signed-out' } = {
+      kind: 'user',
+      uid: 'owner',
+    };
+    const pushed: { id: number; push?: string; error?: { code: string } }[] = [];
+    const session = createSession(
+      engine,
+      async () => caller,
+      (text) => pushed.push(decodeMessage(text)),
+      policy,
+    );
+    const target = {
+      query: {
+        parent: 'users/owner',
+        collectionId: 'notifications',
+        allDescendants: false,
+        filters: [],
+        orderBy: [],
+      },
+    };
+    session.receive(encodeMessage({ id: 1, op: 'listen', target }));
+    await expect.poll(() => pushed.map((p) => p.push)).toEqual(['query']);
+    // Signed out: the client sends its targets again without a token.
+    caller = { kind: 'signed-out' };
+    session.receive(encodeMessage({ id: 1, op: 'listen', target }));
+    await expect
+      .poll(() => pushed.at(-1))
+      .toMatchObject({ push: 'error', error: { code: 'unauthenticated' } });
+    const count = pushed.length;
+    const server = serverDatabase(engine);
+    await server
+      .collection('users/owner/notifications')
+      .add({ ...inbox(), createdAt: Timestamp.now() });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(pushed).toHaveLength(count);
+    session.close();
+    server.close();
+  });
+
+  it('logs a refusal at debug level with the uid and none of the data', async () => {
+    const engine = await seeded();
+    const lines: string[] = [];
+    const db = client(engine, 'other', { ...policy, debug: (line) => lines.push(line) });
+    await outcome(db.doc('users/other').update({ is_admin: true, secret: 'ID-CARD-DATA' }));
+    expect(lines).toEqual(['Database access refused: update in users for other']);
+  });
+});
+
+describe('a rule checked result by result', () => {
+  // For rules that filters cannot express: one unreadable result refuses the whole query.
+  const perResult = defaultAccessPolicy({
+    rules: {
+      cards: {
+        get: [{ who: storedOwner('holder') }, { who: administrator }],
+        list: [{ who: signedIn, perResult: true }],
+      },
+    },
+  });
+
+  it('answers while every result is readable and fails a live query once one is not', async () => {
+    const engine = openEngine({ file: ':memory:' });
+    const server = serverDatabase(engine);
+    opened.push({ engine, clients: [server] });
+    await server.doc('cards/a').set({ holder: 'owner', n: 1 });
+    const db = client(engine, 'owner', perResult);
+    expect((await db.collection('cards').where('n', '>', 0).get()).size).toBe(1);
+    const live = record(db.collection('cards').where('n', '>', 0).snapshots());
+    await live.until(1);
+    await server.doc('cards/b').set({ holder: 'other', n: 2 });
+    await expect(live.until(2)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(db.collection('cards').get()).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+});
