@@ -6,6 +6,7 @@ import { DatabaseError, Timestamp, type DocumentData } from '../../src/platform/
 import {
   DOCUMENT_ID_FIELD,
   decodeFields,
+  decodeValue,
   fieldPathKey,
   type WireDocument,
   type WireQuery,
@@ -140,9 +141,35 @@ function holds<R>(grant: Grant<R>, request: R): boolean {
   }
 }
 
-function fieldsAllowed(grant: WriteGrant, changed: readonly string[]): boolean {
+function fieldsAllowed(grant: WriteGrant, request: WriteRequest): boolean {
+  if (!grant.fields && !grant.except) return true;
+  const changed = request.changed;
   if (grant.fields && !changed.every((f) => grant.fields!.includes(f))) return false;
   return !grant.except || !changed.some((f) => grant.except!.includes(f));
+}
+
+/**
+ * The document's fields as a rule reads them, each decoded when first read: most rules look
+ * at a field or two of documents that may be large (a month index, a signature).
+ */
+function lazyData(doc: WireDocument | null): DocumentData | null {
+  if (!doc) return null;
+  const data: DocumentData = {};
+  for (const [key, value] of Object.entries(doc.fields)) {
+    let decoded: unknown;
+    let done = false;
+    Object.defineProperty(data, key, {
+      enumerable: true,
+      get: () => {
+        if (!done) {
+          decoded = decodeValue(value);
+          done = true;
+        }
+        return decoded;
+      },
+    });
+  }
+  return data;
 }
 
 function changedFields(before: WireDocument | null, after: WireDocument | null): string[] {
@@ -283,16 +310,18 @@ export class AccessCheck {
       const operation: Operation = !change.after ? 'delete' : change.before ? 'update' : 'create';
       const match = matchCollection(this.policy, collection);
       if (!match) this.refuse(operation, collection);
-      const changed = changedFields(change.before, change.after);
+      let changed: string[] | undefined;
       const request: WriteRequest = {
         ...this.base(match.params, idOf(change.path)),
-        before: change.before && decodeFields(change.before.fields),
-        after: change.after && decodeFields(change.after.fields),
-        changed,
+        before: lazyData(change.before),
+        after: lazyData(change.after),
+        get changed() {
+          return (changed ??= changedFields(change.before, change.after));
+        },
         requestTime,
       };
       const grants: WriteGrant[] = match.rule[operation] ?? [];
-      const allowed = grants.some((g) => holds(g, request) && fieldsAllowed(g, changed));
+      const allowed = grants.some((g) => holds(g, request) && fieldsAllowed(g, request));
       if (!allowed) this.refuse(operation, match.name);
     }
   }

@@ -12,7 +12,14 @@ import {
   type LocalDatabase,
 } from '../../src/platform/database/local';
 import type { WireQuery, WireWrite } from '../../src/platform/database/wire';
-import { createDatabaseSocketHandler, openEngine, serverDatabase } from './index';
+import { AccessCheck, defaultAccessPolicy, type DocumentChange } from './access-check';
+import {
+  createDatabaseSocketHandler,
+  openEngine,
+  openRule,
+  serverDatabase,
+  type DatabaseEngine,
+} from './index';
 
 const dir = mkdtempSync(join(tmpdir(), 'veqa-bench-'));
 
@@ -68,7 +75,12 @@ async function latency(listeners: number, commits: number): Promise<void> {
   await new Promise<void>((r) => server.once('listening', () => r()));
   server.on(
     'connection',
-    createDatabaseSocketHandler({ engine, verifyToken: async (t) => ({ uid: t }) }),
+    createDatabaseSocketHandler({
+      engine,
+      verifyToken: async (t) => ({ uid: t }),
+      // A collection of the benchmark's own, open to every listener.
+      access: defaultAccessPolicy({ fallback: openRule }),
+    }),
   );
   const url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/db`;
   const writer = serverDatabase(engine);
@@ -171,8 +183,78 @@ function query(documents: number, runs: number): void {
   engine.close();
 }
 
+/** A lawyer adds a session: the record and its entry in his month index, in one commit. */
+function sessionAdd(i: number): WireWrite[] {
+  const month = `users/owner/agenda_months/2025-${String((i % 30) + 1).padStart(2, '0')}`;
+  const ts = { timestampValue: { seconds: 1_750_000_000 + i, nanos: 0 } };
+  return [
+    {
+      kind: 'set',
+      path: month,
+      fields: { schema: { integerValue: '1' }, owner: { stringValue: 'owner' } },
+      mask: [['schema'], ['owner']],
+      transforms: [{ field: ['updated_at'], kind: 'serverTimestamp' }],
+    },
+    {
+      kind: 'set',
+      path: `user_agenda/s${i}`,
+      fields: { ...row(i).fields, ownerId: { stringValue: 'owner' }, date: ts },
+      transforms: [{ field: ['created_at'], kind: 'serverTimestamp' }],
+    },
+    {
+      kind: 'update',
+      path: month,
+      fields: {
+        days: { mapValue: { '05': { mapValue: { [`s${i}`]: { mapValue: { date: ts } } } } } },
+      },
+      mask: [['days', '05', `s${i}`, 'date']],
+    },
+  ];
+}
+
+function rulesCost(file: string, commits: number): void {
+  const rate = (engine: DatabaseEngine, offset: number, checked: boolean) => {
+    const policy = defaultAccessPolicy();
+    const started = performance.now();
+    for (let i = offset; i < offset + commits; i++) {
+      // One check per commit, as a client's request gets.
+      const check = checked
+        ? new AccessCheck(policy, { kind: 'user', uid: 'owner' }, (p) => engine.peekDocument(p))
+        : null;
+      engine.commit(
+        sessionAdd(i),
+        [],
+        check ? (changes: DocumentChange[], t) => check.checkCommit(changes, t) : undefined,
+      );
+    }
+    return (performance.now() - started) / commits;
+  };
+  const engine = openEngine({ file });
+  engine.commit([
+    { kind: 'set', path: 'users/owner', fields: { union_id: { stringValue: '2001' } } },
+  ]);
+  rate(engine, 0, false); // warm up
+  let without = 0;
+  let withRules = 0;
+  // Alternating rounds, so that a drift of the machine weighs on both alike.
+  const rounds = 6;
+  for (let round = 1; round <= rounds; round++) {
+    without += rate(engine, (2 * round - 1) * commits, false) / rounds;
+    withRules += rate(engine, 2 * round * commits, true) / rounds;
+  }
+  engine.close();
+  const where = file === ':memory:' ? 'in memory' : 'persisted, synchronous=FULL';
+  console.log(`a lawyer's session add (3 writes) with and without access rules, ${where}:`);
+  console.log(
+    `  without ${(without * 1000).toFixed(0)} µs, with ${(withRules * 1000).toFixed(0)} µs per commit: ` +
+      `rules cost ${(((withRules - without) / without) * 100).toFixed(1)}% of a commit`,
+  );
+}
+
 try {
   writes(3000);
+  rulesCost(join(dir, 'rules.sqlite'), 300);
+  rulesCost(':memory:', 1000);
   await latency(100, 200);
   query(100_000, 500);
 } finally {
