@@ -308,6 +308,22 @@ const cases: [string, string, (db: Database) => Promise<unknown>][] = [
       ),
   ],
   ['fine requests: write', 'nnnn', (db) => db.doc('ban_fine_requests/f2').set({ user_id: 'x' })],
+  [
+    'fine requests: the review',
+    'nnny',
+    (db) => db.doc('ban_fine_requests/f1').update({ status: 'approved' }),
+  ],
+  ['ban history: get', 'nnny', (db) => db.doc('users/owner/account_bans/ban-1').get()],
+  [
+    'ban history: write',
+    'nnny',
+    (db) => db.doc('users/owner/account_bans/ban-1').set({ reason: 'x' }),
+  ],
+  [
+    'suspension log: write',
+    'nnny',
+    (db) => db.doc('users/owner/request_suspensions/s1').set({ reason: 'x' }),
+  ],
   ['requests: get', 'nyyy', (db) => db.doc('requests/r1').get()],
   ['requests: write', 'nnnn', (db) => db.doc('requests/r1').update({ status: 'accepted' })],
   ['participants: get', 'nyny', (db) => db.doc('requests/r1/participants/owner').get()],

@@ -277,6 +277,21 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
   ban_fine_requests: {
     get: [{ who: storedOwner('user_id') }, { who: administrator }],
     list: [{ who: signedIn, when: ownedBy('user_id') }, { who: administrator }],
+    // The administration's review of a request.
+    update: adminOnly,
+  },
+  // The discipline logs: written by the administration with the record's mirror.
+  'users/{uid}/account_bans': {
+    get: adminOnly,
+    list: adminOnly,
+    create: adminOnly,
+    update: adminOnly,
+  },
+  'users/{uid}/request_suspensions': {
+    get: adminOnly,
+    list: adminOnly,
+    create: adminOnly,
+    update: adminOnly,
   },
   // Requests and their parties are kept by the points guard.
   requests: signedInRead,
