@@ -111,10 +111,7 @@ function matchCollection(policy: AccessPolicy, collection: string): Match | null
 /** Every rule a collection-group query over this collection id may meet. */
 function matchGroup(policy: AccessPolicy, collectionId: string): Match[] {
   const matches = patternsOf(policy.rules)
-    .filter((p) => {
-      const last = p.segments[p.segments.length - 1];
-      return last === collectionId || isParam(last);
-    })
+    .filter((p) => p.segments[p.segments.length - 1] === collectionId)
     .map((p) => ({ rule: p.rule, name: p.pattern, params: {} }));
   if (policy.fallback) matches.push({ rule: policy.fallback, name: collectionId, params: {} });
   return matches;
@@ -327,7 +324,10 @@ export class AccessCheck {
   }
 }
 
-/** What a signed-in caller may do with any collection the table does not name: everything. */
+/**
+ * Everything, for any signed-in caller: the fallback of test and benchmark databases whose
+ * collections the table does not name. Never the back end's.
+ */
 export const openRule: CollectionRule = {
   get: [{ who: (r) => r.uid !== null }],
   list: [{ who: (r) => r.uid !== null }],

@@ -1,6 +1,8 @@
 // Who may do what: one entry per collection, deny by default. What no grant here allows is
 // refused to every client; only server code (the privileged handle) is not bound by it.
 // A production deployment must carry equivalent rules in the hosted database.
+// A collection's rule is its entry in `accessRules` (with the predicates it alone uses next to
+// it); an operation without grants is the server's alone.
 import type { DocumentData } from '../../src/platform/database/types';
 import {
   administrator,

@@ -52,6 +52,27 @@ describe('a connected client', () => {
     expect(seen).toEqual([1]);
     client.close();
   });
+
+  it('checks live data again when the token is renewed: a demoted administrator loses it', async () => {
+    const client = await backend.signedInClient();
+    const uid = client.auth.currentUser!.uid;
+    const server = backend.backend.context.db;
+    await server.doc(`users/${uid}`).set({ union_id: '1000', is_admin: true });
+    const sizes: number[] = [];
+    const ended = new Promise<unknown>((resolve) =>
+      client.database
+        .collection('users')
+        .snapshots()
+        .subscribe({ next: (s) => sizes.push(s.size), error: resolve }),
+    );
+    await expect.poll(() => sizes.length).toBe(1);
+    await server.doc(`users/${uid}`).update({ is_admin: false });
+    // The next request after the token's lifetime renews it, and with it the live query's check.
+    backend.clock.advance(3601 * 1000);
+    await client.database.doc(`users/${uid}`).get();
+    expect(await ended).toMatchObject({ code: 'permission-denied' });
+    client.close();
+  });
 });
 
 describe('connectLocalBackend', () => {

@@ -1,5 +1,5 @@
 // Connects the platform ports to a back end and sets the process-wide handles.
-import { skip } from 'rxjs';
+import { merge, skip } from 'rxjs';
 import { memoryStorage, setAuth, type AuthPort, type KeyValueStorage } from './auth';
 import { createLocalAuth } from './auth/local';
 import { getAppConfig, setAppConfig, type AppConfig } from './config';
@@ -62,11 +62,10 @@ export function connectLocalBackend(
       WebSocket: options.WebSocket,
     }),
   );
-  // Live queries were authorised for whoever was signed in when they started.
-  const renewals = auth
-    .authStateChanges()
-    .pipe(skip(1))
-    .subscribe(() => database.renewAuthorization());
+  // Live queries were authorised for whoever was signed in, with the token, when they started.
+  const renewals = merge(auth.authStateChanges().pipe(skip(1)), auth.tokenRenewals()).subscribe(
+    () => database.renewAuthorization(),
+  );
   const functions = createLocalFunctions({
     url: base,
     region: options.region ?? getAppConfig().functionsRegion,

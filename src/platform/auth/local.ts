@@ -1,4 +1,11 @@
-import { BehaviorSubject, distinctUntilChanged, from, switchMap, type Observable } from 'rxjs';
+import {
+  BehaviorSubject,
+  Subject,
+  distinctUntilChanged,
+  from,
+  switchMap,
+  type Observable,
+} from 'rxjs';
 import type { HttpFetch } from '../http';
 import {
   AuthError,
@@ -47,8 +54,13 @@ function decodeClaims(token: string): { iat?: number; exp?: number; auth_time?: 
   }
 }
 
+export interface LocalAuth extends AuthPort {
+  /** A new ID token of the same signed-in user (a refresh, a re-authentication). */
+  tokenRenewals(): Observable<void>;
+}
+
 /** The auth port against the local back end's /auth/v1 endpoints. */
-export function createLocalAuth(options: LocalAuthOptions): AuthPort {
+export function createLocalAuth(options: LocalAuthOptions): LocalAuth {
   const base = options.url.replace(/\/+$/, '');
   const fetchImpl: HttpFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const now = options.now ?? Date.now;
@@ -56,6 +68,7 @@ export function createLocalAuth(options: LocalAuthOptions): AuthPort {
   const storage = options.storage;
   let session: Session | null = null;
   const state = new BehaviorSubject<AuthUser | null>(null);
+  const renewals = new Subject<void>();
   let refreshing: Promise<string> | null = null;
 
   async function call(endpoint: string, body: object, idToken?: string): Promise<unknown> {
@@ -116,6 +129,7 @@ export function createLocalAuth(options: LocalAuthOptions): AuthPort {
     };
     persist();
     if (!same) state.next(session.user);
+    else renewals.next();
     return session.user;
   }
 
@@ -187,7 +201,8 @@ export function createLocalAuth(options: LocalAuthOptions): AuthPort {
     return refresh(current);
   }
 
-  const port: AuthPort = {
+  const port: LocalAuth = {
+    tokenRenewals: () => renewals.asObservable(),
     get currentUser() {
       return session?.user ?? null;
     },
