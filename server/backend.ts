@@ -20,6 +20,7 @@ import { openDatabase } from './backend-database';
 import { defaultAccessPolicy } from './database';
 import type { BackendConfig, ServerContext } from './context';
 import { callableRoutes } from './functions/routes';
+import { appOriginCors, sameOriginOnly } from './http/origin';
 import type { ServerBindings } from './http/request';
 import { PushHub } from './push/push-hub';
 import { registerServerFunctions } from './server-functions';
@@ -35,6 +36,8 @@ export interface BackendOptions extends BackendConfig {
   recentLoginSeconds: number;
   signInLimits: Partial<SignInLimits>;
   resetMailLimits: Partial<SignInLimits>;
+  /** Origins besides the server's own whose pages may call the auth routes. */
+  allowedOrigins: string[];
 }
 
 export interface StartLocalBackendOptions {
@@ -71,6 +74,10 @@ export function defaultBackendConfig(env: NodeJS.ProcessEnv = process.env): Back
     recentLoginSeconds: 300,
     signInLimits: {},
     resetMailLimits: {},
+    allowedOrigins: (env.VEQA_ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
   };
 }
 
@@ -117,15 +124,20 @@ export async function startLocalBackend(options: StartLocalBackendOptions): Prom
     config.log(`[server] ${c.req.method} ${c.req.path.slice(0, 200)} failed: ${String(error)}`);
     return c.json({ error: { code: 'internal', message: 'Internal error' } }, 500);
   });
-  app.use(
-    '/*',
-    cors({
-      origin: '*',
-      allowHeaders: ['Authorization', 'Content-Type', 'apikey', 'x-upsert', 'x-client-info'],
-      allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-      maxAge: 86400,
-    }),
-  );
+  // The outbox and the reset form hold live reset links: never for another origin's page.
+  const ownPagesOnly = ['/auth/v1/outbox', '/auth/v1/reset'];
+  for (const page of ownPagesOnly) app.use(page, sameOriginOnly());
+  const authCors = appOriginCors(config.allowedOrigins);
+  app.use('/auth/*', (c, next) => (ownPagesOnly.includes(c.req.path) ? next() : authCors(c, next)));
+  // The storage service and callables take a key or an ID token, never a cookie.
+  const anyOrigin = cors({
+    origin: '*',
+    allowHeaders: ['Authorization', 'Content-Type', 'apikey', 'x-upsert', 'x-client-info'],
+    allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    maxAge: 86400,
+  });
+  app.use('/functions/*', anyOrigin);
+  app.use('/storage/*', anyOrigin);
   // JSON requests are small; only bucket uploads carry larger bodies (limited there).
   const jsonLimit = bodyLimit({
     maxSize: 1024 * 1024,

@@ -23,7 +23,10 @@ const address = () => `lawyer${++counter}@example.com`;
 
 beforeAll(async () => {
   backend = await startTestBackend({
-    config: { signInLimits: { slowAfter: 2, refuseAfter: 4, delayMs: 5 } },
+    config: {
+      signInLimits: { slowAfter: 2, refuseAfter: 4, delayMs: 5 },
+      allowedOrigins: ['capacitor://localhost'],
+    },
   });
 });
 afterAll(() => backend.close());
@@ -354,5 +357,63 @@ describe('the outbox page', () => {
     });
     expect(forwarded.status).toBe(404);
     expect((await fetch(`${backend.url}/auth/v1/outbox?format=json`)).status).toBe(200);
+  });
+
+  it('and the reset form answer no page of another origin, while a followed link opens', async () => {
+    const evil = { Origin: 'http://evil.test' };
+    const fetchedFromPage = { 'Sec-Fetch-Site': 'cross-site', 'Sec-Fetch-Mode': 'no-cors' };
+    const followedLink = { 'Sec-Fetch-Site': 'cross-site', 'Sec-Fetch-Mode': 'navigate' };
+    const own = { Origin: backend.url };
+    const form = 'oobCode=x';
+    const cases: [string, string, Record<string, string>, number][] = [
+      ['GET', '/outbox?format=json', evil, 403],
+      ['GET', '/outbox', fetchedFromPage, 403],
+      ['GET', '/outbox', followedLink, 200],
+      ['GET', '/reset?oobCode=x', evil, 403],
+      ['GET', '/reset?oobCode=x', followedLink, 200],
+      ['POST', '/reset', evil, 403],
+      ['POST', '/reset', own, 400],
+      ['GET', '/outbox?format=json', own, 200],
+    ];
+    const { hostname, port } = new URL(backend.url);
+    for (const [method, path, headers, status] of cases) {
+      // node:http sends the headers as given (fetch would set its own Sec-Fetch-Mode).
+      const answer = await new Promise<{ status: number; cors?: string }>((resolve, reject) => {
+        const req = request(
+          {
+            hostname,
+            port,
+            method,
+            path: `/auth/v1${path}`,
+            headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
+          },
+          (res) => {
+            res.resume();
+            resolve({
+              status: res.statusCode ?? 0,
+              cors: res.headers['access-control-allow-origin'],
+            });
+          },
+        );
+        req.on('error', reject);
+        req.end(method === 'POST' ? form : undefined);
+      });
+      expect([method, path, headers, answer]).toEqual([method, path, headers, { status }]);
+    }
+  });
+
+  it("lets only the app's own origin, and the configured ones, call the auth routes", async () => {
+    const preflight = (origin: string) =>
+      fetch(`${backend.url}/auth/v1/signIn`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'content-type',
+        },
+      }).then((r) => r.headers.get('access-control-allow-origin'));
+    expect(await preflight('http://evil.test')).toBeNull();
+    expect(await preflight(backend.url)).toBe(backend.url);
+    expect(await preflight('capacitor://localhost')).toBe('capacitor://localhost');
   });
 });
