@@ -1,5 +1,3 @@
-import type { IncomingMessage } from 'node:http';
-import type { WebSocket } from 'ws';
 import type { Database } from '../src/platform/database';
 import type { VerifiedCaller } from './context';
 import {
@@ -7,13 +5,15 @@ import {
   openEngine,
   serverDatabase,
   type AccessPolicy,
+  type ConnectionLimits,
+  type DatabaseSocketHandler,
 } from './database';
 
 export interface DatabaseLink {
   /** Privileged handle for server code. */
   db: Database;
   /** Handler of the /db WebSocket path. */
-  handleSocket: (socket: WebSocket, request: IncomingMessage) => void;
+  handleSocket: DatabaseSocketHandler;
   close(): void;
 }
 
@@ -22,12 +22,13 @@ export function openDatabase(
   file: string,
   verifyToken: (token: string) => Promise<VerifiedCaller | null>,
   access: AccessPolicy,
+  limits?: Partial<ConnectionLimits>,
 ): DatabaseLink {
   const engine = openEngine({ file });
   const db = serverDatabase(engine) as Database & { close?: () => void };
   return {
     db,
-    handleSocket: createDatabaseSocketHandler({ engine, verifyToken, access }),
+    handleSocket: createDatabaseSocketHandler({ engine, verifyToken, access, limits }),
     close: () => {
       db.close?.();
       engine.close();

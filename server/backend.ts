@@ -17,7 +17,7 @@ import { AuthService, type SignInLimits } from './auth/auth-service';
 import { authRoutes } from './auth/routes';
 import { loadSigningKey } from './auth/signing-key';
 import { openDatabase } from './backend-database';
-import { defaultAccessPolicy } from './database';
+import { DEFAULT_CONNECTION_LIMITS, defaultAccessPolicy, type ConnectionLimits } from './database';
 import type { BackendConfig, ServerContext } from './context';
 import { callableRoutes } from './functions/routes';
 import { appOriginCors, sameOriginOnly } from './http/origin';
@@ -36,6 +36,7 @@ export interface BackendOptions extends BackendConfig {
   recentLoginSeconds: number;
   signInLimits: Partial<SignInLimits>;
   resetMailLimits: Partial<SignInLimits>;
+  connectionLimits: Partial<ConnectionLimits>;
   /** Origins besides the server's own whose pages may call the auth routes. */
   allowedOrigins: string[];
 }
@@ -55,6 +56,8 @@ export interface LocalBackend {
   close(): Promise<void>;
   /** What server-side handlers get; tests use it to look behind the HTTP face. */
   context: ServerContext;
+  /** Database replies written but not yet taken by their clients, bytes. */
+  unsentBytes(): number;
 }
 
 // Documents and accounts share one SQLite file (tables of their own), as one store would.
@@ -74,6 +77,7 @@ export function defaultBackendConfig(env: NodeJS.ProcessEnv = process.env): Back
     recentLoginSeconds: 300,
     signInLimits: {},
     resetMailLimits: {},
+    connectionLimits: {},
     allowedOrigins: (env.VEQA_ALLOWED_ORIGINS ?? '')
       .split(',')
       .map((origin) => origin.trim())
@@ -82,8 +86,8 @@ export function defaultBackendConfig(env: NodeJS.ProcessEnv = process.env): Back
 }
 
 const API_PREFIXES = ['/auth/', '/functions/', '/storage/', '/db', '/push'];
-// One socket message at most; a batch of 500 full documents stays well below it.
-const MAX_SOCKET_MESSAGE_BYTES = 16 * 1024 * 1024;
+// A push registration is a few dozen bytes.
+const MAX_PUSH_MESSAGE_BYTES = 4096;
 
 /** Starts the local back end: one HTTP server with the app, auth, callables, storage and push. */
 export async function startLocalBackend(options: StartLocalBackendOptions): Promise<LocalBackend> {
@@ -106,6 +110,7 @@ export async function startLocalBackend(options: StartLocalBackendOptions): Prom
     log: config.log,
   });
   const verifyToken = (token: string) => auth.verifyIdToken(token);
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...config.connectionLimits };
   const database = openDatabase(
     path.join(dataDir, DATABASE_FILE),
     verifyToken,
@@ -114,6 +119,7 @@ export async function startLocalBackend(options: StartLocalBackendOptions): Prom
       now: config.now,
       debug: config.debug,
     }),
+    limits,
   );
   const push = new PushHub(config.log);
   const context: ServerContext = { db: database.db, auth, push, config };
@@ -168,20 +174,27 @@ export async function startLocalBackend(options: StartLocalBackendOptions): Prom
     });
   }
 
-  const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_SOCKET_MESSAGE_BYTES });
-  const routesBySocketPath: Record<string, (socket: WebSocket, request: IncomingMessage) => void> =
-    {
-      '/db': database.handleSocket,
-      '/push': push.handleConnection,
-    };
+  const databaseSockets = new WebSocketServer({
+    noServer: true,
+    maxPayload: limits.maxMessageBytes,
+  });
+  const pushSockets = new WebSocketServer({ noServer: true, maxPayload: MAX_PUSH_MESSAGE_BYTES });
+  const routesBySocketPath: Record<
+    string,
+    [WebSocketServer, (socket: WebSocket, request: IncomingMessage) => void]
+  > = {
+    '/db': [databaseSockets, database.handleSocket],
+    '/push': [pushSockets, push.handleConnection],
+  };
   const server: Server = createServer(getRequestListener(app.fetch));
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const pathname = (request.url ?? '').split('?')[0];
-    const handler = routesBySocketPath[pathname];
-    if (!handler) {
+    const route = Object.hasOwn(routesBySocketPath, pathname) ? routesBySocketPath[pathname] : null;
+    if (!route) {
       socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
       return;
     }
+    const [sockets, handler] = route;
     sockets.handleUpgrade(request, socket, head, (ws) => handler(ws, request));
   });
 
@@ -200,9 +213,11 @@ export async function startLocalBackend(options: StartLocalBackendOptions): Prom
   let closing: Promise<void> | null = null;
   const close = () =>
     (closing ??= (async () => {
-      for (const client of sockets.clients) client.terminate();
+      for (const sockets of [databaseSockets, pushSockets]) {
+        for (const client of sockets.clients) client.terminate();
+        sockets.close();
+      }
       push.close();
-      sockets.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
@@ -211,5 +226,5 @@ export async function startLocalBackend(options: StartLocalBackendOptions): Prom
       auth.close();
     })());
 
-  return { url, close, context };
+  return { url, close, context, unsentBytes: () => database.handleSocket.unsentBytes() };
 }

@@ -6,37 +6,63 @@ import {
   type LocalDatabase,
 } from '../../src/platform/database/local';
 import { defaultAccessPolicy, type AccessPolicy } from './access-check';
+import { DEFAULT_CONNECTION_LIMITS, messageRate, type ConnectionLimits } from './connection-limits';
 import type { DatabaseEngine } from './engine';
 import { callerFromToken, createSession, type Caller, type VerifyToken } from './session';
 
 export { openEngine, type DatabaseEngine } from './engine';
+export { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connection-limits';
 export type { Caller, VerifyToken } from './session';
 export { accessRules } from './access';
 export { defaultAccessPolicy, openRule, type AccessPolicy } from './access-check';
+
+export interface DatabaseSocketHandler {
+  (socket: WebSocket, request: IncomingMessage): void;
+  /** Replies written to open connections but not yet taken by their clients, bytes. */
+  unsentBytes(): number;
+}
 
 /** Serves the database protocol on one WebSocket (the `/db` path). */
 export function createDatabaseSocketHandler(options: {
   engine: DatabaseEngine;
   verifyToken: VerifyToken;
   access?: AccessPolicy;
-}): (socket: WebSocket, request: IncomingMessage) => void {
+  limits?: Partial<ConnectionLimits>;
+}): DatabaseSocketHandler {
   const resolveCaller = callerFromToken(options.verifyToken);
   const access = options.access ?? defaultAccessPolicy();
-  return (socket) => {
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.limits };
+  const open = new Set<WebSocket>();
+  const handler = (socket: WebSocket) => {
+    open.add(socket);
     const session = createSession(
       options.engine,
       resolveCaller,
       (text) => {
-        if (socket.readyState === socket.OPEN) socket.send(text);
+        if (socket.readyState !== socket.OPEN) return;
+        // A client that does not read its replies is dropped before they pile up here;
+        // it reconnects and is told what changed meanwhile.
+        if (socket.bufferedAmount > limits.maxUnsentBytes) {
+          socket.terminate();
+          return;
+        }
+        socket.send(text);
       },
       access,
+      { maxLiveTargets: limits.maxLiveTargets, admit: messageRate(limits) },
     );
     socket.on('message', (data, isBinary) => {
       if (!isBinary) session.receive(data.toString());
     });
-    socket.on('close', () => session.close());
-    socket.on('error', () => socket.close());
+    socket.on('close', () => {
+      open.delete(socket);
+      session.close();
+    });
+    socket.on('error', () => socket.terminate());
   };
+  return Object.assign(handler, {
+    unsentBytes: () => [...open].reduce((sum, socket) => sum + socket.bufferedAmount, 0),
+  });
 }
 
 /**

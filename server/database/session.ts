@@ -49,12 +49,21 @@ export interface Session {
   close(): void;
 }
 
+export interface SessionLimits {
+  /** Live targets the session may hold at once. */
+  maxLiveTargets?: number;
+  /** Counts one incoming message; false when the sender is over its rate. */
+  admit?: () => boolean;
+}
+
 export function createSession(
   engine: DatabaseEngine,
   resolveCaller: ResolveCaller,
   send: (text: string) => void,
   policy: AccessPolicy = defaultAccessPolicy(),
+  limits: SessionLimits = {},
 ): Session {
+  const maxLiveTargets = limits.maxLiveTargets ?? Infinity;
   const targets = new Map<number, () => void>();
   let closed = false;
   // Requests run in the order they arrived, whatever their token checks cost.
@@ -113,6 +122,12 @@ export function createSession(
           // A listen sent again (the caller changed) replaces the old one, even when refused.
           targets.get(message.id)?.();
           targets.delete(message.id);
+          if (targets.size >= maxLiveTargets) {
+            throw new DatabaseError(
+              'resource-exhausted',
+              `At most ${maxLiveTargets} live queries per connection`,
+            );
+          }
           const stop = listen(message.id, message.target, message.known, check);
           if (stop) targets.set(message.id, stop);
           return;
@@ -205,6 +220,12 @@ export function createSession(
           ok: false,
           error: { code: 'invalid-argument', message: 'Malformed message' },
         });
+        return;
+      }
+      if (message.op !== 'unlisten' && limits.admit && !limits.admit()) {
+        const error = { code: 'resource-exhausted', message: 'Too many requests' } as const;
+        if (message.op === 'listen') reply({ id: message.id, push: 'error', error });
+        else reply({ id: message.id, ok: false, error });
         return;
       }
       queue = queue

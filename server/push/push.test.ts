@@ -65,7 +65,7 @@ describe('push delivery', () => {
       '"register"',
       '{"type":"register"}',
       '{"type":"register","deviceSecret":null}',
-      'x'.repeat(5000),
+      'x'.repeat(3000),
     ];
     for (const frame of frames) socket.send(frame);
     socket.send(Buffer.from([0, 1, 2]));
