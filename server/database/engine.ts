@@ -15,6 +15,7 @@ import {
   type WireWrite,
 } from '../../src/platform/database/wire';
 import { evaluateQuery, inScope, matchesQuery, valueAtPath, valueKey } from './query';
+import { checkDocumentSize, checkNameSizes, checkWritePaths } from './limits';
 import { applyWrite } from './writes';
 
 /**
@@ -153,10 +154,13 @@ class Engine implements DatabaseEngine {
     const next = new Map<string, WireDocument | null>();
     for (const write of writes) {
       checkDocumentPath(write.path);
+      checkWritePaths(write);
       const before = next.has(write.path)
         ? next.get(write.path)!
         : (this.docs.get(write.path) ?? null);
-      next.set(write.path, applyWrite(before, write, commitTime));
+      const after = applyWrite(before, write, commitTime);
+      if (after) checkDocumentSize(after);
+      next.set(write.path, after);
     }
     authorize?.(
       [...next].map(([path, after]) => ({ path, before: this.docs.get(path) ?? null, after })),
@@ -417,8 +421,9 @@ function version(doc: WireDocument): WireVersion {
 export function checkDocumentPath(path: string): void {
   const segments = path.split('/');
   if (segments.length % 2 !== 0 || !segments.every(validSegment)) {
-    throw new DatabaseError('invalid-argument', `Invalid document path "${path}"`);
+    throw new DatabaseError('invalid-argument', `Invalid document path "${path.slice(0, 200)}"`);
   }
+  checkNameSizes(path);
 }
 
 export function validSegment(segment: string): boolean {
