@@ -23,8 +23,9 @@ export function openDatabase(
   verifyToken: (token: string) => Promise<VerifiedCaller | null>,
   access: AccessPolicy,
   limits?: Partial<ConnectionLimits>,
+  now: () => number = Date.now,
 ): DatabaseLink {
-  const engine = openEngine({ file });
+  const engine = openEngine({ file, now });
   const db = serverDatabase(engine) as Database & { close?: () => void };
   return {
     db,

@@ -120,6 +120,7 @@ export async function startLocalBackend(options: StartLocalBackendOptions): Prom
       debug: config.debug,
     }),
     limits,
+    config.now,
   );
   const push = new PushHub(config.log);
   const context: ServerContext = { db: database.db, auth, push, config };

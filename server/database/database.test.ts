@@ -4,7 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
-import type { QuerySnapshot } from '../../src/platform/database/index';
+import {
+  serverTimestamp,
+  type QuerySnapshot,
+  type Timestamp,
+} from '../../src/platform/database/index';
 import {
   createLocalDatabase,
   socketTransport,
@@ -363,6 +367,28 @@ describe('database engine', () => {
         if (change.newIndex >= 0) list.splice(change.newIndex, 0, change.path);
       }
       expect(list).toEqual(consistent.map((d) => d.path));
+    }
+  });
+});
+
+describe('commit time', () => {
+  it("stamps commits with the back end's clock, always later than the last one", async () => {
+    let clock = Date.UTC(2031, 0, 2, 3, 4, 5, 678);
+    const engine = openEngine({ file: ':memory:', now: () => clock });
+    const db = serverDatabase(engine);
+    try {
+      const stamped = async (id: string) => {
+        await db.doc(`stamps/${id}`).set({ at: serverTimestamp() });
+        const snapshot = await db.doc(`stamps/${id}`).get();
+        return (snapshot.get('at') as Timestamp).toMillis();
+      };
+      expect(await stamped('a')).toBe(clock);
+      // A clock that stands still or steps back still gives each commit a later time.
+      clock -= 60_000;
+      expect(await stamped('b')).toBe(Date.UTC(2031, 0, 2, 3, 4, 5, 678) + 0.001);
+    } finally {
+      db.close();
+      engine.close();
     }
   });
 });

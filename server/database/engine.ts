@@ -66,8 +66,14 @@ interface QueryListener {
   onChanges: (changes: WireChange[]) => void;
 }
 
-export function openEngine(options: { file: string }): DatabaseEngine {
-  return new Engine(options.file);
+export interface EngineOptions {
+  file: string;
+  /** The back end's clock (ms since the epoch), which stamps commits; tests move it. */
+  now?: () => number;
+}
+
+export function openEngine(options: EngineOptions): DatabaseEngine {
+  return new Engine(options.file, options.now ?? Date.now);
 }
 
 const MICROS = 1000;
@@ -88,7 +94,10 @@ class Engine implements DatabaseEngine {
   private readonly upsert: Database.Statement;
   private readonly remove: Database.Statement;
 
-  constructor(file: string) {
+  constructor(
+    file: string,
+    private readonly now: () => number,
+  ) {
     this.sqlite = new Database(file);
     this.sqlite.pragma('journal_mode = WAL');
     // An acknowledged commit survives a crash of the process and of the machine.
@@ -235,7 +244,7 @@ class Engine implements DatabaseEngine {
   // ---- internals ----
 
   private nextCommitTime(): WireTimestamp {
-    const now = Date.now();
+    const now = this.now();
     let t: WireTimestamp = { seconds: Math.floor(now / 1000), nanos: (now % 1000) * 1_000_000 };
     if (compareTimestamps(t, this.lastCommit) <= 0) {
       const nanos = this.lastCommit.nanos + MICROS;
