@@ -23,7 +23,7 @@ import { callableRoutes } from './functions/routes';
 import { appOriginCors, sameOriginOnly } from './http/origin';
 import type { ServerBindings } from './http/request';
 import { PushHub } from './push/push-hub';
-import { registerServerFunctions } from './server-functions';
+import { createServerFunctions } from './server-functions';
 import { BucketStore } from './storage/bucket-store';
 import { storageRoutes } from './storage/routes';
 
@@ -95,7 +95,6 @@ export async function startLocalBackend(options: StartLocalBackendOptions): Prom
   const dataDir = path.resolve(options.dataDir);
   mkdirSync(dataDir, { recursive: true });
   const config: BackendOptions = { ...defaultBackendConfig(), ...options.config };
-  registerServerFunctions();
   let url = '';
 
   const auth = new AuthService({
@@ -123,7 +122,13 @@ export async function startLocalBackend(options: StartLocalBackendOptions): Prom
     config.now,
   );
   const push = new PushHub(config.log);
-  const context: ServerContext = { db: database.db, auth, push, config };
+  const context: ServerContext = {
+    db: database.db,
+    auth,
+    push,
+    config,
+    functions: createServerFunctions(),
+  };
 
   const app = new Hono<ServerBindings>();
   // A fault of ours: one line in the log, no stack trace and no detail to the caller.

@@ -1,5 +1,6 @@
 import type { Database } from '../src/platform/database';
 import type { AuthService, VerifiedCaller } from './auth/auth-service';
+import type { ServerFunctionRegistry } from './functions/registry';
 import type { PushHub } from './push/push-hub';
 
 export interface BackendConfig {
@@ -23,6 +24,8 @@ export interface ServerContext {
   auth: AuthService;
   push: PushHub;
   config: BackendConfig;
+  /** The callables and edge functions this back end serves. */
+  functions: ServerFunctionRegistry;
 }
 
 export type { VerifiedCaller };

@@ -1,15 +1,18 @@
-// The server-side functions every local back end serves (edge functions of the storage
-// service and callables). Each new function adds its registration to this list.
+// The server functions every local back end serves: one registration for each name in the
+// map of server functions, which the type below keeps complete.
+import type { EdgeFunctionName } from '../src/platform/functions/server-functions';
+import { ServerFunctionRegistry } from './functions/registry';
 import { registerSendPasswordReset } from './functions/send-password-reset';
 import { registerSendPush } from './functions/send-push';
 
-const registrations: (() => unknown)[] = [registerSendPasswordReset, registerSendPush];
+const registrations: Record<EdgeFunctionName, (functions: ServerFunctionRegistry) => unknown> = {
+  'send-password-reset': registerSendPasswordReset,
+  'send-push': registerSendPush,
+};
 
-let registered = false;
-
-/** Registers them once per process; later calls do nothing. */
-export function registerServerFunctions(): void {
-  if (registered) return;
-  registered = true;
-  for (const register of registrations) register();
+/** A fresh registry with every server function, for one back end. */
+export function createServerFunctions(): ServerFunctionRegistry {
+  const functions = new ServerFunctionRegistry();
+  for (const register of Object.values(registrations)) register(functions);
+  return functions;
 }

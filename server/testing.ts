@@ -11,12 +11,11 @@ import {
 import type { WebSocketConstructor } from '../src/platform/database/local';
 import type { OutboxMail } from './auth/auth-service';
 import { startLocalBackend, type BackendOptions, type LocalBackend } from './backend';
-import { registerCallable, type CallableHandler } from './functions/registry';
-import {
-  registerEdgeFunction,
-  type EdgeFunctionHandler,
-  type EdgeFunctionOptions,
-} from './storage/edge-functions';
+import type {
+  AnyEdgeFunctionHandler,
+  CallableHandler,
+  EdgeFunctionOptions,
+} from './functions/registry';
 
 export interface TestClock {
   now(): number;
@@ -36,11 +35,11 @@ export interface TestBackend {
   connect(options?: LocalBackendClientOptions): Promise<BackendClient>;
   /** A client signed in to a new account (a fresh address unless one is given). */
   signedInClient(email?: string, password?: string): Promise<BackendClient>;
-  /** Registers a handler for this test file; removed again by close(). */
+  /** Registers a handler of any name, standing in for a served one of that name. */
   registerCallable(name: string, handler: CallableHandler): void;
   registerEdgeFunction(
     name: string,
-    handler: EdgeFunctionHandler,
+    handler: AnyEdgeFunctionHandler,
     options?: EdgeFunctionOptions,
   ): void;
   close(): Promise<void>;
@@ -62,7 +61,6 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     },
   };
   const logs: string[] = [];
-  const removers: (() => void)[] = [];
   const clients: BackendClient[] = [];
   let accounts = 0;
   const backend = await startLocalBackend({
@@ -101,11 +99,13 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       await client.auth.createAccount(email ?? `user${++accounts}@example.test`, password);
       return client;
     },
-    registerCallable: (name, handler) => removers.push(registerCallable(name, handler)),
-    registerEdgeFunction: (name, handler, edgeOptions) =>
-      removers.push(registerEdgeFunction(name, handler, edgeOptions)),
+    registerCallable: (name, handler) => {
+      backend.context.functions.anyCallable(name, handler);
+    },
+    registerEdgeFunction: (name, handler, edgeOptions) => {
+      backend.context.functions.anyEdgeFunction(name, handler, edgeOptions);
+    },
     async close() {
-      for (const remove of removers) remove();
       for (const client of clients) client.close();
       await backend.close();
       rmSync(dataDir, { recursive: true, force: true });

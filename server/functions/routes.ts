@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { ServerContext } from '../context';
 import { bearerToken, readJsonObject, type ServerBindings } from '../http/request';
-import { CALLABLE_STATUS, CallableError, getCallable, type CallableErrorCode } from './registry';
+import { CALLABLE_STATUS, CallableError, type CallableErrorCode } from './registry';
 
 function errorBody(code: CallableErrorCode, message: string, details?: unknown) {
   const [status, http] = CALLABLE_STATUS[code];
@@ -19,7 +19,7 @@ function errorBody(code: CallableErrorCode, message: string, details?: unknown) 
 export function callableRoutes(context: ServerContext): Hono<ServerBindings> {
   const app = new Hono<ServerBindings>();
   app.post('/:region/:name', async (c) => {
-    const handler = getCallable(c.req.param('name'));
+    const handler = context.functions.getCallable(c.req.param('name'));
     if (!handler) return c.json(...errorBody('not-found', 'NOT_FOUND'));
     const body = await readJsonObject(c);
     if (!body || !('data' in body)) {

@@ -3,28 +3,25 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../backend';
-import { RESET_REPEAT_WINDOW_MS, registerSendPasswordReset } from './send-password-reset';
+import { RESET_REPEAT_WINDOW_MS } from './send-password-reset';
 
 let backend: LocalBackend;
 let dir: string;
-let unregister: () => void;
 let clock = Date.parse('2025-01-01T00:00:00Z');
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(tmpdir(), 'veqa-reset-'));
-  unregister = registerSendPasswordReset();
   backend = await startLocalBackend({ dataDir: dir, config: { now: () => clock, log: () => {} } });
   await backend.context.auth.signUp('known@veqa.test', 'secret-1');
 });
 
 afterAll(async () => {
-  unregister();
   await backend.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function ask(body: unknown) {
-  const response = await fetch(`${backend.url}/functions/v1/send-password-reset`, {
+async function ask(body: unknown, url = backend.url) {
+  const response = await fetch(`${url}/functions/v1/send-password-reset`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: typeof body === 'string' ? body : JSON.stringify(body),
@@ -50,6 +47,23 @@ describe('send-password-reset', () => {
     clock += RESET_REPEAT_WINDOW_MS;
     expect((await ask({ email: 'known@veqa.test' })).status).toBe(200);
     expect(backend.context.auth.outbox()).toHaveLength(before + 1);
+  });
+
+  it('keeps the window of each back end to itself', async () => {
+    const otherDir = mkdtempSync(path.join(tmpdir(), 'veqa-reset-'));
+    const other = await startLocalBackend({
+      dataDir: otherDir,
+      config: { now: () => clock, log: () => {} },
+    });
+    try {
+      clock += RESET_REPEAT_WINDOW_MS;
+      expect((await ask({ email: 'twice@veqa.test' })).status).toBe(200);
+      expect((await ask({ email: 'twice@veqa.test' }, other.url)).status).toBe(200);
+      expect((await ask({ email: 'twice@veqa.test' }, other.url)).status).toBe(429);
+    } finally {
+      await other.close();
+      rmSync(otherDir, { recursive: true, force: true });
+    }
   });
 
   it('answers an unknown address exactly like a known one, and mails nothing', async () => {

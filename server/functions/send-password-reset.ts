@@ -2,20 +2,9 @@
 // local outbox. It answers the same for every well-formed address, so it tells nobody whether
 // an account exists, and sends at most one link per address within the window.
 import { AuthServiceError, normalisedEmail } from '../auth/auth-service';
-import type { ServerContext } from '../context';
-import { registerEdgeFunction } from '../storage/edge-functions';
+import type { ServerFunctionRegistry } from './registry';
 
 export const RESET_REPEAT_WINDOW_MS = 60_000;
-
-// Per back end: when each address last asked.
-const lastRequests = new WeakMap<ServerContext, Map<string, number>>();
-
-function json(body: unknown, status: number): Response {
-  return new Response(JSON.stringify(body), {
-    status,
-    headers: { 'Content-Type': 'application/json' },
-  });
-}
 
 async function addressOf(request: Request): Promise<string | null> {
   try {
@@ -28,18 +17,18 @@ async function addressOf(request: Request): Promise<string | null> {
   }
 }
 
-/** Registers the function; gives back a function that removes it. */
-export function registerSendPasswordReset(): () => void {
-  return registerEdgeFunction(
+/** Registers the function on a back end; gives back a function that removes it. */
+export function registerSendPasswordReset(functions: ServerFunctionRegistry): () => void {
+  // When each address last asked, for this back end only.
+  const seen = new Map<string, number>();
+  return functions.edgeFunction(
     'send-password-reset',
     async ({ request, context }) => {
       const address = await addressOf(request);
-      if (!address) return json({ ok: false, code: 'invalid-email' }, 400);
-      let seen = lastRequests.get(context);
-      if (!seen) lastRequests.set(context, (seen = new Map()));
+      if (!address) return { status: 400, body: { ok: false, code: 'invalid-email' } };
       const now = context.config.now();
       for (const [key, at] of seen) if (now - at >= RESET_REPEAT_WINDOW_MS) seen.delete(key);
-      if (seen.has(address)) return json({ ok: false, code: 'too-soon' }, 429);
+      if (seen.has(address)) return { status: 429, body: { ok: false, code: 'too-soon' } };
       seen.set(address, now);
       try {
         context.auth.sendPasswordReset(address);
@@ -47,7 +36,7 @@ export function registerSendPasswordReset(): () => void {
         // An unknown address gets the same answer as a known one.
         if (!(error instanceof AuthServiceError && error.code === 'user-not-found')) throw error;
       }
-      return json({ ok: true }, 200);
+      return { status: 200, body: { ok: true } };
     },
     { auth: 'none' },
   );

@@ -3,10 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BackendClient } from '../../src/platform/backend';
 import type { PushMessage } from '../../src/platform/messaging';
 import { startTestBackend, type TestBackend } from '../testing';
-import { SEND_PUSH_MAX_ITEMS, registerSendPush } from './send-push';
+import { SEND_PUSH_MAX_ITEMS } from './send-push';
 
 let server: TestBackend;
-let unregister: () => void;
 let caller: BackendClient;
 let device: BackendClient;
 let idToken: string;
@@ -33,7 +32,6 @@ function nextPushes(count: number): Promise<PushMessage[]> {
 }
 
 beforeAll(async () => {
-  unregister = registerSendPush();
   server = await startTestBackend();
   caller = await server.signedInClient('caller@veqa.test');
   idToken = (await caller.auth.getIdToken())!;
@@ -54,7 +52,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  unregister();
   await server.close();
 });
 

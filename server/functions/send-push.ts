@@ -1,22 +1,11 @@
 // The storage service's `send-push`: for each (user, inbox record) the signed-in caller names,
 // pushes that record's title and body to the devices kept in the user's record. Only records
 // that exist are pushed, so a caller cannot make up the text of a push.
+import type { PushItem } from '../../src/platform/functions/server-functions';
 import type { ServerContext } from '../context';
-import { registerEdgeFunction } from '../storage/edge-functions';
+import type { ServerFunctionRegistry } from './registry';
 
 export const SEND_PUSH_MAX_ITEMS = 100;
-
-interface Item {
-  userId: string;
-  notificationId: string;
-}
-
-function json(body: unknown, status: number): Response {
-  return new Response(JSON.stringify(body), {
-    status,
-    headers: { 'Content-Type': 'application/json' },
-  });
-}
 
 /** One segment of a document path: never a path of its own. */
 function isIdentifier(value: unknown): value is string {
@@ -31,7 +20,7 @@ function isIdentifier(value: unknown): value is string {
   );
 }
 
-async function itemsOf(request: Request): Promise<Item[] | null> {
+async function itemsOf(request: Request): Promise<PushItem[] | null> {
   let body: unknown;
   try {
     body = await request.json();
@@ -42,7 +31,7 @@ async function itemsOf(request: Request): Promise<Item[] | null> {
     typeof body === 'object' && body !== null ? (body as { items?: unknown }).items : null;
   if (!Array.isArray(items) || items.length === 0 || items.length > SEND_PUSH_MAX_ITEMS)
     return null;
-  const result: Item[] = [];
+  const result: PushItem[] = [];
   for (const item of items) {
     const { userId, notificationId } = (item ?? {}) as Record<string, unknown>;
     if (!isIdentifier(userId) || !isIdentifier(notificationId)) return null;
@@ -54,7 +43,7 @@ async function itemsOf(request: Request): Promise<Item[] | null> {
 const texts = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((t): t is string => typeof t === 'string' && t !== '') : [];
 
-async function pushItem(context: ServerContext, item: Item): Promise<number> {
+async function pushItem(context: ServerContext, item: PushItem): Promise<number> {
   const user = context.db.doc(`users/${item.userId}`);
   const record = await user.collection('notifications').doc(item.notificationId).get();
   if (!record.exists) return 0;
@@ -74,11 +63,11 @@ async function pushItem(context: ServerContext, item: Item): Promise<number> {
   return report.delivered.length;
 }
 
-/** Registers the function; gives back a function that removes it. */
-export function registerSendPush(): () => void {
-  return registerEdgeFunction('send-push', async ({ request, context }) => {
+/** Registers the function on a back end; gives back a function that removes it. */
+export function registerSendPush(functions: ServerFunctionRegistry): () => void {
+  return functions.edgeFunction('send-push', async ({ request, context }) => {
     const items = await itemsOf(request);
-    if (!items) return json({ ok: false, code: 'invalid-argument' }, 400);
+    if (!items) return { status: 400, body: { ok: false, code: 'invalid-argument' } };
     let accepted = 0;
     let delivered = 0;
     const seen = new Set<string>();
@@ -90,6 +79,9 @@ export function registerSendPush(): () => void {
       delivered += devices;
       if (devices > 0) accepted++;
     }
-    return json({ ok: true, items: seen.size, pushed: accepted, devices: delivered }, 200);
+    return {
+      status: 200,
+      body: { ok: true, items: seen.size, pushed: accepted, devices: delivered },
+    };
   });
 }

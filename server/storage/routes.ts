@@ -3,7 +3,7 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { ServerContext } from '../context';
 import { bearerToken, type ServerBindings } from '../http/request';
 import { BucketStore, InvalidObjectPath, objectSegments } from './bucket-store';
-import { getEdgeFunction, verifyBearer } from './edge-functions';
+import { verifyBearer } from './edge-functions';
 
 const OBJECT_PREFIX = '/storage/v1/object/';
 const PUBLIC_PREFIX = '/storage/v1/object/public/';
@@ -73,7 +73,7 @@ export function storageRoutes(
 
   app.post('/functions/v1/:name', async (c) => {
     // The points guard adds ?forceFunctionRegion=...; there is one region here.
-    const entry = getEdgeFunction(c.req.param('name'));
+    const entry = context.functions.getEdgeFunction(c.req.param('name'));
     if (!entry)
       return c.json({ code: 'NOT_FOUND', message: 'Requested function was not found' }, 404);
     let caller = null;
@@ -84,7 +84,9 @@ export function storageRoutes(
       }
     }
     try {
-      return await entry.handler({ request: c.req.raw, caller, context });
+      const result = await entry.handler({ request: c.req.raw, caller, context });
+      if (result instanceof Response) return result;
+      return c.json(result.body, result.status as ContentfulStatusCode);
     } catch (error) {
       context.config.log(`[storage] function ${c.req.param('name')} failed: ${String(error)}`);
       return c.json({ ok: false, code: 'internal', message: 'Internal error' }, 500);

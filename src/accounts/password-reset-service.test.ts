@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerSendPasswordReset } from '../../server/functions/send-password-reset';
 import { startTestBackend, type TestBackend } from '../../server/testing';
 import type { BackendClient } from '../platform/backend';
 import { readAppConfig } from '../platform/config';
@@ -14,12 +13,10 @@ import {
 
 let server: TestBackend;
 let client: BackendClient;
-let unregister: () => void;
 let fallbacks: string[];
 let requests: number;
 
 beforeAll(async () => {
-  unregister = registerSendPasswordReset();
   // Mails to one address, far more than the throttle lets one place ask for.
   server = await startTestBackend({ config: { resetMailLimits: { refuseAfter: 1000 } } });
   server.registerEdgeFunction('reset-not-ok', () => Response.json({ ok: false }), { auth: 'none' });
@@ -37,7 +34,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  unregister();
   await server.close();
 });
 

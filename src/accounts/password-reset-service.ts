@@ -4,7 +4,7 @@ import { debugLog } from '../core/debug-log';
 import { getAuth } from '../platform/auth';
 import { getAppConfig, storageServiceConfigured, type AppConfig } from '../platform/config';
 import { getDatabase, type Database } from '../platform/database';
-import { httpFetch } from '../platform/http';
+import { callEdgeFunction, edgeFunctionUrl } from '../platform/functions';
 import { errorText } from './sign-in-service';
 
 export const PASSWORD_RESET_TIMEOUT_MS = 15_000;
@@ -12,7 +12,7 @@ export const PASSWORD_RESET_TIMEOUT_MS = 15_000;
 /** The edge function's address, or null while the storage service is not configured. */
 export function passwordResetEndpoint(config: AppConfig = getAppConfig()): string | null {
   if (!storageServiceConfigured(config)) return null;
-  return `${config.storageServiceUrl.replace(/\/+$/, '')}/functions/v1/send-password-reset`;
+  return edgeFunctionUrl(config.storageServiceUrl, 'send-password-reset');
 }
 
 export class PasswordResetMailer {
@@ -47,17 +47,14 @@ export async function callPasswordResetFunction(
 ): Promise<boolean> {
   if (!mailer.endpoint) return false;
   try {
-    const response = await httpFetch(mailer.endpoint, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email }),
-      timeoutMs: mailer.timeoutMs,
-    });
-    const body: unknown = JSON.parse(await response.text());
-    if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
-    const answer = body as { ok?: unknown; code?: unknown };
-    if (response.status === 200 && answer.ok === true) return true;
-    if (response.status === 429 && answer.code === 'too-soon') return true;
+    const { status, reply } = await callEdgeFunction(
+      'send-password-reset',
+      mailer.endpoint,
+      { email },
+      { timeoutMs: mailer.timeoutMs },
+    );
+    if (status === 200 && reply?.ok === true) return true;
+    if (status === 429 && reply?.ok === false && reply.code === 'too-soon') return true;
     return false;
   } catch (error) {
     debugLog('رسالة فيقا لاستعادة كلمة المرور تعذّرت: ', error);

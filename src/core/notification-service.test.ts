@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerSendPush } from '../../server/functions/send-push';
-import { getEdgeFunction, type EdgeFunctionHandler } from '../../server/storage/edge-functions';
+import type { AnyEdgeFunctionHandler } from '../../server/functions/registry';
 import { startTestBackend, type TestBackend } from '../../server/testing';
 import type { BackendClient } from '../platform/backend';
 import { getAppConfig, setAppConfig, type AppConfig } from '../platform/config';
@@ -28,11 +27,10 @@ let senderUid: string;
 let recipientUid: string;
 let shown: MemoryNotifications;
 let config: AppConfig;
-let unregister: () => void;
 /** The `items` of every request that reached send-push. */
 let requests: PushTarget[][];
 /** Replaces send-push's answer for a test; null passes the request on to the real function. */
-let script: EdgeFunctionHandler | null = null;
+let script: AnyEdgeFunctionHandler | null = null;
 let logs: string[];
 
 const admin = () => server.backend.context.db;
@@ -45,9 +43,8 @@ async function until(test: () => boolean | Promise<boolean>): Promise<void> {
 }
 
 beforeAll(async () => {
-  unregister = registerSendPush();
-  const real = getEdgeFunction('send-push')!.handler;
   server = await startTestBackend();
+  const real = server.backend.context.functions.getEdgeFunction('send-push')!.handler;
   server.registerEdgeFunction('send-push', async (call) => {
     const body = (await call.request.clone().json()) as { items: PushTarget[] };
     requests.push(body.items);
@@ -73,7 +70,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   setClock(null);
-  unregister();
   await server.close();
 });
 

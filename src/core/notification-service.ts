@@ -9,7 +9,7 @@ import {
   type Database,
   type DocumentData,
 } from '../platform/database';
-import { httpFetch } from '../platform/http';
+import { callEdgeFunction, edgeFunctionUrl, type EdgeFunctionName } from '../platform/functions';
 import { now } from './clock';
 import { debugLog } from './debug-log';
 
@@ -18,7 +18,7 @@ export { storageServiceConfigured };
 export const NOTIFICATION_LIFETIME_MS = 15 * 24 * 60 * 60 * 1000;
 export const PUSH_CHUNK_SIZE = 100;
 export const PUSH_TIMEOUT_MS = 30_000;
-export const SEND_PUSH_FUNCTION = 'send-push';
+export const SEND_PUSH_FUNCTION = 'send-push' satisfies EdgeFunctionName;
 
 /** The recipient and the inbox record a push announces. */
 export interface PushTarget {
@@ -93,7 +93,7 @@ export function pushTargetsFilter(targets: readonly PushTarget[]): PushTarget[] 
 
 /** The address of `send-push` on the configured storage service. */
 export function sendPushEndpoint(baseUrl: string = getAppConfig().storageServiceUrl): string {
-  return `${baseUrl.replace(/\/+$/, '')}/functions/v1/${SEND_PUSH_FUNCTION}`;
+  return edgeFunctionUrl(baseUrl, SEND_PUSH_FUNCTION);
 }
 
 export interface DispatchOptions {
@@ -118,14 +118,14 @@ export async function dispatchPush(
       const items = targets
         .slice(start, start + PUSH_CHUNK_SIZE)
         .map(({ userId, notificationId }) => ({ userId, notificationId }));
-      const response = await httpFetch(endpoint, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify({ items }),
-        timeoutMs: options.timeoutMs ?? PUSH_TIMEOUT_MS,
-      });
-      if (response.status < 200 || response.status > 299) {
-        debugLog(`إرسال إشعار الهاتف فشل (${response.status}): `, await response.text());
+      const { status, text } = await callEdgeFunction(
+        SEND_PUSH_FUNCTION,
+        endpoint,
+        { items },
+        { idToken: token, timeoutMs: options.timeoutMs ?? PUSH_TIMEOUT_MS },
+      );
+      if (status < 200 || status > 299) {
+        debugLog(`إرسال إشعار الهاتف فشل (${status}): `, text);
       }
     }
   } catch (error) {

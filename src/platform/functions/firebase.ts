@@ -1,18 +1,24 @@
 import type { FirebaseApp } from 'firebase/app';
 import { getFunctions, httpsCallable } from 'firebase/functions';
+import type { CallableFunctions, FunctionMap } from './server-functions';
 import {
   DEFAULT_CALLABLE_TIMEOUT_MS,
+  type CallableOptions,
   FunctionsError,
   type FunctionsErrorCode,
   type FunctionsPort,
 } from './types';
 
 /** Callable functions of Cloud Functions for Firebase, with the "functions/" prefix taken off. */
-export function createFirebaseFunctions(app: FirebaseApp, region = 'us-central1'): FunctionsPort {
+export function createFirebaseFunctions<M extends FunctionMap<M> = CallableFunctions>(
+  app: FirebaseApp,
+  region = 'us-central1',
+): FunctionsPort<M> {
   const functions = getFunctions(app, region);
   return {
-    callable<Request, Result>(name: string, options: { timeoutMs?: number } = {}) {
-      const call = httpsCallable<Request, Result>(functions, name, {
+    callable<N extends keyof M & string>(name: N, options: CallableOptions = {}) {
+      type Request = M[N]['request'];
+      const call = httpsCallable<Request, M[N]['reply']>(functions, name, {
         timeout: options.timeoutMs ?? DEFAULT_CALLABLE_TIMEOUT_MS,
       });
       return async (data: Request) => {

@@ -1,6 +1,8 @@
 import type { FunctionsPort } from './types';
 
 export * from './types';
+export * from './server-functions';
+export { callEdgeFunction, type EdgeAnswer } from './edge';
 
 let current: FunctionsPort | null = null;
 

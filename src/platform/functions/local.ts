@@ -1,6 +1,8 @@
 import type { HttpFetch } from '../http';
+import type { CallableFunctions, FunctionMap } from './server-functions';
 import {
   DEFAULT_CALLABLE_TIMEOUT_MS,
+  type CallableOptions,
   FunctionsError,
   type FunctionsErrorCode,
   type FunctionsPort,
@@ -70,14 +72,17 @@ export function callableError(status: number, body: unknown): FunctionsError | n
 }
 
 /** Callable functions of the local back end, with the callable protocol over fetch. */
-export function createLocalFunctions(options: LocalFunctionsOptions): FunctionsPort {
+export function createLocalFunctions<M extends FunctionMap<M> = CallableFunctions>(
+  options: LocalFunctionsOptions,
+): FunctionsPort<M> {
   const base = options.url.replace(/\/+$/, '');
   const region = options.region ?? 'us-central1';
   const fetchImpl: HttpFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   return {
-    callable<Request, Result>(name: string, callOptions: { timeoutMs?: number } = {}) {
+    callable<N extends keyof M & string>(name: N, callOptions: CallableOptions = {}) {
+      type Result = M[N]['reply'];
       const timeoutMs = callOptions.timeoutMs ?? DEFAULT_CALLABLE_TIMEOUT_MS;
-      return async (data: Request): Promise<Result> => {
+      return async (data: M[N]['request']): Promise<Result> => {
         let timer: ReturnType<typeof setTimeout> | undefined;
         const timeout = new Promise<never>((_, reject) => {
           timer = setTimeout(

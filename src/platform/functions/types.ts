@@ -1,4 +1,5 @@
 import type { StatusCode } from '../status-code';
+import type { CallableFunctions, FunctionMap } from './server-functions';
 
 /** The callable protocol's error codes, as the Firebase SDK names them. */
 export type FunctionsErrorCode = StatusCode;
@@ -19,11 +20,12 @@ export interface CallableOptions {
   timeoutMs?: number;
 }
 
-export interface FunctionsPort {
-  callable<Request = unknown, Result = unknown>(
-    name: string,
+/** Callable functions by name, typed by the map of server functions. */
+export interface FunctionsPort<M extends FunctionMap<M> = CallableFunctions> {
+  callable<N extends keyof M & string>(
+    name: N,
     options?: CallableOptions,
-  ): (data: Request) => Promise<Result>;
+  ): (data: M[N]['request']) => Promise<M[N]['reply']>;
 }
 
 export const DEFAULT_CALLABLE_TIMEOUT_MS = 60_000;

@@ -1,0 +1,50 @@
+// Every server function by name, with what it is sent and what it answers: the one list that
+// the app's ports and the local back end are both checked against.
+
+/** One function: the request the app sends and the reply the server gives. */
+export interface FunctionShape {
+  request: unknown;
+  reply: unknown;
+}
+
+/** A map of functions by name. */
+export type FunctionMap<M> = { [N in keyof M]: FunctionShape };
+
+/** One (user, inbox record) pair whose record is pushed to the user's devices. */
+export interface PushItem {
+  userId: string;
+  notificationId: string;
+}
+
+/** What the storage service answers itself: a missing token, or a handler that broke. */
+export interface EdgeFunctionFailure {
+  ok: false;
+  code: 'unauthenticated' | 'internal';
+  message: string;
+}
+
+/** The storage service's edge functions, at `/functions/v1/<name>`. */
+export interface EdgeFunctions {
+  'send-password-reset': {
+    request: { email: string };
+    reply: { ok: true } | { ok: false; code: 'invalid-email' | 'too-soon' };
+  };
+  'send-push': {
+    request: { items: PushItem[] };
+    reply:
+      | { ok: true; items: number; pushed: number; devices: number }
+      | { ok: false; code: 'invalid-argument' };
+  };
+}
+
+/** Callable functions by name; each comes with the feature that calls it. */
+export type CallableFunctions = Record<never, FunctionShape>;
+
+export type EdgeFunctionName = keyof EdgeFunctions;
+export type EdgeRequest<N extends EdgeFunctionName> = EdgeFunctions[N]['request'];
+export type EdgeReply<N extends EdgeFunctionName> = EdgeFunctions[N]['reply'];
+
+/** The address of an edge function on the storage service at `baseUrl`. */
+export function edgeFunctionUrl(baseUrl: string, name: EdgeFunctionName): string {
+  return `${baseUrl.replace(/\/+$/, '')}/functions/v1/${name}`;
+}
