@@ -15,7 +15,7 @@ import {
   type WireWrite,
 } from '../../src/platform/database/wire';
 import { evaluateQuery, inScope, matchesQuery, valueAtPath, valueKey } from './query';
-import { checkDocumentSize, checkNameSizes, checkWritePaths } from './limits';
+import { MAX_ID_BYTES, checkDocumentSize, checkNameSizes, checkWritePaths } from './limits';
 import { applyWrite } from './writes';
 
 /**
@@ -437,6 +437,16 @@ export function checkDocumentPath(path: string): void {
 
 export function validSegment(segment: string): boolean {
   return segment !== '' && segment !== '.' && segment !== '..' && !/^__.*__$/.test(segment);
+}
+
+/** A document id from outside: one valid segment of a path, never a path of its own. */
+export function isDocumentId(value: unknown): value is string {
+  return (
+    typeof value === 'string' &&
+    Buffer.byteLength(value, 'utf8') <= MAX_ID_BYTES &&
+    !value.includes('/') &&
+    validSegment(value)
+  );
 }
 
 /**

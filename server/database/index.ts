@@ -10,7 +10,7 @@ import { DEFAULT_CONNECTION_LIMITS, messageRate, type ConnectionLimits } from '.
 import type { DatabaseEngine } from './engine';
 import { callerFromToken, createSession, type Caller, type VerifyToken } from './session';
 
-export { openEngine, type DatabaseEngine } from './engine';
+export { isDocumentId, openEngine, type DatabaseEngine } from './engine';
 export { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connection-limits';
 export type { Caller, VerifyToken } from './session';
 export { accessRules } from './access';

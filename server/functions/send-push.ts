@@ -3,22 +3,10 @@
 // that exist are pushed, so a caller cannot make up the text of a push.
 import type { PushItem } from '../../src/platform/functions/server-functions';
 import type { ServerContext } from '../context';
+import { isDocumentId } from '../database';
 import type { ServerFunctionRegistry } from './registry';
 
 export const SEND_PUSH_MAX_ITEMS = 100;
-
-/** One segment of a document path: never a path of its own. */
-function isIdentifier(value: unknown): value is string {
-  return (
-    typeof value === 'string' &&
-    value !== '' &&
-    value.length <= 1500 &&
-    !value.includes('/') &&
-    value !== '.' &&
-    value !== '..' &&
-    !/^__.*__$/.test(value)
-  );
-}
 
 async function itemsOf(request: Request): Promise<PushItem[] | null> {
   let body: unknown;
@@ -34,7 +22,7 @@ async function itemsOf(request: Request): Promise<PushItem[] | null> {
   const result: PushItem[] = [];
   for (const item of items) {
     const { userId, notificationId } = (item ?? {}) as Record<string, unknown>;
-    if (!isIdentifier(userId) || !isIdentifier(notificationId)) return null;
+    if (!isDocumentId(userId) || !isDocumentId(notificationId)) return null;
     result.push({ userId, notificationId });
   }
   return result;

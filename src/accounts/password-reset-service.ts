@@ -6,6 +6,7 @@ import { getAppConfig, storageServiceConfigured, type AppConfig } from '../platf
 import { getDatabase, type Database } from '../platform/database';
 import { callEdgeFunction, edgeFunctionUrl } from '../platform/functions';
 import { errorText } from './sign-in-service';
+import { userText } from './user-record';
 
 export const PASSWORD_RESET_TIMEOUT_MS = 15_000;
 
@@ -78,8 +79,7 @@ export async function resolvePasswordResetAddress(
 ): Promise<string> {
   if (input.includes('@')) return input;
   const result = await db.collection('users').where('union_id', '==', input).limit(1).get();
-  const value = result.docs[0]?.data()?.real_email;
-  return value === null || value === undefined ? '' : String(value);
+  return userText(result.docs[0]?.data(), 'real_email');
 }
 
 export const RESET_NOT_FOUND_MESSAGE = 'لم يتم العثور على حساب مرتبط بهذا المدخل.';

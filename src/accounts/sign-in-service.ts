@@ -1,13 +1,15 @@
 // Sign-in by union number: the account's address is looked up before authentication (the
 // lawyer never types it), with an address made from the union number as the fallback.
-import { BanService, isBanActive, accountBanFromUser, type FineRequest } from '../admin';
+import { BanService, type FineRequest } from '../admin';
+import { now } from '../core/clock';
 import { debugLog } from '../core/debug-log';
 import { WalletService } from '../market';
 import { AuthError, getAuth, type AuthPort } from '../platform/auth';
 import { getAppConfig } from '../platform/config';
 import { getDatabase, type Database, type DocumentData } from '../platform/database';
 import { BiometricLoginService } from './biometric-credentials';
-import { minimalUserRecord, userText } from './user-record';
+import { activeAccountBan, userHome, type UserHome } from './user-home';
+import { accountEmail, minimalUserRecord } from './user-record';
 
 export const MISSING_INPUT_MESSAGE = 'زميلي العزيز، يرجى إدخال البيانات المطلوبة.';
 
@@ -61,7 +63,7 @@ export function signInAddresses(found: string | null, synthetic: string): string
   return found !== null && found !== synthetic ? [found, synthetic] : [synthetic];
 }
 
-export type SignInHome = 'admin' | 'client' | 'clientPending';
+export type SignInHome = Exclude<UserHome, 'banned'>;
 
 export type SignInOutcome =
   | { kind: 'missing-input'; message: string }
@@ -124,9 +126,7 @@ export class SignInService {
           .limit(5)
           .get();
         for (const doc of result.docs) {
-          const data = doc.data() ?? {};
-          const raw = data.real_email ?? data.email ?? '';
-          const address = String(raw).trim();
+          const address = accountEmail(doc.data());
           if (address !== '' && !doc.id.startsWith('SYSTEM_')) return address;
         }
       }
@@ -158,14 +158,13 @@ export class SignInService {
       const uid = user.uid;
       const record = await this.ensureUserRecord(uid, unionNumber, recordEmail);
 
-      const ban =
-        userText(record, 'union_id') === this.protectedUnionNumber
-          ? null
-          : accountBanFromUser(record);
-      if (ban && isBanActive(ban)) {
+      const moment = now();
+      const home = userHome(record, this.protectedUnionNumber, moment);
+      if (home === 'banned') {
+        const ban = activeAccountBan(record, moment);
         let fineRequest: FineRequest | null = null;
         try {
-          fineRequest = await this.bans.latestFineRequestForBan(uid, ban.id);
+          if (ban) fineRequest = await this.bans.latestFineRequestForBan(uid, ban.id);
         } catch (error) {
           debugLog('Ban fine request lookup failed: ', error);
         }
@@ -184,15 +183,7 @@ export class SignInService {
 
       if (!isShown()) return { kind: 'left' };
       closeProgress();
-      const isAdmin = record.is_admin === true;
-      const status = record.verification_status ?? 'pending';
       await this.biometrics.saveBiometricCredentials(unionNumber, password);
-      const home: SignInHome =
-        isAdmin && unionNumber === this.protectedUnionNumber
-          ? 'admin'
-          : status === 'pending'
-            ? 'clientPending'
-            : 'client';
       return { kind: 'signed-in', uid, home };
     } catch (error) {
       if (isShown()) closeProgress();

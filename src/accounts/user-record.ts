@@ -2,13 +2,13 @@
 import { serverTimestamp, Timestamp, type DocumentData } from '../platform/database';
 import { getAppConfig } from '../platform/config';
 import { now } from '../core/clock';
+import { textOf } from '../core/formats';
 
 export type UserRecord = DocumentData;
 
 /** A text field by its text form (a stored number gives its decimal text); empty when absent. */
 export function userText(record: UserRecord | null | undefined, field: string): string {
-  const value = record?.[field];
-  return value === null || value === undefined ? '' : String(value);
+  return textOf(record?.[field]);
 }
 
 /** A flag counts only when it is exactly true. */
@@ -21,19 +21,25 @@ export function protectedUnionNumber(): string {
 }
 
 /** The protected administrator's account: exact text equality of the union number. */
-export function isProtectedAccount(record: UserRecord | null | undefined): boolean {
-  return userText(record, 'union_id') === protectedUnionNumber();
+export function isProtectedAccount(
+  record: UserRecord | null | undefined,
+  protectedUnion: string = protectedUnionNumber(),
+): boolean {
+  return userText(record, 'union_id') === protectedUnion;
 }
 
 /** Both the flag and the protected union number; either alone makes no administrator. */
-export function isAdministrator(record: UserRecord | null | undefined): boolean {
-  return userFlag(record, 'is_admin') && isProtectedAccount(record);
+export function isAdministrator(
+  record: UserRecord | null | undefined,
+  protectedUnion: string = protectedUnionNumber(),
+): boolean {
+  return userFlag(record, 'is_admin') && isProtectedAccount(record, protectedUnion);
 }
 
 /** "pending" when absent. */
 export function verificationStatus(record: UserRecord | null | undefined): string {
   const value = record?.verification_status;
-  return value === null || value === undefined ? 'pending' : String(value);
+  return value === null || value === undefined ? 'pending' : textOf(value);
 }
 
 export function isVerified(record: UserRecord | null | undefined): boolean {
@@ -56,8 +62,7 @@ export function isSuspendedFromMarket(
 /** `real_email` when present, else `email`; trimmed (empty: no usable address). */
 export function accountEmail(record: UserRecord | null | undefined): string {
   const real = record?.real_email;
-  const value = real === null || real === undefined ? record?.email : real;
-  return value === null || value === undefined ? '' : String(value).trim();
+  return textOf(real === null || real === undefined ? record?.email : real).trim();
 }
 
 export function officeMembers(record: UserRecord | null | undefined): string[] {

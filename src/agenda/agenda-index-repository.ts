@@ -35,10 +35,9 @@ import {
   type AgendaMonthData,
   type AgendaRecordSnapshot,
 } from './agenda-month-index';
-import { agendaEntryOwner } from './agenda-record';
+import { USER_AGENDA, agendaEntryOwner } from './agenda-record';
 import { SharedReplayStream, combineLatest2, combineLatestList } from './streams';
 
-const USER_AGENDA = 'user_agenda';
 const INDEXER_CHUNK = 150;
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -1,10 +1,13 @@
 // Helpers for `user_agenda` records as the writers handle them.
+import { textOf } from '../core/formats';
 import { Timestamp, type DocumentData } from '../platform/database';
+
+/** The collection of the lawyers' session records. */
+export const USER_AGENDA = 'user_agenda';
 
 /** `ownerId` of a record as text, "" when missing. */
 export function agendaEntryOwner(record: DocumentData | null | undefined): string {
-  const owner: unknown = record?.ownerId;
-  return owner === undefined || owner === null ? '' : String(owner);
+  return textOf(record?.ownerId);
 }
 
 /** Keys that screens keep on records in memory; they are never stored from those maps. */
@@ -34,10 +37,6 @@ export function stripLocalAgendaKeys(record: DocumentData): DocumentData {
   return copy;
 }
 
-export function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** The instant of a stored date (a Timestamp, a date-time or a date text), or null. */
 function instantOf(value: unknown): number | null {
   if (value instanceof Timestamp) return value.toMillis();
@@ -58,7 +57,7 @@ function instantOf(value: unknown): number | null {
 /** An hour read as an integer: a number as its integer value, else its text, or null. */
 function hourOf(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  const s = text(value).trim();
+  const s = textOf(value).trim();
   return /^[+-]?\d+$/.test(s) ? Number.parseInt(s, 10) : null;
 }
 

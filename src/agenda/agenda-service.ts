@@ -1,8 +1,9 @@
 // The one writer of session records (`user_agenda`). Every write keeps the owner's month index in
 // step: the owner's own writes change the record and its index entry in one batch; anybody
 // else's write marks the record `idx_pending` and the owner's indexer indexes it later.
-import { jordanLocalDate } from '../core/calendar-date';
+import { calendarDateEquals, jordanLocalDate } from '../core/calendar-date';
 import { debugLog } from '../core/debug-log';
+import { textOf } from '../core/formats';
 import { getAuth } from '../platform/auth';
 import {
   getDatabase,
@@ -18,12 +19,10 @@ import {
   agendaEntryOwner,
   sameHistoryEntry,
   stripLocalAgendaKeys,
-  text,
+  USER_AGENDA,
 } from './agenda-record';
 
 export const NO_SIGNED_IN_USER_MESSAGE = 'لم يتم العثور على المستخدم';
-
-const USER_AGENDA = 'user_agenda';
 
 /** Where the service finds the signed-in user's id; null when nobody is signed in. */
 export type CurrentUidSource = () => string | null | undefined;
@@ -102,7 +101,7 @@ export class AgendaService {
       // An upsert writes under the current day only; drop the entry left on the old day.
       const oldDay = before ? jordanLocalDate(before.date) : null;
       const newDay = jordanLocalDate(merged.date);
-      if (oldDay && agendaEntryOwner(before) === uid && !sameDay(oldDay, newDay)) {
+      if (oldDay && agendaEntryOwner(before) === uid && !calendarDateEquals(oldDay, newDay)) {
         writer.removeIndexEntry(uid, id, oldDay);
       }
       writer.upsertIndexEntry(uid, id, merged);
@@ -134,7 +133,7 @@ export class AgendaService {
   async deleteAgendaSession(data: DocumentData, id: string): Promise<void> {
     const uid = this.requireCurrentUid();
     const { batch, writer } = this.newBatch();
-    const parentId = text(data.original_id);
+    const parentId = textOf(data.original_id);
     if (parentId) {
       const parent = await this.records().doc(parentId).get();
       if (parent.exists) {
@@ -155,7 +154,7 @@ export class AgendaService {
    */
   async deleteAgendaCase(data: DocumentData, id: string): Promise<number> {
     const uid = this.requireCurrentUid();
-    const rootId = text(data.original_id) || id;
+    const rootId = textOf(data.original_id) || id;
     const collected = new Map<string, DocumentData>();
     const root = await this.records().doc(rootId).get();
     if (root.exists) collected.set(rootId, root.data() ?? {});
@@ -174,7 +173,7 @@ export class AgendaService {
     }
     await batch.commit();
 
-    const requestId = text(data.request_id);
+    const requestId = textOf(data.request_id);
     if (requestId) {
       try {
         await this.database.collection('requests').doc(requestId).delete();
@@ -184,10 +183,6 @@ export class AgendaService {
     }
     return collected.size;
   }
-}
-
-function sameDay(a: { year: number; month: number; day: number }, b: typeof a | null): boolean {
-  return !!b && a.year === b.year && a.month === b.month && a.day === b.day;
 }
 
 /** Updates a record with the changes and marks it for its owner's indexer. */

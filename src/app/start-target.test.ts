@@ -11,7 +11,6 @@ import {
   START_GATE_FALLBACK_MS,
   START_GATE_READ_LIMIT_MS,
   StartGateController,
-  activeAccountBan,
   decideStartTarget,
   defaultStartGateDeps,
   type StartGateState,
@@ -67,12 +66,6 @@ describe('decideStartTarget', () => {
     ['no union number', {}, 'clientPending'],
   ])('%s', (_name, record, target) => {
     expect(decideStartTarget(record, PROTECTED)).toBe(target);
-  });
-
-  it('gives the ban in force only', () => {
-    expect(activeAccountBan({ account_ban: { id: 'b', until: later } })?.id).toBe('b');
-    expect(activeAccountBan({ account_ban: { id: 'b', until: earlier } })).toBeNull();
-    expect(activeAccountBan(null)).toBeNull();
   });
 });
 

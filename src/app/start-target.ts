@@ -1,10 +1,9 @@
 // The start-up gate's decision and its timing, apart from the widget that shows the result.
 import { BehaviorSubject, map, type Observable, type Subscription } from 'rxjs';
-import { accountBanFromUser, isBanActive, type AccountBan } from '../admin';
+import { userHome } from '../accounts';
 import { getAuth } from '../platform/auth';
 import { getAppConfig } from '../platform/config';
 import { getDatabase, type DocumentData } from '../platform/database';
-import { now } from '../core/clock';
 import { debugLog } from '../core/debug-log';
 
 export const StartTarget = {
@@ -16,32 +15,12 @@ export const StartTarget = {
 } as const;
 export type StartTarget = (typeof StartTarget)[keyof typeof StartTarget];
 
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
-/** The ban of the record when one is in force now. */
-export function activeAccountBan(
-  record: DocumentData | null | undefined,
-  moment: Date = now(),
-): AccountBan | null {
-  const ban = accountBanFromUser(record);
-  return ban && isBanActive(ban, moment) ? ban : null;
-}
-
-/** Which home a signed-in user's record leads to; union numbers compare as exact texts. */
+/** Which home a signed-in user's record leads to; no record leads to the welcome screen. */
 export function decideStartTarget(
   record: DocumentData | null | undefined,
   protectedUnionNumber: string = getAppConfig().protectedAdminUnionNumber,
 ): StartTarget {
-  if (!record) return StartTarget.welcome;
-  const union = textOf(record.union_id);
-  const isProtected = union === protectedUnionNumber;
-  if (!isProtected && activeAccountBan(record)) return StartTarget.banned;
-  if (record.is_admin === true && isProtected) return StartTarget.admin;
-  const status = record.verification_status;
-  const statusText = status === null || status === undefined ? 'pending' : String(status);
-  return statusText === 'pending' ? StartTarget.clientPending : StartTarget.client;
+  return record ? StartTarget[userHome(record, protectedUnionNumber)] : StartTarget.welcome;
 }
 
 export interface StartGateState {

@@ -2,6 +2,11 @@
 import { Timestamp } from '../platform/database';
 import { now } from './clock';
 
+/** A stored value by its text form (a number gives its decimal text); empty when absent. */
+export function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
 const ARABIC_INDIC_ZERO = 0x0660;
 const ARABIC_DECIMAL_SEPARATOR = '\u066b';
 

@@ -5,14 +5,14 @@ import { arrayUnion, getDatabase, serverTimestamp, type Database } from '../plat
 import { getMessaging, type MessagingPort, type PushMessage } from '../platform/messaging';
 import type { LocalNotifications, NotificationDetails } from '../platform/notifications';
 import { debugLog } from './debug-log';
-import { localNotifications } from './local-notifications';
+import { highImportanceChannel, localNotifications } from './local-notifications';
 
 export const DEFAULT_PUSH_TITLE = 'إشعار جديد';
 
 /** How a foreground push is shown: the high-importance channel, created here only if missing. */
 export const foregroundPushDetails: NotificationDetails = {
-  channelId: 'high_importance_channel',
-  channelName: 'إشعارات التطبيق',
+  channelId: highImportanceChannel.id,
+  channelName: highImportanceChannel.name,
   channelDescription: 'إشعارات فورية تظهر في شريط الهاتف',
   importance: 'max',
   icon: 'ic_stat_rastel',

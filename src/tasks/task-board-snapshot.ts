@@ -1,5 +1,5 @@
 // One reading of a user's task board: his own tasks and, once merged, the shared ones.
-import type { DocumentData } from '../platform/database';
+import { isPlainObject, type DocumentData } from '../platform/database';
 import { canEdit, taskFromMap, type TaskItem } from './task-item';
 
 export interface TaskBoardSnapshot {
@@ -27,15 +27,11 @@ export function boardCanEdit(board: TaskBoardSnapshot, task: TaskItem): boolean 
   return canEdit(task, board.viewerUid ?? '');
 }
 
-function isMap(value: unknown): value is DocumentData {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The board from its document's data; unreadable entries and categories are skipped. */
 export function parseTaskBoard(data: DocumentData | null | undefined): TaskBoardSnapshot {
   const items: TaskItem[] = [];
   const stored = data?.items;
-  if (isMap(stored)) {
+  if (isPlainObject(stored)) {
     for (const [id, entry] of Object.entries(stored)) {
       const task = taskFromMap(id, entry);
       if (task) items.push(task);

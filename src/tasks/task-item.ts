@@ -4,6 +4,7 @@ import { CalendarDate, calendarDateKey } from '../core/calendar-date';
 import {
   Timestamp,
   getDatabase,
+  isPlainObject,
   serverTimestamp,
   type Database,
   type DocumentData,
@@ -138,13 +139,9 @@ export function parseTaskDay(text: string): CalendarDate | null {
   return m ? new CalendarDate(Number(m[1]), Number(m[2]), Number(m[3])) : null;
 }
 
-function isMap(value: unknown): value is DocumentData {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A task from its stored map, or null when it has no readable day or a blank title. */
 export function taskFromMap(id: string, stored: unknown): TaskItem | null {
-  if (!isMap(stored)) return null;
+  if (!isPlainObject(stored)) return null;
   const day = parseTaskDay(taskText(stored.day) ?? '');
   const title = taskText(stored.title) ?? '';
   if (!day || title.trim() === '') return null;

@@ -2,7 +2,7 @@
 // banned user's screen read it.
 import type { DocumentData } from '../../platform/database';
 import { now } from '../../core/clock';
-import { normalizeDigits, readDateTimeOrNull } from '../../core/formats';
+import { normalizeDigits, readDateTimeOrNull, textOf } from '../../core/formats';
 
 export const BanFineType = { none: 'none', reduce: 'reduce', lift: 'lift' } as const;
 export type BanFineType = (typeof BanFineType)[keyof typeof BanFineType];
@@ -24,7 +24,7 @@ export interface AccountBan {
 
 /** A stored value by its text form; the empty text when missing. */
 export function banText(value: unknown, trimmed = true): string {
-  const text = value === null || value === undefined ? '' : String(value);
+  const text = textOf(value);
   return trimmed ? text.trim() : text;
 }
 

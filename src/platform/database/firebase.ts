@@ -8,6 +8,7 @@ import {
   FieldValue,
   Timestamp,
   isDatabaseErrorCode,
+  isPlainObject,
   type AggregateQuery,
   type CollectionReference,
   type Database,
@@ -88,12 +89,6 @@ function toFirebase(value: unknown): unknown {
     );
   }
   return value;
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object') return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
 }
 
 function fromFirebase(value: unknown): unknown {

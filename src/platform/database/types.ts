@@ -260,3 +260,10 @@ export class DatabaseError extends Error {
     this.name = 'DatabaseError';
   }
 }
+
+/** A map as stored: a plain object, not an array, a class instance or a field value. */
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object') return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}

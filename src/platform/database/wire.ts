@@ -6,6 +6,7 @@ import {
   FieldValue,
   Timestamp,
   isDatabaseErrorCode,
+  isPlainObject,
   type DatabaseErrorCode,
   type DocumentData,
   type OrderByDirection,
@@ -117,11 +118,6 @@ export function decodeValue(value: WireValue): unknown {
 
 export function decodeFields(fields: WireFields): DocumentData {
   return Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, decodeValue(v)]));
-}
-
-function isPlainObject(value: object): boolean {
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
 }
 
 // ---- field paths ----

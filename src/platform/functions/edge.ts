@@ -1,3 +1,4 @@
+import { isPlainObject } from '../database/types';
 import { httpFetch } from '../http';
 import type {
   EdgeFunctionFailure,
@@ -40,10 +41,9 @@ export async function callEdgeFunction<N extends EdgeFunctionName>(
   } catch {
     // Not JSON: no reply to read.
   }
-  const isObject = typeof reply === 'object' && reply !== null && !Array.isArray(reply);
   return {
     status: response.status,
-    reply: isObject ? (reply as EdgeReply<N> | EdgeFunctionFailure) : null,
+    reply: isPlainObject(reply) ? (reply as EdgeReply<N> | EdgeFunctionFailure) : null,
     text,
   };
 }
