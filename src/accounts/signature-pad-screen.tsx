@@ -143,7 +143,6 @@ export function SignaturePadScreen() {
     if (png && shown.current && route) navigator.removeRoute(route, base64Encode(png));
   };
 
-
   return (
     <Box
       data-screen="signature-pad"
