@@ -22,13 +22,15 @@ import {
 } from './id-card-storage';
 
 const JWT_KEY = 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoiYW5vbiJ9.c2lnbmF0dXJl';
-const UID = 'AbCdEfGhIjKlMnOpQrStUvWxYz12';
 
 let server: TestBackend;
+/** An account of the back end: the bucket keeps images of accounts only. */
+let UID: string;
 let requests: { method: string; url: string; headers: Headers }[];
 
 beforeAll(async () => {
   server = await startTestBackend({ config: { publishableKey: JWT_KEY } });
+  UID = (await server.backend.context.auth.signUp('card-owner@example.test', 'secret-pw')).uid;
 });
 
 afterAll(async () => {

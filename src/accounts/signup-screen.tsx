@@ -25,9 +25,8 @@ import PhoneAndroidRounded from '@mui/icons-material/PhoneAndroidRounded';
 import SchoolRounded from '@mui/icons-material/SchoolRounded';
 import VpnKeyRounded from '@mui/icons-material/VpnKeyRounded';
 import WorkRounded from '@mui/icons-material/WorkRounded';
-import { SuperAdminDashboard, normalizeDigits } from '../admin';
-import { ClientHome } from '../core/client-home';
 import { debugLog } from '../core/debug-log';
+import { normalizeDigits } from '../core/formats';
 import {
   AppCard,
   AppLogo,
@@ -44,7 +43,14 @@ import {
   type KitIcon,
 } from '../core/kit';
 import { showLoadingDialog } from '../core/loading-dialog';
-import { canPopRoute, pageRoute, useNavigator, useRoute } from '../core/navigation';
+import {
+  RouteNames,
+  canPopRoute,
+  pageRoute,
+  useNavigator,
+  useRoute,
+  type ClientHomeArgs,
+} from '../core/navigation';
 import { LONG_SNACK_BAR_MS, errorMessageText, showSnackBar } from '../core/snack-bar';
 import { useSystemBarColor } from '../core/system-bars';
 import { toolkitTexts, useToolkitLanguage } from '../core/toolkit-language';
@@ -246,11 +252,13 @@ export function SignUpScreen({ services }: SignUpScreenProps = {}) {
         durationMs: LONG_SNACK_BAR_MS,
       });
     }
-    void navigator.replaceStack(
-      pageRoute(() =>
-        outcome.home === 'admin' ? <SuperAdminDashboard /> : <ClientHome pending />,
-      ),
-    );
+    if (outcome.home === 'admin') {
+      void navigator.replaceStackNamed(RouteNames.adminHome);
+      return;
+    }
+    // Pending whatever the record says: the home follows the record from there.
+    const args: ClientHomeArgs = { pending: true };
+    void navigator.replaceStackNamed(RouteNames.clientHome, args);
   };
 
   const onRegisterPressed = () =>
@@ -298,7 +306,7 @@ export function SignUpScreen({ services }: SignUpScreenProps = {}) {
             </Box>
             <Button
               variant="text"
-              onClick={() => void navigator.pushReplacement(navigator.named('/login'))}
+              onClick={() => void navigator.pushReplacement(navigator.named(RouteNames.login))}
               sx={{ color: gold, fontWeight: 700, fontSize: 14, minWidth: 0, px: '6px' }}
             >
               تسجيل الدخول
