@@ -164,12 +164,24 @@ describe('local database access', () => {
     // Ordering or a cursor on a hidden field would probe its value.
     await expectCode(byUnion.orderBy('phone').startAt('0').limit(1).get(), 'unauthenticated');
     expect((await byUnion.orderBy('email').limit(1).get()).size).toBe(1);
+    // Registration's checks that a number is free learn only whether a record holds it.
+    await serverDatabase(engine).doc('users/u1').update({ national_id: '9' });
+    const users = db.collection('users');
+    for (const query of [
+      users.where('union_id', 'in', ['123', 123]).limit(1),
+      users.where('national_id', '==', '9').limit(1),
+    ]) {
+      expect((await query.get()).docs.map((d) => d.data())).toEqual([{}]);
+      await expectCode(query.limit(2).get(), 'unauthenticated');
+    }
+    expect((await users.where('national_id', '==', '8').limit(1).get()).empty).toBe(true);
+    await expectCode(users.where('national_id', 'in', ['9']).limit(1).get(), 'unauthenticated');
     const signedOutGrants = Object.values(accessRules).flatMap((rule) =>
       Object.values(rule).flatMap((grants: { who: unknown }[]) =>
         grants.filter((g) => g.who === signedOut),
       ),
     );
-    expect(signedOutGrants).toHaveLength(1);
+    expect(signedOutGrants).toHaveLength(3);
   });
 });
 
