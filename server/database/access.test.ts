@@ -150,7 +150,7 @@ const cases: [string, string, (db: Database) => Promise<unknown>][] = [
     'nnny',
     (db) => db.doc('users/owner').set({ verification_status: 'rejected' }, { merge: true }),
   ],
-  ['users: union number', 'nnny', (db) => db.doc('users/owner').update({ union_id: '1000' })],
+  ['users: union number', 'nnny', (db) => db.doc('users/owner').update({ union_id: '2999' })],
   [
     'users: a dotted path into the ban',
     'nnny',
@@ -451,6 +451,12 @@ describe('access rules, escalations', () => {
     ["another's record", 'owner', { union_id: '3001' }, false],
   ])('a new user record: %s, allowed = %s', async (_name, uid, fields, allowed) => {
     const engine = await seeded();
+    if (fields.union_id === '1000') {
+      // A union number is held by one record: the seeded administrator gives it up first.
+      const server = serverDatabase(engine);
+      await server.doc('users/admin').delete();
+      server.close();
+    }
     const db = client(engine, uid);
     const data = {
       verification_status: 'pending',

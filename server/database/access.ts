@@ -217,6 +217,23 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
         maxLimit: 5,
         fields: ['union_id', 'email', 'real_email'],
       },
+      // Registration checks, before the account exists, that its numbers are free: the
+      // union number as text and as its integer, and the national number. The answer tells
+      // only whether a record holds them.
+      {
+        who: signedOut,
+        when: ({ query }) =>
+          filterShape(query).join() === 'union_id in' &&
+          (inValuesOf(query, 'union_id')?.length ?? 0) <= 2,
+        maxLimit: 1,
+        fields: [],
+      },
+      {
+        who: signedOut,
+        when: ({ query }) => filterShape(query).join() === 'national_id ==',
+        maxLimit: 1,
+        fields: [],
+      },
       { who: signedIn, when: usersByUnionOrAdmins },
       { who: administrator },
     ],

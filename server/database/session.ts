@@ -26,6 +26,7 @@ import {
 } from './access-check';
 import type { Caller } from './access-kit';
 import type { DatabaseEngine } from './engine';
+import { checkUniqueFields } from './unique-fields';
 
 /** Resolves an ID token to its user, or null when the token is not valid. */
 export type VerifyToken = (idToken: string) => Promise<{ uid: string; email?: string } | null>;
@@ -109,7 +110,10 @@ export function createSession(
           message.writes.forEach(refuseNestedArrays);
           const access = check();
           const authorize = access
-            ? (changes: DocumentChange[], time: WireTimestamp) => access.checkCommit(changes, time)
+            ? (changes: DocumentChange[], time: WireTimestamp) => {
+                access.checkCommit(changes, time);
+                checkUniqueFields(engine, changes);
+              }
             : undefined;
           reply({
             id: message.id,

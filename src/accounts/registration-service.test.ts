@@ -3,7 +3,7 @@ import { startTestBackend, type TestBackend } from '../../server/testing';
 import { PushService } from '../core/push-service';
 import type { BackendClient } from '../platform/backend';
 import { getAppConfig, type AppConfig } from '../platform/config';
-import type { Database } from '../platform/database';
+import type { Database, DocumentData } from '../platform/database';
 import { IdCardStorage } from './id-card-storage';
 import { defaultPhoneCountry, phoneCountries } from './phone-countries';
 import {
@@ -225,14 +225,54 @@ describe('the record', () => {
     await expect(other.auth.signIn(input.email.trim(), 'pass-word-1')).resolves.toBeTruthy();
   });
 
-  it('approves the protected number and, under automatic approval, everybody', async () => {
-    const cases: [string, unknown, string, 'approved' | 'pending', boolean][] = [
-      ['the protected number', undefined, PROTECTED, 'approved', true],
-      ['automatic approval on', true, '', 'approved', false],
-      ['automatic approval off', false, '', 'pending', false],
-      ['a switch that is not exactly true', 'true', '', 'pending', false],
+  it('approves the protected number and, under automatic approval, everybody; the server refuses forged rights', async () => {
+    interface Case {
+      label: string;
+      autoApprove?: unknown;
+      union?: string;
+      status: 'approved' | 'pending';
+      isAdmin: boolean;
+      /** Written over the record by a modified client: refused. */
+      forged?: DocumentData;
+    }
+    const cases: Case[] = [
+      { label: 'the protected number', union: PROTECTED, status: 'approved', isAdmin: true },
+      { label: 'automatic approval on', autoApprove: true, status: 'approved', isAdmin: false },
+      { label: 'automatic approval off', autoApprove: false, status: 'pending', isAdmin: false },
+      {
+        label: 'a switch not exactly true',
+        autoApprove: 'true',
+        status: 'pending',
+        isAdmin: false,
+      },
+      {
+        label: 'a forged administrator',
+        status: 'pending',
+        isAdmin: false,
+        forged: { is_admin: true },
+      },
+      {
+        label: 'a forged approval',
+        autoApprove: false,
+        status: 'pending',
+        isAdmin: false,
+        forged: { verification_status: 'approved' },
+      },
+      {
+        label: 'a forged approval, the switch not exactly true',
+        autoApprove: 'true',
+        status: 'pending',
+        isAdmin: false,
+        forged: { verification_status: 'approved' },
+      },
+      {
+        label: 'a record naming another account',
+        status: 'pending',
+        isAdmin: false,
+        forged: { user_id: 'x' },
+      },
     ];
-    for (const [label, autoApprove, union, status, isAdmin] of cases) {
+    for (const { label, autoApprove, union, status, isAdmin, forged } of cases) {
       if (autoApprove !== undefined) {
         await admin.doc('settings/system_settings').set({ auto_approve_new_users: autoApprove });
       }
@@ -242,14 +282,85 @@ describe('the record', () => {
         status,
       );
       const { client, service } = await registration();
-      const outcome = await service.submitRegistration(input);
-      expect(outcome, label).toMatchObject({
-        kind: 'registered',
-        home: isAdmin ? 'admin' : 'clientPending',
-      });
-      const record = await recordOf(client.auth.currentUser!.uid);
-      expect(record, label).toMatchObject({ verification_status: status, is_admin: isAdmin });
+      if (forged) {
+        const { uid } = await client.auth.createAccount(input.email.trim(), 'pass-word-1');
+        const record = { ...service.registrationRecord(uid, input, status, ''), ...forged };
+        await expect(client.database.doc(`users/${uid}`).set(record), label).rejects.toMatchObject({
+          code: 'permission-denied',
+        });
+        expect(await recordOf(uid), label).toBeUndefined();
+      } else {
+        const outcome = await service.submitRegistration(input);
+        expect(outcome, label).toMatchObject({
+          kind: 'registered',
+          home: isAdmin ? 'admin' : 'clientPending',
+        });
+        const uid = client.auth.currentUser!.uid;
+        expect(await recordOf(uid), label).toMatchObject({
+          verification_status: status,
+          is_admin: isAdmin,
+        });
+        // The record is created once: writing it whole again cannot grant a right.
+        const again = { ...service.registrationRecord(uid, input, 'approved', ''), is_admin: true };
+        if (!isAdmin || status !== 'approved') {
+          await expect(client.database.doc(`users/${uid}`).set(again), label).rejects.toMatchObject(
+            {
+              code: 'permission-denied',
+            },
+          );
+        }
+      }
       await admin.doc('settings/system_settings').delete();
+    }
+  });
+
+  it('of two lawyers signing up with one number at once, one joins and the other is rolled back', async () => {
+    const cases: [string, (a: RegistrationForm, b: RegistrationForm) => void, string][] = [
+      ['one union number', (a, b) => void (b.unionNumber = a.unionNumber), UNION_TAKEN_MESSAGE],
+      [
+        'one national number',
+        (a, b) => void (b.nationalId = a.nationalId),
+        NATIONAL_ID_TAKEN_MESSAGE,
+      ],
+    ];
+    for (const [label, share, message] of cases) {
+      const first = form();
+      const second = form();
+      share(first, second);
+      // Both pass the checks before either account exists.
+      let checked = 0;
+      let release = () => {};
+      const bothChecked = new Promise<void>((resolve) => (release = resolve));
+      const racer = async (input: RegistrationForm) => {
+        const { client } = await registration();
+        const auth = new Proxy(client.auth, {
+          get(target, key) {
+            if (key === 'createAccount') {
+              return async (email: string, password: string) => {
+                if (++checked === 2) release();
+                await bothChecked;
+                return target.createAccount(email, password);
+              };
+            }
+            const value: unknown = Reflect.get(target, key);
+            return typeof value === 'function' ? value.bind(target) : value;
+          },
+        });
+        const service = new RegistrationService({
+          db: client.database,
+          auth,
+          protectedUnionNumber: PROTECTED,
+          syncPushToken: async () => undefined,
+        });
+        return service.submitRegistration(input);
+      };
+      const outcomes = await Promise.all([racer(first), racer(second)]);
+      expect(outcomes.map((o) => o.kind).sort(), label).toEqual(['failed', 'registered']);
+      const lost = outcomes[0].kind === 'failed' ? 0 : 1;
+      expect(outcomes[lost], label).toEqual({ kind: 'failed', message });
+      // The loser's account is gone, so that its address can be used again; the winner's stays.
+      expect(accountOf([first, second][lost].email), label).toBeNull();
+      expect(accountOf([first, second][1 - lost].email), label).not.toBeNull();
     }
   });
 });
