@@ -1,10 +1,9 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { getRequestListener } from '@hono/node-server';
-import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
@@ -22,6 +21,7 @@ import type { BackendConfig, ServerContext } from './context';
 import { callableRoutes } from './functions/routes';
 import { appOriginCors, sameOriginOnly } from './http/origin';
 import type { ServerBindings } from './http/request';
+import { serveBuiltApp } from './http/static-files';
 import { PushHub } from './push/push-hub';
 import { createServerFunctions } from './server-functions';
 import { BucketStore } from './storage/bucket-store';
@@ -168,17 +168,7 @@ export async function startLocalBackend(options: StartLocalBackendOptions): Prom
   );
   // After the storage service, whose edge functions own /functions/v1/.
   app.route('/functions', callableRoutes(context));
-  if (options.staticDir) {
-    const root = path.resolve(options.staticDir);
-    app.use('*', serveStatic({ root }));
-    // Any other page address is a route of the app; a missing file is a 404.
-    app.get('*', async (c, next) => {
-      const last = c.req.path.split('/').pop() ?? '';
-      if (API_PREFIXES.some((p) => c.req.path.startsWith(p)) || last.includes('.')) return next();
-      if (!existsSync(path.join(root, 'index.html'))) return next();
-      return serveStatic({ root, path: 'index.html' })(c, next);
-    });
-  }
+  if (options.staticDir) serveBuiltApp(app, path.resolve(options.staticDir), API_PREFIXES);
 
   const databaseSockets = new WebSocketServer({
     noServer: true,

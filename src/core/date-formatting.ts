@@ -1,4 +1,5 @@
 import type { Locale } from 'date-fns';
+import { ar } from 'date-fns/locale/ar';
 import { enUS } from 'date-fns/locale/en-US';
 import type { ToolkitLanguage } from './toolkit-language';
 
@@ -6,8 +7,7 @@ const locales: Partial<Record<ToolkitLanguage, Locale>> = {};
 
 /** Loads the date formatting data of the app's languages (start-up awaits it). */
 export async function loadDateFormatting(): Promise<void> {
-  // English comes with the pickers' adapter; Arabic loads here.
-  const { ar } = await import('date-fns/locale/ar');
+  // Both are in the first script: a separate chunk would cost the first screen a round trip.
   locales.ar = ar;
   locales.en = enUS;
 }

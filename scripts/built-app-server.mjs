@@ -1,0 +1,52 @@
+// Serves the built app (dist/) from a fresh local back end in a child process, for the
+// scripts that measure it in Chromium.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+export const phone = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true };
+export const welcomeSloganText = 'حيث يتكاتف فرسان الحق';
+
+/** Builds the app when dist/ is missing or `--build` is given. */
+export function ensureBuilt() {
+  if (existsSync('dist/index.html') && !process.argv.includes('--build')) return;
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+/** Starts the back end on a free port with a temporary data folder; resolves to its address. */
+export async function startBuiltApp() {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'veqa-measure-'));
+  const serverCode = `
+    const { startLocalBackend } = await import('./server/backend.ts');
+    const backend = await startLocalBackend({ port: 0, dataDir: ${JSON.stringify(dataDir)}, staticDir: 'dist', config: { log: () => {} } });
+    console.log('URL ' + backend.url);
+    process.stdin.on('end', () => backend.close().then(() => process.exit(0)));
+    process.stdin.resume();
+  `;
+  const server = spawn(
+    process.execPath,
+    ['--import', 'tsx', '--input-type=module', '-e', serverCode],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const url = await new Promise((resolve, reject) => {
+    let out = '';
+    server.stdout.on('data', (chunk) => {
+      out += chunk;
+      const match = /URL (\S+)/.exec(out);
+      if (match) resolve(match[1]);
+    });
+    server.on('exit', (code) => reject(new Error(`The back end stopped (${code})`)));
+  });
+  const stopped = new Promise((resolve) => server.on('exit', resolve));
+  return {
+    url,
+    async close() {
+      server.stdin.end();
+      await stopped;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
