@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { startTestBackend, type TestBackend } from '../../server/testing';
 import { getAuth, memoryStorage } from './auth';
-import { connectLocalBackend } from './backend';
+import { connectBackend, connectLocalBackend } from './backend';
 import { getAppConfig, readAppConfig, setAppConfig, storageServiceConfigured } from './config';
 import { getDatabase } from './database';
 import type { WebSocketConstructor } from './database/local';
@@ -94,6 +94,14 @@ describe('connectLocalBackend', () => {
       client.close();
       setAppConfig(null);
     }
+  });
+});
+
+describe('connectBackend', () => {
+  it('refuses a back end that the build does not carry', async () => {
+    await expect(
+      connectBackend(readAppConfig({ VITE_BACKEND: 'firebase' }), { global: false }),
+    ).rejects.toThrow('This build carries the local back end only, not firebase');
   });
 });
 

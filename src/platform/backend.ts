@@ -2,7 +2,7 @@
 import { merge, skip } from 'rxjs';
 import { memoryStorage, setAuth, type AuthPort, type KeyValueStorage } from './auth';
 import { createLocalAuth } from './auth/local';
-import { getAppConfig, setAppConfig, type AppConfig } from './config';
+import { getAppConfig, setAppConfig, type AppConfig, type BackendKind } from './config';
 import { setDatabase, type Database } from './database';
 import { createLocalDatabase, socketTransport, type WebSocketConstructor } from './database/local';
 import { setFunctions, type FunctionsPort } from './functions';
@@ -115,14 +115,24 @@ function install(client: Omit<BackendClient, 'close'>, fetchImpl?: HttpFetch): v
 }
 
 /**
- * Connects the back end the build is configured for. The Firebase adapters are loaded only
- * by a Firebase build, so a local build does not carry the SDK.
+ * The back end the build was made for. Vite writes the value in at build time and the
+ * comparison folds to a constant, so the other back end's adapters drop out of the bundle.
+ */
+const builtBackend: BackendKind =
+  import.meta.env?.VITE_BACKEND === 'firebase' ? 'firebase' : 'local';
+
+/**
+ * Connects the back end the build is configured for: a Firebase build carries the Firebase
+ * adapters only (a chunk loaded here), a local build the local ones only.
  */
 export async function connectBackend(
   config: AppConfig = getAppConfig(),
   options: LocalBackendClientOptions = {},
 ): Promise<BackendClient> {
-  if (config.backend === 'firebase') {
+  if (config.backend !== builtBackend) {
+    throw new Error(`This build carries the ${builtBackend} back end only, not ${config.backend}`);
+  }
+  if (builtBackend === 'firebase') {
     const { connectFirebaseBackend } = await import('./backend-firebase');
     const client = await connectFirebaseBackend(config);
     if (options.global ?? true) install(client, options.fetch);

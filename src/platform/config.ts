@@ -42,9 +42,10 @@ export const DEFAULT_WHATSAPP_BASE_URL = 'https://wa.me/';
 
 export type EnvSource = Record<string, string | boolean | undefined>;
 
+// Written as `import.meta.env` so that Vite puts the build's values in its place; under Node
+// (tsx) there is no such object.
 function buildEnv(): EnvSource {
-  const meta = import.meta as ImportMeta & { env?: EnvSource };
-  return meta.env ?? {};
+  return (import.meta.env as EnvSource | undefined) ?? {};
 }
 
 function text(env: EnvSource, name: string, fallback: string): string {
