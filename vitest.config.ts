@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
+    // A passing test's console stays quiet; a failing one's lines are shown with it.
+    silent: 'passed-only',
     projects: [
       {
         test: {

@@ -10,6 +10,8 @@ interface RunningBackend {
   file: string;
   backend: LocalBackend;
   dataDir: string;
+  /** What the back end logged; shown with a failing test only. */
+  logs: string[];
 }
 
 interface WorkerFixtures {
@@ -42,10 +44,21 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       await stop(backendPool.current);
       backendPool.current = null;
       const dataDir = mkdtempSync(path.join(tmpdir(), 'veqa-e2e-'));
-      const backend = await startLocalBackend({ port: 0, dataDir, staticDir: 'dist' });
-      backendPool.current = { file: testInfo.file, backend, dataDir };
+      const logs: string[] = [];
+      const backend = await startLocalBackend({
+        port: 0,
+        dataDir,
+        staticDir: 'dist',
+        config: { log: (line) => logs.push(line) },
+      });
+      backendPool.current = { file: testInfo.file, backend, dataDir, logs };
     }
+    const { logs } = backendPool.current;
+    const first = logs.length;
     await use(backendPool.current.backend);
+    if (testInfo.status !== testInfo.expectedStatus && logs.length > first) {
+      await testInfo.attach('back-end log', { body: logs.slice(first).join('\n') });
+    }
   },
   baseURL: async ({ backend }, use) => {
     await use(backend.url);

@@ -3,12 +3,22 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import {
   bearerToken,
   clientAddress,
-  escapeHtml,
   isLoopback,
   readJsonObject,
   type ServerBindings,
 } from '../http/request';
 import { AuthServiceError, type AuthService } from './auth-service';
+import {
+  outboxPage,
+  pageAssetRoutes,
+  resetDonePage,
+  resetFailedPage,
+  resetFormPage,
+  resetTexts,
+} from './pages';
+
+// The app is served from the back end's own origin.
+const APP_URL = '/';
 
 function refusal(c: Context, error: unknown) {
   if (error instanceof AuthServiceError) {
@@ -18,14 +28,6 @@ function refusal(c: Context, error: unknown) {
     );
   }
   throw error;
-}
-
-function page(title: string, body: string): string {
-  return `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
-<style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;color:#002147}
-input,button{font:inherit;padding:.5rem;margin:.25rem 0}li{margin:.75rem 0;word-break:break-all}</style>
-</head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
 }
 
 /** The HTTP face of the accounts service, mounted at /auth/v1. */
@@ -76,34 +78,27 @@ export function authRoutes(auth: AuthService): Hono<ServerBindings> {
     withBody((b) => auth.resetPassword(b.oobCode, b.newPassword)),
   );
 
+  app.route('/page-assets', pageAssetRoutes());
+
   // The page a reset link opens: a form for the new password.
-  app.get('/reset', (c) => {
-    const code = c.req.query('oobCode') ?? '';
-    return c.html(
-      page(
-        'تعيين كلمة مرور جديدة',
-        `<form method="post" action="/auth/v1/reset">
-<input type="hidden" name="oobCode" value="${escapeHtml(code)}">
-<label>كلمة المرور الجديدة<br><input type="password" name="newPassword" minlength="6" required autocomplete="new-password"></label><br>
-<button type="submit">حفظ</button></form>`,
-      ),
-    );
-  });
+  app.get('/reset', (c) => c.html(resetFormPage(c.req.query('oobCode') ?? '', APP_URL)));
   app.post('/reset', async (c) => {
     const form = await c.req.parseBody().catch(() => null);
+    if (!form) return c.html(resetFailedPage(APP_URL), 400);
+    const code = typeof form.oobCode === 'string' ? form.oobCode : '';
+    if (typeof form.newPassword !== 'string' || form.newPassword === '') {
+      return c.html(resetFormPage(code, APP_URL, resetTexts.empty), 400);
+    }
     try {
-      if (!form) throw new AuthServiceError('invalid-action-code');
-      const { email } = await auth.resetPassword(form.oobCode, form.newPassword);
-      return c.html(
-        page('تم تغيير كلمة المرور', `<p>يمكنك الآن الدخول بالحساب ${escapeHtml(email)}.</p>`),
-      );
+      await auth.resetPassword(code, form.newPassword);
+      return c.html(resetDonePage(APP_URL));
     } catch (error) {
       if (!(error instanceof AuthServiceError)) throw error;
-      const text =
-        error.code === 'weak-password'
-          ? 'كلمة المرور ضعيفة: ستة أحرف على الأقل.'
-          : 'الرابط غير صالح أو انتهت صلاحيته.';
-      return c.html(page('تعذّر تغيير كلمة المرور', `<p>${escapeHtml(text)}</p>`), 400);
+      // A weak password leaves the link valid: the form comes back with the reason.
+      if (error.code === 'weak-password') {
+        return c.html(resetFormPage(code, APP_URL, resetTexts.weak), 400);
+      }
+      return c.html(resetFailedPage(APP_URL), 400);
     }
   });
 
@@ -111,18 +106,7 @@ export function authRoutes(auth: AuthService): Hono<ServerBindings> {
   app.get('/outbox', (c) => {
     if (!isLoopback(c)) return c.text('Not found', 404);
     if (c.req.query('format') === 'json') return c.json({ mails: auth.outbox() });
-    const items = auth
-      .outbox()
-      .map(
-        (mail) =>
-          `<li><b>${escapeHtml(mail.to)}</b> — ${escapeHtml(mail.subject)} — ${escapeHtml(
-            new Date(mail.sentAt).toISOString(),
-          )}<br><a href="${escapeHtml(mail.link)}">${escapeHtml(mail.link)}</a></li>`,
-      )
-      .join('');
-    return c.html(
-      page('صندوق البريد المحلي', items ? `<ul>${items}</ul>` : '<p>لا توجد رسائل.</p>'),
-    );
+    return c.html(outboxPage(auth.outbox()));
   });
 
   return app;

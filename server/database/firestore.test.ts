@@ -15,7 +15,8 @@ if (host) {
     return { db: createFirebaseDatabase(app), close: () => deleteApp(app) };
   });
 } else {
-  console.log('Firestore contract skipped: FIRESTORE_EMULATOR_HOST is not set');
+  // Written past the console, which stays quiet for passing and skipped tests.
+  process.stdout.write('Firestore contract skipped: FIRESTORE_EMULATOR_HOST is not set\n');
   describe.skip('database contract: firebase (no FIRESTORE_EMULATOR_HOST)', () => {
     it('needs a Firestore emulator', () => {});
   });

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bindBrowserHistory } from './browser-history';
 import { AppNavigator } from './navigator';
-import { Route, pageRoute } from './route';
+import { Route, pageRoute, type RouteSettings } from './route';
 
 const page = (name?: string) => pageRoute(() => null, name ? { name } : {});
 /** History moves in tasks of its own: wait until the expectation holds. */
@@ -68,5 +68,33 @@ describe('bindBrowserHistory', () => {
     await eventually(() =>
       expect(navigator.getStack().map((r) => r.name)).toEqual(['/', '/login']),
     );
+  });
+
+  it('opens the page a followed link names while the app is open, and back leaves it', async () => {
+    history.replaceState(null, '', '/');
+    const resolveRoute = ({ name }: RouteSettings) =>
+      name?.startsWith('/verify-document') || name === '/login' ? page(name) : null;
+    const navigator = new AppNavigator({ initialRoutes: [page('/')], resolveRoute });
+    const names = () => navigator.getStack().map((r) => r.name);
+    unbind = bindBrowserHistory(navigator);
+    void navigator.push(page('/signup'));
+    await eventually(() => expect(history.state).toMatchObject({ veqaDepth: 1 }));
+
+    location.hash = '#/verify-document?requestId=7&type=delegation';
+    await eventually(() =>
+      expect(names()).toEqual(['/', '/signup', '/verify-document?requestId=7&type=delegation']),
+    );
+    await eventually(() => expect(history.state).toMatchObject({ veqaDepth: 2 }));
+
+    // A name the app does not know opens nothing and leaves the address as it was.
+    location.hash = '#/nowhere';
+    await eventually(() =>
+      expect(location.hash).toBe('#/verify-document?requestId=7&type=delegation'),
+    );
+    expect(names()).toHaveLength(3);
+
+    history.back();
+    await eventually(() => expect(names()).toEqual(['/', '/signup']));
+    await eventually(() => expect(location.hash).toBe('#/signup'));
   });
 });

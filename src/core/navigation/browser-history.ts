@@ -74,6 +74,8 @@ export function bindBrowserHistory(navigator: AppNavigator, win: Window = window
 
   const onPopState = (event: PopStateEvent) => {
     const state = readState(event.state);
+    // An entry of no state is one the browser just made for a followed link: onHashChange.
+    if (!state && !traversing) return;
     const reached = state?.veqaDepth ?? 0;
     if (traversing) {
       traversing = false;
@@ -98,15 +100,40 @@ export function bindBrowserHistory(navigator: AppNavigator, win: Window = window
     }
   };
 
+  // A link followed while the app is open (a pasted verification link, "#/login") made an
+  // entry above ours: it becomes the entry of the page it names, or is left again when the
+  // app has no such page. Steps through our own entries carry our state and are popstate's.
+  const onHashChange = () => {
+    if (readState(history.state) || traversing) return;
+    const name = win.location.hash.slice(1);
+    let route: Route | null = null;
+    try {
+      route = name && name !== '/' ? navigator.named(name) : null;
+    } catch {
+      route = null;
+    }
+    if (!route) {
+      traversing = true;
+      history.go(-1);
+      return;
+    }
+    depth += 1;
+    keys.length = depth;
+    addresses.length = depth;
+    void navigator.push(route);
+  };
+
   // The first entry stands for the bottom route; the rest of the start stack is pushed on it.
   const stack = navigator.getStack();
   write(0, stack[0], 'replace');
   depth = 0;
   sync();
   win.addEventListener('popstate', onPopState);
+  win.addEventListener('hashchange', onHashChange);
   const unsubscribe = navigator.subscribe(schedule);
   return () => {
     unsubscribe();
     win.removeEventListener('popstate', onPopState);
+    win.removeEventListener('hashchange', onHashChange);
   };
 }
