@@ -68,7 +68,9 @@ interface AccountRow {
 const ISSUER = 'veqa-local-auth';
 const AUDIENCE = 'veqa';
 const MIN_PASSWORD_LENGTH = 6;
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// As lenient as the hosted auth: a host without a dot ("24681@localhost", the sign-in address
+// of a union number on a local server) is an address too.
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)*$/;
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 const DEFAULT_LIMITS: SignInLimits = {

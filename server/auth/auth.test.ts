@@ -86,6 +86,12 @@ describe('accounts', () => {
       ['wrong-password', () => client().signIn(email, 'nope-nope')],
       ['user-not-found', () => client().signIn(address(), 'secret1')],
       ['invalid-email', () => client().signIn('x@', 'secret1')],
+      ['invalid-email', () => client().signIn('@localhost', 'secret1')],
+      ['invalid-email', () => client().signIn('x y@localhost', 'secret1')],
+      ['invalid-email', () => client().signIn('x@local..host', 'secret1')],
+      // A host without a dot, as the hosted auth takes it: unknown, not malformed.
+      ['user-not-found', () => client().signIn('24681@localhost', 'secret1')],
+      ['user-not-found', () => client().signIn('24681@127.0.0.1', 'secret1')],
       ['user-not-found', () => auth.sendPasswordResetEmail(address())],
     ];
     for (const [expected, attempt] of cases) expect(await code(attempt())).toBe(expected);
