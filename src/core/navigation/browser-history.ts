@@ -106,7 +106,7 @@ export function bindBrowserHistory(navigator: AppNavigator, win: Window = window
   const onHashChange = () => {
     if (readState(history.state) || traversing) return;
     const name = win.location.hash.slice(1);
-    let route: Route | null = null;
+    let route: Route | null;
     try {
       route = name && name !== '/' ? navigator.named(name) : null;
     } catch {
