@@ -20,6 +20,7 @@ interface WorkerFixtures {
 
 interface TestFixtures {
   backend: LocalBackend;
+  quietConsole: void;
 }
 
 async function stop(running: RunningBackend | null): Promise<void> {
@@ -28,7 +29,30 @@ async function stop(running: RunningBackend | null): Promise<void> {
   rmSync(running.dataDir, { recursive: true, force: true });
 }
 
+const quieted = ['log', 'info', 'debug'] as const;
+
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  // App code run in the test process (services driven from Node) writes to the debug console:
+  // its lines are kept and shown with a failing test only.
+  quietConsole: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, testInfo) => {
+      const lines: string[] = [];
+      const originals = quieted.map((name) => [name, console[name]] as const);
+      for (const name of quieted) {
+        console[name] = (...args: unknown[]) => void lines.push(args.map(String).join(' '));
+      }
+      try {
+        await use();
+      } finally {
+        for (const [name, original] of originals) console[name] = original;
+      }
+      if (testInfo.status !== testInfo.expectedStatus && lines.length > 0) {
+        await testInfo.attach('console', { body: lines.join('\n') });
+      }
+    },
+    { auto: true },
+  ],
   backendPool: [
     // Playwright reads the fixtures a function needs from its first parameter's pattern.
     // eslint-disable-next-line no-empty-pattern
