@@ -108,3 +108,62 @@ test('on a wide screen the content stays 760 wide and centred, the tab track 560
   expect(track).toBe(560);
   await page.screenshot({ path: testInfo.outputPath('kit-wide.png') });
 });
+
+test('every kit part writes in Cairo, buttons included', async ({ page, gallery }) => {
+  await page.goto(gallery);
+  await expect(page.getByText('الكل (0)')).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  // Every element that holds text of its own, and every tappable part, by its computed face.
+  const faces = await page.evaluate(() => {
+    const found: { text: string; tag: string; face: string }[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('#root *')) {
+      const ownText = [...el.childNodes]
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent?.trim() ?? '')
+        .join('');
+      if (ownText === '' && el.tagName !== 'BUTTON' && el.tagName !== 'INPUT') continue;
+      const face = getComputedStyle(el).fontFamily.split(',')[0].replace(/["']/g, '').trim();
+      found.push({ text: ownText.slice(0, 30), tag: el.tagName, face });
+    }
+    return found;
+  });
+  expect(faces.length).toBeGreaterThan(50);
+  expect(faces.filter((f) => f.face !== 'Cairo')).toEqual([]);
+  // The parts built on a bare button base, named one by one.
+  for (const text of ['اليوم', 'جلسات', 'حضورية', 'غير حضورية']) {
+    const button = page.getByRole('button').filter({ hasText: text }).first();
+    expect(await button.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/^"?Cairo/);
+  }
+  expect(await page.evaluate(() => document.fonts.check('700 16px Cairo'))).toBe(true);
+});
+
+test("a field's border: gold when focused, the toolkit's own with an error or disabled", async ({
+  page,
+  gallery,
+}, testInfo) => {
+  await page.goto(gallery);
+  const outline = (testId: string) =>
+    page
+      .getByTestId(testId)
+      .locator('.MuiOutlinedInput-notchedOutline')
+      .evaluate((el) => {
+        const style = getComputedStyle(el);
+        return { color: style.borderTopColor, width: style.borderTopWidth };
+      });
+  await page.getByLabel('المبلغ').focus();
+  expect((await outline('amount-field')).color).toBe('rgb(212, 175, 55)');
+
+  const errorField = page.getByTestId('error-field').getByRole('textbox');
+  await errorField.focus();
+  // The toolkit's error red, not gold.
+  expect((await outline('error-field')).color).toBe('rgb(211, 47, 47)');
+  await errorField.blur();
+  expect((await outline('error-field')).color).toBe('rgb(211, 47, 47)');
+  // The toolkit's disabled border, not the idle grey 300.
+  expect((await outline('disabled-field')).color).toBe('rgba(0, 0, 0, 0.26)');
+  await errorField.focus();
+  await page
+    .getByTestId('error-field')
+    .locator('..')
+    .screenshot({ path: testInfo.outputPath('fields.png') });
+});

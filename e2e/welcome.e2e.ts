@@ -84,6 +84,9 @@ test('on a landscape phone the welcome page scrolls; the logo follows the shorte
   await expect(page.getByText('"حيث يتكاتف فرسان الحق"')).toBeVisible();
   const logo = await page.getByRole('img', { name: 'فيقا' }).boundingBox();
   expect(Math.round(logo!.width)).toBe(173);
+  // The actions take the full width up to 480.
+  const actions = await page.getByTestId('welcome-actions').boundingBox();
+  expect(actions!.width).toBe(480);
   const host = page.locator('[data-route="/"]');
   const scroll = await host.evaluate((el) => ({ content: el.scrollHeight, view: el.clientHeight }));
   expect(scroll.content).toBeGreaterThan(scroll.view);

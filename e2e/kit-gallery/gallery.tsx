@@ -195,6 +195,7 @@ function Gallery() {
             <Box sx={{ my: 2 }}>
               <TextField
                 fullWidth
+                data-testid="amount-field"
                 {...buildInputDecoration('المبلغ', {
                   hint: '0.0',
                   prefixIcon: Search,
@@ -202,6 +203,23 @@ function Gallery() {
                 })}
                 defaultValue="2.5"
               />
+              <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, mt: 2 }}>
+                <TextField
+                  fullWidth
+                  data-testid="error-field"
+                  {...buildInputDecoration('الرقم النقابي')}
+                  error
+                  helperText="الرقم غير صحيح"
+                  defaultValue="12a"
+                />
+                <TextField
+                  fullWidth
+                  data-testid="disabled-field"
+                  {...buildInputDecoration('البريد')}
+                  disabled
+                  defaultValue="a@b.jo"
+                />
+              </Box>
             </Box>
             <AppCard>
               <EmptyStateView

@@ -30,6 +30,8 @@ export function createAppTheme(language: ToolkitLanguage): Theme {
         MuiPopper: rtlPortal,
         MuiTooltip: { defaultProps: { slotProps: { popper: { dir: 'rtl' } } } },
         MuiSnackbar: rtlPortal,
+        // A bare button base is a <button>, which takes the browser's own font unless told.
+        MuiButtonBase: { styleOverrides: { root: { fontFamily: appFontFamily } } },
       },
     },
     language === 'en' ? enUS : arSD,

@@ -154,20 +154,13 @@ export function WelcomeScreen() {
       }}
     >
       <WelcomeHeader />
-      <Box
-        sx={{
-          width: '100%',
-          maxWidth: 480,
-          mx: 'auto',
-          boxSizing: 'border-box',
-          px: '16px',
-          pt: '20px',
-        }}
-      >
-        <WelcomeActions
-          onSignIn={() => void navigator.pushNamed(RouteNames.login)}
-          onRegister={() => void navigator.pushNamed(RouteNames.signup)}
-        />
+      <Box sx={{ px: '16px', pt: '20px' }}>
+        <Box data-testid="welcome-actions" sx={{ width: '100%', maxWidth: 480, mx: 'auto' }}>
+          <WelcomeActions
+            onSignIn={() => void navigator.pushNamed(RouteNames.login)}
+            onRegister={() => void navigator.pushNamed(RouteNames.signup)}
+          />
+        </Box>
       </Box>
       <Box sx={{ height: 'calc(env(safe-area-inset-bottom, 0px) + 24px)', flexShrink: 0 }} />
     </Box>

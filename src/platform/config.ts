@@ -5,7 +5,6 @@ export type BackendKind = 'local' | 'firebase';
 
 export interface FirebaseOptions {
   apiKey: string;
-  authDomain: string;
   projectId: string;
   storageBucket: string;
   messagingSenderId: string;
@@ -70,7 +69,6 @@ export function readAppConfig(env: EnvSource = buildEnv()): AppConfig {
     localBackendUrl,
     firebase: {
       apiKey: text(env, 'VITE_FIREBASE_API_KEY', 'YOUR-FIREBASE-API-KEY'),
-      authDomain: text(env, 'VITE_FIREBASE_AUTH_DOMAIN', 'YOUR-PROJECT-ID.firebaseapp.com'),
       projectId: text(env, 'VITE_FIREBASE_PROJECT_ID', 'YOUR-PROJECT-ID'),
       storageBucket: text(env, 'VITE_FIREBASE_STORAGE_BUCKET', 'YOUR-PROJECT-ID.appspot.com'),
       messagingSenderId: text(env, 'VITE_FIREBASE_MESSAGING_SENDER_ID', ''),

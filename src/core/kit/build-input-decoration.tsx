@@ -45,8 +45,12 @@ export function buildInputDecoration(
       '& .MuiOutlinedInput-root': {
         backgroundColor: '#FFFFFF',
         borderRadius: '14px',
-        '& .MuiOutlinedInput-notchedOutline': { borderColor: grey300, borderWidth: '1px' },
-        '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
+        // An error or a disabled field keeps the toolkit's own border.
+        '&:not(.Mui-error):not(.Mui-disabled) .MuiOutlinedInput-notchedOutline': {
+          borderColor: grey300,
+          borderWidth: '1px',
+        },
+        '&.Mui-focused:not(.Mui-error) .MuiOutlinedInput-notchedOutline': {
           borderColor: gold,
           borderWidth: '1.5px',
         },
