@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   Bytes,
   DatabaseError,
+  FieldPath,
   Timestamp,
   arrayRemove,
   arrayUnion,
@@ -169,6 +170,35 @@ export function databaseContract(name: string, open: () => Promise<ContractTarge
       await ref.delete();
       expect((await ref.get()).exists).toBe(false);
       await ref.delete(); // deleting a missing document is no error
+    });
+
+    it('updates fields named by a FieldPath, whose names may hold dots', async () => {
+      const ref = db.collection(unique('paths')).doc('d');
+      await ref.set({ items: { 'old.id': { t: 1 }, old: { id: { t: 2 } }, keep: { t: 3 } } });
+      await ref.update(new FieldPath('items', 'old.id'), deleteField(), 'stamp', serverTimestamp());
+      const batch = db.batch();
+      batch.update(ref, new FieldPath('items', 'keep', 't'), 4, new FieldPath('a.b'), 'x');
+      await batch.commit();
+      const data = (await ref.get()).data()!;
+      expect(data.stamp).toBeInstanceOf(Timestamp);
+      expect(data.items).toEqual({ old: { id: { t: 2 } }, keep: { t: 4 } });
+      expect(data['a.b']).toBe('x');
+      expect(() => db.batch().update(ref, new FieldPath('a'))).toThrow(DatabaseError);
+      expect(() => new FieldPath()).toThrow(DatabaseError);
+    });
+
+    it('ranges on a text field only over documents whose field is a text', async () => {
+      const collection = db.collection(unique('ranges'));
+      const batch = db.batch();
+      batch.set(collection.doc('a'), { owner: 'u', date: '2024-01-01' });
+      batch.set(collection.doc('b'), { owner: 'u', date: '' });
+      batch.set(collection.doc('c'), { owner: 'u' });
+      batch.set(collection.doc('d'), { owner: 'u', date: 5 });
+      batch.set(collection.doc('e'), { owner: 'u', date: null });
+      batch.set(collection.doc('f'), { owner: 'v', date: '2024' });
+      await batch.commit();
+      const query = collection.where('owner', '==', 'u').where('date', '>=', '');
+      expect(ids(await query.get()).sort()).toEqual(['a', 'b']);
     });
 
     it('applies field transforms inside batches', async () => {

@@ -23,9 +23,11 @@ import {
   type SnapshotMetadata,
   type SnapshotOptions,
   type Transaction,
+  type UpdateArgs,
   type WhereFilterOp,
   type WriteBatch,
 } from './types';
+import { updateFieldEntries } from './wire';
 
 export function createFirebaseDatabase(app: FirebaseApp): Database {
   return new FbDatabase(fs.getFirestore(app));
@@ -111,15 +113,15 @@ function fieldOf(field: string): fs.FieldPath {
   return field === '__name__' ? fs.documentId() : new fs.FieldPath(...field.split('.'));
 }
 
-/** `update()` keys as field paths with their values, in the SDK's variadic form. */
-function updateArgs(fields: DocumentData): [fs.FieldPath, unknown, ...unknown[]] {
-  const args = Object.entries(fields)
+/** `update()` fields as the SDK's field paths with their values, in its variadic form. */
+function updateArgs(args: UpdateArgs): [fs.FieldPath, unknown, ...unknown[]] {
+  const pairs = updateFieldEntries(args)
     .filter(([, v]) => v !== undefined)
-    .flatMap(([k, v]) => [fieldOf(k), toFirebase(v)]);
-  if (args.length === 0) {
+    .flatMap(([segments, v]) => [new fs.FieldPath(...segments), toFirebase(v)]);
+  if (pairs.length === 0) {
     throw new DatabaseError('invalid-argument', 'update() needs at least one field');
   }
-  return args as [fs.FieldPath, unknown, ...unknown[]];
+  return pairs as [fs.FieldPath, unknown, ...unknown[]];
 }
 
 // Pending server timestamps read as the local estimate, never as null.
@@ -333,8 +335,8 @@ class FbDocument implements DocumentReference {
     );
   }
 
-  update(fields: DocumentData): Promise<void> {
-    return call(() => fs.updateDoc(this.ref, ...updateArgs(fields)));
+  update(...args: UpdateArgs): Promise<void> {
+    return call(() => fs.updateDoc(this.ref, ...updateArgs(args)));
   }
 
   delete(): Promise<void> {
@@ -433,8 +435,8 @@ class FbBatch implements WriteBatch {
     return this;
   }
 
-  update(ref: DocumentReference, fields: DocumentData): WriteBatch {
-    sync(() => this.batch.update(firebaseRef(ref), ...updateArgs(fields)));
+  update(ref: DocumentReference, ...args: UpdateArgs): WriteBatch {
+    sync(() => this.batch.update(firebaseRef(ref), ...updateArgs(args)));
     return this;
   }
 
@@ -476,8 +478,8 @@ class FbTransaction implements Transaction {
     return this;
   }
 
-  update(ref: DocumentReference, fields: DocumentData): Transaction {
-    sync(() => this.transaction.update(firebaseRef(ref), ...updateArgs(fields)));
+  update(ref: DocumentReference, ...args: UpdateArgs): Transaction {
+    sync(() => this.transaction.update(firebaseRef(ref), ...updateArgs(args)));
     return this;
   }
 

@@ -17,6 +17,7 @@ import {
   type SnapshotMetadata,
   type SnapshotOptions,
   type Transaction,
+  type UpdateArgs,
   type WhereFilterOp,
   type WriteBatch,
 } from './types';
@@ -413,8 +414,8 @@ class LocalDocument implements DocumentReference {
     await this.db.commit([encodeSetWrite(this.path, data, options?.merge === true)]);
   }
 
-  async update(fields: DocumentData): Promise<void> {
-    await this.db.commit([encodeUpdateWrite(this.path, fields)]);
+  async update(...args: UpdateArgs): Promise<void> {
+    await this.db.commit([encodeUpdateWrite(this.path, ...args)]);
   }
 
   async delete(): Promise<void> {
@@ -546,8 +547,8 @@ class LocalBatch implements WriteBatch {
     return this;
   }
 
-  update(ref: DocumentReference, fields: DocumentData): WriteBatch {
-    this.writes.push(encodeUpdateWrite(pathOf(ref), fields));
+  update(ref: DocumentReference, ...args: UpdateArgs): WriteBatch {
+    this.writes.push(encodeUpdateWrite(pathOf(ref), ...args));
     return this;
   }
 
@@ -588,8 +589,8 @@ class LocalTransaction implements Transaction {
     return this;
   }
 
-  update(ref: DocumentReference, fields: DocumentData): Transaction {
-    this.writes.push(encodeUpdateWrite(pathOf(ref), fields));
+  update(ref: DocumentReference, ...args: UpdateArgs): Transaction {
+    this.writes.push(encodeUpdateWrite(pathOf(ref), ...args));
     return this;
   }
 

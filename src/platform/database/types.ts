@@ -70,8 +70,11 @@ export interface DocumentReference {
   collection(path: string): CollectionReference;
   get(): Promise<DocumentSnapshot>;
   set(data: DocumentData, options?: SetOptions): Promise<void>;
-  /** Keys are dotted field paths (`'days.05.hour'`); fails with `not-found` when missing. */
-  update(fields: DocumentData): Promise<void>;
+  /**
+   * Keys are dotted field paths (`'days.05.hour'`); or field and value pairs, where a
+   * `FieldPath` names a field whose name holds a dot. Fails with `not-found` when missing.
+   */
+  update(...args: UpdateArgs): Promise<void>;
   delete(): Promise<void>;
   snapshots(options?: SnapshotOptions): Observable<DocumentSnapshot>;
 }
@@ -108,7 +111,7 @@ export interface QuerySnapshot {
 
 export interface WriteBatch {
   set(ref: DocumentReference, data: DocumentData, options?: SetOptions): WriteBatch;
-  update(ref: DocumentReference, fields: DocumentData): WriteBatch;
+  update(ref: DocumentReference, ...args: UpdateArgs): WriteBatch;
   delete(ref: DocumentReference): WriteBatch;
   commit(): Promise<void>;
 }
@@ -117,11 +120,35 @@ export interface WriteBatch {
 export interface Transaction {
   get(ref: DocumentReference): Promise<DocumentSnapshot>;
   set(ref: DocumentReference, data: DocumentData, options?: SetOptions): Transaction;
-  update(ref: DocumentReference, fields: DocumentData): Transaction;
+  update(ref: DocumentReference, ...args: UpdateArgs): Transaction;
   delete(ref: DocumentReference): Transaction;
 }
 
+/** A map of dotted paths to values, or pairs of a field (dotted text or `FieldPath`) and value. */
+export type UpdateArgs =
+  | [fields: DocumentData]
+  | [field: string | FieldPath, value: unknown, ...moreFieldsAndValues: unknown[]];
+
 // ---- values ----
+
+/** A field named by its segments, so that a name holding "." stays one segment. */
+export class FieldPath {
+  readonly segments: readonly string[];
+
+  constructor(...segments: string[]) {
+    if (segments.length === 0 || segments.some((s) => typeof s !== 'string' || s === '')) {
+      throw new DatabaseError('invalid-argument', 'A field path needs non-empty segments');
+    }
+    this.segments = Object.freeze([...segments]);
+  }
+
+  isEqual(other: FieldPath): boolean {
+    return (
+      other.segments.length === this.segments.length &&
+      other.segments.every((s, i) => s === this.segments[i])
+    );
+  }
+}
 
 const NANOS_PER_SECOND = 1_000_000_000;
 

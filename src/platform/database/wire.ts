@@ -3,6 +3,7 @@
 import {
   Bytes,
   DatabaseError,
+  FieldPath as FieldPathValue,
   FieldValue,
   Timestamp,
   isDatabaseErrorCode,
@@ -10,6 +11,7 @@ import {
   type DatabaseErrorCode,
   type DocumentData,
   type OrderByDirection,
+  type UpdateArgs,
   type WhereFilterOp,
 } from './types';
 
@@ -189,24 +191,39 @@ export function encodeSetWrite(path: string, data: DocumentData, merge: boolean)
   );
 }
 
-export function encodeUpdateWrite(path: string, data: DocumentData): WireWrite {
-  if (!isDocumentData(data))
-    throw new DatabaseError('invalid-argument', 'update() takes an object');
+/** An update's fields as (segments, value) pairs, from either form of its arguments. */
+export function updateFieldEntries(args: UpdateArgs): [FieldPath, unknown][] {
+  const toPath = (field: unknown): FieldPath => {
+    if (field instanceof FieldPathValue) return [...field.segments];
+    if (typeof field === 'string') return parseFieldPath(field);
+    throw new DatabaseError('invalid-argument', 'update() takes a field path or an object');
+  };
+  if (args.length === 1) {
+    const [data] = args;
+    if (!isDocumentData(data))
+      throw new DatabaseError('invalid-argument', 'update() takes an object');
+    return Object.entries(data).map(([dotted, value]) => [parseFieldPath(dotted), value]);
+  }
+  if (args.length % 2 !== 0) {
+    throw new DatabaseError('invalid-argument', 'update() takes fields and values in pairs');
+  }
+  const entries: [FieldPath, unknown][] = [];
+  for (let i = 0; i < args.length; i += 2) entries.push([toPath(args[i]), args[i + 1]]);
+  return entries;
+}
+
+export function encodeUpdateWrite(path: string, ...args: UpdateArgs): WireWrite {
   const transforms: WireTransform[] = [];
   const mask: FieldPath[] = [];
   const fields: WireFields = {};
   const seen: string[] = [];
-  for (const [dotted, value] of Object.entries(data)) {
+  for (const [path, value] of updateFieldEntries(args)) {
     if (value === undefined) continue;
-    const path = parseFieldPath(dotted);
     path.forEach(checkFieldName);
     const key = fieldPathKey(path);
     for (const other of seen) {
       if (other === key || other.startsWith(key + '.') || key.startsWith(other + '.')) {
-        throw new DatabaseError(
-          'invalid-argument',
-          `Field path "${dotted}" conflicts with another`,
-        );
+        throw new DatabaseError('invalid-argument', `Field path "${key}" conflicts with another`);
       }
     }
     seen.push(key);
@@ -219,7 +236,7 @@ export function encodeUpdateWrite(path: string, data: DocumentData): WireWrite {
     const encoded =
       isDocumentData(value) && !(value instanceof FieldValue)
         ? { mapValue: encodeWriteFields(value, path, transforms, null, false) }
-        : encodeValue(value, `field "${dotted}"`);
+        : encodeValue(value, `field "${key}"`);
     setAtPath(fields, path, encoded);
   }
   if (mask.length === 0 && transforms.length === 0) {
