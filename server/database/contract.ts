@@ -183,7 +183,8 @@ export function databaseContract(name: string, open: () => Promise<ContractTarge
       expect(data.stamp).toBeInstanceOf(Timestamp);
       expect(data.items).toEqual({ old: { id: { t: 2 } }, keep: { t: 4 } });
       expect(data['a.b']).toBe('x');
-      expect(() => db.batch().update(ref, new FieldPath('a'))).toThrow(DatabaseError);
+      const unpaired = [new FieldPath('a'), 1, 'b'] as unknown as [FieldPath, unknown];
+      expect(() => db.batch().update(ref, ...unpaired)).toThrow(DatabaseError);
       expect(() => new FieldPath()).toThrow(DatabaseError);
     });
 

@@ -6,3 +6,5 @@ export * from './legacy-task';
 export type { OfficeMember } from './office-member';
 export * from './task-labels';
 export * from './board-queries';
+export * from './task-board-repository';
+export { TaskNotifier, taskDueLabel, fireTaskNotification } from './task-notifier';
