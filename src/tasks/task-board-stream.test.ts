@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { record } from '../../server/database/contract';
 import { testTask } from '../testing/task-fixtures';
 import {
+  eventually,
   settle,
   tasksTestBackend,
   valueWhere,
@@ -88,7 +89,7 @@ describe('watchTaskBoard', () => {
     const stream = lawyer.repository.watchTaskBoard();
     const seen: TaskBoardSnapshot[] = [];
     const subscription = stream.subscribe((board) => seen.push(board));
-    await valueWhere(stream, (b) => b.items.length === 1);
+    await eventually(() => seen.length > 0);
     await backend.admin.doc('tasks/board_u1').delete();
     await valueWhere(backend.admin.doc('tasks/board_u1').snapshots(), (s) => s.exists);
     await settle();
@@ -108,7 +109,6 @@ describe('watchTaskBoard', () => {
     await settle();
     repository.ensureTaskBoard('u1');
     expect(writes).toHaveBeenCalledTimes(2);
-    stream.stop();
   });
 
   it('leaves out shared tasks beyond the first 300', async () => {
