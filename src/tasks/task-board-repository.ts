@@ -306,9 +306,11 @@ export class TaskBoardRepository {
       return;
     }
 
+    // The board as read before this save: its own write may reach the stream at any moment.
+    const boardBeforeSave = this.lastOwnBoard;
     await this.mergeIntoBoard(uid, { items: { [task.id]: taskToMap(withoutSharing(task)) } });
     if (existing && isShared(existing)) await this.sharedTaskDocument(task.id).delete();
-    await this.pruneTaskBoard(uid);
+    await this.pruneTaskBoard(uid, boardBeforeSave);
   }
 
   /** Removes a task the user may edit. */
@@ -390,8 +392,10 @@ export class TaskBoardRepository {
   }
 
   /** Keeps a large board bounded: old done tasks go once it holds 1200 items. */
-  async pruneTaskBoard(uid: string): Promise<void> {
-    const board = this.lastOwnBoard;
+  async pruneTaskBoard(
+    uid: string,
+    board: TaskBoardSnapshot | null = this.lastOwnBoard,
+  ): Promise<void> {
     if (!board || board.items.length < PRUNE_THRESHOLD) return;
     const cutOff = addCalendarDays(todayInJordan(), -PRUNE_AFTER_DAYS);
     const old = board.items

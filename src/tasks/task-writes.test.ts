@@ -1,0 +1,320 @@
+import type { Subscription } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CalendarDate } from '../core/calendar-date';
+import { setClock } from '../core/clock';
+import { Timestamp } from '../platform/database';
+import type { WireWrite } from '../platform/database/wire';
+import { testTask } from '../testing/task-fixtures';
+import {
+  eventually,
+  officeProfile,
+  settle,
+  tasksTestBackend,
+  type TasksTestBackend,
+} from '../testing/tasks-test-backend';
+import type { TaskBoardRepository } from './task-board-repository';
+import type { TaskBoardSnapshot } from './task-board-snapshot';
+import { sharedTaskToMap, taskToMap, type TaskItem } from './task-item';
+
+let backend: TasksTestBackend;
+let debug: ReturnType<typeof vi.spyOn>;
+const subscriptions: Subscription[] = [];
+
+beforeEach(() => {
+  backend = tasksTestBackend();
+  debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+  setClock(() => new Date('2026-03-05T09:00:00Z'));
+});
+
+afterEach(async () => {
+  for (const s of subscriptions.splice(0)) s.unsubscribe();
+  await settle();
+  backend.close();
+  await settle();
+  setClock(null);
+  debug.mockRestore();
+});
+
+/** Watches the repository's board; `until` waits for a board that passes the test. */
+async function live(repository: TaskBoardRepository) {
+  const seen: TaskBoardSnapshot[] = [];
+  subscriptions.push(repository.watchTaskBoard().subscribe((b) => seen.push(b)));
+  const latest = () => seen[seen.length - 1];
+  const until = async (test: (board: TaskBoardSnapshot) => boolean) => {
+    await eventually(() => seen.length > 0 && test(latest()));
+    return latest();
+  };
+  await until(() => true);
+  return { latest, until };
+}
+
+const has =
+  (id: string, test: (t: TaskItem) => boolean = () => true) =>
+  (b: TaskBoardSnapshot) =>
+    b.items.some((t) => t.id === id && test(t));
+
+/** Each commit as the kinds and paths of its writes. */
+const shape = (commits: WireWrite[][]) =>
+  commits.map((writes) => writes.map((w) => `${w.kind} ${w.path}`));
+
+async function boardWith(uid: string, tasks: TaskItem[]): Promise<void> {
+  await backend.admin.doc(`tasks/board_${uid}`).set({
+    userId: uid,
+    kind: 'task_board',
+    legacy_migrated: true,
+    items: Object.fromEntries(tasks.map((t) => [t.id, taskToMap(t)])),
+  });
+}
+
+async function sharedDoc(task: TaskItem): Promise<void> {
+  await backend.admin.doc(`shared_tasks/${task.id}`).set(sharedTaskToMap(task));
+}
+
+const march5 = new CalendarDate(2026, 3, 5);
+
+describe('saveTask', () => {
+  it('keeps a task assigned to the user himself on his board, without notice', async () => {
+    const owner = backend.lawyer('u1', { profileLoader: async () => officeProfile('u1', 'ليلى') });
+    const board = await live(owner.repository);
+    const task = testTask({ id: 't', assigneeUid: 'u1', ownerUid: 'u1' });
+    await owner.repository.saveTask(task);
+    expect(await board.until(has('t'))).toMatchObject({ viewerUid: 'u1' });
+    expect((await backend.board('u1'))?.items.t).toEqual(taskToMap(task));
+    expect(await backend.doc('shared_tasks/t')).toBeUndefined();
+    await settle();
+    expect(await backend.inbox('u1')).toEqual([]);
+  });
+
+  it('moves a board task to its assignee, tells him once, and rewrites members for a new one', async () => {
+    const owner = backend.lawyer('u1', { profileLoader: async () => officeProfile('u1', 'ليلى') });
+    const task = testTask({ id: 't', title: 'تقديم لائحة', day: march5, hour: 9, minute: 30 });
+    await boardWith('u1', [task]);
+    const board = await live(owner.repository);
+    await board.until(has('t'));
+    backend.clearCommits();
+
+    await owner.repository.saveTask({ ...task, assigneeUid: 'u2', assigneeName: 'سامي' });
+    expect(shape(backend.commits)).toEqual([['set shared_tasks/t'], ['update tasks/board_u1']]);
+    expect(await backend.doc('shared_tasks/t')).toMatchObject({
+      owner_uid: 'u1',
+      owner_name: 'ليلى',
+      owner_phone: '0791234567',
+      assignee_uid: 'u2',
+      members: ['u1', 'u2'],
+      done_by: null,
+    });
+    expect((await backend.board('u1'))?.items).toEqual({});
+    await eventually(() => backend.commitsTo('users/u2/notifications').length === 1);
+    expect(await backend.inbox('u2')).toEqual([
+      expect.objectContaining({
+        title: 'مهمة جديدة من ليلى',
+        body: 'تقديم لائحة • 5/3 - 9:30 ص',
+        type: 'info',
+        category: 'system',
+        data: { source: 'shared_task', task_id: 't' },
+      }),
+    ]);
+
+    const shared = await board.until(has('t', (t) => t.assigneeUid === 'u2'));
+    const again = shared.items[0];
+    await owner.repository.saveTask({ ...again, note: 'مع المرفقات' });
+    await owner.repository.saveTask({ ...again, assigneeUid: 'u3' });
+    await eventually(() => backend.commitsTo('users/u3/notifications').length === 1);
+    await settle();
+    expect(await backend.inbox('u2')).toHaveLength(1);
+    expect((await backend.doc('shared_tasks/t'))?.members).toEqual(['u1', 'u3']);
+  });
+
+  it('writes a task taken back from its assignee to the board before deleting the shared copy', async () => {
+    const owner = backend.lawyer('u1', { profileLoader: async () => null });
+    const task = testTask({ id: 't', ownerUid: 'u1', assigneeUid: 'u2', ownerName: 'ليلى' });
+    await sharedDoc(task);
+    const board = await live(owner.repository);
+    await board.until(has('t'));
+    backend.clearCommits();
+    await owner.repository.saveTask({ ...task, assigneeUid: null, assigneeName: null });
+    expect(shape(backend.commits)).toEqual([['set tasks/board_u1'], ['delete shared_tasks/t']]);
+    expect((await backend.board('u1'))?.items.t).toEqual(
+      taskToMap({ ...task, assigneeName: null }),
+    );
+  });
+
+  it('writes nothing for a task that a colleague assigned to the user', async () => {
+    const assignee = backend.lawyer('u2');
+    const task = testTask({ id: 't', ownerUid: 'u1', assigneeUid: 'u2' });
+    await sharedDoc(task);
+    const board = await live(assignee.repository);
+    await board.until(has('t'));
+    backend.clearCommits();
+    await assignee.repository.saveTask({ ...task, title: 'عنوان آخر' });
+    await assignee.repository.deleteTask(task);
+    await assignee.repository.moveTasksToDay([task], march5);
+    expect(backend.commits).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<ReturnType<typeof officeProfile> | null>, string | null, string]>([
+    [
+      'no profile and no earlier owner name',
+      async () => null,
+      null,
+      'مهمة جديدة من زميلك في المكتب',
+    ],
+    ['a profile without a name', async () => officeProfile('u1', ''), 'قديم', 'مهمة جديدة من '],
+    ['no profile, the earlier owner name', async () => null, 'قديم', 'مهمة جديدة من قديم'],
+  ])('titles the notice with %s', async (_name, profileLoader, earlierName, title) => {
+    const owner = backend.lawyer('u1', { profileLoader });
+    const task = testTask({
+      id: 't',
+      day: march5,
+      ownerUid: 'u1',
+      assigneeUid: 'u2',
+      ownerName: earlierName,
+    });
+    await sharedDoc(task);
+    const board = await live(owner.repository);
+    await board.until(has('t'));
+    await owner.repository.saveTask({ ...task, assigneeUid: 'u3' });
+    await eventually(() => backend.commitsTo('users/u3/notifications').length === 1);
+    expect(await backend.inbox('u3')).toEqual([
+      expect.objectContaining({ title, body: `${task.title} • 5/3` }),
+    ]);
+  });
+});
+
+describe('setTasksDone, moveTasksToDay and deleteDoneTasks', () => {
+  it('marks a board task and two shared ones in one merge and one batch, telling the other owners', async () => {
+    const me = backend.lawyer('u1');
+    const own = testTask({ id: 'own' });
+    const fromU2 = testTask({
+      id: 'from-u2',
+      ownerUid: 'u2',
+      assigneeUid: 'u1',
+      assigneeName: 'ليلى',
+    });
+    const mine = testTask({ id: 'mine', ownerUid: 'u1', assigneeUid: 'u3' });
+    await boardWith('u1', [own]);
+    await sharedDoc(fromU2);
+    await sharedDoc(mine);
+    backend.clearCommits();
+    await me.repository.setTasksDone([own, fromU2, mine], true);
+    expect(shape(backend.commits)).toEqual([
+      ['set tasks/board_u1'],
+      ['update shared_tasks/from-u2', 'update shared_tasks/mine'],
+    ]);
+    await eventually(() => backend.commitsTo('users/').length === 1);
+    await settle();
+    expect(backend.commitsTo('users/u3')).toEqual([]);
+    expect(await backend.inbox('u2')).toEqual([
+      expect.objectContaining({
+        title: 'أنجز ليلى المهمة ✓',
+        body: fromU2.title,
+        type: 'success',
+        data: { source: 'shared_task', task_id: 'from-u2' },
+      }),
+    ]);
+    const stamp = Timestamp.fromDate(new Date('2026-03-05T09:00:00Z'));
+    expect((await backend.board('u1'))?.items.own).toMatchObject({
+      done: true,
+      done_at: stamp,
+      title: own.title,
+    });
+    expect(await backend.doc('shared_tasks/from-u2')).toMatchObject({
+      done: true,
+      done_at: stamp,
+      done_by: 'u1',
+    });
+
+    await me.repository.setTasksDone([fromU2], false);
+    expect(await backend.doc('shared_tasks/from-u2')).toMatchObject({
+      done: false,
+      done_at: null,
+      done_by: null,
+    });
+  });
+
+  it('moves own tasks and shared tasks the user owns, and leaves those assigned to him', async () => {
+    const me = backend.lawyer('u1');
+    const own = testTask({ id: 'own', hour: 9, minute: 0 });
+    const mine = testTask({ id: 'mine', ownerUid: 'u1', assigneeUid: 'u3' });
+    const fromU2 = testTask({ id: 'from-u2', ownerUid: 'u2', assigneeUid: 'u1' });
+    await boardWith('u1', [own]);
+    await sharedDoc(mine);
+    await sharedDoc(fromU2);
+    backend.clearCommits();
+    await me.repository.moveTasksToDay([own, mine, fromU2], march5);
+    expect(shape(backend.commits)).toEqual([['set tasks/board_u1'], ['update shared_tasks/mine']]);
+    expect((await backend.board('u1'))?.items.own).toMatchObject({ day: '2026-03-05', hour: 9 });
+    expect((await backend.doc('shared_tasks/mine'))?.day).toBe('2026-03-05');
+    expect((await backend.doc('shared_tasks/from-u2'))?.day).toBe('2026-03-01');
+  });
+
+  it('deletes 450 done board tasks in updates of 300 and 150, and the done shared ones in a batch', async () => {
+    const me = backend.lawyer('u1');
+    const done = Array.from({ length: 450 }, (_, i) => testTask({ id: `d.${i}`, done: true }));
+    const open = testTask({ id: 'open' });
+    const mine = testTask({ id: 'mine', done: true, ownerUid: 'u1', assigneeUid: 'u3' });
+    const fromU2 = testTask({ id: 'from-u2', done: true, ownerUid: 'u2', assigneeUid: 'u1' });
+    await boardWith('u1', [...done, open]);
+    await sharedDoc(mine);
+    await sharedDoc(fromU2);
+    const board = await live(me.repository);
+    const full = await board.until((b) => b.items.length === 453);
+    backend.clearCommits();
+    expect(await me.repository.deleteDoneTasks(full)).toBe(451);
+    expect(shape(backend.commits)).toEqual([
+      ['update tasks/board_u1'],
+      ['update tasks/board_u1'],
+      ['delete shared_tasks/mine'],
+    ]);
+    expect(backend.commits.slice(0, 2).map((c) => c[0].mask?.length)).toEqual([300, 150]);
+    expect(Object.keys((await backend.board('u1'))?.items ?? {})).toEqual(['open']);
+    expect(await backend.doc('shared_tasks/from-u2')).toBeDefined();
+  });
+
+  it('deletes one task the user may edit, from the form it lives in', async () => {
+    const me = backend.lawyer('u1');
+    const own = testTask({ id: 'own.1' });
+    const mine = testTask({ id: 'mine', ownerUid: 'u1', assigneeUid: 'u3' });
+    await boardWith('u1', [own, testTask({ id: 'own' })]);
+    await sharedDoc(mine);
+    await me.repository.deleteTask(own);
+    await me.repository.deleteTask(mine);
+    expect(Object.keys((await backend.board('u1'))?.items ?? {})).toEqual(['own']);
+    expect(await backend.doc('shared_tasks/mine')).toBeUndefined();
+  });
+});
+
+describe('pruneTaskBoard', () => {
+  const old = new CalendarDate(2025, 11, 1); // more than 120 days before 5 March 2026
+  const recent = new CalendarDate(2026, 1, 1);
+
+  it.each([
+    [1199, 0],
+    [1200, 400],
+  ])('on a board of %i items removes %i old done tasks', async (size, removed) => {
+    const me = backend.lawyer('u1');
+    const items = [
+      ...Array.from({ length: 450 }, (_, i) =>
+        testTask({ id: `old-done-${i}`, day: old, done: true }),
+      ),
+      ...Array.from({ length: 100 }, (_, i) => testTask({ id: `old-open-${i}`, day: old })),
+      ...Array.from({ length: 100 }, (_, i) =>
+        testTask({ id: `recent-${i}`, day: recent, done: true }),
+      ),
+    ];
+    while (items.length < size) items.push(testTask({ id: `fill-${items.length}` }));
+    await boardWith('u1', items);
+    const board = await live(me.repository);
+    await board.until((b) => b.items.length === size);
+    backend.clearCommits();
+    await me.repository.saveTask(testTask({ id: 'new' }));
+    const left = Object.keys((await backend.board('u1'))?.items ?? {});
+    expect(left).toHaveLength(size + 1 - removed);
+    const removals = backend.commits.slice(1).map((c) => c[0].mask?.length);
+    expect(removals).toEqual(removed ? [300, 100] : []);
+    expect(left.filter((id) => id.startsWith('old-done-'))).toHaveLength(450 - removed);
+    expect(
+      left.filter((id) => id.startsWith('old-open-') || id.startsWith('recent-')),
+    ).toHaveLength(200);
+  });
+});
