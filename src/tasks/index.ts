@@ -8,3 +8,4 @@ export * from './task-labels';
 export * from './board-queries';
 export * from './task-board-repository';
 export { TaskNotifier, taskDueLabel, fireTaskNotification } from './task-notifier';
+export * from './task-save-error';

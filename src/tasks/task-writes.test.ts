@@ -79,7 +79,7 @@ describe('saveTask', () => {
     const task = testTask({ id: 't', assigneeUid: 'u1', ownerUid: 'u1' });
     await owner.repository.saveTask(task);
     expect(await board.until(has('t'))).toMatchObject({ viewerUid: 'u1' });
-    expect((await backend.board('u1'))?.items.t).toEqual(taskToMap(task));
+    expect((await backend.boardItems('u1'))?.t).toEqual(taskToMap(task));
     expect(await backend.doc('shared_tasks/t')).toBeUndefined();
     await settle();
     expect(await backend.inbox('u1')).toEqual([]);
@@ -91,6 +91,7 @@ describe('saveTask', () => {
     await boardWith('u1', [task]);
     const board = await live(owner.repository);
     await board.until(has('t'));
+    await settle();
     backend.clearCommits();
 
     await owner.repository.saveTask({ ...task, assigneeUid: 'u2', assigneeName: 'سامي' });
@@ -103,7 +104,7 @@ describe('saveTask', () => {
       members: ['u1', 'u2'],
       done_by: null,
     });
-    expect((await backend.board('u1'))?.items).toEqual({});
+    expect(await backend.boardItems('u1')).toEqual({});
     await eventually(() => backend.commitsTo('users/u2/notifications').length === 1);
     expect(await backend.inbox('u2')).toEqual([
       expect.objectContaining({
@@ -128,23 +129,25 @@ describe('saveTask', () => {
   it('writes a task taken back from its assignee to the board before deleting the shared copy', async () => {
     const owner = backend.lawyer('u1', { profileLoader: async () => null });
     const task = testTask({ id: 't', ownerUid: 'u1', assigneeUid: 'u2', ownerName: 'ليلى' });
+    await boardWith('u1', []);
     await sharedDoc(task);
     const board = await live(owner.repository);
     await board.until(has('t'));
+    await settle();
     backend.clearCommits();
     await owner.repository.saveTask({ ...task, assigneeUid: null, assigneeName: null });
     expect(shape(backend.commits)).toEqual([['set tasks/board_u1'], ['delete shared_tasks/t']]);
-    expect((await backend.board('u1'))?.items.t).toEqual(
-      taskToMap({ ...task, assigneeName: null }),
-    );
+    expect((await backend.boardItems('u1'))?.t).toEqual(taskToMap({ ...task, assigneeName: null }));
   });
 
   it('writes nothing for a task that a colleague assigned to the user', async () => {
     const assignee = backend.lawyer('u2');
     const task = testTask({ id: 't', ownerUid: 'u1', assigneeUid: 'u2' });
+    await boardWith('u2', []);
     await sharedDoc(task);
     const board = await live(assignee.repository);
     await board.until(has('t'));
+    await settle();
     backend.clearCommits();
     await assignee.repository.saveTask({ ...task, title: 'عنوان آخر' });
     await assignee.repository.deleteTask(task);
@@ -195,6 +198,7 @@ describe('setTasksDone, moveTasksToDay and deleteDoneTasks', () => {
     await boardWith('u1', [own]);
     await sharedDoc(fromU2);
     await sharedDoc(mine);
+    await settle();
     backend.clearCommits();
     await me.repository.setTasksDone([own, fromU2, mine], true);
     expect(shape(backend.commits)).toEqual([
@@ -213,7 +217,7 @@ describe('setTasksDone, moveTasksToDay and deleteDoneTasks', () => {
       }),
     ]);
     const stamp = Timestamp.fromDate(new Date('2026-03-05T09:00:00Z'));
-    expect((await backend.board('u1'))?.items.own).toMatchObject({
+    expect((await backend.boardItems('u1'))?.own).toMatchObject({
       done: true,
       done_at: stamp,
       title: own.title,
@@ -240,10 +244,11 @@ describe('setTasksDone, moveTasksToDay and deleteDoneTasks', () => {
     await boardWith('u1', [own]);
     await sharedDoc(mine);
     await sharedDoc(fromU2);
+    await settle();
     backend.clearCommits();
     await me.repository.moveTasksToDay([own, mine, fromU2], march5);
     expect(shape(backend.commits)).toEqual([['set tasks/board_u1'], ['update shared_tasks/mine']]);
-    expect((await backend.board('u1'))?.items.own).toMatchObject({ day: '2026-03-05', hour: 9 });
+    expect((await backend.boardItems('u1'))?.own).toMatchObject({ day: '2026-03-05', hour: 9 });
     expect((await backend.doc('shared_tasks/mine'))?.day).toBe('2026-03-05');
     expect((await backend.doc('shared_tasks/from-u2'))?.day).toBe('2026-03-01');
   });
@@ -259,6 +264,7 @@ describe('setTasksDone, moveTasksToDay and deleteDoneTasks', () => {
     await sharedDoc(fromU2);
     const board = await live(me.repository);
     const full = await board.until((b) => b.items.length === 453);
+    await settle();
     backend.clearCommits();
     expect(await me.repository.deleteDoneTasks(full)).toBe(451);
     expect(shape(backend.commits)).toEqual([
@@ -267,7 +273,7 @@ describe('setTasksDone, moveTasksToDay and deleteDoneTasks', () => {
       ['delete shared_tasks/mine'],
     ]);
     expect(backend.commits.slice(0, 2).map((c) => c[0].mask?.length)).toEqual([300, 150]);
-    expect(Object.keys((await backend.board('u1'))?.items ?? {})).toEqual(['open']);
+    expect(Object.keys((await backend.boardItems('u1')) ?? {})).toEqual(['open']);
     expect(await backend.doc('shared_tasks/from-u2')).toBeDefined();
   });
 
@@ -279,7 +285,7 @@ describe('setTasksDone, moveTasksToDay and deleteDoneTasks', () => {
     await sharedDoc(mine);
     await me.repository.deleteTask(own);
     await me.repository.deleteTask(mine);
-    expect(Object.keys((await backend.board('u1'))?.items ?? {})).toEqual(['own']);
+    expect(Object.keys((await backend.boardItems('u1')) ?? {})).toEqual(['own']);
     expect(await backend.doc('shared_tasks/mine')).toBeUndefined();
   });
 });
@@ -306,9 +312,10 @@ describe('pruneTaskBoard', () => {
     await boardWith('u1', items);
     const board = await live(me.repository);
     await board.until((b) => b.items.length === size);
+    await settle();
     backend.clearCommits();
     await me.repository.saveTask(testTask({ id: 'new' }));
-    const left = Object.keys((await backend.board('u1'))?.items ?? {});
+    const left = Object.keys((await backend.boardItems('u1')) ?? {});
     expect(left).toHaveLength(size + 1 - removed);
     const removals = backend.commits.slice(1).map((c) => c[0].mask?.length);
     expect(removals).toEqual(removed ? [300, 100] : []);

@@ -90,6 +90,11 @@ export function tasksTestBackend() {
     async board(uid: string): Promise<DocumentData | undefined> {
       return (await admin.doc(`tasks/board_${uid}`).get()).data();
     },
+    /** The entries of the user's stored board (none when it has no `items`). */
+    async boardItems(uid: string): Promise<Record<string, DocumentData> | undefined> {
+      const data = (await admin.doc(`tasks/board_${uid}`).get()).data();
+      return data?.items as Record<string, DocumentData> | undefined;
+    },
     async inbox(uid: string): Promise<DocumentData[]> {
       return (await admin.collection(`users/${uid}/notifications`).get()).docs.map(
         (d) => d.data() ?? {},
@@ -121,9 +126,12 @@ export async function settle(rounds = 20): Promise<void> {
 }
 
 /** Waits until the check holds (fails after 5 s). */
-export async function eventually(check: () => boolean, timeoutMs = 5000): Promise<void> {
+export async function eventually(
+  check: () => boolean | Promise<boolean>,
+  timeoutMs = 5000,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > deadline) throw new Error('Timed out waiting for a condition');
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
