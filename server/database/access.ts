@@ -4,6 +4,7 @@
 // A collection's rule is its entry in `accessRules` (with the predicates it alone uses next to
 // it); an operation without grants is the server's alone.
 import type { DocumentData } from '../../src/platform/database/types';
+import { decodeValue, fieldPathKey } from '../../src/platform/database/wire';
 import {
   administrator,
   equalityOf,
@@ -201,6 +202,87 @@ const ownedBy =
   ({ query, uid }: ListRequest): boolean =>
     pins(query, field, uid);
 
+// ---- tasks ----
+
+/** The query keeps to documents whose list field holds the caller (`array-contains`). */
+function listHoldsCaller(field: string) {
+  return ({ query, uid }: ListRequest): boolean =>
+    uid !== null &&
+    query.filters.some(
+      (f) =>
+        fieldPathKey(f.field) === field &&
+        f.op === 'array-contains' &&
+        decodeValue(f.value) === uid,
+    );
+}
+
+/** A task document of the caller's: its `userId` is his before and after the write. */
+function ownTaskDocument(r: WriteRequest): boolean {
+  return (
+    (r.before === null || r.before.userId === r.uid) &&
+    (r.after === null || r.after.userId === r.uid)
+  );
+}
+
+/** The one board document a user may create: his own, marked as a board. */
+function ownNewBoard(r: WriteRequest): boolean {
+  return r.id === `board_${r.uid}` && r.after?.userId === r.uid && r.after?.kind === 'task_board';
+}
+
+/** Trimmed union numbers of a user record's office list. */
+function officeUnions(record: DocumentData | null): string[] {
+  const list: unknown = record?.officeMembers;
+  return Array.isArray(list) ? list.map((v) => String(v as string | number).trim()) : [];
+}
+
+/**
+ * The assignee is a colleague who joined the owner's office: each one's office list holds the
+ * other's union number, as both records stand (the app's picker alone proves nothing).
+ */
+function joinedColleague(r: WriteRequest, owner: string, assignee: string): boolean {
+  const ownerRecord = r.lookup(`users/${owner}`);
+  const assigneeRecord = r.lookup(`users/${assignee}`);
+  const ownerUnion = text(ownerRecord, 'union_id').trim();
+  const assigneeUnion = text(assigneeRecord, 'union_id').trim();
+  return (
+    ownerUnion !== '' &&
+    assigneeUnion !== '' &&
+    officeUnions(ownerRecord).includes(assigneeUnion) &&
+    officeUnions(assigneeRecord).includes(ownerUnion)
+  );
+}
+
+/**
+ * The owner's write: he owns the task before (if it existed) and after, `members` are exactly
+ * [owner, assignee], and a new or changed assignee is a joined colleague.
+ */
+function ownerSharedTaskWrite(r: WriteRequest): boolean {
+  const after = r.after!;
+  const assignee: unknown = after.assignee_uid;
+  const members: unknown = after.members;
+  if (after.owner_uid !== r.uid || (r.before !== null && r.before.owner_uid !== r.uid)) {
+    return false;
+  }
+  if (typeof assignee !== 'string' || assignee === '' || assignee === r.uid) return false;
+  if (!Array.isArray(members) || members.length !== 2) return false;
+  if (members[0] !== r.uid || members[1] !== assignee) return false;
+  return (
+    (r.before !== null && r.before.assignee_uid === assignee) ||
+    joinedColleague(r, r.uid!, assignee)
+  );
+}
+
+/** The assignee marks the task done or not done, as himself. */
+function assigneeMarksDone(r: WriteRequest): boolean {
+  const doneBy: unknown = r.after?.done_by;
+  return (
+    r.before !== null &&
+    r.before.assignee_uid === r.uid &&
+    typeof r.after?.done === 'boolean' &&
+    (doneBy === null || doneBy === r.uid)
+  );
+}
+
 const adminOnly = [{ who: administrator }];
 const signedInRead = { get: [{ who: signedIn }], list: [{ who: signedIn }] };
 
@@ -326,6 +408,29 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
   transactions: {
     get: [{ who: storedOwner('user_id') }, { who: administrator }],
     list: [{ who: signedIn, when: ownedBy('user_id') }, { who: administrator }],
+  },
+  // One board document per user, and older one-task documents moved onto it; read only
+  // through queries on the caller's own `userId`.
+  tasks: {
+    list: [{ who: signedIn, when: ownedBy('userId') }],
+    create: [{ who: signedIn, when: ownNewBoard }],
+    update: [{ who: signedIn, when: ownTaskDocument }],
+    delete: [{ who: signedIn, when: ownTaskDocument }],
+  },
+  // Tasks assigned inside an office, seen by both members; only the owner edits, moves or
+  // deletes one, the assignee only marks it done.
+  shared_tasks: {
+    list: [{ who: signedIn, when: listHoldsCaller('members') }],
+    create: [{ who: signedIn, when: ownerSharedTaskWrite }],
+    update: [
+      { who: signedIn, when: ownerSharedTaskWrite },
+      {
+        who: signedIn,
+        when: assigneeMarksDone,
+        fields: ['done', 'done_at', 'done_by', 'updated_at'],
+      },
+    ],
+    delete: [{ who: signedIn, when: (r) => r.before === null || r.before.owner_uid === r.uid }],
   },
   system_vault: { get: adminOnly, list: adminOnly },
   system_stats: { get: adminOnly, list: adminOnly },

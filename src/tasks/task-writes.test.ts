@@ -20,8 +20,9 @@ let backend: TasksTestBackend;
 let debug: ReturnType<typeof vi.spyOn>;
 const subscriptions: Subscription[] = [];
 
-beforeEach(() => {
+beforeEach(async () => {
   backend = tasksTestBackend();
+  await backend.office('u1', 'u2', 'u3');
   debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
   setClock(() => new Date('2026-03-05T09:00:00Z'));
 });

@@ -55,8 +55,8 @@ export function tasksTestBackend() {
   const databases: LocalDatabase[] = [admin];
   const commits: CommitRecord[] = [];
   const commit = engine.commit.bind(engine);
-  engine.commit = (writes, reads) => {
-    const time = commit(writes, reads);
+  engine.commit = (writes, ...rest) => {
+    const time = commit(writes, ...rest);
     commits.push(writes);
     return time;
   };
@@ -79,6 +79,18 @@ export function tasksTestBackend() {
       const newRepository = (more: TaskBoardRepositoryOptions = {}) =>
         new TaskBoardRepository({ database: db, auth, preferences, ...options, ...more });
       return { uid, db, auth, preferences, repository: newRepository(), newRepository };
+    },
+    /** Users of one office: each record lists the others' union numbers ("u-<uid>"). */
+    async office(...uids: string[]): Promise<void> {
+      for (const uid of uids) {
+        await admin.doc(`users/${uid}`).set(
+          {
+            union_id: `u-${uid}`,
+            officeMembers: uids.filter((other) => other !== uid).map((other) => `u-${other}`),
+          },
+          { merge: true },
+        );
+      }
     },
     /** A user record, as registration writes it. */
     async user(uid: string, fields: DocumentData): Promise<void> {
