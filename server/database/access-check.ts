@@ -16,6 +16,8 @@ import { accessRules } from './access';
 import type {
   AccessRequest,
   Caller,
+  ListRequest,
+  ReadRequest,
   CollectionPattern,
   CollectionRule,
   Grant,
@@ -151,22 +153,23 @@ function fieldsAllowed(grant: WriteGrant, request: WriteRequest): boolean {
  */
 function lazyData(doc: WireDocument | null): DocumentData | null {
   if (!doc) return null;
-  const data: DocumentData = {};
-  for (const [key, value] of Object.entries(doc.fields)) {
-    let decoded: unknown;
-    let done = false;
-    Object.defineProperty(data, key, {
-      enumerable: true,
-      get: () => {
-        if (!done) {
-          decoded = decodeValue(value);
-          done = true;
-        }
-        return decoded;
-      },
-    });
-  }
-  return data;
+  const fields = doc.fields;
+  const decoded = new Map<string, unknown>();
+  const read = (key: string) => {
+    if (!decoded.has(key)) decoded.set(key, decodeValue(fields[key]));
+    return decoded.get(key);
+  };
+  return new Proxy(fields as DocumentData, {
+    get: (target, key) =>
+      typeof key === 'string' && Object.hasOwn(target, key) ? read(key) : undefined,
+    getOwnPropertyDescriptor: (target, key) =>
+      typeof key === 'string' && Object.hasOwn(target, key)
+        ? { value: read(key), enumerable: true, configurable: true, writable: false }
+        : undefined,
+    set: () => false,
+    defineProperty: () => false,
+    deleteProperty: () => false,
+  });
 }
 
 function changedFields(before: WireDocument | null, after: WireDocument | null): string[] {
@@ -176,15 +179,80 @@ function changedFields(before: WireDocument | null, after: WireDocument | null):
   return [...keys].filter((k) => !(k in a && k in b && valuesEqual(a[k], b[k])));
 }
 
+/** What a rule sees; the caller's facts come from the request's check. */
+class RequestView implements AccessRequest {
+  constructor(
+    private readonly check: AccessCheck,
+    readonly params: Record<string, string>,
+    readonly id: string,
+  ) {}
+  get uid(): string | null {
+    return this.check.uid;
+  }
+  get now(): Timestamp {
+    return this.check.now;
+  }
+  get protectedUnionNumber(): string {
+    return this.check.protectedUnionNumber;
+  }
+  isAdmin(): boolean {
+    return this.check.isAdmin();
+  }
+  lookup(path: string): DocumentData | null {
+    return this.check.lookup(path);
+  }
+}
+
+class ReadView extends RequestView implements ReadRequest {
+  constructor(
+    check: AccessCheck,
+    params: Record<string, string>,
+    id: string,
+    readonly data: DocumentData | null,
+  ) {
+    super(check, params, id);
+  }
+}
+
+class ListView extends RequestView implements ListRequest {
+  constructor(
+    check: AccessCheck,
+    params: Record<string, string>,
+    readonly query: WireQuery,
+  ) {
+    super(check, params, '');
+  }
+}
+
+class WriteView extends RequestView implements WriteRequest {
+  readonly before: DocumentData | null;
+  readonly after: DocumentData | null;
+  private changedFields: string[] | undefined;
+  constructor(
+    check: AccessCheck,
+    params: Record<string, string>,
+    private readonly change: DocumentChange,
+    readonly requestTime: Timestamp,
+  ) {
+    super(check, params, idOf(change.path));
+    this.before = lazyData(change.before);
+    this.after = lazyData(change.after);
+  }
+  get changed(): readonly string[] {
+    return (this.changedFields ??= changedFields(this.change.before, this.change.after));
+  }
+}
+
 /**
  * The checks of one request (one get, query, listen or commit) by one client caller: the
  * documents a rule reads, the caller's own record among them, are read once.
  */
 export class AccessCheck {
-  private readonly uid: string | null;
+  readonly uid: string | null;
   private readonly looked = new Map<string, DocumentData | null>();
   private admin: boolean | undefined;
-  private readonly now: Timestamp;
+  readonly now: Timestamp;
+  readonly protectedUnionNumber: string;
 
   constructor(
     private readonly policy: AccessPolicy,
@@ -193,9 +261,10 @@ export class AccessCheck {
   ) {
     this.uid = caller.kind === 'user' ? caller.uid : null;
     this.now = Timestamp.fromMillis(policy.now());
+    this.protectedUnionNumber = policy.protectedUnionNumber;
   }
 
-  private lookup(path: string): DocumentData | null {
+  lookup(path: string): DocumentData | null {
     if (!this.looked.has(path)) {
       const doc = this.read(path);
       this.looked.set(path, doc ? decodeFields(doc.fields) : null);
@@ -204,7 +273,7 @@ export class AccessCheck {
   }
 
   /** `is_admin` exactly true on the record of the protected union number. */
-  private isAdmin(): boolean {
+  isAdmin(): boolean {
     if (this.admin === undefined) {
       const record = this.uid ? this.lookup(`users/${this.uid}`) : null;
       const union: unknown = record?.union_id;
@@ -215,18 +284,6 @@ export class AccessCheck {
         String(union as string | number) === this.policy.protectedUnionNumber;
     }
     return this.admin;
-  }
-
-  private base(params: Record<string, string>, id: string): AccessRequest {
-    return {
-      uid: this.uid,
-      isAdmin: () => this.isAdmin(),
-      params,
-      id,
-      lookup: (path) => this.lookup(path),
-      now: this.now,
-      protectedUnionNumber: this.policy.protectedUnionNumber,
-    };
   }
 
   private refuse(operation: Operation, collection: string): never {
@@ -250,10 +307,7 @@ export class AccessCheck {
     const collection = collectionOf(path);
     const match = matchCollection(this.policy, collection);
     if (!match) this.refuse('get', collection);
-    const request = {
-      ...this.base(match.params, idOf(path)),
-      data: doc && decodeFields(doc.fields),
-    };
+    const request = new ReadView(this, match.params, idOf(path), lazyData(doc));
     if (!(match.rule.get ?? []).some((g) => holds(g, request))) this.refuse('get', match.name);
   }
 
@@ -279,7 +333,7 @@ export class AccessCheck {
   }
 
   private listGrant(match: Match, query: WireQuery): ListGrant | undefined {
-    const request = { ...this.base(match.params, ''), query };
+    const request = new ListView(this, match.params, query);
     return (match.rule.list ?? []).find((grant) => {
       if (!holds(grant, request)) return false;
       if (
@@ -307,16 +361,7 @@ export class AccessCheck {
       const operation: Operation = !change.after ? 'delete' : change.before ? 'update' : 'create';
       const match = matchCollection(this.policy, collection);
       if (!match) this.refuse(operation, collection);
-      let changed: string[] | undefined;
-      const request: WriteRequest = {
-        ...this.base(match.params, idOf(change.path)),
-        before: lazyData(change.before),
-        after: lazyData(change.after),
-        get changed() {
-          return (changed ??= changedFields(change.before, change.after));
-        },
-        requestTime,
-      };
+      const request = new WriteView(this, match.params, change, requestTime);
       const grants: WriteGrant[] = match.rule[operation] ?? [];
       const allowed = grants.some((g) => holds(g, request) && fieldsAllowed(g, request));
       if (!allowed) this.refuse(operation, match.name);

@@ -11,7 +11,7 @@ import {
   socketTransport,
   type LocalDatabase,
 } from '../../src/platform/database/local';
-import type { WireQuery, WireWrite } from '../../src/platform/database/wire';
+import type { WireQuery, WireTimestamp, WireWrite } from '../../src/platform/database/wire';
 import { AccessCheck, defaultAccessPolicy, type DocumentChange } from './access-check';
 import {
   createDatabaseSocketHandler,
@@ -213,41 +213,50 @@ function sessionAdd(i: number): WireWrite[] {
 }
 
 function rulesCost(file: string, commits: number): void {
+  const policy = defaultAccessPolicy();
+  let inRules = 0;
   const rate = (engine: DatabaseEngine, offset: number, checked: boolean) => {
-    const policy = defaultAccessPolicy();
     const started = performance.now();
     for (let i = offset; i < offset + commits; i++) {
       // One check per commit, as a client's request gets.
       const check = checked
         ? new AccessCheck(policy, { kind: 'user', uid: 'owner' }, (p) => engine.peekDocument(p))
         : null;
-      engine.commit(
-        sessionAdd(i),
-        [],
-        check ? (changes: DocumentChange[], t) => check.checkCommit(changes, t) : undefined,
-      );
+      const authorize = check
+        ? (changes: DocumentChange[], t: WireTimestamp) => {
+            const start = performance.now();
+            check.checkCommit(changes, t);
+            inRules += performance.now() - start;
+          }
+        : undefined;
+      engine.commit(sessionAdd(i), [], authorize);
     }
-    return (performance.now() - started) / commits;
+    return performance.now() - started;
   };
   const engine = openEngine({ file });
   engine.commit([
     { kind: 'set', path: 'users/owner', fields: { union_id: { stringValue: '2001' } } },
   ]);
   rate(engine, 0, false); // warm up
+  rate(engine, commits, true);
+  inRules = 0;
   let without = 0;
   let withRules = 0;
   // Alternating rounds, so that a drift of the machine weighs on both alike.
   const rounds = 6;
   for (let round = 1; round <= rounds; round++) {
-    without += rate(engine, (2 * round - 1) * commits, false) / rounds;
-    withRules += rate(engine, 2 * round * commits, true) / rounds;
+    without += rate(engine, 2 * round * commits, false);
+    withRules += rate(engine, (2 * round + 1) * commits, true);
   }
   engine.close();
+  const n = rounds * commits;
+  const us = (ms: number) => `${((ms / n) * 1000).toFixed(0)} µs`;
   const where = file === ':memory:' ? 'in memory' : 'persisted, synchronous=FULL';
-  console.log(`a lawyer's session add (3 writes) with and without access rules, ${where}:`);
+  console.log(`a lawyer's session add (3 writes), with and without access rules, ${where}:`);
   console.log(
-    `  without ${(without * 1000).toFixed(0)} µs, with ${(withRules * 1000).toFixed(0)} µs per commit: ` +
-      `rules cost ${(((withRules - without) / without) * 100).toFixed(1)}% of a commit`,
+    `  without ${us(without)}, with ${us(withRules)} per commit ` +
+      `(+${(((withRules - without) / without) * 100).toFixed(1)}%); ` +
+      `the rule check itself ${us(inRules)}, ${((inRules / (withRules - inRules)) * 100).toFixed(1)}% of a commit`,
   );
 }
 
