@@ -20,16 +20,19 @@ export interface DatabaseLink {
 /** Opens the database engine on the file and wires its socket handler to the token check. */
 export function openDatabase(
   file: string,
-  verifyToken: (token: string) => Promise<VerifiedCaller | null>,
+  verifyToken: (token: string) => Promise<(VerifiedCaller & { expiresAt: number }) | null>,
   access: AccessPolicy,
   limits?: Partial<ConnectionLimits>,
-  now: () => number = Date.now,
+  sessions: {
+    now: () => number;
+    accountsEnded?: (listener: (uid: string) => void) => () => void;
+  } = { now: Date.now },
 ): DatabaseLink {
-  const engine = openEngine({ file, now });
+  const engine = openEngine({ file, now: sessions.now });
   const db = serverDatabase(engine) as Database & { close?: () => void };
   return {
     db,
-    handleSocket: createDatabaseSocketHandler({ engine, verifyToken, access, limits }),
+    handleSocket: createDatabaseSocketHandler({ engine, verifyToken, access, limits, ...sessions }),
     close: () => {
       db.close?.();
       engine.close();

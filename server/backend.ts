@@ -108,7 +108,7 @@ export async function startLocalBackend(options: StartLocalBackendOptions): Prom
     resetMailLimits: config.resetMailLimits,
     log: config.log,
   });
-  const verifyToken = (token: string) => auth.verifyIdToken(token);
+  const verifyToken = (token: string) => auth.verifyIdTokenUntil(token);
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...config.connectionLimits };
   const database = openDatabase(
     path.join(dataDir, DATABASE_FILE),
@@ -119,7 +119,7 @@ export async function startLocalBackend(options: StartLocalBackendOptions): Prom
       debug: config.debug,
     }),
     limits,
-    config.now,
+    { now: config.now, accountsEnded: (listener) => auth.onAccountEnded(listener) },
   );
   const push = new PushHub(config.log);
   const context: ServerContext = {

@@ -136,6 +136,7 @@ export class AuthService {
   private readonly signIns: AttemptLimiter;
   private readonly resetMails: AttemptLimiter;
   private readonly log: (line: string) => void;
+  private readonly accountEndedListeners = new Set<(uid: string) => void>();
 
   constructor(private readonly options: AuthServiceOptions) {
     this.now = options.now ?? Date.now;
@@ -320,9 +321,31 @@ export class AuthService {
     return claims && { uid: claims.uid, email: claims.email };
   }
 
-  private async claims(
+  /** As verifyIdToken, with the time the token runs out (ms since the epoch). */
+  async verifyIdTokenUntil(
     idToken: string,
-  ): Promise<{ uid: string; email?: string; authTime: number; account: AccountRow } | null> {
+  ): Promise<(VerifiedCaller & { expiresAt: number }) | null> {
+    const claims = await this.claims(idToken);
+    return claims && { uid: claims.uid, email: claims.email, expiresAt: claims.expiresAt };
+  }
+
+  /** Tells the listener of each account whose sessions end; gives back the unsubscribe. */
+  onAccountEnded(listener: (uid: string) => void): () => void {
+    this.accountEndedListeners.add(listener);
+    return () => this.accountEndedListeners.delete(listener);
+  }
+
+  private accountEnded(uid: string): void {
+    for (const listener of this.accountEndedListeners) listener(uid);
+  }
+
+  private async claims(idToken: string): Promise<{
+    uid: string;
+    email?: string;
+    authTime: number;
+    expiresAt: number;
+    account: AccountRow;
+  } | null> {
     if (typeof idToken !== 'string' || idToken === '') return null;
     try {
       const { payload } = await jwtVerify(idToken, this.options.signingKey, {
@@ -339,6 +362,7 @@ export class AuthService {
         uid: account.uid,
         email: account.email,
         authTime: typeof payload.auth_time === 'number' ? payload.auth_time : 0,
+        expiresAt: (payload.exp ?? 0) * 1000,
         account,
       };
     } catch (error) {
@@ -390,6 +414,7 @@ export class AuthService {
       this.db.prepare('DELETE FROM reset_codes WHERE uid = ?').run(uid);
       this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
     })();
+    this.accountEnded(uid);
   }
 
   hasUser(uid: string): boolean {

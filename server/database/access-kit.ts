@@ -9,7 +9,10 @@ import {
 } from '../../src/platform/database/wire';
 
 export type Caller =
-  { kind: 'server' } | { kind: 'user'; uid: string; email?: string } | { kind: 'signed-out' };
+  | { kind: 'server' }
+  /** `expiresAt`: when the caller's token runs out (ms since the epoch). */
+  | { kind: 'user'; uid: string; email?: string; expiresAt?: number }
+  | { kind: 'signed-out' };
 
 /** What every rule sees: who asks, and where. */
 export interface AccessRequest {

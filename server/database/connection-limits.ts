@@ -11,6 +11,8 @@ export interface ConnectionLimits {
   maxUnsentBytes: number;
   /** Largest message either way; the hosted database takes requests up to 10 MiB. */
   maxMessageBytes: number;
+  /** How often live targets are checked for tokens that ran out, ms. */
+  tokenRecheckMs: number;
 }
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
@@ -19,6 +21,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   messageBurst: 500,
   maxUnsentBytes: 16 * 1024 * 1024,
   maxMessageBytes: 10 * 1024 * 1024,
+  tokenRecheckMs: 5000,
 };
 
 /** A token bucket: true while the caller keeps within the rate, counting this call. */

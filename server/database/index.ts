@@ -8,7 +8,13 @@ import {
 import { defaultAccessPolicy, type AccessPolicy } from './access-check';
 import { DEFAULT_CONNECTION_LIMITS, messageRate, type ConnectionLimits } from './connection-limits';
 import type { DatabaseEngine } from './engine';
-import { callerFromToken, createSession, type Caller, type VerifyToken } from './session';
+import {
+  callerFromToken,
+  createSession,
+  type Caller,
+  type Session,
+  type VerifyToken,
+} from './session';
 
 export { isDocumentId, openEngine, type DatabaseEngine } from './engine';
 export { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connection-limits';
@@ -28,11 +34,27 @@ export function createDatabaseSocketHandler(options: {
   verifyToken: VerifyToken;
   access?: AccessPolicy;
   limits?: Partial<ConnectionLimits>;
+  /** The back end's clock, against which tokens run out. */
+  now?: () => number;
+  /** Calls the listener with each account whose sessions end (deleted, password changed). */
+  accountsEnded?: (listener: (uid: string) => void) => () => void;
 }): DatabaseSocketHandler {
+  const now = options.now ?? Date.now;
   const resolveCaller = callerFromToken(options.verifyToken);
   const access = options.access ?? defaultAccessPolicy();
   const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.limits };
   const open = new Set<WebSocket>();
+  const sessions = new Set<Session>();
+  // Live targets hold the right they were started with: checked again when the token runs
+  // out and when the account's sessions end.
+  options.accountsEnded?.((uid) => {
+    for (const session of sessions) session.revoke((grant) => grant.uid === uid);
+  });
+  let sweep: ReturnType<typeof setInterval> | null = null;
+  const sweepExpired = () => {
+    const t = now();
+    for (const session of sessions) session.revoke((grant) => grant.expiresAt <= t);
+  };
   const handler = (socket: WebSocket) => {
     open.add(socket);
     const session = createSession(
@@ -54,9 +76,19 @@ export function createDatabaseSocketHandler(options: {
     socket.on('message', (data, isBinary) => {
       if (!isBinary) session.receive(data.toString());
     });
+    sessions.add(session);
+    if (!sweep) {
+      sweep = setInterval(sweepExpired, limits.tokenRecheckMs);
+      sweep.unref();
+    }
     socket.on('close', () => {
       open.delete(socket);
+      sessions.delete(session);
       session.close();
+      if (sessions.size === 0 && sweep) {
+        clearInterval(sweep);
+        sweep = null;
+      }
     });
     socket.on('error', () => socket.terminate());
   };

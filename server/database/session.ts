@@ -29,7 +29,9 @@ import type { DatabaseEngine } from './engine';
 import { checkUniqueFields } from './unique-fields';
 
 /** Resolves an ID token to its user, or null when the token is not valid. */
-export type VerifyToken = (idToken: string) => Promise<{ uid: string; email?: string } | null>;
+export type VerifyToken = (
+  idToken: string,
+) => Promise<{ uid: string; email?: string; expiresAt?: number } | null>;
 
 export type { Caller };
 
@@ -41,12 +43,20 @@ export function callerFromToken(verifyToken: VerifyToken): ResolveCaller {
     if (!token) return { kind: 'signed-out' };
     const user = await verifyToken(token).catch(() => null);
     if (!user) throw new DatabaseError('unauthenticated', 'The ID token is not valid');
-    return { kind: 'user', uid: user.uid, email: user.email };
+    return { kind: 'user', uid: user.uid, email: user.email, expiresAt: user.expiresAt };
   };
+}
+
+/** Whose token a live target was started with, and until when it holds. */
+export interface Grant {
+  uid: string;
+  expiresAt: number;
 }
 
 export interface Session {
   receive(text: string): void;
+  /** Ends, as unauthenticated, the live targets whose grant this picks. */
+  revoke(which: (grant: Grant) => boolean): void;
   close(): void;
 }
 
@@ -66,7 +76,13 @@ export function createSession(
 ): Session {
   const maxLiveTargets = limits.maxLiveTargets ?? Infinity;
   const targets = new Map<number, () => void>();
+  const grants = new Map<number, Grant>();
   let closed = false;
+  const stopTarget = (id: number) => {
+    targets.get(id)?.();
+    targets.delete(id);
+    grants.delete(id);
+  };
   // Requests run in the order they arrived, whatever their token checks cost.
   let queue = Promise.resolve();
 
@@ -76,8 +92,7 @@ export function createSession(
 
   const handle = async (message: ClientMessage): Promise<void> => {
     if (message.op === 'unlisten') {
-      targets.get(message.id)?.();
-      targets.delete(message.id);
+      stopTarget(message.id);
       return;
     }
     try {
@@ -124,8 +139,7 @@ export function createSession(
         }
         case 'listen': {
           // A listen sent again (the caller changed) replaces the old one, even when refused.
-          targets.get(message.id)?.();
-          targets.delete(message.id);
+          stopTarget(message.id);
           if (targets.size >= maxLiveTargets) {
             throw new DatabaseError(
               'resource-exhausted',
@@ -134,6 +148,9 @@ export function createSession(
           }
           const stop = listen(message.id, message.target, message.known, check);
           if (stop) targets.set(message.id, stop);
+          if (stop && caller.kind === 'user') {
+            grants.set(message.id, { uid: caller.uid, expiresAt: caller.expiresAt ?? Infinity });
+          }
           return;
         }
       }
@@ -159,7 +176,10 @@ export function createSession(
     const end = (error: unknown) => {
       ended = true;
       stop?.();
-      if (stop) targets.delete(id);
+      if (stop) {
+        targets.delete(id);
+        grants.delete(id);
+      }
       reply({ id, push: 'error', error: toWireError(error) });
     };
     const guarded = (deliver: () => void) => {
@@ -238,10 +258,23 @@ export function createSession(
           console.error('Database session failed:', error);
         });
     },
+    revoke(which) {
+      for (const [id, grant] of [...grants]) {
+        if (!which(grant)) continue;
+        stopTarget(id);
+        // The client asks again with a fresh token, if it still has one.
+        reply({
+          id,
+          push: 'error',
+          error: { code: 'unauthenticated', message: 'The ID token is no longer valid' },
+        });
+      }
+    },
     close() {
       closed = true;
       for (const stop of targets.values()) stop();
       targets.clear();
+      grants.clear();
     },
   };
 }

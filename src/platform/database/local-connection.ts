@@ -107,6 +107,8 @@ export class Connection {
     { resolve: (result: unknown) => void; reject: (error: Error) => void }
   >();
   private readonly targets = new Map<number, LiveTarget>();
+  /** Live targets sent again after the server ended them as unauthenticated. */
+  private readonly reauthorising = new Set<number>();
   private outbox: Outgoing[] = [];
   private flushing = false;
   private attempt = 0;
@@ -138,6 +140,7 @@ export class Connection {
     this.ensureOpen();
     this.flush();
     return () => {
+      this.reauthorising.delete(id);
       if (!this.targets.delete(id)) return;
       if (this.state === 'open') {
         this.outbox.push({ id, withToken: false, build: () => ({ id, op: 'unlisten' }) });
@@ -158,6 +161,7 @@ export class Connection {
     if (this.timer) clearTimeout(this.timer);
     this.fail(new DatabaseError('cancelled', 'The database was closed'));
     this.targets.clear();
+    this.reauthorising.clear();
     this.channel?.close();
     this.channel = null;
   }
@@ -271,7 +275,18 @@ export class Connection {
     if ('push' in message) {
       const target = this.targets.get(message.id);
       if (!target) return;
-      if (message.push === 'error') this.targets.delete(message.id);
+      if (message.push === 'error') {
+        // The server ends a live target when its token runs out: asked once more with a
+        // fresh token it goes on, while a caller who lost the right gets the error then.
+        if (message.error.code === 'unauthenticated' && !this.reauthorising.has(message.id)) {
+          this.reauthorising.add(message.id);
+          this.sendListen(message.id, target);
+          this.flush();
+          return;
+        }
+        this.targets.delete(message.id);
+      }
+      this.reauthorising.delete(message.id);
       target.onPush(message);
       return;
     }
