@@ -247,6 +247,29 @@ test('the form tells, in order: consent, signature, fields, password match, unio
   await page.getByRole('button', { name: 'تسجيل', exact: true }).click();
   await expectMessage(page, 'هذا الرقم النقابي مسجل مسبقاً.');
   expect(backend.context.auth.getUserByEmail(lawyer.email)).toBeNull();
+
+  // "تسجيل الدخول" puts the login screen in the form's place: back leads to the welcome screen.
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await expect(page.getByRole('heading', { name: 'تسجيل دخول الزملاء' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('"حيث يتكاتف فرسان الحق"')).toBeVisible();
+});
+
+test('the signature pad turned on its side: a wider area, the strokes drawn before kept', async ({
+  page,
+}, testInfo) => {
+  await openSignUp(page);
+  await page.getByRole('button', { name: 'إضافة التوقيع الإلكتروني' }).click();
+  await drawStroke(page);
+  await page.setViewportSize({ width: 915, height: 412 });
+  await expect(page.getByText('ارسم توقيعك داخل المساحة أدناه.')).toHaveCount(0);
+  await expect(page.getByText('لمساحة توقيع أكبر يمكنك تدوير الهاتف بالعرض.')).toHaveCount(0);
+  const area = (await page.getByTestId('signature-area').boundingBox())!;
+  expect(Math.round(area.width)).toBe(Math.round(3 * area.height));
+  await drawStroke(page);
+  await page.screenshot({ path: testInfo.outputPath('signature-pad-landscape.png') });
+  await page.getByRole('button', { name: 'اعتماد التوقيع' }).click();
+  await expect(page.getByText('تم رسم التوقيع الإلكتروني')).toBeVisible();
 });
 
 test('an ID card photo of 20 MB is made small; a text file or an empty one is refused', async ({
