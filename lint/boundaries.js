@@ -15,9 +15,11 @@ const allowed = {
   testing: 'all',
   main: ['app', 'assets'],
   platform: [],
-  core: ['platform', 'assets'],
+  // Pure rules the app and the local back end share (the points rule, the guard's contract).
+  shared: ['platform'],
+  core: ['platform', 'shared', 'assets'],
   assets: [],
-  ...Object.fromEntries(features.map((f) => [f, ['core', 'platform', 'assets']])),
+  ...Object.fromEntries(features.map((f) => [f, ['core', 'platform', 'shared', 'assets']])),
 };
 
 /** The folder of src/ a path lies in ('main' for the files at its top), or null outside src/. */

@@ -154,7 +154,10 @@ export async function startLocalBackend(options: StartLocalBackendOptions): Prom
   const jsonLimit = bodyLimit({
     maxSize: 1024 * 1024,
     onError: (c) =>
-      c.json({ error: { code: 'payload-too-large', message: 'Request too large' } }, 413),
+      // Edge functions answer in their own shape, so the points guard's client reads a refusal.
+      c.req.path.startsWith('/functions/v1/')
+        ? c.json({ ok: false, code: 'bad_request', message: 'الطلب أكبر من الحجم المسموح.' }, 413)
+        : c.json({ error: { code: 'payload-too-large', message: 'Request too large' } }, 413),
   });
   app.use('/auth/*', jsonLimit);
   app.use('/functions/*', jsonLimit);

@@ -4,10 +4,12 @@ import type { EdgeFunctionName } from '../src/platform/functions/server-function
 import { ServerFunctionRegistry } from './functions/registry';
 import { registerSendPasswordReset } from './functions/send-password-reset';
 import { registerSendPush } from './functions/send-push';
+import { registerPointsGuard } from './market/points-guard';
 
 const registrations: Record<EdgeFunctionName, (functions: ServerFunctionRegistry) => unknown> = {
   'send-password-reset': registerSendPasswordReset,
   'send-push': registerSendPush,
+  'points-guard': registerPointsGuard,
 };
 
 /** A fresh registry with every server function, for one back end. */

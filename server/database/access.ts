@@ -27,6 +27,12 @@ import {
   type ListRequest,
   type WriteRequest,
 } from './access-kit';
+import { ACCEPTED_FAMILY } from '../../src/shared/market-rules';
+import {
+  DOCUMENT_TYPES,
+  verificationRecordFields,
+  verificationRecordId,
+} from '../../src/shared/verification-record';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -196,6 +202,95 @@ function requestParty(r: AccessRequest): boolean {
   );
 }
 
+// ---- the market's records ----
+
+/** The request a document names, when the id is one path segment. */
+function requestNamed(r: AccessRequest, requestId: unknown): DocumentData | null {
+  return typeof requestId === 'string' && requestId !== '' && !requestId.includes('/')
+    ? r.lookup(`requests/${requestId}`)
+    : null;
+}
+
+function isPartyOf(request: DocumentData | null, uid: string | null): boolean {
+  return (
+    uid !== null &&
+    request !== null &&
+    (text(request, 'creator_id') === uid || text(request, 'acceptor_id') === uid)
+  );
+}
+
+/** The cards of a request one is a party of: the query pins `request_id`. */
+function cardsOfOwnRequest(r: ListRequest): boolean {
+  return isPartyOf(requestNamed(r, equalityOf(r.query, 'request_id')), r.uid);
+}
+
+/** What the acceptor changes on the creator's delegation cards, and nothing else. */
+const ACCEPTED_CARD_FIELDS = ['status', 'acceptor_id', 'accepted_at', 'idx_pending'];
+
+/**
+ * Another lawyer's write to a delegation card: only the request's acceptor, marking the
+ * creator's card accepted. Other records follow the index rule alone.
+ */
+function delegationCardWrite(r: WriteRequest): boolean {
+  if (r.before === null || agendaOwner(r.before) === r.uid) return true;
+  const requestId = text(r.before, 'request_id');
+  if (requestId === '') return true;
+  const request = requestNamed(r, requestId);
+  return (
+    r.changed.every((field) => ACCEPTED_CARD_FIELDS.includes(field)) &&
+    request !== null &&
+    text(request, 'acceptor_id') === r.uid &&
+    text(request, 'creator_id') === agendaOwner(r.before)
+  );
+}
+
+/** `agenda_sync_token` "task_<request>_<µs>" on the creator's record, by a party, once done. */
+function syncTokenOfCompletedRequest(r: WriteRequest): boolean {
+  const match = /^task_([^/]+)_(\d+)$/.exec(text(r.after, 'agenda_sync_token'));
+  const request = match ? requestNamed(r, match[1]) : null;
+  return (
+    request !== null &&
+    request.status === 'completed' &&
+    text(request, 'creator_id') === r.id &&
+    isPartyOf(request, r.uid)
+  );
+}
+
+/** Stored values alike: instants by their time, the rest by value. */
+function sameStored(a: unknown, b: unknown): boolean {
+  if (isTimestamp(a) || isTimestamp(b)) {
+    return isTimestamp(a) && isTimestamp(b) && a.isEqual(b);
+  }
+  if (typeof a === 'object' && a !== null) return JSON.stringify(a) === JSON.stringify(b);
+  return a === b;
+}
+
+/**
+ * A verification record made by a party of a request whose documents exist, holding exactly
+ * what the request and both parties' snapshots say, so that no record can be forged.
+ */
+function verificationRecordOfRequest(r: WriteRequest): boolean {
+  const after = r.after;
+  const requestId = text(after, 'request_id');
+  const type = text(after, 'type');
+  if (!(DOCUMENT_TYPES as readonly string[]).includes(type)) return false;
+  if (r.id !== verificationRecordId(requestId, type)) return false;
+  const request = requestNamed(r, requestId);
+  const status = request?.status;
+  if (!isPartyOf(request, r.uid)) return false;
+  if (status !== 'completed' && !(ACCEPTED_FAMILY as readonly unknown[]).includes(status)) {
+    return false;
+  }
+  const creator = text(request, 'creator_id');
+  const acceptor = text(request, 'acceptor_id');
+  const principal = r.lookup(`requests/${requestId}/participants/${creator}`);
+  const executor = acceptor ? r.lookup(`requests/${requestId}/participants/${acceptor}`) : null;
+  if (!principal || !executor) return false;
+  const expected = verificationRecordFields(type, requestId, request!, principal, executor);
+  const keys = Object.keys(expected);
+  return hasExactly(after, keys) && keys.every((key) => sameStored(after![key], expected[key]));
+}
+
 /** The query's filters keep it to the caller's own documents. */
 const ownedBy =
   (field: string) =>
@@ -327,6 +422,8 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
         when: (r) => registrationFieldsKept(r) && practiceRequestByOwner(r),
         except: USER_PROTECTED_FIELDS,
       },
+      // Completion tells the creator's app that his next session was written.
+      { who: signedIn, fields: ['agenda_sync_token'], when: syncTokenOfCompletedRequest },
     ],
     delete: adminOnly,
   },
@@ -366,9 +463,14 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
   user_agenda: {
     // A colleague's writer reads the record it changes; ids are not guessable, lists are.
     get: [{ who: signedIn }],
-    list: [{ who: signedIn, when: ownedBy('ownerId') }, { who: administrator }],
+    list: [
+      { who: signedIn, when: ownedBy('ownerId') },
+      // Both parties follow a request's cards.
+      { who: signedIn, when: cardsOfOwnRequest },
+      { who: administrator },
+    ],
     create: [{ who: signedIn, when: agendaWrite }],
-    update: [{ who: signedIn, when: agendaWrite }],
+    update: [{ who: signedIn, when: (r) => agendaWrite(r) && delegationCardWrite(r) }],
     delete: [{ who: signedIn, when: (r) => r.before === null || agendaOwner(r.before) === r.uid }],
   },
   courts: { ...signedInRead, create: adminOnly, update: adminOnly, delete: adminOnly },
@@ -434,4 +536,11 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
   },
   system_vault: { get: adminOnly, list: adminOnly },
   system_stats: { get: adminOnly, list: adminOnly },
+  // The tamper log: the points guard writes it.
+  security_events: { get: adminOnly, list: adminOnly },
+  // Public: anyone verifies a document by its link; written once, never changed.
+  document_verifications: {
+    get: [{ who: signedOut }, { who: signedIn }],
+    create: [{ who: signedIn, when: verificationRecordOfRequest }],
+  },
 };

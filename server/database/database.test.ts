@@ -145,7 +145,8 @@ describe('local database access', () => {
   });
 
   it('lets signed-out callers make only the reads a rule allows, with only its fields', async () => {
-    // The one signed-out read of the table: sign-in's look-up of `users` by union number.
+    // The signed-out reads of the table: sign-in's look-up of `users` by union number,
+    // registration's checks of free numbers, and the public verification records (by id only).
     const db = server.connect(null);
     const byUnion = db.collection('users').where('union_id', '==', '123');
     const expected = { union_id: '123', email: 'a@x.test', real_email: 'a@mail.test' };
@@ -181,7 +182,9 @@ describe('local database access', () => {
         grants.filter((g) => g.who === signedOut),
       ),
     );
-    expect(signedOutGrants).toHaveLength(3);
+    expect(signedOutGrants).toHaveLength(4);
+    expect((await db.doc('document_verifications/r1_delegation').get()).exists).toBe(false);
+    await expectCode(db.collection('document_verifications').limit(1).get(), 'unauthenticated');
   });
 });
 

@@ -46,3 +46,13 @@ export {
 export { agendaEntryOwner, sameHistoryEntry, stripLocalAgendaKeys } from './agenda-record';
 export { calendarDateFromDateTime, caseTypeFromCourtName, courtFromCourtName } from './agenda-text';
 export { SharedReplayStream, combineLatest2, combineLatestList, switchMapStream } from './streams';
+export {
+  convertSessionToDelegateCard,
+  courtDiffers,
+  createAcceptorAgendaCard,
+  createAgendaEntry,
+  hourFromTimeText,
+  normalizeCourtText,
+  replaceRequestCards,
+  restoreCancelledRequestCard,
+} from './delegation-cards';

@@ -1,2 +1,41 @@
 // What the rest of the app uses of the market and the wallet.
-export { WalletService } from './wallet-service';
+export { WalletService, walletBalanceFromBuckets, type WalletSummary } from './wallet-service';
+export {
+  DelegationMarketService,
+  creatorNextSession,
+  type AcceptRequestInput,
+  type PublishRequestInput,
+} from './delegation-market-service';
+export {
+  appointmentFromTimeText,
+  canPublishRequest,
+  checkDelegationEligibility,
+  publishingBlockReason,
+  sessionDateFromText,
+} from './delegation-eligibility';
+export {
+  PointsGuardClient,
+  PointsGuardException,
+  encodeGuardPayload,
+  isRetryableGuardError,
+  pointsGuard,
+  pointsGuardUrl,
+  setPointsGuard,
+} from './points-guard-client';
+export {
+  RequestExpirySweeper,
+  expiredSweepMessage,
+  isRequestExpired,
+  noteRequestDeadline,
+  requestAppointmentTime,
+  requestExpirySweeper,
+  resetRequestExpirySweeper,
+  type ExpiredRequestCancellation,
+} from './request-expiry-sweeper';
+export {
+  ACCEPTED_FAMILY,
+  RequestStatus,
+  hasDocuments,
+  isAcceptedStatus,
+  readRequestMap,
+} from './request-record';

@@ -1,12 +1,85 @@
-// The lawyer's point buckets (`users/{uid}/buckets`).
-import { getDatabase, serverTimestamp, Timestamp, type Database } from '../platform/database';
+// The lawyer's wallet: point buckets (`users/{uid}/buckets`), the balance the app shows, and the
+// welcome point. Buckets move on the server (the points guard, the administration); the phone
+// writes only the empty starter bucket.
+import { Observable, map } from 'rxjs';
+import { SystemSettingsService } from '../admin';
 import { now } from '../core/clock';
+import { debugLog } from '../core/debug-log';
+import { NotificationService } from '../core/notification-service';
+import {
+  getDatabase,
+  serverTimestamp,
+  Timestamp,
+  type Database,
+  type QuerySnapshot,
+} from '../platform/database';
+import { pointsGuard, type PointsGuardClient } from './points-guard-client';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 export const STARTER_BUCKET_DAYS = 365;
 
+export interface WalletSummary {
+  total: number;
+}
+
+/** An ISO date or date-time text; a text without an offset is read in the phone's zone. */
+function parseExpiryText(value: string): number | null {
+  const trimmed = value.trim();
+  const bare = /^(\d{4})-(\d{2})-(\d{2})$/.exec(trimmed);
+  if (bare) return new Date(Number(bare[1]), Number(bare[2]) - 1, Number(bare[3])).getTime();
+  if (!/^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/.test(trimmed)) return null;
+  const ms = Date.parse(trimmed.replace(' ', 'T'));
+  return Number.isNaN(ms) ? null : ms;
+}
+
+function bucketAmount(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && /^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/.test(value))
+    return Number(value);
+  return 0;
+}
+
+/** The balance of one snapshot of the bucket collection: unexpired amounts as they stand. */
+export function walletBalanceFromBuckets(snapshot: QuerySnapshot): WalletSummary {
+  const at = now().getTime();
+  let total = 0.0;
+  for (const doc of snapshot.docs) {
+    try {
+      const data = doc.data() ?? {};
+      const expiry = data.expiry_date;
+      let expiresAt: number;
+      if (expiry instanceof Timestamp) expiresAt = expiry.toMillis();
+      else {
+        const parsed =
+          expiry === undefined || expiry === null ? null : parseExpiryText(String(expiry));
+        expiresAt = parsed ?? at + STARTER_BUCKET_DAYS * DAY_MS;
+      }
+      if (at < expiresAt) total += bucketAmount(data.current_amount);
+    } catch (error) {
+      debugLog(`Skipping invalid bucket ${doc.id}: `, error);
+    }
+  }
+  return { total };
+}
+
+export interface WalletServiceOptions {
+  guard?: PointsGuardClient;
+  notifications?: NotificationService;
+}
+
 export class WalletService {
-  constructor(private readonly db: Database = getDatabase()) {}
+  constructor(
+    private readonly db: Database = getDatabase(),
+    private readonly options: WalletServiceOptions = {},
+  ) {}
+
+  /** The live balance of the lawyer (the uid must not be empty). */
+  watchWalletBalance(uid: string): Observable<WalletSummary> {
+    return this.db
+      .collection(`users/${uid}/buckets`)
+      .snapshots()
+      .pipe(map((snapshot) => walletBalanceFromBuckets(snapshot)));
+  }
 
   /** Gives a wallet without any bucket its first, empty one; any existing bucket is enough. */
   async ensureStarterWalletCard(uid: string): Promise<void> {
@@ -19,5 +92,28 @@ export class WalletService {
       expiry_date: Timestamp.fromMillis(now().getTime() + STARTER_BUCKET_DAYS * DAY_MS),
       created_at: serverTimestamp(),
     });
+  }
+
+  /** Asks the guard for the welcome point; true when it was granted now. Never fails. */
+  async claimWelcomeBonus(uid: string): Promise<boolean> {
+    try {
+      if (!(await new SystemSettingsService(this.db).readWelcomeBonusEnabled())) return false;
+    } catch (error) {
+      debugLog('Welcome bonus setting check skipped: ', error);
+    }
+    try {
+      const result = await (this.options.guard ?? pointsGuard()).callPointsGuard('welcomeBonus');
+      if (result.granted !== true) return false;
+      await (this.options.notifications ?? new NotificationService(this.db)).sendNotification(
+        uid,
+        '🎉 نقطة ترحيبية',
+        'تم إضافة نقطة ترحيبية إلى رصيدك بمناسبة انضمامك لمنصة Veqa Legal!',
+        'success',
+        'points',
+      );
+      return true;
+    } catch {
+      return false;
+    }
   }
 }

@@ -13,4 +13,10 @@ export class SystemSettingsService {
     const snapshot = await this.record.get();
     return snapshot.exists && snapshot.data()?.auto_approve_new_users === true;
   }
+
+  /** False only when `welcome_bonus_enabled` is exactly false; a failed read is passed on. */
+  async readWelcomeBonusEnabled(): Promise<boolean> {
+    const snapshot = await this.record.get();
+    return !(snapshot.exists && snapshot.data()?.welcome_bonus_enabled === false);
+  }
 }

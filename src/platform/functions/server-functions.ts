@@ -35,6 +35,12 @@ export interface EdgeFunctions {
       | { ok: true; items: number; pushed: number; devices: number }
       | { ok: false; code: 'invalid-argument' };
   };
+  /** Every movement of points for the market; the actions' own fields follow `action`. */
+  'points-guard': {
+    request: { action: string; [parameter: string]: unknown };
+    reply:
+      { ok: true; result: Record<string, unknown> } | { ok: false; code: string; message: string };
+  };
 }
 
 /** Callable functions by name; each comes with the feature that calls it. */

@@ -1,0 +1,431 @@
+// The five actions of the points guard. Each runs as one database transaction that reads what
+// it decides on and writes the request, its frozen points, the buckets, the ledger rows and the
+// vault together, so a request is never half booked. A retry after a lost reply finds the
+// first booking and books nothing again.
+import {
+  Timestamp,
+  increment,
+  serverTimestamp,
+  type Database,
+  type DocumentData,
+  type Transaction,
+} from '../../src/platform/database';
+import { SYSTEM_FEE_TENTHS, isOfferInRange, toTenths } from '../../src/shared/points';
+import {
+  EXPIRED_CANCELLATION_REASON,
+  type GuardResults,
+} from '../../src/shared/points-guard-contract';
+import {
+  isAcceptedStatus,
+  isRequestExpiredAt,
+  marketBlock,
+  type MarketBlock,
+} from '../../src/shared/market-rules';
+import {
+  BucketSource,
+  DAY_MS,
+  GUARD_BUCKET_DAYS,
+  REFUND_MIN_DAYS,
+  RowType,
+  VAULT_USER,
+  addBucket,
+  addRow,
+  balanceTenths,
+  readWallet,
+  spendFromWallet,
+} from './guard-ledger';
+import type { RequestFields } from './guard-input';
+
+/** A refusal with the code the app and the tamper log know, and the user's message. */
+export class GuardRefusal extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly status = 403,
+  ) {
+    super(message);
+    this.name = 'GuardRefusal';
+  }
+}
+
+export interface GuardEnv {
+  db: Database;
+  now: () => number;
+}
+
+const text = (value: unknown): string =>
+  value === undefined || value === null ? '' : String(value);
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+function blockRefusal(block: MarketBlock): GuardRefusal {
+  switch (block.reason) {
+    case 'unverified':
+      return new GuardRefusal('not_eligible', 'يجب توثيق الحساب للمشاركة في طلبات الإنابة.');
+    case 'trainee':
+      return new GuardRefusal(
+        'not_eligible',
+        'حسابك مسجل كمحامٍ متدرب. يُتاح نشر وقبول الإنابات للمحامين المزاولين فقط.',
+      );
+    case 'suspended': {
+      // The Jordan date of the end of the suspension.
+      const d = new Date(block.until.getTime() + 3 * 60 * 60 * 1000);
+      const date = `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+      return new GuardRefusal('not_eligible', `الحساب موقوف مؤقتاً عن الإنابات حتى ${date}.`);
+    }
+    case 'banned':
+      return new GuardRefusal('not_eligible', 'الحساب محظور ولا يمكنه المشاركة في طلبات الإنابة.');
+  }
+}
+
+const notFound = () => new GuardRefusal('not_found', 'الطلب غير موجود', 404);
+
+/** The party's profile as the documents and verification records read it. */
+const PROFILE_FIELDS = [
+  'full_name',
+  'fullName',
+  'full_name_en',
+  'digital_signature',
+  'address',
+  'office_address',
+  'phone_number',
+  'phone',
+  'union_id',
+  'unionId',
+  'national_id',
+  'nationalId',
+];
+
+function participantSnapshot(uid: string, user: DocumentData): DocumentData {
+  const snapshot: DocumentData = { user_id: uid };
+  for (const field of PROFILE_FIELDS) {
+    if (user[field] !== undefined && user[field] !== null) snapshot[field] = user[field];
+  }
+  snapshot.updated_at = serverTimestamp();
+  return snapshot;
+}
+
+function status(request: DocumentData): string {
+  return text(request.status).toLowerCase();
+}
+
+async function readUser(tx: Transaction, db: Database, uid: string): Promise<DocumentData | null> {
+  const snap = await tx.get(db.doc(`users/${uid}`));
+  return snap.exists ? (snap.data() ?? {}) : null;
+}
+
+function requireEligible(user: DocumentData | null, nowMs: number): DocumentData {
+  const block = marketBlock(user, nowMs);
+  if (block) throw blockRefusal(block);
+  return user as DocumentData;
+}
+
+function isoOrNull(value: unknown): string | null {
+  return value instanceof Timestamp ? value.toDate().toISOString() : null;
+}
+
+export async function createRequest(
+  env: GuardEnv,
+  uid: string,
+  requestId: string,
+  fields: RequestFields,
+): Promise<GuardResults['createRequest']> {
+  const { db } = env;
+  if (!isOfferInRange(fields.points)) {
+    throw new GuardRefusal('invalid_points', 'النقاط المعروضة يجب أن تكون بين 0.5 و 3.0 نقطة.');
+  }
+  const pointsTenths = toTenths(fields.points);
+  const frozenTenths = pointsTenths + SYSTEM_FEE_TENTHS;
+  return db.runTransaction(async (tx) => {
+    const nowMs = env.now();
+    const requestRef = db.doc(`requests/${requestId}`);
+    const existing = await tx.get(requestRef);
+    if (existing.exists) {
+      if (text(existing.get('creator_id')) === uid) return { requestId };
+      throw new GuardRefusal('request_exists', 'رقم الطلب مستخدم من قبل.', 409);
+    }
+    const frozenRef = db.doc(`frozen_points/${requestId}`);
+    if ((await tx.get(frozenRef)).exists) {
+      throw new GuardRefusal('request_exists', 'رقم الطلب مستخدم من قبل.', 409);
+    }
+    const user = requireEligible(await readUser(tx, db, uid), nowMs);
+    const wallet = await readWallet(db, tx, uid, nowMs);
+    if (balanceTenths(wallet) < frozenTenths) {
+      throw new GuardRefusal(
+        'unbacked',
+        'رصيدك لا يكفي لتغطية النقاط المعروضة وعمولة النظام (0.1 نقطة).',
+      );
+    }
+    const drawnUntil = spendFromWallet(tx, wallet, frozenTenths);
+    tx.set(requestRef, {
+      ...fields,
+      points: pointsTenths / 10,
+      status: 'pending',
+      creator_id: uid,
+      creator_name: text(user.full_name),
+      creator_union_id: text(user.union_id),
+      involved_lawyers: [uid],
+      created_at: serverTimestamp(),
+    });
+    tx.set(db.doc(`requests/${requestId}/participants/${uid}`), participantSnapshot(uid, user));
+    tx.set(frozenRef, {
+      request_id: requestId,
+      user_id: uid,
+      amount: frozenTenths / 10,
+      points: pointsTenths / 10,
+      fee: SYSTEM_FEE_TENTHS / 10,
+      status: 'frozen',
+      // How long the points would still have lasted, for a refund.
+      drawn_until: drawnUntil === null ? null : Timestamp.fromMillis(drawnUntil),
+      created_at: serverTimestamp(),
+    });
+    addRow(db, tx, {
+      userId: uid,
+      tenths: -frozenTenths,
+      type: RowType.freeze,
+      requestId,
+      description: 'تجميد نقاط طلب إنابة مع عمولة النظام',
+    });
+    return { requestId };
+  });
+}
+
+function acceptResult(request: DocumentData): GuardResults['acceptRequest'] {
+  return {
+    creatorId: text(request.creator_id),
+    caseNumber: text(request.case_number),
+    caseType: text(request.case_type),
+    location: text(request.location),
+    date: isoOrNull(request.date),
+  };
+}
+
+export async function acceptRequest(
+  env: GuardEnv,
+  uid: string,
+  requestId: string,
+): Promise<GuardResults['acceptRequest']> {
+  const { db } = env;
+  return db.runTransaction(async (tx) => {
+    const nowMs = env.now();
+    const ref = db.doc(`requests/${requestId}`);
+    const snap = await tx.get(ref);
+    if (!snap.exists) throw notFound();
+    const request = snap.data() ?? {};
+    const current = status(request);
+    if (text(request.acceptor_id) === uid && (isAcceptedStatus(current) || current === 'completed'))
+      return acceptResult(request);
+    const creator = text(request.creator_id);
+    if (creator === uid) {
+      throw new GuardRefusal('own_request', 'لا يمكنك قبول طلب قمت بإنشائه بنفسك.');
+    }
+    if (current !== 'pending' && current !== 'active') {
+      throw new GuardRefusal('not_pending', 'هذا الطلب لم يعد متاحاً للقبول.', 409);
+    }
+    const user = requireEligible(await readUser(tx, db, uid), nowMs);
+    tx.update(ref, {
+      status: 'accepted',
+      acceptor_id: uid,
+      acceptor_name: text(user.full_name),
+      acceptor_union_id: text(user.union_id),
+      accepted_at: serverTimestamp(),
+      involved_lawyers: creator ? [creator, uid] : [uid],
+    });
+    tx.set(db.doc(`requests/${requestId}/participants/${uid}`), participantSnapshot(uid, user));
+    return acceptResult(request);
+  });
+}
+
+function refundExpiry(frozen: DocumentData, nowMs: number): number {
+  const floor = nowMs + REFUND_MIN_DAYS * DAY_MS;
+  const drawn = frozen.drawn_until;
+  return drawn instanceof Timestamp ? Math.max(drawn.toMillis(), floor) : floor;
+}
+
+export async function cancelRequest(
+  env: GuardEnv,
+  uid: string,
+  requestId: string,
+  expired: boolean,
+): Promise<GuardResults['cancelRequest']> {
+  const { db } = env;
+  return db.runTransaction(async (tx) => {
+    const nowMs = env.now();
+    const ref = db.doc(`requests/${requestId}`);
+    const snap = await tx.get(ref);
+    if (!snap.exists) throw notFound();
+    const request = snap.data() ?? {};
+    if (text(request.creator_id) !== uid) {
+      throw new GuardRefusal('not_creator', 'لا يمكنك إلغاء طلب لم تنشئه.');
+    }
+    const current = status(request);
+    if (current === 'cancelled') {
+      const refunded = typeof request.refunded_points === 'number' ? request.refunded_points : 0;
+      return { cancelled: true, refunded };
+    }
+    if (current !== 'pending' && current !== 'active') {
+      throw new GuardRefusal('not_pending', 'لا يمكن إلغاء الطلب بعد قبوله أو إغلاقه.', 409);
+    }
+    if (expired && !isRequestExpiredAt(request, nowMs)) {
+      throw new GuardRefusal('not_expired', 'لم تنتهِ مهلة هذا الطلب بعد.', 409);
+    }
+    const frozenRef = db.doc(`frozen_points/${requestId}`);
+    const frozenSnap = await tx.get(frozenRef);
+    const frozen = frozenSnap.exists ? (frozenSnap.data() ?? {}) : null;
+    const refundTenths =
+      frozen && frozen.status === 'frozen' && typeof frozen.amount === 'number'
+        ? Math.max(0, toTenths(frozen.amount))
+        : 0;
+    if (frozen && refundTenths > 0) {
+      tx.update(frozenRef, { status: 'released', released_at: serverTimestamp() });
+      addRow(db, tx, {
+        userId: uid,
+        tenths: refundTenths,
+        type: RowType.unfreeze,
+        requestId,
+        description: expired ? 'فك تجميد نقاط طلب انتهت مهلته' : 'فك تجميد نقاط طلب ملغى',
+      });
+      addBucket(db, tx, uid, refundTenths, BucketSource.refund, refundExpiry(frozen, nowMs));
+    }
+    tx.update(ref, {
+      status: 'cancelled',
+      cancelled_at: serverTimestamp(),
+      cancelled_by: uid,
+      refunded_points: refundTenths / 10,
+      ...(expired ? { cancellation_reason: EXPIRED_CANCELLATION_REASON } : {}),
+    });
+    return { cancelled: true, refunded: refundTenths / 10 };
+  });
+}
+
+/** Fields of the next session that always come from the request, whatever was sent. */
+function ownedSession(
+  session: Record<string, unknown>,
+  creator: string,
+  requestId: string,
+): DocumentData {
+  return {
+    ...session,
+    ownerId: creator,
+    userId: creator,
+    current_user_id: creator,
+    isPersonal: true,
+    status: 'personal_session',
+    original_id: requestId,
+    idx_pending: true,
+    created_at: serverTimestamp(),
+  };
+}
+
+export async function completeRequest(
+  env: GuardEnv,
+  uid: string,
+  requestId: string,
+  sessionId: string,
+  session: Record<string, unknown>,
+): Promise<GuardResults['completeRequest']> {
+  const { db } = env;
+  return db.runTransaction(async (tx) => {
+    const nowMs = env.now();
+    const ref = db.doc(`requests/${requestId}`);
+    const snap = await tx.get(ref);
+    if (!snap.exists) throw notFound();
+    const request = snap.data() ?? {};
+    const creator = text(request.creator_id);
+    const acceptor = text(request.acceptor_id);
+    if (!creator || (uid !== creator && (acceptor === '' || uid !== acceptor))) {
+      throw new GuardRefusal('not_party', 'غير مصرح لك بتأكيد إتمام هذا الطلب');
+    }
+    const current = status(request);
+    if (current === 'completed' || request.task_confirmed === true) {
+      return { completed: false, sessionCreated: false };
+    }
+    if (!isAcceptedStatus(current) || acceptor === '') {
+      throw new GuardRefusal('not_accepted', 'لا يمكن تأكيد إتمام طلب لم يُقبل بعد.', 409);
+    }
+    const frozenRef = db.doc(`frozen_points/${requestId}`);
+    const frozenSnap = await tx.get(frozenRef);
+    const frozen = frozenSnap.exists ? (frozenSnap.data() ?? {}) : null;
+    const frozenTenths =
+      frozen && frozen.status === 'frozen' && typeof frozen.amount === 'number'
+        ? toTenths(frozen.amount)
+        : 0;
+    const pointsTenths = toTenths(typeof request.points === 'number' ? request.points : 0);
+    const feeTenths = frozenTenths - pointsTenths;
+    if (!frozen || pointsTenths <= 0 || feeTenths < 0) {
+      throw new GuardRefusal('unbacked', 'لا توجد نقاط مجمدة تغطي هذا الطلب.');
+    }
+    const sessionRef = db.doc(`user_agenda/${sessionId}`);
+    if ((await tx.get(sessionRef)).exists) {
+      throw new GuardRefusal('bad_session', 'بيانات الجلسة القادمة غير صالحة.', 400);
+    }
+
+    tx.update(frozenRef, { status: 'released', released_at: serverTimestamp() });
+    addRow(db, tx, {
+      userId: acceptor,
+      tenths: pointsTenths,
+      type: RowType.release,
+      requestId,
+      description: 'تحويل نقاط الإنابة للمنفذ',
+    });
+    addBucket(
+      db,
+      tx,
+      acceptor,
+      pointsTenths,
+      BucketSource.completion,
+      nowMs + GUARD_BUCKET_DAYS * DAY_MS,
+    );
+    if (feeTenths > 0) {
+      addRow(db, tx, {
+        userId: VAULT_USER,
+        tenths: feeTenths,
+        type: RowType.fee,
+        requestId,
+        description: 'عمولة النظام',
+      });
+      const fee = feeTenths / 10;
+      tx.set(
+        db.doc('system_vault/balance'),
+        { total_amount: increment(fee), last_update: serverTimestamp() },
+        { merge: true },
+      );
+      tx.set(
+        db.doc('system_stats/vault'),
+        { total_fees: increment(fee), last_updated: serverTimestamp() },
+        { merge: true },
+      );
+    }
+    tx.set(sessionRef, ownedSession(session, creator, requestId));
+    tx.update(ref, {
+      status: 'completed',
+      task_confirmed: true,
+      confirmed_by: uid,
+      creator_session_id: sessionId,
+      completed_at: serverTimestamp(),
+    });
+    return { completed: true, sessionCreated: true };
+  });
+}
+
+export async function welcomeBonus(
+  env: GuardEnv,
+  uid: string,
+): Promise<GuardResults['welcomeBonus']> {
+  const { db } = env;
+  return db.runTransaction(async (tx) => {
+    const nowMs = env.now();
+    const settings = await tx.get(db.doc('settings/system_settings'));
+    if (settings.exists && settings.get('welcome_bonus_enabled') === false)
+      return { granted: false };
+    const user = await readUser(tx, db, uid);
+    if (user?.has_received_welcome === true) return { granted: false };
+    requireEligible(user, nowMs);
+    addBucket(db, tx, uid, 10, BucketSource.welcome, nowMs + GUARD_BUCKET_DAYS * DAY_MS);
+    tx.update(db.doc(`users/${uid}`), {
+      has_received_welcome: true,
+      welcome_received_at: serverTimestamp(),
+    });
+    return { granted: true };
+  });
+}

@@ -1,0 +1,490 @@
+import { request as httpRequest } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Timestamp, type DocumentData } from '../../src/platform/database';
+import { startTestBackend, type TestBackend } from '../testing';
+
+let server: TestBackend;
+const admin = () => server.backend.context.db;
+const tokens: Record<string, string> = {};
+const uids: Record<string, string> = {};
+let requestCounter = 0;
+
+const DAY = 24 * 60 * 60 * 1000;
+
+async function lawyer(name: string, record: DocumentData = {}): Promise<void> {
+  const client = await server.signedInClient(`${name}@veqa.test`);
+  uids[name] = client.auth.currentUser!.uid;
+  tokens[name] = (await client.auth.getIdToken())!;
+  await admin()
+    .doc(`users/${uids[name]}`)
+    .set({
+      full_name: `المحامي ${name}`,
+      union_id: String(100 + Object.keys(uids).length),
+      verification_status: 'approved',
+      ...record,
+    });
+}
+
+async function grant(name: string, amount: number, days = 30): Promise<void> {
+  await admin()
+    .collection(`users/${uids[name]}/buckets`)
+    .add({
+      original_amount: amount,
+      current_amount: amount,
+      expiry_date: Timestamp.fromMillis(server.clock.now() + days * DAY),
+      source: 'ADMIN_GRANT',
+    });
+}
+
+async function call(
+  name: string | null,
+  body: unknown,
+  path = '/functions/v1/points-guard?forceFunctionRegion=eu-central-1',
+) {
+  const response = await fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(name ? { Authorization: `Bearer ${tokens[name]}` } : {}),
+    },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+const ts = (ms: number) => ({ $ts: new Date(ms).toISOString() });
+
+function requestFields(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    case_number: '123',
+    case_year: 2026,
+    case_type: 'حقوق',
+    location: 'محكمة بداية عمان',
+    entity_name: '',
+    client_name: 'الموكل',
+    opponent_name: 'الخصم',
+    opponent_agent_name: '',
+    opponent_agent_phone: '',
+    latitude: 0,
+    longitude: 0,
+    date: ts(Date.now() + 2 * DAY),
+    time: '10:30 AM',
+    required_action: 'حضور الجلسة',
+    points: 1.0,
+    role: 'وكيل مدعي',
+    ...overrides,
+  };
+}
+
+const newRequestId = () => `req${++requestCounter}`;
+
+async function balance(name: string): Promise<number> {
+  const buckets = await admin().collection(`users/${uids[name]}/buckets`).get();
+  return (
+    buckets.docs.reduce((sum, d) => sum + Math.round(Number(d.get('current_amount')) * 10), 0) / 10
+  );
+}
+
+async function rows(requestId: string) {
+  const snap = await admin()
+    .collection('transactions')
+    .where('reference_id', '==', requestId)
+    .get();
+  return snap.docs.map((d) => ({
+    user: d.get('user_id') as string,
+    type: d.get('type') as string,
+    amount: d.get('amount') as number,
+  }));
+}
+
+async function securityEvent(name: string, action: string, code: string) {
+  return (await admin().doc(`security_events/guard_${uids[name]}_${action}_${code}`).get()).data();
+}
+
+/** Documents of the whole database, for "nothing changed" checks. */
+async function snapshotCounts() {
+  const count = async (path: string) => (await admin().collection(path).get()).size;
+  return {
+    requests: await count('requests'),
+    transactions: await count('transactions'),
+    frozen: await count('frozen_points'),
+    agenda: await count('user_agenda'),
+  };
+}
+
+beforeAll(async () => {
+  server = await startTestBackend();
+  await lawyer('creator');
+  await lawyer('acceptor');
+  await lawyer('third');
+  await lawyer('trainee', { lawyer_status: 'trainee' });
+  await lawyer('pending', { verification_status: 'pending' });
+  await lawyer('banned', { account_ban: { reason: 'x', until: null } });
+  await grant('creator', 10);
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+describe('the points guard over HTTP', () => {
+  it('answers the CORS preflight of the browser', async () => {
+    const response = await fetch(`${server.url}/functions/v1/points-guard`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://phone.test',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+    expect(response.status).toBeLessThan(300);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
+      'authorization',
+    );
+  });
+
+  it('refuses a call without a valid ID token', async () => {
+    const reply = await call(null, { action: 'welcomeBonus' });
+    expect(reply.status).toBe(401);
+    expect(reply.body).toMatchObject({ ok: false, code: 'unauthenticated' });
+  });
+
+  it('freezes points and fee at publication, stores the request, and books one freeze row', async () => {
+    const requestId = newRequestId();
+    const before = await balance('creator');
+    const reply = await call('creator', {
+      action: 'createRequest',
+      requestId,
+      request: requestFields({ points: 1.25 }),
+    });
+    expect(reply).toEqual({ status: 200, body: { ok: true, result: { requestId } } });
+    expect(await balance('creator')).toBe(before - 1.4);
+    const request = (await admin().doc(`requests/${requestId}`).get()).data()!;
+    expect(request).toMatchObject({
+      status: 'pending',
+      creator_id: uids.creator,
+      involved_lawyers: [uids.creator],
+      points: 1.3,
+      creator_name: 'المحامي creator',
+    });
+    expect(request.date).toBeInstanceOf(Timestamp);
+    expect(await rows(requestId)).toEqual([
+      { user: uids.creator, type: 'TASK_FREEZE', amount: -1.4 },
+    ]);
+    expect((await admin().doc(`frozen_points/${requestId}`).get()).data()).toMatchObject({
+      request_id: requestId,
+      user_id: uids.creator,
+      amount: 1.4,
+      status: 'frozen',
+    });
+    const creatorParty = await admin()
+      .doc(`requests/${requestId}/participants/${uids.creator}`)
+      .get();
+    expect(creatorParty.get('full_name')).toBe('المحامي creator');
+
+    // Delivered again (a lost reply): the same answer, nothing frozen twice.
+    const again = await call('creator', {
+      action: 'createRequest',
+      requestId,
+      request: requestFields(),
+    });
+    expect(again.body).toEqual({ ok: true, result: { requestId } });
+    expect(await balance('creator')).toBe(before - 1.4);
+    expect(await rows(requestId)).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'missing field',
+      { action: 'createRequest', requestId: 'x1', request: requestFields({ points: undefined }) },
+    ],
+    [
+      'wrong type',
+      { action: 'createRequest', requestId: 'x2', request: requestFields({ case_year: '2026' }) },
+    ],
+    [
+      'unknown field',
+      { action: 'createRequest', requestId: 'x3', request: requestFields({ status: 'completed' }) },
+    ],
+    [
+      'a $ts that is no date',
+      {
+        action: 'createRequest',
+        requestId: 'x4',
+        request: requestFields({ date: { $ts: '2026-02-30T00:00:00.000Z' } }),
+      },
+    ],
+    [
+      'a requestId with "/"',
+      { action: 'createRequest', requestId: 'a/b', request: requestFields() },
+    ],
+    ['no requestId', { action: 'acceptRequest' }],
+    ['unknown action', { action: 'mintPoints', amount: 100 }],
+    ['not an object', '[1,2]'],
+    ['not JSON', '{"action":'],
+    ['a bad cancel reason', { action: 'cancelRequest', requestId: 'req1', reason: 'because' }],
+  ])('refuses %s with bad_request and changes nothing', async (_case, body) => {
+    const before = await snapshotCounts();
+    const reply = await call('third', body);
+    expect(reply.status).toBe(400);
+    expect(reply.body).toMatchObject({ ok: false, code: 'bad_request' });
+    expect(typeof reply.body.message).toBe('string');
+    expect(await snapshotCounts()).toEqual(before);
+  });
+
+  it('refuses a 2 MB body in its own reply shape', async () => {
+    const body = JSON.stringify({
+      action: 'createRequest',
+      requestId: 'big',
+      request: requestFields({ required_action: 'x'.repeat(2 * 1024 * 1024) }),
+    });
+    // Its own connection: the server stops reading the upload, so the socket is not reused.
+    const reply = await new Promise<{ status: number; body: Record<string, unknown> }>(
+      (resolve, reject) => {
+        const req = httpRequest(
+          `${server.url}/functions/v1/points-guard`,
+          {
+            method: 'POST',
+            agent: false,
+            headers: {
+              'Content-Type': 'application/json',
+              'Content-Length': Buffer.byteLength(body),
+              Authorization: `Bearer ${tokens.third}`,
+            },
+          },
+          (res) => {
+            let text = '';
+            res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      },
+    );
+    expect(reply.status).toBe(413);
+    expect(reply.body).toMatchObject({ ok: false, code: 'bad_request' });
+    expect((await admin().doc('requests/big').get()).exists).toBe(false);
+  });
+
+  it('records a refusal in the tamper log, counting repeats', async () => {
+    await call('third', { action: 'mintPoints' });
+    await call('third', { action: 'mintPoints' });
+    const event = await securityEvent('third', 'unknown', 'bad_request');
+    expect(event).toMatchObject({
+      user_id: uids.third,
+      user_name: 'المحامي third',
+      action: 'unknown',
+      code: 'bad_request',
+      seen: false,
+    });
+    expect(event!.count).toBeGreaterThanOrEqual(2);
+    expect(event!.last_at).toBeInstanceOf(Timestamp);
+  });
+
+  it('refuses each forbidden operation with its code, records it, and moves no point', async () => {
+    const requestId = newRequestId();
+    await call('creator', { action: 'createRequest', requestId, request: requestFields() });
+    const creatorBalance = await balance('creator');
+
+    const cases: [string, string, Record<string, unknown>, string][] = [
+      [
+        'creator',
+        'createRequest',
+        { requestId, request: requestFields({ points: 3.1 }) },
+        'invalid_points',
+      ],
+      [
+        'creator',
+        'createRequest',
+        { requestId: newRequestId(), request: requestFields({ points: 0.4 }) },
+        'invalid_points',
+      ],
+      ['third', 'createRequest', { requestId, request: requestFields() }, 'request_exists'],
+      [
+        'third',
+        'createRequest',
+        { requestId: newRequestId(), request: requestFields() },
+        'unbacked',
+      ],
+      [
+        'trainee',
+        'createRequest',
+        { requestId: newRequestId(), request: requestFields() },
+        'not_eligible',
+      ],
+      ['creator', 'acceptRequest', { requestId }, 'own_request'],
+      ['pending', 'acceptRequest', { requestId }, 'not_eligible'],
+      ['banned', 'acceptRequest', { requestId }, 'not_eligible'],
+      ['third', 'cancelRequest', { requestId }, 'not_creator'],
+      ['creator', 'cancelRequest', { requestId, reason: 'expired' }, 'not_expired'],
+      [
+        'acceptor',
+        'completeRequest',
+        { requestId, sessionId: 's1', session: { date: ts(0), hour: 9 } },
+        'not_party',
+      ],
+      [
+        'creator',
+        'completeRequest',
+        { requestId, sessionId: 's1', session: { date: ts(0), hour: 9 } },
+        'not_accepted',
+      ],
+      ['creator', 'acceptRequest', { requestId: 'no-such-request' }, 'not_found'],
+    ];
+    for (const [who, action, params, code] of cases) {
+      const reply = await call(who, { action, ...params });
+      expect({ who, action, code: reply.body.code, ok: reply.body.ok }).toEqual({
+        who,
+        action,
+        code,
+        ok: false,
+      });
+      expect(typeof reply.body.message).toBe('string');
+      expect(await securityEvent(who, action, code)).toMatchObject({ code, action, seen: false });
+    }
+    const event = await securityEvent('creator', 'createRequest', 'invalid_points');
+    expect(event!.details).toMatchObject({ points: 0.4 });
+    expect(await balance('creator')).toBe(creatorBalance);
+    expect(await rows(requestId)).toHaveLength(1);
+    expect((await admin().doc(`requests/${requestId}`).get()).get('status')).toBe('pending');
+  });
+
+  it('lets one lawyer accept and pays him at completion; fee to the vault', async () => {
+    const requestId = newRequestId();
+    await call('creator', {
+      action: 'createRequest',
+      requestId,
+      request: requestFields({ points: 2 }),
+    });
+    const [first, second] = await Promise.all([
+      call('acceptor', { action: 'acceptRequest', requestId }),
+      call('third', { action: 'acceptRequest', requestId }),
+    ]);
+    expect(first.body).toMatchObject({
+      ok: true,
+      result: { creatorId: uids.creator, caseNumber: '123', location: 'محكمة بداية عمان' },
+    });
+    expect(second.body).toMatchObject({ ok: false, code: 'not_pending' });
+    // Accepting again after a lost reply answers the same.
+    expect((await call('acceptor', { action: 'acceptRequest', requestId })).body.ok).toBe(true);
+
+    // A forged session: the owner fields are the creator's whatever was sent.
+    const vaultBefore = Number(
+      (await admin().doc('system_vault/balance').get()).get('total_amount') ?? 0,
+    );
+    const acceptorBefore = await balance('acceptor');
+    const session = {
+      ownerId: uids.acceptor,
+      date: ts(server.clock.now() + 9 * DAY),
+      hour: 9,
+      notes: 'ن',
+    };
+    const bad = await call('acceptor', {
+      action: 'completeRequest',
+      requestId,
+      sessionId: 'x/y',
+      session,
+    });
+    expect(bad.body).toMatchObject({ ok: false, code: 'bad_session' });
+    const forged = await call('acceptor', {
+      action: 'completeRequest',
+      requestId,
+      sessionId: 'next1',
+      session: { ...session, points: 100 },
+    });
+    expect(forged.body).toMatchObject({ ok: false, code: 'bad_session' });
+
+    const [done, repeated] = await Promise.all([
+      call('acceptor', { action: 'completeRequest', requestId, sessionId: 'next1', session }),
+      call('creator', { action: 'completeRequest', requestId, sessionId: 'next2', session }),
+    ]);
+    const results = [done.body.result, repeated.body.result];
+    expect(results).toContainEqual({ completed: true, sessionCreated: true });
+    expect(results).toContainEqual({ completed: false, sessionCreated: false });
+    expect(await balance('acceptor')).toBe(acceptorBefore + 2);
+    expect((await admin().doc('system_vault/balance').get()).get('total_amount')).toBeCloseTo(
+      vaultBefore + 0.1,
+      9,
+    );
+    expect((await rows(requestId)).map((r) => [r.type, r.amount]).sort()).toEqual([
+      ['TASK_FEE', 0.1],
+      ['TASK_FREEZE', -2.1],
+      ['TASK_RELEASE', 2],
+    ]);
+    const winner = done.body.result as Record<string, unknown>;
+    const sessionId = winner.completed ? 'next1' : 'next2';
+    const stored = (await admin().doc(`user_agenda/${sessionId}`).get()).data()!;
+    expect(stored).toMatchObject({
+      ownerId: uids.creator,
+      userId: uids.creator,
+      isPersonal: true,
+      original_id: requestId,
+      idx_pending: true,
+      hour: 9,
+    });
+    expect(stored.date).toBeInstanceOf(Timestamp);
+    // The session id that exists already is refused for another request.
+    const other = newRequestId();
+    await call('creator', { action: 'createRequest', requestId: other, request: requestFields() });
+    await call('acceptor', { action: 'acceptRequest', requestId: other });
+    const taken = await call('creator', {
+      action: 'completeRequest',
+      requestId: other,
+      sessionId,
+      session,
+    });
+    expect(taken.body).toMatchObject({ ok: false, code: 'bad_session' });
+  });
+
+  it('cancels by the creator and returns the frozen points once', async () => {
+    const requestId = newRequestId();
+    const before = await balance('creator');
+    await call('creator', {
+      action: 'createRequest',
+      requestId,
+      request: requestFields({ points: 0.5 }),
+    });
+    const first = await call('creator', { action: 'cancelRequest', requestId });
+    const again = await call('creator', { action: 'cancelRequest', requestId });
+    expect(first.body).toEqual({ ok: true, result: { cancelled: true, refunded: 0.6 } });
+    expect(again.body).toEqual({ ok: true, result: { cancelled: true, refunded: 0.6 } });
+    expect(await balance('creator')).toBe(before);
+    expect((await rows(requestId)).map((r) => r.type).sort()).toEqual([
+      'TASK_FREEZE',
+      'UNFREEZE_ON_CANCEL',
+    ]);
+    const refundBucket = await admin()
+      .collection(`users/${uids.creator}/buckets`)
+      .where('source', '==', 'unfreeze_on_cancel')
+      .get();
+    expect(refundBucket.docs.map((d) => d.get('original_amount'))).toContain(0.6);
+  });
+
+  it('gives the welcome point once, also to concurrent calls, and honours the switch', async () => {
+    await lawyer('newcomer');
+    await admin().doc('settings/system_settings').set({ welcome_bonus_enabled: false });
+    expect((await call('newcomer', { action: 'welcomeBonus' })).body).toEqual({
+      ok: true,
+      result: { granted: false },
+    });
+    await admin().doc('settings/system_settings').set({ welcome_bonus_enabled: true });
+    const replies = await Promise.all(
+      [1, 2, 3, 4].map(() => call('newcomer', { action: 'welcomeBonus' })),
+    );
+    expect(replies.filter((r) => (r.body.result as { granted: boolean }).granted)).toHaveLength(1);
+    const buckets = await admin().collection(`users/${uids.newcomer}/buckets`).get();
+    expect(buckets.docs.map((d) => [d.get('source'), d.get('original_amount')])).toEqual([
+      ['WELCOME_GIFT', 1],
+    ]);
+    expect((await admin().doc(`users/${uids.newcomer}`).get()).get('has_received_welcome')).toBe(
+      true,
+    );
+    const ledger = await admin()
+      .collection('transactions')
+      .where('user_id', '==', uids.newcomer)
+      .get();
+    expect(ledger.empty).toBe(true);
+  });
+});

@@ -1,0 +1,198 @@
+// The storage service's `points-guard`: every movement of points for the market. The caller is
+// the verified ID token's user, never a field of the body. A refusal answers `{ok:false, code,
+// message}` and is counted in the tamper log (`security_events`).
+import { increment, serverTimestamp, type DocumentData } from '../../src/platform/database';
+import {
+  POINTS_GUARD_FUNCTION,
+  isGuardAction,
+  type GuardAction,
+} from '../../src/shared/points-guard-contract';
+import type { EdgeReply } from '../../src/platform/functions/server-functions';
+import type { ServerContext } from '../context';
+import type { EdgeResult, ServerFunctionRegistry } from '../functions/registry';
+import {
+  GuardRefusal,
+  acceptRequest,
+  cancelRequest,
+  completeRequest,
+  createRequest,
+  welcomeBonus,
+  type GuardEnv,
+} from './guard-actions';
+import {
+  GuardInputError,
+  decodeGuardValue,
+  isDocumentId,
+  isPlainObject,
+  readRequestFields,
+  readSessionFields,
+} from './guard-input';
+import { KeyedLock } from './keyed-lock';
+
+const BAD_REQUEST_MESSAGE = 'بيانات الطلب غير صالحة.';
+const BAD_SESSION_MESSAGE = 'بيانات الجلسة القادمة غير صالحة.';
+
+type GuardAnswer = EdgeResult<EdgeReply<'points-guard'>>;
+
+interface Call {
+  action: GuardAction;
+  params: Record<string, unknown>;
+}
+
+function requestIdOf(params: Record<string, unknown>): string {
+  if (!isDocumentId(params.requestId)) throw new GuardInputError('bad_request', 'bad requestId');
+  return params.requestId;
+}
+
+/** What the refusal's record keeps of the call: the request and the points asked for. */
+function eventDetails(params: Record<string, unknown>): DocumentData {
+  const details: DocumentData = {};
+  if (typeof params.requestId === 'string' && params.requestId.length <= 1500) {
+    details.requestId = params.requestId;
+  }
+  const request = params.request;
+  if (isPlainObject(request) && typeof request.points === 'number') {
+    details.points = request.points;
+  }
+  return details;
+}
+
+export class PointsGuard {
+  private readonly lock = new KeyedLock();
+  private readonly env: GuardEnv;
+
+  constructor(private readonly context: ServerContext) {
+    this.env = { db: context.db, now: () => context.config.now() };
+  }
+
+  /** Runs one decoded call for the caller; throws GuardRefusal or GuardInputError. */
+  async run(uid: string, { action, params }: Call): Promise<Record<string, unknown>> {
+    const request = (id: string) => `request:${id}`;
+    const user = `user:${uid}`;
+    switch (action) {
+      case 'createRequest': {
+        const requestId = requestIdOf(params);
+        const fields = readRequestFields(params.request);
+        return this.lock.run([request(requestId), user], () =>
+          createRequest(this.env, uid, requestId, fields),
+        );
+      }
+      case 'acceptRequest': {
+        const requestId = requestIdOf(params);
+        return this.lock.run([request(requestId), user], () =>
+          acceptRequest(this.env, uid, requestId),
+        );
+      }
+      case 'cancelRequest': {
+        const requestId = requestIdOf(params);
+        const reason = params.reason;
+        if (reason !== undefined && reason !== 'expired') {
+          throw new GuardInputError('bad_request', 'bad reason');
+        }
+        return this.lock.run([request(requestId), user], () =>
+          cancelRequest(this.env, uid, requestId, reason === 'expired'),
+        );
+      }
+      case 'completeRequest': {
+        const requestId = requestIdOf(params);
+        if (!isDocumentId(params.sessionId)) throw new GuardInputError('bad_session', 'sessionId');
+        const sessionId = params.sessionId;
+        const session = readSessionFields(params.session);
+        // The parties are known only inside; the request's key keeps both completions apart.
+        return this.lock.run([request(requestId), 'vault'], () =>
+          completeRequest(this.env, uid, requestId, sessionId, session),
+        );
+      }
+      case 'welcomeBonus':
+        return this.lock.run([user], () => welcomeBonus(this.env, uid));
+    }
+  }
+
+  /** Handles one HTTP call of a verified caller. */
+  async handle(uid: string, httpRequest: Request): Promise<GuardAnswer> {
+    let body: unknown;
+    try {
+      body = JSON.parse(await httpRequest.text());
+    } catch {
+      body = null;
+    }
+    const raw = isPlainObject(body) ? body : {};
+    const actionText = typeof raw.action === 'string' ? raw.action : '';
+    try {
+      if (!isPlainObject(body) || !isGuardAction(body.action)) {
+        throw new GuardInputError('bad_request', 'unknown action');
+      }
+      const params = decodeGuardValue(body) as Record<string, unknown>;
+      const result = await this.run(uid, { action: body.action, params });
+      return { status: 200, body: { ok: true, result } };
+    } catch (error) {
+      const refusal =
+        error instanceof GuardRefusal
+          ? error
+          : error instanceof GuardInputError
+            ? new GuardRefusal(
+                error.code,
+                error.code === 'bad_session' ? BAD_SESSION_MESSAGE : BAD_REQUEST_MESSAGE,
+                400,
+              )
+            : null;
+      if (!refusal) throw error;
+      await this.recordRefusal(
+        uid,
+        isGuardAction(actionText) ? actionText : 'unknown',
+        refusal,
+        raw,
+      );
+      return {
+        status: refusal.status,
+        body: { ok: false, code: refusal.code, message: refusal.message },
+      };
+    }
+  }
+
+  /** One tamper-log record per lawyer, action and code, counted up on each repeat. */
+  private async recordRefusal(
+    uid: string,
+    action: string,
+    refusal: GuardRefusal,
+    params: Record<string, unknown>,
+  ): Promise<void> {
+    const { db, config } = this.context;
+    try {
+      const user = (await db.doc(`users/${uid}`).get()).data() ?? {};
+      const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+      await db.doc(`security_events/guard_${uid}_${action}_${refusal.code}`).set(
+        {
+          user_id: uid,
+          user_name: text(user.full_name),
+          union_id: text(user.union_id),
+          action,
+          code: refusal.code,
+          count: increment(1),
+          details: eventDetails(params),
+          last_at: serverTimestamp(),
+          seen: false,
+        },
+        { merge: true },
+      );
+    } catch (error) {
+      config.log(`[points-guard] security event not written: ${String(error)}`);
+    }
+  }
+}
+
+/** Registers the guard on a back end; gives back a function that removes it. */
+export function registerPointsGuard(functions: ServerFunctionRegistry): () => void {
+  let guard: PointsGuard | null = null;
+  return functions.edgeFunction(POINTS_GUARD_FUNCTION, ({ request, caller, context }) => {
+    // The storage service refuses calls without a valid token before they get here.
+    if (!caller) {
+      return {
+        status: 401,
+        body: { ok: false, code: 'unauthenticated', message: 'يجب تسجيل الدخول.' },
+      };
+    }
+    guard ??= new PointsGuard(context);
+    return guard.handle(caller.uid, request);
+  });
+}

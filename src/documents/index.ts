@@ -1,0 +1,10 @@
+// What the rest of the app uses of the documents' logic; their screens are in screens.ts.
+export {
+  DOCUMENT_TYPES,
+  DOCUMENT_VERIFICATIONS,
+  buildVerificationLink,
+  ensureVerificationRecord,
+  verificationRecordFields,
+  verificationRecordId,
+  type DocumentType,
+} from './verification-record';

@@ -1,0 +1,368 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { convertSessionToDelegateCard, createAcceptorAgendaCard } from '../agenda';
+import { CalendarDate, dayStartTimestamp } from '../core/calendar-date';
+import { setHttpFetch } from '../platform/http';
+import { Timestamp, type DocumentData } from '../platform/database';
+import {
+  DAY_MS,
+  marketTestBackend,
+  type MarketLawyer,
+  type MarketTestBackend,
+} from '../testing/market-backend';
+import type { PublishRequestInput } from './delegation-market-service';
+
+let backend: MarketTestBackend;
+let creator: MarketLawyer;
+let acceptor: MarketLawyer;
+let opponentLawyer: MarketLawyer;
+
+beforeAll(async () => {
+  backend = await marketTestBackend();
+  creator = await backend.lawyer();
+  acceptor = await backend.lawyer();
+  opponentLawyer = await backend.lawyer();
+  await backend.grant(creator.uid, 10);
+  await backend.grant(opponentLawyer.uid, 5);
+});
+afterAll(() => backend.close());
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  return () => {
+    vi.restoreAllMocks();
+    setHttpFetch(null);
+  };
+});
+
+/** Tomorrow at 00:00 in the phone's zone. */
+function tomorrow(): Date {
+  const d = new Date(backend.server.clock.now() + DAY_MS);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+let caseCounter = 0;
+function publishInput(lawyer: MarketLawyer, extra: Partial<PublishRequestInput> = {}) {
+  return {
+    uid: lawyer.uid,
+    caseNumber: ` ${500 + ++caseCounter} `,
+    caseType: 'حقوق',
+    caseYear: 2026,
+    clientName: ' الموكل ',
+    points: 1.25,
+    sessionDate: tomorrow(),
+    entityName: 'الهيئة الأولى',
+    location: 'محكمة بداية عمان',
+    opponentAgentName: 'خصم',
+    opponentAgentPhone: '0790000000',
+    opponentName: 'الخصم',
+    requiredAction: 'حضور الجلسة',
+    role: 'وكيل مدعي',
+    timeText: '2:30 PM',
+    ...extra,
+  };
+}
+
+const doc = async (path: string) => (await backend.admin.doc(path).get()).data();
+const inbox = async (uid: string) =>
+  (await backend.admin.collection(`users/${uid}/notifications`).get()).docs.map((d) => d.data()!);
+
+async function waitFor<T>(read: () => Promise<T>, test: (value: T) => boolean): Promise<T> {
+  for (let i = 0; i < 100; i++) {
+    const value = await read();
+    if (test(value)) return value;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  return read();
+}
+
+async function addSession(lawyer: MarketLawyer, extra: DocumentData = {}): Promise<string> {
+  return lawyer.agenda.addAgendaSession({
+    ownerId: lawyer.uid,
+    userId: lawyer.uid,
+    date: Timestamp.fromDate(tomorrow()),
+    hour: 14,
+    court_name: 'حقوق - محكمة بداية عمان',
+    case_number: '77',
+    notes: 'ملاحظة الجلسة',
+    special_marks: 'هام',
+    isPersonal: true,
+    ...extra,
+  });
+}
+
+describe('the road of a request', () => {
+  it('publish, accept and complete move the points, the cards, the records and the notices', async () => {
+    const creatorBefore = await backend.balanceTenths(creator.uid);
+    const acceptorBefore = await backend.balanceTenths(acceptor.uid);
+    const sessionId = await addSession(creator);
+    const input = publishInput(creator);
+    const requestId = await creator.market.publishDelegationRequest(input);
+    await convertSessionToDelegateCard(creator.agenda, sessionId, requestId);
+
+    const request = (await doc(`requests/${requestId}`))!;
+    expect(request).toMatchObject({
+      case_number: input.caseNumber.trim(),
+      client_name: 'الموكل',
+      points: 1.3,
+      status: 'pending',
+      time: '2:30 PM',
+    });
+    expect((request.appointment_at as Timestamp).toDate()).toEqual(
+      new Date(tomorrow().getTime() + (14 * 60 + 30) * 60 * 1000),
+    );
+    expect(await backend.balanceTenths(creator.uid)).toBe(creatorBefore - 14);
+    expect(await doc(`user_agenda/${sessionId}`)).toMatchObject({
+      request_id: requestId,
+      agenda_type: 'delegate',
+      status: 'pending',
+      isPersonal: false,
+      notes: 'ملاحظة الجلسة',
+    });
+
+    await acceptor.market.acceptDelegationRequest(acceptor.uid, {
+      caseNumber: request.case_number as string,
+      caseYear: 2026,
+      role: 'وكيل مدعي',
+      location: 'محكمة بداية عمان',
+      requestId,
+    });
+    const accepted = (await doc(`requests/${requestId}`))!;
+    expect(accepted).toMatchObject({
+      status: 'accepted',
+      acceptor_id: acceptor.uid,
+      involved_lawyers: [creator.uid, acceptor.uid],
+    });
+    expect(await doc(`user_agenda/${sessionId}`)).toMatchObject({
+      status: 'accepted_delegate',
+      acceptor_id: acceptor.uid,
+      idx_pending: true,
+    });
+    for (const type of ['delegation', 'undertaking']) {
+      expect(await doc(`document_verifications/${requestId}_${type}`)).toEqual({
+        request_id: requestId,
+        status: 'accepted',
+        case_number: request.case_number,
+        case_year: 2026,
+        case_type: 'حقوق',
+        court_name: 'محكمة بداية عمان',
+        hearing_date: request.date,
+        hearing_time: '2:30 PM',
+        client_name: 'الموكل',
+        opponent_name: 'الخصم',
+        required_action: 'حضور الجلسة',
+        principal_name: (await doc(`users/${creator.uid}`))!.full_name,
+        principal_name_en: (await doc(`users/${creator.uid}`))!.full_name_en,
+        principal_signature: (await doc(`users/${creator.uid}`))!.digital_signature,
+        executor_name: (await doc(`users/${acceptor.uid}`))!.full_name,
+        executor_name_en: (await doc(`users/${acceptor.uid}`))!.full_name_en,
+        executor_signature: (await doc(`users/${acceptor.uid}`))!.digital_signature,
+        type,
+      });
+    }
+    const d = tomorrow();
+    const key = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    expect(await inbox(creator.uid)).toContainEqual(
+      expect.objectContaining({
+        title: 'تم قبول طلب الإنابة',
+        body:
+          `تم قبول طلبك رقم ${request.case_number} (حقوق) في محكمة بداية عمان. يرجى فتح الأجندة تاريخ: ` +
+          `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()} لتتمكن من التواصل مع الزميل.`,
+        actionUrl: `/agenda/${key}`,
+        data: {
+          request_id: requestId,
+          acceptor_id: acceptor.uid,
+          status: 'accepted',
+          request_date: key,
+        },
+      }),
+    );
+
+    const acceptorCard = await createAcceptorAgendaCard(
+      acceptor.agenda,
+      acceptor.uid,
+      requestId,
+      accepted,
+    );
+    expect(await doc(`user_agenda/${acceptorCard}`)).toMatchObject({
+      ownerId: acceptor.uid,
+      request_id: requestId,
+      hour: 14,
+      status: 'accepted_delegate',
+      agenda_type: 'delegate',
+      creator_name: (await doc(`users/${creator.uid}`))!.full_name,
+      points: 1.3,
+    });
+
+    const next = new Date(tomorrow().getTime() + 7 * DAY_MS + 9 * 60 * 60 * 1000);
+    expect(
+      await acceptor.market.completeDelegationRequest(acceptor.uid, next, '', 'حضورية', requestId),
+    ).toBe(true);
+    expect(
+      await creator.market.completeDelegationRequest(creator.uid, next, '', 'حضورية', requestId),
+    ).toBe(false);
+
+    expect(await backend.balanceTenths(creator.uid)).toBe(creatorBefore - 14);
+    expect(await backend.balanceTenths(acceptor.uid)).toBe(acceptorBefore + 13);
+    const completed = (await doc(`requests/${requestId}`))!;
+    expect(completed).toMatchObject({
+      status: 'completed',
+      confirmed_by: acceptor.uid,
+      task_confirmed: true,
+    });
+    const nextSession = (await doc(`user_agenda/${completed.creator_session_id as string}`))!;
+    const nextDay = new CalendarDate(next.getFullYear(), next.getMonth() + 1, next.getDate());
+    expect(nextSession).toMatchObject({
+      ownerId: creator.uid,
+      isPersonal: true,
+      status: 'personal_session',
+      original_id: requestId,
+      hour: 9,
+      date: dayStartTimestamp(nextDay),
+      session_mode: 'حضورية',
+      idx_pending: true,
+    });
+    expect(String((await doc(`users/${creator.uid}`))!.agenda_sync_token)).toMatch(
+      new RegExp(`^task_${requestId}_\\d+$`),
+    );
+    expect(await doc(`user_agenda/${acceptorCard}`)).toMatchObject({
+      status: 'completed',
+      task_confirmed: true,
+    });
+    expect(await inbox(acceptor.uid)).toContainEqual(
+      expect.objectContaining({
+        title: 'تم تأكيد إتمام المهمة',
+        body: `لقد تم تأكيد اتمام الطلب رقم ${request.case_number} محكمة حقوق - محكمة بداية عمان وتم منحك النقاط 1.3`,
+      }),
+    );
+    expect(await inbox(creator.uid)).toContainEqual(
+      expect.objectContaining({ title: 'تم تأكيد إتمام طلبك', category: 'request' }),
+    );
+    const parties = await backend.admin.collection(`requests/${requestId}/participants`).get();
+    expect(parties.docs.map((p) => p.id).sort()).toEqual([acceptor.uid, creator.uid].sort());
+  });
+
+  it('cancelling by the creator returns the points and turns the card back into a session', async () => {
+    const before = await backend.balanceTenths(creator.uid);
+    const sessionId = await addSession(creator, { delay_history: [] });
+    const requestId = await creator.market.publishDelegationRequest(publishInput(creator));
+    await convertSessionToDelegateCard(creator.agenda, sessionId, requestId);
+    await expect(
+      opponentLawyer.market.cancelPendingRequest(requestId, opponentLawyer.uid),
+    ).rejects.toThrow();
+    await creator.market.cancelPendingRequest(requestId, creator.uid);
+    expect(await backend.balanceTenths(creator.uid)).toBe(before);
+    const restored = (await doc(`user_agenda/${sessionId}`))!;
+    expect(restored).toMatchObject({
+      status: 'personal_session',
+      isPersonal: true,
+      original_request_id: requestId,
+      notes: 'ملاحظة الجلسة',
+      special_marks: 'هام',
+      ownerId: creator.uid,
+    });
+    expect(restored.request_id).toBeUndefined();
+    expect(restored.agenda_type).toBeUndefined();
+    // Cancelled is final: accepting it later is refused by the guard.
+    await expect(
+      acceptor.market.acceptDelegationRequest(acceptor.uid, {
+        caseNumber: 'x',
+        caseYear: 2026,
+        role: 'وكيل مدعي',
+        location: 'x',
+        requestId,
+      }),
+    ).rejects.toMatchObject({ code: 'not_pending' });
+  });
+
+  it('refuses before the guard: a trainee, one’s own request, and the other side of a case', async () => {
+    const trainee = await backend.lawyer({ lawyer_status: 'trainee' });
+    await expect(trainee.market.publishDelegationRequest(publishInput(trainee))).rejects.toThrow(
+      'حسابك مسجل كمحامٍ متدرب. يُتاح نشر وقبول الإنابات للمحامين المزاولين فقط.',
+    );
+    const input = publishInput(creator);
+    const requestId = await creator.market.publishDelegationRequest(input);
+    const accept = (who: MarketLawyer, role: string) =>
+      who.market.acceptDelegationRequest(who.uid, {
+        caseNumber: input.caseNumber.trim(),
+        caseYear: 2026,
+        role,
+        location: input.location,
+        requestId,
+      });
+    await expect(accept(creator, 'وكيل مدعي')).rejects.toThrow(
+      'لا يمكنك قبول طلب قمت بإنشائه بنفسك.',
+    );
+    // The opponent's lawyer published on the same case in the other role.
+    await opponentLawyer.market.publishDelegationRequest({
+      ...publishInput(opponentLawyer),
+      caseNumber: input.caseNumber,
+      role: 'وكيل مدعى عليه',
+    });
+    await expect(accept(opponentLawyer, 'وكيل مدعي')).rejects.toThrow(
+      'تنبيه: لا يمكنك قبول هذا الطلب لوجود تعارض مصالح.',
+    );
+    expect((await doc(`requests/${requestId}`))!.status).toBe('pending');
+  });
+});
+
+describe('a reply lost on the way back', () => {
+  /** The platform fetch delivers the call and then loses the answer, once per guard call. */
+  function dropGuardReplies() {
+    let dropped = 0;
+    setHttpFetch(async (input, init) => {
+      const response = await fetch(input, init);
+      if (String(input).includes('/functions/v1/points-guard')) {
+        dropped += 1;
+        throw new TypeError('connection reset');
+      }
+      return response;
+    });
+    return () => dropped;
+  }
+
+  it('publishing still returns the request, frozen once', async () => {
+    const before = await backend.balanceTenths(creator.uid);
+    const dropped = dropGuardReplies();
+    const requestId = await creator.market.publishDelegationRequest(
+      publishInput(creator, { points: 2 }),
+    );
+    expect(dropped()).toBe(1);
+    setHttpFetch(null);
+    expect((await doc(`requests/${requestId}`))!.creator_id).toBe(creator.uid);
+    expect(await backend.balanceTenths(creator.uid)).toBe(before - 21);
+    const freezes = await backend.admin
+      .collection('transactions')
+      .where('reference_id', '==', requestId)
+      .get();
+    expect(freezes.size).toBe(1);
+
+    // Accept and complete with lost replies: the verify checks report them done, paid once.
+    const acceptorBefore = await backend.balanceTenths(acceptor.uid);
+    dropGuardReplies();
+    await acceptor.market.acceptDelegationRequest(acceptor.uid, {
+      caseNumber: (await doc(`requests/${requestId}`))!.case_number as string,
+      caseYear: 2026,
+      role: 'وكيل مدعي',
+      location: 'محكمة بداية عمان',
+      requestId,
+    });
+    const next = new Date(tomorrow().getTime() + 3 * DAY_MS);
+    expect(
+      await acceptor.market.completeDelegationRequest(acceptor.uid, next, 'ن', 'حضورية', requestId),
+    ).toBe(true);
+    setHttpFetch(null);
+    expect(await backend.balanceTenths(acceptor.uid)).toBe(acceptorBefore + 20);
+    expect(
+      await waitFor(
+        () => inbox(creator.uid),
+        (n) => n.length > 0,
+      ),
+    ).toContainEqual(expect.objectContaining({ title: 'تم قبول طلب الإنابة' }));
+  });
+
+  it('a refusal is passed on with the server’s code and no verify check turns it into success', async () => {
+    const poor = await backend.lawyer();
+    await expect(poor.market.publishDelegationRequest(publishInput(poor))).rejects.toMatchObject({
+      code: 'unbacked',
+    });
+  });
+});

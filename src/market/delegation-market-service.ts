@@ -1,0 +1,474 @@
+// The market's operations on a request: publish, accept, cancel and complete. Each asks the
+// points guard, then brings the agenda cards, the verification records and the notices in
+// line; those later steps are best effort, since the points have already moved.
+import {
+  AgendaService,
+  agendaService,
+  calendarDateFromDateTime,
+  restoreCancelledRequestCard,
+} from '../agenda';
+import { dayStartTimestamp } from '../core/calendar-date';
+import { now } from '../core/clock';
+import { debugLog } from '../core/debug-log';
+import { NotificationService } from '../core/notification-service';
+import { DOCUMENT_TYPES, verificationRecordFields, verificationRecordId } from '../documents';
+import {
+  Timestamp,
+  getDatabase,
+  serverTimestamp,
+  type Database,
+  type DocumentData,
+} from '../platform/database';
+import { roundPoints } from '../shared/points';
+import { checkDelegationEligibility, appointmentFromTimeText } from './delegation-eligibility';
+import {
+  PointsGuardException,
+  pointsGuard,
+  type GuardResult,
+  type PointsGuardClient,
+} from './points-guard-client';
+import { readRequestMap, requestPoints, requestText } from './request-record';
+import { noteRequestDeadline } from './request-expiry-sweeper';
+
+export interface PublishRequestInput {
+  uid: string;
+  caseNumber: string;
+  caseType: string;
+  caseYear: number;
+  clientName: string;
+  points: number;
+  /** 00:00 of the session's day in the phone's zone. */
+  sessionDate: Date;
+  entityName: string;
+  location: string;
+  opponentAgentName: string;
+  opponentAgentPhone: string;
+  opponentName: string;
+  requiredAction: string;
+  role: string;
+  timeText: string;
+}
+
+export interface AcceptRequestInput {
+  caseNumber: string;
+  caseYear: number;
+  role: string;
+  location: string;
+  requestId: string;
+}
+
+export interface DelegationMarketOptions {
+  guard?: PointsGuardClient;
+  agenda?: AgendaService;
+  notifications?: NotificationService;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const dayLabel = (d: Date) => `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+const dayKey = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+/** A date-time as local ISO-8601 text without a zone. */
+function localIsoText(d: Date): string {
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:` +
+    `${pad(d.getMinutes())}:${pad(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`
+  );
+}
+
+/** The shortest text of a decimal number, with ".0" on whole numbers (1.0, 1.2). */
+function decimalText(n: number): string {
+  return Number.isInteger(n) ? n.toFixed(1) : String(n);
+}
+
+const nonBlank = (...parts: string[]) => parts.filter((p) => p.trim() !== '');
+
+export class DelegationMarketService {
+  private readonly guardClient: PointsGuardClient | undefined;
+  private readonly agendaOption: AgendaService | undefined;
+  private readonly notifications: NotificationService;
+
+  constructor(
+    readonly db: Database = getDatabase(),
+    options: DelegationMarketOptions = {},
+  ) {
+    this.guardClient = options.guard;
+    this.agendaOption = options.agenda;
+    this.notifications = options.notifications ?? new NotificationService(db);
+  }
+
+  private get guard(): PointsGuardClient {
+    return this.guardClient ?? pointsGuard();
+  }
+
+  private get agenda(): AgendaService {
+    return this.agendaOption ?? agendaService();
+  }
+
+  async publishDelegationRequest(input: PublishRequestInput): Promise<string> {
+    try {
+      debugLog('STEP1: فحص صلاحية النشر...');
+      await checkDelegationEligibility(input.uid, this.db);
+      debugLog('STEP1: OK');
+      const points = roundPoints(input.points);
+      const requestId = this.db.collection('requests').doc().id;
+      const appointment = appointmentFromTimeText(input.sessionDate, input.timeText);
+      debugLog('STEP2: إنشاء الطلب وتجميد النقاط عبر الحارس...');
+      const date = Timestamp.fromDate(input.sessionDate);
+      const request: DocumentData = {
+        case_number: input.caseNumber.trim(),
+        case_year: input.caseYear,
+        case_type: input.caseType,
+        location: input.location,
+        entity_name: input.entityName,
+        client_name: input.clientName.trim(),
+        opponent_name: input.opponentName.trim(),
+        opponent_agent_name: input.opponentAgentName.trim(),
+        opponent_agent_phone: input.opponentAgentPhone.trim(),
+        latitude: 0.0,
+        longitude: 0.0,
+        date,
+        ...(appointment ? { appointment_at: Timestamp.fromDate(appointment) } : {}),
+        time: input.timeText,
+        required_action: input.requiredAction.trim(),
+        points,
+        role: input.role,
+      };
+      await this.guard.callPointsGuardVerified('createRequest', { requestId, request }, async () =>
+        requestText(await readRequestMap(requestId, this.db), 'creator_id') === input.uid
+          ? { requestId }
+          : null,
+      );
+      debugLog('STEP2: OK');
+      noteRequestDeadline(input.uid, {
+        date,
+        ...(appointment ? { appointment_at: request.appointment_at } : {}),
+      });
+      return requestId;
+    } catch (error) {
+      debugLog('Error in createRequest: ', error);
+      throw error;
+    }
+  }
+
+  async acceptDelegationRequest(acceptorId: string, input: AcceptRequestInput): Promise<void> {
+    const { requestId } = input;
+    let reply: GuardResult;
+    try {
+      await checkDelegationEligibility(acceptorId, this.db);
+      const sameCase = await this.db
+        .collection('requests')
+        .where('involved_lawyers', 'array-contains', acceptorId)
+        .where('case_number', '==', input.caseNumber)
+        .where('case_year', '==', input.caseYear)
+        .where('location', '==', input.location)
+        .get();
+      for (const doc of sameCase.docs) {
+        if (doc.id === requestId && requestText(doc.data() ?? {}, 'creator_id') === acceptorId) {
+          throw new Error('لا يمكنك قبول طلب قمت بإنشائه بنفسك.');
+        }
+        if (requestText(doc.data() ?? {}, 'role') !== input.role) {
+          throw new Error('تنبيه: لا يمكنك قبول هذا الطلب لوجود تعارض مصالح.');
+        }
+      }
+      reply = await this.guard.callPointsGuardVerified('acceptRequest', { requestId }, async () => {
+        const request = await readRequestMap(requestId, this.db);
+        if (requestText(request, 'acceptor_id') !== acceptorId) return null;
+        return {
+          creatorId: request.creator_id,
+          caseNumber: request.case_number,
+          caseType: request.case_type,
+          location: request.location,
+          date: request.date instanceof Timestamp ? localIsoText(request.date.toDate()) : null,
+        };
+      });
+    } catch (error) {
+      debugLog('Error in acceptRequest: ', error);
+      throw error;
+    }
+    const textOf = (v: unknown, fallback = '') =>
+      v === undefined || v === null ? fallback : String(v);
+    const creator = textOf(reply.creatorId);
+    const caseNumber = textOf(reply.caseNumber, input.caseNumber);
+    const caseType = textOf(reply.caseType);
+    const location = textOf(reply.location, input.location);
+    const parsed = typeof reply.date === 'string' ? new Date(Date.parse(reply.date)) : null;
+    const date = parsed && !Number.isNaN(parsed.getTime()) ? parsed : null;
+
+    try {
+      await this.prepareVerificationRecords(requestId);
+    } catch (error) {
+      debugLog('Failed to prepare public verification records: ', error);
+    }
+    if (creator) {
+      try {
+        const cards = await this.db
+          .collection('user_agenda')
+          .where('request_id', '==', requestId)
+          .where('creator_id', '==', creator)
+          .get();
+        for (const card of cards.docs) {
+          await card.ref.update({
+            status: 'accepted_delegate',
+            acceptor_id: acceptorId,
+            accepted_at: serverTimestamp(),
+            idx_pending: true,
+          });
+        }
+      } catch (error) {
+        debugLog('Failed to update user_agenda on accept: ', error);
+      }
+    }
+    if (creator && creator !== acceptorId) {
+      const body =
+        `تم قبول طلبك رقم ${caseNumber}` +
+        (caseType ? ` (${caseType})` : '') +
+        (location ? ` في ${location}` : '') +
+        '.' +
+        (date ? ` يرجى فتح الأجندة تاريخ: ${dayLabel(date)} لتتمكن من التواصل مع الزميل.` : '');
+      // The service logs its own failures ("خطأ في إرسال الإشعار: ").
+      await this.notifications.sendNotification(
+        creator,
+        'تم قبول طلب الإنابة',
+        body,
+        'success',
+        'request',
+        {
+          data: {
+            request_id: requestId,
+            acceptor_id: acceptorId,
+            status: 'accepted',
+            request_date: date ? dayKey(date) : '',
+          },
+          actionUrl: date ? `/agenda/${dayKey(date)}` : '/agenda',
+        },
+      );
+    }
+  }
+
+  /** The two public verification records of an accepted request, each created once. */
+  async prepareVerificationRecords(requestId: string): Promise<void> {
+    const db = this.db;
+    await db.runTransaction(async (tx) => {
+      const requestSnap = await tx.get(db.doc(`requests/${requestId}`));
+      if (!requestSnap.exists) return;
+      const request = requestSnap.data() ?? {};
+      const creator = request.creator_id;
+      const acceptor = request.acceptor_id;
+      if (request.status !== 'accepted') return;
+      if (typeof creator !== 'string' || creator === '') return;
+      if (typeof acceptor !== 'string' || acceptor === '') return;
+      const principal = await tx.get(db.doc(`requests/${requestId}/participants/${creator}`));
+      const executor = await tx.get(db.doc(`requests/${requestId}/participants/${acceptor}`));
+      if (!principal.exists || !executor.exists) return;
+      const refs = DOCUMENT_TYPES.map((type) => ({
+        type,
+        ref: db.collection('document_verifications').doc(verificationRecordId(requestId, type)),
+      }));
+      const existing: boolean[] = [];
+      for (const { ref } of refs) existing.push((await tx.get(ref)).exists);
+      refs.forEach(({ type, ref }, i) => {
+        if (existing[i]) return;
+        tx.set(
+          ref,
+          verificationRecordFields(
+            type,
+            requestId,
+            request,
+            principal.data() ?? {},
+            executor.data() ?? {},
+          ),
+        );
+      });
+    });
+  }
+
+  async cancelPendingRequest(requestId: string, uid: string): Promise<void> {
+    const request = await readRequestMap(requestId, this.db);
+    if (Object.keys(request).length === 0) {
+      debugLog(`=== DEBUG: Request doc does not exist: ${requestId} ===`);
+      throw new Error('الطلب غير موجود');
+    }
+    const status = requestText(request, 'status').toLowerCase();
+    const creator = requestText(request, 'creator_id');
+    if (status !== 'pending' && status !== 'active') {
+      debugLog(`=== DEBUG: Request cannot be cancelled because status is: ${status} ===`);
+      throw new Error('لا يمكن إلغاء هذا الطلب لأنه لم يعد بانتظار القبول');
+    }
+    if (creator !== '' && creator !== uid) {
+      debugLog(`=== DEBUG: User ${uid} is not the creator ${creator} ===`);
+      throw new Error('لا يمكنك إلغاء طلب لم تنشئه');
+    }
+    const result = await this.guard.callPointsGuardVerified(
+      'cancelRequest',
+      { requestId },
+      async () =>
+        requestText(await readRequestMap(requestId, this.db), 'status') === 'cancelled'
+          ? { cancelled: true }
+          : null,
+    );
+    if (result.cancelled !== true) {
+      debugLog(`=== DEBUG: Request ${requestId} was not cancelled ===`);
+      throw new Error('لم يتم إلغاء الطلب');
+    }
+    await restoreCancelledRequestCard(this.agenda, requestId, uid, request);
+  }
+
+  /** True when this confirmation completed the request, false when it was completed before. */
+  async completeDelegationRequest(
+    uid: string,
+    nextSession: Date,
+    notes: string,
+    sessionMode: string,
+    requestId: string,
+  ): Promise<boolean> {
+    const request = await readRequestMap(requestId, this.db);
+    if (Object.keys(request).length === 0) throw new Error('الطلب غير موجود');
+    const creator = requestText(request, 'creator_id');
+    const acceptor = requestText(request, 'acceptor_id');
+    if (!creator || !acceptor) throw new Error('بيانات أطراف الإنابة غير مكتملة');
+    if (uid !== creator && uid !== acceptor) throw new Error('غير مصرح لك بتأكيد إتمام هذا الطلب');
+    if (request.status === 'completed' || request.task_confirmed === true) {
+      debugLog(`CONFIRM: request ${requestId} already completed (idempotent)`);
+      return false;
+    }
+    const points = requestPoints(request);
+    const caseNumber = requestText(request, 'case_number');
+    const caseType = requestText(request, 'case_type');
+    const location = requestText(request, 'location');
+    const courtText = nonBlank(caseType, location).join(' - ');
+    const session = creatorNextSession(
+      request,
+      requestId,
+      creator,
+      nextSession,
+      notes,
+      sessionMode,
+    );
+    const sessionId = this.db.collection('user_agenda').doc().id;
+    const sent = { ...session };
+    delete sent.created_at;
+    let result: GuardResult;
+    try {
+      result = await this.guard.callPointsGuardVerified(
+        'completeRequest',
+        { requestId, sessionId, session: sent },
+        async () => {
+          const stored = await readRequestMap(requestId, this.db);
+          if (requestText(stored, 'status') !== 'completed') return null;
+          if (requestText(stored, 'confirmed_by') !== uid) return { completed: false };
+          return {
+            completed: true,
+            sessionCreated: requestText(stored, 'creator_session_id') === sessionId,
+          };
+        },
+      );
+    } catch (error) {
+      if (error instanceof PointsGuardException) {
+        debugLog(`CONFIRM: completion failed: ${error.code}`);
+        throw new Error(
+          error.code === 'unbacked' || error.code === 'network'
+            ? error.message
+            : 'تعذر تأكيد إتمام المهمة، حاول مرة أخرى',
+          { cause: error },
+        );
+      }
+      throw error;
+    }
+    if (result.completed !== true) {
+      debugLog(`CONFIRM: request ${requestId} already completed (idempotent)`);
+      return false;
+    }
+    if (result.sessionCreated === true) {
+      try {
+        await this.db
+          .doc(`users/${creator}`)
+          .update({ agenda_sync_token: `task_${requestId}_${now().getTime() * 1000}` });
+      } catch (error) {
+        debugLog('CONFIRM: creator agenda sync token skipped: ', error);
+      }
+    }
+    try {
+      const own = await this.db
+        .collection('user_agenda')
+        .where('request_id', '==', requestId)
+        .where('ownerId', '==', uid)
+        .get();
+      for (const card of own.docs) {
+        await card.ref.update({
+          task_confirmed: true,
+          status: 'completed',
+          completed_at: serverTimestamp(),
+          idx_pending: true,
+        });
+      }
+    } catch (error) {
+      debugLog('CONFIRM: own delegate card update skipped: ', error);
+    }
+    const nextKey = dayKey(nextSession);
+    const toAcceptor = await this.notifications.sendNotification(
+      acceptor,
+      'تم تأكيد إتمام المهمة',
+      `لقد تم تأكيد اتمام الطلب رقم ${caseNumber} محكمة ${courtText} وتم منحك النقاط ${decimalText(points)}`,
+      'success',
+      'points',
+      { data: { request_id: requestId } },
+    );
+    if (!toAcceptor) {
+      debugLog('CONFIRM: notification skipped: ', 'acceptor notice not written');
+    } else {
+      await this.notifications.sendNotification(
+        creator,
+        'تم تأكيد إتمام طلبك',
+        `لقد تم تأكيد اتمام طلبك رقم ${caseNumber} محكمة ${courtText} وتم تأجيل الجلسة/الإجراء الى تاريخ: ${dayLabel(nextSession)}`,
+        'success',
+        'request',
+        { data: { request_id: requestId, request_date: nextKey }, actionUrl: `/agenda/${nextKey}` },
+      );
+    }
+    return true;
+  }
+}
+
+/** The creator's personal session for the next date, keys in their stored order. */
+export function creatorNextSession(
+  request: DocumentData,
+  requestId: string,
+  creator: string,
+  nextSession: Date,
+  notes: string,
+  sessionMode: string,
+): DocumentData {
+  const t = (key: string) => requestText(request, key);
+  const year = t('case_year') || t('year');
+  return {
+    ownerId: creator,
+    userId: creator,
+    current_user_id: creator,
+    isPersonal: true,
+    status: 'personal_session',
+    original_id: requestId,
+    court_name:
+      request.court_name == null
+        ? nonBlank(t('case_type'), t('location')).join(' - ')
+        : t('court_name'),
+    court_location: request.court_location == null ? t('location') : t('court_location'),
+    location: t('location'),
+    board_name: t('board_name') || t('entity_name'),
+    case_number: t('case_number'),
+    case_type: t('case_type'),
+    year,
+    case_year: year,
+    role: t('role'),
+    date: dayStartTimestamp(calendarDateFromDateTime(nextSession)),
+    time: t('time'),
+    hour: nextSession.getHours(),
+    client_name: t('client_name'),
+    opponent_name: t('opponent_name'),
+    opponent_agent_name: t('opponent_agent_name'),
+    opponent_agent_phone: t('opponent_agent_phone'),
+    required_action: t('required_action'),
+    session_mode: sessionMode,
+    notes: notes !== '' ? notes : t('notes'),
+    created_at: serverTimestamp(),
+  };
+}

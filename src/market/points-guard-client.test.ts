@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setHttpFetch } from '../platform/http';
+import { Timestamp } from '../platform/database';
+import {
+  PointsGuardClient,
+  PointsGuardException,
+  encodeGuardPayload,
+  pointsGuardUrl,
+} from './points-guard-client';
+
+type Sent = { url: string; init: RequestInit };
+let sent: Sent[];
+
+function answer(status: number, body: string) {
+  setHttpFetch(async (input, init) => {
+    sent.push({ url: String(input), init: init ?? {} });
+    return new Response(body, { status });
+  });
+}
+
+const client = (token: string | null = 'id-token') =>
+  new PointsGuardClient({
+    url: pointsGuardUrl('https://store.test'),
+    currentIdToken: async () => token,
+  });
+
+beforeEach(() => {
+  sent = [];
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => {
+  setHttpFetch(null);
+  vi.restoreAllMocks();
+});
+
+describe('the points guard client', () => {
+  it('builds one endpoint whatever the trailing slashes', () => {
+    expect(pointsGuardUrl('https://store.test//')).toBe(
+      'https://store.test/functions/v1/points-guard?forceFunctionRegion=eu-central-1',
+    );
+    expect(pointsGuardUrl('https://store.test')).toBe(pointsGuardUrl('https://store.test/'));
+  });
+
+  it('encodes timestamps and date-times as $ts texts, throughout maps and lists', () => {
+    // 00:00 on 1 March 2026 in UTC+3.
+    const midnight = Timestamp.fromMillis(Date.UTC(2026, 1, 28, 21));
+    expect(
+      encodeGuardPayload({
+        date: midnight,
+        when: new Date(Date.UTC(2026, 0, 2, 3, 4, 5, 6)),
+        precise: new Timestamp(1_772_312_400, 123_456_000),
+        list: [midnight, 1, 'a', null],
+        nested: new Map([[7, { flag: true }]]),
+      }),
+    ).toEqual({
+      date: { $ts: '2026-02-28T21:00:00.000Z' },
+      when: { $ts: '2026-01-02T03:04:05.006Z' },
+      precise: { $ts: '2026-02-28T21:00:00.123456Z' },
+      list: [{ $ts: '2026-02-28T21:00:00.000Z' }, 1, 'a', null],
+      nested: { '7': { flag: true } },
+    });
+  });
+
+  it('sends the action first with the bearer token and JSON only', async () => {
+    answer(200, JSON.stringify({ ok: true, result: { cancelled: true, refunded: 1.3 } }));
+    const result = await client().callPointsGuard('cancelRequest', {
+      requestId: 'r1',
+      reason: 'expired',
+    });
+    expect(result).toEqual({ cancelled: true, refunded: 1.3 });
+    expect(sent[0].init.method).toBe('POST');
+    expect(sent[0].init.headers).toEqual({
+      Authorization: 'Bearer id-token',
+      'Content-Type': 'application/json',
+    });
+    expect(sent[0].init.body).toBe(
+      '{"action":"cancelRequest","requestId":"r1","reason":"expired"}',
+    );
+  });
+
+  it('fails at once when nobody is signed in, sending nothing', async () => {
+    answer(200, '{}');
+    await expect(client(null).callPointsGuard('welcomeBonus')).rejects.toEqual(
+      new PointsGuardException('unauthenticated', 'يجب تسجيل الدخول.'),
+    );
+    expect(sent).toHaveLength(0);
+  });
+
+  it.each([
+    [200, '{"ok":false,"code":"unbacked","message":"رصيدك لا يكفي"}', 'unbacked', 'رصيدك لا يكفي'],
+    [500, '<html>oops</html>', 'internal', 'تعذر إتمام العملية، حاول مرة أخرى'],
+    [201, '{"ok":true,"result":{}}', 'internal', 'تعذر إتمام العملية، حاول مرة أخرى'],
+    [403, '{"ok":false,"code":7}', '7', 'تعذر إتمام العملية، حاول مرة أخرى'],
+  ])('status %s with %s fails with %s', async (status, body, code, message) => {
+    answer(status, body);
+    const error = await client()
+      .callPointsGuard('createRequest')
+      .catch((e: unknown) => e);
+    expect(error).toEqual(new PointsGuardException(code, message));
+    expect(String(error)).toBe(`Exception: ${message}`);
+  });
+
+  it('runs the verify check only after a lost reply or a refusal without a code', async () => {
+    const verify = vi.fn(async () => ({ requestId: 'r1' }));
+    answer(200, '{"ok":false,"code":"unbacked","message":"لا"}');
+    await expect(
+      client().callPointsGuardVerified('createRequest', {}, verify),
+    ).rejects.toMatchObject({
+      code: 'unbacked',
+    });
+    expect(verify).not.toHaveBeenCalled();
+
+    answer(500, 'down');
+    expect(await client().callPointsGuardVerified('createRequest', {}, verify)).toEqual({
+      requestId: 'r1',
+    });
+
+    setHttpFetch(async () => {
+      throw new TypeError('socket hang up');
+    });
+    await expect(
+      client().callPointsGuardVerified('createRequest', {}, async () => null),
+    ).rejects.toEqual(
+      new PointsGuardException('network', 'تعذر الاتصال، تحقق من الإنترنت وحاول مجدداً'),
+    );
+    await expect(
+      client().callPointsGuardVerified('createRequest', {}, async () => {
+        throw new Error('offline');
+      }),
+    ).rejects.toMatchObject({ code: 'network' });
+  });
+
+  it('gives up waiting after its time-out with "network"', async () => {
+    setHttpFetch(() => new Promise<Response>(() => {}));
+    const slow = new PointsGuardClient({
+      url: 'https://store.test/x',
+      currentIdToken: async () => 't',
+      timeoutMs: 20,
+    });
+    await expect(slow.callPointsGuard('welcomeBonus')).rejects.toMatchObject({ code: 'network' });
+  });
+});

@@ -1,0 +1,213 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { convertSessionToDelegateCard, restoreCancelledRequestCard } from '../agenda';
+import { Timestamp } from '../platform/database';
+import {
+  DAY_MS,
+  marketTestBackend,
+  type MarketLawyer,
+  type MarketTestBackend,
+} from '../testing/market-backend';
+import { sessionDateFromText } from './delegation-eligibility';
+import {
+  RequestExpirySweeper,
+  expiredSweepMessage,
+  isRequestExpired,
+  requestAppointmentTime,
+} from './request-expiry-sweeper';
+
+const HOUR = 60 * 60 * 1000;
+const at = (iso: string) => new Date(iso);
+
+describe('the deadline rule', () => {
+  it.each([
+    [
+      'an appointment',
+      { appointment_at: Timestamp.fromDate(at('2026-03-05T07:30:00Z')) },
+      '2026-03-05T13:30:00.000Z',
+    ],
+    // No time: the day after the UTC+3 day of `date`, 00:00 UTC+3, plus six hours.
+    [
+      'a date only',
+      { date: Timestamp.fromDate(at('2026-03-04T21:00:00Z')) },
+      '2026-03-06T03:00:00.000Z',
+    ],
+    ['a date text', { date: '2026-03-05T10:00:00+03:00' }, '2026-03-06T03:00:00.000Z'],
+    ['nothing readable', { date: 'soon' }, null],
+  ])('%s', (_case, request, deadline) => {
+    const appointment = requestAppointmentTime(request);
+    expect(appointment ? new Date(appointment.getTime() + 6 * HOUR).toISOString() : null).toBe(
+      deadline,
+    );
+    if (deadline) {
+      expect(isRequestExpired(request, new Date(Date.parse(deadline) - 1))).toBe(false);
+      expect(isRequestExpired(request, new Date(deadline))).toBe(true);
+    } else {
+      expect(isRequestExpired(request, at('2100-01-01T00:00:00Z'))).toBe(false);
+    }
+  });
+
+  // The request keeps its day as 00:00 in the phone's zone while the deadline reads the UTC+3
+  // day: a phone east of Jordan stores the evening before, so a request without a time runs
+  // out a day early there.
+  const savedTz = process.env.TZ;
+  afterAll(() => {
+    if (savedTz === undefined) delete process.env.TZ;
+    else process.env.TZ = savedTz;
+  });
+  it.each([
+    ['Asia/Dubai', '2026-03-04T20:00:00.000Z', '2026-03-05T03:00:00.000Z'],
+    ['America/New_York', '2026-03-05T05:00:00.000Z', '2026-03-06T03:00:00.000Z'],
+    ['Asia/Amman', '2026-03-04T21:00:00.000Z', '2026-03-06T03:00:00.000Z'],
+  ])('a session on 5 March published from a phone in %s', (zone, stored, deadline) => {
+    process.env.TZ = zone;
+    const date = Timestamp.fromDate(sessionDateFromText('2026-03-05'));
+    expect(date.toDate().toISOString()).toBe(stored);
+    expect(new Date(requestAppointmentTime({ date })!.getTime() + 6 * HOUR).toISOString()).toBe(
+      deadline,
+    );
+  });
+
+  it('words the snack bar for one or several cancellations', () => {
+    expect(expiredSweepMessage([])).toBeNull();
+    expect(expiredSweepMessage([{ requestId: 'a', refundedPoints: 0 }])).toBe(
+      'أُلغي طلب إنابة انتهت مهلته دون قبول',
+    );
+    expect(
+      expiredSweepMessage([
+        { requestId: 'a', refundedPoints: 1.3 },
+        { requestId: 'b', refundedPoints: 0.6 },
+      ]),
+    ).toBe('أُلغيت طلبات إنابة انتهت مهلتها دون قبول (2)، وأُعيدت 1.9 نقطة إلى رصيدك');
+  });
+});
+
+describe('sweeping the creator’s expired requests', () => {
+  let backend: MarketTestBackend;
+  let creator: MarketLawyer;
+
+  beforeAll(async () => {
+    backend = await marketTestBackend();
+    creator = await backend.lawyer();
+    await backend.grant(creator.uid, 10, 90);
+  });
+  afterAll(() => backend.close());
+  beforeEach(() => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const serverNow = () => new Date(backend.server.clock.now());
+  const sweeperFor = (clock: () => Date = serverNow) =>
+    new RequestExpirySweeper({
+      db: creator.client.database,
+      guard: creator.guard,
+      clock,
+      cardRestore: (id, uid, request) =>
+        restoreCancelledRequestCard(creator.agenda, id, uid, request),
+    });
+
+  async function publish(dayOffset: number, time: string, points = 1.3) {
+    const d = new Date(backend.server.clock.now() + dayOffset * DAY_MS);
+    const sessionDate = new Date(d.getFullYear(), d.getMonth(), d.getDate());
+    const sessionId = await creator.agenda.addAgendaSession({
+      ownerId: creator.uid,
+      userId: creator.uid,
+      date: Timestamp.fromDate(sessionDate),
+      hour: 10,
+      court_name: 'جزاء - محكمة صلح عمان',
+      case_number: '9',
+      isPersonal: true,
+    });
+    const requestId = await creator.market.publishDelegationRequest({
+      uid: creator.uid,
+      caseNumber: '9',
+      caseType: 'جزاء',
+      caseYear: 2026,
+      clientName: '',
+      points,
+      sessionDate,
+      entityName: '',
+      location: 'محكمة صلح عمان',
+      opponentAgentName: '',
+      opponentAgentPhone: '',
+      opponentName: '',
+      requiredAction: 'حضور',
+      role: 'وكيل مدعي',
+      timeText: time,
+    });
+    await convertSessionToDelegateCard(creator.agenda, sessionId, requestId);
+    const appointment = (
+      (await backend.admin.doc(`requests/${requestId}`).get()).get('appointment_at') as Timestamp
+    ).toMillis();
+    return { requestId, sessionId, appointment };
+  }
+
+  it('cancels at the deadline exactly, refunds, restores the card and leaves a notice', async () => {
+    const sweeper = sweeperFor();
+    const before = await backend.balanceTenths(creator.uid);
+    const { requestId, sessionId, appointment } = await publish(1, '10:30 AM');
+
+    expect(await sweeper.sweepExpiredRequests(creator.uid)).toEqual([]);
+    backend.server.clock.advance(appointment + 6 * HOUR - 60_000 - backend.server.clock.now());
+    // More than two hours since the last sweep: it sweeps, finds it one minute short.
+    expect(await sweeper.sweepExpiredRequests(creator.uid)).toEqual([]);
+    // The test clock runs on while the sweep runs: a minute less the time it took.
+    expect(sweeper.timeUntilNextDeadline(creator.uid)).toBeGreaterThan(55_000);
+    expect(sweeper.timeUntilNextDeadline(creator.uid)).toBeLessThanOrEqual(60_000);
+    expect(sweeper.nextSweepDelay(creator.uid)).toBeGreaterThan(55_000);
+    expect(sweeper.shouldSweep(creator.uid)).toBe(false);
+
+    backend.server.clock.advance(60_000);
+    expect(sweeper.shouldSweep(creator.uid)).toBe(true);
+    expect(await sweeper.sweepExpiredRequests(creator.uid)).toEqual([
+      { requestId, refundedPoints: 1.4 },
+    ]);
+    expect(await sweeper.sweepExpiredRequests(creator.uid)).toEqual([]);
+
+    const request = (await backend.admin.doc(`requests/${requestId}`).get()).data()!;
+    expect(request).toMatchObject({
+      status: 'cancelled',
+      cancellation_reason: 'not_accepted_within_six_hours_after_appointment',
+    });
+    expect(await backend.balanceTenths(creator.uid)).toBe(before);
+    expect((await backend.admin.doc(`user_agenda/${sessionId}`).get()).data()).toMatchObject({
+      status: 'personal_session',
+      original_request_id: requestId,
+    });
+    const notices = await backend.admin.collection(`users/${creator.uid}/notifications`).get();
+    expect(notices.docs.map((d) => d.data())).toContainEqual(
+      expect.objectContaining({
+        title: 'انتهت مهلة طلب الإنابة',
+        body:
+          'لم يُقبل طلب الإنابة رقم 9 خلال ست ساعات من موعد الجلسة؛ أُلغي الطلب وأُعيد 1.4 نقطة' +
+          ' إلى رصيدك، وأُعيدت الجلسة إلى أجندتك كجلسة شخصية.',
+        type: 'warning',
+        actionUrl: '/market',
+        data: { request_id: requestId, status: 'cancelled_unaccepted', refunded_points: 1.4 },
+      }),
+    );
+  });
+
+  it('a deadline 13 hours away arms no timer', async () => {
+    const sweeper = sweeperFor();
+    await publish(2, '11:00 PM');
+    await sweeper.sweepExpiredRequests(creator.uid);
+    expect(sweeper.timeUntilNextDeadline(creator.uid)!).toBeGreaterThan(12 * HOUR);
+    expect(sweeper.nextSweepDelay(creator.uid)).toBeNull();
+  });
+
+  it('a refusal by the guard is retried 30 minutes later and the request stays pending', async () => {
+    const { requestId, appointment } = await publish(3, '9:00 AM');
+    // The phone's clock runs ahead of the server's: it thinks the request expired, the guard not.
+    const ahead = () => new Date(appointment + 6 * HOUR + 60_000);
+    const sweeper = sweeperFor(ahead);
+    expect(await sweeper.sweepExpiredRequests(creator.uid)).toEqual([]);
+    expect(sweeper.timeUntilNextDeadline(creator.uid)).toBe(30 * 60_000);
+    expect(sweeper.nextSweepDelay(creator.uid)).toBe(30 * 60_000);
+    expect((await backend.admin.doc(`requests/${requestId}`).get()).get('status')).toBe('pending');
+    const event = await backend.admin
+      .doc(`security_events/guard_${creator.uid}_cancelRequest_not_expired`)
+      .get();
+    expect(event.get('seen')).toBe(false);
+  });
+});

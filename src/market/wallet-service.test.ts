@@ -1,0 +1,93 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { firstValueFrom, filter, timeout } from 'rxjs';
+import { setClock } from '../core/clock';
+import { Timestamp, type DocumentData, type QuerySnapshot } from '../platform/database';
+import { marketTestBackend, type MarketTestBackend } from '../testing/market-backend';
+import { walletBalanceFromBuckets } from './wallet-service';
+
+const now = new Date(2026, 2, 5, 12);
+const snapshot = (buckets: DocumentData[]) =>
+  ({
+    docs: buckets.map((data, i) => ({ id: `b${i}`, data: () => data })),
+  }) as unknown as QuerySnapshot;
+const ts = (d: Date) => Timestamp.fromDate(d);
+
+describe('the wallet balance', () => {
+  afterEach(() => setClock(null));
+  it.each([
+    ['no buckets', [], 0],
+    [
+      'no expiry, or an unreadable one, counts',
+      [{ current_amount: 1 }, { current_amount: 2, expiry_date: 'soon' }],
+      3,
+    ],
+    [
+      'expiring exactly now, or before, does not',
+      [
+        { current_amount: 1, expiry_date: ts(now) },
+        { current_amount: 2, expiry_date: ts(new Date(2026, 2, 4)) },
+      ],
+      0,
+    ],
+    [
+      '2.5 unexpired, 1.0 expired, a debt of 0.5',
+      [
+        { current_amount: 2.5, expiry_date: ts(new Date(2027, 0, 1)) },
+        { current_amount: 1.0, expiry_date: ts(new Date(2026, 2, 4)) },
+        { current_amount: -0.5, expiry_date: ts(new Date(2036, 0, 1)) },
+      ],
+      2.0,
+    ],
+    [
+      'amounts as text, not numbers, or missing',
+      [{ current_amount: '1.5' }, { current_amount: 'x' }, {}],
+      1.5,
+    ],
+    [
+      'a date text counts until its local midnight',
+      [
+        { current_amount: 1, expiry_date: '2026-03-06' },
+        { current_amount: 4, expiry_date: '2026-03-05' },
+      ],
+      1,
+    ],
+  ])('%s', (_case, buckets, total) => {
+    setClock(() => now);
+    expect(walletBalanceFromBuckets(snapshot(buckets)).total).toBeCloseTo(total, 10);
+  });
+});
+
+describe('the welcome point', () => {
+  let backend: MarketTestBackend;
+  beforeAll(async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    backend = await marketTestBackend();
+  });
+  afterAll(async () => {
+    await backend.close();
+    vi.restoreAllMocks();
+  });
+
+  it('is asked for while the switch is not off, granted once, and announced', async () => {
+    const lawyer = await backend.lawyer();
+    await backend.admin.doc('settings/system_settings').set({ welcome_bonus_enabled: false });
+    expect(await lawyer.wallet.claimWelcomeBonus(lawyer.uid)).toBe(false);
+    expect((await backend.admin.collection(`users/${lawyer.uid}/buckets`).get()).empty).toBe(true);
+
+    await backend.admin.doc('settings/system_settings').set({ auto_approve_new_users: true });
+    const balances = lawyer.wallet.watchWalletBalance(lawyer.uid);
+    expect(await lawyer.wallet.claimWelcomeBonus(lawyer.uid)).toBe(true);
+    expect(await lawyer.wallet.claimWelcomeBonus(lawyer.uid)).toBe(false);
+    const balance = await firstValueFrom(
+      balances.pipe(
+        filter((b) => b.total > 0),
+        timeout(5000),
+      ),
+    );
+    expect(balance.total).toBe(1);
+    const inbox = await backend.admin.collection(`users/${lawyer.uid}/notifications`).get();
+    expect(inbox.docs.map((d) => [d.get('title'), d.get('category')])).toEqual([
+      ['🎉 نقطة ترحيبية', 'points'],
+    ]);
+  });
+});
