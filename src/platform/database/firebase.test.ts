@@ -9,6 +9,7 @@ import { createFirebaseDatabase } from './firebase';
 import {
   Bytes,
   DatabaseError,
+  FieldPath,
   Timestamp,
   arrayUnion,
   deleteField,
@@ -121,6 +122,7 @@ describe('firebase database adapter on the SDK cache, offline', () => {
         gone: undefined,
       }),
     );
+    write(ref.update(new FieldPath('map', 'dotted.key'), deleteField(), new FieldPath('x.y'), 2));
     const snapshot = await firstValueFrom(ref.snapshots());
     const data = snapshot.data()!;
     expect(data.stamp).toBeInstanceOf(Timestamp);
@@ -129,7 +131,8 @@ describe('firebase database adapter on the SDK cache, offline', () => {
       time: new Timestamp(1_700_000_000, 123_456_000),
       bytes,
       list: [1, 'a', { b: false }],
-      map: { inner: { deep: 'x' }, 'dotted.key': 1 },
+      map: { inner: { deep: 'x' } },
+      'x.y': 2,
       bare: { when: new Timestamp(5, 0) },
       a: { c: 3 },
       d: { replaced: true },
