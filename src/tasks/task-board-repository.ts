@@ -49,8 +49,8 @@ import { TaskNotifier, fireTaskNotification } from './task-notifier';
 
 export const SHARED_TASKS_LIMIT = 300;
 export const LEGACY_TASKS_LIMIT = 300;
-/** Deletions per batch (below the database's 500 writes). */
-export const DELETE_BATCH_SIZE = 400;
+/** Writes per batch (below the database's 500). */
+export const WRITE_BATCH_SIZE = 400;
 /** `items.<id>` deletions per board update. */
 export const BOARD_REMOVAL_SLICE = 300;
 export const PRUNE_THRESHOLD = 1200;
@@ -427,7 +427,7 @@ export class TaskBoardRepository {
     tasks: readonly TaskItem[],
     add: (batch: ReturnType<Database['batch']>, task: TaskItem) => void,
   ): Promise<void> {
-    for (const slice of slices(tasks, DELETE_BATCH_SIZE)) {
+    for (const slice of slices(tasks, WRITE_BATCH_SIZE)) {
       const batch = this.database.batch();
       for (const task of slice) add(batch, task);
       await batch.commit();
@@ -470,7 +470,7 @@ export class TaskBoardRepository {
     if (anyItems || !board.legacyMigrated) {
       await this.mergeIntoBoard(uid, { legacy_migrated: true, ...(anyItems ? { items } : {}) });
     }
-    for (const slice of slices(moved, DELETE_BATCH_SIZE)) {
+    for (const slice of slices(moved, WRITE_BATCH_SIZE)) {
       const batch = this.database.batch();
       for (const ref of slice) batch.delete(ref);
       await batch.commit();
