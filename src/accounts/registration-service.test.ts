@@ -419,6 +419,19 @@ describe('the ID card and failures on the way', () => {
     }
   });
 
+  it('a record the database refuses takes the new account back, so the address can be used again', async () => {
+    const { client, service } = await registration();
+    // A signature too large for one document (over 1 MiB).
+    const input = form({ signature: 'A'.repeat(1_100_000) });
+    const outcome = await service.submitRegistration(input);
+    expect(outcome.kind).toBe('failed');
+    expect((outcome as { message: string }).message).toMatch(/^تعذر إكمال التسجيل: /);
+    expect(accountOf(input.email)).toBeNull();
+    expect(client.auth.currentUser).toBeNull();
+    const again = await service.submitRegistration({ ...input, signature: SIGNATURE });
+    expect(again.kind).toBe('registered');
+  });
+
   it('progress opens after the checks and closes before the home', async () => {
     const { service } = await registration();
     const steps: string[] = [];
