@@ -40,6 +40,7 @@ import {
   navy,
   pageGrey,
   withOpacity,
+  type InputDecoration,
   type KitIcon,
 } from '../core/kit';
 import { showLoadingDialog } from '../core/loading-dialog';
@@ -90,6 +91,15 @@ function subscribeResize(listener: () => void) {
   return () => window.removeEventListener('resize', listener);
 }
 const shorterSide = () => Math.min(window.innerWidth, window.innerHeight);
+
+/** An input for digits: the number keyboard, without sign or decimal point. */
+function numberDecoration(label: string, icon: KitIcon): InputDecoration {
+  const decoration = buildInputDecoration(label, { prefixIcon: icon });
+  return {
+    ...decoration,
+    slotProps: { ...decoration.slotProps, htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' } },
+  };
+}
 
 /** Only the digits 0 to 9 (Arabic-Indic digits count as theirs). */
 const digitsOnly = (text: string) => normalizeDigits(text).replace(/[^0-9]/g, '');
@@ -383,14 +393,10 @@ export function SignUpScreen({ services }: SignUpScreenProps = {}) {
             />
           </Box>
           <TextField
-            {...buildInputDecoration('الرقم النقابي', { prefixIcon: BadgeRounded })}
+            {...numberDecoration('الرقم النقابي', BadgeRounded)}
             name="union-number"
             fullWidth
             value={unionNumber}
-            slotProps={{
-              ...buildInputDecoration('الرقم النقابي', { prefixIcon: BadgeRounded }).slotProps,
-              htmlInput: { inputMode: 'numeric' },
-            }}
             onChange={(event) => setUnionNumber(digitsOnly(event.target.value))}
           />
           <Box>
@@ -444,14 +450,10 @@ export function SignUpScreen({ services }: SignUpScreenProps = {}) {
 
         <Section title="الهوية والعنوان" icon={FactCheckRounded}>
           <TextField
-            {...buildInputDecoration('الرقم الوطني', { prefixIcon: BadgeRounded })}
+            {...numberDecoration('الرقم الوطني', BadgeRounded)}
             name="national-id"
             fullWidth
             value={nationalId}
-            slotProps={{
-              ...buildInputDecoration('الرقم الوطني', { prefixIcon: BadgeRounded }).slotProps,
-              htmlInput: { inputMode: 'numeric' },
-            }}
             onChange={(event) => setNationalId(digitsOnly(event.target.value))}
           />
           <TextField
