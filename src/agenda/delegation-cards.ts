@@ -3,6 +3,7 @@
 // the creator's card back into a personal session. Every write follows the index rule.
 import { debugLog } from '../core/debug-log';
 import { serverTimestamp, type DocumentData } from '../platform/database';
+import { ACCEPTED_FAMILY } from '../shared/market-rules';
 import { AgendaIndexBatchWriter } from './agenda-index-batch-writer';
 import type { AgendaService } from './agenda-service';
 import { textOf as text } from '../core/formats';
@@ -336,4 +337,48 @@ export async function restoreCancelledRequestCard(
   const first = cards[0] ?? null;
   const map = restoredSession(requestId, creatorId, request, first?.data ?? null);
   return replaceRequestCards(service, first?.id ?? null, cards, map);
+}
+
+/**
+ * The creator's card loader brings his own pending card in line once it sees the request
+ * accepted: once per card and loader, not waited for.
+ */
+export class CreatorCardSync {
+  private readonly synced = new Set<string>();
+
+  constructor(private readonly service: AgendaService) {}
+
+  /** Returns the update started, or null when none was due. */
+  markCreatorCardAccepted(
+    signedInUid: string | null,
+    requestId: string,
+    request: DocumentData,
+    card: DocumentData & { id?: unknown },
+  ): Promise<void> | null {
+    const cardId = text(card.id);
+    const cardStatus = text(card.status);
+    const acceptor = text(request.acceptor_id);
+    const due =
+      !!signedInUid &&
+      text(request.creator_id) === signedInUid &&
+      (text(card.ownerId) === signedInUid || text(card.creator_id) === signedInUid) &&
+      (cardStatus === '' || cardStatus === 'pending') &&
+      (ACCEPTED_FAMILY as readonly string[]).includes(text(request.status)) &&
+      acceptor !== '' &&
+      cardId !== '' &&
+      cardId !== requestId &&
+      !this.synced.has(cardId);
+    if (!due) return null;
+    this.synced.add(cardId);
+    return this.service.database
+      .collection(USER_AGENDA)
+      .doc(cardId)
+      .update({
+        status: 'accepted_delegate',
+        acceptor_id: acceptor,
+        accepted_at: serverTimestamp(),
+        idx_pending: true,
+      })
+      .catch((error: unknown) => debugLog('DelegateAgendaCard: تعذر تحديث بطاقة الأصيل: ', error));
+  }
 }

@@ -47,6 +47,7 @@ export { agendaEntryOwner, sameHistoryEntry, stripLocalAgendaKeys } from './agen
 export { calendarDateFromDateTime, caseTypeFromCourtName, courtFromCourtName } from './agenda-text';
 export { SharedReplayStream, combineLatest2, combineLatestList, switchMapStream } from './streams';
 export {
+  CreatorCardSync,
   convertSessionToDelegateCard,
   courtDiffers,
   createAcceptorAgendaCard,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { convertSessionToDelegateCard, createAcceptorAgendaCard } from '../agenda';
+import { CreatorCardSync, convertSessionToDelegateCard, createAcceptorAgendaCard } from '../agenda';
 import { CalendarDate, dayStartTimestamp } from '../core/calendar-date';
 import { setHttpFetch } from '../platform/http';
 import { Timestamp, type DocumentData } from '../platform/database';
@@ -301,6 +301,37 @@ describe('the road of a request', () => {
       'تنبيه: لا يمكنك قبول هذا الطلب لوجود تعارض مصالح.',
     );
     expect((await doc(`requests/${requestId}`))!.status).toBe('pending');
+  });
+});
+
+describe('the creator’s card loader', () => {
+  it('marks his own pending card once the request is accepted, once per card', async () => {
+    const sessionId = await addSession(creator);
+    const input = publishInput(creator);
+    const requestId = await creator.market.publishDelegationRequest(input);
+    await convertSessionToDelegateCard(creator.agenda, sessionId, requestId);
+    const sync = new CreatorCardSync(creator.agenda);
+    const card = { ...(await doc(`user_agenda/${sessionId}`))!, id: sessionId };
+    expect(
+      sync.markCreatorCardAccepted(
+        creator.uid,
+        requestId,
+        (await doc(`requests/${requestId}`))!,
+        card,
+      ),
+    ).toBeNull();
+    await acceptor.guard.callPointsGuard('acceptRequest', { requestId });
+    const accepted = (await doc(`requests/${requestId}`))!;
+    expect(sync.markCreatorCardAccepted(acceptor.uid, requestId, accepted, card)).toBeNull();
+    await sync.markCreatorCardAccepted(creator.uid, requestId, accepted, card);
+    expect(sync.markCreatorCardAccepted(creator.uid, requestId, accepted, card)).toBeNull();
+    const marked = (await doc(`user_agenda/${sessionId}`))!;
+    expect(marked).toMatchObject({
+      status: 'accepted_delegate',
+      acceptor_id: acceptor.uid,
+      idx_pending: true,
+    });
+    expect(marked.accepted_at).toBeInstanceOf(Timestamp);
   });
 });
 

@@ -23,7 +23,10 @@ export {
   setPointsGuard,
 } from './points-guard-client';
 export {
+  ExpirySweepTimer,
   RequestExpirySweeper,
+  SWEEP_SNACK_BAR,
+  checkExpiredRequests,
   expiredSweepMessage,
   isRequestExpired,
   noteRequestDeadline,
@@ -31,6 +34,7 @@ export {
   requestExpirySweeper,
   resetRequestExpirySweeper,
   type ExpiredRequestCancellation,
+  type ExpirySweepHost,
 } from './request-expiry-sweeper';
 export {
   ACCEPTED_FAMILY,

@@ -9,7 +9,9 @@ import {
 } from '../testing/market-backend';
 import { sessionDateFromText } from './delegation-eligibility';
 import {
+  ExpirySweepTimer,
   RequestExpirySweeper,
+  checkExpiredRequests,
   expiredSweepMessage,
   isRequestExpired,
   requestAppointmentTime,
@@ -209,5 +211,69 @@ describe('sweeping the creator’s expired requests', () => {
       .doc(`security_events/guard_${creator.uid}_cancelRequest_not_expired`)
       .get();
     expect(event.get('seen')).toBe(false);
+  });
+});
+
+describe('the lawyer home’s check', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  const host = (extra: Partial<{ shown: boolean; banned: boolean }> = {}) => {
+    const shown: string[] = [];
+    return {
+      shown,
+      host: {
+        uid: 'u1',
+        isShown: () => extra.shown ?? true,
+        banDetected: () => extra.banned ?? false,
+        showSnackBar: (text: string) => shown.push(text),
+      },
+    };
+  };
+
+  function stubSweeper(
+    results: { requestId: string; refundedPoints: number }[],
+    delay: number | null,
+  ) {
+    return {
+      sweepExpiredRequests: vi.fn(async () => results),
+      nextSweepDelay: vi.fn(() => delay),
+    } as unknown as RequestExpirySweeper;
+  }
+
+  it('shows what the sweep cancelled and arms the timer; a ban or a hidden home sweeps nothing', async () => {
+    vi.useFakeTimers();
+    const sweeper = stubSweeper([{ requestId: 'a', refundedPoints: 1.4 }], 60_000);
+    const timer = new ExpirySweepTimer(() => sweeper);
+    const shownHome = host();
+    await checkExpiredRequests(shownHome.host, timer, sweeper);
+    expect(shownHome.shown).toEqual([
+      'أُلغي طلب إنابة انتهت مهلته دون قبول، وأُعيدت 1.4 نقطة إلى رصيدك',
+    ]);
+    expect(sweeper.sweepExpiredRequests).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sweeper.sweepExpiredRequests).toHaveBeenCalledTimes(2);
+    timer.cancel();
+
+    for (const other of [host({ banned: true }), host({ shown: false })]) {
+      await checkExpiredRequests(other.host, timer, sweeper);
+      expect(other.shown).toEqual([]);
+    }
+    expect(sweeper.sweepExpiredRequests).toHaveBeenCalledTimes(2);
+  });
+
+  it('logs a failed sweep, shows nothing and arms no timer', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const sweeper = stubSweeper([], 5000);
+    (sweeper.sweepExpiredRequests as ReturnType<typeof vi.fn>).mockRejectedValueOnce(
+      new Error('offline'),
+    );
+    const home = host();
+    await checkExpiredRequests(home.host, new ExpirySweepTimer(() => sweeper), sweeper);
+    expect(home.shown).toEqual([]);
+    expect(sweeper.nextSweepDelay).not.toHaveBeenCalled();
+    expect(console.debug).toHaveBeenCalledWith('Expired requests check skipped: Error: offline');
   });
 });

@@ -250,3 +250,59 @@ export function noteRequestDeadline(uid: string, request: DocumentData): void {
   const appointment = requestAppointmentTime(request);
   if (appointment) instance.noteDeadline(uid, new Date(appointment.getTime() + REQUEST_GRACE_MS));
 }
+
+// ---- what the lawyer home runs ----
+
+/** The sweep's snack bar: floating, 6 seconds, on navy. */
+export const SWEEP_SNACK_BAR = { durationMs: 6000, background: '#002147' } as const;
+
+/** What the lawyer home lends the sweep: its user, whether it is shown, and its snack bar. */
+export interface ExpirySweepHost {
+  uid: string;
+  isShown(): boolean;
+  /** An active account ban was detected: no sweep. */
+  banDetected(): boolean;
+  showSnackBar(text: string): void;
+}
+
+/** The home's one-shot timer to the next deadline. */
+export class ExpirySweepTimer {
+  private handle: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly sweeper: () => RequestExpirySweeper = requestExpirySweeper) {}
+
+  /** Arms the timer for the host (replacing a pending one); none past 12 hours. */
+  schedule(host: ExpirySweepHost): void {
+    this.cancel();
+    if (!host.isShown() || host.uid === '') return;
+    const delay = this.sweeper().nextSweepDelay(host.uid);
+    if (delay === null) return;
+    this.handle = setTimeout(() => {
+      this.handle = null;
+      void checkExpiredRequests(host, this, this.sweeper());
+    }, delay);
+  }
+
+  /** The home's tear-down. */
+  cancel(): void {
+    if (this.handle !== null) clearTimeout(this.handle);
+    this.handle = null;
+  }
+}
+
+/** Sweeps the home's user, arms the next timer and tells what was cancelled; never fails. */
+export async function checkExpiredRequests(
+  host: ExpirySweepHost,
+  timer: ExpirySweepTimer,
+  sweeper: RequestExpirySweeper = requestExpirySweeper(),
+): Promise<void> {
+  if (!host.isShown() || host.banDetected()) return;
+  try {
+    const results = await sweeper.sweepExpiredRequests(host.uid);
+    timer.schedule(host);
+    const message = expiredSweepMessage(results);
+    if (message && host.isShown()) host.showSnackBar(message);
+  } catch (error) {
+    debugLog('Expired requests check skipped: ', error);
+  }
+}
