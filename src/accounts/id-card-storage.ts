@@ -1,5 +1,6 @@
 // The union ID card photo: picked from the gallery, made a JPEG of at most 300000 bytes in a
 // background worker, kept in the storage service's bucket "id-cards".
+import { now } from '../core/clock';
 import { debugLog } from '../core/debug-log';
 import { getAppConfig, storageServiceConfigured, type AppConfig } from '../platform/config';
 import { httpFetch } from '../platform/http';
@@ -48,7 +49,7 @@ function random30Bits(): number {
 }
 
 /** "<uid>/<millis>_<r1><r2>.jpg". */
-export function idCardObjectName(uid: string, millis: number = Date.now()): string {
+export function idCardObjectName(uid: string, millis: number = now().getTime()): string {
   return `${uid}/${millis}_${random30Bits()}${random30Bits()}.jpg`;
 }
 
