@@ -1,8 +1,8 @@
 // A random market among ten lawyers, every call sometimes delivered twice, then the ledger
 // checked the way the administration's audit checks it, in whole tenths.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { Timestamp, serverTimestamp, type DocumentData } from '../platform/database';
-import { toTenths } from '../shared/points';
+import { Timestamp, serverTimestamp } from '../platform/database';
+import { ledgerProblems, readLedger } from '../../server/market/ledger-check';
 import {
   DAY_MS,
   marketTestBackend,
@@ -53,8 +53,6 @@ afterAll(async () => {
   await backend.close();
   vi.restoreAllMocks();
 });
-
-const all = async (path: string) => (await backend.admin.collection(path).get()).docs;
 
 describe('the ledger after a random market', () => {
   it('reconciles every request, every lawyer and the vault exactly, and conserves points', async () => {
@@ -139,74 +137,17 @@ describe('the ledger after a random market', () => {
       await Promise.all([operation(), operation(), operation(), operation(), operation()]);
     }
 
-    const rows = (await all('transactions')).map((d) => d.data() as DocumentData);
-    const frozen = (await all('frozen_points')).map((d) => d.data() as DocumentData);
-    const storedRequests = new Map((await all('requests')).map((d) => [d.id, d.data()!]));
-    const t = (row: DocumentData) => toTenths(Number(row.amount));
-
-    // Every request: frozen = fee + transferred + returned + still frozen, each row once.
-    const statuses = new Set<string>();
-    for (const [id, request] of storedRequests) {
-      const mine = rows.filter((r) => r.reference_id === id);
-      const sum = (type: string) =>
-        mine.filter((r) => r.type === type).reduce((s, r) => s + t(r), 0);
-      const count = (type: string) => mine.filter((r) => r.type === type).length;
-      const stillFrozen = frozen
-        .filter((f) => f.request_id === id && f.status === 'frozen')
-        .reduce((s, f) => s + t(f), 0);
-      expect(-sum('TASK_FREEZE'), id).toBe(
-        sum('TASK_FEE') + sum('TASK_RELEASE') + sum('UNFREEZE_ON_CANCEL') + stillFrozen,
-      );
-      expect(
-        [count('TASK_FREEZE'), count('TASK_FEE') <= 1, count('TASK_RELEASE') <= 1],
-        id,
-      ).toEqual([1, true, true]);
-      expect(count('TASK_RELEASE') + count('UNFREEZE_ON_CANCEL') <= 1, id).toBe(true);
-      for (const r of mine) {
-        if (r.type === 'TASK_FREEZE' || r.type === 'UNFREEZE_ON_CANCEL')
-          expect(r.user_id).toBe(request.creator_id);
-        if (r.type === 'TASK_RELEASE') expect(r.user_id).toBe(request.acceptor_id);
-      }
-      const status = String(request.status);
-      statuses.add(status);
-      expect(stillFrozen > 0, id).toBe(status === 'pending' || status === 'accepted');
-    }
-    // The random walk reached every end a request can have.
-    expect([...statuses].sort()).toEqual(['accepted', 'cancelled', 'completed', 'pending']);
-
-    // Every lawyer: his buckets hold exactly what his rows and his welcome point say.
-    let usersTotal = 0;
-    let welcomeTotal = 0;
-    for (const lawyer of lawyers) {
-      const buckets = (await all(`users/${lawyer.uid}/buckets`)).map((d) => d.data()!);
-      const actual = buckets.reduce((s, b) => s + toTenths(Number(b.current_amount)), 0);
-      const welcome = buckets.filter((b) => b.source === 'WELCOME_GIFT');
-      expect(welcome.length).toBeLessThanOrEqual(1);
-      const expected =
-        rows.filter((r) => r.user_id === lawyer.uid).reduce((s, r) => s + t(r), 0) +
-        welcome.length * 10;
-      expect(actual, lawyer.uid).toBe(expected);
-      expect(buckets.every((b) => toTenths(Number(b.current_amount)) >= 0)).toBe(true);
-      usersTotal += actual;
-      welcomeTotal += welcome.length * 10;
-    }
-
-    // The vault: its total is its rows less the grants.
-    const vault = toTenths(
-      Number((await backend.admin.doc('system_vault/balance').get()).get('total_amount')),
+    const ledger = await readLedger(
+      backend.admin,
+      lawyers.map((l) => l.uid),
     );
-    const vaultRows = rows
-      .filter((r) => r.user_id === 'SYSTEM_VAULT')
-      .reduce((s, r) => s + t(r), 0);
-    const grants = rows.filter((r) => r.type === 'ADMIN_GRANT').reduce((s, r) => s + t(r), 0);
-    expect(vault).toBe(vaultRows - grants);
-    const fees = toTenths(
-      Number((await backend.admin.doc('system_stats/vault').get()).get('total_fees')),
+    expect(ledgerProblems(ledger)).toEqual([]);
+    // The random walk reached every state a request can end a run in.
+    expect(new Set([...ledger.requests.values()].map((r) => r.status))).toEqual(
+      new Set(['accepted', 'cancelled', 'completed', 'pending']),
     );
-    expect(fees).toBe(vaultRows);
-
-    // Conservation: what exists is what was ever created (here only welcome points).
-    const stillFrozen = frozen.filter((f) => f.status === 'frozen').reduce((s, f) => s + t(f), 0);
-    expect(usersTotal + stillFrozen + vault).toBe(welcomeTotal);
+    expect(
+      [...ledger.buckets.values()].flat().filter((b) => b.source === 'WELCOME_GIFT').length,
+    ).toBeGreaterThan(0);
   });
 });
