@@ -170,7 +170,7 @@ test('a lawyer banned while signed in gets the status page at the next start, si
 test('the forgot-password dialog mails a link to the account of a union number', async ({
   page,
   backend,
-}) => {
+}, testInfo) => {
   const lawyer = await createLawyer(backend);
   await openLogin(page);
   await page.getByRole('button', { name: 'نسيت كلمة المرور؟' }).click();
@@ -194,8 +194,10 @@ test('the forgot-password dialog mails a link to the account of a union number',
   await field.fill(` ${lawyer.unionNumber} `);
   await dialog.getByRole('button', { name: 'إرسال' }).click();
   await expect(dialog.getByText('جارٍ الإرسال')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('reset-dialog-busy.png') });
   await page.goBack();
   await page.keyboard.press('Escape');
+  await page.mouse.click(10, 10);
   await expect(dialog).toBeVisible();
   release();
   await expect(dialog).toBeHidden();

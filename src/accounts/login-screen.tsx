@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -41,6 +41,7 @@ import {
   type SignInOutcome,
   type SignInServiceDeps,
 } from './sign-in-service';
+import { useShorterSide } from '../core/use-shorter-side';
 
 export const LOGIN_TITLE = 'تسجيل دخول الزملاء';
 
@@ -49,18 +50,12 @@ export function loginLogoSize(shorterSide: number): number {
   return Math.min(132, Math.max(96, 0.3 * shorterSide));
 }
 
-function subscribeResize(listener: () => void) {
-  window.addEventListener('resize', listener);
-  return () => window.removeEventListener('resize', listener);
-}
-const shorterSide = () => Math.min(window.innerWidth, window.innerHeight);
-
 /** The sign-in page: union number and password, or the fingerprint. */
 export function LoginScreen({ services }: { services?: SignInServiceDeps } = {}) {
   const navigator = useNavigator();
   const route = useRoute();
   const language = useToolkitLanguage();
-  const side = useSyncExternalStore(subscribeResize, shorterSide, () => 400);
+  const side = useShorterSide();
   useSystemBarColor(navy);
 
   const [unionNumber, setUnionNumber] = useState('');

@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import LockResetRounded from '@mui/icons-material/LockResetRounded';
 import PersonSearchRounded from '@mui/icons-material/PersonSearchRounded';
-import { buildInputDecoration, gold, grey600, navy, withOpacity } from '../core/kit';
+import EmailRounded from '@mui/icons-material/EmailRounded';
+import { AppDialog, PrimaryButton, buildInputDecoration, gold, grey600, navy } from '../core/kit';
 import { Route, type AppNavigator } from '../core/navigation';
 import { showSnackBar } from '../core/snack-bar';
 import { sendPasswordReset, type PasswordResetOptions } from './password-reset-service';
@@ -70,107 +70,47 @@ export function PasswordResetDialog({
   };
 
   return (
-    // The whole area under the dialog: a tap beside the box closes it unless a request runs.
-    <Box
-      data-testid="password-reset-barrier"
-      onClick={(event) => {
-        if (event.target === event.currentTarget && !busyRef.current) onClose();
-      }}
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Box
-        dir="rtl"
-        role="dialog"
-        aria-label={PASSWORD_RESET_TITLE}
-        sx={{
-          boxSizing: 'border-box',
-          width: 'min(420px, calc(100% - 40px))',
-          backgroundColor: '#FFFFFF',
-          borderRadius: '20px',
-          overflow: 'hidden',
-          boxShadow: 24,
-        }}
-      >
-        <Box
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: '10px',
-            backgroundColor: navy,
-            p: '14px 16px',
-          }}
-        >
-          <LockResetRounded sx={{ color: gold }} />
-          <Box sx={{ color: '#FFFFFF', fontSize: 17, fontWeight: 700 }}>{PASSWORD_RESET_TITLE}</Box>
-        </Box>
-        <Box sx={{ p: '16px 16px 8px 16px' }}>
-          <Box sx={{ color: grey600, fontSize: 13.5, mb: '14px', lineHeight: 1.6 }}>
-            أدخل رقمك النقابي أو بريدك الإلكتروني لتلقي رابط إعادة التعيين:
-          </Box>
-          <TextField
-            {...buildInputDecoration('الرقم النقابي أو الإيميل', {
-              prefixIcon: PersonSearchRounded,
-            })}
-            fullWidth
-            autoFocus
-            value={text}
-            onChange={(event) => setText(event.target.value)}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter') void send();
-            }}
-          />
-        </Box>
-        <Box
-          sx={{
-            display: 'flex',
-            justifyContent: 'flex-end',
-            alignItems: 'center',
-            gap: '8px',
-            p: '8px 16px 16px 16px',
-          }}
-        >
+    <AppDialog
+      icon={LockResetRounded}
+      title={PASSWORD_RESET_TITLE}
+      closable={false}
+      actions={
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
           <Button
             variant="text"
             disabled={busy}
             onClick={onClose}
-            sx={{ color: grey600, fontWeight: 700 }}
+            sx={{ color: grey600, fontWeight: 700, flexShrink: 0 }}
           >
             إلغاء
           </Button>
-          <Button
-            variant="contained"
-            disableElevation
-            disabled={busy}
-            onClick={() => void send()}
-            sx={{
-              backgroundColor: navy,
-              color: gold,
-              borderRadius: '12px',
-              fontWeight: 700,
-              px: '18px',
-              gap: '8px',
-              '&:hover': { backgroundColor: navy },
-              '&.Mui-disabled': { backgroundColor: withOpacity(navy, 60), color: gold },
-            }}
-          >
-            {busy ? (
-              <>
-                <CircularProgress size={16} thickness={5} sx={{ color: gold }} />
-                جارٍ الإرسال
-              </>
-            ) : (
-              'إرسال'
-            )}
-          </Button>
+          <PrimaryButton
+            label={busy ? 'جارٍ الإرسال' : 'إرسال'}
+            icon={EmailRounded}
+            loading={busy}
+            onPressed={() => void send()}
+            background={navy}
+            foreground={gold}
+          />
         </Box>
+      }
+    >
+      <Box sx={{ color: grey600, fontSize: 13.5, mb: '14px', lineHeight: 1.6 }}>
+        أدخل رقمك النقابي أو بريدك الإلكتروني لتلقي رابط إعادة التعيين:
       </Box>
-    </Box>
+      <TextField
+        {...buildInputDecoration('الرقم النقابي أو الإيميل', {
+          prefixIcon: PersonSearchRounded,
+        })}
+        fullWidth
+        autoFocus
+        value={text}
+        onChange={(event) => setText(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') void send();
+        }}
+      />
+    </AppDialog>
   );
 }
 

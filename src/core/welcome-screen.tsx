@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LoginRounded from '@mui/icons-material/LoginRounded';
@@ -15,6 +14,7 @@ import {
 } from './kit';
 import { RouteNames, useNavigator } from './navigation';
 import { useSystemBarColor } from './system-bars';
+import { useShorterSide } from './use-shorter-side';
 
 export const welcomeSlogan = '"حيث يتكاتف فرسان الحق"';
 
@@ -22,12 +22,6 @@ export const welcomeSlogan = '"حيث يتكاتف فرسان الحق"';
 export function welcomeLogoSize(shorterSide: number): number {
   return Math.min(196, Math.max(128, 0.42 * shorterSide));
 }
-
-function subscribeResize(listener: () => void) {
-  window.addEventListener('resize', listener);
-  return () => window.removeEventListener('resize', listener);
-}
-const shorterSide = () => Math.min(window.innerWidth, window.innerHeight);
 
 function GoldLine() {
   return (
@@ -53,7 +47,7 @@ export function SloganLine() {
 }
 
 export function WelcomeHeader() {
-  const side = useSyncExternalStore(subscribeResize, shorterSide, () => 400);
+  const side = useShorterSide();
   return (
     <Box
       sx={{

@@ -1,14 +1,9 @@
+import { backendPort } from '../port';
 import type { AuthPort } from './types';
 
 export * from './types';
 
-let current: AuthPort | null = null;
+const handle = backendPort<AuthPort>('Auth');
 
-export function getAuth(): AuthPort {
-  if (!current) throw new Error('Auth is not configured: connect a back end first.');
-  return current;
-}
-
-export function setAuth(auth: AuthPort | null): void {
-  current = auth;
-}
+export const getAuth = (): AuthPort => handle.get();
+export const setAuth = (auth: AuthPort | null): void => handle.set(auth);

@@ -1,3 +1,4 @@
+import { devicePort } from '../port';
 import { setSecureStore, WebAuthnVault } from '../secure-store';
 import type { BiometricAuth } from './types';
 import { WebAuthnBiometrics } from './webauthn-biometrics';
@@ -13,16 +14,11 @@ class UnavailableBiometrics implements BiometricAuth {
   }
 }
 
-let current: BiometricAuth | null = null;
+// The browser's prompt is installed at start-up with the secure store (below).
+const handle = devicePort<BiometricAuth>(() => new UnavailableBiometrics());
 
-export function getBiometrics(): BiometricAuth {
-  current ??= new UnavailableBiometrics();
-  return current;
-}
-
-export function setBiometrics(biometrics: BiometricAuth | null): void {
-  current = biometrics;
-}
+export const getBiometrics = (): BiometricAuth => handle.get();
+export const setBiometrics = (biometrics: BiometricAuth | null): void => handle.set(biometrics);
 
 /**
  * The browser build's secure store and prompt: one WebAuthn vault behind both handles.

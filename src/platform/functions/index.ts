@@ -1,16 +1,11 @@
+import { backendPort } from '../port';
 import type { FunctionsPort } from './types';
 
 export * from './types';
 export * from './server-functions';
 export { callEdgeFunction, type EdgeAnswer } from './edge';
 
-let current: FunctionsPort | null = null;
+const handle = backendPort<FunctionsPort>('Functions');
 
-export function getFunctions(): FunctionsPort {
-  if (!current) throw new Error('Functions are not configured: connect a back end first.');
-  return current;
-}
-
-export function setFunctions(functions: FunctionsPort | null): void {
-  current = functions;
-}
+export const getFunctions = (): FunctionsPort => handle.get();
+export const setFunctions = (functions: FunctionsPort | null): void => handle.set(functions);

@@ -1,3 +1,4 @@
+import { devicePort } from '../port';
 import { BrowserGeolocation } from './browser';
 import { MemoryGeolocation } from './memory';
 import type { Geolocation } from './types';
@@ -8,17 +9,12 @@ export { MemoryGeolocation } from './memory';
 export { distanceFilter } from './distance-filter';
 export { haversineMeters } from './geo-distance';
 
-let current: Geolocation | null = null;
+const handle = devicePort<Geolocation>(() =>
+  typeof navigator !== 'undefined' && 'geolocation' in navigator
+    ? new BrowserGeolocation()
+    : new MemoryGeolocation('unableToDetermine'),
+);
 
 /** The process-wide handle: the browser's Geolocation API, or a double without one. */
-export function getGeolocation(): Geolocation {
-  current ??=
-    typeof navigator !== 'undefined' && 'geolocation' in navigator
-      ? new BrowserGeolocation()
-      : new MemoryGeolocation('unableToDetermine');
-  return current;
-}
-
-export function setGeolocation(geolocation: Geolocation | null): void {
-  current = geolocation;
-}
+export const getGeolocation = (): Geolocation => handle.get();
+export const setGeolocation = (geolocation: Geolocation | null): void => handle.set(geolocation);

@@ -1,16 +1,12 @@
+import { devicePort } from '../port';
 // The platform fetch. Services call httpFetch so tests and Node clients can swap it.
 
 export type HttpFetch = (input: string | URL | Request, init?: RequestInit) => Promise<Response>;
 
-let current: HttpFetch | null = null;
+const handle = devicePort<HttpFetch>(() => (input, init) => globalThis.fetch(input, init));
 
-export function getHttpFetch(): HttpFetch {
-  return current ?? ((input, init) => globalThis.fetch(input, init));
-}
-
-export function setHttpFetch(fetchImpl: HttpFetch | null): void {
-  current = fetchImpl;
-}
+export const getHttpFetch = (): HttpFetch => handle.get();
+export const setHttpFetch = (fetchImpl: HttpFetch | null): void => handle.set(fetchImpl);
 
 export class HttpTimeoutError extends Error {
   constructor(readonly timeoutMs: number) {

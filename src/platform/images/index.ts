@@ -1,3 +1,4 @@
+import { devicePort } from '../port';
 import { BrowserImages } from './browser';
 import type { ImagePort } from './types';
 
@@ -5,14 +6,8 @@ export * from './types';
 export { encodeWithPlan, fitWithin } from './jpeg-plan';
 export { MemoryImages, pickedBytes } from './memory';
 
-let current: ImagePort | null = null;
+const handle = devicePort<ImagePort>(() => new BrowserImages());
 
 /** The browser's file input and worker unless a test set another. */
-export function getImages(): ImagePort {
-  current ??= new BrowserImages();
-  return current;
-}
-
-export function setImages(images: ImagePort | null): void {
-  current = images;
-}
+export const getImages = (): ImagePort => handle.get();
+export const setImages = (images: ImagePort | null): void => handle.set(images);

@@ -1,3 +1,4 @@
+import { devicePort } from '../port';
 import { BrowserLinks } from './browser';
 import { MemoryLinks } from './memory';
 import type { Links } from './types';
@@ -6,14 +7,10 @@ export * from './types';
 export { BrowserLinks } from './browser';
 export { MemoryLinks, type OpenedLink } from './memory';
 
-let current: Links | null = null;
+const handle = devicePort<Links>(() =>
+  typeof document !== 'undefined' ? new BrowserLinks() : new MemoryLinks(),
+);
 
 /** The process-wide opener: the browser's in a page, memory elsewhere (or what a test set). */
-export function getLinks(): Links {
-  current ??= typeof document !== 'undefined' ? new BrowserLinks() : new MemoryLinks();
-  return current;
-}
-
-export function setLinks(links: Links | null): void {
-  current = links;
-}
+export const getLinks = (): Links => handle.get();
+export const setLinks = (links: Links | null): void => handle.set(links);

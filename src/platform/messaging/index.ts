@@ -1,14 +1,9 @@
+import { backendPort } from '../port';
 import type { MessagingPort } from './types';
 
 export * from './types';
 
-let current: MessagingPort | null = null;
+const handle = backendPort<MessagingPort>('Messaging');
 
-export function getMessaging(): MessagingPort {
-  if (!current) throw new Error('Messaging is not configured: connect a back end first.');
-  return current;
-}
-
-export function setMessaging(messaging: MessagingPort | null): void {
-  current = messaging;
-}
+export const getMessaging = (): MessagingPort => handle.get();
+export const setMessaging = (messaging: MessagingPort | null): void => handle.set(messaging);

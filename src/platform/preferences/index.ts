@@ -1,3 +1,4 @@
+import { devicePort } from '../port';
 import { localStoragePreferences } from './local-storage';
 import { memoryPreferences } from './memory';
 import type { Preferences } from './types';
@@ -6,17 +7,11 @@ export * from './types';
 export { localStoragePreferences } from './local-storage';
 export { memoryPreferences } from './memory';
 
-let current: Preferences | null = null;
+// localStorage in a browser, memory elsewhere.
+const handle = devicePort<Preferences>(() =>
+  typeof globalThis.localStorage !== 'undefined' ? localStoragePreferences() : memoryPreferences(),
+);
 
-/** The process-wide store: localStorage in a browser, memory elsewhere (or what a test set). */
-export function getPreferences(): Preferences {
-  current ??=
-    typeof globalThis.localStorage !== 'undefined'
-      ? localStoragePreferences()
-      : memoryPreferences();
-  return current;
-}
-
-export function setPreferences(preferences: Preferences | null): void {
-  current = preferences;
-}
+/** The process-wide store (or what a test set). */
+export const getPreferences = (): Preferences => handle.get();
+export const setPreferences = (preferences: Preferences | null): void => handle.set(preferences);

@@ -1,3 +1,4 @@
+import { devicePort } from '../port';
 import { MemorySecureStore } from './memory-secure-store';
 import type { SecureStore } from './types';
 
@@ -5,14 +6,8 @@ export * from './types';
 export { MemorySecureStore } from './memory-secure-store';
 export { WebAuthnVault, type WebAuthnVaultOptions } from './webauthn-vault';
 
-let current: SecureStore | null = null;
+const handle = devicePort<SecureStore>(() => new MemorySecureStore());
 
 /** The process-wide secure store; an empty in-memory one until start-up sets the platform's. */
-export function getSecureStore(): SecureStore {
-  current ??= new MemorySecureStore();
-  return current;
-}
-
-export function setSecureStore(store: SecureStore | null): void {
-  current = store;
-}
+export const getSecureStore = (): SecureStore => handle.get();
+export const setSecureStore = (store: SecureStore | null): void => handle.set(store);
