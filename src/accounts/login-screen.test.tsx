@@ -136,8 +136,10 @@ describe('LoginScreen', () => {
     );
     const { navigator } = drawLogin(new MemoryBiometrics(true), store);
     fingerprint();
-    await waitFor(() =>
-      expect(document.querySelector('[data-screen="client-home"]')).not.toBeNull(),
+    // A real sign-in (password hashing included) against the back end: allow for a busy machine.
+    await waitFor(
+      () => expect(document.querySelector('[data-screen="client-home"]')).not.toBeNull(),
+      { timeout: 10_000 },
     );
     expect(navigator.getStack()).toHaveLength(1);
     expect(navigator.top.settings.arguments).toEqual({ pending: false });

@@ -1,12 +1,16 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { BehaviorSubject } from 'rxjs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentData } from '../platform/database';
 import { AppProviders } from '../core/app-providers';
 import { AppNavigator, NavigatorView, pageRoute } from '../core/navigation';
 import { StartGateController } from './start-target';
 import { StartGate } from './start-up-gate';
 
+// The screens the gate loads on demand are loaded once here, not inside a timed wait.
+beforeAll(async () => {
+  await Promise.all([import('../accounts/screens'), import('../admin/screens')]);
+}, 60_000);
 afterEach(cleanup);
 
 const ban = { id: 'b1', reason: 'x', until: null };
