@@ -8,6 +8,7 @@ import {
   RESET_NOT_FOUND_MESSAGE,
   callPasswordResetFunction,
   passwordResetEndpoint,
+  resolvePasswordResetAddress,
   sendPasswordReset,
 } from './password-reset-service';
 
@@ -77,6 +78,8 @@ describe('sendPasswordReset', () => {
     });
     expect(fallbacks).toEqual([]);
     expect(server.outbox()[0].to).toBe('lawyer@mail.test');
+    // Typed on an Arabic keyboard, the same number finds the same account.
+    expect(await resolvePasswordResetAddress(' ٤٣٢١ ', client.database)).toBe('lawyer@mail.test');
 
     // a repeat within the window is "too soon": shown as sent, and no fallback mail either
     const before = server.outbox().length;

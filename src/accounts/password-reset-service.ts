@@ -1,6 +1,7 @@
 // Password reset: the storage service's `send-password-reset` mails the link; whenever it does
 // not confirm, the authentication service sends its own reset e-mail instead.
 import { debugLog } from '../core/debug-log';
+import { normalizeDigits } from '../core/formats';
 import { getAuth } from '../platform/auth';
 import { getAppConfig, storageServiceConfigured, type AppConfig } from '../platform/config';
 import { getDatabase, type Database } from '../platform/database';
@@ -72,13 +73,20 @@ export async function requestPasswordResetMail(
   await mailer.sendFallback(email);
 }
 
-/** A typed address as it stands; a union number by its record's `real_email` (empty: none). */
+/**
+ * A typed address as it stands; a union number (Arabic-Indic digits read as theirs) by its
+ * record's `real_email` (empty: none).
+ */
 export async function resolvePasswordResetAddress(
   input: string,
   db: Database = getDatabase(),
 ): Promise<string> {
   if (input.includes('@')) return input;
-  const result = await db.collection('users').where('union_id', '==', input).limit(1).get();
+  const result = await db
+    .collection('users')
+    .where('union_id', '==', normalizeDigits(input))
+    .limit(1)
+    .get();
   return userText(result.docs[0]?.data(), 'real_email');
 }
 

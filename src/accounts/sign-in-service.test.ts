@@ -90,6 +90,18 @@ describe('look-up and addresses', () => {
     expect(Object.fromEntries(store.values)).toEqual({ syndicateNumber: u, password: PASSWORD });
   });
 
+  it('reads a union number typed in Arabic-Indic digits as the same number', async () => {
+    const u = union();
+    const uid = await account(`lawyer${u}@mail.test`);
+    await admin
+      .doc(`users/${uid}`)
+      .set({ union_id: u, real_email: `lawyer${u}@mail.test`, verification_status: 'approved' });
+    const arabic = [...u].map((d) => String.fromCharCode(0x0660 + Number(d))).join('');
+    const outcome = await service.signInWithUnionNumber(` ${arabic} `, PASSWORD);
+    expect(outcome).toEqual({ kind: 'signed-in', uid, home: 'client' });
+    expect(Object.fromEntries(store.values)).toEqual({ syndicateNumber: u, password: PASSWORD });
+  });
+
   it('finds a number stored as a number, skips SYSTEM_ records and falls back to email', async () => {
     const u = union();
     await admin

@@ -3,6 +3,7 @@
 import { BanService, type FineRequest } from '../admin';
 import { now } from '../core/clock';
 import { debugLog } from '../core/debug-log';
+import { normalizeDigits } from '../core/formats';
 import { WalletService } from '../market';
 import { AuthError, getAuth, type AuthPort } from '../platform/auth';
 import { getAppConfig } from '../platform/config';
@@ -144,7 +145,8 @@ export class SignInService {
   ): Promise<SignInOutcome> {
     const isShown = hooks.isShown ?? (() => true);
     const closeProgress = () => hooks.closeProgress?.();
-    const unionNumber = unionInput.trim();
+    // Digits typed on an Arabic keyboard (٢٤٦٨١) are the same number.
+    const unionNumber = normalizeDigits(unionInput);
     const password = passwordInput.trim();
     if (unionNumber === '' || password === '') {
       return { kind: 'missing-input', message: MISSING_INPUT_MESSAGE };
