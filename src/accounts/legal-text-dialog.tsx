@@ -18,6 +18,7 @@ export function LegalTextDialog({
     <Box
       dir="rtl"
       role="dialog"
+      aria-modal="true"
       aria-label={title}
       sx={{
         boxSizing: 'border-box',

@@ -50,6 +50,7 @@ function DatePickerDialog({
   return (
     <Box
       role="dialog"
+      aria-modal="true"
       aria-label={helpText}
       dir="rtl"
       sx={{

@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
+import Dialog from '@mui/material/Dialog';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppProviders } from './app-providers';
 import {
@@ -33,6 +34,23 @@ describe('snack bars', () => {
     act(() => hideCurrentSnackBar());
     expect(screen.getByText('أُلغي طلب إنابة')).toBeTruthy();
     expect(currentSnackBar()).toMatchObject({ durationMs: 6000, floating: true, color: undefined });
+  });
+
+  it('is read out while a dialog hides the page from screen readers', () => {
+    render(
+      <AppProviders language="ar">
+        <main>الصفحة</main>
+        <SnackBarHost />
+        <Dialog open aria-label="حوار">
+          <p>داخل الحوار</p>
+        </Dialog>
+      </AppProviders>,
+    );
+    expect(screen.getByText('الصفحة').closest('[aria-hidden="true"]')).not.toBeNull();
+    act(() => void showSnackBar('لم يتم العثور على حساب مرتبط بهذا المدخل.'));
+    const alert = screen.getByRole('alert');
+    expect(alert.textContent).toBe('لم يتم العثور على حساب مرتبط بهذا المدخل.');
+    expect(alert.closest('[aria-hidden="true"]')).toBeNull();
   });
 
   it('colours messages by kind', () => {

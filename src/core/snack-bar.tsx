@@ -1,4 +1,5 @@
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { appFontFamily } from './theme';
@@ -83,14 +84,35 @@ function subscribe(listener: () => void) {
   return () => listeners.delete(listener);
 }
 
+const SNACK_BAR_LAYER_ID = 'snack-bars';
+
+/**
+ * The snack bars' own layer, a child of <body> beside the app's root: an open dialog hides the
+ * rest of the page from screen readers (aria-hidden), and a message must still be read out.
+ */
+function snackBarLayer(): HTMLElement {
+  let layer = document.getElementById(SNACK_BAR_LAYER_ID);
+  if (!layer) {
+    layer = document.createElement('div');
+    layer.id = SNACK_BAR_LAYER_ID;
+    document.body.appendChild(layer);
+  }
+  return layer;
+}
+
 /** The app's one snack-bar area; mounted once by the root application. */
 export function SnackBarHost() {
   const message = useSyncExternalStore(subscribe, currentSnackBar, currentSnackBar);
+  const id = message?.id;
+  useLayoutEffect(() => {
+    // A dialog opened earlier hid every other child of <body>; a new message is shown anyway.
+    if (id !== undefined) snackBarLayer().removeAttribute('aria-hidden');
+  }, [id]);
   if (!message) return null;
   const close = () => {
     if (queue[0]?.id === message.id) setQueue(queue.slice(1));
   };
-  return (
+  return createPortal(
     <Snackbar
       key={message.id}
       open
@@ -110,6 +132,7 @@ export function SnackBarHost() {
           ...(message.floating ? {} : { borderRadius: 0 }),
         }}
       />
-    </Snackbar>
+    </Snackbar>,
+    snackBarLayer(),
   );
 }

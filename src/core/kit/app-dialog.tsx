@@ -28,6 +28,7 @@ export function AppDialog({
     <Box
       dir="rtl"
       role="dialog"
+      aria-modal="true"
       aria-label={title}
       sx={{
         boxSizing: 'border-box',

@@ -111,6 +111,8 @@ describe('interface kit', () => {
         .showDialog(() => <AppDialog icon={Star} title="حوار" />)
         .then((v) => (closedWith = v));
     });
+    // A screen reader stays inside it.
+    expect(screen.getByRole('dialog', { name: 'حوار' }).getAttribute('aria-modal')).toBe('true');
     act(() => void navigator.showBottomSheet(() => <SheetHeader icon={Star} title="ورقة" />));
     const sheet = screen.getByText('ورقة').closest('.MuiDrawer-paper') as HTMLElement;
     act(() => fireEvent.click(within(sheet).getByRole('button', { name: 'إغلاق', hidden: true })));
