@@ -2,6 +2,7 @@
 // slowed four times and a 1.6 Mbps / 150 ms network, a cold cache each run. Prints the median
 // of three runs: time until the slogan is visible, the largest contentful paint and the bytes
 // that crossed the network.
+import { loadavg } from 'node:os';
 import { chromium } from 'playwright-core';
 import {
   chromiumPath,
@@ -119,6 +120,8 @@ const result = {
 };
 const mark = (ok) => (ok ? 'ok' : 'OVER');
 console.log(`Welcome screen, CPU ×4, 1.6 Mbps / 150 ms, median of ${RUNS} runs:`);
+// Other work on the machine slows the page on top of the throttling: the figure says how much.
+console.log(`  machine load           ${loadavg()[0].toFixed(1)} (1-minute average)`);
 console.log(`  first contentful paint ${result.fcpMs.toFixed(0)} ms`);
 console.log(
   `  slogan visible         ${result.sloganMs.toFixed(0)} ms (goal ≤ ${GOAL.sloganMs} ms: ${mark(result.sloganMs <= GOAL.sloganMs)})`,
