@@ -7,6 +7,7 @@ import { usePickerAdapter, usePickerTranslations } from '@mui/x-date-pickers/hoo
 import { navy } from './kit/colors';
 import type { AppNavigator } from './navigation/navigator';
 import { useCloseWithResult } from './app-sheet';
+import { DatePickersProvider } from './date-pickers-provider';
 import { useCloseOverlay } from './kit/use-close-overlay';
 import { navyDatePickerTheme, pickerButtonColors } from './picker-theme';
 
@@ -98,7 +99,13 @@ export function showThemedDatePicker(
   navigator: AppNavigator,
   options: DatePickerDialogOptions,
 ): Promise<Date | undefined> {
-  return navigator.showDialog<Date>(() => navyDatePickerTheme(<DatePickerDialog {...options} />));
+  return navigator.showDialog<Date>(() =>
+    navyDatePickerTheme(
+      <DatePickersProvider>
+        <DatePickerDialog {...options} />
+      </DatePickersProvider>,
+    ),
+  );
 }
 
 /**

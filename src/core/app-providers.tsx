@@ -2,11 +2,6 @@ import { useMemo, type ReactNode } from 'react';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { enUS as pickersEnglish } from '@mui/x-date-pickers/locales';
-import { dateFnsLocale } from './date-formatting';
-import { arabicPickersText } from './pickers-arabic';
 import { rtlCache } from './rtl-cache';
 import { createAppTheme } from './theme';
 import {
@@ -15,10 +10,10 @@ import {
   type ToolkitLanguage,
 } from './toolkit-language';
 
-const englishPickersText =
-  pickersEnglish.components.MuiLocalizationProvider.defaultProps.localeText;
-
-/** Theme, right-to-left styles and the toolkit's texts in the phone's language. */
+/**
+ * Theme, right-to-left styles and the toolkit's texts in the phone's language (date pickers add
+ * theirs with `DatePickersProvider`).
+ */
 export function AppProviders({
   language = phoneToolkitLanguage(),
   children,
@@ -30,16 +25,10 @@ export function AppProviders({
   return (
     <CacheProvider value={rtlCache}>
       <ThemeProvider theme={theme}>
-        <LocalizationProvider
-          dateAdapter={AdapterDateFns}
-          adapterLocale={dateFnsLocale(language)}
-          localeText={language === 'en' ? englishPickersText : arabicPickersText}
-        >
-          <ToolkitLanguageContext.Provider value={language}>
-            <CssBaseline />
-            {children}
-          </ToolkitLanguageContext.Provider>
-        </LocalizationProvider>
+        <ToolkitLanguageContext.Provider value={language}>
+          <CssBaseline />
+          {children}
+        </ToolkitLanguageContext.Provider>
       </ThemeProvider>
     </CacheProvider>
   );

@@ -3,6 +3,7 @@ import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppProviders } from './app-providers';
 import { loadDateFormatting } from './date-formatting';
+import { DatePickersProvider } from './date-pickers-provider';
 import { resolveToolkitLanguage, type ToolkitLanguage } from './toolkit-language';
 
 afterEach(cleanup);
@@ -29,7 +30,9 @@ describe('toolkit language', () => {
     await loadDateFormatting();
     render(
       <AppProviders language={language}>
-        <MobileDatePicker label="day" defaultValue={new Date(2025, 4, 1)} />
+        <DatePickersProvider>
+          <MobileDatePicker label="day" defaultValue={new Date(2025, 4, 1)} />
+        </DatePickersProvider>
       </AppProviders>,
     );
     await act(async () => {
