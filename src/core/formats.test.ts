@@ -5,6 +5,7 @@ import {
   formatAmount,
   formatDateTimeMinutes,
   formatDateTimeShort,
+  daysUntilText,
   formatWeekdayDate,
   localTodayStart,
   normalizeDigits,
@@ -78,6 +79,19 @@ for (const zone of ['Asia/Amman', 'UTC', 'America/New_York', 'Pacific/Kiritimati
       expect(formatDateTimeMinutes(new Date(2025, 2, 7, 23, 59, 59, 999))).toBe('2025-03-07 23:59');
       expect(formatDateTimeMinutes(new Date(2025, 9, 17, 0, 5))).toBe('2025-10-17 00:05');
       expect(formatWeekdayDate(new Date(2024, 2, 5, 23, 59))).toBe('الثلاثاء 5/3/2024');
+    });
+
+    it.each([
+      [[2025, 2, 10, 0, 0], 'اليوم'],
+      [[2025, 2, 9, 12, 0], 'اليوم'],
+      [[2025, 2, 11, 0, 0], 'غداً'],
+      [[2025, 2, 12, 23, 59], 'بعد يومين'],
+      [[2025, 2, 20, 1, 0], 'بعد 10 أيام'],
+      [[2025, 2, 21, 1, 0], 'بعد 11 يوماً'],
+      [[2025, 3, 10, 1, 0], 'بعد 31 يوماً'],
+    ])('counts the days to %j from a late evening as %s', (parts, text) => {
+      const [y, m, d, h, min] = parts;
+      expect(daysUntilText(new Date(y, m, d, h, min), new Date(2025, 2, 10, 23, 30))).toBe(text);
     });
 
     it("takes today's local midnight, late at night and just after it", () => {

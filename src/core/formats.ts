@@ -83,3 +83,22 @@ export function localTodayStart(): Date {
   const today = now();
   return new Date(today.getFullYear(), today.getMonth(), today.getDate());
 }
+
+const MS_PER_DAY = 86_400_000;
+
+/** Whole days from today's local midnight to the date's local midnight, cut toward zero. */
+export function daysFromToday(date: Date, moment: Date = now()): number {
+  const day = new Date(date.getFullYear(), date.getMonth(), date.getDate());
+  const today = new Date(moment.getFullYear(), moment.getMonth(), moment.getDate());
+  // Rounded first: a day across a daylight-saving change is 23 or 25 hours long.
+  return Math.trunc(Math.round((day.getTime() - today.getTime()) / (MS_PER_DAY / 24)) / 24);
+}
+
+/** How far away the date's day is: "اليوم", "غداً", "بعد يومين", "بعد N أيام", "بعد N يوماً". */
+export function daysUntilText(date: Date, moment: Date = now()): string {
+  const n = daysFromToday(date, moment);
+  if (n < 1) return 'اليوم';
+  if (n === 1) return 'غداً';
+  if (n === 2) return 'بعد يومين';
+  return n <= 10 ? `بعد ${n} أيام` : `بعد ${n} يوماً`;
+}

@@ -1,0 +1,97 @@
+// The pieces the fine-request and banned-user cards and the review sheets share.
+import type { ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineRounded';
+import HistoryRounded from '@mui/icons-material/HistoryRounded';
+import { AppCard, grey600, navy, red, withOpacity, type KitIcon } from '../../core/kit';
+
+const lightRed = '#FFEBEE';
+
+/** The head row of a ban card: avatar, name and union number, status badge, history button. */
+export function BanCardHeader({
+  name,
+  unionId,
+  icon: Icon,
+  color,
+  badge,
+  onHistory,
+}: {
+  name: string;
+  unionId: string;
+  icon: KitIcon;
+  color: string;
+  badge: ReactNode;
+  onHistory: () => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+      <Box
+        sx={{
+          width: 42,
+          height: 42,
+          flexShrink: 0,
+          borderRadius: '50%',
+          backgroundColor: withOpacity(color, 12),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Icon sx={{ color, fontSize: 22 }} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ color: navy, fontWeight: 700, fontSize: 14.5, overflowWrap: 'anywhere' }}>
+          {name === '' ? 'مستخدم' : name}
+        </Box>
+        {unionId !== '' && (
+          <Box sx={{ color: grey600, fontSize: 12 }}>{`الرقم النقابي: ${unionId}`}</Box>
+        )}
+      </Box>
+      {badge}
+      <Tooltip title="سجل الحظر">
+        <IconButton size="small" onClick={onHistory} aria-label="سجل الحظر" sx={{ color: navy }}>
+          <HistoryRounded fontSize="small" />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}
+
+/** One fact of a card: icon, bold label and its wrapping value. */
+export function BanCardDetailLine({
+  icon: Icon,
+  label,
+  value,
+  color,
+}: {
+  icon: KitIcon;
+  label: string;
+  value: string;
+  color: string;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px', mt: '6px', fontSize: 12.5 }}>
+      <Icon sx={{ color, fontSize: 17, mt: '1px' }} />
+      <Box sx={{ flex: 1, minWidth: 0, color: navy, overflowWrap: 'anywhere' }}>
+        <Box component="span" sx={{ fontWeight: 700 }}>{`${label}: `}</Box>
+        <Box component="span" sx={{ color }}>
+          {value}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** The red error box of the review sheets. */
+export function SheetErrorBox({ text }: { text: string }) {
+  return (
+    <AppCard fill={lightRed} borderColor={withOpacity(red, 35)} padding={12}>
+      <Box role="alert" sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
+        <ErrorOutline sx={{ color: red, fontSize: 20 }} />
+        <Box sx={{ flex: 1, minWidth: 0, color: red, fontWeight: 700, fontSize: 13 }}>{text}</Box>
+      </Box>
+    </AppCard>
+  );
+}
