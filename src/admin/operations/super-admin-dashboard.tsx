@@ -1,13 +1,26 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import { SignOutButton } from '../../core/sign-out-button';
-import { buildAppBar, pageGrey } from '../../core/kit';
+import { buildAppBar, navy, outlinedColorStyle, pageGrey } from '../../core/kit';
+import { useNavigator } from '../../core/navigation';
+import { FinesAndBansScreen } from '../members/fines-and-bans-screen';
 
 /** The administrator's home. */
 export function SuperAdminDashboard() {
+  const navigator = useNavigator();
   return (
     <Box data-screen="super-admin-dashboard" sx={{ minHeight: '100%', backgroundColor: pageGrey }}>
       {buildAppBar('غرفة العمليات')}
-      <Box sx={{ p: '16px', maxWidth: 480, mx: 'auto' }}>
+      <Box sx={{ p: '16px', maxWidth: 480, mx: 'auto', display: 'grid', gap: '12px' }}>
+        <Button
+          variant="outlined"
+          startIcon={<PaymentsRounded />}
+          onClick={() => void navigator.pushPage(() => <FinesAndBansScreen />)}
+          sx={{ ...outlinedColorStyle(navy), py: '12px', backgroundColor: '#FFFFFF' }}
+        >
+          غرامات المستخدمين
+        </Button>
         <SignOutButton />
       </Box>
     </Box>

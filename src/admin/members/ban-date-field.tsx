@@ -1,0 +1,58 @@
+import Box from '@mui/material/Box';
+import TouchAppRounded from '@mui/icons-material/TouchAppRounded';
+import { daysUntilText, formatWeekdayDate } from '../../core/formats';
+import { AppCard, StatusBadge, grey600, navy, withOpacity, type KitIcon } from '../../core/kit';
+
+/** The same calendar day at 23:59:59, on the phone's clock. */
+export function endOfDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), 23, 59, 59);
+}
+
+/** A tappable date tile of the ban editor, with how far away the date is. */
+export function BanDateField({
+  icon: Icon,
+  color,
+  label,
+  date,
+  placeholder,
+  onTap,
+}: {
+  icon: KitIcon;
+  color: string;
+  label: string;
+  date: Date | null;
+  placeholder: string;
+  onTap: () => void;
+}) {
+  return (
+    <AppCard borderColor={color} onTap={onTap} padding={12}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+        <Box
+          sx={{
+            width: 38,
+            height: 38,
+            flexShrink: 0,
+            borderRadius: '50%',
+            backgroundColor: withOpacity(color, 12),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Icon sx={{ color, fontSize: 20 }} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ color: grey600, fontSize: 12 }}>{label}</Box>
+          <Box sx={{ color: navy, fontWeight: 700, fontSize: 14 }}>
+            {date ? formatWeekdayDate(date) : placeholder}
+          </Box>
+        </Box>
+        {date ? (
+          <StatusBadge label={daysUntilText(date)} color={color} />
+        ) : (
+          <TouchAppRounded sx={{ color }} />
+        )}
+      </Box>
+    </AppCard>
+  );
+}
