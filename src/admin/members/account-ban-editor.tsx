@@ -265,7 +265,10 @@ export function AccountBanEditor({
       />
       {fineType !== BanFineType.none && (
         <TextField
-          {...buildInputDecoration('مبلغ الغرامة', { prefixIcon: PaymentsRounded, suffixText: 'د.أ' })}
+          {...buildInputDecoration('مبلغ الغرامة', {
+            prefixIcon: PaymentsRounded,
+            suffixText: 'د.أ',
+          })}
           fullWidth
           value={amount}
           onChange={(event) => setAmount(event.target.value)}

@@ -38,7 +38,9 @@ export function BanHistoryTile({ record, now }: { record: AccountBanRecord; now:
           </Box>
           <StatusBadge label={state.label} color={state.color} />
         </Box>
-        <Box sx={{ mt: '8px', color: navy, fontSize: 12.5, whiteSpace: 'pre-line', lineHeight: 1.8 }}>
+        <Box
+          sx={{ mt: '8px', color: navy, fontSize: 12.5, whiteSpace: 'pre-line', lineHeight: 1.8 }}
+        >
           {banRecordDetailLines(record, now).join('\n')}
         </Box>
       </Box>

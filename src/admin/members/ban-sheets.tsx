@@ -15,7 +15,11 @@ export async function openBanHistorySheet(
   name: string,
   service: () => BanService = newService,
 ): Promise<void> {
-  await showAppSheet(navigator, () => <BanHistorySheet uid={uid} name={name} service={service} />, 0.8);
+  await showAppSheet(
+    navigator,
+    () => <BanHistorySheet uid={uid} name={name} service={service} />,
+    0.8,
+  );
 }
 
 /** True after the ban was lifted (or, when expired, removed from the list). */

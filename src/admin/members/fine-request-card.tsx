@@ -141,7 +141,12 @@ export function FineRequestCard({
               />
             </Box>
             <Box sx={{ flex: 1, minWidth: 0, '& > button': { width: '100%' } }}>
-              <OutlineActionButton label="رفض" icon={CloseRounded} color={red} onPressed={onReject} />
+              <OutlineActionButton
+                label="رفض"
+                icon={CloseRounded}
+                color={red}
+                onPressed={onReject}
+              />
             </Box>
           </Box>
         )}

@@ -50,7 +50,10 @@ const purple = '#6A1B9A';
 type RequestFilter = 'pending' | 'approved' | 'rejected';
 type BannedFilter = 'active' | 'permanent' | 'expired';
 
-const requestSections: Record<RequestFilter, { title: string; color: string; icon: typeof InboxRounded }> = {
+const requestSections: Record<
+  RequestFilter,
+  { title: string; color: string; icon: typeof InboxRounded }
+> = {
   pending: { title: 'بانتظار المراجعة', color: orange, icon: HourglassTopRounded },
   approved: { title: 'تم تأكيد دفعها', color: green, icon: CheckCircleRounded },
   rejected: { title: 'مرفوضة', color: red, icon: CancelRounded },
@@ -62,7 +65,12 @@ const bannedSections: Record<
 > = {
   active: { title: 'المحظورون حالياً', tile: 'محظورون حالياً', color: red, icon: BlockRounded },
   permanent: { title: 'الحظر الدائم', tile: 'حظر دائم', color: purple, icon: AllInclusiveRounded },
-  expired: { title: 'انتهى حظرهم تلقائياً', tile: 'انتهى تلقائياً', color: green, icon: TaskAltRounded },
+  expired: {
+    title: 'انتهى حظرهم تلقائياً',
+    tile: 'انتهى تلقائياً',
+    color: green,
+    icon: TaskAltRounded,
+  },
 };
 
 /** The name holds the text as typed, or the union number holds it with its digits made ASCII. */
@@ -144,7 +152,14 @@ export function FinesAndBansScreen({ db = getDatabase() }: { db?: Database }) {
   };
   const lift = async (row: BannedUser) => {
     const expired = !isBanActive(row.ban, now);
-    const done = await openLiftBanSheet(navigator, row.ban, row.userId, row.name, expired, newService);
+    const done = await openLiftBanSheet(
+      navigator,
+      row.ban,
+      row.userId,
+      row.name,
+      expired,
+      newService,
+    );
     report(
       done,
       expired ? `تمت إزالة ${row.name} من قائمة المحظورين` : `تم رفع الحظر عن ${row.name}`,
@@ -224,7 +239,9 @@ export function FinesAndBansScreen({ db = getDatabase() }: { db?: Database }) {
     body = <Loading />;
   } else {
     const section = bannedSections[bannedFilter];
-    const shown = bannedLists[bannedFilter].filter((b) => matchesBanSearch(search, b.name, b.unionId));
+    const shown = bannedLists[bannedFilter].filter((b) =>
+      matchesBanSearch(search, b.name, b.unionId),
+    );
     body = (
       <>
         <Box sx={{ display: 'flex', gap: '8px', mb: '16px' }}>
