@@ -60,7 +60,7 @@ const seed: Record<string, DocumentData> = {
   'courts/c1': { name: 'محكمة بداية عمان' },
   'settings/system_settings': { auto_approve_new_users: false },
   'notification_settings/request': { enabled: true },
-  'ban_fine_requests/f1': { user_id: 'owner', ban_id: 'ban-1' },
+  'ban_fine_requests/f1': { user_id: 'owner', ban_id: 'ban-1', status: 'pending' },
   'requests/r1': { creator_id: 'owner', status: 'pending' },
   'requests/r1/participants/owner': { full_name: 'محامٍ', national_id: '92001' },
   'frozen_points/p1': { user_id: 'owner', amount: 5, status: 'frozen' },

@@ -378,6 +378,54 @@ function assigneeMarksDone(r: WriteRequest): boolean {
   );
 }
 
+// ---- discipline ----
+
+/**
+ * The protected administrator's record, or one flagged as an administrator: the
+ * administration takes no action against either.
+ */
+function untouchableUser(r: AccessRequest, data: DocumentData | null): boolean {
+  return data?.is_admin === true || isProtectedUnion(r, data);
+}
+
+/** An administrative write on a user record that the administration may act on. */
+const onActionableUser = (r: WriteRequest) => !untouchableUser(r, r.before);
+
+/** An administrative write under `users/{uid}/...` of a user the administration may act on. */
+const underActionableUser = (r: WriteRequest) =>
+  !untouchableUser(r, r.lookup(`users/${r.params.uid}`));
+
+const FINE_REQUEST_FIELDS = [
+  'user_id',
+  'user_name',
+  'union_id',
+  'ban_id',
+  'ban_reason',
+  'ban_until',
+  'fine_type',
+  'amount',
+  'reduce_to',
+  'status',
+  'created_at',
+];
+
+/** The banned lawyer's own request, pending and without any review field. */
+function ownPendingFineRequest(r: WriteRequest): boolean {
+  const d = r.after;
+  return (
+    hasExactly(d, FINE_REQUEST_FIELDS) &&
+    d!.user_id === r.uid &&
+    d!.status === 'pending' &&
+    sameTime(d!.created_at, r.requestTime)
+  );
+}
+
+/** A review: a pending request turns approved or rejected, once. */
+function fineReview(r: WriteRequest): boolean {
+  const status = r.after?.status;
+  return r.before?.status === 'pending' && (status === 'approved' || status === 'rejected');
+}
+
 const adminOnly = [{ who: administrator }];
 const signedInRead = { get: [{ who: signedIn }], list: [{ who: signedIn }] };
 
@@ -416,7 +464,7 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
     ],
     create: [{ who: isOwnDocument, when: acceptableNewUser }],
     update: [
-      { who: administrator },
+      { who: administrator, when: onActionableUser },
       {
         who: isOwnDocument,
         when: (r) => registrationFieldsKept(r) && practiceRequestByOwner(r),
@@ -425,7 +473,7 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
       // Completion tells the creator's app that his next session was written.
       { who: signedIn, fields: ['agenda_sync_token'], when: syncTokenOfCompletedRequest },
     ],
-    delete: adminOnly,
+    delete: [{ who: administrator, when: onActionableUser }],
   },
   // The app's notifications are written by their senders.
   'users/{uid}/notifications': {
@@ -480,21 +528,28 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
   ban_fine_requests: {
     get: [{ who: storedOwner('user_id') }, { who: administrator }],
     list: [{ who: signedIn, when: ownedBy('user_id') }, { who: administrator }],
-    // The administration's review of a request.
-    update: adminOnly,
+    create: [{ who: signedIn, when: ownPendingFineRequest }],
+    // The administration's review of a request, accepted only while it is pending.
+    update: [
+      {
+        who: administrator,
+        when: fineReview,
+        fields: ['status', 'reviewed_at', 'reviewed_by', 'admin_note'],
+      },
+    ],
   },
   // The discipline logs: written by the administration with the record's mirror.
   'users/{uid}/account_bans': {
     get: adminOnly,
     list: adminOnly,
-    create: adminOnly,
-    update: adminOnly,
+    create: [{ who: administrator, when: underActionableUser }],
+    update: [{ who: administrator, when: underActionableUser }],
   },
   'users/{uid}/request_suspensions': {
     get: adminOnly,
     list: adminOnly,
-    create: adminOnly,
-    update: adminOnly,
+    create: [{ who: administrator, when: underActionableUser }],
+    update: [{ who: administrator, when: underActionableUser }],
   },
   // Requests and their parties are kept by the points guard.
   requests: signedInRead,
