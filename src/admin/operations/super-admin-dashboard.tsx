@@ -1,10 +1,15 @@
+import { lazy } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import { SignOutButton } from '../../core/sign-out-button';
 import { buildAppBar, navy, outlinedColorStyle, pageGrey } from '../../core/kit';
 import { useNavigator } from '../../core/navigation';
-import { FinesAndBansScreen } from '../members/fines-and-bans-screen';
+
+// Loaded when first opened: the dashboard itself stays light for the start-up gate.
+const FinesAndBansScreen = lazy(() =>
+  import('../members/fines-and-bans-screen').then((m) => ({ default: m.FinesAndBansScreen })),
+);
 
 /** The administrator's home. */
 export function SuperAdminDashboard() {

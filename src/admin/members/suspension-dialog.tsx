@@ -1,0 +1,319 @@
+// The temporary suspension from the delegation market: its dialog, its lift and its log sheet.
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import TextField from '@mui/material/TextField';
+import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
+import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
+import DateRangeRounded from '@mui/icons-material/DateRangeRounded';
+import EventRounded from '@mui/icons-material/EventRounded';
+import GppMaybeRounded from '@mui/icons-material/GppMaybeRounded';
+import HistoryRounded from '@mui/icons-material/HistoryRounded';
+import PauseCircleRounded from '@mui/icons-material/PauseCircleRounded';
+import { showThemedDatePicker } from '../../core/app-date-picker';
+import { showAppSheet, useCloseWithResult, useOverlayOpen } from '../../core/app-sheet';
+import { now as clockNow } from '../../core/clock';
+import { formatDateTimeMinutes } from '../../core/formats';
+import {
+  AppCard,
+  AppDialog,
+  EmptyStateView,
+  PrimaryButton,
+  StatusBadge,
+  blue,
+  buildInputDecoration,
+  gold,
+  green,
+  grey600,
+  navy,
+  orange,
+  outlinedColorStyle,
+  withOpacity,
+} from '../../core/kit';
+import { useNavigator, type AppNavigator } from '../../core/navigation';
+import { errorMessageText, showSnackBar } from '../../core/snack-bar';
+import { useStream } from '../../core/use-stream';
+import { SheetFrame } from './sheet-frame';
+import { SuspensionService, addMonthsClamped, type SuspensionRecord } from './suspension-service';
+
+const deepOrange = '#FF5722';
+
+function dayStart(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+interface DialogProps {
+  uid: string;
+  name: string;
+  currentEnd: Date | null;
+  currentId: string | null;
+  currentReason: string | null;
+  service: () => SuspensionService;
+}
+
+function SuspensionDialog({
+  uid,
+  name,
+  currentEnd,
+  currentId,
+  currentReason,
+  service,
+}: DialogProps) {
+  const navigator = useNavigator();
+  const close = useCloseWithResult<boolean>();
+  const open = useOverlayOpen();
+  const [opened] = useState(clockNow);
+  const [lastDay, setLastDay] = useState(() =>
+    dayStart(currentEnd && currentEnd > opened ? currentEnd : addMonthsClamped(opened, 1)),
+  );
+  const [reason, setReason] = useState(currentReason ?? '');
+  const [saving, setSaving] = useState(false);
+
+  const pickEnd = async () => {
+    const first = dayStart(opened);
+    const picked = await showThemedDatePicker(navigator, {
+      firstDate: first,
+      lastDate: new Date(first.getFullYear() + 5, first.getMonth(), first.getDate()),
+      initialDate: lastDay,
+      helpText: 'اختر تاريخ انتهاء الحظر',
+    });
+    if (picked) setLastDay(dayStart(picked));
+  };
+
+  const save = async () => {
+    setSaving(true);
+    try {
+      const end = await service().saveSuspension(uid, lastDay, reason, currentId);
+      close(true);
+      showSnackBar(`تم حظر ${name} حتى ${formatDateTimeMinutes(end.toDate())}`);
+    } catch (failure) {
+      if (open()) setSaving(false);
+      showSnackBar(`تعذر تطبيق الحظر: ${errorMessageText(failure)}`);
+    }
+  };
+
+  const preset = (label: string, months: number) => (
+    <ButtonBase
+      key={label}
+      onClick={() => setLastDay(addMonthsClamped(clockNow(), months))}
+      sx={{
+        display: 'inline-flex',
+        gap: '4px',
+        px: '12px',
+        py: '6px',
+        borderRadius: '20px',
+        backgroundColor: withOpacity(gold, 15),
+        color: navy,
+        fontWeight: 700,
+        fontSize: 13,
+        fontFamily: 'inherit',
+      }}
+    >
+      <DateRangeRounded sx={{ fontSize: 16 }} />
+      {label}
+    </ButtonBase>
+  );
+
+  const editing = currentId !== null && currentId !== '';
+  return (
+    <AppDialog
+      icon={PauseCircleRounded}
+      title={`${editing ? 'تعديل الحظر المؤقت' : 'حظر مؤقت عن الإنابات'}: ${name}`}
+      maxWidth={420}
+      actions={
+        <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center' }}>
+          <Box sx={{ flex: 1 }}>
+            <PrimaryButton
+              label="تطبيق الحظر"
+              icon={PauseCircleRounded}
+              onPressed={() => void save()}
+              loading={saving}
+              background={deepOrange}
+              foreground="#FFFFFF"
+            />
+          </Box>
+          <Button onClick={() => close(false)} sx={{ color: grey600, fontWeight: 700 }}>
+            إلغاء
+          </Button>
+        </Box>
+      }
+    >
+      <Box sx={{ color: navy, fontSize: 13.5, mb: '12px' }}>
+        سيُمنع الحساب مؤقتاً من نشر طلبات الإنابة وقبولها. يُرفع الحظر تلقائياً عند نهاية التاريخ
+        المحدد.
+      </Box>
+      <Box sx={{ display: 'flex', gap: '8px', mb: '12px' }}>
+        {preset('شهر', 1)}
+        {preset('3 أشهر', 3)}
+      </Box>
+      <Button
+        variant="outlined"
+        fullWidth
+        startIcon={<CalendarMonthRounded />}
+        onClick={() => void pickEnd()}
+        sx={{ ...outlinedColorStyle(navy), py: '10px', mb: '12px' }}
+      >
+        {`ينتهي في ${formatDateTimeMinutes(lastDay)}`}
+      </Button>
+      <TextField
+        {...buildInputDecoration('سبب الحظر (اختياري)')}
+        fullWidth
+        multiline
+        rows={2}
+        value={reason}
+        onChange={(event) => setReason(event.target.value)}
+      />
+    </AppDialog>
+  );
+}
+
+/** Opens the suspension dialog; the current end, id and reason only while a suspension runs. */
+export async function showSuspensionDialog(
+  navigator: AppNavigator,
+  uid: string,
+  name: string,
+  currentEnd: Date | null,
+  currentId: string | null,
+  currentReason: string | null,
+  service: () => SuspensionService = () => new SuspensionService(),
+): Promise<void> {
+  await navigator.showDialog(() => (
+    <SuspensionDialog
+      uid={uid}
+      name={name}
+      currentEnd={currentEnd}
+      currentId={currentId}
+      currentReason={currentReason}
+      service={service}
+    />
+  ));
+}
+
+/** Lifts the suspension at once and says how it went. */
+export async function liftSuspension(
+  uid: string,
+  name: string,
+  currentId: string | null,
+  service: SuspensionService = new SuspensionService(),
+): Promise<void> {
+  try {
+    await service.liftSuspension(uid, currentId);
+    showSnackBar(`تم رفع الحظر المؤقت عن ${name}`);
+  } catch (failure) {
+    showSnackBar(`تعذر رفع الحظر: ${errorMessageText(failure)}`);
+  }
+}
+
+function logState(record: SuspensionRecord, now: Date) {
+  if (record.liftedAt) {
+    return {
+      text: `رُفع في ${formatDateTimeMinutes(record.liftedAt)}`,
+      chip: 'رُفع',
+      color: green,
+    };
+  }
+  if (record.expiresAt && record.expiresAt.getTime() > now.getTime()) {
+    return { text: 'ساري', chip: 'ساري', color: orange };
+  }
+  return { text: 'انتهى', chip: 'انتهى', color: blue };
+}
+
+/** The lines of one log entry, joined by line breaks. */
+export function suspensionLogLines(record: SuspensionRecord, now: Date): string[] {
+  const lines: string[] = [];
+  if (record.startedAt) lines.push(`البداية: ${formatDateTimeMinutes(record.startedAt)}`);
+  if (record.expiresAt) lines.push(`الانتهاء: ${formatDateTimeMinutes(record.expiresAt)}`);
+  lines.push(`المدة: ${record.days !== null ? `${record.days} يوم` : 'غير محددة'}`);
+  lines.push(`الحالة: ${logState(record, now).text}`);
+  return lines;
+}
+
+function SuspensionLogEntry({ record, now }: { record: SuspensionRecord; now: Date }) {
+  const state = logState(record, now);
+  return (
+    <AppCard borderColor={state.chip === 'ساري' ? orange : null}>
+      <Box data-testid="suspension-log-entry">
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+          <Box
+            sx={{
+              width: 36,
+              height: 36,
+              flexShrink: 0,
+              borderRadius: '50%',
+              backgroundColor: withOpacity(state.color, 12),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <GppMaybeRounded sx={{ color: state.color, fontSize: 20 }} />
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0, color: navy, fontWeight: 700, fontSize: 14 }}>
+            {record.reason === '' ? 'لم يُحدد سبب' : record.reason}
+          </Box>
+          <StatusBadge label={state.chip} color={state.color} />
+        </Box>
+        <Box
+          sx={{ mt: '8px', color: navy, fontSize: 12.5, whiteSpace: 'pre-line', lineHeight: 1.8 }}
+        >
+          {suspensionLogLines(record, now).join('\n')}
+        </Box>
+      </Box>
+    </AppCard>
+  );
+}
+
+function SuspensionLogSheet({
+  uid,
+  name,
+  service,
+}: {
+  uid: string;
+  name: string;
+  service: SuspensionService;
+}) {
+  const [stream] = useState(() => service.watchSuspensions(uid));
+  const { data, hasError } = useStream(stream);
+  let body;
+  if (hasError) {
+    body = (
+      <EmptyStateView
+        icon={CloudOffRounded}
+        title="تعذر تحميل سجل الحظر"
+        subtitle="تحقق من اتصالك بالإنترنت ثم حاول مجدداً."
+      />
+    );
+  } else if (!data) {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: '40px' }}>
+        <CircularProgress sx={{ color: gold }} />
+      </Box>
+    );
+  } else if (data.length === 0) {
+    body = <EmptyStateView icon={EventRounded} title="لا توجد سوابق حظر مؤقت لهذا المستخدم." />;
+  } else {
+    const now = clockNow();
+    body = data.map((record) => <SuspensionLogEntry key={record.id} record={record} now={now} />);
+  }
+  return (
+    <SheetFrame icon={HistoryRounded} title="سجل الحظر المؤقت" subtitle={name}>
+      {body}
+    </SheetFrame>
+  );
+}
+
+/** Opens the suspension log of a user. */
+export async function openSuspensionLog(
+  navigator: AppNavigator,
+  uid: string,
+  name: string,
+  service: SuspensionService = new SuspensionService(),
+): Promise<void> {
+  await showAppSheet(
+    navigator,
+    () => <SuspensionLogSheet uid={uid} name={name} service={service} />,
+    0.8,
+  );
+}
