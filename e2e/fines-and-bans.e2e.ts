@@ -243,3 +243,27 @@ test('the administrator reviews fine payments and ends, edits and reads bans', a
   await page.screenshot({ path: testInfo.outputPath('history-sheet.png') });
   expect(errors).toEqual([]);
 });
+
+test('no address opens the desk for a lawyer or for a banned lawyer', async ({ page, backend }) => {
+  const lawyer = await createLawyer(backend);
+  const banned = await createLawyer(backend, {
+    account_ban: { id: 'b', reason: 'سبب', until: null, fine_type: 'lift', fine_amount: 5 },
+  });
+  for (const [account, home] of [
+    [lawyer, 'client-home'],
+    [banned, 'account-status'],
+  ] as const) {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+    await page.getByLabel('الرقم النقابي').fill(account.unionNumber);
+    await page.getByLabel('كلمة المرور').fill(account.password);
+    await page.getByRole('button', { name: 'دخول', exact: true }).click();
+    await expect(page.locator(`[data-screen="${home}"]`)).toBeVisible();
+    for (const address of ['/#/fines-and-bans', '/#/FinesAndBansScreen', '/#/admin']) {
+      await page.goto(address);
+      await expect(page.locator(`[data-screen="${home}"]`)).toBeVisible();
+      await expect(page.locator('[data-screen="fines-and-bans"]')).toHaveCount(0);
+    }
+    await page.evaluate(() => localStorage.clear());
+  }
+});

@@ -9,3 +9,6 @@ export {
 export { fineRequestFromDoc, fineRequestFromMap, type FineRequest } from './members/fine-request';
 export { BanService, BanServiceException } from './members/ban-service';
 export { SystemSettingsService } from './members/system-settings-service';
+export type { AccountBanRecord, BannedUser } from './members/account-ban-record';
+export { banDurationText, banFineText, ceilDays, validateAccountBan } from './members/ban-rules';
+export { SuspensionService, addMonthsClamped } from './members/suspension-service';
