@@ -59,7 +59,7 @@ export function BanCardHeader({
   );
 }
 
-/** One fact of a card: icon, bold label and its wrapping value. */
+/** One fact of a card: the icon in its colour, the bold label and the wrapping value. */
 export function BanCardDetailLine({
   icon: Icon,
   label,
@@ -76,9 +76,7 @@ export function BanCardDetailLine({
       <Icon sx={{ color, fontSize: 17, mt: '1px' }} />
       <Box sx={{ flex: 1, minWidth: 0, color: navy, overflowWrap: 'anywhere' }}>
         <Box component="span" sx={{ fontWeight: 700 }}>{`${label}: `}</Box>
-        <Box component="span" sx={{ color }}>
-          {value}
-        </Box>
+        <Box component="span">{value}</Box>
       </Box>
     </Box>
   );

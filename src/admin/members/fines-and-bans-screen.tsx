@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputBase from '@mui/material/InputBase';
@@ -111,8 +111,16 @@ export function FinesAndBansScreen({ db = getDatabase() }: { db?: Database }) {
   const now = clockNow();
   const searching = search.trim() !== '';
 
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  /** A sheet's success, told only while the screen is still there. */
   const report = (done: boolean | undefined, text: string, color: string) => {
-    if (done === true) showSnackBar(text, { color });
+    if (done === true && mounted.current) showSnackBar(text, { color });
   };
 
   const requestLists = requests.data
