@@ -1,12 +1,19 @@
 // The server functions every local back end serves: one registration for each name in the
 // map of server functions, which the type below keeps complete.
-import type { EdgeFunctionName } from '../src/platform/functions/server-functions';
+import type {
+  CallableFunctions,
+  EdgeFunctionName,
+} from '../src/platform/functions/server-functions';
 import { ServerFunctionRegistry } from './functions/registry';
 import { registerSendPasswordReset } from './functions/send-password-reset';
 import { registerSendPush } from './functions/send-push';
 import { registerPointsGuard } from './market/points-guard';
 
-const registrations: Record<EdgeFunctionName, (functions: ServerFunctionRegistry) => unknown> = {
+// A name of the map without its registration here fails the type check.
+const registrations: Record<
+  EdgeFunctionName | keyof CallableFunctions,
+  (functions: ServerFunctionRegistry) => unknown
+> = {
   'send-password-reset': registerSendPasswordReset,
   'send-push': registerSendPush,
   'points-guard': registerPointsGuard,
