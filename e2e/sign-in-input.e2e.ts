@@ -12,7 +12,7 @@ async function openLogin(page: Page, origin: string) {
 
 async function signIn(page: Page, unionNumber: string, password: string) {
   await page.getByLabel('الرقم النقابي').fill(unionNumber);
-  await page.getByLabel('كلمة المرور').fill(password);
+  await page.getByLabel('كلمة المرور', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'دخول', exact: true }).click();
 }
 
@@ -54,4 +54,46 @@ test('on a phone the fingerprint tooltip waits for a long press, not for the poi
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   await expect(page.getByRole('tooltip')).toHaveText('تسجيل الدخول بالبصمة');
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+});
+
+/** The contrast ratio of two CSS rgb() colours. */
+function contrast(foreground: string, background: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, b] = (colour.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(foreground), luminance(background)].sort((a, b) => b - a);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+test('the login screen speaks to screen readers and number pads', async ({ page, backend }) => {
+  await openLogin(page, backend.url);
+  await expect(page.getByLabel('الرقم النقابي')).toHaveAttribute('inputmode', 'numeric');
+  const password = page.getByLabel('كلمة المرور', { exact: true });
+  await password.fill('secret');
+  await page.getByRole('button', { name: 'إظهار كلمة المرور' }).click();
+  await expect(password).toHaveAttribute('type', 'text');
+  await page.getByRole('button', { name: 'إخفاء كلمة المرور' }).click();
+  await expect(password).toHaveAttribute('type', 'password');
+
+  const prompt = page.getByText('ليس لديك حساب؟');
+  const [colour, ground] = await prompt.evaluate((el) => {
+    let ground = el.parentElement;
+    while (ground && getComputedStyle(ground).backgroundColor === 'rgba(0, 0, 0, 0)') {
+      ground = ground.parentElement;
+    }
+    return [getComputedStyle(el).color, getComputedStyle(ground!).backgroundColor];
+  });
+  expect(contrast(colour, ground)).toBeGreaterThanOrEqual(4.5);
+
+  // The reset dialog is modal, and a message shown over it is still read out.
+  await page.getByRole('button', { name: 'نسيت كلمة المرور؟' }).click();
+  const dialog = page.getByRole('dialog', { name: 'استعادة كلمة المرور' });
+  await expect(dialog).toHaveAttribute('aria-modal', 'true');
+  await dialog.getByLabel('الرقم النقابي أو الإيميل').fill('77777');
+  await dialog.getByRole('button', { name: 'إرسال' }).click();
+  await expect(page.getByRole('alert')).toHaveText('لم يتم العثور على حساب مرتبط بهذا المدخل.');
 });

@@ -14,7 +14,7 @@ import {
   NavyHeaderPanel,
   buildInputDecoration,
   gold,
-  grey600,
+  grey700,
   navy,
   pageGrey,
   withOpacity,
@@ -49,6 +49,13 @@ export const LOGIN_TITLE = 'تسجيل دخول الزملاء';
 export function loginLogoSize(shorterSide: number): number {
   return Math.min(132, Math.max(96, 0.3 * shorterSide));
 }
+
+const unionNumberBase = buildInputDecoration('الرقم النقابي');
+/** The union number opens the phone's number pad (its digits may be Arabic-Indic). */
+const unionNumberDecoration = {
+  ...unionNumberBase,
+  slotProps: { ...unionNumberBase.slotProps, htmlInput: { inputMode: 'numeric' } },
+} as const;
 
 /** The sign-in page: union number and password, or the fingerprint. */
 export function LoginScreen({ services }: { services?: SignInServiceDeps } = {}) {
@@ -184,7 +191,7 @@ export function LoginScreen({ services }: { services?: SignInServiceDeps } = {})
             sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}
           >
             <TextField
-              {...buildInputDecoration('الرقم النقابي')}
+              {...unionNumberDecoration}
               name="union-number"
               autoComplete="username"
               fullWidth
@@ -194,7 +201,11 @@ export function LoginScreen({ services }: { services?: SignInServiceDeps } = {})
             <TextField
               {...withSuffixIcon(
                 buildInputDecoration('كلمة المرور'),
-                <IconButton edge="end" onClick={() => setHidden((value) => !value)}>
+                <IconButton
+                  edge="end"
+                  aria-label={hidden ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
+                  onClick={() => setHidden((value) => !value)}
+                >
                   {hidden ? <VisibilityRounded /> : <VisibilityOffRounded />}
                 </IconButton>,
               )}
@@ -247,7 +258,8 @@ export function LoginScreen({ services }: { services?: SignInServiceDeps } = {})
             flexWrap: 'wrap',
           }}
         >
-          <Box component="span" sx={{ color: grey600, fontSize: 14 }}>
+          {/* The darker grey: the lighter one falls under 4.5:1 on the page's grey. */}
+          <Box component="span" sx={{ color: grey700, fontSize: 14 }}>
             ليس لديك حساب؟{' '}
           </Box>
           <Button
