@@ -17,7 +17,7 @@ async function openLogin(page: Page, url = '/') {
 
 async function signInByPassword(page: Page, unionNumber: string, password: string) {
   await page.getByLabel('الرقم النقابي').fill(unionNumber);
-  await page.getByLabel('كلمة المرور', { exact: true }).fill(password);
+  await page.getByLabel('كلمة المرور').fill(password);
   await page.getByRole('button', { name: 'دخول', exact: true }).click();
   await expect(clientHome(page)).toBeVisible();
 }

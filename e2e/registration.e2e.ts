@@ -189,7 +189,7 @@ test('a new lawyer registers with his signature and ID card, waits as pending an
   await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
   await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
   await page.getByLabel('الرقم النقابي').fill(lawyer.union);
-  await page.getByLabel('كلمة المرور', { exact: true }).fill(lawyer.password);
+  await page.getByLabel('كلمة المرور').fill(lawyer.password);
   await page.getByRole('button', { name: 'دخول', exact: true }).click();
   await expect(clientHome(page)).toHaveAttribute('data-pending', 'true');
   expect(errors).toEqual([]);

@@ -74,9 +74,9 @@ test('the login screen speaks to screen readers and number pads', async ({ page,
   await expect(page.getByLabel('الرقم النقابي')).toHaveAttribute('inputmode', 'numeric');
   const password = page.getByLabel('كلمة المرور', { exact: true });
   await password.fill('secret');
-  await page.getByRole('button', { name: 'إظهار كلمة المرور' }).click();
+  await page.getByRole('button', { name: 'إظهار كلمة السر' }).click();
   await expect(password).toHaveAttribute('type', 'text');
-  await page.getByRole('button', { name: 'إخفاء كلمة المرور' }).click();
+  await page.getByRole('button', { name: 'إخفاء كلمة السر' }).click();
   await expect(password).toHaveAttribute('type', 'password');
 
   const prompt = page.getByText('ليس لديك حساب؟');

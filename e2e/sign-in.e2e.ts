@@ -14,7 +14,7 @@ async function openLogin(page: Page) {
 
 async function signIn(page: Page, unionNumber: string, password: string) {
   await page.getByLabel('الرقم النقابي').fill(unionNumber);
-  await page.getByLabel('كلمة المرور', { exact: true }).fill(password);
+  await page.getByLabel('كلمة المرور').fill(password);
   await page.getByRole('button', { name: 'دخول', exact: true }).click();
 }
 
@@ -46,7 +46,7 @@ test('a lawyer signs in by union number, lands on his home and stays signed in a
   await page.screenshot({ path: testInfo.outputPath('login.png'), fullPage: true });
 
   // The password hides behind its eye until asked.
-  const password = page.getByLabel('كلمة المرور', { exact: true });
+  const password = page.getByLabel('كلمة المرور');
   await password.fill('abc');
   await expect(password).toHaveAttribute('type', 'password');
 

@@ -203,7 +203,7 @@ export function LoginScreen({ services }: { services?: SignInServiceDeps } = {})
                 buildInputDecoration('كلمة المرور'),
                 <IconButton
                   edge="end"
-                  aria-label={hidden ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور'}
+                  aria-label={hidden ? 'إظهار كلمة السر' : 'إخفاء كلمة السر'}
                   onClick={() => setHidden((value) => !value)}
                 >
                   {hidden ? <VisibilityRounded /> : <VisibilityOffRounded />}
