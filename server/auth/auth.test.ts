@@ -16,6 +16,7 @@ import {
   type WebSocketConstructor,
 } from '../../src/platform/database/local';
 import { startTestBackend, type TestBackend } from '../testing';
+import { AuthService } from './auth-service';
 
 let backend: TestBackend;
 let counter = 0;
@@ -148,23 +149,29 @@ describe('accounts', () => {
   });
 
   it('ends a session whose token was issued in the same second as a password change', async () => {
-    const email = address();
-    const auth = client();
-    await auth.createAccount(email, 'secret1');
-    const service = backend.backend.context.auth;
-    // Pin the clock to the start of a second, so all of this happens within it.
-    backend.clock.advance(1000 - (backend.clock.now() % 1000));
-    const second = Math.floor(backend.clock.now() / 1000);
-    const other = await service.signIn(email, 'secret1');
-    const changed = await service.changePassword((await auth.getIdToken(true))!, 'secret2');
-    expect(Math.floor(backend.clock.now() / 1000)).toBe(second);
-    expect(await service.verifyIdToken(other.idToken)).toBeNull();
-    expect(await service.verifyIdToken(changed.idToken)).not.toBeNull();
-    const reset = service.sendPasswordReset(email);
-    const after = await service.signIn(email, 'secret2');
-    await service.resetPassword(new URL(reset.link).searchParams.get('oobCode'), 'secret3');
-    expect(await service.verifyIdToken(after.idToken)).toBeNull();
-    expect(await service.verifyIdToken(changed.idToken)).toBeNull();
+    // A clock that stands still: everything below happens within one second.
+    const service = new AuthService({
+      file: ':memory:',
+      signingKey: new Uint8Array(32).fill(7),
+      publicUrl: () => 'http://127.0.0.1',
+      now: () => Date.parse('2026-01-01T10:00:00.250Z'),
+      log: () => {},
+    });
+    try {
+      const email = address();
+      const mine = await service.signUp(email, 'secret1');
+      const other = await service.signIn(email, 'secret1');
+      const changed = await service.changePassword(mine.idToken, 'secret2');
+      expect(await service.verifyIdToken(other.idToken)).toBeNull();
+      expect(await service.verifyIdToken(changed.idToken)).not.toBeNull();
+      const reset = service.sendPasswordReset(email);
+      const after = await service.signIn(email, 'secret2');
+      await service.resetPassword(new URL(reset.link).searchParams.get('oobCode'), 'secret3');
+      expect(await service.verifyIdToken(after.idToken)).toBeNull();
+      expect(await service.verifyIdToken(changed.idToken)).toBeNull();
+    } finally {
+      service.close();
+    }
   });
 
   it('changes the password, ending the other sessions, after a recent sign-in only', async () => {
