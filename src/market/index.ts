@@ -1,5 +1,6 @@
 // What the rest of the app uses of the market and the wallet.
 export { WalletService, walletBalanceFromBuckets, type WalletSummary } from './wallet-service';
+export { WalletBalanceChip, type WalletBalanceChipProps } from './wallet-balance-chip';
 export {
   DelegationMarketService,
   creatorNextSession,
