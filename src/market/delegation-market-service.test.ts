@@ -382,6 +382,10 @@ describe('a reply lost on the way back', () => {
     ).toBe(true);
     setHttpFetch(null);
     expect(await backend.balanceTenths(acceptor.uid)).toBe(acceptorBefore + 20);
+    // Whole points are written with their one decimal.
+    expect((await inbox(acceptor.uid)).map((n) => n.body)).toContainEqual(
+      expect.stringMatching(/وتم منحك النقاط 2\.0$/),
+    );
     expect(
       await waitFor(
         () => inbox(creator.uid),
