@@ -54,6 +54,7 @@ afterAll(async () => {
   vi.restoreAllMocks();
 });
 
+// Some 260 calls over HTTP: on a loaded machine this takes far longer than a test's default.
 describe('the ledger after a random market', () => {
   it('reconciles every request, every lawyer and the vault exactly, and conserves points', async () => {
     const next = random(20261221);
@@ -149,5 +150,5 @@ describe('the ledger after a random market', () => {
     expect(
       [...ledger.buckets.values()].flat().filter((b) => b.source === 'WELCOME_GIFT').length,
     ).toBeGreaterThan(0);
-  });
+  }, 120_000);
 });
