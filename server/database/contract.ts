@@ -241,18 +241,30 @@ export function databaseContract(name: string, open: () => Promise<ContractTarge
     it('retries transactions that lost a race, so concurrent increments all count', async () => {
       const ref = db.collection(unique('counter')).doc('c');
       await ref.set({ value: 0 });
+      // A transaction loses a round only to another one's commit, so with no more contenders
+      // than the client's five attempts every one of them is sure to land, however slow the
+      // machine. All first reads finish before any write, so the race really happens.
+      const contenders = 5;
       let runs = 0;
+      let firstReads = 0;
+      let allRead!: () => void;
+      const everyoneRead = new Promise<void>((resolve) => (allRead = resolve));
       await Promise.all(
-        Array.from({ length: 20 }, () =>
-          db.runTransaction(async (tx) => {
+        Array.from({ length: contenders }, () => {
+          let attempt = 0;
+          return db.runTransaction(async (tx) => {
             runs++;
             const snapshot = await tx.get(ref);
+            if (attempt++ === 0) {
+              if (++firstReads === contenders) allRead();
+              await everyoneRead;
+            }
             tx.update(ref, { value: (snapshot.get('value') as number) + 1 });
-          }),
-        ),
+          });
+        }),
       );
-      expect((await ref.get()).get('value')).toBe(20);
-      expect(runs).toBeGreaterThan(20);
+      expect((await ref.get()).get('value')).toBe(contenders);
+      expect(runs).toBeGreaterThan(contenders);
       const result = await db.runTransaction(async (tx) => {
         const missing = await tx.get(ref.parent.doc('fresh'));
         tx.set(ref.parent.doc('fresh'), { existed: missing.exists });
