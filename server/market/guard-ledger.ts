@@ -67,7 +67,8 @@ export async function readWallet(
 ): Promise<WalletBucket[]> {
   const listed = await db.collection(`users/${uid}/buckets`).get();
   const buckets: WalletBucket[] = [];
-  for (const doc of listed.docs) {
+  // Spent buckets stay behind at zero; they add nothing and nobody raises them again.
+  for (const doc of listed.docs.filter((d) => toTenths(amountOf(d.get('current_amount'))) !== 0)) {
     const snap = await tx.get(doc.ref);
     if (!snap.exists) continue;
     const data = snap.data() ?? {};
