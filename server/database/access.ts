@@ -426,6 +426,68 @@ function fineReview(r: WriteRequest): boolean {
   return r.before?.status === 'pending' && (status === 'approved' || status === 'rejected');
 }
 
+// ---- support tickets ----
+
+const TICKET_NULL_FIELDS = [
+  'admin_reply',
+  'assigned_to',
+  'chat_id',
+  'affected_amount',
+  'resolved_at',
+];
+const TICKET_TEXT_FIELDS = ['creator_name', 'category', 'priority'];
+const TICKET_DESCRIPTION_MIN = 10;
+const TICKET_DESCRIPTION_MAX = 500;
+
+/** A new ticket exactly as the support hub writes it, in the caller's own name. */
+function newTicketOfCaller(r: WriteRequest): boolean {
+  const d = r.after;
+  if (
+    !hasExactly(d, [
+      'creator_id',
+      ...TICKET_TEXT_FIELDS,
+      'description',
+      'status',
+      ...TICKET_NULL_FIELDS,
+      'attachments',
+      'created_at',
+      'updated_at',
+    ])
+  ) {
+    return false;
+  }
+  const description: unknown = d!.description;
+  const attachments: unknown = d!.attachments;
+  return (
+    d!.creator_id === r.uid &&
+    TICKET_TEXT_FIELDS.every((f) => typeof d![f] === 'string') &&
+    typeof description === 'string' &&
+    description.trim().length >= TICKET_DESCRIPTION_MIN &&
+    description.length <= TICKET_DESCRIPTION_MAX &&
+    d!.status === 'OPEN' &&
+    TICKET_NULL_FIELDS.every((f) => d![f] === null) &&
+    Array.isArray(attachments) &&
+    attachments.length === 0 &&
+    sameTime(d!.created_at, r.requestTime) &&
+    sameTime(d!.updated_at, r.requestTime)
+  );
+}
+
+/** The administration's change keeps every field readable by the ticket reader. */
+function ticketAnswerTypes(r: WriteRequest): boolean {
+  const d = r.after;
+  if (!d) return false;
+  const reply: unknown = d.admin_reply;
+  const resolved: unknown = d.resolved_at;
+  return (
+    typeof d.status === 'string' &&
+    typeof d.priority === 'string' &&
+    (reply === null || typeof reply === 'string') &&
+    (resolved === null || isTimestamp(resolved)) &&
+    isTimestamp(d.updated_at)
+  );
+}
+
 const adminOnly = [{ who: administrator }];
 const signedInRead = { get: [{ who: signedIn }], list: [{ who: signedIn }] };
 
@@ -597,5 +659,19 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
   document_verifications: {
     get: [{ who: signedOut }, { who: signedIn }],
     create: [{ who: signedIn, when: verificationRecordOfRequest }],
+  },
+  // A lawyer opens tickets in his own name and follows them; the administration answers them
+  // and moves their status and priority. Nobody deletes one.
+  support_tickets: {
+    get: [{ who: storedOwner('creator_id') }, { who: administrator }],
+    list: [{ who: signedIn, when: ownedBy('creator_id') }, { who: administrator }],
+    create: [{ who: signedIn, when: newTicketOfCaller }],
+    update: [
+      {
+        who: administrator,
+        fields: ['admin_reply', 'status', 'priority', 'updated_at', 'resolved_at'],
+        when: ticketAnswerTypes,
+      },
+    ],
   },
 };

@@ -3,6 +3,7 @@ import { setClock } from './clock';
 import { Timestamp } from '../platform/database';
 import {
   formatAmount,
+  formatArabicDateTime12,
   formatDateTimeMinutes,
   formatDateTimeShort,
   daysUntilText,
@@ -102,3 +103,14 @@ for (const zone of ['Asia/Amman', 'UTC', 'America/New_York', 'Pacific/Kiritimati
     });
   });
 }
+
+describe('formatArabicDateTime12', () => {
+  it.each([
+    [new Date(2026, 2, 1, 9, 5), false, '2026/03/01 09:05 ص'],
+    [new Date(2026, 2, 1, 0, 30), false, '2026/03/01 12:30 ص'],
+    [new Date(2026, 11, 31, 21, 5), true, '2026/12/31 – 09:05 م'],
+    [new Date(2026, 11, 31, 12, 0), true, '2026/12/31 – 12:00 م'],
+  ])('%s (dashed %s) gives %s', (date, dashed, text) => {
+    expect(formatArabicDateTime12(date, dashed)).toBe(text);
+  });
+});

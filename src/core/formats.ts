@@ -1,4 +1,6 @@
 // Number and date texts shared across the app (amounts, typed numbers, ban dates).
+import { format } from 'date-fns';
+import { ar } from 'date-fns/locale/ar';
 import { Timestamp } from '../platform/database';
 import { now } from './clock';
 
@@ -101,4 +103,9 @@ export function daysUntilText(date: Date, moment: Date = now()): string {
   if (n === 1) return 'غداً';
   if (n === 2) return 'بعد يومين';
   return n <= 10 ? `بعد ${n} أيام` : `بعد ${n} يوماً`;
+}
+
+/** yyyy/MM/dd hh:mm a in Arabic: Latin digits, "ص" or "م"; `dashed` puts " – " before the time. */
+export function formatArabicDateTime12(date: Date, dashed = false): string {
+  return format(date, dashed ? 'yyyy/MM/dd – hh:mm a' : 'yyyy/MM/dd hh:mm a', { locale: ar });
 }

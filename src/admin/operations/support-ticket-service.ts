@@ -1,0 +1,157 @@
+// The only code that reads and writes support tickets. Light: each screen makes its own.
+import { map, type Observable } from 'rxjs';
+import {
+  getDatabase,
+  serverTimestamp,
+  type Database,
+  type DocumentData,
+  type Query,
+  type QuerySnapshot,
+} from '../../platform/database';
+import { debugLog } from '../../core/debug-log';
+import {
+  ALL_FILTER,
+  SUPPORT_TICKETS,
+  TicketStatus,
+  supportTicketFromDoc,
+  type SupportTicket,
+} from './support-ticket';
+
+export interface NewSupportTicket {
+  category: string;
+  creatorId: string;
+  creatorName: string;
+  description: string;
+  priority: string;
+}
+
+/** The counts of `ticketStats`, in this order. */
+export type TicketStats = Partial<
+  Record<'total' | 'open' | 'in_progress' | 'closed' | 'resolved', number>
+>;
+
+const STAT_KEYS: Record<string, keyof TicketStats> = {
+  [TicketStatus.open]: 'open',
+  [TicketStatus.inProgress]: 'in_progress',
+  [TicketStatus.closed]: 'closed',
+  [TicketStatus.resolved]: 'resolved',
+};
+
+/** Every ticket of the snapshot, latest first (sorted here: the queries carry no order). */
+function newestFirst(snapshot: QuerySnapshot): SupportTicket[] {
+  return snapshot.docs
+    .map((doc) => supportTicketFromDoc(doc.data() ?? {}, doc.id))
+    .sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+}
+
+export class SupportTicketService {
+  constructor(private readonly db: Database = getDatabase()) {}
+
+  private get tickets() {
+    return this.db.collection(SUPPORT_TICKETS);
+  }
+
+  /** Writes the ticket whole; its new id, or null on failure. */
+  async createSupportTicket(ticket: NewSupportTicket): Promise<string | null> {
+    try {
+      const ref = this.tickets.doc();
+      await ref.set({
+        creator_id: ticket.creatorId,
+        creator_name: ticket.creatorName,
+        category: ticket.category,
+        priority: ticket.priority,
+        description: ticket.description,
+        status: TicketStatus.open,
+        admin_reply: null,
+        assigned_to: null,
+        chat_id: null,
+        affected_amount: null,
+        attachments: [],
+        created_at: serverTimestamp(),
+        updated_at: serverTimestamp(),
+        resolved_at: null,
+      });
+      return ref.id;
+    } catch (error) {
+      debugLog('Error creating support ticket: ', error);
+      return null;
+    }
+  }
+
+  /** Every ticket, or those of one status ("ALL" or none: no filter). */
+  watchTickets(status?: string | null): Observable<SupportTicket[]> {
+    let query: Query = this.tickets;
+    if (status && status !== ALL_FILTER) query = query.where('status', '==', status);
+    return query.snapshots().pipe(map(newestFirst));
+  }
+
+  watchOpenTicketCount(): Observable<number> {
+    return this.tickets
+      .where('status', '==', TicketStatus.open)
+      .snapshots()
+      .pipe(map((snapshot) => snapshot.size));
+  }
+
+  myTickets(creatorId: string): Observable<SupportTicket[]> {
+    return this.tickets.where('creator_id', '==', creatorId).snapshots().pipe(map(newestFirst));
+  }
+
+  /** Each reply replaces the last and puts the ticket back in progress. */
+  replyToTicket(ticketId: string, reply: string): Promise<boolean> {
+    return this.change(ticketId, 'Error replying to ticket: ', {
+      admin_reply: reply,
+      status: TicketStatus.inProgress,
+      updated_at: serverTimestamp(),
+    });
+  }
+
+  updateTicketPriority(ticketId: string, priority: string): Promise<boolean> {
+    return this.change(ticketId, 'Error updating priority: ', {
+      priority,
+      updated_at: serverTimestamp(),
+    });
+  }
+
+  /** "RESOLVED" and "CLOSED" stamp `resolved_at`; nothing clears it. */
+  updateTicketStatus(ticketId: string, status: string): Promise<boolean> {
+    const fields: DocumentData = { status, updated_at: serverTimestamp() };
+    if (status === TicketStatus.closed || status === TicketStatus.resolved) {
+      fields.resolved_at = serverTimestamp();
+    }
+    return this.change(ticketId, 'Error updating ticket status: ', fields);
+  }
+
+  /**
+   * Counts every ticket by status from one read of the whole collection. A ticket without a
+   * `status`, or with one that is neither text nor null, makes the result empty.
+   */
+  async ticketStats(): Promise<TicketStats> {
+    try {
+      const snapshot = await this.tickets.get();
+      const stats = { total: snapshot.size, open: 0, in_progress: 0, closed: 0, resolved: 0 };
+      for (const doc of snapshot.docs) {
+        const data = doc.data() ?? {};
+        if (!Object.hasOwn(data, 'status')) throw new Error(`ticket ${doc.id} has no status`);
+        const status: unknown = data.status;
+        if (status === null) continue;
+        if (typeof status !== 'string') throw new Error(`ticket ${doc.id}: status is not text`);
+        const key = STAT_KEYS[status];
+        if (key) stats[key]++;
+      }
+      return stats;
+    } catch (error) {
+      debugLog('Error getting ticket stats: ', error);
+      return {};
+    }
+  }
+
+  private async change(ticketId: string, logPrefix: string, fields: DocumentData) {
+    try {
+      await this.tickets.doc(ticketId).update(fields);
+      return true;
+    } catch (error) {
+      debugLog(logPrefix, error);
+      return false;
+    }
+  }
+}
