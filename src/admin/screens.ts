@@ -1,2 +1,4 @@
 // The administration's screens, which the route table opens.
 export { SuperAdminDashboard } from './operations/super-admin-dashboard';
+export { SupportHubScreen } from './operations/support-hub-screen';
+export { SupportTicketsAdminScreen } from './operations/support-tickets-admin-screen';
