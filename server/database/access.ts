@@ -330,6 +330,34 @@ function officeUnions(record: DocumentData | null): string[] {
   return Array.isArray(list) ? list.map((v) => String(v as string | number).trim()) : [];
 }
 
+const MAX_OFFICE_OWNERS = 10;
+
+/**
+ * A day of an office's agenda: `ownerId in [...]` of at most ten ids, each the caller or a
+ * colleague in whose office list and the caller's each one's union number stands.
+ */
+function officeAgendaQuery(r: ListRequest): boolean {
+  const owners = inValuesOf(r.query, 'ownerId');
+  if (!owners || owners.length === 0 || owners.length > MAX_OFFICE_OWNERS || r.uid === null) {
+    return false;
+  }
+  const caller = r.lookup(`users/${r.uid}`);
+  const callerUnion = text(caller, 'union_id').trim();
+  const callerOffice = officeUnions(caller);
+  return owners.every((owner) => {
+    if (owner === r.uid) return true;
+    if (typeof owner !== 'string' || owner === '' || owner.includes('/')) return false;
+    const other = r.lookup(`users/${owner}`);
+    const union = text(other, 'union_id').trim();
+    return (
+      callerUnion !== '' &&
+      union !== '' &&
+      callerOffice.includes(union) &&
+      officeUnions(other).includes(callerUnion)
+    );
+  });
+}
+
 /**
  * The assignee is a colleague who joined the owner's office: each one's office list holds the
  * other's union number, as both records stand (the app's picker alone proves nothing).
@@ -575,6 +603,10 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
     get: [{ who: signedIn }],
     list: [
       { who: signedIn, when: ownedBy('ownerId') },
+      // Older records carry only `userId`; the one-time repair finds them by it.
+      { who: signedIn, when: ownedBy('userId') },
+      // The office's day: the caller and colleagues who joined his office.
+      { who: signedIn, when: officeAgendaQuery },
       // Both parties follow a request's cards.
       { who: signedIn, when: cardsOfOwnRequest },
       { who: administrator },

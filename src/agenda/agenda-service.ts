@@ -1,11 +1,14 @@
 // The one writer of session records (`user_agenda`). Every write keeps the owner's month index in
 // step: the owner's own writes change the record and its index entry in one batch; anybody
 // else's write marks the record `idx_pending` and the owner's indexer indexes it later.
-import { calendarDateEquals, jordanLocalDate } from '../core/calendar-date';
+import { calendarDateEquals, dayStartTimestamp, jordanLocalDate } from '../core/calendar-date';
 import { debugLog } from '../core/debug-log';
 import { textOf } from '../core/formats';
 import { getAuth } from '../platform/auth';
+import { now } from '../core/clock';
 import {
+  Timestamp,
+  arrayUnion,
   getDatabase,
   serverTimestamp,
   type Database,
@@ -13,6 +16,7 @@ import {
   type DocumentReference,
 } from '../platform/database';
 import { AgendaIndexBatchWriter } from './agenda-index-batch-writer';
+import { calendarDateFromDateTime } from './agenda-text';
 import { agendaIndexRepository, type AgendaIndexRepository } from './agenda-index-repository';
 import {
   CASE_FIELDS,
@@ -183,6 +187,74 @@ export class AgendaService {
     }
     return collected.size;
   }
+
+  /**
+   * Records an adjournment: the history entry on the postponed session and the follow-up session
+   * on the new day, in one batch. Returns the follow-up's id.
+   */
+  async postponeSession(
+    sessionId: string,
+    newDateTime: Date,
+    notes: string,
+    data: DocumentData,
+    mode: string,
+  ): Promise<string> {
+    const uid = this.requireCurrentUid();
+    const date = dayStartTimestamp(calendarDateFromDateTime(newDateTime));
+    const hour = newDateTime.getHours();
+    const entry = {
+      date,
+      hour,
+      notes,
+      session_mode: mode,
+      created_at: Timestamp.fromDate(now()),
+    };
+    const postponed = this.records().doc(sessionId);
+    const followUp = this.records().doc();
+    const record: DocumentData = {
+      ...stripLocalAgendaKeys(data),
+      date,
+      hour,
+      notes,
+      session_mode: mode,
+      created_at: serverTimestamp(),
+      original_id: sessionId,
+    };
+    const { batch, writer } = this.newBatch();
+    // A colleague's session is marked for its owner's indexer, as any write of another's record.
+    const own = agendaEntryOwner(data) === uid;
+    batch.update(postponed, {
+      delay_history: arrayUnion(entry),
+      ...(own ? {} : { idx_pending: true }),
+    });
+    if (agendaEntryOwner(record) === uid) {
+      writer.upsertIndexEntry(uid, followUp.id, record);
+      batch.set(followUp, record);
+    } else {
+      batch.set(followUp, { ...record, idx_pending: true });
+    }
+    await batch.commit();
+    return followUp.id;
+  }
+
+  /** Writes the fixes in chunks, one batch each, in order; a failed chunk stops the run. */
+  async applyAgendaFixes(fixes: readonly AgendaFix[]): Promise<void> {
+    for (let start = 0; start < fixes.length; start += AGENDA_FIX_CHUNK) {
+      const batch = this.database.batch();
+      for (const fix of fixes.slice(start, start + AGENDA_FIX_CHUNK)) {
+        batch.update(fix.ref, { ...fix.changes, idx_pending: true });
+      }
+      await batch.commit();
+    }
+  }
+}
+
+export const AGENDA_FIX_CHUNK = 400;
+
+/** One repair of an older record: its reference and the changes it takes. */
+export interface AgendaFix {
+  ref: DocumentReference;
+  changes: DocumentData;
 }
 
 /** Updates a record with the changes and marks it for its owner's indexer. */

@@ -24,6 +24,8 @@ export interface SnackBarOptions {
   durationMs?: number;
   /** Floats above the bottom edge with a margin. */
   floating?: boolean;
+  /** The text centred. */
+  centered?: boolean;
 }
 
 export interface SnackBarMessage extends Required<Omit<SnackBarOptions, 'color'>> {
@@ -54,6 +56,7 @@ export function showSnackBar(text: string, options: SnackBarOptions = {}): numbe
     color: options.color ?? snackBarColors[kind],
     durationMs: options.durationMs ?? DEFAULT_SNACK_BAR_MS,
     floating: options.floating ?? false,
+    centered: options.centered ?? false,
   };
   setQueue([...queue, message]);
   return message.id;
@@ -126,6 +129,9 @@ export function SnackBarHost() {
       <SnackbarContent
         message={message.text}
         sx={{
+          ...(message.centered
+            ? { '& .MuiSnackbarContent-message': { width: '100%', textAlign: 'center' } }
+            : {}),
           width: '100%',
           fontFamily: appFontFamily,
           ...(message.color ? { backgroundColor: message.color, color: '#FFFFFF' } : {}),

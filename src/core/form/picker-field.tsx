@@ -1,0 +1,62 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
+import { grey300, navy } from '../kit/colors';
+import type { KitIcon } from '../kit/kit-icon';
+
+/** A tappable row that opens a picker; a locked one is grey and ignores taps. */
+export function PickerField({
+  text,
+  onTap,
+  locked = false,
+  icon: Icon,
+  label,
+}: {
+  text: string;
+  onTap: () => void;
+  locked?: boolean;
+  icon?: KitIcon | null;
+  label?: string;
+}) {
+  return (
+    <ButtonBase
+      onClick={locked ? undefined : onTap}
+      disabled={locked}
+      aria-label={label}
+      data-locked={locked}
+      sx={{
+        width: '100%',
+        minHeight: 44,
+        boxSizing: 'border-box',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+        px: '12px',
+        py: '8px',
+        borderRadius: '12px',
+        border: `1px solid ${grey300}`,
+        backgroundColor: locked ? '#EEEEEE' : '#FFFFFF',
+        color: locked ? '#757575' : navy,
+        textAlign: 'start',
+        justifyContent: 'flex-start',
+      }}
+    >
+      {Icon && <Icon sx={{ fontSize: 20, color: locked ? '#9E9E9E' : navy, flexShrink: 0 }} />}
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          fontSize: 14,
+          fontWeight: 600,
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {text}
+      </Box>
+      {!locked && <KeyboardArrowDown sx={{ fontSize: 20, color: navy, flexShrink: 0 }} />}
+    </ButtonBase>
+  );
+}
