@@ -57,3 +57,37 @@ export {
   replaceRequestCards,
   restoreCancelledRequestCard,
 } from './delegation-cards';
+export {
+  AND_OTHERS,
+  MODE_IN_PERSON,
+  MODE_REMOTE,
+  ROLE_DEFENDANT,
+  ROLE_PLAINTIFF,
+  buildSessionMap,
+  initSessionFormState,
+  loadSessionFormCourts,
+  normalizeAgentPhone,
+  sessionCaseTypes,
+  sessionFormYears,
+  toggleAndOthers,
+  type SessionFormState,
+} from './session-form-state';
+export {
+  saveSessionForm,
+  type SessionFormSave,
+  type SessionSaveHandler,
+} from './session-form-save';
+export {
+  applyPostponement,
+  colleagueShortName,
+  officeDelayNotice,
+  requestDateKey,
+} from './postponement';
+export { historyHourLabel, hourLabelText, hourText } from './hour-labels';
+export { migrateLegacySessions, LEGACY_MIGRATED_FLAG } from './legacy-session-migration';
+export {
+  dedupeDelegationCards,
+  delegationHighlightIds,
+  sessionCourtKey,
+} from './agenda-day-entries';
+export type { AgendaFix } from './agenda-service';

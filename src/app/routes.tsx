@@ -5,6 +5,8 @@ import {
   RouteNames,
   pageRoute,
   type ClientHomeArgs,
+  type CreateRequestArgs,
+  type TasksBoardArgs,
   type Route,
   type RouteSettings,
 } from '../core/navigation';
@@ -17,6 +19,15 @@ const LoginScreen = lazy(() =>
 );
 const SignUpScreen = lazy(() =>
   import('../accounts/screens').then((m) => ({ default: m.SignUpScreen })),
+);
+const AgendaDayScreen = lazy(() =>
+  import('../agenda/screens').then((m) => ({ default: m.AgendaDayScreen })),
+);
+const CreateRequestForm = lazy(() =>
+  import('../market/screens').then((m) => ({ default: m.CreateRequestForm })),
+);
+const TasksBoardScreen = lazy(() =>
+  import('../tasks/screens').then((m) => ({ default: m.TasksBoardScreen })),
 );
 const DocumentVerificationScreen = lazy(() =>
   import('../documents/screens').then((m) => ({ default: m.DocumentVerificationScreen })),
@@ -44,6 +55,14 @@ const namedRoutes: Record<string, (settings: RouteSettings) => Route> = {
     return homePage(() => <ClientHome pending={args?.pending ?? true} />, settings);
   },
   [RouteNames.adminHome]: (settings) => homePage(() => <SuperAdminDashboard />, settings),
+  [RouteNames.createRequest]: (settings) => {
+    const args = settings.arguments as CreateRequestArgs;
+    return pageRoute(() => <CreateRequestForm {...args} />, settings);
+  },
+  [RouteNames.tasksBoard]: (settings) => {
+    const args = settings.arguments as TasksBoardArgs | undefined;
+    return pageRoute(() => <TasksBoardScreen date={args?.date} />, settings);
+  },
   [RouteNames.accountStatus]: (settings) => {
     const args = settings.arguments as AccountStatusScreenProps;
     return homePage(() => <AccountStatusScreen {...args} />, settings);
@@ -80,6 +99,16 @@ export function parseRouteName(name: string): { path: string; query: URLSearchPa
   return { path: decodeURIComponent(path), query: new URLSearchParams(query) };
 }
 
+/** The day of an "/agenda/<date>" path (a local ISO-8601 date-time), or null. */
+export function agendaDayDate(path: string): Date | null {
+  const prefix = `${RouteNames.agendaDay}/`;
+  if (!path.startsWith(prefix)) return null;
+  const text = path.slice(prefix.length);
+  if (!/^\d{4}-\d{2}-\d{2}(T[\d:.]+)?$/.test(text)) return null;
+  const date = new Date(text.includes('T') ? text : `${text}T00:00:00`);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
 /** Routes built on demand: the launch alarm and the public verification link. */
 export function onGenerateAppRoute(settings: RouteSettings): Route | null {
   if (settings.name === TASK_ALARM_ROUTE) {
@@ -91,6 +120,8 @@ export function onGenerateAppRoute(settings: RouteSettings): Route | null {
     return controller.taskAlarmRoute(alarm, settings);
   }
   const uri = parseRouteName(settings.name ?? '');
+  const agendaDate = uri ? agendaDayDate(uri.path) : null;
+  if (agendaDate) return pageRoute(() => <AgendaDayScreen date={agendaDate} />, settings);
   if (uri?.path === VERIFY_DOCUMENT_PATH) {
     const requestId = uri.query.get('requestId') ?? '';
     const type = uri.query.get('type') ?? '';

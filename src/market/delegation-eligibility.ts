@@ -1,8 +1,9 @@
 // Who may publish and accept delegation requests, as the app checks it before asking the guard,
 // and the reading of a session's time text into the request's appointment.
 import { now } from '../core/clock';
-import { Timestamp, getDatabase, type Database, type DocumentData } from '../platform/database';
-import { isTrainee, marketBlock } from '../shared/market-rules';
+import { getDatabase, type Database, type DocumentData } from '../platform/database';
+import { publishingBlockReasonAt } from '../shared/market-block-reason';
+import { marketBlock } from '../shared/market-rules';
 
 export { canPublishRequest } from '../shared/points';
 
@@ -34,15 +35,7 @@ export async function checkDelegationEligibility(
  * the verification nor a ban (the full check and the guard do).
  */
 export function publishingBlockReason(user: DocumentData | null | undefined): string | null {
-  const until = user?.request_suspension_until;
-  if (until instanceof Timestamp && until.toMillis() > now().getTime()) {
-    const d = until.toDate();
-    return `حسابك موقوف مؤقتاً عن نشر وقبول الإنابات حتى ${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}.`;
-  }
-  if (isTrainee(user)) {
-    return 'حسابك مسجل كمحامٍ متدرب. نشر وقبول الإنابات متاح للمحامين المزاولين فقط.';
-  }
-  return null;
+  return publishingBlockReasonAt(user, now().getTime());
 }
 
 /** "h:mm AM"/"h:mm PM" on the session's day, in the phone's zone; null when unreadable. */

@@ -22,4 +22,10 @@ export {
 export { NavigatorView } from './navigator-view';
 export { RefreshOnReturn } from './refresh-on-return';
 export { bindBrowserHistory } from './browser-history';
-export { RouteNames, type ClientHomeArgs, type RouteName } from './route-names';
+export {
+  RouteNames,
+  type ClientHomeArgs,
+  type CreateRequestArgs,
+  type RouteName,
+  type TasksBoardArgs,
+} from './route-names';

@@ -84,6 +84,8 @@ const SheetHost = memo(function SheetHost({ route, navigator, visible }: HostPro
       anchor="bottom"
       open={visible}
       keepMounted
+      // A sheet opened over a dialog lies over it: overlays stack in the order they open.
+      sx={{ zIndex: (theme) => theme.zIndex.modal }}
       onClose={() => {
         if (dismissible()) navigator.removeRoute(route);
       }}

@@ -9,10 +9,38 @@ export const RouteNames = {
   accountStatus: '/account-status',
   taskAlarm: '/task-alarm',
   verifyDocument: '/verify-document',
+  /** "/agenda/<date>": the agenda's day. */
+  agendaDay: '/agenda',
+  createRequest: '/create-request',
+  tasksBoard: '/tasks-board',
 } as const;
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
 
 /** The arguments of the lawyer's home. */
 export interface ClientHomeArgs {
   pending: boolean;
+}
+
+/** What the request form is opened with from a session of the agenda. */
+export interface CreateRequestArgs {
+  caseNumber?: string;
+  caseYear?: string;
+  /** The session's panel (its `board_name`, else `entity_name`). */
+  entityText?: string;
+  clientName?: string;
+  opponentName?: string;
+  opponentAgentName?: string;
+  opponentAgentPhone?: string;
+  court?: string;
+  role?: string;
+  sessionDay: Date;
+  sessionTime: { hour: number; minute: number };
+  caseType?: string;
+  /** Called once with the new request's id after a publication. */
+  onPublished?: (requestId: string | null) => void;
+}
+
+/** The arguments of the task board. */
+export interface TasksBoardArgs {
+  date?: Date;
 }

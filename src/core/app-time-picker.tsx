@@ -1,0 +1,93 @@
+// The toolkit's time picker in dial mode, in a dialog of the app's picker theme.
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { TimeClock } from '@mui/x-date-pickers/TimeClock';
+import { usePickerAdapter, usePickerTranslations } from '@mui/x-date-pickers/hooks';
+import { navy } from './kit/colors';
+import type { AppNavigator } from './navigation/navigator';
+import { useCloseWithResult } from './app-sheet';
+import { DatePickersProvider } from './date-pickers-provider';
+import { useCloseOverlay } from './kit/use-close-overlay';
+import { navyDatePickerTheme, pickerButtonColors } from './picker-theme';
+
+export interface TimeOfDay {
+  hour: number;
+  minute: number;
+}
+
+function TimePickerDialog({ initial, hoursOnly }: { initial: TimeOfDay; hoursOnly: boolean }) {
+  const texts = usePickerTranslations();
+  const adapter = usePickerAdapter();
+  const [value, setValue] = useState(
+    () => new Date(2000, 0, 1, initial.hour, hoursOnly ? 0 : initial.minute),
+  );
+  const [view, setView] = useState<'hours' | 'minutes'>('hours');
+  const choose = useCloseWithResult<TimeOfDay>();
+  const cancel = useCloseOverlay();
+  return (
+    <Box
+      role="dialog"
+      aria-label={texts.timePickerToolbarTitle}
+      dir="rtl"
+      sx={{
+        width: 'min(340px, calc(100vw - 32px))',
+        backgroundColor: '#FFFFFF',
+        borderRadius: '20px',
+        overflow: 'hidden',
+        boxShadow: '0px 11px 15px -7px rgba(0,0,0,0.2), 0px 24px 38px 3px rgba(0,0,0,0.14)',
+      }}
+    >
+      <Box sx={{ backgroundColor: navy, color: '#FFFFFF', p: '16px 24px' }}>
+        <Box sx={{ fontSize: 13, opacity: 0.8 }}>{texts.timePickerToolbarTitle}</Box>
+        <Box
+          data-testid="time-picker-selected"
+          dir="ltr"
+          sx={{ fontSize: 30, fontWeight: 700, mt: '4px', textAlign: 'right' }}
+        >
+          {adapter.format(value, 'fullTime12h')}
+        </Box>
+      </Box>
+      <Box dir="ltr">
+        <TimeClock
+          value={value}
+          ampm
+          view={view}
+          views={hoursOnly ? ['hours'] : ['hours', 'minutes']}
+          onViewChange={(next) => setView(next as 'hours' | 'minutes')}
+          onChange={(picked: Date | null) => {
+            if (!picked) return;
+            setValue(hoursOnly ? new Date(2000, 0, 1, picked.getHours(), 0) : picked);
+          }}
+          sx={{ width: '100%' }}
+        />
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px', p: '0 12px 12px' }}>
+        <Button onClick={cancel} sx={{ color: pickerButtonColors.cancel, fontWeight: 700 }}>
+          {texts.cancelButtonLabel}
+        </Button>
+        <Button
+          onClick={() => choose({ hour: value.getHours(), minute: value.getMinutes() })}
+          sx={{ color: pickerButtonColors.confirm, fontWeight: 700 }}
+        >
+          {texts.okButtonLabel}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/** The picked time of day, or undefined when cancelled; `hoursOnly` keeps the minute at 0. */
+export function showAppTimePicker(
+  navigator: AppNavigator,
+  initial: TimeOfDay,
+  options: { hoursOnly?: boolean } = {},
+): Promise<TimeOfDay | undefined> {
+  return navigator.showDialog<TimeOfDay>(() =>
+    navyDatePickerTheme(
+      <DatePickersProvider>
+        <TimePickerDialog initial={initial} hoursOnly={options.hoursOnly ?? false} />
+      </DatePickersProvider>,
+    ),
+  );
+}

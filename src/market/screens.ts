@@ -1,0 +1,3 @@
+// The market's screens, which the route table opens.
+export { CreateRequestForm } from './create-request-form';
+export { PointsBalanceCard, PointsOfferSection } from './points-offer-section';

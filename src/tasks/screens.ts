@@ -1,0 +1,2 @@
+// The tasks' screens, which the route table opens.
+export { TasksBoardScreen } from './tasks-board-screen';
