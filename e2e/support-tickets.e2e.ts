@@ -297,6 +297,19 @@ test('the desk sees a new ticket live, filters, answers and resolves it; the law
   // "محلولة" from the sheet closes it; the lawyer's card reads "تم الحل".
   await page.getByRole('group', { name: 'الحالة:' }).getByRole('button', { name: 'الكل' }).click();
   await expect(cards).toHaveCount(2);
+  // A ticket without a name or a reply; the chip of its own status does nothing.
+  const unnamed = cards.filter({ hasText: 'مستخدم مجهول' });
+  await expect(unnamed.getByText('تم الحل')).toBeVisible();
+  await expect(unnamed.getByText('تم الرد')).toHaveCount(0);
+  await unnamed.click();
+  await expect(sheet.getByText('غير معروف')).toBeVisible();
+  await expect(sheet.getByTestId('current-reply')).toHaveCount(0);
+  const statusChips = sheet.getByRole('group', { name: 'تغيير الحالة:' });
+  await statusChips.getByRole('button', { name: 'محلولة' }).click();
+  await expect(sheet).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+
   const answered = cards.filter({ hasText: 'سامر خليل' });
   await expect(answered.getByText('تم الرد')).toBeVisible();
   await answered.click();

@@ -137,7 +137,7 @@ export function SupportTicketsAdminScreen({ service }: { service?: SupportTicket
 /** The title, with a red pill of the open tickets when there are any. */
 function TitleBar({ count }: { count: number }) {
   return buildAppBar('تذاكر الدعم الفني', {
-    actions: count > 0 ? [<NewTicketsPill key="new" count={count} />] : [],
+    titleTrailing: count > 0 ? <NewTicketsPill count={count} /> : null,
   });
 }
 
@@ -146,7 +146,7 @@ function NewTicketsPill({ count }: { count: number }) {
     <Box
       data-testid="new-tickets-pill"
       sx={{
-        mx: '10px',
+        flexShrink: 0,
         px: '10px',
         py: '2px',
         borderRadius: '12px',

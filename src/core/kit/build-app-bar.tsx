@@ -65,9 +65,15 @@ function AppBarTitle({ title, subtitle }: { title: string; subtitle?: string | n
 /** The standard top bar: flat navy, gold title (shrinks rather than wraps), actions at the end. */
 export function buildAppBar(
   title: string,
-  options: { actions?: ReactNode[]; centerTitle?: boolean; subtitle?: string | null } = {},
+  options: {
+    actions?: ReactNode[];
+    centerTitle?: boolean;
+    subtitle?: string | null;
+    /** Shown right after the title, 10 apart, on its row (a count badge). */
+    titleTrailing?: ReactNode;
+  } = {},
 ) {
-  const { actions = [], centerTitle = true, subtitle } = options;
+  const { actions = [], centerTitle = true, subtitle, titleTrailing } = options;
   return (
     <AppBar
       position="sticky"
@@ -96,8 +102,19 @@ export function buildAppBar(
             px: centerTitle ? 0 : '12px',
           }}
         >
-          <Box sx={{ minWidth: 0, maxWidth: '100%' }}>
-            <AppBarTitle title={title} subtitle={subtitle} />
+          <Box
+            sx={{
+              minWidth: 0,
+              maxWidth: '100%',
+              display: 'flex',
+              alignItems: 'center',
+              gap: '10px',
+            }}
+          >
+            <Box sx={{ minWidth: 0 }}>
+              <AppBarTitle title={title} subtitle={subtitle} />
+            </Box>
+            {titleTrailing}
           </Box>
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center' }}>
