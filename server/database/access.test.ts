@@ -144,7 +144,7 @@ const cases: [string, string, (db: Database) => Promise<unknown>][] = [
     'nyny',
     (db) => db.doc('users/owner').update({ phone_number: '00962790000000' }),
   ],
-  ['users: is_admin', 'nnny', (db) => db.doc('users/owner').update({ is_admin: true })],
+  ['users: is_admin', 'nnnn', (db) => db.doc('users/owner').update({ is_admin: true })],
   [
     'users: verification_status',
     'nnny',
@@ -158,12 +158,12 @@ const cases: [string, string, (db: Database) => Promise<unknown>][] = [
   ],
   [
     'users: an increment of the rating',
-    'nnny',
+    'nnnn',
     (db) => db.doc('users/owner').update({ ratings_count: increment(1) }),
   ],
   [
     'users: the push token by array union',
-    'nyny',
+    'nynn',
     (db) => db.doc('users/owner').update({ fcm_tokens: arrayUnion('t'), fcm_token_latest: 't' }),
   ],
   [
@@ -176,7 +176,7 @@ const cases: [string, string, (db: Database) => Promise<unknown>][] = [
     'nnny',
     (db) => db.doc('users/owner').update({ practice_request_status: 'approved' }),
   ],
-  ['users: delete', 'nnny', (db) => db.doc('users/owner').delete()],
+  ['users: delete', 'nnnn', (db) => db.doc('users/owner').delete()],
   ['inbox: get', 'nynn', (db) => db.doc('users/owner/notifications/n1').get()],
   ['inbox: list', 'nynn', (db) => list(db.collection('users/owner/notifications'))],
   [

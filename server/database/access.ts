@@ -57,8 +57,33 @@ export const USER_PROTECTED_FIELDS = [
   'ratings_count',
   'registered_lawyer_status',
   'practice_request_decided_at',
+  'practice_request_rejection_reason',
   'frozen_requests',
   'rejection_reason',
+];
+
+/**
+ * What the administration writes on a member's record: the discipline mirrors, verification,
+ * the practice decision and the member's data. Never `is_admin`.
+ */
+export const USER_ADMINISTRATION_FIELDS = [
+  'account_ban',
+  'request_suspension_until',
+  'request_suspension_reason',
+  'request_suspension_id',
+  'verification_status',
+  'rejection_reason',
+  'lawyer_status',
+  'is_practicing_lawyer',
+  'registered_lawyer_status',
+  'practice_request_status',
+  'practice_request_rejection_reason',
+  'practice_request_decided_at',
+  'full_name',
+  'union_id',
+  'national_id',
+  'phone_number',
+  'address',
 ];
 
 /** Fields the owner sets when he registers; only the administration changes them later. */
@@ -419,6 +444,15 @@ function untouchableUser(r: AccessRequest, data: DocumentData | null): boolean {
 /** An administrative write on a user record that the administration may act on. */
 const onActionableUser = (r: WriteRequest) => !untouchableUser(r, r.before);
 
+/**
+ * An administrative update that leaves the record within reach: giving it the protected
+ * union number would put it beyond every administrative action.
+ */
+const keepsUserActionable = (r: WriteRequest) =>
+  r.before !== null &&
+  onActionableUser(r) &&
+  text(r.after, 'union_id').trim() !== r.protectedUnionNumber;
+
 /** An administrative write under `users/{uid}/...` of a user the administration may act on. */
 const underActionableUser = (r: WriteRequest) =>
   !untouchableUser(r, r.lookup(`users/${r.params.uid}`));
@@ -554,7 +588,7 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
     ],
     create: [{ who: isOwnDocument, when: acceptableNewUser }],
     update: [
-      { who: administrator, when: onActionableUser },
+      { who: administrator, when: keepsUserActionable, fields: USER_ADMINISTRATION_FIELDS },
       {
         who: isOwnDocument,
         when: (r) => registrationFieldsKept(r) && practiceRequestByOwner(r),
@@ -563,7 +597,6 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
       // Completion tells the creator's app that his next session was written.
       { who: signedIn, fields: ['agenda_sync_token'], when: syncTokenOfCompletedRequest },
     ],
-    delete: [{ who: administrator, when: onActionableUser }],
   },
   // The app's notifications are written by their senders.
   'users/{uid}/notifications': {

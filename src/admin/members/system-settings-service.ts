@@ -14,6 +14,11 @@ export class SystemSettingsService {
     return snapshot.exists && snapshot.data()?.auto_approve_new_users === true;
   }
 
+  /** Merges the one switch into the record, creating it when missing. */
+  async writeAutoApproveNewUsers(value: boolean): Promise<void> {
+    await this.record.set({ auto_approve_new_users: value }, { merge: true });
+  }
+
   /** False only when `welcome_bonus_enabled` is exactly false; a failed read is passed on. */
   async readWelcomeBonusEnabled(): Promise<boolean> {
     const snapshot = await this.record.get();

@@ -1,5 +1,7 @@
 // The browser's image facilities: a file input for the gallery and a module worker per
 // compression (decoding a photo of several megabytes stays off the page's thread).
+import { Base64FormatError } from './base64';
+import type { Base64JobAnswer } from './base64.worker';
 import type { JpegJob, JpegJobAnswer } from './jpeg-plan.worker';
 import type { ImagePickOptions, ImagePort, JpegPlan, PickedImage } from './types';
 
@@ -45,6 +47,22 @@ function compressInWorker(bytes: Uint8Array, plan: JpegPlan): Promise<Uint8Array
   }).finally(() => worker.terminate());
 }
 
+function decodeBase64InWorker(text: string): Promise<Uint8Array> {
+  const worker = new Worker(new URL('./base64.worker.ts', import.meta.url), { type: 'module' });
+  return new Promise<Uint8Array>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<Base64JobAnswer>) => {
+      const answer = event.data;
+      if (answer.ok) resolve(answer.bytes);
+      else reject(answer.format ? new Base64FormatError(answer.error) : new Error(answer.error));
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      reject(new Error(event.message || 'The decoding worker failed'));
+    };
+    worker.postMessage(text);
+  }).finally(() => worker.terminate());
+}
+
 export class BrowserImages implements ImagePort {
   /**
    * A browser's file input gives the file as it is: the size options are for phones'
@@ -57,5 +75,9 @@ export class BrowserImages implements ImagePort {
 
   compressJpeg(bytes: Uint8Array, plan: JpegPlan): Promise<Uint8Array | null> {
     return compressInWorker(bytes, plan);
+  }
+
+  decodeBase64(text: string): Promise<Uint8Array> {
+    return decodeBase64InWorker(text);
   }
 }

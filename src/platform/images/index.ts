@@ -3,6 +3,7 @@ import { BrowserImages } from './browser';
 import type { ImagePort } from './types';
 
 export * from './types';
+export { Base64FormatError, decodeBase64Bytes } from './base64';
 export { encodeWithPlan, fitWithin } from './jpeg-plan';
 export { MemoryImages, pickedBytes } from './memory';
 

@@ -1,3 +1,4 @@
+import { decodeBase64Bytes } from './base64';
 import { encodeWithPlan } from './jpeg-plan';
 import type { ImageCodec, ImagePickOptions, ImagePort, JpegPlan, PickedImage } from './types';
 
@@ -17,6 +18,10 @@ export class MemoryImages implements ImagePort {
 
   compressJpeg(bytes: Uint8Array, plan: JpegPlan): Promise<Uint8Array | null> {
     return encodeWithPlan(this.codec, bytes, plan);
+  }
+
+  async decodeBase64(text: string): Promise<Uint8Array> {
+    return decodeBase64Bytes(text);
   }
 }
 

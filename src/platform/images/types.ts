@@ -47,4 +47,6 @@ export interface ImagePort {
    * worker of its own; null when the bytes cannot be decoded.
    */
   compressJpeg(bytes: Uint8Array, plan: JpegPlan): Promise<Uint8Array | null>;
+  /** Standard Base64 into bytes, off the page's thread; `Base64FormatError` for bad text. */
+  decodeBase64(text: string): Promise<Uint8Array>;
 }

@@ -1,0 +1,62 @@
+// Values the members screens derive from a user record.
+import { formatDayMonthYear, textOf } from '../../core/formats';
+import { Timestamp, type DocumentData } from '../../platform/database';
+import { getAppConfig } from '../../platform/config';
+
+/** Trimmed text of a field; "غير متوفر" when missing or blank. */
+export function cardFieldText(value: unknown): string {
+  const text = textOf(value).trim();
+  return text === '' ? 'غير متوفر' : text;
+}
+
+/** `full_name` as text, "المستخدم" when missing: what dialogs and messages call the member. */
+export function displayNameOf(record: DocumentData): string {
+  return record.full_name === undefined || record.full_name === null
+    ? 'المستخدم'
+    : textOf(record.full_name);
+}
+
+/** No administrative action against an administrator or the protected account. */
+export function actionsAllowed(
+  record: DocumentData,
+  protectedUnion: string = getAppConfig().protectedAdminUnionNumber,
+): boolean {
+  return record.is_admin !== true && textOf(record.union_id) !== protectedUnion;
+}
+
+/** A plain substring test of the name, then the union number, then the national number. */
+export function userMatchesSearch(record: DocumentData, search: string): boolean {
+  return ['full_name', 'union_id', 'national_id'].some((field) =>
+    textOf(record[field]).includes(search),
+  );
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** d/m/yyyy, two spaces, HH:mm on the phone's clock; "غير متوفر" for anything but a timestamp. */
+export function practiceRequestDateText(value: unknown): string {
+  if (!(value instanceof Timestamp)) return 'غير متوفر';
+  const date = value.toDate();
+  return `${formatDayMonthYear(date)}  ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+}
+
+/** The sum of `current_amount` over every bucket, expired and negative ones included. */
+export function bucketsBalance(buckets: readonly DocumentData[]): number {
+  return buckets.reduce((sum, bucket) => {
+    const amount: unknown = bucket.current_amount;
+    return typeof amount === 'number' && Number.isFinite(amount) ? sum + amount : sum;
+  }, 0);
+}
+
+/** One decimal place, as the card shows a balance. */
+export function balanceText(balance: number): string {
+  const text = balance.toFixed(1);
+  return text === '-0.0' ? '0.0' : text;
+}
+
+/** The date part of `created_at` as 2024-05-01 on the phone's clock; "غير معروف" without one. */
+export function joinDateText(value: unknown): string {
+  if (!(value instanceof Timestamp)) return 'غير معروف';
+  const date = value.toDate();
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
