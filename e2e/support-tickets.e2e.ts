@@ -1,7 +1,7 @@
 // The support screens in Chromium at a phone's size, on the real back end: the lawyer's hub and
 // the administration's desk are opened from a test page (the app gives them no address).
 import type { Browser, Page } from '@playwright/test';
-import { createServer, type ViteDevServer } from 'vite';
+import { createLogger, createServer, type ViteDevServer } from 'vite';
 import type { LocalBackend } from '../server/backend';
 import { Timestamp } from '../src/platform/database';
 import { expect, test } from './fixtures';
@@ -20,6 +20,13 @@ interface SupportSite {
 }
 
 let site: SupportSite | null = null;
+
+// A page closed by its test resets its database socket mid-stream: not an error of the test.
+const logger = createLogger('error');
+const logError = logger.error.bind(logger);
+logger.error = (message, options) => {
+  if (!/ws proxy (socket )?error/.test(message)) logError(message, options);
+};
 
 /** A dev server of the test page, forwarding the back end's paths to this file's back end. */
 async function supportSite(backend: LocalBackend): Promise<SupportSite> {
@@ -40,7 +47,7 @@ async function supportSite(backend: LocalBackend): Promise<SupportSite> {
         '^/push$': { target, ws: true },
       },
     },
-    logLevel: 'error',
+    customLogger: logger,
     clearScreen: false,
   });
   await vite.listen();
