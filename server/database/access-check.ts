@@ -233,6 +233,7 @@ class WriteView extends RequestView implements WriteRequest {
     params: Record<string, string>,
     private readonly change: DocumentChange,
     readonly requestTime: Timestamp,
+    private readonly commit: ReadonlyMap<string, DocumentChange>,
   ) {
     super(check, params, idOf(change.path));
     this.before = lazyData(change.before);
@@ -240,6 +241,11 @@ class WriteView extends RequestView implements WriteRequest {
   }
   get changed(): readonly string[] {
     return (this.changedFields ??= changedFields(this.change.before, this.change.after));
+  }
+  written(path: string): DocumentData | null | undefined {
+    const change = this.commit.get(path);
+    if (!change) return undefined;
+    return change.after ? decodeFields(change.after.fields) : null;
   }
 }
 
@@ -356,12 +362,13 @@ export class AccessCheck {
   /** Refuses the whole commit when any of its changes is not allowed. */
   checkCommit(changes: readonly DocumentChange[], commitTime: WireTimestamp): void {
     const requestTime = toTimestamp(commitTime);
+    const byPath = new Map(changes.map((c) => [c.path, c]));
     for (const change of changes) {
       const collection = collectionOf(change.path);
       const operation: Operation = !change.after ? 'delete' : change.before ? 'update' : 'create';
       const match = matchCollection(this.policy, collection);
       if (!match) this.refuse(operation, collection);
-      const request = new WriteView(this, match.params, change, requestTime);
+      const request = new WriteView(this, match.params, change, requestTime, byPath);
       const grants: WriteGrant[] = match.rule[operation] ?? [];
       const allowed = grants.some((g) => holds(g, request) && fieldsAllowed(g, request));
       if (!allowed) this.refuse(operation, match.name);

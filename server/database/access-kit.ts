@@ -46,6 +46,11 @@ export interface WriteRequest extends AccessRequest {
   changed: readonly string[];
   /** The commit's time: the value a server timestamp takes in this commit. */
   requestTime: Timestamp;
+  /**
+   * Another document as this same commit leaves it (null: deleted), or undefined when the
+   * commit does not write it: for rules that bind the documents of one batch together.
+   */
+  written(path: string): DocumentData | null | undefined;
 }
 
 export interface ListRequest extends AccessRequest {

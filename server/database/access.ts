@@ -27,6 +27,7 @@ import {
   type ListRequest,
   type WriteRequest,
 } from './access-kit';
+import { unionIdVariants } from '../../src/shared/union-number';
 import { ACCEPTED_FAMILY } from '../../src/shared/market-rules';
 import {
   DOCUMENT_TYPES,
@@ -550,6 +551,197 @@ function ticketAnswerTypes(r: WriteRequest): boolean {
   );
 }
 
+// ---- office membership ----
+
+/** The caller's union number as his own record holds it, trimmed. */
+function callerUnion(r: AccessRequest): string {
+  return r.uid === null ? '' : text(r.lookup(`users/${r.uid}`), 'union_id').trim();
+}
+
+function rawList(record: DocumentData | null): unknown[] {
+  const list: unknown = record?.officeMembers;
+  return Array.isArray(list) ? list : [];
+}
+
+/** The invitation names the caller as its addressee, by uid or by his union number. */
+function addressedToCaller(r: AccessRequest, invitation: DocumentData | null): boolean {
+  if (!invitation || r.uid === null) return false;
+  if (text(invitation, 'to_uid') === r.uid) return true;
+  const mine = callerUnion(r);
+  return mine !== '' && unionIdVariants(mine).includes(text(invitation, 'to_unionId'));
+}
+
+/** The invitation was sent by the owner of this user record. */
+function sentByRecordOwner(r: WriteRequest, invitation: DocumentData): boolean {
+  const from = text(invitation, 'from_uid');
+  if (from !== '') return from === r.id;
+  const owner = text(r.before, 'union_id').trim();
+  return owner !== '' && text(invitation, 'from_unionId').trim() === owner;
+}
+
+/**
+ * Another lawyer's record gains the caller's union number (and the invitation's id) only
+ * through an invitation from that lawyer to the caller: accepted in this same commit, or
+ * accepted before when the caller's own list already holds the inviter (the repair of a
+ * missing side).
+ */
+function joinsInviterOffice(r: WriteRequest): boolean {
+  const mine = callerUnion(r);
+  if (mine === '' || r.id === r.uid) return false;
+  const before = rawList(r.before);
+  const after = rawList(r.after);
+  const kept = before.every((v, i) => after[i] === v);
+  const grown =
+    after.length === before.length ||
+    (after.length === before.length + 1 && after[before.length] === mine);
+  if (!kept || !grown) return false;
+  const id = text(r.after, 'office_invite_id');
+  if (id === '' || id.includes('/')) return false;
+  const path = `office_member_requests/${id}`;
+  const written = r.written(path);
+  const invitation = written === undefined ? r.lookup(path) : written;
+  if (!invitation || invitation.status !== 'accepted') return false;
+  if (!addressedToCaller(r, invitation) || !sentByRecordOwner(r, invitation)) return false;
+  if (written !== undefined) return true;
+  const inviterUnion = text(r.before, 'union_id').trim();
+  const ownRecord = r.written(`users/${r.uid}`) ?? r.lookup(`users/${r.uid}`);
+  return (
+    text(invitation, 'from_unionId').trim() === inviterUnion &&
+    rawList(ownRecord).some((v) => String(v as string).trim() === inviterUnion)
+  );
+}
+
+/** Another lawyer's list loses the caller's union number, and nothing else. */
+function leavesOffice(r: WriteRequest): boolean {
+  const mine = callerUnion(r);
+  if (mine === '' || r.id === r.uid) return false;
+  const expected = rawList(r.before).filter((v) => v !== mine);
+  const after = rawList(r.after);
+  return after.length === expected.length && expected.every((v, i) => after[i] === v);
+}
+
+const INVITATION_FIELDS = [
+  'from_uid',
+  'from_name',
+  'from_unionId',
+  'to_uid',
+  'to_unionId',
+  'status',
+  'created_at',
+];
+
+/** A new invitation in the caller's own name, pending, to somebody else. */
+function ownNewInvitation(r: WriteRequest): boolean {
+  const d = r.after!;
+  const strings = INVITATION_FIELDS.slice(0, 5).every((f) => typeof d[f] === 'string');
+  return (
+    hasExactly(d, INVITATION_FIELDS) &&
+    strings &&
+    d.from_uid === r.uid &&
+    d.from_unionId === (callerUnion(r) || '00000') &&
+    d.to_uid !== r.uid &&
+    d.to_unionId !== '' &&
+    d.status === 'pending' &&
+    sameTime(d.created_at, r.requestTime)
+  );
+}
+
+/** The query keeps to invitations sent to the caller's union number (in any of its forms). */
+function invitationsToCaller(r: ListRequest): boolean {
+  const query = r.query;
+  const mine = callerUnion(r);
+  if (mine === '') return false;
+  const variants = unionIdVariants(mine);
+  const pinned = equalityOf(query, 'to_unionId');
+  const values = pinned === undefined ? inValuesOf(query, 'to_unionId') : [pinned];
+  return (
+    values !== undefined && values.length > 0 && values.every((v) => variants.includes(v as string))
+  );
+}
+
+// ---- ratings ----
+
+const RATING_FIELDS = ['from', 'to', 'rating', 'comment', 'created_at', 'updated_at'];
+
+/** Stars from 1 to 5 in half steps. */
+function validStars(value: unknown): value is number {
+  return typeof value === 'number' && value >= 1 && value <= 5 && Number.isInteger(value * 2);
+}
+
+/**
+ * The caller's own rating of a colleague (never of himself), written with the colleague's
+ * statistics and record copies in the same commit.
+ */
+function ownRating(r: WriteRequest): boolean {
+  const d = r.after!;
+  const to: unknown = d.to;
+  if (typeof to !== 'string' || to === '' || to === r.uid || to.includes('/')) return false;
+  const createdAt = r.before === null ? r.requestTime : r.before.created_at;
+  return (
+    hasExactly(
+      d,
+      createdAt === undefined ? RATING_FIELDS.slice(0, 4).concat('updated_at') : RATING_FIELDS,
+    ) &&
+    r.id === `${r.uid}_${to}` &&
+    d.from === r.uid &&
+    validStars(d.rating) &&
+    d.comment === '' &&
+    sameTime(d.updated_at, r.requestTime) &&
+    (createdAt === undefined || (isTimestamp(createdAt) && sameTime(d.created_at, createdAt))) &&
+    r.written(`user_rating_stats/${to}`) !== undefined &&
+    r.written(`users/${to}`) !== undefined
+  );
+}
+
+const SUM_TOLERANCE = 1e-9;
+
+function numberOr0(value: unknown): number {
+  return typeof value === 'number' ? value : 0;
+}
+
+/**
+ * The statistics of the rated lawyer (the document's id) as the caller's rating written in
+ * this commit makes them: the old stars replaced, one more rater for a first rating.
+ */
+function statsAfterOwnRating(
+  r: WriteRequest,
+  rated: string,
+): { sum: number; count: number } | null {
+  if (r.uid === null || rated === r.uid) return null;
+  const path = `user_ratings/${r.uid}_${rated}`;
+  const rating = r.written(path);
+  if (!rating || !validStars(rating.rating)) return null;
+  const old = r.lookup(path);
+  const stats = r.lookup(`user_rating_stats/${rated}`);
+  const sum = numberOr0(stats?.rating_sum) - (old ? numberOr0(old.rating) : 0) + rating.rating;
+  const count = numberOr0(stats?.rating_count) + (old ? 0 : 1);
+  return { sum, count };
+}
+
+function ratingStatsWrite(r: WriteRequest): boolean {
+  const expected = statsAfterOwnRating(r, r.id);
+  const d = r.after!;
+  if (!expected || !isNumber(d.rating_sum) || !isNumber(d.rating_avg)) return false;
+  const average = expected.count < 1 ? 0 : expected.sum / expected.count;
+  return (
+    Math.abs((d.rating_sum as number) - expected.sum) < SUM_TOLERANCE &&
+    d.rating_count === expected.count &&
+    Math.abs((d.rating_avg as number) - average) < SUM_TOLERANCE &&
+    sameTime(d.updated_at, r.requestTime)
+  );
+}
+
+/** The rated lawyer's record copies the statistics the same commit writes. */
+function ratingCopyOfStats(r: WriteRequest): boolean {
+  if (!statsAfterOwnRating(r, r.id)) return false;
+  const stats = r.written(`user_rating_stats/${r.id}`);
+  return (
+    !!stats &&
+    r.after!.rating_average === stats.rating_avg &&
+    r.after!.ratings_count === stats.rating_count
+  );
+}
+
 const adminOnly = [{ who: administrator }];
 const signedInRead = { get: [{ who: signedIn }], list: [{ who: signedIn }] };
 
@@ -596,6 +788,11 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
       },
       // Completion tells the creator's app that his next session was written.
       { who: signedIn, fields: ['agenda_sync_token'], when: syncTokenOfCompletedRequest },
+      // Office membership: joining through an invitation, leaving both lists.
+      { who: signedIn, when: joinsInviterOffice, fields: ['officeMembers', 'office_invite_id'] },
+      { who: signedIn, when: leavesOffice, fields: ['officeMembers'] },
+      // A colleague's rating copies his new statistics into his record.
+      { who: signedIn, when: ratingCopyOfStats, fields: ['rating_average', 'ratings_count'] },
     ],
   },
   // The app's notifications are written by their senders.
@@ -715,6 +912,58 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
       },
     ],
     delete: [{ who: signedIn, when: (r) => r.before === null || r.before.owner_uid === r.uid }],
+  },
+  // Invitations are never deleted; only the addressee answers one.
+  office_member_requests: {
+    get: [
+      {
+        who: signedIn,
+        when: (r) => r.data === null || r.data.from_uid === r.uid || addressedToCaller(r, r.data),
+      },
+    ],
+    list: [
+      { who: signedIn, when: invitationsToCaller },
+      { who: signedIn, when: ownedBy('from_uid') },
+    ],
+    create: [{ who: signedIn, when: ownNewInvitation }],
+    update: [
+      {
+        who: signedIn,
+        when: (r) =>
+          addressedToCaller(r, r.before) &&
+          (r.after?.status === 'accepted' || r.after?.status === 'rejected'),
+        fields: ['status'],
+      },
+    ],
+  },
+  // One rating per ordered pair, written only with the statistics it changes.
+  user_ratings: {
+    get: [
+      {
+        who: signedIn,
+        when: (r) => r.id.startsWith(`${r.uid}_`) || r.data?.from === r.uid || r.data?.to === r.uid,
+      },
+    ],
+    list: [{ who: signedIn, when: ownedBy('from') }],
+    create: [{ who: signedIn, when: ownRating }],
+    update: [{ who: signedIn, when: ownRating }],
+  },
+  user_rating_stats: {
+    get: [{ who: signedIn }],
+    create: [
+      {
+        who: signedIn,
+        when: ratingStatsWrite,
+        fields: ['rating_sum', 'rating_count', 'rating_avg', 'updated_at'],
+      },
+    ],
+    update: [
+      {
+        who: signedIn,
+        when: ratingStatsWrite,
+        fields: ['rating_sum', 'rating_count', 'rating_avg', 'updated_at'],
+      },
+    ],
   },
   system_vault: { get: adminOnly, list: adminOnly },
   system_stats: { get: adminOnly, list: adminOnly },

@@ -2,3 +2,5 @@
 export { BiometricLoginService } from './biometric-credentials';
 export { activeAccountBan, userHome, type UserHome } from './user-home';
 export * from './user-record';
+export * from './office-membership-service';
+export { RatingService, type RatingStats } from './rating-service';

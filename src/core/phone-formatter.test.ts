@@ -32,6 +32,20 @@ describe('normalizeJordanPhone', () => {
   });
 });
 
+describe('phoneCallUri', () => {
+  it.each([
+    ['00962791234567', 'tel:00962791234567'],
+    ['+962 79-123-4567', 'tel:00962791234567'],
+    ['0791234567', 'tel:00962791234567'],
+    ['791234567', 'tel:00962791234567'],
+    ['065123456', 'tel:0096265123456'],
+    ['07912345', null],
+    ['   ', null],
+  ])('%j dials %j', (input, expected) => {
+    expect(phoneCallUri(input)).toBe(expected);
+  });
+});
+
 describe('links', () => {
   let links: MemoryLinks;
   let debug: ReturnType<typeof vi.spyOn>;
