@@ -3,3 +3,7 @@ export { LoginScreen } from './login-screen';
 export { SignUpScreen } from './signup-screen';
 export { AccountStatusScreen, type AccountStatusScreenProps } from './account-status-screen';
 export { showForgotPasswordDialog } from './password-reset-dialog';
+export { OfficeMembersCard, useUserRecord } from './office-members-card';
+export { useOfficeInvitationPrompt } from './office-invitation-prompt';
+export { ColleagueInfoDialog, ColleagueProfileCard } from './colleague-profile-card';
+export { RateUserButton } from './rate-user-button';

@@ -1,0 +1,163 @@
+// Two lawyers join one office and one rates the other: the office members card, the invitation
+// dialogs and the colleague card, drawn by a test page (Vite's dev server) on a real back end.
+import type { Browser, Page, TestInfo } from '@playwright/test';
+import { createServer, type ViteDevServer } from 'vite';
+import { expect, test } from './fixtures';
+import { createLawyer, type LawyerAccount } from './lawyer-account';
+
+test.describe.configure({ mode: 'serial' });
+
+let vite: ViteDevServer | null = null;
+
+test.afterAll(async () => {
+  await vite?.close();
+  vite = null;
+});
+
+/** The test page's address on a dev server whose back-end paths go to this back end. */
+async function pageBase(backendUrl: string): Promise<string> {
+  vite ??= await createServer({
+    server: {
+      port: 0,
+      host: '127.0.0.1',
+      proxy: {
+        '/auth/v1': { target: backendUrl },
+        '/functions': { target: backendUrl },
+        '/storage/v1': { target: backendUrl },
+        '^/db$': { target: backendUrl, ws: true },
+        '^/push$': { target: backendUrl, ws: true },
+      },
+    },
+    logLevel: 'error',
+    clearScreen: false,
+  });
+  if (!vite.resolvedUrls) await vite.listen();
+  return `${vite.resolvedUrls!.local[0]}e2e/office-page/index.html`;
+}
+
+async function open(
+  browser: Browser,
+  base: string,
+  who: LawyerAccount,
+  colleague: LawyerAccount,
+): Promise<Page> {
+  const context = await browser.newContext({ ...test.info().project.use });
+  const page = await context.newPage();
+  const query = new URLSearchParams({
+    email: who.email,
+    password: who.password,
+    colleague: colleague.uid,
+  });
+  await page.goto(`${base}?${query}`);
+  await expect(page.getByText('أعضاء المكتب')).toBeVisible({ timeout: 20_000 });
+  await page.evaluate(() => document.fonts.ready);
+  return page;
+}
+
+async function shot(page: Page, testInfo: TestInfo, name: string) {
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+}
+
+test('A invites B by union number, B accepts, both see each other; B rates A', async ({
+  backend,
+  browser,
+}, testInfo) => {
+  const a = await createLawyer(backend, {
+    full_name: 'سامي خالد العمري',
+    union_id: '4101',
+    phone_number: '0791234567',
+    national_id: '9981234567',
+    address: 'عمّان، شارع المدينة المنورة',
+    rating_average: 0,
+  });
+  const b = await createLawyer(backend, { full_name: 'ليلى حسن', union_id: '4102' });
+  const base = await pageBase(backend.url);
+  const pageA = await open(browser, base, a, b);
+  const pageB = await open(browser, base, b, a);
+  await expect(pageA.getByText('لا يوجد أعضاء مكتب بعد.')).toBeVisible();
+
+  // A: his own number first, then B's.
+  await pageA.getByRole('button', { name: 'إضافة عضو' }).click();
+  await pageA.getByLabel('الرقم النقابي للزميل').fill('4101');
+  await pageA.getByRole('button', { name: 'التالي' }).click();
+  await expect(pageA.getByText('هذا رقمك النقابي ولا يمكنك إضافة نفسك كعضو مكتب.')).toBeVisible();
+  await pageA.getByRole('button', { name: 'حسنًا' }).click();
+
+  await pageA.getByRole('button', { name: 'إضافة عضو' }).click();
+  await pageA.getByLabel('الرقم النقابي للزميل').fill(' 4102 ');
+  await shot(pageA, testInfo, 'add-member');
+  await pageA.getByRole('button', { name: 'التالي' }).click();
+  await expect(
+    pageA.getByText('هل ترغب بإرسال دعوة للزميل ليلى حسن لتوحيد أجندتكم؟'),
+  ).toBeVisible();
+  await shot(pageA, testInfo, 'invite-found');
+  await pageA.getByRole('button', { name: 'إرسال الدعوة' }).click();
+  await expect(pageA.getByText('تم إرسال دعوة للزميل بنجاح')).toBeVisible();
+
+  // B is offered the invitation and accepts it.
+  const invitation = pageB.getByRole('dialog', { name: 'دعوة لتوحيد الأجندة' });
+  await expect(
+    invitation.getByText('الزميل سامي خالد العمري يدعوك لتوحيد أجنداتكم كأعضاء مكتب واحد.'),
+  ).toBeVisible();
+  await shot(pageB, testInfo, 'invitation');
+  await invitation.getByRole('button', { name: 'قبول الدعوة' }).click();
+  await expect(pageB.getByText('تم قبول الدعوة وأصبحتم أعضاء مكتب بنجاح')).toBeVisible();
+
+  // Both cards show the other, live.
+  await expect(pageB.getByTestId('office-member-chip')).toContainText('سامي العمري');
+  await expect(pageA.getByTestId('office-member-chip')).toContainText('ليلى حسن');
+  await expect(pageA.getByTestId('office-member-chip')).toContainText('4102');
+  await shot(pageA, testInfo, 'members-card');
+
+  // B opens A's colleague card and rates him three and a half stars.
+  await pageB.getByRole('button', { name: 'معلومات الزميل' }).click();
+  const card = pageB.getByTestId('colleague-profile-card');
+  await expect(card).toContainText('الرقم النقابي: 4101');
+  await expect(card).toContainText('رقم الهاتف: 0791234567');
+  await expect(pageB.getByText('المنشئ (أصيل)')).toBeVisible();
+  await shot(pageB, testInfo, 'colleague-card');
+  await card.getByRole('button', { name: 'تقييم المستخدم' }).click();
+  const rate = pageB.getByRole('dialog', { name: 'سامي خالد العمري' });
+  await expect(rate.getByText('التقييم الحالي: 0.00 (عدد التقييمات: 0)')).toBeVisible();
+  await rate.getByRole('radio', { name: '3.5 من 5 نجوم' }).check({ force: true });
+  await shot(pageB, testInfo, 'rate-dialog');
+  await rate.getByRole('button', { name: 'إرسال التقييم' }).click();
+  await expect(rate).toHaveCount(0);
+
+  // The card shows the new rating once opened again; the dialog offers to change it.
+  await pageB.getByRole('button', { name: 'إغلاق' }).click();
+  await pageB.getByRole('button', { name: 'معلومات الزميل' }).click();
+  await expect(card).toContainText('التقييم: 3.5');
+  await card.getByRole('button', { name: 'تقييم المستخدم' }).click();
+  await expect(rate.getByText('التقييم الحالي: 3.50 (عدد التقييمات: 1)')).toBeVisible();
+  await expect(rate.getByRole('button', { name: 'تعديل التقييم' })).toBeVisible();
+  await shot(pageB, testInfo, 'rate-again');
+  await pageB.keyboard.press('Escape');
+  await pageB.getByRole('button', { name: 'إغلاق' }).click();
+
+  // A removes B: both cards empty.
+  await pageA.getByRole('button', { name: 'حذف ليلى حسن' }).click();
+  await expect(
+    pageA.getByText('هل أنت متأكد أنك تريد حذف العضو (ليلى حسن) من المكتب؟'),
+  ).toBeVisible();
+  await shot(pageA, testInfo, 'remove');
+  await pageA.getByRole('button', { name: 'حذف', exact: true }).click();
+  await expect(pageA.getByText('تم حذف العضو من الطرفين بنجاح')).toBeVisible();
+  await expect(pageA.getByText('لا يوجد أعضاء مكتب بعد.')).toBeVisible();
+  await expect(pageB.getByText('لا يوجد أعضاء مكتب بعد.')).toBeVisible();
+});
+
+test('an unregistered number offers the link to the app', async ({
+  backend,
+  browser,
+}, testInfo) => {
+  const a = await createLawyer(backend, { full_name: 'سامي خالد', union_id: '5101' });
+  const page = await open(browser, await pageBase(backend.url), a, a);
+  await page.getByRole('button', { name: 'إضافة عضو' }).click();
+  await page.getByLabel('الرقم النقابي للزميل').fill('5999');
+  await page.getByRole('button', { name: 'التالي' }).click();
+  await expect(page.getByText('هذا الرقم النقابي غير مسجل بالتطبيق.')).toBeVisible();
+  await shot(page, testInfo, 'not-registered');
+  await page.getByRole('button', { name: 'إغلاق' }).click();
+  await expect(page.getByText('هذا الرقم النقابي غير مسجل بالتطبيق.')).toHaveCount(0);
+});

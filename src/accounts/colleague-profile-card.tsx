@@ -1,0 +1,236 @@
+// The other party of a delegation request: his details, his rating and the ways to reach him.
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Call from '@mui/icons-material/Call';
+import ContentCopy from '@mui/icons-material/ContentCopy';
+import Forum from '@mui/icons-material/Forum';
+import PersonSearch from '@mui/icons-material/PersonSearch';
+import { getDatabase, type Database, type DocumentData } from '../platform/database';
+import { textOf } from '../core/formats';
+import { AppDialog, blue, gold, green, navy, withOpacity } from '../core/kit';
+import { openPhoneCall, openWhatsApp } from '../core/phone-formatter';
+import { copyText } from '../core/share-text';
+import { RateUserButton } from './rate-user-button';
+
+export function callColleague(phone: string): void {
+  void openPhoneCall(phone);
+}
+
+export function whatsAppColleague(phone: string): void {
+  void openWhatsApp(phone);
+}
+
+/** The text of a detail, "-" when it is missing or empty. */
+function detail(value: unknown): string {
+  const text = textOf(value);
+  return text === '' ? '-' : text;
+}
+
+export function ColleagueProfileCard({
+  user,
+  viewerId,
+  targetId,
+  name,
+  onWhatsApp = whatsAppColleague,
+  onCall = callColleague,
+  db,
+}: {
+  user: DocumentData;
+  viewerId: string;
+  targetId: string;
+  name: string;
+  onWhatsApp?: (phone: string) => void;
+  onCall?: (phone: string) => void;
+  db?: Database;
+}) {
+  const rawPhone: unknown = user.phone_number;
+  const phone = rawPhone === undefined || rawPhone === null ? null : textOf(rawPhone);
+  const blank = phone === null || phone.trim() === '';
+  const lines: [string, string][] = [
+    ['الاسم الكامل', detail(user.full_name)],
+    ['الرقم النقابي', detail(user.union_id)],
+    ['الرقم الوطني', detail(user.national_id)],
+    ['عنوان المكتب', detail(user.address)],
+    ['التقييم', detail(user.rating_average)],
+  ];
+  const label = (text: string) => (
+    <Box component="span" sx={{ color: navy, fontWeight: 700 }}>{`${text}: `}</Box>
+  );
+  return (
+    <Box data-testid="colleague-profile-card">
+      <Box
+        sx={{
+          backgroundColor: '#F5F5F5',
+          borderRadius: '14px',
+          p: '12px 14px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '6px',
+          fontSize: 14,
+        }}
+      >
+        {lines.map(([title, value]) => (
+          <Box key={title} sx={{ overflowWrap: 'anywhere' }}>
+            {label(title)}
+            {value}
+          </Box>
+        ))}
+        <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 30 }}>
+          <Box sx={{ flex: 1 }}>
+            {label('رقم الهاتف')}
+            <span dir="ltr">{blank ? '-' : phone}</span>
+          </Box>
+          {!blank && (
+            <Tooltip title="نسخ رقم الهاتف">
+              <IconButton
+                size="small"
+                aria-label="نسخ رقم الهاتف"
+                onClick={() => void copyText(phone, 'تم نسخ رقم الهاتف')}
+              >
+                <ContentCopy sx={{ fontSize: 18, color: navy }} />
+              </IconButton>
+            </Tooltip>
+          )}
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', mt: '14px' }}>
+        {targetId !== '' && targetId !== viewerId && (
+          <Box sx={{ borderRadius: '50%', backgroundColor: withOpacity(gold, 15) }}>
+            <RateUserButton
+              from={viewerId}
+              to={targetId}
+              name={name}
+              unionId={textOf(user.union_id)}
+              db={db}
+            />
+          </Box>
+        )}
+        {(
+          [
+            ['محادثة', green, Forum, onWhatsApp],
+            ['اتصال', blue, Call, onCall],
+          ] as const
+        ).map(([text, colour, Icon, action]) => (
+          <Button
+            key={text}
+            disabled={phone === null}
+            startIcon={<Icon />}
+            onClick={() => phone !== null && action(phone)}
+            sx={{
+              flex: 1,
+              height: 46,
+              borderRadius: '12px',
+              backgroundColor: colour,
+              color: '#FFFFFF',
+              fontWeight: 700,
+              '&:hover': { backgroundColor: colour },
+              '&.Mui-disabled': { backgroundColor: withOpacity(colour, 40), color: '#FFFFFF' },
+            }}
+          >
+            {text}
+          </Button>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** The record with that id, else the first whose union number is it, else null. */
+export async function findUserByIdOrUnionId(
+  db: Database,
+  id: string,
+): Promise<DocumentData | null> {
+  if (id === '') return null;
+  const byId = await db.doc(`users/${id}`).get();
+  if (byId.exists) return byId.data() ?? null;
+  const byUnion = await db.collection('users').where('union_id', '==', id).limit(1).get();
+  return byUnion.docs[0]?.data() ?? null;
+}
+
+export async function loadColleagueProfiles(
+  db: Database,
+  creatorId: string,
+  acceptorId: string,
+): Promise<{ creator: DocumentData | null; acceptor: DocumentData | null }> {
+  const creator = await findUserByIdOrUnionId(db, creatorId);
+  const acceptor = await findUserByIdOrUnionId(db, acceptorId);
+  return { creator, acceptor };
+}
+
+export const CREATOR_LABEL = 'المنشئ (أصيل)';
+export const ACCEPTOR_LABEL = 'القابل (منفذ)';
+
+/** The party the viewer sees: the one he is not; the creator when he is neither. */
+export function otherParty(
+  creator: DocumentData | null,
+  acceptor: DocumentData | null,
+  viewerId: string,
+): { user: DocumentData; label: string } | null {
+  if (!creator || !acceptor) return null;
+  const isViewer = (u: DocumentData) =>
+    textOf(u.user_id) === viewerId || textOf(u.union_id) === viewerId;
+  const viewerUnion = isViewer(creator)
+    ? textOf(creator.union_id)
+    : isViewer(acceptor)
+      ? textOf(acceptor.union_id)
+      : null;
+  if (viewerUnion !== null && textOf(creator.union_id) === viewerUnion) {
+    if (textOf(acceptor.union_id) === viewerUnion) return null;
+    return { user: acceptor, label: ACCEPTOR_LABEL };
+  }
+  return { user: creator, label: CREATOR_LABEL };
+}
+
+export function ColleagueInfoDialog({
+  creatorId,
+  acceptorId,
+  viewerId,
+  db = getDatabase(),
+}: {
+  creatorId: string;
+  acceptorId: string;
+  viewerId: string;
+  db?: Database;
+}) {
+  const [profiles, setProfiles] = useState<{
+    creator: DocumentData | null;
+    acceptor: DocumentData | null;
+  } | null>(null);
+  useEffect(() => {
+    let current = true;
+    // A failed load keeps the ring until the dialog is closed.
+    loadColleagueProfiles(db, creatorId, acceptorId)
+      .then((loaded) => current && setProfiles(loaded))
+      .catch(() => {});
+    return () => {
+      current = false;
+    };
+  }, [db, creatorId, acceptorId]);
+  const party = profiles ? otherParty(profiles.creator, profiles.acceptor, viewerId) : null;
+  return (
+    <AppDialog
+      icon={PersonSearch}
+      title="معلومات الزميل"
+      subtitle={party?.label ?? null}
+      maxWidth={380}
+    >
+      {party ? (
+        <ColleagueProfileCard
+          user={party.user}
+          viewerId={viewerId}
+          targetId={textOf(party.user.user_id) || textOf(party.user.union_id)}
+          name={textOf(party.user.full_name)}
+          db={db}
+        />
+      ) : (
+        <Box sx={{ height: 140, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress sx={{ color: gold }} />
+        </Box>
+      )}
+    </AppDialog>
+  );
+}
