@@ -1,15 +1,13 @@
 // Office invitations between two and three lawyers against the in-process back end and its
 // rules, each lawyer on his own connection.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { inProcessDatabase, openEngine, serverDatabase } from '../../server/database';
+import { accountsTestBackend, outcomeOf } from '../testing/accounts-test-backend';
 import {
-  DatabaseError,
   arrayUnion,
   serverTimestamp,
   type Database,
   type DocumentData,
 } from '../platform/database';
-import type { LocalDatabase } from '../platform/database/local';
 import {
   OfficeMembershipService,
   claimInvitationPrompt,
@@ -18,35 +16,18 @@ import {
   unionIdVariants,
 } from './office-membership-service';
 
-let engine: ReturnType<typeof openEngine>;
-let admin: LocalDatabase;
-let open: LocalDatabase[];
-
-function lawyerDb(uid: string): Database {
-  const db = inProcessDatabase(engine, { uid });
-  open.push(db);
-  return db;
-}
+let backend: ReturnType<typeof accountsTestBackend>;
+let admin: Database;
+const lawyerDb = (uid: string) => backend.lawyerDb(uid);
+const record = (path: string) => backend.record(path);
+const refusal = outcomeOf;
 
 const service = (uid: string) => new OfficeMembershipService(lawyerDb(uid));
-
-async function record(path: string): Promise<DocumentData | undefined> {
-  return (await admin.doc(path).get()).data();
-}
 
 const members = async (uid: string) => (await record(`users/${uid}`))?.officeMembers ?? [];
 
 async function inbox(uid: string): Promise<DocumentData[]> {
   return (await admin.collection(`users/${uid}/notifications`).get()).docs.map((d) => d.data()!);
-}
-
-async function refusal(run: () => Promise<unknown>): Promise<string> {
-  try {
-    await run();
-    return 'allowed';
-  } catch (error) {
-    return error instanceof DatabaseError ? error.code : String(error);
-  }
 }
 
 const unions: Record<string, string> = { a: '101', b: '102', c: '103' };
@@ -66,9 +47,8 @@ function invite(from: string, to: string, typed: string) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
 
 beforeEach(async () => {
-  engine = openEngine({ file: ':memory:' });
-  admin = serverDatabase(engine);
-  open = [admin];
+  backend = accountsTestBackend();
+  admin = backend.admin;
   resetOfficeMembershipMemory();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   // a, b and c are lawyers with union numbers 101, 102 and 103.
@@ -82,8 +62,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  for (const db of open) db.close();
-  engine.close();
+  backend.close();
   vi.restoreAllMocks();
 });
 
@@ -184,6 +163,19 @@ describe('invitations between two lawyers', () => {
   });
 });
 
+/** An invitation from `fromUid` to b that carries a's union number. */
+function forgedInvitation(db: Database, fromUid: string) {
+  return db.collection('office_member_requests').add({
+    from_uid: fromUid,
+    from_name: 'x',
+    from_unionId: '101',
+    to_uid: 'b',
+    to_unionId: '102',
+    status: 'pending',
+    created_at: serverTimestamp(),
+  });
+}
+
 describe('a third lawyer', () => {
   it("cannot accept someone else's invitation through the service", async () => {
     const id = await invite('a', 'b', '102');
@@ -220,32 +212,8 @@ describe('a third lawyer', () => {
       ['answer it', () => db.doc(`office_member_requests/${id}`).update({ status: 'rejected' })],
       ["remove b's number from a's list", () => db.doc('users/a').update({ officeMembers: [] })],
       ['change another field of a', () => db.doc('users/a').update({ full_name: 'x' })],
-      [
-        'send an invitation in the name of a',
-        () =>
-          db.collection('office_member_requests').add({
-            from_uid: 'a',
-            from_name: 'x',
-            from_unionId: '101',
-            to_uid: 'b',
-            to_unionId: '102',
-            status: 'pending',
-            created_at: serverTimestamp(),
-          }),
-      ],
-      [
-        'send one carrying the number of a',
-        () =>
-          db.collection('office_member_requests').add({
-            from_uid: 'c',
-            from_name: 'x',
-            from_unionId: '101',
-            to_uid: 'b',
-            to_unionId: '102',
-            status: 'pending',
-            created_at: serverTimestamp(),
-          }),
-      ],
+      ['send an invitation in the name of a', () => forgedInvitation(db, 'a')],
+      ['send one carrying the number of a', () => forgedInvitation(db, 'c')],
       [
         "list b's invitations",
         () =>

@@ -1,53 +1,27 @@
 // Colleague ratings against the in-process back end and its rules: the transaction's sums,
 // and the writes outside its shape that the rules refuse.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { inProcessDatabase, openEngine, serverDatabase } from '../../server/database';
-import {
-  DatabaseError,
-  serverTimestamp,
-  type Database,
-  type DocumentData,
-} from '../platform/database';
-import type { LocalDatabase } from '../platform/database/local';
+import { accountsTestBackend, outcomeOf } from '../testing/accounts-test-backend';
+import { serverTimestamp, type Database, type DocumentData } from '../platform/database';
 import { RatingService } from './rating-service';
 
-let engine: ReturnType<typeof openEngine>;
-let admin: LocalDatabase;
-let open: LocalDatabase[];
-
-function lawyerDb(uid: string): Database {
-  const db = inProcessDatabase(engine, { uid });
-  open.push(db);
-  return db;
-}
+let backend: ReturnType<typeof accountsTestBackend>;
+const lawyerDb = (uid: string) => backend.lawyerDb(uid);
+const record = (path: string) => backend.record(path);
+const outcome = outcomeOf;
 
 const ratings = (uid: string) => new RatingService(lawyerDb(uid));
 
-async function record(path: string): Promise<DocumentData | undefined> {
-  return (await admin.doc(path).get()).data();
-}
-
-async function outcome(run: () => Promise<unknown>): Promise<string> {
-  try {
-    await run();
-    return 'allowed';
-  } catch (error) {
-    return error instanceof DatabaseError ? error.code : String(error);
-  }
-}
-
 beforeEach(async () => {
-  engine = openEngine({ file: ':memory:' });
-  admin = serverDatabase(engine);
-  open = [admin];
+  backend = accountsTestBackend();
+  const admin = backend.admin;
   for (let i = 0; i < 12; i++) {
     await admin.doc(`users/u${i}`).set({ union_id: `${300 + i}`, rating_average: 0 });
   }
 });
 
 afterEach(() => {
-  for (const db of open) db.close();
-  engine.close();
+  backend.close();
 });
 
 describe('rateUser', () => {
