@@ -1,6 +1,6 @@
 import { isValidElement, type ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { TaskAlarmController } from '../tasks';
+import { TaskAlarmController, parseReminderPayload } from '../tasks';
 import { initialAppRoutes, onGenerateAppRoute, parseRouteName, resolveAppRoute } from './routes';
 
 function pageProps(name: string): Record<string, unknown> | null {
@@ -50,7 +50,7 @@ describe('onGenerateAppRoute', () => {
   it('gives the launch alarm once, and nothing for the alarm route afterwards', () => {
     const controller = TaskAlarmController.instance;
     expect(onGenerateAppRoute({ name: '/task-alarm' })).toBeNull();
-    const alarm = { key: 'task:1', taskId: '1', title: 'Hearing' };
+    const alarm = parseReminderPayload('task:1')!;
     controller.launchAlarm = alarm;
     const route = onGenerateAppRoute({ name: '/task-alarm' });
     expect(route?.isPage).toBe(true);
@@ -74,7 +74,7 @@ describe('start stack and named routes', () => {
   });
 
   it('opens the launch alarm over the home, before any address', () => {
-    TaskAlarmController.instance.launchAlarm = { key: 'task:2', taskId: '2', title: '' };
+    TaskAlarmController.instance.launchAlarm = parseReminderPayload('task:2');
     const stack = initialAppRoutes('#/login');
     expect(stack.map((r) => r.name)).toEqual(['/', '/task-alarm']);
   });

@@ -60,7 +60,7 @@ export function appStartUpSteps(container: HTMLElement): StartUpSteps {
     legacyCacheCleanup: () => legacyCacheCleanup(),
     initLocalNotifications: () =>
       initLocalNotifications(localNotifications, alarms().onTaskNotificationResponse),
-    startTaskAlarmService: () => alarms().startTaskAlarmService(localNotifications),
+    startTaskAlarmService: () => alarms().startTaskAlarmService(),
     startReminderAuthListener: () => TaskReminderScheduler.instance.startReminderAuthListener(),
     registerBackgroundMessageHandler: () =>
       getMessaging().setBackgroundMessageHandler(firebaseMessagingBackgroundHandler),

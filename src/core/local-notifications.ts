@@ -39,6 +39,12 @@ export const localNotifications: LocalNotifications = {
   deleteChannel: (id) => current().deleteChannel(id),
   show: (id, title, body, options) => current().show(id, title, body, options),
   cancel: (id) => current().cancel(id),
+  schedule: (id, title, body, at, options) => current().schedule(id, title, body, at, options),
+  pendingNotifications: () => current().pendingNotifications(),
+  activeNotificationIds: () => current().activeNotificationIds(),
+  get permissions() {
+    return current().permissions;
+  },
   getLaunchDetails: () => current().getLaunchDetails(),
 };
 

@@ -1,5 +1,8 @@
-export { TaskAlarmController, parseReminderPayload, type TaskAlarm } from './task-alarm-service';
-export { TaskReminderScheduler } from './task-reminder-scheduler';
+export * from './task-alarm-payload';
+export * from './task-reminder-scheduler';
+export { TaskAlarmController, type TaskAlarmControllerOptions } from './task-alarm-controller';
+export { readAlarmList, removeStoredAlarms } from './task-alarm-store';
+export * from './alarm-permissions';
 export * from './task-item';
 export * from './task-board-snapshot';
 export * from './legacy-task';

@@ -4,7 +4,12 @@ import type { LocalNotifications } from './types';
 
 export * from './types';
 export { BrowserNotifications, LAUNCH_QUERY_KEY } from './browser';
-export { MemoryNotifications, type ShownNotification } from './memory';
+export {
+  MemoryNotifications,
+  MemoryPermissionSide,
+  type ScheduledNotification,
+  type ShownNotification,
+} from './memory';
 
 /** The adapter for this environment: the Notification API in a browser, memory elsewhere. */
 export function createLocalNotifications(): LocalNotifications {
