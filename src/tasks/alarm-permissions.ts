@@ -5,7 +5,7 @@ import { localNotifications } from '../core/local-notifications';
 import { getAlarmWindow, type AlarmWindow, type AlarmWindowMethod } from '../platform/alarm-window';
 import type { LocalNotifications, NotificationPermissionSide } from '../platform/notifications';
 import type { TaskBoardSnapshot } from './task-board-snapshot';
-import { TaskReminderScheduler, reminderTasks } from './task-reminder-scheduler';
+import { TaskReminderScheduler, reminderTasks, upcomingReminders } from './task-reminder-scheduler';
 
 export interface AlarmPermissionState {
   readonly notificationsEnabled: boolean;
@@ -90,4 +90,19 @@ export async function refreshAlarmPermissions(
   if (previous && !previous.exactAlarmsAllowed && state?.exactAlarmsAllowed) {
     void scheduler.queueReminderSync(reminderTasks(screen.board));
   }
+}
+
+/** The board shows the card while a grant is missing, it was not put off, and a reminder waits. */
+export function showsAlarmPermissionCard(
+  state: AlarmPermissionState | null,
+  dismissed: boolean,
+  board: TaskBoardSnapshot,
+  at: Date,
+): boolean {
+  return (
+    state !== null &&
+    !allAlarmPermissionsGranted(state) &&
+    !dismissed &&
+    upcomingReminders(reminderTasks(board), at).length > 0
+  );
 }

@@ -1,0 +1,437 @@
+import { BehaviorSubject, NEVER, of } from 'rxjs';
+import { render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CalendarDate } from '../core/calendar-date';
+import { setClock } from '../core/clock';
+import { clearSnackBars, currentSnackBar } from '../core/snack-bar';
+import { AppNavigator, NavigatorKey, pageRoute } from '../core/navigation';
+import { MemoryAlarmWindow } from '../platform/alarm-window';
+import type { AuthUser } from '../platform/auth';
+import { MemoryAppLifecycle } from '../platform/lifecycle';
+import { MemoryNotifications } from '../platform/notifications';
+import { memoryPreferences, type Preferences } from '../platform/preferences';
+import { testTask } from '../testing/task-fixtures';
+import { settle, tasksTestBackend, type TasksTestBackend } from '../testing/tasks-test-backend';
+import { TaskAlarmController, type TaskAlarmControllerOptions } from './task-alarm-controller';
+import {
+  alarmKey,
+  reminderNotificationId,
+  reminderPayload,
+  type TaskAlarmPayload,
+} from './task-alarm-payload';
+import { readAlarmList } from './task-alarm-store';
+import { waitForSignIn } from './task-board-repository';
+import { TaskReminderScheduler, alarmFromTask } from './task-reminder-scheduler';
+
+const START = Date.UTC(2026, 2, 5, 6); // 09:00 in Jordan, 5 March 2026
+const HOUR = 3600_000;
+
+let debug: ReturnType<typeof vi.spyOn>;
+let notifications: MemoryNotifications;
+let alarmWindow: MemoryAlarmWindow;
+let lifecycle: MemoryAppLifecycle;
+let preferences: Preferences;
+let navigator: AppNavigator;
+let key: NavigatorKey;
+let auth: BehaviorSubject<AuthUser | null>;
+let scheduler: TaskReminderScheduler;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.setSystemTime(START);
+  debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  notifications = new MemoryNotifications('android');
+  alarmWindow = new MemoryAlarmWindow();
+  lifecycle = new MemoryAppLifecycle('resumed');
+  preferences = memoryPreferences();
+  navigator = new AppNavigator({ initialRoutes: [pageRoute(() => null, { name: '/' })] });
+  key = new NavigatorKey();
+  key.current = navigator;
+  auth = new BehaviorSubject<AuthUser | null>(null);
+  scheduler = new TaskReminderScheduler({
+    notifications,
+    auth: () => ({ authStateChanges: () => auth.asObservable() }),
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  setClock(null);
+  clearSnackBars();
+  debug.mockRestore();
+});
+
+function controller(options: TaskAlarmControllerOptions = {}) {
+  return new TaskAlarmController({
+    scheduler,
+    navigatorKey: key,
+    preferences: () => preferences,
+    alarmWindow: () => alarmWindow,
+    lifecycle: () => lifecycle,
+    authStateChanges: () => auth.asObservable(),
+    ...options,
+  });
+}
+
+/** An alarm ringing `inMs` from now for task `id`. */
+function alarm(id: string, inMs: number, fields: Partial<TaskAlarmPayload> = {}): TaskAlarmPayload {
+  return {
+    ...alarmFromTask(
+      testTask({
+        id,
+        title: `مهمة ${id}`,
+        day: new CalendarDate(2026, 3, 6),
+        hour: 10,
+        minute: 0,
+        remind: 15,
+      }),
+    ),
+    ring: Date.now() + inMs,
+    ...fields,
+  };
+}
+
+const routeNames = () => navigator.getStack().map((r) => r.name);
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+describe('timers', () => {
+  it('arms alarms due within 48 hours, 48 hours exactly included', () => {
+    const c = controller();
+    const alarms = [
+      alarm('past', -1),
+      alarm('now', 0),
+      alarm('edge', 48 * HOUR),
+      alarm('far', 48 * HOUR + 1000),
+    ];
+    c.setTaskAlarms(alarms, new Set(['past', 'now', 'edge', 'far']));
+    expect([...c.timers.keys()]).toEqual([alarmKey(alarms[2])]);
+  });
+
+  it('rings in the foreground: one notification, the ring screen, and the alarm is handled for good', async () => {
+    const c = controller();
+    const a = alarm('a', 5000);
+    c.setTaskAlarms([a], new Set(['a']));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(notifications.shown.map((n) => n.id)).toEqual([reminderNotificationId(a)]);
+    expect(routeNames()).toEqual(['/', '/task-alarm']);
+    expect(c.ringingKey).toBe(alarmKey(a));
+    // Handed over again by a later sync, the same ringing is not armed again.
+    c.setTaskAlarms([a], new Set(['a']));
+    expect(c.timers.size).toBe(0);
+    // A tap on its notification while the screen is open changes nothing.
+    c.onTaskNotificationResponse({ id: 1, payload: reminderPayload(a) });
+    await flush();
+    expect(routeNames()).toEqual(['/', '/task-alarm']);
+  });
+
+  it('posts no second notification when the alarm’s notification is already showing', async () => {
+    const c = controller();
+    const a = alarm('a', 5000);
+    await scheduler.ringTaskAlarm(a);
+    c.setTaskAlarms([a], new Set(['a']));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(notifications.shown).toHaveLength(1);
+    expect(routeNames()).toEqual(['/', '/task-alarm']);
+  });
+
+  it('consumes a timer that fires in the background without a trace; coming back opens nothing', async () => {
+    const c = controller();
+    await c.startTaskAlarmService();
+    lifecycle.move('hidden');
+    c.setTaskAlarms([alarm('a', 5000)], new Set(['a']));
+    await vi.advanceTimersByTimeAsync(5000);
+    lifecycle.move('resumed');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(c.timers.size).toBe(0);
+    expect(notifications.shown).toHaveLength(0);
+    expect(routeNames()).toEqual(['/']);
+  });
+
+  it('opens the ring screen once the navigator exists', async () => {
+    key.current = null;
+    const frames: (() => void)[] = [];
+    const c = controller({ afterNextFrame: (callback) => frames.push(callback) });
+    c.onTaskNotificationResponse({ id: 1, payload: 'task:abc' });
+    c.onTaskNotificationResponse({ id: 2, payload: 'session:1' });
+    expect(frames).toHaveLength(1);
+    key.current = navigator;
+    frames[0]();
+    await flush();
+    expect(routeNames()).toEqual(['/', '/task-alarm']);
+  });
+});
+
+describe('actions', () => {
+  async function ringing(c: TaskAlarmController, a: TaskAlarmPayload) {
+    c.setTaskAlarms([a], new Set([a.taskId]));
+    await vi.advanceTimersByTimeAsync(a.ring - Date.now());
+    expect(routeNames()).toEqual(['/', '/task-alarm']);
+  }
+
+  it('stops: the notification goes, the window is released, the screen closes', async () => {
+    const c = controller();
+    const a = alarm('a', 1000);
+    await ringing(c, a);
+    await c.stopTaskAlarm(a);
+    navigator.pop();
+    await flush();
+    expect(notifications.shown).toHaveLength(0);
+    expect(alarmWindow.calls).toEqual(['release']);
+    expect(c.ringingKey).toBeNull();
+  });
+
+  it('stops even when the window and the cancel fail, logging both', async () => {
+    const c = controller();
+    alarmWindow.fail = true;
+    notifications.cancel = () => Promise.reject(new Error('gone'));
+    await c.stopTaskAlarm(alarm('a', 1000));
+    expect(debug).toHaveBeenCalledWith('Task alarm cancel failed: Error: gone');
+    expect(debug).toHaveBeenCalledWith(
+      'Alarm window release failed: Error: No host handles release',
+    );
+  });
+
+  it('keeps one snooze per task: a second snooze replaces the first, under the same id', async () => {
+    const c = controller();
+    const a = alarm('a', 1000);
+    await ringing(c, a);
+    await c.snoozeTaskAlarm(a);
+    expect(currentSnackBar()?.text).toBe('سيرنّ المنبه مجدداً بعد 10 دقائق');
+    await vi.advanceTimersByTimeAsync(60_000);
+    await c.snoozeTaskAlarm(a);
+    expect(c.snoozes).toHaveLength(1);
+    expect(c.snoozes[0]).toMatchObject({ snooze: true, ring: Date.now() + 600_000 });
+    const snoozeId = reminderNotificationId({ taskId: 'a', snooze: true });
+    expect(notifications.scheduled.map((n) => n.id)).toEqual([snoozeId]);
+    expect(notifications.scheduled[0].payload?.startsWith('task-snooze:')).toBe(true);
+    expect([...c.timers.keys()]).toEqual([alarmKey(c.snoozes[0])]);
+    // The snooze rings in 10 minutes with its own screen.
+    navigator.pop();
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(routeNames()).toEqual(['/', '/task-alarm']);
+  });
+
+  it('keeps a snooze of an open task through a sync and drops that of a task done or deleted', async () => {
+    const c = controller();
+    const a = alarm('a', 1000);
+    const b = alarm('b', 1000);
+    c.setTaskAlarms([a, b], new Set(['a', 'b']));
+    await c.snoozeTaskAlarm(a);
+    await c.snoozeTaskAlarm(b);
+    c.setTaskAlarms([], new Set(['a']));
+    expect(c.snoozes.map((s) => s.taskId)).toEqual(['a']);
+    await vi.advanceTimersByTimeAsync(600_000);
+    c.setTaskAlarms([], new Set(['a']));
+    expect(c.snoozes).toEqual([]);
+  });
+
+  it('views the tasks: the board replaces the ring screen, on the due day or on today', async () => {
+    const c = controller();
+    const a = alarm('a', 1000);
+    await ringing(c, a);
+    await c.openBoardFromAlarm(a);
+    expect(alarmWindow.calls).toEqual(['unlock']);
+    expect(navigator.getStack()).toHaveLength(2);
+    expect(navigator.top.name).toBeNull();
+    expect(c.ringingKey).toBeNull();
+    const view = render(<>{navigator.top.build()}</>);
+    expect(screen.getByTestId('tasks-board-day').textContent).toBe('الجمعة 6 آذار 2026');
+    view.unmount();
+
+    // A bare task id has no due day: the board opens on today.
+    const bare = { ...a, due: null, ring: Date.now() + 1000 };
+    navigator.push(c.taskAlarmRoute(bare, { name: '/task-alarm' }));
+    await c.openBoardFromAlarm(bare);
+    render(<>{navigator.top.build()}</>);
+    expect(screen.getByTestId('tasks-board-day').textContent).toBe('الخميس 5 آذار 2026');
+  });
+});
+
+describe('stored lists', () => {
+  it('reads only a JSON list of readable alarms', () => {
+    const good = '{"i":"abc","t":"abc","r":1767246300000}';
+    const cases: [string | null, string[]][] = [
+      [null, []],
+      ['', []],
+      ['not json', []],
+      ['{"i":"abc","r":1}', []],
+      ['"text"', []],
+      [`[${good}]`, ['abc']],
+      [`[${good},{"i":""},7,{"i":"x","r":2}]`, ['abc', 'x']],
+      [`[${good},{"i":"x","r":9000000000000000}]`, []],
+    ];
+    for (const [text, ids] of cases) {
+      expect(
+        readAlarmList(text).map((a) => a.taskId),
+        String(text),
+      ).toEqual(ids);
+    }
+  });
+
+  it('loads the user’s lists at sign-in, stores every change, and forgets them at sign-out', async () => {
+    const a = alarm('a', 5000);
+    await preferences.set(
+      'task_alarms_u1',
+      JSON.stringify([JSON.parse(reminderPayload(a).slice(5))]),
+    );
+    await preferences.set('task_alarm_snoozes_u1', 'not json');
+    await preferences.set('task_alarms_u2', '[]');
+    const c = controller();
+    await c.startTaskAlarmService();
+    auth.next({ uid: 'u1', email: null });
+    await flush();
+    expect(c.alarms).toEqual([a]);
+    expect([...c.timers.keys()]).toEqual([alarmKey(a)]);
+
+    await c.snoozeTaskAlarm(a);
+    await flush();
+    expect(readAlarmList(String(await preferences.get('task_alarm_snoozes_u1')))).toHaveLength(1);
+
+    auth.next(null);
+    await flush();
+    expect(c.timers.size).toBe(0);
+    expect(c.alarms).toEqual([]);
+    expect(await preferences.get('task_alarms_u1')).toBeNull();
+    expect(await preferences.get('task_alarm_snoozes_u1')).toBeNull();
+    expect(await preferences.get('task_alarms_u2')).toBe('[]');
+  });
+
+  it('takes the launch alarm from a tapped notification, and keeps start-up going when that fails', async () => {
+    notifications.launch = {
+      launchedByNotification: true,
+      response: { id: 1, payload: 'task:abc' },
+    };
+    notifications.channels.set('task_reminders', {
+      id: 'task_reminders',
+      name: 'old',
+      importance: 'high',
+    });
+    const c = controller();
+    await c.startTaskAlarmService();
+    await c.startTaskAlarmService();
+    expect(c.launchAlarm?.taskId).toBe('abc');
+    expect(notifications.channels.has('task_reminders')).toBe(false);
+    expect(scheduler.alarmSink).toBe(c.setTaskAlarms);
+
+    const failing = new MemoryNotifications('android');
+    failing.getLaunchDetails = () => Promise.reject(new Error('no intent'));
+    const other = controller({ scheduler: new TaskReminderScheduler({ notifications: failing }) });
+    await other.startTaskAlarmService();
+    expect(other.launchAlarm).toBeNull();
+    expect(debug).toHaveBeenCalledWith('Task alarm launch check failed: Error: no intent');
+  });
+});
+
+describe('done from the alarm, against the back end', () => {
+  let backend: TasksTestBackend;
+  beforeEach(() => {
+    vi.useRealTimers();
+    setClock(() => new Date(START));
+    backend = tasksTestBackend();
+  });
+  afterEach(async () => {
+    await settle();
+    backend.close();
+  });
+
+  it('marks the board task done, and reports a deleted task done without writing', async () => {
+    const lawyer = backend.lawyer('u1');
+    const task = testTask({
+      id: 't1',
+      title: 'جلسة',
+      day: new CalendarDate(2026, 3, 6),
+      hour: 10,
+      minute: 0,
+      remind: 15,
+    });
+    await lawyer.repository.saveTask(task);
+    const c = controller({
+      repositoryFactory: () => lawyer.newRepository(),
+      waitForSignIn: () => waitForSignIn(lawyer.auth),
+    });
+    expect(await c.markTaskDoneFromAlarm(alarmFromTask(task))).toBe(true);
+    expect(currentSnackBar()).toMatchObject({ text: 'أُنجزت المهمة: جلسة', color: '#002147' });
+    const items = (await backend.boardItems('u1')) ?? {};
+    expect(items.t1?.done).toBe(true);
+
+    backend.clearCommits();
+    const gone = alarmFromTask(testTask({ id: 'gone', title: 'محذوفة', remind: 0 }));
+    expect(await c.markTaskDoneFromAlarm(gone)).toBe(true);
+    await settle();
+    expect(backend.commits).toEqual([]);
+  });
+
+  it('gives up after 10 s without a signed-in user', async () => {
+    const lawyer = backend.lawyer('u1');
+    lawyer.auth.signIn(null);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    const c = controller({
+      repositoryFactory: () => lawyer.newRepository(),
+      waitForSignIn: () => waitForSignIn(lawyer.auth),
+    });
+    const done = c.markTaskDoneFromAlarm(alarm('t1', 1000));
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(currentSnackBar()).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await done).toBe(false);
+    expect(currentSnackBar()).toMatchObject({
+      text: 'تعذّر تعليم المهمة منجزة. افتح المهام وأعد المحاولة',
+      color: '#C62828',
+    });
+    expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^Task alarm done failed: /));
+  });
+});
+
+describe('limits of the done action', () => {
+  const a = () => alarm('t1', 1000);
+  const task = testTask({ id: 't1', title: 'مهمة t1' });
+  const board = { items: [task], categories: [], legacyMigrated: true, viewerUid: 'u1' };
+  beforeEach(() => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    });
+  });
+
+  it('fails after 15 s without a first board', async () => {
+    const c = controller({
+      waitForSignIn: async () => true,
+      repositoryFactory: () => ({
+        watchTaskBoard: () => NEVER,
+        setTaskDone: async () => undefined,
+      }),
+    });
+    const done = c.markTaskDoneFromAlarm(a());
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(currentSnackBar()).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await done).toBe(false);
+  });
+
+  it('waits 4 s at most for the write, then reports it done', async () => {
+    const write = vi.fn((): Promise<void> => new Promise(() => undefined));
+    const c = controller({
+      waitForSignIn: async () => true,
+      repositoryFactory: () => ({ watchTaskBoard: () => of(board), setTaskDone: write }),
+    });
+    const done = c.markTaskDoneFromAlarm(a());
+    await vi.advanceTimersByTimeAsync(3_999);
+    expect(currentSnackBar()).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await done).toBe(true);
+    expect(write).toHaveBeenCalledWith(task, true);
+    expect(currentSnackBar()?.text).toBe('أُنجزت المهمة: مهمة t1');
+  });
+
+  it('leaves a task already done alone', async () => {
+    const write = vi.fn(async () => undefined);
+    const c = controller({
+      waitForSignIn: async () => true,
+      repositoryFactory: () => ({
+        watchTaskBoard: () => of({ ...board, items: [{ ...task, done: true }] }),
+        setTaskDone: write,
+      }),
+    });
+    expect(await c.markTaskDoneFromAlarm(a())).toBe(true);
+    expect(write).not.toHaveBeenCalled();
+  });
+});
