@@ -239,9 +239,14 @@ test('snooze arms the alarm again in 10 minutes; back and stop close the screen;
   await expect(ringScreen(page)).toBeVisible({ timeout: 15_000 });
   await expect(ringScreen(page).getByText('حان موعد المهمة')).toBeVisible();
   await ringScreen(page).getByRole('button', { name: 'عرض المهام' }).click();
-  await expect(page.getByText('مهامك ومهام مكتبك في لوحة واحدة')).toBeVisible();
-  const day = await page.getByTestId('tasks-board-day').textContent();
-  expect(day).toMatch(/^\S+ \d+ .+ \d{4}$/);
+  const board = page.locator('[data-screen="tasks-board"]');
+  await expect(board).toBeVisible();
+  // The board opens on the alarm's due day in Jordan, as a local date at 00:00.
+  const expected = await page.evaluate((ms) => {
+    const [y, m, d] = new Date(ms + 3 * 3600_000).toISOString().slice(0, 10).split('-').map(Number);
+    return new Date(y, m - 1, d).toISOString();
+  }, due);
+  await expect(board).toHaveAttribute('data-date', expected);
   await page.screenshot({ path: testInfo.outputPath('view-tasks.png') });
   await page.goBack();
   await expect(home(page)).toBeVisible();

@@ -1,10 +1,9 @@
 import { BehaviorSubject, NEVER, of } from 'rxjs';
-import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CalendarDate } from '../core/calendar-date';
 import { setClock } from '../core/clock';
 import { clearSnackBars, currentSnackBar } from '../core/snack-bar';
-import { AppNavigator, NavigatorKey, pageRoute } from '../core/navigation';
+import { AppNavigator, NavigatorKey, RouteNames, pageRoute } from '../core/navigation';
 import { MemoryAlarmWindow } from '../platform/alarm-window';
 import type { AuthUser } from '../platform/auth';
 import { MemoryAppLifecycle } from '../platform/lifecycle';
@@ -44,7 +43,12 @@ beforeEach(() => {
   alarmWindow = new MemoryAlarmWindow();
   lifecycle = new MemoryAppLifecycle('resumed');
   preferences = memoryPreferences();
-  navigator = new AppNavigator({ initialRoutes: [pageRoute(() => null, { name: '/' })] });
+  navigator = new AppNavigator({
+    initialRoutes: [pageRoute(() => null, { name: '/' })],
+    // The route table's board page, as the root navigator resolves it.
+    resolveRoute: (settings) =>
+      settings.name === RouteNames.tasksBoard ? pageRoute(() => null, settings) : null,
+  });
   key = new NavigatorKey();
   key.current = navigator;
   auth = new BehaviorSubject<AuthUser | null>(null);
@@ -232,18 +236,15 @@ describe('actions', () => {
     await c.openBoardFromAlarm(a);
     expect(alarmWindow.calls).toEqual(['unlock']);
     expect(navigator.getStack()).toHaveLength(2);
-    expect(navigator.top.name).toBeNull();
     expect(c.ringingKey).toBeNull();
-    const view = render(<>{navigator.top.build()}</>);
-    expect(screen.getByTestId('tasks-board-day').textContent).toBe('الجمعة 6 آذار 2026');
-    view.unmount();
+    expect(navigator.top.name).toBe('/tasks-board');
+    expect(navigator.top.settings.arguments).toEqual({ date: new Date(2026, 2, 6) });
 
     // A bare task id has no due day: the board opens on today.
     const bare = { ...a, due: null, ring: Date.now() + 1000 };
-    navigator.push(c.taskAlarmRoute(bare, { name: '/task-alarm' }));
+    void navigator.push(c.taskAlarmRoute(bare, { name: '/task-alarm' }));
     await c.openBoardFromAlarm(bare);
-    render(<>{navigator.top.build()}</>);
-    expect(screen.getByTestId('tasks-board-day').textContent).toBe('الخميس 5 آذار 2026');
+    expect(navigator.top.settings.arguments).toEqual({ date: undefined });
   });
 });
 
