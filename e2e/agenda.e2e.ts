@@ -64,6 +64,20 @@ async function expectIndexExact(backend: LocalBackend, uid: string, months: stri
   }
 }
 
+/** The index catches up with writes made elsewhere (the day repair runs in the background). */
+async function expectIndexSoonExact(backend: LocalBackend, uid: string, months: string[]) {
+  await expect
+    .poll(async () => {
+      try {
+        await expectIndexExact(backend, uid, months);
+        return true;
+      } catch {
+        return false;
+      }
+    })
+    .toBe(true);
+}
+
 async function choose(page: Page, field: string, item: string) {
   await page.getByRole('button', { name: field }).click();
   await page.getByRole('option', { name: item, exact: true }).click();
@@ -252,6 +266,8 @@ test('two lawyers of one office see each other’s sessions; a postponement tell
   await openDay(other, dayLink(2027, 3, 10));
   await expect(day(other).getByTestId('session-card')).toHaveCount(1);
   await other.screenshot({ path: testInfo.outputPath('office-day.png'), fullPage: true });
+  // The owner's day repair took the colleague's follow-up into his index.
+  await expectIndexSoonExact(backend, owner.uid, ['2027-03']);
   await other.context().close();
 });
 
@@ -308,6 +324,8 @@ test('a complete session publishes a request with enough points and turns into a
   await expect(form.getByLabel('الوقت')).toHaveValue('10:00 AM');
   await expect(form.getByRole('button', { name: 'نوع الدعوى' })).toContainText('بداية حقوق');
   await expect(page.getByText('تنبيه هام')).toHaveCount(0);
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: testInfo.outputPath('request-form-top.png') });
   await form.getByRole('button', { name: 'زيادة النقاط' }).click();
   await expect(form.getByTestId('offered-points')).toHaveText('1.3');
   await page.evaluate(() => document.fonts.ready);
@@ -321,6 +339,7 @@ test('a complete session publishes a request with enough points and turns into a
   await expect(form).toHaveCount(0);
   await expect(day(page).getByTestId('delegate-card')).toHaveCount(1);
   await expect(day(page).getByTestId('session-card')).toHaveCount(0);
+  await expectIndexSoonExact(backend, lawyer.uid, ['2027-04']);
   const session = (await backend.context.db.doc(`user_agenda/${sessionId}`).get()).data()!;
   expect(session).toMatchObject({
     agenda_type: 'delegate',

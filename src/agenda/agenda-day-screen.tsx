@@ -50,8 +50,9 @@ import {
 } from './agenda-day-streams';
 import { agendaIndexRepository } from './agenda-index-repository';
 import { agendaService } from './agenda-service';
-import { caseTypeFromCourtName, calendarDateFromDateTime } from './agenda-text';
+import { calendarDateFromDateTime } from './agenda-text';
 import { AgendaHourRow } from './agenda-hour-row';
+import { requestFormArgsFromSession } from './session-card-rules';
 import { showAddSessionDialog } from './add-session-dialog';
 import { hourLabelText } from './hour-labels';
 import { LEGACY_MIGRATED_FLAG, migrateLegacySessions } from './legacy-session-migration';
@@ -100,41 +101,6 @@ function DeleteDialog() {
       />
     </AppDialog>
   );
-}
-
-/** The court part of a court name: after its first "-", or all of it. */
-const courtPart = (text: string) => {
-  const cut = text.indexOf('-');
-  return cut < 0 ? text : text.slice(cut + 1);
-};
-
-const optionalText = (entry: DocumentData, key: string) =>
-  entry[key] === undefined || entry[key] === null ? undefined : textOf(entry[key]);
-
-export function requestFormArgsFromSession(
-  entry: DocumentData,
-  day: Date,
-): Omit<CreateRequestArgs, 'onPublished'> {
-  const board = textOf(entry.board_name).trim();
-  const location = textOf(entry.location).trim();
-  const courtName =
-    entry.court_name === undefined || entry.court_name === null ? null : textOf(entry.court_name);
-  const hour = typeof entry.hour === 'number' ? Math.trunc(entry.hour) : 8;
-  return {
-    caseNumber: optionalText(entry, 'case_number'),
-    caseYear: optionalText(entry, 'year'),
-    entityText: board !== '' ? textOf(entry.board_name) : optionalText(entry, 'entity_name'),
-    clientName: optionalText(entry, 'client_name'),
-    opponentName: optionalText(entry, 'opponent_name'),
-    opponentAgentName: optionalText(entry, 'opponent_agent_name'),
-    opponentAgentPhone: optionalText(entry, 'opponent_agent_phone'),
-    court:
-      location !== '' ? location : courtName === null ? undefined : courtPart(courtName).trim(),
-    role: optionalText(entry, 'role'),
-    sessionDay: day,
-    sessionTime: { hour, minute: 0 },
-    caseType: caseTypeFromCourtName(courtName) ?? undefined,
-  };
 }
 
 interface OfficeState {

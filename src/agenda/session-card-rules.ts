@@ -1,6 +1,8 @@
 // What a session card derives from its entry.
 import { textOf } from '../core/formats';
+import type { CreateRequestArgs } from '../core/navigation';
 import type { DocumentData } from '../platform/database';
+import { caseTypeFromCourtName } from './agenda-text';
 
 const blank = (value: unknown) => textOf(value).trim() === '';
 
@@ -49,4 +51,40 @@ export function isDelegationEntry(entry: DocumentData): boolean {
 /** "وكيلهم" for several opponents, else "وكيله". */
 export function agentWord(opponentName: unknown): string {
   return textOf(opponentName).trim().endsWith('و آخرون') ? 'وكيلهم' : 'وكيله';
+}
+
+/** The court part of a court name: after its first "-", or all of it. */
+const courtPart = (text: string) => {
+  const cut = text.indexOf('-');
+  return cut < 0 ? text : text.slice(cut + 1);
+};
+
+const optionalText = (entry: DocumentData, key: string) =>
+  entry[key] === undefined || entry[key] === null ? undefined : textOf(entry[key]);
+
+/** What the request form is opened with from a session of the day. */
+export function requestFormArgsFromSession(
+  entry: DocumentData,
+  day: Date,
+): Omit<CreateRequestArgs, 'onPublished'> {
+  const board = textOf(entry.board_name).trim();
+  const location = textOf(entry.location).trim();
+  const courtName =
+    entry.court_name === undefined || entry.court_name === null ? null : textOf(entry.court_name);
+  const hour = typeof entry.hour === 'number' ? Math.trunc(entry.hour) : 8;
+  return {
+    caseNumber: optionalText(entry, 'case_number'),
+    caseYear: optionalText(entry, 'year'),
+    entityText: board !== '' ? textOf(entry.board_name) : optionalText(entry, 'entity_name'),
+    clientName: optionalText(entry, 'client_name'),
+    opponentName: optionalText(entry, 'opponent_name'),
+    opponentAgentName: optionalText(entry, 'opponent_agent_name'),
+    opponentAgentPhone: optionalText(entry, 'opponent_agent_phone'),
+    court:
+      location !== '' ? location : courtName === null ? undefined : courtPart(courtName).trim(),
+    role: optionalText(entry, 'role'),
+    sessionDay: day,
+    sessionTime: { hour, minute: 0 },
+    caseType: caseTypeFromCourtName(courtName) ?? undefined,
+  };
 }

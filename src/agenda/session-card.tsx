@@ -320,7 +320,7 @@ export function SessionCard({
         {board !== '' && <Badge text={board} />}
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', mt: '8px', color: navy }}>
-        <Box sx={{ fontSize: 12 }}>رقم الدعوى: </Box>
+        <Box sx={{ fontSize: 12, mr: '4px' }}>رقم الدعوى:</Box>
         <Box sx={{ fontSize: 12, fontWeight: 700 }}>{textOf(entry.case_number)}</Box>
         <Box sx={{ color: gold, fontSize: 14, fontWeight: 700, mx: '8px' }}>/</Box>
         <Box sx={{ fontSize: 12, fontWeight: 700 }}>{textOf(entry.year)}</Box>

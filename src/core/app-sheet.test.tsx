@@ -1,26 +1,15 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import Button from '@mui/material/Button';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { AppProviders } from './app-providers';
 import { showAppDatePicker } from './app-date-picker';
 import { showAppSheet, useCloseWithResult } from './app-sheet';
 import { loadDateFormatting } from './date-formatting';
-import { AppNavigator } from './navigation/navigator';
-import { NavigatorView } from './navigation/navigator-view';
-import { pageRoute } from './navigation/route';
+import { mountNavigatorApp } from '../testing/navigator-test-app';
 
 beforeAll(loadDateFormatting);
 afterEach(cleanup);
 
-function mount(): AppNavigator {
-  const navigator = new AppNavigator({ initialRoutes: [pageRoute(() => <p>home</p>)] });
-  render(
-    <AppProviders language="ar">
-      <NavigatorView navigator={navigator} />
-    </AppProviders>,
-  );
-  return navigator;
-}
+const mount = mountNavigatorApp;
 
 function Done() {
   const close = useCloseWithResult<string>();
