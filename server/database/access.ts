@@ -742,6 +742,15 @@ function ratingCopyOfStats(r: WriteRequest): boolean {
   );
 }
 
+// ---- radar ----
+
+const RANGE_OPS = ['<', '<=', '>', '>='];
+
+/** The query bounds `date` by a range: a whole day of everyone's records, the radar's read. */
+function dateRange({ query }: ListRequest): boolean {
+  return query.filters.some((f) => fieldPathKey(f.field) === 'date' && RANGE_OPS.includes(f.op));
+}
+
 const adminOnly = [{ who: administrator }];
 const signedInRead = { get: [{ who: signedIn }], list: [{ who: signedIn }] };
 
@@ -839,6 +848,7 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
       { who: signedIn, when: officeAgendaQuery },
       // Both parties follow a request's cards.
       { who: signedIn, when: cardsOfOwnRequest },
+      // The radar reads a whole day of everyone's sessions.
       { who: administrator },
     ],
     create: [{ who: signedIn, when: agendaWrite }],
@@ -876,7 +886,10 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
     update: [{ who: administrator, when: underActionableUser }],
   },
   // Requests and their parties are kept by the points guard.
-  requests: signedInRead,
+  requests: {
+    get: [{ who: signedIn }],
+    list: [{ who: signedIn, when: (r) => !dateRange(r) }, { who: administrator }],
+  },
   'requests/{requestId}/participants': {
     get: [{ who: requestParty }, { who: administrator }],
     list: [{ who: requestParty }, { who: administrator }],
@@ -973,6 +986,14 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
   document_verifications: {
     get: [{ who: signedOut }, { who: signedIn }],
     create: [{ who: signedIn, when: verificationRecordOfRequest }],
+  },
+  // The radar's daily snapshots, computed and rewritten whole by the administration; kept.
+  radar_daily: { get: adminOnly, list: adminOnly, create: adminOnly, update: adminOnly },
+  'radar_daily/{dayKey}/courts': {
+    get: adminOnly,
+    list: adminOnly,
+    create: adminOnly,
+    update: adminOnly,
   },
   // A lawyer opens tickets in his own name and follows them; the administration answers them
   // and moves their status and priority. Nobody deletes one.

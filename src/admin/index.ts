@@ -24,3 +24,16 @@ export {
   TICKET_CATEGORIES,
   TICKET_PRIORITIES,
 } from './operations/support-ticket';
+export {
+  RadarService,
+  radarErrorText,
+  radarNameCache,
+  resetRadarNameCache,
+} from './operations/radar-service';
+export { RadarDays, MAX_LIVE_DAYS, type RadarDayState } from './operations/radar-days';
+export type {
+  RadarCourtSummary,
+  RadarDayResult,
+  RadarEntry,
+  RadarKind,
+} from './operations/radar-records';
