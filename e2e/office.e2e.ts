@@ -2,6 +2,7 @@
 // dialogs and the colleague card, drawn by a test page (Vite's dev server) on a real back end.
 import type { Browser, Page, TestInfo } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
+import { Timestamp } from '../src/platform/database';
 import { expect, test } from './fixtures';
 import { createLawyer, type LawyerAccount } from './lawyer-account';
 
@@ -61,7 +62,9 @@ async function shot(page: Page, testInfo: TestInfo, name: string) {
 test('A invites B by union number, B accepts, both see each other; B rates A', async ({
   backend,
   browser,
+  page: app,
 }, testInfo) => {
+  test.setTimeout(120_000);
   const a = await createLawyer(backend, {
     full_name: 'سامي خالد العمري',
     union_id: '4101',
@@ -108,6 +111,35 @@ test('A invites B by union number, B accepts, both see each other; B rates A', a
   await expect(pageA.getByTestId('office-member-chip')).toContainText('ليلى حسن');
   await expect(pageA.getByTestId('office-member-chip')).toContainText('4102');
   await shot(pageA, testInfo, 'members-card');
+
+  // B's day in the app shows A's session, in the office mode.
+  await backend.context.db
+    .collection('user_agenda')
+    .doc()
+    .set({
+      ownerId: a.uid,
+      userId: a.uid,
+      date: Timestamp.fromDate(new Date('2027-03-03T00:00:00+03:00')),
+      hour: 9,
+      court_name: 'صلح حقوق - محكمة صلح عمان',
+      court_location: 'عمان',
+      case_number: '77',
+      year: '2026',
+      role: 'وكيل مدعي',
+      client_name: 'هند',
+      created_at: Timestamp.now(),
+    });
+  await app.goto('/');
+  await app.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await app.getByLabel('الرقم النقابي').fill(b.unionNumber);
+  await app.getByLabel('كلمة المرور').fill(b.password);
+  await app.getByRole('button', { name: 'دخول', exact: true }).click();
+  await expect(app.locator('[data-screen="client-home"]')).toBeVisible();
+  await app.evaluate(() => (location.hash = '#/agenda/2027-03-03T00:00:00.000'));
+  const day = app.locator('[data-screen="agenda-day"]').last();
+  await expect(day).toHaveAttribute('data-office', 'true');
+  await expect(day.getByTestId('session-card')).toContainText('مكتب - سامي العمري');
+  await app.screenshot({ path: testInfo.outputPath('office-day.png') });
 
   // B opens A's colleague card and rates him three and a half stars.
   await pageB.getByRole('button', { name: 'معلومات الزميل' }).click();
