@@ -1,7 +1,9 @@
 import { lazy } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import HowToRegRounded from '@mui/icons-material/HowToRegRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
+import UpgradeRounded from '@mui/icons-material/UpgradeRounded';
 import { SignOutButton } from '../../core/sign-out-button';
 import { buildAppBar, navy, outlinedColorStyle, pageGrey } from '../../core/kit';
 import { useNavigator } from '../../core/navigation';
@@ -11,6 +13,15 @@ const FinesAndBansScreen = lazy(() =>
   import('../members/fines-and-bans-screen').then((m) => ({ default: m.FinesAndBansScreen })),
 );
 
+const JoinRequestsScreen = lazy(() =>
+  import('../members/join-requests-screen').then((m) => ({ default: m.JoinRequestsScreen })),
+);
+const PracticeRequestsScreen = lazy(() =>
+  import('../members/practice-requests-screen').then((m) => ({
+    default: m.PracticeRequestsScreen,
+  })),
+);
+
 /** The administrator's home. */
 export function SuperAdminDashboard() {
   const navigator = useNavigator();
@@ -18,6 +29,22 @@ export function SuperAdminDashboard() {
     <Box data-screen="super-admin-dashboard" sx={{ minHeight: '100%', backgroundColor: pageGrey }}>
       {buildAppBar('غرفة العمليات')}
       <Box sx={{ p: '16px', maxWidth: 480, mx: 'auto', display: 'grid', gap: '12px' }}>
+        <Button
+          variant="outlined"
+          startIcon={<HowToRegRounded />}
+          onClick={() => void navigator.pushPage(() => <JoinRequestsScreen />)}
+          sx={{ ...outlinedColorStyle(navy), py: '12px', backgroundColor: '#FFFFFF' }}
+        >
+          طلبات الانضمام
+        </Button>
+        <Button
+          variant="outlined"
+          startIcon={<UpgradeRounded />}
+          onClick={() => void navigator.pushPage(() => <PracticeRequestsScreen />)}
+          sx={{ ...outlinedColorStyle(navy), py: '12px', backgroundColor: '#FFFFFF' }}
+        >
+          طلبات المزاولة
+        </Button>
         <Button
           variant="outlined"
           startIcon={<PaymentsRounded />}

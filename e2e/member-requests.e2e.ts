@@ -1,0 +1,241 @@
+// The administrator's join requests and practice requests: ID-card images, decisions, the
+// automatic-approval switch and the lawyer's inbox.
+import type { Page } from '@playwright/test';
+import { LOCAL_PUBLISHABLE_KEY } from '../src/platform/config';
+import { Timestamp } from '../src/platform/database';
+import type { LocalBackend } from '../server/backend';
+import { expect, test } from './fixtures';
+import { createLawyer } from './lawyer-account';
+
+test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+/** A small card-like JPEG drawn in the page, as Base64. */
+export async function idCardJpegBase64(page: Page, label: string): Promise<string> {
+  return page.evaluate(async (text) => {
+    const canvas = new OffscreenCanvas(320, 200);
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#002147';
+    context.fillRect(0, 0, 320, 200);
+    context.fillStyle = '#D4AF37';
+    context.fillRect(16, 16, 80, 100);
+    context.direction = 'ltr';
+    context.font = 'bold 28px sans-serif';
+    context.fillText(text, 120, 110);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let binary = '';
+    for (const b of bytes) binary += String.fromCharCode(b);
+    return btoa(binary);
+  }, label);
+}
+
+/** Uploads the image to the ID-card bucket and answers its public address. */
+export async function uploadIdCard(backend: LocalBackend, folder: string, base64: string) {
+  const name = `${folder}/${Date.now()}_${Math.floor(Math.random() * 1e9)}.jpg`;
+  const response = await fetch(`${backend.url}/storage/v1/object/id-cards/${name}`, {
+    method: 'POST',
+    headers: { apikey: LOCAL_PUBLISHABLE_KEY, 'Content-Type': 'image/jpeg' },
+    body: Buffer.from(base64, 'base64'),
+  });
+  expect(response.status).toBeLessThan(300);
+  return `${backend.url}/storage/v1/object/public/id-cards/${name}`;
+}
+
+export async function signInAsAdmin(page: Page, backend: LocalBackend) {
+  const admin = await createLawyer(backend, {
+    union_id: '1000',
+    is_admin: true,
+    full_name: 'الإدارة',
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await page.getByLabel('الرقم النقابي').fill(admin.unionNumber);
+  await page.getByLabel('كلمة المرور').fill(admin.password);
+  await page.getByRole('button', { name: 'دخول', exact: true }).click();
+  await expect(page.locator('[data-screen="super-admin-dashboard"]')).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  return admin;
+}
+
+const snack = (page: Page) => page.locator('.MuiSnackbarContent-root');
+const dialog = (page: Page) => page.getByRole('dialog').last();
+
+test('join requests: the image, an acceptance with another status, a rejection and the switch', async ({
+  page,
+  backend,
+}, testInfo) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const db = backend.context.db;
+  await page.goto('/');
+  const base64 = await idCardJpegBase64(page, 'ID 31415');
+  const trainee = await createLawyer(backend, {
+    union_id: '31415',
+    full_name: 'نور الدين صالح',
+    national_id: '9901234567',
+    phone_number: '0791234567',
+    address: 'إربد - شارع الجامعة',
+    verification_status: 'pending',
+    lawyer_status: 'trainee',
+    registered_lawyer_status: 'trainee',
+  });
+  await db.doc(`users/${trainee.uid}`).update({
+    id_card_image_url: await uploadIdCard(backend, trainee.uid, base64),
+  });
+  const legacy = await createLawyer(backend, {
+    union_id: '27182',
+    full_name: 'سارة يوسف',
+    verification_status: 'rejected',
+    rejection_reason: 'الصورة غير واضحة',
+    lawyer_status: 'practicing',
+    real_email: '',
+    id_card_image: `data:image/jpeg;base64,${base64}`,
+  });
+  await createLawyer(backend, {
+    union_id: '16180',
+    full_name: 'بلا صورة',
+    verification_status: 'pending',
+  });
+  await db.doc('settings/system_settings').set({ welcome_bonus_enabled: true });
+
+  await signInAsAdmin(page, backend);
+  await page.getByRole('button', { name: 'طلبات الانضمام' }).click();
+  const screen = page.locator('[data-screen="join-requests"]');
+  await expect(screen.getByText('طلبات الانضمام المعروضة: 3')).toBeVisible();
+  await expect(screen.getByText('يدوي')).toBeVisible();
+  const cards = screen.getByTestId('join-request-card');
+  const card = (name: string) => cards.filter({ hasText: name });
+  await expect(card('سارة يوسف').getByText('سبب الرفض السابق: الصورة غير واضحة')).toBeVisible();
+  await expect(card('سارة يوسف').getByText('البريد الإلكتروني: غير متوفر')).toBeVisible();
+  await expect(card('بلا صورة').getByRole('button', { name: 'لا توجد صورة هوية' })).toBeDisabled();
+
+  // The linked image, then the inline one decoded in its worker.
+  await card('نور الدين صالح').getByRole('button', { name: 'صورة الهوية' }).click();
+  const image = card('نور الدين صالح').locator('img');
+  await expect(image).toBeVisible();
+  await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320);
+  await card('سارة يوسف').getByRole('button', { name: 'صورة الهوية' }).click();
+  const legacyImage = card('سارة يوسف').locator('img');
+  await expect
+    .poll(() => legacyImage.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBe(320);
+  await expect(card('نور الدين صالح').getByText('اضغط على الصورة لتكبيرها')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('join-requests.png') });
+
+  await image.click();
+  const viewer = page.getByTestId('id-image-viewer');
+  await expect(viewer.locator('img')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('join-zoom.png') });
+  await viewer.getByRole('button', { name: 'إغلاق' }).click();
+  await expect(viewer).toBeHidden();
+
+  // Accept the trainee as practising: the picker warns of the change.
+  await card('نور الدين صالح').getByRole('button', { name: 'قبول وتوثيق' }).click();
+  await expect(dialog(page).getByText('اختيار المستخدم عند التسجيل: متدرب')).toBeVisible();
+  await expect(dialog(page).getByTestId('status-change-warning')).toBeHidden();
+  await dialog(page).getByRole('radio', { name: 'مزاول' }).click();
+  await expect(dialog(page).getByText('ستُعدَّل صفته إلى "مزاول" عند الحفظ')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('join-accept.png') });
+  await dialog(page).getByRole('button', { name: 'قبول وتوثيق' }).click();
+  await expect(snack(page)).toHaveText('تم توثيق حساب نور الدين صالح بصفة مزاول.');
+  await expect(card('نور الدين صالح')).toHaveCount(0);
+  expect((await db.doc(`users/${trainee.uid}`).get()).data()).toMatchObject({
+    verification_status: 'approved',
+    rejection_reason: '',
+    lawyer_status: 'practicing',
+    is_practicing_lawyer: true,
+    registered_lawyer_status: 'trainee',
+  });
+
+  // Reject with a reason: the card stays, with its new reason.
+  await card('بلا صورة').getByRole('button', { name: 'رفض', exact: true }).click();
+  await dialog(page).getByLabel('سبب الرفض (اختياري)').fill('  لا توجد صورة هوية  ');
+  await page.screenshot({ path: testInfo.outputPath('join-reject.png') });
+  await dialog(page).getByRole('button', { name: 'تأكيد الرفض' }).click();
+  await expect(card('بلا صورة').getByText('سبب الرفض السابق: لا توجد صورة هوية')).toBeVisible();
+  await expect(card('بلا صورة').getByText('مرفوض سابقاً')).toBeVisible();
+
+  // The switch: on, and the welcome switch of the same record survives.
+  await screen.getByLabel('القبول التلقائي').click();
+  await expect(
+    snack(page).filter({ hasText: 'تم تفعيل القبول التلقائي للمستخدمين الجدد' }),
+  ).toBeVisible();
+  await expect(screen.getByText('تلقائي', { exact: true })).toBeVisible();
+  expect((await db.doc('settings/system_settings').get()).data()).toEqual({
+    welcome_bonus_enabled: true,
+    auto_approve_new_users: true,
+  });
+  await page.screenshot({ path: testInfo.outputPath('join-switch.png') });
+  expect(legacy.uid).toBeTruthy();
+  expect(errors).toEqual([]);
+});
+
+test('practice requests: an acceptance reaches the lawyer, a rejection keeps the trainee', async ({
+  page,
+  backend,
+}, testInfo) => {
+  const db = backend.context.db;
+  await page.goto('/');
+  const base64 = await idCardJpegBase64(page, 'PRACTICE');
+  const requested = Timestamp.fromMillis(Date.UTC(2025, 2, 5, 6, 7));
+  const first = await createLawyer(backend, {
+    union_id: '50505',
+    full_name: 'ياسر قاسم',
+    verification_status: 'approved',
+    lawyer_status: 'trainee',
+    is_practicing_lawyer: false,
+    practice_request_status: 'pending',
+    practice_request_at: requested,
+  });
+  await db.doc(`users/${first.uid}`).update({
+    id_card_image_url: await uploadIdCard(backend, first.uid, base64),
+  });
+  const second = await createLawyer(backend, {
+    union_id: '60606',
+    full_name: 'رنا فارس',
+    verification_status: 'approved',
+    lawyer_status: 'trainee',
+    practice_request_status: 'pending',
+  });
+
+  await signInAsAdmin(page, backend);
+  await page.getByRole('button', { name: 'طلبات المزاولة' }).click();
+  const screen = page.locator('[data-screen="practice-requests"]');
+  await expect(screen.getByText('طلبات المزاولة المعلقة: 2')).toBeVisible();
+  const card = (name: string) =>
+    screen.getByTestId('practice-request-card').filter({ hasText: name });
+  await expect(card('رنا فارس').getByText('تاريخ الطلب: غير متوفر')).toBeVisible();
+  await expect(card('ياسر قاسم').getByText(/تاريخ الطلب: 5\/3\/2025 {2}\d\d:07/)).toBeVisible();
+  await card('ياسر قاسم').getByRole('button', { name: 'صورة الهوية' }).click();
+  await expect(card('ياسر قاسم').locator('img')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('practice-requests.png') });
+
+  await card('ياسر قاسم').getByRole('button', { name: 'قبول (تحويل إلى مزاول)' }).click();
+  await expect(dialog(page).getByText('متدرب ← مزاول')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('practice-accept.png') });
+  await dialog(page).getByRole('button', { name: 'تأكيد القبول' }).click();
+  await expect(snack(page)).toHaveText('تم تحويل حساب ياسر قاسم إلى مزاول');
+  await expect(card('ياسر قاسم')).toHaveCount(0);
+
+  await card('رنا فارس').getByRole('button', { name: 'رفض', exact: true }).click();
+  await dialog(page).getByRole('button', { name: 'تأكيد الرفض' }).click();
+  await expect(screen.getByText('لا توجد طلبات مزاولة حالياً')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('practice-empty.png') });
+  expect((await db.doc(`users/${second.uid}`).get()).data()).toMatchObject({
+    lawyer_status: 'trainee',
+    practice_request_status: 'rejected',
+    practice_request_rejection_reason: '',
+  });
+
+  // The lawyer's inbox holds the notice (no inbox screen is built yet).
+  const inbox = (await db.collection(`users/${first.uid}/notifications`).get()).docs.map((d) =>
+    d.data(),
+  );
+  expect(inbox).toEqual([
+    expect.objectContaining({
+      title: 'تمت الموافقة على طلب المزاولة',
+      category: 'system',
+      type: 'success',
+    }),
+  ]);
+});

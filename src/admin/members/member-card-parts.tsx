@@ -1,0 +1,201 @@
+// Pieces shared by the members screens: the request cards' lines and actions, and the lazy
+// list that mounts only the cards in view.
+import { useRef, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import type { SxProps, Theme } from '@mui/material/styles';
+import {
+  NavyHeaderPanel,
+  contentMaxWidth,
+  gold,
+  navy,
+  withOpacity,
+  type KitIcon,
+} from '../../core/kit';
+
+/** Side margins of a centred column at most 760 wide, never under 16. */
+export const centredColumn = {
+  width: '100%',
+  maxWidth: contentMaxWidth + 32,
+  mx: 'auto',
+  px: '16px',
+  boxSizing: 'border-box',
+} as const;
+
+/** The label, ": ", then the value in bold, as one run of text. */
+export function LabelValueLine({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ color: navy, fontSize: 13, lineHeight: 1.9 }}>
+      {`${label}: `}
+      <Box component="span" sx={{ fontWeight: 700 }}>
+        {value}
+      </Box>
+    </Box>
+  );
+}
+
+/** An outlined pill in one colour: text, icon and a thin border. */
+export function outlinedCardActionStyle(color: string): SxProps<Theme> {
+  return {
+    color,
+    border: `1px solid ${color}`,
+    borderRadius: 999,
+    fontWeight: 700,
+    fontSize: 13,
+    textTransform: 'none',
+    px: '14px',
+    '&:hover': { border: `1px solid ${color}`, backgroundColor: withOpacity(color, 6) },
+    '&.Mui-disabled': {
+      border: `1px solid ${withOpacity(color, 30)}`,
+      color: withOpacity(color, 50),
+    },
+  };
+}
+
+export function CardAction({
+  label,
+  icon: Icon,
+  color,
+  filled = false,
+  disabled = false,
+  onClick,
+}: {
+  label: string;
+  icon: KitIcon;
+  color: string;
+  filled?: boolean;
+  disabled?: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <Button
+      variant={filled ? 'contained' : 'outlined'}
+      disableElevation
+      disabled={disabled}
+      onClick={onClick}
+      startIcon={<Icon />}
+      sx={
+        filled
+          ? {
+              borderRadius: 999,
+              backgroundColor: color,
+              color: '#FFFFFF',
+              fontWeight: 700,
+              fontSize: 13,
+              textTransform: 'none',
+              px: '14px',
+              '&:hover': { backgroundColor: color },
+            }
+          : outlinedCardActionStyle(color)
+      }
+    >
+      {label}
+    </Button>
+  );
+}
+
+/** The round badge with the first character of the shown name. */
+export function InitialBadge({ name }: { name: string }) {
+  return (
+    <Box
+      sx={{
+        width: 40,
+        height: 40,
+        flexShrink: 0,
+        borderRadius: '50%',
+        backgroundColor: navy,
+        color: gold,
+        fontWeight: 700,
+        fontSize: 17,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {Array.from(name)[0] ?? ''}
+    </Box>
+  );
+}
+
+/** The navy panel above a request list: an icon, the count line and a hint. */
+export function RequestsHeader({
+  icon: Icon,
+  countLine,
+  hint,
+}: {
+  icon: KitIcon;
+  countLine: string;
+  hint: string;
+}) {
+  return (
+    <NavyHeaderPanel>
+      <Box sx={{ ...centredColumn, display: 'flex', alignItems: 'center', gap: '12px', px: 0 }}>
+        <Box
+          sx={{
+            width: 42,
+            height: 42,
+            flexShrink: 0,
+            borderRadius: '50%',
+            backgroundColor: withOpacity(gold, 20),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Icon sx={{ color: gold }} />
+        </Box>
+        <Box sx={{ minWidth: 0 }}>
+          <Box sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 15 }}>{countLine}</Box>
+          <Box sx={{ color: withOpacity('#FFFFFF', 75), fontSize: 12, mt: '2px' }}>{hint}</Box>
+        </Box>
+      </Box>
+    </NavyHeaderPanel>
+  );
+}
+
+/**
+ * A list that fills the rest of its column and mounts only the rows in view (plus a few);
+ * rows may change height, as an expanded card does.
+ */
+export function LazyCardList<T>({
+  items,
+  keyOf,
+  renderItem,
+  estimateHeight = 220,
+}: {
+  items: readonly T[];
+  keyOf: (item: T) => string;
+  renderItem: (item: T) => ReactNode;
+  estimateHeight?: number;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimateHeight,
+    getItemKey: (index) => keyOf(items[index]),
+    overscan: 3,
+  });
+  return (
+    <Box
+      ref={scroller}
+      data-testid="lazy-card-list"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pt: '12px' }}
+    >
+      <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <Box
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+            style={{ transform: `translateY(${row.start}px)` }}
+          >
+            <Box sx={centredColumn}>{renderItem(items[row.index])}</Box>
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
