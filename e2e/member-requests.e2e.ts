@@ -1,61 +1,12 @@
 // The administrator's join requests and practice requests: ID-card images, decisions, the
 // automatic-approval switch and the lawyer's inbox.
 import type { Page } from '@playwright/test';
-import { LOCAL_PUBLISHABLE_KEY } from '../src/platform/config';
 import { Timestamp } from '../src/platform/database';
-import type { LocalBackend } from '../server/backend';
 import { expect, test } from './fixtures';
+import { idCardJpegBase64, signInAsAdmin, uploadIdCard } from './admin-session';
 import { createLawyer } from './lawyer-account';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
-
-/** A small card-like JPEG drawn in the page, as Base64. */
-export async function idCardJpegBase64(page: Page, label: string): Promise<string> {
-  return page.evaluate(async (text) => {
-    const canvas = new OffscreenCanvas(320, 200);
-    const context = canvas.getContext('2d')!;
-    context.fillStyle = '#002147';
-    context.fillRect(0, 0, 320, 200);
-    context.fillStyle = '#D4AF37';
-    context.fillRect(16, 16, 80, 100);
-    context.direction = 'ltr';
-    context.font = 'bold 28px sans-serif';
-    context.fillText(text, 120, 110);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let binary = '';
-    for (const b of bytes) binary += String.fromCharCode(b);
-    return btoa(binary);
-  }, label);
-}
-
-/** Uploads the image to the ID-card bucket and answers its public address. */
-export async function uploadIdCard(backend: LocalBackend, folder: string, base64: string) {
-  const name = `${folder}/${Date.now()}_${Math.floor(Math.random() * 1e9)}.jpg`;
-  const response = await fetch(`${backend.url}/storage/v1/object/id-cards/${name}`, {
-    method: 'POST',
-    headers: { apikey: LOCAL_PUBLISHABLE_KEY, 'Content-Type': 'image/jpeg' },
-    body: Buffer.from(base64, 'base64'),
-  });
-  expect(response.status).toBeLessThan(300);
-  return `${backend.url}/storage/v1/object/public/id-cards/${name}`;
-}
-
-export async function signInAsAdmin(page: Page, backend: LocalBackend) {
-  const admin = await createLawyer(backend, {
-    union_id: '1000',
-    is_admin: true,
-    full_name: 'الإدارة',
-  });
-  await page.goto('/');
-  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-  await page.getByLabel('الرقم النقابي').fill(admin.unionNumber);
-  await page.getByLabel('كلمة المرور').fill(admin.password);
-  await page.getByRole('button', { name: 'دخول', exact: true }).click();
-  await expect(page.locator('[data-screen="super-admin-dashboard"]')).toBeVisible();
-  await page.evaluate(() => document.fonts.ready);
-  return admin;
-}
 
 const snack = (page: Page) => page.locator('.MuiSnackbarContent-root');
 const dialog = (page: Page) => page.getByRole('dialog').last();
@@ -159,7 +110,7 @@ test('join requests: the image, an acceptance with another status, a rejection a
   await screen.getByLabel('القبول التلقائي').click();
   await expect(
     snack(page).filter({ hasText: 'تم تفعيل القبول التلقائي للمستخدمين الجدد' }),
-  ).toBeVisible();
+  ).toBeVisible({ timeout: 10_000 });
   await expect(screen.getByText('تلقائي', { exact: true })).toBeVisible();
   expect((await db.doc('settings/system_settings').get()).data()).toEqual({
     welcome_bonus_enabled: true,

@@ -184,17 +184,20 @@ export function LazyCardList<T>({
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pt: '12px' }}
     >
       <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => (
-          <Box
-            key={row.key}
-            data-index={row.index}
-            ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-            style={{ transform: `translateY(${row.start}px)` }}
-          >
-            <Box sx={centredColumn}>{renderItem(items[row.index])}</Box>
-          </Box>
-        ))}
+        {virtualizer
+          .getVirtualItems()
+          .filter((row) => row.index < items.length)
+          .map((row) => (
+            <Box
+              key={row.key}
+              data-index={row.index}
+              ref={virtualizer.measureElement}
+              sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
+              style={{ transform: `translateY(${row.start}px)` }}
+            >
+              <Box sx={centredColumn}>{renderItem(items[row.index])}</Box>
+            </Box>
+          ))}
       </Box>
     </Box>
   );

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import HowToRegRounded from '@mui/icons-material/HowToRegRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
+import GroupsRounded from '@mui/icons-material/GroupsRounded';
 import UpgradeRounded from '@mui/icons-material/UpgradeRounded';
 import { SignOutButton } from '../../core/sign-out-button';
 import { buildAppBar, navy, outlinedColorStyle, pageGrey } from '../../core/kit';
@@ -22,6 +23,10 @@ const PracticeRequestsScreen = lazy(() =>
   })),
 );
 
+const UserManagementScreen = lazy(() =>
+  import('../members/user-management-screen').then((m) => ({ default: m.UserManagementScreen })),
+);
+
 /** The administrator's home. */
 export function SuperAdminDashboard() {
   const navigator = useNavigator();
@@ -29,6 +34,14 @@ export function SuperAdminDashboard() {
     <Box data-screen="super-admin-dashboard" sx={{ minHeight: '100%', backgroundColor: pageGrey }}>
       {buildAppBar('غرفة العمليات')}
       <Box sx={{ p: '16px', maxWidth: 480, mx: 'auto', display: 'grid', gap: '12px' }}>
+        <Button
+          variant="outlined"
+          startIcon={<GroupsRounded />}
+          onClick={() => void navigator.pushPage(() => <UserManagementScreen />)}
+          sx={{ ...outlinedColorStyle(navy), py: '12px', backgroundColor: '#FFFFFF' }}
+        >
+          المستخدمين
+        </Button>
         <Button
           variant="outlined"
           startIcon={<HowToRegRounded />}

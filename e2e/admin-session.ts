@@ -1,0 +1,54 @@
+// The administrator's session and the ID-card images of the members browser tests.
+import type { Page } from '@playwright/test';
+import { LOCAL_PUBLISHABLE_KEY } from '../src/platform/config';
+import type { LocalBackend } from '../server/backend';
+import { expect } from './fixtures';
+import { createLawyer } from './lawyer-account';
+
+/** A small card-like JPEG drawn in the page, as Base64. */
+export async function idCardJpegBase64(page: Page, label: string): Promise<string> {
+  return page.evaluate(async (text) => {
+    const canvas = new OffscreenCanvas(320, 200);
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#002147';
+    context.fillRect(0, 0, 320, 200);
+    context.fillStyle = '#D4AF37';
+    context.fillRect(16, 16, 80, 100);
+    context.direction = 'ltr';
+    context.font = 'bold 28px sans-serif';
+    context.fillText(text, 120, 110);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let binary = '';
+    for (const b of bytes) binary += String.fromCharCode(b);
+    return btoa(binary);
+  }, label);
+}
+
+/** Uploads the image to the ID-card bucket and answers its public address. */
+export async function uploadIdCard(backend: LocalBackend, folder: string, base64: string) {
+  const name = `${folder}/${Date.now()}_${Math.floor(Math.random() * 1e9)}.jpg`;
+  const response = await fetch(`${backend.url}/storage/v1/object/id-cards/${name}`, {
+    method: 'POST',
+    headers: { apikey: LOCAL_PUBLISHABLE_KEY, 'Content-Type': 'image/jpeg' },
+    body: Buffer.from(base64, 'base64'),
+  });
+  expect(response.status).toBeLessThan(300);
+  return `${backend.url}/storage/v1/object/public/id-cards/${name}`;
+}
+
+export async function signInAsAdmin(page: Page, backend: LocalBackend) {
+  const admin = await createLawyer(backend, {
+    union_id: '1000',
+    is_admin: true,
+    full_name: 'الإدارة',
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await page.getByLabel('الرقم النقابي').fill(admin.unionNumber);
+  await page.getByLabel('كلمة المرور').fill(admin.password);
+  await page.getByRole('button', { name: 'دخول', exact: true }).click();
+  await expect(page.locator('[data-screen="super-admin-dashboard"]')).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  return admin;
+}
