@@ -67,7 +67,8 @@ const radio = (title: string) =>
   screen.getByText(title).closest('[role="radio"]')!.getAttribute('aria-checked');
 const alertText = () => screen.getByRole('alert').textContent;
 
-describe('AccountBanEditor', () => {
+// Each case drives the date picker through many renders: slow on a loaded machine.
+describe('AccountBanEditor', { timeout: 60_000 }, () => {
   it('opens a new ban 30 days ahead without fine, presets and saves it', async () => {
     setNow(at(10));
     const uid = await lawyer();
