@@ -175,7 +175,7 @@ function ActionTileGrid({ children }: { children: ReactNode }) {
     <Box
       sx={{
         display: 'grid',
-        gridTemplateColumns: 'repeat(auto-fill, minmax(84px, 1fr))',
+        gridTemplateColumns: 'repeat(auto-fill, minmax(96px, 1fr))',
         gap: '8px',
       }}
     >
