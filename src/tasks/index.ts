@@ -12,3 +12,5 @@ export * from './board-queries';
 export * from './task-board-repository';
 export { TaskNotifier, taskDueLabel, fireTaskNotification } from './task-notifier';
 export * from './task-save-error';
+export * from './board-texts';
+export { cachedOfficeMembers, loadOfficeMembers } from './office-members';

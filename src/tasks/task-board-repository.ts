@@ -18,6 +18,7 @@ import { getAuth, type AuthPort } from '../platform/auth';
 import {
   FieldPath,
   Timestamp,
+  arrayUnion,
   deleteField,
   getDatabase,
   serverTimestamp,
@@ -311,6 +312,14 @@ export class TaskBoardRepository {
     await this.mergeIntoBoard(uid, { items: { [task.id]: taskToMap(withoutSharing(task)) } });
     if (existing && isShared(existing)) await this.sharedTaskDocument(task.id).delete();
     await this.pruneTaskBoard(uid, boardBeforeSave);
+  }
+
+  /** Adds a name to the user's own categories; a name already there is not repeated. */
+  async addTaskCategory(name: string): Promise<void> {
+    const uid = this.boardUserId;
+    const trimmed = name.trim();
+    if (uid === '' || trimmed === '') return;
+    await this.mergeIntoBoard(uid, { categories: arrayUnion(trimmed) });
   }
 
   /** Removes a task the user may edit. */

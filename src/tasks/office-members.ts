@@ -1,0 +1,67 @@
+// The user's office colleagues as task assignment sees them, loaded once per signed-in user.
+import {
+  cachedOfficeMembers as cachedOfficeMembersFor,
+  cachedUserDocument,
+  currentUidOrEmpty,
+} from '../core/user-profile-cache';
+import { getDatabase, type Database, type DocumentData } from '../platform/database';
+import type { OfficeMember } from './office-member';
+
+/** The most values the database takes in one "in" filter. */
+export const UNION_IN_LIMIT = 30;
+
+export const OFFICE_MEMBER_FALLBACK_NAME = 'عضو المكتب';
+
+const textOf = (value: unknown): string => String(value);
+const present = (value: unknown): boolean => value !== null && value !== undefined;
+
+function listOf(value: unknown): unknown[] {
+  return Array.isArray(value) ? (value as unknown[]) : [];
+}
+
+function memberFrom(uid: string, data: DocumentData, ownUnion: string): OfficeMember {
+  const name = present(data.full_name)
+    ? textOf(data.full_name)
+    : present(data.name)
+      ? textOf(data.name)
+      : OFFICE_MEMBER_FALLBACK_NAME;
+  const theirOffice = listOf(data.officeMembers).map((entry) => textOf(entry).trim());
+  return {
+    uid,
+    name,
+    unionId: present(data.union_id) ? textOf(data.union_id) : '',
+    phone: present(data.phone_number) ? textOf(data.phone_number) : '',
+    joined: ownUnion !== '' && theirOffice.includes(ownUnion),
+  };
+}
+
+/** The office members of the user `uid`; any failed read fails the whole load. */
+export async function loadOfficeMembers(
+  uid: string,
+  db: Database = getDatabase(),
+): Promise<OfficeMember[]> {
+  const record = await cachedUserDocument(uid, db);
+  const unionIds = listOf(record?.officeMembers)
+    .filter(present)
+    .map(textOf)
+    .filter((text) => text.trim() !== '');
+  if (unionIds.length === 0) return [];
+  const ownUnion = present(record?.union_id) ? textOf(record?.union_id).trim() : '';
+  const members: OfficeMember[] = [];
+  for (let i = 0; i < unionIds.length; i += UNION_IN_LIMIT) {
+    const slice = unionIds.slice(i, i + UNION_IN_LIMIT);
+    const result = await db.collection('users').where('union_id', 'in', slice).get();
+    for (const doc of result.docs) {
+      if (doc.id === uid) continue;
+      members.push(memberFrom(doc.id, doc.data() ?? {}, ownUnion));
+    }
+  }
+  return members.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+}
+
+/** The signed-in user's office members, shared by every caller while he stays signed in. */
+export function cachedOfficeMembers(db?: Database): Promise<OfficeMember[]> {
+  const uid = currentUidOrEmpty();
+  if (uid === '') return Promise.resolve([]);
+  return cachedOfficeMembersFor(uid, (id) => loadOfficeMembers(id, db));
+}
