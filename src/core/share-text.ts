@@ -6,10 +6,10 @@ import { showSnackBar } from './snack-bar';
 
 export const TEXT_COPIED = 'تم نسخ النص، يمكنك لصقه ومشاركته';
 
-/** Opens the share sheet with the text; without one, copies it and says so. */
-export async function shareText(text: string): Promise<void> {
+/** Opens the share sheet with the text (and a subject); without one, copies it and says so. */
+export async function shareText(text: string, subject?: string): Promise<void> {
   try {
-    if ((await getShare().shareText(text)) === 'shared') return;
+    if ((await getShare().shareText(text, subject)) === 'shared') return;
     await getClipboard().writeText(text);
     showSnackBar(TEXT_COPIED);
   } catch (error) {

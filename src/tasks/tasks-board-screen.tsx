@@ -1,17 +1,762 @@
-// The task board's page; its screens come with the tasks' screens.
+// The tasks board: the user's own tasks and those shared within his office, by day, overdue,
+// upcoming and done, with the actions on one task and on many.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import Checklist from '@mui/icons-material/Checklist';
-import { EmptyStateView, buildAppBar, pageGrey } from '../core/kit';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import Tooltip from '@mui/material/Tooltip';
+import Add from '@mui/icons-material/Add';
+import CloudOff from '@mui/icons-material/CloudOff';
+import DeleteSweep from '@mui/icons-material/DeleteSweep';
+import EventAvailable from '@mui/icons-material/EventAvailable';
+import EventBusy from '@mui/icons-material/EventBusy';
+import HelpOutlined from '@mui/icons-material/HelpOutlined';
+import MoreVert from '@mui/icons-material/MoreVert';
+import TaskAlt from '@mui/icons-material/TaskAlt';
+import Today from '@mui/icons-material/Today';
+import UpcomingOutlined from '@mui/icons-material/UpcomingOutlined';
+import { calendarDateFromDateTime } from '../agenda';
+import { showAppDatePicker } from '../core/app-date-picker';
+import {
+  addCalendarDays,
+  calendarDateEquals,
+  calendarDateKey,
+  calendarDateToDateTime,
+  compareCalendarDates,
+  todayInJordan,
+  type CalendarDate,
+} from '../core/calendar-date';
+import { now } from '../core/clock';
+import { EmptyStateView, buildAppBar, gold, green, navy, pageGrey, red } from '../core/kit';
+import { useNavigator } from '../core/navigation';
+import { openWhatsApp } from '../core/phone-formatter';
+import { shareText } from '../core/share-text';
+import { getAppLifecycle } from '../platform/lifecycle';
+import { Timestamp } from '../platform/database';
+import { AlarmPermissionCard } from './alarm-permission-card';
+import {
+  AlarmPermissionRequests,
+  refreshAlarmPermissions,
+  showsAlarmPermissionCard,
+  type AlarmPermissionState,
+} from './alarm-permissions';
+import {
+  CategoryFilterBar,
+  DayGroupHeader,
+  DaySummaryCard,
+  OverdueBanner,
+  QuickAddBar,
+  TaskListHeader,
+} from './board-blocks';
+import {
+  confirmDeleteDone,
+  confirmMarkOverdueDone,
+  showAssignedTaskDialog,
+  showTasksHelp,
+} from './board-dialogs';
+import { BoardHeader } from './board-header';
+import {
+  doneTasks,
+  overdueTasks,
+  tasksForDay,
+  upcomingTasks,
+  withoutPendingRemovals,
+  type TasksView,
+} from './board-queries';
+import { editorCategories, taskShareText } from './board-texts';
+import { cachedOfficeMembers } from './office-members';
+import { SwipeableTaskCard } from './swipeable-task-card';
+import { TaskCard, type TaskCardAction } from './task-card';
+import { TaskBoardRepository } from './task-board-repository';
+import { emptyTaskBoard, type TaskBoardSnapshot } from './task-board-snapshot';
+import { FIRST_TASK_DATE, LAST_TASK_DATE, openTaskEditorSheet } from './task-editor-sheet';
+import { DEFAULT_TASK_CATEGORY, canEdit, newTaskId, type TaskItem } from './task-item';
+import { TASK_MONTH_NAMES, daysBetween, relativeDayLabel, weekdayName } from './task-labels';
+import { reminderTasks, TaskReminderScheduler } from './task-reminder-scheduler';
+import { showTaskSaveError, type BoardSnackHost } from './task-save-error';
+
+/** The done view builds at most this many cards. */
+export const DONE_CARDS_LIMIT = 200;
+
+interface BoardSnack {
+  id: number;
+  message: string;
+  error: boolean;
+  undo: (() => void) | null;
+}
+
+function fullDateLine(day: CalendarDate, today: CalendarDate): string {
+  const date = `${day.day} ${TASK_MONTH_NAMES[day.month - 1]} ${day.year}`;
+  return Math.abs(daysBetween(today, day)) > 1 ? date : `${weekdayName(day)} ${date}`;
+}
 
 export function TasksBoardScreen({ date }: { date?: Date }) {
+  const navigator = useNavigator();
+  const [repository] = useState(() => new TaskBoardRepository());
+  const [board, setBoard] = useState<TaskBoardSnapshot>(emptyTaskBoard);
+  const boardRef = useRef(board);
+  boardRef.current = board;
+  const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState<unknown>(null);
+  const [attempt, setAttempt] = useState(0);
+  const [selectedDay, setSelectedDay] = useState<CalendarDate>(() =>
+    date ? calendarDateFromDateTime(date) : todayInJordan(),
+  );
+  const [view, setView] = useState<TasksView>('day');
+  const [filter, setFilter] = useState<string | null>(null);
+  const [pending, setPending] = useState<ReadonlySet<string>>(new Set());
+  const [quickText, setQuickText] = useState('');
+  const [permissions, setPermissions] = useState<AlarmPermissionState | null>(null);
+  const permissionsRef = useRef(permissions);
+  permissionsRef.current = permissions;
+  const [cardDismissed, setCardDismissed] = useState(false);
+  const [snack, setSnack] = useState<BoardSnack | null>(null);
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const mounted = useRef(true);
+
+  const showBoardSnack = useCallback(
+    (message: string, options: { error?: boolean; undo?: () => void } = {}) => {
+      setSnack((s) => ({
+        id: (s?.id ?? 0) + 1,
+        message,
+        error: options.error ?? false,
+        undo: options.undo ?? null,
+      }));
+    },
+    [],
+  );
+  const host: BoardSnackHost = useMemo(
+    () => ({
+      get mounted() {
+        return mounted.current;
+      },
+      showBoardSnack: (message, options) => showBoardSnack(message, options),
+    }),
+    [showBoardSnack],
+  );
+  const run = useCallback(
+    (operation: () => Promise<unknown>) => showTaskSaveError(host, operation),
+    [host],
+  );
+
+  const refreshPermissions = useCallback(
+    () =>
+      refreshAlarmPermissions({
+        get mounted() {
+          return mounted.current;
+        },
+        get permissionState() {
+          return permissionsRef.current;
+        },
+        setPermissionState: setPermissions,
+        get board() {
+          return boardRef.current;
+        },
+      }),
+    [],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    void refreshPermissions();
+    const stop = getAppLifecycle().observe((state) => {
+      if (state === 'resumed') void refreshPermissions();
+    });
+    return () => {
+      mounted.current = false;
+      stop();
+    };
+  }, [refreshPermissions]);
+
+  useEffect(() => {
+    if (boardRef.current.items.length === 0) setLoading(true);
+    setLoadError(null);
+    const subscription = repository.watchTaskBoard().subscribe({
+      next: (next) => {
+        setBoard(next);
+        setLoading(false);
+        setLoadError(null);
+        setPending((ids) => {
+          const held = new Set(next.items.map((t) => t.id));
+          const kept = [...ids].filter((id) => held.has(id));
+          return kept.length === ids.size ? ids : new Set(kept);
+        });
+        void TaskReminderScheduler.instance.queueReminderSync(reminderTasks(next));
+      },
+      error: (error: unknown) => {
+        setLoading(false);
+        setLoadError(error ?? new Error('board stream failed'));
+      },
+    });
+    return () => subscription.unsubscribe();
+  }, [repository, attempt]);
+
+  const today = todayInJordan();
+  const viewerUid = board.viewerUid;
+  const visible = (list: TaskItem[]) => withoutPendingRemovals(pending, list);
+  const dayTasks = visible(tasksForDay(board, selectedDay));
+  const overdue = visible(overdueTasks(board, today));
+  const upcoming = visible(upcomingTasks(board, today));
+  const done = visible(doneTasks(board));
+  const isToday = calendarDateEquals(selectedDay, today);
+  const dayLabel = relativeDayLabel(selectedDay, today);
+  const categoriesPresent = [...new Set(dayTasks.map((t) => t.category))];
+  const applied = filter !== null && categoriesPresent.includes(filter) ? filter : null;
+  const openTaskDays = new Set(
+    board.items.filter((t) => !t.done).map((t) => calendarDateKey(t.day)),
+  );
+
+  // ---- actions on one task ----
+
+  const toggleDone = (task: TaskItem) => {
+    const next = !task.done;
+    void run(() => repository.setTaskDone(task, next));
+    if (next) {
+      showBoardSnack('أحسنت! أُنجزت المهمة', {
+        undo: () => void run(() => repository.setTaskDone(task, false)),
+      });
+    }
+  };
+
+  const deleteWithUndo = (task: TaskItem) => {
+    setPending((ids) => new Set([...ids, task.id]));
+    void run(() => repository.deleteTask(task));
+    showBoardSnack('حُذفت المهمة', {
+      undo: () => {
+        setPending((ids) => new Set([...ids].filter((id) => id !== task.id)));
+        void run(() => repository.saveTask(task));
+      },
+    });
+  };
+
+  const moveWithUndo = (task: TaskItem, day: CalendarDate) => {
+    const before = task.day;
+    void run(() => repository.moveTasksToDay([task], day));
+    showBoardSnack(`نُقلت المهمة إلى ${relativeDayLabel(day, todayInJordan())}`, {
+      undo: () => void run(() => repository.moveTasksToDay([task], before)),
+    });
+  };
+
+  const openEditor = async (task: TaskItem | null, initialTitle = '') => {
+    const editedId = task ? task.id : newTaskId(repository.database);
+    const saved = await openTaskEditorSheet(navigator, {
+      taskId: editedId,
+      initialDay: task ? task.day : selectedDay,
+      categories: editorCategories(boardRef.current.categories),
+      addCategory: (name) => repository.addTaskCategory(name),
+      loadMembers: () => cachedOfficeMembers(repository.database),
+      task,
+      initialTitle,
+      initialCategory: task ? null : filter,
+      today: todayInJordan(),
+    });
+    if (!saved || !mounted.current) return;
+    if (!task && initialTitle !== '') setQuickText('');
+    let failed = false;
+    await showTaskSaveError(
+      {
+        get mounted() {
+          return mounted.current;
+        },
+        showBoardSnack: (message, options) => {
+          failed = true;
+          showBoardSnack(message, options);
+        },
+      },
+      () => repository.saveTask(saved),
+    );
+    if (failed || !mounted.current) return;
+    if (!task && !calendarDateEquals(saved.day, selectedDay)) {
+      showBoardSnack(`أُضيفت المهمة إلى ${relativeDayLabel(saved.day, todayInJordan())}`);
+    }
+  };
+
+  const quickAdd = () => {
+    const text = quickText.trim();
+    if (text === '') return;
+    const task: TaskItem = {
+      id: newTaskId(repository.database),
+      title: text,
+      note: '',
+      category: filter ?? DEFAULT_TASK_CATEGORY,
+      day: selectedDay,
+      hour: null,
+      minute: null,
+      done: false,
+      doneAt: null,
+      priority: 'normal',
+      remind: null,
+      assigneeName: null,
+      assigneeUnion: null,
+      assigneePhone: null,
+      assigneeUid: null,
+      createdAt: Timestamp.fromDate(now()),
+      ownerUid: null,
+      ownerName: null,
+      ownerPhone: null,
+      doneBy: null,
+    };
+    setQuickText('');
+    void run(() => repository.saveTask(task));
+  };
+
+  const promptMoveDate = async (task: TaskItem) => {
+    const picked = await showAppDatePicker(
+      navigator,
+      FIRST_TASK_DATE,
+      'نقل المهمة إلى',
+      calendarDateToDateTime(task.day),
+      LAST_TASK_DATE,
+    );
+    if (picked && mounted.current) moveWithUndo(task, calendarDateFromDateTime(picked));
+  };
+
+  const runAction = async (task: TaskItem, action: TaskCardAction) => {
+    switch (action) {
+      case 'edit':
+        if (canEdit(task, viewerUid ?? '')) {
+          await openEditor(task);
+        } else {
+          const choice = await showAssignedTaskDialog(navigator, task);
+          if (choice === 'toggleDone') toggleDone(task);
+          else if (choice === 'whatsappOwner') await runAction(task, 'whatsappOwner');
+        }
+        return;
+      case 'tomorrow': {
+        const now = todayInJordan();
+        const base = compareCalendarDates(task.day, now) < 0 ? now : task.day;
+        moveWithUndo(task, addCalendarDays(base, 1));
+        return;
+      }
+      case 'pickDate':
+        await promptMoveDate(task);
+        return;
+      case 'share':
+        await shareText(taskShareText(task, false), task.title);
+        return;
+      case 'whatsapp':
+        await openWhatsApp(task.assigneePhone ?? '', taskShareText(task, true)).catch(() => {});
+        return;
+      case 'whatsappOwner':
+        await openWhatsApp(task.ownerPhone ?? '', `بخصوص المهمة: ${task.title}`).catch(() => {});
+        return;
+      case 'delete':
+        deleteWithUndo(task);
+        return;
+    }
+  };
+
+  // ---- actions on many ----
+
+  const deleteDone = async () => {
+    const count = done.length;
+    if (count === 0) return;
+    if (!(await confirmDeleteDone(navigator, count)) || !mounted.current) return;
+    let removed = 0;
+    let failed = false;
+    await showTaskSaveError(
+      {
+        get mounted() {
+          return mounted.current;
+        },
+        showBoardSnack: (message, options) => {
+          failed = true;
+          showBoardSnack(message, options);
+        },
+      },
+      async () => {
+        removed = await repository.deleteDoneTasks(boardRef.current);
+      },
+    );
+    if (!failed && mounted.current) showBoardSnack(`حُذفت المهام المنجزة (${removed})`);
+  };
+
+  const markOverdueDone = async () => {
+    const tasks = withoutPendingRemovals(pending, overdueTasks(boardRef.current, todayInJordan()));
+    if (tasks.length === 0) return;
+    if (!(await confirmMarkOverdueDone(navigator, tasks.length)) || !mounted.current) return;
+    void run(() => repository.setTasksDone(tasks, true));
+    showBoardSnack(`عُلّمت المهام المتأخرة كمنجزة (${tasks.length})`, {
+      undo: () => void run(() => repository.setTasksDone(tasks, false)),
+    });
+  };
+
+  const moveOverdueToToday = () => {
+    const day = todayInJordan();
+    const uid = boardRef.current.viewerUid ?? '';
+    const tasks = withoutPendingRemovals(pending, overdueTasks(boardRef.current, day)).filter((t) =>
+      canEdit(t, uid),
+    );
+    if (tasks.length === 0) {
+      showBoardSnack('المهام المتأخرة أسندها إليك زملاؤك، وموعدها بيد أصحابها');
+      return;
+    }
+    void run(() => repository.moveTasksToDay(tasks, day));
+    setSelectedDay(day);
+    setView('day');
+    showBoardSnack(`نُقلت المهام المتأخرة إلى اليوم (${tasks.length})`);
+  };
+
+  const pickBoardDay = async () => {
+    const picked = await showAppDatePicker(
+      navigator,
+      FIRST_TASK_DATE,
+      'اختر اليوم',
+      calendarDateToDateTime(selectedDay),
+      LAST_TASK_DATE,
+    );
+    if (!picked || !mounted.current) return;
+    setSelectedDay(calendarDateFromDateTime(picked));
+    setView('day');
+    setFilter(null);
+  };
+
+  // ---- build ----
+
+  const card = (task: TaskItem, showDate: boolean) => (
+    <SwipeableTaskCard
+      key={`task-${task.id}`}
+      done={task.done}
+      canDelete={canEdit(task, viewerUid ?? '')}
+      onDoneSwipe={() => toggleDone(task)}
+      onDeleteSwipe={() => deleteWithUndo(task)}
+    >
+      <TaskCard
+        task={task}
+        today={today}
+        viewerUid={viewerUid}
+        showDate={showDate}
+        onToggleDone={() => toggleDone(task)}
+        onAction={(action) => void runAction(task, action)}
+      />
+    </SwipeableTaskCard>
+  );
+
+  const grouped = (tasks: TaskItem[], color: string) => {
+    const out: React.ReactNode[] = [];
+    let last: string | null = null;
+    for (const task of tasks) {
+      const key = calendarDateKey(task.day);
+      if (key !== last) {
+        last = key;
+        out.push(
+          <DayGroupHeader
+            key={`day-${key}`}
+            label={relativeDayLabel(task.day, today)}
+            dateLine={fullDateLine(task.day, today)}
+            count={tasks.filter((t) => calendarDateKey(t.day) === key).length}
+            color={color}
+          />,
+        );
+      }
+      out.push(card(task, false));
+    }
+    return out;
+  };
+
+  let body: React.ReactNode;
+  if (loading) {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: '64px' }}>
+        <CircularProgress sx={{ color: navy }} />
+      </Box>
+    );
+  } else if (loadError !== null && board.items.length === 0) {
+    body = (
+      <EmptyStateView
+        icon={CloudOff}
+        title="تعذّر تحميل المهام"
+        subtitle="تحقق من الاتصال بالإنترنت ثم أعد المحاولة"
+        actionLabel="إعادة المحاولة"
+        onAction={() => setAttempt((n) => n + 1)}
+      />
+    );
+  } else if (view === 'day') {
+    const shown = applied ? dayTasks.filter((t) => t.category === applied) : dayTasks;
+    body = (
+      <>
+        {permissions && showsAlarmPermissionCard(permissions, cardDismissed, board, now()) && (
+          <AlarmPermissionCard
+            state={permissions}
+            onAllowNotifications={() =>
+              void AlarmPermissionRequests.notifications().then(refreshPermissions)
+            }
+            onAllowExactAlarms={() =>
+              void AlarmPermissionRequests.exactAlarms().then(refreshPermissions)
+            }
+            onAllowFullScreenIntents={() =>
+              void AlarmPermissionRequests.fullScreenIntents().then(refreshPermissions)
+            }
+            onLater={() => setCardDismissed(true)}
+          />
+        )}
+        {isToday && overdue.length > 0 && (
+          <OverdueBanner
+            count={overdue.length}
+            onShow={() => setView('overdue')}
+            onMove={moveOverdueToToday}
+          />
+        )}
+        <QuickAddBar
+          value={quickText}
+          onChange={setQuickText}
+          hint={isToday ? 'أضف مهمة سريعة لليوم...' : `أضف مهمة سريعة ليوم ${dayLabel}...`}
+          onAdd={quickAdd}
+          onDetails={() => void openEditor(null, quickText.trim())}
+        />
+        {dayTasks.length > 0 && (
+          <DaySummaryCard
+            done={dayTasks.filter((t) => t.done).length}
+            total={dayTasks.length}
+            dayLabel={dayLabel}
+          />
+        )}
+        {categoriesPresent.length >= 2 && (
+          <CategoryFilterBar
+            categories={categoriesPresent}
+            applied={applied}
+            onChoose={setFilter}
+          />
+        )}
+        {dayTasks.length === 0 ? (
+          <Box sx={{ mt: '12px' }}>
+            <EmptyStateView
+              icon={EventAvailable}
+              title={isToday ? 'لا مهام لليوم بعد' : `لا مهام في يوم ${dayLabel}`}
+              subtitle="اكتب مهمتك في الحقل أعلاه، أو اضغط «مهمة جديدة» لتحديد الوقت والمنبه والمكلّف بها"
+            />
+          </Box>
+        ) : (
+          shown.map((t) => card(t, false))
+        )}
+      </>
+    );
+  } else if (view === 'overdue') {
+    body =
+      overdue.length === 0 ? (
+        <EmptyStateView
+          icon={TaskAlt}
+          title="لا مهام متأخرة، أحسنت!"
+          subtitle="كل مهامك السابقة أُنجزت"
+        />
+      ) : (
+        <>
+          <TaskListHeader
+            icon={EventBusy}
+            color={red}
+            text={`لم تُنجز في موعدها: ${overdue.length}`}
+            firstLabel="نقلها إلى اليوم"
+            onFirst={moveOverdueToToday}
+            secondLabel="إنجازها كلها"
+            onSecond={() => void markOverdueDone()}
+          />
+          {grouped(overdue, red)}
+        </>
+      );
+  } else if (view === 'upcoming') {
+    body =
+      upcoming.length === 0 ? (
+        <EmptyStateView
+          icon={UpcomingOutlined}
+          title="لا مهام قادمة"
+          subtitle="المهام التي تضيفها لأيام قادمة تظهر هنا مرتبة حسب موعدها"
+        />
+      ) : (
+        grouped(upcoming, navy)
+      );
+  } else {
+    body =
+      done.length === 0 ? (
+        <EmptyStateView
+          icon={TaskAlt}
+          title="لا مهام منجزة بعد"
+          subtitle="المهام التي تنجزها تظهر هنا"
+        />
+      ) : (
+        <>
+          <TaskListHeader
+            icon={TaskAlt}
+            color={green}
+            text={`المهام المنجزة: ${done.length}`}
+            firstLabel="حذف المنجزة"
+            onFirst={() => void deleteDone()}
+          />
+          {done.slice(0, DONE_CARDS_LIMIT).map((t) => card(t, true))}
+        </>
+      );
+  }
+
+  const actions = [];
+  if (!isToday || view !== 'day') {
+    actions.push(
+      <Tooltip key="today" title="العودة إلى اليوم">
+        <IconButton
+          aria-label="العودة إلى اليوم"
+          sx={{ color: gold }}
+          onClick={() => {
+            setSelectedDay(todayInJordan());
+            setView('day');
+            setFilter(null);
+          }}
+        >
+          <Today />
+        </IconButton>
+      </Tooltip>,
+    );
+  }
+  actions.push(
+    <Tooltip key="more" title="المزيد">
+      <IconButton
+        aria-label="المزيد"
+        sx={{ color: '#FFFFFF' }}
+        onClick={(e) => setMenuAnchor(e.currentTarget)}
+      >
+        <MoreVert />
+      </IconButton>
+    </Tooltip>,
+  );
+
   return (
     <Box
       data-screen="tasks-board"
       data-date={date?.toISOString()}
-      sx={{ minHeight: '100%', backgroundColor: pageGrey }}
+      data-day={calendarDateKey(selectedDay)}
+      data-view={view}
+      sx={{
+        minHeight: '100%',
+        backgroundColor: pageGrey,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
-      {buildAppBar('المهام')}
-      <EmptyStateView icon={Checklist} title="لوحة المهام" />
+      {buildAppBar('المهام', { subtitle: 'مهامك ومهام مكتبك في لوحة واحدة', actions })}
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        {done.length > 0 && (
+          <MenuItem
+            onClick={() => {
+              setMenuAnchor(null);
+              void deleteDone();
+            }}
+            sx={{ fontWeight: 600 }}
+          >
+            <ListItemIcon>
+              <DeleteSweep sx={{ color: red }} />
+            </ListItemIcon>
+            حذف المهام المنجزة
+          </MenuItem>
+        )}
+        <MenuItem
+          onClick={() => {
+            setMenuAnchor(null);
+            void showTasksHelp(navigator);
+          }}
+          sx={{ fontWeight: 600 }}
+        >
+          <ListItemIcon>
+            <HelpOutlined sx={{ color: navy }} />
+          </ListItemIcon>
+          كيف أستخدم المهام؟
+        </MenuItem>
+      </Menu>
+      <BoardHeader
+        selectedDay={selectedDay}
+        today={today}
+        view={view}
+        counts={{
+          day: dayTasks.filter((t) => !t.done).length,
+          overdue: overdue.length,
+          upcoming: upcoming.length,
+          done: done.length,
+        }}
+        openTaskDays={openTaskDays}
+        onPreviousWeek={() => {
+          setSelectedDay((d) => addCalendarDays(d, -7));
+          setView('day');
+        }}
+        onNextWeek={() => {
+          setSelectedDay((d) => addCalendarDays(d, 7));
+          setView('day');
+        }}
+        onPickDay={() => void pickBoardDay()}
+        onChooseDay={(d) => {
+          setSelectedDay(d);
+          setView('day');
+          setFilter(null);
+        }}
+        onChooseView={setView}
+      />
+      <Box
+        data-testid="board-body"
+        sx={{
+          flex: 1,
+          width: '100%',
+          boxSizing: 'border-box',
+          maxWidth: 720 + 32,
+          mx: 'auto',
+          px: '16px',
+          pt: '14px',
+          pb: '96px',
+        }}
+      >
+        {body}
+      </Box>
+      <Fab
+        variant="extended"
+        disabled={loading}
+        onClick={() => void openEditor(null)}
+        sx={{
+          position: 'fixed',
+          bottom: 16,
+          insetInlineEnd: 16,
+          backgroundColor: gold,
+          color: navy,
+          fontWeight: 700,
+          gap: '6px',
+          '&:hover': { backgroundColor: gold },
+        }}
+      >
+        <Add />
+        مهمة جديدة
+      </Fab>
+      {snack && (
+        <Snackbar
+          key={snack.id}
+          open
+          autoHideDuration={4000}
+          onClose={(_, reason) => {
+            if (reason !== 'clickaway') setSnack((s) => (s?.id === snack.id ? null : s));
+          }}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          sx={{ left: 0, right: 0, bottom: { xs: 0 } }}
+        >
+          <SnackbarContent
+            role="alert"
+            message={snack.message}
+            sx={{ width: '100%', borderRadius: 0, backgroundColor: snack.error ? red : navy }}
+            action={
+              snack.undo ? (
+                <Button
+                  sx={{ color: gold, fontWeight: 700 }}
+                  onClick={() => {
+                    const undo = snack.undo;
+                    setSnack(null);
+                    undo?.();
+                  }}
+                >
+                  تراجع
+                </Button>
+              ) : undefined
+            }
+          />
+        </Snackbar>
+      )}
     </Box>
   );
 }

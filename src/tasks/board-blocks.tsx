@@ -1,0 +1,293 @@
+// The small blocks of the board's lists: banner, quick add, day summary, filter and headers.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import LinearProgress from '@mui/material/LinearProgress';
+import Tooltip from '@mui/material/Tooltip';
+import Add from '@mui/icons-material/Add';
+import AddTask from '@mui/icons-material/AddTask';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import DoneAll from '@mui/icons-material/DoneAll';
+import InsightsOutlined from '@mui/icons-material/InsightsOutlined';
+import Tune from '@mui/icons-material/Tune';
+import Today from '@mui/icons-material/Today';
+import WarningAmber from '@mui/icons-material/WarningAmber';
+import {
+  AppCard,
+  OutlineActionButton,
+  StatusBadge,
+  gold,
+  green,
+  grey300,
+  grey500,
+  navy,
+  red,
+  withOpacity,
+  type KitIcon,
+} from '../core/kit';
+import { daySummary } from './board-texts';
+
+export function OverdueBanner({
+  count,
+  onShow,
+  onMove,
+}: {
+  count: number;
+  onShow: () => void;
+  onMove: () => void;
+}) {
+  return (
+    <AppCard fill="#FFF4F2" borderColor={withOpacity(red, 35)} padding={10}>
+      <Box data-testid="overdue-banner" sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+        <WarningAmber sx={{ color: red, fontSize: 20 }} />
+        <Box sx={{ flex: 1, minWidth: 0, color: red, fontWeight: 700, fontSize: 13 }}>
+          {`مهام متأخرة لم تُنجز: ${count}`}
+        </Box>
+        <Button onClick={onShow} sx={{ color: navy, fontWeight: 700, minWidth: 0, px: '8px' }}>
+          عرضها
+        </Button>
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={onMove}
+          sx={{
+            backgroundColor: red,
+            color: '#FFFFFF',
+            fontWeight: 700,
+            borderRadius: '10px',
+            px: '10px',
+            whiteSpace: 'nowrap',
+            '&:hover': { backgroundColor: red },
+          }}
+        >
+          نقلها لليوم
+        </Button>
+      </Box>
+    </AppCard>
+  );
+}
+
+export function QuickAddBar({
+  value,
+  onChange,
+  hint,
+  onAdd,
+  onDetails,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  hint: string;
+  onAdd: () => void;
+  onDetails: () => void;
+}) {
+  return (
+    <AppCard padding={{ top: 4, bottom: 4, right: 12, left: 6 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+        <AddTask sx={{ color: navy, fontSize: 20 }} />
+        <InputBase
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+          placeholder={hint}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') {
+              e.preventDefault();
+              onAdd();
+            }
+          }}
+          inputProps={{ 'aria-label': hint, enterKeyHint: 'done' }}
+          sx={{ flex: 1, minWidth: 0, fontSize: 14, color: navy, px: '6px' }}
+        />
+        <Tooltip title="إضافة بالتفاصيل (الوقت، المنبه، الإسناد)">
+          <IconButton aria-label="إضافة بالتفاصيل (الوقت، المنبه، الإسناد)" onClick={onDetails}>
+            <Tune sx={{ color: navy }} />
+          </IconButton>
+        </Tooltip>
+        <Tooltip title="إضافة">
+          <IconButton
+            aria-label="إضافة"
+            onClick={onAdd}
+            sx={{
+              backgroundColor: navy,
+              width: 36,
+              height: 36,
+              '&:hover': { backgroundColor: navy },
+            }}
+          >
+            <Add sx={{ color: gold }} />
+          </IconButton>
+        </Tooltip>
+      </Box>
+    </AppCard>
+  );
+}
+
+export function DaySummaryCard({
+  done,
+  total,
+  dayLabel,
+}: {
+  done: number;
+  total: number;
+  dayLabel: string;
+}) {
+  const summary = daySummary(done, total, dayLabel);
+  const color = summary.allDone ? green : navy;
+  const Icon = summary.allDone ? CheckCircle : InsightsOutlined;
+  return (
+    <AppCard padding={12}>
+      <Box data-testid="day-summary" sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Icon sx={{ color, fontSize: 20 }} />
+        <Box sx={{ flex: 1, minWidth: 0, color, fontWeight: 700, fontSize: 13 }}>
+          {summary.text}
+        </Box>
+        <Box sx={{ color: gold, fontWeight: 700, fontSize: 14 }}>{`${summary.percent}٪`}</Box>
+      </Box>
+      <LinearProgress
+        variant="determinate"
+        value={summary.progress * 100}
+        sx={{
+          mt: '8px',
+          height: 6,
+          borderRadius: 3,
+          backgroundColor: '#EEEEEE',
+          '& .MuiLinearProgress-bar': { backgroundColor: summary.allDone ? green : gold },
+        }}
+      />
+    </AppCard>
+  );
+}
+
+function FilterChip({
+  label,
+  selected,
+  onTap,
+}: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-pressed={selected}
+      sx={{
+        flexShrink: 0,
+        px: '12px',
+        py: '6px',
+        borderRadius: 999,
+        fontSize: 12,
+        fontWeight: 700,
+        backgroundColor: selected ? navy : '#FFFFFF',
+        color: selected ? gold : navy,
+        border: `1px solid ${selected ? navy : grey300}`,
+        transition: 'background-color 200ms',
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
+
+export function CategoryFilterBar({
+  categories,
+  applied,
+  onChoose,
+}: {
+  categories: readonly string[];
+  applied: string | null;
+  onChoose: (category: string | null) => void;
+}) {
+  return (
+    <Box
+      data-testid="category-filter"
+      sx={{ display: 'flex', gap: '6px', overflowX: 'auto', pb: '10px', scrollbarWidth: 'none' }}
+    >
+      <FilterChip label="الكل" selected={applied === null} onTap={() => onChoose(null)} />
+      {categories.map((c) => (
+        <FilterChip key={c} label={c} selected={applied === c} onTap={() => onChoose(c)} />
+      ))}
+    </Box>
+  );
+}
+
+export function TaskListHeader({
+  icon: Icon,
+  color,
+  text,
+  firstLabel,
+  onFirst,
+  secondLabel,
+  onSecond,
+}: {
+  icon: KitIcon;
+  color: string;
+  text: string;
+  firstLabel: string;
+  onFirst: () => void;
+  secondLabel?: string;
+  onSecond?: () => void;
+}) {
+  const two = secondLabel !== undefined && onSecond !== undefined;
+  return (
+    <AppCard padding={12}>
+      <Box data-testid="list-header" sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Icon sx={{ color, fontSize: 20 }} />
+        <Box sx={{ flex: 1, minWidth: 0, color, fontWeight: 700, fontSize: 13.5 }}>{text}</Box>
+        {!two && (
+          <Button onClick={onFirst} sx={{ color: navy, fontWeight: 700 }}>
+            {firstLabel}
+          </Button>
+        )}
+      </Box>
+      {two && (
+        <Box sx={{ display: 'flex', gap: '8px', mt: '10px', flexWrap: 'wrap' }}>
+          <OutlineActionButton label={firstLabel} icon={Today} color={navy} onPressed={onFirst} />
+          <OutlineActionButton
+            label={secondLabel}
+            icon={DoneAll}
+            color={green}
+            onPressed={onSecond}
+          />
+        </Box>
+      )}
+    </AppCard>
+  );
+}
+
+export function DayGroupHeader({
+  label,
+  dateLine,
+  count,
+  color,
+}: {
+  label: string;
+  dateLine: string;
+  count: number;
+  color: string;
+}) {
+  return (
+    <Box
+      data-testid="day-group-header"
+      sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '6px', mb: '8px' }}
+    >
+      <Box sx={{ width: 4, height: 18, borderRadius: 2, backgroundColor: gold, flexShrink: 0 }} />
+      <Box sx={{ color, fontWeight: 700, fontSize: 14, flexShrink: 0 }}>{label}</Box>
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          color: grey500,
+          fontSize: 11.5,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {dateLine !== label ? dateLine : ''}
+      </Box>
+      <StatusBadge label={String(count)} color={color} />
+    </Box>
+  );
+}

@@ -1,0 +1,362 @@
+// One task in the board's lists: done toggle, title, note, pills and the options menu.
+import { useState, type MouseEvent } from 'react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Tooltip from '@mui/material/Tooltip';
+import AccessTime from '@mui/icons-material/AccessTime';
+import AlarmOutlined from '@mui/icons-material/AlarmOutlined';
+import CalendarMonth from '@mui/icons-material/CalendarMonth';
+import Check from '@mui/icons-material/Check';
+import DeleteOutline from '@mui/icons-material/DeleteOutlined';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import EventRepeat from '@mui/icons-material/EventRepeat';
+import Flag from '@mui/icons-material/Flag';
+import GroupOutlined from '@mui/icons-material/GroupOutlined';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import LabelOutlined from '@mui/icons-material/LabelOutlined';
+import MoreVert from '@mui/icons-material/MoreVert';
+import PersonOutline from '@mui/icons-material/PersonOutlined';
+import ReplyOutlined from '@mui/icons-material/ReplyOutlined';
+import ShareOutlined from '@mui/icons-material/ShareOutlined';
+import TaskAlt from '@mui/icons-material/TaskAlt';
+import Today from '@mui/icons-material/Today';
+import WhatsApp from '@mui/icons-material/WhatsApp';
+import { compareCalendarDates, type CalendarDate } from '../core/calendar-date';
+import { AppCard, blue, green, grey500, navy, orange, red, withOpacity } from '../core/kit';
+import type { KitIcon } from '../core/kit';
+import { canEdit, isShared, type TaskItem, type TaskPriority } from './task-item';
+import { reminderLeadLabel, relativeDayLabel, taskTimeLabel } from './task-labels';
+
+export const purple = '#6A1B9A';
+export const teal = '#00838F';
+
+export type TaskCardAction =
+  'edit' | 'tomorrow' | 'pickDate' | 'share' | 'whatsapp' | 'whatsappOwner' | 'delete';
+
+export function priorityColor(priority: TaskPriority): string {
+  return priority === 'urgent' ? red : priority === 'important' ? orange : navy;
+}
+
+const notBlank = (text: string | null | undefined): boolean => (text ?? '').trim() !== '';
+
+export function isAssignedToMe(task: TaskItem, viewerUid: string | null): boolean {
+  return isShared(task) && task.assigneeUid === viewerUid;
+}
+
+export interface TaskPillSpec {
+  key: string;
+  icon: KitIcon;
+  text: string;
+  color: string;
+}
+
+/** The pills of a card, in their order. */
+export function taskPills(
+  task: TaskItem,
+  today: CalendarDate,
+  viewerUid: string | null,
+  showDate: boolean,
+): TaskPillSpec[] {
+  const pills: TaskPillSpec[] = [];
+  const overdue = !task.done && compareCalendarDates(task.day, today) < 0;
+  if (showDate || overdue) {
+    pills.push({
+      key: 'day',
+      icon: Today,
+      text: relativeDayLabel(task.day, today),
+      color: overdue ? red : navy,
+    });
+  }
+  const time = taskTimeLabel(task);
+  if (time) pills.push({ key: 'time', icon: AccessTime, text: time, color: navy });
+  pills.push({ key: 'category', icon: LabelOutlined, text: task.category, color: blue });
+  if (task.priority !== 'normal') {
+    pills.push({
+      key: 'priority',
+      icon: Flag,
+      text: task.priority === 'urgent' ? 'عاجلة' : 'مهمة',
+      color: priorityColor(task.priority),
+    });
+  }
+  if (task.remind !== null && !task.done) {
+    pills.push({
+      key: 'reminder',
+      icon: AlarmOutlined,
+      text: reminderLeadLabel(task.remind),
+      color: purple,
+    });
+  }
+  const mine = isAssignedToMe(task, viewerUid);
+  const doneByAssignee =
+    isShared(task) &&
+    !mine &&
+    task.done &&
+    notBlank(task.doneBy) &&
+    task.doneBy === task.assigneeUid;
+  if (mine) {
+    pills.push({
+      key: 'assigner',
+      icon: ReplyOutlined,
+      text: `من: ${task.ownerName ?? 'زميلك'}`,
+      color: teal,
+    });
+  } else if (doneByAssignee) {
+    pills.push({
+      key: 'doneBy',
+      icon: TaskAlt,
+      text: `أنجزها ${task.assigneeName ?? ''}`,
+      color: green,
+    });
+  } else if (notBlank(task.assigneeName)) {
+    pills.push(
+      isShared(task)
+        ? { key: 'assignee', icon: GroupOutlined, text: `إلى: ${task.assigneeName}`, color: green }
+        : { key: 'assignee', icon: PersonOutline, text: task.assigneeName ?? '', color: green },
+    );
+  }
+  return pills;
+}
+
+export interface TaskMenuItem {
+  action: TaskCardAction;
+  label: string;
+  icon: KitIcon;
+  color: string;
+}
+
+export function buildTaskMenuItems(task: TaskItem, editable: boolean): TaskMenuItem[] {
+  if (!editable) {
+    const items: TaskMenuItem[] = [
+      { action: 'edit', label: 'التفاصيل', icon: InfoOutlined, color: navy },
+    ];
+    if (notBlank(task.ownerPhone)) {
+      items.push({
+        action: 'whatsappOwner',
+        label: `مراسلة ${task.ownerName ?? 'صاحب المهمة'} عبر واتساب`,
+        icon: WhatsApp,
+        color: green,
+      });
+    }
+    items.push({ action: 'share', label: 'مشاركة', icon: ShareOutlined, color: navy });
+    return items;
+  }
+  const items: TaskMenuItem[] = [
+    { action: 'edit', label: 'تعديل', icon: EditOutlined, color: navy },
+  ];
+  if (!task.done) {
+    items.push({ action: 'tomorrow', label: 'تأجيل إلى الغد', icon: EventRepeat, color: navy });
+    items.push({
+      action: 'pickDate',
+      label: 'نقل إلى تاريخ آخر',
+      icon: CalendarMonth,
+      color: navy,
+    });
+  }
+  if (notBlank(task.assigneeName) && notBlank(task.assigneePhone)) {
+    items.push({
+      action: 'whatsapp',
+      label: 'مراسلة المكلّف عبر واتساب',
+      icon: WhatsApp,
+      color: green,
+    });
+  }
+  items.push({ action: 'share', label: 'مشاركة', icon: ShareOutlined, color: navy });
+  items.push({ action: 'delete', label: 'حذف', icon: DeleteOutline, color: red });
+  return items;
+}
+
+export function TaskPill({ icon: Icon, text, color }: Omit<TaskPillSpec, 'key'>) {
+  return (
+    <Box
+      component="span"
+      data-testid="task-pill"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '3px',
+        maxWidth: '100%',
+        minWidth: 0,
+        px: '7px',
+        py: '2px',
+        borderRadius: 999,
+        backgroundColor: withOpacity(color, 10),
+        color,
+      }}
+    >
+      <Icon sx={{ fontSize: 13, color, flexShrink: 0 }} />
+      <Box
+        component="span"
+        sx={{
+          fontSize: 11,
+          fontWeight: 700,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          minWidth: 0,
+        }}
+      >
+        {text}
+      </Box>
+    </Box>
+  );
+}
+
+export function TaskDoneToggle({
+  done,
+  color,
+  onTap,
+}: {
+  done: boolean;
+  color: string;
+  onTap: () => void;
+}) {
+  const label = done ? 'إلغاء إنجاز المهمة' : 'إنجاز المهمة';
+  return (
+    <Tooltip title={label}>
+      <ButtonBase
+        aria-label={label}
+        aria-pressed={done}
+        onClick={(e) => {
+          e.stopPropagation();
+          onTap();
+        }}
+        sx={{
+          width: 26,
+          height: 26,
+          flexShrink: 0,
+          borderRadius: '50%',
+          border: `2px solid ${done ? green : color}`,
+          backgroundColor: done ? green : '#FFFFFF',
+          transition: 'background-color 180ms, border-color 180ms',
+        }}
+      >
+        {done && <Check sx={{ fontSize: 18, color: '#FFFFFF' }} />}
+      </ButtonBase>
+    </Tooltip>
+  );
+}
+
+export function TaskOptionsButton({
+  task,
+  editable,
+  onAction,
+}: {
+  task: TaskItem;
+  editable: boolean;
+  onAction: (action: TaskCardAction) => void;
+}) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const open = (e: MouseEvent<HTMLElement>) => {
+    e.stopPropagation();
+    setAnchor(e.currentTarget);
+  };
+  return (
+    <>
+      <Tooltip title="خيارات المهمة">
+        <IconButton aria-label="خيارات المهمة" onClick={open} size="small" sx={{ color: grey500 }}>
+          <MoreVert />
+        </IconButton>
+      </Tooltip>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        onClick={(e) => e.stopPropagation()}
+      >
+        {buildTaskMenuItems(task, editable).map(({ action, label, icon: Icon, color }) => (
+          <MenuItem
+            key={action}
+            onClick={() => {
+              setAnchor(null);
+              onAction(action);
+            }}
+            sx={{ color, gap: '10px', fontSize: 14, fontWeight: 600 }}
+          >
+            <Icon sx={{ fontSize: 20, color }} />
+            {label}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+export function TaskCard({
+  task,
+  today,
+  viewerUid,
+  showDate = false,
+  onToggleDone,
+  onAction,
+}: {
+  task: TaskItem;
+  today: CalendarDate;
+  viewerUid: string | null;
+  showDate?: boolean;
+  onToggleDone: () => void;
+  onAction: (action: TaskCardAction) => void;
+}) {
+  const color = priorityColor(task.priority);
+  const note = task.note.trim();
+  const urgentOpen = task.priority === 'urgent' && !task.done;
+  return (
+    <Box data-testid="task-card" data-task-id={task.id} data-done={task.done}>
+      <AppCard
+        margin={0}
+        padding={{ top: 12, bottom: 12, right: 12, left: 4 }}
+        borderColor={urgentOpen ? withOpacity(red, 45) : null}
+        onTap={() => onAction('edit')}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '10px' }}>
+          <Box sx={{ pt: '2px' }}>
+            <TaskDoneToggle done={task.done} color={color} onTap={onToggleDone} />
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box
+              data-testid="task-title"
+              sx={{
+                fontSize: 14.5,
+                fontWeight: 700,
+                color: task.done ? grey500 : navy,
+                textDecoration: task.done ? 'line-through' : 'none',
+                wordBreak: 'break-word',
+              }}
+            >
+              {task.title}
+            </Box>
+            {note !== '' && (
+              <Box
+                sx={{
+                  mt: '2px',
+                  fontSize: 12.5,
+                  color: '#616161',
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                }}
+              >
+                {note}
+              </Box>
+            )}
+            <Box sx={{ mt: '6px', display: 'flex', flexWrap: 'wrap', gap: '5px' }}>
+              {taskPills(task, today, viewerUid, showDate).map(({ key, ...pill }) => (
+                <TaskPill key={key} {...pill} />
+              ))}
+            </Box>
+          </Box>
+          <Box onClick={(e) => e.stopPropagation()}>
+            <TaskOptionsButton
+              task={task}
+              editable={canEdit(task, viewerUid ?? '')}
+              onAction={onAction}
+            />
+          </Box>
+        </Box>
+      </AppCard>
+    </Box>
+  );
+}
