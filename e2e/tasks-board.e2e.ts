@@ -42,7 +42,9 @@ const cardOf = (page: Page, title: string) => cards(page).filter({ hasText: titl
 
 /** Drags the card sideways by a share of its width (negative: leftwards). */
 async function swipe(page: Page, title: string, share: number) {
-  const box = (await cardOf(page, title).boundingBox())!;
+  const card = cardOf(page, title);
+  await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  const box = (await card.boundingBox())!;
   const y = box.y + box.height / 2;
   // Starting near the far side keeps the pointer on screen.
   const x = box.x + box.width * (share < 0 ? 0.85 : 0.15);
