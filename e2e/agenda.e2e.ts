@@ -189,7 +189,10 @@ test('a lawyer adds a session at 10:00, edits, postpones and deletes; the index 
   await page.getByRole('button', { name: 'حذف الدعوى وكافة التأجيلات' }).click();
   await snack(page, 'تم حذف الدعوى وكافة الجلسات المؤجلة');
   await expect(card).toHaveCount(0);
-  expect((await backend.context.db.collection('user_agenda').get()).size).toBe(0);
+  expect(
+    (await backend.context.db.collection('user_agenda').where('ownerId', '==', lawyer.uid).get())
+      .size,
+  ).toBe(0);
   await expectIndexExact(backend, lawyer.uid, ['2027-02']);
 });
 

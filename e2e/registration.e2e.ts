@@ -276,6 +276,8 @@ test('an ID card photo of 20 MB is made small; a text file or an empty one is re
   page,
   backend,
 }) => {
+  // Other tests of this file may share the back end: count what was there before.
+  const usersBefore = (await backend.context.db.collection('users').get()).size;
   await openSignUp(page);
   const large = noisyPng(3000, 2300);
   expect(large.length).toBeGreaterThan(20_000_000);
@@ -291,5 +293,5 @@ test('an ID card photo of 20 MB is made small; a text file or an empty one is re
 
   await pickFile(page, 'empty.jpg', 'image/jpeg', Buffer.alloc(0));
   await expectMessage(page, 'ملف الصورة فارغ، يرجى اختيار صورة أخرى.');
-  expect((await backend.context.db.collection('users').get()).size).toBe(0);
+  expect((await backend.context.db.collection('users').get()).size).toBe(usersBefore);
 });
