@@ -1,0 +1,548 @@
+// The look the three documents share: the A4 page with its watermark and frames, the header,
+// the footer with the QR code and the e-signature, and the small building blocks.
+import QRCode from 'qrcode';
+import { getAppConfig } from '../../platform/config';
+import { A4, PdfWriter, type PdfImage, type PdfPageCanvas } from '../../platform/pdf/pdf-writer';
+import { fixArabicShaping, forShapingWriter } from '../document-text';
+import { Paragraph, type Align, type Fonts, type Piece, type TextStyle } from './rtl-layout';
+
+export const colours = {
+  navy: '#002147',
+  gold: '#D4AF37',
+  darkGold: '#A8841F',
+  ink: '#1E2A38',
+  grey: '#6B7684',
+  cream: '#FBF8F1',
+  beige: '#E6DCC3',
+  white: '#FFFFFF',
+} as const;
+
+export const margins = { left: 48, top: 42, right: 48, bottom: 36 } as const;
+export const contentWidth = A4.width - margins.left - margins.right;
+
+export type AssetName = 'Cairo-Regular.ttf' | 'Cairo-Bold.ttf' | 'rastel_logo.jpg';
+/** Reads one of the documents' asset files. */
+export type AssetReader = (name: AssetName) => Promise<Uint8Array>;
+
+const assetUrls: Record<AssetName, string> = {
+  'Cairo-Regular.ttf': new URL('../../assets/fonts/Cairo-Regular.ttf', import.meta.url).href,
+  'Cairo-Bold.ttf': new URL('../../assets/fonts/Cairo-Bold.ttf', import.meta.url).href,
+  'rastel_logo.jpg': new URL('../../assets/images/rastel_logo.jpg', import.meta.url).href,
+};
+
+let readAsset: AssetReader = async (name) => {
+  const response = await fetch(assetUrls[name]);
+  if (!response.ok) throw new Error(`asset ${name}: HTTP ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+};
+
+/** Where the assets come from outside a browser (tests, benchmarks read the files). */
+export function setAssetReader(reader: AssetReader) {
+  readAsset = reader;
+}
+
+export interface PdfAssets {
+  regular: Uint8Array;
+  bold: Uint8Array;
+  logo: Uint8Array;
+}
+
+export async function loadPdfAssets(): Promise<PdfAssets> {
+  const [regular, bold, logo] = await Promise.all([
+    readAsset('Cairo-Regular.ttf'),
+    readAsset('Cairo-Bold.ttf'),
+    readAsset('rastel_logo.jpg'),
+  ]);
+  return { regular, bold, logo };
+}
+
+/** A document being written, with its embedded faces and logo. */
+export interface DocumentContext {
+  writer: PdfWriter;
+  fonts: Fonts;
+  logo: PdfImage;
+}
+
+export async function newPdfDocument(assets: PdfAssets, title: string): Promise<DocumentContext> {
+  const writer = await PdfWriter.create({
+    title,
+    author: 'منصة فيقا',
+    creator: `منصة فيقا — ${getAppConfig().webDomain}`,
+  });
+  const [regular, bold, logo] = await Promise.all([
+    writer.font(assets.regular),
+    writer.font(assets.bold),
+    writer.jpg(assets.logo),
+  ]);
+  return { writer, fonts: { regular, bold }, logo };
+}
+
+/** Something laid out in a column: its height at a width, and how it draws with its top at y. */
+export interface Block {
+  height(width: number): number;
+  draw(page: PdfPageCanvas, x: number, y: number, width: number): void;
+}
+
+export const gap = (size: number): Block => ({ height: () => size, draw: () => {} });
+
+export function column(blocks: readonly Block[]): Block {
+  return {
+    height: (w) => blocks.reduce((h, b) => h + b.height(w), 0),
+    draw: (page, x, y, w) => {
+      let top = y;
+      for (const b of blocks) {
+        b.draw(page, x, top, w);
+        top += b.height(w);
+      }
+    },
+  };
+}
+
+/** A paragraph as a block; `naturalWidth` tells a row how wide it is on one line. */
+export interface TextBlock extends Block {
+  naturalWidth(): number;
+}
+
+function paragraphBlock(paragraph: Paragraph): TextBlock {
+  return {
+    naturalWidth: () => paragraph.naturalWidth(),
+    height: (w) => paragraph.height(w),
+    draw: (page, x, y, w) => paragraph.draw(page, x, y, w),
+  };
+}
+
+/** The text every Arabic label goes through before the writer lays it out. */
+export const printedArabic = (text: string) => forShapingWriter(fixArabicShaping(text));
+
+export function shapedPdfText(
+  fonts: Fonts,
+  text: string,
+  style: TextStyle,
+  align: Align = 'right',
+  lineSpacing = 0,
+): TextBlock {
+  return paragraphBlock(
+    new Paragraph(fonts, [{ text: printedArabic(text), style }], { align, lineSpacing }),
+  );
+}
+
+/** A paragraph of several styles, each piece fixed on its own. */
+export function shapedPieces(
+  fonts: Fonts,
+  pieces: readonly Piece[],
+  align: Align,
+  lineSpacing: number,
+): TextBlock {
+  const fixed = pieces.map((p) => ({ ...p, text: printedArabic(p.text) }));
+  return paragraphBlock(new Paragraph(fonts, fixed, { align, lineSpacing }));
+}
+
+/** Numbers, dates, identifiers: left to right, navy bold, not shaped. */
+export function ltrValueText(
+  fonts: Fonts,
+  text: string,
+  size = 11.5,
+  align: Align = 'right',
+): TextBlock {
+  return plainText(fonts, text, { size, color: colours.navy, bold: true }, align);
+}
+
+/** A left-to-right text that is not shaped (Latin lines, the domain, times). */
+export function plainText(
+  fonts: Fonts,
+  text: string,
+  style: TextStyle,
+  align: Align = 'center',
+): TextBlock {
+  // The line still orders as right to left so a value stands at the start side, but the
+  // text itself runs left to right.
+  return paragraphBlock(new Paragraph(fonts, [{ text, style }], { align, direction: 'ltr' }));
+}
+
+export function goldRule(height: number): Block {
+  return {
+    height: () => height,
+    draw: (page, x, y, w) => page.rect(x, y, w, height, { fill: colours.gold }),
+  };
+}
+
+export type RowItem = TextBlock | { space: number } | { diamond: number };
+
+/** Items laid side by side from the right, at their one-line widths, centred or at the right. */
+export function inlineRow(
+  items: readonly RowItem[],
+  align: 'center' | 'right' = 'center',
+): TextBlock {
+  const widthOf = (item: (typeof items)[number]) =>
+    'space' in item
+      ? item.space
+      : 'diamond' in item
+        ? item.diamond * Math.SQRT2
+        : item.naturalWidth() + 0.5;
+  const total = () => items.reduce((w, i) => w + widthOf(i), 0);
+  const heightOf = () =>
+    items.reduce((h, i) => Math.max(h, 'naturalWidth' in i ? i.height(1e6) : 0), 0);
+  return {
+    naturalWidth: total,
+    height: heightOf,
+    draw: (page, x, y, w) => {
+      const rowHeight = heightOf();
+      let right = align === 'right' ? x + w : x + (w + total()) / 2;
+      for (const item of items) {
+        const iw = widthOf(item);
+        if ('diamond' in item)
+          page.diamond(right - iw / 2, y + rowHeight / 2, item.diamond, colours.gold);
+        else if ('naturalWidth' in item) {
+          const ih = item.height(1e6);
+          item.draw(page, right - iw, y + (rowHeight - ih) / 2, iw);
+        }
+        right -= iw;
+      }
+    },
+  };
+}
+
+export function documentTitleRow(fonts: Fonts, title: string, size = 20): TextBlock {
+  const bar: TextBlock = {
+    naturalWidth: () => 46,
+    height: () => 0.8,
+    draw: (page, x, y) => page.rect(x, y, 46, 0.8, { fill: colours.gold }),
+  };
+  return inlineRow([
+    bar,
+    { space: 7 },
+    { diamond: 5 },
+    { space: 10 },
+    shapedPdfText(fonts, title, { size, color: colours.navy, bold: true }, 'center'),
+    { space: 10 },
+    { diamond: 5 },
+    { space: 7 },
+    bar,
+  ]);
+}
+
+export function documentTitleBlock(fonts: Fonts, title: string, requestId: string): Block {
+  const label = shapedPdfText(fonts, 'رقم الطلب:', { size: 8.5, color: colours.grey });
+  const id = ltrValueText(fonts, requestId, 8.5);
+  const chipRow = inlineRow([label, { space: 5 }, id]);
+  const chip: Block = {
+    height: () => chipRow.height(1e6) + 6,
+    draw: (page, x, y, w) => {
+      const cw = Math.min(w, chipRow.naturalWidth() + 28);
+      const ch = chipRow.height(1e6) + 6;
+      const cx = x + (w - cw) / 2;
+      page.rect(
+        cx,
+        y,
+        cw,
+        ch,
+        { fill: colours.cream, stroke: { color: colours.beige, width: 0.8 } },
+        9,
+      );
+      chipRow.draw(page, cx + 14, y + 3, cw - 28);
+    },
+  };
+  return column([gap(16), documentTitleRow(fonts, title), gap(8), chip]);
+}
+
+interface BoxStyle {
+  fill?: string;
+  stroke?: string;
+  strokeWidth?: number;
+  radius: number;
+  padding: { left: number; right: number; top: number; bottom: number };
+}
+
+export function boxed(child: Block, style: BoxStyle): Block {
+  const { padding: p } = style;
+  const inner = (w: number) => w - p.left - p.right;
+  const height = (w: number) => child.height(inner(w)) + p.top + p.bottom;
+  return {
+    height,
+    draw: (page, x, y, w) => {
+      page.rect(
+        x,
+        y,
+        w,
+        height(w),
+        {
+          fill: style.fill,
+          stroke: style.stroke
+            ? { color: style.stroke, width: style.strokeWidth ?? 0.8 }
+            : undefined,
+        },
+        style.radius,
+      );
+      child.draw(page, x + p.left, y + p.top, inner(w));
+    },
+  };
+}
+
+export function documentNoteBox(fonts: Fonts, text: string): Block {
+  const body = shapedPdfText(fonts, text, { size: 8.5, color: colours.grey }, 'justify', 2);
+  const row: Block = {
+    height: (w) => body.height(w - 4 * Math.SQRT2 - 8),
+    draw: (page, x, y, w) => {
+      const dw = 4 * Math.SQRT2;
+      page.diamond(x + w - dw / 2, y + 7, 4, colours.gold);
+      body.draw(page, x, y, w - dw - 8);
+    },
+  };
+  return boxed(row, {
+    stroke: colours.beige,
+    radius: 6,
+    padding: { left: 12, right: 12, top: 7, bottom: 7 },
+  });
+}
+
+/** Fits an image of w x h inside a box, keeping its proportions. */
+export function fitInside(w: number, h: number, boxW: number, boxH: number) {
+  const scale = Math.min(boxW / w, boxH / h);
+  return { width: w * scale, height: h * scale };
+}
+
+/** A QR code of the link, navy on transparent, error correction L, no text. */
+export function drawQrCode(page: PdfPageCanvas, link: string, x: number, y: number, side: number) {
+  const { modules } = QRCode.create(link, { errorCorrectionLevel: 'L' });
+  const n = modules.size;
+  let d = '';
+  for (let r = 0; r < n; r++) {
+    for (let c = 0; c < n; c++) if (modules.get(r, c)) d += `M${c} ${r}h1v1h-1z`;
+  }
+  page.path(d, x, y, { fill: colours.navy }, side / n);
+}
+
+const SCALES = [
+  'M100 34 L100 164',
+  'M34 58 L166 58',
+  'M46 58 L26 112',
+  'M46 58 L66 112',
+  'M154 58 L134 112',
+  'M154 58 L174 112',
+  'M20 112 L72 112 A26 22 0 0 1 20 112 Z',
+  'M128 112 L180 112 A26 22 0 0 1 128 112 Z',
+  'M72 164 L128 164',
+  'M60 176 L140 176',
+];
+
+export function documentPageBackground(page: PdfPageCanvas) {
+  const { width, height } = page;
+  const scale = 330 / 200;
+  const ox = (width - 330) / 2;
+  const oy = (height - 330) / 2;
+  const opacity = 0.045;
+  for (const d of SCALES) {
+    page.path(
+      d,
+      ox,
+      oy,
+      { stroke: { color: colours.darkGold, width: 3.2, opacity, roundCaps: true } },
+      scale,
+    );
+  }
+  page.path(
+    'M93 28 A7 7 0 1 0 107 28 A7 7 0 1 0 93 28 Z',
+    ox,
+    oy,
+    { fill: colours.darkGold, opacity },
+    scale,
+  );
+  page.rect(20, 20, width - 40, height - 40, { stroke: { color: colours.navy, width: 1.4 } });
+  page.rect(24.5, 24.5, width - 49, height - 49, { stroke: { color: colours.gold, width: 0.6 } });
+  for (const [cx, cy] of [
+    [15.5, 15.5],
+    [width - 15.5, 15.5],
+    [15.5, height - 15.5],
+    [width - 15.5, height - 15.5],
+  ] as const) {
+    page.diamond(cx, cy, 9, colours.gold);
+  }
+}
+
+export function documentHeader(ctx: DocumentContext, lawyerName: string): Block {
+  const { fonts } = ctx;
+  const brand = shapedPdfText(fonts, 'منصة فيقا', { size: 14, color: colours.navy, bold: true });
+  const tag = plainText(
+    fonts,
+    'VEQA · LEGAL DELEGATION',
+    { size: 6.5, color: colours.darkGold, letterSpacing: 1.2 },
+    'right',
+  );
+  const brandWidth = Math.max(brand.naturalWidth(), tag.naturalWidth()) + 1;
+  const name =
+    lawyerName === ''
+      ? undefined
+      : shapedPdfText(
+          fonts,
+          `المحامي ${lawyerName}`,
+          { size: 12.5, color: colours.ink, bold: true },
+          'left',
+        );
+  const nameWidth = (w: number) => w - 44 - 9 - brandWidth - 12;
+  const rowHeight = (w: number) =>
+    Math.max(
+      44,
+      brand.height(brandWidth) + tag.height(brandWidth),
+      name ? name.height(nameWidth(w)) : 0,
+    );
+  return {
+    height: (w) => rowHeight(w) + 9 + 1.6 + 1.5 + 0.5,
+    draw: (page, x, y, w) => {
+      const rh = rowHeight(w);
+      const right = x + w;
+      const logoBox = fitInside(ctx.logo.width, ctx.logo.height, 44, 44);
+      page.image(
+        ctx.logo,
+        right - 44 + (44 - logoBox.width) / 2,
+        y + (rh - logoBox.height) / 2,
+        logoBox.width,
+        logoBox.height,
+        8,
+      );
+      const colHeight = brand.height(brandWidth) + tag.height(brandWidth);
+      const colTop = y + (rh - colHeight) / 2;
+      brand.draw(page, right - 44 - 9 - brandWidth, colTop, brandWidth);
+      tag.draw(page, right - 44 - 9 - brandWidth, colTop + brand.height(brandWidth), brandWidth);
+      if (name) {
+        const nw = nameWidth(w);
+        name.draw(page, x, y + (rh - name.height(nw)) / 2, nw);
+      }
+      page.rect(x, y + rh + 9, w, 1.6, { fill: colours.gold });
+      page.rect(x, y + rh + 9 + 1.6 + 1.5, w, 0.5, { fill: colours.gold });
+    },
+  };
+}
+
+export interface FooterInput {
+  address: string;
+  telephone: string;
+  signature?: PdfImage;
+  acceptedAt: string;
+  signerName: string;
+  signerLabel: string;
+  link: string;
+}
+
+export function documentFooter(ctx: DocumentContext, input: FooterInput): Block {
+  const { fonts } = ctx;
+  const qrTexts = column([
+    shapedPdfText(fonts, 'تحقق من الوثيقة', { size: 9, color: colours.navy, bold: true }),
+    gap(2),
+    shapedPdfText(fonts, 'امسح الرمز لعرض', { size: 7.5, color: colours.grey }),
+    shapedPdfText(fonts, 'سجل التحقق الرسمي', { size: 7.5, color: colours.grey }),
+  ]);
+  const qrTextWidth = 70;
+  const qrBox = { width: 6 + 60 + 7 + qrTextWidth + 6, height: 6 + 60 + 6 };
+  const sigWidth = 190;
+  const signature = column([
+    shapedPdfText(fonts, input.signerLabel, { size: 8, color: colours.grey }, 'center'),
+    gap(1),
+    shapedPdfText(fonts, input.signerName, { size: 11, color: colours.ink, bold: true }, 'center'),
+    gap(3),
+    {
+      height: () => (input.signature ? 42 : 30),
+      draw: (page, x, y, w) => {
+        if (!input.signature) return;
+        const fit = fitInside(input.signature.width, input.signature.height, 150, 42);
+        page.image(
+          input.signature,
+          x + (w - fit.width) / 2,
+          y + (42 - fit.height) / 2,
+          fit.width,
+          fit.height,
+        );
+      },
+    },
+    {
+      height: () => 0.8,
+      draw: (page, x, y, w) => page.rect(x + (w - 160) / 2, y, 160, 0.8, { fill: colours.navy }),
+    },
+    gap(3),
+    plainText(fonts, input.acceptedAt, { size: 8, color: colours.grey }),
+  ]);
+  const hasQr = input.link !== '';
+  const rowHeight = Math.max(hasQr ? qrBox.height : 0, signature.height(sigWidth));
+  const lines: Block[] = [gap(9), goldRule(0.5), gap(1.5), goldRule(1.2), gap(5)];
+  if (input.address !== '' || input.telephone !== '') {
+    const items: RowItem[] = [];
+    if (input.address !== '')
+      items.push(shapedPdfText(fonts, input.address, { size: 8, color: colours.ink }));
+    if (input.address !== '' && input.telephone !== '')
+      items.push({ space: 7 }, { diamond: 3 }, { space: 7 });
+    if (input.telephone !== '')
+      items.push(plainText(fonts, input.telephone, { size: 8, color: colours.ink }));
+    lines.push(inlineRow(items));
+  }
+  lines.push(
+    gap(2),
+    inlineRow([
+      shapedPdfText(fonts, 'وثيقة صادرة إلكترونياً عبر منصة فيقا', {
+        size: 6.5,
+        color: colours.grey,
+      }),
+      { space: 4 },
+      plainText(fonts, getAppConfig().webDomain, { size: 6.5, color: colours.darkGold }),
+    ]),
+  );
+  const below = column(lines);
+  return {
+    height: (w) => rowHeight + below.height(w),
+    draw: (page, x, y, w) => {
+      if (hasQr) {
+        const bx = x + w - qrBox.width;
+        const by = y + rowHeight - qrBox.height;
+        page.rect(
+          bx,
+          by,
+          qrBox.width,
+          qrBox.height,
+          { fill: colours.white, stroke: { color: colours.gold, width: 0.9 } },
+          8,
+        );
+        drawQrCode(page, input.link, bx + qrBox.width - 6 - 60, by + 6, 60);
+        const th = qrTexts.height(qrTextWidth);
+        qrTexts.draw(page, bx + 6, by + (qrBox.height - th) / 2, qrTextWidth);
+      }
+      signature.draw(page, x, y + rowHeight - signature.height(sigWidth), sigWidth);
+      below.draw(page, x, y + rowHeight, w);
+    },
+  };
+}
+
+/**
+ * Lays the body over as many pages as it needs, each with the background, the header at
+ * the top and the footer at the bottom. A block that does not fit goes to the next page.
+ */
+export function flowPages(
+  ctx: DocumentContext,
+  header: Block,
+  footer: Block,
+  body: readonly Block[],
+) {
+  const w = contentWidth;
+  const x = margins.left;
+  const headerHeight = header.height(w);
+  const footerHeight = footer.height(w);
+  const bottom = A4.height - margins.bottom - footerHeight;
+  let page: PdfPageCanvas | undefined;
+  let y = 0;
+  const newPage = () => {
+    page = ctx.writer.addPage();
+    documentPageBackground(page);
+    header.draw(page, x, margins.top, w);
+    footer.draw(page, x, bottom, w);
+    y = margins.top + headerHeight;
+  };
+  newPage();
+  let placed = false;
+  for (const block of body) {
+    const h = block.height(w);
+    if (y + h > bottom && placed) {
+      newPage();
+      placed = false;
+    }
+    block.draw(page!, x, y, w);
+    y += h;
+    if (h > 0) placed = true;
+  }
+}

@@ -1,0 +1,89 @@
+// Saving, sharing and printing a file the app made, with what the browser offers.
+interface SaveFilePickerWindow {
+  showSaveFilePicker?: (options: {
+    suggestedName?: string;
+    types?: { description?: string; accept: Record<string, string[]> }[];
+  }) => Promise<{
+    createWritable(): Promise<{ write(data: Blob): Promise<void>; close(): Promise<void> }>;
+  }>;
+}
+
+function blobOf(bytes: Uint8Array, mime: string): Blob {
+  return new Blob([bytes.slice().buffer as ArrayBuffer], { type: mime });
+}
+
+/** A download of the bytes under the name, through a temporary link. */
+export function downloadBytes(bytes: Uint8Array, name: string, mime = 'application/pdf') {
+  const url = URL.createObjectURL(blobOf(bytes, mime));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+/** The system's save dialog where there is one (extension "pdf"), else a download. */
+export async function saveBytes(bytes: Uint8Array, name: string, extension = 'pdf') {
+  const picker = (window as unknown as SaveFilePickerWindow).showSaveFilePicker;
+  if (!picker) {
+    downloadBytes(bytes, name);
+    return;
+  }
+  let handle;
+  try {
+    handle = await picker({
+      suggestedName: name,
+      types: [{ accept: { 'application/pdf': [`.${extension}`] } }],
+    });
+  } catch (error) {
+    // The user closed the dialog: nothing to do.
+    if (error instanceof DOMException && error.name === 'AbortError') return;
+    throw error;
+  }
+  const writable = await handle.createWritable();
+  await writable.write(blobOf(bytes, 'application/pdf'));
+  await writable.close();
+}
+
+/** The share sheet with the file where the browser shares files, else a download. */
+export async function shareBytes(bytes: Uint8Array, name: string) {
+  const file = new File([blobOf(bytes, 'application/pdf')], name, { type: 'application/pdf' });
+  if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+    try {
+      await navigator.share({ files: [file] });
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'AbortError') return;
+      throw error;
+    }
+    return;
+  }
+  downloadBytes(bytes, name);
+}
+
+/** The print dialog for a PDF, through a hidden frame that holds it. */
+export function printPdf(bytes: Uint8Array): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const url = URL.createObjectURL(blobOf(bytes, 'application/pdf'));
+    const frame = document.createElement('iframe');
+    frame.style.cssText = 'position:fixed;right:0;bottom:0;width:0;height:0;border:0;';
+    frame.src = url;
+    frame.onload = () => {
+      try {
+        frame.contentWindow?.focus();
+        frame.contentWindow?.print();
+        resolve();
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+      // The frame stays while the dialog may still read it.
+      setTimeout(() => {
+        frame.remove();
+        URL.revokeObjectURL(url);
+      }, 60_000);
+    };
+    document.body.appendChild(frame);
+  });
+}

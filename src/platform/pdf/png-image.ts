@@ -1,0 +1,106 @@
+// PNG pictures as RGBA pixels, for turning, trimming and padding a rasterised page.
+import { decode, encode } from 'fast-png';
+
+export interface RgbaImage {
+  width: number;
+  height: number;
+  /** 4 bytes a pixel, rows from the top. */
+  data: Uint8ClampedArray;
+}
+
+export function decodePng(bytes: Uint8Array): RgbaImage {
+  const png = decode(bytes);
+  const { width, height, channels } = png;
+  const source = png.data;
+  const data = new Uint8ClampedArray(width * height * 4);
+  const max = png.depth === 16 ? 257 : 1;
+  for (let i = 0; i < width * height; i++) {
+    const at = (c: number) => (source[i * channels + c] ?? 0) / max;
+    if (channels >= 3) {
+      data[i * 4] = at(0);
+      data[i * 4 + 1] = at(1);
+      data[i * 4 + 2] = at(2);
+      data[i * 4 + 3] = channels === 4 ? at(3) : 255;
+    } else {
+      data[i * 4] = data[i * 4 + 1] = data[i * 4 + 2] = at(0);
+      data[i * 4 + 3] = channels === 2 ? at(1) : 255;
+    }
+  }
+  return { width, height, data };
+}
+
+export function encodePng(image: RgbaImage): Uint8Array {
+  return encode({
+    width: image.width,
+    height: image.height,
+    data: new Uint8Array(image.data.buffer, image.data.byteOffset, image.data.byteLength),
+    channels: 4,
+    depth: 8,
+  });
+}
+
+/** A quarter turn, clockwise or counter-clockwise. */
+export function quarterTurn(image: RgbaImage, clockwise: boolean): RgbaImage {
+  const { width: w, height: h, data } = image;
+  const out = new Uint8ClampedArray(data.length);
+  for (let y = 0; y < h; y++) {
+    for (let x = 0; x < w; x++) {
+      // Clockwise: (x, y) goes to (h - 1 - y, x) in an image h wide.
+      const nx = clockwise ? h - 1 - y : y;
+      const ny = clockwise ? x : w - 1 - x;
+      out.set(data.subarray((y * w + x) * 4, (y * w + x) * 4 + 4), (ny * h + nx) * 4);
+    }
+  }
+  return { width: h, height: w, data: out };
+}
+
+/** Cuts away the outer rows and columns whose colour is that of the top-left pixel. */
+export function trimBorder(image: RgbaImage): RgbaImage {
+  const { width: w, height: h, data } = image;
+  const same = (x: number, y: number) => {
+    const i = (y * w + x) * 4;
+    return (
+      data[i] === data[0] &&
+      data[i + 1] === data[1] &&
+      data[i + 2] === data[2] &&
+      data[i + 3] === data[3]
+    );
+  };
+  const rowBlank = (y: number) => {
+    for (let x = 0; x < w; x++) if (!same(x, y)) return false;
+    return true;
+  };
+  const colBlank = (x: number, top: number, bottom: number) => {
+    for (let y = top; y <= bottom; y++) if (!same(x, y)) return false;
+    return true;
+  };
+  let top = 0;
+  let bottom = h - 1;
+  while (top < bottom && rowBlank(top)) top++;
+  while (bottom > top && rowBlank(bottom)) bottom--;
+  let left = 0;
+  let right = w - 1;
+  while (left < right && colBlank(left, top, bottom)) left++;
+  while (right > left && colBlank(right, top, bottom)) right--;
+  const nw = right - left + 1;
+  const nh = bottom - top + 1;
+  const out = new Uint8ClampedArray(nw * nh * 4);
+  for (let y = 0; y < nh; y++) {
+    out.set(data.subarray(((top + y) * w + left) * 4, ((top + y) * w + right + 1) * 4), y * nw * 4);
+  }
+  return { width: nw, height: nh, data: out };
+}
+
+/** The image centred on a white canvas larger by the given margins on each side. */
+export function padWhite(image: RgbaImage, across: number, down: number): RgbaImage {
+  const w = image.width + 2 * across;
+  const h = image.height + 2 * down;
+  const data = new Uint8ClampedArray(w * h * 4).fill(255);
+  for (let y = 0; y < image.height; y++) {
+    data.set(
+      image.data.subarray(y * image.width * 4, (y + 1) * image.width * 4),
+      ((y + down) * w + across) * 4,
+    );
+  }
+  return { width: w, height: h, data };
+}
