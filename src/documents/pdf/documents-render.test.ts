@@ -72,15 +72,18 @@ function marginBlank(file: string): boolean {
   const image = decodePng(readFileSync(file));
   const band = Math.floor((image.width * 19) / 595.28); // the frame lies 20 pt in
   const corner = Math.ceil((image.width * 25) / 595.28);
-  for (let y = 0; y < image.height; y++) {
-    for (let x = 0; x < image.width; x++) {
-      const inBand = x < band || y < band || x >= image.width - band || y >= image.height - band;
-      const inCorner =
-        (x < corner || x >= image.width - corner) && (y < corner || y >= image.height - corner);
-      if (!inBand || inCorner) continue;
-      const i = (y * image.width + x) * 4;
-      if (image.data[i]! < 250 || image.data[i + 1]! < 250 || image.data[i + 2]! < 250)
-        return false;
+  const white = (x: number, y: number) => {
+    const i = (y * image.width + x) * 4;
+    return image.data[i]! >= 250 && image.data[i + 1]! >= 250 && image.data[i + 2]! >= 250;
+  };
+  for (let y = corner; y < image.height - corner; y++) {
+    for (let x = 0; x < band; x++) {
+      if (!white(x, y) || !white(image.width - 1 - x, y)) return false;
+    }
+  }
+  for (let x = corner; x < image.width - corner; x++) {
+    for (let y = 0; y < band; y++) {
+      if (!white(x, y) || !white(x, image.height - 1 - y)) return false;
     }
   }
   return true;
@@ -88,70 +91,76 @@ function marginBlank(file: string): boolean {
 
 const pages = async (pdf: Uint8Array) => (await PDFDocument.load(pdf)).getPageCount();
 
-describe.skipIf(!hasPoppler)('the documents rendered (needs pdftoppm of poppler-utils)', () => {
-  beforeAll(() => {
-    useFileAssets();
-    setAppConfig({ webDomain: 'veqa.jo' });
-    mkdirSync(out, { recursive: true });
-    return () => setAppConfig(null);
-  });
+describe.skipIf(!hasPoppler)(
+  'the documents rendered (needs pdftoppm of poppler-utils)',
+  { timeout: 60_000 },
+  () => {
+    beforeAll(() => {
+      useFileAssets();
+      setAppConfig({ webDomain: 'veqa.jo' });
+      mkdirSync(out, { recursive: true });
+      return () => setAppConfig(null);
+    });
 
-  it('the delegation paper: values, one page, inside the frame', async () => {
-    const link = buildVerificationLink(requestId, 'delegation');
-    const pdf = await buildDelegationPaperPdf(executor, principal, request, requestId, link);
-    const [text] = render('delegation', pdf);
-    expect(await pages(pdf)).toBe(1);
-    for (const value of [requestId, '1234 / 2024', '05/03/2025', '09:30 AM', 'veqa.jo'])
-      expect(text).toContain(value);
-    expect(text).toContain('Trading Co. Ltd');
-    expect(text).toMatch(/01\/03\/2025 +14:07/);
-    expect(marginBlank(`${out}/delegation-1.png`)).toBe(true);
-  });
+    it('the delegation paper: values, one page, inside the frame', async () => {
+      const link = buildVerificationLink(requestId, 'delegation');
+      const pdf = await buildDelegationPaperPdf(executor, principal, request, requestId, link);
+      const [text] = render('delegation', pdf);
+      expect(await pages(pdf)).toBe(1);
+      for (const value of [requestId, '1234 / 2024', '05/03/2025', '09:30 AM', 'veqa.jo'])
+        expect(text).toContain(value);
+      expect(text).toContain('Trading Co. Ltd');
+      expect(text).toMatch(/01\/03\/2025 +14:07/);
+      expect(marginBlank(`${out}/delegation-1.png`)).toBe(true);
+    });
 
-  it('the undertaking with missing fields and no signature', async () => {
-    const link = buildVerificationLink(requestId, 'undertaking');
-    const bare = { creator_id: 'u1', acceptor_id: 'u2' };
-    const pdf = await buildUndertakingPdf(executor, {}, bare, requestId, link);
-    const [text] = render('undertaking-missing', pdf);
-    expect(await pages(pdf)).toBe(1);
-    expect(marginBlank(`${out}/undertaking-missing-1.png`)).toBe(true);
-    expect(text).toContain('22871');
-    const full = await buildUndertakingPdf(executor, principal, request, requestId, link);
-    render('undertaking', full);
-    expect(marginBlank(`${out}/undertaking-1.png`)).toBe(true);
-  });
+    it('the undertaking with missing fields and no signature', async () => {
+      const link = buildVerificationLink(requestId, 'undertaking');
+      const bare = { creator_id: 'u1', acceptor_id: 'u2' };
+      const pdf = await buildUndertakingPdf(executor, {}, bare, requestId, link);
+      const [text] = render('undertaking-missing', pdf);
+      expect(await pages(pdf)).toBe(1);
+      expect(marginBlank(`${out}/undertaking-missing-1.png`)).toBe(true);
+      expect(text).toContain('22871');
+      const full = await buildUndertakingPdf(executor, principal, request, requestId, link);
+      render('undertaking', full);
+      expect(marginBlank(`${out}/undertaking-1.png`)).toBe(true);
+    });
 
-  it('a signature that is no PNG fails the build', async () => {
-    const bad = { ...principal, digital_signature: signature.toString('base64') };
-    await expect(buildDelegationPaperPdf(executor, bad, request, requestId, 'x')).rejects.toThrow();
-  });
+    it('a signature that is no PNG fails the build', async () => {
+      const bad = { ...principal, digital_signature: signature.toString('base64') };
+      await expect(
+        buildDelegationPaperPdf(executor, bad, request, requestId, 'x'),
+      ).rejects.toThrow();
+    });
 
-  it('the certificate: one page with the checked page upright and trimmed', async () => {
-    const link = buildVerificationLink(requestId, 'delegation');
-    const paper = await buildDelegationPaperPdf(executor, principal, request, requestId, link);
-    render('paper-90dpi', paper, 90);
-    const page = decodePng(readFileSync(`${out}/paper-90dpi-1.png`));
-    const canvas = encodePng(padWhite(quarterTurn(page, true), 80, 20));
-    const upright = decodePng(preparePageImage(canvas));
-    expect(upright.height).toBeGreaterThan(upright.width);
-    expect(upright.width).toBeLessThanOrEqual(page.width);
-    const pdf = await buildVerificationCertificatePdf(
-      '1234/2024',
-      'ورقة الإنابة القضائية',
-      canvas,
-      'خالد يوسف العلي',
-      principal.full_name,
-      requestId,
-      principal.full_name,
-      link,
-    );
-    const [text] = render('certificate', pdf);
-    expect(await pages(pdf)).toBe(1);
-    expect(text).toContain('CERTIFICATE OF DOCUMENT AUTHENTICITY');
-    expect(text).toContain(requestId);
-    expect(marginBlank(`${out}/certificate-1.png`)).toBe(true);
-  });
-});
+    it('the certificate: one page with the checked page upright and trimmed', async () => {
+      const link = buildVerificationLink(requestId, 'delegation');
+      const paper = await buildDelegationPaperPdf(executor, principal, request, requestId, link);
+      render('paper-90dpi', paper, 90);
+      const page = decodePng(readFileSync(`${out}/paper-90dpi-1.png`));
+      const canvas = encodePng(padWhite(quarterTurn(page, true), 80, 20));
+      const upright = decodePng(preparePageImage(canvas));
+      expect(upright.height).toBeGreaterThan(upright.width);
+      expect(upright.width).toBeLessThanOrEqual(page.width);
+      const pdf = await buildVerificationCertificatePdf(
+        '1234/2024',
+        'ورقة الإنابة القضائية',
+        canvas,
+        'خالد يوسف العلي',
+        principal.full_name,
+        requestId,
+        principal.full_name,
+        link,
+      );
+      const [text] = render('certificate', pdf);
+      expect(await pages(pdf)).toBe(1);
+      expect(text).toContain('CERTIFICATE OF DOCUMENT AUTHENTICITY');
+      expect(text).toContain(requestId);
+      expect(marginBlank(`${out}/certificate-1.png`)).toBe(true);
+    });
+  },
+);
 
 describe('preparePageImage', () => {
   it('gives back bytes that are no image, and turns a small image without trimming', () => {

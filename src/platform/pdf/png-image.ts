@@ -41,17 +41,19 @@ export function encodePng(image: RgbaImage): Uint8Array {
 
 /** A quarter turn, clockwise or counter-clockwise. */
 export function quarterTurn(image: RgbaImage, clockwise: boolean): RgbaImage {
-  const { width: w, height: h, data } = image;
-  const out = new Uint8ClampedArray(data.length);
+  const { width: w, height: h } = image;
+  // One 32-bit word a pixel: a copy per pixel, not per byte.
+  const source = new Uint32Array(image.data.buffer, image.data.byteOffset, w * h);
+  const out = new Uint32Array(w * h);
   for (let y = 0; y < h; y++) {
+    const row = y * w;
     for (let x = 0; x < w; x++) {
       // Clockwise: (x, y) goes to (h - 1 - y, x) in an image h wide.
-      const nx = clockwise ? h - 1 - y : y;
-      const ny = clockwise ? x : w - 1 - x;
-      out.set(data.subarray((y * w + x) * 4, (y * w + x) * 4 + 4), (ny * h + nx) * 4);
+      const target = clockwise ? x * h + (h - 1 - y) : (w - 1 - x) * h + y;
+      out[target] = source[row + x]!;
     }
   }
-  return { width: h, height: w, data: out };
+  return { width: h, height: w, data: new Uint8ClampedArray(out.buffer) };
 }
 
 /** Cuts away the outer rows and columns whose colour is that of the top-left pixel. */
