@@ -9,7 +9,7 @@ test('a link followed while the app is open opens its page, and back returns', a
   await page.goto('/#/verify-document?requestId=req-7&type=delegation');
   const verification = page.locator('[data-request-id="req-7"][data-type="delegation"]');
   await expect(verification).toBeVisible();
-  await expect(page.getByText('التحقق من صحة الوثيقة')).toBeVisible();
+  await expect(page.getByText('التحقق من وثيقة الإنابة')).toBeVisible();
 
   await page.evaluate(() => (location.hash = '#/login'));
   await expect(page.getByRole('heading', { name: 'تسجيل دخول الزملاء' })).toBeVisible();

@@ -1,5 +1,53 @@
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
-import { buildAppBar, pageGrey } from '../core/kit';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
+import GppGood from '@mui/icons-material/GppGood';
+import Numbers from '@mui/icons-material/Numbers';
+import Description from '@mui/icons-material/Description';
+import HowToReg from '@mui/icons-material/HowToReg';
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
+import Category from '@mui/icons-material/Category';
+import {
+  AppCard,
+  NavyHeaderPanel,
+  SectionHeader,
+  buildAppBar,
+  gold,
+  navy,
+  pageGrey,
+  red,
+  withOpacity,
+} from '../core/kit';
+import type { DocumentData } from '../platform/database';
+import {
+  VERIFY_EMPTY_NUMBER,
+  VERIFY_NOT_FOUND,
+  isVerifiableType,
+  verifyDocumentRecord,
+} from './document-verification';
+import { parseDocumentQr } from './document-qr';
+import { VerificationResultCard } from './verification-result-card';
+import { DocumentQrScanPage } from './document-qr-scan-page';
+import { useNavigator } from '../core/navigation';
+
+const QR_UNKNOWN = 'رمز QR لا يحتوي على بيانات وثيقة معروفة.';
+
+interface Verified {
+  type: string;
+  record: DocumentData;
+  document: Uint8Array;
+  pageImage: Uint8Array;
+  certificate: Uint8Array;
+}
+
+async function rasterize(pdf: Uint8Array, dpi: number) {
+  const { rasterizeFirstPage } = await import('../platform/pdf/pdf-rasterizer');
+  return rasterizeFirstPage(pdf, dpi);
+}
 
 /** The public verification page of a delegation document (either value may be empty). */
 export function DocumentVerificationScreen({
@@ -9,13 +57,235 @@ export function DocumentVerificationScreen({
   requestId: string;
   type: string;
 }) {
+  const [number, setNumber] = useState(requestId);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [verified, setVerified] = useState<Verified | null>(null);
+  const navigator = useNavigator();
+  const shown = useRef(true);
+  const numberRef = useRef(number);
+  numberRef.current = number;
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const verifyDocument = async (docType: string, typed?: string) => {
+    const requestNumber = (typed ?? numberRef.current).trim();
+    if (requestNumber === '') {
+      setError(VERIFY_EMPTY_NUMBER);
+      return;
+    }
+    if (!isVerifiableType(docType)) return;
+    setBusy(true);
+    setError(null);
+    setVerified(null);
+    try {
+      const result = await verifyDocumentRecord(requestNumber, docType, rasterize);
+      if (!shown.current) return;
+      setVerified({ type: docType, ...result });
+    } catch {
+      if (shown.current) setError(VERIFY_NOT_FOUND);
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  useEffect(() => {
+    // A deep link verifies at once, as a tap after the first frame would.
+    if (requestId.trim() !== '' && isVerifiableType(type)) void verifyDocument(type, requestId);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const scanDocumentQr = async () => {
+    const text = await navigator.pushPage<string>(() => <DocumentQrScanPage />);
+    if (text === undefined || !shown.current) return;
+    const payload = parseDocumentQr(text);
+    if (!payload) {
+      setError(QR_UNKNOWN);
+      return;
+    }
+    setNumber(payload.requestId);
+    numberRef.current = payload.requestId;
+    if (payload.type !== '') await verifyDocument(payload.type, payload.requestId);
+  };
+
+  const requestNumber = number.trim();
   return (
     <Box
-      sx={{ minHeight: '100%', backgroundColor: pageGrey }}
+      sx={{
+        minHeight: '100%',
+        backgroundColor: pageGrey,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
       data-request-id={requestId}
       data-type={type}
     >
-      {buildAppBar('التحقق من صحة الوثيقة')}
+      {buildAppBar('التحقق من وثيقة الإنابة')}
+      {verified ? (
+        <VerificationResultCard
+          pageImage={verified.pageImage}
+          documentName={
+            typeof verified.record.documentName === 'string'
+              ? verified.record.documentName
+              : 'وثيقة فيقا'
+          }
+          document={verified.document}
+          certificate={verified.certificate}
+          documentFileName={`${verified.type}_${requestNumber}.pdf`}
+          certificateFileName={`verification_${requestNumber}.pdf`}
+          onVerifyAnother={() => setVerified(null)}
+        />
+      ) : (
+        <Box>
+          <NavyHeaderPanel padding={{ left: 20, right: 20, top: 12, bottom: 24 }}>
+            <Box
+              sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px' }}
+            >
+              <Box
+                sx={{
+                  width: 56,
+                  height: 56,
+                  borderRadius: '50%',
+                  backgroundColor: '#FFFFFF',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
+                <GppGood sx={{ color: '#2E7D32', fontSize: 32 }} />
+              </Box>
+              <Box
+                component="h1"
+                sx={{ m: 0, color: '#FFFFFF', fontWeight: 700, fontSize: 20, textAlign: 'center' }}
+              >
+                تحقق من أصلية وثيقة فيقا
+              </Box>
+              <Box sx={{ color: withOpacity('#FFFFFF', 70), fontSize: 13, textAlign: 'center' }}>
+                أدخل رقم الطلب المطبوع على الوثيقة أو امسح رمز QR
+              </Box>
+            </Box>
+          </NavyHeaderPanel>
+          <Box sx={{ maxWidth: 560, mx: 'auto', px: '16px', pt: '16px', boxSizing: 'border-box' }}>
+            <AppCard padding={16}>
+              <TextField
+                fullWidth
+                label="رقم الطلب المطبوع على الوثيقة"
+                value={number}
+                onChange={(e) => setNumber(e.target.value)}
+                slotProps={{
+                  htmlInput: { dir: 'ltr', style: { color: navy, fontSize: 15 } },
+                  input: {
+                    startAdornment: (
+                      <InputAdornment position="start">
+                        <Numbers sx={{ color: navy }} />
+                      </InputAdornment>
+                    ),
+                  },
+                }}
+              />
+              <Button
+                fullWidth
+                variant="outlined"
+                disabled={busy}
+                onClick={() => void scanDocumentQr()}
+                startIcon={<QrCodeScanner />}
+                sx={{
+                  mt: '12px',
+                  height: 50,
+                  borderRadius: '12px',
+                  fontWeight: 700,
+                  color: navy,
+                  borderColor: withOpacity(navy, 70),
+                  borderWidth: 1.4,
+                }}
+              >
+                مسح QR
+              </Button>
+              {requestNumber !== '' && (
+                <Box sx={{ mt: '16px' }}>
+                  <SectionHeader title="اختر نوع الوثيقة" icon={Category} />
+                  <TypeButton
+                    label="التحقق من ورقة الإنابة"
+                    icon={<Description />}
+                    disabled={busy}
+                    onClick={() => void verifyDocument('delegation')}
+                  />
+                  <Box sx={{ height: 10 }} />
+                  <TypeButton
+                    label="التحقق من التعهد والإقرار"
+                    icon={<HowToReg />}
+                    disabled={busy}
+                    onClick={() => void verifyDocument('undertaking')}
+                  />
+                </Box>
+              )}
+              {busy && (
+                <Box sx={{ display: 'flex', justifyContent: 'center', mt: '20px' }}>
+                  <CircularProgress sx={{ color: gold }} aria-label="جارٍ التحقق" />
+                </Box>
+              )}
+            </AppCard>
+            {error && (
+              <Box
+                role="alert"
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: '8px',
+                  p: '12px',
+                  borderRadius: '12px',
+                  backgroundColor: withOpacity(red, 6),
+                  border: `1px solid ${withOpacity(red, 40)}`,
+                  color: red,
+                  fontWeight: 700,
+                  fontSize: 13,
+                }}
+              >
+                <ErrorOutline />
+                <span>{error}</span>
+              </Box>
+            )}
+          </Box>
+        </Box>
+      )}
     </Box>
+  );
+}
+
+function TypeButton({
+  label,
+  icon,
+  disabled,
+  onClick,
+}: {
+  label: string;
+  icon: React.ReactNode;
+  disabled: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      disableElevation
+      disabled={disabled}
+      onClick={onClick}
+      startIcon={icon}
+      sx={{
+        height: 52,
+        borderRadius: '14px',
+        backgroundColor: navy,
+        color: gold,
+        fontWeight: 700,
+        '&:hover': { backgroundColor: navy },
+      }}
+    >
+      {label}
+    </Button>
   );
 }
