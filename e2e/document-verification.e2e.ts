@@ -45,6 +45,8 @@ const principal = { full_name: 'محمد عبد الرحمن الخطيب', digi
 const executor = { full_name: 'خالد يوسف العلي', digital_signature: '' };
 
 test.beforeEach(async ({ backend, page }) => {
+  // Each verification builds two PDFs and rasterises a page in the browser.
+  test.slow();
   const db = backend.context.db;
   for (const type of ['delegation', 'undertaking']) {
     await db
