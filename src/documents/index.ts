@@ -8,16 +8,3 @@ export {
   verificationRecordId,
   type DocumentType,
 } from './verification-record';
-export {
-  DelegationDocumentService,
-  LEGAL_DOCUMENT_ACTIONS,
-  type DocumentOutlet,
-  type LegalDocumentAction,
-} from './delegation-document-service';
-export {
-  DelegationDocumentsCard,
-  DelegationDocumentsSheet,
-  DocumentActionIconButton,
-  openHistoryDocument,
-  showsDocumentsCard,
-} from './delegation-documents-card';
