@@ -279,6 +279,47 @@ export function databaseContract(name: string, open: () => Promise<ContractTarge
       ).rejects.toThrow('refused');
     });
 
+    it('keeps to the attempts and the time limit it is given, and then writes nothing', async () => {
+      const ref = db.collection(unique('limits')).doc('c');
+      await ref.set({ value: 0 });
+      // One attempt each: of two that both read before either writes, one loses and gives up.
+      let runs = 0;
+      let firstReads = 0;
+      let allRead!: () => void;
+      const everyoneRead = new Promise<void>((resolve) => (allRead = resolve));
+      const outcomes = await Promise.allSettled(
+        [0, 1].map(() =>
+          db.runTransaction(
+            async (tx) => {
+              runs++;
+              const snapshot = await tx.get(ref);
+              if (++firstReads === 2) allRead();
+              await everyoneRead;
+              tx.update(ref, { value: (snapshot.get('value') as number) + 1 });
+            },
+            { maxAttempts: 1 },
+          ),
+        ),
+      );
+      expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
+      expect(runs).toBe(2);
+      expect((await ref.get()).get('value')).toBe(1);
+
+      const slow = db.runTransaction(
+        async (tx) => {
+          await tx.get(ref);
+          await new Promise((r) => setTimeout(r, 400));
+          tx.update(ref, { value: 99 });
+        },
+        { timeoutMs: 100 },
+      );
+      await expectCode(slow, 'deadline-exceeded');
+      await new Promise((r) => setTimeout(r, 600));
+      expect((await ref.get()).get('value')).toBe(1);
+      await db.runTransaction(async (tx) => tx.update(ref, { value: 2 }), { timeoutMs: 30_000 });
+      expect((await ref.get()).get('value')).toBe(2);
+    });
+
     it('orders values across types and leaves out documents without the ordered field', async () => {
       const collection = db.collection(unique('order'));
       const values: [string, unknown][] = [

@@ -18,6 +18,7 @@ import {
   type Database,
   type Query,
   type QuerySnapshot,
+  type Transaction,
 } from './types';
 
 const app = initializeApp({ projectId: 'demo-veqa', apiKey: 'test' }, 'firebase-adapter-test');
@@ -239,5 +240,20 @@ describe('firebase database adapter transactions', () => {
     expect((error as DatabaseError).code).toBe('unavailable');
     expect(runs).toBeGreaterThan(1);
     // The SDK waits between its attempts with a backoff of its own.
+  }, 60_000);
+
+  it('keeps to the attempts and the time limit it is given', async () => {
+    let runs = 0;
+    const read = (tx: Transaction) => {
+      runs++;
+      return tx.get(tdb.doc('a/b'));
+    };
+    const error = await tdb.runTransaction(read, { maxAttempts: 2 }).catch((e: unknown) => e);
+    expect((error as DatabaseError).code).toBe('unavailable');
+    expect(runs).toBe(2);
+    const late = await tdb
+      .runTransaction(read, { maxAttempts: 50, timeoutMs: 300 })
+      .catch((e: unknown) => e);
+    expect((late as DatabaseError).code).toBe('deadline-exceeded');
   }, 60_000);
 });

@@ -4,6 +4,7 @@ import * as fs from 'firebase/firestore';
 import { Observable } from 'rxjs';
 import {
   Bytes,
+  DEFAULT_TRANSACTION_ATTEMPTS,
   DatabaseError,
   FieldValue,
   Timestamp,
@@ -23,10 +24,12 @@ import {
   type SnapshotMetadata,
   type SnapshotOptions,
   type Transaction,
+  type TransactionOptions,
   type UpdateArgs,
   type WhereFilterOp,
   type WriteBatch,
 } from './types';
+import { withinDeadline } from './transaction-deadline';
 import { updateFieldEntries } from './wire';
 
 export function createFirebaseDatabase(app: FirebaseApp): Database {
@@ -166,20 +169,34 @@ class FbDatabase implements Database {
     return new FbBatch(fs.writeBatch(this.firestore));
   }
 
-  async runTransaction<T>(fn: (transaction: Transaction) => Promise<T>): Promise<T> {
-    try {
-      return await fs.runTransaction(this.firestore, async (t) => {
-        try {
-          return await fn(new FbTransaction(this, t));
-        } catch (error) {
-          // The SDK retries only its own errors, so a failed read goes back to it as such.
-          throw (error instanceof DatabaseError && sdkErrors.get(error)) || error;
-        }
-      });
-    } catch (error) {
-      // What `fn` threw itself reaches the caller untouched.
-      throw isSdkError(error) ? toDatabaseError(error) : error;
-    }
+  runTransaction<T>(
+    fn: (transaction: Transaction) => Promise<T>,
+    options: TransactionOptions = {},
+  ): Promise<T> {
+    const maxAttempts = options.maxAttempts ?? DEFAULT_TRANSACTION_ATTEMPTS;
+    return withinDeadline(options.timeoutMs, async (check) => {
+      try {
+        return await fs.runTransaction(
+          this.firestore,
+          async (t) => {
+            check();
+            try {
+              const result = await fn(new FbTransaction(this, t));
+              // Thrown here, the SDK gives up instead of committing a late attempt.
+              check();
+              return result;
+            } catch (error) {
+              // The SDK retries only its own errors, so a failed read goes back to it as such.
+              throw (error instanceof DatabaseError && sdkErrors.get(error)) || error;
+            }
+          },
+          { maxAttempts },
+        );
+      } catch (error) {
+        // What `fn` threw itself reaches the caller untouched.
+        throw isSdkError(error) ? toDatabaseError(error) : error;
+      }
+    });
   }
 }
 

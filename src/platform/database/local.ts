@@ -2,6 +2,7 @@
 // Writes go to the server; snapshots are the server's, so they never carry pending writes.
 import { Observable } from 'rxjs';
 import {
+  DEFAULT_TRANSACTION_ATTEMPTS,
   DatabaseError,
   type AggregateQuery,
   type CollectionReference,
@@ -17,10 +18,12 @@ import {
   type SnapshotMetadata,
   type SnapshotOptions,
   type Transaction,
+  type TransactionOptions,
   type UpdateArgs,
   type WhereFilterOp,
   type WriteBatch,
 } from './types';
+import { withinDeadline } from './transaction-deadline';
 import { Connection, type DatabaseTransport, type Push } from './local-connection';
 import {
   DOCUMENT_ID_FIELD,
@@ -63,7 +66,6 @@ export function createLocalDatabase(transport: DatabaseTransport): LocalDatabase
 
 const SERVER: SnapshotMetadata = Object.freeze({ fromCache: false, hasPendingWrites: false });
 const CACHE: SnapshotMetadata = Object.freeze({ fromCache: true, hasPendingWrites: false });
-const TRANSACTION_ATTEMPTS = 5;
 
 function segmentsOf(path: string): string[] {
   return path.split('/').filter((s) => s !== '');
@@ -121,20 +123,28 @@ class LocalDb implements LocalDatabase {
     return new LocalBatch(this);
   }
 
-  async runTransaction<T>(fn: (transaction: Transaction) => Promise<T>): Promise<T> {
-    for (let attempt = 1; ; attempt++) {
-      const transaction = new LocalTransaction(this);
-      const result = await fn(transaction);
-      try {
-        await this.commit(transaction.writes, transaction.reads);
-        return result;
-      } catch (error) {
-        if (!(error instanceof DatabaseError) || error.code !== 'aborted') throw error;
-        if (attempt >= TRANSACTION_ATTEMPTS) throw error;
-        // Spread the retries of contending transactions apart.
-        await new Promise((r) => setTimeout(r, Math.random() * 200 * 2 ** (attempt - 1)));
+  runTransaction<T>(
+    fn: (transaction: Transaction) => Promise<T>,
+    options: TransactionOptions = {},
+  ): Promise<T> {
+    const attempts = options.maxAttempts ?? DEFAULT_TRANSACTION_ATTEMPTS;
+    return withinDeadline(options.timeoutMs, async (check) => {
+      for (let attempt = 1; ; attempt++) {
+        const transaction = new LocalTransaction(this);
+        const result = await fn(transaction);
+        check();
+        try {
+          await this.commit(transaction.writes, transaction.reads);
+          return result;
+        } catch (error) {
+          if (!(error instanceof DatabaseError) || error.code !== 'aborted') throw error;
+          if (attempt >= attempts) throw error;
+          // Spread the retries of contending transactions apart.
+          await new Promise((r) => setTimeout(r, Math.random() * 200 * 2 ** (attempt - 1)));
+          check();
+        }
       }
-    }
+    });
   }
 
   close(): void {

@@ -29,8 +29,23 @@ export interface Database {
   collectionGroup(collectionId: string): Query;
   batch(): WriteBatch;
   /** `fn` may run more than once: it is retried when a document it read changed before commit. */
-  runTransaction<T>(fn: (transaction: Transaction) => Promise<T>): Promise<T>;
+  runTransaction<T>(
+    fn: (transaction: Transaction) => Promise<T>,
+    options?: TransactionOptions,
+  ): Promise<T>;
 }
+
+export interface TransactionOptions {
+  /** How many times `fn` may run before a lost race fails with `aborted` (default 5). */
+  maxAttempts?: number;
+  /**
+   * The limit on the whole transaction, retries included: past it the transaction fails with
+   * `deadline-exceeded` and commits nothing more (a commit already sent may still land).
+   */
+  timeoutMs?: number;
+}
+
+export const DEFAULT_TRANSACTION_ATTEMPTS = 5;
 
 export interface Query {
   where(field: string, op: WhereFilterOp, value: unknown): Query;
