@@ -236,10 +236,16 @@ const cases: [string, string, (db: Database) => Promise<unknown>][] = [
         .collection('users/owner/buckets')
         .add(starterBucket({ expiry_date: Timestamp.fromMillis(Date.now() + 3650 * DAY) })),
   ],
+  // The administration's deduction spends a bucket; nothing else of it changes.
   [
     'buckets: change the amount',
-    'nnnn',
+    'nnny',
     (db) => db.doc('users/owner/buckets/b1').update({ current_amount: 50 }),
+  ],
+  [
+    'buckets: change the expiry',
+    'nnnn',
+    (db) => db.doc('users/owner/buckets/b1').update({ expiry_date: Timestamp.fromMillis(0) }),
   ],
   ['buckets: delete', 'nnnn', (db) => db.doc('users/owner/buckets/b1').delete()],
   ['month index: get', 'nynn', (db) => db.doc('users/owner/agenda_months/2025-05').get()],

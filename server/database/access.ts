@@ -30,6 +30,15 @@ import {
 import { unionIdVariants } from '../../src/shared/union-number';
 import { ACCEPTED_FAMILY } from '../../src/shared/market-rules';
 import {
+  VAULT_COUNTER_FIELDS,
+  VAULT_FIELDS,
+  administrativeBucket,
+  administrativeNotice,
+  administrativeRow,
+  vaultCountersWrite,
+  vaultWrite,
+} from './points-access';
+import {
   DOCUMENT_TYPES,
   verificationRecordFields,
   verificationRecordId,
@@ -808,7 +817,13 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
   'users/{uid}/notifications': {
     get: [{ who: pathOwner('uid') }],
     list: [{ who: pathOwner('uid') }],
-    create: [{ who: signedIn, when: inboxRecord }],
+    // Notices of the administration's grants and deductions come from an administrator only.
+    create: [
+      {
+        who: signedIn,
+        when: (r) => inboxRecord(r) && (!administrativeNotice(r) || r.isAdmin()),
+      },
+    ],
     update: [
       {
         who: pathOwner('uid'),
@@ -818,11 +833,22 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
     ],
     delete: [{ who: pathOwner('uid') }],
   },
-  // Points move only through the points guard; the owner may add the empty starter bucket.
+  // Points move through the points guard and the administration's grants and deductions; the
+  // owner may add the empty starter bucket.
   'users/{uid}/buckets': {
     get: [{ who: pathOwner('uid') }, { who: administrator }],
     list: [{ who: pathOwner('uid') }, { who: administrator }],
-    create: [{ who: pathOwner('uid'), when: starterBucket }],
+    create: [
+      { who: pathOwner('uid'), when: starterBucket },
+      { who: administrator, when: administrativeBucket },
+    ],
+    update: [
+      {
+        who: administrator,
+        fields: ['current_amount'],
+        when: (r) => typeof r.after?.current_amount === 'number',
+      },
+    ],
   },
   'users/{uid}/agenda_months': {
     get: [{ who: pathOwner('uid') }],
@@ -898,10 +924,11 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
     get: [{ who: storedOwner('user_id') }, { who: administrator }],
     list: [{ who: signedIn, when: ownedBy('user_id') }, { who: administrator }],
   },
-  // The ledger: rows are never updated or deleted.
+  // The ledger: rows are never updated or deleted; the administration adds its own kinds.
   transactions: {
     get: [{ who: storedOwner('user_id') }, { who: administrator }],
     list: [{ who: signedIn, when: ownedBy('user_id') }, { who: administrator }],
+    create: [{ who: administrator, when: administrativeRow }],
   },
   // One board document per user, and older one-task documents moved onto it; read only
   // through queries on the caller's own `userId`.
@@ -978,8 +1005,18 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
       },
     ],
   },
-  system_vault: { get: adminOnly, list: adminOnly },
-  system_stats: { get: adminOnly, list: adminOnly },
+  system_vault: {
+    get: adminOnly,
+    list: adminOnly,
+    create: [{ who: administrator, fields: VAULT_FIELDS, when: vaultWrite }],
+    update: [{ who: administrator, fields: VAULT_FIELDS, when: vaultWrite }],
+  },
+  system_stats: {
+    get: adminOnly,
+    list: adminOnly,
+    create: [{ who: administrator, when: vaultCountersWrite }],
+    update: [{ who: administrator, fields: VAULT_COUNTER_FIELDS, when: vaultCountersWrite }],
+  },
   // The tamper log: the points guard writes it.
   security_events: { get: adminOnly, list: adminOnly },
   // Public: anyone verifies a document by its link; written once, never changed.

@@ -37,3 +37,23 @@ export type {
   RadarEntry,
   RadarKind,
 } from './operations/radar-records';
+export {
+  VaultService,
+  dashboardFigures,
+  vaultStatsOf,
+  type PointsDashboardStats,
+} from './points/vault-service';
+export { AdminPointsService, type AdjustmentResult } from './points/admin-points-service';
+export { PointsServiceException, SYSTEM_VAULT } from './points/points-records';
+export {
+  ADMIN_REPORT_KINDS,
+  ADMIN_REPORT_KIND_INFO,
+  REPORT_OUTPUT_ACTIONS,
+  REPORT_OUTPUT_ACTION_LABELS,
+  formatReportDate,
+  padTwoDigits,
+  reportPeriod,
+  type AdminReportKind,
+  type ReportOutputAction,
+  type ReportPeriod,
+} from './points/report-vocabulary';

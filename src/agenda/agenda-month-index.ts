@@ -8,6 +8,7 @@ import {
   jordanLocalDate,
 } from '../core/calendar-date';
 import { FieldValue, Timestamp, type DocumentData } from '../platform/database';
+import { padTwoDigits } from '../core/formats';
 
 /** A session's entry in the index (readers add `id`). */
 export type AgendaIndexEntry = Record<string, unknown>;
@@ -57,16 +58,14 @@ export const indexProjectionKeys = [
   'locationId',
 ] as const;
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** "2025-03" for March 2025. */
 export function agendaMonthKey(year: number, month: number): string {
-  return `${year}-${pad2(month)}`;
+  return `${year}-${padTwoDigits(month)}`;
 }
 
 /** The key of a day in `days`: "01" to "31". */
 export function agendaDayKey(day: number): string {
-  return pad2(day);
+  return padTwoDigits(day);
 }
 
 /** owner "|" month key: the key of a month stream, a month header and a verified month. */

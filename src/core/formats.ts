@@ -60,6 +60,19 @@ export function formatWeekdayDate(date: Date): string {
   return `${arabicWeekdayName(date)} ${formatDayMonthYear(date)}`;
 }
 
+/**
+ * An ISO date or date-time text as an instant in ms (a bare date is local midnight, a text
+ * without an offset is read in the phone's zone); null when it names no date.
+ */
+export function parseDateTimeText(value: string): number | null {
+  const trimmed = value.trim();
+  const bare = /^(\d{4})-(\d{2})-(\d{2})$/.exec(trimmed);
+  if (bare) return new Date(Number(bare[1]), Number(bare[2]) - 1, Number(bare[3])).getTime();
+  if (!/^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/.test(trimmed)) return null;
+  const ms = Date.parse(trimmed.replace(' ', 'T'));
+  return Number.isNaN(ms) ? null : ms;
+}
+
 /** A stored timestamp as a date-time; a Date unchanged; anything else null. */
 export function readDateTimeOrNull(value: unknown): Date | null {
   if (value instanceof Timestamp) return value.toDate();
@@ -67,17 +80,20 @@ export function readDateTimeOrNull(value: unknown): Date | null {
   return null;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
+/** A whole number left-padded with "0" to two characters (7 gives "07", 12 gives "12"). */
+export function padTwoDigits(n: number): string {
+  return String(n).padStart(2, '0');
+}
 
 /** day/month/year - HH:mm on the 24-hour clock. */
 export function formatDateTimeShort(date: Date): string {
-  return `${formatDayMonthYear(date)} - ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+  return `${formatDayMonthYear(date)} - ${padTwoDigits(date.getHours())}:${padTwoDigits(date.getMinutes())}`;
 }
 
 /** y-MM-dd HH:mm. */
 export function formatDateTimeMinutes(date: Date): string {
-  const day = `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-  return `${day} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+  const day = `${date.getFullYear()}-${padTwoDigits(date.getMonth() + 1)}-${padTwoDigits(date.getDate())}`;
+  return `${day} ${padTwoDigits(date.getHours())}:${padTwoDigits(date.getMinutes())}`;
 }
 
 /** Today at 00:00 on the phone's own clock (not the fixed Jordan clock of CalendarDate). */

@@ -5,6 +5,7 @@ import { Observable, map } from 'rxjs';
 import { SystemSettingsService } from '../admin';
 import { now } from '../core/clock';
 import { debugLog } from '../core/debug-log';
+import { parseDateTimeText } from '../core/formats';
 import { NotificationService } from '../core/notification-service';
 import {
   getDatabase,
@@ -20,16 +21,6 @@ export const STARTER_BUCKET_DAYS = 365;
 
 export interface WalletSummary {
   total: number;
-}
-
-/** An ISO date or date-time text; a text without an offset is read in the phone's zone. */
-function parseExpiryText(value: string): number | null {
-  const trimmed = value.trim();
-  const bare = /^(\d{4})-(\d{2})-(\d{2})$/.exec(trimmed);
-  if (bare) return new Date(Number(bare[1]), Number(bare[2]) - 1, Number(bare[3])).getTime();
-  if (!/^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/.test(trimmed)) return null;
-  const ms = Date.parse(trimmed.replace(' ', 'T'));
-  return Number.isNaN(ms) ? null : ms;
 }
 
 function bucketAmount(value: unknown): number {
@@ -51,7 +42,7 @@ export function walletBalanceFromBuckets(snapshot: QuerySnapshot): WalletSummary
       if (expiry instanceof Timestamp) expiresAt = expiry.toMillis();
       else {
         const parsed =
-          expiry === undefined || expiry === null ? null : parseExpiryText(String(expiry));
+          expiry === undefined || expiry === null ? null : parseDateTimeText(String(expiry));
         expiresAt = parsed ?? at + STARTER_BUCKET_DAYS * DAY_MS;
       }
       if (at < expiresAt) total += bucketAmount(data.current_amount);

@@ -46,3 +46,29 @@ export function formatPoints(amount: number): string {
   const abs = Math.abs(tenths);
   return `${sign}${Math.floor(abs / 10)}.${abs % 10}`;
 }
+
+/**
+ * A typed or stored text as a decimal number, or null: the whole trimmed text must be a plain
+ * decimal ("2abc", "" and "1e3" are not; `Number` and `parseFloat` would take them).
+ */
+export function readDecimal(text: string): number | null {
+  const trimmed = text.trim();
+  return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(trimmed) ? Number(trimmed) : null;
+}
+
+/** A stored figure as points: a number as it is, a decimal text as its number, else 0. */
+export function readPoints(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string') return readDecimal(value) ?? 0;
+  return 0;
+}
+
+/**
+ * The amount printed with one decimal from its exact binary value and read back, so 0.15
+ * (stored as 0.1499…) gives 0.1 where `roundPoints` gives 0.2. Halves away from zero.
+ */
+export function roundPrintedPoints(amount: number): number {
+  if (!Number.isFinite(amount)) return 0;
+  const magnitude = Number(Math.abs(amount).toFixed(1));
+  return amount < 0 && magnitude !== 0 ? -magnitude : magnitude;
+}

@@ -1,0 +1,438 @@
+// The vault's movements and the administration's grants and deductions, on the real back end.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NotificationService } from '../../core/notification-service';
+import { DEFAULT_PROTECTED_ADMIN_UNION_NUMBER } from '../../platform/config';
+import { Timestamp, type Database, type DocumentData } from '../../platform/database';
+import { DAY_MS, marketTestBackend, type MarketTestBackend } from '../../testing/market-backend';
+import {
+  AdminPointsService,
+  DEFAULT_DEDUCTION_REASON,
+  DEFAULT_GRANT_REASON,
+} from './admin-points-service';
+import { GrantSelection } from './grant-selection';
+import { VAULT_PATH, VAULT_STATS_PATH } from './points-records';
+import { VaultService } from './vault-service';
+
+let backend: MarketTestBackend;
+let adminDb: Database;
+let points: AdminPointsService;
+let vault: VaultService;
+
+const data = async (path: string) => (await backend.admin.doc(path).get()).data();
+const rowsOf = async (field: string, value: string) =>
+  (await backend.admin.collection('transactions').where(field, '==', value).get()).docs.map((d) =>
+    d.data()!,
+  );
+const bucketsOf = async (uid: string) =>
+  (await backend.admin.collection(`users/${uid}/buckets`).get()).docs.map((d) => d.data()!);
+const inboxOf = async (uid: string) =>
+  (await backend.admin.collection(`users/${uid}/notifications`).get()).docs.map((d) => d.data()!);
+
+/** An empty system: no vault, no counters, no rows. */
+async function emptySystem(): Promise<void> {
+  await backend.admin.doc(VAULT_PATH).delete();
+  await backend.admin.doc(VAULT_STATS_PATH).delete();
+  const rows = await backend.admin.collection('transactions').get();
+  for (const row of rows.docs) await row.ref.delete();
+}
+
+async function lawyerWith(buckets: DocumentData[] = []): Promise<string> {
+  const { uid } = await backend.lawyer();
+  for (const bucket of buckets) await backend.admin.collection(`users/${uid}/buckets`).add(bucket);
+  return uid;
+}
+
+const days = (n: number) => Timestamp.fromMillis(backend.server.clock.now() + n * DAY_MS);
+
+beforeAll(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  backend = await marketTestBackend();
+  const admin = await backend.lawyer({
+    is_admin: true,
+    union_id: DEFAULT_PROTECTED_ADMIN_UNION_NUMBER,
+  });
+  adminDb = admin.client.database;
+  points = new AdminPointsService(adminDb, new NotificationService(adminDb));
+  vault = new VaultService(adminDb);
+});
+afterAll(async () => {
+  await backend.close();
+  vi.restoreAllMocks();
+});
+beforeEach(emptySystem);
+
+describe('issue and withdrawal', () => {
+  it('the first issue creates the vault and only its own counter', async () => {
+    await vault.issueToVault(4.9);
+    expect(await data(VAULT_PATH)).toEqual({
+      total_amount: 4.9,
+      last_update: expect.any(Timestamp),
+    });
+    expect(await data(VAULT_STATS_PATH)).toEqual({
+      total_issued: 4.9,
+      last_updated: expect.any(Timestamp),
+    });
+    expect(await rowsOf('type', 'SYSTEM_ISSUE')).toEqual([
+      {
+        user_id: 'SYSTEM_VAULT',
+        amount: 4.9,
+        type: 'SYSTEM_ISSUE',
+        reference_id: 'admin',
+        note: 'تم الإنشاء من واجهة الآدمن',
+        created_at: expect.any(Timestamp),
+      },
+    ]);
+  });
+
+  it('5.0 from a vault of 4.9 is refused and writes nothing; exactly 4.9 empties it', async () => {
+    await vault.issueToVault(4.9);
+    const refusal = await vault.withdrawFromVault(5.0).catch((e: unknown) => e);
+    expect(String(refusal)).toBe('Exception: رصيد الخزينة غير كاف');
+    expect((await data(VAULT_PATH))!.total_amount).toBe(4.9);
+    expect(await rowsOf('type', 'SYSTEM_WITHDRAWAL')).toEqual([]);
+    await vault.withdrawFromVault(4.9);
+    expect((await data(VAULT_PATH))!.total_amount).toBe(0);
+    expect(await data(VAULT_STATS_PATH)).toMatchObject({ total_issued: 4.9, total_removed: 4.9 });
+    await vault.withdrawFromVault(0.04);
+    expect((await rowsOf('type', 'SYSTEM_WITHDRAWAL')).map((r) => r.amount).sort()).toEqual([
+      -4.9, 0,
+    ]);
+  });
+
+  it.each([0, -1, Number.NaN])('an amount of %s is refused before anything is read', async (a) => {
+    await expect(vault.issueToVault(a)).rejects.toThrow('المبلغ يجب أن يكون أكبر من صفر');
+    await expect(vault.withdrawFromVault(a)).rejects.toThrow('المبلغ يجب أن يكون أكبر من صفر');
+    expect(await data(VAULT_PATH)).toBeUndefined();
+  });
+});
+
+describe('grants', () => {
+  it('the first grant on an empty system creates the counters whole', async () => {
+    await backend.admin.doc(VAULT_PATH).set({ total_amount: 10 });
+    const uid = await lawyerWith([{ current_amount: 5, expiry_date: days(5) }]);
+    expect(await points.adjustUserPoints(2, false, ' مكافأة ', uid)).toEqual({
+      success: true,
+      message: 'تم منح النقاط وإشعار المستخدم بنجاح',
+    });
+    expect(await data(VAULT_STATS_PATH)).toEqual({
+      total_fees: 0,
+      total_expired: 0,
+      total_supported: 0,
+      total_admin_grants: 2,
+      total_admin_deductions: 0,
+      circulating_supply: 2,
+      last_updated: expect.any(Timestamp),
+    });
+    expect((await data(VAULT_PATH))!.total_amount).toBe(8);
+    const [row] = await rowsOf('user_id', uid);
+    expect(row).toEqual({
+      user_id: uid,
+      amount: 2,
+      type: 'ADMIN_GRANT',
+      balance_after: 2,
+      reference_id: 'admin',
+      reason: 'مكافأة',
+      granted_by: 'admin',
+      created_at: expect.any(Timestamp),
+    });
+    const bucket = (await bucketsOf(uid)).find((b) => b.source === 'ADMIN_GRANT')!;
+    expect(bucket).toMatchObject({ original_amount: 2, current_amount: 2, grant_reason: 'مكافأة' });
+    const expiry = (bucket.expiry_date as Timestamp).toMillis();
+    expect(Math.abs(expiry - (backend.server.clock.now() + 30 * DAY_MS))).toBeLessThan(60_000);
+    expect(await inboxOf(uid)).toEqual([
+      expect.objectContaining({
+        title: 'تم منحك نقاط من إدارة التطبيق',
+        body: 'تمت إضافة 2.0 نقطة. السبب: مكافأة',
+        type: 'success',
+        category: 'points',
+        data: { source: 'ADMIN_GRANT', amount: 2, reason: 'مكافأة', admin_id: 'admin' },
+      }),
+    ]);
+  });
+
+  it('after an issue, a grant updates only its own counters', async () => {
+    await vault.issueToVault(3);
+    const uid = await lawyerWith();
+    await points.adjustUserPoints(1, false, 'سبب', uid);
+    expect(await data(VAULT_STATS_PATH)).toEqual({
+      total_issued: 3,
+      total_admin_grants: 1,
+      circulating_supply: 1,
+      last_updated: expect.any(Timestamp),
+    });
+  });
+
+  it('a grant equal to the vault empties it; 0.1 more is refused with the total', async () => {
+    await vault.issueToVault(4.9);
+    const uid = await lawyerWith();
+    expect(await points.adjustUserPoints(5.0, false, 'سبب', uid)).toEqual({
+      success: false,
+      message: 'رصيد عمولات النظام غير كافٍ. المتاح حالياً: 4.9 نقطة',
+    });
+    expect(await rowsOf('user_id', uid)).toEqual([]);
+    expect(await inboxOf(uid)).toEqual([]);
+    expect((await points.adjustUserPoints(4.9, false, 'سبب', uid)).success).toBe(true);
+    expect((await data(VAULT_PATH))!.total_amount).toBe(0);
+  });
+
+  it('a grant of 0.04 moves 0.0 and says so; only spaces give the default reason', async () => {
+    await vault.issueToVault(1);
+    const uid = await lawyerWith();
+    expect((await points.adjustUserPoints(0.04, false, '   ', uid)).success).toBe(true);
+    expect((await rowsOf('user_id', uid))[0]).toMatchObject({
+      amount: 0,
+      reason: DEFAULT_GRANT_REASON,
+    });
+    expect((await bucketsOf(uid))[0]).toMatchObject({
+      current_amount: 0,
+      grant_reason: DEFAULT_GRANT_REASON,
+    });
+    expect((await inboxOf(uid))[0].body).toBe(`تمت إضافة 0.0 نقطة. السبب: ${DEFAULT_GRANT_REASON}`);
+    expect(await points.adjustUserPoints(0, false, 'سبب', uid)).toEqual({
+      success: false,
+      message: 'المبلغ يجب أن يكون أكبر من صفر',
+    });
+  });
+
+  it('is not written while the points notices are switched off, and still succeeds', async () => {
+    await vault.issueToVault(1);
+    await backend.admin.doc('notification_settings/points').set({ enabled: false });
+    const uid = await lawyerWith();
+    expect((await points.adjustUserPoints(1, false, 'سبب', uid)).success).toBe(true);
+    expect(await inboxOf(uid)).toEqual([]);
+    await backend.admin.doc('notification_settings/points').delete();
+  });
+
+  it('a repeated operation id writes nothing the second time', async () => {
+    await vault.issueToVault(5);
+    const uid = await lawyerWith();
+    for (let i = 0; i < 2; i++) {
+      expect(await points.adjustUserPoints(2, false, 'سبب', uid, 'op-repeat-1')).toEqual({
+        success: true,
+        message: 'تم منح النقاط وإشعار المستخدم بنجاح',
+      });
+    }
+    expect((await rowsOf('user_id', uid)).length).toBe(1);
+    expect((await backend.admin.doc('transactions/op-repeat-1').get()).exists).toBe(true);
+    expect((await bucketsOf(uid)).length).toBe(1);
+    expect((await data(VAULT_PATH))!.total_amount).toBe(3);
+  });
+
+  it('two grants racing for the vault’s last points: exactly one lands', async () => {
+    await vault.issueToVault(1);
+    const [first, second] = [await lawyerWith(), await lawyerWith()];
+    const rival = new AdminPointsService(adminDb);
+    const results = await Promise.all([
+      points.adjustUserPoints(1, false, 'سبب', first),
+      rival.adjustUserPoints(1, false, 'سبب', second),
+    ]);
+    expect(results.map((r) => r.success).sort()).toEqual([false, true]);
+    expect(results.find((r) => !r.success)!.message).toBe(
+      'رصيد عمولات النظام غير كافٍ. المتاح حالياً: 0.0 نقطة',
+    );
+    expect((await data(VAULT_PATH))!.total_amount).toBe(0);
+    expect((await rowsOf('type', 'ADMIN_GRANT')).length).toBe(1);
+  });
+});
+
+describe('deductions', () => {
+  const example = () => [
+    { id: 'A', current_amount: 2.0, expiry_date: days(3) },
+    { id: 'B', current_amount: 1.0, expiry_date: days(10) },
+    { id: 'C', current_amount: 5.0 },
+    { id: 'D', current_amount: 0.5, expiry_date: days(-1) },
+  ];
+  const amounts = async (uid: string) =>
+    Object.fromEntries(
+      (await bucketsOf(uid)).map((b) => [b.id ?? b.source, b.current_amount as number]),
+    );
+
+  it.each([
+    ['2.5 spends A, then half of B', 2.5, { A: 0, B: 0.5, C: 5, D: 0.5 }],
+    [
+      '9.0 spends A, B and C, skips D and leaves a debt of 1.0',
+      9.0,
+      { A: 0, B: 0, C: 0, D: 0.5, ADMIN_DEDUCTION_DEBT: -1 },
+    ],
+  ])('%s', async (_case, amount, left) => {
+    const uid = await lawyerWith(example());
+    expect(await points.adjustUserPoints(amount, true, 'مخالفة', uid)).toEqual({
+      success: true,
+      message: 'تم خصم النقاط وإشعار المستخدم بنجاح',
+    });
+    expect(await amounts(uid)).toEqual(left);
+    const rows = await rowsOf('reason', 'مخالفة');
+    expect(rows.map((r) => [r.type, r.user_id, r.amount, r.balance_after, r.reference_id])).toEqual(
+      expect.arrayContaining([
+        ['ADMIN_DEDUCTION', uid, -amount, 0, 'admin'],
+        ['ADMIN_DEDUCTION_IN', 'SYSTEM_VAULT', amount, 0, uid],
+      ]),
+    );
+    expect(rows.length).toBe(2);
+    expect((await data(VAULT_PATH))!.total_amount).toBe(amount);
+  });
+
+  it('on an empty system creates the counters and the vault; without buckets all is debt', async () => {
+    const uid = await lawyerWith();
+    expect((await points.adjustUserPoints(2.25, true, '', uid)).success).toBe(true);
+    expect(await data(VAULT_STATS_PATH)).toEqual({
+      total_fees: 0,
+      total_expired: 0,
+      total_supported: 0,
+      total_admin_grants: 0,
+      total_admin_deductions: 2.3,
+      circulating_supply: -2.3,
+      last_updated: expect.any(Timestamp),
+    });
+    expect(await data(VAULT_PATH)).toEqual({
+      total_amount: 2.3,
+      last_update: expect.any(Timestamp),
+    });
+    const [debt] = await bucketsOf(uid);
+    expect(debt).toMatchObject({
+      original_amount: -2.3,
+      current_amount: -2.3,
+      source: 'ADMIN_DEDUCTION_DEBT',
+      granted_by: 'admin',
+      grant_reason: DEFAULT_DEDUCTION_REASON,
+      last_deduction: null,
+      is_redeemable: true,
+    });
+    const expiry = (debt.expiry_date as Timestamp).toMillis();
+    expect(Math.abs(expiry - (backend.server.clock.now() + 3650 * DAY_MS))).toBeLessThan(60_000);
+    expect((await inboxOf(uid))[0]).toMatchObject({
+      title: 'تم خصم نقاط من رصيدك بواسطة الإدارة',
+      body: `تم خصم 2.3 نقطة. السبب: ${DEFAULT_DEDUCTION_REASON}`,
+      type: 'warning',
+      data: { source: 'ADMIN_DEDUCTION', amount: 2.3, reason: DEFAULT_DEDUCTION_REASON },
+    });
+    expect((await rowsOf('user_id', uid))[0].reason).toBe(DEFAULT_DEDUCTION_REASON);
+  });
+
+  it('writes a 0.04 bucket back as 0.0; a past date text is not spent, an unreadable one last', async () => {
+    const uid = await lawyerWith([
+      { id: 'tiny', current_amount: 0.04, expiry_date: days(1) },
+      { id: 'past', current_amount: 3, expiry_date: '2020-01-01' },
+      { id: 'unreadable', current_amount: 3, expiry_date: 'قريباً' },
+      { id: 'dated', current_amount: '1.5', expiry_date: days(100) },
+    ]);
+    await points.adjustUserPoints(2, true, 'سبب', uid);
+    expect(await amounts(uid)).toEqual({ tiny: 0, past: 3, unreadable: 2.5, dated: 0 });
+  });
+
+  it('a freeze of the guard between the listing and the commit: both land', async () => {
+    const lawyer = await backend.lawyer();
+    await backend.grant(lawyer.uid, 3, 10);
+    // The deduction's listing is answered, then the guard spends the bucket before the
+    // deduction's transaction commits.
+    let frozen = false;
+    const paused = pausingListing(adminDb, `users/${lawyer.uid}/buckets`, async () => {
+      // Freezes 1.3 points and the 0.1 fee.
+      await lawyer.market.publishDelegationRequest({
+        uid: lawyer.uid,
+        caseNumber: '501',
+        caseType: 'حقوق',
+        caseYear: 2026,
+        clientName: 'الموكل',
+        points: 1.3,
+        sessionDate: new Date(backend.server.clock.now() + 2 * DAY_MS),
+        entityName: 'الهيئة الأولى',
+        location: 'محكمة بداية عمان',
+        opponentAgentName: 'خصم',
+        opponentAgentPhone: '0790000000',
+        opponentName: 'الخصم',
+        requiredAction: 'حضور الجلسة',
+        role: 'وكيل مدعي',
+        timeText: '2:30 PM',
+      });
+      frozen = true;
+    });
+    const racing = new AdminPointsService(paused);
+    expect((await racing.adjustUserPoints(2, true, 'سبب', lawyer.uid)).success).toBe(true);
+    expect(frozen).toBe(true);
+    const left = (await bucketsOf(lawyer.uid)).map((b) => b.current_amount).sort();
+    expect(left).toEqual([-0.4, 0]);
+    const frozenRows = await rowsOf('type', 'TASK_FREEZE');
+    expect(frozenRows.map((r) => r.amount)).toEqual([-1.4]);
+  });
+});
+
+describe('distributing a selection', () => {
+  it('stops at a refused grant, keeps only those not granted, and grants each once', async () => {
+    await vault.issueToVault(3);
+    const lawyers = [await lawyerWith(), await lawyerWith(), await lawyerWith()];
+    const selection = new GrantSelection(() => adminDb.collection('transactions').doc().id);
+    for (const uid of lawyers) expect(selection.add(uid, 'توزيع', 1, 10)).toEqual({ ok: true });
+    expect(selection.add(lawyers[1], 'توزيع ثانٍ', 1, 10)).toEqual({ ok: true });
+    expect(selection.entries.map((g) => [g.userId, g.amount, g.reason])).toEqual([
+      [lawyers[0], 1, 'توزيع'],
+      [lawyers[1], 2, 'توزيع ثانٍ'],
+      [lawyers[2], 1, 'توزيع'],
+    ]);
+    expect(selection.add(lawyers[0], 'x', 11, 10)).toEqual({
+      ok: false,
+      message: 'الرصيد المتاح في الخزينة غير كافي',
+    });
+    expect(selection.add(lawyers[0], 'x', 0, 10)).toEqual({
+      ok: false,
+      message: 'يجب إدخال عدد نقاط أكبر من صفر',
+    });
+    // Someone spends the vault meanwhile: the second grant (2.0) no longer fits.
+    await vault.withdrawFromVault(1.5);
+    await expect(selection.distribute(points)).rejects.toThrow(
+      'رصيد عمولات النظام غير كافٍ. المتاح حالياً: 0.5 نقطة',
+    );
+    expect(selection.entries.map((g) => g.userId)).toEqual([lawyers[1], lawyers[2]]);
+    await vault.issueToVault(5);
+    await selection.distribute(points);
+    expect(selection.size).toBe(0);
+    await selection.distribute(points);
+    for (const uid of lawyers) expect((await rowsOf('user_id', uid)).length).toBe(1);
+  });
+
+  it('a grant whose reply was lost is not granted again when pressed again', async () => {
+    await vault.issueToVault(3);
+    const uid = await lawyerWith();
+    const selection = new GrantSelection(() => adminDb.collection('transactions').doc().id);
+    selection.add(uid, 'توزيع', 1, 10);
+    const [grant] = selection.entries;
+    // The first press landed, but its answer never came back.
+    await points.adjustUserPoints(grant.amount, false, grant.reason, uid, grant.operationId);
+    await selection.distribute(points);
+    expect((await rowsOf('user_id', uid)).length).toBe(1);
+    expect((await data(VAULT_PATH))!.total_amount).toBe(2);
+  });
+});
+
+/** The database, with the first listing of `path` answered before `meanwhile` runs. */
+function pausingListing(db: Database, path: string, meanwhile: () => Promise<void>): Database {
+  let done = false;
+  const bind = (target: object, prop: string | symbol): unknown => {
+    const value: unknown = Reflect.get(target, prop);
+    return typeof value === 'function'
+      ? (value as (...a: unknown[]) => unknown).bind(target)
+      : value;
+  };
+  return new Proxy(db, {
+    get(target, prop) {
+      if (prop !== 'collection') return bind(target, prop);
+      return (p: string) => {
+        const collection = target.collection(p);
+        if (p !== path) return collection;
+        return new Proxy(collection, {
+          get(c, q) {
+            if (q !== 'get') return bind(c, q);
+            return async () => {
+              const snapshot = await c.get();
+              if (!done) {
+                done = true;
+                await meanwhile();
+              }
+              return snapshot;
+            };
+          },
+        });
+      };
+    },
+  });
+}
