@@ -3,3 +3,4 @@ export { SuperAdminDashboard } from './operations/super-admin-dashboard';
 export { SupportHubScreen } from './operations/support-hub-screen';
 export { SupportTicketsAdminScreen } from './operations/support-tickets-admin-screen';
 export { LiveRadarScreen } from './operations/live-radar-screen';
+export { VaultManagementScreen } from './points/vault-management-screen';

@@ -1,0 +1,190 @@
+// The vault management screen in Chromium at a phone's size, signed in as the administrator on
+// the real back end; it is opened from a test page (the app gives it no address).
+import type { Page } from '@playwright/test';
+import type { LocalBackend } from '../server/backend';
+import { Timestamp } from '../src/platform/database';
+import { expect, test } from './fixtures';
+import { createLawyer, type LawyerAccount } from './lawyer-account';
+import { startTestPageServer, type TestPageServer } from './test-page-server';
+
+const PHONE = { width: 390, height: 844 };
+test.use({ viewport: PHONE });
+test.describe.configure({ mode: 'default' });
+
+let server: TestPageServer | null = null;
+test.afterAll(async () => {
+  await server?.vite.close();
+  server = null;
+});
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const snackBar = (page: Page, text: string) =>
+  page.locator('.MuiSnackbarContent-message').filter({ hasText: text });
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
+const rowOf = (page: Page, name: string) =>
+  page.getByTestId('lawyer-row').filter({ hasText: name });
+
+async function rows(backend: LocalBackend) {
+  return (await backend.context.db.collection('transactions').get()).docs.map((d) => d.data()!);
+}
+
+/** Types an amount into the issue or withdrawal dialog and confirms it. */
+async function vaultAmount(page: Page, button: string, title: string, amount: string) {
+  await page.getByRole('button', { name: button }).click();
+  const box = dialog(page, title);
+  await box.getByLabel('مقدار النقاط').fill(amount);
+  await box.getByRole('button', { name: button === 'إنشاء رصيد' ? 'إنشاء' : 'سحب' }).click();
+  await expect(box).toBeHidden();
+}
+
+/** Opens the per-user dialog of a lawyer and submits it. */
+async function userOperation(
+  page: Page,
+  name: string,
+  amount: string,
+  reason: string,
+  deduction = false,
+) {
+  await rowOf(page, name).getByRole('button').click();
+  const box = dialog(page, `عملية نقاط لـ ${name}`);
+  await box.getByLabel('عدد النقاط').fill(amount);
+  await box.getByLabel('سبب العملية').fill(reason);
+  if (deduction) {
+    await box.getByLabel('نوع العملية').click();
+    await page.getByRole('option', { name: 'خصم نقاط' }).click();
+  }
+  await box.getByRole('button', { name: deduction ? 'خصم' : 'منح' }).click();
+  return box;
+}
+
+test('the administrator issues, withdraws, deducts and distributes grants', async ({
+  page,
+  backend,
+}, testInfo) => {
+  // Each message waits for the one before it to go (4 s each).
+  test.setTimeout(120_000);
+  server ??= await startTestPageServer(backend, 'vault-page');
+  const admin = await createLawyer(backend, {
+    union_id: '1000',
+    is_admin: true,
+    full_name: 'إدارة النقابة',
+  });
+  const lawyer = (name: string, union: string): Promise<LawyerAccount> =>
+    createLawyer(backend, { full_name: name, union_id: union });
+  const debtor = await lawyer('سامر الخطيب', '31001');
+  const [first, second, third] = [
+    await lawyer('ليلى محمود', '31002'),
+    await lawyer('عمر الحسن', '31003'),
+    await lawyer('هبة يوسف', '31004'),
+  ];
+  await backend.context.db.collection(`users/${debtor.uid}/buckets`).add({
+    original_amount: 1,
+    current_amount: 1,
+    expiry_date: Timestamp.fromMillis(Date.now() + 10 * DAY_MS),
+    source: 'ADMIN_GRANT',
+  });
+
+  const query = new URLSearchParams({ email: admin.email, password: admin.password });
+  await page.goto(`${server.url}?${query}`);
+  await page.evaluate(() => document.fonts.ready);
+  const screen = page.locator('[data-screen="vault-management"]');
+  await expect(screen.getByText('إدارة الخزينة العامة')).toBeVisible();
+  expect(await screen.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
+  expect(await screen.evaluate((el) => getComputedStyle(el).fontFamily)).toContain('Cairo');
+  await expect(page.getByTestId('vault-balance')).toHaveText('0.0 ن');
+  await expect(rowOf(page, 'سامر الخطيب')).toContainText('الرقم النقابي: 31001');
+
+  // The issue dialog takes digits as typed: Arabic-Indic ones read as no number.
+  await vaultAmount(page, 'إنشاء رصيد', 'إنشاء رصيد جديد في الخزينة', '٢٫٥');
+  await expect(snackBar(page, 'الرجاء إدخال مبلغ صالح أكبر من صفر')).toBeVisible();
+  await vaultAmount(page, 'إنشاء رصيد', 'إنشاء رصيد جديد في الخزينة', '50');
+  await expect(snackBar(page, 'تم إنشاء الرصيد بنجاح')).toBeVisible();
+  await expect(page.getByTestId('vault-balance')).toHaveText('50.0 ن');
+  await vaultAmount(page, 'سحب رصيد', 'سحب نقاط من الخزينة', '5.5');
+  await expect(snackBar(page, 'تم سحب النقاط من الخزينة')).toBeVisible();
+  await expect(page.getByTestId('vault-balance')).toHaveText('44.5 ن');
+  await settled(page);
+  await page.screenshot({ path: testInfo.outputPath('vault-screen.png') });
+
+  // A dialog with its errors, then a deduction larger than what the lawyer holds.
+  await rowOf(page, 'سامر الخطيب').getByRole('button').click();
+  const deduction = dialog(page, 'عملية نقاط لـ سامر الخطيب');
+  await deduction.getByRole('button', { name: 'منح' }).click();
+  await expect(deduction.getByText('اكتب عدد نقاط أكبر من صفر، مثل 1 أو 0.5')).toBeVisible();
+  await expect(deduction.getByText('يرجى كتابة سبب العملية')).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: testInfo.outputPath('user-dialog-errors.png') });
+  await deduction.getByRole('button', { name: 'إلغاء' }).click();
+  await expect(deduction).toBeHidden();
+  await userOperation(page, 'سامر الخطيب', '2', 'مخالفة', true);
+  await expect(snackBar(page, 'تم خصم النقاط وإشعار المستخدم بنجاح')).toBeVisible();
+  await expect(page.getByTestId('vault-balance')).toHaveText('46.5 ن');
+  const debtorBuckets = await backend.context.db.collection(`users/${debtor.uid}/buckets`).get();
+  expect(debtorBuckets.docs.map((d) => d.get('current_amount')).sort()).toEqual([-1, 0]);
+
+  // Grants: two and a half in Arabic digits, and one lawyer added twice is one entry.
+  await userOperation(page, 'ليلى محمود', '٢٫٥', 'تميز');
+  await expect(rowOf(page, 'ليلى محمود').getByRole('button')).toHaveText('2.5 ن');
+  await userOperation(page, 'عمر الحسن', '1', 'تميز');
+  await userOperation(page, 'هبة يوسف', '1', 'تميز');
+  await userOperation(page, 'هبة يوسف', '1.5', 'تميز ثانٍ');
+  const card = page.getByTestId('selection-card');
+  await expect(card).toContainText('المختارون (3)');
+  await expect(card.getByTestId('selected-grant')).toHaveCount(3);
+  await expect(card.getByTestId('selected-grant').nth(2)).toContainText('هبة يوسف');
+  await expect(card.getByTestId('selected-grant').nth(2)).toContainText('2.5 نقطة');
+  await expect(card).toContainText('6.0 ن');
+  await expect(page.getByTestId('vault-balance')).toHaveText('40.5 ن');
+  await card.scrollIntoViewIfNeeded();
+  await settled(page);
+  await page.screenshot({ path: testInfo.outputPath('selection-card.png') });
+
+  await page.getByRole('button', { name: 'توزيع النقاط' }).click();
+  const confirm = dialog(page, 'تأكيد التوزيع');
+  await expect(confirm).toContainText('هل أنت متأكد من توزيع 6.0 نقطة على 3 مستخدمين؟');
+  await settled(page);
+  await page.screenshot({ path: testInfo.outputPath('confirm-distribution.png') });
+  await confirm.getByRole('button', { name: 'تأكيد' }).click();
+  await expect(snackBar(page, 'تم توزيع النقاط بنجاح!')).toBeVisible();
+  await expect(card).toBeHidden();
+  await expect(page.getByTestId('vault-balance')).toHaveText('40.5 ن');
+
+  // Each lawyer got one grant; the vault equals its rows less all grants.
+  const ledger = await rows(backend);
+  const grants = ledger.filter((r) => r.type === 'ADMIN_GRANT');
+  expect(grants.map((r) => [r.user_id, r.amount]).sort()).toEqual(
+    [
+      [first.uid, 2.5],
+      [second.uid, 1],
+      [third.uid, 2.5],
+    ].sort(),
+  );
+  const vaultRows = ledger
+    .filter((r) => r.user_id === 'SYSTEM_VAULT')
+    .reduce((sum, r) => sum + (r.amount as number), 0);
+  const granted = grants.reduce((sum, r) => sum + (r.amount as number), 0);
+  const vault = await backend.context.db.doc('system_vault/balance').get();
+  expect(vault.get('total_amount')).toBeCloseTo(vaultRows - granted, 5);
+  expect(vault.get('total_amount')).toBeCloseTo(40.5, 5);
+});
+
+test('a lawyer lands on his home, and no address of the app opens the vault screen', async ({
+  page,
+  backend,
+}) => {
+  const lawyer = await createLawyer(backend, { full_name: 'رامي سعيد' });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await page.getByLabel('الرقم النقابي').fill(lawyer.unionNumber);
+  await page.getByLabel('كلمة المرور').fill(lawyer.password);
+  await page.getByRole('button', { name: 'دخول', exact: true }).click();
+  const home = page.locator('[data-screen="client-home"]');
+  await expect(home).toBeVisible();
+  for (const address of ['/#/vault', '/#/vault-management', '/#/VaultManagementScreen']) {
+    await page.goto(address);
+    await expect(home).toBeVisible();
+    await expect(page.locator('[data-screen="vault-management"]')).toHaveCount(0);
+  }
+});
