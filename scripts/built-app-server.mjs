@@ -1,7 +1,7 @@
 // Serves the built app (dist/) from a fresh local back end in a child process, for the
 // scripts that measure it in Chromium.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -9,9 +9,28 @@ export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 export const phone = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true };
 export const welcomeSloganText = 'حيث يتكاتف فرسان الحق';
 
-/** Builds the app when dist/ is missing or `--build` is given. */
+// What the build reads: a change to any of them makes dist/ stale.
+const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
+
+function newestChange(entry) {
+  if (!existsSync(entry)) return 0;
+  const stat = statSync(entry);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const name of readdirSync(entry))
+    newest = Math.max(newest, newestChange(path.join(entry, name)));
+  return newest;
+}
+
+function builtIsCurrent() {
+  if (!existsSync('dist/index.html')) return false;
+  const builtAt = statSync('dist/index.html').mtimeMs;
+  return BUILD_INPUTS.every((entry) => newestChange(entry) <= builtAt);
+}
+
+/** Builds the app when dist/ is missing or older than its sources, or when `--build` is given. */
 export function ensureBuilt() {
-  if (existsSync('dist/index.html') && !process.argv.includes('--build')) return;
+  if (builtIsCurrent() && !process.argv.includes('--build')) return;
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
