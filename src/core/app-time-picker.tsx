@@ -16,7 +16,15 @@ export interface TimeOfDay {
   minute: number;
 }
 
-function TimePickerDialog({ initial, hoursOnly }: { initial: TimeOfDay; hoursOnly: boolean }) {
+function TimePickerDialog({
+  initial,
+  hoursOnly,
+  helpText,
+}: {
+  initial: TimeOfDay;
+  hoursOnly: boolean;
+  helpText?: string;
+}) {
   const texts = usePickerTranslations();
   const adapter = usePickerAdapter();
   const [value, setValue] = useState(
@@ -25,10 +33,11 @@ function TimePickerDialog({ initial, hoursOnly }: { initial: TimeOfDay; hoursOnl
   const [view, setView] = useState<'hours' | 'minutes'>('hours');
   const choose = useCloseWithResult<TimeOfDay>();
   const cancel = useCloseOverlay();
+  const title = helpText ?? texts.timePickerToolbarTitle;
   return (
     <Box
       role="dialog"
-      aria-label={texts.timePickerToolbarTitle}
+      aria-label={title}
       dir="rtl"
       sx={{
         width: 'min(340px, calc(100vw - 32px))',
@@ -39,7 +48,7 @@ function TimePickerDialog({ initial, hoursOnly }: { initial: TimeOfDay; hoursOnl
       }}
     >
       <Box sx={{ backgroundColor: navy, color: '#FFFFFF', p: '16px 24px' }}>
-        <Box sx={{ fontSize: 13, opacity: 0.8 }}>{texts.timePickerToolbarTitle}</Box>
+        <Box sx={{ fontSize: 13, opacity: 0.8 }}>{title}</Box>
         <Box
           data-testid="time-picker-selected"
           dir="ltr"
@@ -77,16 +86,23 @@ function TimePickerDialog({ initial, hoursOnly }: { initial: TimeOfDay; hoursOnl
   );
 }
 
-/** The picked time of day, or undefined when cancelled; `hoursOnly` keeps the minute at 0. */
+/**
+ * The picked time of day, or undefined when cancelled; `hoursOnly` keeps the minute at 0 and
+ * `helpText` replaces the toolkit's own title.
+ */
 export function showAppTimePicker(
   navigator: AppNavigator,
   initial: TimeOfDay,
-  options: { hoursOnly?: boolean } = {},
+  options: { hoursOnly?: boolean; helpText?: string } = {},
 ): Promise<TimeOfDay | undefined> {
   return navigator.showDialog<TimeOfDay>(() =>
     navyDatePickerTheme(
       <DatePickersProvider>
-        <TimePickerDialog initial={initial} hoursOnly={options.hoursOnly ?? false} />
+        <TimePickerDialog
+          initial={initial}
+          hoursOnly={options.hoursOnly ?? false}
+          helpText={options.helpText}
+        />
       </DatePickersProvider>,
     ),
   );

@@ -383,7 +383,9 @@ export function TaskEditorSheet({
     if (picked) setDay(calendarDateFromDateTime(picked));
   };
   const pickTime = async () => {
-    const picked = await showAppTimePicker(navigator, time ?? { hour: 9, minute: 0 });
+    const picked = await showAppTimePicker(navigator, time ?? { hour: 9, minute: 0 }, {
+      helpText: 'وقت المهمة',
+    });
     if (picked) setTime(picked);
   };
   const pickAssignee = async () => {

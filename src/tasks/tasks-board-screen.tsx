@@ -226,14 +226,22 @@ export function TasksBoardScreen({ date }: { date?: Date }) {
   };
 
   const deleteWithUndo = (task: TaskItem) => {
+    const undo = () => {
+      setPending((ids) => new Set([...ids].filter((id) => id !== task.id)));
+      void run(() => repository.saveTask(task));
+    };
     setPending((ids) => new Set([...ids, task.id]));
-    void run(() => repository.deleteTask(task));
-    showBoardSnack('حُذفت المهمة', {
-      undo: () => {
-        setPending((ids) => new Set([...ids].filter((id) => id !== task.id)));
-        void run(() => repository.saveTask(task));
+    // A failed deletion leaves the task hidden: its error keeps the undo that shows it again.
+    void showTaskSaveError(
+      {
+        get mounted() {
+          return mounted.current;
+        },
+        showBoardSnack: (message, options) => showBoardSnack(message, { ...options, undo }),
       },
-    });
+      () => repository.deleteTask(task),
+    );
+    showBoardSnack('حُذفت المهمة', { undo });
   };
 
   const moveWithUndo = (task: TaskItem, day: CalendarDate) => {
