@@ -1,7 +1,13 @@
 // The tasks board of a lawyer and a colleague of his office: the day view with its blocks,
 // quick add, the editor with the assignee picker, a task shared live, swipes with undo.
 import type { Browser, Page } from '@playwright/test';
-import { addCalendarDays, calendarDateKey, todayInJordan } from '../src/core/calendar-date';
+import {
+  addCalendarDays,
+  calendarDateKey,
+  todayInJordan,
+  type CalendarDate,
+} from '../src/core/calendar-date';
+import { relativeDayLabel } from '../src/tasks/task-labels';
 import type { LocalBackend } from '../server/backend';
 import { expect, test } from './fixtures';
 import { createLawyer, type LawyerAccount } from './lawyer-account';
@@ -150,6 +156,12 @@ test('the day view, quick add, the editor with a colleague, a shared task live, 
   await expect(editor).toBeVisible();
   await expect(editor.getByRole('button', { name: 'حفظ المهمة' })).toBeDisabled();
   await editor.getByLabel('مثال: كتابة لائحة جوابية في الدعوى 123/2026').fill('  حضور جلسة الصلح ');
+  await editor.getByRole('button', { name: 'الوقت: بلا وقت' }).click();
+  const clock = page.getByRole('dialog', { name: 'وقت المهمة' });
+  await expect(clock.getByTestId('time-picker-selected')).toHaveText('09:00 ص');
+  await page.screenshot({ path: testInfo.outputPath('editor-time.png') });
+  await clock.getByRole('button', { name: 'إلغاء' }).click();
+  await expect(clock).toHaveCount(0);
   await editor.getByRole('radio', { name: 'عاجلة' }).click();
   await editor.getByRole('button', { name: 'قبل يوم' }).click();
   await expect(editor).toContainText('المهمة بلا وقت: يُحسب التذكير من الساعة 9 صباحاً.');
@@ -225,4 +237,272 @@ test('the day view, quick add, the editor with a colleague, a shared task live, 
     'اسحب البطاقة',
   );
   await page.screenshot({ path: testInfo.outputPath('help.png') });
+});
+
+/** A task that a colleague assigned to the lawyer, as the colleague's save leaves it. */
+async function receivedTask(
+  backend: LocalBackend,
+  id: string,
+  owner: { uid: string; name: string; phone: string },
+  assignee: { uid: string; name: string; union: string },
+  title: string,
+  day: CalendarDate,
+  fields: Record<string, unknown> = {},
+) {
+  await backend.context.db.doc(`shared_tasks/${id}`).set({
+    title,
+    note: 'الملف في الخزانة الثانية',
+    category: 'أعمال خارجية',
+    day: calendarDateKey(day),
+    hour: null,
+    minute: null,
+    done: false,
+    done_at: null,
+    priority: 1,
+    remind: null,
+    assignee_name: assignee.name,
+    assignee_union: assignee.union,
+    assignee_phone: '0797654321',
+    created_at: new Date(),
+    owner_uid: owner.uid,
+    owner_name: owner.name,
+    owner_phone: owner.phone,
+    assignee_uid: assignee.uid,
+    members: [owner.uid, assignee.uid],
+    done_by: null,
+    updated_at: new Date(),
+    ...fields,
+  });
+}
+
+async function openMenu(page: Page, title: string, entry: string) {
+  await cardOf(page, title).getByRole('button', { name: 'خيارات المهمة', exact: true }).click();
+  await page.getByRole('menuitem', { name: entry }).click();
+}
+
+test('moves, the bulk actions on overdue and done tasks, the received-task dialog and the empty views', async ({
+  page,
+  backend,
+}, testInfo) => {
+  const owner = await createLawyer(backend, {
+    union_id: '5201',
+    full_name: 'نادر يوسف',
+    officeMembers: ['5202'],
+  });
+  const colleague = await createLawyer(backend, {
+    union_id: '5202',
+    full_name: 'هالة عمر',
+    phone_number: '0795550000',
+    officeMembers: ['5201'],
+  });
+  const today = todayInJordan();
+  const day = (offset: number) => calendarDateKey(addCalendarDays(today, offset));
+  const item = (title: string, offset: number, fields: Record<string, unknown> = {}) => ({
+    title,
+    note: '',
+    category: 'أعمال مكتبية',
+    day: day(offset),
+    done: false,
+    priority: 0,
+    created_at: new Date(),
+    ...fields,
+  });
+  await backend.context.db.doc(`tasks/board_${owner.uid}`).set({
+    userId: owner.uid,
+    kind: 'task_board',
+    categories: [],
+    legacy_migrated: true,
+    items: {
+      t1: item('صياغة عقد إيجار', 0),
+      t2: item('مراجعة تقرير الخبير', 0),
+      o1: item('تبليغ الخصم', -2),
+      o2: item('دفع رسوم الدعوى', -3),
+      d1: item('إيداع الوكالة', -1, { done: true, done_at: new Date() }),
+      d2: item('تصوير المستندات', -4, { done: true, done_at: new Date(Date.now() - 3600_000) }),
+    },
+  });
+  const from = { uid: colleague.uid, name: 'هالة عمر', phone: '0795550000' };
+  const to = { uid: owner.uid, name: 'نادر يوسف', union: '5201' };
+  await receivedTask(backend, 's1', from, to, 'مراجعة دائرة التنفيذ', addCalendarDays(today, -1));
+  await receivedTask(backend, 's2', from, to, 'متابعة قرار المحكمة', addCalendarDays(today, -2));
+
+  await signIn(page, owner);
+  await openBoard(page);
+  const board = page.locator('[data-screen="tasks-board"]');
+  const tabs = page.getByTestId('view-tab');
+  await expect(page.getByTestId('overdue-banner')).toContainText('مهام متأخرة لم تُنجز: 4');
+
+  // The empty upcoming view.
+  await tabs.nth(2).click();
+  await expect(page.getByText('لا مهام قادمة')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('empty-upcoming.png') });
+  await page.getByRole('button', { name: 'العودة إلى اليوم' }).click();
+
+  // Move to tomorrow: the task leaves today for the upcoming view.
+  await openMenu(page, 'صياغة عقد إيجار', 'تأجيل إلى الغد');
+  await snack(page, 'نُقلت المهمة إلى غداً');
+  await expect(cardOf(page, 'صياغة عقد إيجار')).toHaveCount(0);
+  await expect(tabs.nth(2)).toContainText('قادمة1');
+
+  // Move to another date in this month, picked in the calendar.
+  const ahead = addCalendarDays(today, 5).month === today.month;
+  const target = addCalendarDays(today, ahead ? 5 : -5);
+  await openMenu(page, 'مراجعة تقرير الخبير', 'نقل إلى تاريخ آخر');
+  const picker = page.getByRole('dialog', { name: 'نقل المهمة إلى' });
+  await picker.getByRole('gridcell', { name: String(target.day), exact: true }).click();
+  await page.screenshot({ path: testInfo.outputPath('move-date-picker.png') });
+  await picker.getByRole('button', { name: 'اختيار' }).click();
+  await snack(page, `نُقلت المهمة إلى ${relativeDayLabel(target, today)}`);
+  await expect(cardOf(page, 'مراجعة تقرير الخبير')).toHaveCount(0);
+  const overdueCount = ahead ? 4 : 5;
+
+  // Mark every overdue task done, received ones included, then undo.
+  await tabs.nth(1).click();
+  await expect(page.getByTestId('list-header')).toContainText(`لم تُنجز في موعدها: ${overdueCount}`);
+  await page.getByRole('button', { name: 'إنجازها كلها' }).click();
+  const markDialog = page.getByRole('dialog', { name: 'تعليم المتأخرة كمنجزة' });
+  await expect(markDialog).toContainText(`عددها ${overdueCount}`);
+  await page.screenshot({ path: testInfo.outputPath('mark-overdue-dialog.png') });
+  await markDialog.getByRole('button', { name: 'تعليمها منجزة' }).click();
+  await snack(page, `عُلّمت المهام المتأخرة كمنجزة (${overdueCount})`);
+  await expect(page.getByText('لا مهام متأخرة، أحسنت!')).toBeVisible();
+  await expect(board).toHaveAttribute('data-view', 'overdue');
+  await page.screenshot({ path: testInfo.outputPath('empty-overdue.png') });
+  await page.getByRole('button', { name: 'تراجع' }).click();
+  await expect(cards(page)).toHaveCount(overdueCount);
+
+  // The received task's dialog: its owner, and its done button.
+  await openMenu(page, 'مراجعة دائرة التنفيذ', 'التفاصيل');
+  const received = page.getByRole('dialog', { name: 'مراجعة دائرة التنفيذ' });
+  await expect(received).toContainText('مهمة أسندها إليك هالة عمر');
+  await expect(received).toContainText('أعمال خارجية • مهمة');
+  await expect(received).toContainText('الملف في الخزانة الثانية');
+  await expect(received.getByRole('button', { name: 'مراسلته' })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('received-dialog.png') });
+  await received.getByRole('button', { name: 'تمّ الإنجاز' }).click();
+  await expect(received).toHaveCount(0);
+  await snack(page, 'أحسنت! أُنجزت المهمة');
+  await expect(cardOf(page, 'مراجعة دائرة التنفيذ')).toHaveCount(0);
+
+  // Move the overdue tasks to today: only the own ones move; then only a received one is left.
+  await page.getByRole('button', { name: 'العودة إلى اليوم' }).click();
+  const banner = page.getByTestId('overdue-banner');
+  await expect(banner).toContainText(`مهام متأخرة لم تُنجز: ${overdueCount - 1}`);
+  await banner.getByRole('button', { name: 'نقلها لليوم' }).click();
+  await snack(page, `نُقلت المهام المتأخرة إلى اليوم (${overdueCount - 2})`);
+  await expect(cardOf(page, 'تبليغ الخصم')).toHaveCount(1);
+  await expect(cardOf(page, 'دفع رسوم الدعوى')).toHaveCount(1);
+  await expect(banner).toContainText('مهام متأخرة لم تُنجز: 1');
+  await banner.getByRole('button', { name: 'نقلها لليوم' }).click();
+  await snack(page, 'المهام المتأخرة أسندها إليك زملاؤك، وموعدها بيد أصحابها');
+  await expect(banner).toContainText('مهام متأخرة لم تُنجز: 1');
+
+  // Delete the done tasks: three shown, the received one kept.
+  await tabs.nth(3).click();
+  await expect(page.getByTestId('list-header')).toContainText('المهام المنجزة: 3');
+  await page.getByRole('button', { name: 'حذف المنجزة' }).click();
+  const deleteDialog = page.getByRole('dialog', { name: 'حذف المهام المنجزة' });
+  await expect(deleteDialog).toContainText('عددها 3');
+  await page.screenshot({ path: testInfo.outputPath('delete-done-dialog.png') });
+  await deleteDialog.getByRole('button', { name: 'حذفها' }).click();
+  await snack(page, 'حُذفت المهام المنجزة (2)');
+  await expect(cards(page)).toHaveCount(1);
+  await expect(cardOf(page, 'مراجعة دائرة التنفيذ')).toHaveCount(1);
+  const stored = (await backend.context.db.doc(`tasks/board_${owner.uid}`).get()).data()!;
+  expect(Object.keys(stored.items as object).sort()).toEqual(['o1', 'o2', 't1', 't2']);
+
+  // An empty day of next week.
+  await page.getByRole('button', { name: 'الأسبوع التالي' }).click();
+  const next = relativeDayLabel(addCalendarDays(today, 7), today);
+  await expect(page.getByText(`لا مهام في يوم ${next}`)).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('empty-day.png') });
+});
+
+/** A board of one task with a reminder, at `at` (an instant) with the given lead. */
+async function boardWithReminder(backend: LocalBackend, uid: string, at: Date, lead: number) {
+  const amman = new Date(at.getTime() + 3 * 3600_000);
+  await backend.context.db.doc(`tasks/board_${uid}`).set({
+    userId: uid,
+    kind: 'task_board',
+    categories: [],
+    legacy_migrated: true,
+    items: {
+      r1: {
+        title: 'تقديم مذكرة الدفاع',
+        note: '',
+        category: 'أعمال مكتبية',
+        day: amman.toISOString().slice(0, 10),
+        hour: amman.getUTCHours(),
+        minute: amman.getUTCMinutes(),
+        done: false,
+        priority: 0,
+        remind: lead,
+        created_at: new Date(),
+      },
+    },
+  });
+}
+
+test('the permission card offers notifications while a reminder waits; later hides it, allowing ends it', async ({
+  page,
+  backend,
+}, testInfo) => {
+  const lawyer = await createLawyer(backend, { union_id: '5301', full_name: 'سلمى حداد' });
+  await boardWithReminder(backend, lawyer.uid, new Date(Date.now() + 26 * 3600_000), 60);
+  await signIn(page, lawyer);
+  expect(await page.evaluate(() => Notification.permission)).not.toBe('granted');
+  await openBoard(page);
+  await page.getByRole('button', { name: 'الأسبوع التالي' }).click();
+  await page.getByRole('button', { name: 'العودة إلى اليوم' }).click();
+  const card = page.getByTestId('alarm-permission-card');
+  await expect(card).toBeVisible();
+  await expect(card).toContainText('الإشعارات');
+  // A browser has no exact-alarm or full-screen grant to ask for.
+  await expect(card.getByRole('button', { name: 'السماح' })).toHaveCount(1);
+  await page.screenshot({ path: testInfo.outputPath('permission-card.png') });
+  await card.getByRole('button', { name: 'لاحقاً' }).click();
+  await expect(card).toHaveCount(0);
+
+  // Opened again, the board offers it again; once the browser grants, it is gone.
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'مهمة جديدة' })).toBeEnabled();
+  await expect(card).toBeVisible();
+  await page.context().grantPermissions(['notifications']);
+  await card.getByRole('button', { name: 'السماح' }).click();
+  await expect(card).toHaveCount(0);
+});
+
+test('a reminder due in a moment rings over the board, and view tasks opens the board on its day', async ({
+  page,
+  backend,
+}, testInfo) => {
+  const lawyer = await createLawyer(backend, { union_id: '5401', full_name: 'كريم منصور' });
+  // The task is due at the start of a minute a little ahead; the page's clock starts a minute
+  // before it, and is moved on once the board has armed the alarm.
+  const due = new Date(Math.ceil((Date.now() + 90_000) / 60_000) * 60_000);
+  await boardWithReminder(backend, lawyer.uid, due, 0);
+  await page.context().grantPermissions(['notifications']);
+  await page.clock.install({ time: new Date(due.getTime() - 60_000) });
+  await signIn(page, lawyer);
+  await openBoard(page);
+  await expect(cardOf(page, 'تقديم مذكرة الدفاع')).toHaveCount(1);
+  // Look at another week, so that the board the alarm opens is a new one.
+  await page.getByRole('button', { name: 'الأسبوع التالي' }).click();
+  await expect
+    .poll(() =>
+      page.evaluate((uid) => localStorage.getItem(`veqa.pref.task_alarms_${uid}`), lawyer.uid),
+    )
+    .toContain('r1');
+  await page.clock.fastForward(61_000);
+  const ring = page.getByRole('alertdialog', { name: 'منبه فيقا' });
+  await expect(ring).toBeVisible();
+  await expect(ring).toContainText('تقديم مذكرة الدفاع');
+  await page.screenshot({ path: testInfo.outputPath('board-ring.png') });
+  await ring.getByRole('button', { name: 'عرض المهام' }).click();
+  await expect(ring).toHaveCount(0);
+  const dueDay = new Date(due.getTime() + 3 * 3600_000).toISOString().slice(0, 10);
+  const boards = page.locator('[data-screen="tasks-board"]');
+  await expect(boards.last()).toHaveAttribute('data-day', dueDay);
+  await expect(boards.last().getByTestId('task-card')).toContainText('تقديم مذكرة الدفاع');
+  await page.screenshot({ path: testInfo.outputPath('board-from-alarm.png') });
 });

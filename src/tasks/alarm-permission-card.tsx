@@ -62,11 +62,13 @@ export function AlarmPermissionCard({
 }) {
   return (
     <Box
+      data-testid="alarm-permission-card"
       sx={{
         backgroundColor: '#FFFFFF',
         border: `1px solid ${gold}`,
         borderRadius: '16px',
         p: '14px',
+        mb: '12px',
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', mb: '6px' }}>

@@ -721,7 +721,9 @@ export function TasksBoardScreen({ date }: { date?: Date }) {
         onClick={() => void openEditor(null)}
         sx={{
           position: 'fixed',
-          bottom: 16,
+          // Above the snack bar while one shows, so that it stays reachable.
+          bottom: snack ? 72 : 16,
+          transition: 'bottom 150ms',
           insetInlineEnd: 16,
           backgroundColor: gold,
           color: navy,
