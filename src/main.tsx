@@ -1,3 +1,4 @@
+import './app/font-warmup';
 import './assets/fonts/cairo.css';
 import { main } from './app/start-up';
 
