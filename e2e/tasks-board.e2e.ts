@@ -339,6 +339,20 @@ test('moves, the bulk actions on overdue and done tasks, the received-task dialo
   await page.getByRole('button', { name: 'العودة إلى اليوم' }).click();
 
   // Move to tomorrow: the task leaves today for the upcoming view.
+  const menuOf = async (title: string) => {
+    await cardOf(page, title).getByRole('button', { name: 'خيارات المهمة', exact: true }).click();
+    const entries = await page.getByRole('menuitem').allTextContents();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('menuitem')).toHaveCount(0);
+    return entries;
+  };
+  expect(await menuOf('صياغة عقد إيجار')).toEqual([
+    'تعديل',
+    'تأجيل إلى الغد',
+    'نقل إلى تاريخ آخر',
+    'مشاركة',
+    'حذف',
+  ]);
   await openMenu(page, 'صياغة عقد إيجار', 'تأجيل إلى الغد');
   await snack(page, 'نُقلت المهمة إلى غداً');
   await expect(cardOf(page, 'صياغة عقد إيجار')).toHaveCount(0);
@@ -371,6 +385,12 @@ test('moves, the bulk actions on overdue and done tasks, the received-task dialo
   await page.getByRole('button', { name: 'تراجع' }).click();
   await expect(cards(page)).toHaveCount(overdueCount);
 
+  // A received task offers its details, a message to its owner and sharing only.
+  expect(await menuOf('مراجعة دائرة التنفيذ')).toEqual([
+    'التفاصيل',
+    'مراسلة هالة عمر عبر واتساب',
+    'مشاركة',
+  ]);
   // The received task's dialog: its owner, and its done button.
   await openMenu(page, 'مراجعة دائرة التنفيذ', 'التفاصيل');
   const received = page.getByRole('dialog', { name: 'مراجعة دائرة التنفيذ' });
@@ -400,8 +420,14 @@ test('moves, the bulk actions on overdue and done tasks, the received-task dialo
   // Delete the done tasks: three shown, the received one kept.
   await tabs.nth(3).click();
   await expect(page.getByTestId('list-header')).toContainText('المهام المنجزة: 3');
+  // Closed without confirming, the dialog deletes nothing.
   await page.getByRole('button', { name: 'حذف المنجزة' }).click();
   const deleteDialog = page.getByRole('dialog', { name: 'حذف المهام المنجزة' });
+  await deleteDialog.getByRole('button', { name: 'إغلاق' }).click();
+  await expect(deleteDialog).toHaveCount(0);
+  await expect(cards(page)).toHaveCount(3);
+  await page.getByRole('button', { name: 'المزيد' }).click();
+  await page.getByRole('menuitem', { name: 'حذف المهام المنجزة' }).click();
   await expect(deleteDialog).toContainText('عددها 3');
   await page.screenshot({ path: testInfo.outputPath('delete-done-dialog.png') });
   await deleteDialog.getByRole('button', { name: 'حذفها' }).click();
@@ -415,6 +441,9 @@ test('moves, the bulk actions on overdue and done tasks, the received-task dialo
   await page.getByRole('button', { name: 'الأسبوع التالي' }).click();
   const next = relativeDayLabel(addCalendarDays(today, 7), today);
   await expect(page.getByText(`لا مهام في يوم ${next}`)).toBeVisible();
+  // The overdue banner belongs to today's view alone.
+  await expect(page.getByTestId('overdue-banner')).toHaveCount(0);
+  await expect(tabs.nth(1).getByTestId('view-tab-count')).toHaveAttribute('data-warning', 'true');
   await page.screenshot({ path: testInfo.outputPath('empty-day.png') });
 });
 
