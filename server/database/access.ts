@@ -914,7 +914,11 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
   // Requests and their parties are kept by the points guard.
   requests: {
     get: [{ who: signedIn }],
-    list: [{ who: signedIn, when: (r) => !dateRange(r) }, { who: administrator }],
+    list: [
+      // A range of days is the radar's, except over pending requests: the market lists them.
+      { who: signedIn, when: (r) => !dateRange(r) || pins(r.query, 'status', 'pending') },
+      { who: administrator },
+    ],
   },
   'requests/{requestId}/participants': {
     get: [{ who: requestParty }, { who: administrator }],

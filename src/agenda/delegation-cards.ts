@@ -99,13 +99,14 @@ export async function createAgendaEntry(
 
 /**
  * The acceptor's card of a request he has just accepted, and the creator's cards marked
- * accepted. Failures are logged; the acceptance stands.
+ * accepted. Failures are logged (and handed to `onFailure`); the acceptance stands.
  */
 export async function createAcceptorAgendaCard(
   service: AgendaService,
   acceptorId: string,
   requestId: string,
   request: DocumentData,
+  onFailure?: (error: unknown) => void,
 ): Promise<string | null> {
   try {
     const creatorId = text(request.creator_id);
@@ -175,6 +176,7 @@ export async function createAcceptorAgendaCard(
   } catch (error) {
     debugLog('فشل تسجيل جلسة الأجندة للإنابة: ', error);
     if (error instanceof Error && error.stack) debugLog('Stack: ', error.stack);
+    onFailure?.(error);
     return null;
   }
 }

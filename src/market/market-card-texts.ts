@@ -1,0 +1,53 @@
+// What a market card writes of its request and of the creator's record.
+import { now } from '../core/clock';
+import { textOf } from '../core/formats';
+import { Timestamp, type DocumentData } from '../platform/database';
+
+const UNSET = 'غير محدد';
+
+const orElse = (value: unknown, fallback: string) =>
+  value === undefined || value === null ? fallback : textOf(value);
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+export interface MarketCardTexts {
+  title: string;
+  dayText: string;
+  caseLine: string;
+  timeLine: string;
+  actionLine: string;
+  pointsText: string;
+}
+
+export function marketCardTexts(request: DocumentData): MarketCardTexts {
+  const date = request.date instanceof Timestamp ? request.date.toDate() : now();
+  return {
+    title: `${orElse(request.case_type, UNSET)} - ${orElse(request.location, UNSET)}`,
+    dayText: `${date.getFullYear()}/${pad(date.getMonth() + 1)}/${pad(date.getDate())}`,
+    caseLine: `رقم الدعوى: ${orElse(request.case_number, '---')} / ${orElse(request.case_year, '---')}`,
+    timeLine: `وقت الجلسة: ${orElse(request.time, UNSET)}`,
+    actionLine: `المطلوب: ${orElse(request.required_action, UNSET)}`,
+    pointsText: `${orElse(request.points, '')} نقطة`,
+  };
+}
+
+export interface CreatorProfile {
+  name: string;
+  rating: number;
+  ratingsCount: number;
+}
+
+const numberOf = (value: unknown) => {
+  const n = typeof value === 'number' ? value : Number(textOf(value));
+  return value === undefined || value === null || !Number.isFinite(n) ? 0 : n;
+};
+
+/** The creator's name and rating; a missing record reads as "محامي" rated 0. */
+export function creatorProfileOf(user: DocumentData | null | undefined): CreatorProfile {
+  const name = user?.full_name;
+  return {
+    name: name === undefined || name === null ? 'محامي' : textOf(name),
+    rating: numberOf(user?.rating_average),
+    ratingsCount: Math.trunc(numberOf(user?.ratings_count)),
+  };
+}
