@@ -91,3 +91,15 @@ export {
   sessionCourtKey,
 } from './agenda-day-entries';
 export type { AgendaFix } from './agenda-service';
+export {
+  CARD_ACCEPTED_STATUSES,
+  delegateCardView,
+  isPendingOrUnsetStatus,
+  mergeRequestIntoCard,
+  type DelegateCardView,
+} from './delegate-card-view';
+export {
+  DelegationCardServicesContext,
+  type CardDocuments,
+  type DelegationCardServices,
+} from './delegation-card-actions';

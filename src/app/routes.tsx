@@ -6,6 +6,7 @@ import {
   pageRoute,
   type ClientHomeArgs,
   type CreateRequestArgs,
+  type OfferedDelegationsArgs,
   type TasksBoardArgs,
   type Route,
   type RouteSettings,
@@ -20,11 +21,12 @@ const LoginScreen = lazy(() =>
 const SignUpScreen = lazy(() =>
   import('../accounts/screens').then((m) => ({ default: m.SignUpScreen })),
 );
-const AgendaDayScreen = lazy(() =>
-  import('../agenda/screens').then((m) => ({ default: m.AgendaDayScreen })),
-);
+const AgendaDayScreen = lazy(() => import('./agenda-day-page'));
 const CreateRequestForm = lazy(() =>
   import('../market/screens').then((m) => ({ default: m.CreateRequestForm })),
+);
+const OfferedDelegationsScreen = lazy(() =>
+  import('../market/screens').then((m) => ({ default: m.OfferedDelegationsScreen })),
 );
 const TasksBoardScreen = lazy(() =>
   import('../tasks/screens').then((m) => ({ default: m.TasksBoardScreen })),
@@ -58,6 +60,13 @@ const namedRoutes: Record<string, (settings: RouteSettings) => Route> = {
   [RouteNames.createRequest]: (settings) => {
     const args = settings.arguments as CreateRequestArgs;
     return pageRoute(() => <CreateRequestForm {...args} />, settings);
+  },
+  [RouteNames.offeredDelegations]: (settings) => {
+    const args = settings.arguments as OfferedDelegationsArgs | undefined;
+    return pageRoute(
+      () => <OfferedDelegationsScreen highlightedRequestId={args?.highlightedRequestId} />,
+      settings,
+    );
   },
   [RouteNames.tasksBoard]: (settings) => {
     const args = settings.arguments as TasksBoardArgs | undefined;

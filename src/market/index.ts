@@ -44,3 +44,15 @@ export {
   isAcceptedStatus,
   readRequestMap,
 } from './request-record';
+export {
+  ALL,
+  MARKET_CASE_TYPES,
+  activeFilterCount,
+  compareMarketRequests,
+  isPastRequest,
+  matchesMarketFilter,
+  mergeMarketRequests,
+  watchMarketRequests,
+  type MarketFilter,
+  type MarketRequest,
+} from './market-requests';

@@ -1,3 +1,4 @@
 // The market's screens, which the route table opens.
 export { CreateRequestForm } from './create-request-form';
 export { PointsBalanceCard, PointsOfferSection } from './points-offer-section';
+export { OfferedDelegationsScreen } from './offered-delegations-screen';

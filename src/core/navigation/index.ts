@@ -26,6 +26,7 @@ export {
   RouteNames,
   type ClientHomeArgs,
   type CreateRequestArgs,
+  type OfferedDelegationsArgs,
   type RouteName,
   type TasksBoardArgs,
 } from './route-names';

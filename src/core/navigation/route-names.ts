@@ -13,6 +13,7 @@ export const RouteNames = {
   agendaDay: '/agenda',
   createRequest: '/create-request',
   tasksBoard: '/tasks-board',
+  offeredDelegations: '/offered-delegations',
 } as const;
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
 
@@ -43,4 +44,9 @@ export interface CreateRequestArgs {
 /** The arguments of the task board. */
 export interface TasksBoardArgs {
   date?: Date;
+}
+
+/** The market; the highlighted request is put first and glows. */
+export interface OfferedDelegationsArgs {
+  highlightedRequestId?: string;
 }

@@ -1,0 +1,48 @@
+// The agenda's day with what its delegation cards need of the market, the accounts and the
+// documents: the agenda sits below those features and cannot import them itself.
+import { DelegationCardServicesContext, type DelegationCardServices } from '../agenda';
+import { AgendaDayScreen } from '../agenda/screens';
+import { ColleagueInfoDialog } from '../accounts/screens';
+import { DelegationDocumentService, DelegationDocumentsSheet } from '../documents/screens';
+import { DelegationMarketService } from '../market';
+
+export const delegationCardServices: DelegationCardServices = {
+  cancelPendingRequest: (requestId, uid) =>
+    new DelegationMarketService().cancelPendingRequest(requestId, uid),
+  completeDelegationRequest: (uid, nextSession, notes, sessionMode, requestId) =>
+    new DelegationMarketService().completeDelegationRequest(
+      uid,
+      nextSession,
+      notes,
+      sessionMode,
+      requestId,
+    ),
+  showColleagueInfo: (navigator, creatorId, acceptorId, viewerId) =>
+    void navigator.showDialog(() => (
+      <ColleagueInfoDialog creatorId={creatorId} acceptorId={acceptorId} viewerId={viewerId} />
+    )),
+  showDocumentsSheet: (navigator, { requestId, request, creator, acceptor, isShown }) =>
+    void navigator.showDialog(() => (
+      <DelegationDocumentsSheet
+        onAction={(isUndertaking, action) =>
+          new DelegationDocumentService().issueDelegationDocument(
+            action,
+            isShown,
+            acceptor,
+            isUndertaking,
+            creator,
+            request,
+            requestId,
+          )
+        }
+      />
+    )),
+};
+
+export default function AgendaDayPage({ date }: { date: Date }) {
+  return (
+    <DelegationCardServicesContext.Provider value={delegationCardServices}>
+      <AgendaDayScreen date={date} />
+    </DelegationCardServicesContext.Provider>
+  );
+}

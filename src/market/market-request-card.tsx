@@ -1,0 +1,299 @@
+// One pending request in the market: the case, when and where, what is asked, who asks and how
+// he is rated, the points, and "قبول الإنابة" or, on one's own request, "إلغاء الطلب".
+import { useEffect, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import AccessTime from '@mui/icons-material/AccessTime';
+import AccountCircle from '@mui/icons-material/AccountCircle';
+import Assignment from '@mui/icons-material/Assignment';
+import CalendarMonth from '@mui/icons-material/CalendarMonth';
+import Folder from '@mui/icons-material/Folder';
+import Gavel from '@mui/icons-material/Gavel';
+import Star from '@mui/icons-material/Star';
+import Stars from '@mui/icons-material/Stars';
+import { ScaleDownLine, cardShadow, gold, grey600, navy, withOpacity } from '../core/kit';
+import type { KitIcon } from '../core/kit';
+import { textOf } from '../core/formats';
+import type { DocumentData } from '../platform/database';
+import { creatorProfileOf, marketCardTexts } from './market-card-texts';
+
+/** The screen's shared read of a creator's record; null when it does not exist. */
+export type CreatorProfileRead = Promise<DocumentData | null>;
+
+function InfoLine({
+  icon: Icon,
+  text,
+  lines = 1,
+}: {
+  icon: KitIcon;
+  text: string;
+  lines?: number;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '8px' }}>
+      <Box
+        sx={{
+          width: 26,
+          height: 26,
+          flex: 'none',
+          borderRadius: '8px',
+          backgroundColor: withOpacity(navy, 7),
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Icon sx={{ fontSize: 15, color: navy }} />
+      </Box>
+      <Box
+        sx={{
+          fontSize: 13,
+          color: navy,
+          minWidth: 0,
+          overflow: 'hidden',
+          display: '-webkit-box',
+          WebkitLineClamp: lines,
+          WebkitBoxOrient: 'vertical',
+          ...(lines === 1
+            ? { whiteSpace: 'nowrap', textOverflow: 'ellipsis', display: 'block' }
+            : {}),
+        }}
+      >
+        {text}
+      </Box>
+    </Box>
+  );
+}
+
+function CreatorRow({ read }: { read: CreatorProfileRead }) {
+  const [user, setUser] = useState<{ data: DocumentData | null } | null>(null);
+  useEffect(() => {
+    let live = true;
+    setUser(null);
+    read.then(
+      (data) => live && setUser({ data }),
+      () => live && setUser(null),
+    );
+    return () => {
+      live = false;
+    };
+  }, [read]);
+  if (!user) return null;
+  const profile = creatorProfileOf(user.data);
+  return (
+    <Box
+      data-testid="creator-profile"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '6px',
+        backgroundColor: '#F5F6F8',
+        borderRadius: '10px',
+        p: '6px 10px',
+        mb: '10px',
+      }}
+    >
+      <AccountCircle sx={{ color: navy, fontSize: 24 }} />
+      <Box sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 700, color: navy }}>
+        {profile.name}
+      </Box>
+      <Star sx={{ color: gold, fontSize: 18 }} />
+      <Box sx={{ fontSize: 13, fontWeight: 700, color: navy }}>{profile.rating.toFixed(1)}</Box>
+      {profile.ratingsCount > 0 && (
+        <Box sx={{ fontSize: 12, color: grey600 }}>{`(${profile.ratingsCount})`}</Box>
+      )}
+    </Box>
+  );
+}
+
+/** The card's frame; a highlighted request pulses in gold. */
+export function GlowingRequestCard({
+  highlighted,
+  children,
+}: {
+  highlighted: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      data-glow={highlighted}
+      sx={{
+        backgroundColor: '#FFFFFF',
+        borderRadius: '16px',
+        overflow: 'hidden',
+        mb: '14px',
+        ...(highlighted
+          ? {
+              border: `1.5px solid ${gold}`,
+              animation: 'veqa-request-glow 2s ease-in-out infinite',
+              '@keyframes veqa-request-glow': {
+                '0%, 100%': { boxShadow: `0 0 12px 0.5px ${withOpacity(gold, 12)}` },
+                '50%': { boxShadow: `0 0 20px 2px ${withOpacity(gold, 40)}` },
+              },
+              '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+            }
+          : { boxShadow: cardShadow }),
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export function MarketRequestCard({
+  id,
+  request,
+  uid,
+  highlighted,
+  creatorProfile,
+  onAccept,
+  onCancel,
+}: {
+  id: string;
+  request: DocumentData;
+  uid: string;
+  highlighted: boolean;
+  creatorProfile: CreatorProfileRead;
+  onAccept?: () => void;
+  onCancel: () => void;
+}) {
+  const mine = textOf(request.creator_id) === uid;
+  const texts = marketCardTexts(request);
+  return (
+    <GlowingRequestCard highlighted={highlighted}>
+      <Box data-testid="market-card" data-id={id} data-mine={mine}>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'flex-start',
+            gap: '10px',
+            p: '12px 14px',
+            backgroundColor: mine ? withOpacity(gold, 14) : '#F5F6F8',
+          }}
+        >
+          <Box
+            sx={{
+              width: 38,
+              height: 38,
+              flex: 'none',
+              borderRadius: '10px',
+              backgroundColor: mine ? gold : navy,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <Gavel sx={{ color: mine ? navy : gold, fontSize: 20 }} />
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box
+              sx={{
+                fontWeight: 700,
+                fontSize: 14,
+                color: navy,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {texts.title}
+            </Box>
+            {mine && (
+              <Box
+                component="span"
+                sx={{
+                  display: 'inline-block',
+                  mt: '4px',
+                  fontSize: 11,
+                  fontWeight: 700,
+                  color: navy,
+                  backgroundColor: gold,
+                  borderRadius: '8px',
+                  px: '8px',
+                }}
+              >
+                طلبي
+              </Box>
+            )}
+          </Box>
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: '4px',
+              flex: 'none',
+              fontSize: 12,
+              fontWeight: 700,
+              color: navy,
+              backgroundColor: '#FFFFFF',
+              borderRadius: '8px',
+              px: '8px',
+              py: '3px',
+            }}
+          >
+            <CalendarMonth sx={{ fontSize: 14, color: gold }} />
+            <bdi>{texts.dayText}</bdi>
+          </Box>
+        </Box>
+        <Box sx={{ p: '12px 14px' }}>
+          <InfoLine icon={Folder} text={texts.caseLine} />
+          <InfoLine icon={AccessTime} text={texts.timeLine} />
+          <InfoLine icon={Assignment} text={texts.actionLine} lines={2} />
+          <CreatorRow read={creatorProfile} />
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+            <Box
+              data-testid="market-points"
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: '4px',
+                color: navy,
+                fontWeight: 700,
+                fontSize: 14,
+                backgroundColor: withOpacity(gold, 18),
+                borderRadius: '10px',
+                px: '10px',
+                py: '6px',
+              }}
+            >
+              <Stars sx={{ color: gold, fontSize: 18 }} />
+              {texts.pointsText}
+            </Box>
+            <Box sx={{ flex: 1 }} />
+            {mine ? (
+              <Button
+                variant="outlined"
+                onClick={onCancel}
+                sx={{
+                  color: '#C62828',
+                  borderColor: '#C62828',
+                  fontWeight: 700,
+                  borderRadius: '10px',
+                }}
+              >
+                إلغاء الطلب
+              </Button>
+            ) : (
+              <Button
+                variant="contained"
+                disableElevation
+                onClick={onAccept}
+                sx={{
+                  backgroundColor: navy,
+                  color: gold,
+                  fontWeight: 700,
+                  borderRadius: '10px',
+                  maxWidth: 150,
+                  '&:hover': { backgroundColor: navy },
+                }}
+              >
+                <ScaleDownLine>قبول الإنابة</ScaleDownLine>
+              </Button>
+            )}
+          </Box>
+        </Box>
+      </Box>
+    </GlowingRequestCard>
+  );
+}
