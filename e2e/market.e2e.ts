@@ -229,6 +229,7 @@ test('a request goes from the agenda through the market to completion; a late ac
   await expect(acceptedCard).toContainText('إنابة مقبولة من زميل');
   await expect(acceptedCard.getByRole('button', { name: 'تواصل مع الزميل' })).toBeEnabled();
   await expect(acceptedCard.getByRole('button', { name: 'رؤية الطلب' })).toHaveCount(0);
+  await acceptedCard.evaluate((el) => el.scrollIntoView({ block: 'start' }));
   await shot(page, testInfo.outputPath('delegate-card-principal.png'));
   await acceptedCard.getByRole('button', { name: 'تواصل مع الزميل' }).click();
   const colleague = page.getByRole('dialog', { name: 'معلومات الزميل' });

@@ -132,7 +132,7 @@ function DeleteRequestDialog() {
   const close = useCloseWithResult<'yes' | 'no'>();
   return (
     <AppDialog icon={DeleteOutline} title="تأكيد حذف الطلب" maxWidth={420}>
-      <Box sx={{ color: navy, textAlign: 'right', lineHeight: 1.6, fontSize: 14, mb: '16px' }}>
+      <Box sx={{ color: navy, textAlign: 'start', lineHeight: 1.6, fontSize: 14, mb: '16px' }}>
         {DELETE_TEXT}
       </Box>
       <Box sx={{ display: 'flex', gap: '10px' }}>
@@ -169,7 +169,7 @@ function DetailsColumn({ view, record }: { view: DelegateCardView; record: Docum
     </Box>
   );
   return (
-    <Box dir="rtl" sx={{ flex: 1, minWidth: 0, textAlign: 'right' }}>
+    <Box dir="rtl" sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px' }}>
         <Gavel sx={{ color: gold, fontSize: 18, mt: '2px' }} />
         <Box

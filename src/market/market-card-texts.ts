@@ -15,6 +15,8 @@ export interface MarketCardTexts {
   dayText: string;
   caseLine: string;
   timeLine: string;
+  /** The time as stored (or "غير محدد"), shown in its own direction. */
+  time: string;
   actionLine: string;
   pointsText: string;
 }
@@ -26,6 +28,7 @@ export function marketCardTexts(request: DocumentData): MarketCardTexts {
     dayText: `${date.getFullYear()}/${pad(date.getMonth() + 1)}/${pad(date.getDate())}`,
     caseLine: `رقم الدعوى: ${orElse(request.case_number, '---')} / ${orElse(request.case_year, '---')}`,
     timeLine: `وقت الجلسة: ${orElse(request.time, UNSET)}`,
+    time: orElse(request.time, UNSET),
     actionLine: `المطلوب: ${orElse(request.required_action, UNSET)}`,
     pointsText: `${orElse(request.points, '')} نقطة`,
   };

@@ -26,7 +26,7 @@ function InfoLine({
   lines = 1,
 }: {
   icon: KitIcon;
-  text: string;
+  text: ReactNode;
   lines?: number;
 }) {
   return (
@@ -238,7 +238,15 @@ export function MarketRequestCard({
         </Box>
         <Box sx={{ p: '12px 14px' }}>
           <InfoLine icon={Folder} text={texts.caseLine} />
-          <InfoLine icon={AccessTime} text={texts.timeLine} />
+          <InfoLine
+            icon={AccessTime}
+            text={
+              <>
+                {'وقت الجلسة: '}
+                <bdi>{texts.time}</bdi>
+              </>
+            }
+          />
           <InfoLine icon={Assignment} text={texts.actionLine} lines={2} />
           <CreatorRow read={creatorProfile} />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>

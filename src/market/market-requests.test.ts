@@ -139,6 +139,7 @@ describe('the card and the filter sheet', () => {
       dayText: '2027/03/11',
       caseLine: 'رقم الدعوى: 123 / ---',
       timeLine: 'وقت الجلسة: غير محدد',
+      time: 'غير محدد',
       actionLine: 'المطلوب: غير محدد',
       pointsText: '1.5 نقطة',
     });
