@@ -1,12 +1,9 @@
-// The document store: documents in memory with equality indexes, every commit persisted as
-// one SQLite transaction, and live targets told after each commit that changes their result.
-import Database from 'better-sqlite3';
+// The document store's engine: commits checked and applied atomically, queries planned over
+// the ordered index, and live targets told after each commit that changes their result.
 import { DatabaseError } from '../../src/platform/database/types';
 import {
   compareTimestamps,
-  fieldPathKey,
   normalizedOrderBy,
-  type FieldPath,
   type WireChange,
   type WireDocument,
   type WireQuery,
@@ -14,7 +11,9 @@ import {
   type WireVersion,
   type WireWrite,
 } from '../../src/platform/database/wire';
-import { evaluateQuery, inScope, matchesQuery, valueAtPath, valueKey } from './query';
+import { DocumentStore } from './document-store';
+import { evaluateQuery, matchesQuery, validateQuery } from './query';
+import { countByIndex, runInCollection } from './query-planner';
 import { MAX_ID_BYTES, checkDocumentSize, checkNameSizes, checkWritePaths } from './limits';
 import { applyWrite } from './writes';
 
@@ -54,11 +53,6 @@ export interface DatabaseEngine {
   close(): void;
 }
 
-interface FieldIndex {
-  equal: Map<string, Set<string>>;
-  contains: Map<string, Set<string>>;
-}
-
 interface QueryListener {
   query: WireQuery;
   result: WireVersion[];
@@ -70,51 +64,29 @@ export interface EngineOptions {
   file: string;
   /** The back end's clock (ms since the epoch), which stamps commits; tests move it. */
   now?: () => number;
+  /** Bytes of parsed documents kept in memory at most. */
+  cacheBytes?: number;
 }
 
 export function openEngine(options: EngineOptions): DatabaseEngine {
-  return new Engine(options.file, options.now ?? Date.now);
+  return new Engine(new DocumentStore(options.file, options.cacheBytes), options.now ?? Date.now);
 }
 
 const MICROS = 1000;
 
 class Engine implements DatabaseEngine {
-  private readonly sqlite: Database.Database;
-  private readonly docs = new Map<string, WireDocument>();
-  /** collection path -> its document paths */
-  private readonly collections = new Map<string, Set<string>>();
-  /** collection id -> collection paths with that id */
-  private readonly groups = new Map<string, Set<string>>();
-  /** scope ('c:' + collection path or 'g:' + collection id) -> field key -> index */
-  private readonly indexes = new Map<string, Map<string, FieldIndex>>();
   private readonly docListeners = new Map<string, Set<(doc: WireDocument | null) => void>>();
   private readonly queryListeners = new Map<string, Set<QueryListener>>();
-  private lastCommit: WireTimestamp = { seconds: 0, nanos: 0 };
   private reads = 0;
-  private readonly upsert: Database.Statement;
-  private readonly remove: Database.Statement;
+  private readonly read = (path: string) => {
+    this.reads++;
+    return this.store.get(path);
+  };
 
   constructor(
-    file: string,
+    private readonly store: DocumentStore,
     private readonly now: () => number,
-  ) {
-    this.sqlite = new Database(file);
-    this.sqlite.pragma('journal_mode = WAL');
-    // An acknowledged commit survives a crash of the process and of the machine.
-    this.sqlite.pragma('synchronous = FULL');
-    this.sqlite.exec(
-      'CREATE TABLE IF NOT EXISTS documents (path TEXT PRIMARY KEY, doc TEXT NOT NULL) WITHOUT ROWID',
-    );
-    this.upsert = this.sqlite.prepare('INSERT OR REPLACE INTO documents (path, doc) VALUES (?, ?)');
-    this.remove = this.sqlite.prepare('DELETE FROM documents WHERE path = ?');
-    for (const row of this.sqlite.prepare('SELECT path, doc FROM documents').iterate()) {
-      const { path, doc } = row as { path: string; doc: string };
-      const stored = JSON.parse(doc) as Omit<WireDocument, 'path'>;
-      this.store(path, { path, ...stored });
-      if (compareTimestamps(stored.updateTime, this.lastCommit) > 0)
-        this.lastCommit = stored.updateTime;
-    }
-  }
+  ) {}
 
   get documentsRead(): number {
     return this.reads;
@@ -123,27 +95,46 @@ class Engine implements DatabaseEngine {
   close(): void {
     this.docListeners.clear();
     this.queryListeners.clear();
-    this.sqlite.close();
+    this.store.close();
   }
 
   getDocument(path: string): WireDocument | null {
     checkDocumentPath(path);
-    this.reads++;
-    return this.docs.get(path) ?? null;
+    return this.read(path);
   }
 
   runQuery(query: WireQuery): WireDocument[] {
-    const candidates = this.candidates(query);
-    this.reads += candidates.length;
-    return evaluateQuery(candidates, query);
+    const collections = this.collectionsOf(query);
+    if (collections.length === 1)
+      return runInCollection(this.store, query, collections[0], this.read);
+    // Each collection's own first results hold the group's first results.
+    const docs = collections.flatMap((c) => runInCollection(this.store, query, c, this.read));
+    return evaluateQuery(docs, query);
   }
 
   count(query: WireQuery): number {
-    return this.runQuery(query).length;
+    validateQuery(query);
+    let total = 0;
+    for (const collection of this.collectionsOf(query)) {
+      const counted = countByIndex(this.store, query, collection);
+      if (counted === null) {
+        total += runInCollection(
+          this.store,
+          { ...query, limit: undefined },
+          collection,
+          this.read,
+        ).length;
+      } else {
+        // Counting from the index costs a read per thousand entries, as a hosted count does.
+        this.reads += Math.max(1, Math.ceil(counted / 1000));
+        total += counted;
+      }
+    }
+    return query.limit === undefined ? total : Math.min(total, query.limit);
   }
 
   peekDocument(path: string): WireDocument | null {
-    return this.docs.get(path) ?? null;
+    return this.store.get(path);
   }
 
   commit(
@@ -152,7 +143,7 @@ class Engine implements DatabaseEngine {
     authorize?: CommitAuthorizer,
   ): WireTimestamp {
     for (const read of reads) {
-      const now = this.docs.get(read.path)?.updateTime ?? null;
+      const now = this.store.get(read.path)?.updateTime ?? null;
       const same =
         now === null || read.updateTime === null
           ? now === read.updateTime
@@ -160,49 +151,34 @@ class Engine implements DatabaseEngine {
       if (!same) throw new DatabaseError('aborted', `Transaction conflict on ${read.path}`);
     }
     const commitTime = this.nextCommitTime();
+    const stored = new Map<string, WireDocument | null>();
     const next = new Map<string, WireDocument | null>();
+    const storedOf = (path: string) => {
+      if (!stored.has(path)) stored.set(path, this.store.get(path));
+      return stored.get(path)!;
+    };
     for (const write of writes) {
       checkDocumentPath(write.path);
       checkWritePaths(write);
-      const before = next.has(write.path)
-        ? next.get(write.path)!
-        : (this.docs.get(write.path) ?? null);
+      const before = next.has(write.path) ? next.get(write.path)! : storedOf(write.path);
       const after = applyWrite(before, write, commitTime);
       if (after) checkDocumentSize(after);
       next.set(write.path, after);
     }
     authorize?.(
-      [...next].map(([path, after]) => ({ path, before: this.docs.get(path) ?? null, after })),
+      [...next].map(([path, after]) => ({ path, before: stored.get(path) ?? null, after })),
       commitTime,
     );
     // Leave out writes that change nothing, so their documents keep their version.
-    const changed = [...next].filter(([path, doc]) => {
-      const old = this.docs.get(path) ?? null;
-      if (!old || !doc) return old !== doc;
-      return JSON.stringify(old.fields) !== JSON.stringify(doc.fields);
-    });
-    this.sqlite.transaction(() => {
-      for (const [path, doc] of changed) {
-        if (doc)
-          this.upsert.run(
-            path,
-            JSON.stringify({
-              fields: doc.fields,
-              createTime: doc.createTime,
-              updateTime: doc.updateTime,
-            }),
-          );
-        else this.remove.run(path);
-      }
-    })();
-    this.lastCommit = commitTime;
-    const before = new Map(changed.map(([path]) => [path, this.docs.get(path) ?? null]));
-    for (const [path, doc] of changed) {
-      const old = before.get(path)!;
-      if (old) this.unstore(old);
-      if (doc) this.store(path, doc);
+    const changed: [string, WireDocument | null, WireDocument | null][] = [];
+    for (const [path, doc] of next) {
+      const old = stored.get(path) ?? null;
+      const same =
+        !old || !doc ? old === doc : JSON.stringify(old.fields) === JSON.stringify(doc.fields);
+      if (!same) changed.push([path, old, doc]);
     }
-    this.notify(changed);
+    this.store.write(changed, commitTime);
+    this.notify(changed.map(([path, , doc]) => [path, doc]));
     return commitTime;
   }
 
@@ -243,111 +219,27 @@ class Engine implements DatabaseEngine {
 
   // ---- internals ----
 
+  private collectionsOf(query: WireQuery): string[] {
+    if (!query.allDescendants) {
+      return [query.parent ? `${query.parent}/${query.collectionId}` : query.collectionId];
+    }
+    return this.store
+      .collectionsWithId(query.collectionId)
+      .filter((c) => query.parent === '' || c.startsWith(query.parent + '/'));
+  }
+
   private nextCommitTime(): WireTimestamp {
+    const last = this.store.lastCommit;
     const now = this.now();
     let t: WireTimestamp = { seconds: Math.floor(now / 1000), nanos: (now % 1000) * 1_000_000 };
-    if (compareTimestamps(t, this.lastCommit) <= 0) {
-      const nanos = this.lastCommit.nanos + MICROS;
+    if (compareTimestamps(t, last) <= 0) {
+      const nanos = last.nanos + MICROS;
       t =
         nanos >= 1_000_000_000
-          ? { seconds: this.lastCommit.seconds + 1, nanos: nanos - 1_000_000_000 }
-          : { seconds: this.lastCommit.seconds, nanos };
+          ? { seconds: last.seconds + 1, nanos: nanos - 1_000_000_000 }
+          : { seconds: last.seconds, nanos };
     }
     return t;
-  }
-
-  private candidates(query: WireQuery): WireDocument[] {
-    const scope = scopeOf(query);
-    // Narrow by the most selective equality-like filter, through that field's index.
-    let best: Set<string> | null = null;
-    for (const filter of query.filters) {
-      if (filter.op !== '==' && filter.op !== 'in' && filter.op !== 'array-contains') continue;
-      if (filter.field.length === 1 && filter.field[0] === '__name__') continue;
-      const index = this.fieldIndex(scope, filter.field, this.scopePaths(query));
-      let found: Set<string>;
-      if (filter.op === 'in') {
-        found = new Set();
-        const list = 'arrayValue' in filter.value ? filter.value.arrayValue : [];
-        for (const v of list) for (const p of index.equal.get(valueKey(v)) ?? []) found.add(p);
-      } else {
-        const map = filter.op === '==' ? index.equal : index.contains;
-        found = map.get(valueKey(filter.value)) ?? new Set();
-      }
-      if (!best || found.size < best.size) best = found;
-    }
-    const chosen = best ?? this.scopePaths(query);
-    const result: WireDocument[] = [];
-    for (const p of chosen) {
-      const doc = this.docs.get(p);
-      if (doc && inScope(p, query)) result.push(doc);
-    }
-    return result;
-  }
-
-  private scopePaths(query: WireQuery): Iterable<string> {
-    if (!query.allDescendants) {
-      const collection = query.parent
-        ? `${query.parent}/${query.collectionId}`
-        : query.collectionId;
-      return this.collections.get(collection) ?? [];
-    }
-    const collections = [...(this.groups.get(query.collectionId) ?? [])];
-    const docs = this.collections;
-    return (function* () {
-      for (const c of collections) yield* docs.get(c) ?? [];
-    })();
-  }
-
-  private fieldIndex(scope: string, field: FieldPath, paths: Iterable<string>): FieldIndex {
-    let byField = this.indexes.get(scope);
-    if (!byField) this.indexes.set(scope, (byField = new Map()));
-    const key = fieldPathKey(field);
-    let index = byField.get(key);
-    if (!index) {
-      index = { equal: new Map(), contains: new Map() };
-      byField.set(key, index);
-      for (const p of paths) indexDocument(index, field, this.docs.get(p)!, true);
-    }
-    return index;
-  }
-
-  private store(path: string, doc: WireDocument): void {
-    this.docs.set(path, doc);
-    const collection = path.slice(0, path.lastIndexOf('/'));
-    let set = this.collections.get(collection);
-    if (!set) {
-      this.collections.set(collection, (set = new Set()));
-      const id = collection.slice(collection.lastIndexOf('/') + 1);
-      let group = this.groups.get(id);
-      if (!group) this.groups.set(id, (group = new Set()));
-      group.add(collection);
-    }
-    set.add(path);
-    this.reindex(doc, true);
-  }
-
-  private unstore(doc: WireDocument): void {
-    this.reindex(doc, false);
-    this.docs.delete(doc.path);
-    const collection = doc.path.slice(0, doc.path.lastIndexOf('/'));
-    const set = this.collections.get(collection);
-    set?.delete(doc.path);
-    if (set && set.size === 0) {
-      this.collections.delete(collection);
-      const id = collection.slice(collection.lastIndexOf('/') + 1);
-      this.groups.get(id)?.delete(collection);
-      if (this.groups.get(id)?.size === 0) this.groups.delete(id);
-    }
-  }
-
-  private reindex(doc: WireDocument, add: boolean): void {
-    const collection = doc.path.slice(0, doc.path.lastIndexOf('/'));
-    const id = collection.slice(collection.lastIndexOf('/') + 1);
-    for (const scope of ['c:' + collection, 'g:' + id]) {
-      const byField = this.indexes.get(scope);
-      if (!byField) continue;
-      for (const [key, index] of byField) indexDocument(index, parseKey(key), doc, add);
-    }
   }
 
   private notify(changed: [string, WireDocument | null][]): void {
@@ -385,37 +277,6 @@ function deliver(call: () => void): void {
   } catch (error) {
     console.error('Database listener failed:', error);
   }
-}
-
-function indexDocument(index: FieldIndex, field: FieldPath, doc: WireDocument, add: boolean): void {
-  const value = valueAtPath(doc, field);
-  if (value === undefined) return;
-  const update = (map: Map<string, Set<string>>, key: string) => {
-    let set = map.get(key);
-    if (add) {
-      if (!set) map.set(key, (set = new Set()));
-      set.add(doc.path);
-    } else if (set) {
-      set.delete(doc.path);
-      if (set.size === 0) map.delete(key);
-    }
-  };
-  update(index.equal, valueKey(value));
-  if ('arrayValue' in value) for (const e of value.arrayValue) update(index.contains, valueKey(e));
-}
-
-function parseKey(key: string): FieldPath {
-  const segments: string[] = [];
-  let current = '';
-  for (let i = 0; i < key.length; i++) {
-    if (key[i] === '\\') current += key[++i];
-    else if (key[i] === '.') {
-      segments.push(current);
-      current = '';
-    } else current += key[i];
-  }
-  segments.push(current);
-  return segments;
 }
 
 function scopeOf(query: WireQuery): string {

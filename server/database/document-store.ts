@@ -1,0 +1,287 @@
+// Documents and their ordered index entries in SQLite, with a bounded cache of parsed
+// documents in front: memory holds what was read lately, never the whole database.
+import Database from 'better-sqlite3';
+import type { WireDocument, WireTimestamp } from '../../src/platform/database/wire';
+import { EXISTS, INDEX_LAYOUT, indexEntries, type IndexEntry } from './index-keys';
+
+/** One end of a range of index keys. */
+export interface KeyBound {
+  key: Buffer;
+  inclusive: boolean;
+}
+
+/** A run of index entries of one field of one collection, read in key order. */
+export interface EntryRange {
+  collection: string;
+  field: string;
+  kind: number;
+  lower?: KeyBound;
+  upper?: KeyBound;
+  descending?: boolean;
+}
+
+export interface EntryRow {
+  value: Buffer;
+  path: string;
+}
+
+const PAGE = 128;
+const DEFAULT_CACHE_BYTES = 32 * 1024 * 1024;
+
+function collectionOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
+
+function idOf(collection: string): string {
+  return collection.slice(collection.lastIndexOf('/') + 1);
+}
+
+export class DocumentStore {
+  private readonly sqlite: Database.Database;
+  /** Parsed documents by path, least recently used first, with their stored sizes. */
+  private readonly cache = new Map<string, { doc: WireDocument; size: number }>();
+  private cachedBytes = 0;
+  private readonly statements = new Map<string, Database.Statement>();
+  lastCommit: WireTimestamp = { seconds: 0, nanos: 0 };
+
+  constructor(
+    file: string,
+    private readonly maxCacheBytes = DEFAULT_CACHE_BYTES,
+  ) {
+    this.sqlite = new Database(file);
+    this.sqlite.pragma('journal_mode = WAL');
+    // An acknowledged commit survives a crash of the process and of the machine.
+    this.sqlite.pragma('synchronous = FULL');
+    this.sqlite.pragma('cache_size = -32768');
+    this.sqlite.exec(`
+      CREATE TABLE IF NOT EXISTS documents (path TEXT PRIMARY KEY, doc TEXT NOT NULL) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS entries (
+        collection TEXT NOT NULL, field TEXT NOT NULL, kind INTEGER NOT NULL,
+        value BLOB NOT NULL, path TEXT NOT NULL,
+        PRIMARY KEY (collection, field, kind, value, path)) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS collections (
+        path TEXT PRIMARY KEY, id TEXT NOT NULL, count INTEGER NOT NULL) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS collections_by_id ON collections (id, path);
+      CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+    `);
+    const layout = this.meta('index_layout');
+    if (layout !== INDEX_LAYOUT) this.rebuildIndex();
+    const last = this.meta('last_commit');
+    if (last) this.lastCommit = JSON.parse(last) as WireTimestamp;
+  }
+
+  close(): void {
+    this.sqlite.close();
+  }
+
+  private statement(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) this.statements.set(sql, (statement = this.sqlite.prepare(sql)));
+    return statement;
+  }
+
+  private meta(key: string): string | undefined {
+    const row = this.statement('SELECT value FROM meta WHERE key = ?').get(key) as
+      { value: string } | undefined;
+    return row?.value;
+  }
+
+  private setMeta(key: string, value: string): void {
+    this.statement('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(key, value);
+  }
+
+  /** Files written before the index existed, or with another layout, are indexed once. */
+  private rebuildIndex(): void {
+    this.sqlite.transaction(() => {
+      this.sqlite.exec('DELETE FROM entries; DELETE FROM collections;');
+      let after = '';
+      let last: WireTimestamp = { seconds: 0, nanos: 0 };
+      const page = this.statement(
+        'SELECT path, doc FROM documents WHERE path > ? ORDER BY path LIMIT 1000',
+      );
+      for (;;) {
+        const rows = page.all(after) as { path: string; doc: string }[];
+        if (rows.length === 0) break;
+        for (const row of rows) {
+          const doc = parse(row.path, row.doc);
+          this.index(doc, null);
+          if (later(doc.updateTime, last)) last = doc.updateTime;
+        }
+        after = rows[rows.length - 1].path;
+      }
+      this.setMeta('last_commit', JSON.stringify(last));
+      this.setMeta('index_layout', INDEX_LAYOUT);
+    })();
+  }
+
+  get(path: string): WireDocument | null {
+    const hit = this.cache.get(path);
+    if (hit) {
+      this.cache.delete(path);
+      this.cache.set(path, hit);
+      return hit.doc;
+    }
+    const row = this.statement('SELECT doc FROM documents WHERE path = ?').get(path) as
+      { doc: string } | undefined;
+    if (!row) return null;
+    const doc = parse(path, row.doc);
+    this.remember(doc, row.doc.length);
+    return doc;
+  }
+
+  private remember(doc: WireDocument, size: number): void {
+    const old = this.cache.get(doc.path);
+    if (old) {
+      this.cachedBytes -= old.size;
+      this.cache.delete(doc.path);
+    }
+    // A parsed document takes a few times its stored size.
+    const weight = size * 3;
+    if (weight > this.maxCacheBytes / 8) return;
+    this.cache.set(doc.path, { doc, size: weight });
+    this.cachedBytes += weight;
+    for (const [path, entry] of this.cache) {
+      if (this.cachedBytes <= this.maxCacheBytes) break;
+      this.cache.delete(path);
+      this.cachedBytes -= entry.size;
+    }
+  }
+
+  private forget(path: string): void {
+    const old = this.cache.get(path);
+    if (!old) return;
+    this.cachedBytes -= old.size;
+    this.cache.delete(path);
+  }
+
+  /** Stores the documents a commit changed (null: deleted), with their index entries. */
+  write(changes: [string, WireDocument | null, WireDocument | null][], time: WireTimestamp): void {
+    const upsert = this.statement('INSERT OR REPLACE INTO documents (path, doc) VALUES (?, ?)');
+    const remove = this.statement('DELETE FROM documents WHERE path = ?');
+    const stored: [WireDocument, number][] = [];
+    this.sqlite.transaction(() => {
+      for (const [path, before, after] of changes) {
+        if (after) {
+          const text = JSON.stringify({
+            fields: after.fields,
+            createTime: after.createTime,
+            updateTime: after.updateTime,
+          });
+          upsert.run(path, text);
+          stored.push([after, text.length]);
+        } else remove.run(path);
+        this.index(after, before);
+      }
+      this.setMeta('last_commit', JSON.stringify(time));
+    })();
+    this.lastCommit = time;
+    for (const [path, , after] of changes) if (!after) this.forget(path);
+    for (const [doc, size] of stored) this.remember(doc, size);
+  }
+
+  /** Replaces the entries of `before` by those of `after` (either may be missing). */
+  private index(after: WireDocument | null, before: WireDocument | null): void {
+    const path = (after ?? before)!.path;
+    const collection = collectionOf(path);
+    const old = before ? indexEntries(before) : new Map<string, IndexEntry>();
+    const next = after ? indexEntries(after) : new Map<string, IndexEntry>();
+    const insert = this.statement(
+      'INSERT OR IGNORE INTO entries (collection, field, kind, value, path) VALUES (?, ?, ?, ?, ?)',
+    );
+    const remove = this.statement(
+      'DELETE FROM entries WHERE collection = ? AND field = ? AND kind = ? AND value = ? AND path = ?',
+    );
+    for (const [key, e] of old) {
+      if (!next.has(key)) remove.run(collection, e.field, e.kind, e.value, path);
+    }
+    for (const [key, e] of next) {
+      if (!old.has(key)) insert.run(collection, e.field, e.kind, e.value, path);
+    }
+    if (!before !== !after) {
+      this.statement(
+        `INSERT INTO collections (path, id, count) VALUES (?, ?, ?)
+         ON CONFLICT (path) DO UPDATE SET count = count + excluded.count`,
+      ).run(collection, idOf(collection), after ? 1 : -1);
+      if (!after) {
+        this.statement('DELETE FROM collections WHERE path = ? AND count <= 0').run(collection);
+      }
+    }
+  }
+
+  /** Documents in a collection. */
+  countCollection(collection: string): number {
+    const row = this.statement('SELECT count FROM collections WHERE path = ?').get(collection) as
+      { count: number } | undefined;
+    return row?.count ?? 0;
+  }
+
+  /** The collections with this id, anywhere. */
+  collectionsWithId(id: string): string[] {
+    return (
+      this.statement('SELECT path FROM collections WHERE id = ? ORDER BY path').all(id) as {
+        path: string;
+      }[]
+    ).map((r) => r.path);
+  }
+
+  private rangeSql(range: EntryRange, extra: string, select: string): string {
+    let sql = `SELECT ${select} FROM entries WHERE collection = ? AND field = ? AND kind = ?`;
+    if (range.lower) sql += ` AND value ${range.lower.inclusive ? '>=' : '>'} ?`;
+    if (range.upper) sql += ` AND value ${range.upper.inclusive ? '<=' : '<'} ?`;
+    return sql + extra;
+  }
+
+  private rangeArgs(range: EntryRange): unknown[] {
+    const args: unknown[] = [range.collection, range.field, range.kind];
+    if (range.lower) args.push(range.lower.key);
+    if (range.upper) args.push(range.upper.key);
+    return args;
+  }
+
+  /** Entries of a range in key order (then path order), read page by page as asked. */
+  *scan(range: EntryRange): Generator<EntryRow> {
+    const dir = range.descending ? 'DESC' : '';
+    const order = ` ORDER BY value ${dir}, path ${dir} LIMIT ${PAGE}`;
+    const first = this.statement(this.rangeSql(range, order, 'value, path'));
+    const next = this.statement(
+      this.rangeSql(
+        range,
+        ` AND (value, path) ${range.descending ? '<' : '>'} (?, ?)` + order,
+        'value, path',
+      ),
+    );
+    const args = this.rangeArgs(range);
+    let rows = first.all(...args) as EntryRow[];
+    while (rows.length > 0) {
+      yield* rows;
+      if (rows.length < PAGE) return;
+      const last = rows[rows.length - 1];
+      rows = next.all(...args, last.value, last.path) as EntryRow[];
+    }
+  }
+
+  /** Entries of a range, counted up to `cap` (or all when no cap is given). */
+  countRange(range: EntryRange, cap?: number): number {
+    if (cap === undefined) {
+      const row = this.statement(this.rangeSql(range, '', 'count(*) AS n')).get(
+        ...this.rangeArgs(range),
+      ) as { n: number };
+      return row.n;
+    }
+    const sql = `SELECT count(*) AS n FROM (${this.rangeSql(range, ` LIMIT ${cap}`, '1')})`;
+    return (this.statement(sql).get(...this.rangeArgs(range)) as { n: number }).n;
+  }
+
+  /** The paths of a collection's documents in id order. */
+  documentsOf(collection: string, descending = false): Generator<EntryRow> {
+    return this.scan({ collection, field: '', kind: EXISTS, descending });
+  }
+}
+
+function parse(path: string, text: string): WireDocument {
+  return { path, ...(JSON.parse(text) as Omit<WireDocument, 'path'>) };
+}
+
+function later(a: WireTimestamp, b: WireTimestamp): boolean {
+  return a.seconds > b.seconds || (a.seconds === b.seconds && a.nanos > b.nanos);
+}

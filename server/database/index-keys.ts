@@ -1,0 +1,194 @@
+// Index keys: bytes whose order (as SQLite compares blobs) is the database's value order, so
+// that equality, ranges and ordering run on an ordered index instead of over every document.
+import {
+  fieldPathKey,
+  type FieldPath,
+  type WireDocument,
+  type WireFields,
+  type WireValue,
+} from '../../src/platform/database/wire';
+import { compareStrings, numberOf } from './query';
+
+/**
+ * Keys are cut here. A cut key still orders no later than a longer one with its prefix, so
+ * lookups by a cut key find a superset of the documents, which the query's filters then sift.
+ */
+export const MAX_KEY_BYTES = 96;
+
+// One type byte per kind of value, in the database's cross-type order.
+const NULL = 0x10;
+const BOOLEAN = 0x20;
+const NUMBER = 0x30;
+const TIMESTAMP = 0x40;
+const STRING = 0x50;
+const BYTES = 0x60;
+const REFERENCE = 0x70;
+const ARRAY = 0x90;
+const MAP = 0xa0;
+const ENTRY = 0x08;
+const END = 0x00;
+
+class KeyWriter {
+  readonly bytes: number[] = [];
+  get full(): boolean {
+    return this.bytes.length > MAX_KEY_BYTES;
+  }
+  byte(b: number): void {
+    this.bytes.push(b);
+  }
+  /** Escaped so that no content byte sorts like the terminator 00 01. */
+  text(data: Uint8Array): void {
+    for (const b of data) {
+      if (b === 0) this.bytes.push(0, 0xff);
+      else this.bytes.push(b);
+      if (this.full) return;
+    }
+    this.bytes.push(0, 1);
+  }
+  double(n: number): void {
+    const buffer = Buffer.alloc(8);
+    buffer.writeDoubleBE(n === 0 ? 0 : n);
+    if (buffer[0] & 0x80) for (let i = 0; i < 8; i++) buffer[i] ^= 0xff;
+    else buffer[0] ^= 0x80;
+    for (const b of buffer) this.bytes.push(b);
+  }
+}
+
+function write(w: KeyWriter, v: WireValue): void {
+  if (w.full) return;
+  if ('nullValue' in v) return w.byte(NULL);
+  if ('booleanValue' in v) return void w.bytes.push(BOOLEAN, v.booleanValue ? 1 : 0);
+  if ('integerValue' in v || 'doubleValue' in v) {
+    const n = numberOf(v);
+    w.byte(NUMBER);
+    // NaN sorts before every other number.
+    if (Number.isNaN(n)) return w.byte(0);
+    w.byte(1);
+    return w.double(n);
+  }
+  if ('timestampValue' in v) {
+    w.byte(TIMESTAMP);
+    w.double(v.timestampValue.seconds);
+    const nanos = v.timestampValue.nanos;
+    return void w.bytes.push(
+      (nanos >>> 24) & 0xff,
+      (nanos >>> 16) & 0xff,
+      (nanos >>> 8) & 0xff,
+      nanos & 0xff,
+    );
+  }
+  if ('stringValue' in v) {
+    w.byte(STRING);
+    // UTF-8 bytes order as code points do.
+    return w.text(Buffer.from(v.stringValue, 'utf8'));
+  }
+  if ('bytesValue' in v) {
+    w.byte(BYTES);
+    return w.text(Buffer.from(v.bytesValue, 'base64'));
+  }
+  if ('referenceValue' in v) {
+    w.byte(REFERENCE);
+    for (const segment of v.referenceValue.split('/')) {
+      if (w.full) return;
+      w.byte(ENTRY);
+      w.text(Buffer.from(segment, 'utf8'));
+    }
+    return w.byte(END);
+  }
+  if ('arrayValue' in v) {
+    w.byte(ARRAY);
+    for (const element of v.arrayValue) {
+      if (w.full) return;
+      w.byte(ENTRY);
+      write(w, element);
+    }
+    return w.byte(END);
+  }
+  w.byte(MAP);
+  for (const key of Object.keys(v.mapValue).sort(compareStrings)) {
+    if (w.full) return;
+    w.byte(ENTRY);
+    w.text(Buffer.from(key, 'utf8'));
+    write(w, v.mapValue[key]);
+  }
+  w.byte(END);
+}
+
+export interface IndexKey {
+  bytes: Buffer;
+  /** Cut short: other values may share the key. */
+  cut: boolean;
+}
+
+export function indexKey(v: WireValue): IndexKey {
+  const w = new KeyWriter();
+  write(w, v);
+  const cut = w.full;
+  return { bytes: Buffer.from(cut ? w.bytes.slice(0, MAX_KEY_BYTES) : w.bytes), cut };
+}
+
+/** The first key of a kind of value and the first key past it. */
+export function typeRange(v: WireValue): [Buffer, Buffer] {
+  const type = indexKey(v).bytes[0];
+  return [Buffer.from([type]), Buffer.from([type + 1])];
+}
+
+/** The key of null, which `!=` and `not-in` leave out. */
+export const NULL_KEY = Buffer.from([NULL]);
+
+/** Entry kinds: a field's value, one element of an array field, the document itself. */
+export const VALUE = 0;
+export const ELEMENT = 1;
+export const EXISTS = 2;
+
+export interface IndexEntry {
+  field: string;
+  kind: number;
+  value: Buffer;
+}
+
+/**
+ * Fields below the top level that queries order or filter by. Top-level fields are all
+ * indexed; a nested field not named here is still queried, by a scan.
+ */
+export const NESTED_INDEXED_FIELDS: readonly FieldPath[] = [['account_ban', 'started_at']];
+
+const nestedKeys = new Set(NESTED_INDEXED_FIELDS.map(fieldPathKey));
+
+export function isIndexedField(field: FieldPath): boolean {
+  if (field.length === 1) return field[0] !== '__name__';
+  return nestedKeys.has(fieldPathKey(field));
+}
+
+/** Changes of this list force the index to be built again when a database file opens. */
+export const INDEX_LAYOUT = JSON.stringify({ version: 1, nested: [...nestedKeys].sort() });
+
+function nestedValue(fields: WireFields, path: FieldPath): WireValue | undefined {
+  let current: WireFields = fields;
+  for (let i = 0; i < path.length - 1; i++) {
+    const next = current[path[i]];
+    if (!next || !('mapValue' in next)) return undefined;
+    current = next.mapValue;
+  }
+  return Object.hasOwn(current, path[path.length - 1]) ? current[path[path.length - 1]] : undefined;
+}
+
+/** Every index entry of one document, by a text that tells entries apart. */
+export function indexEntries(doc: WireDocument): Map<string, IndexEntry> {
+  const entries = new Map<string, IndexEntry>();
+  const add = (field: string, kind: number, value: Buffer) =>
+    entries.set(`${kind}\u0000${field}\u0000${value.toString('latin1')}`, { field, kind, value });
+  add('', EXISTS, Buffer.alloc(0));
+  const fieldOf = (name: string, value: WireValue) => {
+    add(name, VALUE, indexKey(value).bytes);
+    if ('arrayValue' in value) {
+      for (const element of value.arrayValue) add(name, ELEMENT, indexKey(element).bytes);
+    }
+  };
+  for (const [name, value] of Object.entries(doc.fields)) fieldOf(fieldPathKey([name]), value);
+  for (const path of NESTED_INDEXED_FIELDS) {
+    const value = nestedValue(doc.fields, path);
+    if (value !== undefined) fieldOf(fieldPathKey(path), value);
+  }
+  return entries;
+}

@@ -1,0 +1,268 @@
+import BetterSqlite from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type {
+  WireDocument,
+  WireFilter,
+  WireQuery,
+  WireValue,
+} from '../../src/platform/database/wire';
+import { openEngine } from './engine';
+import { MAX_KEY_BYTES, indexKey } from './index-keys';
+import { compareValues, evaluateQuery } from './query';
+
+const long = (c: string) => ({ stringValue: c.repeat(MAX_KEY_BYTES + 5) });
+const values: WireValue[] = [
+  { nullValue: null },
+  { booleanValue: false },
+  { booleanValue: true },
+  { doubleValue: 'NaN' },
+  { doubleValue: '-Infinity' },
+  { integerValue: '-5' },
+  { doubleValue: -0.5 },
+  { doubleValue: -0 },
+  { integerValue: '0' },
+  { doubleValue: 1e-300 },
+  { integerValue: '1' },
+  { doubleValue: 1 },
+  { integerValue: '9007199254740993' },
+  { doubleValue: 'Infinity' },
+  { timestampValue: { seconds: -10, nanos: 5 } },
+  { timestampValue: { seconds: 0, nanos: 0 } },
+  { timestampValue: { seconds: 0, nanos: 999_999_999 } },
+  { timestampValue: { seconds: 1_750_000_000, nanos: 0 } },
+  { stringValue: '' },
+  { stringValue: '\u0000' },
+  { stringValue: 'a' },
+  { stringValue: 'a\u0000b' },
+  { stringValue: 'ab' },
+  { stringValue: 'محكمة' },
+  { stringValue: '\uffff' },
+  { stringValue: '😀' },
+  long('a'),
+  { ...long('a'), stringValue: long('a').stringValue + 'z' },
+  long('b'),
+  { bytesValue: '' },
+  { bytesValue: 'AA==' },
+  { bytesValue: 'AAE=' },
+  { bytesValue: '/w==' },
+  { referenceValue: 'a/b' },
+  { referenceValue: 'a/b/c/d' },
+  { referenceValue: 'a/b-c' },
+  { referenceValue: 'a-b/c' },
+  { arrayValue: [] },
+  { arrayValue: [{ integerValue: '1' }] },
+  { arrayValue: [{ integerValue: '1' }, { stringValue: '' }] },
+  { arrayValue: [{ integerValue: '2' }] },
+  { arrayValue: [{ stringValue: 'a' }] },
+  { mapValue: {} },
+  { mapValue: { '': { nullValue: null } } },
+  { mapValue: { a: { integerValue: '1' } } },
+  { mapValue: { a: { integerValue: '1' }, b: { nullValue: null } } },
+  { mapValue: { a: { integerValue: '2' } } },
+  { mapValue: { b: { integerValue: '0' } } },
+];
+
+describe('index keys', () => {
+  it("order as the database's values do, and are equal for exactly the equal values", () => {
+    for (const a of values) {
+      for (const b of values) {
+        const expected = Math.sign(compareValues(a, b));
+        const ka = indexKey(a);
+        const kb = indexKey(b);
+        const actual = Math.sign(Buffer.compare(ka.bytes, kb.bytes));
+        const pair = `${JSON.stringify(a)} vs ${JSON.stringify(b)}`;
+        // A cut key may tie with another value's; it never orders the other way round.
+        if (ka.cut || kb.cut) expect(actual === 0 || actual === expected, pair).toBe(true);
+        else expect(actual, pair).toBe(expected);
+      }
+    }
+  });
+});
+
+// Random documents and queries: the planner's answer must be the evaluator's over everything.
+function randomWorld(seed: number) {
+  let state = seed;
+  const random = (n: number) => {
+    state = (state * 1103515245 + 12345) % 2 ** 31;
+    return state % n;
+  };
+  const pick = <T>(list: readonly T[]): T => list[random(list.length)];
+  const scalar = (): WireValue =>
+    pick<() => WireValue>([
+      () => ({ integerValue: String(random(6)) }),
+      () => ({ doubleValue: random(6) / 2 }),
+      () => ({ stringValue: pick(['', 'a', 'b', 'ab']) }),
+      () => ({ nullValue: null }),
+      () => ({ booleanValue: random(2) === 0 }),
+      () => ({ timestampValue: { seconds: random(4), nanos: 0 } }),
+      () => long(pick(['a', 'b'])),
+    ])();
+  const doc = (i: number): WireDocument => {
+    const fields: WireDocument['fields'] = {};
+    for (const name of ['a', 'b', 'c']) if (random(5) > 0) fields[name] = scalar();
+    if (random(2)) fields.tags = { arrayValue: [scalar(), scalar()] };
+    if (random(3)) fields.account_ban = { mapValue: { started_at: scalar() } };
+    if (random(3)) fields.m = { mapValue: { x: scalar() } };
+    const t = { seconds: 1, nanos: i };
+    return {
+      path: `c/d${String(random(40)).padStart(2, '0')}`,
+      fields,
+      createTime: t,
+      updateTime: t,
+    };
+  };
+  const filter = (): WireFilter => {
+    const field = pick([['a'], ['b'], ['c'], ['account_ban', 'started_at'], ['m', 'x']]);
+    const op = pick(['==', '<', '<=', '>', '>=', '!=', 'in', 'not-in'] as const);
+    const value = op === 'in' || op === 'not-in' ? { arrayValue: [scalar(), scalar()] } : scalar();
+    if (random(6) === 0) {
+      return {
+        field: ['tags'],
+        op: pick(['array-contains', 'array-contains-any'] as const),
+        value: random(2) ? scalar() : { arrayValue: [scalar(), scalar()] },
+      };
+    }
+    return { field, op, value };
+  };
+  const query = (): WireQuery => {
+    const q: WireQuery = {
+      parent: '',
+      collectionId: 'c',
+      allDescendants: false,
+      filters: Array.from({ length: random(3) }, filter),
+      orderBy: random(2)
+        ? [
+            {
+              field: pick([['a'], ['b'], ['account_ban', 'started_at']]),
+              direction: pick(['asc', 'desc'] as const),
+            },
+          ]
+        : [],
+    };
+    if (random(2)) q.limit = random(5);
+    if (q.limit !== undefined && random(3) === 0) q.limitToLast = true;
+    return q;
+  };
+  return { doc, query, random };
+}
+
+describe('query planner', () => {
+  it('answers like a scan of every document, before and after documents change', () => {
+    const engine = openEngine({ file: ':memory:' });
+    try {
+      const world = randomWorld(11);
+      const all = new Map<string, WireDocument>();
+      for (let round = 0; round < 6; round++) {
+        for (let i = 0; i < 30; i++) {
+          const d = world.doc(round * 100 + i);
+          if (world.random(4) === 0) {
+            engine.commit([{ kind: 'delete', path: d.path }]);
+            all.delete(d.path);
+          } else {
+            engine.commit([{ kind: 'set', path: d.path, fields: d.fields }]);
+            all.set(d.path, engine.getDocument(d.path)!);
+          }
+        }
+        for (let k = 0; k < 150; k++) {
+          const q = world.query();
+          const expected = evaluateQuery([...all.values()], q).map((d) => d.path);
+          const label = JSON.stringify(q);
+          expect(
+            engine.runQuery(q).map((d) => d.path),
+            label,
+          ).toEqual(expected);
+          expect(engine.count(q), label).toBe(expected.length);
+        }
+      }
+    } finally {
+      engine.close();
+    }
+  });
+
+  it('walks an ordered range in order and reads only what the limit takes', () => {
+    const engine = openEngine({ file: ':memory:' });
+    try {
+      const writes = Array.from({ length: 2000 }, (_, i) => ({
+        kind: 'set' as const,
+        path: `sessions/s${i}`,
+        fields: { date: { integerValue: String(i % 500) }, ownerId: { stringValue: `o${i % 7}` } },
+      }));
+      engine.commit(writes);
+      const query: WireQuery = {
+        parent: '',
+        collectionId: 'sessions',
+        allDescendants: false,
+        filters: [
+          { field: ['date'], op: '>=', value: { integerValue: '100' } },
+          { field: ['date'], op: '<', value: { integerValue: '200' } },
+        ],
+        orderBy: [{ field: ['date'], direction: 'desc' }],
+        limit: 10,
+      };
+      const before = engine.documentsRead;
+      const found = engine.runQuery(query);
+      // Four documents share each date: the last date taken is read whole.
+      expect(engine.documentsRead - before).toBe(12);
+      // Dates descending, then ids descending as text.
+      expect(found.map((d) => d.path.slice(9))).toEqual([
+        's699',
+        's199',
+        's1699',
+        's1199',
+        's698',
+        's198',
+        's1698',
+        's1198',
+        's697',
+        's197',
+      ]);
+      const counted = engine.documentsRead;
+      expect(engine.count({ ...query, orderBy: [], limit: undefined })).toBe(400);
+      expect(engine.count({ ...query, filters: [], orderBy: [], limit: undefined })).toBe(2000);
+      // Counts come from the index: a read per thousand entries.
+      expect(engine.documentsRead - counted).toBe(1 + 2);
+    } finally {
+      engine.close();
+    }
+  });
+
+  it('indexes a database file written before the index existed, once, when it opens', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'veqa-planner-'));
+    try {
+      const file = join(dir, 'old.sqlite');
+      const old = new BetterSqlite(file);
+      old.exec('CREATE TABLE documents (path TEXT PRIMARY KEY, doc TEXT NOT NULL) WITHOUT ROWID');
+      const insert = old.prepare('INSERT INTO documents (path, doc) VALUES (?, ?)');
+      for (let i = 0; i < 5; i++) {
+        const t = { seconds: 100 + i, nanos: 0 };
+        insert.run(
+          `users/u${i}`,
+          JSON.stringify({
+            fields: { n: { integerValue: String(i) } },
+            createTime: t,
+            updateTime: t,
+          }),
+        );
+      }
+      old.close();
+      const engine = openEngine({ file, now: () => 0 });
+      const query: WireQuery = {
+        parent: '',
+        collectionId: 'users',
+        allDescendants: false,
+        filters: [{ field: ['n'], op: '>=', value: { integerValue: '3' } }],
+        orderBy: [],
+      };
+      expect(engine.runQuery(query).map((d) => d.path)).toEqual(['users/u3', 'users/u4']);
+      expect(engine.count({ ...query, filters: [] })).toBe(5);
+      // Commit times stay later than the last one stored, whatever the clock says.
+      expect(engine.commit([{ kind: 'delete', path: 'users/u0' }]).seconds).toBe(104);
+      engine.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

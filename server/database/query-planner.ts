@@ -1,0 +1,244 @@
+// The query planner: picks, for each query, the index entries that hold a superset of its
+// result (and the fewest of them it can tell), then reads those documents and lets the
+// evaluator filter, order and cut them. Planning never reads a document.
+import {
+  DOCUMENT_ID_FIELD,
+  fieldPathKey,
+  normalizedOrderBy,
+  type WireFilter,
+  type WireOrder,
+  type WireQuery,
+  type WireValue,
+} from '../../src/platform/database/wire';
+import type { DocumentStore, EntryRange, EntryRow, KeyBound } from './document-store';
+import { ELEMENT, NULL_KEY, VALUE, indexKey, isIndexedField, typeRange } from './index-keys';
+import { evaluateQuery, validateQuery } from './query';
+import type { WireDocument } from '../../src/platform/database/wire';
+
+/** Below this many entries a filter's lookup is taken over a walk in the query's order. */
+const SMALL = 1000;
+
+export type Plan =
+  | { kind: 'paths'; paths: string[] }
+  | { kind: 'lookup'; ranges: EntryRange[] }
+  | { kind: 'ordered'; range: EntryRange | null; descending: boolean }
+  | { kind: 'scan' };
+
+function listOf(filter: WireFilter): WireValue[] {
+  return 'arrayValue' in filter.value ? filter.value.arrayValue : [];
+}
+
+function exact(value: WireValue): KeyBound {
+  return { key: indexKey(value).bytes, inclusive: true };
+}
+
+/** The keys a range filter allows on its field: within the value's own type. */
+function rangeOf(filter: WireFilter): { lower: KeyBound; upper: KeyBound } {
+  const [start, end] = typeRange(filter.value);
+  const key = indexKey(filter.value);
+  const bound = { key: key.bytes, inclusive: key.cut || filter.op === '<=' || filter.op === '>=' };
+  if (filter.op === '<' || filter.op === '<=') {
+    return { lower: { key: start, inclusive: true }, upper: bound };
+  }
+  return { lower: bound, upper: { key: end, inclusive: false } };
+}
+
+function tighter(a: KeyBound | undefined, b: KeyBound, lower: boolean): KeyBound {
+  if (!a) return b;
+  const c = Buffer.compare(a.key, b.key);
+  if (c === 0) return { key: a.key, inclusive: a.inclusive && b.inclusive };
+  return c > 0 === lower ? a : b;
+}
+
+const RANGE_OPS = new Set(['<', '<=', '>', '>=']);
+
+/** The entries of one field that can hold the query's documents, from its range filters. */
+function fieldRange(collection: string, query: WireQuery, field: string): EntryRange {
+  const range: EntryRange = { collection, field, kind: VALUE };
+  for (const f of query.filters) {
+    if (fieldPathKey(f.field) !== field) continue;
+    if (RANGE_OPS.has(f.op)) {
+      const { lower, upper } = rangeOf(f);
+      range.lower = tighter(range.lower, lower, true);
+      range.upper = tighter(range.upper, upper, false);
+    } else if (f.op === '!=' || f.op === 'not-in') {
+      range.lower = tighter(range.lower, { key: NULL_KEY, inclusive: false }, true);
+    }
+  }
+  return range;
+}
+
+/** The ranges a filter's lookup reads, or null when no index serves it. */
+function lookupOf(collection: string, filter: WireFilter): EntryRange[] | null {
+  if (!isIndexedField(filter.field)) return null;
+  const field = fieldPathKey(filter.field);
+  const point = (kind: number) => (v: WireValue) => {
+    const key = exact(v);
+    return { collection, field, kind, lower: key, upper: key };
+  };
+  switch (filter.op) {
+    case '==':
+      return [point(VALUE)(filter.value)];
+    case 'in':
+      return dedupe(listOf(filter).map(point(VALUE)));
+    case 'array-contains':
+      return [point(ELEMENT)(filter.value)];
+    case 'array-contains-any':
+      return dedupe(listOf(filter).map(point(ELEMENT)));
+    default:
+      return null;
+  }
+}
+
+function dedupe(ranges: EntryRange[]): EntryRange[] {
+  const seen = new Set<string>();
+  return ranges.filter((r) => {
+    const key = r.lower!.key.toString('latin1');
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
+}
+
+function documentIds(query: WireQuery, collection: string): string[] | null {
+  for (const f of query.filters) {
+    if (f.field.length !== 1 || f.field[0] !== DOCUMENT_ID_FIELD) continue;
+    const values = f.op === '==' ? [f.value] : f.op === 'in' ? listOf(f) : null;
+    if (!values) continue;
+    return values
+      .map((v) => ('referenceValue' in v ? v.referenceValue : ''))
+      .filter((path) => path.slice(0, path.lastIndexOf('/')) === collection);
+  }
+  return null;
+}
+
+/** Chooses how to read one collection's part of a query. */
+export function planQuery(store: DocumentStore, query: WireQuery, collection: string): Plan {
+  const ids = documentIds(query, collection);
+  if (ids) return { kind: 'paths', paths: [...new Set(ids)] };
+  const order = normalizedOrderBy(query);
+  const lead: WireOrder = order[0];
+  const leadKey = fieldPathKey(lead.field);
+  const descending = (lead.direction === 'desc') !== Boolean(query.limitToLast);
+  const byId = leadKey === DOCUMENT_ID_FIELD;
+  const orderable = byId || isIndexedField(lead.field);
+  const ordered = (): Plan => ({
+    kind: 'ordered',
+    range: byId ? null : fieldRange(collection, query, leadKey),
+    descending,
+  });
+  // Filters only on the leading order field: the walk in order reads just the result.
+  if (orderable && query.filters.every((f) => fieldPathKey(f.field) === leadKey)) return ordered();
+  let best: { plan: Plan; size: number } | null = null;
+  const consider = (plan: Plan, ranges: EntryRange[]) => {
+    let size = 0;
+    for (const r of ranges) size += store.countRange(r, SMALL + 1);
+    if (!best || size < best.size) best = { plan, size };
+  };
+  const ranged = new Set<string>();
+  for (const f of query.filters) {
+    const ranges = lookupOf(collection, f);
+    if (ranges) consider({ kind: 'lookup', ranges }, ranges);
+    else if (RANGE_OPS.has(f.op) && isIndexedField(f.field)) ranged.add(fieldPathKey(f.field));
+  }
+  for (const field of ranged) {
+    const range = fieldRange(collection, query, field);
+    consider({ kind: 'lookup', ranges: [range] }, [range]);
+  }
+  const found = best as { plan: Plan; size: number } | null;
+  if (found && found.size <= SMALL) return found.plan;
+  if (orderable && query.limit !== undefined) return ordered();
+  return found ? found.plan : orderable ? ordered() : { kind: 'scan' };
+}
+
+/** Reads documents by path, counting each as read. */
+type Reader = (path: string) => WireDocument | null;
+
+function rowsOf(store: DocumentStore, plan: Plan, collection: string): Iterable<EntryRow> {
+  switch (plan.kind) {
+    case 'paths':
+      return plan.paths.map((path) => ({ path, value: Buffer.alloc(0) }));
+    case 'lookup':
+      return (function* () {
+        for (const r of plan.ranges) yield* store.scan(r);
+      })();
+    case 'ordered':
+      return plan.range
+        ? store.scan({ ...plan.range, descending: plan.descending })
+        : store.documentsOf(collection, plan.descending);
+    case 'scan':
+      return store.documentsOf(collection);
+  }
+}
+
+/** The query's result within one collection. */
+export function runInCollection(
+  store: DocumentStore,
+  query: WireQuery,
+  collection: string,
+  read: Reader,
+): WireDocument[] {
+  validateQuery(query);
+  const plan = planQuery(store, query, collection);
+  const seen = new Set<string>();
+  const candidates: WireDocument[] = [];
+  if (plan.kind !== 'ordered' || query.limit === undefined) {
+    for (const row of rowsOf(store, plan, collection)) {
+      if (seen.has(row.path)) continue;
+      seen.add(row.path);
+      const doc = read(row.path);
+      if (doc) candidates.push(doc);
+    }
+    return evaluateQuery(candidates, query);
+  }
+  // Walk in order until the limit is reached and the entries that tie with the last
+  // document taken have all been seen; the evaluator orders ties by the other fields.
+  let matched = 0;
+  let tie: Buffer | null = null;
+  for (const row of rowsOf(store, plan, collection)) {
+    if (tie && !row.value.equals(tie)) break;
+    const doc = read(row.path);
+    if (!doc) continue;
+    candidates.push(doc);
+    if (evaluateQuery([doc], { ...query, limit: undefined, limitToLast: false }).length === 0) {
+      continue;
+    }
+    matched++;
+    if (matched >= query.limit && !tie) tie = row.value;
+  }
+  return evaluateQuery(candidates, query);
+}
+
+/** The number of entries a count can take from the index alone, or null. */
+export function countByIndex(
+  store: DocumentStore,
+  query: WireQuery,
+  collection: string,
+): number | null {
+  if (query.startAt || query.endAt) return null;
+  const order = normalizedOrderBy(query);
+  if (query.filters.length === 0) {
+    return order.length === 1 ? store.countCollection(collection) : null;
+  }
+  const filter = query.filters[0];
+  const field = fieldPathKey(filter.field);
+  if (!isIndexedField(filter.field)) return null;
+  if (query.filters.some((f) => fieldPathKey(f.field) !== field)) return null;
+  // Ordering on another field would leave out documents without it.
+  if (order.some((o) => ![field, DOCUMENT_ID_FIELD].includes(fieldPathKey(o.field)))) return null;
+  if (query.filters.length === 1 && (filter.op === '==' || filter.op === 'in')) {
+    const values = filter.op === '==' ? [filter.value] : listOf(filter);
+    if (values.some((v) => indexKey(v).cut)) return null;
+    const ranges = lookupOf(collection, filter)!;
+    return ranges.reduce((n, r) => n + store.countRange(r), 0);
+  }
+  // Range filters of one type on one field, with bounds the index holds whole.
+  const types = new Set(query.filters.map((f) => typeRange(f.value)[0][0]));
+  if (
+    types.size === 1 &&
+    query.filters.every((f) => RANGE_OPS.has(f.op) && !indexKey(f.value).cut)
+  ) {
+    return store.countRange(fieldRange(collection, query, field));
+  }
+  return null;
+}
