@@ -3,25 +3,19 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import CalendarMonthRounded from '@mui/icons-material/CalendarMonthRounded';
-import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import DateRangeRounded from '@mui/icons-material/DateRangeRounded';
 import EventRounded from '@mui/icons-material/EventRounded';
 import GppMaybeRounded from '@mui/icons-material/GppMaybeRounded';
-import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import PauseCircleRounded from '@mui/icons-material/PauseCircleRounded';
 import { showThemedDatePicker } from '../../core/app-date-picker';
 import { showAppSheet, useCloseWithResult, useOverlayOpen } from '../../core/app-sheet';
 import { now as clockNow } from '../../core/clock';
 import { formatDateTimeMinutes } from '../../core/formats';
 import {
-  AppCard,
   AppDialog,
-  EmptyStateView,
   PrimaryButton,
-  StatusBadge,
   blue,
   buildInputDecoration,
   gold,
@@ -34,8 +28,7 @@ import {
 } from '../../core/kit';
 import { useNavigator, type AppNavigator } from '../../core/navigation';
 import { errorMessageText, showSnackBar } from '../../core/snack-bar';
-import { useStream } from '../../core/use-stream';
-import { SheetFrame } from './sheet-frame';
+import { HistoryEntryCard, HistoryListSheet } from './history-list-sheet';
 import { SuspensionService, addMonthsClamped, type SuspensionRecord } from './suspension-service';
 
 const deepOrange = '#FF5722';
@@ -233,35 +226,15 @@ export function suspensionLogLines(record: SuspensionRecord, now: Date): string[
 function SuspensionLogEntry({ record, now }: { record: SuspensionRecord; now: Date }) {
   const state = logState(record, now);
   return (
-    <AppCard borderColor={state.chip === 'ساري' ? orange : null}>
-      <Box data-testid="suspension-log-entry">
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-          <Box
-            sx={{
-              width: 36,
-              height: 36,
-              flexShrink: 0,
-              borderRadius: '50%',
-              backgroundColor: withOpacity(state.color, 12),
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <GppMaybeRounded sx={{ color: state.color, fontSize: 20 }} />
-          </Box>
-          <Box sx={{ flex: 1, minWidth: 0, color: navy, fontWeight: 700, fontSize: 14 }}>
-            {record.reason === '' ? 'لم يُحدد سبب' : record.reason}
-          </Box>
-          <StatusBadge label={state.chip} color={state.color} />
-        </Box>
-        <Box
-          sx={{ mt: '8px', color: navy, fontSize: 12.5, whiteSpace: 'pre-line', lineHeight: 1.8 }}
-        >
-          {suspensionLogLines(record, now).join('\n')}
-        </Box>
-      </Box>
-    </AppCard>
+    <HistoryEntryCard
+      testId="suspension-log-entry"
+      icon={GppMaybeRounded}
+      color={state.color}
+      highlighted={state.chip === 'ساري'}
+      reason={record.reason}
+      badge={state.chip}
+      lines={suspensionLogLines(record, now)}
+    />
   );
 }
 
@@ -274,33 +247,16 @@ function SuspensionLogSheet({
   name: string;
   service: SuspensionService;
 }) {
-  const [stream] = useState(() => service.watchSuspensions(uid));
-  const { data, hasError } = useStream(stream);
-  let body;
-  if (hasError) {
-    body = (
-      <EmptyStateView
-        icon={CloudOffRounded}
-        title="تعذر تحميل سجل الحظر"
-        subtitle="تحقق من اتصالك بالإنترنت ثم حاول مجدداً."
-      />
-    );
-  } else if (!data) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: '40px' }}>
-        <CircularProgress sx={{ color: gold }} />
-      </Box>
-    );
-  } else if (data.length === 0) {
-    body = <EmptyStateView icon={EventRounded} title="لا توجد سوابق حظر مؤقت لهذا المستخدم." />;
-  } else {
-    const now = clockNow();
-    body = data.map((record) => <SuspensionLogEntry key={record.id} record={record} now={now} />);
-  }
   return (
-    <SheetFrame icon={HistoryRounded} title="سجل الحظر المؤقت" subtitle={name}>
-      {body}
-    </SheetFrame>
+    <HistoryListSheet
+      title="سجل الحظر المؤقت"
+      name={name}
+      watch={() => service.watchSuspensions(uid)}
+      errorTitle="تعذر تحميل سجل الحظر"
+      emptyIcon={EventRounded}
+      emptyTitle="لا توجد سوابق حظر مؤقت لهذا المستخدم."
+      entry={(record, now) => <SuspensionLogEntry record={record} now={now} />}
+    />
   );
 }
 

@@ -10,6 +10,7 @@ export { AppCard } from './app-card';
 export { StatusBadge } from './status-badge';
 export { SectionHeader } from './section-header';
 export { InfoRow } from './info-row';
+export { TintedIconCircle } from './tinted-icon-circle';
 export { ChoiceCard } from './choice-card';
 export { EmptyStateView } from './empty-state-view';
 export { PrimaryButton } from './primary-button';
