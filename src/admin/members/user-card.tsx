@@ -40,6 +40,7 @@ import {
 } from '../../core/formats';
 import {
   StatusBadge,
+  TintedIconCircle,
   UserActionTile,
   blue,
   cardShadow,
@@ -58,7 +59,7 @@ import { useNavigator } from '../../core/navigation';
 import { useStream } from '../../core/use-stream';
 import { getDatabase, type Database, type DocumentData } from '../../platform/database';
 import { SecurityEventService } from '../points/security-event-service';
-import { accountBanFromUser, isBanActive } from './account-ban';
+import { accountBanFromUser, isBanActive, type AccountBan } from './account-ban';
 import { banDurationText, banFineText } from './ban-rules';
 import { BanService } from './ban-service';
 import { openBanEditorSheet, openBanHistorySheet, openLiftBanSheet } from './ban-sheets';
@@ -86,7 +87,7 @@ export function verificationBadge(status: unknown) {
 }
 
 export function UserInfoLine({
-  icon: Icon,
+  icon,
   label,
   value,
   color = navy,
@@ -98,20 +99,7 @@ export function UserInfoLine({
 }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '4px' }}>
-      <Box
-        sx={{
-          width: 28,
-          height: 28,
-          flexShrink: 0,
-          borderRadius: '50%',
-          backgroundColor: withOpacity(color, 12),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Icon sx={{ color, fontSize: 16 }} />
-      </Box>
+      <TintedIconCircle icon={icon} color={color} size={28} iconSize={16} />
       <Box sx={{ color: '#616161', fontSize: 12.5, flexShrink: 0 }}>{label}</Box>
       <Box
         sx={{
@@ -213,6 +201,27 @@ function LiveLogTile({
   );
 }
 
+/** The green button that accepts and verifies the account. */
+function AcceptButton({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      disableElevation
+      startIcon={<VerifiedRounded />}
+      onClick={onClick}
+      sx={{
+        backgroundColor: green,
+        borderRadius: '12px',
+        fontWeight: 700,
+        '&:hover': { backgroundColor: green },
+      }}
+    >
+      {label}
+    </Button>
+  );
+}
+
 interface CardProps {
   uid: string;
   record: DocumentData;
@@ -257,159 +266,68 @@ function UserCardBody({ uid, record, db, protectedUnion }: CardProps) {
   const practising = isPracticing(record.lawyer_status);
   const rejection = record.rejection_reason;
   const verification = new MemberVerificationService(db);
+  const accept = () =>
+    void acceptUserFromCard(navigator, uid, displayName, record, onScreen, verification);
 
   const warnings: ReactNode[] = [];
+  const warn = (key: string, icon: KitIcon, label: string, value: string, color: string) =>
+    warnings.push(<UserInfoLine key={key} icon={icon} label={label} value={value} color={color} />);
   if (rejection != null && textOf(rejection) !== '') {
-    warnings.push(
-      <UserInfoLine
-        key="r"
-        icon={CancelRounded}
-        label="سبب الرفض:"
-        value={textOf(rejection)}
-        color={errorRed}
-      />,
-    );
+    warn('r', CancelRounded, 'سبب الرفض:', textOf(rejection), errorRed);
   }
   if (isSuspended) {
-    warnings.push(
-      <UserInfoLine
-        key="s"
-        icon={PauseCircleRounded}
-        label="حظر الإنابات حتى:"
-        value={formatDateTimeMinutes(suspensionEnd)}
-        color={deepOrange}
-      />,
-    );
+    const until = formatDateTimeMinutes(suspensionEnd);
+    warn('s', PauseCircleRounded, 'حظر الإنابات حتى:', until, deepOrange);
     if (suspensionReason != null && textOf(suspensionReason).trim() !== '') {
-      warnings.push(
-        <UserInfoLine
-          key="sr"
-          icon={ReportProblemRounded}
-          label="سبب الحظر:"
-          value={textOf(suspensionReason)}
-          color={deepOrange}
-        />,
-      );
+      warn('sr', ReportProblemRounded, 'سبب الحظر:', textOf(suspensionReason), deepOrange);
     }
   }
   if (ban) {
-    warnings.push(
-      <UserInfoLine
-        key="b"
-        icon={BlockRounded}
-        label="حظر الحساب:"
-        value={
-          banActive
-            ? banDurationText(ban)
-            : `انتهى تلقائياً ${ban.until ? formatWeekdayDate(ban.until) : ''}`
-        }
-        color={red}
-      />,
-      <UserInfoLine
-        key="br"
-        icon={ReportProblemRounded}
-        label="سبب حظر الحساب:"
-        value={ban.reason === '' ? 'لم يُحدد سبب' : ban.reason}
-        color={red}
-      />,
-    );
+    const banState = banActive
+      ? banDurationText(ban)
+      : `انتهى تلقائياً ${ban.until ? formatWeekdayDate(ban.until) : ''}`;
+    const banReason = ban.reason === '' ? 'لم يُحدد سبب' : ban.reason;
+    warn('b', BlockRounded, 'حظر الحساب:', banState, red);
+    warn('br', ReportProblemRounded, 'سبب حظر الحساب:', banReason, red);
     if (ban.fineType !== 'none') {
-      warnings.push(
-        <UserInfoLine
-          key="bf"
-          icon={GavelRounded}
-          label="غرامة الحظر:"
-          value={`${banFineText(ban)}${ban.finePaid ? ' (مدفوعة)' : ''}`}
-          color={red}
-        />,
-      );
+      const fine = `${banFineText(ban)}${ban.finePaid ? ' (مدفوعة)' : ''}`;
+      warn('bf', GavelRounded, 'غرامة الحظر:', fine, red);
     }
   }
 
   const tamperColor = tamper.data?.unseen ? red : navy;
   const disciplineTiles: ReactNode[] = [];
-  if (status === 'approved' && !isSuspended) {
+  const tile = (key: string, icon: KitIcon, label: string, color: string, onTap: () => void) =>
     disciplineTiles.push(
-      <UserActionTile
-        key="s"
-        icon={PauseCircleRounded}
-        label="حظر مؤقت عن قبول ونشر الإنابات"
-        color={orange}
-        onTap={() =>
-          void showSuspensionDialog(
-            navigator,
-            uid,
-            displayName,
-            null,
-            null,
-            null,
-            () => new SuspensionService(db),
-          )
-        }
-      />,
+      <UserActionTile key={key} icon={icon} label={label} color={color} onTap={onTap} />,
+    );
+  const suspensionService = () => new SuspensionService(db);
+  const banService = () => new BanService(db);
+  const openSuspension = (end: Date | null, id: string | null, reason: string | null) =>
+    void showSuspensionDialog(navigator, uid, displayName, end, id, reason, suspensionService);
+  const liftSuspensionNow = () =>
+    void liftSuspension(uid, displayName, suspensionId, suspensionService());
+  const openBanEditor = (current: AccountBan | null) =>
+    void openBanEditorSheet(navigator, current, uid, displayName, banService);
+  const openLiftBan = (current: AccountBan) =>
+    void openLiftBanSheet(navigator, current, uid, displayName, false, banService);
+  if (status === 'approved' && !isSuspended) {
+    tile('s', PauseCircleRounded, 'حظر مؤقت عن قبول ونشر الإنابات', orange, () =>
+      openSuspension(null, null, null),
     );
   }
   if (status === 'approved' && isSuspended) {
-    disciplineTiles.push(
-      <UserActionTile
-        key="se"
-        icon={ManageHistoryRounded}
-        label="تعديل مدة الحظر المؤقت"
-        color={orange}
-        onTap={() =>
-          void showSuspensionDialog(
-            navigator,
-            uid,
-            displayName,
-            suspensionEnd,
-            suspensionId,
-            suspensionReason == null ? null : textOf(suspensionReason),
-            () => new SuspensionService(db),
-          )
-        }
-      />,
-      <UserActionTile
-        key="sl"
-        icon={PlayCircleRounded}
-        label="رفع الحظر المؤقت عن الإنابات"
-        color={green}
-        onTap={() => void liftSuspension(uid, displayName, suspensionId, new SuspensionService(db))}
-      />,
+    const reasonText = suspensionReason == null ? null : textOf(suspensionReason);
+    tile('se', ManageHistoryRounded, 'تعديل مدة الحظر المؤقت', orange, () =>
+      openSuspension(suspensionEnd, suspensionId, reasonText),
     );
+    tile('sl', PlayCircleRounded, 'رفع الحظر المؤقت عن الإنابات', green, liftSuspensionNow);
   }
   if (banActive) {
-    disciplineTiles.push(
-      <UserActionTile
-        key="be"
-        icon={EditNoteRounded}
-        label="تعديل حظر الحساب"
-        color={red}
-        onTap={() =>
-          void openBanEditorSheet(navigator, ban, uid, displayName, () => new BanService(db))
-        }
-      />,
-      <UserActionTile
-        key="bl"
-        icon={LockOpenRounded}
-        label="رفع حظر الحساب"
-        color={green}
-        onTap={() =>
-          void openLiftBanSheet(navigator, ban, uid, displayName, false, () => new BanService(db))
-        }
-      />,
-    );
+    tile('be', EditNoteRounded, 'تعديل حظر الحساب', red, () => openBanEditor(ban));
+    tile('bl', LockOpenRounded, 'رفع حظر الحساب', green, () => openLiftBan(ban));
   } else {
-    disciplineTiles.push(
-      <UserActionTile
-        key="bn"
-        icon={BlockRounded}
-        label="حظر الحساب (منع تسجيل الدخول)"
-        color={red}
-        onTap={() =>
-          void openBanEditorSheet(navigator, null, uid, displayName, () => new BanService(db))
-        }
-      />,
-    );
+    tile('bn', BlockRounded, 'حظر الحساب (منع تسجيل الدخول)', red, () => openBanEditor(null));
   }
 
   return (
@@ -467,30 +385,7 @@ function UserCardBody({ uid, record, db, protectedUnion }: CardProps) {
         <CardSection color={green} icon={VerifiedRounded} title="تغيير حالة التوثيق">
           {status === 'pending' ? (
             <Box sx={{ display: 'flex', gap: '8px' }}>
-              <Button
-                fullWidth
-                variant="contained"
-                disableElevation
-                startIcon={<VerifiedRounded />}
-                onClick={() =>
-                  void acceptUserFromCard(
-                    navigator,
-                    uid,
-                    displayName,
-                    record,
-                    onScreen,
-                    verification,
-                  )
-                }
-                sx={{
-                  backgroundColor: green,
-                  borderRadius: '12px',
-                  fontWeight: 700,
-                  '&:hover': { backgroundColor: green },
-                }}
-              >
-                قبول وتوثيق
-              </Button>
+              <AcceptButton label="قبول وتوثيق" onClick={accept} />
               <Button
                 fullWidth
                 variant="outlined"
@@ -504,23 +399,7 @@ function UserCardBody({ uid, record, db, protectedUnion }: CardProps) {
               </Button>
             </Box>
           ) : (
-            <Button
-              fullWidth
-              variant="contained"
-              disableElevation
-              startIcon={<VerifiedRounded />}
-              onClick={() =>
-                void acceptUserFromCard(navigator, uid, displayName, record, onScreen, verification)
-              }
-              sx={{
-                backgroundColor: green,
-                borderRadius: '12px',
-                fontWeight: 700,
-                '&:hover': { backgroundColor: green },
-              }}
-            >
-              إعادة قبول وتوثيق
-            </Button>
+            <AcceptButton label="إعادة قبول وتوثيق" onClick={accept} />
           )}
         </CardSection>
       )}
@@ -541,7 +420,7 @@ function UserCardBody({ uid, record, db, protectedUnion }: CardProps) {
                 color={blue}
                 state={suspensions}
                 onTap={() =>
-                  void openSuspensionLog(navigator, uid, displayName, new SuspensionService(db))
+                  void openSuspensionLog(navigator, uid, displayName, suspensionService())
                 }
               />
               <LiveLogTile
@@ -550,9 +429,7 @@ function UserCardBody({ uid, record, db, protectedUnion }: CardProps) {
                 errorLabel="تعذر تحميل سجل حظر الحساب"
                 color={purple}
                 state={bans}
-                onTap={() =>
-                  void openBanHistorySheet(navigator, uid, displayName, () => new BanService(db))
-                }
+                onTap={() => void openBanHistorySheet(navigator, uid, displayName, banService)}
               />
               <LiveLogTile
                 icon={GppBadRounded}
