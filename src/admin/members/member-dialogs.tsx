@@ -22,6 +22,7 @@ import {
   navy,
   outlinedColorStyle,
   red,
+  type KitIcon,
 } from '../../core/kit';
 import type { AppNavigator } from '../../core/navigation';
 import { errorMessageText, showSnackBar } from '../../core/snack-bar';
@@ -59,6 +60,56 @@ function DialogActions({
   );
 }
 
+/** The actions row of a confirmation: its button in the given colour, white on it. */
+function ConfirmActions({
+  label,
+  icon,
+  color,
+  onConfirm,
+  onCancel,
+}: {
+  label: string;
+  icon: KitIcon;
+  color: string;
+  onConfirm: () => void;
+  onCancel: () => void;
+}) {
+  return (
+    <DialogActions
+      primary={
+        <PrimaryButton
+          label={label}
+          icon={icon}
+          background={color}
+          foreground="#FFFFFF"
+          onPressed={onConfirm}
+        />
+      }
+      onCancel={onCancel}
+    />
+  );
+}
+
+/** The optional reason of a refusal, two lines at most. */
+function RejectionReasonField({
+  value,
+  onChange,
+}: {
+  value: string;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <TextField
+      {...buildInputDecoration('سبب الرفض (اختياري)')}
+      fullWidth
+      multiline
+      maxRows={2}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+    />
+  );
+}
+
 const explanation = { color: grey600, fontSize: 13, lineHeight: 1.6 } as const;
 
 function JoinApprovalDialog({
@@ -77,16 +128,11 @@ function JoinApprovalDialog({
       icon={VerifiedRounded}
       title={`قبول وتوثيق ${name}؟`}
       actions={
-        <DialogActions
-          primary={
-            <PrimaryButton
-              label="قبول وتوثيق"
-              icon={VerifiedRounded}
-              background={green}
-              foreground="#FFFFFF"
-              onPressed={() => close(selected)}
-            />
-          }
+        <ConfirmActions
+          label="قبول وتوثيق"
+          icon={VerifiedRounded}
+          color={green}
+          onConfirm={() => close(selected)}
           onCancel={() => close(undefined)}
         />
       }
@@ -123,28 +169,16 @@ function ReasonDialog({ title }: { title: string }) {
       icon={CancelRounded}
       title={title}
       actions={
-        <DialogActions
-          primary={
-            <PrimaryButton
-              label="تأكيد الرفض"
-              icon={CancelRounded}
-              background={red}
-              foreground="#FFFFFF"
-              onPressed={() => close(reason.trim())}
-            />
-          }
+        <ConfirmActions
+          label="تأكيد الرفض"
+          icon={CancelRounded}
+          color={red}
+          onConfirm={() => close(reason.trim())}
           onCancel={() => close(undefined)}
         />
       }
     >
-      <TextField
-        {...buildInputDecoration('سبب الرفض (اختياري)')}
-        fullWidth
-        multiline
-        maxRows={2}
-        value={reason}
-        onChange={(event) => setReason(event.target.value)}
-      />
+      <RejectionReasonField value={reason} onChange={setReason} />
     </AppDialog>
   );
 }
@@ -164,16 +198,11 @@ function PracticeApprovalDialog({ name }: { name: string }) {
       icon={VerifiedRounded}
       title={`قبول طلب مزاولة ${name}؟`}
       actions={
-        <DialogActions
-          primary={
-            <PrimaryButton
-              label="تأكيد القبول"
-              icon={VerifiedRounded}
-              background={green}
-              foreground="#FFFFFF"
-              onPressed={() => close(true)}
-            />
-          }
+        <ConfirmActions
+          label="تأكيد القبول"
+          icon={VerifiedRounded}
+          color={green}
+          onConfirm={() => close(true)}
           onCancel={() => close(false)}
         />
       }
@@ -240,16 +269,11 @@ function AcceptUserDialog({ name, url, inline }: { name: string; url: string; in
       icon={VerifiedRounded}
       title={`قبول وتوثيق: ${name}`}
       actions={
-        <DialogActions
-          primary={
-            <PrimaryButton
-              label="تأكيد القبول"
-              icon={VerifiedRounded}
-              background={green}
-              foreground="#FFFFFF"
-              onPressed={() => close(true)}
-            />
-          }
+        <ConfirmActions
+          label="تأكيد القبول"
+          icon={VerifiedRounded}
+          color={green}
+          onConfirm={() => close(true)}
           onCancel={() => close(false)}
         />
       }
@@ -323,16 +347,11 @@ function RejectUserDialog({
       icon={CancelRounded}
       title={`رفض حساب: ${name}`}
       actions={
-        <DialogActions
-          primary={
-            <PrimaryButton
-              label="تأكيد الرفض"
-              icon={CancelRounded}
-              background={red}
-              foreground="#FFFFFF"
-              onPressed={() => void confirm()}
-            />
-          }
+        <ConfirmActions
+          label="تأكيد الرفض"
+          icon={CancelRounded}
+          color={red}
+          onConfirm={() => void confirm()}
           onCancel={() => close(false)}
         />
       }
@@ -341,14 +360,7 @@ function RejectUserDialog({
         سيُمنَع الزميل من استخدام ميزات التطبيق (كحالة الرفض منذ التسجيل). لا يتم سحب النقطة الترحيبية
         إن كان قد حصل عليها.
       </Box>
-      <TextField
-        {...buildInputDecoration('سبب الرفض (اختياري)')}
-        fullWidth
-        multiline
-        maxRows={2}
-        value={reason}
-        onChange={(event) => setReason(event.target.value)}
-      />
+      <RejectionReasonField value={reason} onChange={setReason} />
     </AppDialog>
   );
 }
