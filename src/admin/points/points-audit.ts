@@ -1,0 +1,662 @@
+// The points audit: every balance, every delegation's points and the vault reconciled with the
+// ledger. Pure and synchronous over records already read, so that the reports, the balance
+// check and the benchmark run it on plain data; it imports no database.
+import { readPoints } from '../../shared/points';
+
+export type FieldMap = Record<string, unknown>;
+
+export interface TransactionRow {
+  docId: string;
+  fields: FieldMap;
+}
+
+export interface BucketRow {
+  /** The uid whose `buckets` collection holds the card; empty when there is none. */
+  ownerUid: string;
+  docId: string;
+  fields: FieldMap;
+}
+
+export const SYSTEM_VAULT_USER = 'SYSTEM_VAULT';
+/** Balances that differ by at most this much reconcile. */
+export const AUDIT_TOLERANCE = 0.05;
+// Sums of rounded figures carry binary noise; a difference of exactly the tolerance is within it.
+const NOISE = 1e-9;
+
+export const MARKET_TRANSACTION_TYPES: ReadonlySet<string> = new Set([
+  'TASK_FREEZE',
+  'TASK_FEE',
+  'TASK_RELEASE',
+  'UNFREEZE_ON_CANCEL',
+  'VAULT_SUPPORT_OUT',
+  'CANCEL_COMPENSATION_RECEIVE',
+]);
+
+/** Card sources that a ledger row of a known type must record, with the finding's label. */
+const RECORDED_SOURCES: ReadonlyMap<string, { type: string; label: string }> = new Map([
+  ['TASK_COMPLETION', { type: 'TASK_RELEASE', label: 'إتمام إنابة' }],
+  ['unfreeze_on_cancel', { type: 'UNFREEZE_ON_CANCEL', label: 'استرجاع تجميد' }],
+  ['ADMIN_GRANT', { type: 'ADMIN_GRANT', label: 'منح إداري' }],
+  ['ADMIN_DISTRIBUTION', { type: 'ADMIN_DISTRIBUTION', label: 'توزيع إداري' }],
+  ['CANCELLATION_COMPENSATION', { type: 'CANCEL_COMPENSATION_RECEIVE', label: 'تعويض إلغاء' }],
+]);
+
+const VAULT_NAMED_TYPES = new Set([
+  'SYSTEM_ISSUE',
+  'TASK_FEE',
+  'ADMIN_DEDUCTION_IN',
+  'SYSTEM_WITHDRAWAL',
+  'VAULT_SUPPORT_OUT',
+]);
+
+// ---- reading rules ----
+
+/** A stored value as text; empty when missing. */
+export function fieldText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value as string);
+}
+
+/** An amount of a record: a number, a decimal text, else 0. */
+export function pointsValue(value: unknown): number {
+  return readPoints(value);
+}
+
+const ISO_DATE = /^\d{4}-\d{2}-\d{2}$/;
+const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/;
+
+function isTimestampLike(value: unknown): value is { toDate(): Date } {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { toDate?: unknown }).toDate === 'function' &&
+    typeof (value as { toMillis?: unknown }).toMillis === 'function'
+  );
+}
+
+/** A stored date as an instant: a timestamp, a date, or an ISO text (local without a zone). */
+export function asDateTime(value: unknown): Date | null {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
+  if (isTimestampLike(value)) return value.toDate();
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (ISO_DATE.test(text)) {
+    const [y, m, d] = text.split('-').map(Number);
+    const date = new Date(y, m - 1, d);
+    return date.getMonth() === m - 1 ? date : null;
+  }
+  if (!ISO_DATE_TIME.test(text)) return null;
+  const ms = Date.parse(text.replace(' ', 'T'));
+  return Number.isNaN(ms) ? null : new Date(ms);
+}
+
+/** Two decimals from the exact binary value, halves away from zero (as toFixed does). */
+export function roundTwo(value: number): number {
+  if (!Number.isFinite(value)) return 0;
+  const rounded = Number(value.toFixed(2));
+  return rounded === 0 ? 0 : rounded;
+}
+
+/** An amount with exactly one decimal, never "-0.0". */
+export function formatPoints(value: number): string {
+  if (!Number.isFinite(value)) return '0.0';
+  const magnitude = Math.abs(value).toFixed(1);
+  if (Number(magnitude) === 0) return '0.0';
+  return value < 0 ? `-${magnitude}` : magnitude;
+}
+
+function isFieldMap(value: unknown): value is FieldMap {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof Date) &&
+    !isTimestampLike(value)
+  );
+}
+
+// ---- the input ----
+
+export interface AuditInputData {
+  usersById: ReadonlyMap<string, FieldMap>;
+  requestsById: ReadonlyMap<string, FieldMap>;
+  transactionRows: readonly TransactionRow[];
+  frozenPointsById: ReadonlyMap<string, FieldMap>;
+  bucketRows: readonly BucketRow[];
+  /** Absent when the vault was not read. */
+  vaultTotal?: number | null;
+  now: Date;
+  documentsRead: number;
+  selectedUid?: string | null;
+}
+
+/** The records of one report or audit, read once; the audit never changes them. */
+export class AuditInput {
+  readonly usersById: ReadonlyMap<string, FieldMap>;
+  readonly requestsById: ReadonlyMap<string, FieldMap>;
+  readonly transactionRows: readonly TransactionRow[];
+  readonly frozenPointsById: ReadonlyMap<string, FieldMap>;
+  readonly bucketRows: readonly BucketRow[];
+  readonly vaultTotal: number | null;
+  readonly now: Date;
+  readonly documentsRead: number;
+  readonly selectedUid: string | null;
+  private unionIndexCache: Map<string, string> | null = null;
+
+  constructor(data: AuditInputData) {
+    this.usersById = data.usersById;
+    this.requestsById = data.requestsById;
+    this.transactionRows = data.transactionRows;
+    this.frozenPointsById = data.frozenPointsById;
+    this.bucketRows = data.bucketRows;
+    this.vaultTotal = data.vaultTotal ?? null;
+    this.now = data.now;
+    this.documentsRead = data.documentsRead;
+    this.selectedUid = data.selectedUid ?? null;
+  }
+
+  /** Union number to uid; a later user with the same number replaces an earlier one. */
+  get unionIndex(): ReadonlyMap<string, string> {
+    if (!this.unionIndexCache) {
+      const index = new Map<string, string>();
+      for (const [uid, user] of this.usersById) {
+        const union = fieldText(user.union_id);
+        if (union !== '') index.set(union, uid);
+      }
+      this.unionIndexCache = index;
+    }
+    return this.unionIndexCache;
+  }
+
+  /** The record of a uid, or of the lawyer whose union number the id is. */
+  findUserRecord(id: string): FieldMap | null {
+    if (id === '') return null;
+    const direct = this.usersById.get(id);
+    if (direct) return direct;
+    const uid = this.unionIndex.get(id);
+    return uid === undefined ? null : (this.usersById.get(uid) ?? null);
+  }
+
+  userNameLabel(id: string): string {
+    if (id === SYSTEM_VAULT_USER) return 'خزينة النظام';
+    const name = fieldText(this.findUserRecord(id)?.full_name);
+    if (name !== '') return name;
+    return id !== '' ? `غير موجود (${id})` : '—';
+  }
+
+  userUnionLabel(id: string): string {
+    if (id === SYSTEM_VAULT_USER) return 'نظام';
+    const union = fieldText(this.findUserRecord(id)?.union_id);
+    return union !== '' ? union : '—';
+  }
+
+  requestCaseLabel(requestId: string): string {
+    const request = this.requestsById.get(requestId);
+    const number = fieldText(request?.case_number);
+    if (!request || number === '') return '—';
+    const year = fieldText(request.case_year !== undefined ? request.case_year : request.year);
+    return year === '' ? number : `${number} / ${year}`;
+  }
+
+  isSelectedUserTransaction(row: TransactionRow): boolean {
+    return this.selectedUid === null || fieldText(row.fields.user_id) === this.selectedUid;
+  }
+}
+
+// ---- the result ----
+
+export type AuditStatus = 'ok' | 'excess' | 'shortfall' | 'expired';
+
+export interface UserAuditRow {
+  uid: string;
+  displayName: string;
+  unionLabel: string;
+  additions: number;
+  welcomePoint: number;
+  deductions: number;
+  actualBalance: number;
+  expiredTotal: number;
+  accountExists: boolean;
+}
+
+export interface DelegationAuditRow {
+  delegationId: string;
+  caseLabel: string;
+  frozenTotal: number;
+  feeTotal: number;
+  transferredTotal: number;
+  refundedTotal: number;
+  vaultSupport: number;
+  remainingFrozen: number;
+  problems: string[];
+}
+
+export interface VaultAuditRow {
+  issued: number;
+  fees: number;
+  deductionsIn: number;
+  otherIn: number;
+  withdrawals: number;
+  supportOut: number;
+  adminGrants: number;
+  actualVault: number | null;
+}
+
+export interface SystemBudget {
+  issued: number;
+  withdrawn: number;
+  welcomePoints: number;
+  welcomeCards: number;
+  cancelCompensations: number;
+  adminDistributions: number;
+  usersAvailable: number;
+  usersDebts: number;
+  frozenInRequests: number;
+  vaultBalance: number;
+  expiredCards: number;
+}
+
+export interface AuditIssue {
+  title: string;
+  text: string;
+}
+
+export interface AuditResult {
+  budget: SystemBudget;
+  vault: VaultAuditRow;
+  userRows: UserAuditRow[];
+  delegationRows: DelegationAuditRow[];
+  issues: AuditIssue[];
+  selectedUid: string | null;
+}
+
+export function auditStatusOf(difference: number, expiredTotal: number): AuditStatus {
+  if (difference === 0 || Math.abs(difference) <= AUDIT_TOLERANCE + NOISE) return 'ok';
+  if (difference > 0) return 'excess';
+  return -difference <= expiredTotal + AUDIT_TOLERANCE + NOISE ? 'expired' : 'shortfall';
+}
+
+export const expectedBalance = (row: UserAuditRow): number =>
+  row.additions + row.welcomePoint - row.deductions;
+export const userDifference = (row: UserAuditRow): number =>
+  roundTwo(row.actualBalance - expectedBalance(row));
+export const userStatus = (row: UserAuditRow): AuditStatus =>
+  auditStatusOf(userDifference(row), row.expiredTotal);
+export const hasProblems = (row: DelegationAuditRow): boolean => row.problems.length > 0;
+
+export const expectedVault = (v: VaultAuditRow): number =>
+  v.issued + v.fees + v.deductionsIn + v.otherIn - v.withdrawals - v.supportOut - v.adminGrants;
+export const vaultDifference = (v: VaultAuditRow): number =>
+  (v.actualVault ?? 0) - expectedVault(v);
+export const vaultMatches = (v: VaultAuditRow): boolean =>
+  Math.abs(vaultDifference(v)) <= AUDIT_TOLERANCE + NOISE;
+
+export const presentTotal = (b: SystemBudget): number =>
+  b.usersAvailable + b.usersDebts + b.frozenInRequests + b.vaultBalance;
+export const supposedTotal = (b: SystemBudget): number =>
+  b.issued - b.withdrawn + b.welcomePoints + b.cancelCompensations + b.adminDistributions;
+export const budgetDifference = (b: SystemBudget): number => presentTotal(b) - supposedTotal(b);
+export const budgetStatus = (b: SystemBudget): AuditStatus =>
+  auditStatusOf(budgetDifference(b), b.expiredCards);
+
+const STATUS_RANK: Record<AuditStatus, number> = { excess: 0, shortfall: 1, expired: 2, ok: 3 };
+
+const byCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+function add(map: Map<string, number>, key: string, amount: number): void {
+  map.set(key, (map.get(key) ?? 0) + amount);
+}
+
+function push<T>(map: Map<string, T[]>, key: string, item: T): void {
+  const list = map.get(key);
+  if (list) list.push(item);
+  else map.set(key, [item]);
+}
+
+const fp = formatPoints;
+
+// ---- the audit ----
+
+export function runPointsAudit(input: AuditInput): AuditResult {
+  const issues: AuditIssue[] = [];
+  const finding = (title: string, text: string) => issues.push({ title, text });
+
+  // 1. The ledger by type, by user and by request; the vault's own rows on the way.
+  const typeTotals = new Map<string, number>();
+  const txByUser = new Map<string, TransactionRow[]>();
+  const txByRequest = new Map<string, TransactionRow[]>();
+  const vaultSums = new Map<string, number>();
+  let vaultOtherIn = 0;
+  for (const row of input.transactionRows) {
+    const f = row.fields;
+    const type = f.type === undefined || f.type === null ? 'UNKNOWN' : fieldText(f.type);
+    const amount = pointsValue(f.amount);
+    add(typeTotals, type, amount);
+    const uid = fieldText(f.user_id);
+    if (uid === SYSTEM_VAULT_USER) {
+      if (VAULT_NAMED_TYPES.has(type)) add(vaultSums, type, amount);
+      else vaultOtherIn += amount;
+    } else if (uid !== '') {
+      push(txByUser, uid, row);
+    }
+    if (MARKET_TRANSACTION_TYPES.has(type)) {
+      const ref = fieldText(f.reference_id);
+      if (ref !== '') push(txByRequest, ref, row);
+    }
+  }
+
+  // 2. Cards by owner.
+  const cardsByOwner = new Map<string, BucketRow[]>();
+  for (const card of input.bucketRows) {
+    if (card.ownerUid !== '') push(cardsByOwner, card.ownerUid, card);
+  }
+
+  // 3. and 4. Points still frozen per request, from `frozen_points` and from user records.
+  const remaining = new Map<string, number>();
+  const freezeOwner = new Map<string, string>();
+  for (const [docId, f] of input.frozenPointsById) {
+    const requestId =
+      f.request_id === undefined || f.request_id === null ? docId : fieldText(f.request_id);
+    if (!freezeOwner.has(requestId)) freezeOwner.set(requestId, fieldText(f.user_id));
+    if (fieldText(f.status) === 'frozen') add(remaining, requestId, pointsValue(f.amount));
+  }
+  const filter =
+    input.selectedUid === null
+      ? null
+      : new Set<string>([...input.requestsById.keys(), ...txByRequest.keys()]);
+  for (const [uid, user] of input.usersById) {
+    const frozenRequests = user.frozen_requests;
+    if (!isFieldMap(frozenRequests)) continue;
+    for (const [requestId, value] of Object.entries(frozenRequests)) {
+      const amount = pointsValue(value);
+      if (amount <= 0 || (filter && !filter.has(requestId))) continue;
+      add(remaining, requestId, amount);
+      if (!freezeOwner.has(requestId)) freezeOwner.set(requestId, uid);
+    }
+  }
+
+  // 5. Who is audited.
+  let audited: string[];
+  if (input.selectedUid !== null) {
+    audited = [input.selectedUid];
+  } else {
+    const seen = new Set<string>(cardsByOwner.keys());
+    for (const uid of txByUser.keys()) seen.add(uid);
+    audited = [...seen];
+  }
+
+  // 6. One row per audited user, with his findings.
+  const nowMs = input.now.getTime();
+  let usersAvailable = 0;
+  let usersDebts = 0;
+  let welcomeCardsTotal = 0;
+  let expiredAll = 0;
+  let welcomeAll = 0;
+  const userRows: UserAuditRow[] = [];
+  for (const uid of audited) {
+    const ownTypeTotals = new Map<string, number>();
+    let welcomeFromRows = 0;
+    let additions = 0;
+    let deductions = 0;
+    for (const row of txByUser.get(uid) ?? []) {
+      const f = row.fields;
+      const type = f.type === undefined || f.type === null ? 'UNKNOWN' : fieldText(f.type);
+      const amount = pointsValue(f.amount);
+      add(ownTypeTotals, type, amount);
+      if (type === 'WELCOME_GIFT') welcomeFromRows += amount;
+      else if (amount >= 0) additions += amount;
+      else deductions -= amount;
+    }
+
+    let actual = 0;
+    let expired = 0;
+    let welcomeCards = 0;
+    let welcomeCardSum = 0;
+    const sourceSums = new Map<string, number>();
+    let unknownCards = 0;
+    let unknownSum = 0;
+    for (const card of cardsByOwner.get(uid) ?? []) {
+      const f = card.fields;
+      const current = pointsValue(f.current_amount);
+      const original = pointsValue(f.original_amount);
+      const expiry = asDateTime(f.expiry_date);
+      if (expiry === null || expiry.getTime() > nowMs) {
+        actual += current;
+        if (current >= 0) usersAvailable += current;
+        else usersDebts += current;
+      } else if (original > 0) {
+        expired += original;
+      }
+      const source = fieldText(f.source);
+      if (source === 'WELCOME_GIFT') {
+        welcomeCards += 1;
+        welcomeCardSum += original;
+      } else if (RECORDED_SOURCES.has(source)) {
+        add(sourceSums, source, original);
+      } else if (source !== 'ADMIN_DEDUCTION_DEBT' && original > 0) {
+        unknownCards += 1;
+        unknownSum += original;
+      }
+    }
+
+    const welcomePoint = Math.min(Math.max(welcomeFromRows, welcomeCardSum), 1.0);
+    const row: UserAuditRow = {
+      uid,
+      displayName: input.userNameLabel(uid),
+      unionLabel: input.userUnionLabel(uid),
+      additions: roundTwo(additions),
+      welcomePoint: roundTwo(welcomePoint),
+      deductions: roundTwo(deductions),
+      actualBalance: roundTwo(actual),
+      expiredTotal: roundTwo(expired),
+      accountExists: input.findUserRecord(uid) !== null,
+    };
+    userRows.push(row);
+
+    const who = `${row.displayName} (${row.unionLabel})`;
+    const difference = userDifference(row);
+    const status = auditStatusOf(difference, row.expiredTotal);
+    const expected = expectedBalance(row);
+    if (status === 'excess') {
+      finding(
+        'رصيد زائد غير مبرر',
+        `${who}: الرصيد الفعلي ${fp(row.actualBalance)} والمتوقع من الحركات ${fp(expected)}، بزيادة ${fp(difference)} نقطة.`,
+      );
+    } else if (status === 'shortfall') {
+      finding(
+        'نقص غير مبرر',
+        `${who}: الرصيد الفعلي ${fp(row.actualBalance)} والمتوقع ${fp(expected)}، والنقص ${fp(-difference)} أكبر مما يفسره التقادم (${fp(row.expiredTotal)}).`,
+      );
+    }
+    for (const [source, sum] of sourceSums) {
+      const { type, label } = RECORDED_SOURCES.get(source)!;
+      const recorded = ownTypeTotals.get(type) ?? 0;
+      if (sum > recorded + AUDIT_TOLERANCE + NOISE) {
+        finding(
+          'إيداع بلا حركة مسجلة',
+          `${who}: بطاقات رصيد مصدرها «${label}» مجموعها ${fp(sum)}، والمسجل في الحركات ${fp(recorded)}.`,
+        );
+      }
+    }
+    if (unknownCards > 0) {
+      finding(
+        'رصيد بلا مصدر معروف',
+        `${who}: ${unknownCards} بطاقة رصيد مجموع أصلها ${fp(unknownSum)} نقطة بلا مصدر معروف.`,
+      );
+    }
+    if (welcomeCards > 1 || welcomeCardSum > welcomePoint + AUDIT_TOLERANCE + NOISE) {
+      finding(
+        'نقطة ترحيبية مكررة أو زائدة',
+        `${who}: ${welcomeCards} بطاقة ترحيبية مجموعها ${fp(welcomeCardSum)}، والمقرر 1.0 مرة واحدة.`,
+      );
+    }
+    if (!row.accountExists) {
+      finding(
+        'حركات لحساب غير موجود',
+        `المعرّف ${uid} له حركات أو بطاقات رصيد ولا يوجد حساب بهذا المعرّف.`,
+      );
+    }
+    welcomeCardsTotal += welcomeCards;
+    expiredAll += expired;
+    welcomeAll += welcomePoint;
+  }
+
+  // 7. Unexplained first, then by name.
+  const ranked = userRows.map((row) => ({ row, rank: STATUS_RANK[userStatus(row)] }));
+  ranked.sort((a, b) => a.rank - b.rank || byCodeUnits(a.row.displayName, b.row.displayName));
+
+  // 8. One row per request with market rows or frozen points.
+  const requestIds = [...txByRequest.keys()];
+  for (const id of remaining.keys()) if (!txByRequest.has(id)) requestIds.push(id);
+  const delegationRows: DelegationAuditRow[] = [];
+  for (const id of requestIds) {
+    const caseLabel = input.requestCaseLabel(id);
+    const freezeRows: TransactionRow[] = [];
+    const transferRows: TransactionRow[] = [];
+    const refundRows: TransactionRow[] = [];
+    let feeRows = 0;
+    let frozen = 0;
+    let fees = 0;
+    let transferred = 0;
+    let refunded = 0;
+    let support = 0;
+    for (const row of txByRequest.get(id) ?? []) {
+      const amount = pointsValue(row.fields.amount);
+      switch (fieldText(row.fields.type)) {
+        case 'TASK_FREEZE':
+          freezeRows.push(row);
+          frozen -= amount;
+          break;
+        case 'TASK_FEE':
+          feeRows += 1;
+          fees += amount;
+          break;
+        case 'TASK_RELEASE':
+          transferRows.push(row);
+          transferred += amount;
+          break;
+        case 'UNFREEZE_ON_CANCEL':
+          refundRows.push(row);
+          refunded += amount;
+          break;
+        case 'VAULT_SUPPORT_OUT':
+          support -= amount;
+          break;
+        case 'CANCEL_COMPENSATION_RECEIVE':
+          finding(
+            'تعويض إلغاء',
+            `الإنابة ${id} (${caseLabel}): تعويض ${fp(amount)} نقطة لـ ${input.userNameLabel(fieldText(row.fields.user_id))} — يُنشئ نقاطاً جديدة، راجع سببه.`,
+          );
+          break;
+      }
+    }
+    const row: DelegationAuditRow = {
+      delegationId: id,
+      caseLabel,
+      frozenTotal: roundTwo(frozen),
+      feeTotal: roundTwo(fees),
+      transferredTotal: roundTwo(transferred),
+      refundedTotal: roundTwo(refunded),
+      vaultSupport: roundTwo(support),
+      remainingFrozen: roundTwo(remaining.get(id) ?? 0),
+      problems: [],
+    };
+    const frozenSide = row.frozenTotal + row.vaultSupport;
+    const paidSide = row.feeTotal + row.transferredTotal + row.refundedTotal + row.remainingFrozen;
+    const gap = frozenSide - paidSide;
+    if (gap !== 0 && Math.abs(gap) > AUDIT_TOLERANCE + NOISE) {
+      row.problems.push(
+        `المجمَّد ${fp(frozenSide)} لا يساوي العمولة والمحوَّل والمسترجع والمتبقي (${fp(paidSide)})`,
+      );
+    }
+    const request = input.requestsById.get(id);
+    if (!request) row.problems.push('الإنابة غير موجودة في سجل الإنابات');
+    if (transferRows.length > 1) {
+      row.problems.push(`حُوّلت نقاط الإنابة ${transferRows.length} مرات`);
+    }
+    if (feeRows > 1) row.problems.push(`حُصّلت العمولة ${feeRows} مرات`);
+    const userOf = (r: TransactionRow) => fieldText(r.fields.user_id);
+    if (request) {
+      const acceptor = fieldText(request.acceptor_id);
+      if (transferRows.some((r) => userOf(r) !== acceptor)) {
+        row.problems.push('حُوّلت النقاط لغير المنفذ المسجل في الإنابة');
+      }
+      const creator = fieldText(request.creator_id);
+      if (freezeRows.some((r) => userOf(r) !== creator)) {
+        row.problems.push('جُمّدت النقاط من غير منشئ الإنابة');
+      }
+    }
+    const owner = freezeRows.length > 0 ? userOf(freezeRows[0]) : (freezeOwner.get(id) ?? '');
+    if (owner !== '' && refundRows.some((r) => userOf(r) !== owner)) {
+      row.problems.push('استُرجعت النقاط لغير صاحب التجميد');
+    }
+    delegationRows.push(row);
+  }
+
+  // 9. Rows with problems first, then by case.
+  const orderedDelegations = delegationRows
+    .map((row) => ({ row, rank: hasProblems(row) ? 0 : 1 }))
+    .sort((a, b) => a.rank - b.rank || byCodeUnits(a.row.caseLabel, b.row.caseLabel))
+    .map((entry) => entry.row);
+
+  // 10. The vault against its own rows.
+  const vaultSum = (type: string) => vaultSums.get(type) ?? 0;
+  const vault: VaultAuditRow = {
+    issued: roundTwo(vaultSum('SYSTEM_ISSUE')),
+    fees: roundTwo(vaultSum('TASK_FEE')),
+    deductionsIn: roundTwo(vaultSum('ADMIN_DEDUCTION_IN')),
+    otherIn: roundTwo(vaultOtherIn),
+    withdrawals: roundTwo(-vaultSum('SYSTEM_WITHDRAWAL')),
+    supportOut: roundTwo(-vaultSum('VAULT_SUPPORT_OUT')),
+    adminGrants: roundTwo(typeTotals.get('ADMIN_GRANT') ?? 0),
+    actualVault: input.vaultTotal,
+  };
+  const wholeSystem = input.selectedUid === null;
+  if (wholeSystem && !vaultMatches(vault)) {
+    finding(
+      'رصيد الخزينة لا يطابق حركاتها',
+      `رصيد الخزينة الفعلي ${fp(vault.actualVault ?? 0)} والمتوقع من حركاتها ${fp(expectedVault(vault))}، والفرق ${fp(vaultDifference(vault))}.`,
+    );
+  }
+
+  // 11. The whole economy: points that exist against points ever created.
+  let frozenInRequests = 0;
+  for (const amount of remaining.values()) frozenInRequests += amount;
+  const budget: SystemBudget = {
+    issued: vault.issued,
+    withdrawn: vault.withdrawals,
+    welcomePoints: roundTwo(welcomeAll),
+    welcomeCards: welcomeCardsTotal,
+    cancelCompensations: roundTwo(typeTotals.get('CANCEL_COMPENSATION_RECEIVE') ?? 0),
+    adminDistributions: roundTwo(typeTotals.get('ADMIN_DISTRIBUTION') ?? 0),
+    usersAvailable: roundTwo(usersAvailable),
+    usersDebts: roundTwo(usersDebts),
+    frozenInRequests: roundTwo(frozenInRequests),
+    vaultBalance: roundTwo(input.vaultTotal ?? 0),
+    expiredCards: roundTwo(expiredAll),
+  };
+  const balance = budgetStatus(budget);
+  if (wholeSystem && (balance === 'excess' || balance === 'shortfall')) {
+    issues.unshift({
+      title: 'ميزانية النظام غير متوازنة',
+      text: `الموجود فعلاً ${fp(presentTotal(budget))} والمفترض من الإصدار والسحب ${fp(supposedTotal(budget))}، والفرق ${fp(budgetDifference(budget))}.`,
+    });
+  }
+
+  // 12. One review finding per delegation with problems.
+  for (const row of orderedDelegations) {
+    if (!hasProblems(row)) continue;
+    finding(
+      'إنابة تحتاج مراجعة',
+      `الإنابة ${row.delegationId} (${row.caseLabel}): ${row.problems.join('، ')}.`,
+    );
+  }
+
+  return {
+    budget,
+    vault,
+    userRows: ranked.map((entry) => entry.row),
+    delegationRows: orderedDelegations,
+    issues,
+    selectedUid: input.selectedUid,
+  };
+}
