@@ -1,0 +1,243 @@
+// The report loader against the real back end, signed in as the administrator, with every read
+// it sends recorded.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../../server/testing';
+import { DEFAULT_PROTECTED_ADMIN_UNION_NUMBER } from '../../platform/config';
+import { Timestamp, type Database, type Query } from '../../platform/database';
+import { AdminReportLoader } from './admin-report-loader';
+import { reportPeriod } from './report-vocabulary';
+
+type Filter = [field: string, op: string, value: unknown];
+interface Read {
+  path: string;
+  filters: Filter[];
+}
+
+/** The database with every `get` it sends noted: path and filters. */
+function recording(db: Database): { db: Database; reads: Read[] } {
+  const reads: Read[] = [];
+  const pass = <T extends object>(target: T, prop: string | symbol) => {
+    const value: unknown = Reflect.get(target, prop);
+    return typeof value === 'function'
+      ? (value as (...a: unknown[]) => unknown).bind(target)
+      : value;
+  };
+  const wrap = (query: Query, path: string, filters: Filter[]): Query =>
+    new Proxy(query, {
+      get(target, prop) {
+        if (prop === 'where') {
+          return (field: string, op: string, value: unknown) =>
+            wrap(target.where(field, op as never, value), path, [...filters, [field, op, value]]);
+        }
+        if (prop === 'get') {
+          return () => {
+            reads.push({ path, filters });
+            return target.get();
+          };
+        }
+        return pass(target, prop);
+      },
+    });
+  const proxy = new Proxy(db, {
+    get(target, prop) {
+      if (prop === 'collection') return (p: string) => wrap(target.collection(p), p, []);
+      if (prop === 'collectionGroup') {
+        return (id: string) => wrap(target.collectionGroup(id), `**/${id}`, []);
+      }
+      if (prop === 'doc') {
+        return (p: string) =>
+          new Proxy(target.doc(p), {
+            get(ref, key) {
+              if (key === 'get') {
+                return () => {
+                  reads.push({ path: p, filters: [] });
+                  return ref.get();
+                };
+              }
+              return pass(ref, key);
+            },
+          });
+      }
+      return pass(target, prop);
+    },
+  });
+  return { db: proxy, reads };
+}
+
+let server: TestBackend;
+let adminDb: Database;
+const root = () => server.backend.context.db;
+const at = (date: Date) => Timestamp.fromDate(date);
+
+beforeAll(async () => {
+  server = await startTestBackend();
+  const client = await server.signedInClient('admin@veqa.test');
+  await root()
+    .doc(`users/${client.auth.currentUser!.uid}`)
+    .set({ is_admin: true, union_id: DEFAULT_PROTECTED_ADMIN_UNION_NUMBER, full_name: 'الإدارة' });
+  adminDb = client.database;
+});
+afterAll(() => server.close());
+
+const savedTz = process.env.TZ;
+describe.each(['Asia/Amman', 'America/New_York'])('report periods on a phone in %s', (zone) => {
+  beforeAll(() => {
+    process.env.TZ = zone;
+  });
+  afterAll(() => {
+    if (savedTz === undefined) delete process.env.TZ;
+    else process.env.TZ = savedTz;
+  });
+
+  it('both bounds are inclusive, and a points report reads only the requests it references', async () => {
+    const tag = zone.replace(/\W/g, '');
+    const day = zone === 'Asia/Amman' ? 10 : 20;
+    const period = reportPeriod(new Date(2026, 2, day), new Date(2026, 2, day));
+    const moments = {
+      first: period.from!,
+      last: period.to!,
+      before: new Date(period.from!.getTime() - 1),
+      after: new Date(period.to!.getTime() + 1),
+    };
+    for (const [name, moment] of Object.entries(moments)) {
+      await root()
+        .doc(`requests/${tag}-${name}`)
+        .set({ created_at: at(moment), case_number: name });
+      await root()
+        .doc(`transactions/${tag}-${name}`)
+        .set({
+          created_at: at(moment),
+          type: 'TASK_FREEZE',
+          amount: -1,
+          reference_id: `${tag}-${name}`,
+          user_id: 'u',
+        });
+    }
+    for (const [i, ref] of ['', 'x/y', `${tag}-first`].entries()) {
+      await root()
+        .doc(`transactions/${tag}-odd${i}`)
+        .set({ created_at: at(moments.last), type: 'TASK_FEE', amount: 0.1, reference_id: ref });
+    }
+
+    const delegations = await new AdminReportLoader(adminDb).loadReportData('delegations', {
+      period,
+    });
+    expect([...delegations.requestsById.keys()].sort()).toEqual([`${tag}-first`, `${tag}-last`]);
+    expect(delegations.transactionRows).toEqual([]);
+
+    const { db, reads } = recording(adminDb);
+    const points = await new AdminReportLoader(db).loadReportData('points', { period });
+    expect(points.transactionRows.map((r) => r.docId).sort()).toEqual(
+      [`${tag}-first`, `${tag}-last`, `${tag}-odd0`, `${tag}-odd1`, `${tag}-odd2`].sort(),
+    );
+    expect([...points.requestsById.keys()].sort()).toEqual([`${tag}-first`, `${tag}-last`]);
+    const byId = reads.filter((r) => r.path === 'requests');
+    expect(byId.map((r) => r.filters)).toEqual([
+      [['__name__', 'in', [`${tag}-first`, `${tag}-last`]]],
+    ]);
+    expect(points.documentsRead).toBe(points.usersById.size + 5 + 2);
+    expect(points.vaultTotal).toBeNull();
+  });
+});
+
+describe('reads by id and for one lawyer', () => {
+  it('31 ids go as chunks of 30 and 1, sent together', async () => {
+    const ids = Array.from({ length: 31 }, (_, i) => `chunk${i}`);
+    for (const id of ids.slice(25)) await root().doc(`requests/${id}`).set({ case_number: id });
+    const { db, reads } = recording(adminDb);
+    const found = await new AdminReportLoader(db).loadRequestsByIds(ids);
+    expect([...found.keys()].sort()).toEqual(ids.slice(25).sort());
+    expect(reads.map((r) => (r.filters[0][2] as string[]).length)).toEqual([30, 1]);
+    expect(await new AdminReportLoader(db).loadRequestsByIds([])).toEqual(new Map());
+    expect(reads).toHaveLength(2);
+  });
+
+  it('a one-lawyer report: two or four request queries; a delegations report reads no ledger', async () => {
+    await root().doc('users/solo').set({ full_name: 'منفرد', union_id: '' });
+    await root().doc('users/member').set({ full_name: 'عضو', union_id: '4242' });
+    await root().doc('requests/both').set({ creator_id: 'solo', acceptor_id: 'solo' });
+    await root().doc('requests/byUnion').set({ creator_id: '4242', acceptor_id: 'member' });
+    await root().doc('transactions/soloRow').set({ user_id: 'solo', type: 'X', amount: 1 });
+
+    const { db, reads } = recording(adminDb);
+    const loader = new AdminReportLoader(db);
+    const solo = await loader.loadReportData('delegations', { uid: 'solo' });
+    const requestQueries = reads.filter((r) => r.path === 'requests');
+    expect(requestQueries.map((r) => r.filters)).toEqual([
+      [['creator_id', '==', 'solo']],
+      [['acceptor_id', '==', 'solo']],
+    ]);
+    expect(reads.some((r) => r.path === 'transactions')).toBe(false);
+    // The request found by both queries counts twice.
+    expect(solo.documentsRead).toBe(solo.usersById.size + 2);
+    expect(solo.selectedUid).toBe('solo');
+    expect(solo.transactionRows).toEqual([]);
+
+    reads.length = 0;
+    const member = await loader.loadReportData('delegations', {
+      uid: 'member',
+      users: solo.usersById,
+    });
+    expect(reads.filter((r) => r.path === 'requests')).toHaveLength(4);
+    expect(reads.some((r) => r.path === 'users')).toBe(false);
+    expect(member.documentsRead).toBe(2);
+    expect([...member.requestsById.keys()]).toEqual(['byUnion']);
+  });
+
+  it('a one-lawyer audit follows his requests in chunks of 30 and reads his cards', async () => {
+    await root().doc('users/busy').set({ full_name: 'مشغول', union_id: '5151' });
+    const requestIds = Array.from({ length: 30 }, (_, i) => `busy${i}`);
+    for (const id of requestIds) await root().doc(`requests/${id}`).set({ creator_id: 'busy' });
+    // A request he only has a ledger row of, and the other party's row of one of his.
+    await root().doc('requests/busyPaid').set({ creator_id: 'other', acceptor_id: 'x' });
+    await root()
+      .doc('transactions/busyPaid')
+      .set({ user_id: 'busy', type: 'TASK_RELEASE', amount: 1, reference_id: 'busyPaid' });
+    await root()
+      .doc('transactions/otherFee')
+      .set({ user_id: 'SYSTEM_VAULT', type: 'TASK_FEE', amount: 0.1, reference_id: 'busy3' });
+    await root()
+      .doc('frozen_points/busy4')
+      .set({ request_id: 'busy4', user_id: 'busy', status: 'frozen', amount: 1 });
+    await root().doc('users/busy/buckets/b1').set({ current_amount: 1, source: 'TASK_COMPLETION' });
+
+    const { db, reads } = recording(adminDb);
+    const input = await new AdminReportLoader(db).loadReportData('audit', { uid: 'busy' });
+    const chunks = (path: string, field: string) =>
+      reads
+        .filter((r) => r.path === path && r.filters[0]?.[0] === field)
+        .map((r) => (r.filters[0][2] as string[]).length);
+    expect(chunks('transactions', 'reference_id')).toEqual([30, 1]);
+    expect(chunks('frozen_points', 'request_id')).toEqual([30, 1]);
+    expect(chunks('requests', '__name__')).toEqual([1]);
+    expect(input.transactionRows.map((r) => r.docId)).toEqual(['busyPaid', 'otherFee']);
+    expect([...input.frozenPointsById.keys()]).toEqual(['busy4']);
+    expect(input.bucketRows).toEqual([
+      { ownerUid: 'busy', docId: 'b1', fields: { current_amount: 1, source: 'TASK_COMPLETION' } },
+    ]);
+    expect(input.requestsById.size).toBe(31);
+    // users + 30 requests + his row + both rows found by reference (his own counted again) +
+    // frozen + the request by id + the card.
+    expect(input.documentsRead).toBe(input.usersById.size + 30 + 1 + 2 + 1 + 1 + 1);
+  });
+
+  it('the whole-system audit ignores a period and reads the vault', async () => {
+    await root().doc('system_vault/balance').set({ total_amount: '12.5' });
+    const loader = new AdminReportLoader(adminDb);
+    const whole = await loader.loadReportData('audit');
+    const period = reportPeriod(new Date(2020, 0, 1), new Date(2020, 0, 1));
+    const withPeriod = await loader.loadReportData('audit', { period });
+    const shape = ({ now: _now, ...rest }: typeof whole) => rest;
+    expect(shape(withPeriod)).toEqual(shape(whole));
+    expect(whole.vaultTotal).toBe(12.5);
+    expect(whole.bucketRows.find((b) => b.docId === 'b1')?.ownerUid).toBe('busy');
+    expect(whole.documentsRead).toBe(
+      whole.usersById.size +
+        whole.requestsById.size +
+        whole.transactionRows.length +
+        whole.frozenPointsById.size +
+        whole.bucketRows.length +
+        1,
+    );
+  });
+});
