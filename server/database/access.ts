@@ -38,6 +38,7 @@ import {
   vaultCountersWrite,
   vaultWrite,
 } from './points-access';
+import { balanceMismatchWrite, securityEventReview } from './audit-access';
 import {
   DOCUMENT_TYPES,
   verificationRecordFields,
@@ -1021,8 +1022,21 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
     create: [{ who: administrator, when: vaultCountersWrite }],
     update: [{ who: administrator, fields: VAULT_COUNTER_FIELDS, when: vaultCountersWrite }],
   },
-  // The tamper log: the points guard writes it.
-  security_events: { get: adminOnly, list: adminOnly },
+  // The tamper log: the points guard writes its refusals, the balance check one mismatch record
+  // per lawyer; the administration reviews any record. Nobody deletes one.
+  security_events: {
+    get: adminOnly,
+    list: adminOnly,
+    create: [{ who: administrator, when: balanceMismatchWrite }],
+    update: [
+      { who: administrator, when: balanceMismatchWrite },
+      {
+        who: administrator,
+        fields: ['seen', 'seen_at', 'accepted_difference'],
+        when: securityEventReview,
+      },
+    ],
+  },
   // Public: anyone verifies a document by its link; written once, never changed.
   document_verifications: {
     get: [{ who: signedOut }, { who: signedIn }],

@@ -1,13 +1,23 @@
 // The tamper log (`security_events`): the app's one access path to it.
 import { map, type Observable } from 'rxjs';
+import { debugLog } from '../../core/debug-log';
 import { textOf } from '../../core/formats';
 import {
   getDatabase,
+  serverTimestamp,
   Timestamp,
   type Database,
   type DocumentData,
   type Query,
 } from '../../platform/database';
+import { AdminReportLoader } from './admin-report-loader';
+import {
+  expectedBalance,
+  runPointsAudit,
+  userDifference,
+  userStatus,
+  type AuditResult,
+} from './points-audit';
 
 export interface SecurityEvent {
   id: string;
@@ -24,7 +34,25 @@ export interface SecurityEvent {
   difference: number | null;
 }
 
+export interface BalanceCheckResult {
+  /** Records opened or reopened. */
+  written: number;
+  /** Open records closed because the balance is explained again. */
+  closed: number;
+}
+
+export const BALANCE_MISMATCH = 'balance_mismatch';
 const ALL_USERS_LIMIT = 200;
+const UNSEEN_COUNT_LIMIT = 100;
+const TOLERANCE = 0.05 + 1e-9;
+
+/** Each lawyer has at most one mismatch record, under this id. */
+export const balanceMismatchId = (uid: string): string => `${uid}_${BALANCE_MISMATCH}`;
+
+const roundTo = (value: number, digits: number): number => {
+  const rounded = Number(value.toFixed(digits));
+  return rounded === 0 ? 0 : rounded;
+};
 
 export function securityEventFromDocument(id: string, data: DocumentData): SecurityEvent {
   const count: unknown = data.count;
@@ -74,4 +102,93 @@ export class SecurityEventService {
         ),
       );
   }
+
+  /** How many records are unreviewed, counting at most 100. */
+  watchUnseenSecurityEventCount(): Observable<number> {
+    return this.db
+      .collection('security_events')
+      .where('seen', '==', false)
+      .limit(UNSEEN_COUNT_LIMIT)
+      .snapshots()
+      .pipe(map((snapshot) => snapshot.size));
+  }
+
+  /** Reviewed now; a mismatch keeps the difference the administrator accepted. */
+  async markEventReviewed(event: SecurityEvent): Promise<void> {
+    await this.db.doc(`security_events/${event.id}`).update({
+      seen: true,
+      seen_at: serverTimestamp(),
+      ...(event.code === BALANCE_MISMATCH ? { accepted_difference: event.difference ?? 0 } : {}),
+    });
+  }
+
+  async runFullAudit(): Promise<AuditResult> {
+    const input = await new AdminReportLoader(this.db).loadReportData('audit');
+    debugLog(`فحص الأرصدة: قُرئت ${input.documentsRead} وثيقة`);
+    return runPointsAudit(input);
+  }
+
+  /**
+   * Opens a record for every unexplained balance not already open or accepted, and closes the
+   * open ones whose balance is explained again. Writes go one at a time; the first failure
+   * stops the check and what was written before it stays.
+   */
+  async runBalanceCheck(): Promise<BalanceCheckResult> {
+    const result = await this.runFullAudit();
+    const events = this.db.collection('security_events');
+    const stored = await events.where('code', '==', BALANCE_MISMATCH).get();
+    const records = new Map(stored.docs.map((doc) => [doc.id, doc.data() ?? {}]));
+    let written = 0;
+    let closed = 0;
+    for (const row of result.userRows) {
+      const id = balanceMismatchId(row.uid);
+      const existing = records.get(id) ?? null;
+      const ref = events.doc(id);
+      const status = userStatus(row);
+      if (!row.accountExists || status === 'ok' || status === 'expired') {
+        if (existing && existing.seen === false) {
+          await ref.update({ seen: true, seen_at: serverTimestamp(), resolved: true });
+          closed += 1;
+        }
+        continue;
+      }
+      const difference = userDifference(row);
+      const near = (value: unknown) =>
+        typeof value === 'number' && Math.abs(difference - value) <= TOLERANCE;
+      const unchanged = near(existing?.difference);
+      if (near(existing?.accepted_difference)) {
+        if (!unchanged) await ref.update({ difference });
+        continue;
+      }
+      if (unchanged && existing?.seen === false) continue;
+      await ref.set(
+        {
+          user_id: row.uid,
+          user_name: row.displayName,
+          union_id: row.unionLabel,
+          action: 'audit',
+          code: BALANCE_MISMATCH,
+          difference,
+          details: {
+            actual: row.actualBalance,
+            expected: roundTo(expectedBalance(row), 4),
+            status: status === 'excess' ? 'excess' : 'shortfall',
+          },
+          count: 1,
+          seen: false,
+          resolved: false,
+          last_at: serverTimestamp(),
+          ...(existing ? {} : { first_at: serverTimestamp() }),
+        },
+        { merge: true },
+      );
+      written += 1;
+    }
+    return { written, closed };
+  }
+}
+
+/** The tamper log screen's service, on the app's database. */
+export function defaultSecurityEventService(): SecurityEventService {
+  return new SecurityEventService(getDatabase());
 }
