@@ -57,3 +57,26 @@ export {
   type ReportOutputAction,
   type ReportPeriod,
 } from './points/report-vocabulary';
+export {
+  SecurityEventService,
+  compareSecurityEvents,
+  securityEventFromDocument,
+  type BalanceCheckResult,
+  type SecurityEvent,
+} from './points/security-event-service';
+export { AdminReportLoader, type ReportLoadOptions } from './points/admin-report-loader';
+export {
+  AuditInput,
+  asDateTime,
+  auditStatusOf,
+  formatPoints as formatAuditPoints,
+  pointsValue,
+  runPointsAudit,
+  type AuditIssue,
+  type AuditResult,
+  type AuditStatus,
+  type DelegationAuditRow,
+  type SystemBudget,
+  type UserAuditRow,
+  type VaultAuditRow,
+} from './points/points-audit';

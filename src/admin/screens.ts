@@ -4,3 +4,4 @@ export { SupportHubScreen } from './operations/support-hub-screen';
 export { SupportTicketsAdminScreen } from './operations/support-tickets-admin-screen';
 export { LiveRadarScreen } from './operations/live-radar-screen';
 export { VaultManagementScreen } from './points/vault-management-screen';
+export { TamperLogScreen } from './points/tamper-log-screen';
