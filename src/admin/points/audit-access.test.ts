@@ -58,15 +58,13 @@ beforeAll(async () => {
   await root()
     .doc(`security_events/${balanceMismatchId(lawyerUid)}`)
     .set(mismatch(lawyerUid, { last_at: Timestamp.now() }));
-  await root()
-    .doc(`security_events/guard_${lawyerUid}_acceptRequest_own_request`)
-    .set({
-      user_id: lawyerUid,
-      code: 'own_request',
-      action: 'acceptRequest',
-      count: 2,
-      seen: false,
-    });
+  await root().doc(`security_events/guard_${lawyerUid}_acceptRequest_own_request`).set({
+    user_id: lawyerUid,
+    code: 'own_request',
+    action: 'acceptRequest',
+    count: 2,
+    seen: false,
+  });
 });
 afterAll(() => server.close());
 
