@@ -417,3 +417,21 @@ describe('the vault, the budget and the order of the findings', () => {
     expect(result.selectedUid).toBe('u9');
   });
 });
+
+describe('rounding to two decimals', () => {
+  it('agrees with fixed-point formatting of the exact value, ties included', async () => {
+    const { roundTwo } = await import('./points-audit');
+    const cases = [
+      1.005, 0.145, 1.255, 2.675, -2.675, 0.125, -0.125, 0.004, -0.004, 1e-20, 123456.785,
+    ];
+    let x = 0;
+    for (let i = 0; i < 20_000; i++) {
+      x = (x * 1103515245 + 12345) % 2 ** 31;
+      cases.push(((x % 2_000_000) - 1_000_000) / 1000, (x % 100_000) / 10_000 - 5);
+    }
+    for (const value of cases) {
+      const fixed = Number(value.toFixed(2));
+      expect(roundTwo(value), String(value)).toBe(fixed === 0 ? 0 : fixed);
+    }
+  });
+});

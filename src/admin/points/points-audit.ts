@@ -92,8 +92,17 @@ export function asDateTime(value: unknown): Date | null {
 /** Two decimals from the exact binary value, halves away from zero (as toFixed does). */
 export function roundTwo(value: number): number {
   if (!Number.isFinite(value)) return 0;
-  const rounded = Number(value.toFixed(2));
-  return rounded === 0 ? 0 : rounded;
+  const scaled = Math.abs(value) * 100;
+  const whole = Math.round(scaled);
+  // Away from a tie the scaled product rounds the same way as the exact value, and n / 100 is
+  // the double nearest to the decimal text; near one only fixed-point formatting decides.
+  let rounded: number;
+  if (Math.abs(scaled - Math.floor(scaled) - 0.5) > 1e-6 && scaled < 1e15) {
+    rounded = whole / 100;
+  } else {
+    rounded = Number(Math.abs(value).toFixed(2));
+  }
+  return rounded === 0 ? 0 : value < 0 ? -rounded : rounded;
 }
 
 /** An amount with exactly one decimal, never "-0.0". */
@@ -308,8 +317,14 @@ function add(map: Map<string, number>, key: string, amount: number): void {
 
 function push<T>(map: Map<string, T[]>, key: string, item: T): void {
   const list = map.get(key);
-  if (list) list.push(item);
-  else map.set(key, [item]);
+  if (list === undefined) map.set(key, [item]);
+  else list.push(item);
+}
+
+/** Whether one of the rows' users is someone other than `uid`. */
+function bookedToOther(users: readonly string[], uid: string): boolean {
+  for (const user of users) if (user !== uid) return true;
+  return false;
 }
 
 const fp = formatPoints;
@@ -322,25 +337,33 @@ export function runPointsAudit(input: AuditInput): AuditResult {
 
   // 1. The ledger by type, by user and by request; the vault's own rows on the way.
   const typeTotals = new Map<string, number>();
-  const txByUser = new Map<string, TransactionRow[]>();
-  const txByRequest = new Map<string, TransactionRow[]>();
+  // Each row's type, amount and user read once; the indexes below hold row positions.
+  const rowCount = input.transactionRows.length;
+  const rowTypes = new Array<string>(rowCount);
+  const rowAmounts = new Float64Array(rowCount);
+  const rowUsers = new Array<string>(rowCount);
+  const txByUser = new Map<string, number[]>();
+  const txByRequest = new Map<string, number[]>();
   const vaultSums = new Map<string, number>();
   let vaultOtherIn = 0;
-  for (const row of input.transactionRows) {
-    const f = row.fields;
+  for (let i = 0; i < rowCount; i++) {
+    const f = input.transactionRows[i].fields;
     const type = f.type === undefined || f.type === null ? 'UNKNOWN' : fieldText(f.type);
     const amount = pointsValue(f.amount);
-    add(typeTotals, type, amount);
     const uid = fieldText(f.user_id);
+    rowTypes[i] = type;
+    rowAmounts[i] = amount;
+    rowUsers[i] = uid;
+    add(typeTotals, type, amount);
     if (uid === SYSTEM_VAULT_USER) {
       if (VAULT_NAMED_TYPES.has(type)) add(vaultSums, type, amount);
       else vaultOtherIn += amount;
     } else if (uid !== '') {
-      push(txByUser, uid, row);
+      push(txByUser, uid, i);
     }
     if (MARKET_TRANSACTION_TYPES.has(type)) {
       const ref = fieldText(f.reference_id);
-      if (ref !== '') push(txByRequest, ref, row);
+      if (ref !== '') push(txByRequest, ref, i);
     }
   }
 
@@ -397,10 +420,9 @@ export function runPointsAudit(input: AuditInput): AuditResult {
     let welcomeFromRows = 0;
     let additions = 0;
     let deductions = 0;
-    for (const row of txByUser.get(uid) ?? []) {
-      const f = row.fields;
-      const type = f.type === undefined || f.type === null ? 'UNKNOWN' : fieldText(f.type);
-      const amount = pointsValue(f.amount);
+    for (const i of txByUser.get(uid) ?? []) {
+      const type = rowTypes[i];
+      const amount = rowAmounts[i];
       add(ownTypeTotals, type, amount);
       if (type === 'WELCOME_GIFT') welcomeFromRows += amount;
       else if (amount >= 0) additions += amount;
@@ -510,20 +532,20 @@ export function runPointsAudit(input: AuditInput): AuditResult {
   const delegationRows: DelegationAuditRow[] = [];
   for (const id of requestIds) {
     const caseLabel = input.requestCaseLabel(id);
-    const freezeRows: TransactionRow[] = [];
-    const transferRows: TransactionRow[] = [];
-    const refundRows: TransactionRow[] = [];
+    const freezeRows: string[] = [];
+    const transferRows: string[] = [];
+    const refundRows: string[] = [];
     let feeRows = 0;
     let frozen = 0;
     let fees = 0;
     let transferred = 0;
     let refunded = 0;
     let support = 0;
-    for (const row of txByRequest.get(id) ?? []) {
-      const amount = pointsValue(row.fields.amount);
-      switch (fieldText(row.fields.type)) {
+    for (const i of txByRequest.get(id) ?? []) {
+      const amount = rowAmounts[i];
+      switch (rowTypes[i]) {
         case 'TASK_FREEZE':
-          freezeRows.push(row);
+          freezeRows.push(rowUsers[i]);
           frozen -= amount;
           break;
         case 'TASK_FEE':
@@ -531,11 +553,11 @@ export function runPointsAudit(input: AuditInput): AuditResult {
           fees += amount;
           break;
         case 'TASK_RELEASE':
-          transferRows.push(row);
+          transferRows.push(rowUsers[i]);
           transferred += amount;
           break;
         case 'UNFREEZE_ON_CANCEL':
-          refundRows.push(row);
+          refundRows.push(rowUsers[i]);
           refunded += amount;
           break;
         case 'VAULT_SUPPORT_OUT':
@@ -544,7 +566,7 @@ export function runPointsAudit(input: AuditInput): AuditResult {
         case 'CANCEL_COMPENSATION_RECEIVE':
           finding(
             'تعويض إلغاء',
-            `الإنابة ${id} (${caseLabel}): تعويض ${fp(amount)} نقطة لـ ${input.userNameLabel(fieldText(row.fields.user_id))} — يُنشئ نقاطاً جديدة، راجع سببه.`,
+            `الإنابة ${id} (${caseLabel}): تعويض ${fp(amount)} نقطة لـ ${input.userNameLabel(rowUsers[i])} — يُنشئ نقاطاً جديدة، راجع سببه.`,
           );
           break;
       }
@@ -574,19 +596,16 @@ export function runPointsAudit(input: AuditInput): AuditResult {
       row.problems.push(`حُوّلت نقاط الإنابة ${transferRows.length} مرات`);
     }
     if (feeRows > 1) row.problems.push(`حُصّلت العمولة ${feeRows} مرات`);
-    const userOf = (r: TransactionRow) => fieldText(r.fields.user_id);
     if (request) {
-      const acceptor = fieldText(request.acceptor_id);
-      if (transferRows.some((r) => userOf(r) !== acceptor)) {
+      if (bookedToOther(transferRows, fieldText(request.acceptor_id))) {
         row.problems.push('حُوّلت النقاط لغير المنفذ المسجل في الإنابة');
       }
-      const creator = fieldText(request.creator_id);
-      if (freezeRows.some((r) => userOf(r) !== creator)) {
+      if (bookedToOther(freezeRows, fieldText(request.creator_id))) {
         row.problems.push('جُمّدت النقاط من غير منشئ الإنابة');
       }
     }
-    const owner = freezeRows.length > 0 ? userOf(freezeRows[0]) : (freezeOwner.get(id) ?? '');
-    if (owner !== '' && refundRows.some((r) => userOf(r) !== owner)) {
+    const owner = freezeRows.length > 0 ? freezeRows[0] : (freezeOwner.get(id) ?? '');
+    if (owner !== '' && bookedToOther(refundRows, owner)) {
       row.problems.push('استُرجعت النقاط لغير صاحب التجميد');
     }
     delegationRows.push(row);
