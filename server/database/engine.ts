@@ -3,7 +3,6 @@
 import { DatabaseError } from '../../src/platform/database/types';
 import {
   compareTimestamps,
-  normalizedOrderBy,
   type WireChange,
   type WireDocument,
   type WireQuery,
@@ -12,10 +11,13 @@ import {
   type WireWrite,
 } from '../../src/platform/database/wire';
 import { DocumentStore } from './document-store';
-import { evaluateQuery, matchesQuery, validateQuery } from './query';
+import { evaluateQuery, validateQuery } from './query';
+import { LiveQueries, deliver, diffResults, type DocumentChangeOf } from './live-queries';
 import { countByIndex, runInCollection } from './query-planner';
 import { MAX_ID_BYTES, checkDocumentSize, checkNameSizes, checkWritePaths } from './limits';
 import { applyWrite } from './writes';
+
+export { diffResults } from './live-queries';
 
 /**
  * Sees every document a commit is about to change, as stored and as the commit leaves it, and
@@ -53,13 +55,6 @@ export interface DatabaseEngine {
   close(): void;
 }
 
-interface QueryListener {
-  query: WireQuery;
-  result: WireVersion[];
-  paths: Set<string>;
-  onChanges: (changes: WireChange[]) => void;
-}
-
 export interface EngineOptions {
   file: string;
   /** The back end's clock (ms since the epoch), which stamps commits; tests move it. */
@@ -76,8 +71,11 @@ const MICROS = 1000;
 
 class Engine implements DatabaseEngine {
   private readonly docListeners = new Map<string, Set<(doc: WireDocument | null) => void>>();
-  private readonly queryListeners = new Map<string, Set<QueryListener>>();
   private reads = 0;
+  private readonly live = new LiveQueries(
+    (query) => this.runQuery(query),
+    (count) => (this.reads += count),
+  );
   private readonly read = (path: string) => {
     this.reads++;
     return this.store.get(path);
@@ -94,7 +92,7 @@ class Engine implements DatabaseEngine {
 
   close(): void {
     this.docListeners.clear();
-    this.queryListeners.clear();
+    this.live.clear();
     this.store.close();
   }
 
@@ -170,7 +168,7 @@ class Engine implements DatabaseEngine {
       commitTime,
     );
     // Leave out writes that change nothing, so their documents keep their version.
-    const changed: [string, WireDocument | null, WireDocument | null][] = [];
+    const changed: DocumentChangeOf[] = [];
     for (const [path, doc] of next) {
       const old = stored.get(path) ?? null;
       const same =
@@ -178,7 +176,7 @@ class Engine implements DatabaseEngine {
       if (!same) changed.push([path, old, doc]);
     }
     this.store.write(changed, commitTime);
-    this.notify(changed.map(([path, , doc]) => [path, doc]));
+    this.notify(changed);
     return commitTime;
   }
 
@@ -200,21 +198,9 @@ class Engine implements DatabaseEngine {
     known: WireVersion[] = [],
   ): () => void {
     const docs = this.runQuery(query);
-    const listener: QueryListener = {
-      query,
-      result: docs.map(version),
-      paths: new Set(docs.map((d) => d.path)),
-      onChanges,
-    };
-    const key = scopeOf(query);
-    let set = this.queryListeners.get(key);
-    if (!set) this.queryListeners.set(key, (set = new Set()));
-    set.add(listener);
+    const stop = this.live.add(query, docs, onChanges);
     onChanges(diffResults(known, docs));
-    return () => {
-      set.delete(listener);
-      if (set.size === 0 && this.queryListeners.get(key) === set) this.queryListeners.delete(key);
-    };
+    return stop;
   }
 
   // ---- internals ----
@@ -242,50 +228,12 @@ class Engine implements DatabaseEngine {
     return t;
   }
 
-  private notify(changed: [string, WireDocument | null][]): void {
-    for (const [path, doc] of changed) {
+  private notify(changed: DocumentChangeOf[]): void {
+    for (const [path, , doc] of changed) {
       for (const listener of [...(this.docListeners.get(path) ?? [])]) deliver(() => listener(doc));
     }
-    const touched = new Set<QueryListener>();
-    for (const [path, doc] of changed) {
-      const collection = path.slice(0, path.lastIndexOf('/'));
-      const id = collection.slice(collection.lastIndexOf('/') + 1);
-      for (const scope of ['c:' + collection, 'g:' + id]) {
-        for (const listener of this.queryListeners.get(scope) ?? []) {
-          if (touched.has(listener)) continue;
-          const order = normalizedOrderBy(listener.query);
-          if (listener.paths.has(path) || (doc && matchesQuery(doc, listener.query, order))) {
-            touched.add(listener);
-          }
-        }
-      }
-    }
-    for (const listener of touched) {
-      const docs = this.runQuery(listener.query);
-      const changes = diffResults(listener.result, docs);
-      listener.result = docs.map(version);
-      listener.paths = new Set(docs.map((d) => d.path));
-      if (changes.length > 0) deliver(() => listener.onChanges(changes));
-    }
+    this.live.afterCommit(changed);
   }
-}
-
-// A failing listener must not fail the commit that is already stored.
-function deliver(call: () => void): void {
-  try {
-    call();
-  } catch (error) {
-    console.error('Database listener failed:', error);
-  }
-}
-
-function scopeOf(query: WireQuery): string {
-  if (query.allDescendants) return 'g:' + query.collectionId;
-  return 'c:' + (query.parent ? `${query.parent}/${query.collectionId}` : query.collectionId);
-}
-
-function version(doc: WireDocument): WireVersion {
-  return { path: doc.path, updateTime: doc.updateTime };
 }
 
 export function checkDocumentPath(path: string): void {
@@ -308,62 +256,4 @@ export function isDocumentId(value: unknown): value is string {
     !value.includes('/') &&
     validSegment(value)
   );
-}
-
-/**
- * The changes that turn the result `old` into `next`: removals first, then additions, then
- * modifications, each index counted on the list as earlier changes left it.
- */
-export function diffResults(old: WireVersion[], next: WireDocument[]): WireChange[] {
-  if (old.length === 0) {
-    return next.map((doc, i) => ({
-      type: 'added',
-      path: doc.path,
-      oldIndex: -1,
-      newIndex: i,
-      doc,
-    }));
-  }
-  const nextIndex = new Map(next.map((d, i) => [d.path, i]));
-  const oldTime = new Map(old.map((v) => [v.path, v.updateTime]));
-  const changes: WireChange[] = [];
-  const list = old.map((v) => v.path);
-  for (const v of old) {
-    if (nextIndex.has(v.path)) continue;
-    const i = list.indexOf(v.path);
-    list.splice(i, 1);
-    changes.push({ type: 'removed', path: v.path, oldIndex: i, newIndex: -1 });
-  }
-  const unchanged = (doc: WireDocument) => {
-    const t = oldTime.get(doc.path);
-    return t != null && compareTimestamps(t, doc.updateTime) === 0;
-  };
-  // Settled entries are in their final relative order; a new entry goes right after the
-  // nearest settled entry that precedes it in the new result.
-  const settled = new Set(next.filter(unchanged).map((d) => d.path));
-  const place = (doc: WireDocument): number => {
-    let at = 0;
-    for (let j = nextIndex.get(doc.path)! - 1; j >= 0; j--) {
-      if (settled.has(next[j].path)) {
-        at = list.indexOf(next[j].path) + 1;
-        break;
-      }
-    }
-    list.splice(at, 0, doc.path);
-    settled.add(doc.path);
-    return at;
-  };
-  for (const doc of next) {
-    if (!oldTime.has(doc.path)) {
-      changes.push({ type: 'added', path: doc.path, oldIndex: -1, newIndex: place(doc), doc });
-    }
-  }
-  for (const doc of next) {
-    if (oldTime.has(doc.path) && !unchanged(doc)) {
-      const i = list.indexOf(doc.path);
-      list.splice(i, 1);
-      changes.push({ type: 'modified', path: doc.path, oldIndex: i, newIndex: place(doc), doc });
-    }
-  }
-  return changes;
 }

@@ -12,7 +12,7 @@ import {
 } from '../../src/platform/database/wire';
 import type { DocumentStore, EntryRange, EntryRow, KeyBound } from './document-store';
 import { ELEMENT, NULL_KEY, VALUE, indexKey, isIndexedField, typeRange } from './index-keys';
-import { evaluateQuery, validateQuery } from './query';
+import { evaluateQuery, inResult, validateQuery } from './query';
 import type { WireDocument } from '../../src/platform/database/wire';
 
 /** Below this many entries a filter's lookup is taken over a walk in the query's order. */
@@ -193,6 +193,7 @@ export function runInCollection(
   }
   // Walk in order until the limit is reached and the entries that tie with the last
   // document taken have all been seen; the evaluator orders ties by the other fields.
+  const order = normalizedOrderBy(query);
   let matched = 0;
   let tie: Buffer | null = null;
   for (const row of rowsOf(store, plan, collection)) {
@@ -200,9 +201,7 @@ export function runInCollection(
     const doc = read(row.path);
     if (!doc) continue;
     candidates.push(doc);
-    if (evaluateQuery([doc], { ...query, limit: undefined, limitToLast: false }).length === 0) {
-      continue;
-    }
+    if (!inResult(doc, query, order)) continue;
     matched++;
     if (matched >= query.limit && !tie) tie = row.value;
   }

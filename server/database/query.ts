@@ -255,6 +255,20 @@ function compareToBound(doc: WireDocument, bound: WireBound, order: WireOrder[])
   return 0;
 }
 
+/** Whether a document belongs to the query's result, leaving its limit aside. */
+export function inResult(doc: WireDocument, query: WireQuery, order: WireOrder[]): boolean {
+  if (!matchesQuery(doc, query, order)) return false;
+  if (query.startAt) {
+    const c = compareToBound(doc, query.startAt, order);
+    if (c < 0 || (c === 0 && !query.startAt.inclusive)) return false;
+  }
+  if (query.endAt) {
+    const c = compareToBound(doc, query.endAt, order);
+    if (c > 0 || (c === 0 && !query.endAt.inclusive)) return false;
+  }
+  return true;
+}
+
 /** Evaluates a query over candidate documents (a superset of the result, in any order). */
 export function evaluateQuery(
   candidates: Iterable<WireDocument>,
@@ -269,18 +283,7 @@ export function evaluateQuery(
     throw new DatabaseError('invalid-argument', 'Too many cursor values for the ordering');
   }
   const result: WireDocument[] = [];
-  for (const doc of candidates) {
-    if (!matchesQuery(doc, query, order)) continue;
-    if (query.startAt) {
-      const c = compareToBound(doc, query.startAt, order);
-      if (c < 0 || (c === 0 && !query.startAt.inclusive)) continue;
-    }
-    if (query.endAt) {
-      const c = compareToBound(doc, query.endAt, order);
-      if (c > 0 || (c === 0 && !query.endAt.inclusive)) continue;
-    }
-    result.push(doc);
-  }
+  for (const doc of candidates) if (inResult(doc, query, order)) result.push(doc);
   result.sort(documentComparator(order));
   if (query.limit === undefined) return result;
   return query.limitToLast

@@ -1,0 +1,108 @@
+import { expect, it } from 'vitest';
+import type { WireChange, WireQuery, WireValue, WireWrite } from '../../src/platform/database/wire';
+import { openEngine } from './engine';
+
+// Random listeners and commits: a listener's result, replayed from the changes it was told,
+// must be the query's result run afresh after every commit.
+it('keeps every live result equal to the query run afresh, from the changes alone', () => {
+  let state = 5;
+  const random = (n: number) => {
+    state = (state * 1103515245 + 12345) % 2 ** 31;
+    return state % n;
+  };
+  const pick = <T>(list: readonly T[]): T => list[random(list.length)];
+  const owner = (): WireValue => ({ stringValue: pick(['a', 'b', 'c']) });
+  const engine = openEngine({ file: ':memory:' });
+  const queries: WireQuery[] = [];
+  for (let k = 0; k < 60; k++) {
+    const filters: WireQuery['filters'] = [];
+    if (random(3)) filters.push({ field: ['owner'], op: '==', value: owner() });
+    else if (random(2)) {
+      filters.push({ field: ['owner'], op: 'in', value: { arrayValue: [owner(), owner()] } });
+    }
+    if (random(2)) {
+      filters.push({
+        field: ['n'],
+        op: pick(['<', '>=', '!='] as const),
+        value: { integerValue: String(random(10)) },
+      });
+    }
+    if (random(4) === 0) filters.push({ field: ['tags'], op: 'array-contains', value: owner() });
+    const query: WireQuery = {
+      parent: k % 5 === 0 ? 'rooms/r1' : '',
+      collectionId: 'items',
+      allDescendants: k % 7 === 0,
+      filters,
+      orderBy: random(2) ? [{ field: ['n'], direction: pick(['asc', 'desc'] as const) }] : [],
+    };
+    if (random(2)) query.limit = 1 + random(4);
+    if (query.limit && random(3) === 0) query.limitToLast = true;
+    if (random(5) === 0 && query.orderBy.length) {
+      query.startAt = { values: [{ integerValue: String(random(5)) }], inclusive: random(2) === 0 };
+    }
+    queries.push(query);
+  }
+  const held = queries.map(() => [] as string[]);
+  const stops = queries.map((query, k) =>
+    engine.listenQuery(query, (changes: WireChange[]) => {
+      for (const c of changes) {
+        if (c.oldIndex >= 0) expect(held[k].splice(c.oldIndex, 1)).toEqual([c.path]);
+        if (c.newIndex >= 0) held[k].splice(c.newIndex, 0, c.path);
+      }
+    }),
+  );
+  for (let commit = 0; commit < 400; commit++) {
+    const writes: WireWrite[] = Array.from({ length: 1 + random(3) }, () => {
+      const path = `${pick(['items', 'rooms/r1/items', 'rooms/r2/items'])}/d${random(12)}`;
+      if (random(5) === 0) return { kind: 'delete', path };
+      return {
+        kind: 'set',
+        path,
+        fields: {
+          owner: owner(),
+          n: { integerValue: String(random(10)) },
+          ...(random(2) ? { tags: { arrayValue: [owner()] } } : {}),
+        },
+      };
+    });
+    engine.commit(writes);
+    queries.forEach((query, k) => {
+      expect(held[k], JSON.stringify(query)).toEqual(engine.runQuery(query).map((d) => d.path));
+    });
+  }
+  for (const stop of stops) stop();
+  engine.close();
+});
+
+it('tells a listener nothing of commits its filters rule out, and reads nothing for them', () => {
+  const engine = openEngine({ file: ':memory:' });
+  const set = (path: string, owner: string): WireWrite => ({
+    kind: 'set',
+    path,
+    fields: { owner: { stringValue: owner } },
+  });
+  engine.commit([set('items/a', 'x')]);
+  const told: WireChange[][] = [];
+  const query: WireQuery = {
+    parent: '',
+    collectionId: 'items',
+    allDescendants: false,
+    filters: [{ field: ['owner'], op: '==', value: { stringValue: 'x' } }],
+    orderBy: [],
+    limit: 1,
+  };
+  engine.listenQuery(query, (changes) => told.push(changes));
+  const before = engine.documentsRead;
+  for (let i = 0; i < 50; i++) engine.commit([set(`items/o${i}`, 'other')]);
+  expect(told).toHaveLength(1);
+  expect(engine.documentsRead).toBe(before);
+  // The one document of a full result leaves: the next one is found by running the query.
+  engine.commit([set('items/b', 'x')]);
+  expect(told).toHaveLength(1);
+  engine.commit([{ kind: 'delete', path: 'items/a' }]);
+  expect(told[1].map((c) => [c.type, c.path])).toEqual([
+    ['removed', 'items/a'],
+    ['added', 'items/b'],
+  ]);
+  engine.close();
+});

@@ -1,0 +1,286 @@
+// Live queries: each listener is filed under the values of one of its equality filters, so a
+// commit meets only the listeners whose result it can change, and each result is brought up
+// to date from the changed documents themselves instead of running the query again.
+import {
+  compareTimestamps,
+  fieldPathKey,
+  normalizedOrderBy,
+  type FieldPath,
+  type WireChange,
+  type WireDocument,
+  type WireFilter,
+  type WireOrder,
+  type WireQuery,
+  type WireValue,
+  type WireVersion,
+} from '../../src/platform/database/wire';
+import { documentComparator, inResult, valueAtPath, valueKey } from './query';
+
+interface Listener {
+  query: WireQuery;
+  order: WireOrder[];
+  compare: (a: WireDocument, b: WireDocument) => number;
+  /** The result as the client holds it, in the query's order. */
+  result: WireDocument[];
+  onChanges: (changes: WireChange[]) => void;
+}
+
+/** Listeners filed under one field: by the key of the value (or element) they ask for. */
+interface FieldFile {
+  field: FieldPath;
+  elements: boolean;
+  byValue: Map<string, Set<Listener>>;
+}
+
+interface ScopeFile {
+  unkeyed: Set<Listener>;
+  fields: Map<string, FieldFile>;
+}
+
+export type DocumentChangeOf = [
+  path: string,
+  before: WireDocument | null,
+  after: WireDocument | null,
+];
+
+function listOf(filter: WireFilter): WireValue[] {
+  return 'arrayValue' in filter.value ? filter.value.arrayValue : [];
+}
+
+/** The filter a listener is filed under, with the keys it matches: the fewest keys first. */
+function fileOf(query: WireQuery): { field: FieldPath; elements: boolean; keys: string[] } | null {
+  let best: { field: FieldPath; elements: boolean; keys: string[] } | null = null;
+  for (const f of query.filters) {
+    let keys: string[];
+    if (f.op === '==') keys = [valueKey(f.value)];
+    else if (f.op === 'in' || f.op === 'array-contains-any') keys = listOf(f).map(valueKey);
+    else if (f.op === 'array-contains') keys = [valueKey(f.value)];
+    else continue;
+    const elements = f.op === 'array-contains' || f.op === 'array-contains-any';
+    if (!best || keys.length < best.keys.length) best = { field: f.field, elements, keys };
+  }
+  return best;
+}
+
+function scopeOf(query: WireQuery): string {
+  if (query.allDescendants) return 'g:' + query.collectionId;
+  return 'c:' + (query.parent ? `${query.parent}/${query.collectionId}` : query.collectionId);
+}
+
+/** The keys under which a document version can meet listeners filed under this field. */
+function keysOf(doc: WireDocument | null, file: FieldFile): string[] {
+  if (!doc) return [];
+  const value = valueAtPath(doc, file.field);
+  if (value === undefined) return [];
+  if (!file.elements) return [valueKey(value)];
+  return 'arrayValue' in value ? value.arrayValue.map(valueKey) : [];
+}
+
+/** Where `doc` goes in a list sorted by `compare`. */
+function position(list: WireDocument[], doc: WireDocument, compare: Listener['compare']): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (compare(list[mid], doc) < 0) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+export class LiveQueries {
+  private readonly scopes = new Map<string, ScopeFile>();
+
+  constructor(
+    /** Runs a query afresh, for a limited result that lost members it cannot see. */
+    private readonly rerun: (query: WireQuery) => WireDocument[],
+    /** Counts documents sent to listeners as read. */
+    private readonly delivered: (count: number) => void,
+  ) {}
+
+  clear(): void {
+    this.scopes.clear();
+  }
+
+  add(
+    query: WireQuery,
+    result: WireDocument[],
+    onChanges: (changes: WireChange[]) => void,
+  ): () => void {
+    const order = normalizedOrderBy(query);
+    const listener: Listener = {
+      query,
+      order,
+      compare: documentComparator(order),
+      result,
+      onChanges,
+    };
+    const scopeKey = scopeOf(query);
+    let scope = this.scopes.get(scopeKey);
+    if (!scope) this.scopes.set(scopeKey, (scope = { unkeyed: new Set(), fields: new Map() }));
+    const filed = fileOf(query);
+    if (!filed) {
+      scope.unkeyed.add(listener);
+      return () => {
+        scope.unkeyed.delete(listener);
+        this.drop(scopeKey, scope);
+      };
+    }
+    const fileKey = (filed.elements ? 'e:' : 'v:') + fieldPathKey(filed.field);
+    let file = scope.fields.get(fileKey);
+    if (!file) {
+      file = { field: filed.field, elements: filed.elements, byValue: new Map() };
+      scope.fields.set(fileKey, file);
+    }
+    for (const key of filed.keys) {
+      let set = file.byValue.get(key);
+      if (!set) file.byValue.set(key, (set = new Set()));
+      set.add(listener);
+    }
+    const own = file;
+    return () => {
+      for (const key of filed.keys) {
+        const set = own.byValue.get(key);
+        set?.delete(listener);
+        if (set?.size === 0) own.byValue.delete(key);
+      }
+      if (own.byValue.size === 0) scope.fields.delete(fileKey);
+      this.drop(scopeKey, scope);
+    };
+  }
+
+  private drop(key: string, scope: ScopeFile): void {
+    if (scope.unkeyed.size === 0 && scope.fields.size === 0 && this.scopes.get(key) === scope) {
+      this.scopes.delete(key);
+    }
+  }
+
+  /** Brings every listener a commit can concern up to date, and tells it what changed. */
+  afterCommit(changed: DocumentChangeOf[]): void {
+    const touched = new Map<Listener, DocumentChangeOf[]>();
+    for (const change of changed) {
+      const [path, before, after] = change;
+      const collection = path.slice(0, path.lastIndexOf('/'));
+      const id = collection.slice(collection.lastIndexOf('/') + 1);
+      for (const scopeKey of ['c:' + collection, 'g:' + id]) {
+        const scope = this.scopes.get(scopeKey);
+        if (!scope) continue;
+        const meet = (listener: Listener) => {
+          const list = touched.get(listener);
+          if (!list) touched.set(listener, [change]);
+          else if (list[list.length - 1] !== change) list.push(change);
+        };
+        for (const listener of scope.unkeyed) meet(listener);
+        for (const file of scope.fields.values()) {
+          for (const key of new Set([...keysOf(before, file), ...keysOf(after, file)])) {
+            for (const listener of file.byValue.get(key) ?? []) meet(listener);
+          }
+        }
+      }
+    }
+    for (const [listener, changes] of touched) this.update(listener, changes);
+  }
+
+  private update(listener: Listener, changes: DocumentChangeOf[]): void {
+    const { query, compare } = listener;
+    const old = listener.result;
+    const at = new Map(old.map((d, i) => [d.path, i]));
+    const relevant = changes.filter(
+      ([path, , after]) =>
+        at.has(path) || (after !== null && inResult(after, query, listener.order)),
+    );
+    if (relevant.length === 0) return;
+    const limit = query.limit;
+    const last = Boolean(query.limitToLast);
+    // A limited result that was full hides documents beyond its edge: only documents that
+    // now sort inside the edge may join it.
+    const full = limit !== undefined && old.length >= limit;
+    const edge = full && old.length > 0 ? (last ? old[0] : old[old.length - 1]) : null;
+    const gone = new Set(relevant.map(([path]) => path));
+    let next = old.filter((d) => !gone.has(d.path));
+    for (const [, , after] of relevant) {
+      if (!after || !inResult(after, query, listener.order)) continue;
+      if (edge && (last ? compare(after, edge) < 0 : compare(after, edge) > 0)) continue;
+      next.splice(position(next, after, compare), 0, after);
+    }
+    if (limit !== undefined && next.length > limit) {
+      next = last ? next.slice(next.length - limit) : next.slice(0, limit);
+    }
+    if (full && next.length < limit) next = this.rerun(query);
+    listener.result = next;
+    const diff = diffResults(
+      old.map((d) => ({ path: d.path, updateTime: d.updateTime })),
+      next,
+    );
+    if (diff.length === 0) return;
+    this.delivered(diff.filter((c) => c.doc).length);
+    deliver(() => listener.onChanges(diff));
+  }
+}
+
+// A failing listener must not fail the commit that is already stored.
+export function deliver(call: () => void): void {
+  try {
+    call();
+  } catch (error) {
+    console.error('Database listener failed:', error);
+  }
+}
+
+/**
+ * The changes that turn the result `old` into `next`: removals first, then additions, then
+ * modifications, each index counted on the list as earlier changes left it.
+ */
+export function diffResults(old: WireVersion[], next: WireDocument[]): WireChange[] {
+  if (old.length === 0) {
+    return next.map((doc, i) => ({
+      type: 'added',
+      path: doc.path,
+      oldIndex: -1,
+      newIndex: i,
+      doc,
+    }));
+  }
+  const nextIndex = new Map(next.map((d, i) => [d.path, i]));
+  const oldTime = new Map(old.map((v) => [v.path, v.updateTime]));
+  const changes: WireChange[] = [];
+  const list = old.map((v) => v.path);
+  for (const v of old) {
+    if (nextIndex.has(v.path)) continue;
+    const i = list.indexOf(v.path);
+    list.splice(i, 1);
+    changes.push({ type: 'removed', path: v.path, oldIndex: i, newIndex: -1 });
+  }
+  const unchanged = (doc: WireDocument) => {
+    const t = oldTime.get(doc.path);
+    return t != null && compareTimestamps(t, doc.updateTime) === 0;
+  };
+  // Settled entries are in their final relative order; a new entry goes right after the
+  // nearest settled entry that precedes it in the new result.
+  const settled = new Set(next.filter(unchanged).map((d) => d.path));
+  const place = (doc: WireDocument): number => {
+    let at = 0;
+    for (let j = nextIndex.get(doc.path)! - 1; j >= 0; j--) {
+      if (settled.has(next[j].path)) {
+        at = list.indexOf(next[j].path) + 1;
+        break;
+      }
+    }
+    list.splice(at, 0, doc.path);
+    settled.add(doc.path);
+    return at;
+  };
+  for (const doc of next) {
+    if (!oldTime.has(doc.path)) {
+      changes.push({ type: 'added', path: doc.path, oldIndex: -1, newIndex: place(doc), doc });
+    }
+  }
+  for (const doc of next) {
+    if (oldTime.has(doc.path) && !unchanged(doc)) {
+      const i = list.indexOf(doc.path);
+      list.splice(i, 1);
+      changes.push({ type: 'modified', path: doc.path, oldIndex: i, newIndex: place(doc), doc });
+    }
+  }
+  return changes;
+}
