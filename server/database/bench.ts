@@ -1,76 +1,381 @@
-// Database figures: write rate against raw SQLite, commit-to-listener latency over a socket,
-// and an indexed query on a large collection. Run with `npm run bench:db`.
+// Database figures at 10k, 100k and 1M documents of about 1 KB, each beside raw better-sqlite3
+// doing the same work on an indexed table, in one run. `npm run bench:db` runs every size;
+// `npm run bench:db -- 10000` picks sizes.
 import BetterSqlite from 'better-sqlite3';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket, WebSocketServer } from 'ws';
-import {
-  createLocalDatabase,
-  socketTransport,
-  type LocalDatabase,
-} from '../../src/platform/database/local';
-import type { WireQuery, WireTimestamp, WireWrite } from '../../src/platform/database/wire';
-import { AccessCheck, defaultAccessPolicy, type DocumentChange } from './access-check';
-import {
-  createDatabaseSocketHandler,
-  openEngine,
-  openRule,
-  serverDatabase,
-  type DatabaseEngine,
-} from './index';
+import { createLocalDatabase, socketTransport } from '../../src/platform/database/local';
+import type { WireFields, WireQuery, WireWrite } from '../../src/platform/database/wire';
+import { createDatabaseSocketHandler, defaultAccessPolicy, openEngine, openRule } from './index';
+import type { DatabaseEngine } from './engine';
 
 const dir = mkdtempSync(join(tmpdir(), 'veqa-bench-'));
+const DAY = 86_400;
+const START = 1_750_000_000;
+const OWNERS_PER = 50; // sessions per lawyer
 
-function percentile(sorted: number[], p: number): number {
+function median(list: number[]): number {
+  const sorted = [...list].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function percentile(list: number[], p: number): number {
+  const sorted = [...list].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
 }
 
-function row(i: number): WireWrite {
+/** A session record of about 1 KB: owner, a date within a year, court, notes. */
+function session(i: number, owners: number): { path: string; fields: WireFields; date: number } {
+  const date = START + (i % 365) * DAY + (i % 17) * 600;
   return {
-    kind: 'set',
     path: `sessions/s${i}`,
+    date,
     fields: {
-      ownerId: { stringValue: `owner${i % 1000}` },
-      day: { integerValue: String(i % 365) },
-      court: { stringValue: 'محكمة بداية عمان' },
-      notes: { stringValue: 'x'.repeat(200) },
+      ownerId: { stringValue: `owner${i % owners}` },
+      date: { timestampValue: { seconds: date, nanos: 0 } },
+      court: { stringValue: `محكمة ${i % 40}` },
+      case_number: { stringValue: `${2025}/${i}` },
+      status: { stringValue: i % 3 ? 'active' : 'done' },
+      notes: { stringValue: 'ملاحظات الجلسة '.repeat(50) },
     },
   };
 }
 
-function writes(count: number): void {
-  const engine = openEngine({ file: join(dir, 'engine.sqlite') });
-  const started = performance.now();
-  for (let i = 0; i < count; i++) engine.commit([row(i)]);
-  const engineRate = count / ((performance.now() - started) / 1000);
+function fill(size: number): {
+  engineFile: string;
+  rawFile: string;
+  owners: number;
+} {
+  const owners = Math.max(1, Math.floor(size / OWNERS_PER));
+  const engineFile = join(dir, `engine-${size}.sqlite`);
+  const rawFile = join(dir, `raw-${size}.sqlite`);
+  const engine = openEngine({ file: engineFile, cacheBytes: 1 });
+  for (let start = 0; start < size; start += 1000) {
+    const writes: WireWrite[] = [];
+    for (let i = start; i < Math.min(size, start + 1000); i++) {
+      const s = session(i, owners);
+      writes.push({ kind: 'set', path: s.path, fields: s.fields });
+    }
+    engine.commit(writes);
+  }
   engine.close();
-
-  const raw = new BetterSqlite(join(dir, 'raw.sqlite'));
+  const raw = new BetterSqlite(rawFile);
   raw.pragma('journal_mode = WAL');
-  raw.pragma('synchronous = FULL');
-  raw.exec('CREATE TABLE documents (path TEXT PRIMARY KEY, doc TEXT NOT NULL) WITHOUT ROWID');
-  const insert = raw.prepare('INSERT OR REPLACE INTO documents (path, doc) VALUES (?, ?)');
-  const docs = Array.from({ length: count }, (_, i) => {
-    const w = row(i);
-    const t = { seconds: 1, nanos: i };
-    return [w.path, JSON.stringify({ fields: w.fields, createTime: t, updateTime: t })] as const;
-  });
-  const one = raw.transaction((path: string, doc: string) => insert.run(path, doc));
-  const rawStarted = performance.now();
-  for (const [path, doc] of docs) one(path, doc);
-  const rawRate = count / ((performance.now() - rawStarted) / 1000);
+  raw.exec(`CREATE TABLE sessions (path TEXT PRIMARY KEY, owner TEXT, court TEXT, date INTEGER, status TEXT, doc TEXT) WITHOUT ROWID;
+    CREATE INDEX by_status ON sessions (status, path);
+    CREATE INDEX by_date ON sessions (date, path); CREATE INDEX by_owner ON sessions (owner, date, path);
+    CREATE INDEX by_court ON sessions (court, path);`);
+  const insert = raw.prepare('INSERT INTO sessions VALUES (?, ?, ?, ?, ?, ?)');
+  raw.transaction(() => {
+    for (let i = 0; i < size; i++) {
+      const s = session(i, owners);
+      const t = { seconds: 1, nanos: 0 };
+      const doc = JSON.stringify({
+        fields: s.fields,
+        createTime: t,
+        updateTime: t,
+      });
+      insert.run(
+        s.path,
+        (s.fields.ownerId as { stringValue: string }).stringValue,
+        (s.fields.court as { stringValue: string }).stringValue,
+        s.date,
+        (s.fields.status as { stringValue: string }).stringValue,
+        doc,
+      );
+    }
+  })();
   raw.close();
-
-  console.log(`writes, one document per commit, synchronous=FULL (${count} commits):`);
-  console.log(`  engine with persistence: ${engineRate.toFixed(0)} commits/s`);
-  console.log(`  raw better-sqlite3:      ${rawRate.toFixed(0)} inserts/s`);
-  console.log(`  engine / raw:            ${(engineRate / rawRate).toFixed(2)}`);
+  return { engineFile, rawFile, owners };
 }
 
-async function latency(listeners: number, commits: number): Promise<void> {
-  const engine = openEngine({ file: join(dir, 'live.sqlite') });
+function coldStart(mode: 'engine' | 'raw', file: string): { ms: number; rss: number } {
+  const child = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(import.meta.dirname, 'bench-child.ts'), mode, file],
+    { encoding: 'utf8' },
+  );
+  if (child.status !== 0) throw new Error(child.stderr);
+  return JSON.parse(child.stdout.trim()) as { ms: number; rss: number };
+}
+
+const rows: [string, string, string, string][] = [];
+function figure(name: string, size: number, engine: string, raw: string, goal = ''): void {
+  rows.push([`${name}${goal ? ` (goal ${goal})` : ''}`, String(size), engine, raw]);
+  console.log(`  ${name} at ${size}: engine ${engine}, raw ${raw}`);
+}
+const ms = (n: number) => (n >= 100 ? `${n.toFixed(0)} ms` : `${n.toFixed(n < 1 ? 3 : 2)} ms`);
+
+function timed(runs: number, run: (i: number) => void): number {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    run(i);
+    times.push(performance.now() - t);
+  }
+  return median(times);
+}
+
+function sessions(
+  filters: WireQuery['filters'],
+  orderBy: WireQuery['orderBy'] = [],
+  limit?: number,
+): WireQuery {
+  return {
+    parent: '',
+    collectionId: 'sessions',
+    allDescendants: false,
+    filters,
+    orderBy,
+    limit,
+  };
+}
+const at = (seconds: number) => ({ timestampValue: { seconds, nanos: 0 } });
+
+function queries(size: number, engineFile: string, rawFile: string, owners: number): void {
+  const engine = openEngine({ file: engineFile });
+  const raw = new BetterSqlite(rawFile, { readonly: true });
+  const parse = (list: unknown[]) =>
+    (list as { doc: string }[]).map((r) => JSON.parse(r.doc) as unknown);
+
+  // The first query on a field, and the same shape once warm.
+  const court = (i: number) =>
+    sessions(
+      [
+        {
+          field: ['court'],
+          op: '==',
+          value: { stringValue: `محكمة ${i % 40}` },
+        },
+      ],
+      [],
+      10,
+    );
+  // The engine's code is compiled on its first calls: warm it on another field first.
+  engine.runQuery(
+    sessions([{ field: ['status'], op: '==', value: { stringValue: 'done' } }], [], 10),
+  );
+  const first = timed(1, () => engine.runQuery(court(0)));
+  const later = timed(100, (i) => engine.runQuery(court(i + 1)));
+  const byCourt = raw.prepare('SELECT doc FROM sessions WHERE court = ? ORDER BY path LIMIT 10');
+  const rawFirst = timed(1, () => parse(byCourt.all('محكمة 0')));
+  const rawLater = timed(100, (i) => parse(byCourt.all(`محكمة ${(i + 1) % 40}`)));
+  figure(
+    'first equality query on a field',
+    size,
+    ms(first),
+    ms(rawFirst),
+    'no slower than later ones',
+  );
+  figure('  the same query later, median', size, ms(later), ms(rawLater));
+
+  const range = (i: number) => {
+    const from = START + (i % 300) * DAY;
+    return sessions(
+      [
+        { field: ['date'], op: '>=', value: at(from) },
+        { field: ['date'], op: '<', value: at(from + 30 * DAY) },
+      ],
+      [{ field: ['date'], direction: 'asc' }],
+      10,
+    );
+  };
+  const rangeRaw = raw.prepare(
+    'SELECT doc FROM sessions WHERE date >= ? AND date < ? ORDER BY date, path LIMIT 10',
+  );
+  figure(
+    'date range + orderBy + limit 10',
+    size,
+    ms(timed(300, (i) => engine.runQuery(range(i)))),
+    ms(
+      timed(300, (i) => {
+        const from = START + (i % 300) * DAY;
+        parse(rangeRaw.all(from, from + 30 * DAY));
+      }),
+    ),
+    '≤ 2 ms at 1M',
+  );
+
+  const month = (i: number) => {
+    const from = START + (i % 12) * 30 * DAY;
+    return sessions([
+      {
+        field: ['ownerId'],
+        op: '==',
+        value: { stringValue: `owner${(i * 7919) % owners}` },
+      },
+      { field: ['date'], op: '>=', value: at(from) },
+      { field: ['date'], op: '<', value: at(from + 30 * DAY) },
+    ]);
+  };
+  const monthRaw = raw.prepare(
+    'SELECT doc FROM sessions WHERE owner = ? AND date >= ? AND date < ? ORDER BY date, path',
+  );
+  figure(
+    'month query (owner == x, date in a month)',
+    size,
+    ms(timed(300, (i) => engine.runQuery(month(i)))),
+    ms(
+      timed(300, (i) => {
+        const from = START + (i % 12) * 30 * DAY;
+        parse(monthRaw.all(`owner${(i * 7919) % owners}`, from, from + 30 * DAY));
+      }),
+    ),
+    '≤ 2 ms at 1M',
+  );
+
+  const countRaw = raw.prepare('SELECT count(*) AS n FROM sessions');
+  figure(
+    'count() of the collection',
+    size,
+    ms(timed(20, () => engine.count(sessions([])))),
+    ms(timed(20, () => countRaw.get())),
+    '≤ 50 ms at 1M',
+  );
+  const doneRaw = raw.prepare('SELECT count(*) AS n FROM sessions WHERE date >= ?');
+  figure(
+    'count() of a date range',
+    size,
+    ms(
+      timed(20, () =>
+        engine.count(sessions([{ field: ['date'], op: '>=', value: at(START + 180 * DAY) }])),
+      ),
+    ),
+    ms(timed(20, () => doneRaw.get(START + 180 * DAY))),
+  );
+  raw.close();
+  engine.close();
+}
+
+function singleWrite(engine: DatabaseEngine, i: number): void {
+  engine.commit([
+    {
+      kind: 'update',
+      path: `sessions/s${i}`,
+      fields: { status: { stringValue: `w${i}` } },
+      mask: [['status']],
+    },
+  ]);
+}
+
+function listenerCost(size: number, engineFile: string, owners: number): void {
+  const engine = openEngine({ file: engineFile });
+  // Commits go to the first lawyers; the listeners watch months of others.
+  const writes = (n: number, offset: number) =>
+    timed(n, (i) => singleWrite(engine, ((offset + i) % 50) * owners));
+  writes(50, 0);
+  const none: number[] = [];
+  const many: number[] = [];
+  const stops: (() => void)[] = [];
+  const listeners = Math.min(10_000, owners - 1);
+  const round = (list: number[], offset: number) => list.push(writes(100, offset));
+  round(none, 0);
+  for (let k = 1; k <= listeners; k++) {
+    const from = START + (k % 12) * 30 * DAY;
+    stops.push(
+      engine.listenQuery(
+        sessions([
+          { field: ['ownerId'], op: '==', value: { stringValue: `owner${k}` } },
+          { field: ['date'], op: '>=', value: at(from) },
+          { field: ['date'], op: '<', value: at(from + 30 * DAY) },
+        ]),
+        () => {},
+      ),
+    );
+  }
+  for (let r = 0; r < 3; r++) {
+    round(many, r * 100);
+    for (const stop of stops.splice(0)) stop();
+    round(none, r * 100 + 1);
+    for (let k = 1; k <= listeners; k++) {
+      stops.push(
+        engine.listenQuery(
+          sessions([
+            {
+              field: ['ownerId'],
+              op: '==',
+              value: { stringValue: `owner${k}` },
+            },
+          ]),
+          () => {},
+        ),
+      );
+    }
+  }
+  for (const stop of stops) stop();
+  const a = median(none);
+  const b = median(many);
+  figure(
+    `commit with ${listeners} listeners that cannot match ÷ with none`,
+    size,
+    `${(b / a).toFixed(2)} (${ms(b)} vs ${ms(a)})`,
+    '—',
+    '≤ 1.5',
+  );
+  engine.close();
+}
+
+function writeRatio(size: number, engineFile: string, rawFile: string): void {
+  const engine = openEngine({ file: engineFile });
+  const raw = new BetterSqlite(rawFile);
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('synchronous = FULL');
+  const update = raw.prepare('UPDATE sessions SET status = ?, doc = ? WHERE path = ?');
+  const rawWrite = raw.transaction((i: number) => {
+    const s = session(i, 1);
+    update.run(
+      `w${i}`,
+      JSON.stringify({
+        fields: { ...s.fields, status: { stringValue: `w${i}` } },
+        createTime: { seconds: 1, nanos: 0 },
+        updateTime: { seconds: 2, nanos: i },
+      }),
+      s.path,
+    );
+  });
+  let e = 0;
+  let r = 0;
+  const n = 1500;
+  for (let i = 0; i < n; i++) {
+    // Call by call, so that the machine's noise falls on both.
+    let t = performance.now();
+    singleWrite(engine, (i * 37) % size);
+    e += performance.now() - t;
+    t = performance.now();
+    rawWrite((i * 37) % size);
+    r += performance.now() - t;
+  }
+  figure(
+    'single writes, synchronous=FULL: engine ÷ raw',
+    size,
+    `${(r / e).toFixed(2)} (${(n / (e / 1000)).toFixed(0)}/s)`,
+    `${(n / (r / 1000)).toFixed(0)}/s`,
+    '≥ 0.8',
+  );
+  raw.close();
+  engine.close();
+}
+
+async function liveWriters(): Promise<void> {
+  const file = join(dir, 'live.sqlite');
+  const engine = openEngine({ file });
+  const docs = 5000;
+  const listeners = 200;
+  engine.commit(
+    Array.from({ length: docs }, (_, i) => ({
+      kind: 'set' as const,
+      path: `bench_items/t${i}`,
+      fields: {
+        ownerId: { stringValue: `o${i % listeners}` },
+        n: { integerValue: '0' },
+        title: { stringValue: 'مهمة '.repeat(100) },
+      },
+    })),
+  );
   const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   await new Promise<void>((r) => server.once('listening', () => r()));
   server.on(
@@ -78,194 +383,114 @@ async function latency(listeners: number, commits: number): Promise<void> {
     createDatabaseSocketHandler({
       engine,
       verifyToken: async (t) => ({ uid: t }),
-      // A collection of the benchmark's own, open to every listener.
       access: defaultAccessPolicy({ fallback: openRule }),
+      limits: { messagesPerSecond: 1e9, messageBurst: 1e9 },
     }),
   );
   const url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/db`;
-  const writer = serverDatabase(engine);
-  await writer.doc('rooms/r1/messages/m').set({ n: -1 });
-
-  const clients: LocalDatabase[] = [];
-  const received: number[] = [];
-  let expected = -1;
-  let sentAt = 0;
-  let arrived = 0;
-  let wake: () => void = () => {};
-  const subscriptions = [];
-  for (let i = 0; i < listeners; i++) {
-    const db = createLocalDatabase(
-      socketTransport({
-        url,
-        getToken: async () => `u${i}`,
-        WebSocket,
-      }),
-    );
-    clients.push(db);
+  const connect = (uid: string) =>
+    createLocalDatabase(socketTransport({ url, getToken: async () => uid, WebSocket }));
+  const clients = Array.from({ length: listeners }, (_, k) => connect(`u${k}`));
+  const sent = new Map<number, number>();
+  const latencies: number[] = [];
+  let ready = 0;
+  const subs = clients.map((db, k) => {
     let first = true;
-    subscriptions.push(
-      db
-        .collection('rooms/r1/messages')
-        .where('n', '>=', -1)
-        .snapshots()
-        .subscribe((snapshot) => {
-          if (first) {
-            first = false;
-            arrived++;
-          } else if (snapshot.docs[0]?.get('n') === expected) {
-            received.push(performance.now() - sentAt);
-            arrived++;
+    return db
+      .collection('bench_items')
+      .where('ownerId', '==', `o${k}`)
+      .snapshots()
+      .subscribe((snapshot) => {
+        if (first) {
+          first = false;
+          ready++;
+          return;
+        }
+        for (const change of snapshot.docChanges()) {
+          const n = change.doc.get('n') as number;
+          const t = sent.get(n);
+          if (t !== undefined) {
+            latencies.push(performance.now() - t);
+            sent.delete(n);
           }
-          if (arrived >= listeners) wake();
-        }),
-    );
-  }
-  const allArrived = () =>
-    new Promise<void>((resolve) => {
-      wake = resolve;
-      if (arrived >= listeners) resolve();
-    });
-  await allArrived();
-  for (let n = 0; n < commits; n++) {
-    arrived = 0;
-    expected = n;
-    const done = allArrived();
-    sentAt = performance.now();
-    engine.commit([
-      { kind: 'set', path: 'rooms/r1/messages/m', fields: { n: { integerValue: String(n) } } },
-    ]);
-    await done;
-  }
-  received.sort((a, b) => a - b);
-  console.log(`commit to listener over a socket (${listeners} listeners, ${commits} commits):`);
-  console.log(
-    `  median ${percentile(received, 50).toFixed(2)} ms, p99 ${percentile(received, 99).toFixed(2)} ms`,
+        }
+      });
+  });
+  while (ready < listeners) await new Promise((r) => setTimeout(r, 20));
+  const writers = Array.from({ length: 5 }, (_, k) => connect(`w${k}`));
+  let next = 1;
+  let written = 0;
+  const seconds = 5;
+  const until = performance.now() + seconds * 1000;
+  const started = performance.now();
+  await Promise.all(
+    writers.map(async (db, k) => {
+      for (let i = k; performance.now() < until; i += 5) {
+        const n = next++;
+        sent.set(n, performance.now());
+        await db.doc(`bench_items/t${(i * 7) % docs}`).update({ n });
+        written++;
+      }
+    }),
   );
-  for (const s of subscriptions) s.unsubscribe();
-  for (const c of clients) c.close();
-  writer.close();
+  const elapsed = (performance.now() - started) / 1000;
+  await new Promise((r) => setTimeout(r, 200));
+  figure(
+    '200 listeners, 5,000 documents, 5 writers: writes/s',
+    docs,
+    `${(written / elapsed).toFixed(0)}`,
+    '—',
+    '≥ 1,000',
+  );
+  figure(
+    '  commit → snapshot p50 / p99',
+    docs,
+    `${ms(percentile(latencies, 50))} / ${ms(percentile(latencies, 99))} (${latencies.length} seen)`,
+    '—',
+    'p99 ≤ 20 ms',
+  );
+  for (const s of subs) s.unsubscribe();
+  for (const c of [...clients, ...writers]) c.close();
   for (const socket of server.clients) socket.terminate();
   await new Promise((r) => server.close(r));
   engine.close();
 }
 
-function query(documents: number, runs: number): void {
-  const engine = openEngine({ file: ':memory:' });
-  for (let start = 0; start < documents; start += 1000) {
-    engine.commit(Array.from({ length: 1000 }, (_, k) => row(start + k)));
-  }
-  const q: WireQuery = {
-    parent: '',
-    collectionId: 'sessions',
-    allDescendants: false,
-    filters: [{ field: ['ownerId'], op: '==', value: { stringValue: 'owner7' } }],
-    orderBy: [{ field: ['day'], direction: 'desc' }],
-    limit: 10,
-  };
-  let started = performance.now();
-  engine.runQuery(q);
-  const firstRun = performance.now() - started;
-  const times: number[] = [];
-  const readsBefore = engine.documentsRead;
-  for (let i = 0; i < runs; i++) {
-    q.filters[0].value = { stringValue: `owner${i % 1000}` };
-    started = performance.now();
-    engine.runQuery(q);
-    times.push(performance.now() - started);
-  }
-  times.sort((a, b) => a - b);
-  console.log(`query on ${documents} documents: ownerId == x, orderBy day desc, limit 10:`);
-  console.log(`  first run (builds the ownerId index): ${firstRun.toFixed(1)} ms`);
-  console.log(
-    `  then median ${percentile(times, 50).toFixed(3)} ms, p99 ${percentile(times, 99).toFixed(3)} ms, ` +
-      `${((engine.documentsRead - readsBefore) / runs).toFixed(0)} documents read per query`,
-  );
-  engine.close();
-}
-
-/** A lawyer adds a session: the record and its entry in his month index, in one commit. */
-function sessionAdd(i: number): WireWrite[] {
-  const month = `users/owner/agenda_months/2025-${String((i % 30) + 1).padStart(2, '0')}`;
-  const ts = { timestampValue: { seconds: 1_750_000_000 + i, nanos: 0 } };
-  return [
-    {
-      kind: 'set',
-      path: month,
-      fields: { schema: { integerValue: '1' }, owner: { stringValue: 'owner' } },
-      mask: [['schema'], ['owner']],
-      transforms: [{ field: ['updated_at'], kind: 'serverTimestamp' }],
-    },
-    {
-      kind: 'set',
-      path: `user_agenda/s${i}`,
-      fields: { ...row(i).fields, ownerId: { stringValue: 'owner' }, date: ts },
-      transforms: [{ field: ['created_at'], kind: 'serverTimestamp' }],
-    },
-    {
-      kind: 'update',
-      path: month,
-      fields: {
-        days: { mapValue: { '05': { mapValue: { [`s${i}`]: { mapValue: { date: ts } } } } } },
-      },
-      mask: [['days', '05', `s${i}`, 'date']],
-    },
-  ];
-}
-
-function rulesCost(file: string, commits: number): void {
-  const policy = defaultAccessPolicy();
-  let inRules = 0;
-  const rate = (engine: DatabaseEngine, offset: number, checked: boolean) => {
-    const started = performance.now();
-    for (let i = offset; i < offset + commits; i++) {
-      // One check per commit, as a client's request gets.
-      const check = checked
-        ? new AccessCheck(policy, { kind: 'user', uid: 'owner' }, (p) => engine.peekDocument(p))
-        : null;
-      const authorize = check
-        ? (changes: DocumentChange[], t: WireTimestamp) => {
-            const start = performance.now();
-            check.checkCommit(changes, t);
-            inRules += performance.now() - start;
-          }
-        : undefined;
-      engine.commit(sessionAdd(i), [], authorize);
-    }
-    return performance.now() - started;
-  };
-  const engine = openEngine({ file });
-  engine.commit([
-    { kind: 'set', path: 'users/owner', fields: { union_id: { stringValue: '2001' } } },
-  ]);
-  rate(engine, 0, false); // warm up
-  rate(engine, commits, true);
-  inRules = 0;
-  let without = 0;
-  let withRules = 0;
-  // Alternating rounds, so that a drift of the machine weighs on both alike.
-  const rounds = 6;
-  for (let round = 1; round <= rounds; round++) {
-    without += rate(engine, 2 * round * commits, false);
-    withRules += rate(engine, (2 * round + 1) * commits, true);
-  }
-  engine.close();
-  const n = rounds * commits;
-  const us = (ms: number) => `${((ms / n) * 1000).toFixed(0)} µs`;
-  const where = file === ':memory:' ? 'in memory' : 'persisted, synchronous=FULL';
-  console.log(`a lawyer's session add (3 writes), with and without access rules, ${where}:`);
-  console.log(
-    `  without ${us(without)}, with ${us(withRules)} per commit ` +
-      `(+${(((withRules - without) / without) * 100).toFixed(1)}%); ` +
-      `the rule check itself ${us(inRules)}, ${((inRules / (withRules - inRules)) * 100).toFixed(1)}% of a commit`,
-  );
-}
-
+const sizes = process.argv
+  .slice(2)
+  .map(Number)
+  .filter((n) => n > 0);
 try {
-  writes(3000);
-  rulesCost(join(dir, 'rules.sqlite'), 300);
-  rulesCost(':memory:', 1000);
-  await latency(100, 200);
-  query(100_000, 500);
+  for (const size of sizes.length ? sizes : [10_000, 100_000, 1_000_000]) {
+    console.log(`${size} documents:`);
+    const t = performance.now();
+    const { engineFile, rawFile, owners } = fill(size);
+    console.log(`  filled in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+    const cold = coldStart('engine', engineFile);
+    const coldRaw = coldStart('raw', rawFile);
+    figure(
+      'cold start until the first query is answered (process start)',
+      size,
+      ms(cold.ms),
+      ms(coldRaw.ms),
+      '≤ 1 s at 1M',
+    );
+    figure(
+      'process RSS after the first query',
+      size,
+      `${(cold.rss / 2 ** 20).toFixed(0)} MB`,
+      `${(coldRaw.rss / 2 ** 20).toFixed(0)} MB`,
+      '≤ 300 MB at 1M',
+    );
+    queries(size, engineFile, rawFile, owners);
+    listenerCost(size, engineFile, owners);
+    writeRatio(size, engineFile, rawFile);
+    rmSync(engineFile, { force: true });
+    rmSync(rawFile, { force: true });
+  }
+  await liveWriters();
+  console.log('\n| figure | documents | engine | raw better-sqlite3 |\n|---|---|---|---|');
+  for (const r of rows) console.log(`| ${r.join(' | ')} |`);
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

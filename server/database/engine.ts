@@ -15,7 +15,7 @@ import { evaluateQuery, validateQuery } from './query';
 import { LiveQueries, deliver, diffResults, type DocumentChangeOf } from './live-queries';
 import { countByIndex, runInCollection } from './query-planner';
 import { MAX_ID_BYTES, checkDocumentSize, checkNameSizes, checkWritePaths } from './limits';
-import { applyWrite } from './writes';
+import { applyWrite, sameValue } from './writes';
 
 export { diffResults } from './live-queries';
 
@@ -171,8 +171,7 @@ class Engine implements DatabaseEngine {
     const changed: DocumentChangeOf[] = [];
     for (const [path, doc] of next) {
       const old = stored.get(path) ?? null;
-      const same =
-        !old || !doc ? old === doc : JSON.stringify(old.fields) === JSON.stringify(doc.fields);
+      const same = !old || !doc ? old === doc : sameValue(old.fields, doc.fields);
       if (!same) changed.push([path, old, doc]);
     }
     this.store.write(changed, commitTime);

@@ -106,3 +106,31 @@ it('tells a listener nothing of commits its filters rule out, and reads nothing 
   ]);
   engine.close();
 });
+
+it('never changes a version that readers already hold when a later commit updates it', () => {
+  const engine = openEngine({ file: ':memory:' });
+  const path = 'items/a';
+  engine.commit([
+    {
+      kind: 'set',
+      path,
+      fields: { m: { mapValue: { a: { integerValue: '1' }, b: { integerValue: '2' } } } },
+    },
+  ]);
+  const held = engine.getDocument(path)!;
+  const copy = structuredClone(held);
+  engine.commit([
+    {
+      kind: 'update',
+      path,
+      fields: { m: { mapValue: { a: { integerValue: '5' } } } },
+      mask: [['m', 'a']],
+    },
+  ]);
+  engine.commit([{ kind: 'update', path, fields: {}, mask: [['m', 'b']] }]);
+  expect(held).toEqual(copy);
+  expect(engine.getDocument(path)!.fields).toEqual({
+    m: { mapValue: { a: { integerValue: '5' } } },
+  });
+  engine.close();
+});

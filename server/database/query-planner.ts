@@ -21,7 +21,7 @@ const SMALL = 1000;
 export type Plan =
   | { kind: 'paths'; paths: string[] }
   | { kind: 'lookup'; ranges: EntryRange[] }
-  | { kind: 'ordered'; range: EntryRange | null; descending: boolean }
+  | { kind: 'ordered'; range: EntryRange | null; descending: boolean; byPath?: boolean }
   | { kind: 'scan' };
 
 function listOf(filter: WireFilter): WireValue[] {
@@ -132,7 +132,9 @@ export function planQuery(store: DocumentStore, query: WireQuery, collection: st
   let best: { plan: Plan; size: number } | null = null;
   const consider = (plan: Plan, ranges: EntryRange[]) => {
     let size = 0;
-    for (const r of ranges) size += store.countRange(r, SMALL + 1);
+    // Counting stops past the best so far: a small lookup spares counting a large one.
+    const cap = Math.min(SMALL, best?.size ?? SMALL) + 1;
+    for (const r of ranges) size += store.countRange(r, cap);
     if (!best || size < best.size) best = { plan, size };
   };
   const ranged = new Set<string>();
@@ -146,6 +148,13 @@ export function planQuery(store: DocumentStore, query: WireQuery, collection: st
     consider({ kind: 'lookup', ranges: [range] }, [range]);
   }
   const found = best as { plan: Plan; size: number } | null;
+  // One value of one field, ordered by id: its entries are already in the query's order.
+  if (found?.plan.kind === 'lookup' && order.length === 1 && query.limit !== undefined) {
+    const [range, ...others] = found.plan.ranges;
+    if (others.length === 0 && range.lower!.key.equals(range.upper!.key)) {
+      return { kind: 'ordered', range, descending, byPath: true };
+    }
+  }
   if (found && found.size <= SMALL) return found.plan;
   if (orderable && query.limit !== undefined) return ordered();
   return found ? found.plan : orderable ? ordered() : { kind: 'scan' };
@@ -203,7 +212,9 @@ export function runInCollection(
     candidates.push(doc);
     if (!inResult(doc, query, order)) continue;
     matched++;
-    if (matched >= query.limit && !tie) tie = row.value;
+    if (matched < query.limit) continue;
+    if (plan.byPath) break;
+    tie ??= row.value;
   }
   return evaluateQuery(candidates, query);
 }

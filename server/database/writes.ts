@@ -23,7 +23,8 @@ export function applyWrite(
   }
   let fields: WireFields;
   if (write.mask) {
-    fields = current ? structuredClone(current.fields) : {};
+    // Copied on write along each masked path: the stored version stays as it was.
+    fields = current ? { ...current.fields } : {};
     for (const path of write.mask) {
       const value = getAt(write.fields ?? {}, path);
       if (value === undefined) deleteAt(fields, path);
@@ -98,14 +99,10 @@ function setAt(fields: WireFields, path: FieldPath, value: WireValue): void {
   let target = fields;
   for (let i = 0; i < path.length - 1; i++) {
     const next = target[path[i]];
-    if (!next || !('mapValue' in next)) {
-      // Writing below a value that is not a map replaces it with one.
-      const created: WireValue = { mapValue: {} };
-      defineField(target, path[i], created);
-      target = created.mapValue;
-    } else {
-      target = next.mapValue;
-    }
+    // Writing below a value that is not a map replaces it with one.
+    const copy: WireValue = { mapValue: next && 'mapValue' in next ? { ...next.mapValue } : {} };
+    defineField(target, path[i], copy);
+    target = copy.mapValue;
   }
   defineField(target, path[path.length - 1], value);
 }
@@ -115,7 +112,28 @@ function deleteAt(fields: WireFields, path: FieldPath): void {
   for (let i = 0; i < path.length - 1; i++) {
     const next = target[path[i]];
     if (!next || !('mapValue' in next)) return;
-    target = next.mapValue;
+    const copy: WireValue = { mapValue: { ...next.mapValue } };
+    defineField(target, path[i], copy);
+    target = copy.mapValue;
   }
   delete target[path[path.length - 1]];
+}
+
+/** Whether two stored values are the same, whatever the order of their map keys. */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) &&
+      Array.isArray(b) &&
+      a.length === b.length &&
+      a.every((x, i) => sameValue(x, b[i]))
+    );
+  }
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  const keys = Object.keys(x);
+  if (keys.length !== Object.keys(y).length) return false;
+  return keys.every((k) => Object.hasOwn(y, k) && sameValue(x[k], y[k]));
 }
