@@ -8,6 +8,7 @@ import {
   serverTimestamp,
   type Database,
   type DocumentData,
+  type DocumentReference,
   type Transaction,
 } from '../../src/platform/database';
 import { SYSTEM_FEE_TENTHS, isOfferInRange, toTenths } from '../../src/shared/points';
@@ -120,6 +121,40 @@ function requireEligible(user: DocumentData | null, nowMs: number): DocumentData
   return user as DocumentData;
 }
 
+interface StoredRequest {
+  ref: DocumentReference;
+  request: DocumentData;
+  nowMs: number;
+}
+
+/** Runs an action on a stored request in one transaction; a missing request is refused. */
+function onStoredRequest<T>(
+  env: GuardEnv,
+  requestId: string,
+  action: (tx: Transaction, stored: StoredRequest) => Promise<T>,
+): Promise<T> {
+  const { db } = env;
+  return db.runTransaction(async (tx) => {
+    const nowMs = env.now();
+    const ref = db.doc(`requests/${requestId}`);
+    const snap = await tx.get(ref);
+    if (!snap.exists) throw notFound();
+    return action(tx, { ref, request: snap.data() ?? {}, nowMs });
+  });
+}
+
+/** The request's frozen points, and their amount in tenths while they are still frozen. */
+async function readFrozen(tx: Transaction, db: Database, requestId: string) {
+  const ref = db.doc(`frozen_points/${requestId}`);
+  const snap = await tx.get(ref);
+  const frozen = snap.exists ? (snap.data() ?? {}) : null;
+  const tenths =
+    frozen && frozen.status === 'frozen' && typeof frozen.amount === 'number'
+      ? toTenths(frozen.amount)
+      : 0;
+  return { ref, frozen, tenths };
+}
+
 function isoOrNull(value: unknown): string | null {
   return value instanceof Timestamp ? value.toDate().toISOString() : null;
 }
@@ -206,12 +241,7 @@ export async function acceptRequest(
   requestId: string,
 ): Promise<GuardResults['acceptRequest']> {
   const { db } = env;
-  return db.runTransaction(async (tx) => {
-    const nowMs = env.now();
-    const ref = db.doc(`requests/${requestId}`);
-    const snap = await tx.get(ref);
-    if (!snap.exists) throw notFound();
-    const request = snap.data() ?? {};
+  return onStoredRequest(env, requestId, async (tx, { ref, request, nowMs }) => {
     const current = status(request);
     if (text(request.acceptor_id) === uid && (isAcceptedStatus(current) || current === 'completed'))
       return acceptResult(request);
@@ -249,12 +279,7 @@ export async function cancelRequest(
   expired: boolean,
 ): Promise<GuardResults['cancelRequest']> {
   const { db } = env;
-  return db.runTransaction(async (tx) => {
-    const nowMs = env.now();
-    const ref = db.doc(`requests/${requestId}`);
-    const snap = await tx.get(ref);
-    if (!snap.exists) throw notFound();
-    const request = snap.data() ?? {};
+  return onStoredRequest(env, requestId, async (tx, { ref, request, nowMs }) => {
     if (text(request.creator_id) !== uid) {
       throw new GuardRefusal('not_creator', 'لا يمكنك إلغاء طلب لم تنشئه.');
     }
@@ -269,13 +294,8 @@ export async function cancelRequest(
     if (expired && !isRequestExpiredAt(request, nowMs)) {
       throw new GuardRefusal('not_expired', 'لم تنتهِ مهلة هذا الطلب بعد.', 409);
     }
-    const frozenRef = db.doc(`frozen_points/${requestId}`);
-    const frozenSnap = await tx.get(frozenRef);
-    const frozen = frozenSnap.exists ? (frozenSnap.data() ?? {}) : null;
-    const refundTenths =
-      frozen && frozen.status === 'frozen' && typeof frozen.amount === 'number'
-        ? Math.max(0, toTenths(frozen.amount))
-        : 0;
+    const { ref: frozenRef, frozen, tenths } = await readFrozen(tx, db, requestId);
+    const refundTenths = Math.max(0, tenths);
     if (frozen && refundTenths > 0) {
       tx.update(frozenRef, { status: 'released', released_at: serverTimestamp() });
       addRow(db, tx, {
@@ -325,12 +345,7 @@ export async function completeRequest(
   session: Record<string, unknown>,
 ): Promise<GuardResults['completeRequest']> {
   const { db } = env;
-  return db.runTransaction(async (tx) => {
-    const nowMs = env.now();
-    const ref = db.doc(`requests/${requestId}`);
-    const snap = await tx.get(ref);
-    if (!snap.exists) throw notFound();
-    const request = snap.data() ?? {};
+  return onStoredRequest(env, requestId, async (tx, { ref, request, nowMs }) => {
     const creator = text(request.creator_id);
     const acceptor = text(request.acceptor_id);
     if (!creator || (uid !== creator && (acceptor === '' || uid !== acceptor))) {
@@ -343,13 +358,7 @@ export async function completeRequest(
     if (!isAcceptedStatus(current) || acceptor === '') {
       throw new GuardRefusal('not_accepted', 'لا يمكن تأكيد إتمام طلب لم يُقبل بعد.', 409);
     }
-    const frozenRef = db.doc(`frozen_points/${requestId}`);
-    const frozenSnap = await tx.get(frozenRef);
-    const frozen = frozenSnap.exists ? (frozenSnap.data() ?? {}) : null;
-    const frozenTenths =
-      frozen && frozen.status === 'frozen' && typeof frozen.amount === 'number'
-        ? toTenths(frozen.amount)
-        : 0;
+    const { ref: frozenRef, frozen, tenths: frozenTenths } = await readFrozen(tx, db, requestId);
     const pointsTenths = toTenths(typeof request.points === 'number' ? request.points : 0);
     const feeTenths = frozenTenths - pointsTenths;
     if (!frozen || pointsTenths <= 0 || feeTenths < 0) {
