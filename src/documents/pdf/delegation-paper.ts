@@ -1,23 +1,17 @@
 // The delegation paper: the principal asks the executor to attend the session in his place.
 import {
-  boxed,
   colours,
   column,
-  documentFooter,
-  documentHeader,
+  creamPanel,
   documentNoteBox,
-  documentTitleBlock,
-  flowPages,
   gap,
   inlineRow,
-  loadPdfAssets,
   ltrValueText,
-  newPdfDocument,
   shapedPdfText,
   type Block,
   type TextBlock,
 } from './document-frame';
-import { caseValues, embedSignature, partyValues, type DataMap } from './document-parts';
+import { buildSignedPaper, partyValues, type DataMap } from './document-parts';
 import type { Fonts } from './rtl-layout';
 
 const TITLE = 'ورقة إنابة قضائية';
@@ -54,66 +48,49 @@ export async function buildDelegationPaperPdf(
   requestId: string,
   link: string,
 ): Promise<Uint8Array> {
-  const assets = await loadPdfAssets();
-  const ctx = await newPdfDocument(assets, TITLE);
-  const { fonts } = ctx;
-  const values = caseValues(request);
-  const from = partyValues(principal);
   const to = partyValues(executor);
-  const signature = await embedSignature(ctx, from.signature);
-
-  const strong = (text: string) =>
-    shapedPdfText(fonts, text, { size: 11.5, color: colours.navy, bold: true });
-  const court = values.caseType !== '' ? `${values.caseType} ${values.court}` : values.court;
-  const details = boxed(
-    column([
-      documentFieldRow(
-        fonts,
-        'أرجو أن تنوبوا عني في حضور جلسة الدعوى رقم:',
-        ltrValueText(fonts, `${values.caseNumber} / ${values.caseYear}`),
-        false,
-      ),
-      documentFieldRow(fonts, 'والمتكونة بين موكلي السيد:', strong(values.client), false),
-      documentFieldRow(fonts, 'وخصمه:', strong(values.opponent), false),
-      documentFieldRow(fonts, 'والمنظورة لدى محكمة:', strong(court), false),
-      documentFieldRow(
-        fonts,
-        'المقررة بتاريخ:',
-        inlineRow(
-          [
-            ltrValueText(fonts, values.hearingDate),
-            { space: 10 },
-            shapedPdfText(fonts, 'الساعة:', { size: 10, color: colours.grey }),
-            { space: 4 },
-            ltrValueText(fonts, values.hearingTime),
-          ],
-          'right',
+  const paper = {
+    title: TITLE,
+    requestId,
+    signer: principal,
+    signerLabel: 'توقيع المحامي المنيب',
+    request,
+    link,
+  };
+  return buildSignedPaper(paper, (fonts, values) => {
+    const strong = (text: string) =>
+      shapedPdfText(fonts, text, { size: 11.5, color: colours.navy, bold: true });
+    const court = values.caseType !== '' ? `${values.caseType} ${values.court}` : values.court;
+    const details = creamPanel(
+      column([
+        documentFieldRow(
+          fonts,
+          'أرجو أن تنوبوا عني في حضور جلسة الدعوى رقم:',
+          ltrValueText(fonts, `${values.caseNumber} / ${values.caseYear}`),
+          false,
         ),
-        true,
-      ),
-    ]),
-    {
-      fill: colours.cream,
-      stroke: colours.beige,
-      radius: 8,
-      padding: { left: 16, right: 16, top: 8, bottom: 8 },
-    },
-  );
-
-  flowPages(
-    ctx,
-    documentHeader(ctx, from.name),
-    documentFooter(ctx, {
-      address: from.address,
-      telephone: from.telephone,
-      signature,
-      acceptedAt: values.acceptedAt,
-      signerName: from.name,
-      signerLabel: 'توقيع المحامي المنيب',
-      link,
-    }),
-    [
-      documentTitleBlock(fonts, TITLE, requestId),
+        documentFieldRow(fonts, 'والمتكونة بين موكلي السيد:', strong(values.client), false),
+        documentFieldRow(fonts, 'وخصمه:', strong(values.opponent), false),
+        documentFieldRow(fonts, 'والمنظورة لدى محكمة:', strong(court), false),
+        documentFieldRow(
+          fonts,
+          'المقررة بتاريخ:',
+          inlineRow(
+            [
+              ltrValueText(fonts, values.hearingDate),
+              { space: 10 },
+              shapedPdfText(fonts, 'الساعة:', { size: 10, color: colours.grey }),
+              { space: 4 },
+              ltrValueText(fonts, values.hearingTime),
+            ],
+            'right',
+          ),
+          true,
+        ),
+      ]),
+      8,
+    );
+    return [
       gap(24),
       shapedPdfText(fonts, `حضرة الزميل/ة المحامي/ة ${to.name} المحترم/ة،`, {
         size: 13.5,
@@ -142,7 +119,6 @@ export async function buildDelegationPaperPdf(
         fonts,
         'هذه الإنابة موقعة إلكترونياً وفقاً لأحكام قانون المعاملات الإلكترونية ويعمل بها رسمياً علماً أنها غير قابلة للتعديل وفق السجلات ونصادق على صحة التوقيع.',
       ),
-    ],
-  );
-  return ctx.writer.save();
+    ];
+  });
 }

@@ -278,6 +278,16 @@ export function boxed(child: Block, style: BoxStyle): Block {
   };
 }
 
+/** The cream panel with a beige edge that holds a paper's main text. */
+export function creamPanel(child: Block, vertical: number): Block {
+  return boxed(child, {
+    fill: colours.cream,
+    stroke: colours.beige,
+    radius: 8,
+    padding: { left: 16, right: 16, top: vertical, bottom: vertical },
+  });
+}
+
 export function documentNoteBox(fonts: Fonts, text: string): Block {
   const body = shapedPdfText(fonts, text, { size: 8.5, color: colours.grey }, 'justify', 2);
   const row: Block = {

@@ -9,7 +9,17 @@ import {
   oneLine,
   requestFieldOr,
 } from '../document-text';
-import type { DocumentContext } from './document-frame';
+import {
+  documentFooter,
+  documentHeader,
+  documentTitleBlock,
+  flowPages,
+  loadPdfAssets,
+  newPdfDocument,
+  type Block,
+  type DocumentContext,
+} from './document-frame';
+import type { Fonts } from './rtl-layout';
 
 export type DataMap = Record<string, unknown>;
 
@@ -29,6 +39,9 @@ export function caseValues(request: DataMap) {
   };
 }
 
+export type CaseValues = ReturnType<typeof caseValues>;
+export type PartyValues = ReturnType<typeof partyValues>;
+
 export function partyValues(profile: DataMap) {
   const one = (...keys: string[]) => firstProfileField(profile, keys).replace(/\r?\n/g, ' ');
   return {
@@ -47,4 +60,45 @@ export async function embedSignature(
   bytes: Uint8Array | undefined,
 ): Promise<PdfImage | undefined> {
   return bytes ? ctx.writer.png(bytes) : undefined;
+}
+
+/** What a signed paper says of its signer and its verification. */
+export interface SignedPaper {
+  title: string;
+  requestId: string;
+  signer: DataMap;
+  signerLabel: string;
+  request: DataMap;
+  link: string;
+}
+
+/**
+ * A paper in the signer's name: his header, the title with the request's number, the given
+ * body, and on every page the footer with his signature and the QR code of the link.
+ */
+export async function buildSignedPaper(
+  paper: SignedPaper,
+  body: (fonts: Fonts, values: CaseValues, signer: PartyValues) => Block[],
+): Promise<Uint8Array> {
+  const assets = await loadPdfAssets();
+  const ctx = await newPdfDocument(assets, paper.title);
+  const values = caseValues(paper.request);
+  const signer = partyValues(paper.signer);
+  const signature = await embedSignature(ctx, signer.signature);
+  const blocks = body(ctx.fonts, values, signer);
+  flowPages(
+    ctx,
+    documentHeader(ctx, signer.name),
+    documentFooter(ctx, {
+      address: signer.address,
+      telephone: signer.telephone,
+      signature,
+      acceptedAt: values.acceptedAt,
+      signerName: signer.name,
+      signerLabel: paper.signerLabel,
+      link: paper.link,
+    }),
+    [documentTitleBlock(ctx.fonts, paper.title, paper.requestId), ...blocks],
+  );
+  return ctx.writer.save();
 }

@@ -3,21 +3,16 @@ import {
   boxed,
   colours,
   column,
-  documentFooter,
-  documentHeader,
+  creamPanel,
   documentNoteBox,
-  documentTitleBlock,
-  flowPages,
   gap,
   inlineRow,
-  loadPdfAssets,
-  newPdfDocument,
   plainText,
   shapedPdfText,
   shapedPieces,
   type Block,
 } from './document-frame';
-import { caseValues, embedSignature, partyValues, type DataMap } from './document-parts';
+import { buildSignedPaper, partyValues, type DataMap } from './document-parts';
 import { isolate, type Fonts, type Piece } from './rtl-layout';
 
 const TITLE = 'تعهد وإقرار حسن سير العمل';
@@ -84,58 +79,48 @@ export async function buildUndertakingPdf(
   requestId: string,
   link: string,
 ): Promise<Uint8Array> {
-  const assets = await loadPdfAssets();
-  const ctx = await newPdfDocument(assets, TITLE);
-  const { fonts } = ctx;
-  const v = caseValues(request);
-  const by = partyValues(executor);
   const to = partyValues(principal);
-  const signature = await embedSignature(ctx, by.signature);
-
-  const base = { size: 12, color: colours.ink };
-  const bold = { size: 12, color: colours.navy, bold: true };
-  // Each value is ordered on its own, so a time such as "09:30 AM" keeps its order.
-  const pieces: (Piece & { isolated?: boolean })[] = [
-    { text: 'أنا المحامي ', style: base },
-    { text: by.name, style: bold, isolated: true },
-    { text: ' ، أتعهد للمحامي ', style: base },
-    { text: to.name, style: bold, isolated: true },
-    { text: ' بحضور جلسة الدعوى رقم ', style: base },
-    { text: `${v.caseNumber}/${v.caseYear}`, style: bold, isolated: true },
-    { text: ' ، المنظورة لدى محكمة ', style: base },
-    { text: v.court, style: bold, isolated: true },
-    { text: ' ، بتاريخ ', style: base },
-    { text: v.hearingDate, style: bold, isolated: true },
-    { text: ' الساعة ', style: base },
-    { text: v.hearingTime, style: bold, isolated: true },
-    { text: ' ، والمتعلقة بموكله السيد ', style: base },
-    { text: v.client, style: bold, isolated: true },
-    { text: ' وخصمه ', style: base },
-    { text: v.opponent, style: bold, isolated: true },
-    { text: ' ، وأن أنفذ الإجراء المطلوب: ', style: base },
-    { text: v.requiredAction, style: bold, isolated: true },
-    {
-      text: ' ، بأمانة وإخلاص، وأقوم بالإضافة إلى ذلك بأي إجراء آخر يحقق مصلحة الموكل ويحفظ حقه.',
-      style: base,
-    },
-  ];
-
-  const laid = pieces.map((p) => ({ text: p.isolated ? isolate(p.text) : p.text, style: p.style }));
-
-  flowPages(
-    ctx,
-    documentHeader(ctx, by.name),
-    documentFooter(ctx, {
-      address: by.address,
-      telephone: by.telephone,
-      signature,
-      acceptedAt: v.acceptedAt,
-      signerName: by.name,
-      signerLabel: 'توقيع المحامي المنفذ',
-      link,
-    }),
-    [
-      documentTitleBlock(fonts, TITLE, requestId),
+  const paper = {
+    title: TITLE,
+    requestId,
+    signer: executor,
+    signerLabel: 'توقيع المحامي المنفذ',
+    request,
+    link,
+  };
+  return buildSignedPaper(paper, (fonts, v, by) => {
+    const base = { size: 12, color: colours.ink };
+    const bold = { size: 12, color: colours.navy, bold: true };
+    // Each value is ordered on its own, so a time such as "09:30 AM" keeps its order.
+    const pieces: (Piece & { isolated?: boolean })[] = [
+      { text: 'أنا المحامي ', style: base },
+      { text: by.name, style: bold, isolated: true },
+      { text: ' ، أتعهد للمحامي ', style: base },
+      { text: to.name, style: bold, isolated: true },
+      { text: ' بحضور جلسة الدعوى رقم ', style: base },
+      { text: `${v.caseNumber}/${v.caseYear}`, style: bold, isolated: true },
+      { text: ' ، المنظورة لدى محكمة ', style: base },
+      { text: v.court, style: bold, isolated: true },
+      { text: ' ، بتاريخ ', style: base },
+      { text: v.hearingDate, style: bold, isolated: true },
+      { text: ' الساعة ', style: base },
+      { text: v.hearingTime, style: bold, isolated: true },
+      { text: ' ، والمتعلقة بموكله السيد ', style: base },
+      { text: v.client, style: bold, isolated: true },
+      { text: ' وخصمه ', style: base },
+      { text: v.opponent, style: bold, isolated: true },
+      { text: ' ، وأن أنفذ الإجراء المطلوب: ', style: base },
+      { text: v.requiredAction, style: bold, isolated: true },
+      {
+        text: ' ، بأمانة وإخلاص، وأقوم بالإضافة إلى ذلك بأي إجراء آخر يحقق مصلحة الموكل ويحفظ حقه.',
+        style: base,
+      },
+    ];
+    const laid = pieces.map((p) => ({
+      text: p.isolated ? isolate(p.text) : p.text,
+      style: p.style,
+    }));
+    return [
       gap(18),
       pairRow(
         undertakingPartyBox(fonts, by.name, by.nationalId, 'المحامي المتعهد (المنفذ)', by.unionId),
@@ -143,12 +128,7 @@ export async function buildUndertakingPdf(
         12,
       ),
       gap(14),
-      boxed(shapedPieces(fonts, laid, 'justify', 5), {
-        fill: colours.cream,
-        stroke: colours.beige,
-        radius: 8,
-        padding: { left: 16, right: 16, top: 12, bottom: 12 },
-      }),
+      creamPanel(shapedPieces(fonts, laid, 'justify', 5), 12),
       gap(14),
       shapedPdfText(
         fonts,
@@ -162,7 +142,6 @@ export async function buildUndertakingPdf(
         fonts,
         'هذا التعهد موقع إلكترونياً من المحامي المنفذ عند قبول الإنابة، وهو محفوظ في سجلات منصة فيقا ولا يقبل التعديل.',
       ),
-    ],
-  );
-  return ctx.writer.save();
+    ];
+  });
 }
