@@ -229,7 +229,7 @@ test('a request goes from the agenda through the market to completion; a late ac
   await expect(acceptedCard).toContainText('إنابة مقبولة من زميل');
   await expect(acceptedCard.getByRole('button', { name: 'تواصل مع الزميل' })).toBeEnabled();
   await expect(acceptedCard.getByRole('button', { name: 'رؤية الطلب' })).toHaveCount(0);
-  await acceptedCard.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  await acceptedCard.evaluate((el) => el.scrollIntoView({ block: 'center' }));
   await shot(page, testInfo.outputPath('delegate-card-principal.png'));
   await acceptedCard.getByRole('button', { name: 'تواصل مع الزميل' }).click();
   const colleague = page.getByRole('dialog', { name: 'معلومات الزميل' });
@@ -297,4 +297,43 @@ test('a request goes from the agenda through the market to completion; a late ac
 
   await contextB.close();
   await contextC.close();
+});
+
+test('a trainee is turned back from the market; a filter without matches says so', async ({
+  page,
+  browser,
+  backend,
+  baseURL,
+}, testInfo) => {
+  const trainee = await createLawyer(backend, { lawyer_status: 'trainee' });
+  await signIn(page, trainee);
+  await page.getByRole('button', { name: 'قبول إنابة' }).click();
+  await snack(page, 'حسابك مسجل كمحامٍ متدرب. نشر وقبول الإنابات متاح للمحامين المزاولين فقط.');
+  await expect(market(page)).toHaveCount(0);
+  await expect(page.locator('[data-screen="client-home"]')).toBeVisible();
+
+  const lawyer = await createLawyer(backend);
+  // A colleague's request waits in the market.
+  await backend.context.db.collection('requests').add({
+    status: 'pending',
+    creator_id: trainee.uid,
+    case_type: 'صلح حقوق',
+    location: 'محكمة صلح عمان',
+    case_number: '77',
+    case_year: 2026,
+    date: Timestamp.fromDate(new Date('2027-05-02T00:00:00+03:00')),
+    time: '9:00 AM',
+    points: 1,
+  });
+  const context = await newPhone(browser, baseURL!);
+  const other = await context.newPage();
+  await signIn(other, lawyer);
+  await openMarket(other);
+  await market(other).getByTestId('market-filter-button').click();
+  await other.getByRole('button', { name: /طلباتي فقط/ }).click();
+  await other.getByRole('button', { name: 'تطبيق الفلتر' }).click();
+  await expect(market(other).getByTestId('market-filter-button')).toHaveText('تصفية (1)');
+  await expect(market(other).getByText('لا توجد إنابات تطابق التصفية')).toBeVisible();
+  await shot(other, testInfo.outputPath('market-no-match.png'));
+  await context.close();
 });
