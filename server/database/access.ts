@@ -40,6 +40,14 @@ import {
 } from './points-access';
 import { balanceMismatchWrite, securityEventReview } from './audit-access';
 import {
+  PURCHASE_REVIEW_FIELDS,
+  namedSettingsDocument,
+  ownPendingPurchaseRequest,
+  purchaseNotice,
+  purchaseReview,
+  settingsWrite,
+} from './purchase-access';
+import {
   DOCUMENT_TYPES,
   verificationRecordFields,
   verificationRecordId,
@@ -822,7 +830,10 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
     create: [
       {
         who: signedIn,
-        when: (r) => inboxRecord(r) && (!administrativeNotice(r) || r.isAdmin()),
+        when: (r) =>
+          inboxRecord(r) &&
+          (!administrativeNotice(r) || r.isAdmin()) &&
+          (!purchaseNotice(r) || r.isAdmin()),
       },
     ],
     update: [
@@ -883,7 +894,22 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
     delete: [{ who: signedIn, when: (r) => r.before === null || agendaOwner(r.before) === r.uid }],
   },
   courts: { ...signedInRead, create: adminOnly, update: adminOnly, delete: adminOnly },
-  settings: { ...signedInRead, create: adminOnly, update: adminOnly, delete: adminOnly },
+  // The operational switches and the buy-points settings: an administrator merges their named
+  // fields; neither document is deleted.
+  settings: {
+    ...signedInRead,
+    create: [{ who: administrator, when: settingsWrite }],
+    update: [{ who: administrator, when: settingsWrite }],
+    delete: [{ who: administrator, when: (r) => !namedSettingsDocument(r) }],
+  },
+  // A lawyer asks for the package on sale and follows his own requests; an administrator
+  // decides each once. Nobody deletes one.
+  points_purchase_requests: {
+    get: [{ who: storedOwner('user_id') }, { who: administrator }],
+    list: [{ who: signedIn, when: ownedBy('user_id') }, { who: administrator }],
+    create: [{ who: signedIn, when: ownPendingPurchaseRequest }],
+    update: [{ who: administrator, when: purchaseReview, fields: PURCHASE_REVIEW_FIELDS }],
+  },
   // The category switches are kept outside the app, which only reads them.
   notification_settings: signedInRead,
   ban_fine_requests: {

@@ -24,4 +24,9 @@ export class SystemSettingsService {
     const snapshot = await this.record.get();
     return !(snapshot.exists && snapshot.data()?.welcome_bonus_enabled === false);
   }
+
+  /** Merges the welcome-point switch into the record, creating it when missing. */
+  async setWelcomeBonusEnabled(value: boolean): Promise<void> {
+    await this.record.set({ welcome_bonus_enabled: value }, { merge: true });
+  }
 }

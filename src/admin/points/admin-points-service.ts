@@ -41,6 +41,14 @@ function failure(error: unknown): AdjustmentResult {
   return { success: false, message: `حدث خطأ أثناء تنفيذ العملية${code}. حاول مرة أخرى` };
 }
 
+/**
+ * What a caller commits together with a grant: it reads first and either refuses the grant or
+ * answers the writes that go with it.
+ */
+export type GrantCondition = (
+  tx: Transaction,
+) => Promise<AdjustmentResult | ((tx: Transaction) => void)>;
+
 interface Spendable {
   ref: DocumentReference;
   amount: number;
@@ -67,6 +75,7 @@ export class AdminPointsService {
     reason: string,
     userId: string,
     operationId?: string,
+    condition?: GrantCondition,
   ): Promise<AdjustmentResult> {
     if (!(amount > 0)) return { success: false, message: 'المبلغ يجب أن يكون أكبر من صفر' };
     const a = roundPoints(amount);
@@ -77,7 +86,7 @@ export class AdminPointsService {
         (tx) =>
           isDeduction
             ? this.deduct(tx, a, finalReason, userId)
-            : this.grant(tx, a, finalReason, userId, operationId),
+            : this.grant(tx, a, finalReason, userId, operationId, condition),
         ADMIN_TRANSACTION,
       );
       if (result === 'repeated') {
@@ -127,10 +136,13 @@ export class AdminPointsService {
     reason: string,
     userId: string,
     operationId: string | undefined,
+    condition: GrantCondition | undefined,
   ): Promise<AdjustmentResult | 'ok' | 'repeated'> {
     const rows = this.db.collection('transactions');
     const rowRef = operationId ? rows.doc(operationId) : rows.doc();
     if (operationId && (await tx.get(rowRef)).exists) return 'repeated';
+    const alongside = condition ? await condition(tx) : null;
+    if (alongside !== null && typeof alongside !== 'function') return alongside;
     const { stats, total } = await this.readVault(tx);
     if (total < a) {
       return {
@@ -166,6 +178,7 @@ export class AdminPointsService {
       { total_amount: total - a, last_update: serverTimestamp() },
       { merge: true },
     );
+    alongside?.(tx);
     return 'ok';
   }
 

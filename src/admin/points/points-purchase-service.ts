@@ -1,0 +1,180 @@
+// The purchase of points: the buy-points settings and the lawyers' purchase requests, which an
+// administrator approves (paid from the public vault) or rejects.
+import { debugLog } from '../../core/debug-log';
+import { notificationExpiry, queuePush } from '../../core/notification-service';
+import {
+  getDatabase,
+  serverTimestamp,
+  type Database,
+  type DocumentData,
+  type DocumentSnapshot,
+  type QuerySnapshot,
+  type Transaction,
+} from '../../platform/database';
+import { formatPoints, readDecimal, readPoints, roundPrintedPoints } from '../../shared/points';
+import { map, type Observable } from 'rxjs';
+import { AdminPointsService, type AdjustmentResult } from './admin-points-service';
+
+export const PURCHASE_SETTINGS_PATH = 'settings/points_purchase';
+export const PURCHASE_REQUESTS = 'points_purchase_requests';
+
+/** What an unreadable or missing setting stands for. */
+export const PURCHASE_DEFAULTS = { minimumVault: 20, packagePoints: 10, packagePrice: 50 };
+
+export const PURCHASE_GRANT_REASON = 'تحويل طلب شراء نقاط';
+export const ALREADY_REVIEWED = 'تمت مراجعة هذا الطلب مسبقاً.';
+
+export type PurchaseReviewStatus = 'approved' | 'rejected';
+
+/** A typed number, one decimal; the default when it does not read as a plain decimal. */
+export function purchaseNumber(text: string, fallback: number): number {
+  const value = readDecimal(text);
+  return roundPrintedPoints(value ?? fallback);
+}
+
+/** The body of the lawyer's notice of a decision. */
+export function purchaseNoticeBody(
+  status: PurchaseReviewStatus,
+  points: number | null,
+  transferInfo: string | null,
+  reason: string | null,
+): string {
+  if (status === 'approved') {
+    return (
+      `تم اعتماد طلبك وتحويل ${formatPoints(points ?? 0)} نقطة إلى رصيدك. معلومات التحويل: ` +
+      (transferInfo || 'يرجى التواصل مع الإدارة')
+    );
+  }
+  return `تم رفض طلب شراء النقاط. السبب: ${reason || 'لم يحدد'}`;
+}
+
+export class PointsPurchaseService {
+  constructor(
+    private readonly db: Database = getDatabase(),
+    private readonly points: AdminPointsService = new AdminPointsService(db),
+  ) {}
+
+  /** Every request, newest first. */
+  watchPurchaseRequests(): Observable<QuerySnapshot> {
+    return this.db.collection(PURCHASE_REQUESTS).orderBy('created_at', 'desc').snapshots();
+  }
+
+  watchPendingPurchaseCount(): Observable<number> {
+    return this.db
+      .collection(PURCHASE_REQUESTS)
+      .where('status', '==', 'pending')
+      .snapshots()
+      .pipe(map((s) => s.size));
+  }
+
+  /** The live settings; a missing document comes as an empty one. */
+  watchPointsPurchaseSettings(): Observable<DocumentData> {
+    return this.db
+      .doc(PURCHASE_SETTINGS_PATH)
+      .snapshots()
+      .pipe(map((s: DocumentSnapshot) => s.data() ?? {}));
+  }
+
+  async savePurchaseSettings(
+    enabled: boolean,
+    promotionalText: string,
+    minimumVault: number,
+    packagePoints: number,
+    packagePrice: number,
+  ): Promise<void> {
+    await this.db.doc(PURCHASE_SETTINGS_PATH).set(
+      {
+        enabled,
+        minimum_vault: roundPrintedPoints(minimumVault),
+        package_points: roundPrintedPoints(packagePoints),
+        package_price: roundPrintedPoints(packagePrice),
+        promotional_text: promotionalText.trim(),
+        updated_at: serverTimestamp(),
+      },
+      { merge: true },
+    );
+  }
+
+  /**
+   * Decides a pending request. An approval grants the points from the vault and marks the request
+   * in one transaction, so a request is paid once however often it is approved; a request no
+   * longer pending is refused and nothing is written. The lawyer is told after the commit.
+   */
+  async reviewPurchaseRequest(
+    requestId: string,
+    status: PurchaseReviewStatus,
+    reason: string | null,
+    transferInfo: string | null,
+    points: number | null,
+    uid: string,
+  ): Promise<AdjustmentResult> {
+    const ref = this.db.collection(PURCHASE_REQUESTS).doc(requestId);
+    const review = (tx: Transaction) =>
+      tx.update(ref, {
+        status,
+        reason: reason ?? '',
+        transfer_info: transferInfo ?? '',
+        ...(points !== null ? { transferred_points: roundPrintedPoints(points) } : {}),
+        reviewed_at: serverTimestamp(),
+      });
+    const stillPending = async (tx: Transaction) => {
+      const doc = await tx.get(ref);
+      const stored: unknown = doc.get('status');
+      return doc.exists && (stored === undefined || stored === null || stored === 'pending');
+    };
+    const refused: AdjustmentResult = { success: false, message: ALREADY_REVIEWED };
+    let result: AdjustmentResult;
+    if (status === 'approved') {
+      result = await this.points.adjustUserPoints(
+        points ?? 0,
+        false,
+        PURCHASE_GRANT_REASON,
+        uid,
+        undefined,
+        async (tx) => ((await stillPending(tx)) ? review : refused),
+      );
+    } else {
+      const changed = await this.db.runTransaction(async (tx) => {
+        if (!(await stillPending(tx))) return false;
+        review(tx);
+        return true;
+      });
+      result = changed ? { success: true, message: '' } : refused;
+    }
+    if (result.success) await this.notify(requestId, status, reason, transferInfo, points, uid);
+    return result;
+  }
+
+  /** The lawyer's notice, written as it stands and pushed; a failure is only logged. */
+  private async notify(
+    requestId: string,
+    status: PurchaseReviewStatus,
+    reason: string | null,
+    transferInfo: string | null,
+    points: number | null,
+    uid: string,
+  ): Promise<void> {
+    const approved = status === 'approved';
+    try {
+      const notice = await this.db.collection(`users/${uid}/notifications`).add({
+        title: approved ? 'تم قبول طلب شراء النقاط' : 'تم رفض طلب شراء النقاط',
+        body: purchaseNoticeBody(status, points, transferInfo, reason),
+        type: approved ? 'success' : 'warning',
+        category: 'points',
+        actionUrl: null,
+        data: { purchase_request_id: requestId },
+        isRead: false,
+        createdAt: serverTimestamp(),
+        expiresAt: notificationExpiry(),
+      });
+      void queuePush(uid, notice.id);
+    } catch (error) {
+      debugLog('Purchase review notice failed: ', error);
+    }
+  }
+}
+
+/** A request's stored figures as the card shows them. */
+export function purchaseFigures(data: DocumentData): { points: number; price: number } {
+  return { points: readPoints(data.points), price: readPoints(data.price) };
+}
