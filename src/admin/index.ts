@@ -80,3 +80,9 @@ export {
   type UserAuditRow,
   type VaultAuditRow,
 } from './points/points-audit';
+export {
+  PointsPurchaseService,
+  PURCHASE_DEFAULTS,
+  PURCHASE_REQUESTS,
+  PURCHASE_SETTINGS_PATH,
+} from './points/points-purchase-service';

@@ -5,3 +5,6 @@ export { SupportTicketsAdminScreen } from './operations/support-tickets-admin-sc
 export { LiveRadarScreen } from './operations/live-radar-screen';
 export { VaultManagementScreen } from './points/vault-management-screen';
 export { TamperLogScreen } from './points/tamper-log-screen';
+export { AdminSettingsScreen } from './points/admin-settings-screen';
+export { PointsPurchaseAdminScreen } from './points/points-purchase-admin-screen';
+export { RecordsCenterScreen } from './points/records-center-screen';

@@ -8,3 +8,5 @@ export {
   verificationRecordId,
   type DocumentType,
 } from './verification-record';
+// The documents card, which the administration's records show inside a delegation.
+export { DelegationDocumentsCard } from './delegation-documents-card';
