@@ -1,4 +1,5 @@
 // What the rest of the app uses of the documents' logic; their screens are in screens.ts.
+import { lazy } from 'react';
 export {
   DOCUMENT_TYPES,
   DOCUMENT_VERIFICATIONS,
@@ -8,5 +9,8 @@ export {
   verificationRecordId,
   type DocumentType,
 } from './verification-record';
-// The documents card, which the administration's records show inside a delegation.
-export { DelegationDocumentsCard } from './delegation-documents-card';
+// The documents card, which the administration's records show inside a delegation; loaded when
+// first shown, so that the services here stay free of the interface kit.
+export const DelegationDocumentsCard = lazy(() =>
+  import('./delegation-documents-card').then((m) => ({ default: m.DelegationDocumentsCard })),
+);

@@ -1,6 +1,6 @@
 // The body of a delegation in the records centre (its case, its two parties and its documents)
 // and the dialog of the delegation a points movement links to.
-import { useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Assignment from '@mui/icons-material/Assignment';
@@ -125,7 +125,9 @@ export function DelegationDetail({
       <PartyCard title="المنفذ (القابل)" id={request.acceptor_id} index={index} />
       {showsDelegationDocuments(request) && (
         <Box sx={{ mt: '10px' }}>
-          <DelegationDocumentsCard requestId={requestId} request={request} db={db} />
+          <Suspense fallback={<CircularProgress size={20} sx={{ color: navy }} />}>
+            <DelegationDocumentsCard requestId={requestId} request={request} db={db} />
+          </Suspense>
         </Box>
       )}
     </Box>

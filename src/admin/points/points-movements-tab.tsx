@@ -32,11 +32,11 @@ import { showLinkedDelegation } from './delegation-detail';
 import {
   formatMovementTime,
   matchesMovementSearch,
-  movementAmountText,
   movementLabel,
   movementQuery,
   movementReason,
   movementSenderFallback,
+  movementSignedAmount,
   movementType,
   resolveMovementParties,
   type MovementParties,
@@ -118,11 +118,10 @@ function MovementCard({ movement, db }: { movement: DocumentData; db: Database }
             color: colour,
             fontWeight: 700,
             fontSize: 13,
-            direction: 'ltr',
-            unicodeBidi: 'isolate',
           }}
         >
-          {movementAmountText(movement)}
+          {/* The sign stays before the figure in the right-to-left line. */}
+          <bdi dir="ltr">{movementSignedAmount(movement)}</bdi> نقطة
         </Box>
       </Box>
       <Box

@@ -56,10 +56,15 @@ export function movementSenderFallback(type: string, movement: DocumentData): st
   return 'النظام';
 }
 
+/** "+2.0", "-1.5". */
+export function movementSignedAmount(movement: DocumentData): string {
+  const amount = readPoints(movement.amount);
+  return `${amount >= 0 ? '+' : ''}${formatPoints(amount)}`;
+}
+
 /** "+2.0 نقطة", "-1.5 نقطة". */
 export function movementAmountText(movement: DocumentData): string {
-  const amount = readPoints(movement.amount);
-  return `${amount >= 0 ? '+' : ''}${formatPoints(amount)} نقطة`;
+  return `${movementSignedAmount(movement)} نقطة`;
 }
 
 export function movementReason(movement: DocumentData): string {

@@ -1,0 +1,354 @@
+// The records centre, the points purchases and the welcome-point switch in Chromium at a phone's
+// size, signed in as the administrator on the real back end, on delegations made through the
+// points guard and grants made by the administration. The screens are opened from a test page
+// (the dashboard does not open them yet).
+import type { Page } from '@playwright/test';
+import WebSocket from 'ws';
+import type { LocalBackend } from '../server/backend';
+import { AgendaIndexRepository, AgendaService } from '../src/agenda';
+import { AdminPointsService } from '../src/admin/points/admin-points-service';
+import { VaultService } from '../src/admin/points/vault-service';
+import { addCalendarDays, dayStartTimestamp, todayInJordan } from '../src/core/calendar-date';
+import { NotificationService } from '../src/core/notification-service';
+// The services alone: the market's index also carries its screens and their images.
+import { DelegationMarketService } from '../src/market/delegation-market-service';
+import { PointsGuardClient, pointsGuardUrl } from '../src/market/points-guard-client';
+import { memoryStorage } from '../src/platform/auth';
+import { connectLocalBackend, type BackendClient } from '../src/platform/backend';
+import { Timestamp, serverTimestamp } from '../src/platform/database';
+import type { WebSocketConstructor } from '../src/platform/database/local';
+import { expect, test } from './fixtures';
+import { createLawyer, type LawyerAccount } from './lawyer-account';
+import { startTestPageServer, type TestPageServer } from './test-page-server';
+
+const PHONE = { width: 390, height: 844 };
+test.use({ viewport: PHONE });
+test.describe.configure({ mode: 'default' });
+
+let server: TestPageServer | null = null;
+const clients: BackendClient[] = [];
+const agendas: AgendaService[] = [];
+test.afterEach(() => {
+  for (const a of agendas.splice(0)) a.repository.stopAgendaIndexer();
+  for (const c of clients.splice(0)) c.close();
+});
+test.afterAll(async () => {
+  await server?.vite.close();
+  server = null;
+});
+
+const snackBar = (page: Page, text: string) =>
+  page.locator('.MuiSnackbarContent-message').filter({ hasText: text });
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+
+async function signedIn(backend: LocalBackend, account: LawyerAccount) {
+  const client = connectLocalBackend(backend.url, {
+    storage: memoryStorage(),
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    global: false,
+  });
+  clients.push(client);
+  await client.auth.ready();
+  await client.auth.signIn(account.email, account.password);
+  return client;
+}
+
+/** A lawyer with points on a phone of his own (run from Node), who can publish and accept. */
+async function marketLawyer(backend: LocalBackend, record: Record<string, unknown>) {
+  const account = await createLawyer(backend, { digital_signature: 'c2lnbmF0dXJl', ...record });
+  await backend.context.db.collection(`users/${account.uid}/buckets`).add({
+    original_amount: 10,
+    current_amount: 10,
+    expiry_date: Timestamp.fromMillis(Date.now() + 30 * 86_400_000),
+    last_deduction: null,
+    is_redeemable: true,
+    source: 'ADMIN_GRANT',
+    granted_by: 'admin',
+  });
+  const client = await signedIn(backend, account);
+  const agenda = new AgendaService({
+    database: client.database,
+    repository: new AgendaIndexRepository(client.database),
+    currentUid: () => account.uid,
+  });
+  agendas.push(agenda);
+  const market = new DelegationMarketService(client.database, {
+    guard: new PointsGuardClient({
+      url: pointsGuardUrl(backend.url),
+      currentIdToken: () => client.auth.getIdToken(),
+    }),
+    agenda,
+    notifications: new NotificationService(client.database),
+  });
+  return { account, market };
+}
+
+type MarketLawyer = Awaited<ReturnType<typeof marketLawyer>>;
+
+function publish(p: MarketLawyer, caseNumber: string, location: string) {
+  return p.market.publishDelegationRequest({
+    uid: p.account.uid,
+    caseNumber,
+    caseType: 'حقوق',
+    caseYear: 2026,
+    clientName: 'الموكل',
+    points: 1,
+    sessionDate: dayStartTimestamp(addCalendarDays(todayInJordan(), 3)).toDate(),
+    entityName: 'الهيئة الأولى',
+    location,
+    opponentAgentName: 'خصم',
+    opponentAgentPhone: '0790000000',
+    opponentName: 'الخصم',
+    requiredAction: 'حضور الجلسة',
+    role: 'وكيل مدعي',
+    timeText: '9:30 AM',
+  });
+}
+
+// One administrator per back end: his union number is the protected one.
+const admins = new Map<LocalBackend, Promise<LawyerAccount>>();
+function admin(backend: LocalBackend): Promise<LawyerAccount> {
+  let account = admins.get(backend);
+  if (!account) {
+    account = createLawyer(backend, {
+      union_id: '1000',
+      is_admin: true,
+      full_name: 'إدارة النقابة',
+    });
+    admins.set(backend, account);
+  }
+  return account;
+}
+
+async function openScreen(page: Page, backend: LocalBackend, who: LawyerAccount, screen: string) {
+  server ??= await startTestPageServer(backend, 'points-admin-page');
+  const query = new URLSearchParams({ email: who.email, password: who.password, screen });
+  await page.goto(`${server.url}?${query}`);
+  await page.evaluate(() => document.fonts.ready);
+}
+
+test('the records centre lists, searches and opens delegations and points movements', async ({
+  page,
+  backend,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const administrator = await admin(backend);
+  const creator = await marketLawyer(backend, {
+    full_name: 'نادر سليم العبادي',
+    phone_number: '0795551234',
+  });
+  const acceptor = await marketLawyer(backend, { full_name: 'رنا فؤاد الحسيني' });
+  const accepted = await publish(creator, '4521', 'محكمة بداية عمان');
+  await publish(creator, '4522', 'محكمة صلح إربد');
+  const request = (await backend.context.db.doc(`requests/${accepted}`).get()).data()!;
+  await acceptor.market.acceptDelegationRequest(acceptor.account.uid, {
+    caseNumber: request.case_number as string,
+    caseYear: 2026,
+    role: 'وكيل مدعي',
+    location: request.location as string,
+    requestId: accepted,
+  });
+  const adminClient = await signedIn(backend, administrator);
+  await new VaultService(adminClient.database).issueToVault(20);
+  const grant = await new AdminPointsService(adminClient.database).adjustUserPoints(
+    2,
+    false,
+    'مكافأة التميز',
+    creator.account.uid,
+  );
+  expect(grant.success).toBe(true);
+
+  await openScreen(page, backend, administrator, 'records');
+  const screen = page.locator('[data-screen="records-center"]');
+  await expect(screen.getByText('مركز الرقابة والسجلات')).toBeVisible();
+  expect(await screen.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
+  expect(await screen.evaluate((el) => getComputedStyle(el).fontFamily)).toContain('Cairo');
+  await expect(page.getByTestId('delegations-count')).toContainText('عدد الإنابات: ');
+  const cardOf = (id: string) =>
+    page.locator(`[data-testid="delegation-card"][data-request-id="${id}"]`);
+  await expect(cardOf(accepted)).toContainText('رقم الدعوى: 4521 / 2026');
+  await expect(cardOf(accepted)).toContainText('الموقع: محكمة بداية عمان | النقاط: 1');
+  await settled(page);
+  await page.screenshot({ path: testInfo.outputPath('delegations-log.png') });
+
+  // The creator's phone finds both of his requests.
+  await page.getByLabel('بحث').fill('0795551234');
+  await expect(page.getByTestId('delegations-count')).toHaveText('نتائج البحث: 2');
+  await expect(page.getByTestId('delegation-card')).toHaveCount(2);
+  await cardOf(accepted).getByRole('button', { expanded: false }).click();
+  const detail = cardOf(accepted).getByTestId('delegation-detail');
+  await expect(detail).toContainText(`رقم الإنابة:${accepted}`);
+  await expect(detail).toContainText('الاسم الرباعي:نادر سليم العبادي');
+  await expect(detail).toContainText('رقم الهاتف:0795551234');
+  await expect(detail).toContainText('الاسم الرباعي:رنا فؤاد الحسيني');
+  await expect(detail.getByText('وثائق الإنابة')).toBeVisible();
+  await expect(detail.getByText('ورقة الإنابة القضائية')).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: testInfo.outputPath('delegation-expanded.png'), fullPage: true });
+  await detail.getByText('وثائق الإنابة').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: testInfo.outputPath('delegation-documents.png') });
+
+  // The movements tab keeps the search; the creator's id shows his grant and his freezes.
+  await page.getByRole('tab', { name: 'حركة النقاط' }).click();
+  await page.getByLabel('بحث').fill(` ${creator.account.uid} `);
+  const grantCard = page.locator('[data-testid="movement-card"][data-type="ADMIN_GRANT"]');
+  await expect(grantCard).toContainText('منح نقاط إداري');
+  await expect(grantCard).toContainText('+2.0 نقطة');
+  await expect(grantCard).toContainText('المستخدم: نادر سليم العبادي');
+  await expect(grantCard).toContainText('المرسل/المصدر: الإدارة');
+  await expect(grantCard).toContainText('السبب: مكافأة التميز');
+  await expect(grantCard.getByRole('button', { name: 'عرض الإنابة المرتبطة' })).toHaveCount(0);
+  const freezes = page.locator('[data-testid="movement-card"][data-type="TASK_FREEZE"]');
+  await expect(freezes).toHaveCount(2);
+  const freeze = freezes.filter({ hasText: 'القضية: 4521' });
+  await expect(freeze).toContainText('تجميد نقاط طلب');
+  await expect(freeze).toContainText('-1.1 نقطة');
+  await expect(freeze).toContainText('القضية: 4521 | المحكمة: محكمة بداية عمان');
+  await expect(freeze).toContainText('المرسل/المصدر: نادر سليم العبادي');
+  await settled(page);
+  await page.screenshot({ path: testInfo.outputPath('points-movements.png') });
+  await freeze.getByRole('button', { name: 'عرض الإنابة المرتبطة' }).click();
+  const linked = page.getByRole('dialog', { name: 'الإنابة المرتبطة' });
+  await expect(linked).toContainText(`رقم الإنابة: ${accepted}`);
+  await expect(linked).toContainText('رقم الدعوى: 4521 / 2026');
+  await expect(linked).toContainText('الاسم الرباعي:رنا فؤاد الحسيني');
+  await settled(page);
+  await page.screenshot({ path: testInfo.outputPath('linked-delegation.png') });
+  await linked.getByRole('button', { name: 'إغلاق' }).click();
+  await expect(linked).toBeHidden();
+
+  // The export menu opens the export card for the chosen kind.
+  await page.getByRole('button', { name: 'تصدير' }).click();
+  await page.getByRole('menuitem', { name: 'الجرد ومطابقة النقاط (للمدقق)' }).click();
+  await expect(page.getByTestId('report-export-kind')).toHaveAttribute('data-kind', 'audit');
+});
+
+test('purchase requests are approved from the vault or rejected with a reason', async ({
+  page,
+  backend,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const administrator = await admin(backend);
+  const buyer = await createLawyer(backend, { full_name: 'سامي خليل', mobile: '0781112223' });
+  const refusedBuyer = await createLawyer(backend, { full_name: 'دانا مراد' });
+  const adminClient = await signedIn(backend, administrator);
+  await new VaultService(adminClient.database).issueToVault(30);
+  const ask = async (account: LawyerAccount) => {
+    const client = await signedIn(backend, account);
+    const ref = await client.database.collection('points_purchase_requests').add({
+      user_id: account.uid,
+      user_name: (await backend.context.db.doc(`users/${account.uid}`).get()).get('full_name'),
+      points: 10,
+      price: 50,
+      promotional_text: '',
+      status: 'pending',
+      created_at: serverTimestamp(),
+    });
+    return ref.id;
+  };
+  const approvedId = await ask(buyer);
+  const rejectedId = await ask(refusedBuyer);
+  const balance = async (uid: string) =>
+    (await backend.context.db.collection(`users/${uid}/buckets`).get()).docs.reduce(
+      (sum, d) => sum + (d.get('current_amount') as number),
+      0,
+    );
+  const before = await balance(buyer.uid);
+
+  await openScreen(page, backend, administrator, 'purchases');
+  await expect(page.getByText('سوق النقاط')).toBeVisible();
+  await expect(page.getByLabel('نقاط الحزمة')).toHaveValue('10.0');
+  const card = (id: string) =>
+    page.locator(`[data-testid="purchase-request"][data-request-id="${id}"]`);
+  await expect(card(approvedId)).toContainText('الهاتف: 0781112223');
+  await expect(card(approvedId)).toContainText('الحزمة: 10.0 نقطة | السعر: 50.0 دينار');
+  await expect(card(approvedId)).toContainText('معلق');
+  await settled(page);
+  await page.screenshot({ path: testInfo.outputPath('purchases.png') });
+
+  await card(approvedId).getByRole('button', { name: 'قبول' }).click();
+  const transfer = page.getByRole('dialog', { name: 'معلومات التحويل' });
+  await transfer.getByLabel('اسم البنك، رقم الحساب أو رقم المحفظة').fill('  بنك الاتحاد 7788  ');
+  await settled(page);
+  await page.screenshot({ path: testInfo.outputPath('transfer-dialog.png') });
+  await transfer.getByRole('button', { name: 'متابعة' }).click();
+  await expect(card(approvedId)).toContainText('تمت الموافقة');
+  await expect(card(approvedId)).toContainText('معلومات التحويل: بنك الاتحاد 7788');
+  await expect(card(approvedId)).toContainText('تاريخ القرار: ');
+  await expect(card(approvedId).getByRole('button', { name: 'قبول' })).toHaveCount(0);
+  expect(await balance(buyer.uid)).toBeCloseTo(before + 10, 5);
+
+  await card(rejectedId).getByRole('button', { name: 'رفض' }).click();
+  const reason = page.getByRole('dialog', { name: 'سبب الرفض' });
+  await reason.getByLabel('سبب الرفض').fill('لم يصل التحويل');
+  await reason.getByRole('button', { name: 'تأكيد' }).click();
+  const shownReason = card(rejectedId).getByTestId('rejection-reason');
+  await expect(shownReason).toHaveText('سبب الرفض: لم يصل التحويل');
+  expect(await shownReason.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(198, 40, 40)');
+  await expect(card(rejectedId)).toContainText('مرفوض');
+  await card(rejectedId).scrollIntoViewIfNeeded();
+  await settled(page);
+  await page.screenshot({ path: testInfo.outputPath('purchases-reviewed.png'), fullPage: true });
+
+  // The settings form saves what it holds; letters in the price store the default.
+  await page.getByLabel('نقاط الحزمة').fill('12.34');
+  await page.getByLabel('سعر الحزمة بالدينار').fill('abc');
+  await page.getByRole('button', { name: 'حفظ الإعدادات' }).click();
+  await expect(snackBar(page, 'تم حفظ إعدادات الشراء')).toBeVisible();
+  const settings = (await backend.context.db.doc('settings/points_purchase').get()).data();
+  expect(settings).toMatchObject({ package_points: 12.3, package_price: 50, enabled: true });
+  await backend.context.db.doc('settings/points_purchase').delete();
+});
+
+test('the welcome point is switched off and on again', async ({ page, backend }, testInfo) => {
+  const administrator = await admin(backend);
+  const record = backend.context.db.doc('settings/system_settings');
+  await record.set({ auto_approve_new_users: true });
+  await openScreen(page, backend, administrator, 'settings');
+  const toggle = page.getByRole('switch', { name: 'إصدار النقطة الترحيبية' });
+  await expect(toggle).toBeChecked();
+  await expect(
+    page.getByText('مفعّل: يحصل كل مزاول جديد على نقطة ترحيبية بعد توثيق حسابه.'),
+  ).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: testInfo.outputPath('settings-on.png') });
+  await toggle.click();
+  await expect(snackBar(page, 'تم إيقاف إصدار النقطة الترحيبية')).toBeVisible();
+  await expect(toggle).not.toBeChecked();
+  await expect(
+    page.getByText('متوقف: لا تُمنح النقطة الترحيبية لأحد حتى إعادة التفعيل.'),
+  ).toBeVisible();
+  expect((await record.get()).data()).toEqual({
+    auto_approve_new_users: true,
+    welcome_bonus_enabled: false,
+  });
+  await settled(page);
+  await page.screenshot({ path: testInfo.outputPath('settings-off.png') });
+  await toggle.click();
+  await expect(snackBar(page, 'تم تفعيل إصدار النقطة الترحيبية')).toBeVisible();
+  await expect(toggle).toBeChecked();
+  expect((await record.get()).get('welcome_bonus_enabled')).toBe(true);
+  await record.delete();
+});
+
+test('a lawyer lands on his home, and no address of the app opens these screens', async ({
+  page,
+  backend,
+}) => {
+  const lawyer = await createLawyer(backend, { full_name: 'رامي سعيد' });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await page.getByLabel('الرقم النقابي').fill(lawyer.unionNumber);
+  await page.getByLabel('كلمة المرور').fill(lawyer.password);
+  await page.getByRole('button', { name: 'دخول', exact: true }).click();
+  const home = page.locator('[data-screen="client-home"]');
+  await expect(home).toBeVisible();
+  for (const address of ['/#/records-center', '/#/points-purchase', '/#/admin-settings']) {
+    await page.goto(address);
+    await expect(home).toBeVisible();
+    for (const screen of ['records-center', 'points-purchase-admin', 'admin-settings']) {
+      await expect(page.locator(`[data-screen="${screen}"]`)).toHaveCount(0);
+    }
+  }
+});
