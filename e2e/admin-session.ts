@@ -52,3 +52,30 @@ export async function signInAsAdmin(page: Page, backend: LocalBackend) {
   await page.evaluate(() => document.fonts.ready);
   return admin;
 }
+
+/**
+ * Signs a lawyer in through the app and tries each address: he stays on his home, and none of
+ * the administration's screens named by their `data-screen` opens.
+ */
+export async function expectNoAddressOpens(
+  page: Page,
+  backend: LocalBackend,
+  addresses: string[],
+  screens: string[],
+) {
+  const lawyer = await createLawyer(backend, { full_name: 'رامي سعيد' });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await page.getByLabel('الرقم النقابي').fill(lawyer.unionNumber);
+  await page.getByLabel('كلمة المرور').fill(lawyer.password);
+  await page.getByRole('button', { name: 'دخول', exact: true }).click();
+  const home = page.locator('[data-screen="client-home"]');
+  await expect(home).toBeVisible();
+  for (const address of addresses) {
+    await page.goto(address);
+    await expect(home).toBeVisible();
+    for (const screen of screens) {
+      await expect(page.locator(`[data-screen="${screen}"]`)).toHaveCount(0);
+    }
+  }
+}

@@ -3,21 +3,21 @@
 // points guard and grants made by the administration. The screens are opened from a test page
 // (the dashboard does not open them yet).
 import type { Page } from '@playwright/test';
-import WebSocket from 'ws';
 import type { LocalBackend } from '../server/backend';
-import { AgendaIndexRepository, AgendaService } from '../src/agenda';
 import { AdminPointsService } from '../src/admin/points/admin-points-service';
 import { VaultService } from '../src/admin/points/vault-service';
-import { addCalendarDays, dayStartTimestamp, todayInJordan } from '../src/core/calendar-date';
-import { NotificationService } from '../src/core/notification-service';
-// The services alone: the market's index also carries its screens and their images.
-import { DelegationMarketService } from '../src/market/delegation-market-service';
-import { PointsGuardClient, pointsGuardUrl } from '../src/market/points-guard-client';
-import { memoryStorage } from '../src/platform/auth';
-import { connectLocalBackend, type BackendClient } from '../src/platform/backend';
-import { Timestamp, serverTimestamp } from '../src/platform/database';
-import type { WebSocketConstructor } from '../src/platform/database/local';
+import { addCalendarDays, todayInJordan } from '../src/core/calendar-date';
+import type { BackendClient } from '../src/platform/backend';
+import { serverTimestamp } from '../src/platform/database';
+import { expectNoAddressOpens } from './admin-session';
 import { expect, test } from './fixtures';
+import {
+  acceptRequest,
+  marketPhone,
+  publishRequest,
+  signedInClient,
+  type MarketPhone,
+} from './market-phone';
 import { createLawyer, type LawyerAccount } from './lawyer-account';
 import { startTestPageServer, type TestPageServer } from './test-page-server';
 
@@ -27,9 +27,9 @@ test.describe.configure({ mode: 'default' });
 
 let server: TestPageServer | null = null;
 const clients: BackendClient[] = [];
-const agendas: AgendaService[] = [];
+const phones: MarketPhone[] = [];
 test.afterEach(() => {
-  for (const a of agendas.splice(0)) a.repository.stopAgendaIndexer();
+  for (const p of phones.splice(0)) p.close();
   for (const c of clients.splice(0)) c.close();
 });
 test.afterAll(async () => {
@@ -43,68 +43,18 @@ const settled = (page: Page) =>
   page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
 async function signedIn(backend: LocalBackend, account: LawyerAccount) {
-  const client = connectLocalBackend(backend.url, {
-    storage: memoryStorage(),
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
-    global: false,
-  });
+  const client = await signedInClient(backend, account);
   clients.push(client);
-  await client.auth.ready();
-  await client.auth.signIn(account.email, account.password);
   return client;
 }
 
-/** A lawyer with points on a phone of his own (run from Node), who can publish and accept. */
 async function marketLawyer(backend: LocalBackend, record: Record<string, unknown>) {
-  const account = await createLawyer(backend, { digital_signature: 'c2lnbmF0dXJl', ...record });
-  await backend.context.db.collection(`users/${account.uid}/buckets`).add({
-    original_amount: 10,
-    current_amount: 10,
-    expiry_date: Timestamp.fromMillis(Date.now() + 30 * 86_400_000),
-    last_deduction: null,
-    is_redeemable: true,
-    source: 'ADMIN_GRANT',
-    granted_by: 'admin',
-  });
-  const client = await signedIn(backend, account);
-  const agenda = new AgendaService({
-    database: client.database,
-    repository: new AgendaIndexRepository(client.database),
-    currentUid: () => account.uid,
-  });
-  agendas.push(agenda);
-  const market = new DelegationMarketService(client.database, {
-    guard: new PointsGuardClient({
-      url: pointsGuardUrl(backend.url),
-      currentIdToken: () => client.auth.getIdToken(),
-    }),
-    agenda,
-    notifications: new NotificationService(client.database),
-  });
-  return { account, market };
+  const phone = await marketPhone(backend, record);
+  phones.push(phone);
+  return phone;
 }
 
-type MarketLawyer = Awaited<ReturnType<typeof marketLawyer>>;
-
-function publish(p: MarketLawyer, caseNumber: string, location: string) {
-  return p.market.publishDelegationRequest({
-    uid: p.account.uid,
-    caseNumber,
-    caseType: 'حقوق',
-    caseYear: 2026,
-    clientName: 'الموكل',
-    points: 1,
-    sessionDate: dayStartTimestamp(addCalendarDays(todayInJordan(), 3)).toDate(),
-    entityName: 'الهيئة الأولى',
-    location,
-    opponentAgentName: 'خصم',
-    opponentAgentPhone: '0790000000',
-    opponentName: 'الخصم',
-    requiredAction: 'حضور الجلسة',
-    role: 'وكيل مدعي',
-    timeText: '9:30 AM',
-  });
-}
+const inThreeDays = () => addCalendarDays(todayInJordan(), 3);
 
 // One administrator per back end: his union number is the protected one.
 const admins = new Map<LocalBackend, Promise<LawyerAccount>>();
@@ -139,16 +89,15 @@ test('the records centre lists, searches and opens delegations and points moveme
     phone_number: '0795551234',
   });
   const acceptor = await marketLawyer(backend, { full_name: 'رنا فؤاد الحسيني' });
-  const accepted = await publish(creator, '4521', 'محكمة بداية عمان');
-  await publish(creator, '4522', 'محكمة صلح إربد');
-  const request = (await backend.context.db.doc(`requests/${accepted}`).get()).data()!;
-  await acceptor.market.acceptDelegationRequest(acceptor.account.uid, {
-    caseNumber: request.case_number as string,
-    caseYear: 2026,
-    role: 'وكيل مدعي',
-    location: request.location as string,
-    requestId: accepted,
-  });
+  const accepted = await publishRequest(
+    creator,
+    '4521',
+    inThreeDays(),
+    'محكمة بداية عمان',
+    '9:30 AM',
+  );
+  await publishRequest(creator, '4522', inThreeDays(), 'محكمة صلح إربد', '9:30 AM');
+  await acceptRequest(backend, acceptor, accepted);
   const adminClient = await signedIn(backend, administrator);
   await new VaultService(adminClient.database).issueToVault(20);
   const grant = await new AdminPointsService(adminClient.database).adjustUserPoints(
@@ -336,19 +285,10 @@ test('a lawyer lands on his home, and no address of the app opens these screens'
   page,
   backend,
 }) => {
-  const lawyer = await createLawyer(backend, { full_name: 'رامي سعيد' });
-  await page.goto('/');
-  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-  await page.getByLabel('الرقم النقابي').fill(lawyer.unionNumber);
-  await page.getByLabel('كلمة المرور').fill(lawyer.password);
-  await page.getByRole('button', { name: 'دخول', exact: true }).click();
-  const home = page.locator('[data-screen="client-home"]');
-  await expect(home).toBeVisible();
-  for (const address of ['/#/records-center', '/#/points-purchase', '/#/admin-settings']) {
-    await page.goto(address);
-    await expect(home).toBeVisible();
-    for (const screen of ['records-center', 'points-purchase-admin', 'admin-settings']) {
-      await expect(page.locator(`[data-screen="${screen}"]`)).toHaveCount(0);
-    }
-  }
+  await expectNoAddressOpens(
+    page,
+    backend,
+    ['/#/records-center', '/#/points-purchase', '/#/admin-settings'],
+    ['records-center', 'points-purchase-admin', 'admin-settings'],
+  );
 });

@@ -2,26 +2,17 @@
 // it: opened from a test page (the dashboard does not open it yet), on requests made through the
 // points guard and sessions written by the agenda's writer.
 import type { Browser, Page } from '@playwright/test';
-import WebSocket from 'ws';
 import { createServer, type ViteDevServer } from 'vite';
 import type { LocalBackend } from '../server/backend';
-import { AgendaIndexRepository, AgendaService } from '../src/agenda';
 import {
   addCalendarDays,
   dayStartTimestamp,
   todayInJordan,
   type CalendarDate,
 } from '../src/core/calendar-date';
-import { NotificationService } from '../src/core/notification-service';
-// The services alone: the market's index also carries its screens and their images.
-import { DelegationMarketService } from '../src/market/delegation-market-service';
-import { PointsGuardClient, pointsGuardUrl } from '../src/market/points-guard-client';
-import { memoryStorage } from '../src/platform/auth';
-import { connectLocalBackend, type BackendClient } from '../src/platform/backend';
-import { Timestamp } from '../src/platform/database';
-import type { WebSocketConstructor } from '../src/platform/database/local';
 import { expect, test } from './fixtures';
-import { createLawyer, type LawyerAccount } from './lawyer-account';
+import { acceptRequest, marketPhone, publishRequest, type MarketPhone } from './market-phone';
+import { createLawyer } from './lawyer-account';
 
 const PHONE = { width: 390, height: 844 };
 test.use({ viewport: PHONE });
@@ -58,58 +49,16 @@ test.afterAll(async () => {
   vite = null;
 });
 
-interface Phone {
-  account: LawyerAccount;
-  client: BackendClient;
-  agenda: AgendaService;
-  market: DelegationMarketService;
-}
+type Phone = MarketPhone;
 
 const phones: Phone[] = [];
 test.afterEach(() => {
-  for (const p of phones.splice(0)) {
-    p.agenda.repository.stopAgendaIndexer();
-    p.client.close();
-  }
+  for (const p of phones.splice(0)) p.close();
 });
 
 /** A lawyer with points, signed in on a phone of his own (run from Node). */
 async function lawyer(backend: LocalBackend, name: string): Promise<Phone> {
-  const account = await createLawyer(backend, {
-    full_name: name,
-    digital_signature: 'c2lnbmF0dXJl',
-  });
-  await backend.context.db.collection(`users/${account.uid}/buckets`).add({
-    original_amount: 10,
-    current_amount: 10,
-    expiry_date: Timestamp.fromMillis(Date.now() + 30 * 86_400_000),
-    last_deduction: null,
-    is_redeemable: true,
-    source: 'ADMIN_GRANT',
-    granted_by: 'admin',
-  });
-  const client = connectLocalBackend(backend.url, {
-    storage: memoryStorage(),
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
-    global: false,
-  });
-  await client.auth.ready();
-  await client.auth.signIn(account.email, account.password);
-  const guard = new PointsGuardClient({
-    url: pointsGuardUrl(backend.url),
-    currentIdToken: () => client.auth.getIdToken(),
-  });
-  const agenda = new AgendaService({
-    database: client.database,
-    repository: new AgendaIndexRepository(client.database),
-    currentUid: () => account.uid,
-  });
-  const market = new DelegationMarketService(client.database, {
-    guard,
-    agenda,
-    notifications: new NotificationService(client.database),
-  });
-  const phone = { account, client, agenda, market };
+  const phone = await marketPhone(backend, { full_name: name });
   phones.push(phone);
   return phone;
 }
@@ -130,35 +79,10 @@ function session(p: Phone, day: CalendarDate, court: string, hour = 9) {
 
 let cases = 0;
 function publish(p: Phone, day: CalendarDate, location: string, timeText: string) {
-  return p.market.publishDelegationRequest({
-    uid: p.account.uid,
-    caseNumber: String(700 + ++cases),
-    caseType: 'حقوق',
-    caseYear: 2026,
-    clientName: 'الموكل',
-    points: 1,
-    sessionDate: dayStartTimestamp(day).toDate(),
-    entityName: 'الهيئة الأولى',
-    location,
-    opponentAgentName: 'خصم',
-    opponentAgentPhone: '0790000000',
-    opponentName: 'الخصم',
-    requiredAction: 'حضور الجلسة',
-    role: 'وكيل مدعي',
-    timeText,
-  });
+  return publishRequest(p, String(700 + ++cases), day, location, timeText);
 }
 
-async function accept(backend: LocalBackend, p: Phone, requestId: string) {
-  const request = (await backend.context.db.doc(`requests/${requestId}`).get()).data()!;
-  await p.market.acceptDelegationRequest(p.account.uid, {
-    caseNumber: request.case_number as string,
-    caseYear: 2026,
-    role: 'وكيل مدعي',
-    location: request.location as string,
-    requestId,
-  });
-}
+const accept = acceptRequest;
 
 async function newPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({

@@ -4,6 +4,7 @@ import type { Browser, Page } from '@playwright/test';
 import { createLogger, createServer, type ViteDevServer } from 'vite';
 import type { LocalBackend } from '../server/backend';
 import { Timestamp } from '../src/platform/database';
+import { expectNoAddressOpens } from './admin-session';
 import { expect, test } from './fixtures';
 import { createLawyer, type LawyerAccount } from './lawyer-account';
 
@@ -355,17 +356,10 @@ test('a signed-in lawyer finds no address of the ticket desk: he stays on his ho
   page,
   backend,
 }) => {
-  const lawyer = await createLawyer(backend);
-  await page.goto('/');
-  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-  await page.getByLabel('الرقم النقابي').fill(lawyer.unionNumber);
-  await page.getByLabel('كلمة المرور').fill(lawyer.password);
-  await page.getByRole('button', { name: 'دخول', exact: true }).click();
-  const home = page.locator('[data-screen="client-home"]');
-  await expect(home).toBeVisible();
-  for (const hash of ['#/support-tickets', '#/support_tickets', '#/admin/support', '#/admin']) {
-    await page.goto(`/${hash}`);
-    await expect(home).toBeVisible();
-    await expect(page.locator('[data-screen="support-tickets-admin"]')).toHaveCount(0);
-  }
+  await expectNoAddressOpens(
+    page,
+    backend,
+    ['/#/support-tickets', '/#/support_tickets', '/#/admin/support', '/#/admin'],
+    ['support-tickets-admin'],
+  );
 });

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import type { LocalBackend } from '../server/backend';
 import { Timestamp } from '../src/platform/database';
+import { expectNoAddressOpens } from './admin-session';
 import { expect, test } from './fixtures';
 import { createLawyer, type LawyerAccount } from './lawyer-account';
 import { startTestPageServer, type TestPageServer } from './test-page-server';
@@ -174,17 +175,10 @@ test('a lawyer lands on his home, and no address of the app opens the vault scre
   page,
   backend,
 }) => {
-  const lawyer = await createLawyer(backend, { full_name: 'رامي سعيد' });
-  await page.goto('/');
-  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-  await page.getByLabel('الرقم النقابي').fill(lawyer.unionNumber);
-  await page.getByLabel('كلمة المرور').fill(lawyer.password);
-  await page.getByRole('button', { name: 'دخول', exact: true }).click();
-  const home = page.locator('[data-screen="client-home"]');
-  await expect(home).toBeVisible();
-  for (const address of ['/#/vault', '/#/vault-management', '/#/VaultManagementScreen']) {
-    await page.goto(address);
-    await expect(home).toBeVisible();
-    await expect(page.locator('[data-screen="vault-management"]')).toHaveCount(0);
-  }
+  await expectNoAddressOpens(
+    page,
+    backend,
+    ['/#/vault', '/#/vault-management', '/#/VaultManagementScreen'],
+    ['vault-management'],
+  );
 });

@@ -29,6 +29,7 @@ import {
   type LawyerIndex,
   type LinkedDelegation,
 } from './records-centre';
+import { RecordBox, TintedIcon } from './record-parts';
 
 function DetailRow({ label, value }: { label: string; value: string }) {
   return (
@@ -41,15 +42,7 @@ function DetailRow({ label, value }: { label: string; value: string }) {
 
 function Panel({ title, icon, children }: { title: string; icon: ReactNode; children: ReactNode }) {
   return (
-    <Box
-      sx={{
-        mt: '10px',
-        p: '10px 12px',
-        borderRadius: '12px',
-        backgroundColor: '#F5F6F8',
-        border: `1px solid ${withOpacity(navy, 6)}`,
-      }}
-    >
+    <RecordBox sx={{ border: `1px solid ${withOpacity(navy, 6)}` }}>
       <Box
         sx={{
           display: 'flex',
@@ -65,7 +58,7 @@ function Panel({ title, icon, children }: { title: string; icon: ReactNode; chil
         {title}
       </Box>
       {children}
-    </Box>
+    </RecordBox>
   );
 }
 
@@ -140,19 +133,7 @@ export function DelegationHead({ request }: { request: DocumentData }) {
   const badge = delegationStatusBadge(request.status);
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '10px', minWidth: 0, flex: 1 }}>
-      <Box
-        sx={{
-          flex: 'none',
-          width: 40,
-          height: 40,
-          borderRadius: '12px',
-          display: 'grid',
-          placeItems: 'center',
-          backgroundColor: withOpacity(colour, 12),
-        }}
-      >
-        <Gavel sx={{ color: colour, fontSize: 22 }} />
-      </Box>
+      <TintedIcon icon={Gavel} color={colour} />
       <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
         <Box sx={{ color: navy, fontWeight: 700, fontSize: 14, overflowWrap: 'anywhere' }}>
           {delegationTitle(request)}

@@ -41,6 +41,7 @@ import {
   resolveMovementParties,
   type MovementParties,
 } from './points-movements';
+import { RecordBox, TintedIcon } from './record-parts';
 
 const GREEN = '#2E7D32';
 const RED = '#C62828';
@@ -88,23 +89,7 @@ function MovementCard({ movement, db }: { movement: DocumentData; db: Database }
       sx={{ backgroundColor: '#FFFFFF', borderRadius: '16px', boxShadow: cardShadow, p: '12px' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-        <Box
-          sx={{
-            flex: 'none',
-            width: 38,
-            height: 38,
-            borderRadius: '12px',
-            display: 'grid',
-            placeItems: 'center',
-            backgroundColor: withOpacity(colour, 12),
-          }}
-        >
-          {negative ? (
-            <TrendingDown sx={{ color: colour }} />
-          ) : (
-            <TrendingUp sx={{ color: colour }} />
-          )}
-        </Box>
+        <TintedIcon icon={negative ? TrendingDown : TrendingUp} color={colour} />
         <Box sx={{ flex: 1, minWidth: 0, color: navy, fontWeight: 700, fontSize: 14 }}>
           {movementLabel(type)}
         </Box>
@@ -124,16 +109,7 @@ function MovementCard({ movement, db }: { movement: DocumentData; db: Database }
           <bdi dir="ltr">{movementSignedAmount(movement)}</bdi> نقطة
         </Box>
       </Box>
-      <Box
-        sx={{
-          mt: '10px',
-          p: '10px 12px',
-          borderRadius: '12px',
-          backgroundColor: '#F5F6F8',
-          display: 'grid',
-          gap: '4px',
-        }}
-      >
+      <RecordBox sx={{ display: 'grid', gap: '4px' }}>
         <Line icon={<Person sx={small} />}>{`المستخدم: ${userName}`}</Line>
         <Line icon={<Badge sx={small} />}>
           {`الرقم النقابي: ${parties?.union_id ?? 'غير متوفر'}`}
@@ -146,7 +122,7 @@ function MovementCard({ movement, db }: { movement: DocumentData; db: Database }
         )}
         <Line icon={<Notes sx={small} />}>{`السبب: ${movementReason(movement)}`}</Line>
         <Line icon={<AccessTime sx={small} />}>{formatMovementTime(movement.created_at)}</Line>
-      </Box>
+      </RecordBox>
       {parties?.case_details !== undefined && (
         <Box sx={{ mt: '10px' }}>
           <OutlineActionButton

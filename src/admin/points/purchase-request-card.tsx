@@ -11,6 +11,7 @@ import { StatusBadge, green, navy, red, withOpacity } from '../../core/kit';
 import { Timestamp, type Database, type DocumentData } from '../../platform/database';
 import { formatPoints } from '../../shared/points';
 import { purchaseFigures } from './points-purchase-service';
+import { RecordBox, TintedIcon } from './record-parts';
 
 const STATUS: Record<string, { label: string; color: string }> = {
   pending: { label: 'معلق', color: '#FF9800' },
@@ -98,35 +99,13 @@ export function PurchaseRequestCard({
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-        <Box
-          sx={{
-            flex: 'none',
-            width: 38,
-            height: 38,
-            borderRadius: '50%',
-            display: 'grid',
-            placeItems: 'center',
-            backgroundColor: withOpacity(navy, 8),
-          }}
-        >
-          <Person sx={{ color: navy }} />
-        </Box>
+        <TintedIcon icon={Person} color={navy} round />
         <Box sx={{ flex: 1, minWidth: 0, color: navy, fontWeight: 700, fontSize: 15 }}>
           {name === undefined || name === null ? 'مستخدم' : textOf(name)}
         </Box>
         <StatusBadge label={style.label} color={style.color} />
       </Box>
-      <Box
-        sx={{
-          mt: '10px',
-          p: '10px 12px',
-          borderRadius: '12px',
-          backgroundColor: '#F5F6F8',
-          color: '#37474F',
-          fontSize: 13,
-          lineHeight: 1.9,
-        }}
-      >
+      <RecordBox sx={{ color: '#37474F', fontSize: 13, lineHeight: 1.9 }}>
         <Box>{`الرقم النقابي: ${who.union}`}</Box>
         <Box>{`الهاتف: ${who.phone}`}</Box>
         <Box sx={{ fontWeight: 700, color: navy }}>
@@ -142,7 +121,7 @@ export function PurchaseRequestCard({
             {`سبب الرفض: ${reason}`}
           </Box>
         )}
-      </Box>
+      </RecordBox>
       {status === 'pending' && (
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '10px', mt: '12px' }}>
           <Button
