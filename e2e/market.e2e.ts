@@ -299,7 +299,7 @@ test('a request goes from the agenda through the market to completion; a late ac
   await contextC.close();
 });
 
-test('a trainee is turned back from the market; a filter without matches says so', async ({
+test('a trainee is turned back from the market; a filter without matches says so; a day filter keeps to that day', async ({
   page,
   browser,
   backend,
@@ -325,6 +325,21 @@ test('a trainee is turned back from the market; a filter without matches says so
     time: '9:00 AM',
     points: 1,
   });
+  // And one of today, late in the day.
+  const todayStart = new Date(
+    `${new Date().toLocaleDateString('en-CA', { timeZone: 'Asia/Amman' })}T00:00:00+03:00`,
+  );
+  await backend.context.db.collection('requests').add({
+    status: 'pending',
+    creator_id: trainee.uid,
+    case_type: 'صلح حقوق',
+    location: 'محكمة صلح عمان',
+    case_number: '78',
+    case_year: 2026,
+    date: Timestamp.fromDate(todayStart),
+    time: '11:59 PM',
+    points: 1,
+  });
   const context = await newPhone(browser, baseURL!);
   const other = await context.newPage();
   await signIn(other, lawyer);
@@ -335,5 +350,21 @@ test('a trainee is turned back from the market; a filter without matches says so
   await expect(market(other).getByTestId('market-filter-button')).toHaveText('تصفية (1)');
   await expect(market(other).getByText('لا توجد إنابات تطابق التصفية')).toBeVisible();
   await shot(other, testInfo.outputPath('market-no-match.png'));
+
+  // Today's day alone: only today's request is listed.
+  await market(other).getByTestId('market-filter-button').click();
+  await other.getByRole('button', { name: /جميع الإنابات/ }).click();
+  await other.getByTestId('market-filter-date').click();
+  const today = await other.evaluate(() => {
+    const now = new Date();
+    return new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  });
+  await other.locator(`button[data-timestamp="${today}"]`).click();
+  await other.getByRole('button', { name: 'اختيار' }).click();
+  await expect(other.getByTestId('market-filter-date')).not.toContainText('تاريخ محدد');
+  await other.getByRole('button', { name: 'تطبيق الفلتر' }).click();
+  await expect(market(other).getByTestId('market-filter-button')).toHaveText('تصفية (1)');
+  await expect(market(other).getByTestId('market-card')).toHaveCount(1);
+  await expect(market(other).getByTestId('market-card')).toContainText('رقم الدعوى: 78 / 2026');
   await context.close();
 });
