@@ -308,13 +308,19 @@ export class AccessCheck {
     );
   }
 
-  /** Refuses reading this document (null: it does not exist). */
-  checkGet(path: string, doc: WireDocument | null): void {
+  /**
+   * Refuses reading this document (null: it does not exist); answers the fields the read may
+   * return when every grant that allows it limits them.
+   */
+  checkGet(path: string, doc: WireDocument | null): ReadPermit {
     const collection = collectionOf(path);
     const match = matchCollection(this.policy, collection);
     if (!match) this.refuse('get', collection);
     const request = new ReadView(this, match.params, idOf(path), lazyData(doc));
-    if (!(match.rule.get ?? []).some((g) => holds(g, request))) this.refuse('get', match.name);
+    const allowed = (match.rule.get ?? []).filter((g) => holds(g, request));
+    if (allowed.length === 0) this.refuse('get', match.name);
+    const whole = allowed.some((g) => !g.fields);
+    return { fields: whole ? undefined : allowed[0].fields, perResult: false };
   }
 
   /** Refuses a query whose filters do not keep it to readable documents. */
@@ -356,7 +362,8 @@ export class AccessCheck {
 
   /** For a query allowed result by result: refuses it when this result is not readable. */
   checkResult(doc: WireDocument): void {
-    this.checkGet(doc.path, doc);
+    // A query's results are sent whole: a read limited to some fields is no read of them.
+    if (this.checkGet(doc.path, doc).fields) this.refuse('list', collectionOf(doc.path));
   }
 
   /** Refuses the whole commit when any of its changes is not allowed. */

@@ -65,6 +65,11 @@ export interface Grant<R> {
   when?: Predicate<R>;
 }
 
+export interface ReadGrant extends Grant<ReadRequest> {
+  /** Only these top-level fields are returned. */
+  fields?: readonly string[];
+}
+
 export interface WriteGrant extends Grant<WriteRequest> {
   /** Only these top-level fields may change. */
   fields?: readonly string[];
@@ -89,7 +94,7 @@ export interface ListGrant extends Grant<ListRequest> {
  * `list` covers queries, counts and live queries.
  */
 export interface CollectionRule {
-  get?: Grant<ReadRequest>[];
+  get?: ReadGrant[];
   list?: ListGrant[];
   create?: WriteGrant[];
   update?: WriteGrant[];

@@ -156,6 +156,34 @@ function acceptableNewUser(r: WriteRequest): boolean {
   );
 }
 
+/** What the account status screen reads of a banned lawyer's record while he is signed out. */
+export const BAN_STATUS_FIELDS = ['full_name', 'union_id', 'account_ban'];
+
+/** The practice request's fields on the owner's record. */
+const PRACTICE_REQUEST_FIELDS = [
+  'id_card_image_url',
+  'id_card_image',
+  'practice_request_status',
+  'practice_request_at',
+  'practice_request_rejection_reason',
+];
+
+/**
+ * A practice request sent: pending, at this commit's time, with the new card image, and the
+ * previous rejection's reason (the administration's) only removed.
+ */
+function practiceRequestSent(r: WriteRequest): boolean {
+  const d = r.after;
+  return (
+    d !== null &&
+    d.practice_request_status === 'pending' &&
+    sameTime(d.practice_request_at, r.requestTime) &&
+    typeof d.id_card_image_url === 'string' &&
+    d.id_card_image_url !== '' &&
+    d.practice_request_rejection_reason === undefined
+  );
+}
+
 /** The owner may ask for practice (status "pending"); the decision is the administration's. */
 function practiceRequestByOwner(r: WriteRequest): boolean {
   return (
@@ -230,6 +258,16 @@ function agendaOwner(data: DocumentData | null): string {
 function agendaWrite(r: WriteRequest): boolean {
   if (r.after?.idx_pending === true) return true;
   return agendaOwner(r.after) === r.uid && (r.before === null || agendaOwner(r.before) === r.uid);
+}
+
+/** The caller's session record: his `ownerId`, or an older record with only his `userId`. */
+function ownAgendaRecord(r: WriteRequest): boolean {
+  const owner = agendaOwner(r.before);
+  return (
+    r.before === null ||
+    owner === r.uid ||
+    (owner === '' && r.uid !== null && text(r.before, 'userId') === r.uid)
+  );
 }
 
 /** The month document of the path's owner, and no one else's. */
@@ -490,14 +528,23 @@ const FINE_REQUEST_FIELDS = [
   'created_at',
 ];
 
-/** The banned lawyer's own request, pending and without any review field. */
+/**
+ * The banned lawyer's own request, pending and without any review field, for the fine of the
+ * ban his record carries.
+ */
 function ownPendingFineRequest(r: WriteRequest): boolean {
   const d = r.after;
+  const ban: unknown = r.uid === null ? undefined : r.lookup(`users/${r.uid}`)?.account_ban;
   return (
     hasExactly(d, FINE_REQUEST_FIELDS) &&
     d!.user_id === r.uid &&
     d!.status === 'pending' &&
-    sameTime(d!.created_at, r.requestTime)
+    sameTime(d!.created_at, r.requestTime) &&
+    isMap(ban) &&
+    typeof ban.id === 'string' &&
+    ban.id !== '' &&
+    d!.ban_id === ban.id &&
+    (d!.fine_type === 'lift' || d!.fine_type === 'reduce')
   );
 }
 
@@ -774,8 +821,9 @@ const signedInRead = { get: [{ who: signedIn }], list: [{ who: signedIn }] };
 
 export const accessRules: Record<CollectionPattern, CollectionRule> = {
   users: {
-    // Colleague cards read any record by its id.
-    get: [{ who: signedIn }],
+    // Colleague cards read any record by its id. The account status screen follows a banned
+    // lawyer's own record while he is signed out: only what it shows.
+    get: [{ who: signedIn }, { who: signedOut, fields: BAN_STATUS_FIELDS }],
     list: [
       // Sign-in finds the account's e-mail address from the union number before anyone is
       // signed in; only the fields it needs.
@@ -820,6 +868,14 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
       { who: signedIn, when: leavesOffice, fields: ['officeMembers'] },
       // A colleague's rating copies his new statistics into his record.
       { who: signedIn, when: ratingCopyOfStats, fields: ['rating_average', 'ratings_count'] },
+      { who: isOwnDocument, when: practiceRequestSent, fields: PRACTICE_REQUEST_FIELDS },
+    ],
+    // Account deletion, by the owner; never the protected administrator's record.
+    delete: [
+      {
+        who: isOwnDocument,
+        when: (r) => text(r.before, 'union_id').trim() !== r.protectedUnionNumber,
+      },
     ],
   },
   // The app's notifications are written by their senders.
@@ -891,7 +947,7 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
     ],
     create: [{ who: signedIn, when: agendaWrite }],
     update: [{ who: signedIn, when: (r) => agendaWrite(r) && delegationCardWrite(r) }],
-    delete: [{ who: signedIn, when: (r) => r.before === null || agendaOwner(r.before) === r.uid }],
+    delete: [{ who: signedIn, when: ownAgendaRecord }],
   },
   courts: { ...signedInRead, create: adminOnly, update: adminOnly, delete: adminOnly },
   // The operational switches and the buy-points settings: an administrator merges their named

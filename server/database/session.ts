@@ -107,8 +107,8 @@ export function createSession(
       switch (message.op) {
         case 'get': {
           const doc = engine.getDocument(message.path);
-          check()?.checkGet(message.path, doc);
-          reply({ id: message.id, ok: true, result: doc });
+          const permit = check()?.checkGet(message.path, doc);
+          reply({ id: message.id, ok: true, result: project(doc, permit) });
           return;
         }
         case 'query':
@@ -194,8 +194,8 @@ export function createSession(
       const path = target.document;
       stop = engine.listenDocument(path, (doc) =>
         guarded(() => {
-          check()?.checkGet(path, doc);
-          reply({ id, push: 'document', doc });
+          const permit = check()?.checkGet(path, doc);
+          reply({ id, push: 'document', doc: project(doc, permit) });
         }),
       );
     } else {

@@ -139,6 +139,12 @@ export function sendPushes(targets: readonly PushTarget[]): Promise<void> {
   return kept.length === 0 ? Promise.resolve() : dispatchPush(kept);
 }
 
+/** Pushes what the filter keeps and waits until the dispatch has ended. */
+export async function sendPushesAwaited(targets: readonly PushTarget[]): Promise<void> {
+  const kept = pushTargetsFilter(targets);
+  if (kept.length > 0) await dispatchPush(kept);
+}
+
 /** Pushes one inbox record to its owner, not waited for. */
 export function queuePush(userId: string, notificationId: string): Promise<void> {
   return sendPushes([{ userId, notificationId }]);

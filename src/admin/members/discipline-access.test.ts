@@ -179,6 +179,11 @@ const refusedCases: [string, Actor, (c: BackendClient, uid: string) => Promise<u
     (c) => c.database.collection('ban_fine_requests').add(requestFields(bannedUid)),
   ],
   [
+    'files a request without a ban',
+    'lawyer',
+    (c, uid) => c.database.collection('ban_fine_requests').add(requestFields(uid)),
+  ],
+  [
     'files an approved request',
     'banned',
     (c, uid) =>
