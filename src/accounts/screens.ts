@@ -7,3 +7,4 @@ export { OfficeMembersCard, useUserRecord } from './office-members-card';
 export { useOfficeInvitationPrompt } from './office-invitation-prompt';
 export { ColleagueInfoDialog, ColleagueProfileCard } from './colleague-profile-card';
 export { RateUserButton } from './rate-user-button';
+export { ProfileScreen } from './profile-screen';

@@ -1,12 +1,16 @@
 import { lazy, Suspense } from 'react';
 import Box from '@mui/material/Box';
-import { buildAppBar, pageGrey, productArabicName } from '../core/kit';
+import Button from '@mui/material/Button';
+import PersonRounded from '@mui/icons-material/PersonRounded';
+import { buildAppBar, navy, pageGrey, productArabicName } from '../core/kit';
+import { RouteNames, useNavigator } from '../core/navigation';
 import { SignOutButton } from '../core/sign-out-button';
 
 const ClientHomeMarket = lazy(() => import('./client-home-market'));
 
 /** The lawyer's home; `pending` while his account awaits verification. */
 export function ClientHome({ pending }: { pending: boolean }) {
+  const navigator = useNavigator();
   return (
     <Box
       data-screen="client-home"
@@ -20,6 +24,23 @@ export function ClientHome({ pending }: { pending: boolean }) {
             <ClientHomeMarket />
           </Suspense>
         )}
+        {/* Until the drawer comes, the profile opens from here. */}
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<PersonRounded />}
+          onClick={() => void navigator.pushNamed(RouteNames.profile)}
+          sx={{
+            height: 50,
+            mb: '12px',
+            borderRadius: '14px',
+            color: navy,
+            borderColor: navy,
+            fontWeight: 700,
+          }}
+        >
+          الملف الشخصي
+        </Button>
         <SignOutButton />
       </Box>
     </Box>

@@ -31,6 +31,9 @@ const OfferedDelegationsScreen = lazy(() =>
 const TasksBoardScreen = lazy(() =>
   import('../tasks/screens').then((m) => ({ default: m.TasksBoardScreen })),
 );
+const ProfileScreen = lazy(() =>
+  import('../accounts/screens').then((m) => ({ default: m.ProfileScreen })),
+);
 const DocumentVerificationScreen = lazy(() =>
   import('../documents/screens').then((m) => ({ default: m.DocumentVerificationScreen })),
 );
@@ -72,6 +75,7 @@ const namedRoutes: Record<string, (settings: RouteSettings) => Route> = {
     const args = settings.arguments as TasksBoardArgs | undefined;
     return pageRoute(() => <TasksBoardScreen date={args?.date} />, settings);
   },
+  [RouteNames.profile]: (settings) => pageRoute(() => <ProfileScreen />, settings),
   [RouteNames.accountStatus]: (settings) => {
     const args = settings.arguments as AccountStatusScreenProps;
     return homePage(() => <AccountStatusScreen {...args} />, settings);

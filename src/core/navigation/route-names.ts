@@ -14,6 +14,7 @@ export const RouteNames = {
   createRequest: '/create-request',
   tasksBoard: '/tasks-board',
   offeredDelegations: '/offered-delegations',
+  profile: '/profile',
 } as const;
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
 

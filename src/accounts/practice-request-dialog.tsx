@@ -1,0 +1,233 @@
+import { useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import CloudUploadRounded from '@mui/icons-material/CloudUploadRounded';
+import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
+import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded';
+import { useCloseWithResult, useOverlayOpen } from '../core/app-sheet';
+import { AppDialog, gold, green, grey300, grey700, navy, red, withOpacity } from '../core/kit';
+import type { AppNavigator } from '../core/navigation';
+import { errorMessageText, showSnackBar } from '../core/snack-bar';
+import type { Database } from '../platform/database';
+import { DialogActionsRow, DialogButton } from './dialog-actions';
+import { IdCardStorage, pickIdCardImage } from './id-card-storage';
+import { submitPracticeRequest } from './practice-request-service';
+
+const ID_IMAGE_LABEL = '📸 ارفاق صورة الهوية النقابية';
+
+export interface PracticeRequestServices {
+  storage?: IdCardStorage;
+  db?: Database;
+}
+
+/** The trainee's practice card in the profile's header: the button, and a rejection's reason. */
+export function PracticeRequestCard({
+  status,
+  rejectionReason,
+  onRequest,
+}: {
+  status: string;
+  rejectionReason: string;
+  onRequest: () => void;
+}) {
+  const pending = status === 'pending';
+  return (
+    <Box sx={{ mt: '14px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+      <Button
+        data-testid="practice-request-button"
+        disabled={pending}
+        onClick={onRequest}
+        startIcon={pending ? <HourglassTopRounded /> : <WorkspacePremiumRounded />}
+        sx={{
+          alignSelf: 'center',
+          px: '18px',
+          height: 42,
+          borderRadius: '12px',
+          fontWeight: 700,
+          backgroundColor: gold,
+          color: navy,
+          '&:hover': { backgroundColor: gold },
+          '&.Mui-disabled': {
+            backgroundColor: withOpacity('#FFFFFF', 15),
+            color: '#FFFFFF',
+          },
+        }}
+      >
+        {pending ? 'طلب المزاولة قيد المراجعة' : 'هل أصبحت مزاول؟'}
+      </Button>
+      {status === 'rejected' && rejectionReason !== '' && (
+        <Box
+          data-testid="practice-rejection"
+          sx={{
+            p: '8px 12px',
+            borderRadius: '12px',
+            backgroundColor: withOpacity(red, 35),
+            color: '#FFFFFF',
+            fontSize: 12.5,
+            textAlign: 'center',
+          }}
+        >
+          {`رُفض طلبك السابق: ${rejectionReason}`}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** The new card photo and the send; closes with the new image's address once sent. */
+export function PracticeRequestDialog({
+  oldImageUrl,
+  uid,
+  busyRef,
+  services,
+}: {
+  oldImageUrl: string;
+  uid: string;
+  busyRef: { current: boolean };
+  services?: PracticeRequestServices;
+}) {
+  const [storage] = useState(() => services?.storage ?? new IdCardStorage());
+  const [image, setImage] = useState<Uint8Array | null>(null);
+  const [preparing, setPreparing] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [label, setLabel] = useState(ID_IMAGE_LABEL);
+  const picking = useRef(false);
+  const close = useCloseWithResult<string | undefined>();
+  const open = useOverlayOpen();
+
+  const pickPracticeIdImage = async () => {
+    if (picking.current) return;
+    picking.current = true;
+    try {
+      const file = await pickIdCardImage().catch(() => null);
+      if (!file || !open()) return;
+      setPreparing(true);
+      setLabel('⏳ جاري تجهيز الصورة...');
+      try {
+        const bytes = await storage.prepareIdCardImage(file);
+        if (!open()) return;
+        setImage(bytes);
+        setLabel(`✅ تم تجهيز الصورة (${Math.ceil(bytes.byteLength / 1000)} ك.ب)`);
+      } catch (error) {
+        if (!open()) return;
+        setImage(null);
+        setLabel(errorMessageText(error));
+      } finally {
+        if (open()) setPreparing(false);
+      }
+    } finally {
+      picking.current = false;
+    }
+  };
+
+  const send = async () => {
+    if (!image || busyRef.current) return;
+    busyRef.current = true;
+    setSending(true);
+    try {
+      const url = await submitPracticeRequest(image, uid, oldImageUrl, storage, services?.db);
+      busyRef.current = false;
+      close(url);
+    } catch (error) {
+      busyRef.current = false;
+      if (!open()) return;
+      setSending(false);
+      showSnackBar(`تعذر إرسال الطلب: ${errorMessageText(error)}`, { kind: 'error' });
+    }
+  };
+
+  const ready = image !== null;
+  return (
+    <AppDialog
+      icon={WorkspacePremiumRounded}
+      title="طلب الانتقال إلى مزاول"
+      closable={false}
+      actions={
+        <DialogActionsRow>
+          <DialogButton
+            label="إلغاء"
+            look="text"
+            disabled={sending}
+            onPressed={() => close(undefined)}
+          />
+          <DialogButton
+            label="إرسال الطلب"
+            disabled={!ready || preparing}
+            busy={sending}
+            onPressed={() => void send()}
+          />
+        </DialogActionsRow>
+      }
+    >
+      <Box sx={{ color: grey700, fontSize: 13.5, lineHeight: 1.7, mb: '14px' }}>
+        أرفق صورة هويتك النقابية الجديدة (مزاول)، وأرسل طلبك إلى الإدارة لمراجعته.
+      </Box>
+      <Box
+        data-testid="practice-image-row"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '10px',
+          p: '10px 12px',
+          borderRadius: '14px',
+          border: `1px solid ${ready ? green : grey300}`,
+          backgroundColor: ready ? withOpacity(green, 6) : '#FFFFFF',
+        }}
+      >
+        {ready ? (
+          <CheckCircleRounded sx={{ color: green }} />
+        ) : (
+          <CloudUploadRounded sx={{ color: navy }} />
+        )}
+        <Box
+          data-testid="practice-image-label"
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            fontSize: 13.5,
+            fontWeight: 600,
+            color: ready ? green : navy,
+          }}
+        >
+          {label}
+        </Box>
+        <Button
+          variant="outlined"
+          disabled={preparing || sending}
+          onClick={() => void pickPracticeIdImage()}
+          sx={{
+            flexShrink: 0,
+            borderRadius: '10px',
+            color: navy,
+            borderColor: navy,
+            fontWeight: 700,
+          }}
+        >
+          اختر ملف
+        </Button>
+      </Box>
+    </AppDialog>
+  );
+}
+
+/** Opens the dialog; the new image's address when a request was sent, else undefined. */
+export function showPracticeRequestDialog(
+  navigator: AppNavigator,
+  oldImageUrl: string,
+  uid: string,
+  services?: PracticeRequestServices,
+): Promise<string | undefined> {
+  const busy = { current: false };
+  return navigator.showDialog<string>(
+    () => (
+      <PracticeRequestDialog
+        oldImageUrl={oldImageUrl}
+        uid={uid}
+        busyRef={busy}
+        services={services}
+      />
+    ),
+    { dismissible: false, canPop: () => !busy.current },
+  );
+}
