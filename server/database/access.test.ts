@@ -111,7 +111,8 @@ const list = (q: { get(): Promise<unknown> }) => q.get();
 
 // Allowed (y) or refused (n) for: signed out, the owner, another lawyer, an administrator.
 const cases: [string, string, (db: Database) => Promise<unknown>][] = [
-  ['users: get a record by id', 'nyyy', (db) => db.doc('users/owner').get()],
+  // Signed out: only the fields of the account status screen.
+  ['users: get a record by id', 'yyyy', (db) => db.doc('users/owner').get()],
   ['users: list them all', 'nnny', (db) => list(db.collection('users'))],
   [
     'users: by union number, limit 5',
@@ -176,7 +177,7 @@ const cases: [string, string, (db: Database) => Promise<unknown>][] = [
     'nnny',
     (db) => db.doc('users/owner').update({ practice_request_status: 'approved' }),
   ],
-  ['users: delete', 'nnnn', (db) => db.doc('users/owner').delete()],
+  ['users: delete', 'nynn', (db) => db.doc('users/owner').delete()],
   ['inbox: get', 'nynn', (db) => db.doc('users/owner/notifications/n1').get()],
   ['inbox: list', 'nynn', (db) => list(db.collection('users/owner/notifications'))],
   [

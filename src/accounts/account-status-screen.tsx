@@ -13,7 +13,6 @@ import SendRounded from '@mui/icons-material/SendRounded';
 import TaskAltRounded from '@mui/icons-material/TaskAltRounded';
 import {
   BanFineType,
-  BanService,
   BanServiceException,
   accountBanFromUser,
   isBanActive,
@@ -40,6 +39,7 @@ import {
   productArabicName,
   red,
   withOpacity,
+  type KitIcon,
 } from '../core/kit';
 import { RouteNames, useNavigator } from '../core/navigation';
 import { errorMessageText } from '../core/snack-bar';
@@ -47,6 +47,7 @@ import { useStream } from '../core/use-stream';
 import { AuthError, getAuth, type AuthPort } from '../platform/auth';
 import { getDatabase, type Database, type DocumentData } from '../platform/database';
 import { useShown } from './dialog-actions';
+import { submitFineRequest } from './fine-payment-request';
 import { FinePaymentSheet, fineColor } from './fine-payment-sheet';
 
 export interface AccountStatusScreenProps {
@@ -58,6 +59,11 @@ export interface AccountStatusScreenProps {
   /** The database and authentication (tests). */
   services?: { db?: Database; auth?: AuthPort };
 }
+
+// Icons do not mirror themselves in a right-to-left page.
+const SendMirrored: KitIcon = (props) => (
+  <SendRounded {...props} sx={[{ transform: 'scaleX(-1)' }, props.sx ?? {}].flat()} />
+);
 
 const textOf = (value: unknown): string =>
   value === undefined || value === null ? '' : String(value as string);
@@ -166,11 +172,12 @@ export function AccountStatusScreen({
     try {
       // The credentials are used for this one call and kept nowhere else.
       const user = await auth.signIn(email ?? '', password ?? '');
-      const request = await new BanService(db).submitFineRequest(
+      const request = await submitFineRequest(
         ban,
         textOf(data.union_id),
         user.uid,
         textOf(data.full_name),
+        db,
       );
       if (shown.current) setShownRequest(request);
     } catch (failure) {
@@ -314,7 +321,7 @@ export function AccountStatusScreen({
           {canRequestFinePayment ? (
             <PrimaryButton
               label={note !== '' ? 'تقديم طلب جديد' : 'تقديم طلب دفع الغرامة'}
-              icon={SendRounded}
+              icon={SendMirrored}
               loading={busy}
               onPressed={() => {
                 if (!busy) void requestFinePayment(ban, data);

@@ -2,5 +2,5 @@
 export { BiometricLoginService } from './biometric-credentials';
 export { activeAccountBan, userHome, type UserHome } from './user-home';
 export * from './user-record';
-export * from './office-membership-service';
-export { RatingService, type RatingStats } from './rating-service';
+// Office membership and ratings stay out of this file: what it names is loaded with the first
+// screen, and they are used only by the account pages (screens.ts).

@@ -3,13 +3,7 @@
 // one write.
 import { map, type Observable } from 'rxjs';
 import { now } from '../../core/clock';
-import {
-  NotificationService,
-  notificationExpiry,
-  sendPushesAwaited,
-  type PushTarget,
-} from '../../core/notification-service';
-import { debugLog } from '../../core/debug-log';
+import { NotificationService } from '../../core/notification-service';
 import { currentUidOrEmpty } from '../../core/user-profile-cache';
 import {
   Timestamp,
@@ -22,7 +16,7 @@ import {
   type DocumentData,
   type DocumentReference,
 } from '../../platform/database';
-import { formatAmount, formatWeekdayDate } from '../../core/formats';
+import { formatWeekdayDate } from '../../core/formats';
 import { BanFineType, accountBanFromUser, type AccountBan } from './account-ban';
 import {
   accountBanRecordFromDoc,
@@ -49,8 +43,6 @@ export class BanServiceException extends Error {
     return this.message;
   }
 }
-
-export const NO_PAYABLE_FINE_MESSAGE = 'لا توجد غرامة قابلة للدفع على هذا الحظر.';
 
 export const fineReviewRefusals = {
   missing: 'الطلب غير موجود.',
@@ -165,93 +157,6 @@ export class BanService {
     const created = (r: FineRequest) => r.createdAt?.getTime() ?? MISSING_CREATED_AT;
     requests.sort((a, b) => created(b) - created(a));
     return requests[0] ?? null;
-  }
-
-  /**
-   * Files the banned lawyer's request to pay his fine, then alerts every administrator in his
-   * inbox and by push. Refused when the ban has no fine left to pay; a failed alert is only
-   * logged, the request stands.
-   */
-  async submitFineRequest(
-    ban: AccountBan,
-    unionId: string,
-    uid: string,
-    userName: string,
-  ): Promise<FineRequest> {
-    if (ban.fineType === BanFineType.none || !(ban.fineAmount > 0) || ban.finePaid) {
-      throw new BanServiceException(NO_PAYABLE_FINE_MESSAGE);
-    }
-    const fields = {
-      user_id: uid,
-      user_name: userName.trim(),
-      union_id: unionId.trim(),
-      ban_id: ban.id,
-      ban_reason: ban.reason,
-      ban_until: timestampOrNull(ban.until),
-      fine_type: ban.fineType,
-      amount: ban.fineAmount,
-      reduce_to: timestampOrNull(ban.reduceTo),
-      status: 'pending',
-    };
-    const ref = await this.fineRequestsCollection().add({
-      ...fields,
-      created_at: serverTimestamp(),
-    });
-    try {
-      await this.alertAdministrators(ref.id, fields);
-    } catch (error) {
-      debugLog('تعذّر تنبيه الإدارة بطلب الغرامة: ', error);
-    }
-    return {
-      id: ref.id,
-      userId: uid,
-      userName: fields.user_name,
-      unionId: fields.union_id,
-      banId: ban.id,
-      banReason: ban.reason,
-      fineType: ban.fineType,
-      amount: ban.fineAmount,
-      reduceTo: ban.reduceTo,
-      banUntil: ban.until,
-      status: 'pending',
-      adminNote: '',
-      createdAt: now(),
-      reviewedAt: null,
-    };
-  }
-
-  /** The alert goes straight to each administrator's inbox: no category switch applies. */
-  private async alertAdministrators(
-    requestId: string,
-    request: {
-      user_id: string;
-      user_name: string;
-      union_id: string;
-      fine_type: BanFineType;
-      amount: number;
-    },
-  ): Promise<void> {
-    const admins = await this.db.collection('users').where('is_admin', '==', true).get();
-    const effect = request.fine_type === BanFineType.lift ? 'لرفع الحظر فوراً' : 'لتقصير مدة الحظر';
-    const body = `قدّم ${request.user_name} (الرقم النقابي ${request.union_id}) طلب دفع غرامة بقيمة ${formatAmount(request.amount)} د.أ ${effect}.`;
-    const targets: PushTarget[] = [];
-    for (const admin of admins.docs) {
-      const alert = await this.userDocRef(admin.id)
-        .collection('notifications')
-        .add({
-          title: 'طلب دفع غرامة جديد',
-          body,
-          type: 'alert',
-          category: 'admin',
-          actionUrl: null,
-          data: { ban_fine_request_id: requestId, user_id: request.user_id },
-          isRead: false,
-          createdAt: serverTimestamp(),
-          expiresAt: notificationExpiry(),
-        });
-      targets.push({ userId: admin.id, notificationId: alert.id });
-    }
-    await sendPushesAwaited(targets);
   }
 
   /**

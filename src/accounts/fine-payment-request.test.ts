@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestBackend, type TestBackend } from '../../../server/testing';
-import type { BackendClient } from '../../platform/backend';
-import { Timestamp, type Database, type DocumentData } from '../../platform/database';
-import { accountBanFromUser, type AccountBan } from './account-ban';
-import { BanService, BanServiceException, NO_PAYABLE_FINE_MESSAGE } from './ban-service';
+import { startTestBackend, type TestBackend } from '../../server/testing';
+import type { BackendClient } from '../platform/backend';
+import { Timestamp, type Database, type DocumentData } from '../platform/database';
+import { BanServiceException, accountBanFromUser, type AccountBan } from '../admin';
+import { NO_PAYABLE_FINE_MESSAGE, submitFineRequest } from './fine-payment-request';
 
 const DAY = 86_400_000;
 
@@ -33,7 +33,7 @@ const inbox = async (uid: string) =>
   (await root.collection(`users/${uid}/notifications`).get()).docs.map((d) => d.data() ?? {});
 
 const submit = (ban: AccountBan) =>
-  new BanService(banned.database).submitFineRequest(ban, ' 40007 ', bannedUid, ' سامي خالد ');
+  submitFineRequest(ban, ' 40007 ', bannedUid, ' سامي خالد ', banned.database);
 
 beforeAll(async () => {
   server = await startTestBackend();
