@@ -119,14 +119,14 @@ describe('local database access', () => {
   it('refuses calls without a valid token', async () => {
     for (const token of [null, 'forged', 'token:']) {
       const db = server.connect(token);
-      await expectCode(db.doc('users/u1').get(), 'unauthenticated');
+      await expectCode(db.doc('users/u1/notifications/n1').get(), 'unauthenticated');
       await expectCode(db.collection('users').get(), 'unauthenticated');
       await expectCode(db.doc('users/u2').set({ a: 1 }), 'unauthenticated');
       const live = record(db.collection('users').snapshots());
       await expect(live.until(1)).rejects.toMatchObject({ code: 'unauthenticated' });
     }
     const signedOut = inProcessDatabase(engine, null);
-    await expectCode(signedOut.doc('users/u1').get(), 'unauthenticated');
+    await expectCode(signedOut.doc('users/u1/notifications/n1').get(), 'unauthenticated');
     signedOut.close();
   });
 
@@ -146,7 +146,8 @@ describe('local database access', () => {
 
   it('lets signed-out callers make only the reads a rule allows, with only its fields', async () => {
     // The signed-out reads of the table: sign-in's look-up of `users` by union number,
-    // registration's checks of free numbers, and the public verification records (by id only).
+    // registration's checks of free numbers, a banned lawyer's status (one record by id), and
+    // the public verification records (by id only).
     const db = server.connect(null);
     const byUnion = db.collection('users').where('union_id', '==', '123');
     const expected = { union_id: '123', email: 'a@x.test', real_email: 'a@mail.test' };
@@ -160,7 +161,8 @@ describe('local database access', () => {
       db.collection('users').where('name', '==', 'A').limit(1).get(),
       'unauthenticated',
     );
-    await expectCode(db.doc('users/u1').get(), 'unauthenticated');
+    // One record by its id: only what the account status screen shows a banned lawyer.
+    expect((await db.doc('users/u1').get()).data()).toEqual({ union_id: '123' });
     await expectCode(db.collection('courts').limit(1).get(), 'unauthenticated');
     // Ordering or a cursor on a hidden field would probe its value.
     await expectCode(byUnion.orderBy('phone').startAt('0').limit(1).get(), 'unauthenticated');
@@ -182,7 +184,7 @@ describe('local database access', () => {
         grants.filter((g) => g.who === signedOut),
       ),
     );
-    expect(signedOutGrants).toHaveLength(4);
+    expect(signedOutGrants).toHaveLength(5);
     expect((await db.doc('document_verifications/r1_delegation').get()).exists).toBe(false);
     await expectCode(db.collection('document_verifications').limit(1).get(), 'unauthenticated');
   });

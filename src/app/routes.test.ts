@@ -83,7 +83,7 @@ describe('start stack and named routes', () => {
     expect(resolveAppRoute({ name: '/' })?.name).toBe('/');
     expect(resolveAppRoute({ name: '/login' })?.name).toBe('/login');
     expect(resolveAppRoute({ name: '/signup' })?.name).toBe('/signup');
-    expect(resolveAppRoute({ name: '/profile' })).toBeNull();
+    expect(resolveAppRoute({ name: '/nowhere' })).toBeNull();
   });
 
   it('opens the homes by name at the root address, with the arguments they were given', () => {

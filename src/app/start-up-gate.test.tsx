@@ -1,7 +1,8 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { BehaviorSubject } from 'rxjs';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { DocumentData } from '../platform/database';
+import { afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { inProcessDatabase, openEngine } from '../../server/database';
+import { setDatabase, type DocumentData } from '../platform/database';
 import { AppProviders } from '../core/app-providers';
 import { AppNavigator, NavigatorView, pageRoute } from '../core/navigation';
 import { StartGateController } from './start-target';
@@ -77,6 +78,15 @@ describe('StartGate', () => {
   });
 
   it('keeps a banned user on the status screen through its own sign-out', async () => {
+    // The status screen follows the record, signed out.
+    const engine = openEngine({ file: ':memory:' });
+    const db = inProcessDatabase(engine, null);
+    setDatabase(db);
+    onTestFinished(() => {
+      setDatabase(null);
+      db.close();
+      engine.close();
+    });
     const gate = drawGate('u9', { union_id: '5', account_ban: ban });
     // The status screen loads lazily: under a busy test run its chunk can take a while.
     await screen.findByText('حالة الحساب', {}, { timeout: 10_000 });

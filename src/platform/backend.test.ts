@@ -20,12 +20,16 @@ describe('a connected client', () => {
   it('reaches the database as its signed-in user', async () => {
     const client = await backend.signedInClient();
     const uid = client.auth.currentUser!.uid;
-    await client.database.doc(`users/${uid}`).set({ full_name: 'سارة' });
+    await client.database.doc(`users/${uid}`).set({ full_name: 'سارة', phone_number: '079' });
     const seen = await backend.backend.context.db.doc(`users/${uid}`).get();
-    expect(seen.data()).toEqual({ full_name: 'سارة' });
+    expect(seen.data()).toEqual({ full_name: 'سارة', phone_number: '079' });
     const signedOut = await backend.connect();
-    await expect(signedOut.database.doc(`users/${uid}`).get()).rejects.toMatchObject({
-      code: 'unauthenticated',
+    await expect(
+      signedOut.database.doc(`users/${uid}/notifications/n1`).get(),
+    ).rejects.toMatchObject({ code: 'unauthenticated' });
+    // The one record read signed out: a banned lawyer's own status, and only that.
+    expect((await signedOut.database.doc(`users/${uid}`).get()).data()).toEqual({
+      full_name: 'سارة',
     });
   });
 
@@ -33,11 +37,12 @@ describe('a connected client', () => {
     const client = await backend.signedInClient();
     const uid = client.auth.currentUser!.uid;
     const server = backend.backend.context.db;
-    await server.doc(`users/${uid}`).set({ v: 1 });
+    const path = `users/${uid}/notifications/n1`;
+    await server.doc(path).set({ v: 1 });
     const seen: unknown[] = [];
     const ended = new Promise<unknown>((resolve) =>
       client.database
-        .doc(`users/${uid}`)
+        .doc(path)
         .snapshots()
         .subscribe({
           next: (s) => seen.push(s.get('v')),
@@ -47,7 +52,7 @@ describe('a connected client', () => {
     await expect.poll(() => seen).toEqual([1]);
     await client.auth.signOut();
     expect(await ended).toMatchObject({ code: 'unauthenticated' });
-    await server.doc(`users/${uid}`).set({ v: 2 });
+    await server.doc(path).set({ v: 2 });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(seen).toEqual([1]);
     client.close();
