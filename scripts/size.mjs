@@ -46,3 +46,4 @@ const total = gzip / 1024;
 console.log(
   `Total: ${(raw / 1024).toFixed(1)} KB, ${total.toFixed(1)} KB gzip (budget ${BUDGET_KB} KB gzip${total > BUDGET_KB ? ': OVER' : ''})`,
 );
+if (total > BUDGET_KB) process.exitCode = 1;

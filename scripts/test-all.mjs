@@ -18,6 +18,7 @@ const steps = [
     ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`],
   ],
   ['build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
+  ['welcome screen size', 'node', ['scripts/size.mjs']],
   ['browser tests', 'npx', ['playwright', 'test']],
 ];
 
@@ -49,7 +50,10 @@ for (const [name, cmd, args] of steps) {
   const run = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
   if (run.status !== 0) {
     console.error(`\n${name} failed`);
-    if (!existsSync(unitJson) && !existsSync(e2eJson)) counts.failed += 1;
+    // A suite counts its own failures; any other step counts as one.
+    const suite =
+      name === 'unit and service tests' ? unitJson : name === 'browser tests' ? e2eJson : null;
+    if (!suite || !existsSync(suite)) counts.failed += 1;
     summary();
     process.exit(1);
   }

@@ -1,9 +1,8 @@
 // The agenda's day with what its delegation cards need of the market, the accounts and the
-// documents: the agenda sits below those features and cannot import them itself.
+// documents: the agenda sits below those features and cannot import them itself. The dialogs
+// load when opened; imported here, they would be split into the first screen's chunks.
 import { DelegationCardServicesContext, type DelegationCardServices } from '../agenda';
 import { AgendaDayScreen } from '../agenda/screens';
-import { ColleagueInfoDialog } from '../accounts/screens';
-import { DelegationDocumentService, DelegationDocumentsSheet } from '../documents/screens';
 import { DelegationMarketService } from '../market';
 
 export const delegationCardServices: DelegationCardServices = {
@@ -18,25 +17,30 @@ export const delegationCardServices: DelegationCardServices = {
       requestId,
     ),
   showColleagueInfo: (navigator, creatorId, acceptorId, viewerId) =>
-    void navigator.showDialog(() => (
-      <ColleagueInfoDialog creatorId={creatorId} acceptorId={acceptorId} viewerId={viewerId} />
-    )),
+    void import('../accounts/screens').then(({ ColleagueInfoDialog }) =>
+      navigator.showDialog(() => (
+        <ColleagueInfoDialog creatorId={creatorId} acceptorId={acceptorId} viewerId={viewerId} />
+      )),
+    ),
   showDocumentsSheet: (navigator, { requestId, request, creator, acceptor, isShown }) =>
-    void navigator.showDialog(() => (
-      <DelegationDocumentsSheet
-        onAction={(isUndertaking, action) =>
-          new DelegationDocumentService().issueDelegationDocument(
-            action,
-            isShown,
-            acceptor,
-            isUndertaking,
-            creator,
-            request,
-            requestId,
-          )
-        }
-      />
-    )),
+    void import('../documents/screens').then(
+      ({ DelegationDocumentService, DelegationDocumentsSheet }) =>
+        navigator.showDialog(() => (
+          <DelegationDocumentsSheet
+            onAction={(isUndertaking, action) =>
+              new DelegationDocumentService().issueDelegationDocument(
+                action,
+                isShown,
+                acceptor,
+                isUndertaking,
+                creator,
+                request,
+                requestId,
+              )
+            }
+          />
+        )),
+    ),
 };
 
 export default function AgendaDayPage({ date }: { date: Date }) {
