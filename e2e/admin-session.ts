@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { LOCAL_PUBLISHABLE_KEY } from '../src/platform/config';
 import type { LocalBackend } from '../server/backend';
 import { expect } from './fixtures';
-import { createLawyer } from './lawyer-account';
+import { createLawyer, type LawyerAccount } from './lawyer-account';
 
 /** A small card-like JPEG drawn in the page, as Base64. */
 export async function idCardJpegBase64(page: Page, label: string): Promise<string> {
@@ -37,12 +37,16 @@ export async function uploadIdCard(backend: LocalBackend, folder: string, base64
   return `${backend.url}/storage/v1/object/public/id-cards/${name}`;
 }
 
+// The tests of one file share a back end, and the protected union number takes one account.
+const administrators = new WeakMap<LocalBackend, Promise<LawyerAccount>>();
+
 export async function signInAsAdmin(page: Page, backend: LocalBackend) {
-  const admin = await createLawyer(backend, {
-    union_id: '1000',
-    is_admin: true,
-    full_name: 'الإدارة',
-  });
+  let made = administrators.get(backend);
+  if (!made) {
+    made = createLawyer(backend, { union_id: '1000', is_admin: true, full_name: 'الإدارة' });
+    administrators.set(backend, made);
+  }
+  const admin = await made;
   await page.goto('/');
   await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
   await page.getByLabel('الرقم النقابي').fill(admin.unionNumber);

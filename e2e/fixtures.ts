@@ -1,5 +1,6 @@
 // Every test file gets a fresh local back end with its own temporary data folder, serving the
-// built app (dist/); `baseURL` points at it.
+// built app (dist/); `baseURL` points at it. The tests of one file that run in one worker share
+// it, unless the file asks for one each with `test.use({ backendPerTest: true })`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -7,7 +8,8 @@ import { test as base, expect } from '@playwright/test';
 import { startLocalBackend, type LocalBackend } from '../server/backend';
 
 interface RunningBackend {
-  file: string;
+  /** The test file, or the test itself when each test has its own. */
+  owner: string;
   backend: LocalBackend;
   dataDir: string;
   /** What the back end logged; shown with a failing test only. */
@@ -19,6 +21,7 @@ interface WorkerFixtures {
 }
 
 interface TestFixtures {
+  backendPerTest: boolean;
   backend: LocalBackend;
   quietConsole: void;
 }
@@ -63,8 +66,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { scope: 'worker' },
   ],
-  backend: async ({ backendPool }, use, testInfo) => {
-    if (backendPool.current?.file !== testInfo.file) {
+  backendPerTest: [false, { option: true }],
+  backend: async ({ backendPool, backendPerTest }, use, testInfo) => {
+    const owner = backendPerTest ? testInfo.testId : testInfo.file;
+    if (backendPool.current?.owner !== owner) {
       await stop(backendPool.current);
       backendPool.current = null;
       const dataDir = mkdtempSync(path.join(tmpdir(), 'veqa-e2e-'));
@@ -75,7 +80,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         staticDir: 'dist',
         config: { log: (line) => logs.push(line) },
       });
-      backendPool.current = { file: testInfo.file, backend, dataDir, logs };
+      backendPool.current = { owner, backend, dataDir, logs };
     }
     const { logs } = backendPool.current;
     const first = logs.length;

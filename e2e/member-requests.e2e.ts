@@ -6,6 +6,9 @@ import { expect, test } from './fixtures';
 import { idCardJpegBase64, signInAsAdmin, uploadIdCard } from './admin-session';
 import { createLawyer } from './lawyer-account';
 
+// These tests count the accounts they see: each starts on an empty back end.
+test.use({ backendPerTest: true });
+
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
 const snack = (page: Page) => page.locator('.MuiSnackbarContent-root');

@@ -6,6 +6,9 @@ import { expect, test } from './fixtures';
 import { createLawyer } from './lawyer-account';
 import { signInAsAdmin } from './admin-session';
 
+// These tests count the accounts they see: each starts on an empty back end.
+test.use({ backendPerTest: true });
+
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
 const DAY = 86_400_000;
