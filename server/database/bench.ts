@@ -274,6 +274,8 @@ function listenerCost(size: number, engineFile: string, owners: number): void {
   const listeners = Math.min(10_000, owners - 1);
   const round = (list: number[], offset: number) => list.push(writes(100, offset));
   round(none, 0);
+  round(none, 100);
+  // Month listeners of other lawyers, registered once (each runs its query once).
   for (let k = 1; k <= listeners; k++) {
     const from = START + (k % 12) * 30 * DAY;
     stops.push(
@@ -287,25 +289,10 @@ function listenerCost(size: number, engineFile: string, owners: number): void {
       ),
     );
   }
-  for (let r = 0; r < 3; r++) {
-    round(many, r * 100);
-    for (const stop of stops.splice(0)) stop();
-    round(none, r * 100 + 1);
-    for (let k = 1; k <= listeners; k++) {
-      stops.push(
-        engine.listenQuery(
-          sessions([
-            {
-              field: ['ownerId'],
-              op: '==',
-              value: { stringValue: `owner${k}` },
-            },
-          ]),
-          () => {},
-        ),
-      );
-    }
-  }
+  for (let r = 0; r < 4; r++) round(many, r * 100);
+  for (const stop of stops.splice(0)) stop();
+  round(none, 200);
+  round(none, 300);
   for (const stop of stops) stop();
   const a = median(none);
   const b = median(many);

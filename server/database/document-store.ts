@@ -53,8 +53,9 @@ export class DocumentStore {
     // An acknowledged commit survives a crash of the process and of the machine.
     this.sqlite.pragma('synchronous = FULL');
     this.sqlite.pragma('cache_size = -32768');
+    this.keepDocumentsInRows();
     this.sqlite.exec(`
-      CREATE TABLE IF NOT EXISTS documents (path TEXT PRIMARY KEY, doc TEXT NOT NULL) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS documents (path TEXT PRIMARY KEY, doc TEXT NOT NULL);
       CREATE TABLE IF NOT EXISTS entries (
         collection TEXT NOT NULL, field TEXT NOT NULL, kind INTEGER NOT NULL,
         value BLOB NOT NULL, path TEXT NOT NULL,
@@ -68,6 +69,25 @@ export class DocumentStore {
     if (layout !== INDEX_LAYOUT) this.rebuildIndex();
     const last = this.meta('last_commit');
     if (last) this.lastCommit = JSON.parse(last) as WireTimestamp;
+  }
+
+  /**
+   * Documents of a kilobyte or more spill out of the pages of a table without row ids, which
+   * makes every read touch scattered pages: older files move them to a table with row ids.
+   */
+  private keepDocumentsInRows(): void {
+    const table = this.sqlite
+      .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'documents'")
+      .get() as { sql: string } | undefined;
+    if (!table || !/WITHOUT ROWID/i.test(table.sql)) return;
+    this.sqlite.transaction(() => {
+      this.sqlite.exec(`
+        CREATE TABLE documents_in_rows (path TEXT PRIMARY KEY, doc TEXT NOT NULL);
+        INSERT INTO documents_in_rows (path, doc) SELECT path, doc FROM documents ORDER BY path;
+        DROP TABLE documents;
+        ALTER TABLE documents_in_rows RENAME TO documents;
+      `);
+    })();
   }
 
   close(): void {

@@ -204,8 +204,7 @@ describe('query planner', () => {
       };
       const before = engine.documentsRead;
       const found = engine.runQuery(query);
-      // Four documents share each date: the last date taken is read whole.
-      expect(engine.documentsRead - before).toBe(12);
+      expect(engine.documentsRead - before).toBe(10);
       // Dates descending, then ids descending as text.
       expect(found.map((d) => d.path.slice(9))).toEqual([
         's699',
@@ -219,6 +218,19 @@ describe('query planner', () => {
         's697',
         's197',
       ]);
+      // Ordered by a second field, the four documents of the last date taken are all read.
+      const second = engine.documentsRead;
+      const byOwner = engine.runQuery({
+        ...query,
+        orderBy: [...query.orderBy, { field: ['ownerId'], direction: 'asc' }],
+      });
+      expect(engine.documentsRead - second).toBe(12);
+      expect(byOwner.map((d) => d.path.slice(9))).toEqual(
+        evaluateQuery(
+          Array.from({ length: 2000 }, (_, i) => engine.peekDocument(`sessions/s${i}`)!),
+          { ...query, orderBy: [...query.orderBy, { field: ['ownerId'], direction: 'asc' }] },
+        ).map((d) => d.path.slice(9)),
+      );
       const counted = engine.documentsRead;
       expect(engine.count({ ...query, orderBy: [], limit: undefined })).toBe(400);
       expect(engine.count({ ...query, filters: [], orderBy: [], limit: undefined })).toBe(2000);

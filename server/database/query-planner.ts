@@ -11,7 +11,15 @@ import {
   type WireValue,
 } from '../../src/platform/database/wire';
 import type { DocumentStore, EntryRange, EntryRow, KeyBound } from './document-store';
-import { ELEMENT, NULL_KEY, VALUE, indexKey, isIndexedField, typeRange } from './index-keys';
+import {
+  ELEMENT,
+  MAX_KEY_BYTES,
+  NULL_KEY,
+  VALUE,
+  indexKey,
+  isIndexedField,
+  typeRange,
+} from './index-keys';
 import { evaluateQuery, inResult, validateQuery } from './query';
 import type { WireDocument } from '../../src/platform/database/wire';
 
@@ -200,9 +208,13 @@ export function runInCollection(
     }
     return evaluateQuery(candidates, query);
   }
-  // Walk in order until the limit is reached and the entries that tie with the last
-  // document taken have all been seen; the evaluator orders ties by the other fields.
+  // Walk in order until the limit is reached. Entries of one key follow each other by id, so
+  // when the id alone breaks ties (in the walk's direction) the walk stops right there;
+  // otherwise it reads on through the entries that tie with the last document taken, and the
+  // evaluator orders those by the other fields.
   const order = normalizedOrderBy(query);
+  const idBreaksTies =
+    plan.byPath || (order.length === 2 && order[1].direction === order[0].direction);
   let matched = 0;
   let tie: Buffer | null = null;
   for (const row of rowsOf(store, plan, collection)) {
@@ -213,7 +225,8 @@ export function runInCollection(
     if (!inResult(doc, query, order)) continue;
     matched++;
     if (matched < query.limit) continue;
-    if (plan.byPath) break;
+    // A key cut short may stand for several values, which the id does not order.
+    if (idBreaksTies && (plan.byPath || row.value.length < MAX_KEY_BYTES)) break;
     tie ??= row.value;
   }
   return evaluateQuery(candidates, query);
