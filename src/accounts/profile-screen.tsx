@@ -248,7 +248,8 @@ export function ProfileScreen({ services }: ProfileScreenProps = {}) {
         data.union_id === undefined || data.union_id === null ? '00000' : textOf(data.union_id);
       setProfile({
         fullName,
-        displayName: honorificDisplayName(fullName),
+        // Of the stored name: a missing one is shown as unknown, not as a title before "غير".
+        displayName: honorificDisplayName(textOf(data.full_name)),
         unionNumber,
         ratingAverage: rating.average,
         ratingCount: Math.trunc(rating.count),
