@@ -23,6 +23,7 @@ import { appOriginCors, sameOriginOnly } from './http/origin';
 import type { ServerBindings } from './http/request';
 import { serveBuiltApp } from './http/static-files';
 import { PushHub } from './push/push-hub';
+import { counterOfferDevRoutes } from './market/counter-offers';
 import { createServerFunctions } from './server-functions';
 import { BucketStore } from './storage/bucket-store';
 import { storageRoutes } from './storage/routes';
@@ -85,7 +86,7 @@ export function defaultBackendConfig(env: NodeJS.ProcessEnv = process.env): Back
   };
 }
 
-const API_PREFIXES = ['/auth/', '/functions/', '/storage/', '/db', '/push'];
+const API_PREFIXES = ['/auth/', '/functions/', '/storage/', '/db', '/push', '/dev/'];
 // A push registration is a few dozen bytes.
 const MAX_PUSH_MESSAGE_BYTES = 4096;
 
@@ -171,6 +172,8 @@ export async function startLocalBackend(options: StartLocalBackendOptions): Prom
   );
   // After the storage service, whose edge functions own /functions/v1/.
   app.route('/functions', callableRoutes(context));
+  app.use('/dev/*', jsonLimit);
+  app.route('/dev/v1', counterOfferDevRoutes(context));
   if (options.staticDir) serveBuiltApp(app, path.resolve(options.staticDir), API_PREFIXES);
 
   const databaseSockets = new WebSocketServer({

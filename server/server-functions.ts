@@ -7,6 +7,7 @@ import type {
 import { ServerFunctionRegistry } from './functions/registry';
 import { registerSendPasswordReset } from './functions/send-password-reset';
 import { registerSendPush } from './functions/send-push';
+import { registerAcceptCounterOffer, registerRejectCounterOffer } from './market/counter-offers';
 import { registerPointsGuard } from './market/points-guard';
 
 // A name of the map without its registration here fails the type check.
@@ -17,6 +18,8 @@ const registrations: Record<
   'send-password-reset': registerSendPasswordReset,
   'send-push': registerSendPush,
   'points-guard': registerPointsGuard,
+  acceptCounterOffer: registerAcceptCounterOffer,
+  rejectCounterOffer: registerRejectCounterOffer,
 };
 
 /** A fresh registry with every server function, for one back end. */

@@ -97,7 +97,7 @@ const PROFILE_FIELDS = [
   'nationalId',
 ];
 
-function participantSnapshot(uid: string, user: DocumentData): DocumentData {
+export function participantSnapshot(uid: string, user: DocumentData): DocumentData {
   const snapshot: DocumentData = { user_id: uid };
   for (const field of PROFILE_FIELDS) {
     if (user[field] !== undefined && user[field] !== null) snapshot[field] = user[field];

@@ -14,6 +14,7 @@ import {
   type Database,
   type QuerySnapshot,
 } from '../platform/database';
+import { getFunctions, type CounterOfferAnswer, type FunctionsPort } from '../platform/functions';
 import { pointsGuard, type PointsGuardClient } from './points-guard-client';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -56,7 +57,13 @@ export function walletBalanceFromBuckets(snapshot: QuerySnapshot): WalletSummary
 export interface WalletServiceOptions {
   guard?: PointsGuardClient;
   notifications?: NotificationService;
+  functions?: FunctionsPort;
 }
+
+/** What the server's refusal for a short balance contains. */
+export const COUNTER_OFFER_SHORTAGE_MARK = 'رصيدك غير كافٍ';
+export const COUNTER_OFFER_SHORTAGE_MESSAGE =
+  'لا يمكن قبول العرض المضاد لأن رصيد النقاط المتاح لا يغطي الزيادة المطلوبة.';
 
 export class WalletService {
   constructor(
@@ -106,5 +113,34 @@ export class WalletService {
     } catch {
       return false;
     }
+  }
+
+  private callable(name: 'acceptCounterOffer' | 'rejectCounterOffer') {
+    return (this.options.functions ?? getFunctions()).callable(name);
+  }
+
+  /** Accepts a counter offer on the server; a short balance fails with the app's own text. */
+  async callAcceptCounterOffer(
+    counterOfferId: string,
+    notificationId: string,
+    requestId: string,
+  ): Promise<void> {
+    const answer: CounterOfferAnswer = { requestId, counterOfferId, notificationId };
+    try {
+      await this.callable('acceptCounterOffer')(answer);
+    } catch (error) {
+      if (error instanceof Error && error.message.includes(COUNTER_OFFER_SHORTAGE_MARK)) {
+        throw new Error(COUNTER_OFFER_SHORTAGE_MESSAGE, { cause: error });
+      }
+      throw error;
+    }
+  }
+
+  async callRejectCounterOffer(
+    counterOfferId: string,
+    notificationId: string,
+    requestId: string,
+  ): Promise<void> {
+    await this.callable('rejectCounterOffer')({ requestId, counterOfferId, notificationId });
   }
 }

@@ -71,7 +71,11 @@ export async function marketTestBackend(): Promise<MarketTestBackend> {
         agenda,
         notifications,
       });
-      const wallet = new WalletService(client.database, { guard, notifications });
+      const wallet = new WalletService(client.database, {
+        guard,
+        notifications,
+        functions: client.functions,
+      });
       const lawyer = { uid, client, guard, agenda, market, wallet };
       lawyers.push(lawyer);
       return lawyer;

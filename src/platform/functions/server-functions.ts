@@ -43,8 +43,22 @@ export interface EdgeFunctions {
   };
 }
 
+/** The creator's answer to a counter offer: the request, the offer and its inbox record. */
+export interface CounterOfferAnswer {
+  requestId: string;
+  counterOfferId: string;
+  notificationId: string;
+}
+
+export interface CounterOfferAnswerReply {
+  ok: true;
+}
+
 /** Callable functions by name; each comes with the feature that calls it. */
-export type CallableFunctions = Record<never, FunctionShape>;
+export interface CallableFunctions {
+  acceptCounterOffer: { request: CounterOfferAnswer; reply: CounterOfferAnswerReply };
+  rejectCounterOffer: { request: CounterOfferAnswer; reply: CounterOfferAnswerReply };
+}
 
 export type EdgeFunctionName = keyof EdgeFunctions;
 export type EdgeRequest<N extends EdgeFunctionName> = EdgeFunctions[N]['request'];
