@@ -882,12 +882,14 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
   'users/{uid}/notifications': {
     get: [{ who: pathOwner('uid') }],
     list: [{ who: pathOwner('uid') }],
-    // Notices of the administration's grants and deductions come from an administrator only.
+    // Notices of the administration's grants and deductions come from an administrator only;
+    // counter offers only from the server, since accepting one moves points.
     create: [
       {
         who: signedIn,
         when: (r) =>
           inboxRecord(r) &&
+          r.after?.category !== 'counter_offer' &&
           (!administrativeNotice(r) || r.isAdmin()) &&
           (!purchaseNotice(r) || r.isAdmin()),
       },

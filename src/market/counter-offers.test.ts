@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ledgerProblems, readLedger } from '../../server/market/ledger-check';
 import { placeCounterOffer } from '../../server/market/counter-offers';
+import { NotificationService } from '../core/notification-service';
 import { DatabaseError, Timestamp } from '../platform/database';
 import {
   DAY_MS,
@@ -211,6 +212,19 @@ describe('accepting a counter offer', () => {
         db.collection('transactions').add({ user_id: creator.uid, amount: 5, type: 'REFUND' }),
       ),
     ).toBe('permission-denied');
+    // Nor may a colleague slip an offer of his own making into the creator's inbox.
+    const sender = new NotificationService(stranger.client.database);
+    expect(
+      await sender.sendNotification(creator.uid, 'عرض', 'عرض', 'info', 'counter_offer', {
+        actionUrl: '/counter-offers',
+        data: { request_id: requestId, offerer_id: stranger.uid, increase_amount: 0.1 },
+      }),
+    ).toBe(false);
+    expect(
+      await sender.sendNotification(creator.uid, 'تنبيه', 'نص', 'info', 'request', {
+        data: { request_id: requestId },
+      }),
+    ).toBe(true);
     // Marking the record read stays the owner's.
     await db.doc(`users/${creator.uid}/notifications/${notificationId}`).update({ isRead: true });
   });
