@@ -6,11 +6,13 @@ import {
   pageRoute,
   type ClientHomeArgs,
   type CreateRequestArgs,
+  type LawyerPageArgs,
   type OfferedDelegationsArgs,
   type TasksBoardArgs,
   type Route,
   type RouteSettings,
 } from '../core/navigation';
+import { getAuth } from '../platform/auth';
 import { ClientHome } from './client-home';
 import { AccountStatusScreen, StartGate, SuperAdminDashboard } from './start-up-gate';
 
@@ -28,6 +30,13 @@ const CreateRequestForm = lazy(() =>
 const OfferedDelegationsScreen = lazy(() =>
   import('../market/screens').then((m) => ({ default: m.OfferedDelegationsScreen })),
 );
+const CounterOffersScreen = lazy(() =>
+  import('../market/screens').then((m) => ({ default: m.CounterOffersScreen })),
+);
+const PointsLedgerScreen = lazy(() =>
+  import('../market/screens').then((m) => ({ default: m.PointsLedgerScreen })),
+);
+const RequestsHistoryPage = lazy(() => import('./requests-history-page'));
 const TasksBoardScreen = lazy(() =>
   import('../tasks/screens').then((m) => ({ default: m.TasksBoardScreen })),
 );
@@ -51,6 +60,12 @@ function homePage(build: () => ReactNode, settings: RouteSettings): Route {
   return pageRoute(build, { arguments: settings.arguments });
 }
 
+/** The lawyer a page is opened for: the one named, else the signed-in one. */
+function lawyerOf(settings: RouteSettings): string {
+  const args = settings.arguments as LawyerPageArgs | undefined;
+  return args?.uid ?? getAuth().currentUser?.uid ?? '';
+}
+
 const namedRoutes: Record<string, (settings: RouteSettings) => Route> = {
   [RouteNames.home]: homeRoute,
   [RouteNames.login]: (settings) => pageRoute(() => <LoginScreen />, settings),
@@ -70,6 +85,15 @@ const namedRoutes: Record<string, (settings: RouteSettings) => Route> = {
       () => <OfferedDelegationsScreen highlightedRequestId={args?.highlightedRequestId} />,
       settings,
     );
+  },
+  [RouteNames.counterOffers]: (settings) => pageRoute(() => <CounterOffersScreen />, settings),
+  [RouteNames.requestsHistory]: (settings) => {
+    const uid = lawyerOf(settings);
+    return pageRoute(() => <RequestsHistoryPage uid={uid} />, settings);
+  },
+  [RouteNames.pointsLedger]: (settings) => {
+    const uid = lawyerOf(settings);
+    return pageRoute(() => <PointsLedgerScreen uid={uid} />, settings);
   },
   [RouteNames.tasksBoard]: (settings) => {
     const args = settings.arguments as TasksBoardArgs | undefined;

@@ -12,9 +12,11 @@ import {
   serverTimestamp,
   Timestamp,
   type Database,
+  type DocumentData,
   type QuerySnapshot,
 } from '../platform/database';
 import { getFunctions, type CounterOfferAnswer, type FunctionsPort } from '../platform/functions';
+import { LEDGER_LIMIT, sortLedgerRows } from './points-ledger';
 import { pointsGuard, type PointsGuardClient } from './points-guard-client';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -77,6 +79,17 @@ export class WalletService {
       .collection(`users/${uid}/buckets`)
       .snapshots()
       .pipe(map((snapshot) => walletBalanceFromBuckets(snapshot)));
+  }
+
+  /** The lawyer's last movements of points, newest first. */
+  watchPointTransactions(uid: string): Observable<DocumentData[]> {
+    return this.db
+      .collection('transactions')
+      .where('user_id', '==', uid)
+      .orderBy('created_at', 'desc')
+      .limit(LEDGER_LIMIT)
+      .snapshots()
+      .pipe(map((snapshot) => sortLedgerRows(snapshot.docs.map((d) => d.data() ?? {}))));
   }
 
   /** Gives a wallet without any bucket its first, empty one; any existing bucket is enough. */

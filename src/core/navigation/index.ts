@@ -26,6 +26,7 @@ export {
   RouteNames,
   type ClientHomeArgs,
   type CreateRequestArgs,
+  type LawyerPageArgs,
   type OfferedDelegationsArgs,
   type RouteName,
   type TasksBoardArgs,

@@ -15,6 +15,9 @@ export const RouteNames = {
   tasksBoard: '/tasks-board',
   offeredDelegations: '/offered-delegations',
   profile: '/profile',
+  counterOffers: '/counter-offers',
+  requestsHistory: '/requests-history',
+  pointsLedger: '/points-ledger',
 } as const;
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
 
@@ -50,4 +53,9 @@ export interface TasksBoardArgs {
 /** The market; the highlighted request is put first and glows. */
 export interface OfferedDelegationsArgs {
   highlightedRequestId?: string;
+}
+
+/** The requests history and the points ledger: the lawyer's own (the signed-in one by default). */
+export interface LawyerPageArgs {
+  uid?: string;
 }
