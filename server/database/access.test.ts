@@ -367,7 +367,7 @@ const cases: [string, string, (db: Database) => Promise<unknown>][] = [
   ],
   ['ledger: change a row', 'nnnn', (db) => db.doc('transactions/t1').update({ amount: 1000 })],
   ['ledger: delete a row', 'nnnn', (db) => db.doc('transactions/t1').delete()],
-  ['vault: get', 'nnny', (db) => db.doc('system_vault/balance').get()],
+  ['vault: get', 'nyyy', (db) => db.doc('system_vault/balance').get()],
   ['vault: write', 'nnnn', (db) => db.doc('system_vault/balance').update({ points: 1 })],
   ['vault counters: get', 'nnny', (db) => db.doc('system_stats/vault').get()],
   ['vault counters: write', 'nnnn', (db) => db.doc('system_stats/vault').set({ total_fees: 0 })],

@@ -1095,7 +1095,8 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
     ],
   },
   system_vault: {
-    get: adminOnly,
+    // The public vault's total decides whether lawyers are offered points to buy.
+    get: [{ who: administrator }, { who: signedIn, when: (r) => r.id === 'balance' }],
     list: adminOnly,
     create: [{ who: administrator, fields: VAULT_FIELDS, when: vaultWrite }],
     update: [{ who: administrator, fields: VAULT_FIELDS, when: vaultWrite }],

@@ -1,6 +1,7 @@
 // The operational settings the administration writes, and the lawyers' purchase requests with
 // their one review.
 import type { DocumentData } from '../../src/platform/database/types';
+import { roundPrintedPoints } from '../../src/shared/points';
 import { hasExactly, isMap, isTimestamp, sameTime, type WriteRequest } from './access-kit';
 
 const PACKAGE_DEFAULTS = { package_points: 10, package_price: 50 };
@@ -62,8 +63,9 @@ export function ownPendingPurchaseRequest(r: WriteRequest): boolean {
     typeof d!.user_name === 'string' &&
     typeof d!.promotional_text === 'string' &&
     d!.status === 'pending' &&
-    d!.points === packageFigure(settings, 'package_points') &&
-    d!.price === packageFigure(settings, 'package_price') &&
+    // The app files the package as it shows it, to one decimal.
+    d!.points === roundPrintedPoints(packageFigure(settings, 'package_points')) &&
+    d!.price === roundPrintedPoints(packageFigure(settings, 'package_price')) &&
     sameTime(d!.created_at, r.requestTime)
   );
 }

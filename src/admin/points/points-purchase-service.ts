@@ -75,6 +75,25 @@ export class PointsPurchaseService {
       .pipe(map((s: DocumentSnapshot) => s.data() ?? {}));
   }
 
+  /** Files the lawyer's request for the package as offered; fails with the database's error. */
+  async submitPointsPurchaseRequest(
+    promotionalText: string | null,
+    uid: string,
+    name: string,
+    packagePoints: number,
+    packagePrice: number,
+  ): Promise<void> {
+    await this.db.collection(PURCHASE_REQUESTS).add({
+      user_id: uid,
+      user_name: name,
+      points: roundPrintedPoints(packagePoints),
+      price: roundPrintedPoints(packagePrice),
+      promotional_text: promotionalText?.trim() ?? '',
+      status: 'pending',
+      created_at: serverTimestamp(),
+    });
+  }
+
   async savePurchaseSettings(
     enabled: boolean,
     promotionalText: string,
