@@ -134,6 +134,7 @@ const PULSE = {
     to: { transform: 'scale(1.04)' },
   },
   animation: 'buyPointsPulse 1.4s ease-in-out infinite alternate',
+  '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
 };
 
 export function BuyPointsButton({
