@@ -8,6 +8,7 @@ import { ServerFunctionRegistry } from './functions/registry';
 import { registerSendPasswordReset } from './functions/send-password-reset';
 import { registerSendPush } from './functions/send-push';
 import { registerAcceptCounterOffer, registerRejectCounterOffer } from './market/counter-offers';
+import { registerSendAdminBroadcast } from './functions/send-admin-broadcast';
 import { registerPointsGuard } from './market/points-guard';
 
 // A name of the map without its registration here fails the type check.
@@ -20,6 +21,7 @@ const registrations: Record<
   'points-guard': registerPointsGuard,
   acceptCounterOffer: registerAcceptCounterOffer,
   rejectCounterOffer: registerRejectCounterOffer,
+  sendAdminBroadcast: registerSendAdminBroadcast,
 };
 
 /** A fresh registry with every server function, for one back end. */

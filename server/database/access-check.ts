@@ -253,6 +253,20 @@ class WriteView extends RequestView implements WriteRequest {
  * The checks of one request (one get, query, listen or commit) by one client caller: the
  * documents a rule reads, the caller's own record among them, are read once.
  */
+/** `is_admin` exactly true on the record of the protected union number. */
+export function isAdministratorRecord(
+  record: DocumentData | null | undefined,
+  protectedUnionNumber: string,
+): boolean {
+  const union: unknown = record?.union_id;
+  return (
+    record?.is_admin === true &&
+    union !== undefined &&
+    union !== null &&
+    String(union as string | number) === protectedUnionNumber
+  );
+}
+
 export class AccessCheck {
   readonly uid: string | null;
   private readonly looked = new Map<string, DocumentData | null>();
@@ -282,12 +296,7 @@ export class AccessCheck {
   isAdmin(): boolean {
     if (this.admin === undefined) {
       const record = this.uid ? this.lookup(`users/${this.uid}`) : null;
-      const union: unknown = record?.union_id;
-      this.admin =
-        record?.is_admin === true &&
-        union !== undefined &&
-        union !== null &&
-        String(union as string | number) === this.policy.protectedUnionNumber;
+      this.admin = isAdministratorRecord(record, this.policy.protectedUnionNumber);
     }
     return this.admin;
   }

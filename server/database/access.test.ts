@@ -290,7 +290,22 @@ const cases: [string, string, (db: Database) => Promise<unknown>][] = [
   ],
   ['sessions: delete', 'nynn', (db) => db.doc('user_agenda/s1').delete()],
   ['courts: list', 'nyyy', (db) => list(db.collection('courts'))],
-  ['courts: write', 'nnny', (db) => db.doc('courts/c2').set({ name: 'x' })],
+  [
+    'courts: write',
+    'nnny',
+    (db) =>
+      db
+        .doc('courts/c2')
+        .set({ court_full_name: 'x', latitude: 31.9, longitude: 35.9, radius_meter: 70 }),
+  ],
+  [
+    'courts: out-of-range write',
+    'nnnn',
+    (db) =>
+      db
+        .doc('courts/c3')
+        .set({ court_full_name: 'x', latitude: 95, longitude: 35.9, radius_meter: 70 }),
+  ],
   ['settings: get', 'nyyy', (db) => db.doc('settings/system_settings').get()],
   [
     'settings: write',

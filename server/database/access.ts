@@ -28,6 +28,7 @@ import {
   type WriteRequest,
 } from './access-kit';
 import { unionIdVariants } from '../../src/shared/union-number';
+import { ADMIN_BROADCAST_SOURCE } from '../../src/shared/admin-broadcast';
 import { ACCEPTED_FAMILY } from '../../src/shared/market-rules';
 import {
   VAULT_COUNTER_FIELDS,
@@ -807,6 +808,31 @@ function ratingCopyOfStats(r: WriteRequest): boolean {
   );
 }
 
+// ---- administration ----
+
+/** An inbox record of an administrative broadcast. */
+function broadcastNotice(r: WriteRequest): boolean {
+  const data: unknown = r.after?.data;
+  return isMap(data) && data.source === ADMIN_BROADCAST_SOURCE;
+}
+
+const finiteIn = (value: unknown, bound: number) =>
+  typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= bound;
+
+/** A court as the courts editor keeps it: finite coordinates and a whole radius of 1 m or more. */
+function courtWrite(r: WriteRequest): boolean {
+  const d = r.after!;
+  const radius: unknown = d.radius_meter;
+  return (
+    typeof d.court_full_name === 'string' &&
+    finiteIn(d.latitude, 90) &&
+    finiteIn(d.longitude, 180) &&
+    typeof radius === 'number' &&
+    Number.isInteger(radius) &&
+    radius >= 1
+  );
+}
+
 // ---- radar ----
 
 const RANGE_OPS = ['<', '<=', '>', '>='];
@@ -891,7 +917,8 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
           inboxRecord(r) &&
           r.after?.category !== 'counter_offer' &&
           (!administrativeNotice(r) || r.isAdmin()) &&
-          (!purchaseNotice(r) || r.isAdmin()),
+          (!purchaseNotice(r) || r.isAdmin()) &&
+          (!broadcastNotice(r) || r.isAdmin()),
       },
     ],
     update: [
@@ -951,7 +978,12 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
     update: [{ who: signedIn, when: (r) => agendaWrite(r) && delegationCardWrite(r) }],
     delete: [{ who: signedIn, when: ownAgendaRecord }],
   },
-  courts: { ...signedInRead, create: adminOnly, update: adminOnly, delete: adminOnly },
+  courts: {
+    ...signedInRead,
+    create: [{ who: administrator, when: courtWrite }],
+    update: [{ who: administrator, when: courtWrite }],
+    delete: adminOnly,
+  },
   // The operational switches and the buy-points settings: an administrator merges their named
   // fields; neither document is deleted.
   settings: {

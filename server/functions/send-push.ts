@@ -31,7 +31,8 @@ async function itemsOf(request: Request): Promise<PushItem[] | null> {
 const texts = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((t): t is string => typeof t === 'string' && t !== '') : [];
 
-async function pushItem(context: ServerContext, item: PushItem): Promise<number> {
+/** Pushes one inbox record to its owner's devices; gives back how many devices took it. */
+export async function pushItem(context: ServerContext, item: PushItem): Promise<number> {
   const user = context.db.doc(`users/${item.userId}`);
   const record = await user.collection('notifications').doc(item.notificationId).get();
   if (!record.exists) return 0;

@@ -131,6 +131,14 @@ export class BanService {
       .pipe(map((snapshot) => snapshot.docs.map(fineRequestFromDoc)));
   }
 
+  /** How many fine-payment requests wait for review. */
+  watchPendingFineRequestCount(): Observable<number> {
+    return this.fineRequestsCollection()
+      .where('status', '==', 'pending')
+      .snapshots()
+      .pipe(map((snapshot) => snapshot.size));
+  }
+
   watchBanHistory(uid: string): Observable<AccountBanRecord[]> {
     return this.historyCollection(uid)
       .orderBy('started_at', 'desc')

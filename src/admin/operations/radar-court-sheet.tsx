@@ -13,8 +13,8 @@ import AccountBalance from '@mui/icons-material/AccountBalance';
 import ErrorIcon from '@mui/icons-material/Error';
 import Send from '@mui/icons-material/Send';
 import { SheetHeader, gold, grey600, navy, withOpacity } from '../../core/kit';
-import { showAppSheet } from '../../core/app-sheet';
-import type { AppNavigator } from '../../core/navigation';
+import { showAppSheet, useOverlayOpen } from '../../core/app-sheet';
+import { useNavigator, type AppNavigator } from '../../core/navigation';
 import { arabicWeekdayName, shortDateText } from './radar-day';
 import { RADAR_KINDS, type RadarKind } from './radar-records';
 import { radarErrorText } from './radar-service';
@@ -25,7 +25,7 @@ import {
   type RadarGroups,
   type RadarLawyerRow,
 } from './radar-court-groups';
-import { sendRadarNotification } from './admin-broadcasts';
+import { sendRadarNotification } from './radar-notification-composer';
 import {
   RadarMessageView,
   radarKindColor,
@@ -47,6 +47,8 @@ export function RadarCourtSheet({ service, dayKey, day, court }: RadarCourtSheet
   const selection = useRef(new Set<string>());
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<{ text: string; error: boolean } | null>(null);
+  const navigator = useNavigator();
+  const isShown = useOverlayOpen();
   const dayLabel = `${arabicWeekdayName(day)} ${shortDateText(day)}`;
 
   useEffect(() => {
@@ -73,6 +75,8 @@ export function RadarCourtSheet({ service, dayKey, day, court }: RadarCourtSheet
 
   const send = () =>
     void sendRadarNotification({
+      navigator,
+      isShown,
       courtName: court.name,
       dayLabel,
       selection: () => [...selection.current],

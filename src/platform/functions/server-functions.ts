@@ -58,6 +58,11 @@ export interface CounterOfferAnswerReply {
 export interface CallableFunctions {
   acceptCounterOffer: { request: CounterOfferAnswer; reply: CounterOfferAnswerReply };
   rejectCounterOffer: { request: CounterOfferAnswer; reply: CounterOfferAnswerReply };
+  /** An administrator's notification to the chosen users; `sentCount` is the records written. */
+  sendAdminBroadcast: {
+    request: { userIds: string[]; title: string; body: string; type: 'info' };
+    reply: { sentCount: number };
+  };
 }
 
 export type EdgeFunctionName = keyof EdgeFunctions;

@@ -1,0 +1,109 @@
+// The live figures of the operations room's tiles and the texts and colours they turn into.
+import { catchError, map, of, type Observable } from 'rxjs';
+import { getDatabase, type Database } from '../../platform/database';
+import { VAULT_PATH } from '../points/points-records';
+
+export const tileGreen = '#2E7D32';
+export const tileRed = '#C62828';
+export const tileOrange = '#E65100';
+export const tileBlue = '#1565C0';
+export const tilePurple = '#6A1B9A';
+
+/** A stream whose failure reads as a fixed value, so a tile falls back to its neutral state. */
+export function orNeutral<T, N>(stream: Observable<T>, neutral: N): Observable<T | N> {
+  return stream.pipe(catchError(() => of(neutral)));
+}
+
+/** The counters the tiles watch that no other service owns. */
+export class DashboardTileService {
+  constructor(private readonly db: Database = getDatabase()) {}
+
+  /** The public vault's total; 0 when the document or the field is missing. */
+  watchVaultTotal(): Observable<number> {
+    return this.db
+      .doc(VAULT_PATH)
+      .snapshots()
+      .pipe(
+        map((snapshot) => {
+          const total: unknown = snapshot.get('total_amount');
+          return typeof total === 'number' && Number.isFinite(total) ? total : 0;
+        }),
+      );
+  }
+
+  /** The number of user records, counted by the database without sending them. */
+  async countMembers(): Promise<number> {
+    return (await this.db.collection('users').count().get()).count;
+  }
+
+  watchPendingVerificationCount(): Observable<number> {
+    return this.db
+      .collection('users')
+      .where('verification_status', '==', 'pending')
+      .snapshots()
+      .pipe(map((snapshot) => snapshot.size));
+  }
+
+  /** Whether any practice request waits; reads at most one record. */
+  watchHasPendingPracticeRequest(): Observable<boolean> {
+    return this.db
+      .collection('users')
+      .where('practice_request_status', '==', 'pending')
+      .limit(1)
+      .snapshots()
+      .pipe(map((snapshot) => snapshot.size > 0));
+  }
+}
+
+/** The vault total with one decimal; a negative total shows as 0. */
+export function vaultTotalText(total: number): string {
+  return Math.max(0, total).toFixed(1);
+}
+
+export interface TamperTileLook {
+  colour: string;
+  title: string;
+  subtitle: string;
+  /** Something waits for review: the alert icon and the red border. */
+  alert: boolean;
+}
+
+const GUARD_SUBTITLE = 'حارس النقاط يحمي كل عمليات النقاط — اضغط لفتح السجل';
+
+/** The tamper tile for the count of unseen events (at most 100); undefined before any value. */
+export function tamperTileLook(count: number | undefined, neutral: string): TamperTileLook {
+  if (count === undefined) {
+    return { colour: neutral, title: 'سجل التلاعب', subtitle: GUARD_SUBTITLE, alert: false };
+  }
+  if (count <= 0) {
+    return {
+      colour: tileGreen,
+      title: 'لا محاولات تلاعب جديدة',
+      subtitle: GUARD_SUBTITLE,
+      alert: false,
+    };
+  }
+  const title =
+    count >= 100
+      ? 'أكثر من 99 تنبيه تلاعب يحتاج مراجعتك'
+      : `${count} ${count === 1 ? 'تنبيه تلاعب يحتاج' : 'تنبيهات تلاعب تحتاج'} مراجعتك`;
+  return {
+    colour: tileRed,
+    title,
+    subtitle: 'محاولات رفضها حارس النقاط أو أرصدة غير مطابقة — اضغط للمراجعة',
+    alert: true,
+  };
+}
+
+/** The badge on the verification tile; null when nothing waits. */
+export function verificationBadgeText(count: number): string | null {
+  if (count < 1) return null;
+  return count > 99 ? '99+' : String(count);
+}
+
+/** The open-tickets tile's title and colour. */
+export function openTicketsLook(count: number): { colour: string; title: string } {
+  return count >= 1
+    ? { colour: tileRed, title: `${count} تذكرة تنتظر الرد` }
+    : { colour: tileGreen, title: 'لا توجد تذاكر مفتوحة' };
+}
