@@ -14,3 +14,7 @@ export {
 export const DelegationDocumentsCard = lazy(() =>
   import('./delegation-documents-card').then((m) => ({ default: m.DelegationDocumentsCard })),
 );
+// The administrative reports' page frame, loaded with the PDF writer only when a report is made.
+export const loadReportKit = () => import('./pdf/report-kit');
+export type ReportKit = typeof import('./pdf/report-kit');
+export type { ReportItem } from './pdf/report-kit';
