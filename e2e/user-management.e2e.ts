@@ -153,9 +153,13 @@ test('user cards: administrator, pending, rejected, suspended and banned account
   const screen = page.locator('[data-screen="user-management"]');
   await expect(screen.getByText('عدد المستخدمين: 6', { exact: true })).toBeVisible();
   const card = (name: string) => screen.getByTestId('user-card').filter({ hasText: name });
+  // A live update may redraw the list under the tap: tap again until the card is open.
   const open = async (name: string) => {
-    await card(name).getByRole('button', { expanded: false }).click();
-    await expect(card(name).getByTestId('user-data-box')).toBeVisible();
+    await expect(async () => {
+      const closed = card(name).getByRole('button', { expanded: false });
+      if ((await closed.count()) > 0) await closed.click();
+      await expect(card(name).getByTestId('user-data-box')).toBeVisible({ timeout: 2_000 });
+    }).toPass({ timeout: 15_000 });
   };
   const sections = (name: string) => card(name).getByTestId('card-section');
 
