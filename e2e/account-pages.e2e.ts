@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { Timestamp } from '../src/platform/database';
 import { expect, test } from './fixtures';
+import { signOutFromHome } from './home';
 import { createLawyer } from './lawyer-account';
 import { noisyPng } from './test-images';
 
@@ -23,7 +24,8 @@ const snackBar = (page: Page) => page.getByRole('alert');
 async function openProfile(page: Page, unionNumber: string, password: string) {
   await signIn(page, unionNumber, password);
   await expect(clientHome(page)).toBeVisible();
-  await page.getByRole('button', { name: 'الملف الشخصي' }).click();
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  await page.getByTestId('home-drawer').getByRole('button', { name: 'الملف الشخصي' }).click();
   await expect(profile(page).getByTestId('profile-display-name')).toBeVisible();
 }
 
@@ -116,7 +118,7 @@ test('a lawyer edits his phone and address, changes his password and signs in wi
   await expect(page.getByTestId('profile-new-password')).toHaveValue('');
 
   await page.getByRole('button', { name: 'رجوع' }).click();
-  await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+  await signOutFromHome(page);
   await signIn(page, lawyer.unionNumber, lawyer.password);
   await expect(snackBar(page)).toHaveText(WRONG_CREDENTIALS);
   await signIn(page, lawyer.unionNumber, 'new-secret-1');

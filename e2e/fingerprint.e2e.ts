@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { signOutFromHome } from './home';
 import { createLawyer } from './lawyer-account';
 
 const MISSING_PAIR =
@@ -23,7 +24,7 @@ async function signInByPassword(page: Page, unionNumber: string, password: strin
 }
 
 async function signOutToLogin(page: Page) {
-  await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+  await signOutFromHome(page);
   await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
   await expect(page.getByRole('heading', { name: 'تسجيل دخول الزملاء' })).toBeVisible();
 }
@@ -86,7 +87,7 @@ test('after one password sign-in the fingerprint signs the lawyer in again', asy
   expect(atRest).not.toContain(lawyer.unionNumber);
 
   // A fresh visit, signed out: only the authenticator can open the pair.
-  await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+  await signOutFromHome(page);
   await page.reload();
   await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
   await fingerprintButton(page).click();

@@ -64,7 +64,8 @@ export async function createLawyer(
         verification_status: 'approved',
         lawyer_status: 'practicing',
         is_admin: false,
-        has_received_welcome: false,
+        // Welcomed already, so that the welcome gift does not cover the home of every test.
+        has_received_welcome: true,
         ...record,
       });
     return { uid, unionNumber, email, password };

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { signOutFromHome } from './home';
 import { createLawyer } from './lawyer-account';
 import { noisyPng, rotatedJpeg } from './test-images';
 
@@ -186,7 +187,7 @@ test('a new lawyer registers with his signature and ID card, waits as pending an
   expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([480, 160]);
   expect(await imageSize(page, String(record.id_card_image_url))).toEqual([200, 400]);
 
-  await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+  await signOutFromHome(page);
   await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
   await page.getByLabel('الرقم النقابي').fill(lawyer.union);
   await page.getByLabel('كلمة المرور').fill(lawyer.password);

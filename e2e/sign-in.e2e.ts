@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { signOutFromHome } from './home';
 import { createAuthAccount, createLawyer, permanentBan } from './lawyer-account';
 
 const WRONG_CREDENTIALS =
@@ -67,7 +68,7 @@ test('a lawyer signs in by union number, lands on his home and stays signed in a
   await expect(page.getByText('"حيث يتكاتف فرسان الحق"')).toBeHidden();
 
   // Signing out leaves a fresh gate: the welcome screen, and it stays so after a reload.
-  await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+  await signOutFromHome(page);
   await expect(page.getByText('"حيث يتكاتف فرسان الحق"')).toBeVisible();
   await page.reload();
   await expect(page.getByText('"حيث يتكاتف فرسان الحق"')).toBeVisible();
@@ -106,7 +107,7 @@ test('the record decides the home: pending, administrator, and a lawyer without 
   await openLogin(page);
   await signIn(page, pending.unionNumber, pending.password);
   await expect(clientHome(page)).toHaveAttribute('data-pending', 'true');
-  await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+  await signOutFromHome(page);
 
   const admin = await createLawyer(backend, { union_id: '1000', is_admin: true });
   await page.getByRole('button', { name: 'تسجيل الدخول' }).click();

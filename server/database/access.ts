@@ -1032,8 +1032,15 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
   requests: {
     get: [{ who: signedIn }],
     list: [
-      // A range of days is the radar's, except over pending requests: the market lists them.
-      { who: signedIn, when: (r) => !dateRange(r) || pins(r.query, 'status', 'pending') },
+      // A range of days is the radar's, except over pending requests (the market lists them)
+      // and over the caller's own requests (his month calendar).
+      {
+        who: signedIn,
+        when: (r) =>
+          !dateRange(r) ||
+          pins(r.query, 'status', 'pending') ||
+          listHoldsCaller('involved_lawyers')(r),
+      },
       { who: administrator },
     ],
   },

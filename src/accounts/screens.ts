@@ -8,3 +8,4 @@ export { useOfficeInvitationPrompt } from './office-invitation-prompt';
 export { ColleagueInfoDialog, ColleagueProfileCard } from './colleague-profile-card';
 export { RateUserButton } from './rate-user-button';
 export { ProfileScreen } from './profile-screen';
+export { OfficeMembershipService } from './office-membership-service';

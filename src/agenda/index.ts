@@ -103,3 +103,14 @@ export {
   type CardDocuments,
   type DelegationCardServices,
 } from './delegation-card-actions';
+export {
+  SessionOpportunityService,
+  courtMatchKey,
+  opportunityDayKey,
+  requestCourtText,
+  selectOpportunities,
+  sessionCourtText,
+  type Opportunity,
+  type OpportunityCandidate,
+} from './session-opportunities';
+export { UpcomingSessionsGlance } from './upcoming-sessions-glance';

@@ -43,6 +43,12 @@ const TasksBoardScreen = lazy(() =>
 const ProfileScreen = lazy(() =>
   import('../accounts/screens').then((m) => ({ default: m.ProfileScreen })),
 );
+const NotificationsPage = lazy(() =>
+  import('../home/screens').then((m) => ({ default: m.NotificationsPage })),
+);
+const SupportHubScreen = lazy(() =>
+  import('../admin/screens').then((m) => ({ default: m.SupportHubScreen })),
+);
 const DocumentVerificationScreen = lazy(() =>
   import('../documents/screens').then((m) => ({ default: m.DocumentVerificationScreen })),
 );
@@ -100,6 +106,8 @@ const namedRoutes: Record<string, (settings: RouteSettings) => Route> = {
     return pageRoute(() => <TasksBoardScreen date={args?.date} />, settings);
   },
   [RouteNames.profile]: (settings) => pageRoute(() => <ProfileScreen />, settings),
+  [RouteNames.notifications]: (settings) => pageRoute(() => <NotificationsPage />, settings),
+  [RouteNames.supportHub]: (settings) => pageRoute(() => <SupportHubScreen />, settings),
   [RouteNames.accountStatus]: (settings) => {
     const args = settings.arguments as AccountStatusScreenProps;
     return homePage(() => <AccountStatusScreen {...args} />, settings);

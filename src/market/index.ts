@@ -56,3 +56,11 @@ export {
   type MarketFilter,
   type MarketRequest,
 } from './market-requests';
+export {
+  classifyCalendarAgenda,
+  classifyCalendarRequests,
+  monthStartTimestamp,
+  nextMonthStartTimestamp,
+} from './month-calendar';
+export { MonthCalendarCard } from './month-calendar-card';
+export { ScheduleSuggestionsCard, type SuggestionSource } from './schedule-suggestions-card';

@@ -14,10 +14,12 @@ export const RouteNames = {
   createRequest: '/create-request',
   tasksBoard: '/tasks-board',
   offeredDelegations: '/offered-delegations',
+  notifications: '/notifications',
   profile: '/profile',
   counterOffers: '/counter-offers',
   requestsHistory: '/requests-history',
   pointsLedger: '/points-ledger',
+  supportHub: '/support-hub',
 } as const;
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
 

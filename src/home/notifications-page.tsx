@@ -1,0 +1,291 @@
+// The lawyer's inbox: the last 15 days, read by a tap, deleted by a swipe.
+import { useMemo, useState } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import NotificationsNone from '@mui/icons-material/NotificationsNone';
+import NotificationsActive from '@mui/icons-material/NotificationsActive';
+import Gavel from '@mui/icons-material/Gavel';
+import ReplyAll from '@mui/icons-material/ReplyAll';
+import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlined';
+import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
+import StarOutline from '@mui/icons-material/StarBorder';
+import ConfirmationNumberOutlined from '@mui/icons-material/ConfirmationNumberOutlined';
+import AutoAwesome from '@mui/icons-material/AutoAwesome';
+import PersonOutline from '@mui/icons-material/PersonOutlined';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import AdminPanelSettings from '@mui/icons-material/AdminPanelSettings';
+import DeleteOutline from '@mui/icons-material/DeleteOutlined';
+import AccessTime from '@mui/icons-material/AccessTime';
+import { getAuth } from '../platform/auth';
+import {
+  AppCard,
+  EmptyStateView,
+  NavyHeaderPanel,
+  buildAppBar,
+  gold,
+  grey500,
+  grey700,
+  navy,
+  pageGrey,
+  withOpacity,
+  type KitIcon,
+} from '../core/kit';
+import { useNavigator } from '../core/navigation';
+import { showSnackBar } from '../core/snack-bar';
+import { useStream } from '../core/use-stream';
+import {
+  InboxService,
+  itemCategory,
+  itemIsRead,
+  itemTitle,
+  itemType,
+  notificationBodyText,
+  notificationTypeColour,
+  openNotificationAction,
+  relativeNotificationTime,
+  type InboxItem,
+} from './notification-inbox';
+import { useSwipeToDismiss } from './use-swipe-to-dismiss';
+
+const CATEGORY_ICONS: Record<string, KitIcon> = {
+  request: Gavel,
+  counter_offer: ReplyAll,
+  chat: ChatBubbleOutline,
+  points: AccountBalanceWalletOutlined,
+  rating: StarOutline,
+  ticket: ConfirmationNumberOutlined,
+  smart_suggestion: AutoAwesome,
+  account: PersonOutline,
+  system: SettingsOutlined,
+  admin: AdminPanelSettings,
+};
+
+export function notificationIcon(category: string): KitIcon {
+  return CATEGORY_ICONS[category] ?? NotificationsNone;
+}
+
+function signedInUid(): string {
+  try {
+    return getAuth().currentUser?.uid ?? '';
+  } catch {
+    return '';
+  }
+}
+
+function InboxEntry({
+  item,
+  onTap,
+  onDeleted,
+}: {
+  item: InboxItem;
+  onTap: () => void;
+  onDeleted: () => void;
+}) {
+  const swipe = useSwipeToDismiss(onDeleted);
+  const read = itemIsRead(item);
+  const colour = notificationTypeColour(itemType(item));
+  const category = itemCategory(item);
+  const Icon = notificationIcon(category);
+  return (
+    <Box
+      data-testid="inbox-entry"
+      data-read={read}
+      sx={{ position: 'relative', display: swipe.dismissed ? 'none' : 'block' }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          position: 'absolute',
+          inset: '0 0 12px 0',
+          borderRadius: '16px',
+          backgroundColor: '#C62828',
+          display: swipe.offset > 0 ? 'flex' : 'none',
+          alignItems: 'center',
+          justifyContent: 'flex-end',
+          direction: 'ltr',
+          px: '20px',
+          gap: '6px',
+          color: '#FFFFFF',
+          fontWeight: 700,
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mr: 'auto' }}>
+          <DeleteOutline />
+          <span>حذف</span>
+        </Box>
+      </Box>
+      <Box
+        {...swipe.handlers}
+        onClick={() => {
+          if (!swipe.wasDragged()) onTap();
+        }}
+        sx={{
+          position: 'relative',
+          touchAction: 'pan-y',
+          userSelect: 'none',
+          cursor: 'pointer',
+          transform: `translateX(${swipe.offset}px)`,
+          transition: swipe.offset === 0 ? 'transform 160ms ease-out' : 'none',
+        }}
+      >
+        <AppCard
+          fill={read ? '#FFFFFF' : `color-mix(in srgb, ${gold} 8%, #FFFFFF)`}
+          borderColor={read ? null : withOpacity(gold, 70)}
+        >
+          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px' }}>
+            <Box
+              sx={{
+                width: 44,
+                height: 44,
+                flex: '0 0 44px',
+                borderRadius: '50%',
+                backgroundColor: withOpacity(colour, 12),
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <Icon
+                sx={{
+                  fontSize: 22,
+                  color: colour,
+                  transform: category === 'counter_offer' ? 'scaleX(-1)' : undefined,
+                }}
+              />
+            </Box>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Box sx={{ display: 'flex', alignItems: 'center' }}>
+                <Box sx={{ flex: 1, color: navy, fontSize: 15, fontWeight: 700 }}>
+                  {itemTitle(item)}
+                </Box>
+                {!read && (
+                  <Box
+                    data-testid="unread-mark"
+                    sx={{
+                      ml: 0,
+                      mr: '6px',
+                      width: 9,
+                      height: 9,
+                      borderRadius: '50%',
+                      backgroundColor: gold,
+                    }}
+                  />
+                )}
+              </Box>
+              <Box sx={{ mt: '4px', color: grey700, fontSize: 13.5, lineHeight: 1.5 }}>
+                {notificationBodyText(item)}
+              </Box>
+              <Box
+                sx={{
+                  mt: '8px',
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: '4px',
+                  color: grey500,
+                  fontSize: 12,
+                }}
+              >
+                <AccessTime sx={{ fontSize: 14 }} />
+                <span>{relativeNotificationTime(item.createdAt)}</span>
+              </Box>
+            </Box>
+          </Box>
+        </AppCard>
+      </Box>
+    </Box>
+  );
+}
+
+export function NotificationsPage({ service }: { service?: InboxService }) {
+  const navigator = useNavigator();
+  const [inbox] = useState(() => service ?? new InboxService());
+  const [uid] = useState(signedInUid);
+  const stream = useMemo(() => inbox.inboxStream(uid), [inbox, uid]);
+  const state = useStream(stream);
+  const items = state.hasError ? [] : state.data;
+  const unread = items ? items.filter((i) => !itemIsRead(i)).length : 0;
+
+  const tap = (item: InboxItem) => {
+    if (!itemIsRead(item)) void inbox.markNotificationRead(uid, item.id);
+    const link = item.actionUrl;
+    if (typeof link === 'string' && link !== '') openNotificationAction(navigator, link, item.data);
+  };
+  const remove = (item: InboxItem) => {
+    void inbox.deleteNotification(uid, item.id);
+    showSnackBar('تم حذف الإشعار');
+  };
+
+  let body;
+  if (items === undefined) {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: '48px' }}>
+        <CircularProgress sx={{ color: gold }} />
+      </Box>
+    );
+  } else if (items.length === 0) {
+    body = (
+      <EmptyStateView
+        icon={NotificationsNone}
+        title="لا توجد إشعارات حالياً"
+        subtitle="ستظهر هنا التنبيهات الجديدة فور وصولها"
+      />
+    );
+  } else {
+    const HeadIcon = unread === 0 ? NotificationsNone : NotificationsActive;
+    body = (
+      <>
+        <NavyHeaderPanel padding={{ left: 16, right: 16, top: 6, bottom: 18 }}>
+          <Box
+            sx={{ display: 'flex', alignItems: 'center', gap: '12px', maxWidth: 720, mx: 'auto' }}
+          >
+            <Box
+              sx={{
+                width: 44,
+                height: 44,
+                flex: '0 0 44px',
+                borderRadius: '50%',
+                backgroundColor: '#FFFFFF',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <HeadIcon sx={{ fontSize: 24, color: navy }} />
+            </Box>
+            <Box>
+              <Box
+                data-testid="inbox-unread"
+                sx={{ color: '#FFFFFF', fontSize: 15, fontWeight: 700 }}
+              >
+                {unread === 0 ? 'لا توجد إشعارات جديدة' : `إشعارات غير مقروءة: ${unread}`}
+              </Box>
+              <Box sx={{ mt: '2px', color: 'rgba(255,255,255,0.7)', fontSize: 12 }}>
+                اضغط على الإشعار لقراءته، واسحبه جانباً لحذفه
+              </Box>
+            </Box>
+          </Box>
+        </NavyHeaderPanel>
+        <Box sx={{ p: '16px', pb: '12px', maxWidth: 720, mx: 'auto' }}>
+          {items.map((item) => (
+            <InboxEntry
+              key={item.id}
+              item={item}
+              onTap={() => tap(item)}
+              onDeleted={() => remove(item)}
+            />
+          ))}
+        </Box>
+      </>
+    );
+  }
+  return (
+    <Box
+      data-screen="notifications"
+      dir="rtl"
+      sx={{ minHeight: '100%', backgroundColor: pageGrey }}
+    >
+      {buildAppBar('الإشعارات', { subtitle: 'تنبيهات حسابك وطلبات الإنابة' })}
+      {body}
+    </Box>
+  );
+}
