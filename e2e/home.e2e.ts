@@ -222,7 +222,7 @@ test('each drawer entry opens its page, the administrator entry only for him; si
   await signIn(page, lawyer);
   const drawer = page.getByTestId('home-drawer');
   const pages: [string, string][] = [
-    ['الملف الشخصي', '[data-screen="placeholder"]'],
+    ['الملف الشخصي', '[data-screen="profile"]'],
     ['سجل الطلبات', '[data-screen="requests-history"]'],
     ['سجل النقاط', '[data-screen="points-ledger"]'],
     ['التحقق من صحة الوثيقة', 'text=التحقق من وثيقة الإنابة'],
