@@ -307,8 +307,9 @@ test('a trainee is turned back from the market; a filter without matches says so
 }, testInfo) => {
   const trainee = await createLawyer(backend, { lawyer_status: 'trainee' });
   await signIn(page, trainee);
-  await page.getByRole('button', { name: 'قبول إنابة' }).click();
-  await snack(page, 'حسابك مسجل كمحامٍ متدرب. نشر وقبول الإنابات متاح للمحامين المزاولين فقط.');
+  // His home keeps the market closed to him: no suggestions, and the button is disabled.
+  await expect(page.getByRole('button', { name: 'قبول إنابة' })).toBeDisabled();
+  await expect(page.getByTestId('schedule-suggestions')).toHaveCount(0);
   await expect(market(page)).toHaveCount(0);
   await expect(page.locator('[data-screen="client-home"]')).toBeVisible();
 
