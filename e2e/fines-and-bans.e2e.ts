@@ -20,7 +20,7 @@ async function signInAsAdmin(page: Page, backend: Parameters<typeof createLawyer
   await page.getByLabel('الرقم النقابي').fill(admin.unionNumber);
   await page.getByLabel('كلمة المرور').fill(admin.password);
   await page.getByRole('button', { name: 'دخول', exact: true }).click();
-  await page.getByRole('button', { name: 'غرامات المستخدمين' }).click();
+  await page.getByRole('button', { name: /غرامات/ }).click();
   await expect(page.locator('[data-screen="fines-and-bans"]')).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
 }

@@ -53,7 +53,7 @@ test('join requests: the image, an acceptance with another status, a rejection a
   await db.doc('settings/system_settings').set({ welcome_bonus_enabled: true });
 
   await signInAsAdmin(page, backend);
-  await page.getByRole('button', { name: 'طلبات الانضمام' }).click();
+  await page.getByRole('button', { name: 'طلبات التوثيق الجديدة' }).click();
   const screen = page.locator('[data-screen="join-requests"]');
   await expect(screen.getByText('طلبات الانضمام المعروضة: 3')).toBeVisible();
   await expect(screen.getByText('يدوي')).toBeVisible();
@@ -153,7 +153,7 @@ test('practice requests: an acceptance reaches the lawyer, a rejection keeps the
   });
 
   await signInAsAdmin(page, backend);
-  await page.getByRole('button', { name: 'طلبات المزاولة' }).click();
+  await page.getByRole('button', { name: /مزاولة/ }).click();
   const screen = page.locator('[data-screen="practice-requests"]');
   await expect(screen.getByText('طلبات المزاولة المعلقة: 2')).toBeVisible();
   const card = (name: string) =>

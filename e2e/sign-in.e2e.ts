@@ -116,7 +116,10 @@ test('the record decides the home: pending, administrator, and a lawyer without 
   await expect(page.getByText('غرفة العمليات')).toBeVisible();
   await page.reload();
   await expect(page.locator('[data-screen="super-admin-dashboard"]')).toBeVisible();
+  // The administrator's sign-out leaves the login screen alone.
   await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
+  await expect(page.getByRole('button', { name: 'دخول', exact: true })).toBeVisible();
+  await page.goto('/');
 
   // No record holds the number: the address made from it signs in, and a minimal record follows.
   const host = new URL(backend.url).hostname;

@@ -2,7 +2,7 @@ import Button from '@mui/material/Button';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import { getAuth } from '../platform/auth';
 import { gold, navy } from './kit';
-import { useNavigator, type AppNavigator } from './navigation';
+import { RouteNames, useNavigator, type AppNavigator } from './navigation';
 import { errorMessageText, showSnackBar } from './snack-bar';
 
 /** Signs out and leaves only a fresh start-up gate; the fingerprint pair stays stored. */
@@ -13,6 +13,19 @@ export async function signOutToStart(navigator: AppNavigator): Promise<void> {
   } catch (error) {
     showSnackBar(`خطأ في تسجيل الخروج: ${errorMessageText(error)}`, { color: '#F44336' });
   }
+}
+
+/**
+ * Signs out and leaves the login screen alone, with nothing beneath it; a failed sign-out
+ * changes nothing and says nothing.
+ */
+export async function signOutToLogin(navigator: AppNavigator, isShown: () => boolean) {
+  try {
+    await getAuth().signOut();
+  } catch {
+    return;
+  }
+  if (isShown()) void navigator.replaceStackNamed(RouteNames.login);
 }
 
 /** The placeholder homes' one action until the drawer comes: sign out to the gate. */
