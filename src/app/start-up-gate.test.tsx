@@ -72,6 +72,15 @@ describe('StartGate', () => {
       0,
     ],
   ] as const)('%s: the screen for the record', async (_, uid, record, expected, signOuts) => {
+    // The administrator's home follows live figures, so it needs a database.
+    const engine = openEngine({ file: ':memory:' });
+    const db = inProcessDatabase(engine, null);
+    setDatabase(db);
+    onTestFinished(() => {
+      setDatabase(null);
+      db.close();
+      engine.close();
+    });
     const gate = drawGate(uid, record);
     await waitFor(() => expect(shownScreen()).toBe(expected), { timeout: 10_000 });
     expect(gate.signOuts).toHaveLength(signOuts);
