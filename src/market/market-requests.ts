@@ -1,7 +1,7 @@
 // The market's list: the live query of pending requests, the merge with the user's own pending
 // requests, their order, and the filters applied on the device.
 import type { Observable } from 'rxjs';
-import { calendarDateFromDateTime } from '../agenda';
+import { calendarDateFromDateTime, sessionCaseTypes } from '../agenda';
 import {
   compareCalendarDates,
   dayStartTimestamp,
@@ -23,26 +23,8 @@ export const ALL = 'الكل';
 
 export const MARKET_QUERY_LIMIT = 60;
 
-/** The case types the filter offers, as stored in requests (en dashes included). */
-export const MARKET_CASE_TYPES: readonly string[] = [
-  ALL,
-  'ادارة الدعوى',
-  'استئناف ضريبة الدخل',
-  'الاستئناف',
-  'التمييز',
-  'التنفيذ',
-  'الجنايات',
-  'الغرفة الأقتصادية',
-  'المحكمة الأدارية',
-  'المحكمة الأدارية العليا',
-  'بداية جزاء – جنايات صغرا',
-  'بداية جزاء – جنح',
-  'بداية جزاء الضريبة – الجمارك',
-  'بداية جزاء جنح احداث',
-  'بداية حقوق',
-  'صلح جزاء',
-  'صلح حقوق',
-];
+/** The case types the filter offers: the session form's own, after "all". */
+export const MARKET_CASE_TYPES: readonly string[] = [ALL, ...sessionCaseTypes];
 
 export interface MarketFilter {
   caseType: string;
