@@ -1,17 +1,16 @@
 import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
-import CloudUploadRounded from '@mui/icons-material/CloudUploadRounded';
 import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
 import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded';
 import { useCloseWithResult, useOverlayOpen } from '../core/app-sheet';
-import { AppDialog, gold, green, grey300, grey700, navy, red, withOpacity } from '../core/kit';
+import { AppDialog, gold, grey700, navy, red, withOpacity } from '../core/kit';
 import type { AppNavigator } from '../core/navigation';
 import { errorMessageText, showSnackBar } from '../core/snack-bar';
 import type { Database } from '../platform/database';
 import { DialogActionsRow, DialogButton } from './dialog-actions';
 import { IdCardStorage, pickIdCardImage } from './id-card-storage';
+import { IdImagePickerRow } from './id-image-picker-row';
 import { submitPracticeRequest } from './practice-request-service';
 
 const ID_IMAGE_LABEL = '📸 ارفاق صورة الهوية النقابية';
@@ -163,50 +162,13 @@ export function PracticeRequestDialog({
       <Box sx={{ color: grey700, fontSize: 13.5, lineHeight: 1.7, mb: '14px' }}>
         أرفق صورة هويتك النقابية الجديدة (مزاول)، وأرسل طلبك إلى الإدارة لمراجعته.
       </Box>
-      <Box
-        data-testid="practice-image-row"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: '10px',
-          p: '10px 12px',
-          borderRadius: '14px',
-          border: `1px solid ${ready ? green : grey300}`,
-          backgroundColor: ready ? withOpacity(green, 6) : '#FFFFFF',
-        }}
-      >
-        {ready ? (
-          <CheckCircleRounded sx={{ color: green }} />
-        ) : (
-          <CloudUploadRounded sx={{ color: navy }} />
-        )}
-        <Box
-          data-testid="practice-image-label"
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            fontSize: 13.5,
-            fontWeight: 600,
-            color: ready ? green : navy,
-          }}
-        >
-          {label}
-        </Box>
-        <Button
-          variant="outlined"
-          disabled={preparing || sending}
-          onClick={() => void pickPracticeIdImage()}
-          sx={{
-            flexShrink: 0,
-            borderRadius: '10px',
-            color: navy,
-            borderColor: navy,
-            fontWeight: 700,
-          }}
-        >
-          اختر ملف
-        </Button>
-      </Box>
+      <IdImagePickerRow
+        testId="practice-image"
+        ready={ready}
+        label={label}
+        disabled={preparing || sending}
+        onPick={() => void pickPracticeIdImage()}
+      />
     </AppDialog>
   );
 }

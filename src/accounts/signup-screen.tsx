@@ -9,9 +9,7 @@ import TextField from '@mui/material/TextField';
 import ArrowDropDownRounded from '@mui/icons-material/ArrowDropDownRounded';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import BadgeRounded from '@mui/icons-material/BadgeRounded';
-import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
-import CloudUploadRounded from '@mui/icons-material/CloudUploadRounded';
 import DrawRounded from '@mui/icons-material/DrawRounded';
 import EmailRounded from '@mui/icons-material/EmailRounded';
 import FactCheckRounded from '@mui/icons-material/FactCheckRounded';
@@ -57,6 +55,7 @@ import { useSystemBarColor } from '../core/system-bars';
 import { toolkitTexts, useToolkitLanguage } from '../core/toolkit-language';
 import { showCountryPicker } from './country-picker-sheet';
 import { IdCardStorage, pickIdCardImage } from './id-card-storage';
+import { IdImagePickerRow } from './id-image-picker-row';
 import { showLegalTextDialog } from './legal-text-dialog';
 import { PRIVACY_TEXT, TERMS_TEXT } from './legal-texts';
 import {
@@ -468,49 +467,12 @@ export function SignUpScreen({ services }: SignUpScreenProps = {}) {
             value={address}
             onChange={(event) => setAddress(event.target.value)}
           />
-          <Box
-            data-testid="id-image-row"
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: '10px',
-              p: '10px 12px',
-              borderRadius: '14px',
-              border: `1px solid ${imageReady ? green : grey300}`,
-              backgroundColor: imageReady ? withOpacity(green, 6) : '#FFFFFF',
-            }}
-          >
-            {imageReady ? (
-              <CheckCircleRounded sx={{ color: green }} />
-            ) : (
-              <CloudUploadRounded sx={{ color: navy }} />
-            )}
-            <Box
-              data-testid="id-image-label"
-              sx={{
-                flex: 1,
-                minWidth: 0,
-                fontSize: 13.5,
-                fontWeight: 600,
-                color: imageReady ? green : navy,
-              }}
-            >
-              {imageLabel}
-            </Box>
-            <Button
-              variant="outlined"
-              onClick={() => void pickRegistrationIdImage()}
-              sx={{
-                flexShrink: 0,
-                borderRadius: '10px',
-                color: navy,
-                borderColor: navy,
-                fontWeight: 700,
-              }}
-            >
-              اختر ملف
-            </Button>
-          </Box>
+          <IdImagePickerRow
+            testId="id-image"
+            ready={imageReady}
+            label={imageLabel}
+            onPick={() => void pickRegistrationIdImage()}
+          />
         </Section>
 
         <Section title="التوقيع والموافقة" icon={GavelRounded}>
