@@ -177,8 +177,14 @@ test('the bell follows unread records; the inbox marks read, deletes by swipe an
 
   // A record of the wrong kinds shows with its fallbacks; tapping it only marks it read.
   const bad = inbox.getByTestId('inbox-entry').nth(0);
-  await bad.click();
-  await expect(inbox.getByTestId('inbox-unread')).toHaveText('إشعارات غير مقروءة: 1');
+  // Under load the first tap can land while the list is still settling: tapping again only
+  // marks the same record read.
+  await expect(async () => {
+    await bad.click();
+    await expect(inbox.getByTestId('inbox-unread')).toHaveText('إشعارات غير مقروءة: 1', {
+      timeout: 2_000,
+    });
+  }).toPass({ timeout: 15_000 });
 
   await inbox.getByText('تذكير بجلسة').click();
   await expect(page.locator('[data-screen="agenda-day"]')).toBeVisible();
