@@ -161,6 +161,8 @@ test('the bell follows unread records; the inbox marks read, deletes by swipe an
     category: 'counter_offer',
     data: { offerer_name: 'سعد', increase_amount: '1' },
     isRead: true,
+    // Older than the malformed record, which must come first even when both land in one millisecond.
+    createdAt: Timestamp.fromMillis(Date.now() - 60_000),
   });
   await notify(backend, lawyer.uid, 'n-bad', { title: 7, type: 3, body: null, data: 'x' });
   await signIn(page, lawyer);
