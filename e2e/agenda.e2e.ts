@@ -12,21 +12,13 @@ import { Timestamp, type DocumentData } from '../src/platform/database';
 import type { LocalBackend } from '../server/backend';
 import { expect, test } from './fixtures';
 import { createLawyer, type LawyerAccount } from './lawyer-account';
+import { signInToHome } from './home';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
 const DAY = 86_400_000;
 const dayLink = (y: number, m: number, d: number) =>
   `#/agenda/${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}T00:00:00.000`;
-
-async function signIn(page: Page, lawyer: LawyerAccount) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-  await page.getByLabel('الرقم النقابي').fill(lawyer.unionNumber);
-  await page.getByLabel('كلمة المرور').fill(lawyer.password);
-  await page.getByRole('button', { name: 'دخول', exact: true }).click();
-  await expect(page.locator('[data-screen="client-home"]')).toBeVisible();
-}
 
 async function openDay(page: Page, link: string) {
   await page.evaluate((hash) => (location.hash = hash), link);
@@ -114,7 +106,7 @@ test('a lawyer adds a session at 10:00, edits, postpones and deletes; the index 
   backend,
 }, testInfo) => {
   const lawyer = await createLawyer(backend, { full_name: 'سامي خالد يوسف' });
-  await signIn(page, lawyer);
+  await signInToHome(page, lawyer);
   await openDay(page, dayLink(2027, 2, 10));
   await expect(page.getByText('أجندة يوم 10/2')).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
@@ -204,7 +196,7 @@ async function signedInPage(browser: Browser, baseURL: string, lawyer: LawyerAcc
     timezoneId: 'Asia/Amman',
   });
   const page = await context.newPage();
-  await signIn(page, lawyer);
+  await signInToHome(page, lawyer);
   return page;
 }
 
@@ -224,7 +216,7 @@ test('two lawyers of one office see each other’s sessions; a postponement tell
     full_name: 'ليلى سمير',
     officeMembers: ['3101'],
   });
-  await signIn(page, owner);
+  await signInToHome(page, owner);
   await openDay(page, dayLink(2027, 3, 3));
   await page.getByRole('button', { name: 'إضافة جلسة', exact: true }).first().click();
   await page.getByRole('button', { name: 'إضافة جلسة 9:00 ص' }).click();
@@ -313,7 +305,7 @@ test('a complete session publishes a request with enough points and turns into a
   const lawyer = await createLawyer(backend, { digital_signature: 'c2lnbmF0dXJl' });
   await grant(backend, lawyer.uid, 5);
   const sessionId = await completeSession(backend, lawyer.uid);
-  await signIn(page, lawyer);
+  await signInToHome(page, lawyer);
   await openDay(page, dayLink(2027, 4, 6));
   const card = day(page).getByTestId('session-card');
   await expect(card.locator('[data-glow="true"]')).toBeVisible();
@@ -368,7 +360,7 @@ test('too few points: the publish button reads "رصيدك غير كافٍ"; an 
   const lawyer = await createLawyer(backend, { digital_signature: 'c2lnbmF0dXJl' });
   await grant(backend, lawyer.uid, 1.2);
   await completeSession(backend, lawyer.uid, 8);
-  await signIn(page, lawyer);
+  await signInToHome(page, lawyer);
   await openDay(page, dayLink(2027, 4, 6));
   await day(page).getByRole('button', { name: 'إنشاء طلب إنابة' }).click();
   await expect(page.getByRole('dialog', { name: 'تنبيه هام' })).toBeVisible();

@@ -4,7 +4,8 @@ import type { Page } from '@playwright/test';
 import { Timestamp, type DocumentData } from '../src/platform/database';
 import type { LocalBackend } from '../server/backend';
 import { expect, test } from './fixtures';
-import { createLawyer, type LawyerAccount } from './lawyer-account';
+import { createLawyer } from './lawyer-account';
+import { signInToHome } from './home';
 
 test.use({ viewport: { width: 390, height: 844 }, locale: 'ar-JO', timezoneId: 'Asia/Amman' });
 
@@ -34,15 +35,6 @@ async function shot(page: Page, path: string) {
   await page.screenshot({ path });
 }
 
-async function signIn(page: Page, lawyer: LawyerAccount) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-  await page.getByLabel('الرقم النقابي').fill(lawyer.unionNumber);
-  await page.getByLabel('كلمة المرور').fill(lawyer.password);
-  await page.getByRole('button', { name: 'دخول', exact: true }).click();
-  await expect(home(page)).toBeVisible();
-}
-
 async function notify(backend: LocalBackend, uid: string, id: string, fields: DocumentData) {
   await backend.context.db.doc(`users/${uid}/notifications/${id}`).set({
     title: 'تنبيه',
@@ -57,7 +49,7 @@ async function notify(backend: LocalBackend, uid: string, id: string, fields: Do
 
 test('a new approved lawyer gets the welcome gift once', async ({ page, backend }) => {
   const lawyer = await createLawyer(backend, { has_received_welcome: false });
-  await signIn(page, lawyer);
+  await signInToHome(page, lawyer);
   const gift = page.getByRole('dialog', { name: 'هدية ترحيبية' });
   await expect(gift.getByText('هدية ترحيبية: 1.0 نقطة')).toBeVisible();
   await shot(page, 'test-results/home-welcome-gift.png');
@@ -109,7 +101,7 @@ test('his sessions show in the glance and the calendar; a colleague request is s
     points: 1,
     created_at: Timestamp.now(),
   });
-  await signIn(page, lawyer);
+  await signInToHome(page, lawyer);
 
   const suggestion = page.getByTestId('suggestion-card');
   await expect(suggestion).toHaveText(
@@ -165,7 +157,7 @@ test('the bell follows unread records; the inbox marks read, deletes by swipe an
     createdAt: Timestamp.fromMillis(Date.now() - 60_000),
   });
   await notify(backend, lawyer.uid, 'n-bad', { title: 7, type: 3, body: null, data: 'x' });
-  await signIn(page, lawyer);
+  await signInToHome(page, lawyer);
   await expect(page.getByTestId('unread-dot')).toBeVisible();
 
   await page.getByRole('button', { name: 'الإشعارات' }).click();
@@ -227,7 +219,7 @@ test('each drawer entry opens its page, the administrator entry only for him; si
   backend,
 }) => {
   const lawyer = await createLawyer(backend);
-  await signIn(page, lawyer);
+  await signInToHome(page, lawyer);
   const drawer = page.getByTestId('home-drawer');
   const pages: [string, string][] = [
     ['الملف الشخصي', '[data-screen="profile"]'],
@@ -260,8 +252,37 @@ test('each drawer entry opens its page, the administrator entry only for him; si
   await expect(page.getByText('"حيث يتكاتف فرسان الحق"')).toBeVisible();
 
   const admin = await createLawyer(backend, { union_id: '1000' });
-  await signIn(page, admin);
+  await signInToHome(page, admin);
   await page.getByRole('button', { name: 'القائمة' }).click();
   await drawer.getByRole('button', { name: 'غرفة العمليات (Admin)' }).click();
   await expect(page.locator('[data-screen="super-admin-dashboard"]')).toBeVisible();
+});
+
+test.describe('with points on sale', () => {
+  // The vault and the sale are the whole back end's; this test keeps them to itself.
+  test.use({ backendPerTest: true });
+
+  test('the balance pill offers the package and files the request under his name', async ({
+    page,
+    backend,
+  }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    const db = backend.context.db;
+    await db.doc('system_vault/balance').set({ total_amount: 25, last_update: Timestamp.now() });
+    const lawyer = await createLawyer(backend, { full_name: 'رنا سمير خليل' });
+    await signInToHome(page, lawyer);
+    const pill = home(page).getByTestId('balance-pill');
+    const button = pill.getByRole('button', { name: 'شراء نقاط' });
+    await expect(button).toBeVisible();
+    await shot(page, 'test-results/home-balance-pill.png');
+    await button.click();
+    const dialog = page.getByRole('dialog', { name: 'طلب شراء نقاط' });
+    await dialog.getByRole('button', { name: 'تقديم الطلب' }).click();
+    await expect(page.getByRole('alert').filter({ hasText: 'تم تقديم طلب الشراء' })).toBeVisible();
+    const filed = await db
+      .collection('points_purchase_requests')
+      .where('user_id', '==', lawyer.uid)
+      .get();
+    expect(filed.docs.map((d) => d.get('user_name'))).toEqual(['رنا سمير خليل']);
+  });
 });

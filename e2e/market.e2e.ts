@@ -5,7 +5,8 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { Timestamp } from '../src/platform/database';
 import type { LocalBackend } from '../server/backend';
 import { expect, test } from './fixtures';
-import { createLawyer, type LawyerAccount } from './lawyer-account';
+import { createLawyer } from './lawyer-account';
+import { signInToHome } from './home';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -20,15 +21,6 @@ const market = (page: Page) => page.locator('[data-screen="offered-delegations"]
 async function shot(page: Page, path: string) {
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path });
-}
-
-async function signIn(page: Page, lawyer: LawyerAccount) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-  await page.getByLabel('الرقم النقابي').fill(lawyer.unionNumber);
-  await page.getByLabel('كلمة المرور').fill(lawyer.password);
-  await page.getByRole('button', { name: 'دخول', exact: true }).click();
-  await expect(page.locator('[data-screen="client-home"]')).toBeVisible();
 }
 
 async function newPhone(browser: Browser, baseURL: string): Promise<BrowserContext> {
@@ -138,7 +130,7 @@ test('a request goes from the agenda through the market to completion; a late ac
   // B looks at the market before anything is published.
   const contextB = await newPhone(browser, baseURL!);
   const pageB = await contextB.newPage();
-  await signIn(pageB, b);
+  await signInToHome(pageB, b);
   await expect(homeBalance(pageB)).toContainText('0.0');
   await openMarket(pageB);
   await expect(market(pageB).getByText('لا توجد طلبات متاحة حالياً')).toBeVisible();
@@ -146,7 +138,7 @@ test('a request goes from the agenda through the market to completion; a late ac
   await pageB.goBack();
 
   // A publishes both sessions from his agenda.
-  await signIn(page, a);
+  await signInToHome(page, a);
   await openDay(page);
   await publish(page, '901');
   await publish(page, '902');
@@ -184,7 +176,7 @@ test('a request goes from the agenda through the market to completion; a late ac
   const contextC = await newPhone(browser, baseURL!);
   const pageC = await contextC.newPage();
   const pushesC = await holdLivePushes(pageC);
-  await signIn(pageC, c);
+  await signInToHome(pageC, c);
   await openMarket(pageC);
   await expect(market(pageC).getByTestId('market-card')).toHaveCount(2);
   pushesC.hold = true;
@@ -306,7 +298,7 @@ test('a trainee is turned back from the market; a filter without matches says so
   baseURL,
 }, testInfo) => {
   const trainee = await createLawyer(backend, { lawyer_status: 'trainee' });
-  await signIn(page, trainee);
+  await signInToHome(page, trainee);
   // His home keeps the market closed to him: no suggestions, and the button is disabled.
   await expect(page.getByRole('button', { name: 'قبول إنابة' })).toBeDisabled();
   await expect(page.getByTestId('schedule-suggestions')).toHaveCount(0);
@@ -343,7 +335,7 @@ test('a trainee is turned back from the market; a filter without matches says so
   });
   const context = await newPhone(browser, baseURL!);
   const other = await context.newPage();
-  await signIn(other, lawyer);
+  await signInToHome(other, lawyer);
   await openMarket(other);
   await market(other).getByTestId('market-filter-button').click();
   await other.getByRole('button', { name: /طلباتي فقط/ }).click();

@@ -12,7 +12,8 @@ import {
 } from '../server/market/guard-actions';
 import { readRequestFields } from '../server/market/guard-input';
 import { expect, test } from './fixtures';
-import { createLawyer, type LawyerAccount } from './lawyer-account';
+import { createLawyer } from './lawyer-account';
+import { signInToHome } from './home';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -21,15 +22,6 @@ const DAY = 86_400_000;
 async function shot(page: Page, path: string) {
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path });
-}
-
-async function signIn(page: Page, lawyer: LawyerAccount) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-  await page.getByLabel('الرقم النقابي').fill(lawyer.unionNumber);
-  await page.getByLabel('كلمة المرور').fill(lawyer.password);
-  await page.getByRole('button', { name: 'دخول', exact: true }).click();
-  await expect(page.locator('[data-screen="client-home"]')).toBeVisible();
 }
 
 const open = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash);
@@ -105,7 +97,7 @@ test('the ledger, the history and a counter offer after a market road', async ({
   await road.cancel(a.uid, dropped);
   const open3 = await road.publish(a.uid, '813', 1);
 
-  await signIn(page, a);
+  await signInToHome(page, a);
 
   // The ledger: the grant, three freezes of 1.1 and one refund.
   await open(page, '#/points-ledger');

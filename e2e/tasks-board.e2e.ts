@@ -11,17 +11,9 @@ import { relativeDayLabel } from '../src/tasks/task-labels';
 import type { LocalBackend } from '../server/backend';
 import { expect, test } from './fixtures';
 import { createLawyer, type LawyerAccount } from './lawyer-account';
+import { signInToHome } from './home';
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-async function signIn(page: Page, lawyer: LawyerAccount) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-  await page.getByLabel('الرقم النقابي').fill(lawyer.unionNumber);
-  await page.getByLabel('كلمة المرور').fill(lawyer.password);
-  await page.getByRole('button', { name: 'دخول', exact: true }).click();
-  await expect(page.locator('[data-screen="client-home"]')).toBeVisible();
-}
 
 async function openBoard(page: Page) {
   await page.evaluate(() => (location.hash = '#/tasks-board'));
@@ -37,7 +29,7 @@ async function signedInPage(browser: Browser, baseURL: string, lawyer: LawyerAcc
     timezoneId: 'Asia/Amman',
   });
   const page = await context.newPage();
-  await signIn(page, lawyer);
+  await signInToHome(page, lawyer);
   return page;
 }
 
@@ -112,7 +104,7 @@ test('the day view, quick add, the editor with a colleague, a shared task live, 
   await createLawyer(backend, { union_id: '5103', full_name: 'سامي خالد', officeMembers: [] });
   await seedBoard(backend, owner.uid);
 
-  await signIn(page, owner);
+  await signInToHome(page, owner);
   await openBoard(page);
   const board = page.locator('[data-screen="tasks-board"]');
   await expect(cards(page)).toHaveCount(3);
@@ -326,7 +318,7 @@ test('moves, the bulk actions on overdue and done tasks, the received-task dialo
   await receivedTask(backend, 's1', from, to, 'مراجعة دائرة التنفيذ', addCalendarDays(today, -1));
   await receivedTask(backend, 's2', from, to, 'متابعة قرار المحكمة', addCalendarDays(today, -2));
 
-  await signIn(page, owner);
+  await signInToHome(page, owner);
   await openBoard(page);
   const board = page.locator('[data-screen="tasks-board"]');
   const tabs = page.getByTestId('view-tab');
@@ -478,7 +470,7 @@ test('the permission card offers notifications while a reminder waits; later hid
 }, testInfo) => {
   const lawyer = await createLawyer(backend, { union_id: '5301', full_name: 'سلمى حداد' });
   await boardWithReminder(backend, lawyer.uid, new Date(Date.now() + 26 * 3600_000), 60);
-  await signIn(page, lawyer);
+  await signInToHome(page, lawyer);
   expect(await page.evaluate(() => Notification.permission)).not.toBe('granted');
   await openBoard(page);
   await page.getByRole('button', { name: 'الأسبوع التالي' }).click();
@@ -512,7 +504,7 @@ test('a reminder due in a moment rings over the board, and view tasks opens the 
   await boardWithReminder(backend, lawyer.uid, due, 0);
   await page.context().grantPermissions(['notifications']);
   await page.clock.install({ time: new Date(due.getTime() - 60_000) });
-  await signIn(page, lawyer);
+  await signInToHome(page, lawyer);
   await openBoard(page);
   await expect(cardOf(page, 'تقديم مذكرة الدفاع')).toHaveCount(1);
   // Look at another week, so that the board the alarm opens is a new one.

@@ -11,7 +11,7 @@ import { SnackBarHost } from '../../src/core/snack-bar';
 import { AppNavigator, NavigatorView, pageRoute } from '../../src/core/navigation';
 import { buildAppBar, navy, pageGrey } from '../../src/core/kit';
 import { WalletBalanceChip } from '../../src/market';
-import { BuyPointsButton } from '../../src/market/screens';
+import { BuyPointsButton } from '../../src/market';
 
 async function open(): Promise<void> {
   const query = new URLSearchParams(location.search);

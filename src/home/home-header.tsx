@@ -1,5 +1,5 @@
 // The home's navy head: the bell with its unread dot, the greeting, the drawer button and the
-// points balance.
+// points balance with the button to buy a package of points.
 import { useMemo } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -10,7 +10,7 @@ import { of } from 'rxjs';
 import { NavyHeaderPanel, gold, withOpacity } from '../core/kit';
 import { RouteNames, useNavigator } from '../core/navigation';
 import { useStream } from '../core/use-stream';
-import { WalletBalanceChip } from '../market';
+import { BuyPointsButton, WalletBalanceChip } from '../market';
 import { InboxService } from './notification-inbox';
 
 /** "المحامي " and the first and last words of the name; "الزميل المحامي" while pending. */
@@ -113,6 +113,7 @@ export function HomeHeader({
           </IconButton>
         </Box>
         <Box
+          data-testid="balance-pill"
           sx={{
             mt: '14px',
             minHeight: 48,
@@ -135,6 +136,7 @@ export function HomeHeader({
               <WalletBalanceChip uid={uid} boxed={false} fontSize={15} color={gold} />
             )}
           </Box>
+          {uid !== '' && <BuyPointsButton uid={uid} name={fullName} />}
         </Box>
       </Box>
     </NavyHeaderPanel>

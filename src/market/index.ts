@@ -1,6 +1,7 @@
 // What the rest of the app uses of the market and the wallet.
 export { WalletService, walletBalanceFromBuckets, type WalletSummary } from './wallet-service';
 export { WalletBalanceChip, type WalletBalanceChipProps } from './wallet-balance-chip';
+export { BuyPointsButton } from './buy-points-button';
 export {
   DelegationMarketService,
   creatorNextSession,

@@ -10,4 +10,3 @@ export {
   type RequestsHistoryServices,
 } from './requests-history-card';
 export { PointsLedgerScreen } from './points-ledger-screen';
-export { BuyPointsButton } from './buy-points-button';
