@@ -1,6 +1,6 @@
 // The lawyer's look back: after a market road booked by the guard, his points ledger, his
 // requests history with the documents of an accepted request, and a counter offer placed on the
-// back end, accepted from the counter-offers screen.
+// back end, shown in the inbox and accepted from the counter-offers screen.
 import type { Page } from '@playwright/test';
 import { Timestamp } from '../src/platform/database';
 import type { LocalBackend } from '../server/backend';
@@ -145,7 +145,15 @@ test('the ledger, the history and a counter offer after a market road', async ({
   const { notificationId } = (await placed.json()) as { notificationId: string };
   const inbox = await db.doc(`users/${a.uid}/notifications/${notificationId}`).get();
   expect(inbox.get('actionUrl')).toBe('/counter-offers');
-  await open(page, '#/counter-offers');
+  await open(page, '#/notifications');
+  const entry = page
+    .locator('[data-screen="notifications"]')
+    .getByTestId('inbox-entry')
+    .filter({ hasText: 'عرض مضاد جديد' });
+  await expect(entry).toContainText('يطلب الزميل كريم حداد زيادة بقيمة 0.5 نقطة على طلب الإنابة.');
+  await shot(page, testInfo.outputPath('counter-offer-inbox.png'));
+  // Its link opens the counter-offers screen.
+  await entry.click();
   const offers = page.locator('[data-screen="counter-offers"]');
   const card = offers.getByTestId('counter-offer-card');
   await expect(card).toContainText('عرض مضاد من كريم حداد');
