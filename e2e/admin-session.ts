@@ -37,6 +37,15 @@ export async function uploadIdCard(backend: LocalBackend, folder: string, base64
   return `${backend.url}/storage/v1/object/public/id-cards/${name}`;
 }
 
+/** Opens the app and signs the account in with its union number and password. */
+export async function signInThroughApp(page: Page, account: LawyerAccount) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await page.getByLabel('الرقم النقابي').fill(account.unionNumber);
+  await page.getByLabel('كلمة المرور').fill(account.password);
+  await page.getByRole('button', { name: 'دخول', exact: true }).click();
+}
+
 // The tests of one file share a back end, and the protected union number takes one account.
 const administrators = new WeakMap<LocalBackend, Promise<LawyerAccount>>();
 
@@ -47,11 +56,7 @@ export async function signInAsAdmin(page: Page, backend: LocalBackend) {
     administrators.set(backend, made);
   }
   const admin = await made;
-  await page.goto('/');
-  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-  await page.getByLabel('الرقم النقابي').fill(admin.unionNumber);
-  await page.getByLabel('كلمة المرور').fill(admin.password);
-  await page.getByRole('button', { name: 'دخول', exact: true }).click();
+  await signInThroughApp(page, admin);
   await expect(page.locator('[data-screen="super-admin-dashboard"]')).toBeVisible();
   await page.evaluate(() => document.fonts.ready);
   return admin;
@@ -68,11 +73,7 @@ export async function expectNoAddressOpens(
   screens: string[],
 ) {
   const lawyer = await createLawyer(backend, { full_name: 'رامي سعيد' });
-  await page.goto('/');
-  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-  await page.getByLabel('الرقم النقابي').fill(lawyer.unionNumber);
-  await page.getByLabel('كلمة المرور').fill(lawyer.password);
-  await page.getByRole('button', { name: 'دخول', exact: true }).click();
+  await signInThroughApp(page, lawyer);
   const home = page.locator('[data-screen="client-home"]');
   await expect(home).toBeVisible();
   for (const address of addresses) {

@@ -1,15 +1,51 @@
 // The operations room at a phone's size: the administrator's home, its live tiles, every screen
 // it opens, the general notification, the courts editor and sign-out.
-import type { Page } from '@playwright/test';
-import { serverTimestamp } from '../src/platform/database';
+import type { Browser, Page } from '@playwright/test';
+import { accountBanFromUser } from '../src/admin';
+import { submitFineRequest } from '../src/accounts/fine-payment-request';
+import { dayStartTimestamp, todayInJordan } from '../src/core/calendar-date';
+import { Timestamp, serverTimestamp } from '../src/platform/database';
 import { expect, test } from './fixtures';
-import { expectNoAddressOpens, signInAsAdmin } from './admin-session';
-import { createLawyer } from './lawyer-account';
+import { expectNoAddressOpens, signInAsAdmin, signInThroughApp } from './admin-session';
+import { createLawyer, type LawyerAccount } from './lawyer-account';
+import { marketPhone, signedInClient } from './market-phone';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
 const dashboard = (page: Page) => page.locator('[data-screen="super-admin-dashboard"]');
 const snack = (page: Page) => page.locator('.MuiSnackbarContent-message');
+const settled = (page: Page) =>
+  page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+
+/** Shots of the whole room: its own scroll holds it, so one at the top and one at the end. */
+async function shootRoom(page: Page, path: (name: string) => string, name: string) {
+  await settled(page);
+  await page.screenshot({ path: path(`${name}-top.png`) });
+  await dashboard(page).getByRole('button', { name: 'السجلات' }).scrollIntoViewIfNeeded();
+  await settled(page);
+  await page.screenshot({ path: path(`${name}-end.png`) });
+  await dashboard(page).getByText('غرفة العمليات').scrollIntoViewIfNeeded();
+}
+
+/** A phone of the lawyer's own with the app signed in on his home. */
+async function lawyerPhone(browser: Browser, baseURL: string, lawyer: LawyerAccount) {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ar-JO',
+    timezoneId: 'Asia/Amman',
+  });
+  const page = await context.newPage();
+  await signInThroughApp(page, lawyer);
+  await expect(page.locator('[data-screen="client-home"]')).toBeVisible();
+  return page;
+}
 
 test('every tile and shortcut opens its screen, and back returns to the room', async ({
   page,
@@ -21,7 +57,7 @@ test('every tile and shortcut opens its screen, and back returns to the room', a
   expect(await dashboard(page).evaluate((el) => getComputedStyle(el).fontFamily)).toContain(
     'Cairo',
   );
-  await page.screenshot({ path: testInfo.outputPath('operations-room.png'), fullPage: true });
+  await shootRoom(page, (name) => testInfo.outputPath(name), 'operations-room');
 
   const opens: [string, string][] = [
     ['الخزينة العامة', 'vault-management'],
@@ -101,6 +137,7 @@ test('the general notification reaches a lawyer; sign-out leaves only the login'
   // An empty body sends nothing: the dialog stays.
   await expect(box).toBeVisible();
   await box.getByLabel('نص الإشعار').fill('اجتماع الهيئة العامة يوم الخميس');
+  await settled(page);
   await page.screenshot({ path: testInfo.outputPath('general-notification.png') });
   await box.getByRole('button', { name: 'إرسال للجميع' }).click();
   await expect(box).toBeHidden();
@@ -146,6 +183,8 @@ test('the courts editor adds, edits and deletes, and shows a broken court', asyn
   await add.getByRole('button', { name: 'حفظ' }).click();
   // Out of range: nothing is written and the dialog stays with what was typed.
   await expect(add.getByLabel('خط العرض')).toHaveValue('200');
+  await settled(page);
+  await page.screenshot({ path: testInfo.outputPath('courts-refused.png') });
   await add.getByLabel('خط العرض').fill('32');
   await page.screenshot({ path: testInfo.outputPath('courts-dialog.png') });
   await add.getByRole('button', { name: 'حفظ' }).click();
@@ -157,6 +196,8 @@ test('the courts editor adds, edits and deletes, and shows a broken court', asyn
   await card('محكمة اختبار المتصفح').getByRole('button', { name: 'تعديل' }).click();
   const edit = page.getByRole('dialog', { name: 'تعديل محكمة' });
   await expect(edit.getByLabel('خط العرض')).toHaveValue('32.0');
+  await settled(page);
+  await page.screenshot({ path: testInfo.outputPath('courts-edit-dialog.png') });
   await edit.getByLabel('نطاق التنبيه (متر)').fill('150');
   await edit.getByRole('button', { name: 'حفظ' }).click();
   await expect(edit).toBeHidden();
@@ -179,4 +220,178 @@ test('a lawyer lands on his home and no address opens the operations room', asyn
     ['/admin-home'],
     ['super-admin-dashboard', 'courts-editor'],
   );
+});
+
+test('a template sent from the radar reaches the lawyer, and the selection empties', async ({
+  page,
+  browser,
+  backend,
+  baseURL,
+}, testInfo) => {
+  const court = 'محكمة صلح جرش';
+  const phone = await marketPhone(backend, { full_name: 'هالة يوسف' });
+  try {
+    await phone.agenda.addAgendaSession({
+      ownerId: phone.account.uid,
+      userId: phone.account.uid,
+      owner_full_name: '',
+      date: dayStartTimestamp(todayInJordan()),
+      hour: 9,
+      court_name: `صلح حقوق - ${court}`,
+      case_number: '314',
+      isPersonal: true,
+    });
+  } finally {
+    phone.close();
+  }
+  await signInAsAdmin(page, backend);
+  await dashboard(page).getByRole('button', { name: 'الرادار الحي' }).click();
+  await page
+    .getByTestId('radar-court-card')
+    .filter({ hasText: court })
+    .getByRole('button', { name: 'التفاصيل' })
+    .click();
+  const sheet = page.getByTestId('app-sheet-body');
+  await sheet.getByRole('tab', { name: /^بلا إنابة/ }).click();
+  const row = sheet.getByTestId('radar-lawyer-row').filter({ hasText: 'هالة يوسف' });
+  await row.click();
+  await sheet.getByRole('button', { name: 'إرسال إشعار للمحددين (1)' }).click();
+
+  const composer = page.getByRole('dialog', { name: 'إشعار إلى 1 مستخدم' });
+  const title = composer.getByLabel('عنوان الإشعار');
+  const body = composer.getByLabel('نص الإشعار');
+  await expect(title).toHaveValue('إشعار من إدارة التطبيق');
+  await settled(page);
+  await page.screenshot({ path: testInfo.outputPath('radar-composer.png') });
+  await body.fill('نص كتبته الإدارة');
+  await composer.getByRole('button', { name: 'تذكير بالجلسة' }).click();
+  await expect(body).toHaveValue(
+    new RegExp(`^تذكير: لديك جلسة في ${court} يوم \\S+ \\d+/\\d+/\\d+\\.$`),
+  );
+  const sentBody = await body.inputValue();
+  // A title of spaces sends nothing: the composer stays.
+  await title.fill('   ');
+  await composer.getByRole('button', { name: 'إرسال', exact: true }).click();
+  await expect(composer).toBeVisible();
+  await title.fill('تذكير من الإدارة');
+  await page.screenshot({ path: testInfo.outputPath('radar-composer-template.png') });
+  await composer.getByRole('button', { name: 'إرسال', exact: true }).click();
+  await expect(composer).toBeHidden();
+
+  const message = sheet.locator('.MuiSnackbarContent-root');
+  await expect(message).toHaveText('تم إرسال الإشعار إلى 1 مستخدم');
+  expect(await message.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+    'rgb(46, 125, 50)',
+  );
+  await expect(sheet.getByRole('button', { name: 'حدّد مستخدمين لإرسال إشعار لهم' })).toBeDisabled();
+  await expect(row).toHaveAttribute('data-selected', 'false');
+  await page.screenshot({ path: testInfo.outputPath('radar-sent.png') });
+
+  // The lawyer's own phone: the notice is in his inbox.
+  const lawyer = await lawyerPhone(browser, baseURL!, phone.account);
+  try {
+    await lawyer.getByRole('button', { name: 'الإشعارات' }).click();
+    const entry = lawyer
+      .locator('[data-screen="notifications"]')
+      .getByTestId('inbox-entry')
+      .filter({ hasText: 'تذكير من الإدارة' });
+    await expect(entry).toContainText(sentBody);
+    await lawyer.evaluate(() => document.fonts.ready);
+    await lawyer.screenshot({ path: testInfo.outputPath('radar-lawyer-inbox.png') });
+  } finally {
+    await lawyer.context().close();
+  }
+});
+
+test.describe('with a back end of its own', () => {
+  test.use({ backendPerTest: true });
+
+  test('the members tile counts every user, and the tiles show their alerts live', async ({
+    page,
+    backend,
+  }, testInfo) => {
+    const db = backend.context.db;
+    const DAY = 86_400_000;
+    const ban = {
+      id: 'ban-9',
+      reason: 'تغيب متكرر عن الجلسات',
+      started_at: Timestamp.fromMillis(Date.now() - 3 * DAY),
+      until: Timestamp.fromMillis(Date.now() + 12 * DAY),
+      fine_type: 'lift',
+      fine_amount: 10,
+      reduce_to: null,
+      fine_paid: false,
+    };
+    const banned = await createLawyer(backend, {
+      full_name: 'سامر خليل',
+      union_id: '24680',
+      account_ban: ban,
+    });
+    await db.doc(`users/${banned.uid}/account_bans/${ban.id}`).set({
+      reason: ban.reason,
+      started_at: ban.started_at,
+      until: ban.until,
+      fine_type: ban.fine_type,
+      fine_amount: ban.fine_amount,
+      status: 'active',
+    });
+    await createLawyer(backend, { full_name: 'ليلى حداد' });
+    // This back end holds the administrator and these two lawyers, nobody else.
+    await signInAsAdmin(page, backend);
+    const members = page.getByTestId('stat-tile').filter({ hasText: 'إجمالي الأعضاء' });
+    await expect(members).toContainText(/إجمالي الأعضاء\s*3$/);
+
+    const fines = page.getByTestId('attention-tile').filter({ hasText: /غرام/ });
+    await expect(fines).toHaveAttribute('data-new', 'false');
+    await expect(fines).toHaveText('غرامات مستخدمين');
+    // The banned lawyer files his payment from his own session, with the room open.
+    const client = await signedInClient(backend, banned);
+    try {
+      const record = (await client.database.doc(`users/${banned.uid}`).get()).data();
+      await submitFineRequest(
+        accountBanFromUser(record)!,
+        '24680',
+        banned.uid,
+        'سامر خليل',
+        client.database,
+      );
+    } finally {
+      client.close();
+    }
+    await expect(fines).toHaveAttribute('data-new', 'true');
+    await expect(fines).toHaveText('طلبات دفع غرامات');
+
+    // Every other alert at once, for the picture.
+    await db.collection('security_events').add({ seen: false, type: 'test' });
+    await db.collection('security_events').add({ seen: false, type: 'test' });
+    await createLawyer(backend, { full_name: 'نور الهدى', verification_status: 'pending' });
+    await createLawyer(backend, { full_name: 'عمر سليم', practice_request_status: 'pending' });
+    await db.collection('points_purchase_requests').add({ status: 'pending' });
+    await db.collection('support_tickets').add({ status: 'OPEN', title: 'مشكلة' });
+    await expect(page.getByTestId('tamper-tile')).toContainText('2 تنبيهات تلاعب تحتاج مراجعتك');
+    await expect(page.getByTestId('verification-badge')).toHaveText('1');
+    await expect(page.getByTestId('attention-tile').filter({ hasText: /مزاولة/ })).toHaveAttribute(
+      'data-new',
+      'true',
+    );
+    await expect(page.getByTestId('open-tickets-tile')).toContainText('1 تذكرة تنتظر الرد');
+    await shootRoom(page, (name) => testInfo.outputPath(name), 'operations-room-all-alerts');
+
+    // Confirming the payment leaves nothing new: the counter stops pulsing, red again.
+    await fines.click();
+    const card = page.getByTestId('fine-request-card').filter({ hasText: 'سامر خليل' });
+    await card.getByRole('button', { name: 'تأكيد الدفع' }).click();
+    await page.getByRole('button', { name: 'تأكيد استلام الغرامة' }).click();
+    await expect(page.locator('.MuiSnackbarContent-root')).toHaveText(
+      'تم تأكيد دفع غرامة سامر خليل',
+    );
+    await page.goBack();
+    await expect(dashboard(page)).toBeVisible();
+    await expect(fines).toHaveAttribute('data-new', 'false');
+    await expect(fines).toHaveText('غرامات مستخدمين');
+    expect(await fines.evaluate((el) => getComputedStyle(el).animationName)).toBe('none');
+    expect(
+      await fines.getByText('غرامات مستخدمين').evaluate((el) => getComputedStyle(el).color),
+    ).toBe('rgb(198, 40, 40)');
+  });
 });

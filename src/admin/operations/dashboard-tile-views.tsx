@@ -94,6 +94,9 @@ export function StatTile({
   const sx = {
     flex: 1,
     minWidth: 0,
+    // The same for the tappable tile and the plain one: content centred in the row's height.
+    display: 'flex',
+    alignItems: 'center',
     p: '12px',
     borderRadius: '16px',
     backgroundColor: 'rgba(255, 255, 255, 0.06)',
@@ -101,11 +104,13 @@ export function StatTile({
     textAlign: 'start',
   } as const;
   return onTap ? (
-    <ButtonBase onClick={onTap} sx={sx}>
+    <ButtonBase data-testid="stat-tile" onClick={onTap} sx={sx}>
       {content}
     </ButtonBase>
   ) : (
-    <Box sx={sx}>{content}</Box>
+    <Box data-testid="stat-tile" sx={sx}>
+      {content}
+    </Box>
   );
 }
 
@@ -231,6 +236,7 @@ function CardRow({
   subtitle,
   badge,
   arrow = grey600,
+  tint,
 }: {
   icon: KitIcon;
   colour: string;
@@ -238,11 +244,12 @@ function CardRow({
   subtitle: string;
   badge?: string | null;
   arrow?: string;
+  tint?: string;
 }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
       <Box sx={{ position: 'relative' }}>
-        <TintedIconCircle icon={icon} color={colour} size={46} iconSize={24} />
+        <TintedIconCircle icon={icon} color={colour} tint={tint} size={46} iconSize={24} />
         {badge != null && (
           <Box
             data-testid="verification-badge"
@@ -312,6 +319,7 @@ export function VerificationRequestsTile({ onTap }: { onTap: () => void }) {
         subtitle="انقر لمراجعة ملفات المحامين الجدد"
         badge={badge}
         arrow={gold}
+        tint={gold}
       />
     </AppCard>
   );
@@ -425,7 +433,7 @@ export function DashboardShortcutGrid({ shortcuts }: { shortcuts: DashboardShort
             boxShadow: cardShadow,
           }}
         >
-          <TintedIconCircle icon={icon} color={navy} size={44} iconSize={24} />
+          <TintedIconCircle icon={icon} color={navy} tint={gold} size={44} iconSize={24} />
           <Box
             sx={{
               color: navy,

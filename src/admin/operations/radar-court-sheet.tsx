@@ -12,7 +12,7 @@ import Tabs from '@mui/material/Tabs';
 import AccountBalance from '@mui/icons-material/AccountBalance';
 import ErrorIcon from '@mui/icons-material/Error';
 import Send from '@mui/icons-material/Send';
-import { SheetHeader, gold, grey600, navy, withOpacity } from '../../core/kit';
+import { SheetHeader, gold, green, grey600, navy, withOpacity } from '../../core/kit';
 import { showAppSheet, useOverlayOpen } from '../../core/app-sheet';
 import { useNavigator, type AppNavigator } from '../../core/navigation';
 import { arabicWeekdayName, shortDateText } from './radar-day';
@@ -220,7 +220,7 @@ export function RadarCourtSheet({ service, dayKey, day, court }: RadarCourtSheet
       >
         <SnackbarContent
           message={message?.text}
-          sx={{ backgroundColor: message?.error ? '#D32F2F' : undefined }}
+          sx={{ backgroundColor: message?.error ? '#D32F2F' : green }}
         />
       </Snackbar>
     </Box>

@@ -8,11 +8,14 @@ export function TintedIconCircle({
   color,
   size,
   iconSize,
+  tint = color,
 }: {
   icon: KitIcon;
   color: string;
   size: number;
   iconSize: number;
+  /** The circle's colour when it is not the icon's. */
+  tint?: string;
 }) {
   return (
     <Box
@@ -21,7 +24,7 @@ export function TintedIconCircle({
         height: size,
         flexShrink: 0,
         borderRadius: '50%',
-        backgroundColor: withOpacity(color, 12),
+        backgroundColor: withOpacity(tint, 12),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
