@@ -87,6 +87,22 @@ function parseIsoText(text: string): number | null {
   return utc - offsetMinutes * 60 * 1000;
 }
 
+/** The Levantine month names, January first. */
+export const LEVANTINE_MONTHS = [
+  'كانون الثاني',
+  'شباط',
+  'آذار',
+  'نيسان',
+  'أيار',
+  'حزيران',
+  'تموز',
+  'آب',
+  'أيلول',
+  'تشرين الأول',
+  'تشرين الثاني',
+  'كانون الأول',
+] as const;
+
 /** The Jordan day of a timestamp, a date-time or an ISO 8601 text; null for anything else. */
 export function jordanLocalDate(value: unknown): CalendarDate | null {
   if (value instanceof Timestamp) return fromInstant(value.toMillis());

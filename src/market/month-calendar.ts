@@ -8,23 +8,13 @@ import {
   type DocumentData,
   type Timestamp,
 } from '../platform/database';
-import { CalendarDate, dayStartTimestamp, jordanLocalDate } from '../core/calendar-date';
+import {
+  CalendarDate,
+  LEVANTINE_MONTHS,
+  dayStartTimestamp,
+  jordanLocalDate,
+} from '../core/calendar-date';
 import { textOf } from '../core/formats';
-
-export const LEVANTINE_MONTHS = [
-  'كانون الثاني',
-  'شباط',
-  'آذار',
-  'نيسان',
-  'أيار',
-  'حزيران',
-  'تموز',
-  'آب',
-  'أيلول',
-  'تشرين الأول',
-  'تشرين الثاني',
-  'كانون الأول',
-];
 
 export const CALENDAR_WEEKDAYS = [
   'الأحد',

@@ -1,7 +1,7 @@
 // Texts and figures the board and the editor derive from a task or a day.
-import { addCalendarDays, type CalendarDate } from '../core/calendar-date';
+import { LEVANTINE_MONTHS, addCalendarDays, type CalendarDate } from '../core/calendar-date';
 import { DEFAULT_TASK_CATEGORY, type TaskItem, type TaskPriority } from './task-item';
-import { TASK_MONTH_NAMES, longDayLabel, taskTimeLabel } from './task-labels';
+import { longDayLabel, taskTimeLabel } from './task-labels';
 
 export const DEFAULT_TASK_CATEGORIES = [DEFAULT_TASK_CATEGORY, 'أعمال خارجية', 'اتصالات'] as const;
 
@@ -79,7 +79,7 @@ export function shortWeekdayName(day: CalendarDate): string {
 
 /** "آذار 2026". */
 export function monthYearLabel(day: CalendarDate): string {
-  return `${TASK_MONTH_NAMES[day.month - 1]} ${day.year}`;
+  return `${LEVANTINE_MONTHS[day.month - 1]} ${day.year}`;
 }
 
 export interface DaySummary {

@@ -1,5 +1,5 @@
 // The Arabic labels of a task's time, of a day and of a reminder lead, the same everywhere.
-import { CalendarDate } from '../core/calendar-date';
+import { CalendarDate, LEVANTINE_MONTHS } from '../core/calendar-date';
 import type { TaskItem } from './task-item';
 
 /** Monday first, as weekdays are numbered 1 (Monday) to 7 (Sunday). */
@@ -11,22 +11,6 @@ export const TASK_WEEKDAY_NAMES = [
   'الجمعة',
   'السبت',
   'الأحد',
-] as const;
-
-/** The Levantine month names, January first. */
-export const TASK_MONTH_NAMES = [
-  'كانون الثاني',
-  'شباط',
-  'آذار',
-  'نيسان',
-  'أيار',
-  'حزيران',
-  'تموز',
-  'آب',
-  'أيلول',
-  'تشرين الأول',
-  'تشرين الثاني',
-  'كانون الأول',
 ] as const;
 
 const MS_PER_DAY = 24 * 60 * 60 * 1000;
@@ -52,7 +36,7 @@ export function weekdayName(day: CalendarDate): string {
 
 /** Weekday, day of the month and month name: "الخميس 5 آذار". */
 export function longDayLabel(day: CalendarDate): string {
-  return `${weekdayName(day)} ${day.day} ${TASK_MONTH_NAMES[day.month - 1]}`;
+  return `${weekdayName(day)} ${day.day} ${LEVANTINE_MONTHS[day.month - 1]}`;
 }
 
 /** Whole days from `from` to `to`, negative when `to` is earlier. */

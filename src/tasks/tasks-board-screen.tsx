@@ -25,6 +25,7 @@ import UpcomingOutlined from '@mui/icons-material/UpcomingOutlined';
 import { calendarDateFromDateTime } from '../agenda';
 import { showAppDatePicker } from '../core/app-date-picker';
 import {
+  LEVANTINE_MONTHS,
   addCalendarDays,
   calendarDateEquals,
   calendarDateKey,
@@ -78,7 +79,7 @@ import { TaskBoardRepository } from './task-board-repository';
 import { emptyTaskBoard, type TaskBoardSnapshot } from './task-board-snapshot';
 import { FIRST_TASK_DATE, LAST_TASK_DATE, openTaskEditorSheet } from './task-editor-sheet';
 import { DEFAULT_TASK_CATEGORY, canEdit, newTaskId, type TaskItem } from './task-item';
-import { TASK_MONTH_NAMES, daysBetween, relativeDayLabel, weekdayName } from './task-labels';
+import { daysBetween, relativeDayLabel, weekdayName } from './task-labels';
 import { reminderTasks, TaskReminderScheduler } from './task-reminder-scheduler';
 import { showTaskSaveError, type BoardSnackHost } from './task-save-error';
 
@@ -93,7 +94,7 @@ interface BoardSnack {
 }
 
 function fullDateLine(day: CalendarDate, today: CalendarDate): string {
-  const date = `${day.day} ${TASK_MONTH_NAMES[day.month - 1]} ${day.year}`;
+  const date = `${day.day} ${LEVANTINE_MONTHS[day.month - 1]} ${day.year}`;
   return Math.abs(daysBetween(today, day)) > 1 ? date : `${weekdayName(day)} ${date}`;
 }
 
