@@ -3,7 +3,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import ArrowForward from '@mui/icons-material/ArrowForward';
 import LoginRounded from '@mui/icons-material/LoginRounded';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
@@ -19,18 +18,12 @@ import {
   pageGrey,
   withOpacity,
   withSuffixIcon,
+  PageBackButton,
 } from '../core/kit';
 import { showLoadingDialog } from '../core/loading-dialog';
-import {
-  RouteNames,
-  canPopRoute,
-  useNavigator,
-  useRoute,
-  type ClientHomeArgs,
-} from '../core/navigation';
+import { RouteNames, useNavigator, type ClientHomeArgs } from '../core/navigation';
 import { showSnackBar } from '../core/snack-bar';
 import { useSystemBarColor } from '../core/system-bars';
-import { toolkitTexts, useToolkitLanguage } from '../core/toolkit-language';
 import type { AccountStatusScreenProps } from './account-status-screen';
 import { BiometricLoginService, startBiometricSignIn } from './biometric-credentials';
 import { FingerprintButton } from './fingerprint-button';
@@ -60,8 +53,6 @@ const unionNumberDecoration = {
 /** The sign-in page: union number and password, or the fingerprint. */
 export function LoginScreen({ services }: { services?: SignInServiceDeps } = {}) {
   const navigator = useNavigator();
-  const route = useRoute();
-  const language = useToolkitLanguage();
   const side = useShorterSide();
   useSystemBarColor(navy);
 
@@ -141,23 +132,11 @@ export function LoginScreen({ services }: { services?: SignInServiceDeps } = {})
     }
   };
 
-  const canGoBack = canPopRoute(navigator) && route !== null && navigator.getStack()[0] !== route;
-
   return (
     <Box sx={{ minHeight: '100%', backgroundColor: pageGrey, pb: '24px' }}>
       <NavyHeaderPanel padding={{ left: 16, right: 16, top: 8, bottom: 24 }}>
         <Box sx={{ pt: 'env(safe-area-inset-top, 0px)', minHeight: 48 }}>
-          {canGoBack && (
-            <IconButton
-              aria-label={toolkitTexts[language].back}
-              title={toolkitTexts[language].back}
-              onClick={() => route && navigator.removeRoute(route)}
-              sx={{ color: '#FFFFFF' }}
-            >
-              {/* Right to left, back points right. */}
-              <ArrowForward />
-            </IconButton>
-          )}
+          <PageBackButton />
         </Box>
         <Box
           sx={{

@@ -3,11 +3,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
-import IconButton from '@mui/material/IconButton';
 import Link from '@mui/material/Link';
 import TextField from '@mui/material/TextField';
 import ArrowDropDownRounded from '@mui/icons-material/ArrowDropDownRounded';
-import ArrowForward from '@mui/icons-material/ArrowForward';
 import BadgeRounded from '@mui/icons-material/BadgeRounded';
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import DrawRounded from '@mui/icons-material/DrawRounded';
@@ -40,19 +38,12 @@ import {
   withOpacity,
   type InputDecoration,
   type KitIcon,
+  PageBackButton,
 } from '../core/kit';
 import { showLoadingDialog } from '../core/loading-dialog';
-import {
-  RouteNames,
-  canPopRoute,
-  pageRoute,
-  useNavigator,
-  useRoute,
-  type ClientHomeArgs,
-} from '../core/navigation';
+import { RouteNames, pageRoute, useNavigator, type ClientHomeArgs } from '../core/navigation';
 import { LONG_SNACK_BAR_MS, errorMessageText, showSnackBar } from '../core/snack-bar';
 import { useSystemBarColor } from '../core/system-bars';
-import { toolkitTexts, useToolkitLanguage } from '../core/toolkit-language';
 import { showCountryPicker } from './country-picker-sheet';
 import { IdCardStorage, pickIdCardImage } from './id-card-storage';
 import { IdImagePickerRow } from './id-image-picker-row';
@@ -153,8 +144,6 @@ export interface SignUpScreenProps {
 /** The page on which a new lawyer joins. */
 export function SignUpScreen({ services }: SignUpScreenProps = {}) {
   const navigator = useNavigator();
-  const route = useRoute();
-  const language = useToolkitLanguage();
   const side = useSyncExternalStore(subscribeResize, shorterSide, () => 400);
   useSystemBarColor(navy);
 
@@ -275,24 +264,13 @@ export function SignUpScreen({ services }: SignUpScreenProps = {}) {
       debugLog('Error submitting registration: ', error);
     });
 
-  const canGoBack = canPopRoute(navigator) && route !== null && navigator.getStack()[0] !== route;
   const imageReady = idImage !== null;
 
   return (
     <Box data-screen="signup" sx={{ minHeight: '100%', backgroundColor: pageGrey, pb: '28px' }}>
       <NavyHeaderPanel padding={{ left: 16, right: 16, top: 8, bottom: 22 }}>
         <Box sx={{ pt: 'env(safe-area-inset-top, 0px)', minHeight: 48 }}>
-          {canGoBack && (
-            <IconButton
-              aria-label={toolkitTexts[language].back}
-              title={toolkitTexts[language].back}
-              onClick={() => route && navigator.removeRoute(route)}
-              sx={{ color: '#FFFFFF' }}
-            >
-              {/* Right to left, back points right. */}
-              <ArrowForward />
-            </IconButton>
-          )}
+          <PageBackButton />
         </Box>
         <Box
           sx={{

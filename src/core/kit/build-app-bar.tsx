@@ -15,7 +15,7 @@ const none: readonly never[] = [];
 const emptyStack = () => none;
 
 /** The back button a page gets when a page lies below it. */
-function BackButton() {
+export function PageBackButton() {
   const navigator = useContext(NavigatorContext) as AppNavigator | null;
   const route = useContext(RouteContext);
   const stack = useSyncExternalStore(
@@ -92,7 +92,7 @@ export function buildAppBar(
         }}
       >
         <Box sx={{ display: 'flex', justifyContent: 'flex-start' }}>
-          <BackButton />
+          <PageBackButton />
         </Box>
         <Box
           sx={{

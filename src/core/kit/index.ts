@@ -21,7 +21,7 @@ export { NavTile } from './nav-tile';
 export { AppLogo, productArabicName } from './app-logo';
 export { DialogHeader } from './dialog-header';
 export { AppDialog } from './app-dialog';
-export { buildAppBar } from './build-app-bar';
+export { PageBackButton, buildAppBar } from './build-app-bar';
 export {
   buildInputDecoration,
   withSuffixIcon,
