@@ -1,6 +1,6 @@
 // The profile as the lawyer's record stands: its placeholders for missing fields, the rating
 // header, and what saving and a refused password change leave behind.
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppProviders } from '../core/app-providers';
 import { AppNavigator, NavigatorView, pageRoute } from '../core/navigation';
@@ -74,7 +74,8 @@ describe('ProfileScreen', () => {
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'حفظ التغييرات' }));
     });
-    expect(currentSnackBar()?.text).toBe('✅ تم تحديث بياناتك بنجاح');
+    // On a loaded machine the save may still be on its way when the click's act ends.
+    await waitFor(() => expect(currentSnackBar()?.text).toBe('✅ تم تحديث بياناتك بنجاح'));
     expect(await backend.record('users/me')).toMatchObject({ phone_number: '', address: 'إربد' });
     clearSnackBars();
 
@@ -84,10 +85,12 @@ describe('ProfileScreen', () => {
     await act(async () => {
       fireEvent.click(screen.getByTestId('profile-change-password'));
     });
-    expect(changes).toEqual(['abc']);
-    expect(currentSnackBar()?.text).toBe(
-      'حدث خطأ أثناء تغيير كلمة السر: Password should be at least 6 characters',
+    await waitFor(() =>
+      expect(currentSnackBar()?.text).toBe(
+        'حدث خطأ أثناء تغيير كلمة السر: Password should be at least 6 characters',
+      ),
     );
+    expect(changes).toEqual(['abc']);
     expect((screen.getByTestId('profile-new-password') as HTMLInputElement).value).toBe(' abc ');
   });
 });
