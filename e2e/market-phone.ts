@@ -52,6 +52,11 @@ export async function marketPhone(
     source: 'ADMIN_GRANT',
     granted_by: 'admin',
   });
+  return phoneOf(backend, account);
+}
+
+/** The phone of a lawyer who has only the points booked for him elsewhere. */
+export async function phoneOf(backend: LocalBackend, account: LawyerAccount): Promise<MarketPhone> {
   const client = await signedInClient(backend, account);
   const agenda = new AgendaService({
     database: client.database,

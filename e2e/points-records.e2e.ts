@@ -170,7 +170,7 @@ test('the records centre lists, searches and opens delegations and points moveme
   // The export menu opens the export card for the chosen kind.
   await page.getByRole('button', { name: 'تصدير' }).click();
   await page.getByRole('menuitem', { name: 'الجرد ومطابقة النقاط (للمدقق)' }).click();
-  await expect(page.getByTestId('report-export-kind')).toHaveAttribute('data-kind', 'audit');
+  await expect(page.getByTestId('report-export-card')).toHaveAttribute('data-kind', 'audit');
 });
 
 test('purchase requests are approved from the vault or rejected with a reason', async ({

@@ -25,18 +25,26 @@ export function downloadBytes(bytes: Uint8Array, name: string, mime = 'applicati
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
-/** The system's save dialog where there is one (extension "pdf"), else a download. */
+const MIME_TYPES: Record<string, string> = { pdf: 'application/pdf', csv: 'text/csv' };
+
+/** The file type of an extension the app writes ("pdf" or "csv"). */
+export function mimeTypeOf(extension: string): string {
+  return MIME_TYPES[extension] ?? 'application/octet-stream';
+}
+
+/** The system's save dialog where there is one, with the one extension allowed, else a download. */
 export async function saveBytes(bytes: Uint8Array, name: string, extension = 'pdf') {
+  const mime = mimeTypeOf(extension);
   const picker = (window as unknown as SaveFilePickerWindow).showSaveFilePicker;
   if (!picker) {
-    downloadBytes(bytes, name);
+    downloadBytes(bytes, name, mime);
     return;
   }
   let handle;
   try {
     handle = await picker({
       suggestedName: name,
-      types: [{ accept: { 'application/pdf': [`.${extension}`] } }],
+      types: [{ accept: { [mime]: [`.${extension}`] } }],
     });
   } catch (error) {
     // The user closed the dialog: nothing to do.
@@ -44,7 +52,7 @@ export async function saveBytes(bytes: Uint8Array, name: string, extension = 'pd
     throw error;
   }
   const writable = await handle.createWritable();
-  await writable.write(blobOf(bytes, 'application/pdf'));
+  await writable.write(blobOf(bytes, mime));
   await writable.close();
 }
 
@@ -63,14 +71,26 @@ export async function shareBytes(bytes: Uint8Array, name: string) {
   downloadBytes(bytes, name);
 }
 
-/** The print dialog for a PDF, through a hidden frame that holds it. */
-export function printPdf(bytes: Uint8Array): Promise<void> {
+/** Names the frame's document, which the print dialog takes as the job's name. */
+function nameFrame(frame: HTMLIFrameElement, jobName: string) {
+  try {
+    if (frame.contentDocument) frame.contentDocument.title = jobName;
+  } catch {
+    // A viewer the page may not reach keeps its own name; the frame's title still says it.
+  }
+}
+
+/** The print dialog for a PDF, through a hidden frame that holds it; the job named when given. */
+export function printPdf(bytes: Uint8Array, jobName?: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const url = URL.createObjectURL(blobOf(bytes, 'application/pdf'));
     const frame = document.createElement('iframe');
     frame.style.cssText = 'position:fixed;right:0;bottom:0;width:0;height:0;border:0;';
+    frame.dataset.print = 'pdf';
+    if (jobName) frame.title = jobName;
     frame.src = url;
     frame.onload = () => {
+      if (jobName) nameFrame(frame, jobName);
       try {
         frame.contentWindow?.focus();
         frame.contentWindow?.print();

@@ -1,0 +1,253 @@
+// The export card's state and its steps, apart from the screen: the choices, the users picker,
+// the dates, and one export at a time through the loader, the builders and the outlet.
+import { now } from '../../core/clock';
+import { AdminReportLoader, type UsersById } from './admin-report-loader';
+import type { AuditInput } from './points-audit';
+import { buildCsvBytes } from './report-csv';
+import {
+  currentReportPeriod,
+  defaultPeriodDates,
+  exportDoneText,
+  exportRefusal,
+  reportCacheKey,
+  reportFileStem,
+  reportUserOf,
+  selectedUserLabel,
+  userPickerEntries,
+  type ReportChoices,
+} from './report-export';
+import type { AdminReportKind, ReportOutputAction, ReportPeriod } from './report-vocabulary';
+
+/** Where the finished bytes go; a cancelled dialog resolves like a finished one. */
+export interface ReportOutlet {
+  save(bytes: Uint8Array, fileName: string, extension: string): Promise<void>;
+  share(bytes: Uint8Array, fileName: string): Promise<void>;
+  print(bytes: Uint8Array, jobName: string): Promise<void>;
+}
+
+/** What the card's dialog offers the session. */
+export interface ReportExportHost {
+  /** False once the dialog has been closed. */
+  isOpen(): boolean;
+  /** The searchable list of users; the tapped label, or undefined when dismissed. */
+  pickUser(labels: string[], selected: string | null): Promise<string | undefined>;
+  /** The date picker; the picked day, or undefined when cancelled. */
+  pickDate(helpText: string, initial: Date, first: Date, last: Date): Promise<Date | undefined>;
+}
+
+export type ReportPdfBuilder = (
+  kind: AdminReportKind,
+  input: AuditInput,
+  period: ReportPeriod,
+) => Promise<Uint8Array>;
+
+export interface ReportExportState extends ReportChoices {
+  users: UsersById | null;
+  loadingUsers: boolean;
+  pendingReads: number;
+  runningAction: ReportOutputAction | null;
+  statusText: string | null;
+  errorText: string | null;
+}
+
+export interface ReportExportDeps {
+  outlet: ReportOutlet;
+  host: ReportExportHost;
+  /** Made at first use when not given. */
+  loader?: () => AdminReportLoader;
+  buildPdf?: ReportPdfBuilder;
+  /** Lets the progress line be drawn before the file is built. */
+  yieldOnce?: () => Promise<void>;
+}
+
+/** The first date any picker offers. */
+export const REPORT_FIRST_DATE = new Date(2024, 0, 1);
+
+const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+const lazyPdf: ReportPdfBuilder = async (kind, input, period) =>
+  (await import('./report-pdf')).buildReportPdf(kind, input, period);
+
+export class ReportExportSession {
+  private current: ReportExportState;
+  private readonly listeners = new Set<() => void>();
+  private readonly cache = new Map<string, AuditInput>();
+  private loaderMade: AdminReportLoader | null = null;
+
+  constructor(
+    kind: AdminReportKind,
+    private readonly deps: ReportExportDeps,
+  ) {
+    this.current = {
+      kind,
+      specificPeriod: false,
+      startDate: null,
+      endDate: null,
+      oneUser: false,
+      selectedUid: null,
+      users: null,
+      loadingUsers: false,
+      pendingReads: 0,
+      runningAction: null,
+      statusText: null,
+      errorText: null,
+    };
+  }
+
+  get state(): ReportExportState {
+    return this.current;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getState = (): ReportExportState => this.current;
+
+  get cacheKeys(): string[] {
+    return [...this.cache.keys()];
+  }
+
+  get userLabel(): string | null {
+    return selectedUserLabel(this.current.selectedUid, this.current.users);
+  }
+
+  private set(change: Partial<ReportExportState>): void {
+    this.current = { ...this.current, ...change };
+    for (const listener of this.listeners) listener();
+  }
+
+  /** Changes made after an await land only while the dialog is open. */
+  private setIfOpen(change: Partial<ReportExportState>): void {
+    if (this.deps.host.isOpen()) this.set(change);
+  }
+
+  private get loader(): AdminReportLoader {
+    this.loaderMade ??= this.deps.loader ? this.deps.loader() : new AdminReportLoader();
+    return this.loaderMade;
+  }
+
+  private get busy(): boolean {
+    return this.current.runningAction !== null;
+  }
+
+  chooseKind(kind: AdminReportKind): void {
+    if (this.busy) return;
+    this.set({ kind, errorText: null, statusText: null });
+  }
+
+  async chooseOneUser(oneUser: boolean): Promise<void> {
+    if (this.busy) return;
+    this.set({ oneUser, errorText: null, statusText: null });
+    if (oneUser && !this.current.selectedUid) await this.pickReportUser();
+  }
+
+  chooseSpecificPeriod(specificPeriod: boolean): void {
+    if (this.busy) return;
+    const filled =
+      specificPeriod && !this.current.startDate && !this.current.endDate
+        ? defaultPeriodDates(now())
+        : {};
+    this.set({ ...filled, specificPeriod, errorText: null });
+  }
+
+  async pickReportDate(isStart: boolean): Promise<void> {
+    if (this.busy) return;
+    const chosen = isStart ? this.current.startDate : this.current.endDate;
+    const today = now();
+    const picked = await this.deps.host.pickDate(
+      isStart ? 'من تاريخ' : 'إلى تاريخ',
+      chosen ?? today,
+      REPORT_FIRST_DATE,
+      today,
+    );
+    if (!picked) return;
+    this.setIfOpen(
+      isStart ? { startDate: picked, errorText: null } : { endDate: picked, errorText: null },
+    );
+  }
+
+  async pickReportUser(): Promise<void> {
+    if (this.busy || this.current.loadingUsers) return;
+    let users = this.current.users;
+    if (!users) {
+      this.set({ loadingUsers: true, errorText: null });
+      try {
+        const loaded = await this.loader.loadAllUsers();
+        users = loaded;
+        this.setIfOpen({
+          users: loaded,
+          pendingReads: this.current.pendingReads + loaded.size,
+          loadingUsers: false,
+        });
+      } catch (error) {
+        this.setIfOpen({
+          loadingUsers: false,
+          errorText: `تعذر تحميل قائمة المستخدمين: ${errorMessage(error)}`,
+        });
+        return;
+      }
+      if (!this.deps.host.isOpen()) return;
+    }
+    const entries = userPickerEntries(users);
+    const label = await this.deps.host.pickUser([...entries.keys()], this.userLabel);
+    if (label === undefined) return;
+    this.setIfOpen({ selectedUid: entries.get(label) ?? null, errorText: null, statusText: null });
+  }
+
+  async exportReport(action: ReportOutputAction): Promise<void> {
+    if (this.busy || this.current.loadingUsers) return;
+    const refusal = exportRefusal(this.current);
+    if (refusal) {
+      this.set({ errorText: refusal });
+      return;
+    }
+    const { kind } = this.current;
+    const period = currentReportPeriod(this.current);
+    const uid = reportUserOf(this.current);
+    const key = reportCacheKey(this.current);
+    let reads = this.current.pendingReads;
+    this.set({
+      runningAction: action,
+      errorText: null,
+      statusText: 'جارٍ قراءة السجلات…',
+      pendingReads: 0,
+    });
+    try {
+      let input = this.cache.get(key);
+      if (!input) {
+        input = await this.loader.loadReportData(kind, {
+          period,
+          users: this.current.users,
+          uid,
+        });
+        this.cache.set(key, input);
+        reads += input.documentsRead;
+        if (!this.current.users) this.setIfOpen({ users: input.usersById });
+      }
+      if (!this.deps.host.isOpen()) return;
+      this.set({ statusText: 'جارٍ إنشاء الملف…' });
+      await (this.deps.yieldOnce ?? (() => new Promise<void>((r) => setTimeout(r, 0))))();
+      const stem = reportFileStem(kind, uid, input.usersById, input.now);
+      const { outlet } = this.deps;
+      const buildPdf = this.deps.buildPdf ?? lazyPdf;
+      if (action === 'downloadExcel') {
+        await outlet.save(buildCsvBytes(kind, input, period), `${stem}.csv`, 'csv');
+      } else {
+        const bytes = await buildPdf(kind, input, period);
+        if (action === 'print') await outlet.print(bytes, stem);
+        else if (action === 'downloadPdf') await outlet.save(bytes, `${stem}.pdf`, 'pdf');
+        else await outlet.share(bytes, `${stem}.pdf`);
+      }
+      this.setIfOpen({ statusText: exportDoneText(reads) });
+    } catch (error) {
+      this.setIfOpen({
+        statusText: null,
+        errorText: `تعذر إنشاء التقرير: ${errorMessage(error)}`,
+      });
+    } finally {
+      this.setIfOpen({ runningAction: null });
+    }
+  }
+}
