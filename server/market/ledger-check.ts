@@ -95,11 +95,16 @@ export function ledgerProblems(ledger: LedgerSnapshot): string[] {
   const grants = sumOf(rows.filter((r) => r.type === 'ADMIN_GRANT'));
   if (vault !== vaultRows - grants)
     problems.push(`vault ${vault} ≠ its rows ${vaultRows} − grants ${grants}`);
-  if (toTenths(ledger.totalFees) !== vaultRows) problems.push(`fees counted ${ledger.totalFees}`);
+  const fees = sumOf(rows.filter((r) => r.user_id === VAULT_USER && r.type === 'TASK_FEE'));
+  if (toTenths(ledger.totalFees) !== fees) problems.push(`fees counted ${ledger.totalFees}`);
 
+  // Points come into being as welcome points and as issues to the vault (less withdrawals).
+  const issued = sumOf(
+    rows.filter((r) => r.type === 'SYSTEM_ISSUE' || r.type === 'SYSTEM_WITHDRAWAL'),
+  );
   const frozenNow = sumOf(frozen.filter((f) => f.status === 'frozen'));
-  if (users + frozenNow + vault !== welcome) {
-    problems.push(`present ${users + frozenNow + vault} ≠ created ${welcome}`);
+  if (users + frozenNow + vault !== welcome + issued) {
+    problems.push(`present ${users + frozenNow + vault} ≠ created ${welcome + issued}`);
   }
   return problems;
 }

@@ -268,6 +268,39 @@ describe('the points guard over HTTP', () => {
     expect((await admin().doc('requests/big').get()).exists).toBe(false);
   });
 
+  it('takes a call cut before its whole body came for a lost call: no booking, no tamper record', async () => {
+    await lawyer('cut');
+    await grant('cut', 5);
+    const body = JSON.stringify({
+      action: 'createRequest',
+      requestId: 'cut1',
+      request: requestFields(),
+    });
+    const before = await snapshotCounts();
+    await new Promise<void>((resolve) => {
+      const req = httpRequest(`${server.url}/functions/v1/points-guard`, {
+        method: 'POST',
+        agent: false,
+        headers: {
+          'Content-Type': 'application/json',
+          'Content-Length': Buffer.byteLength(body),
+          Authorization: `Bearer ${tokens.cut}`,
+        },
+      });
+      req.on('error', () => resolve());
+      req.write(body.slice(0, 40));
+      setTimeout(() => {
+        req.destroy();
+        resolve();
+      }, 50);
+    });
+    // Time for the server to see the cut and answer it.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await snapshotCounts()).toEqual(before);
+    expect(await securityEvent('cut', 'unknown', 'bad_request')).toBeUndefined();
+    expect(await securityEvent('cut', 'createRequest', 'bad_request')).toBeUndefined();
+  });
+
   it('records a refusal in the tamper log, counting repeats', async () => {
     await call('third', { action: 'mintPoints' });
     await call('third', { action: 'mintPoints' });

@@ -110,9 +110,19 @@ export class PointsGuard {
 
   /** Handles one HTTP call of a verified caller. */
   async handle(uid: string, httpRequest: Request): Promise<GuardAnswer> {
+    let text: string;
+    try {
+      text = await httpRequest.text();
+    } catch {
+      // The connection ended before the whole body came: a lost call, not a misconduct.
+      return {
+        status: 400,
+        body: { ok: false, code: 'bad_request', message: BAD_REQUEST_MESSAGE },
+      };
+    }
     let body: unknown;
     try {
-      body = JSON.parse(await httpRequest.text());
+      body = JSON.parse(text);
     } catch {
       body = null;
     }

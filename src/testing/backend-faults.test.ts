@@ -1,0 +1,217 @@
+// The back end as production fails: the server process killed outright in the middle of a
+// stream of market actions and started again on its data, answers lost after the commit,
+// calls delivered twice, connections cut in the middle of a call or of a transaction. After
+// each run no point, request or acknowledged write is lost. `VEQA_SOAK_SECONDS` lengthens it.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import {
+  FaultProxy,
+  ServerProcess,
+  adminClient,
+  callKey,
+  dataProblems,
+  freePort,
+  lawyerClient,
+  runGuardStream,
+  seedEconomy,
+  seededRandom,
+  withDataFolder,
+  type Ack,
+  type GuardFault,
+  type SeededEconomy,
+} from './backend-faults';
+
+const SOAK_SECONDS = Number(process.env.VEQA_SOAK_SECONDS ?? 0);
+/** Each run's stream; the soak runs several long ones. */
+const RUN_MS = SOAK_SECONDS > 0 ? (SOAK_SECONDS * 1000) / 3 : 5_000;
+const LAWYERS = 6;
+
+let dataDir: string;
+let economy: SeededEconomy;
+let server: ServerProcess;
+
+beforeAll(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  dataDir = mkdtempSync(path.join(tmpdir(), 'veqa-faults-'));
+  economy = await seedEconomy(dataDir, LAWYERS, 30);
+  server = new ServerProcess(dataDir, await freePort());
+}, 30_000);
+afterAll(async () => {
+  await server?.kill9();
+  rmSync(dataDir, { recursive: true, force: true });
+  vi.restoreAllMocks();
+});
+
+const uids = () => economy.lawyers.map((l) => l.uid);
+
+interface RunResult {
+  acks: Ack[];
+  proxy: FaultProxy;
+  /** Acknowledged after the server came back. */
+  acksAfterRestart: number;
+  /** Acknowledged though the guard's answer was dropped: the client's check found them. */
+  verifiedAfterDrop: number;
+}
+
+/**
+ * One run: the server started on the data, the lawyers and the administrator through a faulty
+ * proxy for `ms`, the server killed outright `kills` times on the way, and killed at the end.
+ */
+async function run(seed: number, ms: number, kills: number): Promise<RunResult> {
+  await server.start();
+  const proxy = new FaultProxy(server.port);
+  await proxy.start();
+  const next = seededRandom(seed * 7919);
+  const faults: [GuardFault, number][] = [
+    ['drop-reply', 0.15],
+    ['twice', 0.1],
+    ['again', 0.1],
+    ['cut-request', 0.05],
+  ];
+  proxy.guardFault = () => {
+    let roll = next();
+    for (const [fault, share] of faults) {
+      if (roll < share) return fault;
+      roll -= share;
+    }
+    return 'pass';
+  };
+  proxy.commitFault = () => {
+    const roll = next();
+    return roll < 0.1 ? 'cut-before' : roll < 0.2 ? 'cut-after' : 'pass';
+  };
+  const lawyers = await Promise.all(economy.lawyers.map((a) => lawyerClient(proxy.url, a)));
+  const admin = await adminClient(proxy.url, economy.admin);
+  const acks: Ack[] = [];
+  const started = Date.now();
+  const streaming = runGuardStream({
+    lawyers,
+    admin: admin.points,
+    seed,
+    acks,
+    until: () => Date.now() - started > ms,
+  });
+  let acksBeforeRestart = 0;
+  for (let k = 1; k <= kills; k++) {
+    await new Promise((r) => setTimeout(r, (ms * k) / (kills + 1) - (Date.now() - started)));
+    await server.kill9();
+    acksBeforeRestart = acks.length;
+    await new Promise((r) => setTimeout(r, 150));
+    await server.start();
+  }
+  await streaming;
+  await server.kill9();
+  for (const lawyer of lawyers) lawyer.close();
+  admin.client.close();
+  await proxy.close();
+  const verifiedAfterDrop = acks.filter(
+    (a) =>
+      a.kind !== 'granted' &&
+      proxy.droppedCalls.has(
+        callKey(
+          {
+            created: 'createRequest',
+            accepted: 'acceptRequest',
+            cancelled: 'cancelRequest',
+            completed: 'completeRequest',
+          }[a.kind],
+          a.requestId,
+        ),
+      ),
+  ).length;
+  return { acks, proxy, acksAfterRestart: acks.length - acksBeforeRestart, verifiedAfterDrop };
+}
+
+it('loses no point, request or acknowledged write through kills, lost answers, repeats and cuts', async () => {
+  const allAcks: Ack[] = [];
+  const runs = SOAK_SECONDS > 0 ? 3 : 1;
+  for (let seed = 1; seed <= runs; seed++) {
+    const result = await run(seed, RUN_MS, SOAK_SECONDS > 0 ? 4 : 1);
+    allAcks.push(...result.acks);
+    const problems = await withDataFolder(dataDir, (db) => dataProblems(db, uids(), allAcks));
+    expect(problems).toEqual([]);
+
+    // Every fault happened, and the market went on through them.
+    const { guard, commits } = result.proxy.counts;
+    for (const fault of ['drop-reply', 'twice', 'again', 'cut-request'] as const) {
+      expect(guard[fault], fault).toBeGreaterThan(0);
+    }
+    expect(commits['cut-before'] + commits['cut-after']).toBeGreaterThan(0);
+    expect(result.acksAfterRestart).toBeGreaterThan(5);
+    expect(result.verifiedAfterDrop).toBeGreaterThan(0);
+    const kinds = new Set(result.acks.map((a) => a.kind));
+    expect(kinds).toEqual(new Set(['created', 'accepted', 'cancelled', 'completed', 'granted']));
+  }
+
+  // A call cut on its way is no misconduct of the lawyer: the tamper log holds only refusals.
+  await withDataFolder(dataDir, async (db) => {
+    const events = (await db.collection('security_events').get()).docs.map((d) => d.data()!);
+    expect(events.filter((e) => e.code === 'bad_request')).toEqual([]);
+  });
+}, 120_000);
+
+it('finds each planted fault: a lost write, a second payment, a request in two minds', async () => {
+  // Runs on the data the stream left: clean, so each finding is the planted one's.
+  await withDataFolder(dataDir, async (db) => {
+    const completed = (await db.collection('requests').where('status', '==', 'completed').get())
+      .docs[0];
+    const release = (
+      await db
+        .collection('transactions')
+        .where('reference_id', '==', completed.id)
+        .where('type', '==', 'TASK_RELEASE')
+        .get()
+    ).docs[0].data()!;
+    const faults: [string, () => Promise<() => Promise<unknown>>, RegExp, Ack[]][] = [
+      [
+        'an acknowledged request that is not there',
+        async () => async () => {},
+        /^lost created/,
+        [{ kind: 'created', requestId: 'never-written', uid: economy.lawyers[0].uid }],
+      ],
+      [
+        'a second payment to the acceptor',
+        async () => {
+          const ref = await db.collection('transactions').add({ ...release });
+          return () => ref.delete();
+        },
+        /paid out more than once/,
+        [],
+      ],
+      [
+        'a completed request without its acceptor',
+        async () => {
+          const acceptor = completed.get('acceptor_id') as string;
+          await completed.ref.update({ acceptor_id: '' });
+          return () => completed.ref.update({ acceptor_id: acceptor });
+        },
+        /completed with acceptor/,
+        [],
+      ],
+      [
+        'a counter that no longer counts its rows',
+        async () => {
+          const ref = db.doc('system_stats/vault');
+          const before = (await ref.get()).get('total_admin_grants') as number;
+          await ref.update({ total_admin_grants: before + 1 });
+          return () => ref.update({ total_admin_grants: before });
+        },
+        /^total_admin_grants/,
+        [],
+      ],
+    ];
+    expect(await dataProblems(db, uids(), [])).toEqual([]);
+    for (const [what, plant, finding, acks] of faults) {
+      const undo = await plant();
+      const problems = await dataProblems(db, uids(), acks);
+      expect(
+        problems.some((p) => finding.test(p)),
+        `${what}: ${problems.join('; ')}`,
+      ).toBe(true);
+      await undo();
+    }
+    expect(await dataProblems(db, uids(), [])).toEqual([]);
+  });
+});
