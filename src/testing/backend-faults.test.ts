@@ -27,6 +27,7 @@ const SOAK_SECONDS = Number(process.env.VEQA_SOAK_SECONDS ?? 0);
 /** Each run's stream; the soak runs several long ones. */
 const RUN_MS = SOAK_SECONDS > 0 ? (SOAK_SECONDS * 1000) / 3 : 5_000;
 const LAWYERS = 6;
+const TIMEOUT_MS = SOAK_SECONDS > 0 ? SOAK_SECONDS * 2000 + 60_000 : 120_000;
 
 let dataDir: string;
 let economy: SeededEconomy;
@@ -70,7 +71,15 @@ async function run(seed: number, ms: number, kills: number): Promise<RunResult> 
     ['again', 0.1],
     ['cut-request', 0.05],
   ];
-  proxy.guardFault = () => {
+  // Each fault once early on, whatever the dice say, so that even a short run has them all; a
+  // lost answer to a publication first, which the client's check must then find.
+  const early: GuardFault[] = ['drop-reply', 'twice', 'again', 'cut-request', 'drop-reply'];
+  let calls = 0;
+  proxy.guardFault = (body) => {
+    if (early[0] === 'drop-reply' && early.length === 5 && body.action !== 'createRequest') {
+      return 'pass';
+    }
+    if (early.length > 0 && calls++ % 3 === 0) return early.shift()!;
     let roll = next();
     for (const [fault, share] of faults) {
       if (roll < share) return fault;
@@ -78,7 +87,11 @@ async function run(seed: number, ms: number, kills: number): Promise<RunResult> 
     }
     return 'pass';
   };
+  let commits = 0;
   proxy.commitFault = () => {
+    commits++;
+    if (commits === 3) return 'cut-before';
+    if (commits === 6) return 'cut-after';
     const roll = next();
     return roll < 0.1 ? 'cut-before' : roll < 0.2 ? 'cut-after' : 'pass';
   };
@@ -86,20 +99,24 @@ async function run(seed: number, ms: number, kills: number): Promise<RunResult> 
   const admin = await adminClient(proxy.url, economy.admin);
   const acks: Ack[] = [];
   const started = Date.now();
-  const streaming = runGuardStream({
-    lawyers,
-    admin: admin.points,
-    seed,
-    acks,
-    until: () => Date.now() - started > ms,
-  });
   let acksBeforeRestart = 0;
+  let restarted = false;
+  // On a busy machine the run lasts until the market has gone on after the last restart.
+  const until = () =>
+    Date.now() - started > ms * 4 ||
+    (Date.now() - started > ms && restarted && acks.length - acksBeforeRestart >= 10);
+  const streaming = runGuardStream({ lawyers, admin: admin.points, seed, acks, until });
   for (let k = 1; k <= kills; k++) {
     await new Promise((r) => setTimeout(r, (ms * k) / (kills + 1) - (Date.now() - started)));
+    // Killed in the middle of a stream: some actions answered, others in flight.
+    while (acks.length < acksBeforeRestart + 5 && !until()) {
+      await new Promise((r) => setTimeout(r, 20));
+    }
     await server.kill9();
     acksBeforeRestart = acks.length;
     await new Promise((r) => setTimeout(r, 150));
     await server.start();
+    restarted = k === kills;
   }
   await streaming;
   await server.kill9();
@@ -124,33 +141,37 @@ async function run(seed: number, ms: number, kills: number): Promise<RunResult> 
   return { acks, proxy, acksAfterRestart: acks.length - acksBeforeRestart, verifiedAfterDrop };
 }
 
-it('loses no point, request or acknowledged write through kills, lost answers, repeats and cuts', async () => {
-  const allAcks: Ack[] = [];
-  const runs = SOAK_SECONDS > 0 ? 3 : 1;
-  for (let seed = 1; seed <= runs; seed++) {
-    const result = await run(seed, RUN_MS, SOAK_SECONDS > 0 ? 4 : 1);
-    allAcks.push(...result.acks);
-    const problems = await withDataFolder(dataDir, (db) => dataProblems(db, uids(), allAcks));
-    expect(problems).toEqual([]);
+it(
+  'loses no point, request or acknowledged write through kills, lost answers, repeats and cuts',
+  async () => {
+    const allAcks: Ack[] = [];
+    const runs = SOAK_SECONDS > 0 ? 3 : 1;
+    for (let seed = 1; seed <= runs; seed++) {
+      const result = await run(seed, RUN_MS, SOAK_SECONDS > 0 ? 4 : 1);
+      allAcks.push(...result.acks);
+      const problems = await withDataFolder(dataDir, (db) => dataProblems(db, uids(), allAcks));
+      expect(problems).toEqual([]);
 
-    // Every fault happened, and the market went on through them.
-    const { guard, commits } = result.proxy.counts;
-    for (const fault of ['drop-reply', 'twice', 'again', 'cut-request'] as const) {
-      expect(guard[fault], fault).toBeGreaterThan(0);
+      // Every fault happened, and the market went on through them.
+      const { guard, commits } = result.proxy.counts;
+      for (const fault of ['drop-reply', 'twice', 'again', 'cut-request'] as const) {
+        expect(guard[fault], fault).toBeGreaterThan(0);
+      }
+      expect(commits['cut-before'] + commits['cut-after']).toBeGreaterThan(0);
+      expect(result.acksAfterRestart).toBeGreaterThanOrEqual(10);
+      expect(result.verifiedAfterDrop).toBeGreaterThan(0);
+      const kinds = new Set(result.acks.map((a) => a.kind));
+      expect(kinds).toEqual(new Set(['created', 'accepted', 'cancelled', 'completed', 'granted']));
     }
-    expect(commits['cut-before'] + commits['cut-after']).toBeGreaterThan(0);
-    expect(result.acksAfterRestart).toBeGreaterThan(5);
-    expect(result.verifiedAfterDrop).toBeGreaterThan(0);
-    const kinds = new Set(result.acks.map((a) => a.kind));
-    expect(kinds).toEqual(new Set(['created', 'accepted', 'cancelled', 'completed', 'granted']));
-  }
 
-  // A call cut on its way is no misconduct of the lawyer: the tamper log holds only refusals.
-  await withDataFolder(dataDir, async (db) => {
-    const events = (await db.collection('security_events').get()).docs.map((d) => d.data()!);
-    expect(events.filter((e) => e.code === 'bad_request')).toEqual([]);
-  });
-}, 120_000);
+    // A call cut on its way is no misconduct of the lawyer: the tamper log holds only refusals.
+    await withDataFolder(dataDir, async (db) => {
+      const events = (await db.collection('security_events').get()).docs.map((d) => d.data()!);
+      expect(events.filter((e) => e.code === 'bad_request')).toEqual([]);
+    });
+  },
+  TIMEOUT_MS,
+);
 
 it('finds each planted fault: a lost write, a second payment, a request in two minds', async () => {
   // Runs on the data the stream left: clean, so each finding is the planted one's.

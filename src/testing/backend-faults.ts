@@ -22,11 +22,13 @@ import { SecurityEventService } from '../admin/points/security-event-service';
 import { VaultService } from '../admin/points/vault-service';
 import { NotificationService } from '../core/notification-service';
 import { DelegationMarketService, PointsGuardClient, pointsGuardUrl } from '../market';
+import type { GuardResult, PointsGuardClientOptions } from '../market/points-guard-client';
 import { memoryStorage } from '../platform/auth';
 import { connectLocalBackend, type BackendClient } from '../platform/backend';
 import { DEFAULT_PROTECTED_ADMIN_UNION_NUMBER } from '../platform/config';
 import type { Database, DocumentData } from '../platform/database';
 import type { WebSocketConstructor } from '../platform/database/local';
+import type { GuardAction } from '../shared/points-guard-contract';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 export const PASSWORD = 'secret-password';
@@ -426,16 +428,45 @@ export interface FaultLawyer {
   close(): void;
 }
 
-export async function lawyerClient(url: string, account: SeededAccount): Promise<FaultLawyer> {
+/** The guard's client, telling how long each call took. */
+class TimedGuardClient extends PointsGuardClient {
+  constructor(
+    options: PointsGuardClientOptions,
+    private readonly took: (ms: number) => void,
+  ) {
+    super(options);
+  }
+
+  override async callPointsGuard(
+    action: GuardAction,
+    params: Record<string, unknown> = {},
+  ): Promise<GuardResult> {
+    const started = performance.now();
+    try {
+      return await super.callPointsGuard(action, params);
+    } finally {
+      this.took(performance.now() - started);
+    }
+  }
+}
+
+export async function lawyerClient(
+  url: string,
+  account: SeededAccount,
+  onGuardCall: (ms: number) => void = () => {},
+): Promise<FaultLawyer> {
   const client = nodeClient(url);
   await client.auth.ready();
   await client.auth.signIn(account.email, PASSWORD);
   const uid = account.uid;
-  const guard = new PointsGuardClient({
-    url: pointsGuardUrl(url),
-    currentIdToken: () => client.auth.getIdToken(),
-    timeoutMs: 10_000,
-  });
+  const guard = new TimedGuardClient(
+    {
+      url: pointsGuardUrl(url),
+      currentIdToken: () => client.auth.getIdToken(),
+      timeoutMs: 10_000,
+    },
+    onGuardCall,
+  );
   const agenda = new AgendaService({
     database: client.database,
     repository: new AgendaIndexRepository(client.database),
@@ -652,7 +683,22 @@ export async function runGuardStream(options: StreamOptions): Promise<StreamFigu
     ack({ kind: 'created', requestId, uid: lawyer.uid });
   };
 
+  // What each lawyer accepted and may now confirm as done.
+  const toComplete = new Map<string, string[]>();
+  const complete = async (lawyer: FaultLawyer, requestId: string) => {
+    const done = await lawyer.market.completeDelegationRequest(
+      lawyer.uid,
+      new Date(tomorrow().getTime() + 9 * DAY_MS),
+      '',
+      'حضورية',
+      requestId,
+    );
+    if (done) ack({ kind: 'completed', requestId, uid: lawyer.uid });
+  };
+
   const step = async (lawyer: FaultLawyer) => {
+    const mine = toComplete.get(lawyer.uid) ?? [];
+    if (mine.length > 0 && next() < 0.5) return complete(lawyer, mine.shift()!);
     if (known.length === 0 || next() < 0.3) return publish(lawyer);
     const requestId = pick(known);
     let request: DocumentData;
@@ -661,9 +707,9 @@ export async function runGuardStream(options: StreamOptions): Promise<StreamFigu
     } catch {
       return publish(lawyer);
     }
-    const mine = request.creator_id === lawyer.uid;
-    const party = mine || request.acceptor_id === lawyer.uid;
-    if (request.status === 'pending' && mine) {
+    const own = request.creator_id === lawyer.uid;
+    const party = own || request.acceptor_id === lawyer.uid;
+    if (request.status === 'pending' && own) {
       if (next() < 0.5) return publish(lawyer);
       await lawyer.market.cancelPendingRequest(requestId, lawyer.uid);
       return ack({ kind: 'cancelled', requestId, uid: lawyer.uid });
@@ -676,19 +722,10 @@ export async function runGuardStream(options: StreamOptions): Promise<StreamFigu
         location: String(request.location),
         requestId,
       });
+      toComplete.set(lawyer.uid, [...mine, requestId]);
       return ack({ kind: 'accepted', requestId, uid: lawyer.uid });
     }
-    if (request.status === 'accepted' && party) {
-      const done = await lawyer.market.completeDelegationRequest(
-        lawyer.uid,
-        new Date(tomorrow().getTime() + 9 * DAY_MS),
-        '',
-        'حضورية',
-        requestId,
-      );
-      if (done) ack({ kind: 'completed', requestId, uid: lawyer.uid });
-      return;
-    }
+    if (request.status === 'accepted' && party) return complete(lawyer, requestId);
     return publish(lawyer);
   };
 

@@ -1,0 +1,318 @@
+// `npm run bench:load [-- seconds [lawyers]]`: 100 lawyers' phones against the local back end
+// in a process of its own, spread over four client processes so that the clients are not what
+// is measured. Each lawyer keeps the market's live query and the live query of his own requests
+// open, and publishes, accepts, cancels and completes through the market's service for 60 s.
+// Reports the throughput, the p50/p99 of one guard call and of commit-to-snapshot (a request's
+// server time of change to the snapshot of a listener that shows it), the server's memory, and
+// whether every listener ends equal to a fresh run of its query.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { dayStartTimestamp, todayInJordan } from '../core/calendar-date';
+import { Timestamp, type DocumentData, type Query } from '../platform/database';
+import {
+  ServerProcess,
+  freePort,
+  lawyerClient,
+  runGuardStream,
+  seedEconomy,
+  type Ack,
+  type FaultLawyer,
+  type SeededAccount,
+} from './backend-faults';
+
+const MARKET_LIMIT = 60;
+const WORKERS = 4;
+
+console.debug = () => {};
+
+interface WorkerResult {
+  guardCalls: number[];
+  snapshotDelays: number[];
+  acks: Record<string, number>;
+  failed: number;
+  listeners: number;
+  converged: number;
+  diverged: string[];
+}
+
+/** When the request took its state, by the server's clock. */
+function changedAt(data: DocumentData): number | null {
+  const field = {
+    pending: 'created_at',
+    accepted: 'accepted_at',
+    completed: 'completed_at',
+    cancelled: 'cancelled_at',
+  }[String(data.status)];
+  const stamp = field ? data[field] : undefined;
+  return stamp instanceof Timestamp ? stamp.toMillis() : null;
+}
+
+const state = (docs: { id: string; data(): DocumentData | undefined }[]) =>
+  new Map(docs.map((d) => [d.id, String(d.data()?.status)]));
+
+const sameState = (a: Map<string, string>, b: Map<string, string>) =>
+  a.size === b.size && [...a].every(([id, status]) => b.get(id) === status);
+
+interface Listener {
+  name: string;
+  query: Query;
+  /** id → status of the last snapshot. */
+  seen: Map<string, string>;
+  first: boolean;
+  /** When its last snapshot came. */
+  lastAt: number;
+  stop: () => void;
+}
+
+/** Lines from the main process, one at a time. */
+function commands(): () => Promise<string> {
+  const lines = createInterface({ input: process.stdin })[Symbol.asyncIterator]();
+  return async () => String((await lines.next()).value ?? '');
+}
+
+/** One client process: its lawyers, their listeners and their stream. */
+async function worker(
+  index: number,
+  url: string,
+  accountsFile: string,
+  seconds: number,
+): Promise<void> {
+  const next = commands();
+  const accounts = JSON.parse(readFileSync(accountsFile, 'utf8')) as SeededAccount[];
+  const guardCalls: number[] = [];
+  const snapshotDelays: number[] = [];
+  const lawyers: FaultLawyer[] = [];
+  for (let i = 0; i < accounts.length; i += 5) {
+    lawyers.push(
+      ...(await Promise.all(
+        accounts.slice(i, i + 5).map((a) => lawyerClient(url, a, (ms) => guardCalls.push(ms))),
+      )),
+    );
+  }
+  let lastSnapshot = Date.now();
+  let measuring = false;
+  const listeners: Listener[] = [];
+  for (const lawyer of lawyers) {
+    const requests = lawyer.client.database.collection('requests');
+    const queries: [string, Query][] = [
+      [
+        'market',
+        requests
+          .where('status', '==', 'pending')
+          .where('date', '>=', dayStartTimestamp(todayInJordan()))
+          .orderBy('date')
+          .limit(MARKET_LIMIT),
+      ],
+      ['own requests', requests.where('involved_lawyers', 'array-contains', lawyer.uid)],
+    ];
+    for (const [name, query] of queries) {
+      const listener: Listener = {
+        name,
+        query,
+        seen: new Map(),
+        first: true,
+        lastAt: 0,
+        stop: () => {},
+      };
+      const subscription = query.snapshots().subscribe((snapshot) => {
+        const at = Date.now();
+        lastSnapshot = at;
+        for (const doc of snapshot.docs) {
+          const data = doc.data() ?? {};
+          if (!measuring || listener.first || listener.seen.get(doc.id) === String(data.status)) {
+            continue;
+          }
+          // Only a change made since the listener's last snapshot: a request that comes into
+          // the market's first 60 as others leave it changed long before.
+          const changed = changedAt(data);
+          if (changed !== null && changed >= listener.lastAt) snapshotDelays.push(at - changed);
+        }
+        listener.seen = state(snapshot.docs);
+        listener.first = false;
+        listener.lastAt = at;
+      });
+      listener.stop = () => subscription.unsubscribe();
+      listeners.push(listener);
+    }
+  }
+  while (listeners.some((l) => l.first)) await new Promise((r) => setTimeout(r, 50));
+  console.log('ready');
+  await next();
+
+  measuring = true;
+  const acks: Ack[] = [];
+  const started = performance.now();
+  const stream = await runGuardStream({
+    lawyers,
+    seed: index + 1,
+    acks,
+    until: () => performance.now() - started > seconds * 1000,
+  });
+  measuring = false;
+  console.log('done');
+  await next();
+
+  // Every client has stopped writing: the listeners settle, then each meets a fresh query.
+  const settleStart = Date.now();
+  while (Date.now() - lastSnapshot < 1000 && Date.now() - settleStart < 20_000) {
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  let converged = 0;
+  const diverged: string[] = [];
+  for (const listener of listeners) {
+    const fresh = state((await listener.query.get()).docs);
+    if (sameState(listener.seen, fresh)) converged++;
+    else diverged.push(listener.name);
+  }
+  const kinds: Record<string, number> = {};
+  for (const ack of acks) kinds[ack.kind] = (kinds[ack.kind] ?? 0) + 1;
+  const result: WorkerResult = {
+    guardCalls,
+    snapshotDelays,
+    acks: kinds,
+    failed: stream.failed,
+    listeners: listeners.length,
+    converged,
+    diverged,
+  };
+  console.log(`result ${JSON.stringify(result)}`);
+  for (const listener of listeners) listener.stop();
+  for (const lawyer of lawyers) lawyer.close();
+  process.exit(0);
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+const figures = (list: number[]) => {
+  const sorted = [...list].sort((a, b) => a - b);
+  return `p50 ${percentile(sorted, 50).toFixed(0)} ms, p99 ${percentile(sorted, 99).toFixed(0)} ms (${sorted.length})`;
+};
+
+interface WorkerHandle {
+  child: ChildProcess;
+  /** Resolves on the next line that starts with the word. */
+  line(word: string): Promise<string>;
+  send(command: string): void;
+}
+
+function startWorker(index: number, url: string, accountsFile: string, seconds: number) {
+  const child = spawn(
+    process.execPath,
+    [
+      ...process.execArgv,
+      import.meta.filename,
+      '--worker',
+      String(index),
+      url,
+      accountsFile,
+      String(seconds),
+    ],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const waiting: [string, (line: string) => void][] = [];
+  createInterface({ input: child.stdout! }).on('line', (text) => {
+    const at = waiting.findIndex(([word]) => text.startsWith(word));
+    if (at >= 0) waiting.splice(at, 1)[0][1](text);
+  });
+  const handle: WorkerHandle = {
+    child,
+    line: (word) =>
+      new Promise((resolve, reject) => {
+        waiting.push([word, resolve]);
+        child.once('exit', (code) => reject(new Error(`worker ${index} exited (${code})`)));
+      }),
+    send: (command) => child.stdin!.write(`${command}\n`),
+  };
+  return handle;
+}
+
+async function main(seconds: number, count: number): Promise<void> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'veqa-load-'));
+  const server = new ServerProcess(dataDir, await freePort());
+  try {
+    console.log(`Seeding ${count} lawyers…`);
+    const economy = await seedEconomy(dataDir, count, 200);
+    await server.start();
+    const workers = Array.from({ length: WORKERS }, (_, i) => {
+      const file = path.join(dataDir, `accounts-${i}.json`);
+      writeFileSync(file, JSON.stringify(economy.lawyers.filter((_, n) => n % WORKERS === i)));
+      return startWorker(i, server.url, file, seconds);
+    });
+    await Promise.all(workers.map((w) => w.line('ready')));
+    const rssAtStart = server.rssBytes();
+    let rssPeak = rssAtStart;
+    const sampler = setInterval(() => {
+      rssPeak = Math.max(rssPeak, server.rssBytes());
+    }, 500);
+    console.log(
+      `${count} lawyers in ${WORKERS} processes, ${2 * count} live queries, ${seconds} s…`,
+    );
+
+    const started = performance.now();
+    for (const w of workers) w.send('go');
+    await Promise.all(workers.map((w) => w.line('done')));
+    const elapsed = (performance.now() - started) / 1000;
+    clearInterval(sampler);
+    const rssAtEnd = server.rssBytes();
+    const results = (
+      await Promise.all(
+        workers.map((w) => {
+          const result = w.line('result ');
+          w.send('check');
+          return result;
+        }),
+      )
+    ).map((text) => JSON.parse(text.slice('result '.length)) as WorkerResult);
+
+    const all = <K extends 'guardCalls' | 'snapshotDelays'>(key: K) =>
+      results.flatMap((r) => r[key]);
+    const acks: Record<string, number> = {};
+    for (const r of results) {
+      for (const [kind, n] of Object.entries(r.acks)) acks[kind] = (acks[kind] ?? 0) + n;
+    }
+    const acknowledged = Object.values(acks).reduce((a, b) => a + b, 0);
+    const calls = all('guardCalls').length;
+    const listeners = results.reduce((s, r) => s + r.listeners, 0);
+    const converged = results.reduce((s, r) => s + r.converged, 0);
+    const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+    console.log(
+      `load: ${count} lawyers on database sockets and the points guard, ${elapsed.toFixed(0)} s`,
+    );
+    console.log(
+      `  acknowledged actions: ${acknowledged} (${(acknowledged / elapsed).toFixed(1)}/s): ` +
+        Object.entries(acks)
+          .map(([k, n]) => `${k} ${n}`)
+          .join(', '),
+    );
+    console.log(
+      `  guard calls: ${calls} (${(calls / elapsed).toFixed(1)}/s); refused or failed actions: ${results.reduce((s, r) => s + r.failed, 0)}`,
+    );
+    console.log(`  one guard call: ${figures(all('guardCalls'))}`);
+    console.log(`  commit to snapshot: ${figures(all('snapshotDelays'))}`);
+    console.log(
+      `  server memory (RSS): ${mb(rssAtStart)} with everyone connected, ${mb(rssPeak)} at peak, ${mb(rssAtEnd)} at the end`,
+    );
+    const diverged = results.flatMap((r) => r.diverged);
+    console.log(
+      `  listeners equal to a fresh query at the end: ${converged} of ${listeners}` +
+        (diverged.length ? ` (not: ${diverged.join(', ')})` : ''),
+    );
+    if (diverged.length > 0) process.exitCode = 1;
+  } finally {
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const args = process.argv.slice(2);
+if (args[0] === '--worker') {
+  await worker(Number(args[1]), args[2], args[3], Number(args[4]));
+} else {
+  await main(Number(args[0] ?? 60), Number(args[1] ?? 100));
+}
