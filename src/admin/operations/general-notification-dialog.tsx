@@ -1,38 +1,16 @@
 // The general notification from the operations room: one inbox record for every user.
-import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
 import CampaignRounded from '@mui/icons-material/CampaignRounded';
 import Send from '@mui/icons-material/Send';
-import Subject from '@mui/icons-material/Subject';
-import Title from '@mui/icons-material/Title';
-import { useCloseWithResult } from '../../core/app-sheet';
-import {
-  AppDialog,
-  PrimaryButton,
-  buildInputDecoration,
-  gold,
-  grey600,
-  navy,
-} from '../../core/kit';
+import { AppDialog, PrimaryButton, gold, grey600, navy } from '../../core/kit';
 import type { AppNavigator } from '../../core/navigation';
 import { errorMessageText, showSnackBar } from '../../core/snack-bar';
 import { AdminBroadcastService, broadcastSentText } from './admin-broadcasts';
-
-interface Composed {
-  title: string;
-  body: string;
-}
+import { BroadcastFields, useBroadcastDraft, type ComposedBroadcast } from './broadcast-draft';
 
 function GeneralNotificationDialog() {
-  const close = useCloseWithResult<Composed | undefined>();
-  const [title, setTitle] = useState('إشعار من الإدارة');
-  const [body, setBody] = useState('');
-  const send = () => {
-    if (title.trim() === '' || body.trim() === '') return;
-    close({ title: title.trim(), body: body.trim() });
-  };
+  const draft = useBroadcastDraft('إشعار من الإدارة');
   return (
     <AppDialog
       icon={CampaignRounded}
@@ -44,31 +22,18 @@ function GeneralNotificationDialog() {
             icon={Send}
             background={navy}
             foreground={gold}
-            onPressed={send}
+            onPressed={draft.send}
           />
-          <Button onClick={() => close(undefined)} sx={{ color: grey600, fontWeight: 700 }}>
+          <Button onClick={draft.cancel} sx={{ color: grey600, fontWeight: 700 }}>
             إلغاء
           </Button>
         </Box>
       }
     >
-      <TextField
-        {...buildInputDecoration('عنوان الإشعار', { prefixIcon: Title })}
-        fullWidth
-        value={title}
-        onChange={(e) => setTitle(e.target.value)}
-        sx={{ mb: '12px', mt: '4px' }}
-      />
-      <TextField
-        {...buildInputDecoration('نص الإشعار', {
-          prefixIcon: Subject,
-          hint: 'اكتب الرسالة التي ستصل لجميع المستخدمين...',
-        })}
-        fullWidth
-        multiline
-        maxRows={4}
-        value={body}
-        onChange={(e) => setBody(e.target.value)}
+      <BroadcastFields
+        draft={draft}
+        titleGapAbove="4px"
+        bodyHint="اكتب الرسالة التي ستصل لجميع المستخدمين..."
       />
     </AppDialog>
   );
@@ -83,7 +48,9 @@ export async function showGeneralNotificationDialog(
   isShown: () => boolean,
   service: AdminBroadcastService = new AdminBroadcastService(),
 ): Promise<void> {
-  const composed = await navigator.showDialog<Composed>(() => <GeneralNotificationDialog />);
+  const composed = await navigator.showDialog<ComposedBroadcast>(() => (
+    <GeneralNotificationDialog />
+  ));
   if (!composed) return;
   try {
     const sent = await service.broadcastToAllUsers(composed.title, composed.body);

@@ -1,25 +1,13 @@
 // The composer of a notification to the lawyers selected in the radar's court sheet.
-import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
-import TextField from '@mui/material/TextField';
 import Close from '@mui/icons-material/Close';
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
 import Send from '@mui/icons-material/Send';
-import Subject from '@mui/icons-material/Subject';
-import Title from '@mui/icons-material/Title';
-import { useCloseWithResult } from '../../core/app-sheet';
-import {
-  AppDialog,
-  OutlineActionButton,
-  PrimaryButton,
-  buildInputDecoration,
-  gold,
-  grey600,
-  navy,
-} from '../../core/kit';
+import { AppDialog, OutlineActionButton, PrimaryButton, gold, grey600, navy } from '../../core/kit';
 import type { AppNavigator } from '../../core/navigation';
 import { AdminBroadcastService, broadcastSentText, radarTemplates } from './admin-broadcasts';
+import { BroadcastFields, useBroadcastDraft, type ComposedBroadcast } from './broadcast-draft';
 import { radarErrorText } from './radar-service';
 
 /** What the court sheet gives the composer: the court, the day and the selection, and itself. */
@@ -40,19 +28,8 @@ export interface RadarNotificationTarget {
   service?: AdminBroadcastService;
 }
 
-interface Composed {
-  title: string;
-  body: string;
-}
-
 function ComposerDialog({ count, templates }: { count: number; templates: [string, string][] }) {
-  const close = useCloseWithResult<Composed | undefined>();
-  const [title, setTitle] = useState('إشعار من إدارة التطبيق');
-  const [body, setBody] = useState('');
-  const send = () => {
-    if (title.trim() === '' || body.trim() === '') return;
-    close({ title: title.trim(), body: body.trim() });
-  };
+  const draft = useBroadcastDraft('إشعار من إدارة التطبيق');
   return (
     <AppDialog
       icon={NotificationsActive}
@@ -63,14 +40,14 @@ function ComposerDialog({ count, templates }: { count: number; templates: [strin
             label="إلغاء"
             icon={Close}
             color={grey600}
-            onPressed={() => close(undefined)}
+            onPressed={draft.cancel}
           />
           <PrimaryButton
             label="إرسال"
             icon={Send}
             background={navy}
             foreground={gold}
-            onPressed={send}
+            onPressed={draft.send}
           />
         </Box>
       }
@@ -81,26 +58,12 @@ function ComposerDialog({ count, templates }: { count: number; templates: [strin
           <Chip
             key={label}
             label={label}
-            onClick={() => setBody(text)}
+            onClick={() => draft.setBody(text)}
             sx={{ color: navy, fontWeight: 700 }}
           />
         ))}
       </Box>
-      <TextField
-        {...buildInputDecoration('عنوان الإشعار', { prefixIcon: Title })}
-        fullWidth
-        value={title}
-        onChange={(e) => setTitle(e.target.value)}
-        sx={{ mb: '12px' }}
-      />
-      <TextField
-        {...buildInputDecoration('نص الإشعار', { prefixIcon: Subject })}
-        fullWidth
-        multiline
-        maxRows={4}
-        value={body}
-        onChange={(e) => setBody(e.target.value)}
-      />
+      <BroadcastFields draft={draft} />
     </AppDialog>
   );
 }
@@ -109,7 +72,7 @@ function ComposerDialog({ count, templates }: { count: number; templates: [strin
 export async function sendRadarNotification(target: RadarNotificationTarget): Promise<void> {
   const templates = radarTemplates(target.courtName, target.dayLabel);
   const count = target.selection().length;
-  const composed = await target.navigator.showDialog<Composed>(() => (
+  const composed = await target.navigator.showDialog<ComposedBroadcast>(() => (
     <ComposerDialog count={count} templates={templates} />
   ));
   if (!composed || composed.title === '' || composed.body === '') return;
