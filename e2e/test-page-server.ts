@@ -24,6 +24,11 @@ export async function startTestPageServer(
   const target = backend.url;
   const vite = await createServer({
     cacheDir: `node_modules/.vite-${page}`,
+    // The scan must see every dependency up front, the lazily imported ones too: one found
+    // later makes Vite reload the page under a running test.
+    optimizeDeps: {
+      entries: [`e2e/${page}/index.html`, 'src/**/*.{ts,tsx}', '!src/**/*.test.{ts,tsx}'],
+    },
     server: {
       port: 0,
       host: '127.0.0.1',
