@@ -99,7 +99,9 @@ export class PointsGuard {
         const sessionId = params.sessionId;
         const session = readSessionFields(params.session);
         // The parties are known only inside; the request's key keeps both completions apart.
-        return this.lock.run([request(requestId), 'vault'], () =>
+        // No process-wide key: the fee adds to the vault by increments, which commute, so
+        // completions of different requests need not wait for one another.
+        return this.lock.run([request(requestId)], () =>
           completeRequest(this.env, uid, requestId, sessionId, session),
         );
       }

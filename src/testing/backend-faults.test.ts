@@ -151,6 +151,14 @@ it(
       allAcks.push(...result.acks);
       const problems = await withDataFolder(dataDir, (db) => dataProblems(db, uids(), allAcks));
       expect(problems).toEqual([]);
+      const { guard: g, commits: c, refused } = result.proxy.counts;
+      // The soak's figures (a passing test's console shows only under --silent=false).
+      console.log(
+        `fault run ${seed}: ${result.acks.length} acknowledged writes checked, ` +
+          `${result.verifiedAfterDrop} found by the client's check after a lost answer; ` +
+          `guard calls ${JSON.stringify(g)}, commits cut ${c['cut-before']} before and ` +
+          `${c['cut-after']} after, ${refused} calls with no server, server started ${server.starts} times`,
+      );
 
       // Every fault happened, and the market went on through them.
       const { guard, commits } = result.proxy.counts;
