@@ -1,6 +1,6 @@
 // The agenda's day: a lawyer adds, edits, postpones and deletes sessions; two lawyers of one
 // office see each other's sessions; a complete session becomes a delegation request.
-import type { Browser, Page } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import {
   entriesEqualIgnoringId,
   indexDayEntries,
@@ -13,22 +13,11 @@ import type { LocalBackend } from '../server/backend';
 import { expect, test } from './fixtures';
 import { createLawyer, type LawyerAccount } from './lawyer-account';
 import { signInToHome } from './home';
+import { day, dayLink, fillSessionForm, newPhone, openDay, snack } from './lawyer-screens';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
 const DAY = 86_400_000;
-const dayLink = (y: number, m: number, d: number) =>
-  `#/agenda/${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}T00:00:00.000`;
-
-async function openDay(page: Page, link: string) {
-  await page.evaluate((hash) => (location.hash = hash), link);
-  await expect(page.locator('[data-screen="agenda-day"]').last()).toBeVisible();
-  await expect(page.locator('[data-testid="agenda-hours"]').last()).toBeVisible();
-}
-
-const day = (page: Page) => page.locator('[data-screen="agenda-day"]').last();
-const snack = (page: Page, text: string) =>
-  expect(page.getByRole('alert').filter({ hasText: text })).toBeVisible();
 
 /** Each month's index of the lawyer equals his records, as the month verification compares them. */
 async function expectIndexExact(backend: LocalBackend, uid: string, months: string[]) {
@@ -68,27 +57,6 @@ async function expectIndexSoonExact(backend: LocalBackend, uid: string, months: 
       }
     })
     .toBe(true);
-}
-
-async function choose(page: Page, field: string, item: string) {
-  await page.getByRole('button', { name: field }).click();
-  await page.getByRole('option', { name: item, exact: true }).click();
-}
-
-async function fillSessionForm(
-  page: Page,
-  values: { caseNumber: string; opponent: string; client: string },
-) {
-  const form = page.getByTestId('session-form');
-  await choose(page, 'نوع الدعوى', 'صلح حقوق');
-  await choose(page, 'موقع المحكمة', 'محكمة صلح عمان');
-  await form.getByLabel('رقم الدعوى').fill(values.caseNumber);
-  await form.getByLabel('اسم الهيئة').fill('الهيئة الأولى');
-  await form.getByLabel('اسم الخصم الرباعي').fill(values.opponent);
-  await form.getByLabel('اسم وكيل الخصم').fill('خالد يوسف');
-  await form.getByLabel('رقم هاتف وكيل الخصم').fill('0791234567');
-  await form.getByLabel('اسم الموكل الرباعي').fill(values.client);
-  await form.getByLabel('ملاحظات').fill('تقديم بينات');
 }
 
 test.beforeEach(async ({ backend }) => {
@@ -189,13 +157,7 @@ test('a lawyer adds a session at 10:00, edits, postpones and deletes; the index 
 });
 
 async function signedInPage(browser: Browser, baseURL: string, lawyer: LawyerAccount) {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    locale: 'ar-JO',
-    timezoneId: 'Asia/Amman',
-  });
-  const page = await context.newPage();
+  const page = await (await newPhone(browser, baseURL)).newPage();
   await signInToHome(page, lawyer);
   return page;
 }

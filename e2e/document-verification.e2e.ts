@@ -1,21 +1,12 @@
 // The public verification page, signed out: a document's link, refused numbers, and a QR
 // picture of a real issued document given to the scanner.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { encodePng } from '../src/platform/pdf/png-image';
 import { verificationRecordFields } from '../src/shared/verification-record';
 import { expect, test } from './fixtures';
-
-const hasPoppler = (() => {
-  try {
-    execFileSync('pdftoppm', ['-v'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-})();
+import { firstPagePng, hasPoppler } from './poppler';
 
 const NOT_FOUND = 'تعذر العثور على سجل تحقق مطابق. تأكد من رقم الطلب ونوع الوثيقة.';
 const VALID = 'وثيقة صحيحة: تم تنظيمها عبر تطبيق فيقا والتوقيع مطابق للسجل المحفوظ.';
@@ -112,14 +103,7 @@ test('the QR picture of an issued document, given to the scanner, verifies it', 
   await page.getByRole('button', { name: 'تنزيل الوثيقة' }).click();
   const dir = mkdtempSync(path.join(tmpdir(), 'veqa-qr-'));
   await (await downloading).saveAs(path.join(dir, 'paper.pdf'));
-  execFileSync('pdftoppm', [
-    '-r',
-    '150',
-    '-png',
-    '-singlefile',
-    path.join(dir, 'paper.pdf'),
-    path.join(dir, 'paper'),
-  ]);
+  const picture = firstPagePng(path.join(dir, 'paper.pdf'), path.join(dir, 'paper'));
 
   // A new visitor, with no camera: the scanner takes the picture as a file.
   const visitor = await page.context().newPage();
@@ -127,7 +111,7 @@ test('the QR picture of an issued document, given to the scanner, verifies it', 
   await visitor.getByRole('button', { name: 'مسح QR' }).click();
   await expect(visitor.getByText('وجّه الكاميرا نحو رمز QR المطبوع على الوثيقة')).toBeVisible();
   await visitor.screenshot({ path: testInfo.outputPath('scanner.png') });
-  await visitor.getByTestId('qr-image-input').setInputFiles(path.join(dir, 'paper.png'));
+  await visitor.getByTestId('qr-image-input').setInputFiles(picture);
   await expect(visitor.getByText(VALID)).toBeVisible({ timeout: 30_000 });
   await visitor.getByRole('button', { name: 'التحقق من وثيقة أخرى' }).click();
   await expect(visitor.getByLabel('رقم الطلب المطبوع على الوثيقة')).toHaveValue('Rq7fK2mXb91');

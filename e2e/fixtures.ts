@@ -14,6 +14,13 @@ interface RunningBackend {
   dataDir: string;
   /** What the back end logged; shown with a failing test only. */
   logs: string[];
+  clock: BackendClock;
+}
+
+/** The back end's time, which a test may move forward (it starts at the real time). */
+export interface BackendClock {
+  now(): number;
+  advance(ms: number): void;
 }
 
 interface WorkerFixtures {
@@ -23,6 +30,7 @@ interface WorkerFixtures {
 interface TestFixtures {
   backendPerTest: boolean;
   backend: LocalBackend;
+  backendClock: BackendClock;
   quietConsole: void;
 }
 
@@ -74,13 +82,18 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       backendPool.current = null;
       const dataDir = mkdtempSync(path.join(tmpdir(), 'veqa-e2e-'));
       const logs: string[] = [];
+      let offset = 0;
+      const clock: BackendClock = {
+        now: () => Date.now() + offset,
+        advance: (ms) => void (offset += ms),
+      };
       const backend = await startLocalBackend({
         port: 0,
         dataDir,
         staticDir: 'dist',
-        config: { log: (line) => logs.push(line) },
+        config: { log: (line) => logs.push(line), now: clock.now },
       });
-      backendPool.current = { owner, backend, dataDir, logs };
+      backendPool.current = { owner, backend, dataDir, logs, clock };
     }
     const { logs } = backendPool.current;
     const first = logs.length;
@@ -88,6 +101,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     if (testInfo.status !== testInfo.expectedStatus && logs.length > first) {
       await testInfo.attach('back-end log', { body: logs.slice(first).join('\n') });
     }
+  },
+  backendClock: async ({ backend, backendPool }, use) => {
+    // The pool holds the back end that `backend` has just given.
+    void backend;
+    await use(backendPool.current!.clock);
   },
   baseURL: async ({ backend }, use) => {
     await use(backend.url);

@@ -6,34 +6,12 @@ import type { LocalBackend } from '../server/backend';
 import { expect, test } from './fixtures';
 import { createLawyer } from './lawyer-account';
 import { signInToHome } from './home';
+import { dayStart, jordanDay, nextWorkingDay } from './jordan-days';
+import { shot } from './lawyer-screens';
 
 test.use({ viewport: { width: 390, height: 844 }, locale: 'ar-JO', timezoneId: 'Asia/Amman' });
 
-const DAY = 86_400_000;
 const home = (page: Page) => page.locator('[data-screen="client-home"]');
-
-/** The Jordan date `offset` days from today, as year, month and day. */
-function jordanDay(offset: number) {
-  const d = new Date(Date.now() + 3 * 3600_000 + offset * DAY);
-  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
-}
-
-/** The first day from tomorrow that is neither a Friday nor a Saturday. */
-function nextWorkingDay() {
-  for (let offset = 1; ; offset++) {
-    const d = jordanDay(offset);
-    const weekday = new Date(Date.UTC(d.year, d.month - 1, d.day)).getUTCDay();
-    if (weekday !== 5 && weekday !== 6) return { ...d, offset };
-  }
-}
-
-const dayStart = (d: { year: number; month: number; day: number }) =>
-  Timestamp.fromMillis(Date.UTC(d.year, d.month - 1, d.day) - 3 * 3600_000);
-
-async function shot(page: Page, path: string) {
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path });
-}
 
 async function notify(backend: LocalBackend, uid: string, id: string, fields: DocumentData) {
   await backend.context.db.doc(`users/${uid}/notifications/${id}`).set({

@@ -1,50 +1,28 @@
 // The market end to end: a lawyer publishes from his agenda, a colleague finds the request in
 // the market and accepts it, both follow the delegation card, the documents and the completion;
 // a late third lawyer is refused, and a cancelled request gives its points back.
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { Timestamp } from '../src/platform/database';
 import type { LocalBackend } from '../server/backend';
 import { expect, test } from './fixtures';
 import { createLawyer } from './lawyer-account';
 import { signInToHome } from './home';
+import {
+  day,
+  homeBalance,
+  market,
+  newPhone,
+  openDay,
+  openMarket,
+  publish,
+  shot,
+  snack,
+} from './lawyer-screens';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
 const DAY = 86_400_000;
 const DAY_LINK = '#/agenda/2027-04-06T00:00:00.000';
-
-const snack = (page: Page, text: string) =>
-  expect(page.getByRole('alert').filter({ hasText: text })).toBeVisible();
-const day = (page: Page) => page.locator('[data-screen="agenda-day"]').last();
-const market = (page: Page) => page.locator('[data-screen="offered-delegations"]');
-
-async function shot(page: Page, path: string) {
-  await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path });
-}
-
-async function newPhone(browser: Browser, baseURL: string): Promise<BrowserContext> {
-  return browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    locale: 'ar-JO',
-    timezoneId: 'Asia/Amman',
-  });
-}
-
-async function openDay(page: Page) {
-  await page.evaluate((hash) => (location.hash = hash), DAY_LINK);
-  await expect(day(page)).toBeVisible();
-  await expect(day(page).getByTestId('agenda-hours')).toBeVisible();
-}
-
-async function openMarket(page: Page) {
-  await page.getByRole('button', { name: 'قبول إنابة' }).click();
-  await expect(market(page)).toBeVisible();
-}
-
-const homeBalance = (page: Page) =>
-  page.locator('[data-screen="client-home"]').getByTestId('wallet-balance');
 
 async function session(backend: LocalBackend, uid: string, caseNumber: string, hour: number) {
   const ref = backend.context.db.collection('user_agenda').doc();
@@ -74,18 +52,6 @@ async function grant(backend: LocalBackend, uid: string, amount: number) {
     expiry_date: Timestamp.fromMillis(Date.now() + 300 * DAY),
     created_at: Timestamp.now(),
   });
-}
-
-/** Publishes the session of that case from the day screen, with the form's first offer. */
-async function publish(page: Page, caseNumber: string) {
-  const card = day(page).getByTestId('session-card').filter({ hasText: caseNumber });
-  await card.getByRole('button', { name: 'إنشاء طلب إنابة' }).click();
-  const form = page.locator('[data-screen="create-request"]');
-  await expect(form).toBeVisible();
-  await form.getByLabel('الإجراء المطلوب').fill('حضور الجلسة وطلب التأجيل');
-  await form.getByRole('button', { name: 'نشر طلب الإنابة' }).click();
-  await snack(page, 'تم تجميد النقاط ونشر طلب الإنابة بنجاح!');
-  await expect(form).toHaveCount(0);
 }
 
 /** Holds the database's live pushes to one page while `hold` is set; replies still pass. */
@@ -139,7 +105,7 @@ test('a request goes from the agenda through the market to completion; a late ac
 
   // A publishes both sessions from his agenda.
   await signInToHome(page, a);
-  await openDay(page);
+  await openDay(page, DAY_LINK);
   await publish(page, '901');
   await publish(page, '902');
   await expect(day(page).getByTestId('delegate-card')).toHaveCount(2);
@@ -247,7 +213,7 @@ test('a request goes from the agenda through the market to completion; a late ac
   await notice.getByRole('button', { name: 'حسناً' }).click();
 
   // B's agenda holds his card; he opens the documents and confirms completion.
-  await openDay(pageB);
+  await openDay(pageB, DAY_LINK);
   const executorCard = day(pageB).getByTestId('delegate-card');
   await expect(executorCard).toHaveCount(1);
   await expect(executorCard).toContainText('طلب قبلته (منفذ)');

@@ -8,13 +8,7 @@ import { connectLocalBackend, type BackendClient } from '../src/platform/backend
 import type { WebSocketConstructor } from '../src/platform/database/local';
 import { NotificationService } from '../src/core/notification-service';
 import { expect, test } from './fixtures';
-
-interface Shown {
-  title: string;
-  body: string;
-  /** Set by the app's local notifications; a push shown any other way has none. */
-  tag: string | null;
-}
+import { recordNotifications, shownOn } from './notification-recorder';
 
 /** A storage whose entries can be handed to a browser. */
 function recordingStorage() {
@@ -41,29 +35,10 @@ async function openSignedIn(page: Page, entries: [string, string][]): Promise<vo
     for (const [key, value] of kept) {
       if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
     }
-    const shown: { title: string; body: string; tag: string | null }[] = [];
-    (window as unknown as { __shown: typeof shown }).__shown = shown;
-    class RecordedNotification {
-      static permission = 'granted';
-      static requestPermission = async () => 'granted';
-      onclick: (() => void) | null = null;
-      constructor(title: string, options?: NotificationOptions) {
-        shown.push({ title, body: options?.body ?? '', tag: options?.tag ?? null });
-      }
-      close() {}
-    }
-    Object.defineProperty(window, 'Notification', { value: RecordedNotification, writable: true });
-    if ('ServiceWorkerRegistration' in window) {
-      ServiceWorkerRegistration.prototype.showNotification = async (title, options) => {
-        shown.push({ title, body: options?.body ?? '', tag: options?.tag ?? null });
-      };
-    }
   }, entries);
+  await recordNotifications(page);
   await page.goto('/');
 }
-
-const shownOn = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __shown: Shown[] }).__shown);
 
 test('a notification from lawyer A reaches lawyer B’s open app and inbox, unless its category is off', async ({
   backend,

@@ -6,6 +6,7 @@ import { Timestamp } from '../src/platform/database';
 import { expectNoAddressOpens } from './admin-session';
 import { expect, test } from './fixtures';
 import { createLawyer, type LawyerAccount } from './lawyer-account';
+import { rowOf, userOperation, vaultAmount, vaultDialog as dialog } from './vault-screen';
 import { startTestPageServer, type TestPageServer } from './test-page-server';
 
 const PHONE = { width: 390, height: 844 };
@@ -23,41 +24,8 @@ const snackBar = (page: Page, text: string) =>
   page.locator('.MuiSnackbarContent-message').filter({ hasText: text });
 const settled = (page: Page) =>
   page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-const dialog = (page: Page, title: string) => page.getByRole('dialog', { name: title });
-const rowOf = (page: Page, name: string) =>
-  page.getByTestId('lawyer-row').filter({ hasText: name });
-
 async function rows(backend: LocalBackend) {
   return (await backend.context.db.collection('transactions').get()).docs.map((d) => d.data()!);
-}
-
-/** Types an amount into the issue or withdrawal dialog and confirms it. */
-async function vaultAmount(page: Page, button: string, title: string, amount: string) {
-  await page.getByRole('button', { name: button }).click();
-  const box = dialog(page, title);
-  await box.getByLabel('مقدار النقاط').fill(amount);
-  await box.getByRole('button', { name: button === 'إنشاء رصيد' ? 'إنشاء' : 'سحب' }).click();
-  await expect(box).toBeHidden();
-}
-
-/** Opens the per-user dialog of a lawyer and submits it. */
-async function userOperation(
-  page: Page,
-  name: string,
-  amount: string,
-  reason: string,
-  deduction = false,
-) {
-  await rowOf(page, name).getByRole('button').click();
-  const box = dialog(page, `عملية نقاط لـ ${name}`);
-  await box.getByLabel('عدد النقاط').fill(amount);
-  await box.getByLabel('سبب العملية').fill(reason);
-  if (deduction) {
-    await box.getByLabel('نوع العملية').click();
-    await page.getByRole('option', { name: 'خصم نقاط' }).click();
-  }
-  await box.getByRole('button', { name: deduction ? 'خصم' : 'منح' }).click();
-  return box;
 }
 
 test('the administrator issues, withdraws, deducts and distributes grants', async ({
