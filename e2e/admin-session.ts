@@ -84,3 +84,12 @@ export async function expectNoAddressOpens(
     }
   }
 }
+
+/** Opens the records centre's export card for the kind named in its menu. */
+export async function openExport(page: Page, item: string) {
+  await page.getByRole('button', { name: 'تصدير' }).click();
+  await page.getByRole('menuitem', { name: item }).click();
+  const card = page.getByRole('dialog', { name: 'تصدير التقارير' });
+  await expect(card).toBeVisible();
+  return card;
+}

@@ -13,7 +13,7 @@ import { SupportTicketService } from '../src/admin/operations/support-ticket-ser
 import { addCalendarDays, todayInJordan } from '../src/core/calendar-date';
 import type { BackendClient } from '../src/platform/backend';
 import { DatabaseError } from '../src/platform/database';
-import { expectNoAddressOpens, signInAsAdmin } from './admin-session';
+import { expectNoAddressOpens, openExport, signInAsAdmin } from './admin-session';
 import { expect, test } from './fixtures';
 import { createLawyer, type LawyerAccount } from './lawyer-account';
 import { acceptRequest, phoneOf, publishRequest, signedInClient } from './market-phone';
@@ -124,14 +124,6 @@ async function openRecords(page: Page) {
   const screen = page.locator('[data-screen="records-center"]');
   await expect(screen).toBeVisible();
   return screen;
-}
-
-async function openExport(page: Page, item: string) {
-  await page.getByRole('button', { name: 'تصدير' }).click();
-  await page.getByRole('menuitem', { name: item }).click();
-  const card = page.getByRole('dialog', { name: 'تصدير التقارير' });
-  await expect(card).toBeVisible();
-  return card;
 }
 
 test('the statistics tab shows the figures and the tickets, and resolves one', async ({

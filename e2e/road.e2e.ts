@@ -13,7 +13,7 @@ import {
   vaultMatches,
 } from '../src/admin/points/points-audit';
 import { EXPIRED_CANCELLATION_REASON } from '../src/shared/points-guard-contract';
-import { signInAsAdmin } from './admin-session';
+import { openExport, signInAsAdmin } from './admin-session';
 import { expect, test } from './fixtures';
 import { jordanDay, nextWorkingDay, type JordanDay } from './jordan-days';
 import {
@@ -93,6 +93,12 @@ async function addSession(page: Page, hour: string, caseNumber: string) {
   );
   await page.getByRole('button', { name: 'إخفاء إضافة جلسة' }).click();
 }
+
+/** No native save dialog in a test browser: the app falls back to a download. */
+const withoutSaveDialog = (page: Page) =>
+  page.evaluate(() => {
+    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+  });
 
 /** The agenda of a Jordan day. */
 const linkOf = (d: JordanDay) => dayLink(d.year, d.month, d.day);
@@ -298,10 +304,7 @@ test('the road of a delegation request, from registration to the administrator�
     ['creator', a],
     ['acceptor', b],
   ] as const) {
-    // No native save dialog in a test browser: the app falls back to a download.
-    await page.evaluate(() => {
-      delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
-    });
+    await withoutSaveDialog(page);
     await openDay(page, linkOf(d));
     const card = day(page).getByTestId('delegate-card').filter({ hasText: '501' });
     await card.getByRole('button', { name: 'وثائق الإنابة' }).click();
@@ -413,6 +416,16 @@ test('the road of a delegation request, from registration to the administrator�
   await expect(delegation(first)).toContainText('رقم الدعوى: 501');
   await expect(delegation(second)).toContainText('رقم الدعوى: 502');
   await shot(adminPage, out('18-records-centre.png'));
+
+  // The auditor's report of all records, downloaded as the administrator exports it.
+  await withoutSaveDialog(adminPage);
+  const exportCard = await openExport(adminPage, 'الجرد ومطابقة النقاط (للمدقق)');
+  const reportDownload = adminPage.waitForEvent('download');
+  await exportCard.getByRole('button', { name: 'تنزيل PDF' }).click();
+  const report = out('audit-report.pdf');
+  await (await reportDownload).saveAs(report);
+  await expect(exportCard.getByTestId('report-status')).toHaveText(/^تم\./);
+  if (hasPoppler) firstPagePng(report, out('19-audit-report'));
 
   // The audit of the whole ledger, as the auditor's report runs it: no difference to explain.
   const adminClient = await signedInClient(backend, administrator);
