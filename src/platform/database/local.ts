@@ -131,7 +131,16 @@ class LocalDb implements LocalDatabase {
     return withinDeadline(options.timeoutMs, async (check) => {
       for (let attempt = 1; ; attempt++) {
         const transaction = new LocalTransaction(this);
-        const result = await fn(transaction);
+        let result: T;
+        try {
+          result = await fn(transaction);
+        } catch (error) {
+          // A refusal drawn from reads that another commit has since changed may be false (the
+          // body saw one document before that commit and another after it): run it again.
+          if (attempt >= attempts || !(await this.readsChanged(transaction.reads))) throw error;
+          check();
+          continue;
+        }
         check();
         try {
           await this.commit(transaction.writes, transaction.reads);
@@ -153,6 +162,18 @@ class LocalDb implements LocalDatabase {
 
   renewAuthorization(): void {
     this.connection.renewAuthorization();
+  }
+
+  /** Whether a commit has changed any of these reads since they were made. */
+  private async readsChanged(reads: WireVersion[]): Promise<boolean> {
+    if (reads.length === 0) return false;
+    try {
+      await this.commit([], reads);
+      return false;
+    } catch (error) {
+      if (error instanceof DatabaseError && error.code === 'aborted') return true;
+      throw error;
+    }
   }
 
   async commit(writes: WireWrite[], reads?: WireVersion[]): Promise<void> {
