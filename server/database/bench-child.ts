@@ -11,7 +11,7 @@ if (mode === 'engine') {
   const engine = openEngine({ file });
   const query: WireQuery = {
     parent: '',
-    collectionId: 'sessions',
+    collectionId: 'user_agenda',
     allDescendants: false,
     filters: [
       {

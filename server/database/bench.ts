@@ -3,7 +3,7 @@
 // `npm run bench:db -- 10000` picks sizes.
 import BetterSqlite from 'better-sqlite3';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,11 +28,14 @@ function percentile(list: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
 }
 
+/** The app's agenda records, whose indexes the engine keeps. */
+const AGENDA = 'user_agenda';
+
 /** A session record of about 1 KB: owner, a date within a year, court, notes. */
 function session(i: number, owners: number): { path: string; fields: WireFields; date: number } {
   const date = START + (i % 365) * DAY + (i % 17) * 600;
   return {
-    path: `sessions/s${i}`,
+    path: `${AGENDA}/s${i}`,
     date,
     fields: {
       ownerId: { stringValue: `owner${i % owners}` },
@@ -93,6 +96,17 @@ function fill(size: number): {
   return { engineFile, rawFile, owners };
 }
 
+/**
+ * Reads a file through once. The raw file is written last, so the machine's page cache would
+ * otherwise hold more of it than of the engine's: both are read alike before any figure.
+ */
+function readThrough(file: string): void {
+  const fd = openSync(file, 'r');
+  const buffer = Buffer.alloc(1 << 20);
+  while (readSync(fd, buffer) > 0);
+  closeSync(fd);
+}
+
 function coldStart(mode: 'engine' | 'raw', file: string): { ms: number; rss: number } {
   const child = spawnSync(
     process.execPath,
@@ -127,7 +141,7 @@ function sessions(
 ): WireQuery {
   return {
     parent: '',
-    collectionId: 'sessions',
+    collectionId: AGENDA,
     allDescendants: false,
     filters,
     orderBy,
@@ -155,15 +169,24 @@ function queries(size: number, engineFile: string, rawFile: string, owners: numb
       [],
       10,
     );
-  // The engine's code is compiled on its first calls: warm it on another field first.
-  engine.runQuery(
-    sessions([{ field: ['status'], op: '==', value: { stringValue: 'done' } }], [], 10),
-  );
-  const first = timed(1, () => engine.runQuery(court(0)));
-  const later = timed(100, (i) => engine.runQuery(court(i + 1)));
+  // Code is compiled over its first calls: warm it on other fields first, so that the first
+  // query on `court` shows what a new field costs rather than what new code does.
+  const byStatus = raw.prepare('SELECT doc FROM sessions WHERE status = ? ORDER BY path LIMIT 10');
+  for (let i = 0; i < 50; i++) {
+    const value = { stringValue: i % 2 ? `2025/${i * 7}` : i % 4 ? 'done' : 'active' };
+    engine.runQuery(
+      sessions([{ field: [i % 2 ? 'case_number' : 'status'], op: '==', value }], [], 10),
+    );
+    parse(byStatus.all(i % 4 ? 'done' : 'active'));
+  }
   const byCourt = raw.prepare('SELECT doc FROM sessions WHERE court = ? ORDER BY path LIMIT 10');
+  const first = timed(1, () => engine.runQuery(court(0)));
   const rawFirst = timed(1, () => parse(byCourt.all('محكمة 0')));
-  const rawLater = timed(100, (i) => parse(byCourt.all(`محكمة ${(i + 1) % 40}`)));
+  // Later values are new as well: none of their documents has been read yet.
+  const later = timed(39, (i) => engine.runQuery(court(i + 1)));
+  const rawLater = timed(39, (i) => parse(byCourt.all(`محكمة ${i + 1}`)));
+  const repeated = timed(100, (i) => engine.runQuery(court(i)));
+  const rawRepeated = timed(100, (i) => parse(byCourt.all(`محكمة ${i % 40}`)));
   figure(
     'first equality query on a field',
     size,
@@ -171,7 +194,13 @@ function queries(size: number, engineFile: string, rawFile: string, owners: numb
     ms(rawFirst),
     'no slower than later ones',
   );
-  figure('  the same query later, median', size, ms(later), ms(rawLater));
+  figure('  later queries on the field (new values), median', size, ms(later), ms(rawLater));
+  figure(
+    '  the same queries again (documents cached), median',
+    size,
+    ms(repeated),
+    ms(rawRepeated),
+  );
 
   const range = (i: number) => {
     const from = START + (i % 300) * DAY;
@@ -255,7 +284,7 @@ function singleWrite(engine: DatabaseEngine, i: number): void {
   engine.commit([
     {
       kind: 'update',
-      path: `sessions/s${i}`,
+      path: `${AGENDA}/s${i}`,
       fields: { status: { stringValue: `w${i}` } },
       mask: [['status']],
     },
@@ -453,6 +482,8 @@ try {
     const t = performance.now();
     const { engineFile, rawFile, owners } = fill(size);
     console.log(`  filled in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+    readThrough(engineFile);
+    readThrough(rawFile);
     const cold = coldStart('engine', engineFile);
     const coldRaw = coldStart('raw', rawFile);
     figure(

@@ -2,7 +2,15 @@
 // documents in front: memory holds what was read lately, never the whole database.
 import Database from 'better-sqlite3';
 import type { WireDocument, WireTimestamp } from '../../src/platform/database/wire';
-import { EXISTS, INDEX_LAYOUT, indexEntries, type IndexEntry } from './index-keys';
+import { sameValue } from './writes';
+import {
+  COMPOSITE_INDEXES,
+  EXISTS,
+  indexEntries,
+  indexLayout,
+  type CompositeIndex,
+  type IndexEntry,
+} from './index-keys';
 
 /** One end of a range of index keys. */
 export interface KeyBound {
@@ -19,6 +27,9 @@ export interface EntryRange {
   upper?: KeyBound;
   descending?: boolean;
 }
+
+/** A document's path, its stored version and the one a commit leaves (null: none). */
+type DocumentChange = [string, WireDocument | null, WireDocument | null];
 
 export interface EntryRow {
   value: Buffer;
@@ -42,12 +53,24 @@ export class DocumentStore {
   private readonly cache = new Map<string, { doc: WireDocument; size: number }>();
   private cachedBytes = 0;
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly composites = new Map<string, CompositeIndex[]>();
+  // Made once: a transaction function costs more to make than a small write takes.
+  private readonly inTransaction: (
+    changes: DocumentChange[],
+    time: WireTimestamp,
+    stored: [WireDocument, number][],
+  ) => void;
   lastCommit: WireTimestamp = { seconds: 0, nanos: 0 };
 
   constructor(
     file: string,
     private readonly maxCacheBytes = DEFAULT_CACHE_BYTES,
+    private readonly compositeIndexes: readonly CompositeIndex[] = COMPOSITE_INDEXES,
   ) {
+    for (const index of compositeIndexes) {
+      const list = this.composites.get(index.collectionId) ?? [];
+      this.composites.set(index.collectionId, [...list, index]);
+    }
     this.sqlite = new Database(file);
     this.sqlite.pragma('journal_mode = WAL');
     // An acknowledged commit survives a crash of the process and of the machine.
@@ -65,8 +88,8 @@ export class DocumentStore {
       CREATE INDEX IF NOT EXISTS collections_by_id ON collections (id, path);
       CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
     `);
-    const layout = this.meta('index_layout');
-    if (layout !== INDEX_LAYOUT) this.rebuildIndex();
+    if (this.meta('index_layout') !== indexLayout(compositeIndexes)) this.rebuildIndex();
+    this.inTransaction = this.sqlite.transaction(this.storeChanges.bind(this));
     const last = this.meta('last_commit');
     if (last) this.lastCommit = JSON.parse(last) as WireTimestamp;
   }
@@ -92,6 +115,11 @@ export class DocumentStore {
 
   close(): void {
     this.sqlite.close();
+  }
+
+  /** The composite indexes of the collections with this id. */
+  compositesOf(collectionId: string): readonly CompositeIndex[] {
+    return this.composites.get(collectionId) ?? [];
   }
 
   private statement(sql: string): Database.Statement {
@@ -130,7 +158,7 @@ export class DocumentStore {
         after = rows[rows.length - 1].path;
       }
       this.setMeta('last_commit', JSON.stringify(last));
-      this.setMeta('index_layout', INDEX_LAYOUT);
+      this.setMeta('index_layout', indexLayout(this.compositeIndexes));
     })();
   }
 
@@ -175,36 +203,49 @@ export class DocumentStore {
   }
 
   /** Stores the documents a commit changed (null: deleted), with their index entries. */
-  write(changes: [string, WireDocument | null, WireDocument | null][], time: WireTimestamp): void {
-    const upsert = this.statement('INSERT OR REPLACE INTO documents (path, doc) VALUES (?, ?)');
-    const remove = this.statement('DELETE FROM documents WHERE path = ?');
+  write(changes: DocumentChange[], time: WireTimestamp): void {
     const stored: [WireDocument, number][] = [];
-    this.sqlite.transaction(() => {
-      for (const [path, before, after] of changes) {
-        if (after) {
-          const text = JSON.stringify({
-            fields: after.fields,
-            createTime: after.createTime,
-            updateTime: after.updateTime,
-          });
-          upsert.run(path, text);
-          stored.push([after, text.length]);
-        } else remove.run(path);
-        this.index(after, before);
-      }
-      this.setMeta('last_commit', JSON.stringify(time));
-    })();
+    this.inTransaction(changes, time, stored);
     this.lastCommit = time;
     for (const [path, , after] of changes) if (!after) this.forget(path);
     for (const [doc, size] of stored) this.remember(doc, size);
+  }
+
+  private storeChanges(
+    changes: DocumentChange[],
+    time: WireTimestamp,
+    stored: [WireDocument, number][],
+  ): void {
+    const insert = this.statement('INSERT OR REPLACE INTO documents (path, doc) VALUES (?, ?)');
+    // Changed in place: a replace would move the row and rewrite its key's page as well.
+    const update = this.statement('UPDATE documents SET doc = ? WHERE path = ?');
+    const remove = this.statement('DELETE FROM documents WHERE path = ?');
+    for (const [path, before, after] of changes) {
+      if (after) {
+        const text = JSON.stringify({
+          fields: after.fields,
+          createTime: after.createTime,
+          updateTime: after.updateTime,
+        });
+        if (!before || update.run(text, path).changes === 0) insert.run(path, text);
+        stored.push([after, text.length]);
+      } else remove.run(path);
+      this.index(after, before);
+    }
+    this.setMeta('last_commit', JSON.stringify(time));
   }
 
   /** Replaces the entries of `before` by those of `after` (either may be missing). */
   private index(after: WireDocument | null, before: WireDocument | null): void {
     const path = (after ?? before)!.path;
     const collection = collectionOf(path);
-    const old = before ? indexEntries(before) : new Map<string, IndexEntry>();
-    const next = after ? indexEntries(after) : new Map<string, IndexEntry>();
+    const composites = this.compositesOf(idOf(collection));
+    // Only the fields a change touched have entries to replace.
+    const changed = before && after ? changedFields(before, after) : undefined;
+    if (changed?.size === 0) return;
+    const none = new Map<string, IndexEntry>();
+    const old = before ? indexEntries(before, composites, changed) : none;
+    const next = after ? indexEntries(after, composites, changed) : none;
     const insert = this.statement(
       'INSERT OR IGNORE INTO entries (collection, field, kind, value, path) VALUES (?, ?, ?, ?, ?)',
     );
@@ -258,11 +299,14 @@ export class DocumentStore {
     return args;
   }
 
-  /** Entries of a range in key order (then path order), read page by page as asked. */
-  *scan(range: EntryRange): Generator<EntryRow> {
+  /**
+   * Entries of a range in key order (then path order), read page by page as asked: the first
+   * page of `first` entries (what a limited walk expects to take), each next one twice larger.
+   */
+  *scan(range: EntryRange, first = PAGE): Generator<EntryRow> {
     const dir = range.descending ? 'DESC' : '';
-    const order = ` ORDER BY value ${dir}, path ${dir} LIMIT ${PAGE}`;
-    const first = this.statement(this.rangeSql(range, order, 'value, path'));
+    const order = ` ORDER BY value ${dir}, path ${dir} LIMIT ?`;
+    const start = this.statement(this.rangeSql(range, order, 'value, path'));
     const next = this.statement(
       this.rangeSql(
         range,
@@ -271,12 +315,14 @@ export class DocumentStore {
       ),
     );
     const args = this.rangeArgs(range);
-    let rows = first.all(...args) as EntryRow[];
+    let size = Math.max(1, Math.min(PAGE, first));
+    let rows = start.all(...args, size) as EntryRow[];
     while (rows.length > 0) {
       yield* rows;
-      if (rows.length < PAGE) return;
+      if (rows.length < size) return;
       const last = rows[rows.length - 1];
-      rows = next.all(...args, last.value, last.path) as EntryRow[];
+      size = Math.min(PAGE, size * 2);
+      rows = next.all(...args, last.value, last.path, size) as EntryRow[];
     }
   }
 
@@ -293,9 +339,22 @@ export class DocumentStore {
   }
 
   /** The paths of a collection's documents in id order. */
-  documentsOf(collection: string, descending = false): Generator<EntryRow> {
-    return this.scan({ collection, field: '', kind: EXISTS, descending });
+  documentsOf(collection: string, descending = false, first = PAGE): Generator<EntryRow> {
+    return this.scan({ collection, field: '', kind: EXISTS, descending }, first);
   }
+}
+
+/** The top-level fields whose values differ between two versions of a document. */
+function changedFields(before: WireDocument, after: WireDocument): Set<string> {
+  const changed = new Set<string>();
+  for (const name of Object.keys(before.fields)) {
+    if (!Object.hasOwn(after.fields, name)) changed.add(name);
+  }
+  for (const name of Object.keys(after.fields)) {
+    const old = Object.hasOwn(before.fields, name) ? before.fields[name] : undefined;
+    if (old === undefined || !sameValue(old, after.fields[name])) changed.add(name);
+  }
+  return changed;
 }
 
 function parse(path: string, text: string): WireDocument {

@@ -11,6 +11,7 @@ import {
   type WireWrite,
 } from '../../src/platform/database/wire';
 import { DocumentStore } from './document-store';
+import type { CompositeIndex } from './index-keys';
 import { evaluateQuery, validateQuery } from './query';
 import { LiveQueries, deliver, diffResults, type DocumentChangeOf } from './live-queries';
 import { countByIndex, runInCollection } from './query-planner';
@@ -61,10 +62,13 @@ export interface EngineOptions {
   now?: () => number;
   /** Bytes of parsed documents kept in memory at most. */
   cacheBytes?: number;
+  /** The composite indexes kept (the app's own when not given). */
+  compositeIndexes?: readonly CompositeIndex[];
 }
 
 export function openEngine(options: EngineOptions): DatabaseEngine {
-  return new Engine(new DocumentStore(options.file, options.cacheBytes), options.now ?? Date.now);
+  const store = new DocumentStore(options.file, options.cacheBytes, options.compositeIndexes);
+  return new Engine(store, options.now ?? Date.now);
 }
 
 const MICROS = 1000;

@@ -136,10 +136,15 @@ export function typeRange(v: WireValue): [Buffer, Buffer] {
 /** The key of null, which `!=` and `not-in` leave out. */
 export const NULL_KEY = Buffer.from([NULL]);
 
-/** Entry kinds: a field's value, one element of an array field, the document itself. */
+/**
+ * Entry kinds: a field's value, one element of an array field, the document itself, and the
+ * two kinds of a composite index (its first field's value, or one of its elements).
+ */
 export const VALUE = 0;
 export const ELEMENT = 1;
 export const EXISTS = 2;
+export const COMPOSITE = 3;
+export const COMPOSITE_ELEMENT = 4;
 
 export interface IndexEntry {
   field: string;
@@ -160,10 +165,45 @@ export function isIndexedField(field: FieldPath): boolean {
   return nestedKeys.has(fieldPathKey(field));
 }
 
-/** Changes of this list force the index to be built again when a database file opens. */
-export const INDEX_LAYOUT = JSON.stringify({ version: 1, nested: [...nestedKeys].sort() });
+/**
+ * An index of the collections with this id on two fields: the first one's value (or each of
+ * its elements) then the second's, so that an equality on the first with a range or an order
+ * on the second reads just the result.
+ */
+export interface CompositeIndex {
+  collectionId: string;
+  fields: readonly [FieldPath, FieldPath];
+}
 
-function nestedValue(fields: WireFields, path: FieldPath): WireValue | undefined {
+/** The query shapes of the app whose first field alone can match many documents. */
+export const COMPOSITE_INDEXES: readonly CompositeIndex[] = [
+  { collectionId: 'user_agenda', fields: [['ownerId'], ['date']] },
+  { collectionId: 'requests', fields: [['status'], ['date']] },
+  { collectionId: 'requests', fields: [['involved_lawyers'], ['date']] },
+  { collectionId: 'transactions', fields: [['user_id'], ['created_at']] },
+];
+
+const compositeNames = new WeakMap<CompositeIndex, string>();
+
+/** The name of a composite index's entries. */
+export function compositeField(index: CompositeIndex): string {
+  let name = compositeNames.get(index);
+  if (name === undefined) {
+    name = JSON.stringify(index.fields.map(fieldPathKey));
+    compositeNames.set(index, name);
+  }
+  return name;
+}
+
+/** Changes of these lists force the index to be built again when a database file opens. */
+export function indexLayout(composites: readonly CompositeIndex[]): string {
+  const nested = [...nestedKeys].sort();
+  if (composites.length === 0) return JSON.stringify({ version: 1, nested });
+  const names = composites.map((c) => `${c.collectionId} ${compositeField(c)}`).sort();
+  return JSON.stringify({ version: 1, nested, composites: names });
+}
+
+function valueAt(fields: WireFields, path: FieldPath): WireValue | undefined {
   let current: WireFields = fields;
   for (let i = 0; i < path.length - 1; i++) {
     const next = current[path[i]];
@@ -173,22 +213,57 @@ function nestedValue(fields: WireFields, path: FieldPath): WireValue | undefined
   return Object.hasOwn(current, path[path.length - 1]) ? current[path[path.length - 1]] : undefined;
 }
 
-/** Every index entry of one document, by a text that tells entries apart. */
-export function indexEntries(doc: WireDocument): Map<string, IndexEntry> {
-  const entries = new Map<string, IndexEntry>();
-  const add = (field: string, kind: number, value: Buffer) =>
-    entries.set(`${kind}\u0000${field}\u0000${value.toString('latin1')}`, { field, kind, value });
-  add('', EXISTS, Buffer.alloc(0));
-  const fieldOf = (name: string, value: WireValue) => {
-    add(name, VALUE, indexKey(value).bytes);
+/** Index entries by a text that tells them apart. */
+class Entries extends Map<string, IndexEntry> {
+  add(field: string, kind: number, value: Buffer): void {
+    this.set(`${kind}\u0000${field}\u0000${value.toString('latin1')}`, { field, kind, value });
+  }
+
+  field(name: string, value: WireValue): void {
+    this.add(name, VALUE, indexKey(value).bytes);
     if ('arrayValue' in value) {
-      for (const element of value.arrayValue) add(name, ELEMENT, indexKey(element).bytes);
+      for (const element of value.arrayValue) this.add(name, ELEMENT, indexKey(element).bytes);
     }
-  };
-  for (const [name, value] of Object.entries(doc.fields)) fieldOf(fieldPathKey([name]), value);
+  }
+
+  /** A first value cut short has no entry: no equality the planner takes from it needs one. */
+  pair(field: string, kind: number, first: WireValue, tail: Buffer): void {
+    const head = indexKey(first);
+    if (!head.cut) this.add(field, kind, Buffer.concat([head.bytes, tail]));
+  }
+}
+
+/**
+ * The index entries of one document, by a text that tells entries apart. With `only`, just
+ * the entries that depend on those top-level fields (the document's own entry left out).
+ */
+export function indexEntries(
+  doc: WireDocument,
+  composites: readonly CompositeIndex[] = [],
+  only?: ReadonlySet<string>,
+): Map<string, IndexEntry> {
+  const entries = new Entries();
+  if (!only) entries.add('', EXISTS, Buffer.alloc(0));
+  for (const name of Object.keys(doc.fields)) {
+    if (!only || only.has(name)) entries.field(fieldPathKey([name]), doc.fields[name]);
+  }
   for (const path of NESTED_INDEXED_FIELDS) {
-    const value = nestedValue(doc.fields, path);
-    if (value !== undefined) fieldOf(fieldPathKey(path), value);
+    if (only && !only.has(path[0])) continue;
+    const value = valueAt(doc.fields, path);
+    if (value !== undefined) entries.field(fieldPathKey(path), value);
+  }
+  for (const index of composites) {
+    const [first, second] = index.fields;
+    if (only && !only.has(first[0]) && !only.has(second[0])) continue;
+    const a = valueAt(doc.fields, first);
+    const b = valueAt(doc.fields, second);
+    if (a === undefined || b === undefined) continue;
+    const field = compositeField(index);
+    const tail = indexKey(b).bytes;
+    entries.pair(field, COMPOSITE, a, tail);
+    if ('arrayValue' in a) {
+      for (const element of a.arrayValue) entries.pair(field, COMPOSITE_ELEMENT, element, tail);
+    }
   }
   return entries;
 }

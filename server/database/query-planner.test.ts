@@ -10,7 +10,7 @@ import type {
   WireValue,
 } from '../../src/platform/database/wire';
 import { openEngine } from './engine';
-import { MAX_KEY_BYTES, indexKey } from './index-keys';
+import { MAX_KEY_BYTES, indexKey, type CompositeIndex } from './index-keys';
 import { compareValues, evaluateQuery } from './query';
 
 const long = (c: string) => ({ stringValue: c.repeat(MAX_KEY_BYTES + 5) });
@@ -272,6 +272,134 @@ describe('query planner', () => {
       expect(engine.count({ ...query, filters: [] })).toBe(5);
       // Commit times stay later than the last one stored, whatever the clock says.
       expect(engine.commit([{ kind: 'delete', path: 'users/u0' }]).seconds).toBe(104);
+      engine.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('composite indexes', () => {
+  const composites: CompositeIndex[] = [
+    { collectionId: 'c', fields: [['a'], ['b']] },
+    { collectionId: 'c', fields: [['tags'], ['b']] },
+    { collectionId: 'c', fields: [['b'], ['account_ban', 'started_at']] },
+  ];
+
+  it('answer like a scan of every document while documents are set, updated and deleted', () => {
+    const engine = openEngine({ file: ':memory:', compositeIndexes: composites });
+    try {
+      const world = randomWorld(23);
+      const all = new Map<string, WireDocument>();
+      // The generator's low bits repeat within a few calls: choices here take its high bits.
+      const random = (n: number) => Math.floor((world.random(2 ** 24) / 2 ** 24) * n);
+      // Shapes a composite serves: an equality on its first field, a range or order on its second.
+      const query = (): WireQuery => {
+        const q = world.query();
+        const [first, second] = composites[random(composites.length)].fields;
+        const value = world.doc(0).fields[first[0]] ?? { integerValue: String(random(6)) };
+        const eq: WireFilter =
+          first[0] === 'tags'
+            ? { field: ['tags'], op: 'array-contains', value: { integerValue: String(random(6)) } }
+            : random(4) === 0
+              ? { field: [...first], op: 'in', value: { arrayValue: [value, { nullValue: null }] } }
+              : { field: [...first], op: '==', value };
+        const range = world.query().filters.filter((f) => f.op !== 'in' && f.op !== 'not-in');
+        q.filters = [eq, ...range.map((f) => ({ ...f, field: [...second] })), ...q.filters];
+        q.filters = q.filters.slice(0, 2 + random(2));
+        if (random(2)) {
+          q.orderBy = [{ field: [...second], direction: random(2) ? 'asc' : 'desc' }];
+        }
+        q.limit = random(3) ? random(6) : undefined;
+        q.limitToLast = q.limit !== undefined && random(3) === 0 ? true : undefined;
+        return q;
+      };
+      for (let round = 0; round < 6; round++) {
+        for (let i = 0; i < 40; i++) {
+          const d = world.doc(round * 100 + i);
+          const kind = random(5);
+          if (kind === 0) {
+            engine.commit([{ kind: 'delete', path: d.path }]);
+            all.delete(d.path);
+            continue;
+          }
+          if (kind <= 2 && all.has(d.path)) {
+            // One field changed, added or removed: only its entries are replaced.
+            const name = ['a', 'b', 'tags', 'account_ban'][random(4)];
+            const fields = Object.hasOwn(d.fields, name) ? { [name]: d.fields[name] } : {};
+            engine.commit([{ kind: 'update', path: d.path, fields, mask: [[name]] }]);
+          } else {
+            engine.commit([{ kind: 'set', path: d.path, fields: d.fields }]);
+          }
+          all.set(d.path, engine.getDocument(d.path)!);
+        }
+        for (let k = 0; k < 200; k++) {
+          const q = random(4) === 0 ? world.query() : query();
+          const expected = evaluateQuery([...all.values()], q).map((d) => d.path);
+          const label = JSON.stringify(q);
+          expect(
+            engine.runQuery(q).map((d) => d.path),
+            label,
+          ).toEqual(expected);
+          expect(engine.count(q), label).toBe(expected.length);
+        }
+      }
+    } finally {
+      engine.close();
+    }
+  });
+
+  it("read just the result of an owner's month, and its first ones in date order", () => {
+    const dir = mkdtempSync(join(tmpdir(), 'veqa-composite-'));
+    try {
+      const file = join(dir, 'agenda.sqlite');
+      // Written without the composite index: it is built when the file opens with it.
+      const before = openEngine({ file, compositeIndexes: [] });
+      before.commit(
+        Array.from({ length: 3000 }, (_, i) => ({
+          kind: 'set' as const,
+          path: `user_agenda/a${i}`,
+          fields: {
+            ownerId: { stringValue: `o${i % 3}` },
+            date: { timestampValue: { seconds: i, nanos: 0 } },
+          },
+        })),
+      );
+      before.close();
+      const engine = openEngine({ file });
+      const month = (from: number, to: number): WireQuery => ({
+        parent: '',
+        collectionId: 'user_agenda',
+        allDescendants: false,
+        filters: [
+          { field: ['ownerId'], op: '==', value: { stringValue: 'o1' } },
+          { field: ['date'], op: '>=', value: { timestampValue: { seconds: from, nanos: 0 } } },
+          { field: ['date'], op: '<', value: { timestampValue: { seconds: to, nanos: 0 } } },
+        ],
+        orderBy: [],
+      });
+      const cases: [WireQuery, string[]][] = [
+        [month(1500, 1530), Array.from({ length: 10 }, (_, k) => `a${1501 + 3 * k}`)],
+        [
+          { ...month(1500, 3000), orderBy: [{ field: ['date'], direction: 'desc' }], limit: 3 },
+          ['a2998', 'a2995', 'a2992'],
+        ],
+        [
+          {
+            ...month(0, 3000),
+            filters: month(0, 1).filters.slice(0, 1),
+            orderBy: [{ field: ['date'], direction: 'asc' }],
+            limit: 4,
+          },
+          ['a1', 'a4', 'a7', 'a10'],
+        ],
+      ];
+      for (const [query, ids] of cases) {
+        const read = engine.documentsRead;
+        const found = engine.runQuery(query).map((d) => d.path.slice('user_agenda/'.length));
+        expect(found, JSON.stringify(query)).toEqual(ids);
+        expect(engine.documentsRead - read, JSON.stringify(query)).toBe(ids.length);
+      }
       engine.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -12,10 +12,13 @@ import {
 } from '../../src/platform/database/wire';
 import type { DocumentStore, EntryRange, EntryRow, KeyBound } from './document-store';
 import {
+  COMPOSITE,
+  COMPOSITE_ELEMENT,
   ELEMENT,
   MAX_KEY_BYTES,
   NULL_KEY,
   VALUE,
+  compositeField,
   indexKey,
   isIndexedField,
   typeRange,
@@ -29,7 +32,14 @@ const SMALL = 1000;
 export type Plan =
   | { kind: 'paths'; paths: string[] }
   | { kind: 'lookup'; ranges: EntryRange[] }
-  | { kind: 'ordered'; range: EntryRange | null; descending: boolean; byPath?: boolean }
+  | {
+      kind: 'ordered';
+      range: EntryRange | null;
+      descending: boolean;
+      byPath?: boolean;
+      /** Bytes of each key before the ordered field's own (a composite's first value). */
+      prefix?: number;
+    }
   | { kind: 'scan' };
 
 function listOf(filter: WireFilter): WireValue[] {
@@ -59,6 +69,7 @@ function tighter(a: KeyBound | undefined, b: KeyBound, lower: boolean): KeyBound
 }
 
 const RANGE_OPS = new Set(['<', '<=', '>', '>=']);
+const NOT_OPS = new Set(['!=', 'not-in']);
 
 /** The entries of one field that can hold the query's documents, from its range filters. */
 function fieldRange(collection: string, query: WireQuery, field: string): EntryRange {
@@ -69,7 +80,7 @@ function fieldRange(collection: string, query: WireQuery, field: string): EntryR
       const { lower, upper } = rangeOf(f);
       range.lower = tighter(range.lower, lower, true);
       range.upper = tighter(range.upper, upper, false);
-    } else if (f.op === '!=' || f.op === 'not-in') {
+    } else if (NOT_OPS.has(f.op)) {
       range.lower = tighter(range.lower, { key: NULL_KEY, inclusive: false }, true);
     }
   }
@@ -108,6 +119,74 @@ function dedupe(ranges: EntryRange[]): EntryRange[] {
   });
 }
 
+const PAST_EVERY_KEY = Buffer.from([0xff]);
+
+/**
+ * The ranges of a composite index that hold the query's documents: an equality (or
+ * array-contains) on its first field, with a range on its second or the query ordered by it.
+ */
+function compositeOf(
+  store: DocumentStore,
+  query: WireQuery,
+  collection: string,
+  leadKey: string,
+): {
+  ranges: EntryRange[];
+  ordered: boolean;
+  prefix: number;
+  /** Its entries are those of the documents that pass every filter. */
+  whole: boolean;
+} | null {
+  const id = collection.slice(collection.lastIndexOf('/') + 1);
+  for (const index of store.compositesOf(id)) {
+    const first = fieldPathKey(index.fields[0]);
+    const second = fieldPathKey(index.fields[1]);
+    const narrowed =
+      leadKey === second ||
+      query.filters.some(
+        (f) => fieldPathKey(f.field) === second && (RANGE_OPS.has(f.op) || NOT_OPS.has(f.op)),
+      );
+    if (!narrowed) continue;
+    for (const f of query.filters) {
+      if (fieldPathKey(f.field) !== first) continue;
+      const single = f.op === '==' || f.op === 'array-contains';
+      const kind =
+        f.op === '==' || f.op === 'in'
+          ? COMPOSITE
+          : f.op === 'array-contains' || f.op === 'array-contains-any'
+            ? COMPOSITE_ELEMENT
+            : null;
+      if (kind === null) continue;
+      const keys = (single ? [f.value] : listOf(f)).map(indexKey);
+      if (keys.some((k) => k.cut)) continue;
+      const bounds = fieldRange(collection, query, second);
+      const field = compositeField(index);
+      const ranges = dedupe(
+        keys.map(({ bytes }) => ({
+          collection,
+          field,
+          kind,
+          lower: {
+            key: Buffer.concat([bytes, bounds.lower?.key ?? Buffer.alloc(0)]),
+            inclusive: bounds.lower?.inclusive ?? true,
+          },
+          upper: {
+            key: Buffer.concat([bytes, bounds.upper?.key ?? PAST_EVERY_KEY]),
+            inclusive: bounds.upper?.inclusive ?? false,
+          },
+        })),
+      );
+      return {
+        ranges,
+        ordered: ranges.length === 1 && leadKey === second,
+        prefix: keys[0].bytes.length,
+        whole: query.filters.every((g) => g === f || fieldPathKey(g.field) === second),
+      };
+    }
+  }
+  return null;
+}
+
 function documentIds(query: WireQuery, collection: string): string[] | null {
   for (const f of query.filters) {
     if (f.field.length !== 1 || f.field[0] !== DOCUMENT_ID_FIELD) continue;
@@ -137,6 +216,15 @@ export function planQuery(store: DocumentStore, query: WireQuery, collection: st
   });
   // Filters only on the leading order field: the walk in order reads just the result.
   if (orderable && query.filters.every((f) => fieldPathKey(f.field) === leadKey)) return ordered();
+  // One value of one field, ordered by id: its entries are in the query's order already, so
+  // no other way needs counting.
+  const only = query.filters.length === 1 ? lookupOf(collection, query.filters[0]) : null;
+  if (only?.length === 1 && order.length === 1 && query.limit !== undefined) {
+    const [range] = only;
+    if (range.lower!.key.equals(range.upper!.key)) {
+      return { kind: 'ordered', range, descending, byPath: true };
+    }
+  }
   let best: { plan: Plan; size: number } | null = null;
   const consider = (plan: Plan, ranges: EntryRange[]) => {
     let size = 0;
@@ -145,6 +233,17 @@ export function planQuery(store: DocumentStore, query: WireQuery, collection: st
     for (const r of ranges) size += store.countRange(r, cap);
     if (!best || size < best.size) best = { plan, size };
   };
+  // A composite's entries are a part of those of either of its fields: counted first, its
+  // size caps the counting of the others.
+  const composite = compositeOf(store, query, collection, leadKey);
+  // Nothing reads less than the whole result, or than its first ones in order.
+  if (composite?.whole && query.limit === undefined) {
+    return { kind: 'lookup', ranges: composite.ranges };
+  }
+  if (composite?.whole && composite.ordered) {
+    return { kind: 'ordered', range: composite.ranges[0], descending, prefix: composite.prefix };
+  }
+  if (composite) consider({ kind: 'lookup', ranges: composite.ranges }, composite.ranges);
   const ranged = new Set<string>();
   for (const f of query.filters) {
     const ranges = lookupOf(collection, f);
@@ -156,6 +255,14 @@ export function planQuery(store: DocumentStore, query: WireQuery, collection: st
     consider({ kind: 'lookup', ranges: [range] }, [range]);
   }
   const found = best as { plan: Plan; size: number } | null;
+  if (
+    composite?.ordered &&
+    query.limit !== undefined &&
+    found?.plan.kind === 'lookup' &&
+    found.plan.ranges === composite.ranges
+  ) {
+    return { kind: 'ordered', range: composite.ranges[0], descending, prefix: composite.prefix };
+  }
   // One value of one field, ordered by id: its entries are already in the query's order.
   if (found?.plan.kind === 'lookup' && order.length === 1 && query.limit !== undefined) {
     const [range, ...others] = found.plan.ranges;
@@ -171,7 +278,12 @@ export function planQuery(store: DocumentStore, query: WireQuery, collection: st
 /** Reads documents by path, counting each as read. */
 type Reader = (path: string) => WireDocument | null;
 
-function rowsOf(store: DocumentStore, plan: Plan, collection: string): Iterable<EntryRow> {
+function rowsOf(
+  store: DocumentStore,
+  plan: Plan,
+  collection: string,
+  first?: number,
+): Iterable<EntryRow> {
   switch (plan.kind) {
     case 'paths':
       return plan.paths.map((path) => ({ path, value: Buffer.alloc(0) }));
@@ -181,8 +293,8 @@ function rowsOf(store: DocumentStore, plan: Plan, collection: string): Iterable<
       })();
     case 'ordered':
       return plan.range
-        ? store.scan({ ...plan.range, descending: plan.descending })
-        : store.documentsOf(collection, plan.descending);
+        ? store.scan({ ...plan.range, descending: plan.descending }, first)
+        : store.documentsOf(collection, plan.descending, first);
     case 'scan':
       return store.documentsOf(collection);
   }
@@ -217,7 +329,8 @@ export function runInCollection(
     plan.byPath || (order.length === 2 && order[1].direction === order[0].direction);
   let matched = 0;
   let tie: Buffer | null = null;
-  for (const row of rowsOf(store, plan, collection)) {
+  // The limit and the entry past it, when every entry read matches.
+  for (const row of rowsOf(store, plan, collection, query.limit + 1)) {
     if (tie && !row.value.equals(tie)) break;
     const doc = read(row.path);
     if (!doc) continue;
@@ -226,7 +339,9 @@ export function runInCollection(
     matched++;
     if (matched < query.limit) continue;
     // A key cut short may stand for several values, which the id does not order.
-    if (idBreaksTies && (plan.byPath || row.value.length < MAX_KEY_BYTES)) break;
+    if (idBreaksTies && (plan.byPath || row.value.length - (plan.prefix ?? 0) < MAX_KEY_BYTES)) {
+      break;
+    }
     tie ??= row.value;
   }
   return evaluateQuery(candidates, query);
