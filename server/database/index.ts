@@ -110,15 +110,18 @@ export function inProcessTransport(
     getToken: async () => null,
     connect(handlers) {
       let open = true;
+      // Messages pass as microtasks: still after the sender's own step, in order, but without
+      // waiting a turn of the event loop behind every socket's traffic, as server code does
+      // many of them in one transaction.
       const session = createSession(
         engine,
         async () => caller,
-        (text) => setImmediate(() => open && handlers.onMessage(text)),
+        (text) => queueMicrotask(() => open && handlers.onMessage(text)),
         access,
       );
       setImmediate(() => open && handlers.onOpen());
       return {
-        send: (text) => setImmediate(() => open && session.receive(text)),
+        send: (text) => queueMicrotask(() => open && session.receive(text)),
         close: () => {
           if (!open) return;
           open = false;
