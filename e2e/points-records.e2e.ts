@@ -20,6 +20,7 @@ import {
 } from './market-phone';
 import { createLawyer, type LawyerAccount } from './lawyer-account';
 import { startTestPageServer, type TestPageServer } from './test-page-server';
+import { settled } from './page-wait';
 
 const PHONE = { width: 390, height: 844 };
 test.use({ viewport: PHONE });
@@ -39,8 +40,6 @@ test.afterAll(async () => {
 
 const snackBar = (page: Page, text: string) =>
   page.locator('.MuiSnackbarContent-message').filter({ hasText: text });
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
 async function signedIn(backend: LocalBackend, account: LawyerAccount) {
   const client = await signedInClient(backend, account);

@@ -13,6 +13,7 @@ import {
 import { expect, test } from './fixtures';
 import { acceptRequest, marketPhone, publishRequest, type MarketPhone } from './market-phone';
 import { createLawyer } from './lawyer-account';
+import { settled } from './page-wait';
 
 const PHONE = { width: 390, height: 844 };
 test.use({ viewport: PHONE });
@@ -97,8 +98,6 @@ async function newPage(browser: Browser): Promise<Page> {
 
 const snackBar = (page: Page, text: string) =>
   page.locator('.MuiSnackbarContent-message').filter({ hasText: text });
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 const source = (page: Page) => page.getByTestId('radar-source');
 const card = (page: Page, court: string) =>
   page.getByTestId('radar-court-card').filter({ hasText: court });

@@ -17,6 +17,7 @@ import { expectNoAddressOpens, openExport, signInAsAdmin } from './admin-session
 import { expect, test } from './fixtures';
 import { createLawyer, type LawyerAccount } from './lawyer-account';
 import { acceptRequest, phoneOf, publishRequest, signedInClient } from './market-phone';
+import { settled } from './page-wait';
 
 const PHONE = { width: 390, height: 844 };
 test.use({ viewport: PHONE });
@@ -35,9 +36,6 @@ test.beforeEach(async ({ page }) => {
     delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
   });
 });
-
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 
 async function signedIn(backend: LocalBackend, account: LawyerAccount) {
   const client = await signedInClient(backend, account);

@@ -7,6 +7,7 @@ import { Timestamp } from '../src/platform/database';
 import { expectNoAddressOpens } from './admin-session';
 import { expect, test } from './fixtures';
 import { createLawyer, type LawyerAccount } from './lawyer-account';
+import { settled } from './page-wait';
 
 const PHONE = { width: 390, height: 844 };
 test.use({ viewport: PHONE });
@@ -99,8 +100,6 @@ async function storedTickets(backend: LocalBackend, uid: string) {
 const snackBar = (page: Page, text: string) =>
   page.locator('.MuiSnackbarContent-message').filter({ hasText: text });
 /** Waits for the sheets' and cards' transitions to end. */
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 const myCards = (page: Page) => page.getByTestId('my-ticket-card');
 
 test('a lawyer sends a ticket from his hub and sees it at the top of his tickets', async ({

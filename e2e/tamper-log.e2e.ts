@@ -12,6 +12,7 @@ import type { WebSocketConstructor } from '../src/platform/database/local';
 import { expect, test } from './fixtures';
 import { createLawyer, type LawyerAccount } from './lawyer-account';
 import { startTestPageServer, type TestPageServer } from './test-page-server';
+import { settled } from './page-wait';
 
 const PHONE = { width: 390, height: 844 };
 test.use({ viewport: PHONE });
@@ -26,8 +27,6 @@ test.afterAll(async () => {
 const DAY_MS = 24 * 60 * 60 * 1000;
 const snackBar = (page: Page, text: string) =>
   page.locator('.MuiSnackbarContent-message').filter({ hasText: text });
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 const cardOf = (page: Page, title: string) =>
   page.getByTestId('security-event-card').filter({ hasText: title });
 

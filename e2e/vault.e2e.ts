@@ -8,6 +8,7 @@ import { expect, test } from './fixtures';
 import { createLawyer, type LawyerAccount } from './lawyer-account';
 import { rowOf, userOperation, vaultAmount, vaultDialog as dialog } from './vault-screen';
 import { startTestPageServer, type TestPageServer } from './test-page-server';
+import { settled } from './page-wait';
 
 const PHONE = { width: 390, height: 844 };
 test.use({ viewport: PHONE });
@@ -22,8 +23,6 @@ test.afterAll(async () => {
 const DAY_MS = 24 * 60 * 60 * 1000;
 const snackBar = (page: Page, text: string) =>
   page.locator('.MuiSnackbarContent-message').filter({ hasText: text });
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 async function rows(backend: LocalBackend) {
   return (await backend.context.db.collection('transactions').get()).docs.map((d) => d.data()!);
 }

@@ -9,7 +9,7 @@ import type {
   WireQuery,
   WireValue,
 } from '../../src/platform/database/wire';
-import { openEngine } from './engine';
+import { openEngine, type DatabaseEngine } from './engine';
 import { MAX_KEY_BYTES, indexKey, type CompositeIndex } from './index-keys';
 import { compareValues, evaluateQuery } from './query';
 
@@ -83,6 +83,17 @@ describe('index keys', () => {
 });
 
 // Random documents and queries: the planner's answer must be the evaluator's over everything.
+/** The engine's answer and count for `q` are those of a scan over every document. */
+function expectSameAsScan(engine: DatabaseEngine, all: WireDocument[], q: WireQuery) {
+  const expected = evaluateQuery(all, q).map((d) => d.path);
+  const label = JSON.stringify(q);
+  expect(
+    engine.runQuery(q).map((d) => d.path),
+    label,
+  ).toEqual(expected);
+  expect(engine.count(q), label).toBe(expected.length);
+}
+
 function randomWorld(seed: number) {
   let state = seed;
   const random = (n: number) => {
@@ -168,13 +179,7 @@ describe('query planner', () => {
         }
         for (let k = 0; k < 150; k++) {
           const q = world.query();
-          const expected = evaluateQuery([...all.values()], q).map((d) => d.path);
-          const label = JSON.stringify(q);
-          expect(
-            engine.runQuery(q).map((d) => d.path),
-            label,
-          ).toEqual(expected);
-          expect(engine.count(q), label).toBe(expected.length);
+          expectSameAsScan(engine, [...all.values()], q);
         }
       }
     } finally {
@@ -335,13 +340,7 @@ describe('composite indexes', () => {
         }
         for (let k = 0; k < 200; k++) {
           const q = random(4) === 0 ? world.query() : query();
-          const expected = evaluateQuery([...all.values()], q).map((d) => d.path);
-          const label = JSON.stringify(q);
-          expect(
-            engine.runQuery(q).map((d) => d.path),
-            label,
-          ).toEqual(expected);
-          expect(engine.count(q), label).toBe(expected.length);
+          expectSameAsScan(engine, [...all.values()], q);
         }
       }
     } finally {
