@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -45,6 +45,7 @@ import { RouteNames, pageRoute, useNavigator, type ClientHomeArgs } from '../cor
 import { LONG_SNACK_BAR_MS, errorMessageText, showSnackBar } from '../core/snack-bar';
 import { useSystemBarColor } from '../core/system-bars';
 import { showCountryPicker } from './country-picker-sheet';
+import { useShorterSide } from '../core/use-shorter-side';
 import { IdCardStorage, pickIdCardImage } from './id-card-storage';
 import { IdImagePickerRow } from './id-image-picker-row';
 import { showLegalTextDialog } from './legal-text-dialog';
@@ -75,12 +76,6 @@ export function idImageReadyLabel(byteCount: number): string {
 export function signupLogoSize(shorterSide: number): number {
   return Math.min(104, Math.max(80, 0.24 * shorterSide));
 }
-
-function subscribeResize(listener: () => void) {
-  window.addEventListener('resize', listener);
-  return () => window.removeEventListener('resize', listener);
-}
-const shorterSide = () => Math.min(window.innerWidth, window.innerHeight);
 
 /** An input for digits: the number keyboard, without sign or decimal point. */
 function numberDecoration(label: string, icon: KitIcon): InputDecoration {
@@ -144,7 +139,7 @@ export interface SignUpScreenProps {
 /** The page on which a new lawyer joins. */
 export function SignUpScreen({ services }: SignUpScreenProps = {}) {
   const navigator = useNavigator();
-  const side = useSyncExternalStore(subscribeResize, shorterSide, () => 400);
+  const side = useShorterSide();
   useSystemBarColor(navy);
 
   const [fullName, setFullName] = useState('');

@@ -1,6 +1,6 @@
 // The records centre's statistics tab: the points economy's six figures, and the support
 // tickets' counts and live list, from which a ticket is marked resolved.
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -41,6 +41,7 @@ import {
   type KitIcon,
 } from '../../core/kit';
 import { useNavigator, type AppNavigator } from '../../core/navigation';
+import { useWindowWidth } from '../../core/use-shorter-side';
 import { SupportTicketService, type TicketStats } from '../operations/support-ticket-service';
 import type { SupportTicket } from '../operations/support-ticket';
 import {
@@ -71,34 +72,10 @@ const TICKET_COUNTS: TileSpec<keyof TicketStats>[] = [
   ['محلولة', 'resolved', green, TaskAlt],
 ];
 
-const subscribeResize = (change: () => void) => {
-  window.addEventListener('resize', change);
-  return () => window.removeEventListener('resize', change);
-};
-const screenWidth = () => window.innerWidth;
-
-/** The tiles in rows of `columns` equal cells, 10 apart; a row as tall as its tallest tile. */
-export function statTileGrid(columns: number, tiles: ReactNode[]) {
-  return (
-    <Box
-      data-testid="stat-grid"
-      data-columns={columns}
-      sx={{
-        display: 'grid',
-        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-        gap: '10px',
-      }}
-    >
-      {tiles.map((tile, i) => (
-        <Box key={i} sx={{ display: 'flex', minWidth: 0, '& > *': { flex: 1 } }}>
-          {tile}
-        </Box>
-      ))}
-    </Box>
-  );
-}
-
-/** Not selected and not tappable: figures only. */
+/**
+ * Figures only, not selected and not tappable: rows of `columns` equal cells, 10 apart, a row as
+ * tall as its tallest tile.
+ */
 function FigureTiles<K extends string>({
   columns,
   specs,
@@ -110,19 +87,32 @@ function FigureTiles<K extends string>({
   valueOf: (key: K) => string;
   attribute: 'data-figure' | 'data-count';
 }) {
-  return statTileGrid(
-    columns,
-    specs.map(([label, key, colour, icon]) => (
-      <Box key={key} {...{ [attribute]: key }} sx={{ display: 'flex', '& > *': { flex: 1 } }}>
-        <StatFilterTile
-          icon={icon}
-          color={colour}
-          count={valueOf(key)}
-          label={label}
-          selected={false}
-        />
-      </Box>
-    )),
+  return (
+    <Box
+      data-testid="stat-grid"
+      data-columns={columns}
+      sx={{
+        display: 'grid',
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+        gap: '10px',
+      }}
+    >
+      {specs.map(([label, key, colour, icon]) => (
+        <Box
+          key={key}
+          {...{ [attribute]: key }}
+          sx={{ display: 'flex', minWidth: 0, '& > *': { flex: 1 } }}
+        >
+          <StatFilterTile
+            icon={icon}
+            color={colour}
+            count={valueOf(key)}
+            label={label}
+            selected={false}
+          />
+        </Box>
+      ))}
+    </Box>
   );
 }
 
@@ -136,7 +126,7 @@ function Progress() {
 
 function PointsCentre({ vault }: { vault: VaultService }) {
   const [figures, setFigures] = useState<Partial<PointsDashboardStats> | null>(null);
-  const width = useSyncExternalStore(subscribeResize, screenWidth, () => 390);
+  const width = useWindowWidth();
   useEffect(() => {
     let current = true;
     void vault.pointsDashboardStats().then((result) => current && setFigures(result ?? {}));
