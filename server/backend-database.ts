@@ -8,6 +8,7 @@ import {
   type ConnectionLimits,
   type DatabaseSocketHandler,
 } from './database';
+import { backfillWrites } from './database/derived-documents';
 
 export interface DatabaseLink {
   /** Privileged handle for server code. */
@@ -29,6 +30,9 @@ export function openDatabase(
   } = { now: Date.now },
 ): DatabaseLink {
   const engine = openEngine({ file, now: sessions.now });
+  // Records written before the back end kept their public parts get them now, once.
+  const backfill = backfillWrites(engine);
+  if (backfill.length > 0) engine.commit(backfill);
   const db = serverDatabase(engine) as Database & { close?: () => void };
   return {
     db,

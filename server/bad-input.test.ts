@@ -419,7 +419,7 @@ describe('bad input on the database socket', () => {
   ];
 
   it('takes an encoded slash in an id for the characters it is', async () => {
-    const reply = await socketCall(get(`users/${uid}%2F..%2F${otherUid}`));
+    const reply = await socketCall(get(`users_public/${uid}%2F..%2F${otherUid}`));
     expect(reply).toEqual({ id: 1, ok: true, result: null });
   });
 

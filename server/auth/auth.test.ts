@@ -353,7 +353,7 @@ async function databaseAccepts(token: string): Promise<boolean> {
     }),
   );
   try {
-    await db.doc('users/anyone').get();
+    await db.doc('users_public/anyone').get();
     return true;
   } catch (error) {
     expect((error as DatabaseError).code).toBe('unauthenticated');

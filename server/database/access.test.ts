@@ -577,3 +577,72 @@ describe('a rule checked result by result', () => {
     });
   });
 });
+
+describe("a lawyer's private record, his public part and a shared request's snapshot", () => {
+  const privateSeed: Record<string, DocumentData> = {
+    'users/owner': lawyer('2001', { phone_number: '0790', digital_signature: 'iVBOR' }),
+    'users/other': lawyer('2002'),
+    'users/pending': lawyer('2003', { verification_status: 'pending' }),
+    'users/admin': lawyer('1000', { is_admin: true }),
+    'requests/shared': { creator_id: 'owner', acceptor_id: 'other', status: 'accepted' },
+    'requests/shared/participants/owner': { user_id: 'owner', national_id: '92001' },
+    'requests/shared/participants/other': { user_id: 'other', national_id: '92002' },
+  };
+  // Signed out; an account without a record; a sign-up never approved; the other party of
+  // the shared request (an approved lawyer); the owner; an administrator.
+  const roles = [null, 'newcomer', 'pending', 'other', 'owner', 'admin'] as const;
+  const guesses = Array.from({ length: 30 }, (_, i) => String(2000 + i));
+  const privateCases: [string, string, (db: Database) => Promise<unknown>][] = [
+    ['get the public part', 'nyyyyy', (db) => db.doc('users_public/owner').get()],
+    [
+      'list public parts by union numbers',
+      'nyyyyy',
+      (db) => list(db.collection('users_public').where('union_id', 'in', guesses)),
+    ],
+    [
+      'list the administrators’ public parts',
+      'nyyyyy',
+      (db) => list(db.collection('users_public').where('is_admin', '==', true)),
+    ],
+    [
+      'write a public part',
+      'nnnnnn',
+      (db) => db.doc('users_public/owner').set({ full_name: 'x' }, { merge: true }),
+    ],
+    [
+      "the other party's snapshot of a shared request",
+      'nnnyyy',
+      (db) => db.doc('requests/shared/participants/owner').get(),
+    ],
+    ['a sign-in look-up by id', 'ynnnnn', (db) => db.doc('sign_in_lookup/2001').get()],
+    ['a national number look-up by id', 'ynnnnn', (db) => db.doc('national_id_lookup/92001').get()],
+    ['list the sign-in look-ups', 'nnnnnn', (db) => list(db.collection('sign_in_lookup'))],
+  ];
+
+  it.each(privateCases)('%s: %s', async (_name, expected, operation) => {
+    const engine = openEngine({ file: ':memory:' });
+    const server = serverDatabase(engine);
+    opened.push({ engine, clients: [server] });
+    const batch = server.batch();
+    for (const [path, data] of Object.entries(privateSeed)) batch.set(server.doc(path), data);
+    await batch.commit();
+    const got: string[] = [];
+    for (const [i, role] of roles.entries()) {
+      const result = await outcome(operation(client(engine, role)));
+      got.push(expected[i] === '.' ? '.' : result);
+    }
+    expect(got.join('')).toBe(expected);
+  });
+
+  it('shows other lawyers none of the private fields', async () => {
+    const engine = await seeded();
+    await serverDatabase(engine)
+      .doc('users/owner')
+      .update({ phone_number: '0790', address: 'عمان', digital_signature: 'iVBOR', email: 'o@x' });
+    const part = (await client(engine, 'other').doc('users_public/owner').get()).data()!;
+    for (const field of ['national_id', 'phone_number', 'address', 'digital_signature', 'email']) {
+      expect(part, field).not.toHaveProperty(field);
+    }
+    expect(part).toMatchObject({ user_id: 'owner', union_id: '2001', full_name: 'محامٍ' });
+  });
+});

@@ -28,6 +28,7 @@ import {
   type WriteRequest,
 } from './access-kit';
 import { unionIdVariants } from '../../src/shared/union-number';
+import { NATIONAL_ID_LOOKUP, SIGN_IN_LOOKUP, USERS_PUBLIC } from '../../src/shared/public-profile';
 import { ADMIN_BROADCAST_SOURCE } from '../../src/shared/admin-broadcast';
 import { ACCEPTED_FAMILY } from '../../src/shared/market-rules';
 import {
@@ -904,6 +905,11 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
       },
     ],
   },
+  // Kept by the back end in the commit that changes `users/{uid}`; nobody writes them.
+  [USERS_PUBLIC]: { get: [{ who: signedIn }], list: [{ who: signedIn }] },
+  // Sign-in and registration look a number up by id before anyone is signed in; never listed.
+  [SIGN_IN_LOOKUP]: { get: [{ who: signedOut }] },
+  [NATIONAL_ID_LOOKUP]: { get: [{ who: signedOut }] },
   // The app's notifications are written by their senders.
   'users/{uid}/notifications': {
     get: [{ who: pathOwner('uid') }],

@@ -13,6 +13,11 @@ export interface ConnectionLimits {
   maxMessageBytes: number;
   /** How often live targets are checked for tokens that ran out, ms. */
   tokenRecheckMs: number;
+  /**
+   * Reads one network address may make signed out in a minute, over all its connections:
+   * union numbers are small integers, and the look-ups must not be walked through.
+   */
+  signedOutReadsPerMinute: number;
 }
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
@@ -22,6 +27,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   maxUnsentBytes: 16 * 1024 * 1024,
   maxMessageBytes: 10 * 1024 * 1024,
   tokenRecheckMs: 5000,
+  signedOutReadsPerMinute: 20,
 };
 
 /** A token bucket: true while the caller keeps within the rate, counting this call. */
@@ -38,5 +44,33 @@ export function messageRate(
     if (tokens < 1) return false;
     tokens -= 1;
     return true;
+  };
+}
+
+const MINUTE_MS = 60_000;
+// Past this many addresses, those whose minute is over are forgotten.
+const MAX_ADDRESSES_KEPT = 10_000;
+
+/**
+ * Per network address, a count of signed-out reads in the current minute: true while the
+ * address keeps within the bound, counting this read.
+ */
+export function signedOutReadRate(
+  perMinute: number,
+  now: () => number = Date.now,
+): (address: string) => boolean {
+  const windows = new Map<string, { start: number; count: number }>();
+  return (address) => {
+    const t = now();
+    let window = windows.get(address);
+    if (!window || t - window.start >= MINUTE_MS) {
+      if (windows.size >= MAX_ADDRESSES_KEPT) {
+        for (const [key, w] of windows) if (t - w.start >= MINUTE_MS) windows.delete(key);
+      }
+      window = { start: t, count: 0 };
+      windows.set(address, window);
+    }
+    window.count += 1;
+    return window.count <= perMinute;
   };
 }

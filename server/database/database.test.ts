@@ -45,7 +45,9 @@ const openAccess = defaultAccessPolicy({ fallback: openRule });
 async function startSocketServer(engine: DatabaseEngine, access: AccessPolicy = openAccess) {
   const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   await new Promise<void>((r) => server.once('listening', () => r()));
-  server.on('connection', createDatabaseSocketHandler({ engine, verifyToken, access }));
+  // The protocol's tests read signed out more often than one address may in a minute.
+  const limits = { signedOutReadsPerMinute: 1000 };
+  server.on('connection', createDatabaseSocketHandler({ engine, verifyToken, access, limits }));
   const url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/db`;
   const clients: LocalDatabase[] = [];
   return {
@@ -184,7 +186,17 @@ describe('local database access', () => {
         grants.filter((g) => g.who === signedOut),
       ),
     );
-    expect(signedOutGrants).toHaveLength(5);
+    // And the look-ups the back end keeps, by id only.
+    expect(signedOutGrants).toHaveLength(7);
+    expect((await db.doc('sign_in_lookup/123').get()).data()).toEqual({
+      email: 'a@mail.test',
+      real_email: 'a@mail.test',
+    });
+    expect((await db.doc('national_id_lookup/9').get()).exists).toBe(true);
+    for (const collection of ['sign_in_lookup', 'national_id_lookup', 'users_public']) {
+      await expectCode(db.collection(collection).limit(1).get(), 'unauthenticated');
+    }
+    await expectCode(db.doc('users_public/u1').get(), 'unauthenticated');
     expect((await db.doc('document_verifications/r1_delegation').get()).exists).toBe(false);
     await expectCode(db.collection('document_verifications').limit(1).get(), 'unauthenticated');
   });

@@ -17,6 +17,7 @@ import { LiveQueries, deliver, diffResults, type DocumentChangeOf } from './live
 import { countByIndex, runInCollection } from './query-planner';
 import { MAX_ID_BYTES, checkDocumentSize, checkNameSizes, checkWritePaths } from './limits';
 import { applyWrite, sameValue } from './writes';
+import { deriveAppDocuments, type DeriveDocuments } from './derived-documents';
 
 export { diffResults } from './live-queries';
 
@@ -64,11 +65,13 @@ export interface EngineOptions {
   cacheBytes?: number;
   /** The composite indexes kept (the app's own when not given). */
   compositeIndexes?: readonly CompositeIndex[];
+  /** Documents kept in step inside every commit (the app's own when not given). */
+  derive?: DeriveDocuments;
 }
 
 export function openEngine(options: EngineOptions): DatabaseEngine {
   const store = new DocumentStore(options.file, options.cacheBytes, options.compositeIndexes);
-  return new Engine(store, options.now ?? Date.now);
+  return new Engine(store, options.now ?? Date.now, options.derive ?? deriveAppDocuments);
 }
 
 const MICROS = 1000;
@@ -88,6 +91,7 @@ class Engine implements DatabaseEngine {
   constructor(
     private readonly store: DocumentStore,
     private readonly now: () => number,
+    private readonly derive: DeriveDocuments,
   ) {}
 
   get documentsRead(): number {
@@ -139,6 +143,16 @@ class Engine implements DatabaseEngine {
     return this.store.get(path);
   }
 
+  /** A query of the engine's own upkeep, not counted as reads of any client. */
+  private queryUncounted(query: WireQuery): WireDocument[] {
+    const collections = this.collectionsOf(query);
+    const get = (path: string) => this.store.get(path);
+    return evaluateQuery(
+      collections.flatMap((c) => runInCollection(this.store, query, c, get)),
+      query,
+    );
+  }
+
   commit(
     writes: WireWrite[],
     reads: WireVersion[] = [],
@@ -167,10 +181,20 @@ class Engine implements DatabaseEngine {
       if (after) checkDocumentSize(after);
       next.set(write.path, after);
     }
-    authorize?.(
-      [...next].map(([path, after]) => ({ path, before: stored.get(path) ?? null, after })),
-      commitTime,
-    );
+    const judged = [...next].map(([path, after]) => ({
+      path,
+      before: stored.get(path) ?? null,
+      after,
+    }));
+    authorize?.(judged, commitTime);
+    // Derived documents follow what the commit leaves, whoever wrote it; the rules judged
+    // only the writer's own writes.
+    for (const write of this.derive(judged, { runQuery: (q) => this.queryUncounted(q) })) {
+      const before = next.has(write.path) ? next.get(write.path)! : storedOf(write.path);
+      const after = applyWrite(before, write, commitTime);
+      if (after) checkDocumentSize(after);
+      next.set(write.path, after);
+    }
     // Leave out writes that change nothing, so their documents keep their version.
     const changed: DocumentChangeOf[] = [];
     for (const [path, doc] of next) {

@@ -6,7 +6,12 @@ import {
   type LocalDatabase,
 } from '../../src/platform/database/local';
 import { defaultAccessPolicy, type AccessPolicy } from './access-check';
-import { DEFAULT_CONNECTION_LIMITS, messageRate, type ConnectionLimits } from './connection-limits';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  messageRate,
+  signedOutReadRate,
+  type ConnectionLimits,
+} from './connection-limits';
 import type { DatabaseEngine } from './engine';
 import {
   callerFromToken,
@@ -55,8 +60,10 @@ export function createDatabaseSocketHandler(options: {
     const t = now();
     for (const session of sessions) session.revoke((grant) => grant.expiresAt <= t);
   };
-  const handler = (socket: WebSocket) => {
+  const signedOutReads = signedOutReadRate(limits.signedOutReadsPerMinute, now);
+  const handler = (socket: WebSocket, request: IncomingMessage) => {
     open.add(socket);
+    const address = networkAddress(request);
     const session = createSession(
       options.engine,
       resolveCaller,
@@ -71,7 +78,11 @@ export function createDatabaseSocketHandler(options: {
         socket.send(text);
       },
       access,
-      { maxLiveTargets: limits.maxLiveTargets, admit: messageRate(limits) },
+      {
+        maxLiveTargets: limits.maxLiveTargets,
+        admit: messageRate(limits),
+        admitSignedOut: () => signedOutReads(address),
+      },
     );
     socket.on('message', (data, isBinary) => {
       if (!isBinary) session.receive(data.toString());
@@ -95,6 +106,12 @@ export function createDatabaseSocketHandler(options: {
   return Object.assign(handler, {
     unsentBytes: () => [...open].reduce((sum, socket) => sum + socket.bufferedAmount, 0),
   });
+}
+
+/** The caller's network address; an IPv4 address mapped into IPv6 as itself. */
+function networkAddress(request: IncomingMessage): string {
+  const address = request.socket.remoteAddress ?? '';
+  return address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
 }
 
 /**

@@ -65,6 +65,8 @@ export interface SessionLimits {
   maxLiveTargets?: number;
   /** Counts one incoming message; false when the sender is over its rate. */
   admit?: () => boolean;
+  /** Counts one signed-out request; false when its network address is over its bound. */
+  admitSignedOut?: () => boolean;
 }
 
 export function createSession(
@@ -99,6 +101,12 @@ export function createSession(
       checkMessage(message);
       const caller = await resolveCaller(message.token);
       if (closed) return;
+      if (caller.kind === 'signed-out' && limits.admitSignedOut && !limits.admitSignedOut()) {
+        throw new DatabaseError(
+          'resource-exhausted',
+          'Too many requests without signing in from this address',
+        );
+      }
       // Server code is not bound by the rules; every other caller is checked per request.
       const check = () =>
         caller.kind === 'server'
