@@ -71,6 +71,9 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       now: clock.now,
       log: (line) => logs.push(line),
       debug: (line) => logs.push(line),
+      // Service tests sign many lawyers up and in from this one address within a minute;
+      // the bound on signed-out reads has a test of its own.
+      connectionLimits: { signedOutReadsPerMinute: 10_000 },
       ...options.config,
     },
   });

@@ -10,10 +10,13 @@ import { startTestBackend, type TestBackend } from '../testing';
 import { DEFAULT_CONNECTION_LIMITS } from './connection-limits';
 
 let backend: TestBackend;
+const bound = DEFAULT_CONNECTION_LIMITS.signedOutReadsPerMinute;
 const opened: Database[] = [];
 
 beforeAll(async () => {
-  backend = await startTestBackend();
+  backend = await startTestBackend({
+    config: { connectionLimits: { signedOutReadsPerMinute: bound } },
+  });
   await backend.backend.context.db.doc('users/u1').set({
     union_id: '123',
     national_id: '9001',
@@ -57,7 +60,6 @@ async function answered(db: Database, id: number): Promise<boolean> {
 
 describe('signed-out reads', () => {
   it('are bounded per network address, across its connections, for a minute', async () => {
-    const bound = DEFAULT_CONNECTION_LIMITS.signedOutReadsPerMinute;
     const first = signedOutFrom('127.0.0.2');
     const second = signedOutFrom('127.0.0.2');
     const outcomes: boolean[] = [];
