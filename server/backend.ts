@@ -26,7 +26,7 @@ import { PushHub } from './push/push-hub';
 import { counterOfferDevRoutes } from './market/counter-offers';
 import { createServerFunctions } from './server-functions';
 import { BucketStore } from './storage/bucket-store';
-import { storageRoutes } from './storage/routes';
+import { storageRoutes, type StorageQuota } from './storage/routes';
 
 export type { BackendConfig, ServerContext } from './context';
 
@@ -34,6 +34,8 @@ export interface BackendOptions extends BackendConfig {
   /** Buckets of the storage service. */
   buckets: string[];
   maxObjectBytes: number;
+  /** What one account may keep of its ID-card images. */
+  idCardQuota: StorageQuota;
   recentLoginSeconds: number;
   signInLimits: Partial<SignInLimits>;
   resetMailLimits: Partial<SignInLimits>;
@@ -75,6 +77,8 @@ export function defaultBackendConfig(env: NodeJS.ProcessEnv = process.env): Back
     debug: env.VEQA_DEBUG ? (line) => console.debug(line) : () => {},
     buckets: ['id-cards'],
     maxObjectBytes: 10 * 1024 * 1024,
+    // The app's images weigh at most 300,000 bytes; a lawyer keeps one or two.
+    idCardQuota: { maxObjects: 10, maxBytes: 3 * 1024 * 1024 },
     recentLoginSeconds: 300,
     signInLimits: {},
     resetMailLimits: {},
@@ -123,10 +127,12 @@ export async function startLocalBackend(options: StartLocalBackendOptions): Prom
     { now: config.now, accountsEnded: (listener) => auth.onAccountEnded(listener) },
   );
   const push = new PushHub(config.log);
+  const storage = new BucketStore(path.join(dataDir, 'storage'), config.buckets);
   const context: ServerContext = {
     db: database.db,
     auth,
     push,
+    storage,
     config,
     functions: createServerFunctions(),
   };
@@ -166,8 +172,9 @@ export async function startLocalBackend(options: StartLocalBackendOptions): Prom
   app.route(
     '/',
     storageRoutes(context, {
-      store: new BucketStore(path.join(dataDir, 'storage'), config.buckets),
+      store: storage,
       maxObjectBytes: config.maxObjectBytes,
+      quota: config.idCardQuota,
     }),
   );
   // After the storage service, whose edge functions own /functions/v1/.

@@ -2,6 +2,7 @@ import type { Database } from '../src/platform/database';
 import type { AuthService, VerifiedCaller } from './auth/auth-service';
 import type { ServerFunctionRegistry } from './functions/registry';
 import type { PushHub } from './push/push-hub';
+import type { BucketStore } from './storage/bucket-store';
 
 export interface BackendConfig {
   /** Union number of the administrator that no one may demote, ban or delete. */
@@ -23,6 +24,8 @@ export interface ServerContext {
   db: Database;
   auth: AuthService;
   push: PushHub;
+  /** The storage service's buckets (`deleteAccountIdCards` removes an account's images). */
+  storage: BucketStore;
   config: BackendConfig;
   /** The callables and edge functions this back end serves. */
   functions: ServerFunctionRegistry;

@@ -11,6 +11,7 @@ import {
 import type { WebSocketConstructor } from '../src/platform/database/local';
 import type { OutboxMail } from './auth/auth-service';
 import { startLocalBackend, type BackendOptions, type LocalBackend } from './backend';
+import { ID_CARD_BUCKET, objectSegments } from './storage/bucket-store';
 import type {
   AnyEdgeFunctionHandler,
   CallableHandler,
@@ -30,6 +31,8 @@ export interface TestBackend {
   clock: TestClock;
   /** Every line the back end logged. */
   logs: string[];
+  /** The bytes of the ID-card image a record's address names, as the bucket holds them. */
+  storedIdCard(address: string): Buffer | null;
   outbox(): OutboxMail[];
   /** A client of this back end (own storage, `ws` sockets, the test clock); not process-wide. */
   connect(options?: LocalBackendClientOptions): Promise<BackendClient>;
@@ -95,6 +98,12 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     dataDir,
     clock,
     logs,
+    storedIdCard(address) {
+      const name = address.split(`/${ID_CARD_BUCKET}/`)[1];
+      if (!name) return null;
+      const segments = objectSegments(name);
+      return backend.context.storage.get(ID_CARD_BUCKET, segments)?.bytes ?? null;
+    },
     outbox: () => backend.context.auth.outbox(),
     connect,
     async signedInClient(email, password = 'secret-password') {

@@ -1,4 +1,12 @@
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 
 const BUCKET_NAME = /^[a-z0-9][a-z0-9_-]*$/;
@@ -34,6 +42,15 @@ export function objectSegments(rawPath: string): string[] {
     throw new InvalidObjectPath('Object name too long');
   }
   return segments;
+}
+
+/** The bucket of the lawyers' ID-card images, one folder per account. */
+export const ID_CARD_BUCKET = 'id-cards';
+const ACCOUNT_FOLDER = /^[A-Za-z0-9]{1,128}$/;
+
+export interface FolderUsage {
+  objects: number;
+  bytes: number;
 }
 
 export interface StoredObject {
@@ -106,4 +123,49 @@ export class BucketStore {
     rmSync(meta, { force: true });
     return true;
   }
+
+  /** How many objects lie directly in a folder, and their bytes together. */
+  usage(bucket: string, folder: string[]): FolderUsage {
+    const dir = this.folder(bucket, folder);
+    const usage = { objects: 0, bytes: 0 };
+    let names: string[];
+    try {
+      names = readdirSync(dir);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return usage;
+      throw error;
+    }
+    for (const name of names) {
+      const stat = statSync(path.join(dir, name));
+      if (!stat.isFile()) continue;
+      usage.objects++;
+      usage.bytes += stat.size;
+    }
+    return usage;
+  }
+
+  /** Removes a folder with every object in it; answers how many objects were removed. */
+  deleteFolder(bucket: string, folder: string[]): number {
+    const { objects } = this.usage(bucket, folder);
+    rmSync(this.folder(bucket, folder), { recursive: true, force: true });
+    rmSync(path.resolve(this.root, '.meta', bucket, ...folder), { recursive: true, force: true });
+    return objects;
+  }
+
+  private folder(bucket: string, segments: string[]): string {
+    // Never the bucket itself: a folder is at least one segment below it.
+    if (!this.hasBucket(bucket) || segments.length === 0) {
+      throw new InvalidObjectPath('Invalid folder');
+    }
+    return path.dirname(this.files(bucket, [...segments, 'x']).file);
+  }
+}
+
+/**
+ * Deletes every ID-card image of an account, for the server's account deletion; answers how
+ * many there were. An identifier that is no account's form touches nothing.
+ */
+export function deleteAccountIdCards(store: BucketStore, uid: string): number {
+  if (!ACCOUNT_FOLDER.test(uid)) return 0;
+  return store.deleteFolder(ID_CARD_BUCKET, [uid]);
 }

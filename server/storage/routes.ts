@@ -1,12 +1,14 @@
 import { Hono, type Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { ServerContext } from '../context';
-import { bearerToken, type ServerBindings } from '../http/request';
-import { BucketStore, InvalidObjectPath, objectSegments } from './bucket-store';
+import type { ServerBindings } from '../http/request';
+import { isAdministratorRecord } from '../database/access-check';
+import { BucketStore, InvalidObjectPath, objectSegments, type FolderUsage } from './bucket-store';
 import { verifyBearer } from './edge-functions';
 
 const OBJECT_PREFIX = '/storage/v1/object/';
 const PUBLIC_PREFIX = '/storage/v1/object/public/';
+const AUTHENTICATED_PREFIX = '/storage/v1/object/authenticated/';
 const INLINE_TYPES = /^image\/(jpeg|png|webp|gif)$/;
 // The names the app gives ID-card images: "<uid>/<milliseconds>_<random digits>.jpg".
 const ID_CARD_NAME = /^\d{1,16}_\d{1,20}\.jpg$/;
@@ -17,6 +19,13 @@ export interface StorageOptions {
   store: BucketStore;
   /** Largest object accepted, bytes. */
   maxObjectBytes: number;
+  /** What one account may keep in its folder. */
+  quota: StorageQuota;
+}
+
+export interface StorageQuota {
+  maxObjects: number;
+  maxBytes: number;
 }
 
 function storageError(c: Context, status: number, error: string, message: string) {
@@ -63,6 +72,10 @@ function tooLarge(c: Context) {
   return storageError(c, 413, 'Payload too large', 'The object exceeded the maximum allowed size');
 }
 
+function overQuota(c: Context) {
+  return storageError(c, 413, 'quota_exceeded', "The account's storage quota is used up");
+}
+
 /** The storage service: edge functions at /functions/v1/<name> and the bucket API. */
 export function storageRoutes(
   context: ServerContext,
@@ -70,6 +83,62 @@ export function storageRoutes(
 ): Hono<ServerBindings> {
   const app = new Hono<ServerBindings>();
   const { store } = options;
+  const quota = options.quota;
+  const roomLeft = (usage: FolderUsage) => ({
+    objects: quota.maxObjects - usage.objects,
+    bytes: quota.maxBytes - usage.bytes,
+  });
+
+  /** A bad path is the caller's fault (400); anything else is ours. */
+  async function guarded(c: Context, answer: () => Response | Promise<Response>) {
+    try {
+      return await answer();
+    } catch (error) {
+      if (error instanceof InvalidObjectPath)
+        return storageError(c, 400, 'InvalidKey', error.message);
+      throw error;
+    }
+  }
+
+  const isAdministrator = async (uid: string) =>
+    isAdministratorRecord(
+      (await context.db.doc(`users/${uid}`).get()).data(),
+      context.config.protectedUnionNumber,
+    );
+
+  /**
+   * The object a request names, once its caller may do the operation on it, or the refusal.
+   * Everyone gives the publishable key and his own ID token; an account writes only into its
+   * own folder; the owner and the administrators read and delete.
+   */
+  async function authorisedObject(
+    c: Context<ServerBindings>,
+    prefix: string,
+    operation: 'read' | 'write' | 'delete',
+  ): Promise<{ bucket: string; segments: string[] } | Response> {
+    const { bucket, segments } = target(c, prefix);
+    if (c.req.header('apikey') !== context.config.publishableKey) {
+      return storageError(c, 401, 'Unauthorized', 'Invalid API key');
+    }
+    const caller = await verifyBearer(c.req.raw, context.auth);
+    if (!caller) return storageError(c, 401, 'Unauthorized', 'A signed-in user is needed');
+    if (!store.hasBucket(bucket))
+      return storageError(c, 404, 'Bucket not found', 'Bucket not found');
+    // The bucket holds what the app writes, and only that: "<uid>/<millis>_<digits>.jpg".
+    const [folder, name] = segments;
+    if (segments.length !== 2 || !UID.test(folder) || !ID_CARD_NAME.test(name)) {
+      return storageError(c, 400, 'InvalidKey', 'Invalid object name');
+    }
+    const allowed =
+      caller.uid === folder || (operation !== 'write' && (await isAdministrator(caller.uid)));
+    if (!allowed) {
+      context.config.debug(
+        `[storage] ${operation} of ${bucket}/${folder} refused for ${caller.uid}`,
+      );
+      return storageError(c, 403, 'Unauthorized', 'Not allowed for this folder');
+    }
+    return { bucket, segments };
+  }
 
   app.post('/functions/v1/:name', async (c) => {
     // The points guard adds ?forceFunctionRegion=...; there is one region here.
@@ -93,54 +162,48 @@ export function storageRoutes(
     }
   });
 
-  // Public objects are read without any key, like a public bucket's address.
-  app.get(`${PUBLIC_PREFIX}*`, (c) => {
-    try {
-      const { bucket, segments } = target(c, PUBLIC_PREFIX);
-      const object = store.hasBucket(bucket) ? store.get(bucket, segments) : null;
-      if (!object) return storageError(c, 404, 'not_found', 'Object not found');
+  // The only bucket is private: nothing is served by name alone.
+  app.get(`${PUBLIC_PREFIX}*`, (c) =>
+    guarded(c, () => {
+      target(c, PUBLIC_PREFIX);
+      return storageError(c, 400, 'Bucket not found', 'The bucket is not public');
+    }),
+  );
+
+  // Reads, writes and deletes: the publishable key and the ID token of a signed-in account.
+  app.get(`${AUTHENTICATED_PREFIX}*`, (c) =>
+    guarded(c, async () => {
+      const object = await authorisedObject(c, AUTHENTICATED_PREFIX, 'read');
+      if (object instanceof Response) return object;
+      const stored = store.get(object.bucket, object.segments);
+      if (!stored) return storageError(c, 404, 'not_found', 'Object not found');
       // Served from the app's own origin: only images are shown inline, nothing that could run.
-      const inline = INLINE_TYPES.test(object.contentType);
-      return c.body(new Uint8Array(object.bytes), 200, {
-        'Content-Type': inline ? object.contentType : 'application/octet-stream',
+      const inline = INLINE_TYPES.test(stored.contentType);
+      return c.body(new Uint8Array(stored.bytes), 200, {
+        'Content-Type': inline ? stored.contentType : 'application/octet-stream',
         ...(inline ? {} : { 'Content-Disposition': 'attachment' }),
         'Content-Security-Policy': "default-src 'none'",
-        'Cache-Control': 'no-cache',
+        'Cache-Control': 'private, no-store',
         'X-Content-Type-Options': 'nosniff',
       });
-    } catch (error) {
-      if (error instanceof InvalidObjectPath)
-        return storageError(c, 400, 'InvalidKey', error.message);
-      throw error;
-    }
-  });
+    }),
+  );
 
-  const keyAccepted = (c: Context) =>
-    c.req.header('apikey') === context.config.publishableKey ||
-    bearerToken(c.req.header('Authorization')) === context.config.publishableKey;
+  app.delete(`${OBJECT_PREFIX}*`, (c) =>
+    guarded(c, async () => {
+      const object = await authorisedObject(c, OBJECT_PREFIX, 'delete');
+      if (object instanceof Response) return object;
+      if (!store.delete(object.bucket, object.segments))
+        return storageError(c, 404, 'not_found', 'Object not found');
+      return c.json({ message: 'Successfully deleted' });
+    }),
+  );
 
-  app.on(['POST', 'PUT', 'DELETE'], `${OBJECT_PREFIX}*`, async (c) => {
-    if (!keyAccepted(c)) return storageError(c, 401, 'Unauthorized', 'Invalid API key');
-    try {
-      const { bucket, segments } = target(c, OBJECT_PREFIX);
-      if (!store.hasBucket(bucket))
-        return storageError(c, 404, 'Bucket not found', 'Bucket not found');
-      const key = `${bucket}/${segments.join('/')}`;
-      // The bucket takes what the app writes, and only that: an ID-card image of an account.
-      const [uid, name] = segments;
-      if (
-        segments.length !== 2 ||
-        !UID.test(uid) ||
-        !ID_CARD_NAME.test(name) ||
-        !context.auth.hasUser(uid)
-      ) {
-        return storageError(c, 400, 'InvalidKey', 'Invalid object name');
-      }
-      if (c.req.method === 'DELETE') {
-        if (!store.delete(bucket, segments))
-          return storageError(c, 404, 'not_found', 'Object not found');
-        return c.json({ message: 'Successfully deleted' });
-      }
+  app.on(['POST', 'PUT'], `${OBJECT_PREFIX}*`, (c) =>
+    guarded(c, async () => {
+      const object = await authorisedObject(c, OBJECT_PREFIX, 'write');
+      if (object instanceof Response) return object;
+      const { bucket, segments } = object;
       // An image is written once, under a new name; nothing is replaced.
       if (c.req.method === 'PUT' || c.req.header('x-upsert') === 'true') {
         return storageError(c, 400, 'InvalidRequest', 'Objects cannot be replaced');
@@ -148,22 +211,26 @@ export function storageRoutes(
       if ((c.req.header('Content-Type') ?? '').split(';')[0].trim() !== 'image/jpeg') {
         return storageError(c, 415, 'invalid_mime_type', 'Only image/jpeg is accepted');
       }
-      if (Number(c.req.header('Content-Length') ?? 0) > options.maxObjectBytes) return tooLarge(c);
-      const bytes = await readBody(c.req.raw, options.maxObjectBytes);
-      if (!bytes) return tooLarge(c);
+      const folder = segments.slice(0, 1);
+      const room = roomLeft(store.usage(bucket, folder));
+      if (room.objects <= 0) return overQuota(c);
+      const declared = Number(c.req.header('Content-Length') ?? 0);
+      if (declared > options.maxObjectBytes) return tooLarge(c);
+      if (declared > room.bytes) return overQuota(c);
+      const bytes = await readBody(c.req.raw, Math.min(options.maxObjectBytes, room.bytes));
+      if (!bytes) return room.bytes < options.maxObjectBytes ? overQuota(c) : tooLarge(c);
       if (!bytes.subarray(0, 3).equals(JPEG_MAGIC)) {
         return storageError(c, 415, 'invalid_mime_type', 'The object is not a JPEG image');
       }
+      // Counted again with no wait before the write: uploads that ran side by side count too.
+      const now = roomLeft(store.usage(bucket, folder));
+      if (now.objects <= 0 || bytes.length > now.bytes) return overQuota(c);
       if (!store.put(bucket, segments, { bytes, contentType: 'image/jpeg' }, false)) {
         return storageError(c, 409, 'Duplicate', 'The resource already exists');
       }
-      return c.json({ Key: key });
-    } catch (error) {
-      if (error instanceof InvalidObjectPath)
-        return storageError(c, 400, 'InvalidKey', error.message);
-      throw error;
-    }
-  });
+      return c.json({ Key: `${bucket}/${segments.join('/')}` });
+    }),
+  );
 
   return app;
 }

@@ -58,18 +58,22 @@ async function lawyer(record: DocumentData = {}): Promise<Lawyer> {
   return { client, uid, email, store, stopped: 0 };
 }
 
-const idCards = () =>
-  new IdCardStorage(undefined, () => ({
-    ...getAppConfig(),
-    storageServiceUrl: server.url,
-    storagePublishableKey: server.backend.context.config.publishableKey,
-  }));
+const idCards = (auth: AuthPort) =>
+  new IdCardStorage(
+    undefined,
+    () => ({
+      ...getAppConfig(),
+      storageServiceUrl: server.url,
+      storagePublishableKey: server.backend.context.config.publishableKey,
+    }),
+    () => auth,
+  );
 
 function service(l: Lawyer, auth: AuthPort = l.client.auth): AccountDeletionService {
   return new AccountDeletionService({
     db: l.client.database,
     auth,
-    idCards: idCards(),
+    idCards: idCards(auth),
     biometrics: new BiometricLoginService(new MemoryBiometrics(), l.store),
     protectedUnionNumber: PROTECTED,
     stopAgendaIndexer: () => void l.stopped++,
@@ -140,7 +144,10 @@ describe('the deletion', () => {
   it("deletes every part of the user's data and account, and keeps the shared records", async () => {
     const colleague = 'colleague-uid';
     const l = await lawyer();
-    const url = await idCards().uploadIdCardImage(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), l.uid);
+    const url = await idCards(l.client.auth).uploadIdCardImage(
+      new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+      l.uid,
+    );
     await root.doc(`users/${l.uid}`).update({ id_card_image_url: url });
     const u = l.uid;
     const deleted = [
@@ -187,7 +194,7 @@ describe('the deletion', () => {
     for (const [path] of kept)
       expect({ path, exists: await exists(path) }).toEqual({ path, exists: true });
     expect((await root.collection(`users/${u}/notifications`).get()).size).toBe(0);
-    expect((await fetch(url)).status).toBe(404);
+    expect(server.storedIdCard(url)).toBeNull();
     expect(l.stopped).toBe(1);
     expect(l.store.values.size).toBe(0);
     expect(server.backend.context.auth.hasUser(u)).toBe(false);

@@ -189,7 +189,9 @@ export class AccountDeletionService {
 
     const imageUrl = textOf(record.id_card_image_url);
     if (imageUrl !== '')
-      await (this.deps.idCards ?? new IdCardStorage()).deleteIdCardImage(imageUrl);
+      await (
+        this.deps.idCards ?? new IdCardStorage(undefined, undefined, () => this.auth)
+      ).deleteIdCardImage(imageUrl);
     await cleanUpUserData(this.db, uid, this.deps.stopAgendaIndexer);
 
     try {

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../server/testing';
+import type { BackendClient } from '../platform/backend';
 import { getAppConfig, type AppConfig } from '../platform/config';
 import { setHttpFetch } from '../platform/http';
 import {
@@ -18,19 +19,20 @@ import {
   STORAGE_NOT_CONFIGURED_MESSAGE,
   UNREADABLE_IMAGE_MESSAGE,
   isIdCardObjectName,
-  storageKeyHeaders,
 } from './id-card-storage';
 
 const JWT_KEY = 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoiYW5vbiJ9.c2lnbmF0dXJl';
 
 let server: TestBackend;
-/** An account of the back end: the bucket keeps images of accounts only. */
+/** The signed-in owner of the folder the images go to. */
+let owner: BackendClient;
 let UID: string;
 let requests: { method: string; url: string; headers: Headers }[];
 
 beforeAll(async () => {
   server = await startTestBackend({ config: { publishableKey: JWT_KEY } });
-  UID = (await server.backend.context.auth.signUp('card-owner@example.test', 'secret-pw')).uid;
+  owner = await server.signedInClient('card-owner@example.test');
+  UID = owner.auth.currentUser!.uid;
 });
 
 afterAll(async () => {
@@ -94,8 +96,8 @@ describe('preparing the picked file', () => {
 });
 
 describe('the bucket', () => {
-  it('uploads under a generated name, deletes by the public address, sends the key as it is', async () => {
-    const storage = new IdCardStorage(new MemoryImages(echoCodec), config());
+  it("uploads under a generated name with the key and the owner's token, deletes by the address", async () => {
+    const storage = new IdCardStorage(new MemoryImages(echoCodec), config(), () => owner.auth);
     const url = await storage.uploadIdCardImage(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), UID);
     const prefix = `${server.url}/storage/v1/object/public/id-cards/`;
     expect(url.startsWith(prefix)).toBe(true);
@@ -104,21 +106,35 @@ describe('the bucket', () => {
     expect(upload.method).toBe('POST');
     expect(upload.url).toBe(url.replace('/object/public/', '/object/'));
     expect(upload.headers.get('apikey')).toBe(JWT_KEY);
-    expect(upload.headers.get('authorization')).toBe(`Bearer ${JWT_KEY}`);
+    expect(upload.headers.get('authorization')).toBe(`Bearer ${await owner.auth.getIdToken()}`);
     expect(upload.headers.get('x-upsert')).toBe('false');
     expect(upload.headers.get('content-type')).toBe('image/jpeg');
 
+    expect(server.storedIdCard(url)).not.toBeNull();
+
     expect(await storage.deleteIdCardImage(url)).toBe(true);
     expect(requests[1].headers.get('content-type')).toBeNull();
-    expect((await fetch(url)).status).toBe(404);
+    expect(requests[1].headers.get('authorization')).toBe(upload.headers.get('authorization'));
+    expect(server.storedIdCard(url)).toBeNull();
     // Deleting again: the service answers 404, which is a failed deletion.
     expect(await storage.deleteIdCardImage(url)).toBe(false);
-    // A key of the publishable form goes in "apikey" alone.
-    expect(storageKeyHeaders('sb_publishable_abc')).toEqual({ apikey: 'sb_publishable_abc' });
+  });
+
+  it('is refused without a signed-in account: the publishable key alone writes nothing', async () => {
+    const signedOut = await server.connect();
+    const storage = new IdCardStorage(undefined, config(), () => signedOut.auth);
+    await expect(
+      storage.uploadIdCardImage(new Uint8Array([0xff, 0xd8, 0xff]), UID),
+    ).rejects.toThrow('تعذر رفع صورة الهوية (رمز الخطأ 401).');
+    expect(requests[0].headers.get('authorization')).toBeNull();
   });
 
   it('fails an upload with the status code, or without a request when not configured', async () => {
-    const wrongKey = new IdCardStorage(undefined, config({ storagePublishableKey: 'wrong' }));
+    const wrongKey = new IdCardStorage(
+      undefined,
+      config({ storagePublishableKey: 'wrong' }),
+      () => owner.auth,
+    );
     await expect(wrongKey.uploadIdCardImage(new Uint8Array([1]), UID)).rejects.toThrow(
       'تعذر رفع صورة الهوية (رمز الخطأ 401).',
     );

@@ -1,12 +1,23 @@
 // The union ID card photo: picked from the gallery, made a JPEG of at most 300000 bytes in a
-// background worker, kept in the storage service's bucket "id-cards".
+// background worker, kept in the storage service's private bucket "id-cards", where only the
+// signed-in owner writes (his own folder) and only he and the administrators read and delete.
 import { now } from '../core/clock';
 import { debugLog } from '../core/debug-log';
+import {
+  ID_CARD_BUCKET,
+  encodedObjectName,
+  idCardObjectNameOf,
+  idCardRecordAddress,
+  isIdCardObjectName,
+  storageBaseUrl,
+  storageRequestHeaders,
+} from '../core/id-card-bucket';
+import { getAuth, type AuthPort } from '../platform/auth';
 import { getAppConfig, storageServiceConfigured, type AppConfig } from '../platform/config';
 import { httpFetch } from '../platform/http';
 import { getImages, type ImagePort, type JpegPlan, type PickedImage } from '../platform/images';
 
-export const ID_CARD_BUCKET = 'id-cards';
+export { ID_CARD_BUCKET, isIdCardObjectName };
 export const ID_CARD_MAX_BYTES = 300_000;
 export const UPLOAD_TIMEOUT_MS = 60_000;
 export const DELETE_TIMEOUT_MS = 30_000;
@@ -53,31 +64,12 @@ export function idCardObjectName(uid: string, millis: number = now().getTime()):
   return `${uid}/${millis}_${random30Bits()}${random30Bits()}.jpg`;
 }
 
-// The only object names the app makes: an account identifier, then the time and the randoms.
-const OBJECT_NAME = /^[A-Za-z0-9_-]{1,128}\/\d{1,20}_\d{1,20}\.jpg$/;
-
-/** Whether a decoded object name has the form the app generates. */
-export function isIdCardObjectName(name: string): boolean {
-  return OBJECT_NAME.test(name);
-}
-
-function encodedObjectName(name: string): string {
-  return name.split('/').map(encodeURIComponent).join('/');
-}
-
-/** "apikey" always; "Authorization" too when the key is a JSON Web Token. */
-export function storageKeyHeaders(key: string): Record<string, string> {
-  return key.startsWith('eyJ') ? { apikey: key, Authorization: `Bearer ${key}` } : { apikey: key };
-}
-
-function baseUrl(config: AppConfig): string {
-  return config.storageServiceUrl.replace(/\/+$/, '');
-}
-
 export class IdCardStorage {
   constructor(
     private readonly images: ImagePort = getImages(),
     private readonly config: () => AppConfig = getAppConfig,
+    /** Whose ID token the requests carry: the account signed in there. */
+    private readonly auth: () => AuthPort = getAuth,
   ) {}
 
   /** The JPEG to upload; fails with the message the lawyer is shown. */
@@ -89,17 +81,20 @@ export class IdCardStorage {
     return compressed;
   }
 
-  /** Uploads a new object and answers its public address. */
+  /**
+   * Uploads a new object into the signed-in account's folder and answers the address the
+   * record keeps (of the older public form: it names the object, and serves nothing).
+   */
   async uploadIdCardImage(bytes: Uint8Array, uid: string): Promise<string> {
     const config = this.config();
     if (!storageServiceConfigured(config)) throw new Error(STORAGE_NOT_CONFIGURED_MESSAGE);
-    const name = encodedObjectName(idCardObjectName(uid));
+    const name = idCardObjectName(uid);
     const response = await httpFetch(
-      `${baseUrl(config)}/storage/v1/object/${ID_CARD_BUCKET}/${name}`,
+      `${storageBaseUrl(config)}/storage/v1/object/${ID_CARD_BUCKET}/${encodedObjectName(name)}`,
       {
         method: 'POST',
         headers: {
-          ...storageKeyHeaders(config.storagePublishableKey),
+          ...(await storageRequestHeaders(config, this.auth())),
           'Content-Type': 'image/jpeg',
           'x-upsert': 'false',
         },
@@ -111,32 +106,26 @@ export class IdCardStorage {
       debugLog(`Supabase upload failed (${response.status}): ${await response.text()}`);
       throw new Error(`تعذر رفع صورة الهوية (رمز الخطأ ${response.status}).`);
     }
-    return `${baseUrl(config)}/storage/v1/object/public/${ID_CARD_BUCKET}/${name}`;
+    return idCardRecordAddress(config, name);
   }
 
   /**
-   * Deletes the object behind a public address; true only when it was deleted. The address
-   * comes from a record the user writes, so only names of the generated form are sent.
+   * Deletes the object behind a record's address, as its owner or an administrator; true only
+   * when it was deleted. The address comes from a record the user writes, so only names of
+   * the generated form under this service's own address are sent.
    */
   async deleteIdCardImage(publicUrl: string): Promise<boolean> {
     const config = this.config();
     if (!storageServiceConfigured(config)) return false;
-    const prefix = `${baseUrl(config)}/storage/v1/object/public/${ID_CARD_BUCKET}/`;
-    if (!publicUrl.startsWith(prefix)) return false;
-    const path = publicUrl.slice(prefix.length);
-    let name: string;
-    try {
-      name = path.split('/').map(decodeURIComponent).join('/');
-    } catch {
-      return false;
-    }
-    if (!isIdCardObjectName(name)) return false;
+    if (!publicUrl.startsWith(idCardRecordAddress(config, ''))) return false;
+    const name = idCardObjectNameOf(publicUrl);
+    if (!name) return false;
     try {
       const response = await httpFetch(
-        `${baseUrl(config)}/storage/v1/object/${ID_CARD_BUCKET}/${encodedObjectName(name)}`,
+        `${storageBaseUrl(config)}/storage/v1/object/${ID_CARD_BUCKET}/${encodedObjectName(name)}`,
         {
           method: 'DELETE',
-          headers: storageKeyHeaders(config.storagePublishableKey),
+          headers: await storageRequestHeaders(config, this.auth()),
           timeoutMs: DELETE_TIMEOUT_MS,
         },
       );

@@ -32,8 +32,11 @@ const config = () => ({
 /** The storage, noting what the record pointed to when each deletion was asked. */
 class WatchedStorage extends IdCardStorage {
   readonly seenAtDeletion: unknown[] = [];
-  constructor(private readonly recordPath: string) {
-    super(undefined, config);
+  constructor(
+    private readonly recordPath: string,
+    client: BackendClient,
+  ) {
+    super(undefined, config, () => client.auth);
   }
   override async deleteIdCardImage(publicUrl: string): Promise<boolean> {
     this.seenAtDeletion.push((await root.doc(this.recordPath).get()).get('id_card_image_url'));
@@ -55,7 +58,7 @@ async function trainee(record: DocumentData | null): Promise<[BackendClient, str
 describe('submitPracticeRequest', () => {
   it('points the record to the new image, then deletes the old one', async () => {
     const [client, uid] = await trainee({});
-    const storage = new WatchedStorage(`users/${uid}`);
+    const storage = new WatchedStorage(`users/${uid}`, client);
     const old = await storage.uploadIdCardImage(JPEG, uid);
     await root.doc(`users/${uid}`).update({
       id_card_image_url: old,
@@ -67,8 +70,8 @@ describe('submitPracticeRequest', () => {
 
     expect(url).not.toBe(old);
     expect(storage.seenAtDeletion).toEqual([url]);
-    expect((await fetch(old)).status).toBe(404);
-    expect((await fetch(url)).status).toBe(200);
+    expect(server.storedIdCard(old)).toBeNull();
+    expect(server.storedIdCard(url)).toEqual(Buffer.from(JPEG));
     const data = (await root.doc(`users/${uid}`).get()).data()!;
     expect(data.id_card_image_url).toBe(url);
     expect(data.practice_request_status).toBe('pending');
@@ -79,7 +82,7 @@ describe('submitPracticeRequest', () => {
 
   it('drops an older inline image and deletes nothing when there was no address', async () => {
     const [client, uid] = await trainee({ id_card_image: 'data:image/jpeg;base64,AAAA' });
-    const storage = new WatchedStorage(`users/${uid}`);
+    const storage = new WatchedStorage(`users/${uid}`, client);
     const url = await submitPracticeRequest(JPEG, uid, '', storage, client.database);
     const data = (await root.doc(`users/${uid}`).get()).data()!;
     expect(data).not.toHaveProperty('id_card_image');
@@ -89,7 +92,7 @@ describe('submitPracticeRequest', () => {
 
   it('leaves the record as it was when the update fails', async () => {
     const [client, uid] = await trainee(null);
-    const storage = new WatchedStorage(`users/${uid}`);
+    const storage = new WatchedStorage(`users/${uid}`, client);
     await expect(
       submitPracticeRequest(JPEG, uid, 'https://x.test/old.jpg', storage, client.database),
     ).rejects.toMatchObject({ code: 'not-found' });

@@ -4,6 +4,7 @@ import { PushService } from '../core/push-service';
 import type { BackendClient } from '../platform/backend';
 import { getAppConfig, type AppConfig } from '../platform/config';
 import type { Database, DocumentData } from '../platform/database';
+import { readIdCardImage } from '../core/id-card-bucket';
 import { IdCardStorage } from './id-card-storage';
 import { defaultPhoneCountry, phoneCountries } from './phone-countries';
 import {
@@ -98,7 +99,7 @@ async function registration(config: () => AppConfig = storageConfig()) {
   const service = new RegistrationService({
     db: client.database,
     auth: client.auth,
-    idCards: new IdCardStorage(undefined, config),
+    idCards: new IdCardStorage(undefined, config, () => client.auth),
     syncPushToken: () => {
       const sync = push.syncFcmToken();
       syncs.push(sync);
@@ -366,7 +367,7 @@ describe('the record', () => {
 });
 
 describe('the ID card and failures on the way', () => {
-  it('keeps the uploaded image at its public address', async () => {
+  it("uploads the image into the new account's folder with its token; the address serves nothing alone", async () => {
     const { client, service } = await registration();
     const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
     const outcome = await service.submitRegistration(form({ idImage: jpeg }));
@@ -376,9 +377,9 @@ describe('the ID card and failures on the way', () => {
     expect(url).toMatch(
       new RegExp(`^${server.url}/storage/v1/object/public/id-cards/${uid}/\\d+_\\d+\\.jpg$`),
     );
-    const served = await fetch(url);
-    expect(served.headers.get('content-type')).toBe('image/jpeg');
-    expect(new Uint8Array(await served.arrayBuffer())).toEqual(jpeg);
+    const read = await readIdCardImage(url, { config: storageConfig(), auth: () => client.auth });
+    expect(read).toEqual(jpeg);
+    expect((await fetch(url)).status).toBe(400);
   });
 
   it('a refused upload leaves the account and a record without an image, with the warning', async () => {

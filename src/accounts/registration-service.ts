@@ -119,7 +119,8 @@ export class RegistrationService {
     this.db = deps.db ?? getDatabase();
     this.auth = deps.auth ?? getAuth();
     this.settings = deps.settings ?? new SystemSettingsService(this.db);
-    this.idCards = deps.idCards ?? new IdCardStorage();
+    // The upload follows the account's creation and carries the new account's own token.
+    this.idCards = deps.idCards ?? new IdCardStorage(undefined, undefined, () => this.auth);
     this.syncPushToken = deps.syncPushToken ?? (() => PushService.instance.syncFcmToken());
     this.protectedNumber = deps.protectedUnionNumber ?? protectedUnionNumber();
   }
