@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { Timestamp } from '../src/platform/database';
 import { expect, test } from './fixtures';
+import { readIdCard } from './admin-session';
 import { signOutFromHome } from './home';
 import { createLawyer } from './lawyer-account';
 import { noisyPng } from './test-images';
@@ -160,7 +161,7 @@ test('a trainee sends a practice request with a new card photo and sees it pendi
   const record = (await backend.context.db.doc(`users/${trainee.uid}`).get()).data()!;
   expect(record.practice_request_status).toBe('pending');
   expect(record).not.toHaveProperty('practice_request_rejection_reason');
-  expect((await fetch(String(record.id_card_image_url))).status).toBe(200);
+  expect((await readIdCard(backend, trainee, String(record.id_card_image_url))).status).toBe(200);
 });
 
 test('a lawyer deletes his account: his agenda is gone and he can no longer sign in', async ({

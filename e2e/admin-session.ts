@@ -25,16 +25,41 @@ export async function idCardJpegBase64(page: Page, label: string): Promise<strin
   }, label);
 }
 
-/** Uploads the image to the ID-card bucket and answers its public address. */
-export async function uploadIdCard(backend: LocalBackend, folder: string, base64: string) {
-  const name = `${folder}/${Date.now()}_${Math.floor(Math.random() * 1e9)}.jpg`;
+/** The publishable key and the account's own ID token, as the app sends them to the bucket. */
+async function bucketHeaders(
+  backend: LocalBackend,
+  account: { email: string; password: string },
+): Promise<Record<string, string>> {
+  const { idToken } = await backend.context.auth.signIn(account.email, account.password);
+  return { apikey: LOCAL_PUBLISHABLE_KEY, Authorization: `Bearer ${idToken}` };
+}
+
+/**
+ * Uploads the image into the lawyer's folder of the ID-card bucket, as he would, and answers
+ * the address his record keeps.
+ */
+export async function uploadIdCard(backend: LocalBackend, owner: LawyerAccount, base64: string) {
+  const name = `${owner.uid}/${Date.now()}_${Math.floor(Math.random() * 1e9)}.jpg`;
   const response = await fetch(`${backend.url}/storage/v1/object/id-cards/${name}`, {
     method: 'POST',
-    headers: { apikey: LOCAL_PUBLISHABLE_KEY, 'Content-Type': 'image/jpeg' },
+    headers: { ...(await bucketHeaders(backend, owner)), 'Content-Type': 'image/jpeg' },
     body: Buffer.from(base64, 'base64'),
   });
   expect(response.status).toBeLessThan(300);
   return `${backend.url}/storage/v1/object/public/id-cards/${name}`;
+}
+
+/** The image a record's address names, read from the bucket with the owner's token. */
+export async function readIdCard(
+  backend: LocalBackend,
+  owner: { email: string; password: string },
+  address: string,
+): Promise<{ status: number; bytes: Buffer }> {
+  const name = address.split('/storage/v1/object/public/id-cards/')[1] ?? '';
+  const response = await fetch(`${backend.url}/storage/v1/object/authenticated/id-cards/${name}`, {
+    headers: await bucketHeaders(backend, owner),
+  });
+  return { status: response.status, bytes: Buffer.from(await response.arrayBuffer()) };
 }
 
 /** Opens the app and signs the account in with its union number and password. */

@@ -34,7 +34,7 @@ test('join requests: the image, an acceptance with another status, a rejection a
     registered_lawyer_status: 'trainee',
   });
   await db.doc(`users/${trainee.uid}`).update({
-    id_card_image_url: await uploadIdCard(backend, trainee.uid, base64),
+    id_card_image_url: await uploadIdCard(backend, trainee, base64),
   });
   const legacy = await createLawyer(backend, {
     union_id: '27182',
@@ -142,7 +142,7 @@ test('practice requests: an acceptance reaches the lawyer, a rejection keeps the
     practice_request_at: requested,
   });
   await db.doc(`users/${first.uid}`).update({
-    id_card_image_url: await uploadIdCard(backend, first.uid, base64),
+    id_card_image_url: await uploadIdCard(backend, first, base64),
   });
   const second = await createLawyer(backend, {
     union_id: '60606',

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { signOutFromHome } from './home';
+import { readIdCard } from './admin-session';
 import { createLawyer } from './lawyer-account';
 import {
   addSignature,
@@ -35,12 +36,13 @@ async function wholePageShot(page: Page, path: string) {
   await page.setViewportSize(viewport);
 }
 
-/** Width and height of an image at an address, decoded by the browser. */
-function imageSize(page: Page, url: string) {
-  return page.evaluate(async (address) => {
-    const bitmap = await createImageBitmap(await (await fetch(address)).blob());
+/** Width and height of an image, decoded by the browser. */
+function imageSize(page: Page, bytes: Buffer) {
+  return page.evaluate(async (base64) => {
+    const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([data]));
     return [bitmap.width, bitmap.height];
-  }, url);
+  }, bytes.toString('base64'));
 }
 
 test('a new lawyer registers with his signature and ID card, waits as pending and signs in again', async ({
@@ -132,7 +134,13 @@ test('a new lawyer registers with his signature and ID card, waits as pending an
   const png = Buffer.from(String(record.digital_signature), 'base64');
   expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
   expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([480, 160]);
-  expect(await imageSize(page, String(record.id_card_image_url))).toEqual([200, 400]);
+  // The image went into his own folder; the address alone shows it to nobody.
+  const address = String(record.id_card_image_url);
+  expect(address).toContain(`/id-cards/${found.docs[0].id}/`);
+  const image = await readIdCard(backend, lawyer, address);
+  expect(image.status).toBe(200);
+  expect(await imageSize(page, image.bytes)).toEqual([200, 400]);
+  expect((await fetch(address)).status).toBe(400);
 
   await signOutFromHome(page);
   await page.getByRole('button', { name: 'تسجيل الدخول' }).click();

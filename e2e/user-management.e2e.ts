@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { Timestamp, type DocumentData } from '../src/platform/database';
 import { expect, test } from './fixtures';
 import { createLawyer } from './lawyer-account';
-import { signInAsAdmin } from './admin-session';
+import { idCardJpegBase64, signInAsAdmin, uploadIdCard } from './admin-session';
 
 // These tests count the accounts they see: each starts on an empty back end.
 test.use({ backendPerTest: true });
@@ -83,7 +83,7 @@ test('user cards: administrator, pending, rejected, suspended and banned account
     full_name: 'أ معلق',
     verification_status: 'pending',
   });
-  await createLawyer(backend, {
+  const rejected = await createLawyer(backend, {
     ...base,
     union_id: '81002',
     full_name: 'ب مرفوض',
@@ -149,6 +149,9 @@ test('user cards: administrator, pending, rejected, suspended and banned account
   });
 
   await signInAsAdmin(page, backend);
+  await db.doc(`users/${rejected.uid}`).update({
+    id_card_image_url: await uploadIdCard(backend, rejected, await idCardJpegBase64(page, 'ID')),
+  });
   await page.getByRole('button', { name: 'المستخدمين', exact: true }).click();
   const screen = page.locator('[data-screen="user-management"]');
   await expect(screen.getByText('عدد المستخدمين: 6', { exact: true })).toBeVisible();
@@ -180,6 +183,13 @@ test('user cards: administrator, pending, rejected, suspended and banned account
   await expect(card('ب مرفوض').getByRole('button', { name: 'إعادة قبول وتوثيق' })).toBeVisible();
   await expect(card('ب مرفوض').getByText('بيانات ناقصة')).toBeVisible();
   await card('ب مرفوض').getByRole('button', { name: 'إعادة قبول وتوثيق' }).click();
+  // His card's image, read from the private bucket with the administrator's token.
+  await dialog(page).getByRole('button', { name: 'عرض صورة الهوية' }).click();
+  const cardImage = dialog(page).locator('img');
+  await expect
+    .poll(() => cardImage.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBe(320);
+  await page.screenshot({ path: testInfo.outputPath('card-accept-image.png') });
   await dialog(page).getByRole('button', { name: 'تأكيد القبول' }).click();
   await expect(snack(page)).toHaveText('تم توثيق ب مرفوض وتفعيل حسابه');
   await expect(card('ب مرفوض').getByText('موثق', { exact: true })).toBeVisible();

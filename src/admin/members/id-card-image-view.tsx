@@ -7,6 +7,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import BrokenImageRounded from '@mui/icons-material/BrokenImageRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
+import { debugLog } from '../../core/debug-log';
+import { readIdCardImage } from '../../core/id-card-bucket';
 import { grey300, navy } from '../../core/kit';
 import { useNavigator, type AppNavigator } from '../../core/navigation';
 import { useCloseOverlay } from '../../core/kit';
@@ -19,6 +21,23 @@ function Spinner({ height }: { height: number | string }) {
   return (
     <Box sx={{ height, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <CircularProgress size={28} sx={{ color: navy }} />
+    </Box>
+  );
+}
+
+function IdImageError({ width, height }: { width?: number | string; height?: number | string }) {
+  return (
+    <Box
+      data-testid="id-image-error"
+      sx={{
+        width: width ?? '100%',
+        height: height ?? 200,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <BrokenImageRounded sx={{ color: errorRed, fontSize: 50 }} />
     </Box>
   );
 }
@@ -36,22 +55,7 @@ export function NetworkIdImage({
   fit?: 'contain' | 'cover';
 }) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
-  if (state === 'failed') {
-    return (
-      <Box
-        data-testid="id-image-error"
-        sx={{
-          width,
-          height: height ?? 200,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <BrokenImageRounded sx={{ color: errorRed, fontSize: 50 }} />
-      </Box>
-    );
-  }
+  if (state === 'failed') return <IdImageError width={width} height={height} />;
   return (
     <Box sx={{ position: 'relative', width, height: height ?? 'auto' }}>
       {state === 'loading' && (
@@ -109,6 +113,34 @@ function useBytesUrl(bytes: Uint8Array | null): string | null {
     return () => URL.revokeObjectURL(made);
   }, [bytes]);
   return url;
+}
+
+export type StoredIdImage =
+  { state: 'loading' } | { state: 'failed' } | { state: 'ready'; src: string };
+
+/**
+ * The image a record's address names, read once from the private bucket with the signed-in
+ * account's token (an administrator's), as a link to its bytes that lives with the view.
+ */
+export function useStoredIdImage(address: string): StoredIdImage {
+  const [bytes, setBytes] = useState<Uint8Array | 'failed' | null>(null);
+  useEffect(() => {
+    let current = true;
+    setBytes(null);
+    readIdCardImage(address).then(
+      (read) => current && setBytes(read),
+      (error: unknown) => {
+        debugLog('ID card image could not be read: ', error);
+        if (current) setBytes('failed');
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [address]);
+  const src = useBytesUrl(bytes instanceof Uint8Array ? bytes : null);
+  if (bytes === 'failed') return { state: 'failed' };
+  return src && bytes ? { state: 'ready', src } : { state: 'loading' };
 }
 
 function ZoomableImage({ children }: { children: ReactNode }) {
@@ -251,16 +283,28 @@ function LegacyImageError() {
   return <Box sx={{ color: errorRed, fontSize: 12 }}>تعذر تحميل صورة الهوية القديمة.</Box>;
 }
 
-/** The request cards' view of a member's ID card: the link first, else the inline image. */
-export function IdCardImage({ url, inline }: { url: string; inline: string }) {
+function LinkedIdImage({ address }: { address: string }) {
   const navigator = useNavigator();
-  if (url !== '') {
+  const image = useStoredIdImage(address);
+  if (image.state !== 'ready') {
     return (
-      <FramedIdImage onTap={() => void showIdImageViewer(navigator, <NetworkIdImage src={url} />)}>
-        <NetworkIdImage src={url} height={260} />
+      <FramedIdImage>
+        {image.state === 'loading' ? <Spinner height={260} /> : <IdImageError height={260} />}
       </FramedIdImage>
     );
   }
+  return (
+    <FramedIdImage
+      onTap={() => void showIdImageViewer(navigator, <NetworkIdImage src={image.src} />)}
+    >
+      <NetworkIdImage src={image.src} height={260} />
+    </FramedIdImage>
+  );
+}
+
+/** The request cards' view of a member's ID card: the link first, else the inline image. */
+export function IdCardImage({ url, inline }: { url: string; inline: string }) {
+  if (url !== '') return <LinkedIdImage address={url} />;
   if (inline === '') {
     return <Box sx={{ color: errorRed, fontSize: 12 }}>لا توجد صورة هوية مرفقة</Box>;
   }

@@ -29,6 +29,7 @@ import { errorMessageText, showSnackBar } from '../../core/snack-bar';
 import type { DocumentData } from '../../platform/database';
 import { decodeBase64Bytes } from '../../platform/images';
 import { idCardImageUrlOf, legacyIdImageText, stripDataUrlPrefix } from './id-card-image';
+import { useStoredIdImage } from './id-card-image-view';
 import {
   EDITED_USER_FIELDS,
   MemberVerificationService,
@@ -230,9 +231,16 @@ export async function showPracticeApprovalDialog(
 
 /** The small image of the acceptance dialog; a failed one leaves no space. */
 function SmallIdImage({ url, inline }: { url: string; inline: string }) {
-  const [failed, setFailed] = useState(false);
+  return url !== '' ? <SmallLinkedIdImage address={url} /> : <SmallInlineIdImage inline={inline} />;
+}
+
+function SmallLinkedIdImage({ address }: { address: string }) {
+  const image = useStoredIdImage(address);
+  return image.state === 'ready' ? <SmallImage src={image.src} /> : null;
+}
+
+function SmallInlineIdImage({ inline }: { inline: string }) {
   const [src] = useState(() => {
-    if (url !== '') return url;
     try {
       return URL.createObjectURL(
         new Blob([decodeBase64Bytes(stripDataUrlPrefix(inline)) as BlobPart]),
@@ -241,7 +249,12 @@ function SmallIdImage({ url, inline }: { url: string; inline: string }) {
       return null;
     }
   });
-  if (failed || !src) return null;
+  return src ? <SmallImage src={src} /> : null;
+}
+
+function SmallImage({ src }: { src: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return null;
   return (
     <Box
       component="img"
