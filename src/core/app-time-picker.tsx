@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { TimeClock } from '@mui/x-date-pickers/TimeClock';
 import { usePickerAdapter, usePickerTranslations } from '@mui/x-date-pickers/hooks';
-import { navy } from './kit/colors';
+import { gold, navy, white, withOpacity } from './kit/colors';
 import type { AppNavigator } from './navigation/navigator';
 import { useCloseWithResult } from './app-sheet';
 import { DatePickersProvider } from './date-pickers-provider';
@@ -14,6 +14,49 @@ import { navyDatePickerTheme, pickerButtonColors } from './picker-theme';
 export interface TimeOfDay {
   hour: number;
   minute: number;
+}
+
+/**
+ * Morning or afternoon: the dial shows twelve hours only, and courts sit after noon as well.
+ */
+function MeridiemToggle({
+  afternoon,
+  onChange,
+}: {
+  afternoon: boolean;
+  onChange: (afternoon: boolean) => void;
+}) {
+  const halves = [
+    { label: 'ص', name: 'صباحاً', value: false },
+    { label: 'م', name: 'مساءً', value: true },
+  ];
+  return (
+    <Box role="group" aria-label="الفترة" sx={{ display: 'flex', gap: '8px', mt: '8px' }}>
+      {halves.map((half) => {
+        const selected = half.value === afternoon;
+        return (
+          <Button
+            key={half.label}
+            aria-label={half.name}
+            aria-pressed={selected}
+            onClick={() => onChange(half.value)}
+            sx={{
+              minWidth: 56,
+              fontSize: 16,
+              fontWeight: 700,
+              borderRadius: '10px',
+              color: selected ? navy : white,
+              backgroundColor: selected ? gold : withOpacity(white, 12),
+              border: `1px solid ${selected ? gold : withOpacity(white, 40)}`,
+              '&:hover': { backgroundColor: selected ? gold : withOpacity(white, 20) },
+            }}
+          >
+            {half.label}
+          </Button>
+        );
+      })}
+    </Box>
+  );
 }
 
 function TimePickerDialog({
@@ -56,6 +99,13 @@ function TimePickerDialog({
         >
           {adapter.format(value, 'fullTime12h')}
         </Box>
+        <MeridiemToggle
+          afternoon={value.getHours() >= 12}
+          onChange={(afternoon) => {
+            const hour = (value.getHours() % 12) + (afternoon ? 12 : 0);
+            setValue(new Date(2000, 0, 1, hour, value.getMinutes()));
+          }}
+        />
       </Box>
       <Box dir="ltr">
         <TimeClock

@@ -144,6 +144,7 @@ export function CreateRequestForm(inputs: CreateRequestArgs) {
   const [balance, setBalance] = useState(0);
   const [courts, setCourts] = useState<CourtLocation[]>([]);
   const shown = useRef(true);
+  const sessionTime = useRef(inputs.sessionTime);
   const locks = initial.locks;
   const isShown = () => shown.current && !!route && navigator.getStack().includes(route);
 
@@ -205,8 +206,12 @@ export function CreateRequestForm(inputs: CreateRequestArgs) {
 
   const pickSessionTime = async () => {
     try {
-      const picked = await showAppTimePicker(navigator, inputs.sessionTime);
-      if (picked && shown.current) set({ time: sessionTimeText(picked.hour, picked.minute) });
+      const picked = await showAppTimePicker(navigator, sessionTime.current);
+      if (picked && shown.current) {
+        // The dial opens again at the time last chosen, not the session's first one.
+        sessionTime.current = picked;
+        set({ time: sessionTimeText(picked.hour, picked.minute) });
+      }
     } catch (e) {
       debugLog('Error selecting time: ', e, e instanceof Error ? e.stack : undefined);
     }
