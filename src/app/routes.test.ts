@@ -71,6 +71,11 @@ describe('start stack and named routes', () => {
     ]);
     expect(names('#/login')).toEqual(['/', '/login']);
     expect(names('#/nowhere')).toEqual(['/']);
+    // Pages that need what only the app hands them give way to the home on a reload.
+    for (const hash of ['#/create-request', '#/client-home', '#/account-status']) {
+      expect(names(hash), hash).toEqual(['/']);
+    }
+    expect(names('#/tasks-board')).toEqual(['/', '/tasks-board']);
   });
 
   it('opens the launch alarm over the home, before any address', () => {

@@ -72,17 +72,23 @@ function lawyerOf(settings: RouteSettings): string {
   return args?.uid ?? getAuth().currentUser?.uid ?? '';
 }
 
-const namedRoutes: Record<string, (settings: RouteSettings) => Route> = {
+// A reload or a pasted address names a page with no arguments: a page that cannot stand
+// without them is not opened (null), and the start stack keeps the home alone.
+const namedRoutes: Record<string, (settings: RouteSettings) => Route | null> = {
   [RouteNames.home]: homeRoute,
   [RouteNames.login]: (settings) => pageRoute(() => <LoginScreen />, settings),
   [RouteNames.signup]: (settings) => pageRoute(() => <SignUpScreen />, settings),
   [RouteNames.clientHome]: (settings) => {
     const args = settings.arguments as ClientHomeArgs | undefined;
-    return homePage(() => <ClientHome pending={args?.pending ?? true} />, settings);
+    // Only the gate and sign-in know whether the lawyer is approved.
+    if (!args) return null;
+    return homePage(() => <ClientHome pending={args.pending} />, settings);
   },
   [RouteNames.adminHome]: (settings) => homePage(() => <SuperAdminDashboard />, settings),
   [RouteNames.createRequest]: (settings) => {
-    const args = settings.arguments as CreateRequestArgs;
+    const args = settings.arguments as CreateRequestArgs | undefined;
+    // The form is a session's: without one there is nothing to publish.
+    if (!(args?.sessionDay instanceof Date) || !args.sessionTime) return null;
     return pageRoute(() => <CreateRequestForm {...args} />, settings);
   },
   [RouteNames.offeredDelegations]: (settings) => {
@@ -109,7 +115,8 @@ const namedRoutes: Record<string, (settings: RouteSettings) => Route> = {
   [RouteNames.notifications]: (settings) => pageRoute(() => <NotificationsPage />, settings),
   [RouteNames.supportHub]: (settings) => pageRoute(() => <SupportHubScreen />, settings),
   [RouteNames.accountStatus]: (settings) => {
-    const args = settings.arguments as AccountStatusScreenProps;
+    const args = settings.arguments as AccountStatusScreenProps | undefined;
+    if (!args?.uid) return null;
     return homePage(() => <AccountStatusScreen {...args} />, settings);
   },
 };
