@@ -127,6 +127,30 @@ describe.skipIf(!hasPoppler)(
       expect(marginBlank(`${out}/undertaking-1.png`)).toBe(true);
     });
 
+    it('Arabic-Indic digits keep their order and length; emoji leave no empty box', async () => {
+      const typed = {
+        ...request,
+        required_action: 'الحضور قبل الساعة ١٢ وتقديم ٣٤٥ صفحة 📄',
+        client_name: 'شركة الأمل ✅',
+      };
+      const home = { ...principal, address: 'عمان - شارع الملك حسين، عمارة ١٢ 🏢' };
+      const link = buildVerificationLink(requestId, 'delegation');
+      const paper = await buildDelegationPaperPdf(executor, home, typed, requestId, link);
+      const undertaking = await buildUndertakingPdf(executor, home, typed, requestId, link);
+      for (const [name, pdf, shown] of [
+        ['digits-delegation', paper, [/عمارة\s+١٢(?![٠-٩])/]],
+        ['digits-undertaking', undertaking, [/الساعة\s+١٢(?![٠-٩])/, /\s٣٤٥(?![٠-٩])/]],
+      ] as const) {
+        // pdftotext marks its runs' directions; the reader sees the characters alone.
+        const text = render(name, pdf)[0]!.replace(/[\u202A-\u202E]/g, '');
+        for (const value of shown) expect(text, name).toMatch(value);
+        expect(text, name).not.toMatch(/٢١|٥٤٣/);
+        // A missing glyph is drawn as a box and read back as the code point it stands for.
+        expect(text, name).not.toMatch(/[\u{1F300}-\u{1FAFF}\u2705\uFFFD]/u);
+        expect(marginBlank(`${out}/${name}-1.png`), name).toBe(true);
+      }
+    });
+
     it('a signature that is no PNG fails the build', async () => {
       const bad = { ...principal, digital_signature: signature.toString('base64') };
       await expect(

@@ -55,6 +55,40 @@ function fontOf(fonts: Fonts, style: TextStyle): PdfFont {
 
 /** Bidi isolates order a value as a whole; they have no glyph and are never drawn. */
 const CONTROLS = /[\u2066-\u2069\u200E\u200F]/g;
+
+/**
+ * Characters of the Arabic script the writer's layout would turn right to left: Arabic-Indic
+ * digits, which run left to right, are drawn one by one so that "١٢" does not print as "٢١".
+ */
+const ARABIC_SCRIPT = /[\u0600-\u06FF\u0750-\u077F]/;
+
+/** What joins or colours an emoji: no glyph of its own, dropped with the emoji. */
+function emojiPart(c: string): boolean {
+  const cp = c.codePointAt(0)!;
+  return (
+    cp === 0x200d || // zero-width joiner
+    cp === 0xfe0e ||
+    cp === 0xfe0f || // text and emoji presentation
+    cp === 0x20e3 || // keycap
+    (cp >= 0x1f3fb && cp <= 0x1f3ff) || // skin tones
+    (cp >= 0xe0020 && cp <= 0xe007f) // flag tags
+  );
+}
+
+/**
+ * The text without the characters the fonts cannot draw (emoji, mostly), which would print as
+ * empty boxes; the space before a dropped one goes with it.
+ */
+function drawable(fonts: Fonts, text: string): string {
+  let out = '';
+  for (const c of text) {
+    const control = /[\u2066-\u2069\u200E\u200F\s]/.test(c);
+    if (control || (!emojiPart(c) && fonts.regular.canDraw(c) && fonts.bold.canDraw(c))) {
+      out += c;
+    } else if (out.endsWith(' ')) out = out.slice(0, -1);
+  }
+  return out;
+}
 export const isolate = (text: string) => `\u2068${text}\u2069`;
 
 function measure(fonts: Fonts, raw: string, style: TextStyle): number {
@@ -94,6 +128,18 @@ function rtlGlyphs(fonts: Fonts, text: string, style: TextStyle): Glyphs[] {
   });
 }
 
+/** A left-to-right run: whole, but its Arabic-script characters (digits) each on their own. */
+function ltrGlyphs(fonts: Fonts, text: string, style: TextStyle): Glyphs[] {
+  const parts: string[] = [];
+  for (const c of text) {
+    const last = parts[parts.length - 1];
+    if (last !== undefined && !ARABIC_SCRIPT.test(c) && !ARABIC_SCRIPT.test(last)) {
+      parts[parts.length - 1] += c;
+    } else parts.push(c);
+  }
+  return parts.map((part) => ({ text: part, style, width: measure(fonts, part, style) }));
+}
+
 export class Paragraph {
   private readonly tokens: Token[] = [];
   private cache?: { width: number; lines: Line[] };
@@ -104,9 +150,10 @@ export class Paragraph {
     private readonly options: ParagraphOptions = {},
   ) {
     for (const piece of pieces) {
-      for (const part of piece.text.split(/( +)/)) {
+      for (const part of drawable(fonts, piece.text).split(/( +)/)) {
         if (part === '') continue;
         const space = part.trim() === '';
+        if (space && this.tokens[this.tokens.length - 1]?.space) continue;
         this.tokens.push({
           text: part,
           style: piece.style,
@@ -290,7 +337,7 @@ export class Paragraph {
       const rtl = (levels.levels[from]! & 1) === 1;
       const glyphs = rtl
         ? rtlGlyphs(this.fonts, logical, token.style)
-        : [{ text: logical, style: token.style, width: measure(this.fonts, logical, token.style) }];
+        : ltrGlyphs(this.fonts, logical, token.style);
       return { space: false, width: glyphs.reduce((w, g) => w + g.width, 0), glyphs };
     });
   }

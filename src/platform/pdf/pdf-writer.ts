@@ -29,6 +29,8 @@ export interface PdfInfo {
 
 export interface PdfFont {
   widthOf(text: string, size: number): number;
+  /** Whether the font has a glyph for the character (else it would print an empty box). */
+  canDraw(char: string): boolean;
 }
 
 export interface PdfImage {
@@ -56,9 +58,14 @@ function colour(hex: string) {
 }
 
 class LibFont implements PdfFont {
+  private characters?: Set<number>;
   constructor(readonly font: PDFFont) {}
   widthOf(text: string, size: number): number {
     return text === '' ? 0 : this.font.widthOfTextAtSize(text, size);
+  }
+  canDraw(char: string): boolean {
+    this.characters ??= new Set(this.font.getCharacterSet());
+    return this.characters.has(char.codePointAt(0)!);
   }
 }
 
