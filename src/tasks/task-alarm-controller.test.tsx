@@ -10,7 +10,12 @@ import { MemoryAppLifecycle } from '../platform/lifecycle';
 import { MemoryNotifications } from '../platform/notifications';
 import { memoryPreferences, type Preferences } from '../platform/preferences';
 import { testTask } from '../testing/task-fixtures';
-import { settle, tasksTestBackend, type TasksTestBackend } from '../testing/tasks-test-backend';
+import {
+  officeProfile,
+  settle,
+  tasksTestBackend,
+  type TasksTestBackend,
+} from '../testing/tasks-test-backend';
 import { TaskAlarmController, type TaskAlarmControllerOptions } from './task-alarm-controller';
 import {
   alarmKey,
@@ -360,6 +365,29 @@ describe('done from the alarm, against the back end', () => {
     expect(await c.markTaskDoneFromAlarm(gone)).toBe(true);
     await settle();
     expect(backend.commits).toEqual([]);
+  });
+
+  it('marks done a task a colleague gave, which the board lists beside its own', async () => {
+    const owner = backend.lawyer('u2', { profileLoader: async () => officeProfile('u2', 'ليلى') });
+    const lawyer = backend.lawyer('u1');
+    await backend.office('u1', 'u2');
+    const task = testTask({
+      id: 'given',
+      title: 'تقديم لائحة',
+      day: new CalendarDate(2026, 3, 6),
+      hour: 14,
+      minute: 0,
+      remind: 15,
+    });
+    await owner.repository.saveTask({ ...task, assigneeUid: 'u1', assigneeName: 'سامي' });
+    expect(await backend.doc('shared_tasks/given')).toMatchObject({ done: false });
+    const c = controller({
+      repositoryFactory: () => lawyer.newRepository(),
+      waitForSignIn: () => waitForSignIn(lawyer.auth),
+    });
+    expect(await c.markTaskDoneFromAlarm(alarmFromTask(task))).toBe(true);
+    expect(currentSnackBar()?.text).toBe('أُنجزت المهمة: تقديم لائحة');
+    expect(await backend.doc('shared_tasks/given')).toMatchObject({ done: true, done_by: 'u1' });
   });
 
   it('gives up after 10 s without a signed-in user', async () => {

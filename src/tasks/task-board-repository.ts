@@ -198,9 +198,12 @@ export class TaskBoardRepository {
     return new Observable<TaskBoardSnapshot>((subscriber) => {
       let own: TaskBoardSnapshot | null = null;
       let shared: TaskItem[] = [];
+      // The first board waits for the shared list too: a board without it would lack the
+      // tasks a colleague gave, and the alarm's done action would find no such task.
+      let sharedKnown = false;
       let closed = false;
       const emitMergedBoard = () => {
-        if (own === null || closed) return;
+        if (own === null || !sharedKnown || closed) return;
         const merged = mergeTaskBoard(own, shared, uid);
         this.lastMergedBoard = merged;
         subscriber.next(merged);
@@ -216,11 +219,17 @@ export class TaskBoardRepository {
       const sharedSubscription: Subscription = this.watchSharedTasks(uid).subscribe({
         next: (list) => {
           shared = list;
+          sharedKnown = true;
           emitMergedBoard();
           this.archiveOldSharedTasks(uid, list);
         },
         // The board goes on with the shared list it had.
-        error: (error: unknown) => debugLog('Shared tasks unavailable: ', error),
+        error: (error: unknown) => {
+          debugLog('Shared tasks unavailable: ', error);
+          if (sharedKnown) return;
+          sharedKnown = true;
+          emitMergedBoard();
+        },
       });
       return () => {
         closed = true;

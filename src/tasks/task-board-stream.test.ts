@@ -164,6 +164,17 @@ describe('watchTaskBoard joining its two queries', () => {
     expect(stream.values).toHaveLength(2);
   });
 
+  it('gives the own board alone when the shared query fails before its first list', () => {
+    const lawyer = backend.lawyer('u1');
+    const repository = new DrivenRepository({ database: lawyer.db, auth: lawyer.auth });
+    const stream = record(repository.watchTaskBoard());
+    repository.own.next(ownBoard('a'));
+    expect(stream.values).toEqual([]);
+    repository.shared.error(new Error('refused'));
+    expect(stream.values.map(ids)).toEqual([['a']]);
+    stream.stop();
+  });
+
   it('goes on with the last shared list when the shared query fails, and passes on an own-board failure', () => {
     const lawyer = backend.lawyer('u1');
     const repository = new DrivenRepository({ database: lawyer.db, auth: lawyer.auth });
@@ -172,7 +183,11 @@ describe('watchTaskBoard joining its two queries', () => {
     repository.shared.next([testTask({ id: 's', ownerUid: 'u1', assigneeUid: 'u2' })]);
     repository.shared.error(new Error('refused'));
     repository.own.next(ownBoard('a', 'b'));
-    expect(stream.values.map(ids)).toEqual([['a'], ['a', 's'], ['a', 'b', 's']]);
+    // The first board waits for the shared list: the tasks a colleague gave are in it.
+    expect(stream.values.map(ids)).toEqual([
+      ['a', 's'],
+      ['a', 'b', 's'],
+    ]);
     expect(stream.error).toBeUndefined();
     expect(debug).toHaveBeenCalledWith('Shared tasks unavailable: Error: refused');
     repository.own.error(new Error('offline'));
