@@ -14,6 +14,7 @@ import type {
   CounterOfferAnswer,
   CounterOfferAnswerReply,
 } from '../../src/platform/functions/server-functions';
+import { delegateAgendaCard } from '../../src/shared/delegate-agenda-card';
 import { marketBlock } from '../../src/shared/market-rules';
 import { fromTenths, readPoints, toTenths } from '../../src/shared/points';
 import type { ServerContext } from '../context';
@@ -128,6 +129,13 @@ export async function acceptCounterOffer(
   answer: CounterOfferAnswer,
 ): Promise<CounterOfferAnswerReply & { offererId: string; points: number; booked: boolean }> {
   const { db } = context;
+  // The creator's own cards of the request: the offerer's card copies what the request lacks,
+  // and they are marked accepted, as an acceptance in the market marks them.
+  const creatorCards = await db
+    .collection('user_agenda')
+    .where('request_id', '==', answer.requestId)
+    .where('ownerId', '==', uid)
+    .get();
   const outcome = await db.runTransaction(async (tx) => {
     const nowMs = context.config.now();
     const { record, offer, offererId } = await readOffer(db, tx, uid, answer);
@@ -152,6 +160,7 @@ export async function acceptCounterOffer(
       throw new CallableError('failed-precondition', 'قيمة الزيادة في العرض المضاد غير صالحة.');
     }
     const offererSnap = await tx.get(db.doc(`users/${offererId}`));
+    const creatorSnap = await tx.get(db.doc(`users/${uid}`));
     const offerer = offererSnap.exists ? (offererSnap.data() ?? {}) : null;
     if (marketBlock(offerer, nowMs)) {
       throw new CallableError(
@@ -203,6 +212,26 @@ export async function acceptCounterOffer(
       counter_offer_status: 'accepted',
       answered_at: serverTimestamp(),
     });
+    // The offerer must now attend: his card waits for his app's indexer (idx_pending).
+    const card = delegateAgendaCard({
+      acceptorId: offererId,
+      requestId: answer.requestId,
+      request: { ...request, points },
+      creatorCard: creatorCards.docs[0]?.data() ?? {},
+      creatorName: text(creatorSnap.data()?.full_name),
+    });
+    tx.set(db.collection('user_agenda').doc(), {
+      ...card,
+      created_at: serverTimestamp(),
+      idx_pending: true,
+    });
+    for (const doc of creatorCards.docs) {
+      tx.update(doc.ref, {
+        status: 'accepted_delegate',
+        acceptor_id: offererId,
+        idx_pending: true,
+      });
+    }
     return { offererId, points, booked: true };
   });
   if (outcome.booked) {

@@ -4,12 +4,15 @@
 import { debugLog } from '../core/debug-log';
 import { serverTimestamp, type DocumentData } from '../platform/database';
 import { ACCEPTED_FAMILY } from '../shared/market-rules';
+import { delegateAgendaCard, hourFromTimeText } from '../shared/delegate-agenda-card';
 import { AgendaIndexBatchWriter } from './agenda-index-batch-writer';
 import type { AgendaService } from './agenda-service';
 import { textOf as text } from '../core/formats';
 import { agendaEntryOwner, stripLocalAgendaKeys } from './agenda-record';
 
 const USER_AGENDA = 'user_agenda';
+
+export { hourFromTimeText };
 
 function newBatch(service: AgendaService) {
   const batch = service.database.batch();
@@ -23,18 +26,6 @@ const present = (value: unknown) =>
 function firstOf(fallback: unknown, ...values: unknown[]): unknown {
   for (const value of values) if (present(value)) return value;
   return fallback;
-}
-
-/** The hour of a "h:mm AM" text, 0–23; 8 when it cannot be read. */
-export function hourFromTimeText(time: unknown): number {
-  const trimmed = text(time).trim();
-  const head = trimmed.split(':')[0].trim();
-  if (!/^[+-]?\d+$/.test(head)) return 8;
-  let hour = Number.parseInt(head, 10);
-  const upper = trimmed.toUpperCase();
-  if (upper.includes('PM') && hour !== 12) hour += 12;
-  else if (upper.includes('AM') && hour === 12) hour = 0;
-  return Math.min(23, Math.max(0, hour));
 }
 
 /** A court text without "محكمة", runs of blanks, and surrounding dashes and colons. */
@@ -127,35 +118,10 @@ export async function createAcceptorAgendaCard(
       const creator = await service.database.doc(`users/${creatorId}`).get();
       creatorName = text(creator.exists ? creator.get('full_name') : '');
     }
-    const pick = (key: string, fallback: unknown = '') =>
-      firstOf(fallback, request[key], card[key]);
-    const caseType = text(pick('case_type'));
-    const location = text(request.location);
     const entry: DocumentData = {
-      userId: acceptorId,
-      ownerId: acceptorId,
-      acceptor_id: acceptorId,
-      request_id: requestId,
-      court_name: caseType && location ? `${caseType} - ${location}` : location,
-      date: request.date,
-      hour: hourFromTimeText(request.time),
-      case_number: pick('case_number'),
-      case_type: pick('case_type'),
-      role: pick('role'),
-      board_name: pick('board_name'),
-      opponent_name: pick('opponent_name'),
-      opponent_agent_name: pick('opponent_agent_name'),
-      opponent_agent_phone: pick('opponent_agent_phone'),
-      client_name: pick('client_name'),
-      case_year: firstOf('', request.case_year, card.case_year, request.year, card.year),
-      required_action: text(pick('required_action')),
-      points: pick('points', 0.0),
-      status: 'accepted_delegate',
-      agenda_type: 'delegate',
-      creator_name: creatorName,
+      ...delegateAgendaCard({ acceptorId, requestId, request, creatorCard: card, creatorName }),
       created_at: serverTimestamp(),
     };
-    if (entry.date === undefined) delete entry.date;
     const id = await createAgendaEntry(service, entry);
     try {
       const creatorCards = await records

@@ -129,6 +129,53 @@ describe('accepting a counter offer', () => {
     expect(problems).toEqual([`${requestId}: 2 freezes`]);
   });
 
+  it('gives the offerer, who must now attend, one card in his agenda, and marks the creator’s', async () => {
+    await backend.grant(creator.uid, 3);
+    const requestId = await publish(creator, 1);
+    const request = (await get(`requests/${requestId}`))!;
+    const creatorCard = backend.admin.collection('user_agenda').doc();
+    await creatorCard.set({
+      ownerId: creator.uid,
+      userId: creator.uid,
+      request_id: requestId,
+      creator_id: creator.uid,
+      date: request.date,
+      hour: 9,
+      board_name: 'الهيئة الثانية',
+      status: 'pending',
+    });
+    const { notificationId } = await offer(requestId, 0.5);
+    const accept = () =>
+      creator.wallet.callAcceptCounterOffer(notificationId, notificationId, requestId);
+    await Promise.all([accept(), accept()]);
+    await accept();
+
+    const cards = await backend.admin
+      .collection('user_agenda')
+      .where('ownerId', '==', offerer.uid)
+      .where('request_id', '==', requestId)
+      .get();
+    expect(cards.docs.map((d) => d.data())).toEqual([
+      expect.objectContaining({
+        acceptor_id: offerer.uid,
+        agenda_type: 'delegate',
+        status: 'accepted_delegate',
+        date: request.date,
+        hour: 9,
+        case_number: request.case_number,
+        court_name: 'حقوق - محكمة بداية عمان',
+        board_name: 'الهيئة الثانية',
+        points: 1.5,
+        idx_pending: true,
+      }),
+    ]);
+    expect(await get(creatorCard.path)).toMatchObject({
+      status: 'accepted_delegate',
+      acceptor_id: offerer.uid,
+      idx_pending: true,
+    });
+  });
+
   it("refuses a shortage with the app's text and books nothing", async () => {
     const poor = await backend.lawyer();
     await backend.grant(poor.uid, 1.4);
