@@ -1,0 +1,191 @@
+// Small stumbles on the lawyer's road, each where he meets it: an afternoon hearing in the time
+// dial, a reload or a pasted address of every page, and the agenda card of a counter offer
+// the request's creator accepted.
+import type { Page } from '@playwright/test';
+import { Timestamp } from '../src/platform/database';
+import { acceptCounterOffer, placeCounterOffer } from '../server/market/counter-offers';
+import { createRequest } from '../server/market/guard-actions';
+import { readRequestFields } from '../server/market/guard-input';
+import { expect, test } from './fixtures';
+import { signInToHome } from './home';
+import { dayStart, nextWorkingDay } from './jordan-days';
+import { createLawyer } from './lawyer-account';
+import { PHONE, day, dayLink, openDay, shot, snack } from './lawyer-screens';
+
+test.use({ viewport: PHONE });
+
+const WIDE = { width: 1280, height: 800 };
+
+/** Both sizes the app is looked at: the phone, then a wide window. */
+async function shots(page: Page, path: (name: string) => string, name: string) {
+  await shot(page, path(`${name}-phone.png`));
+  await page.setViewportSize(WIDE);
+  await shot(page, path(`${name}-wide.png`));
+  await page.setViewportSize(PHONE);
+}
+
+const hearingDay = nextWorkingDay();
+
+test('the time dial reaches the afternoon: a hearing postponed to 2 in the afternoon', async ({
+  page,
+  backend,
+}, testInfo) => {
+  const lawyer = await createLawyer(backend, { full_name: 'سامي خالد يوسف' });
+  await backend.context.db.collection('user_agenda').add({
+    ownerId: lawyer.uid,
+    userId: lawyer.uid,
+    owner_full_name: 'سامي خالد يوسف',
+    date: dayStart(hearingDay),
+    hour: 10,
+    court_name: 'صلح حقوق - محكمة صلح عمان',
+    case_number: '455',
+    opponent_name: 'شركة النور',
+    isPersonal: true,
+  });
+  await signInToHome(page, lawyer);
+  await openDay(page, dayLink(hearingDay.year, hearingDay.month, hearingDay.day));
+  const card = day(page).getByTestId('session-card');
+  await card.getByRole('button', { name: 'تأجيل الجلسة' }).click();
+  const dialog = page.getByTestId('postpone-dialog');
+  await dialog.getByRole('button', { name: 'اختر الساعة' }).click();
+
+  const clock = page.getByRole('dialog', { name: 'اختر الوقت' });
+  await expect(clock.getByTestId('time-picker-selected')).toHaveText('10:00 ص');
+  await expect(clock.getByRole('button', { name: 'صباحاً' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await clock.getByRole('button', { name: 'مساءً' }).click();
+  await expect(clock.getByTestId('time-picker-selected')).toHaveText('10:00 م');
+  // The dial's numbers lie under the clock's touch surface, which takes the tap.
+  await clock.getByRole('option', { name: '2 ساعة', exact: true }).click({ force: true });
+  await expect(clock.getByTestId('time-picker-selected')).toHaveText('02:00 م');
+  await shots(page, (n) => testInfo.outputPath(n), 'time-dial-afternoon');
+  // And back to the morning: the hour stays, the half changes.
+  await clock.getByRole('button', { name: 'صباحاً' }).click();
+  await expect(clock.getByTestId('time-picker-selected')).toHaveText('02:00 ص');
+  await clock.getByRole('button', { name: 'مساءً' }).click();
+  await clock.getByRole('button', { name: 'موافق' }).click();
+  await expect(clock).toHaveCount(0);
+  await expect(dialog.getByRole('button', { name: 'اختر الساعة' })).toContainText('2:00 م');
+
+  await page.getByRole('button', { name: 'تأكيد التأجيل' }).click();
+  await snack(page, 'تم تأجيل الجلسة بنجاح');
+  await expect
+    .poll(async () => {
+      const rows = await backend.context.db
+        .collection('user_agenda')
+        .where('ownerId', '==', lawyer.uid)
+        .get();
+      return rows.docs.map((d) => d.get('hour') as number).sort((a, b) => a - b);
+    })
+    .toEqual([10, 14]);
+});
+
+test('every page survives a reload and a pasted address', async ({ page, backend }, testInfo) => {
+  const lawyer = await createLawyer(backend, { full_name: 'ليلى سمير' });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await signInToHome(page, lawyer);
+  const home = page.locator('[data-screen="client-home"]');
+  const cases: [string, (p: Page) => ReturnType<Page['locator']>][] = [
+    ['#/create-request', () => home],
+    ['#/client-home', () => home],
+    ['#/account-status', () => home],
+    ['#/offered-delegations', (p) => p.locator('[data-screen="offered-delegations"]')],
+    ['#/counter-offers', (p) => p.locator('[data-screen="counter-offers"]')],
+    ['#/requests-history', (p) => p.locator('[data-screen="requests-history"]')],
+    ['#/points-ledger', (p) => p.locator('[data-screen="points-ledger"]')],
+    ['#/tasks-board', (p) => p.locator('[data-screen="tasks-board"]')],
+    ['#/profile', (p) => p.locator('[data-screen="profile"]')],
+    ['#/notifications', (p) => p.locator('[data-screen="notifications"]')],
+    ['#/support-hub', (p) => p.locator('[data-screen="support-hub"]')],
+    [
+      dayLink(hearingDay.year, hearingDay.month, hearingDay.day),
+      (p) => p.locator('[data-screen="agenda-day"]'),
+    ],
+    [
+      '#/verify-document?requestId=none&type=delegation',
+      (p) => p.getByText('تحقق من أصلية وثيقة فيقا'),
+    ],
+  ];
+  for (const [hash, screen] of cases) {
+    // Pasted into the address bar of the open app, then reloaded.
+    await page.evaluate((h) => (location.hash = h), hash);
+    await expect(screen(page).last(), hash).toBeVisible();
+    await page.reload();
+    await expect(screen(page).last(), `${hash} reloaded`).toBeVisible();
+    expect(errors, hash).toEqual([]);
+  }
+  // The address pasted into a new tab.
+  const tab = await page.context().newPage();
+  tab.on('pageerror', (error) => errors.push(error.message));
+  await tab.goto('/#/create-request');
+  await expect(tab.locator('[data-screen="client-home"]')).toBeVisible();
+  await shots(tab, (n) => testInfo.outputPath(n), 'create-request-reloaded');
+  expect(errors).toEqual([]);
+});
+
+test('a counter offer accepted by the creator puts the request in the offerer’s agenda', async ({
+  page,
+  backend,
+}, testInfo) => {
+  const db = backend.context.db;
+  const creator = await createLawyer(backend, { full_name: 'أحمد سالم', digital_signature: 'c2' });
+  const offerer = await createLawyer(backend, { full_name: 'كريم حداد', digital_signature: 'c2' });
+  await db.doc(`users/${creator.uid}/buckets/grant`).set({
+    current_amount: 5,
+    original_amount: 5,
+    expiry_date: Timestamp.fromMillis(Date.now() + 300 * 86_400_000),
+    created_at: Timestamp.now(),
+  });
+  const requestId = 'counter1';
+  await createRequest(
+    { db, now: () => Date.now() },
+    creator.uid,
+    requestId,
+    readRequestFields({
+      case_number: '913',
+      case_year: 2026,
+      case_type: 'حقوق',
+      location: 'محكمة بداية عمان',
+      entity_name: 'الهيئة الأولى',
+      client_name: 'الموكل',
+      opponent_name: 'الخصم',
+      opponent_agent_name: '',
+      opponent_agent_phone: '',
+      latitude: 0,
+      longitude: 0,
+      date: dayStart(hearingDay),
+      time: '1:00 PM',
+      required_action: 'حضور الجلسة',
+      points: 1,
+      role: 'وكيل مدعي',
+    }),
+  );
+  const { notificationId } = await placeCounterOffer(backend.context, {
+    requestId,
+    offererId: offerer.uid,
+    increase: 0.5,
+  });
+  await acceptCounterOffer(backend.context, creator.uid, {
+    requestId,
+    counterOfferId: notificationId,
+    notificationId,
+  });
+
+  await signInToHome(page, offerer);
+  await openDay(page, dayLink(hearingDay.year, hearingDay.month, hearingDay.day));
+  const card = day(page).getByTestId('delegate-card');
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText('913');
+  await shots(page, (n) => testInfo.outputPath(n), 'counter-offer-card');
+  await page.reload();
+  await expect(day(page).getByTestId('delegate-card')).toHaveCount(1);
+  // The hour row it sits in is the request's hour.
+  await expect(
+    day(page)
+      .getByTestId('hour-row')
+      .filter({ has: page.getByTestId('delegate-card') }),
+  ).toContainText('1:00 م');
+});
