@@ -11,6 +11,8 @@ import { signInToHome } from './home';
 import { dayStart, nextWorkingDay } from './jordan-days';
 import { createLawyer } from './lawyer-account';
 import { PHONE, day, dayLink, openDay, shot, snack } from './lawyer-screens';
+import { addSignature, fillForm, openSignUp, pickFile } from './registration';
+import { rotatedJpeg } from './test-images';
 
 test.use({ viewport: PHONE });
 
@@ -25,6 +27,18 @@ async function shots(page: Page, path: (name: string) => string, name: string) {
 }
 
 const hearingDay = nextWorkingDay();
+
+/** Two frames drawn: what a tap set going has reached the screen. */
+const twoFrames = (page: Page) =>
+  page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+
+/** A double tap at the middle of what the locator finds. */
+async function doubleTap(page: Page, target: ReturnType<Page['locator']>) {
+  const box = (await target.boundingBox())!;
+  await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+}
 
 test('the time dial reaches the afternoon: a hearing postponed to 2 in the afternoon', async ({
   page,
@@ -188,4 +202,52 @@ test('a counter offer accepted by the creator puts the request in the offerer’
       .getByTestId('hour-row')
       .filter({ has: page.getByTestId('delegate-card') }),
   ).toContainText('1:00 م');
+});
+
+test('a double tap acts once: on a dialog that closes, and on the sign-up button', async ({
+  page,
+  backend,
+}, testInfo) => {
+  // The welcome gift lies over the home's calendar: its second tap must not open a day.
+  const lawyer = await createLawyer(backend, {
+    full_name: 'هالة يوسف',
+    has_received_welcome: false,
+  });
+  await signInToHome(page, lawyer);
+  const gift = page.getByRole('dialog', { name: 'هدية ترحيبية' });
+  await expect(gift).toBeVisible();
+  await shots(page, (n) => testInfo.outputPath(n), 'welcome-gift');
+  await doubleTap(page, gift.getByRole('button', { name: 'ابدأ الآن' }));
+  await expect(gift).toHaveCount(0);
+  await twoFrames(page);
+  await expect(page.locator('[data-screen="agenda-day"]')).toHaveCount(0);
+  await expect(page.locator('[data-screen="client-home"]')).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  await page.getByTestId('home-drawer').getByRole('button', { name: 'تسجيل الخروج' }).click();
+  await page.getByRole('button', { name: 'تسجيل خروج', exact: true }).click();
+
+  // "تسجيل" twice: one registration, and no "already registered" on the new home.
+  const signUps: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/auth/v1/signUp')) signUps.push(request.url());
+  });
+  await openSignUp(page);
+  await fillForm(page, {
+    fullName: 'رنا خالد محمود سالم',
+    phone: '0795556677',
+    union: '41077',
+    email: 'rana.salem@example.test',
+    password: 'rana-pass-1',
+    nationalId: '9855556677',
+    address: 'عمّان، الشميساني',
+  });
+  await addSignature(page);
+  await pickFile(page, 'card.jpg', 'image/jpeg', await rotatedJpeg(page, 400, 200));
+  await expect(page.getByTestId('id-image-label')).toHaveText(/^✅ تم تجهيز صورة الهوية/);
+  await page.getByRole('checkbox').check();
+  await doubleTap(page, page.getByRole('button', { name: 'تسجيل', exact: true }));
+  await expect(page.locator('[data-screen="client-home"]')).toHaveAttribute('data-pending', 'true');
+  expect(signUps).toHaveLength(1);
+  await expect(page.getByRole('alert').filter({ hasText: 'مسجل مسبقاً' })).toHaveCount(0);
 });

@@ -153,7 +153,8 @@ describe('LoginScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'دخول' }));
     expect(kinds()).toEqual(['page', 'page']);
     expect(currentSnackBar()?.text).toBe('زميلي العزيز، يرجى إدخال البيانات المطلوبة.');
-    act(() => clearSnackBars());
+    // The first attempt settles (a sign-in runs once at a time) before the next tap.
+    await act(async () => clearSnackBars());
 
     fireEvent.change(field('كلمة المرور'), { target: { value: 'wrong-one' } });
     fireEvent.click(screen.getByRole('button', { name: 'دخول' }));

@@ -19,6 +19,7 @@ import {
   withOpacity,
   withSuffixIcon,
   PageBackButton,
+  useSubmitOnce,
 } from '../core/kit';
 import { showLoadingDialog } from '../core/loading-dialog';
 import { RouteNames, useNavigator, type ClientHomeArgs } from '../core/navigation';
@@ -109,11 +110,13 @@ export function LoginScreen({ services }: { services?: SignInServiceDeps } = {})
     }
   };
 
-  const onSignIn = (union: string, pass: string) =>
+  const signInOnce = useSubmitOnce((union: string, pass: string) =>
     signInWithUnionNumber(union, pass).catch((error: unknown) => {
       debugLog('Error during sign in: ', error);
       debugLog('Stack trace: ', error instanceof Error ? error.stack : '');
-    });
+    }),
+  );
+  const onSignIn = signInOnce.run;
 
   const signInWithBiometrics = async () => {
     try {
@@ -125,7 +128,7 @@ export function LoginScreen({ services }: { services?: SignInServiceDeps } = {})
       if (start.kind === 'refused' || !isShown()) return;
       setUnionNumber(start.unionNumber);
       setPassword(start.password);
-      await onSignIn(start.unionNumber, start.password);
+      onSignIn(start.unionNumber, start.password);
     } catch (error) {
       // The store could not be read (a cancelled prompt): the attempt ends without a message.
       debugLog('Biometric sign-in failed: ', error);
@@ -165,7 +168,7 @@ export function LoginScreen({ services }: { services?: SignInServiceDeps } = {})
             noValidate
             onSubmit={(event) => {
               event.preventDefault();
-              void onSignIn(unionNumber, password);
+              onSignIn(unionNumber, password);
             }}
             sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}
           >

@@ -39,6 +39,7 @@ import {
   type InputDecoration,
   type KitIcon,
   PageBackButton,
+  useSubmitOnce,
 } from '../core/kit';
 import { showLoadingDialog } from '../core/loading-dialog';
 import { RouteNames, pageRoute, useNavigator, type ClientHomeArgs } from '../core/navigation';
@@ -254,10 +255,13 @@ export function SignUpScreen({ services }: SignUpScreenProps = {}) {
     void navigator.replaceStackNamed(RouteNames.clientHome, args);
   };
 
-  const onRegisterPressed = () =>
+  // A second tap while the first registration runs would register again ("already
+  // registered" on the new home).
+  const register = useSubmitOnce(() =>
     submitRegistration().catch((error: unknown) => {
       debugLog('Error submitting registration: ', error);
-    });
+    }),
+  );
 
   const imageReady = idImage !== null;
 
@@ -302,7 +306,7 @@ export function SignUpScreen({ services }: SignUpScreenProps = {}) {
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
-          void onRegisterPressed();
+          register.run();
         }}
         sx={{ maxWidth: 560, mx: 'auto', px: '16px', pt: '18px', boxSizing: 'border-box' }}
       >

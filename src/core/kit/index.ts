@@ -14,6 +14,7 @@ export { TintedIconCircle } from './tinted-icon-circle';
 export { ChoiceCard } from './choice-card';
 export { EmptyStateView } from './empty-state-view';
 export { PrimaryButton } from './primary-button';
+export { ClosingTapShield, SECOND_TAP_WINDOW_MS, useSubmitOnce } from './tap-guard';
 export { OutlineActionButton } from './outline-action-button';
 export { SheetHeader } from './sheet-header';
 export { BottomActionBar } from './bottom-action-bar';

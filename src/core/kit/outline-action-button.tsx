@@ -1,8 +1,9 @@
 import Button from '@mui/material/Button';
 import { withOpacity } from './colors';
 import type { KitIcon } from './kit-icon';
+import { useSubmitOnce } from './tap-guard';
 
-/** An outlined pill button in one colour. */
+/** An outlined pill button in one colour; an action that gives back a promise runs once at a time. */
 export function OutlineActionButton({
   label,
   icon: Icon,
@@ -12,13 +13,14 @@ export function OutlineActionButton({
   label: string;
   icon: KitIcon;
   color: string;
-  onPressed?: () => void;
+  onPressed?: () => unknown;
 }) {
+  const submit = useSubmitOnce(onPressed);
   return (
     <Button
       variant="outlined"
-      onClick={onPressed}
-      disabled={!onPressed}
+      onClick={() => submit.run()}
+      disabled={!onPressed || submit.busy}
       startIcon={<Icon sx={{ fontSize: '18px !important' }} />}
       sx={{
         borderRadius: 999,

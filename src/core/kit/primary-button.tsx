@@ -2,8 +2,12 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { grey300, grey600 } from './colors';
 import type { KitIcon } from './kit-icon';
+import { useSubmitOnce } from './tap-guard';
 
-/** The full-width filled button; disabled while loading or without an action. */
+/**
+ * The full-width filled button; disabled while loading or without an action. An action that
+ * gives back a promise runs once at a time: the button shows its progress until it settles.
+ */
 export function PrimaryButton({
   label,
   icon: Icon,
@@ -14,21 +18,23 @@ export function PrimaryButton({
 }: {
   label: string;
   icon: KitIcon;
-  onPressed?: () => void;
+  onPressed?: () => unknown;
   loading?: boolean;
   background: string;
   foreground: string;
 }) {
-  const disabled = loading || !onPressed;
+  const submit = useSubmitOnce(onPressed);
+  const busy = loading || submit.busy;
+  const disabled = busy || !onPressed;
   return (
     <Button
       variant="contained"
       fullWidth
       disableElevation
       disabled={disabled}
-      onClick={disabled ? undefined : onPressed}
+      onClick={disabled ? undefined : () => submit.run()}
       startIcon={
-        loading ? (
+        busy ? (
           <CircularProgress
             size={18}
             thickness={(2 / 18) * 44}

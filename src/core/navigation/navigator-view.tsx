@@ -1,8 +1,9 @@
-import { Suspense, memo, useSyncExternalStore, type ReactNode } from 'react';
+import { Suspense, memo, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import Fade from '@mui/material/Fade';
 import Modal from '@mui/material/Modal';
+import { ClosingTapShield, useOverlayClosings } from '../kit/tap-guard';
 import type { AppNavigator } from './navigator';
 import { NavigatorContext, RouteContext } from './navigator-context';
 import type { Route } from './route';
@@ -130,8 +131,12 @@ export function NavigatorView({
   stack.forEach((r, i) => {
     if (r.isPage) topPage = i;
   });
+  const overlayKeys = useMemo(() => stack.filter((r) => !r.isPage).map((r) => r.key), [stack]);
+  // A dialog or sheet leaves at once: the second tap of the tap that closed it is taken here.
+  const closings = useOverlayClosings(overlayKeys);
   return (
     <NavigatorContext.Provider value={navigator}>
+      <ClosingTapShield closings={closings} />
       {stack.map((route, i) => {
         const visible = i >= topPage;
         const props = { route, navigator, visible };

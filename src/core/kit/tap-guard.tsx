@@ -1,0 +1,94 @@
+// The app's one guard against double taps, in two parts:
+// - `ClosingTapShield`: when a dialog or sheet closes, a clear layer lies over the window for a
+//   moment and takes the second tap of a double tap, which would otherwise land on whatever was
+//   under the overlay (a calendar day, an image). The navigator draws it for every overlay.
+// - `useSubmitOnce`: a submit runs once at a time; taps while it is running are dropped. The
+//   kit's buttons use it when their action gives back a promise.
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+
+/** How long after an overlay closes a tap is taken as the second half of a double tap. */
+export const SECOND_TAP_WINDOW_MS = 450;
+
+/** Above every overlay, snack bar and tooltip of the toolkit. */
+const SHIELD_Z_INDEX = 2000;
+
+/**
+ * Shown for `SECOND_TAP_WINDOW_MS` each time `closings` grows (the count of overlays closed so
+ * far); it draws nothing and takes every tap meanwhile.
+ */
+export function ClosingTapShield({ closings }: { closings: number }) {
+  const [shown, setShown] = useState(false);
+  const seen = useRef(closings);
+  useLayoutEffect(() => {
+    if (closings === seen.current) return;
+    seen.current = closings;
+    setShown(true);
+    const timer = setTimeout(() => setShown(false), SECOND_TAP_WINDOW_MS);
+    return () => clearTimeout(timer);
+  }, [closings]);
+  if (!shown) return null;
+  const swallow = (event: { preventDefault(): void; stopPropagation(): void }) => {
+    event.preventDefault();
+    event.stopPropagation();
+  };
+  return (
+    <Box
+      data-testid="closing-tap-shield"
+      aria-hidden
+      onPointerDown={swallow}
+      onMouseDown={swallow}
+      onClick={swallow}
+      onContextMenu={swallow}
+      sx={{ position: 'fixed', inset: 0, zIndex: SHIELD_Z_INDEX, touchAction: 'none' }}
+    />
+  );
+}
+
+/** Counts the overlays (by key) that have left a stack since the first call. */
+export function useOverlayClosings(overlayKeys: readonly string[]): number {
+  const previous = useRef<readonly string[]>(overlayKeys);
+  const [closings, setClosings] = useState(0);
+  useLayoutEffect(() => {
+    const now = new Set(overlayKeys);
+    const closed = previous.current.filter((key) => !now.has(key)).length;
+    previous.current = overlayKeys;
+    if (closed > 0) setClosings((n) => n + closed);
+  }, [overlayKeys]);
+  return closings;
+}
+
+/**
+ * The action, run once at a time: a call while an earlier one has not settled is dropped.
+ * `busy` is true meanwhile (a button may show its progress).
+ */
+export function useSubmitOnce<A extends unknown[]>(
+  action: ((...args: A) => unknown) | undefined,
+): { run: (...args: A) => void; busy: boolean } {
+  const running = useRef(false);
+  const mounted = useRef(true);
+  const [busy, setBusy] = useState(false);
+  const latest = useRef(action);
+  useLayoutEffect(() => {
+    latest.current = action;
+  });
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const run = useCallback((...args: A) => {
+    if (running.current || !latest.current) return;
+    const outcome = latest.current(...args);
+    if (!(outcome instanceof Promise)) return;
+    running.current = true;
+    setBusy(true);
+    const settle = () => {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    };
+    outcome.then(settle, settle);
+  }, []);
+  return { run, busy };
+}
