@@ -10,7 +10,7 @@ import { expect, test } from './fixtures';
 import { signInToHome } from './home';
 import { dayStart, nextWorkingDay } from './jordan-days';
 import { createLawyer } from './lawyer-account';
-import { PHONE, day, dayLink, openDay, shot, snack } from './lawyer-screens';
+import { PHONE, day, dayLink, fillSessionForm, openDay, shot, snack } from './lawyer-screens';
 import { addSignature, fillForm, openSignUp, pickFile } from './registration';
 import { rotatedJpeg } from './test-images';
 
@@ -250,4 +250,53 @@ test('a double tap acts once: on a dialog that closes, and on the sign-up button
   await expect(page.locator('[data-screen="client-home"]')).toHaveAttribute('data-pending', 'true');
   expect(signUps).toHaveLength(1);
   await expect(page.getByRole('alert').filter({ hasText: 'مسجل مسبقاً' })).toHaveCount(0);
+});
+
+test('numbers typed in Arabic-Indic digits: the office invitation, phones and case numbers', async ({
+  page,
+  backend,
+}, testInfo) => {
+  const db = backend.context.db;
+  const lawyer = await createLawyer(backend, { full_name: 'سامي خالد يوسف', union_id: '41001' });
+  await createLawyer(backend, { full_name: 'ليلى حسن', union_id: '41002' });
+  await db.doc('courts/c1').set({
+    court_full_name: 'محكمة صلح عمان',
+    name: 'صلح عمان',
+    latitude: 31.95,
+    longitude: 35.91,
+    radius: 200,
+  });
+  await signInToHome(page, lawyer);
+
+  // The profile: the office invitation finds the colleague, the phone is kept in digits.
+  await page.evaluate(() => (location.hash = '#/profile'));
+  const profile = page.locator('[data-screen="profile"]');
+  await profile.getByRole('button', { name: 'إضافة عضو' }).click();
+  await page.getByLabel('الرقم النقابي للزميل').fill('٤١٠٠٢');
+  await expect(page.getByLabel('الرقم النقابي للزميل')).toHaveValue('41002');
+  await page.getByRole('button', { name: 'التالي' }).click();
+  await expect(page.getByText('هل ترغب بإرسال دعوة للزميل ليلى حسن لتوحيد أجندتكم؟')).toBeVisible();
+  await shots(page, (n) => testInfo.outputPath(n), 'invite-arabic-digits');
+  await page.getByRole('button', { name: 'إلغاء' }).click();
+  await profile.getByTestId('profile-info-section').click();
+  await profile.getByTestId('profile-phone').fill('٠٧٩٥٥٥٦٦٧٧');
+  await profile.getByRole('button', { name: 'حفظ التغييرات' }).click();
+  await snack(page, 'تم تحديث بياناتك بنجاح');
+  expect((await db.doc(`users/${lawyer.uid}`).get()).get('phone_number')).toBe('0795556677');
+
+  // The session form: the case number and the agent's phone, stored as the buttons dial them.
+  await openDay(page, dayLink(hearingDay.year, hearingDay.month, hearingDay.day));
+  await page.getByRole('button', { name: 'إضافة جلسة', exact: true }).first().click();
+  await page.getByRole('button', { name: 'إضافة جلسة 10:00 ص' }).click();
+  await fillSessionForm(page, { caseNumber: '٤٥٥', opponent: 'شركة النور', client: 'أحمد علي' });
+  const form = page.getByTestId('session-form');
+  await form.getByLabel('رقم هاتف وكيل الخصم').fill('٠٧٩١٢٣٤٥٦٧');
+  await expect(form.getByLabel('رقم الدعوى')).toHaveValue('455');
+  await page.getByRole('button', { name: 'حفظ في الأجندة' }).click();
+  await expect(day(page).getByTestId('session-card')).toContainText('455');
+  const stored = await db.collection('user_agenda').where('ownerId', '==', lawyer.uid).get();
+  expect(stored.docs[0].data()).toMatchObject({
+    case_number: '455',
+    opponent_agent_phone: '+962791234567',
+  });
 });

@@ -1,5 +1,6 @@
 // The small dialogs of the office members card: the number to invite, one's own number, and
 // the confirmation of a removal.
+import { latinDigits } from '../core/formats';
 import { useState } from 'react';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
@@ -29,7 +30,7 @@ export function AddOfficeMemberDialog() {
         fullWidth
         autoFocus
         value={number}
-        onChange={(e) => setNumber(e.target.value)}
+        onChange={(e) => setNumber(latinDigits(e.target.value))}
         onKeyDown={(e) => {
           if (e.key === 'Enter') next();
         }}

@@ -1,3 +1,4 @@
+import { latinDigits } from '../core/formats';
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -414,7 +415,7 @@ export function ProfileScreen({ services }: ProfileScreenProps = {}) {
               <FieldRow
                 label="رقم الهاتف الخلوي"
                 value={phone}
-                onChange={setPhone}
+                onChange={(typed) => setPhone(latinDigits(typed))}
                 testId="profile-phone"
               />
               <FieldRow

@@ -1,4 +1,5 @@
 // The form in which a lawyer records one of his sessions at an hour of a day, or corrects one.
+import { latinDigits } from '../core/formats';
 import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -201,7 +202,7 @@ export function AddSessionDialog({
                 hint="رقم الدعوى"
                 align="center"
                 value={state.caseNumber}
-                onChange={(caseNumber) => set({ caseNumber })}
+                onChange={(caseNumber) => set({ caseNumber: latinDigits(caseNumber) })}
               />
             </Box>
             <Box sx={{ color: grey400, fontSize: 22, pb: '6px' }}>/</Box>

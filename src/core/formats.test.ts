@@ -9,6 +9,7 @@ import {
   daysUntilText,
   formatWeekdayDate,
   localTodayStart,
+  latinDigits,
   normalizeDigits,
   readDateTimeOrNull,
 } from './formats';
@@ -28,6 +29,18 @@ describe('formatAmount', () => {
     [Number.NaN, 'NaN'],
   ])('%s gives %s', (value, text) => {
     expect(formatAmount(value)).toBe(text);
+  });
+});
+
+describe('latinDigits', () => {
+  it.each([
+    ['٠٧٩١٢٣٤٥٦٧', '0791234567'],
+    [' ٤١٠٠٢ ', ' 41002 '],
+    ['١٢/٢٠٢٦', '12/2026'],
+    ['عمارة ١٢، 3', 'عمارة 12، 3'],
+    ['١٢٫٥', '12٫5'],
+  ])('%j gives %j', (text, out) => {
+    expect(latinDigits(text)).toBe(out);
   });
 });
 

@@ -10,22 +10,24 @@ export function textOf(value: unknown): string {
 }
 
 const ARABIC_INDIC_ZERO = 0x0660;
-const ARABIC_DECIMAL_SEPARATOR = '\u066b';
 
-/** Arabic-Indic digits to ASCII, the Arabic decimal separator and the comma to a dot; trimmed. */
-export function normalizeDigits(text: string): string {
+/** Arabic-Indic digits to ASCII; every other character as typed (the one digit normaliser). */
+export function latinDigits(text: string): string {
   let out = '';
-  for (const ch of text.trim()) {
+  for (const ch of text) {
     const code = ch.codePointAt(0) ?? 0;
     if (code >= ARABIC_INDIC_ZERO && code <= ARABIC_INDIC_ZERO + 9) {
       out += String(code - ARABIC_INDIC_ZERO);
-    } else if (ch === ARABIC_DECIMAL_SEPARATOR || ch === ',') {
-      out += '.';
     } else {
       out += ch;
     }
   }
   return out;
+}
+
+/** Arabic-Indic digits to ASCII, the Arabic decimal separator and the comma to a dot; trimmed. */
+export function normalizeDigits(text: string): string {
+  return latinDigits(text.trim()).replace(/[\u066b,]/g, '.');
 }
 
 /** Two decimals (ties away from zero), then trailing zeros and a trailing point dropped. */

@@ -4,10 +4,11 @@
 import { getAppConfig } from '../platform/config';
 import { getLinks, type Links } from '../platform/links';
 import { debugLog } from './debug-log';
+import { latinDigits } from './formats';
 
 /** "962" followed by the national digits (9 digits from 7, or 8 from 6), or null. */
 export function normalizeJordanPhone(text: string): string | null {
-  let digits = text.replace(/[\s\-().]/g, '');
+  let digits = latinDigits(text).replace(/[\s\-().]/g, '');
   if (digits.startsWith('+')) digits = digits.slice(1);
   if (digits.startsWith('00')) digits = digits.slice(2);
   if (digits.startsWith('962')) digits = digits.slice(3);

@@ -3,6 +3,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { gold, grey300, navy } from '../kit/colors';
 import type { KitIcon } from '../kit/kit-icon';
+import { latinDigits } from '../formats';
 import { inputModeOf, type KeyboardKind } from './keyboard-kind';
 
 export interface FormTextFieldProps {
@@ -41,13 +42,15 @@ export function FormTextField({
   trailing,
 }: FormTextFieldProps) {
   const multiline = lines > 1 || keyboard === 'multiline';
+  // A number typed on an Arabic keyboard is kept in ASCII digits, as it is stored and dialled.
+  const numeric = keyboard === 'number' || keyboard === 'phone';
   return (
     <TextField
       fullWidth
       size="small"
       placeholder={hint}
       value={value}
-      onChange={(e) => onChange?.(e.target.value)}
+      onChange={(e) => onChange?.(numeric ? latinDigits(e.target.value) : e.target.value)}
       onClick={onTap}
       multiline={multiline}
       minRows={multiline ? (minLines ?? lines) : undefined}
