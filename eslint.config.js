@@ -13,6 +13,8 @@ export default tseslint.config(
       'test-results/',
       'playwright-report/',
       'android/',
+      '.stryker/',
+      '.stryker-tmp/',
     ],
   },
   js.configs.recommended,

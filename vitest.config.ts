@@ -1,4 +1,13 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type Plugin } from 'vitest/config';
+
+// The mutation runner asks for worker threads, in which a test cannot change the time zone;
+// several tests do, so under it the tests run in child processes as they do otherwise.
+const forksUnderMutation: Plugin = {
+  name: 'veqa-forks-under-mutation',
+  configureVitest({ project }) {
+    if (process.env.STRYKER_MUTATOR_WORKER !== undefined) project.config.pool = 'forks';
+  },
+};
 
 export default defineConfig({
   test: {
@@ -6,6 +15,7 @@ export default defineConfig({
     silent: 'passed-only',
     projects: [
       {
+        plugins: [forksUnderMutation],
         test: {
           name: 'node',
           environment: 'node',
@@ -15,6 +25,7 @@ export default defineConfig({
         },
       },
       {
+        plugins: [forksUnderMutation],
         test: {
           name: 'dom',
           environment: 'jsdom',

@@ -38,6 +38,8 @@ test('on a phone the fingerprint tooltip waits for a long press, not for the poi
   page,
   backend,
 }) => {
+  // The page's clock, so that the tooltip's delay can pass at once.
+  await page.clock.install();
   await openLogin(page, backend.url);
   const fingerprint = page.getByRole('button', { name: 'تسجيل الدخول بالبصمة' });
   const box = (await fingerprint.boundingBox())!;
@@ -47,7 +49,7 @@ test('on a phone the fingerprint tooltip waits for a long press, not for the poi
   await page.getByRole('dialog').getByRole('button', { name: 'إلغاء' }).tap();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await page.mouse.move(x, y);
-  await page.waitForTimeout(600);
+  await page.clock.runFor(600);
   await expect(page.getByRole('tooltip')).toHaveCount(0);
 
   const cdp = await page.context().newCDPSession(page);

@@ -280,6 +280,8 @@ test('the ring screen fits three heights, and stands still when motion is reduce
   const lawyer = await signedInLawyer(backend);
   const payload = `task:{"i":"t1","t":"تقديم لائحة الدفاع إلى محكمة بداية عمّان مع المرفقات كلها","tl":"10:30 ص","c":"محكمة","n":"إحضار الوكالة الأصلية","a":"سامي خالد","d":${Date.now() + 3600_000},"r":${Date.now()}}`;
   await page.emulateMedia({ reducedMotion: 'reduce' });
+  // The page's clock, so that the pulse's frames can be run at once.
+  await page.clock.install();
   await openWithAlarm(
     page,
     lawyer,
@@ -290,7 +292,7 @@ test('the ring screen fits three heights, and stands still when motion is reduce
   await expect(upper).toBeVisible({ timeout: 15_000 });
   const ring = page.getByTestId('alarm-pulse-ring');
   await expect(ring).toHaveAttribute('data-phase', '0.35');
-  await page.waitForTimeout(300);
+  await page.clock.runFor(300);
   await expect(ring).toHaveAttribute('data-phase', '0.35');
 
   for (const [height, logo, bell] of [
@@ -309,11 +311,7 @@ test('the ring screen fits three heights, and stands still when motion is reduce
 
   await page.emulateMedia({ reducedMotion: 'no-preference' });
   await page.setViewportSize({ width: 390, height: 844 });
-  await expect
-    .poll(async () => {
-      const a = await ring.getAttribute('data-phase');
-      await page.waitForTimeout(200);
-      return a !== (await ring.getAttribute('data-phase'));
-    })
-    .toBe(true);
+  const phase = (await ring.getAttribute('data-phase'))!;
+  await page.clock.runFor(200);
+  await expect(ring).not.toHaveAttribute('data-phase', phase);
 });

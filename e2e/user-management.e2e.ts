@@ -294,7 +294,8 @@ test('a signed-in lawyer finds no address of these screens', async ({ page, back
     '/#/practice-requests',
   ]) {
     await page.goto(address);
-    await page.waitForTimeout(300);
+    // The app has no such page for him: it steps back off the address.
+    await expect(page).not.toHaveURL((url) => url.href.endsWith(address));
     for (const name of ['user-management', 'join-requests', 'practice-requests']) {
       await expect(page.locator(`[data-screen="${name}"]`)).toHaveCount(0);
     }

@@ -535,8 +535,10 @@ describe('access rules, escalations', () => {
     await server
       .collection('users/owner/notifications')
       .add({ ...inbox(), createdAt: Timestamp.now() });
-    await new Promise((r) => setTimeout(r, 20));
-    expect(pushed).toHaveLength(count);
+    // A request sent after the write is answered after anything the write would have pushed.
+    session.receive(encodeMessage({ id: 2, op: 'get', path: 'courts/c1' }));
+    await expect.poll(() => pushed.some((p) => p.id === 2)).toBe(true);
+    expect(pushed.filter((p) => p.id !== 2)).toHaveLength(count);
     session.close();
     server.close();
   });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { BackendClient } from '../../src/platform/backend';
 import { startTestBackend, type TestBackend } from '../testing';
@@ -41,9 +41,8 @@ async function rawConnection() {
   socket.on('message', (data) => replies.push(JSON.parse(String(data)) as Reply));
   const closed = new Promise<number>((resolve) => socket.once('close', resolve));
   await new Promise((resolve) => socket.once('open', resolve));
-  const until = async (done: () => boolean) => {
-    while (!done()) await new Promise((r) => setTimeout(r, 5));
-  };
+  const until = (done: () => boolean) =>
+    vi.waitFor(() => expect(done()).toBe(true), { timeout: 15_000, interval: 5 });
   return { socket, replies, closed, until };
 }
 

@@ -221,7 +221,7 @@ describe('local database connection', () => {
     };
     socket.send(JSON.stringify({ id: 4, op: 'commit', token: 'token:u', writes: [nested] }));
     socket.send(JSON.stringify({ id: 3, op: 'get', token: 'token:u', path: 'a/b' }));
-    while (replies.length < 8) await new Promise((r) => setTimeout(r, 10));
+    await expect.poll(() => replies.length).toBeGreaterThanOrEqual(8);
     // Frames that are no request at all are answered under id 0, which no request uses.
     const unreadable = {
       id: 0,

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startTestBackend, type TestBackend } from '../testing';
 
@@ -11,7 +11,6 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 const HOUR = 3600 * 1000;
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** A raw database connection that records the pushes of its live targets. */
 async function rawConnection() {
@@ -41,11 +40,15 @@ describe('a live target', () => {
       .toEqual([
         { id: 1, push: 'error', error: { code: 'unauthenticated', message: expect.any(String) } },
       ]);
-    await pause(50);
+    // The renewed one still hears a change made after the other ended.
+    await backend.backend.context.db.doc('courts/c1').update({ name: 'بداية عمان ' });
+    await expect.poll(() => raw.pushes.filter((p) => p.id === 2).length).toBe(3);
     expect(raw.pushes.filter((p) => p.id === 2).map((p) => p.push)).toEqual([
       'document',
       'document',
+      'document',
     ]);
+    expect(raw.pushes.filter((p) => p.id === 1).map((p) => p.push)).toEqual(['document', 'error']);
     raw.socket.close();
     client.close();
   });
@@ -61,8 +64,10 @@ describe('a live target', () => {
     );
     await expect.poll(() => names.length).toBe(1);
     // The server ends it at the token's expiry; the app asks again with a fresh token.
+    const tokens = vi.spyOn(client.auth, 'getIdToken');
     backend.clock.advance(HOUR + 1000);
-    await pause(100);
+    // Ended, it is asked again under a fresh token; the change comes after that.
+    await vi.waitFor(() => expect(tokens).toHaveBeenCalled());
     await backend.backend.context.db.doc('courts/c1').update({ name: 'صلح عمان' });
     await expect.poll(() => names.at(-1)).toBe('صلح عمان');
 

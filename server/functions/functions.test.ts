@@ -23,6 +23,8 @@ function callables(client: BackendClient) {
   });
 }
 
+let releaseSlow = () => {};
+
 beforeAll(async () => {
   backend = await startTestBackend();
   backend.registerCallable('whoAmI', async ({ caller, data, context }) => {
@@ -37,9 +39,13 @@ beforeAll(async () => {
   backend.registerCallable('broken', () => {
     throw new Error('secret detail');
   });
+  // Answers only when the test lets it, after the caller has given up.
   backend.registerCallable(
     'slow',
-    () => new Promise((resolve) => setTimeout(() => resolve(1), 500)),
+    () =>
+      new Promise((resolve) => {
+        releaseSlow = () => resolve(1);
+      }),
   );
 });
 afterAll(() => backend.close());
@@ -82,6 +88,7 @@ describe('callable functions', () => {
     expect((await failure(signedIn.callable('slow', { timeoutMs: 50 })({}))).code).toBe(
       'deadline-exceeded',
     );
+    releaseSlow();
     const offline = createLocalFunctions<ProtocolFunctions>({
       url: 'http://127.0.0.1:9',
       getIdToken: async () => null,

@@ -1,7 +1,8 @@
 import { request as httpRequest } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Timestamp, type DocumentData } from '../../src/platform/database';
 import { startTestBackend, type TestBackend } from '../testing';
+import { PointsGuard } from './points-guard';
 
 let server: TestBackend;
 const admin = () => server.backend.context.db;
@@ -277,25 +278,24 @@ describe('the points guard over HTTP', () => {
       request: requestFields(),
     });
     const before = await snapshotCounts();
-    await new Promise<void>((resolve) => {
-      const req = httpRequest(`${server.url}/functions/v1/points-guard`, {
-        method: 'POST',
-        agent: false,
-        headers: {
-          'Content-Type': 'application/json',
-          'Content-Length': Buffer.byteLength(body),
-          Authorization: `Bearer ${tokens.cut}`,
-        },
-      });
-      req.on('error', () => resolve());
-      req.write(body.slice(0, 40));
-      setTimeout(() => {
-        req.destroy();
-        resolve();
-      }, 50);
+    const handled = vi.spyOn(PointsGuard.prototype, 'handle');
+    const req = httpRequest(`${server.url}/functions/v1/points-guard`, {
+      method: 'POST',
+      agent: false,
+      headers: {
+        'Content-Type': 'application/json',
+        'Content-Length': Buffer.byteLength(body),
+        Authorization: `Bearer ${tokens.cut}`,
+      },
     });
-    // Time for the server to see the cut and answer it.
-    await new Promise((r) => setTimeout(r, 300));
+    req.on('error', () => {});
+    req.write(body.slice(0, 40));
+    // Cut once the guard is reading the body, and wait for its answer to the cut.
+    await vi.waitFor(() => expect(handled).toHaveBeenCalledTimes(1));
+    req.destroy();
+    const answer = await handled.mock.results[0].value;
+    handled.mockRestore();
+    expect(answer).toMatchObject({ status: 400, body: { ok: false, code: 'bad_request' } });
     expect(await snapshotCounts()).toEqual(before);
     expect(await securityEvent('cut', 'unknown', 'bad_request')).toBeUndefined();
     expect(await securityEvent('cut', 'createRequest', 'bad_request')).toBeUndefined();

@@ -19,7 +19,6 @@ describe('push delivery', () => {
     const token = (await phone.messaging.getToken())!;
     expect(token).toMatch(/^local-/);
     const received = firstValueFrom(phone.messaging.foregroundMessages().pipe(take(2), toArray()));
-    await new Promise((resolve) => setTimeout(resolve, 20));
 
     const report = backend.backend.context.push.deliverPush([token, 'local-unknown'], {
       title: 'طلب جديد',
@@ -100,14 +99,19 @@ describe('push delivery', () => {
     const other = await backend.connect();
     const otherToken = (await other.messaging.getToken())!;
     other.close();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    const push = backend.backend.context.push;
+    // Once the server has seen the close, the token has no holder left.
+    await expect
+      .poll(() => push.deliverPush([otherToken], { title: 'x', body: '' }).dropped)
+      .toEqual([otherToken]);
     expect(
       backend.backend.context.push.deliverPush([token!, otherToken], { title: 't', body: 'b' }),
     ).toEqual({
       delivered: [token],
       dropped: [otherToken],
     });
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(background.map((m) => m.notification)).toEqual([{ title: 't', body: 'b' }]);
+    await expect
+      .poll(() => background.map((m) => m.notification))
+      .toEqual([{ title: 't', body: 'b' }]);
   });
 });

@@ -43,8 +43,8 @@ function invite(from: string, to: string, typed: string) {
   });
 }
 
-/** Lets the notifications started without waiting reach the database. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+/** The titles of a lawyer's notices, once they equal the expected ones (they are sent unawaited). */
+const notices = (uid: string) => expect.poll(async () => (await inbox(uid)).map((n) => n.title));
 
 beforeEach(async () => {
   backend = accountsTestBackend();
@@ -83,7 +83,7 @@ describe('unionIdVariants', () => {
 describe('invitations between two lawyers', () => {
   it('send, accept: both lists hold the other, the invitation is accepted, both notified', async () => {
     const id = await invite('a', 'b', ' 102 ');
-    await settle();
+    await notices('b').toEqual(['دعوة للانضمام إلى مكتب']);
     expect(await record(`office_member_requests/${id}`)).toMatchObject({
       from_uid: 'a',
       from_unionId: '101',
@@ -91,25 +91,24 @@ describe('invitations between two lawyers', () => {
       to_unionId: '102',
       status: 'pending',
     });
-    expect((await inbox('b')).map((n) => n.title)).toEqual(['دعوة للانضمام إلى مكتب']);
     expect((await inbox('b'))[0].data).toEqual({ source: 'office_invite', request_id: id });
 
     expect(await service('b').acceptOfficeInvitation('b', '101', id)).toBe(true);
-    await settle();
+    await notices('a').toEqual(['قبل المحامي b دعوتك للمكتب']);
     expect(await members('a')).toEqual(['102']);
     expect(await members('b')).toEqual(['101']);
     expect((await record('users/a'))?.office_invite_id).toBe(id);
     expect((await record(`office_member_requests/${id}`))?.status).toBe('accepted');
-    expect((await inbox('a')).map((n) => n.title)).toEqual(['قبل المحامي b دعوتك للمكتب']);
   });
 
   it('decline: the invitation is rejected, nobody notified, no list changes', async () => {
     const id = await invite('a', 'b', '102');
     await service('b').declineOfficeInvitation(id);
-    await settle();
     expect((await record(`office_member_requests/${id}`))?.status).toBe('rejected');
     expect(await members('a')).toEqual([]);
-    expect(await inbox('a')).toEqual([]);
+    // A notice sent after the refusal arrives after any the refusal would have sent.
+    await invite('b', 'a', '101');
+    await notices('a').toEqual(['دعوة للانضمام إلى مكتب']);
   });
 
   it('remove by either side takes both numbers out', async () => {
@@ -142,9 +141,8 @@ describe('invitations between two lawyers', () => {
       created_at: serverTimestamp(),
     });
     expect(await service('b').acceptOfficeInvitation('b', '101', id)).toBe(true);
-    await settle();
+    await notices('a').toHaveLength(1);
     expect(await members('a')).toEqual(['102']);
-    expect(await inbox('a')).toHaveLength(1);
   });
 
   it('fails as a whole when the inviter record is gone; false without a union number', async () => {

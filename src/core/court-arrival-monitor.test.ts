@@ -311,6 +311,7 @@ describe('startCourtArrivalMonitoring', () => {
   it('alerts a signed-in lawyer on arrival and ignores positions while nobody is signed in', async () => {
     const geolocation = new MemoryGeolocation('whileInUse');
     const shown = new MemoryNotifications();
+    await setCourts([court('a', 0), court('b', 300)]);
     const lawyer = await server.signedInClient('arrival@veqa.test', 'secret-pw');
     await lawyer.auth.signOut();
     await startCourtArrivalMonitoring({
@@ -320,14 +321,13 @@ describe('startCourtArrivalMonitoring', () => {
       monitor: monitor(),
     });
 
-    geolocation.move(northBy(AMMAN.latitude, 500), AMMAN.longitude);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(fetches).toBe(0);
-
-    await lawyer.auth.signIn('arrival@veqa.test', 'secret-pw');
+    // At one court while signed out, at another once signed in: only the second is announced.
     geolocation.move(AMMAN.latitude, AMMAN.longitude);
-    await vi.waitFor(() =>
-      expect(shown.shown.map((n) => n.title)).toEqual(['وصلت إلى محكمة north']),
-    );
+    await lawyer.auth.signIn('arrival@veqa.test', 'secret-pw');
+    geolocation.move(northBy(AMMAN.latitude, 300), AMMAN.longitude);
+    // A look-up of the signed-out position would have been started, and shown, first.
+    await vi.waitFor(() => expect(shown.shown.length).toBeGreaterThan(0));
+    expect(shown.shown.map((n) => n.title)).toEqual(['وصلت إلى محكمة b']);
+    expect(fetches).toBe(1);
   });
 });

@@ -65,12 +65,11 @@ const doc = async (path: string) => (await backend.admin.doc(path).get()).data()
 const inbox = async (uid: string) =>
   (await backend.admin.collection(`users/${uid}/notifications`).get()).docs.map((d) => d.data()!);
 
+/** The value once it passes the test; after 5 s the last one, for the caller's assertion. */
 async function waitFor<T>(read: () => Promise<T>, test: (value: T) => boolean): Promise<T> {
-  for (let i = 0; i < 100; i++) {
-    const value = await read();
-    if (test(value)) return value;
-    await new Promise((r) => setTimeout(r, 20));
-  }
+  await vi
+    .waitFor(async () => expect(test(await read())).toBe(true), { timeout: 5000, interval: 20 })
+    .catch(() => undefined);
   return read();
 }
 

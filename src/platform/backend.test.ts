@@ -53,7 +53,11 @@ describe('a connected client', () => {
     await client.auth.signOut();
     expect(await ended).toMatchObject({ code: 'unauthenticated' });
     await server.doc(path).set({ v: 2 });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // A read sent after the change is answered after anything the change would have pushed.
+    await client.database
+      .doc(path)
+      .get()
+      .catch(() => null);
     expect(seen).toEqual([1]);
     client.close();
   });

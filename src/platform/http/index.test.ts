@@ -7,11 +7,11 @@ let server: Server;
 let url: string;
 
 beforeAll(async () => {
-  // Answers the headers at once and the body after the wait named in the path.
+  // Answers the headers at once; the body at once on /now, never on /held.
   server = createServer((req, res) => {
     res.writeHead(200, { 'Content-Type': 'text/plain' });
     res.flushHeaders();
-    setTimeout(() => res.end('done'), Number(req.url!.slice(1)));
+    if (req.url === '/now') res.end('done');
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -23,9 +23,9 @@ afterAll(() => {
 
 describe('httpFetch', () => {
   it('answers within the limit and gives up when the body is late', async () => {
-    const quick = await httpFetch(`${url}/0`, { timeoutMs: 5000 });
+    const quick = await httpFetch(`${url}/now`, { timeoutMs: 5000 });
     expect([quick.status, await quick.text()]).toEqual([200, 'done']);
-    await expect(httpFetch(`${url}/2000`, { timeoutMs: 50 })).rejects.toBeInstanceOf(
+    await expect(httpFetch(`${url}/held`, { timeoutMs: 50 })).rejects.toBeInstanceOf(
       HttpTimeoutError,
     );
   });
