@@ -24,8 +24,10 @@ import {
 } from './backend-faults';
 
 const SOAK_SECONDS = Number(process.env.VEQA_SOAK_SECONDS ?? 0);
-/** Each run's stream; the soak runs several long ones. */
-const RUN_MS = SOAK_SECONDS > 0 ? (SOAK_SECONDS * 1000) / 3 : 5_000;
+/** The soak's runs last this long at least; a short run ends once it has every outcome. */
+const RUN_MS = SOAK_SECONDS > 0 ? (SOAK_SECONDS * 1000) / 3 : 0;
+/** Past this a run ends whatever it lacks. */
+const RUN_BOUND_MS = SOAK_SECONDS > 0 ? RUN_MS * 2 : 60_000;
 const LAWYERS = 6;
 const TIMEOUT_MS = SOAK_SECONDS > 0 ? SOAK_SECONDS * 2000 + 60_000 : 120_000;
 
@@ -47,6 +49,32 @@ afterAll(async () => {
 
 const uids = () => economy.lawyers.map((l) => l.uid);
 
+const OUTCOMES: Ack['kind'][] = ['created', 'accepted', 'cancelled', 'completed', 'granted'];
+const GUARD_FAULTS = ['drop-reply', 'twice', 'again', 'cut-request'] as const;
+
+/** Waits for a condition of the run, for as long as a run may last at most. */
+const waitUntil = (condition: () => boolean) =>
+  vi.waitFor(() => expect(condition()).toBe(true), { timeout: TIMEOUT_MS, interval: 20 });
+
+/** Acknowledged though the guard's answer was dropped: the client's check found them. */
+function verifiedAfterDrop(acks: Ack[], proxy: FaultProxy): number {
+  return acks.filter(
+    (a) =>
+      a.kind !== 'granted' &&
+      proxy.droppedCalls.has(
+        callKey(
+          {
+            created: 'createRequest',
+            accepted: 'acceptRequest',
+            cancelled: 'cancelRequest',
+            completed: 'completeRequest',
+          }[a.kind],
+          a.requestId,
+        ),
+      ),
+  ).length;
+}
+
 interface RunResult {
   acks: Ack[];
   proxy: FaultProxy;
@@ -58,7 +86,8 @@ interface RunResult {
 
 /**
  * One run: the server started on the data, the lawyers and the administrator through a faulty
- * proxy for `ms`, the server killed outright `kills` times on the way, and killed at the end.
+ * proxy until every kind of outcome has happened (the soak: for `ms` at least), the server
+ * killed outright `kills` times on the way, and killed at the end.
  */
 async function run(seed: number, ms: number, kills: number): Promise<RunResult> {
   await server.start();
@@ -99,22 +128,34 @@ async function run(seed: number, ms: number, kills: number): Promise<RunResult> 
   const admin = await adminClient(proxy.url, economy.admin);
   const acks: Ack[] = [];
   const started = Date.now();
+  const elapsed = () => Date.now() - started;
   let acksBeforeRestart = 0;
   let restarted = false;
-  // On a busy machine the run lasts until the market has gone on after the last restart.
-  const until = () =>
-    Date.now() - started > ms * 4 ||
-    (Date.now() - started > ms && restarted && acks.length - acksBeforeRestart >= 10);
+  // The run goes on until every outcome the checks below need has happened since the last
+  // restart, however slow the machine; the soak runs at least its time; the bound ends a run
+  // that cannot get there, and the checks then say what is missing.
+  const complete = () => {
+    const { guard, commits } = proxy.counts;
+    const kinds = new Set(acks.map((a) => a.kind));
+    return (
+      restarted &&
+      acks.length - acksBeforeRestart >= 10 &&
+      OUTCOMES.every((kind) => kinds.has(kind)) &&
+      GUARD_FAULTS.every((fault) => guard[fault] > 0) &&
+      commits['cut-before'] + commits['cut-after'] > 0 &&
+      verifiedAfterDrop(acks, proxy) > 0
+    );
+  };
+  const until = () => elapsed() > RUN_BOUND_MS || (elapsed() >= ms && complete());
   const streaming = runGuardStream({ lawyers, admin: admin.points, seed, acks, until });
   for (let k = 1; k <= kills; k++) {
-    await new Promise((r) => setTimeout(r, (ms * k) / (kills + 1) - (Date.now() - started)));
-    // Killed in the middle of a stream: some actions answered, others in flight.
-    while (acks.length < acksBeforeRestart + 5 && !until()) {
-      await new Promise((r) => setTimeout(r, 20));
-    }
+    // Killed in the middle of a stream: some actions answered, others in flight; the soak's
+    // kills are spread over its time.
+    const due = (ms * k) / (kills + 1);
+    await waitUntil(() => until() || (acks.length >= acksBeforeRestart + 5 && elapsed() >= due));
     await server.kill9();
     acksBeforeRestart = acks.length;
-    await new Promise((r) => setTimeout(r, 150));
+    // Its sockets are gone; calls made while it starts again meet a closed port.
     await server.start();
     restarted = k === kills;
   }
@@ -123,22 +164,12 @@ async function run(seed: number, ms: number, kills: number): Promise<RunResult> 
   for (const lawyer of lawyers) lawyer.close();
   admin.client.close();
   await proxy.close();
-  const verifiedAfterDrop = acks.filter(
-    (a) =>
-      a.kind !== 'granted' &&
-      proxy.droppedCalls.has(
-        callKey(
-          {
-            created: 'createRequest',
-            accepted: 'acceptRequest',
-            cancelled: 'cancelRequest',
-            completed: 'completeRequest',
-          }[a.kind],
-          a.requestId,
-        ),
-      ),
-  ).length;
-  return { acks, proxy, acksAfterRestart: acks.length - acksBeforeRestart, verifiedAfterDrop };
+  return {
+    acks,
+    proxy,
+    acksAfterRestart: acks.length - acksBeforeRestart,
+    verifiedAfterDrop: verifiedAfterDrop(acks, proxy),
+  };
 }
 
 it(
@@ -162,14 +193,12 @@ it(
 
       // Every fault happened, and the market went on through them.
       const { guard, commits } = result.proxy.counts;
-      for (const fault of ['drop-reply', 'twice', 'again', 'cut-request'] as const) {
-        expect(guard[fault], fault).toBeGreaterThan(0);
-      }
+      for (const fault of GUARD_FAULTS) expect(guard[fault], fault).toBeGreaterThan(0);
       expect(commits['cut-before'] + commits['cut-after']).toBeGreaterThan(0);
       expect(result.acksAfterRestart).toBeGreaterThanOrEqual(10);
       expect(result.verifiedAfterDrop).toBeGreaterThan(0);
       const kinds = new Set(result.acks.map((a) => a.kind));
-      expect(kinds).toEqual(new Set(['created', 'accepted', 'cancelled', 'completed', 'granted']));
+      expect(kinds).toEqual(new Set(OUTCOMES));
     }
 
     // A call cut on its way is no misconduct of the lawyer: the tamper log holds only refusals.
