@@ -1,5 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../server/testing';
+import { clearSnackBars, currentSnackBar } from '../core/snack-bar';
 import { setAppConfig } from '../platform/config';
 import type { BackendClient } from '../platform/backend';
 import { useFileAssets } from '../testing/pdf-assets';
@@ -130,4 +135,175 @@ describe('issuing a document of a request', () => {
       expect(await service.completePartyIds(untouched, 'x')).toBe(untouched);
     },
   );
+});
+
+const hasPdfText = (() => {
+  try {
+    execFileSync('pdftotext', ['-v'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
+describe('the parties of an issued document', () => {
+  let server: TestBackend;
+  let work: string;
+  const db = () => server.backend.context.db;
+
+  beforeAll(async () => {
+    useFileAssets();
+    setAppConfig({ webDomain: 'veqa.jo' });
+    server = await startTestBackend();
+    work = mkdtempSync(path.join(tmpdir(), 'veqa-issue-'));
+    await db().doc('users/full').set({ union_id: ' 5001 ', national_id: ' 9001 ' });
+    await db().doc('users/blank').set({ union_id: '  ', national_id: '' });
+    await db().doc('users/creator').set({ union_id: '1111', national_id: '1' });
+    await db().doc('users/acceptor').set({ union_id: '2222', national_id: '2' });
+  });
+  afterEach(() => clearSnackBars());
+  afterAll(async () => {
+    setAppConfig(null);
+    await server.close();
+    rmSync(work, { recursive: true, force: true });
+  });
+
+  it.each<[string, Record<string, unknown>, string, Record<string, unknown>]>([
+    [
+      'both numbers given: the profile as it is',
+      { union_id: '7', national_id: '8', user_id: 'full' },
+      'full',
+      { union_id: '7', national_id: '8', user_id: 'full' },
+    ],
+    [
+      'a blank union number: filled, trimmed; the national number kept',
+      { union_id: ' ', national_id: '8', user_id: 'full' },
+      '',
+      { union_id: '5001', national_id: '8', user_id: 'full' },
+    ],
+    [
+      'a missing national number: filled; the union number kept',
+      { union_id: '7', user_id: 'full' },
+      '',
+      { union_id: '7', national_id: '9001', user_id: 'full' },
+    ],
+    [
+      'null numbers count as blank',
+      { union_id: null, national_id: null },
+      'full',
+      {
+        union_id: '5001',
+        national_id: '9001',
+      },
+    ],
+    [
+      "the profile's own id before the request's",
+      { user_id: 'full' },
+      'creator',
+      { user_id: 'full', union_id: '5001', national_id: '9001' },
+    ],
+    [
+      "the request's id when the profile has none",
+      {},
+      ' full ',
+      {
+        union_id: '5001',
+        national_id: '9001',
+      },
+    ],
+    ['blank numbers of the record fill nothing', { union_id: '' }, 'blank', { union_id: '' }],
+    ['no id at all: nothing read', { national_id: '3' }, ' ', { national_id: '3' }],
+    ['an id that is a path: nothing read', { user_id: 'full/x' }, 'full', { user_id: 'full/x' }],
+    ['no such user', { union_id: '' }, 'nobody', { union_id: '' }],
+  ])('%s', async (_what, profile, fallbackId, expected) => {
+    const service = new DelegationDocumentService(db());
+    const before = structuredClone(profile);
+    expect(await service.completePartyIds(profile, fallbackId)).toEqual(expected);
+    // The caller's profile is never changed in place.
+    expect(profile).toEqual(before);
+  });
+
+  it('keeps the profile when the user cannot be read', async () => {
+    const gone = await server.signedInClient();
+    gone.close();
+    const profile = { union_id: '', user_id: 'full' };
+    expect(await new DelegationDocumentService(gone.database).completePartyIds(profile, '')).toBe(
+      profile,
+    );
+  });
+
+  it.skipIf(!hasPdfText)(
+    'the undertaking names the acceptor as executor and the creator as principal, with their numbers',
+    { timeout: 60_000 },
+    async () => {
+      const { outlet, handed } = recordingOutlet();
+      const service = new DelegationDocumentService(db(), outlet);
+      const request = {
+        status: 'accepted',
+        creator_id: 'creator',
+        acceptor_id: 'acceptor',
+        case_number: '5',
+        case_year: 2025,
+      };
+      await service.issueDelegationDocument(
+        'download',
+        () => true,
+        { full_name: 'EXECUTOR-NAME' },
+        true,
+        { full_name: 'PRINCIPAL-NAME' },
+        request,
+        'R-parties',
+      );
+      expect(currentSnackBar()).toBeNull();
+      const file = path.join(work, 'undertaking.pdf');
+      writeFileSync(file, handed[0].bytes);
+      const text = execFileSync('pdftotext', ['-layout', file, '-'])
+        .toString()
+        .replace(/[\u200e\u200f\u202a-\u202e]/g, '');
+      // "I, the executor, undertake to the principal ..."; the numbers stand under each name,
+      // the principal's column first as the page is read from the left.
+      expect(text).toMatch(/EXECUTOR-NAME[^\n]*PRINCIPAL-NAME/);
+      expect(text).toMatch(/1111[^\n]*2222/);
+      expect(
+        (await db().doc('document_verifications/R-parties_undertaking').get()).data(),
+      ).toMatchObject({ principal_name: 'PRINCIPAL-NAME', executor_name: 'EXECUTOR-NAME' });
+    },
+  );
+
+  it.each([
+    [true, 'تعذر إنشاء أو معالجة PDF: '],
+    [false, null],
+  ])('a document that cannot be built: shown %s, the snack bar %s', async (shown, message) => {
+    const { outlet, handed } = recordingOutlet();
+    // The record cannot be written under an id that is a path.
+    const service = new DelegationDocumentService(db(), outlet);
+    await service.issueDelegationDocument(
+      'print',
+      () => shown,
+      {},
+      false,
+      {},
+      { creator_id: 'creator', acceptor_id: 'acceptor' },
+      'a/b',
+    );
+    expect(handed).toEqual([]);
+    const snack = currentSnackBar();
+    if (message === null) expect(snack).toBeNull();
+    else {
+      expect(snack?.text.startsWith(message)).toBe(true);
+      expect(snack?.text.length).toBeGreaterThan(message.length);
+      expect(snack?.durationMs).toBe(4000);
+    }
+  });
+
+  it('reads the snapshot of one party of a request, or nothing', async () => {
+    await db().doc('requests/R-snap/participants/acceptor').set({ full_name: 'المنفذ' });
+    const service = new DelegationDocumentService(db());
+    expect(await service.loadRequestParticipant('R-snap', 'acceptor')).toEqual({
+      full_name: 'المنفذ',
+    });
+    expect(await service.loadRequestParticipant('R-snap', 'creator')).toEqual({});
+    expect(await service.loadRequestParticipant('', 'acceptor')).toEqual({});
+    expect(await service.loadRequestParticipant('R-snap', '')).toEqual({});
+  });
 });

@@ -1,0 +1,186 @@
+// The public verification of a document, signed out, against the real back end: which records
+// it accepts, and that the rebuilt document and its certificate name each party in his place.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import jsQR from 'jsqr';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestBackend, type TestBackend } from '../../server/testing';
+import type { BackendClient } from '../platform/backend';
+import { setAppConfig } from '../platform/config';
+import type { DocumentData } from '../platform/database';
+import { decodePng, encodePng } from '../platform/pdf/png-image';
+import { verificationRecordFields } from '../shared/verification-record';
+import { useFileAssets } from '../testing/pdf-assets';
+import {
+  readVerificationRecord,
+  verifyDocumentRecord,
+  type VerifiableType,
+} from './document-verification';
+
+const hasPoppler = (() => {
+  try {
+    execFileSync('pdftotext', ['-v'], { stdio: 'ignore' });
+    execFileSync('pdftoppm', ['-v'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
+const request = {
+  case_number: '912',
+  case_year: 2025,
+  location: 'COURT-OF-FIRST-INSTANCE',
+  date: '2025-03-05',
+  time: '10:00 AM',
+  client_name: 'CLIENT-NAME',
+  opponent_name: 'OPPONENT-NAME',
+  required_action: 'ATTEND',
+};
+// Latin names read back from the PDF text as they are written.
+const principal = { full_name: 'PRINCIPAL-NAME', full_name_en: 'Principal En' };
+const executor = { full_name: 'EXECUTOR-NAME', full_name_en: 'Executor En' };
+
+let server: TestBackend;
+let visitor: BackendClient;
+let work: string;
+
+const record = (type: string, requestId: string, changes: DocumentData = {}) => ({
+  ...verificationRecordFields(type, requestId, request, principal, executor),
+  ...changes,
+});
+
+beforeAll(async () => {
+  useFileAssets();
+  setAppConfig({ webDomain: 'veqa.jo' });
+  server = await startTestBackend();
+  visitor = await server.connect();
+  work = mkdtempSync(path.join(tmpdir(), 'veqa-verify-'));
+  const db = server.backend.context.db;
+  await db.doc('document_verifications/R1_delegation').set(record('delegation', 'R1'));
+  await db.doc('document_verifications/R1_undertaking').set(record('undertaking', 'R1'));
+  // Records that are at the right address but say something else.
+  await db.doc('document_verifications/R2_delegation').set(record('delegation', 'R-other'));
+  await db.doc('document_verifications/R3_delegation').set(record('undertaking', 'R3'));
+  for (const status of ['pending', 'revoked', '']) {
+    await db
+      .doc(`document_verifications/S-${status || 'blank'}_delegation`)
+      .set(record('delegation', `S-${status || 'blank'}`, { status }));
+  }
+});
+afterAll(async () => {
+  setAppConfig(null);
+  visitor.close();
+  await server.close();
+  rmSync(work, { recursive: true, force: true });
+});
+
+describe('reading the record of a document', () => {
+  it.each<[string, string, VerifiableType]>([
+    ['no record at all', 'R9', 'delegation'],
+    ['a record of another request number', 'R2', 'delegation'],
+    ['a record of the other type', 'R3', 'delegation'],
+    ['the other type of an existing request', 'R2', 'undertaking'],
+    ['a pending record', 'S-pending', 'delegation'],
+    ['a revoked record', 'S-revoked', 'delegation'],
+    ['a record with no status', 'S-blank', 'delegation'],
+    ['an empty number', '', 'delegation'],
+    ['a number with a slash', 'R1_delegation/x', 'delegation'],
+    ['a number that walks up', '..', 'delegation'],
+    ['a number that stays', '.', 'delegation'],
+  ])('refuses %s', async (_what, number, type) => {
+    await expect(readVerificationRecord(number, type, visitor.database)).rejects.toThrow();
+    await expect(verifyDocumentRecord(number, type, rasterize, visitor.database)).rejects.toThrow();
+  });
+
+  it.each<VerifiableType>(['delegation', 'undertaking'])(
+    'gives back the accepted %s record of the very request',
+    async (type) => {
+      expect(await readVerificationRecord('R1', type, visitor.database)).toEqual(
+        record(type, 'R1'),
+      );
+    },
+  );
+});
+
+/** A white page as the rasteriser would give it back; the PDFs it was asked for are kept. */
+const rasterized: [Uint8Array, number][] = [];
+async function rasterize(pdf: Uint8Array, dpi: number): Promise<Uint8Array> {
+  rasterized.push([pdf, dpi]);
+  const [width, height] = [62, 88];
+  return encodePng({ width, height, data: new Uint8ClampedArray(width * height * 4).fill(255) });
+}
+
+/** The lines of a PDF's text as a reader sees them, without the bidirectional marks. */
+function lines(pdf: Uint8Array, name: string): string[] {
+  const file = path.join(work, `${name}.pdf`);
+  writeFileSync(file, pdf);
+  return execFileSync('pdftotext', ['-layout', file, '-'])
+    .toString()
+    .replace(/[\u200e\u200f\u202a-\u202e]/g, '')
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+}
+
+/** The text of the QR code on a PDF's first page. */
+function qrText(pdf: Uint8Array, name: string): string | undefined {
+  const file = path.join(work, `${name}.pdf`);
+  writeFileSync(file, pdf);
+  execFileSync('pdftoppm', ['-r', '150', '-png', '-singlefile', file, path.join(work, name)]);
+  const image = decodePng(readFileSync(path.join(work, `${name}.png`)));
+  return jsQR(image.data, image.width, image.height)?.data;
+}
+
+/** The name under the signature's label. */
+const signer = (text: string[]) => text[text.findIndex((l) => l.includes('توقيع المحامي')) + 1];
+/** The Latin names of the line that carries a label. */
+const namesBy = (text: string[], label: string) =>
+  text.filter((l) => l.includes(label)).flatMap((l) => l.match(/[A-Z]+-NAME/g) ?? []);
+
+describe.skipIf(!hasPoppler)(
+  'rebuilding and certifying (needs pdftotext and pdftoppm of poppler-utils)',
+  () => {
+    it.each<[VerifiableType, string, string]>([
+      // The delegation paper is the principal's letter to the executor, signed by the principal;
+      // the undertaking is the executor's promise to the principal, signed by the executor.
+      ['delegation', 'PRINCIPAL-NAME', 'EXECUTOR-NAME'],
+      ['undertaking', 'EXECUTOR-NAME', 'PRINCIPAL-NAME'],
+    ])('the %s: signed by %s, to %s', { timeout: 60_000 }, async (type, signedBy, to) => {
+      rasterized.length = 0;
+      const verified = await verifyDocumentRecord('R1', type, rasterize, visitor.database);
+      expect(verified.record).toEqual(record(type, 'R1'));
+      // The page pictured is the document's, at 90 dpi.
+      expect(rasterized).toEqual([[verified.document, 90]]);
+
+      const paper = lines(verified.document, `${type}-paper`);
+      expect(paper.join('\n')).toContain('R1');
+      expect(paper.join('\n').replace(/ \/ /g, '/')).toContain('912/2025');
+      expect(paper.join('\n')).toContain('CLIENT-NAME');
+      expect(paper.join('\n')).toContain('OPPONENT-NAME');
+      expect(paper.join('\n')).toContain('COURT-OF-FIRST-INSTANCE');
+      expect(paper.join('\n')).toContain('05/03/2025');
+      expect(signer(paper)).toBe(signedBy);
+      // The first line names the writer.
+      expect(paper[0]).toContain(signedBy);
+      expect(paper.join('\n')).toContain(to);
+
+      const certificate = lines(verified.certificate, `${type}-certificate`);
+      expect(namesBy(certificate, 'المحامي المنيب')).toContain('PRINCIPAL-NAME');
+      expect(namesBy(certificate, 'المحامي المنفذ')).toContain('EXECUTOR-NAME');
+      expect(namesBy(certificate, 'صاحب التوقيع')).toEqual([signedBy]);
+      expect(certificate.join('\n')).toContain('912/2025');
+      // Both QR codes lead to this document's record.
+      for (const [pdf, name] of [
+        [verified.document, `${type}-paper`],
+        [verified.certificate, `${type}-certificate`],
+      ] as const) {
+        expect(qrText(pdf, name)).toBe(
+          `https://veqa.jo/#/verify-document?requestId=R1&type=${type}`,
+        );
+      }
+    });
+  },
+);
