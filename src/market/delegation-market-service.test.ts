@@ -400,3 +400,124 @@ describe('a reply lost on the way back', () => {
     });
   });
 });
+
+describe('a call lost before it reached the guard', () => {
+  /**
+   * Guard calls go nowhere: the connection fails before the server had them. `plant` may first
+   * leave in the database what another event put there meanwhile.
+   */
+  function loseGuardCalls(
+    plant: (body: Record<string, unknown>) => Promise<void> = async () => {},
+  ) {
+    const lost: string[] = [];
+    setHttpFetch(async (input, init) => {
+      if (!String(input).includes('/functions/v1/points-guard')) return fetch(input, init);
+      const body = JSON.parse(String(init?.body)) as Record<string, unknown>;
+      lost.push(String(body.action));
+      await plant(body);
+      throw new TypeError('connection reset');
+    });
+    return lost;
+  }
+  const acceptInput = async (requestId: string) => ({
+    caseNumber: (await doc(`requests/${requestId}`))!.case_number as string,
+    caseYear: 2026,
+    role: 'وكيل مدعي',
+    location: 'محكمة بداية عمان',
+    requestId,
+  });
+  const next = () => new Date(tomorrow().getTime() + 3 * DAY_MS);
+
+  it.each<[string, (body: Record<string, unknown>) => Promise<void>]>([
+    ['nothing stored', async () => {}],
+    [
+      'a request of that number stored for another lawyer',
+      async (body) => {
+        await backend.admin
+          .doc(`requests/${String(body.requestId)}`)
+          .set({ creator_id: opponentLawyer.uid, status: 'pending' });
+      },
+    ],
+  ])('publishing is not reported done with %s', async (_what, plant) => {
+    const before = await backend.balanceTenths(creator.uid);
+    const lost = loseGuardCalls(plant);
+    await expect(
+      creator.market.publishDelegationRequest(publishInput(creator)),
+    ).rejects.toMatchObject({ code: 'network' });
+    expect(lost).toEqual(['createRequest']);
+    setHttpFetch(null);
+    expect(await backend.balanceTenths(creator.uid)).toBe(before);
+  });
+
+  it('accepting, cancelling and completing are not reported done while nothing changed', async () => {
+    const requestId = await creator.market.publishDelegationRequest(publishInput(creator));
+    const lost = loseGuardCalls();
+    await expect(
+      acceptor.market.acceptDelegationRequest(acceptor.uid, await acceptInput(requestId)),
+    ).rejects.toMatchObject({ code: 'network' });
+    await expect(creator.market.cancelPendingRequest(requestId, creator.uid)).rejects.toMatchObject(
+      { code: 'network' },
+    );
+    expect(lost).toEqual(['acceptRequest', 'cancelRequest']);
+    setHttpFetch(null);
+    expect((await doc(`requests/${requestId}`))!.status).toBe('pending');
+
+    await acceptor.market.acceptDelegationRequest(acceptor.uid, await acceptInput(requestId));
+    loseGuardCalls();
+    await expect(
+      acceptor.market.completeDelegationRequest(acceptor.uid, next(), '', 'حضورية', requestId),
+    ).rejects.toThrow('تعذر الاتصال، تحقق من الإنترنت وحاول مجدداً');
+    setHttpFetch(null);
+    expect((await doc(`requests/${requestId}`))!.status).toBe('accepted');
+  });
+
+  it.each<[string, boolean, boolean, (uid: string, body: Record<string, unknown>) => DocumentData]>(
+    [
+      // Another event completed it meanwhile: done, though not by this confirmation.
+      [
+        'completed by the other party',
+        false,
+        false,
+        (uid) => ({ status: 'completed', confirmed_by: `not-${uid}` }),
+      ],
+      // This confirmation's session is the creator's next one: his agenda is told to sync.
+      [
+        'completed by him with this session',
+        true,
+        true,
+        (uid, body) => ({
+          status: 'completed',
+          confirmed_by: uid,
+          creator_session_id: body.sessionId,
+        }),
+      ],
+      [
+        'completed by him with another session',
+        true,
+        false,
+        (uid) => ({ status: 'completed', confirmed_by: uid, creator_session_id: 'other' }),
+      ],
+    ],
+  )('completion found %s: done %s, creator synced %s', async (_what, done, synced, stored) => {
+    await backend.grant(creator.uid, 2);
+    const requestId = await creator.market.publishDelegationRequest(publishInput(creator));
+    await acceptor.market.acceptDelegationRequest(acceptor.uid, await acceptInput(requestId));
+    const tokenBefore = (await doc(`users/${creator.uid}`))!.agenda_sync_token;
+    loseGuardCalls(async (body) => {
+      await backend.admin.doc(`requests/${requestId}`).update(stored(acceptor.uid, body));
+    });
+    expect(
+      await acceptor.market.completeDelegationRequest(
+        acceptor.uid,
+        next(),
+        '',
+        'حضورية',
+        requestId,
+      ),
+    ).toBe(done);
+    setHttpFetch(null);
+    const token = (await doc(`users/${creator.uid}`))!.agenda_sync_token;
+    if (synced) expect(token).toMatch(new RegExp(`^task_${requestId}_\\d+$`));
+    else expect(token).toBe(tokenBefore);
+  });
+});

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { convertSessionToDelegateCard, restoreCancelledRequestCard } from '../agenda';
+import { setHttpFetch } from '../platform/http';
 import { Timestamp } from '../platform/database';
 import {
   DAY_MS,
@@ -211,6 +212,52 @@ describe('sweeping the creator’s expired requests', () => {
       .doc(`security_events/guard_${creator.uid}_cancelRequest_not_expired`)
       .get();
     expect(event.get('seen')).toBe(false);
+  });
+
+  it.each<[string, Record<string, unknown> | null, boolean]>([
+    ['still pending', null, false],
+    [
+      'cancelled by the server as expired',
+      {
+        status: 'cancelled',
+        cancellation_reason: 'not_accepted_within_six_hours_after_appointment',
+      },
+      true,
+    ],
+    ['cancelled for another reason', { status: 'cancelled', cancellation_reason: 'other' }, false],
+  ])('a call lost on its way, the request found %s: counted %s', async (_what, found, counted) => {
+    const { requestId, sessionId, appointment } = await publish(4, '9:00 AM');
+    const before = await backend.balanceTenths(creator.uid);
+    const sweeper = sweeperFor(() => new Date(appointment + 6 * HOUR + 60_000));
+    setHttpFetch(async (input, init) => {
+      if (!String(input).includes('/functions/v1/points-guard')) return fetch(input, init);
+      const body = JSON.parse(String(init?.body)) as { requestId?: string };
+      if (found && body.requestId === requestId) {
+        await backend.admin.doc(`requests/${requestId}`).update(found);
+      }
+      throw new TypeError('connection reset');
+    });
+    const results = await sweeper.sweepExpiredRequests(creator.uid);
+    setHttpFetch(null);
+    const card = (await backend.admin.doc(`user_agenda/${sessionId}`).get()).data()!;
+    const notices = await backend.admin
+      .collection(`users/${creator.uid}/notifications`)
+      .where('data.request_id', '==', requestId)
+      .get();
+    if (counted) {
+      // What the server refunded is not known here.
+      expect(results).toEqual([{ requestId, refundedPoints: 0 }]);
+      expect(card.status).toBe('personal_session');
+      expect(notices.size).toBe(1);
+    } else {
+      // The points stay frozen, so the card stays the request's; tried again in 30 minutes.
+      expect(results).toEqual([]);
+      expect(card.status).not.toBe('personal_session');
+      expect(card.request_id).toBe(requestId);
+      expect(notices.size).toBe(0);
+      expect(sweeper.timeUntilNextDeadline(creator.uid)).toBe(30 * 60_000);
+    }
+    expect(await backend.balanceTenths(creator.uid)).toBe(before);
   });
 });
 

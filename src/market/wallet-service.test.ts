@@ -2,8 +2,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { firstValueFrom, filter, timeout } from 'rxjs';
 import { setClock } from '../core/clock';
 import { Timestamp, type DocumentData, type QuerySnapshot } from '../platform/database';
+import { setHttpFetch } from '../platform/http';
 import { marketTestBackend, type MarketTestBackend } from '../testing/market-backend';
-import { walletBalanceFromBuckets } from './wallet-service';
+import { WalletService, walletBalanceFromBuckets } from './wallet-service';
 
 const now = new Date(2026, 2, 5, 12);
 const snapshot = (buckets: DocumentData[]) =>
@@ -44,6 +45,29 @@ describe('the wallet balance', () => {
       1.5,
     ],
     [
+      'number texts: signs, spaces, many digits, a bare point on either side',
+      [
+        { current_amount: ' +2 ' },
+        { current_amount: '-.5' },
+        { current_amount: '12.25' },
+        { current_amount: '3.' },
+        { current_amount: '1' },
+      ],
+      17.75,
+    ],
+    [
+      'texts that only hold a number count nothing',
+      [
+        { current_amount: 'x1' },
+        { current_amount: '1.5x' },
+        { current_amount: '1 2' },
+        { current_amount: '+-1' },
+        { current_amount: '.' },
+        { current_amount: '' },
+      ],
+      0,
+    ],
+    [
       'a date text counts until its local midnight',
       [
         { current_amount: 1, expiry_date: '2026-03-06' },
@@ -63,6 +87,7 @@ describe('the welcome point', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     backend = await marketTestBackend();
   });
+  afterEach(() => setHttpFetch(null));
   afterAll(async () => {
     await backend.close();
     vi.restoreAllMocks();
@@ -86,8 +111,55 @@ describe('the welcome point', () => {
     );
     expect(balance.total).toBe(1);
     const inbox = await backend.admin.collection(`users/${lawyer.uid}/notifications`).get();
-    expect(inbox.docs.map((d) => [d.get('title'), d.get('category')])).toEqual([
-      ['🎉 نقطة ترحيبية', 'points'],
+    expect(inbox.docs.map((d) => d.data())).toEqual([
+      expect.objectContaining({
+        title: '🎉 نقطة ترحيبية',
+        body: 'تم إضافة نقطة ترحيبية إلى رصيدك بمناسبة انضمامك لمنصة Veqa Legal!',
+        type: 'success',
+        category: 'points',
+      }),
     ]);
+  });
+
+  it('while the switch is off the guard is not even asked', async () => {
+    const lawyer = await backend.lawyer();
+    await backend.admin.doc('settings/system_settings').set({ welcome_bonus_enabled: false });
+    const asked: string[] = [];
+    setHttpFetch(async (input, init) => {
+      if (String(input).includes('/functions/v1/points-guard')) asked.push(String(init?.body));
+      return fetch(input, init);
+    });
+    expect(await lawyer.wallet.claimWelcomeBonus(lawyer.uid)).toBe(false);
+    expect(asked).toEqual([]);
+  });
+
+  it('asks when the switch cannot be read', async () => {
+    const lawyer = await backend.lawyer();
+    await backend.admin.doc('settings/system_settings').set({ welcome_bonus_enabled: true });
+    // The setting is read through a connection that is gone; the guard is reached on its own.
+    const gone = await backend.server.signedInClient();
+    gone.close();
+    const wallet = new WalletService(gone.database, { guard: lawyer.guard });
+    expect(await wallet.claimWelcomeBonus(lawyer.uid)).toBe(true);
+    expect((await backend.admin.collection(`users/${lawyer.uid}/buckets`).get()).size).toBe(1);
+  });
+
+  it.each([
+    ['no granted at all', {}],
+    ['granted as a text', { granted: 'true' }],
+    ['granted as a number', { granted: 1 }],
+    ['no result', null],
+  ])('a reply with %s is no grant, and announces nothing', async (_what, result) => {
+    const lawyer = await backend.lawyer();
+    await backend.admin.doc('settings/system_settings').set({ welcome_bonus_enabled: true });
+    setHttpFetch(async (input, init) => {
+      if (!String(input).includes('/functions/v1/points-guard')) return fetch(input, init);
+      return new Response(JSON.stringify({ ok: true, result }), { status: 200 });
+    });
+    expect(await lawyer.wallet.claimWelcomeBonus(lawyer.uid)).toBe(false);
+    setHttpFetch(null);
+    expect((await backend.admin.collection(`users/${lawyer.uid}/notifications`).get()).size).toBe(
+      0,
+    );
   });
 });
