@@ -1,5 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import { courtDiffers, hourFromTimeText } from './delegation-cards';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Timestamp, type DocumentData } from '../platform/database';
+import { agendaTestBackend, type TestLawyer } from '../testing/agenda-test-backend';
+import {
+  convertSessionToDelegateCard,
+  courtDiffers,
+  createAgendaEntry,
+  hourFromTimeText,
+  restoreCancelledRequestCard,
+} from './delegation-cards';
 
 describe('delegation card helpers', () => {
   it.each([
@@ -20,5 +28,105 @@ describe('delegation card helpers', () => {
     [null, 'x', false],
   ])('%j differs from %j: %s', (candidate, court, differs) => {
     expect(courtDiffers(candidate, court)).toBe(differs);
+  });
+});
+
+describe('the cards of a request and the month index', () => {
+  let backend: ReturnType<typeof agendaTestBackend>;
+  let creator: TestLawyer;
+  const day = (d: number) =>
+    Timestamp.fromDate(new Date(Date.UTC(2027, 1, d, 0, 0) - 3 * 3600_000));
+
+  beforeEach(async () => {
+    backend = agendaTestBackend();
+    creator = backend.lawyer('creator');
+    await backend.admin
+      .doc('users/creator')
+      .set({ full_name: 'المنيب', union_id: '3001', verification_status: 'approved' });
+  });
+  afterEach(() => backend.close());
+
+  /** The ids of the owner's index entries, over all his months. */
+  async function indexed(owner: string): Promise<Record<string, DocumentData>> {
+    const months = await backend.admin.collection(`users/${owner}/agenda_months`).get();
+    const entries: Record<string, DocumentData> = {};
+    for (const month of months.docs) {
+      const days = (month.get('days') ?? {}) as Record<string, Record<string, DocumentData>>;
+      for (const records of Object.values(days)) Object.assign(entries, records);
+    }
+    return entries;
+  }
+
+  const session = (d: number, extra: DocumentData = {}) =>
+    creator.service.addAgendaSession({
+      ownerId: 'creator',
+      userId: 'creator',
+      date: day(d),
+      hour: 10,
+      court_name: 'حقوق - محكمة بداية عمان',
+      case_number: '77',
+      ...extra,
+    });
+
+  it('a cancelled request keeps one card, as a session, and drops the others with their entries', async () => {
+    await backend.admin
+      .doc('requests/req-1')
+      .set({ creator_id: 'creator', status: 'cancelled', involved_lawyers: ['creator'] });
+    const first = await session(10);
+    await convertSessionToDelegateCard(creator.service, first, 'req-1');
+    // A second card of the same request, on another day: left over from an older version.
+    const second = await session(12, { request_id: 'req-1', agenda_type: 'delegate' });
+    expect(Object.keys(await indexed('creator')).sort()).toEqual([first, second].sort());
+
+    const kept = await restoreCancelledRequestCard(creator.service, 'req-1', 'creator', {
+      creator_id: 'creator',
+      case_number: '77',
+      location: 'محكمة بداية عمان',
+      date: day(10),
+    });
+    const cards = [first, second];
+    const dropped = cards.find((id) => id !== kept)!;
+    expect(cards).toContain(kept);
+    expect(await backend.record(dropped)).toBeUndefined();
+    const entries = await indexed('creator');
+    expect(Object.keys(entries)).toEqual([kept]);
+    expect(await backend.record(kept)).toMatchObject({
+      status: 'personal_session',
+      isPersonal: true,
+      original_request_id: 'req-1',
+    });
+    expect((await backend.record(kept))!.request_id).toBeUndefined();
+  });
+
+  it.each([
+    ['his own record: written and indexed in one batch', 'creator', false],
+    ["a colleague's record: marked for its owner's indexer", 'colleague', true],
+  ])('a new card, %s', async (_what, owner, pending) => {
+    const id = await createAgendaEntry(creator.service, {
+      ownerId: owner,
+      userId: owner,
+      date: day(14),
+      hour: 9,
+      request_id: 'req-2',
+      id: 'a local key',
+    });
+    const stored = (await backend.record(id))!;
+    expect(stored.idx_pending === true).toBe(pending);
+    expect(stored.id).toBeUndefined();
+    expect(Object.keys(await indexed(owner))).toEqual(pending ? [] : [id]);
+  });
+
+  it('a published session becomes his delegation card, indexed as such', async () => {
+    const id = await session(16);
+    await convertSessionToDelegateCard(creator.service, id, 'req-3');
+    expect(await backend.record(id)).toMatchObject({
+      request_id: 'req-3',
+      agenda_type: 'delegate',
+      creator_id: 'creator',
+      status: 'pending',
+      isPersonal: false,
+    });
+    expect((await backend.record(id))!.idx_pending).toBeUndefined();
+    expect((await indexed('creator'))[id]).toMatchObject({ status: 'pending' });
   });
 });
