@@ -319,6 +319,35 @@ describe('sync runs', () => {
     scheduler.startReminderAuthListener();
   });
 
+  it.each<[string, boolean, (string | null)[]]>([
+    ['the first event, a lawyer already signed in', false, ['u1']],
+    ['the first event, nobody signed in', false, [null]],
+    ['the same lawyer again (a fresh token)', false, ['u1', 'u1']],
+    ['a sign-in after a first event with nobody', false, [null, 'u1']],
+    ['a sign-out', true, ['u1', null]],
+    ['another lawyer', true, ['u1', 'u2']],
+  ])('on %s the reminders are cancelled: %s', async (_what, cancelled, users) => {
+    const events = new BehaviorSubject<AuthUser | null>(null);
+    const listening = new TaskReminderScheduler({
+      notifications,
+      auth: () => ({ authStateChanges: () => events.asObservable() }),
+    });
+    await listening.queueReminderSync([task('a', 10)]);
+    await listening.scheduleSnoozeReminder(
+      asSnoozeAt(alarmFromTask(task('a', 10)), clock + 600_000),
+    );
+    events.next(users[0] === null ? null : { uid: users[0], email: null });
+    listening.startReminderAuthListener();
+    for (const uid of users.slice(1)) events.next(uid === null ? null : { uid, email: null });
+    if (cancelled) await vi.waitFor(() => expect(notifications.scheduled).toEqual([]));
+    else {
+      // A sync run queued after the events keeps the open task's snooze beside its reminder;
+      // a walk a change had started would have taken the snooze.
+      await listening.queueReminderSync([task('a', 10)]);
+      expect(notifications.scheduled).toHaveLength(2);
+    }
+  });
+
   it('shows an alarm once: not again while it is showing, and its pending reminder goes', async () => {
     const alarm = alarmFromTask(task('a', 10));
     await scheduler.queueReminderSync([task('a', 10)]);

@@ -295,6 +295,29 @@ describe('pruneTaskBoard', () => {
   const old = new CalendarDate(2025, 11, 1); // more than 120 days before 5 March 2026
   const recent = new CalendarDate(2026, 1, 1);
 
+  it('removes only done tasks older than 120 days, whatever comes first on the board', async () => {
+    const me = backend.lawyer('u1');
+    const items = [
+      // Open tasks, however old, stay; so does a done one of exactly 120 days ago.
+      ...Array.from({ length: 50 }, (_, i) => testTask({ id: `old-open-${i}`, day: old })),
+      testTask({ id: 'done-120-days', day: new CalendarDate(2025, 11, 5), done: true }),
+      testTask({ id: 'gone-121-days', day: new CalendarDate(2025, 11, 4), done: true }),
+      ...Array.from({ length: 30 }, (_, i) => testTask({ id: `gone-${i}`, day: old, done: true })),
+    ];
+    while (items.length < 1200) items.push(testTask({ id: `fill-${items.length}`, day: recent }));
+    await boardWith('u1', items);
+    const board = await live(me.repository);
+    await board.until((b) => b.items.length === 1200);
+    await settle();
+    await me.repository.saveTask(testTask({ id: 'new' }));
+    const left = new Set(Object.keys((await backend.boardItems('u1')) ?? {}));
+    const gone = items.map((t) => t.id).filter((id) => !left.has(id));
+    expect(gone.sort()).toEqual(
+      ['gone-121-days', ...Array.from({ length: 30 }, (_, i) => `gone-${i}`)].sort(),
+    );
+    expect(left.has('new')).toBe(true);
+  });
+
   it.each([
     [1199, 0],
     [1200, 400],
