@@ -133,6 +133,25 @@ describe('timers', () => {
     expect(routeNames()).toEqual(['/', '/task-alarm']);
   });
 
+  it('an alarm opened before its time is not armed again by a later sync', async () => {
+    const c = controller();
+    const a = alarm('a', 60_000);
+    c.setTaskAlarms([a], new Set(['a']));
+    expect(c.timers.size).toBe(1);
+    // Its notification tapped early: the ring screen opens and the alarm is handled.
+    c.onTaskNotificationResponse({ id: 1, payload: reminderPayload(a) });
+    await flush();
+    expect(routeNames()).toEqual(['/', '/task-alarm']);
+    await c.stopTaskAlarm(a);
+    navigator.pop();
+    await flush();
+    c.setTaskAlarms([a], new Set(['a']));
+    expect(c.timers.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(notifications.shown).toEqual([]);
+    expect(routeNames()).toEqual(['/']);
+  });
+
   it('posts no second notification when the alarm’s notification is already showing', async () => {
     const c = controller();
     const a = alarm('a', 5000);
