@@ -151,6 +151,20 @@ describe('the balance check', () => {
     expect((await record('a'))!.resolved).toBe(false);
   });
 
+  it.each([
+    ['the same difference as before', 0.5],
+    ['another difference', 0.2],
+  ])('a mismatch that comes back after it was closed opens again, with %s', async (_what, back) => {
+    await lawyerAt('c', 0.5);
+    expect(await service.runBalanceCheck()).toEqual({ written: 1, closed: 0 });
+    await lawyerAt('c', 0);
+    expect(await service.runBalanceCheck()).toEqual({ written: 0, closed: 1 });
+    expect(await record('c')).toMatchObject({ seen: true, resolved: true, difference: 0.5 });
+    await lawyerAt('c', back);
+    expect(await service.runBalanceCheck()).toEqual({ written: 1, closed: 0 });
+    expect(await record('c')).toMatchObject({ seen: false, resolved: false, difference: back });
+  });
+
   it('a failed write stops the check and passes the error on', async () => {
     // A stored record the administration may not merge into: the guard's shape under the id.
     await root()
