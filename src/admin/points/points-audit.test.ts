@@ -406,6 +406,26 @@ describe('the vault, the budget and the order of the findings', () => {
     );
   });
 
+  it("a one-lawyer audit counts his requests' frozen points, not other lawyers'", () => {
+    const result = audit({
+      users: {
+        ...users,
+        u1: { ...users.u1, frozen_requests: { r1: 1.1 } },
+        // Another lawyer's request, frozen in his record: the loader read no row of it.
+        u2: { ...users.u2, frozen_requests: { r7: 0.8 } },
+      },
+      requests: { r1: { case_number: '5', creator_id: 'u1', acceptor_id: '' } },
+      rows: [row('u1', 'ADMIN_GRANT', 3), row('u1', 'TASK_FREEZE', -1.1, 'r1')],
+      cards: { u1: [card('ADMIN_GRANT', 3, 1.9)] },
+      selectedUid: 'u1',
+    });
+    expect(result.delegationRows.map((d) => [d.delegationId, d.remainingFrozen])).toEqual([
+      ['r1', 1.1],
+    ]);
+    expect(result.budget.frozenInRequests).toBe(1.1);
+    expect(result.userRows.map((u) => [u.uid, userStatus(u)])).toEqual([['u1', 'ok']]);
+  });
+
   it('a one-user audit computes the vault and budget but reports neither', () => {
     const result = audit({ ...economy, vault: undefined, selectedUid: 'u9' });
     expect(result.userRows).toEqual([
