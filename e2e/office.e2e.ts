@@ -3,6 +3,7 @@
 import type { Browser, Page, TestInfo } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
 import { Timestamp } from '../src/platform/database';
+import { participantSnapshot } from '../server/market/guard-actions';
 import { expect, test } from './fixtures';
 import { createLawyer, type LawyerAccount } from './lawyer-account';
 
@@ -41,6 +42,7 @@ async function open(
   base: string,
   who: LawyerAccount,
   colleague: LawyerAccount,
+  request: string,
 ): Promise<Page> {
   const context = await browser.newContext({ ...test.info().project.use });
   const page = await context.newPage();
@@ -48,6 +50,7 @@ async function open(
     email: who.email,
     password: who.password,
     colleague: colleague.uid,
+    request,
   });
   await page.goto(`${base}?${query}`);
   await expect(page.getByText('أعضاء المكتب')).toBeVisible({ timeout: 20_000 });
@@ -74,9 +77,20 @@ test('A invites B by union number, B accepts, both see each other; B rates A', a
     rating_average: 0,
   });
   const b = await createLawyer(backend, { full_name: 'ليلى حسن', union_id: '4102' });
+  // A delegated a session to B: the colleague card shows each the other's details from it.
+  const db = backend.context.db;
+  const shared = db.collection('requests').doc();
+  await shared.set({ creator_id: a.uid, acceptor_id: b.uid, status: 'accepted' });
+  for (const party of [a, b]) {
+    const record = (await db.doc(`users/${party.uid}`).get()).data() ?? {};
+    await shared
+      .collection('participants')
+      .doc(party.uid)
+      .set(participantSnapshot(party.uid, record));
+  }
   const base = await pageBase(backend.url);
-  const pageA = await open(browser, base, a, b);
-  const pageB = await open(browser, base, b, a);
+  const pageA = await open(browser, base, a, b, shared.id);
+  const pageB = await open(browser, base, b, a, shared.id);
   await expect(pageA.getByText('لا يوجد أعضاء مكتب بعد.')).toBeVisible();
 
   // A: his own number first, then B's.
@@ -145,6 +159,9 @@ test('A invites B by union number, B accepts, both see each other; B rates A', a
   await pageB.getByRole('button', { name: 'معلومات الزميل' }).click();
   const card = pageB.getByTestId('colleague-profile-card');
   await expect(card).toContainText('الرقم النقابي: 4101');
+  // The private details come from the request the two share.
+  await expect(card).toContainText('الرقم الوطني: 9981234567');
+  await expect(card).toContainText('عنوان المكتب: عمّان، شارع المدينة المنورة');
   await expect(card).toContainText('رقم الهاتف: 0791234567');
   await expect(pageB.getByText('المنشئ (أصيل)')).toBeVisible();
   await shot(pageB, testInfo, 'colleague-card');
@@ -184,7 +201,7 @@ test('an unregistered number offers the link to the app', async ({
   browser,
 }, testInfo) => {
   const a = await createLawyer(backend, { full_name: 'سامي خالد', union_id: '5101' });
-  const page = await open(browser, await pageBase(backend.url), a, a);
+  const page = await open(browser, await pageBase(backend.url), a, a, '');
   await page.getByRole('button', { name: 'إضافة عضو' }).click();
   await page.getByLabel('الرقم النقابي للزميل').fill('5999');
   await page.getByRole('button', { name: 'التالي' }).click();

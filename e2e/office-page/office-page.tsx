@@ -1,6 +1,7 @@
 // The office members card, the invitation prompt and the colleague card of one signed-in
 // lawyer on the real back end, for the browser test, until the screens that hold them exist.
-// The address names the lawyer (?email=&password=) and the colleague to show (?colleague=).
+// The address names the lawyer (?email=&password=), the colleague to show (?colleague=) and
+// the request the two share (?request=).
 import '../../src/assets/fonts/cairo.css';
 import { useEffect, useMemo, useState } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -29,6 +30,7 @@ function OfficePage({ uid }: { uid: string }) {
   const record = useUserRecord(uid, db);
   useOfficeInvitationPrompt(textOf(record?.union_id), db);
   const colleague = params.get('colleague') ?? '';
+  const request = params.get('request') ?? '';
   return (
     <Box sx={{ p: '16px', minHeight: '100vh', backgroundColor: pageGrey, boxSizing: 'border-box' }}>
       <OfficeMembersCard uid={uid} db={db} />
@@ -36,7 +38,13 @@ function OfficePage({ uid }: { uid: string }) {
         variant="contained"
         onClick={() =>
           void navigator.showDialog(() => (
-            <ColleagueInfoDialog creatorId={colleague} acceptorId={uid} viewerId={uid} db={db} />
+            <ColleagueInfoDialog
+              requestId={request}
+              creatorId={colleague}
+              acceptorId={uid}
+              viewerId={uid}
+              db={db}
+            />
           ))
         }
       >

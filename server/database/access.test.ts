@@ -111,17 +111,18 @@ const list = (q: { get(): Promise<unknown> }) => q.get();
 
 // Allowed (y) or refused (n) for: signed out, the owner, another lawyer, an administrator.
 const cases: [string, string, (db: Database) => Promise<unknown>][] = [
-  // Signed out: only the fields of the account status screen.
-  ['users: get a record by id', 'yyyy', (db) => db.doc('users/owner').get()],
+  // Signed out: only the fields of the account status screen. Other lawyers read the public
+  // part, never the record.
+  ['users: get a record by id', 'yyny', (db) => db.doc('users/owner').get()],
   ['users: list them all', 'nnny', (db) => list(db.collection('users'))],
   [
     'users: by union number, limit 5',
-    'yyyy',
+    'nnny',
     (db) => list(db.collection('users').where('union_id', '==', '2001').limit(5)),
   ],
   [
     'users: union number in a list',
-    'nyyy',
+    'nnny',
     (db) => list(db.collection('users').where('union_id', 'in', ['2001', 2001])),
   ],
   [
@@ -131,7 +132,7 @@ const cases: [string, string, (db: Database) => Promise<unknown>][] = [
   ],
   [
     'users: the administrators',
-    'nyyy',
+    'nnny',
     (db) => list(db.collection('users').where('is_admin', '==', true)),
   ],
   [
@@ -595,6 +596,23 @@ describe("a lawyer's private record, his public part and a shared request's snap
   const roles = [null, 'newcomer', 'pending', 'other', 'owner', 'admin'] as const;
   const guesses = Array.from({ length: 30 }, (_, i) => String(2000 + i));
   const privateCases: [string, string, (db: Database) => Promise<unknown>][] = [
+    // Signed out, the account status screen's fields only (their own table above).
+    ["get another's record", '.nnnyy', (db) => db.doc('users/owner').get()],
+    [
+      'list records by 30 guessed union numbers',
+      'nnnnny',
+      (db) => list(db.collection('users').where('union_id', 'in', guesses)),
+    ],
+    [
+      'list the administrators',
+      'nnnnny',
+      (db) => list(db.collection('users').where('is_admin', '==', true)),
+    ],
+    [
+      'list by one union number',
+      'nnnnny',
+      (db) => list(db.collection('users').where('union_id', '==', '2001').limit(1)),
+    ],
     ['get the public part', 'nyyyyy', (db) => db.doc('users_public/owner').get()],
     [
       'list public parts by union numbers',

@@ -8,7 +8,6 @@ import { decodeValue, fieldPathKey } from '../../src/platform/database/wire';
 import {
   administrator,
   equalityOf,
-  filterShape,
   hasExactly,
   inValuesOf,
   isMap,
@@ -28,7 +27,12 @@ import {
   type WriteRequest,
 } from './access-kit';
 import { unionIdVariants } from '../../src/shared/union-number';
-import { NATIONAL_ID_LOOKUP, SIGN_IN_LOOKUP, USERS_PUBLIC } from '../../src/shared/public-profile';
+import {
+  NATIONAL_ID_LOOKUP,
+  OFFICE_CONTACTS,
+  SIGN_IN_LOOKUP,
+  USERS_PUBLIC,
+} from '../../src/shared/public-profile';
 import { ADMIN_BROADCAST_SOURCE } from '../../src/shared/admin-broadcast';
 import { ACCEPTED_FAMILY } from '../../src/shared/market-rules';
 import {
@@ -191,16 +195,6 @@ function practiceRequestByOwner(r: WriteRequest): boolean {
   return (
     !r.changed.includes('practice_request_status') || r.after?.practice_request_status === 'pending'
   );
-}
-
-const MAX_UNION_IN_VALUES = 30;
-
-/** Filters that bound the result to a few known records (union numbers are unique). */
-function usersByUnionOrAdmins({ query }: ListRequest): boolean {
-  if (equalityOf(query, 'union_id') !== undefined) return true;
-  const values = inValuesOf(query, 'union_id');
-  if (values && values.length > 0 && values.length <= MAX_UNION_IN_VALUES) return true;
-  return equalityOf(query, 'is_admin') === true;
 }
 
 // ---- records of other collections ----
@@ -446,7 +440,7 @@ function officeAgendaQuery(r: ListRequest): boolean {
  * The assignee is a colleague who joined the owner's office: each one's office list holds the
  * other's union number, as both records stand (the app's picker alone proves nothing).
  */
-function joinedColleague(r: WriteRequest, owner: string, assignee: string): boolean {
+function joinedColleague(r: AccessRequest, owner: string, assignee: string): boolean {
   const ownerRecord = r.lookup(`users/${owner}`);
   const assigneeRecord = r.lookup(`users/${assignee}`);
   const ownerUnion = text(ownerRecord, 'union_id').trim();
@@ -848,38 +842,16 @@ const signedInRead = { get: [{ who: signedIn }], list: [{ who: signedIn }] };
 
 export const accessRules: Record<CollectionPattern, CollectionRule> = {
   users: {
-    // Colleague cards read any record by its id. The account status screen follows a banned
-    // lawyer's own record while he is signed out: only what it shows.
-    get: [{ who: signedIn }, { who: signedOut, fields: BAN_STATUS_FIELDS }],
-    list: [
-      // Sign-in finds the account's e-mail address from the union number before anyone is
-      // signed in; only the fields it needs.
-      {
-        who: signedOut,
-        when: ({ query }) => filterShape(query).join() === 'union_id ==',
-        maxLimit: 5,
-        fields: ['union_id', 'email', 'real_email'],
-      },
-      // Registration checks, before the account exists, that its numbers are free: the
-      // union number as text and as its integer, and the national number. The answer tells
-      // only whether a record holds them.
-      {
-        who: signedOut,
-        when: ({ query }) =>
-          filterShape(query).join() === 'union_id in' &&
-          (inValuesOf(query, 'union_id')?.length ?? 0) <= 2,
-        maxLimit: 1,
-        fields: [],
-      },
-      {
-        who: signedOut,
-        when: ({ query }) => filterShape(query).join() === 'national_id ==',
-        maxLimit: 1,
-        fields: [],
-      },
-      { who: signedIn, when: usersByUnionOrAdmins },
+    // Private to the lawyer and the administration: other lawyers read his public part, the
+    // other party of a shared request the request's participants snapshot. The account
+    // status screen follows a banned lawyer's own record while he is signed out: only what
+    // it shows.
+    get: [
+      { who: isOwnDocument },
       { who: administrator },
+      { who: signedOut, fields: BAN_STATUS_FIELDS },
     ],
+    list: [{ who: administrator }],
     create: [{ who: isOwnDocument, when: acceptableNewUser }],
     update: [
       { who: administrator, when: keepsUserActionable, fields: USER_ADMINISTRATION_FIELDS },
@@ -910,6 +882,10 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
   // Sign-in and registration look a number up by id before anyone is signed in; never listed.
   [SIGN_IN_LOOKUP]: { get: [{ who: signedOut }] },
   [NATIONAL_ID_LOOKUP]: { get: [{ who: signedOut }] },
+  // A colleague's phone, for the members of his office: each one's list holds the other.
+  [OFFICE_CONTACTS]: {
+    get: [{ who: signedIn, when: (r) => r.id === r.uid || joinedColleague(r, r.uid!, r.id) }],
+  },
   // The app's notifications are written by their senders.
   'users/{uid}/notifications': {
     get: [{ who: pathOwner('uid') }],

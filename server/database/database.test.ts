@@ -146,57 +146,39 @@ describe('local database access', () => {
     expect((await user.doc('requests/r1').get()).data()).toEqual({ status: 'pending' });
   });
 
-  it('lets signed-out callers make only the reads a rule allows, with only its fields', async () => {
-    // The signed-out reads of the table: sign-in's look-up of `users` by union number,
-    // registration's checks of free numbers, a banned lawyer's status (one record by id), and
-    // the public verification records (by id only).
+  it('lets signed-out callers read only by id: the look-ups, a banned status and verifications', async () => {
+    // Sign-in and registration read the look-ups the back end keeps, by id; a banned
+    // lawyer's status screen reads only what it shows of his record; anyone verifies a
+    // document by its link. No signed-out query of any of them.
     const db = server.connect(null);
-    const byUnion = db.collection('users').where('union_id', '==', '123');
-    const expected = { union_id: '123', email: 'a@x.test', real_email: 'a@mail.test' };
-    expect((await byUnion.limit(5).get()).docs.map((d) => d.data())).toEqual([expected]);
-    const live = record<QuerySnapshot>(byUnion.limit(1).snapshots());
-    expect((await live.until(1)).docs[0].data()).toEqual(expected);
-    live.stop();
-    await expectCode(byUnion.limit(6).get(), 'unauthenticated');
-    await expectCode(byUnion.get(), 'unauthenticated');
-    await expectCode(
-      db.collection('users').where('name', '==', 'A').limit(1).get(),
-      'unauthenticated',
-    );
-    // One record by its id: only what the account status screen shows a banned lawyer.
-    expect((await db.doc('users/u1').get()).data()).toEqual({ union_id: '123' });
-    await expectCode(db.collection('courts').limit(1).get(), 'unauthenticated');
-    // Ordering or a cursor on a hidden field would probe its value.
-    await expectCode(byUnion.orderBy('phone').startAt('0').limit(1).get(), 'unauthenticated');
-    expect((await byUnion.orderBy('email').limit(1).get()).size).toBe(1);
-    // Registration's checks that a number is free learn only whether a record holds it.
-    await serverDatabase(engine).doc('users/u1').update({ national_id: '9' });
+    expect((await db.doc('sign_in_lookup/123').get()).data()).toEqual({
+      email: 'a@mail.test',
+      real_email: 'a@mail.test',
+    });
+    expect((await db.doc('sign_in_lookup/124').get()).exists).toBe(false);
     const users = db.collection('users');
     for (const query of [
+      users.where('union_id', '==', '123').limit(5),
       users.where('union_id', 'in', ['123', 123]).limit(1),
       users.where('national_id', '==', '9').limit(1),
     ]) {
-      expect((await query.get()).docs.map((d) => d.data())).toEqual([{}]);
-      await expectCode(query.limit(2).get(), 'unauthenticated');
+      await expectCode(query.get(), 'unauthenticated');
     }
-    expect((await users.where('national_id', '==', '8').limit(1).get()).empty).toBe(true);
-    await expectCode(users.where('national_id', 'in', ['9']).limit(1).get(), 'unauthenticated');
+    // One record by its id: only what the account status screen shows a banned lawyer.
+    expect((await db.doc('users/u1').get()).data()).toEqual({ union_id: '123' });
+    await expectCode(db.collection('courts').limit(1).get(), 'unauthenticated');
+    await serverDatabase(engine).doc('users/u1').update({ national_id: '9' });
+    expect((await db.doc('national_id_lookup/9').get()).data()).toEqual({});
+    for (const collection of ['sign_in_lookup', 'national_id_lookup', 'users_public']) {
+      await expectCode(db.collection(collection).limit(1).get(), 'unauthenticated');
+    }
+    await expectCode(db.doc('users_public/u1').get(), 'unauthenticated');
     const signedOutGrants = Object.values(accessRules).flatMap((rule) =>
       Object.values(rule).flatMap((grants: { who: unknown }[]) =>
         grants.filter((g) => g.who === signedOut),
       ),
     );
-    // And the look-ups the back end keeps, by id only.
-    expect(signedOutGrants).toHaveLength(7);
-    expect((await db.doc('sign_in_lookup/123').get()).data()).toEqual({
-      email: 'a@mail.test',
-      real_email: 'a@mail.test',
-    });
-    expect((await db.doc('national_id_lookup/9').get()).exists).toBe(true);
-    for (const collection of ['sign_in_lookup', 'national_id_lookup', 'users_public']) {
-      await expectCode(db.collection(collection).limit(1).get(), 'unauthenticated');
-    }
-    await expectCode(db.doc('users_public/u1').get(), 'unauthenticated');
+    expect(signedOutGrants).toHaveLength(4);
     expect((await db.doc('document_verifications/r1_delegation').get()).exists).toBe(false);
     await expectCode(db.collection('document_verifications').limit(1).get(), 'unauthenticated');
   });

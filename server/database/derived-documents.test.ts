@@ -300,3 +300,36 @@ describe('records kept before the public parts', () => {
     link.close();
   });
 });
+
+describe("an office colleague's phone", () => {
+  it('follows the record and is read only by the members of his office', async () => {
+    const { server, as } = setUp();
+    await server.doc('users/owner').set(lawyer('2001', { officeMembers: ['2002'] }));
+    await server
+      .doc('users/other')
+      .set(lawyer('2002', { national_id: '2', officeMembers: [' 2001 '] }));
+    // He lists the owner, who never took him into his office.
+    await server
+      .doc('users/third')
+      .set(lawyer('2003', { national_id: '3', officeMembers: ['2001'] }));
+    const read = async (uid: string | null) => {
+      try {
+        return (await as(uid).doc('office_contacts/owner').get()).data() ?? null;
+      } catch (error) {
+        expect(error).toBeInstanceOf(DatabaseError);
+        return 'refused';
+      }
+    };
+    expect(await read('other')).toEqual({ phone_number: PRIVATE.phone_number });
+    expect(await read('owner')).toEqual({ phone_number: PRIVATE.phone_number });
+    expect(await read('third')).toBe('refused');
+    expect(await read(null)).toBe('refused');
+    await server.doc('users/owner').update({ phone_number: '0795555555' });
+    expect(await read('other')).toEqual({ phone_number: '0795555555' });
+    await server.doc('users/owner').update({ phone_number: deleteField() });
+    expect(await read('other')).toBeNull();
+    // Leaving the office ends it.
+    await server.doc('users/owner').update({ phone_number: '0796', officeMembers: [] });
+    expect(await read('other')).toBe('refused');
+  });
+});

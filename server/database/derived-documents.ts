@@ -3,6 +3,7 @@
 // signed-out phone may read by id.
 import {
   NATIONAL_ID_LOOKUP,
+  OFFICE_CONTACTS,
   PUBLIC_PROFILE_FIELDS,
   SIGN_IN_LOOKUP,
   USERS_PUBLIC,
@@ -157,6 +158,15 @@ export const deriveAppDocuments: DeriveDocuments = (changes, source) => {
       ? { kind: 'set', path, fields: publicPart(uidOf(change.path), change.after.fields) }
       : { kind: 'delete', path };
   });
+  for (const change of users) {
+    const path = `${OFFICE_CONTACTS}/${uidOf(change.path)}`;
+    const phone = change.after?.fields.phone_number;
+    writes.push(
+      phone === undefined
+        ? { kind: 'delete', path }
+        : { kind: 'set', path, fields: { phone_number: phone } },
+    );
+  }
   writes.push(...lookupWrites(users, source, 'union_id', SIGN_IN_LOOKUP, signInLookup));
   writes.push(...lookupWrites(users, source, 'national_id', NATIONAL_ID_LOOKUP, () => ({})));
   return writes;

@@ -4,7 +4,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { inProcessDatabase, openEngine, serverDatabase } from '../../server/database';
 import type { DocumentData } from '../platform/database';
 import type { LocalDatabase } from '../platform/database/local';
-import { ACCEPTOR_LABEL, CREATOR_LABEL, otherParty } from './colleague-profile-card';
+import {
+  ACCEPTOR_LABEL,
+  CREATOR_LABEL,
+  loadColleagueProfiles,
+  otherParty,
+} from './colleague-profile-card';
 import { findInvitee } from './invite-colleague-dialog';
 import { shortName } from './office-members-card';
 
@@ -64,5 +69,72 @@ describe('findInvitee', () => {
     ['999', null],
   ])('%j finds %j', async (typed, expected) => {
     expect(await findInvitee(db, typed, 'me')).toEqual(expected);
+  });
+});
+
+describe('loadColleagueProfiles', () => {
+  let engine: ReturnType<typeof openEngine>;
+  let admin: LocalDatabase;
+  const clients: LocalDatabase[] = [];
+  const as = (uid: string) => {
+    const db = inProcessDatabase(engine, { uid });
+    clients.push(db);
+    return db;
+  };
+
+  beforeEach(async () => {
+    engine = openEngine({ file: ':memory:' });
+    admin = serverDatabase(engine);
+    const creator = {
+      user_id: 'c',
+      full_name: 'المنشئ',
+      union_id: '11',
+      national_id: '9911',
+      address: 'عمان',
+      phone_number: '0791111111',
+    };
+    await admin.doc('users/c').set({ ...creator, rating_average: 3.25, ratings_count: 4 });
+    await admin.doc('users/a').set({ user_id: 'a', full_name: 'القابل', union_id: '22' });
+    await admin.doc('users/x').set({ user_id: 'x', full_name: 'غريب', union_id: '33' });
+    await admin.doc('requests/r1').set({ creator_id: 'c', acceptor_id: 'a', status: 'accepted' });
+    // The snapshot the points guard took at acceptance; the address changed since.
+    await admin.doc('requests/r1/participants/c').set({ ...creator, address: 'إربد' });
+    await admin.doc('requests/r1/participants/a').set({ user_id: 'a', full_name: 'القابل' });
+  });
+
+  afterEach(() => {
+    for (const db of clients.splice(0)) db.close();
+    admin.close();
+    engine.close();
+  });
+
+  it("gives the other party of the request the colleague's snapshot and his current rating", async () => {
+    const { creator, acceptor } = await loadColleagueProfiles(as('a'), 'r1', 'c', 'a', 'a');
+    expect(creator).toMatchObject({
+      user_id: 'c',
+      full_name: 'المنشئ',
+      union_id: '11',
+      national_id: '9911',
+      address: 'إربد',
+      phone_number: '0791111111',
+      rating_average: 3.25,
+      ratings_count: 4,
+    });
+    expect(acceptor).toMatchObject({ user_id: 'a', full_name: 'القابل' });
+    expect(otherParty(creator, acceptor, 'a')).toMatchObject({ label: CREATOR_LABEL });
+  });
+
+  it('gives a lawyer who is no party only what every colleague sees', async () => {
+    const { creator } = await loadColleagueProfiles(as('x'), 'r1', 'c', 'a', 'x');
+    expect(creator).toMatchObject({ full_name: 'المنشئ', union_id: '11', rating_average: 3.25 });
+    for (const field of ['national_id', 'address', 'phone_number']) {
+      expect(creator, field).not.toHaveProperty(field);
+    }
+  });
+
+  it('finds a party named by his union number', async () => {
+    const { creator } = await loadColleagueProfiles(as('a'), 'r1', '11', 'a', 'a');
+    expect(creator).toMatchObject({ user_id: 'c', national_id: '9911' });
+    expect((await loadColleagueProfiles(as('a'), 'r1', '99', 'a', 'a')).creator).toBeNull();
   });
 });

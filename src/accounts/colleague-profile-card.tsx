@@ -9,8 +9,9 @@ import Call from '@mui/icons-material/Call';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import Forum from '@mui/icons-material/Forum';
 import PersonSearch from '@mui/icons-material/PersonSearch';
-import { getDatabase, type Database, type DocumentData } from '../platform/database';
+import { DatabaseError, getDatabase, type Database, type DocumentData } from '../platform/database';
 import { textOf } from '../core/formats';
+import { publicProfiles, readPublicProfile } from '../core/public-profiles';
 import { AppDialog, blue, gold, green, navy, withOpacity } from '../core/kit';
 import { openPhoneCall, openWhatsApp } from '../core/phone-formatter';
 import { copyText } from '../core/share-text';
@@ -139,25 +140,67 @@ export function ColleagueProfileCard({
   );
 }
 
-/** The record with that id, else the first whose union number is it, else null. */
+/**
+ * A party of the request as the viewer may read him: his own record for the viewer himself;
+ * for the other party, the request's snapshot of him (name, numbers, address, phone) with
+ * the rating of his public part. A party named by his union number (older records) is found
+ * by it. Null when there is nothing to read.
+ */
 export async function findUserByIdOrUnionId(
   db: Database,
   id: string,
+  requestId: string,
+  viewerId: string,
 ): Promise<DocumentData | null> {
-  if (id === '') return null;
-  const byId = await db.doc(`users/${id}`).get();
-  if (byId.exists) return byId.data() ?? null;
-  const byUnion = await db.collection('users').where('union_id', '==', id).limit(1).get();
-  return byUnion.docs[0]?.data() ?? null;
+  if (id === '' || id.includes('/')) return null;
+  if (id === viewerId) {
+    const own = await db.doc(`users/${id}`).get();
+    if (own.exists) return own.data() ?? null;
+  }
+  let uid = id;
+  let profile = await readPublicProfile(db, id);
+  if (!profile) {
+    const byUnion = await publicProfiles(db).where('union_id', '==', id).limit(1).get();
+    const found = byUnion.docs[0];
+    if (!found) return null;
+    uid = found.id;
+    profile = found.data() ?? {};
+  }
+  const snapshot = await participantSnapshot(db, requestId, uid);
+  const record: DocumentData = { ...profile, ...snapshot };
+  // The rating is the colleague's current one, not the request's copy of him.
+  for (const field of ['rating_average', 'ratings_count']) {
+    if (Object.hasOwn(profile, field)) record[field] = profile[field];
+    else delete record[field];
+  }
+  return record;
+}
+
+/** The request's snapshot of a party; empty when the viewer is no party of it. */
+async function participantSnapshot(
+  db: Database,
+  requestId: string,
+  uid: string,
+): Promise<DocumentData> {
+  if (requestId === '' || requestId.includes('/')) return {};
+  try {
+    const snap = await db.doc(`requests/${requestId}/participants/${uid}`).get();
+    return snap.exists ? (snap.data() ?? {}) : {};
+  } catch (error) {
+    if (error instanceof DatabaseError && error.code === 'permission-denied') return {};
+    throw error;
+  }
 }
 
 export async function loadColleagueProfiles(
   db: Database,
+  requestId: string,
   creatorId: string,
   acceptorId: string,
+  viewerId: string,
 ): Promise<{ creator: DocumentData | null; acceptor: DocumentData | null }> {
-  const creator = await findUserByIdOrUnionId(db, creatorId);
-  const acceptor = await findUserByIdOrUnionId(db, acceptorId);
+  const creator = await findUserByIdOrUnionId(db, creatorId, requestId, viewerId);
+  const acceptor = await findUserByIdOrUnionId(db, acceptorId, requestId, viewerId);
   return { creator, acceptor };
 }
 
@@ -186,11 +229,13 @@ export function otherParty(
 }
 
 export function ColleagueInfoDialog({
+  requestId,
   creatorId,
   acceptorId,
   viewerId,
   db = getDatabase(),
 }: {
+  requestId: string;
   creatorId: string;
   acceptorId: string;
   viewerId: string;
@@ -203,13 +248,13 @@ export function ColleagueInfoDialog({
   useEffect(() => {
     let current = true;
     // A failed load keeps the ring until the dialog is closed.
-    loadColleagueProfiles(db, creatorId, acceptorId)
+    loadColleagueProfiles(db, requestId, creatorId, acceptorId, viewerId)
       .then((loaded) => current && setProfiles(loaded))
       .catch(() => {});
     return () => {
       current = false;
     };
-  }, [db, creatorId, acceptorId]);
+  }, [db, requestId, creatorId, acceptorId, viewerId]);
   const party = profiles ? otherParty(profiles.creator, profiles.acceptor, viewerId) : null;
   return (
     <AppDialog

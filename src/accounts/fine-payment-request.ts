@@ -4,6 +4,7 @@
 import { now } from '../core/clock';
 import { debugLog } from '../core/debug-log';
 import { formatAmount } from '../core/formats';
+import { publicProfiles } from '../core/public-profiles';
 import {
   notificationExpiry,
   sendPushesAwaited,
@@ -83,7 +84,7 @@ async function alertAdministrators(
   requestId: string,
   request: FiledRequest,
 ): Promise<void> {
-  const admins = await db.collection('users').where('is_admin', '==', true).get();
+  const admins = await publicProfiles(db).where('is_admin', '==', true).get();
   const effect = request.fine_type === BanFineType.lift ? 'لرفع الحظر فوراً' : 'لتقصير مدة الحظر';
   const body = `قدّم ${request.user_name} (الرقم النقابي ${request.union_id}) طلب دفع غرامة بقيمة ${formatAmount(request.amount)} د.أ ${effect}.`;
   const targets: PushTarget[] = [];

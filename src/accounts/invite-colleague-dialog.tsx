@@ -10,6 +10,7 @@ import { getAppConfig } from '../platform/config';
 import { getDatabase, type Database } from '../platform/database';
 import { debugLog } from '../core/debug-log';
 import { textOf } from '../core/formats';
+import { publicProfiles } from '../core/public-profiles';
 import { AppDialog, gold, grey600, navy } from '../core/kit';
 import { errorMessageText, showSnackBar } from '../core/snack-bar';
 import { shareText } from '../core/share-text';
@@ -41,7 +42,7 @@ export async function findInvitee(
   myUid: string,
 ): Promise<{ uid: string; name: string } | null> {
   const number = typed.trim();
-  const users = db.collection('users');
+  const users = publicProfiles(db);
   const queries = [users.where('union_id', '==', number).limit(1).get()];
   if (/^[+-]?\d+$/.test(number) && Number.isSafeInteger(Number(number))) {
     queries.push(users.where('union_id', '==', Number(number)).limit(1).get());

@@ -11,6 +11,7 @@ import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
 import { getAuth } from '../platform/auth';
 import { getDatabase, type Database, type DocumentData } from '../platform/database';
 import { textOf } from '../core/formats';
+import { publicProfiles } from '../core/public-profiles';
 import { AppCard, SectionHeader, gold, grey500, navy, red } from '../core/kit';
 import { useNavigator, type AppNavigator } from '../core/navigation';
 import { errorMessageText, showSnackBar } from '../core/snack-bar';
@@ -84,7 +85,7 @@ export function OfficeMemberChip({
   useEffect(() => {
     let current = true;
     setMember(null);
-    db.collection('users')
+    publicProfiles(db)
       .where('union_id', '==', unionNumber)
       .limit(1)
       .get()

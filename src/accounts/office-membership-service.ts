@@ -11,6 +11,7 @@ import {
 } from '../platform/database';
 import type { Observable } from 'rxjs';
 import { textOf } from '../core/formats';
+import { publicProfiles, readPublicProfile } from '../core/public-profiles';
 import { NotificationService } from '../core/notification-service';
 import { debugLog } from '../core/debug-log';
 import { unionIdVariants } from '../shared/union-number';
@@ -138,8 +139,7 @@ export class OfficeMembershipService {
     if (!isAddressedTo(invitation, uid, myUnion)) return false;
     let inviterUid = textOf(invitation?.from_uid);
     if (inviterUid === '' && inviterUnionId !== '') {
-      const found = await this.db
-        .collection('users')
+      const found = await publicProfiles(this.db)
         .where('union_id', '==', inviterUnionId)
         .limit(1)
         .get();
@@ -179,13 +179,14 @@ export class OfficeMembershipService {
    */
   async removeOfficeMember(uid: string, memberUnionId: string, myUnionId: string): Promise<void> {
     await this.db.doc(`users/${uid}`).update({ officeMembers: arrayRemove(memberUnionId) });
-    const found = await this.db
-      .collection('users')
+    const found = await publicProfiles(this.db)
       .where('union_id', '==', memberUnionId)
       .limit(1)
       .get();
     const member = found.docs[0];
-    if (member) await member.ref.update({ officeMembers: arrayRemove(myUnionId) });
+    if (member) {
+      await this.db.doc(`users/${member.id}`).update({ officeMembers: arrayRemove(myUnionId) });
+    }
   }
 
   /**
@@ -217,7 +218,8 @@ export class OfficeMembershipService {
       if (inviterUid === '' || inviterUid === uid || !mine.has(inviterUnion)) continue;
       if (!isAddressedTo(data, uid, myUnion)) continue;
       const inviterRef = this.db.doc(`users/${inviterUid}`);
-      const inviter = (await inviterRef.get()).data();
+      // His public part carries his number and his office list.
+      const inviter = await readPublicProfile(this.db, inviterUid);
       if (!inviter) continue;
       // An invitation whose inviter's record carries another number proves nothing.
       if (textOf(inviter.union_id).trim() !== inviterUnion) continue;

@@ -6,8 +6,8 @@ import { getAuth } from '../platform/auth';
 import { getAppConfig, storageServiceConfigured, type AppConfig } from '../platform/config';
 import { getDatabase, type Database } from '../platform/database';
 import { callEdgeFunction, edgeFunctionUrl } from '../platform/functions';
+import { TOO_MANY_LOOKUPS_MESSAGE, lookupsThrottled, readSignInLookup } from './account-lookups';
 import { errorText } from './sign-in-service';
-import { userText } from './user-record';
 
 export const PASSWORD_RESET_TIMEOUT_MS = 15_000;
 
@@ -74,20 +74,15 @@ export async function requestPasswordResetMail(
 }
 
 /**
- * A typed address as it stands; a union number (Arabic-Indic digits read as theirs) by its
- * record's `real_email` (empty: none).
+ * A typed address as it stands; a union number (Arabic-Indic digits read as theirs) by the
+ * `real_email` of its sign-in look-up (empty: none).
  */
 export async function resolvePasswordResetAddress(
   input: string,
   db: Database = getDatabase(),
 ): Promise<string> {
   if (input.includes('@')) return input;
-  const result = await db
-    .collection('users')
-    .where('union_id', '==', normalizeDigits(input))
-    .limit(1)
-    .get();
-  return userText(result.docs[0]?.data(), 'real_email');
+  return (await readSignInLookup(db, normalizeDigits(input)))?.real_email ?? '';
 }
 
 export const RESET_NOT_FOUND_MESSAGE = 'لم يتم العثور على حساب مرتبط بهذا المدخل.';
@@ -129,6 +124,8 @@ export async function sendPasswordReset(
       message: `تم إرسال رابط استعادة كلمة المرور إلى البريد: ${address}`,
     };
   } catch (error) {
+    if (lookupsThrottled(error))
+      return { kind: 'failed', message: TOO_MANY_LOOKUPS_MESSAGE, error };
     return {
       kind: 'failed',
       message: `عذراً، لم يتم العثور على الحساب أو حدث خطأ: ${errorText(error)}`,

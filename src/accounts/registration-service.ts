@@ -13,6 +13,12 @@ import {
   type Database,
   type DocumentData,
 } from '../platform/database';
+import {
+  TOO_MANY_LOOKUPS_MESSAGE,
+  lookupsThrottled,
+  nationalIdRegistered,
+  unionNumberRegistered,
+} from './account-lookups';
 import { IdCardStorage } from './id-card-storage';
 import { internationalPhoneNumber, type PhoneCountry } from './phone-countries';
 import { unionLookupCandidates } from './sign-in-service';
@@ -145,21 +151,11 @@ export class RegistrationService {
 
   /** Whether a record holds the union number, as text or as its integer value. */
   async unionNumberTaken(unionNumber: string): Promise<boolean> {
-    const found = await this.db
-      .collection('users')
-      .where('union_id', 'in', unionLookupCandidates(unionNumber))
-      .limit(1)
-      .get();
-    return !found.empty;
+    return unionNumberRegistered(this.db, unionLookupCandidates(unionNumber));
   }
 
   async nationalIdTaken(nationalId: string): Promise<boolean> {
-    const found = await this.db
-      .collection('users')
-      .where('national_id', '==', nationalId)
-      .limit(1)
-      .get();
-    return !found.empty;
+    return nationalIdRegistered(this.db, nationalId);
   }
 
   /** The 21 fields of a new lawyer's record, written as a whole. */
@@ -209,11 +205,17 @@ export class RegistrationService {
     if (refused) return refused;
     const union = form.unionNumber.trim();
     const nationalId = form.nationalId.trim();
-    if (await this.unionNumberTaken(union)) {
-      return { kind: 'refused', message: UNION_TAKEN_MESSAGE, error: false };
-    }
-    if (await this.nationalIdTaken(nationalId)) {
-      return { kind: 'refused', message: NATIONAL_ID_TAKEN_MESSAGE, error: false };
+    try {
+      if (await this.unionNumberTaken(union)) {
+        return { kind: 'refused', message: UNION_TAKEN_MESSAGE, error: false };
+      }
+      if (await this.nationalIdTaken(nationalId)) {
+        return { kind: 'refused', message: NATIONAL_ID_TAKEN_MESSAGE, error: false };
+      }
+    } catch (error) {
+      // Asking too often is the lawyer's to know; any other failure is only logged.
+      if (!lookupsThrottled(error)) throw error;
+      return { kind: 'refused', message: TOO_MANY_LOOKUPS_MESSAGE, error: true };
     }
 
     let closeProgress: (() => void) | null = hooks.openProgress?.() ?? null;

@@ -10,7 +10,8 @@ import { getAppConfig } from '../platform/config';
 import { getDatabase, type Database, type DocumentData } from '../platform/database';
 import { BiometricLoginService } from './biometric-credentials';
 import { activeAccountBan, userHome, type UserHome } from './user-home';
-import { accountEmail, minimalUserRecord } from './user-record';
+import { lookupsThrottled, readSignInLookup } from './account-lookups';
+import { minimalUserRecord } from './user-record';
 
 export const MISSING_INPUT_MESSAGE = 'زميلي العزيز، يرجى إدخال البيانات المطلوبة.';
 
@@ -117,22 +118,20 @@ export class SignInService {
     this.webDomain = deps.webDomain ?? getAppConfig().webDomain;
   }
 
-  /** The account's address from the user records, or null; a failing look-up counts as none. */
+  /**
+   * The account's address from the look-ups the back end keeps by union number, or null; a
+   * failing look-up counts as none, except one refused for asking too often, which ends the
+   * sign-in with its message.
+   */
   async lookUpSignInAddress(unionNumber: string): Promise<string | null> {
     try {
       for (const candidate of unionLookupCandidates(unionNumber)) {
-        const result = await this.db
-          .collection('users')
-          .where('union_id', '==', candidate)
-          .limit(5)
-          .get();
-        for (const doc of result.docs) {
-          const address = accountEmail(doc.data());
-          if (address !== '' && !doc.id.startsWith('SYSTEM_')) return address;
-        }
+        const found = await readSignInLookup(this.db, candidate);
+        if (found && found.email !== '') return found.email;
       }
     } catch (error) {
       debugLog('Pre-auth user lookup skipped/failed: ', error);
+      if (lookupsThrottled(error)) throw new AuthError('too-many-requests');
     }
     return null;
   }

@@ -14,6 +14,7 @@ import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined
 import type { Subscription } from 'rxjs';
 import { debugLog } from '../core/debug-log';
 import { textOf } from '../core/formats';
+import { publicProfiles } from '../core/public-profiles';
 import {
   AppDialog,
   EmptyStateView,
@@ -160,8 +161,7 @@ export function AgendaDayScreen({ date }: { date: Date }) {
     if (!user || !officeMode) return;
     let live = true;
     setOffice(null);
-    getDatabase()
-      .collection('users')
+    publicProfiles(getDatabase())
       .where('union_id', 'in', unions.ids)
       .get()
       .then((snap) => {

@@ -150,7 +150,7 @@ describe('the card actions', () => {
       'shows the other party of an accepted request',
       'accepted',
       'a',
-      [['colleague', 'a', 'b', 'a']],
+      [['colleague', 'a', 'b', 'a', 'accepted']],
     ],
     ['does nothing without an acceptor', 'pending', 'a', []],
     ['does nothing for a missing request', 'gone', 'a', []],

@@ -25,6 +25,7 @@ export interface DelegationCardServices {
     creatorId: string,
     acceptorId: string,
     viewerId: string,
+    requestId: string,
   ): void;
   showDocumentsSheet(navigator: AppNavigator, documents: CardDocuments): void;
 }
@@ -211,5 +212,5 @@ export async function openPartiesInfo(host: CardActionHost): Promise<void> {
   const acceptorId = textOf(request.acceptor_id);
   if (creatorId === '' || acceptorId === '' || host.viewer === '') return;
   if (!host.isShown()) return;
-  host.services.showColleagueInfo(host.navigator, creatorId, acceptorId, host.viewer);
+  host.services.showColleagueInfo(host.navigator, creatorId, acceptorId, host.viewer, requestId);
 }

@@ -8,6 +8,7 @@ import { delegateAgendaCard, hourFromTimeText } from '../shared/delegate-agenda-
 import { AgendaIndexBatchWriter } from './agenda-index-batch-writer';
 import type { AgendaService } from './agenda-service';
 import { textOf as text } from '../core/formats';
+import { readPublicProfile } from '../core/public-profiles';
 import { agendaEntryOwner, stripLocalAgendaKeys } from './agenda-record';
 
 const USER_AGENDA = 'user_agenda';
@@ -115,8 +116,8 @@ export async function createAcceptorAgendaCard(
     }
     let creatorName = '';
     if (creatorId) {
-      const creator = await service.database.doc(`users/${creatorId}`).get();
-      creatorName = text(creator.exists ? creator.get('full_name') : '');
+      const creator = await readPublicProfile(service.database, creatorId);
+      creatorName = text(creator?.full_name ?? '');
     }
     const entry: DocumentData = {
       ...delegateAgendaCard({ acceptorId, requestId, request, creatorCard: card, creatorName }),

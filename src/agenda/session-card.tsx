@@ -15,6 +15,7 @@ import WarningAmber from '@mui/icons-material/WarningAmber';
 import WhatsApp from '@mui/icons-material/WhatsApp';
 import { now } from '../core/clock';
 import { textOf } from '../core/formats';
+import { readPublicProfile } from '../core/public-profiles';
 import {
   AppDialog,
   PrimaryButton,
@@ -62,12 +63,9 @@ function OwnerLabel({ entry }: { entry: DocumentData }) {
   useEffect(() => {
     if (!colleague || named) return;
     let live = true;
-    getDatabase()
-      .collection('users')
-      .doc(owner)
-      .get()
-      .then((snap) => {
-        if (live && snap.exists) setLooked(colleagueShortName(textOf(snap.data()?.full_name)));
+    readPublicProfile(getDatabase(), owner)
+      .then((profile) => {
+        if (live && profile) setLooked(colleagueShortName(textOf(profile.full_name)));
       })
       .catch(() => undefined);
     return () => {

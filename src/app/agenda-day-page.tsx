@@ -16,10 +16,15 @@ export const delegationCardServices: DelegationCardServices = {
       sessionMode,
       requestId,
     ),
-  showColleagueInfo: (navigator, creatorId, acceptorId, viewerId) =>
+  showColleagueInfo: (navigator, creatorId, acceptorId, viewerId, requestId) =>
     void import('../accounts/screens').then(({ ColleagueInfoDialog }) =>
       navigator.showDialog(() => (
-        <ColleagueInfoDialog creatorId={creatorId} acceptorId={acceptorId} viewerId={viewerId} />
+        <ColleagueInfoDialog
+          requestId={requestId}
+          creatorId={creatorId}
+          acceptorId={acceptorId}
+          viewerId={viewerId}
+        />
       )),
     ),
   showDocumentsSheet: (navigator, { requestId, request, creator, acceptor, isShown }) =>

@@ -6,9 +6,14 @@ import { RequestsHistoryScreen, RequestsHistoryServicesContext } from '../market
 import type { RequestsHistoryServices } from '../market/screens';
 
 const services: RequestsHistoryServices = {
-  showColleagueInfo: (navigator, creatorId, acceptorId, viewerId) =>
+  showColleagueInfo: (navigator, creatorId, acceptorId, viewerId, requestId) =>
     void navigator.showDialog(() => (
-      <ColleagueInfoDialog creatorId={creatorId} acceptorId={acceptorId} viewerId={viewerId} />
+      <ColleagueInfoDialog
+        requestId={requestId}
+        creatorId={creatorId}
+        acceptorId={acceptorId}
+        viewerId={viewerId}
+      />
     )),
   openHistoryDocument: (action, isShown, executor, isUndertaking, principal, request, requestId) =>
     openHistoryDocument(action, isShown, executor, isUndertaking, principal, request, requestId),

@@ -12,9 +12,13 @@ import {
 const engine = openEngine({ file: ':memory:' });
 afterAll(() => engine.close());
 
-/** The real in-process database as user `uid`, counting its document reads. */
+/**
+ * The real in-process database as user `uid` (or the server's own handle, which reads any
+ * record), counting its document reads.
+ */
 function countingDatabase(uid: string | null, offline = false) {
-  const db = inProcessDatabase(engine, uid ? { uid } : null);
+  const db =
+    uid === 'server' ? serverDatabase(engine) : inProcessDatabase(engine, uid ? { uid } : null);
   const counter = { reads: 0 };
   const counted: Database = Object.create(db, {
     doc: {
@@ -59,7 +63,8 @@ describe('cachedUserDocument', () => {
   });
 
   it('reads again when the identifier changes: A, B, A make three reads', async () => {
-    const { db, counter } = countingDatabase('a');
+    // A lawyer reads only his own record: the records of two accounts need the server's.
+    const { db, counter } = countingDatabase('server');
     expect((await cachedUserDocument('a', db))?.full_name).toBe('A');
     expect((await cachedUserDocument('b', db))?.full_name).toBe('B');
     expect((await cachedUserDocument('a', db))?.full_name).toBe('A');

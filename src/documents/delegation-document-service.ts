@@ -1,7 +1,8 @@
 // Issuing a document of an accepted request: its public record ensured, the two parties'
 // numbers completed, the PDF built and handed to the save, share or print step.
 import { showSnackBar } from '../core/snack-bar';
-import { getDatabase, type Database, type DocumentData } from '../platform/database';
+import { readPublicProfile } from '../core/public-profiles';
+import { DatabaseError, getDatabase, type Database, type DocumentData } from '../platform/database';
 import { printPdf, saveBytes, shareBytes } from '../platform/files/document-files';
 import { buildVerificationLink, ensureVerificationRecord } from './verification-record';
 
@@ -83,9 +84,8 @@ export class DelegationDocumentService {
     const id = trimmed(profile.user_id) || trimmed(fallbackId);
     if (id === '' || id.includes('/')) return profile;
     try {
-      const snap = await this.db.collection('users').doc(id).get();
-      const user = snap.data();
-      if (!snap.exists || !user) return profile;
+      const user = await this.partyRecord(id);
+      if (!user) return profile;
       const copy = { ...profile };
       if (unionId === '' && trimmed(user.union_id) !== '') copy.union_id = trimmed(user.union_id);
       if (nationalId === '' && trimmed(user.national_id) !== '')
@@ -93,6 +93,20 @@ export class DelegationDocumentService {
       return copy;
     } catch {
       return profile;
+    }
+  }
+
+  /**
+   * The party's record; for a colleague's, which is private, his public part (his union
+   * number; his national number comes only with the request's snapshot).
+   */
+  private async partyRecord(id: string): Promise<DocumentData | null> {
+    try {
+      const snap = await this.db.collection('users').doc(id).get();
+      return snap.exists ? (snap.data() ?? null) : null;
+    } catch (error) {
+      if (!(error instanceof DatabaseError) || error.code !== 'permission-denied') throw error;
+      return readPublicProfile(this.db, id);
     }
   }
 

@@ -18,7 +18,7 @@ beforeAll(async () => {
   backend = agendaTestBackend();
   const getDocument = backend.engine.getDocument.bind(backend.engine);
   backend.engine.getDocument = (path: string) => {
-    if (path.startsWith('users/')) userReads.push(path);
+    if (path.startsWith('users/') || path.startsWith('users_public/')) userReads.push(path);
     return getDocument(path);
   };
   await backend.admin
@@ -79,7 +79,8 @@ describe('OfferedDelegationsScreen', () => {
     drawMarket();
     await waitFor(() => expect(screen.getAllByTestId('market-card')).toHaveLength(11));
     await waitFor(() => expect(screen.getAllByTestId('creator-profile')).toHaveLength(11));
-    expect(userReads.filter((p) => p === 'users/creator')).toHaveLength(1);
+    // His public part: the record itself is his own.
+    expect(userReads.filter((p) => p.endsWith('/creator'))).toEqual(['users_public/creator']);
     const card = screen.getAllByTestId('market-card').find((c) => c.dataset.id === 'r3')!;
     expect(within(card).getByTestId('creator-profile').textContent).toContain('4.0(7)');
   });

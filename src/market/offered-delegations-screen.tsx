@@ -12,6 +12,7 @@ import { agendaService } from '../agenda';
 import { useCloseOverlay } from '../core/kit';
 import { AppDialog, EmptyStateView, buildAppBar, gold, navy, pageGrey } from '../core/kit';
 import { debugLog } from '../core/debug-log';
+import { publicProfiles } from '../core/public-profiles';
 import { useNavigator, type AppNavigator } from '../core/navigation';
 import { showSnackBar } from '../core/snack-bar';
 import { getAuth } from '../platform/auth';
@@ -188,8 +189,7 @@ export function OfferedDelegationsScreen({
     const key = String(creatorId ?? null);
     const cached = profiles.current.get(key);
     if (cached) return cached;
-    const read: CreatorProfileRead = db
-      .collection('users')
+    const read: CreatorProfileRead = publicProfiles(db)
       .doc(creatorId === undefined || creatorId === null ? 'null' : String(creatorId))
       .get()
       .then((snap) => (snap.exists ? (snap.data() ?? {}) : null));

@@ -58,6 +58,7 @@ export interface RequestsHistoryServices {
     creatorId: string,
     acceptorId: string,
     viewerId: string,
+    requestId: string,
   ): void;
   openHistoryDocument(
     action: HistoryDocumentAction,
@@ -411,6 +412,7 @@ export function RequestsHistoryCard({
                     creatorId,
                     acceptorId,
                     getAuth().currentUser?.uid ?? '',
+                    requestId,
                   )
                 }
                 sx={{

@@ -11,6 +11,8 @@ export const USERS_PUBLIC = 'users_public';
  */
 export const PUBLIC_PROFILE_FIELDS = [
   'full_name',
+  // The older display name, where `full_name` is missing.
+  'name',
   'union_id',
   'rating_average',
   'ratings_count',
@@ -28,6 +30,12 @@ export const PUBLIC_PROFILE_FIELDS = [
  * Read by id only, signed out.
  */
 export const SIGN_IN_LOOKUP = 'sign_in_lookup';
+
+/**
+ * `office_contacts/{uid}`: his `phone_number`, as stored, for the colleagues of his office
+ * (a task's assignee is reached by WhatsApp). Absent while his record has no phone.
+ */
+export const OFFICE_CONTACTS = 'office_contacts';
 
 /** `national_id_lookup/{national number}`: empty; exists while a record holds the number. */
 export const NATIONAL_ID_LOOKUP = 'national_id_lookup';

@@ -16,13 +16,13 @@ afterEach(() => {
   backend.close();
 });
 
-/** Counts the `users` queries the database is asked for, with their value counts. */
+/** Counts the public-part queries the database is asked for, with their value counts. */
 function countUserQueries(db: Database): number[] {
   const sizes: number[] = [];
   const collection = db.collection.bind(db);
   vi.spyOn(db, 'collection').mockImplementation((path: string) => {
     const ref = collection(path);
-    if (path !== 'users') return ref;
+    if (path !== 'users_public') return ref;
     const where = ref.where.bind(ref);
     return Object.assign(Object.create(ref) as typeof ref, {
       where: (field: string, op: Parameters<typeof ref.where>[1], value: unknown) => {
@@ -126,11 +126,12 @@ describe('cachedOfficeMembers', () => {
 
     // A failed query fails the load and leaves nothing cached.
     signIn('u9');
-    vi.spyOn(one.db, 'collection').mockImplementationOnce(() => {
+    const nine = backend.lawyer('u9');
+    vi.spyOn(nine.db, 'collection').mockImplementationOnce(() => {
       throw new Error('offline');
     });
-    await expect(cachedOfficeMembers(one.db)).rejects.toThrow('offline');
-    const again = await cachedOfficeMembers(one.db);
+    await expect(cachedOfficeMembers(nine.db)).rejects.toThrow('offline');
+    const again = await cachedOfficeMembers(nine.db);
     expect(again.map((m) => m.uid)).toEqual(['u1']);
 
     // Back to the first user: loaded afresh.

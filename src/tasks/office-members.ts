@@ -4,6 +4,7 @@ import {
   cachedUserDocument,
   currentUidOrEmpty,
 } from '../core/user-profile-cache';
+import { publicProfiles, readOfficeContactPhone } from '../core/public-profiles';
 import { getDatabase, type Database, type DocumentData } from '../platform/database';
 import type { OfficeMember } from './office-member';
 
@@ -19,7 +20,12 @@ function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? (value as unknown[]) : [];
 }
 
-function memberFrom(uid: string, data: DocumentData, ownUnion: string): OfficeMember {
+function memberFrom(
+  uid: string,
+  data: DocumentData,
+  ownUnion: string,
+  storedPhone: unknown,
+): OfficeMember {
   const name = present(data.full_name)
     ? textOf(data.full_name)
     : present(data.name)
@@ -30,7 +36,7 @@ function memberFrom(uid: string, data: DocumentData, ownUnion: string): OfficeMe
     uid,
     name,
     unionId: present(data.union_id) ? textOf(data.union_id) : '',
-    phone: present(data.phone_number) ? textOf(data.phone_number) : '',
+    phone: present(storedPhone) ? textOf(storedPhone) : '',
     joined: ownUnion !== '' && theirOffice.includes(ownUnion),
   };
 }
@@ -50,10 +56,15 @@ export async function loadOfficeMembers(
   const members: OfficeMember[] = [];
   for (let i = 0; i < unionIds.length; i += UNION_IN_LIMIT) {
     const slice = unionIds.slice(i, i + UNION_IN_LIMIT);
-    const result = await db.collection('users').where('union_id', 'in', slice).get();
+    const result = await publicProfiles(db).where('union_id', 'in', slice).get();
     for (const doc of result.docs) {
       if (doc.id === uid) continue;
-      members.push(memberFrom(doc.id, doc.data() ?? {}, ownUnion));
+      const data = doc.data() ?? {};
+      // The phone is kept for the office's members only: a colleague who has not joined
+      // back has none to show.
+      const joined = memberFrom(doc.id, data, ownUnion, undefined).joined;
+      const phone = joined ? await readOfficeContactPhone(db, doc.id) : undefined;
+      members.push(memberFrom(doc.id, data, ownUnion, phone));
     }
   }
   return members.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
