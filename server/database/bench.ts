@@ -10,7 +10,14 @@ import { join } from 'node:path';
 import { WebSocket, WebSocketServer } from 'ws';
 import { createLocalDatabase, socketTransport } from '../../src/platform/database/local';
 import type { WireFields, WireQuery, WireWrite } from '../../src/platform/database/wire';
-import { createDatabaseSocketHandler, defaultAccessPolicy, openEngine, openRule } from './index';
+import { Timestamp } from '../../src/platform/database/types';
+import {
+  createDatabaseSocketHandler,
+  defaultAccessPolicy,
+  inProcessDatabase,
+  openEngine,
+  openRule,
+} from './index';
 import type { DatabaseEngine } from './engine';
 
 const dir = mkdtempSync(join(tmpdir(), 'veqa-bench-'));
@@ -257,25 +264,47 @@ function queries(size: number, engineFile: string, rawFile: string, owners: numb
     '≤ 2 ms at 1M',
   );
 
+  raw.close();
+  engine.close();
+}
+
+async function timedAsync(runs: number, run: (i: number) => Promise<unknown>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    await run(i);
+    times.push(performance.now() - t);
+  }
+  return median(times);
+}
+
+/** Counts as the app asks for them: through a signed-in client's connection and its rules. */
+async function counts(size: number, engineFile: string, rawFile: string): Promise<void> {
+  const engine = openEngine({ file: engineFile });
+  const raw = new BetterSqlite(rawFile, { readonly: true });
+  const client = inProcessDatabase(
+    engine,
+    { uid: 'bench' },
+    defaultAccessPolicy({ rules: {}, fallback: openRule }),
+  );
+  const all = client.collection(AGENDA);
   const countRaw = raw.prepare('SELECT count(*) AS n FROM sessions');
   figure(
-    'count() of the collection',
+    'count() of the collection, through a client connection',
     size,
-    ms(timed(20, () => engine.count(sessions([])))),
+    ms(await timedAsync(20, () => all.count().get())),
     ms(timed(20, () => countRaw.get())),
     '≤ 50 ms at 1M',
   );
   const doneRaw = raw.prepare('SELECT count(*) AS n FROM sessions WHERE date >= ?');
+  const from = Timestamp.fromMillis((START + 180 * DAY) * 1000);
   figure(
-    'count() of a date range',
+    'count() of a date range, through a client connection',
     size,
-    ms(
-      timed(20, () =>
-        engine.count(sessions([{ field: ['date'], op: '>=', value: at(START + 180 * DAY) }])),
-      ),
-    ),
+    ms(await timedAsync(20, () => all.where('date', '>=', from).count().get())),
     ms(timed(20, () => doneRaw.get(START + 180 * DAY))),
   );
+  client.close();
   raw.close();
   engine.close();
 }
@@ -399,7 +428,7 @@ async function liveWriters(): Promise<void> {
     createDatabaseSocketHandler({
       engine,
       verifyToken: async (t) => ({ uid: t }),
-      access: defaultAccessPolicy({ fallback: openRule }),
+      access: defaultAccessPolicy({ rules: {}, fallback: openRule }),
       limits: { messagesPerSecond: 1e9, messageBurst: 1e9 },
     }),
   );
@@ -501,6 +530,7 @@ try {
       '≤ 300 MB at 1M',
     );
     queries(size, engineFile, rawFile, owners);
+    await counts(size, engineFile, rawFile);
     listenerCost(size, engineFile, owners);
     writeRatio(size, engineFile, rawFile);
     rmSync(engineFile, { force: true });

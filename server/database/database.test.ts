@@ -300,6 +300,32 @@ describe('database engine', () => {
     engine.close();
   });
 
+  it("answers a client's count from the index, without reading the documents", async () => {
+    const engine = openEngine({ file: ':memory:' });
+    const server = serverDatabase(engine);
+    for (let start = 0; start < 6000; start += 500) {
+      const batch = server.batch();
+      for (let i = start; i < start + 500; i++) {
+        batch.set(server.doc(`open/d${i}`), { state: i % 3 === 0 ? 'pending' : 'done' });
+      }
+      await batch.commit();
+    }
+    const client = inProcessDatabase(engine, { uid: 'u1' }, openAccess);
+    const counted = async (query: { count(): { get(): Promise<{ count: number }> } }) => {
+      const before = engine.documentsRead;
+      const { count } = await query.count().get();
+      return { count, read: engine.documentsRead - before };
+    };
+    expect(await counted(client.collection('open'))).toEqual({ count: 6000, read: 6 });
+    expect(await counted(client.collection('open').where('state', '==', 'pending'))).toEqual({
+      count: 2000,
+      read: 2,
+    });
+    client.close();
+    server.close();
+    engine.close();
+  });
+
   it('treats stored integral doubles as equal to integers', async () => {
     const engine = openEngine({ file: ':memory:' });
     const t = { seconds: 1, nanos: 0 };

@@ -119,14 +119,25 @@ export function createSession(
           reply({ id: message.id, ok: true, result: project(doc, permit) });
           return;
         }
-        case 'query':
-        case 'count': {
+        case 'query': {
           const access = check();
           const permit = access?.checkQuery(message.query);
           const docs = engine.runQuery(message.query);
           if (permit?.perResult) for (const doc of docs) access!.checkResult(doc);
-          const result = message.op === 'count' ? docs.length : docs.map((d) => project(d, permit));
-          reply({ id: message.id, ok: true, result });
+          reply({ id: message.id, ok: true, result: docs.map((d) => project(d, permit)) });
+          return;
+        }
+        case 'count': {
+          const access = check();
+          const permit = access?.checkQuery(message.query);
+          // A count the filters already keep readable comes from the index, sending nothing.
+          if (!permit?.perResult) {
+            reply({ id: message.id, ok: true, result: engine.count(message.query) });
+            return;
+          }
+          const docs = engine.runQuery(message.query);
+          for (const doc of docs) access!.checkResult(doc);
+          reply({ id: message.id, ok: true, result: docs.length });
           return;
         }
         case 'commit': {
