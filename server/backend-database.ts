@@ -15,6 +15,8 @@ export interface DatabaseLink {
   db: Database;
   /** Handler of the /db WebSocket path. */
   handleSocket: DatabaseSocketHandler;
+  /** Documents the engine has read since it opened, for benchmarks. */
+  documentsRead(): number;
   close(): void;
 }
 
@@ -37,6 +39,7 @@ export function openDatabase(
   return {
     db,
     handleSocket: createDatabaseSocketHandler({ engine, verifyToken, access, limits, ...sessions }),
+    documentsRead: () => engine.documentsRead,
     close: () => {
       db.close?.();
       engine.close();

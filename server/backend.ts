@@ -61,6 +61,8 @@ export interface LocalBackend {
   context: ServerContext;
   /** Database replies written but not yet taken by their clients, bytes. */
   unsentBytes(): number;
+  /** Documents the database engine has read since the start, for benchmarks. */
+  documentsRead(): number;
 }
 
 // Documents and accounts share one SQLite file (tables of their own), as one store would.
@@ -235,5 +237,11 @@ export async function startLocalBackend(options: StartLocalBackendOptions): Prom
       auth.close();
     })());
 
-  return { url, close, context, unsentBytes: () => database.handleSocket.unsentBytes() };
+  return {
+    url,
+    close,
+    context,
+    unsentBytes: () => database.handleSocket.unsentBytes(),
+    documentsRead: () => database.documentsRead(),
+  };
 }

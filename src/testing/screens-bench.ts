@@ -1,0 +1,305 @@
+// The screens at a whole bar's size, in Chromium at a phone's size with the CPU slowed four
+// times: for each screen the time to its first card, the time until it is quiet, the documents
+// the database read for it, the page's heap, and for lists the median frame while scrolling.
+//   npm run bench:screens -- [--data SEEDED_DIR] [--scale 0.25] [--runs 2] [--only name,name]
+// Without --data a bar is seeded first (about a minute and a half at full size). Needs dist/.
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startLocalBackend, type LocalBackend } from '../../server/backend';
+import { lawyerUnion } from './bar-seed';
+import { seedBarFolder } from './seed-bar';
+
+const PHONE = { width: 412, height: 915 };
+const QUIET_MS = 1500;
+const LIMIT_MS = 180_000;
+const SIGN_IN_MS = 60_000;
+
+interface Figures {
+  firstCardMs: number | null;
+  quietMs: number | null;
+  documents: number;
+  heapMb: number;
+  longestTaskMs: number;
+  frameMs?: number;
+  error?: string;
+}
+
+interface ScreenCase {
+  name: string;
+  as: 'admin' | 'office';
+  /** From the signed-in home to the screen; resolves once its first card shows. */
+  open(page: Page): Promise<void>;
+  /** The scrolled list, for the frame figure. */
+  scroller?: string;
+}
+
+const tile = (name: string) => async (page: Page) => {
+  await page.getByRole('button', { name, exact: true }).first().click();
+};
+
+async function exportReport(page: Page, kind: string, allPeriods: boolean) {
+  await tile('السجلات')(page);
+  await page.locator('[data-screen="records-center"]').waitFor();
+  await page.getByRole('button', { name: 'تصدير' }).click();
+  await page.getByRole('menuitem', { name: kind }).click();
+  const card = page.getByRole('dialog', { name: 'تصدير التقارير' });
+  if (allPeriods) await card.getByRole('radio', { name: 'كل الفترات' }).click();
+  await card.getByRole('button', { name: 'تنزيل Excel' }).click();
+  const done = card.getByTestId('report-status').filter({ hasText: /^تم/ });
+  const failed = card.getByTestId('report-error');
+  await Promise.race([
+    done.waitFor({ timeout: LIMIT_MS }),
+    failed.waitFor({ timeout: LIMIT_MS }).then(async () => {
+      throw new Error(`export failed: ${await failed.textContent()}`);
+    }),
+  ]);
+}
+
+const SCREENS: ScreenCase[] = [
+  {
+    name: 'operations room',
+    as: 'admin',
+    open: async (page) => {
+      await page.reload();
+      await page.locator('[data-screen="super-admin-dashboard"]').waitFor();
+      await page.getByText('غرفة العمليات').first().waitFor();
+    },
+  },
+  {
+    name: 'records centre',
+    as: 'admin',
+    open: async (page) => {
+      await tile('السجلات')(page);
+      await page.getByTestId('delegation-card').first().waitFor({ timeout: LIMIT_MS });
+    },
+    scroller: '[data-screen="records-center"] [data-virtuoso-scroller]',
+  },
+  {
+    name: 'user management',
+    as: 'admin',
+    open: async (page) => {
+      await tile('المستخدمين')(page);
+      await page.getByTestId('user-card').first().waitFor({ timeout: LIMIT_MS });
+    },
+    scroller: '[data-screen="user-management"] [data-testid="lazy-card-list"]',
+  },
+  {
+    name: 'live radar',
+    as: 'admin',
+    open: async (page) => {
+      await tile('الرادار الحي')(page);
+      await page.getByTestId('radar-court-card').first().waitFor({ timeout: LIMIT_MS });
+    },
+  },
+  {
+    name: 'tasks board',
+    as: 'office',
+    open: async (page) => {
+      await page.evaluate(() => (location.hash = '#/tasks-board'));
+      await page.getByTestId('task-card').first().waitFor({ timeout: LIMIT_MS });
+    },
+  },
+  {
+    name: 'delegations report, all periods',
+    as: 'admin',
+    open: (page) => exportReport(page, 'تقرير سجل الإنابات (PDF / Excel)', true),
+  },
+  {
+    name: 'points-movement report, all periods',
+    as: 'admin',
+    open: (page) => exportReport(page, 'تقرير حركة النقاط (PDF / Excel)', true),
+  },
+  {
+    name: 'audit report export',
+    as: 'admin',
+    open: (page) => exportReport(page, 'الجرد ومطابقة النقاط (للمدقق)', false),
+  },
+];
+
+async function signIn(page: Page, union: string, password: string) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await page.getByLabel('الرقم النقابي').fill(union);
+  await page.getByLabel('كلمة المرور').fill(password);
+  await page.getByRole('button', { name: 'دخول', exact: true }).click();
+  await page
+    .locator('[data-screen="super-admin-dashboard"], [data-screen="client-home"]')
+    .first()
+    .waitFor({ timeout: SIGN_IN_MS });
+}
+
+/** Waits until the database has read nothing for a while; the moment of the last read. */
+async function quietSince(backend: LocalBackend, started: number): Promise<number | null> {
+  let reads = backend.documentsRead();
+  let changed = performance.now();
+  while (performance.now() - changed < QUIET_MS) {
+    if (performance.now() - started > LIMIT_MS) return null;
+    await new Promise((r) => setTimeout(r, 50));
+    const now = backend.documentsRead();
+    if (now !== reads) {
+      reads = now;
+      changed = performance.now();
+    }
+  }
+  return changed - started;
+}
+
+async function scrollFrames(page: Page, selector: string): Promise<number | undefined> {
+  const list = page.locator(selector).first();
+  if ((await list.count()) === 0) return undefined;
+  return list.evaluate(
+    (el) =>
+      new Promise<number>((resolve) => {
+        const frames: number[] = [];
+        let last = performance.now();
+        let step = 0;
+        const tick = (t: number) => {
+          frames.push(t - last);
+          last = t;
+          el.scrollTop += 60;
+          if (++step < 150) requestAnimationFrame(tick);
+          else {
+            frames.sort((a, b) => a - b);
+            resolve(frames[Math.floor(frames.length / 2)]);
+          }
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+}
+
+async function measure(
+  browser: Browser,
+  backend: LocalBackend,
+  screen: ScreenCase,
+  password: string,
+): Promise<Figures> {
+  const context = await browser.newContext({
+    baseURL: backend.url,
+    viewport: PHONE,
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ar-JO',
+    timezoneId: 'Asia/Amman',
+  });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const w = window as unknown as { longestTask: number };
+    w.longestTask = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        w.longestTask = Math.max(w.longestTask, entry.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  try {
+    await signIn(page, screen.as === 'admin' ? '1000' : lawyerUnion(0), password).catch(
+      async (failure: unknown) => {
+        const shot = path.join(tmpdir(), `veqa-screens-sign-in.png`);
+        await page.screenshot({ path: shot });
+        throw new Error(`sign-in did not reach a home (${shot}): ${String(failure)}`);
+      },
+    );
+    await quietSince(backend, performance.now());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.evaluate(() => ((window as unknown as { longestTask: number }).longestTask = 0));
+    const reads = backend.documentsRead();
+    const started = performance.now();
+    let firstCardMs: number | null = null;
+    let error: string | undefined;
+    try {
+      await screen.open(page);
+      firstCardMs = performance.now() - started;
+    } catch (failure) {
+      error = String(failure).split('\n')[0];
+    }
+    const quietMs = await quietSince(backend, started);
+    const documents = backend.documentsRead() - reads;
+    const longestTaskMs = await page.evaluate(
+      () => (window as unknown as { longestTask: number }).longestTask,
+    );
+    const frameMs =
+      screen.scroller && !error ? await scrollFrames(page, screen.scroller) : undefined;
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return {
+      firstCardMs,
+      quietMs,
+      documents,
+      heapMb: usedSize / 2 ** 20,
+      longestTaskMs,
+      frameMs,
+      error,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const { values } = parseArgs({
+  options: {
+    data: { type: 'string' },
+    scale: { type: 'string', default: '1' },
+    runs: { type: 'string', default: '2' },
+    only: { type: 'string' },
+    password: { type: 'string' },
+  },
+});
+if (!existsSync('dist/index.html')) {
+  console.error('bench:screens needs the built app: npm run build');
+  process.exit(2);
+}
+const work = mkdtempSync(path.join(tmpdir(), 'veqa-screens-'));
+let password = values.password ?? 'bar-pass-1';
+if (values.data) {
+  cpSync(values.data, work, { recursive: true });
+} else {
+  const seeded = await seedBarFolder(work, { scale: Number(values.scale), password });
+  password = seeded.password;
+  console.log(`seeded ${seeded.documents} documents in ${seeded.seconds.toFixed(1)} s`);
+}
+const backend = await startLocalBackend({
+  dataDir: work,
+  staticDir: 'dist',
+  config: { log: () => {} },
+});
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+});
+const only = values.only?.split(',').map((s) => s.trim());
+const ms = (n: number | null | undefined) => (n == null ? '—' : `${(n / 1000).toFixed(2)} s`);
+const rows: string[] = [];
+try {
+  for (const screen of SCREENS.filter((s) => !only || only.includes(s.name))) {
+    for (let run = 1; run <= Number(values.runs); run++) {
+      const f = await measure(browser, backend, screen, password);
+      const line = [
+        screen.name,
+        String(run),
+        ms(f.firstCardMs),
+        ms(f.quietMs),
+        String(f.documents),
+        `${f.heapMb.toFixed(0)} MB`,
+        `${f.longestTaskMs.toFixed(0)} ms`,
+        f.frameMs === undefined ? '—' : `${f.frameMs.toFixed(1)} ms`,
+        f.error ?? '',
+      ];
+      console.log(line.join(' | '));
+      rows.push(`| ${line.join(' | ')} |`);
+    }
+  }
+} finally {
+  await browser.close();
+  await backend.close();
+  rmSync(work, { recursive: true, force: true });
+}
+console.log(
+  '\n| screen | run | first card | quiet | documents read | heap | longest task | median scroll frame | error |',
+);
+console.log('|---|---|---|---|---|---|---|---|---|');
+for (const row of rows) console.log(row);
