@@ -147,28 +147,32 @@ async function quietSince(backend: LocalBackend, started: number): Promise<numbe
   return changed - started;
 }
 
+// Sent as text: the bundler's name helpers do not exist in the page.
+const SCROLL_SCRIPT = `(el) => new Promise((resolve) => {
+  const frames = [];
+  let last = performance.now();
+  let step = 0;
+  const tick = (t) => {
+    frames.push(t - last);
+    last = t;
+    el.scrollTop += 60;
+    if (++step < 150) requestAnimationFrame(tick);
+    else {
+      frames.sort((a, b) => a - b);
+      resolve(frames[Math.floor(frames.length / 2)]);
+    }
+  };
+  requestAnimationFrame(tick);
+})`;
+
 async function scrollFrames(page: Page, selector: string): Promise<number | undefined> {
   const list = page.locator(selector).first();
   if ((await list.count()) === 0) return undefined;
-  return list.evaluate(
-    (el) =>
-      new Promise<number>((resolve) => {
-        const frames: number[] = [];
-        let last = performance.now();
-        let step = 0;
-        const tick = (t: number) => {
-          frames.push(t - last);
-          last = t;
-          el.scrollTop += 60;
-          if (++step < 150) requestAnimationFrame(tick);
-          else {
-            frames.sort((a, b) => a - b);
-            resolve(frames[Math.floor(frames.length / 2)]);
-          }
-        };
-        requestAnimationFrame(tick);
-      }),
-  );
+  const handle = await list.elementHandle();
+  return page.evaluate(([script, el]) => (0, eval)(script as string)(el) as Promise<number>, [
+    SCROLL_SCRIPT,
+    handle,
+  ] as const);
 }
 
 async function measure(
