@@ -23,6 +23,98 @@ import { ALL_RECORDS, type AdminReportKind, type ReportPeriod } from './report-v
 /** The most values one "in" filter takes. */
 export const IN_FILTER_LIMIT = 30;
 
+/**
+ * Documents one page of a whole read asks for: the pages go one after another, so a bar-sized
+ * read never leaves more on the connection than a page, nor sends above its pace.
+ */
+export const READ_PAGE = 2000;
+
+/** "in" queries in flight at once when documents are read by id. */
+const IN_QUERIES_AT_ONCE = 4;
+
+/** How far a load has come: documents read, of those it expects to read. */
+export interface LoadProgress {
+  read: number;
+  expected: number;
+}
+
+export interface LoadControl {
+  onProgress?: (progress: LoadProgress) => void;
+  /** Stops the load between two pages; it then fails with `ReportLoadCancelled`. */
+  signal?: AbortSignal;
+}
+
+export class ReportLoadCancelled extends Error {
+  constructor() {
+    super('report load cancelled');
+    this.name = 'ReportLoadCancelled';
+  }
+}
+
+/** Counts what a load has read and expects, and tells its listener. */
+class LoadTally {
+  private read = 0;
+  private expected = 0;
+
+  constructor(private readonly control: LoadControl = {}) {}
+
+  private report(): void {
+    this.control.onProgress?.({ read: this.read, expected: Math.max(this.read, this.expected) });
+  }
+
+  expect(count: number): void {
+    this.expected += count;
+    this.report();
+  }
+
+  add(count: number): void {
+    this.read += count;
+    this.report();
+  }
+
+  check(): void {
+    if (this.control.signal?.aborted) throw new ReportLoadCancelled();
+  }
+}
+
+/**
+ * A query's documents, read a page at a time in a stable order (the period's field first, as
+ * the database wants for a range, then the document's name).
+ */
+async function readInPages(
+  query: Query,
+  tally: LoadTally,
+  rangeField: string | null = null,
+): Promise<DocumentSnapshot[]> {
+  tally.check();
+  tally.expect((await query.count().get()).count);
+  const ordered = (rangeField ? query.orderBy(rangeField) : query).orderBy('__name__');
+  const docs: DocumentSnapshot[] = [];
+  let last: DocumentSnapshot | null = null;
+  for (;;) {
+    tally.check();
+    const page = await (last ? ordered.startAfter(last) : ordered).limit(READ_PAGE).get();
+    docs.push(...page.docs);
+    tally.add(page.size);
+    if (page.size < READ_PAGE) return docs;
+    last = page.docs[page.size - 1];
+  }
+}
+
+/** Runs the tasks with at most `width` of them in flight. */
+async function inWaves<T, R>(items: readonly T[], width: number, task: (item: T) => Promise<R>) {
+  const results: R[] = new Array<R>(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const i = next++;
+      results[i] = await task(items[i]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(width, items.length) }, worker));
+  return results;
+}
+
 export type UsersById = ReadonlyMap<string, FieldMap>;
 
 export interface ReportLoadOptions {
@@ -87,19 +179,48 @@ export class AdminReportLoader {
     return this.chosen;
   }
 
-  async loadAllUsers(): Promise<Map<string, FieldMap>> {
-    const snapshot = await this.db.collection('users').get();
-    return new Map(snapshot.docs.map((doc) => [doc.id, fieldsOf(doc)]));
+  async loadAllUsers(control?: LoadControl): Promise<Map<string, FieldMap>> {
+    return this.readAllUsers(new LoadTally(control));
   }
 
-  async loadRequestsByIds(ids: readonly string[]): Promise<Map<string, FieldMap>> {
+  private async readAllUsers(tally: LoadTally): Promise<Map<string, FieldMap>> {
+    const docs = await readInPages(this.db.collection('users'), tally);
+    return new Map(docs.map((doc) => [doc.id, fieldsOf(doc)]));
+  }
+
+  async loadRequestsByIds(
+    ids: readonly string[],
+    control?: LoadControl,
+  ): Promise<Map<string, FieldMap>> {
+    return this.readRequestsByIds(ids, new LoadTally(control));
+  }
+
+  private async readRequestsByIds(
+    ids: readonly string[],
+    tally: LoadTally,
+  ): Promise<Map<string, FieldMap>> {
     const found = new Map<string, FieldMap>();
     if (ids.length === 0) return found;
-    const snapshots = await Promise.all(
-      chunkIds(ids).map((chunk) =>
-        this.db.collection('requests').where('__name__', 'in', chunk).get(),
-      ),
-    );
+    const requests = this.db.collection('requests');
+    const chunks = chunkIds(ids);
+    // Many ids cost fewer round trips as pages of the whole collection.
+    if (chunks.length > 10) {
+      const total = (await requests.count().get()).count;
+      if (Math.ceil(total / READ_PAGE) < chunks.length) {
+        const wanted = new Set(ids);
+        for (const doc of await readInPages(requests, tally)) {
+          if (wanted.has(doc.id)) found.set(doc.id, fieldsOf(doc));
+        }
+        return found;
+      }
+    }
+    tally.expect(ids.length);
+    const snapshots = await inWaves(chunks, IN_QUERIES_AT_ONCE, async (chunk) => {
+      tally.check();
+      const snapshot = await requests.where('__name__', 'in', chunk).get();
+      tally.add(chunk.length);
+      return snapshot;
+    });
     for (const snapshot of snapshots) {
       for (const doc of snapshot.docs) found.set(doc.id, fieldsOf(doc));
     }
@@ -109,50 +230,43 @@ export class AdminReportLoader {
   async loadReportData(
     kind: AdminReportKind,
     options: ReportLoadOptions = {},
+    control?: LoadControl,
   ): Promise<AuditInput> {
     if (options.uid) return this.loadUserReportData(kind, options.uid, options.users);
+    const tally = new LoadTally(control);
     const period = kind === 'audit' ? ALL_RECORDS : (options.period ?? ALL_RECORDS);
     const db = this.db;
-    const none = Promise.resolve(null);
-    const users = options.users ? Promise.resolve(options.users) : this.loadAllUsers();
-    const requests =
-      kind === 'points'
-        ? none
-        : (kind === 'audit'
-            ? db.collection('requests')
-            : applyCreatedAtPeriod(db.collection('requests'), period)
-          ).get();
-    const transactions =
-      kind === 'delegations'
-        ? none
-        : applyCreatedAtPeriod(db.collection('transactions'), period).get();
+    const ranged = (query: Query) => {
+      const bounded = kind !== 'audit' && (period.from !== null || period.to !== null);
+      return bounded
+        ? readInPages(applyCreatedAtPeriod(query, period), tally, 'created_at')
+        : readInPages(query, tally);
+    };
+    // One read after another: together they would outrun the connection at a bar's size.
+    const usersById = options.users ?? (await this.readAllUsers(tally));
+    const requestDocs = kind === 'points' ? null : await ranged(db.collection('requests'));
+    const txDocs = kind === 'delegations' ? [] : await ranged(db.collection('transactions'));
     const audit = kind === 'audit';
-    const frozen = audit ? db.collection('frozen_points').get() : none;
-    const buckets = audit ? db.collectionGroup('buckets').get() : none;
-    const vault = audit ? db.doc(VAULT_PATH).get() : none;
-    // Every read is on its way before any is awaited; one failure fails the load.
-    const all = Promise.all([users, requests, transactions, frozen, buckets, vault]);
-    const [usersById, requestSnapshot, txSnapshot, frozenSnapshot, bucketSnapshot, vaultSnapshot] =
-      await all;
+    const frozenDocs = audit ? await readInPages(db.collection('frozen_points'), tally) : [];
+    const bucketDocs = audit ? await readInPages(db.collectionGroup('buckets'), tally) : [];
+    const vaultSnapshot = audit ? await db.doc(VAULT_PATH).get() : null;
 
     let documentsRead = options.users ? 0 : usersById.size;
-    const transactionRows: TransactionRow[] = (txSnapshot?.docs ?? []).map((doc) => ({
+    const transactionRows: TransactionRow[] = txDocs.map((doc) => ({
       docId: doc.id,
       fields: fieldsOf(doc),
     }));
     let requestsById: Map<string, FieldMap>;
-    if (kind === 'points') {
-      requestsById = await this.loadRequestsByIds(
+    if (requestDocs === null) {
+      requestsById = await this.readRequestsByIds(
         referencedRequestIds(transactionRows.map((r) => r.fields)),
+        tally,
       );
       documentsRead += requestsById.size;
     } else {
-      const docs = requestSnapshot?.docs ?? [];
-      requestsById = new Map(docs.map((doc) => [doc.id, fieldsOf(doc)]));
-      documentsRead += docs.length;
+      requestsById = new Map(requestDocs.map((doc) => [doc.id, fieldsOf(doc)]));
+      documentsRead += requestDocs.length;
     }
-    const frozenDocs = frozenSnapshot?.docs ?? [];
-    const bucketDocs = bucketSnapshot?.docs ?? [];
     documentsRead += transactionRows.length + frozenDocs.length + bucketDocs.length;
     if (vaultSnapshot) documentsRead += 1;
     return new AuditInput({

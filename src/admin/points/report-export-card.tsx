@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
+import LinearProgress from '@mui/material/LinearProgress';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Description from '@mui/icons-material/Description';
@@ -423,6 +424,35 @@ export function ReportExportCard({ kind }: { kind: AdminReportKind }) {
                 <CheckCircle sx={{ fontSize: 18, color: green, flexShrink: 0 }} />
               )}
               <Box sx={{ flex: 1, minWidth: 0 }}>{state.statusText}</Box>
+            </Box>
+          )}
+          {state.progress !== null && (
+            <Box data-testid="report-progress" sx={{ mb: '10px' }}>
+              <LinearProgress
+                variant="determinate"
+                aria-label="تقدّم قراءة السجلات"
+                value={
+                  state.progress.expected === 0
+                    ? 0
+                    : (100 * state.progress.read) / state.progress.expected
+                }
+                sx={{
+                  height: 8,
+                  borderRadius: 4,
+                  bgcolor: '#E8EAF0',
+                  '& .MuiLinearProgress-bar': { bgcolor: navy },
+                }}
+              />
+              <Box
+                sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '6px', fontSize: 12 }}
+              >
+                <Box data-testid="report-progress-text" sx={{ flex: 1, color: navy }}>
+                  {`قراءة السجلات: ${state.progress.read} من ${state.progress.expected}`}
+                </Box>
+                <Button size="small" color="error" onClick={() => session.cancelExport()}>
+                  إلغاء التصدير
+                </Button>
+              </Box>
             </Box>
           )}
           {state.errorText !== null && (

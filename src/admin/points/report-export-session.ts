@@ -1,7 +1,12 @@
 // The export card's state and its steps, apart from the screen: the choices, the users picker,
 // the dates, and one export at a time through the loader, the builders and the outlet.
 import { now } from '../../core/clock';
-import { AdminReportLoader, type UsersById } from './admin-report-loader';
+import {
+  AdminReportLoader,
+  ReportLoadCancelled,
+  type LoadProgress,
+  type UsersById,
+} from './admin-report-loader';
 import type { AuditInput } from './points-audit';
 import { buildCsvBytes } from './report-csv';
 import {
@@ -46,6 +51,8 @@ export interface ReportExportState extends ReportChoices {
   loadingUsers: boolean;
   pendingReads: number;
   runningAction: ReportOutputAction | null;
+  /** Documents read so far of those expected, while an export reads. */
+  progress: LoadProgress | null;
   statusText: string | null;
   errorText: string | null;
 }
@@ -73,6 +80,7 @@ export class ReportExportSession {
   private readonly listeners = new Set<() => void>();
   private readonly cache = new Map<string, AuditInput>();
   private loaderMade: AdminReportLoader | null = null;
+  private reading: AbortController | null = null;
 
   constructor(
     kind: AdminReportKind,
@@ -89,6 +97,7 @@ export class ReportExportSession {
       loadingUsers: false,
       pendingReads: 0,
       runningAction: null,
+      progress: null,
       statusText: null,
       errorText: null,
     };
@@ -196,6 +205,11 @@ export class ReportExportSession {
     this.setIfOpen({ selectedUid: entries.get(label) ?? null, errorText: null, statusText: null });
   }
 
+  /** Stops the export that is reading; nothing is saved. */
+  cancelExport(): void {
+    this.reading?.abort();
+  }
+
   async exportReport(action: ReportOutputAction): Promise<void> {
     if (this.busy || this.current.loadingUsers) return;
     const refusal = exportRefusal(this.current);
@@ -217,11 +231,14 @@ export class ReportExportSession {
     try {
       let input = this.cache.get(key);
       if (!input) {
-        input = await this.loader.loadReportData(kind, {
-          period,
-          users: this.current.users,
-          uid,
-        });
+        this.reading = new AbortController();
+        input = await this.loader.loadReportData(
+          kind,
+          { period, users: this.current.users, uid },
+          { signal: this.reading.signal, onProgress: (progress) => this.setIfOpen({ progress }) },
+        );
+        this.reading = null;
+        this.setIfOpen({ progress: null });
         this.cache.set(key, input);
         reads += input.documentsRead;
         if (!this.current.users) this.setIfOpen({ users: input.usersById });
@@ -242,12 +259,14 @@ export class ReportExportSession {
       }
       this.setIfOpen({ statusText: exportDoneText(reads) });
     } catch (error) {
-      this.setIfOpen({
-        statusText: null,
-        errorText: `تعذر إنشاء التقرير: ${errorMessage(error)}`,
-      });
+      this.setIfOpen(
+        error instanceof ReportLoadCancelled
+          ? { statusText: null, errorText: 'أُلغي التصدير.' }
+          : { statusText: null, errorText: `تعذر إنشاء التقرير: ${errorMessage(error)}` },
+      );
     } finally {
-      this.setIfOpen({ runningAction: null });
+      this.reading = null;
+      this.setIfOpen({ runningAction: null, progress: null });
     }
   }
 }
