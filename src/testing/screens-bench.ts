@@ -269,7 +269,7 @@ if (values.data) {
 const backend = await startLocalBackend({
   dataDir: work,
   staticDir: 'dist',
-  config: { log: () => {} },
+  config: { log: process.env.VEQA_BENCH_LOG ? (line) => console.error(line) : () => {} },
 });
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
