@@ -391,37 +391,45 @@ describe('the points guard over HTTP', () => {
       requestId,
       request: requestFields({ points: 2 }),
     });
-    const [first, second] = await Promise.all([
-      call('acceptor', { action: 'acceptRequest', requestId }),
-      call('third', { action: 'acceptRequest', requestId }),
-    ]);
-    expect(first.body).toMatchObject({
-      ok: true,
+    // Two accept at once; whichever commits first is the acceptor.
+    const attempts = await Promise.all(
+      ['acceptor', 'third'].map(async (name) => ({
+        name,
+        reply: await call(name, { action: 'acceptRequest', requestId }),
+      })),
+    );
+    const won = attempts.filter((a) => a.reply.body.ok === true);
+    expect(won).toHaveLength(1);
+    const acceptor = won[0].name;
+    expect(won[0].reply.body).toMatchObject({
       result: { creatorId: uids.creator, caseNumber: '123', location: 'محكمة بداية عمان' },
     });
-    expect(second.body).toMatchObject({ ok: false, code: 'not_pending' });
+    expect(attempts.find((a) => a.name !== acceptor)!.reply.body).toMatchObject({
+      ok: false,
+      code: 'not_pending',
+    });
     // Accepting again after a lost reply answers the same.
-    expect((await call('acceptor', { action: 'acceptRequest', requestId })).body.ok).toBe(true);
+    expect((await call(acceptor, { action: 'acceptRequest', requestId })).body.ok).toBe(true);
 
     // A forged session: the owner fields are the creator's whatever was sent.
     const vaultBefore = Number(
       (await admin().doc('system_vault/balance').get()).get('total_amount') ?? 0,
     );
-    const acceptorBefore = await balance('acceptor');
+    const acceptorBefore = await balance(acceptor);
     const session = {
-      ownerId: uids.acceptor,
+      ownerId: uids[acceptor],
       date: ts(server.clock.now() + 9 * DAY),
       hour: 9,
       notes: 'ن',
     };
-    const bad = await call('acceptor', {
+    const bad = await call(acceptor, {
       action: 'completeRequest',
       requestId,
       sessionId: 'x/y',
       session,
     });
     expect(bad.body).toMatchObject({ ok: false, code: 'bad_session' });
-    const forged = await call('acceptor', {
+    const forged = await call(acceptor, {
       action: 'completeRequest',
       requestId,
       sessionId: 'next1',
@@ -430,13 +438,13 @@ describe('the points guard over HTTP', () => {
     expect(forged.body).toMatchObject({ ok: false, code: 'bad_session' });
 
     const [done, repeated] = await Promise.all([
-      call('acceptor', { action: 'completeRequest', requestId, sessionId: 'next1', session }),
+      call(acceptor, { action: 'completeRequest', requestId, sessionId: 'next1', session }),
       call('creator', { action: 'completeRequest', requestId, sessionId: 'next2', session }),
     ]);
     const results = [done.body.result, repeated.body.result];
     expect(results).toContainEqual({ completed: true, sessionCreated: true });
     expect(results).toContainEqual({ completed: false, sessionCreated: false });
-    expect(await balance('acceptor')).toBe(acceptorBefore + 2);
+    expect(await balance(acceptor)).toBe(acceptorBefore + 2);
     expect((await admin().doc('system_vault/balance').get()).get('total_amount')).toBeCloseTo(
       vaultBefore + 0.1,
       9,
@@ -461,7 +469,7 @@ describe('the points guard over HTTP', () => {
     // The session id that exists already is refused for another request.
     const other = newRequestId();
     await call('creator', { action: 'createRequest', requestId: other, request: requestFields() });
-    await call('acceptor', { action: 'acceptRequest', requestId: other });
+    await call(acceptor, { action: 'acceptRequest', requestId: other });
     const taken = await call('creator', {
       action: 'completeRequest',
       requestId: other,
