@@ -37,8 +37,16 @@ export interface BackendOptions extends BackendConfig {
   /** What one account may keep of its ID-card images. */
   idCardQuota: StorageQuota;
   recentLoginSeconds: number;
+  /** Failed sign-ins of one account from one network address. */
   signInLimits: Partial<SignInLimits>;
+  /** Failed sign-ins of one account, from anywhere. */
+  accountSignInLimits: Partial<SignInLimits>;
+  /** Failed sign-ins from one network address, at any accounts. */
+  addressSignInLimits: Partial<SignInLimits>;
+  /** Reset mails of one account, from anywhere. */
   resetMailLimits: Partial<SignInLimits>;
+  /** Reset mails asked from one network address. */
+  addressResetMailLimits: Partial<SignInLimits>;
   connectionLimits: Partial<ConnectionLimits>;
   /** Origins besides the server's own whose pages may call the auth routes. */
   allowedOrigins: string[];
@@ -83,7 +91,10 @@ export function defaultBackendConfig(env: NodeJS.ProcessEnv = process.env): Back
     idCardQuota: { maxObjects: 10, maxBytes: 3 * 1024 * 1024 },
     recentLoginSeconds: 300,
     signInLimits: {},
+    accountSignInLimits: {},
+    addressSignInLimits: {},
     resetMailLimits: {},
+    addressResetMailLimits: {},
     connectionLimits: {},
     allowedOrigins: (env.VEQA_ALLOWED_ORIGINS ?? '')
       .split(',')
@@ -112,7 +123,10 @@ export async function startLocalBackend(options: StartLocalBackendOptions): Prom
     idTokenTtlSeconds: config.idTokenTtlSeconds,
     recentLoginSeconds: config.recentLoginSeconds,
     signInLimits: config.signInLimits,
+    accountSignInLimits: config.accountSignInLimits,
+    addressSignInLimits: config.addressSignInLimits,
     resetMailLimits: config.resetMailLimits,
+    addressResetMailLimits: config.addressResetMailLimits,
     log: config.log,
   });
   const verifyToken = (token: string) => auth.verifyIdTokenUntil(token);

@@ -3,7 +3,9 @@ import { existsSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { createAdministrator, type AdministratorOptions } from './administrator';
 import { startLocalBackend } from './backend';
+import { ADMIN_OPTIONS, adminOptionsOf } from './create-admin';
 
 interface CliOptions {
   port: number;
@@ -12,6 +14,8 @@ interface CliOptions {
   staticDir: string;
   publishableKey?: string;
   protectedUnionNumber?: string;
+  /** Made (or found) once the server is up: `--create-admin --email … --password …`. */
+  administrator?: AdministratorOptions;
 }
 
 function parseCli(argv: string[]): CliOptions {
@@ -24,9 +28,17 @@ function parseCli(argv: string[]): CliOptions {
       static: { type: 'string', default: './dist' },
       'publishable-key': { type: 'string' },
       'protected-union-number': { type: 'string' },
+      'create-admin': { type: 'boolean', default: false },
+      ...ADMIN_OPTIONS,
     },
     strict: true,
   });
+  const adminGiven = [values.email, values.password, values.union, values.name].some(
+    (v) => v !== undefined,
+  );
+  if (adminGiven && !values['create-admin']) {
+    throw new Error('--email, --password, --union and --name go with --create-admin');
+  }
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`Invalid --port ${values.port}`);
@@ -37,6 +49,7 @@ function parseCli(argv: string[]): CliOptions {
     staticDir: path.resolve(values.static),
     publishableKey: values['publishable-key'],
     protectedUnionNumber: values['protected-union-number'],
+    administrator: values['create-admin'] ? adminOptionsOf(values) : undefined,
   };
 }
 
@@ -66,6 +79,19 @@ async function main(argv: string[] = process.argv.slice(2)): Promise<void> {
         : {}),
     },
   });
+  if (options.administrator) {
+    try {
+      const made = await createAdministrator(backend.context, options.administrator);
+      console.log(
+        made.created
+          ? `The administrator ${made.email} was made.`
+          : `The administrator ${made.email} exists already.`,
+      );
+    } catch (error) {
+      await backend.close();
+      throw error;
+    }
+  }
   console.log(`Veqa is listening on ${backend.url} (data in ${options.dataDir})`);
   if (options.host === '127.0.0.1') {
     // Browsers refuse WebAuthn on an IP address, so fingerprint sign-in needs a host name.

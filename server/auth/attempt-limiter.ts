@@ -8,6 +8,10 @@ export interface AttemptLimits {
   lockSeconds: number;
   /** Extra wait per attempt above `slowAfter`. */
   delayMs: number;
+  /** 'doubling': each attempt above `slowAfter` waits twice as long as the one before. */
+  growth?: 'linear' | 'doubling';
+  /** The longest wait of one attempt. */
+  maxDelayMs?: number;
 }
 
 export type AttemptVerdict = { refused: true } | { refused: false; delayMs: number };
@@ -52,8 +56,26 @@ export class AttemptLimiter {
       return { refused: true };
     }
     entry.count += 1;
-    const over = entry.count - this.limits.slowAfter;
-    return { refused: false, delayMs: over > 0 ? over * this.limits.delayMs : 0 };
+    return { refused: false, delayMs: this.delayOf(entry.count - this.limits.slowAfter) };
+  }
+
+  /** Whether the key is refused now, without counting an attempt. */
+  refuses(key: string): boolean {
+    const entry = this.entries.get(key);
+    return !!entry && entry.lockedUntil > this.now();
+  }
+
+  /** Takes back one counted attempt (it succeeded), so successes never add up to a lock. */
+  forgive(key: string): void {
+    const entry = this.entries.get(key);
+    if (entry && entry.count > 0 && entry.lockedUntil <= this.now()) entry.count -= 1;
+  }
+
+  private delayOf(over: number): number {
+    if (over <= 0) return 0;
+    const { delayMs, growth, maxDelayMs } = this.limits;
+    const delay = growth === 'doubling' ? delayMs * 2 ** Math.min(over - 1, 30) : over * delayMs;
+    return Math.min(delay, maxDelayMs ?? Infinity);
   }
 
   /** Forgets the key (a success), or every key that starts with `prefix`. */

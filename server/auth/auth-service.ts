@@ -17,8 +17,16 @@ export interface AuthServiceOptions {
   /** How long after a sign-in a password change or deletion is still allowed. */
   recentLoginSeconds?: number;
   resetLinkTtlSeconds?: number;
+  /** Failed sign-ins of one account from one network address. */
   signInLimits?: Partial<SignInLimits>;
+  /** Failed sign-ins of one account from anywhere. */
+  accountSignInLimits?: Partial<SignInLimits>;
+  /** Failed sign-ins from one network address, whatever the account. */
+  addressSignInLimits?: Partial<SignInLimits>;
+  /** Reset mails of one account, from anywhere. */
   resetMailLimits?: Partial<AttemptLimits>;
+  /** Reset mails asked from one network address, whatever the account. */
+  addressResetMailLimits?: Partial<AttemptLimits>;
   log?: (line: string) => void;
 }
 
@@ -81,6 +89,29 @@ const DEFAULT_LIMITS: SignInLimits = {
   delayMs: 500,
 };
 
+// Guesses at one account from many places: each waits twice as long as the one before, and
+// then the account takes no password until its owner sets a new one through a reset link.
+const DEFAULT_ACCOUNT_LIMITS: SignInLimits = {
+  slowAfter: 5,
+  refuseAfter: 20,
+  windowSeconds: 60 * 60,
+  lockSeconds: Infinity,
+  delayMs: 500,
+  growth: 'doubling',
+  maxDelayMs: 8000,
+};
+
+// Guesses from one place at many accounts. Sign-in tries two addresses per union number, and a
+// bar office may share one address, so the bound is wider than one account's.
+const DEFAULT_ADDRESS_LIMITS: SignInLimits = {
+  slowAfter: 20,
+  refuseAfter: 40,
+  windowSeconds: 15 * 60,
+  lockSeconds: 15 * 60,
+  delayMs: 250,
+  maxDelayMs: 5000,
+};
+
 function sha256(value: string): string {
   return createHash('sha256').update(value).digest('hex');
 }
@@ -110,7 +141,7 @@ function checkPasswordStrength(password: unknown): string {
   return password;
 }
 
-// Reset mails asked for one account from one place.
+// Reset mails of one account, wherever they are asked from.
 const DEFAULT_RESET_MAIL_LIMITS: AttemptLimits = {
   slowAfter: Infinity,
   refuseAfter: 5,
@@ -118,6 +149,20 @@ const DEFAULT_RESET_MAIL_LIMITS: AttemptLimits = {
   lockSeconds: 15 * 60,
   delayMs: 0,
 };
+
+// Reset mails asked from one place, whatever the accounts.
+const DEFAULT_ADDRESS_RESET_MAIL_LIMITS: AttemptLimits = {
+  slowAfter: Infinity,
+  refuseAfter: 20,
+  windowSeconds: 15 * 60,
+  lockSeconds: 15 * 60,
+  delayMs: 0,
+};
+
+/** The one answer to a wrong password and to an address no account has. */
+function invalidCredential(): AuthServiceError {
+  return new AuthServiceError('invalid-credential', 400, 'INVALID_LOGIN_CREDENTIALS');
+}
 
 /** Where an attempt comes from and for which account, so one place cannot lock out another. */
 function attemptKey(address: string, from: string): string {
@@ -134,7 +179,12 @@ export class AuthService {
   private readonly recentLogin: number;
   private readonly resetTtl: number;
   private readonly signIns: AttemptLimiter;
+  private readonly accountSignIns: AttemptLimiter;
+  private readonly addressSignIns: AttemptLimiter;
   private readonly resetMails: AttemptLimiter;
+  private readonly addressResetMails: AttemptLimiter;
+  /** Checked against when no account has the address, so that both answers take as long. */
+  private decoy: Promise<string> | null = null;
   private readonly log: (line: string) => void;
   private readonly accountEndedListeners = new Set<(uid: string) => void>();
 
@@ -143,10 +193,15 @@ export class AuthService {
     this.ttl = options.idTokenTtlSeconds ?? 3600;
     this.recentLogin = options.recentLoginSeconds ?? 300;
     this.resetTtl = options.resetLinkTtlSeconds ?? 3600;
-    this.signIns = new AttemptLimiter({ ...DEFAULT_LIMITS, ...options.signInLimits }, this.now);
-    this.resetMails = new AttemptLimiter(
-      { ...DEFAULT_RESET_MAIL_LIMITS, ...options.resetMailLimits },
-      this.now,
+    const limiter = (defaults: AttemptLimits, given?: Partial<AttemptLimits>) =>
+      new AttemptLimiter({ ...defaults, ...given }, this.now);
+    this.signIns = limiter(DEFAULT_LIMITS, options.signInLimits);
+    this.accountSignIns = limiter(DEFAULT_ACCOUNT_LIMITS, options.accountSignInLimits);
+    this.addressSignIns = limiter(DEFAULT_ADDRESS_LIMITS, options.addressSignInLimits);
+    this.resetMails = limiter(DEFAULT_RESET_MAIL_LIMITS, options.resetMailLimits);
+    this.addressResetMails = limiter(
+      DEFAULT_ADDRESS_RESET_MAIL_LIMITS,
+      options.addressResetMailLimits,
     );
     this.log = options.log ?? ((line) => console.log(line));
     this.db = new Database(options.file);
@@ -244,6 +299,17 @@ export class AuthService {
   }
 
   async signUp(email: unknown, password: unknown): Promise<AuthSession> {
+    const account = await this.insertAccount(email, password);
+    return this.session(account, this.seconds());
+  }
+
+  /** Makes an account without signing it in (server-side use: the administrator's command). */
+  async createUser(email: unknown, password: unknown): Promise<{ uid: string; email: string }> {
+    const account = await this.insertAccount(email, password);
+    return { uid: account.uid, email: account.email };
+  }
+
+  private async insertAccount(email: unknown, password: unknown): Promise<AccountRow> {
     const address = normaliseEmail(email);
     const secret = checkPasswordStrength(password);
     if (this.accountByEmail(address)) throw new AuthServiceError('email-already-in-use');
@@ -267,33 +333,51 @@ export class AuthService {
       if (String(error).includes('UNIQUE')) throw new AuthServiceError('email-already-in-use');
       throw error;
     }
-    return this.session(account, now);
+    return account;
   }
 
-  /** `from` is where the attempt comes from (the client's network address). */
+  /**
+   * `from` is where the attempt comes from (the client's network address). A wrong password
+   * and an address without an account get the same answer after the same work, and the
+   * guesses are bounded per account, per place, and per account from one place.
+   */
   async signIn(email: unknown, password: unknown, from = ''): Promise<AuthSession> {
     const address = normaliseEmail(email);
-    const key = attemptKey(address, from);
+    const pair = attemptKey(address, from);
     // Counted before the password is hashed, so attempts sent at once are counted too.
-    const verdict = this.signIns.take(key);
-    if (verdict.refused) {
-      throw new AuthServiceError(
-        'too-many-requests',
-        429,
-        'Too many unsuccessful sign-in attempts',
-      );
-    }
-    if (verdict.delayMs > 0) await sleep(verdict.delayMs);
+    const delayMs = this.judgeSignIn(address, from, pair);
+    if (delayMs > 0) await sleep(delayMs);
     const account = this.accountByEmail(address);
-    const ok =
-      typeof password === 'string' &&
-      !!account &&
-      (await verifyPassword(password, account.password_hash));
-    if (account && ok) {
-      this.signIns.clear(key);
+    const typed = typeof password === 'string' ? password : '';
+    const ok = await verifyPassword(typed, account?.password_hash ?? (await this.decoyHash()));
+    if (account && ok && typeof password === 'string') {
+      this.signIns.clear(pair);
+      this.accountSignIns.clear(address);
+      this.addressSignIns.forgive(from);
       return this.session(account, this.seconds());
     }
-    throw new AuthServiceError(account ? 'wrong-password' : 'user-not-found');
+    throw invalidCredential();
+  }
+
+  /** Counts the attempt under each of its bounds; the wait it must take, or a refusal. */
+  private judgeSignIn(address: string, from: string, pair: string): number {
+    const locked = () =>
+      new AuthServiceError('account-locked', 403, 'Sign-in is locked until a password reset');
+    const tooMany = () =>
+      new AuthServiceError('too-many-requests', 429, 'Too many unsuccessful sign-in attempts');
+    if (this.accountSignIns.refuses(address)) throw locked();
+    const byAddress = this.addressSignIns.take(from);
+    if (byAddress.refused) throw tooMany();
+    const byPair = this.signIns.take(pair);
+    if (byPair.refused) throw tooMany();
+    const byAccount = this.accountSignIns.take(address);
+    if (byAccount.refused) throw locked();
+    return Math.max(byAddress.delayMs, byPair.delayMs, byAccount.delayMs);
+  }
+
+  private decoyHash(): Promise<string> {
+    this.decoy ??= hashPassword(randomBytes(18).toString('base64url'));
+    return this.decoy;
   }
 
   /** A new ID token for a refresh token; refused once the account is gone or its password changed. */
@@ -380,7 +464,10 @@ export class AuthService {
     return claims;
   }
 
-  /** Sets the password and ends every session of the account; call inside a transaction. */
+  /**
+   * Sets the password and ends every session of the account; call inside a transaction, and
+   * tell the account's listeners once it is committed.
+   */
   private replacePassword(uid: string, passwordHash: string): void {
     this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
     this.db
@@ -399,6 +486,9 @@ export class AuthService {
       return this.account(caller.uid);
     })();
     if (!account) throw new AuthServiceError('user-token-expired', 401);
+    // Live queries opened with the old tokens end now; the caller's own ask again with the
+    // fresh tokens it is given here.
+    this.accountEnded(caller.uid);
     return this.session(account, caller.authTime);
   }
 
@@ -426,15 +516,19 @@ export class AuthService {
     return account ? { uid: account.uid, email: account.email } : null;
   }
 
-  /** Puts a reset link for the address into the outbox (and the log): no mail leaves the machine. */
-  /** With `from` (a client's network address), mails asked from one place are throttled. */
-  sendPasswordReset(email: unknown, from?: string): OutboxMail {
+  /**
+   * Puts a reset link for the address into the outbox (and the log): no mail leaves the
+   * machine. An address without an account is answered alike, with no mail (null). Mails are
+   * bounded per account and, with `from` (a client's network address), per place.
+   */
+  sendPasswordReset(email: unknown, from?: string): OutboxMail | null {
     const address = normaliseEmail(email);
-    if (from !== undefined && this.resetMails.take(attemptKey(address, from)).refused) {
-      throw new AuthServiceError('too-many-requests', 429, 'Too many password-reset requests');
-    }
+    const tooMany = () =>
+      new AuthServiceError('too-many-requests', 429, 'Too many password-reset requests');
+    if (from !== undefined && this.addressResetMails.take(from).refused) throw tooMany();
+    if (this.resetMails.take(address).refused) throw tooMany();
     const account = this.accountByEmail(address);
-    if (!account) throw new AuthServiceError('user-not-found');
+    if (!account) return null;
     const code = randomBytes(32).toString('base64url');
     const now = this.now();
     this.db
@@ -471,6 +565,9 @@ export class AuthService {
       this.replacePassword(account.uid, passwordHash);
     })();
     this.signIns.clear(attemptKey(account.email, ''), true);
+    // The owner proved himself through his mail: his account takes passwords again.
+    this.accountSignIns.clear(account.email);
+    this.accountEnded(account.uid);
     return { email: account.email };
   }
 

@@ -26,6 +26,9 @@ beforeAll(async () => {
   backend = await startTestBackend({
     config: {
       signInLimits: { slowAfter: 2, refuseAfter: 4, delayMs: 5 },
+      // The bounds across accounts and places have a back end of their own below.
+      addressSignInLimits: { slowAfter: 1000, refuseAfter: 1000 },
+      addressResetMailLimits: { refuseAfter: 1000 },
       allowedOrigins: ['capacitor://localhost'],
     },
   });
@@ -71,9 +74,9 @@ describe('accounts', () => {
     await reloaded.deleteAccount();
     expect(reloaded.currentUser).toBeNull();
     expect(await backend.backend.context.auth.verifyIdToken(token!)).toBeNull();
-    expect(await code(client().signIn(email, 'secret1'))).toBe('user-not-found');
+    expect(await code(client().signIn(email, 'secret1'))).toBe('invalid-credential');
     // The other session's refresh token died with the account.
-    expect(await code(auth.signIn(email, 'secret1'))).toBe('user-not-found');
+    expect(await code(auth.signIn(email, 'secret1'))).toBe('invalid-credential');
   });
 
   it('refuses bad input with Firebase codes', async () => {
@@ -84,16 +87,18 @@ describe('accounts', () => {
       ['invalid-email', () => auth.createAccount('not-an-address', 'secret1')],
       ['weak-password', () => auth.createAccount(address(), '12345')],
       ['email-already-in-use', () => auth.createAccount(email, 'secret2')],
-      ['wrong-password', () => client().signIn(email, 'nope-nope')],
-      ['user-not-found', () => client().signIn(address(), 'secret1')],
+      // A wrong password and an unknown address get one answer.
+      ['invalid-credential', () => client().signIn(email, 'nope-nope')],
+      ['invalid-credential', () => client().signIn(address(), 'secret1')],
       ['invalid-email', () => client().signIn('x@', 'secret1')],
       ['invalid-email', () => client().signIn('@localhost', 'secret1')],
       ['invalid-email', () => client().signIn('x y@localhost', 'secret1')],
       ['invalid-email', () => client().signIn('x@local..host', 'secret1')],
       // A host without a dot, as the hosted auth takes it: unknown, not malformed.
-      ['user-not-found', () => client().signIn('24681@localhost', 'secret1')],
-      ['user-not-found', () => client().signIn('24681@127.0.0.1', 'secret1')],
-      ['user-not-found', () => auth.sendPasswordResetEmail(address())],
+      ['invalid-credential', () => client().signIn('24681@localhost', 'secret1')],
+      ['invalid-credential', () => client().signIn('24681@127.0.0.1', 'secret1')],
+      // Asked for an unknown address, a reset mail is answered as for a known one.
+      ['no error', () => auth.sendPasswordResetEmail(address())],
     ];
     for (const [expected, attempt] of cases) expect(await code(attempt())).toBe(expected);
   });
@@ -105,10 +110,10 @@ describe('accounts', () => {
     const results = [];
     for (let i = 0; i < 5; i++) results.push(await code(auth.signIn(email, 'wrong-one')));
     expect(results).toEqual([
-      'wrong-password',
-      'wrong-password',
-      'wrong-password',
-      'wrong-password',
+      'invalid-credential',
+      'invalid-credential',
+      'invalid-credential',
+      'invalid-credential',
       'too-many-requests',
     ]);
     expect(await code(auth.signIn(email, 'secret1'))).toBe('too-many-requests');
@@ -137,15 +142,21 @@ describe('accounts', () => {
     );
   });
 
-  it('throttles reset mails asked for one address from one place', async () => {
+  it('throttles reset mails asked for one account, from whatever places', async () => {
     const email = address();
     await client().createAccount(email, 'secret1');
     const ask = (from: string) => postFrom(from, 'sendPasswordReset', { email });
     const codes = [];
-    for (let i = 0; i < 6; i++) codes.push((await ask('127.0.0.3')).code);
+    for (const n of [3, 4, 5, 6, 7, 8]) codes.push((await ask(`127.0.0.${n}`)).code);
     expect(codes).toEqual([...Array(5).fill(undefined), 'too-many-requests']);
-    expect((await ask('127.0.0.4')).status).toBe(200);
-    expect(backend.outbox().filter((m) => m.to === email)).toHaveLength(6);
+    // The edge function that the app calls first is bound alike, and says so as it says it.
+    const edge = await fetch(`${backend.url}/functions/v1/send-password-reset`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email }),
+    });
+    expect([edge.status, await edge.json()]).toEqual([429, { ok: false, code: 'too-soon' }]);
+    expect(backend.outbox().filter((m) => m.to === email)).toHaveLength(5);
   });
 
   it('ends a session whose token was issued in the same second as a password change', async () => {
@@ -164,7 +175,7 @@ describe('accounts', () => {
       const changed = await service.changePassword(mine.idToken, 'secret2');
       expect(await service.verifyIdToken(other.idToken)).toBeNull();
       expect(await service.verifyIdToken(changed.idToken)).not.toBeNull();
-      const reset = service.sendPasswordReset(email);
+      const reset = service.sendPasswordReset(email)!;
       const after = await service.signIn(email, 'secret2');
       await service.resetPassword(new URL(reset.link).searchParams.get('oobCode'), 'secret3');
       expect(await service.verifyIdToken(after.idToken)).toBeNull();
@@ -184,7 +195,7 @@ describe('accounts', () => {
 
     backend.clock.advance(1000);
     await first.changePassword('secret2');
-    expect(await code(client().signIn(email, 'secret1'))).toBe('wrong-password');
+    expect(await code(client().signIn(email, 'secret1'))).toBe('invalid-credential');
     await expect(client().signIn(email, 'secret2')).resolves.toBeTruthy();
     // The changer keeps working with fresh tokens; the other device is signed out on refresh.
     expect(
@@ -196,7 +207,7 @@ describe('accounts', () => {
     backend.clock.advance(10 * 60 * 1000);
     expect(await code(first.changePassword('secret3'))).toBe('requires-recent-login');
     expect(await code(first.deleteAccount())).toBe('requires-recent-login');
-    expect(await code(first.reauthenticate(email, 'wrong-one'))).toBe('wrong-password');
+    expect(await code(first.reauthenticate(email, 'wrong-one'))).toBe('invalid-credential');
     const stranger = address();
     await client().createAccount(stranger, 'secret9');
     expect(await code(first.reauthenticate(stranger, 'secret9'))).toBe('user-mismatch');
@@ -235,7 +246,7 @@ describe('accounts', () => {
         () => 'renewed2',
       );
 
-    expect(await code(client().signIn(email, 'secret1'))).toBe('wrong-password');
+    expect(await code(client().signIn(email, 'secret1'))).toBe('invalid-credential');
     await expect(client().signIn(email, renewed)).resolves.toBeTruthy();
     expect(await code(auth.getIdToken(true))).toBe('user-token-expired');
 
@@ -256,6 +267,84 @@ describe('accounts', () => {
   it('reports an unreachable back end as network-request-failed', async () => {
     const auth = createLocalAuth({ url: 'http://127.0.0.1:9', storage: memoryStorage() });
     expect(await code(auth.signIn('a@example.com', 'secret1'))).toBe('network-request-failed');
+  });
+});
+
+describe('guessing bounds across places and accounts', () => {
+  let guarded: TestBackend;
+  beforeAll(async () => {
+    guarded = await startTestBackend({
+      config: {
+        accountSignInLimits: { slowAfter: 2, refuseAfter: 6, delayMs: 1, maxDelayMs: 4 },
+        addressSignInLimits: { slowAfter: 4, refuseAfter: 8, delayMs: 1 },
+        addressResetMailLimits: { refuseAfter: 3 },
+      },
+    });
+  });
+  afterAll(() => guarded.close());
+  const signIn = (from: string, email: string, password: string) =>
+    postFrom(from, 'signIn', { email, password }, guarded);
+  const account = async (email: string) => {
+    const auth = createLocalAuth({ url: guarded.url, storage: memoryStorage() });
+    await auth.createAccount(email, 'secret1');
+  };
+
+  it('locks an account guessed at from many places, and its owner lifts it with a reset', async () => {
+    const email = 'guessed@example.com';
+    await account(email);
+    const unknown = 'nobody-here@example.com';
+    const answers: Record<string, { status: number; code?: string; message?: string }[]> = {};
+    for (const target of [email, unknown]) {
+      answers[target] = [];
+      // Two guesses from each of ten places: each place alone stays under its own bound.
+      for (let n = 10; n < 20; n++) {
+        for (const guess of ['wrong-1', 'wrong-2']) {
+          answers[target].push(await signIn(`127.0.0.${n}`, target, guess));
+        }
+      }
+    }
+    // An unknown address is answered exactly as a known one, guess by guess.
+    expect(answers[unknown]).toEqual(answers[email]);
+    expect(answers[email].map((a) => a.code)).toEqual([
+      ...Array(6).fill('invalid-credential'),
+      ...Array(14).fill('account-locked'),
+    ]);
+    // Locked: even the owner's right password, from his own place, until he resets it.
+    expect((await signIn('127.0.0.99', email, 'secret1')).code).toBe('account-locked');
+    const mail = guarded.backend.context.auth.sendPasswordReset(email)!;
+    const oobCode = new URL(mail.link).searchParams.get('oobCode');
+    await guarded.backend.context.auth.resetPassword(oobCode, 'secret2');
+    expect((await signIn('127.0.0.99', email, 'secret2')).status).toBe(200);
+  });
+
+  it('refuses one place guessing at many accounts, and leaves the accounts open elsewhere', async () => {
+    const emails = Array.from({ length: 10 }, (_, i) => `office-${i}@example.com`);
+    for (const email of emails) await account(email);
+    // Sign-ins that succeed never add up to a refusal of the place.
+    for (let i = 0; i < 12; i++) {
+      expect((await signIn('127.0.0.30', emails[i % 10], 'secret1')).status).toBe(200);
+    }
+    const codes = [];
+    for (const email of emails) codes.push((await signIn('127.0.0.30', email, 'wrong-1')).code);
+    expect(codes).toEqual([
+      ...Array(8).fill('invalid-credential'),
+      ...Array(2).fill('too-many-requests'),
+    ]);
+    expect((await signIn('127.0.0.30', emails[0], 'secret1')).code).toBe('too-many-requests');
+    expect((await signIn('127.0.0.31', emails[9], 'secret1')).status).toBe(200);
+  });
+
+  it('bounds the reset mails asked from one place, known accounts or not', async () => {
+    const known = 'reset-from-one-place@example.com';
+    await account(known);
+    const asked = [known, 'x1@example.com', 'x2@example.com', known].map((email) =>
+      postFrom('127.0.0.40', 'sendPasswordReset', { email }, guarded),
+    );
+    expect((await Promise.all(asked)).map((a) => a.status)).toEqual([200, 200, 200, 429]);
+    expect(guarded.outbox().filter((m) => m.to === known)).toHaveLength(1);
+    expect(
+      (await postFrom('127.0.0.41', 'sendPasswordReset', { email: known }, guarded)).status,
+    ).toBe(200);
   });
 });
 
@@ -317,8 +406,9 @@ function postFrom(
   localAddress: string,
   endpoint: string,
   body: object,
-): Promise<{ status: number; code?: string }> {
-  const { hostname, port } = new URL(backend.url);
+  target: TestBackend = backend,
+): Promise<{ status: number; code?: string; message?: string }> {
+  const { hostname, port } = new URL(target.url);
   return new Promise((resolve, reject) => {
     const req = request(
       {
@@ -333,8 +423,12 @@ function postFrom(
         let text = '';
         res.on('data', (chunk) => (text += chunk));
         res.on('end', () => {
-          const reply = JSON.parse(text) as { error?: { code?: string } };
-          resolve({ status: res.statusCode ?? 0, code: reply.error?.code });
+          const reply = JSON.parse(text) as { error?: { code?: string; message?: string } };
+          resolve({
+            status: res.statusCode ?? 0,
+            code: reply.error?.code,
+            message: reply.error?.message,
+          });
         });
       },
     );

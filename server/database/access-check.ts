@@ -13,6 +13,7 @@ import {
   type WireTimestamp,
 } from '../../src/platform/database/wire';
 import { accessRules } from './access';
+import { banInForce, bannedCallerMay } from './ban-gate';
 import type {
   AccessRequest,
   Caller,
@@ -271,6 +272,7 @@ export class AccessCheck {
   readonly uid: string | null;
   private readonly looked = new Map<string, DocumentData | null>();
   private admin: boolean | undefined;
+  private banned: boolean | undefined;
   readonly now: Timestamp;
   readonly protectedUnionNumber: string;
 
@@ -301,6 +303,22 @@ export class AccessCheck {
     return this.admin;
   }
 
+  /** A ban in force on the caller's own record: his token opens only his status page. */
+  isBanned(): boolean {
+    if (this.banned === undefined) {
+      const record = this.uid ? this.lookup(`users/${this.uid}`) : null;
+      this.banned = banInForce(record, this.now, this.policy.protectedUnionNumber);
+    }
+    return this.banned;
+  }
+
+  /** Refuses a banned caller what his status page does not need, before any rule is read. */
+  private gate(operation: Operation, match: Match, request: ReadView | ListView | WriteView) {
+    if (this.uid !== null && this.isBanned() && !bannedCallerMay(operation, match.name, request)) {
+      this.refuse(operation, match.name);
+    }
+  }
+
   private refuse(operation: Operation, collection: string): never {
     this.policy.debug?.(
       `Database access refused: ${operation} in ${collection} for ${this.uid ?? 'a signed-out caller'}`,
@@ -326,6 +344,7 @@ export class AccessCheck {
     const match = matchCollection(this.policy, collection);
     if (!match) this.refuse('get', collection);
     const request = new ReadView(this, match.params, idOf(path), lazyData(doc));
+    this.gate('get', match, request);
     const allowed = (match.rule.get ?? []).filter((g) => holds(g, request));
     if (allowed.length === 0) this.refuse('get', match.name);
     const whole = allowed.some((g) => !g.fields);
@@ -355,6 +374,7 @@ export class AccessCheck {
 
   private listGrant(match: Match, query: WireQuery): ListGrant | undefined {
     const request = new ListView(this, match.params, query);
+    this.gate('list', match, request);
     return (match.rule.list ?? []).find((grant) => {
       if (!holds(grant, request)) return false;
       if (
@@ -385,6 +405,7 @@ export class AccessCheck {
       const match = matchCollection(this.policy, collection);
       if (!match) this.refuse(operation, collection);
       const request = new WriteView(this, match.params, change, requestTime, byPath);
+      this.gate(operation, match, request);
       const grants: WriteGrant[] = match.rule[operation] ?? [];
       const allowed = grants.some((g) => holds(g, request) && fieldsAllowed(g, request));
       if (!allowed) this.refuse(operation, match.name);

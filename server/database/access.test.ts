@@ -111,9 +111,8 @@ const list = (q: { get(): Promise<unknown> }) => q.get();
 
 // Allowed (y) or refused (n) for: signed out, the owner, another lawyer, an administrator.
 const cases: [string, string, (db: Database) => Promise<unknown>][] = [
-  // Signed out: only the fields of the account status screen. Other lawyers read the public
-  // part, never the record.
-  ['users: get a record by id', 'yyny', (db) => db.doc('users/owner').get()],
+  // Other lawyers read the public part, never the record; signed out, nobody.
+  ['users: get a record by id', 'nyny', (db) => db.doc('users/owner').get()],
   ['users: list them all', 'nnny', (db) => list(db.collection('users'))],
   [
     'users: by union number, limit 5',

@@ -162,9 +162,6 @@ function acceptableNewUser(r: WriteRequest): boolean {
   );
 }
 
-/** What the account status screen reads of a banned lawyer's record while he is signed out. */
-export const BAN_STATUS_FIELDS = ['full_name', 'union_id', 'account_ban'];
-
 /** The practice request's fields on the owner's record. */
 const PRACTICE_REQUEST_FIELDS = [
   'id_card_image_url',
@@ -843,14 +840,10 @@ const signedInRead = { get: [{ who: signedIn }], list: [{ who: signedIn }] };
 export const accessRules: Record<CollectionPattern, CollectionRule> = {
   users: {
     // Private to the lawyer and the administration: other lawyers read his public part, the
-    // other party of a shared request the request's participants snapshot. The account
-    // status screen follows a banned lawyer's own record while he is signed out: only what
-    // it shows.
-    get: [
-      { who: isOwnDocument },
-      { who: administrator },
-      { who: signedOut, fields: BAN_STATUS_FIELDS },
-    ],
+    // other party of a shared request the request's participants snapshot. A banned lawyer's
+    // status page reads his own with his own token, which opens nothing else (the ban gate of
+    // the access check).
+    get: [{ who: isOwnDocument }, { who: administrator }],
     list: [{ who: administrator }],
     create: [{ who: isOwnDocument, when: acceptableNewUser }],
     update: [

@@ -30,6 +30,10 @@ export type CommitAuthorizer = (
   commitTime: WireTimestamp,
 ) => void;
 
+export type CommitListener = (
+  changes: readonly { path: string; before: WireDocument | null; after: WireDocument | null }[],
+) => void;
+
 export interface DatabaseEngine {
   getDocument(path: string): WireDocument | null;
   runQuery(query: WireQuery): WireDocument[];
@@ -54,6 +58,11 @@ export interface DatabaseEngine {
   ): () => void;
   /** Documents read so far, by gets and queries (including live queries). */
   readonly documentsRead: number;
+  /**
+   * Calls the listener after each commit with the documents it changed (before and after),
+   * before any live target hears of it; gives back the unsubscribe.
+   */
+  onCommit(listener: CommitListener): () => void;
   close(): void;
 }
 
@@ -78,6 +87,7 @@ const MICROS = 1000;
 
 class Engine implements DatabaseEngine {
   private readonly docListeners = new Map<string, Set<(doc: WireDocument | null) => void>>();
+  private readonly commitListeners = new Set<CommitListener>();
   private reads = 0;
   private readonly live = new LiveQueries(
     (query) => this.runQuery(query),
@@ -98,7 +108,13 @@ class Engine implements DatabaseEngine {
     return this.reads;
   }
 
+  onCommit(listener: CommitListener): () => void {
+    this.commitListeners.add(listener);
+    return () => this.commitListeners.delete(listener);
+  }
+
   close(): void {
+    this.commitListeners.clear();
     this.docListeners.clear();
     this.live.clear();
     this.store.close();
@@ -256,6 +272,10 @@ class Engine implements DatabaseEngine {
   }
 
   private notify(changed: DocumentChangeOf[]): void {
+    if (this.commitListeners.size > 0 && changed.length > 0) {
+      const changes = changed.map(([path, before, after]) => ({ path, before, after }));
+      for (const listener of [...this.commitListeners]) deliver(() => listener(changes));
+    }
     for (const [path, , doc] of changed) {
       for (const listener of [...(this.docListeners.get(path) ?? [])]) deliver(() => listener(doc));
     }

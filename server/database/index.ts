@@ -5,7 +5,10 @@ import {
   type DatabaseTransport,
   type LocalDatabase,
 } from '../../src/platform/database/local';
+import { Timestamp } from '../../src/platform/database/types';
+import { decodeFields, type WireDocument } from '../../src/platform/database/wire';
 import { defaultAccessPolicy, type AccessPolicy } from './access-check';
+import { banInForce } from './ban-gate';
 import {
   DEFAULT_CONNECTION_LIMITS,
   messageRate,
@@ -52,8 +55,21 @@ export function createDatabaseSocketHandler(options: {
   const sessions = new Set<Session>();
   // Live targets hold the right they were started with: checked again when the token runs
   // out and when the account's sessions end.
-  options.accountsEnded?.((uid) => {
+  const endSessionsOf = (uid: string) => {
     for (const session of sessions) session.revoke((grant) => grant.uid === uid);
+  };
+  options.accountsEnded?.(endSessionsOf);
+  // A ban ends the lawyer's live queries when it is written: asked again, his token opens
+  // only what his status page reads.
+  const banned = (doc: WireDocument | null, at: Timestamp) =>
+    !!doc && banInForce(decodeFields(doc.fields), at, access.protectedUnionNumber);
+  options.engine.onCommit((changes) => {
+    const at = Timestamp.fromMillis(now());
+    for (const { path, before, after } of changes) {
+      const segments = path.split('/');
+      if (segments.length !== 2 || segments[0] !== 'users') continue;
+      if (banned(after, at) && !banned(before, at)) endSessionsOf(segments[1]);
+    }
   });
   let sweep: ReturnType<typeof setInterval> | null = null;
   const sweepExpired = () => {

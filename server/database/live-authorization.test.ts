@@ -76,3 +76,91 @@ describe('a live target', () => {
     client.close();
   });
 });
+
+describe('a password change', () => {
+  it('ends the live targets of every other session at once; the changing one goes on', async () => {
+    const email = 'changes-password@example.test';
+    const changer = await backend.signedInClient(email, 'old-secret-1');
+    const other = await backend.connect();
+    await other.auth.signIn(email, 'old-secret-1');
+    const oldToken = (await other.auth.getIdToken())!;
+    const raw = await rawConnection();
+    raw.listen(1, oldToken);
+    await expect.poll(() => raw.pushes.length).toBe(1);
+
+    const seen = { changer: [] as unknown[], other: [] as unknown[] };
+    for (const [name, client] of [
+      ['changer', changer],
+      ['other', other],
+    ] as const) {
+      client.database
+        .doc('courts/c1')
+        .snapshots()
+        .subscribe({
+          next: (s) => seen[name].push(s.get('name')),
+          error: (e: { code: string }) => seen[name].push(`error:${e.code}`),
+        });
+    }
+    await expect.poll(() => seen.changer.length + seen.other.length).toBe(2);
+
+    await changer.auth.changePassword('new-secret-1');
+    await expect.poll(() => raw.pushes.at(-1)).toMatchObject({ id: 1, push: 'error' });
+    await expect.poll(() => seen.other.at(-1)).toBe('error:unauthenticated');
+    // A target of the same socket, opened with a fresh token, tells when the write has passed.
+    raw.listen(2, (await changer.auth.getIdToken())!);
+    await expect.poll(() => raw.pushes.filter((p) => p.id === 2)).toHaveLength(1);
+
+    await backend.backend.context.db.doc('courts/c1').update({ name: 'استئناف عمان' });
+    await expect.poll(() => seen.changer.at(-1)).toBe('استئناف عمان');
+    await expect.poll(() => raw.pushes.filter((p) => p.id === 2)).toHaveLength(2);
+    expect(raw.pushes.filter((p) => p.id === 1).map((p) => p.push)).toEqual(['document', 'error']);
+    expect(seen.other).not.toContain('استئناف عمان');
+    // The old token opens nothing any more; the old refresh token gives no new one.
+    raw.listen(3, oldToken);
+    await expect
+      .poll(() => raw.pushes.find((p) => p.id === 3))
+      .toMatchObject({ push: 'error', error: { code: 'unauthenticated' } });
+    await expect(other.auth.getIdToken(true)).rejects.toMatchObject({
+      code: 'user-token-expired',
+    });
+    raw.socket.close();
+    changer.close();
+    other.close();
+  });
+});
+
+describe('a ban written on a lawyer', () => {
+  it('ends his live queries at once; his own record goes on for his status page', async () => {
+    const client = await backend.signedInClient();
+    const uid = client.auth.currentUser!.uid;
+    const root = backend.backend.context.db;
+    await root.doc(`users/${uid}`).set({ full_name: 'محامٍ', union_id: '52001' });
+    const courts: unknown[] = [];
+    const own: unknown[] = [];
+    client.database
+      .collection('courts')
+      .snapshots()
+      .subscribe({
+        next: (s) => courts.push(s.size),
+        error: (e: { code: string }) => courts.push(`error:${e.code}`),
+      });
+    client.database
+      .doc(`users/${uid}`)
+      .snapshots()
+      .subscribe({
+        next: (s) => own.push(s.get('account_ban') ?? null),
+        error: (e: { code: string }) => own.push(`error:${e.code}`),
+      });
+    await expect.poll(() => courts.length + own.length).toBe(2);
+
+    const ban = { id: 'ban-9', reason: 'مخالفة', until: null, fine_type: 'none' };
+    await root.doc(`users/${uid}`).update({ account_ban: ban });
+    await expect.poll(() => courts.at(-1)).toBe('error:permission-denied');
+    await expect.poll(() => own.at(-1)).toMatchObject({ id: 'ban-9' });
+    await root.doc('courts/c2').set({ name: 'صلح الزرقاء' });
+    await root.doc(`users/${uid}`).update({ 'account_ban.reason': 'تغيب' });
+    await expect.poll(() => own.at(-1)).toMatchObject({ reason: 'تغيب' });
+    expect(courts).toEqual([1, 'error:permission-denied']);
+    client.close();
+  });
+});

@@ -60,6 +60,8 @@ export interface EdgeFunctionRequest {
   /** Verified from `Authorization: Bearer <ID token>`; null only for functions that need none. */
   caller: VerifiedCaller | null;
   context: ServerContext;
+  /** The network address the call came from, when known. */
+  from?: string;
 }
 
 /** An edge function's answer: its status and its JSON body. */

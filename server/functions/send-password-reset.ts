@@ -23,7 +23,7 @@ export function registerSendPasswordReset(functions: ServerFunctionRegistry): ()
   const seen = new Map<string, number>();
   return functions.edgeFunction(
     'send-password-reset',
-    async ({ request, context }) => {
+    async ({ request, context, from }) => {
       const address = await addressOf(request);
       if (!address) return { status: 400, body: { ok: false, code: 'invalid-email' } };
       const now = context.config.now();
@@ -31,10 +31,14 @@ export function registerSendPasswordReset(functions: ServerFunctionRegistry): ()
       if (seen.has(address)) return { status: 429, body: { ok: false, code: 'too-soon' } };
       seen.set(address, now);
       try {
-        context.auth.sendPasswordReset(address);
-      } catch (error) {
         // An unknown address gets the same answer as a known one.
-        if (!(error instanceof AuthServiceError && error.code === 'user-not-found')) throw error;
+        context.auth.sendPasswordReset(address, from);
+      } catch (error) {
+        // The account, or this place, has had its mails for a while.
+        if (error instanceof AuthServiceError && error.code === 'too-many-requests') {
+          return { status: 429, body: { ok: false, code: 'too-soon' } };
+        }
+        throw error;
       }
       return { status: 200, body: { ok: true } };
     },

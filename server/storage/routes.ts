@@ -1,7 +1,7 @@
 import { Hono, type Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { ServerContext } from '../context';
-import type { ServerBindings } from '../http/request';
+import { clientAddress, type ServerBindings } from '../http/request';
 import { isAdministratorRecord } from '../database/access-check';
 import { BucketStore, InvalidObjectPath, objectSegments, type FolderUsage } from './bucket-store';
 import { verifyBearer } from './edge-functions';
@@ -153,7 +153,12 @@ export function storageRoutes(
       }
     }
     try {
-      const result = await entry.handler({ request: c.req.raw, caller, context });
+      const result = await entry.handler({
+        request: c.req.raw,
+        caller,
+        context,
+        from: clientAddress(c),
+      });
       if (result instanceof Response) return result;
       return c.json(result.body, result.status as ContentfulStatusCode);
     } catch (error) {

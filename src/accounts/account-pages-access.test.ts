@@ -34,17 +34,18 @@ afterAll(() => {
   engine.close();
 });
 
-describe("the banned lawyer's record, signed out", () => {
-  it('answers only what the status screen shows, by id, and live', async () => {
-    const db = as(null);
-    const once = await db.doc('users/banned').get();
-    expect(Object.keys(once.data() ?? {}).sort()).toEqual(['account_ban', 'full_name', 'union_id']);
+describe("the banned lawyer's record", () => {
+  it('is read by the lawyer himself, once and live, and by nobody signed out', async () => {
+    const db = as('banned');
+    expect((await db.doc('users/banned').get()).get('account_ban')).toMatchObject({ id: 'b1' });
     const live = await firstValueFrom(db.doc('users/banned').snapshots());
-    expect(Object.keys(live.data() ?? {}).sort()).toEqual(['account_ban', 'full_name', 'union_id']);
-    expect((await db.doc('users/nobody').get()).exists).toBe(false);
+    expect(live.get('full_name')).toBe('سامي خالد');
+    const outsider = as(null);
+    expect(await outcomeOf(() => outsider.doc('users/banned').get())).toBe('unauthenticated');
+    expect(await outcomeOf(() => outsider.doc('users/nobody').get())).toBe('unauthenticated');
   });
 
-  it('answers no query, and no write', async () => {
+  it('answers a signed-out caller no query, and no write', async () => {
     const db = as(null);
     expect(await outcomeOf(() => db.collection('users').limit(1).get())).toBe('unauthenticated');
     expect(

@@ -70,6 +70,9 @@ export function createLocalAuth(options: LocalAuthOptions): LocalAuth {
   const state = new BehaviorSubject<AuthUser | null>(null);
   const renewals = new Subject<void>();
   let refreshing: Promise<string> | null = null;
+  // A password change under way: the server ends the old tokens' live queries before its
+  // answer arrives, and they must ask again with the new token, not the old one.
+  let changing: Promise<unknown> | null = null;
 
   async function call(endpoint: string, body: object, idToken?: string): Promise<unknown> {
     let response: Response;
@@ -194,6 +197,7 @@ export function createLocalAuth(options: LocalAuthOptions): LocalAuth {
 
   async function token(forceRefresh = false): Promise<string | null> {
     await restored;
+    if (changing) await changing;
     const current = session;
     if (!current) return null;
     if (!forceRefresh && current.idToken && current.expiresAt - margin > now())
@@ -240,7 +244,16 @@ export function createLocalAuth(options: LocalAuthOptions): LocalAuth {
     async changePassword(newPassword) {
       const idToken = await token();
       if (!idToken) throw new AuthError('user-token-expired', 'No user is signed in');
-      adopt((await call('changePassword', { password: newPassword }, idToken)) as SessionReply);
+      const change = call('changePassword', { password: newPassword }, idToken).then((reply) =>
+        adopt(reply as SessionReply),
+      );
+      const settled = change.catch(() => undefined);
+      changing = settled;
+      try {
+        await change;
+      } finally {
+        if (changing === settled) changing = null;
+      }
     },
     async reauthenticate(email, password) {
       await restored;
