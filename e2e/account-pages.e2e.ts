@@ -77,9 +77,14 @@ test('a banned lawyer at sign-in sees his ban and asks to pay the fine; the admi
       banned.unionNumber +
       ') طلب دفع غرامة بقيمة 2.5 د.أ لرفع الحظر فوراً.',
   ]);
-  // The request's sign-in ended with it: a reload finds nobody signed in.
+  // His session stays for this page only: a reload opens it again, and leaving it signs out.
   await page.reload();
+  await expect(status.getByText('تم حظر حسابك')).toBeVisible();
+  await status.getByRole('button', { name: 'العودة إلى شاشة الدخول' }).click();
+  await expect(page.getByRole('heading', { name: 'تسجيل دخول الزملاء' })).toBeVisible();
+  await page.goto('/');
   await expect(page.getByText('"حيث يتكاتف فرسان الحق"')).toBeVisible();
+  await expect(status).toHaveCount(0);
 });
 
 test('a lawyer edits his phone and address, changes his password and signs in with the new one', async ({
@@ -189,7 +194,5 @@ test('a lawyer deletes his account: his agenda is gone and he can no longer sign
   expect((await session.get()).exists).toBe(false);
   expect((await backend.context.db.doc(`users/${lawyer.uid}`).get()).exists).toBe(false);
   await signIn(page, lawyer.unionNumber, lawyer.password);
-  await expect(snackBar(page)).toHaveText(
-    'هذا الرقم النقابي غير مسجل لدينا. يرجى إنشاء حساب أولاً.',
-  );
+  await expect(snackBar(page)).toHaveText(WRONG_CREDENTIALS);
 });

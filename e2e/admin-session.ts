@@ -1,6 +1,7 @@
 // The administrator's session and the ID-card images of the members browser tests.
 import type { Page } from '@playwright/test';
 import { LOCAL_PUBLISHABLE_KEY } from '../src/platform/config';
+import { createAdministrator } from '../server/administrator';
 import type { LocalBackend } from '../server/backend';
 import { expect } from './fixtures';
 import { createLawyer, type LawyerAccount } from './lawyer-account';
@@ -74,10 +75,18 @@ export async function signInThroughApp(page: Page, account: LawyerAccount) {
 // The tests of one file share a back end, and the protected union number takes one account.
 const administrators = new WeakMap<LocalBackend, Promise<LawyerAccount>>();
 
+/** The administrator, made as a deployment makes it: by the server's own command. */
+async function makeAdministrator(backend: LocalBackend): Promise<LawyerAccount> {
+  const password = 'admin-pass-1';
+  const email = 'administration@example.test';
+  const { uid } = await createAdministrator(backend.context, { email, password, name: 'الإدارة' });
+  return { uid, email, password, unionNumber: backend.context.config.protectedUnionNumber };
+}
+
 export async function signInAsAdmin(page: Page, backend: LocalBackend) {
   let made = administrators.get(backend);
   if (!made) {
-    made = createLawyer(backend, { union_id: '1000', is_admin: true, full_name: 'الإدارة' });
+    made = makeAdministrator(backend);
     administrators.set(backend, made);
   }
   const admin = await made;

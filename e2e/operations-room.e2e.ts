@@ -217,9 +217,16 @@ test('a lawyer lands on his home and no address opens the operations room', asyn
   await expectNoAddressOpens(
     page,
     backend,
-    ['/admin-home'],
+    ['/admin-home', '/#/admin-home', '/admin-home#/admin-home'],
     ['super-admin-dashboard', 'courts-editor'],
   );
+  // Typed while the app is open, too: the vault figure never shows.
+  await page.evaluate(() => {
+    window.location.hash = '#/admin-home';
+  });
+  await expect(page.locator('[data-screen="client-home"]')).toBeVisible();
+  await expect(page.locator('[data-screen="super-admin-dashboard"]')).toHaveCount(0);
+  await expect(page.getByText('غرفة العمليات')).toHaveCount(0);
 });
 
 test('a template sent from the radar reaches the lawyer, and the selection empties', async ({

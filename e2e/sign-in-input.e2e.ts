@@ -2,7 +2,9 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { createLawyer } from './lawyer-account';
 
-const NOT_REGISTERED = 'هذا الرقم النقابي غير مسجل لدينا. يرجى إنشاء حساب أولاً.';
+// The server answers a number nobody holds as it answers a wrong password.
+const WRONG_CREDENTIALS =
+  'البيانات غير صحيحة. تأكد من الرقم النقابي وكلمة المرور، وإن نسيت كلمة المرور استخدم زر "نسيت كلمة المرور" بالأسفل.';
 
 async function openLogin(page: Page, origin: string) {
   await page.goto(`${origin}/`);
@@ -17,10 +19,13 @@ async function signIn(page: Page, unionNumber: string, password: string) {
 }
 
 for (const host of ['localhost', '127.0.0.1']) {
-  test(`an unknown union number is told so on ${host}`, async ({ page, backend }) => {
+  test(`an unknown union number gets the answer of a wrong password on ${host}`, async ({
+    page,
+    backend,
+  }) => {
     await openLogin(page, backend.url.replace('127.0.0.1', host));
     await signIn(page, '98765', 'whatever-1');
-    await expect(page.getByRole('alert')).toHaveText(NOT_REGISTERED);
+    await expect(page.getByRole('alert')).toHaveText(WRONG_CREDENTIALS);
   });
 }
 

@@ -91,12 +91,31 @@ test('failed sign-ins stay on the login screen with the message for what went wr
   // The progress dialog has gone: the form takes input again.
   await expect(page.getByRole('progressbar')).toHaveCount(0);
 
-  // A number nobody holds is tried at the address made from it.
+  // A number nobody holds is tried at the address made from it, and answered as a wrong
+  // password: nobody learns from the answer which numbers have an account.
   await signIn(page, '99999', 'whatever-1');
+  await expect(snackBar(page)).toHaveText(WRONG_CREDENTIALS);
+  await expect(clientHome(page)).toHaveCount(0);
+});
+
+test('an account guessed at from everywhere is locked, and the login screen says how to open it', async ({
+  page,
+  backend,
+}, testInfo) => {
+  const lawyer = await createLawyer(backend);
+  // Guesses sent together are all counted before any is judged; past the bound, a lock.
+  await Promise.all(
+    Array.from({ length: 21 }, (_, i) =>
+      backend.context.auth.signIn(lawyer.email, `guess-${i}`, `10.0.0.${i}`).catch(() => null),
+    ),
+  );
+  await openLogin(page);
+  await signIn(page, lawyer.unionNumber, lawyer.password);
   await expect(snackBar(page)).toHaveText(
-    'هذا الرقم النقابي غير مسجل لدينا. يرجى إنشاء حساب أولاً.',
+    'أُوقف الدخول إلى هذا الحساب بعد محاولات خاطئة كثيرة. عيّن كلمة مرور جديدة من زر "نسيت كلمة المرور" بالأسفل ثم ادخل بها.',
   );
   await expect(clientHome(page)).toHaveCount(0);
+  await page.screenshot({ path: testInfo.outputPath('locked-account.png') });
 });
 
 test('the record decides the home: pending, administrator, and a lawyer without a record', async ({
@@ -137,21 +156,45 @@ test('the record decides the home: pending, administrator, and a lawyer without 
   });
 });
 
-test('a banned lawyer lands on the account status page, signed out', async ({ page, backend }) => {
+test('a banned lawyer lands on the account status page, and no other page opens for him', async ({
+  page,
+  backend,
+}, testInfo) => {
   const banned = await createLawyer(backend, { account_ban: permanentBan() });
   await openLogin(page);
   await signIn(page, banned.unionNumber, banned.password);
   await expect(statusScreen(page)).toBeVisible();
   await expect(statusScreen(page)).toHaveAttribute('data-uid', banned.uid);
   await expect(page.getByText('حالة الحساب')).toBeVisible();
-  // No bucket for a banned account, and nobody stays signed in.
+  await expect(page.getByText('مخالفة آداب المهنة')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('banned-status.png'), fullPage: true });
+  // No bucket for a banned account.
   const buckets = await backend.context.db.collection(`users/${banned.uid}/buckets`).get();
   expect(buckets.size).toBe(0);
+  // His session is kept for this page alone: a reload shows it again, and an address of
+  // another page, typed at start or while the app is open, leads back to it.
   await page.reload();
+  await expect(statusScreen(page)).toHaveAttribute('data-uid', banned.uid);
+  for (const address of ['/#/profile', '/#/tasks-board', '/#/offered-delegations']) {
+    await page.goto(address);
+    await page.reload();
+    await expect(statusScreen(page)).toBeVisible();
+    await expect(page.locator('[data-screen]:not([data-screen="account-status"])')).toHaveCount(0);
+  }
+  await page.evaluate(() => {
+    window.location.hash = '#/profile';
+  });
+  await expect(statusScreen(page)).toBeVisible();
+  await expect(page.getByText('الملف الشخصي')).toHaveCount(0);
+  // Its way back to the login screen signs him out.
+  await page.getByRole('button', { name: 'العودة إلى شاشة الدخول' }).click();
+  await expect(page.getByRole('heading', { name: 'تسجيل دخول الزملاء' })).toBeVisible();
+  await page.goto('/');
   await expect(page.getByText('"حيث يتكاتف فرسان الحق"')).toBeVisible();
+  await expect(statusScreen(page)).toHaveCount(0);
 });
 
-test('a lawyer banned while signed in gets the status page at the next start, signed out', async ({
+test('a lawyer banned while signed in gets the status page at once and at the next start', async ({
   page,
   backend,
 }) => {
@@ -164,11 +207,10 @@ test('a lawyer banned while signed in gets the status page at the next start, si
     .collection('users')
     .doc(lawyer.uid)
     .update({ account_ban: permanentBan('ban-2') });
-  await page.reload();
-  // The gate's own sign-out does not turn the banned screen back into the welcome screen.
+  // The home follows his record: the status page replaces it.
   await expect(statusScreen(page)).toHaveAttribute('data-uid', lawyer.uid);
   await page.reload();
-  await expect(page.getByText('"حيث يتكاتف فرسان الحق"')).toBeVisible();
+  await expect(statusScreen(page)).toHaveAttribute('data-uid', lawyer.uid);
 });
 
 test('the forgot-password dialog mails a link to the account of a union number', async ({

@@ -1,4 +1,4 @@
-// The banned lawyer's status page as his record stands, read signed out and followed live.
+// The banned lawyer's status page as his record stands, read with his own token and followed live.
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { inProcessDatabase, openEngine, serverDatabase } from '../../server/database';
@@ -38,7 +38,7 @@ async function show(record: DocumentData | null, credentials = false) {
   const root = serverDatabase(engine);
   opened.push(root);
   if (record) await root.doc('users/banned').set(record);
-  const db = inProcessDatabase(engine, null);
+  const db = inProcessDatabase(engine, { uid: 'banned' });
   opened.push(db);
   const navigator = new AppNavigator({
     initialRoutes: [

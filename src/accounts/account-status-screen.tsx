@@ -42,6 +42,7 @@ import {
   type KitIcon,
 } from '../core/kit';
 import { RouteNames, useNavigator } from '../core/navigation';
+import { debugLog } from '../core/debug-log';
 import { errorMessageText } from '../core/snack-bar';
 import { useStream } from '../core/use-stream';
 import { AuthError, getAuth, type AuthPort } from '../platform/auth';
@@ -139,7 +140,10 @@ function HeaderIcon({ icon: Icon, color }: { icon: typeof BlockRounded; color: s
   );
 }
 
-/** What a banned lawyer sees, signed out: why and until when, and the way to pay his fine. */
+/**
+ * What a banned lawyer sees, with the one session his ban leaves him (his token reads only his
+ * own record and what his fine request needs): why and until when, and the way to pay his fine.
+ */
 export function AccountStatusScreen({
   uid,
   email,
@@ -157,7 +161,17 @@ export function AccountStatusScreen({
   const shown = useShown();
   const canRequestFinePayment = !!email && !!password;
 
-  const returnToLogin = () => void navigator.replaceStackNamed(RouteNames.login);
+  const authOf = () => services?.auth ?? getAuth();
+  // The page keeps his session only for itself: leaving it signs him out (once it is gone,
+  // so that its own read does not fail on the way).
+  const returnToLogin = () => {
+    void navigator.replaceStackNamed(RouteNames.login);
+    Promise.resolve()
+      .then(() => authOf().signOut())
+      .catch((failure: unknown) =>
+        debugLog('Sign-out from the account status page failed: ', failure),
+      );
+  };
 
   const requestFinePayment = async (ban: AccountBan, data: DocumentData) => {
     const confirmed = await showAppSheet<boolean>(
@@ -168,10 +182,14 @@ export function AccountStatusScreen({
     if (confirmed !== true || !shown.current) return;
     setBusy(true);
     setError(null);
-    const auth = services?.auth ?? getAuth();
+    const auth = authOf();
     try {
-      // The credentials are used for this one call and kept nowhere else.
-      const user = await auth.signIn(email ?? '', password ?? '');
+      // His own session files it; the credentials of the turned-away sign-in only bring it
+      // back when it ended meanwhile, and are kept nowhere else.
+      const user =
+        auth.currentUser?.uid === uid
+          ? auth.currentUser
+          : await auth.signIn(email ?? '', password ?? '');
       const request = await submitFineRequest(
         ban,
         textOf(data.union_id),
@@ -189,7 +207,6 @@ export function AccountStatusScreen({
             : `تعذّر تقديم الطلب: ${errorMessageText(failure)}`;
       if (shown.current) setError(message);
     } finally {
-      await auth.signOut().catch(() => undefined);
       if (shown.current) setBusy(false);
     }
   };

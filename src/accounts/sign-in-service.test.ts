@@ -24,7 +24,10 @@ let service: SignInService;
 let debugLines: string[];
 
 beforeAll(async () => {
-  server = await startTestBackend();
+  // An account guessed at three times is locked (the bound's own tests are the server's).
+  server = await startTestBackend({
+    config: { accountSignInLimits: { slowAfter: 100, refuseAfter: 3 } },
+  });
   admin = server.backend.context.db;
 });
 
@@ -119,17 +122,23 @@ describe('look-up and addresses', () => {
     expect(outcome).toEqual({ kind: 'signed-in', uid, home: 'client' });
   });
 
-  it('stops at a wrong password without trying the synthetic address', async () => {
+  it('stops at a locked account without trying the synthetic address', async () => {
     const u = union();
     const uid = await account(`found${u}@mail.test`, 'other-password');
     await account(`${u}@veqa.test`); // would accept the password
     await admin.doc(`users/${uid}`).set({ union_id: u, real_email: `found${u}@mail.test` });
+    for (let i = 0; i < 3; i++) {
+      await server.backend.context.auth.signIn(`found${u}@mail.test`, 'guess').catch(() => null);
+    }
     const outcome = await service.signInWithUnionNumber(u, PASSWORD);
     expect(tried()).toEqual([`found${u}@mail.test`]);
     expect(outcome).toMatchObject({
       kind: 'failed',
-      message: signInErrorMessage('wrong-password'),
+      message: signInErrorMessage('account-locked'),
     });
+    expect(debugLines).toContain(
+      'Login failed: code=account-locked, msg=Sign-in is locked until a password reset',
+    );
     expect(client.auth.currentUser).toBeNull();
     expect(store.values.size).toBe(0);
   });
@@ -139,9 +148,10 @@ describe('look-up and addresses', () => {
     await admin.doc(`users/x${u}`).set({ union_id: u, real_email: `${u}@veqa.test` });
     const outcome = await service.signInWithUnionNumber(u, PASSWORD);
     expect(tried()).toEqual([`${u}@veqa.test`]);
+    // No account and a wrong password get one answer from the server.
     expect(outcome).toMatchObject({
       kind: 'failed',
-      message: 'هذا الرقم النقابي غير مسجل لدينا. يرجى إنشاء حساب أولاً.',
+      message: signInErrorMessage('invalid-credential'),
     });
   });
 
@@ -161,6 +171,10 @@ describe('look-up and addresses', () => {
     ],
     ['invalid-email', 'صيغة البريد الإلكتروني غير صحيحة.'],
     ['too-many-requests', 'محاولات كثيرة. يرجى المحاولة بعد قليل.'],
+    [
+      'account-locked',
+      'أُوقف الدخول إلى هذا الحساب بعد محاولات خاطئة كثيرة. عيّن كلمة مرور جديدة من زر "نسيت كلمة المرور" بالأسفل ثم ادخل بها.',
+    ],
     ['network-request-failed', 'تحقق من اتصالك بالإنترنت.'],
     ['internal-error', 'خطأ في تسجيل الدخول'],
     ['constructor', 'خطأ في تسجيل الدخول'],
@@ -220,7 +234,7 @@ describe('after authentication', () => {
     expect(await bucketCount(uid)).toBe(1);
   });
 
-  it('turns a banned account away: signed out, no bucket, no stored pair, newest fine request', async () => {
+  it('turns a banned account away: to his status page only, no bucket, no stored pair, newest fine request', async () => {
     const u = union();
     const uid = await account(`${u}@veqa.test`);
     await admin.doc(`users/${uid}`).set({
@@ -262,7 +276,12 @@ describe('after authentication', () => {
       password: PASSWORD,
     });
     expect(outcome.kind === 'banned' && outcome.fineRequest?.id).toBe('new');
-    expect(client.auth.currentUser).toBeNull();
+    // Still signed in, with a token that opens his own record and nothing else.
+    expect(client.auth.currentUser?.uid).toBe(uid);
+    expect((await client.database.doc(`users/${uid}`).get()).exists).toBe(true);
+    await expect(client.database.doc('settings/system_settings').get()).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
     expect(await bucketCount(uid)).toBe(0);
     expect(store.values.size).toBe(0);
     expect(closed).toEqual(['closed']);

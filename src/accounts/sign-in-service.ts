@@ -23,8 +23,14 @@ const AUTH_MESSAGES: Record<string, string> = {
     'البيانات غير صحيحة. تأكد من الرقم النقابي وكلمة المرور، وإن نسيت كلمة المرور استخدم زر "نسيت كلمة المرور" بالأسفل.',
   'invalid-email': 'صيغة البريد الإلكتروني غير صحيحة.',
   'too-many-requests': 'محاولات كثيرة. يرجى المحاولة بعد قليل.',
+  // Guessed at too often, from wherever: the owner opens it again by setting a new password.
+  'account-locked':
+    'أُوقف الدخول إلى هذا الحساب بعد محاولات خاطئة كثيرة. عيّن كلمة مرور جديدة من زر "نسيت كلمة المرور" بالأسفل ثم ادخل بها.',
   'network-request-failed': 'تحقق من اتصالك بالإنترنت.',
 };
+
+// Refusals that the other address would meet as well.
+const ENDS_ATTEMPT = new Set(['wrong-password', 'too-many-requests', 'account-locked']);
 
 /** The snack-bar text of an authentication error code. */
 export function signInErrorMessage(code: string): string {
@@ -170,8 +176,12 @@ export class SignInService {
           debugLog('Ban fine request lookup failed: ', error);
         }
         const email = this.auth.currentUser?.email || recordEmail;
-        await this.auth.signOut();
-        if (!isShown()) return { kind: 'left' };
+        // He stays signed in for his status page, which his token alone may read; its way
+        // back to the login screen signs him out. Without the screen there is no page for him.
+        if (!isShown()) {
+          await this.auth.signOut();
+          return { kind: 'left' };
+        }
         closeProgress();
         return { kind: 'banned', uid, email, password, fineRequest };
       }
@@ -205,7 +215,7 @@ export class SignInService {
       } catch (error) {
         if (!(error instanceof AuthError)) throw error;
         debugLog(`Sign-in failed for ${address} => code=${error.code}`);
-        if (error.code === 'wrong-password' || error.code === 'too-many-requests') throw error;
+        if (ENDS_ATTEMPT.has(error.code)) throw error;
         last = error;
       }
     }

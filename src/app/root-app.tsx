@@ -9,7 +9,7 @@ import {
   bindBrowserHistory,
   rootNavigatorKey,
 } from '../core/navigation';
-import { initialAppRoutes, resolveAppRoute } from './routes';
+import { initialAppRoutes, resolveAddressRoute, resolveAppRoute } from './routes';
 import { SnackBarHost } from '../core/snack-bar';
 import { wrapWithSystemBars } from '../core/system-bars';
 import type { ToolkitLanguage } from '../core/toolkit-language';
@@ -21,6 +21,7 @@ export function createRootNavigator(hash: string = globalThis.location?.hash ?? 
   const navigator = new AppNavigator({
     initialRoutes: initialAppRoutes(hash),
     resolveRoute: resolveAppRoute,
+    resolveAddress: resolveAddressRoute,
     observers: [appRouteObserver],
   });
   rootNavigatorKey.current = navigator;

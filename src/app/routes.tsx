@@ -14,6 +14,7 @@ import {
 } from '../core/navigation';
 import { getAuth } from '../platform/auth';
 import { ClientHome } from './client-home';
+import { PageRightCheck } from './page-rights';
 import { AccountStatusScreen, StartGate, SuperAdminDashboard } from './start-up-gate';
 
 // Screens off the first page load on demand.
@@ -84,7 +85,15 @@ const namedRoutes: Record<string, (settings: RouteSettings) => Route | null> = {
     if (!args) return null;
     return homePage(() => <ClientHome pending={args.pending} />, settings);
   },
-  [RouteNames.adminHome]: (settings) => homePage(() => <SuperAdminDashboard />, settings),
+  [RouteNames.adminHome]: (settings) =>
+    homePage(
+      () => (
+        <PageRightCheck right="administrator">
+          <SuperAdminDashboard />
+        </PageRightCheck>
+      ),
+      settings,
+    ),
   [RouteNames.createRequest]: (settings) => {
     const args = settings.arguments as CreateRequestArgs | undefined;
     // The form is a session's: without one there is nothing to publish.
@@ -203,6 +212,30 @@ export function initialAppRoutes(hash: string): Route[] {
   }
   const name = hash.startsWith('#') ? hash.slice(1) : hash;
   if (!name || name === '/') return [home];
-  const route = resolveAppRoute({ name });
+  const route = resolveAddressRoute({ name });
   return route ? [home, route] : [home];
+}
+
+// Pages an address opens for anyone, as they are: the administration's check their own right.
+const OPEN_BY_ADDRESS = new Set<string>([
+  RouteNames.home,
+  RouteNames.login,
+  RouteNames.signup,
+  RouteNames.adminHome,
+  RouteNames.accountStatus,
+]);
+
+/**
+ * The page a name in the address opens (at start, or typed while the app is open): a lawyer's
+ * page checks first that the one signed in is not banned, whom it sends to his status page.
+ */
+export function resolveAddressRoute(settings: RouteSettings): Route | null {
+  const route = resolveAppRoute(settings);
+  const name = settings.name ?? '';
+  if (!route || OPEN_BY_ADDRESS.has(name)) return route;
+  if (parseRouteName(name)?.path === VERIFY_DOCUMENT_PATH) return route;
+  return pageRoute(
+    () => <PageRightCheck right="lawyer">{route.build()}</PageRightCheck>,
+    route.settings,
+  );
 }

@@ -174,29 +174,16 @@ describe('StartGateController', () => {
     expect(h.gate.state.target).toBe('welcome');
   });
 
-  it.each(['during', 'after'] as const)(
-    'keeps banned when its own sign-out event arrives %s the sign-out',
-    async (emitOnSignOut) => {
-      const h = harness({ emitOnSignOut });
-      h.gate.start();
-      h.userIds.next('u1');
-      h.reads[0].resolve({ union_id: '5', account_ban: { until: later } });
-      await flush();
-      expect(h.signOuts()).toBe(1);
-      expect(h.gate.state).toEqual({ target: 'banned', uid: 'u1' });
-      expect(h.states.map((s) => s.target)).toEqual([null, 'banned']);
-    },
-  );
-
-  it('keeps banned when the sign-out stream is silent, then follows later sign-outs', async () => {
-    const h = harness({ emitOnSignOut: 'never' });
+  it('keeps a banned user signed in on his status page, then follows his sign-out', async () => {
+    const h = harness({ emitOnSignOut: 'after' });
     h.gate.start();
     h.userIds.next('u1');
-    h.reads[0].resolve({ union_id: '5', account_ban: {} });
+    h.reads[0].resolve({ union_id: '5', account_ban: { until: later } });
     await flush();
-    expect(h.gate.state.target).toBe('banned');
-    // someone signs in and out again over the gate
-    h.userIds.next('u2');
+    expect(h.signOuts()).toBe(0);
+    expect(h.gate.state).toEqual({ target: 'banned', uid: 'u1' });
+    expect(h.states.map((s) => s.target)).toEqual([null, 'banned']);
+    // "return to login" signs him out
     h.userIds.next(null);
     expect(h.gate.state.target).toBe('welcome');
   });
@@ -266,17 +253,19 @@ describe('start-up gate with the local back end', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  it('shows a banned user the status screen, signed out, and stays there', async () => {
+  it('shows a banned user the status screen with a token that opens nothing else', async () => {
     const { client, gate } = await gateFor({
       union_id: '7',
       account_ban: { until: Timestamp.fromMillis(Date.now() + 3_600_000) },
     });
     const state = await decided(gate);
     expect(state.target).toBe('banned');
-    // the sign-out event that the gate's own sign-out causes has come and gone
-    await signedOut(client);
-    await new Promise((r) => setImmediate(r));
-    expect(gate.state.target).toBe('banned');
+    const uid = client.auth.currentUser!.uid;
+    expect(state.uid).toBe(uid);
+    expect((await client.database.doc(`users/${uid}`).get()).get('union_id')).toBe('7');
+    await expect(client.database.doc('settings/system_settings').get()).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
     gate.dispose();
     client.close();
   });

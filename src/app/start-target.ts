@@ -72,7 +72,7 @@ export class StartGateController {
   private settled = false;
   private disposed = false;
   // Set while the gate's own sign-out is under way: the sign-out event it causes is not the
-  // user leaving, and must not turn `banned` back into `welcome`, whenever it arrives.
+  // user leaving, whenever it arrives.
   private awaitingOwnSignOut = false;
 
   constructor(private readonly deps: StartGateDeps = defaultStartGateDeps()) {}
@@ -124,7 +124,9 @@ export class StartGateController {
       try {
         const record = await withinLimit(this.deps.readUserRecord(uid), START_GATE_READ_LIMIT_MS);
         target = decideStartTarget(record);
-        if (record === null || target === StartTarget.banned) await this.quietSignOut();
+        // A banned lawyer keeps his session for his status page: the server lets its token
+        // read nothing else.
+        if (record === null) await this.quietSignOut();
       } catch (error) {
         debugLog('Auto sign-in: user check failed: ', error);
       }

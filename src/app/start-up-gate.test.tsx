@@ -86,10 +86,9 @@ describe('StartGate', () => {
     expect(gate.signOuts).toHaveLength(signOuts);
   });
 
-  it('keeps a banned user on the status screen through its own sign-out', async () => {
-    // The status screen follows the record, signed out.
+  it('keeps a banned user signed in on the status screen, which reads his record with his token', async () => {
     const engine = openEngine({ file: ':memory:' });
-    const db = inProcessDatabase(engine, null);
+    const db = inProcessDatabase(engine, { uid: 'u9' });
     setDatabase(db);
     onTestFinished(() => {
       setDatabase(null);
@@ -101,7 +100,7 @@ describe('StartGate', () => {
     await screen.findByText('حالة الحساب', {}, { timeout: 10_000 });
     expect(shownScreen()).toBe('account-status');
     expect(document.querySelector('[data-uid]')?.getAttribute('data-uid')).toBe('u9');
-    expect(gate.signOuts).toHaveLength(1);
+    expect(gate.signOuts).toHaveLength(0);
   });
 
   it('goes back to welcome when the user signs out later', async () => {

@@ -175,13 +175,13 @@ describe('ClientHomeSteps', () => {
     expect(log).not.toContain('gift');
   });
 
-  it('handles a ban once: invitations stopped, the status screen, sign-out, and no sweep again', async () => {
+  it('handles a ban once: invitations stopped, the status screen still signed in, no sweep again', async () => {
     const { steps, log } = fixture();
     const record = { ...approved(), ...activeBan };
     const values = homeValues(record, PROTECTED);
     await Promise.all(steps.afterRecord(values, record));
     await Promise.all(steps.afterRecord(values, record));
-    expect(log).toEqual(['invitations:stop', 'status:u1', 'signOut']);
+    expect(log).toEqual(['invitations:stop', 'status:u1']);
     await steps.checkExpiredRequests();
     expect(log).not.toContain('sweep');
   });

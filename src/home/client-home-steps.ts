@@ -190,9 +190,16 @@ export class ClientHomeSteps {
     if (granted && this.host.isShown()) this.host.showWelcomeGift();
   }
 
+  /**
+   * The status page keeps his session, whose token opens only that page; with the home gone
+   * there is no page to keep it for.
+   */
   async bannedHomeStep(): Promise<void> {
     this.host.stopInvitations();
-    if (this.host.isShown()) this.host.showAccountStatus(this.uid);
+    if (this.host.isShown()) {
+      this.host.showAccountStatus(this.uid);
+      return;
+    }
     try {
       await this.host.signOut();
     } catch (error) {

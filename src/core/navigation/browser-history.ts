@@ -108,7 +108,7 @@ export function bindBrowserHistory(navigator: AppNavigator, win: Window = window
     const name = win.location.hash.slice(1);
     let route: Route | null;
     try {
-      route = name && name !== '/' ? navigator.named(name) : null;
+      route = name && name !== '/' ? navigator.addressed(name) : null;
     } catch {
       route = null;
     }

@@ -9,6 +9,8 @@ export interface NavigatorOptions {
   initialRoutes: Route[];
   /** Resolves named routes (pushNamed and the address the app was opened at). */
   resolveRoute?: RouteFactory;
+  /** Resolves a name typed or followed into the address (the route's own by default). */
+  resolveAddress?: RouteFactory;
   observers?: NavigatorObserver[];
 }
 
@@ -20,12 +22,14 @@ export class AppNavigator {
   private stack: readonly Route[];
   private readonly listeners = new Set<() => void>();
   private readonly resolveRoute: RouteFactory;
+  private readonly resolveAddress: RouteFactory;
   private readonly observers: NavigatorObserver[];
 
   constructor(options: NavigatorOptions) {
     if (options.initialRoutes.length === 0) throw new Error('A navigator needs a first route');
     this.stack = [...options.initialRoutes];
     this.resolveRoute = options.resolveRoute ?? (() => null);
+    this.resolveAddress = options.resolveAddress ?? this.resolveRoute;
     this.observers = options.observers ?? [];
   }
 
@@ -131,6 +135,11 @@ export class AppNavigator {
 
   showBottomSheet<T>(build: () => ReactNode, options: OverlayOptions = {}): Promise<T | undefined> {
     return this.push(new Route<T>('sheet', build, {}, { dismissible: true, ...options }));
+  }
+
+  /** The route an address names (a followed link, a typed hash), or null when none. */
+  addressed(name: string): Route | null {
+    return this.resolveAddress({ name });
   }
 
   /** The route registered under a name, or an error for a name the app does not know. */

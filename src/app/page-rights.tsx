@@ -1,0 +1,59 @@
+// Pages that need a right check it before anything of theirs renders, however they were
+// opened: by the route table, from the address's hash, after a sign-in. Whoever lacks it is
+// sent to a fresh start-up gate, which shows him his own home.
+import { useEffect, useState, type ReactNode } from 'react';
+import { userHome } from '../accounts';
+import { debugLog } from '../core/debug-log';
+import { RouteNames, useNavigator } from '../core/navigation';
+import { getAuth } from '../platform/auth';
+import { getDatabase } from '../platform/database';
+import { SplashView } from './start-up-gate';
+
+/**
+ * `administrator`: the administration's screens. `lawyer`: a lawyer's page opened from the
+ * address, which a banned lawyer may not see (signed out, it stays as it always was).
+ */
+export type PageRight = 'administrator' | 'lawyer';
+
+/** Whether the signed-in user holds the right, read from his own record. */
+export async function holdsPageRight(right: PageRight): Promise<boolean> {
+  const auth = getAuth();
+  await auth.ready();
+  const uid = auth.currentUser?.uid;
+  if (!uid) return right === 'lawyer';
+  const snapshot = await getDatabase().collection('users').doc(uid).get();
+  if (!snapshot.exists) return right === 'lawyer';
+  const home = userHome(snapshot.data() ?? {});
+  return right === 'administrator' ? home === 'admin' : home !== 'banned';
+}
+
+export function PageRightCheck({
+  right,
+  children,
+  check = holdsPageRight,
+}: {
+  right: PageRight;
+  children: ReactNode;
+  check?: (right: PageRight) => Promise<boolean>;
+}) {
+  const navigator = useNavigator();
+  const [held, setHeld] = useState(false);
+  useEffect(() => {
+    let live = true;
+    check(right)
+      .catch((error: unknown) => {
+        debugLog('Page right check failed: ', error);
+        // Nothing of the administration without the right; a lawyer's own page stays open.
+        return right === 'lawyer';
+      })
+      .then((ok) => {
+        if (!live) return;
+        if (ok) setHeld(true);
+        else void navigator.replaceStackNamed(RouteNames.home);
+      });
+    return () => {
+      live = false;
+    };
+  }, [right, navigator, check]);
+  return held ? children : <SplashView />;
+}
