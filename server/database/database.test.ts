@@ -146,10 +146,10 @@ describe('local database access', () => {
     expect((await user.doc('requests/r1').get()).data()).toEqual({ status: 'pending' });
   });
 
-  it('lets signed-out callers read only by id: the look-ups, a banned status and verifications', async () => {
-    // Sign-in and registration read the look-ups the back end keeps, by id; a banned
-    // lawyer's status screen reads only what it shows of his record; anyone verifies a
-    // document by its link. No signed-out query of any of them.
+  it('lets signed-out callers read only by id: the look-ups and verifications', async () => {
+    // Sign-in and registration read the look-ups the back end keeps, by id; anyone verifies a
+    // document by its link. No signed-out query of any of them, and no user record: a banned
+    // lawyer's status screen reads his own with his own token.
     const db = server.connect(null);
     expect((await db.doc('sign_in_lookup/123').get()).data()).toEqual({
       email: 'a@mail.test',
@@ -164,8 +164,7 @@ describe('local database access', () => {
     ]) {
       await expectCode(query.get(), 'unauthenticated');
     }
-    // One record by its id: only what the account status screen shows a banned lawyer.
-    expect((await db.doc('users/u1').get()).data()).toEqual({ union_id: '123' });
+    await expectCode(db.doc('users/u1').get(), 'unauthenticated');
     await expectCode(db.collection('courts').limit(1).get(), 'unauthenticated');
     await serverDatabase(engine).doc('users/u1').update({ national_id: '9' });
     expect((await db.doc('national_id_lookup/9').get()).data()).toEqual({});
@@ -178,7 +177,7 @@ describe('local database access', () => {
         grants.filter((g) => g.who === signedOut),
       ),
     );
-    expect(signedOutGrants).toHaveLength(4);
+    expect(signedOutGrants).toHaveLength(3);
     expect((await db.doc('document_verifications/r1_delegation').get()).exists).toBe(false);
     await expectCode(db.collection('document_verifications').limit(1).get(), 'unauthenticated');
   });

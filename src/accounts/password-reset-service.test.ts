@@ -89,13 +89,13 @@ describe('sendPasswordReset', () => {
   });
 
   it('uses a typed address as typed, unchecked', async () => {
+    const before = server.outbox().length;
     const outcome = await reset('  Someone@Else.test ', mailer('reset-not-ok'));
-    // the fallback fails for an address without an account
+    // The server answers an address without an account as any other, and mails nothing:
+    // nobody learns from the answer which addresses have one.
     expect(fallbacks).toEqual(['Someone@Else.test']);
-    expect(outcome.kind).toBe('failed');
-    expect(outcome.kind === 'failed' && outcome.message).toMatch(
-      /^عذراً، لم يتم العثور على الحساب أو حدث خطأ: /,
-    );
+    expect(outcome).toMatchObject({ kind: 'sent', address: 'Someone@Else.test' });
+    expect(server.outbox()).toHaveLength(before);
   });
 
   it.each(['reset-not-ok', 'reset-broken', 'reset-array', 'no-such-function'])(

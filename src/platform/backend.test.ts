@@ -27,9 +27,9 @@ describe('a connected client', () => {
     await expect(
       signedOut.database.doc(`users/${uid}/notifications/n1`).get(),
     ).rejects.toMatchObject({ code: 'unauthenticated' });
-    // The one record read signed out: a banned lawyer's own status, and only that.
-    expect((await signedOut.database.doc(`users/${uid}`).get()).data()).toEqual({
-      full_name: 'سارة',
+    // Nor the record itself: signed out, nobody reads a user record by its id.
+    await expect(signedOut.database.doc(`users/${uid}`).get()).rejects.toMatchObject({
+      code: 'unauthenticated',
     });
   });
 
