@@ -229,11 +229,28 @@ test('each drawer entry opens its page, the administrator entry only for him; si
   await page.getByRole('button', { name: 'تسجيل خروج', exact: true }).click();
   await expect(page.getByText('"حيث يتكاتف فرسان الحق"')).toBeVisible();
 
-  const admin = await createLawyer(backend, { union_id: '1000' });
-  await signInToHome(page, admin);
+  // The administrator reaches his lawyer's home from the operations room, and goes back by
+  // the drawer. The protected number without the right shows the entry, but the room checks
+  // the right itself and sends him home.
+  const admin = await createLawyer(backend, { union_id: '1000', is_admin: true });
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await page.getByLabel('الرقم النقابي').fill(admin.unionNumber);
+  await page.getByLabel('كلمة المرور').fill(admin.password);
+  await page.getByRole('button', { name: 'دخول', exact: true }).click();
+  await page.getByRole('button', { name: 'بروفيلي' }).click();
+  await expect(home(page)).toBeVisible();
   await page.getByRole('button', { name: 'القائمة' }).click();
   await drawer.getByRole('button', { name: 'غرفة العمليات (Admin)' }).click();
-  await expect(page.locator('[data-screen="super-admin-dashboard"]')).toBeVisible();
+  // The room he came from stays mounted beneath.
+  await expect(page.locator('[data-screen="super-admin-dashboard"]').last()).toBeVisible();
+
+  await backend.context.db.doc(`users/${admin.uid}`).update({ is_admin: false });
+  await page.goto('/');
+  await expect(home(page)).toBeVisible();
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  await drawer.getByRole('button', { name: 'غرفة العمليات (Admin)' }).click();
+  await expect(home(page)).toBeVisible();
+  await expect(page.locator('[data-screen="super-admin-dashboard"]')).toHaveCount(0);
 });
 
 test.describe('with points on sale', () => {
