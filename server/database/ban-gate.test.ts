@@ -106,7 +106,13 @@ const cases: [string, 'y' | 'n', (db: Database) => Promise<unknown>][] = [
     'y',
     (db) => db.collection('users/admin/notifications').add(alert('me', 'mine')),
   ],
+  [
+    'the administrators among the public parts',
+    'y',
+    (db) => db.collection('users_public').where('is_admin', '==', true).get(),
+  ],
   ["another lawyer's record", 'n', (db) => db.doc('users/other').get()],
+  ["another lawyer's public part", 'n', (db) => db.doc('users_public/other').get()],
   [
     'a lawyer by union number',
     'n',

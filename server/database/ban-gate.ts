@@ -74,6 +74,11 @@ const BANNED_CALLER_MAY: Readonly<Record<string, Exemptions>> = {
     list: ({ query }) =>
       filterShape(query).join() === 'is_admin ==' && equalityOf(query, 'is_admin') === true,
   },
+  // The same, among the lawyers' public parts.
+  users_public: {
+    list: ({ query }) =>
+      filterShape(query).join() === 'is_admin ==' && equalityOf(query, 'is_admin') === true,
+  },
   ban_fine_requests: {
     get: storedOwner('user_id'),
     list: () => true,
