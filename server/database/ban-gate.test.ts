@@ -100,7 +100,6 @@ const cases: [string, 'y' | 'n', (db: Database) => Promise<unknown>][] = [
   ],
   ['a fine request of his by id', 'y', (db) => db.doc('ban_fine_requests/mine').get()],
   ['a new fine request', 'y', (db) => db.collection('ban_fine_requests').add(fineRequest('me'))],
-  ['the administrators', 'y', (db) => db.collection('users').where('is_admin', '==', true).get()],
   [
     "the alert of his request in an administrator's inbox",
     'y',

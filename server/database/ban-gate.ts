@@ -68,13 +68,8 @@ function ownFineRequestAlert(r: WriteRequest): boolean {
 /** What a banned caller may still ask, by collection pattern; the collection's rule applies too. */
 const BANNED_CALLER_MAY: Readonly<Record<string, Exemptions>> = {
   // The status page follows his own record.
-  users: {
-    get: isOwnDocument,
-    // Filing a fine request alerts every administrator: finding them.
-    list: ({ query }) =>
-      filterShape(query).join() === 'is_admin ==' && equalityOf(query, 'is_admin') === true,
-  },
-  // The same, among the lawyers' public parts.
+  users: { get: isOwnDocument },
+  // Filing a fine request alerts every administrator: finding them.
   users_public: {
     list: ({ query }) =>
       filterShape(query).join() === 'is_admin ==' && equalityOf(query, 'is_admin') === true,
