@@ -223,6 +223,19 @@ describe('the parties of an issued document', () => {
     expect(profile).toEqual(before);
   });
 
+  it("fills a colleague's union number from his public part, never his national number", async () => {
+    const lawyer = await server.signedInClient();
+    const uid = lawyer.auth.currentUser!.uid;
+    await db().doc(`users/${uid}`).set({ union_id: '3333', national_id: '3' });
+    const service = new DelegationDocumentService(lawyer.database);
+    expect(await service.completePartyIds({ user_id: 'full' }, '')).toEqual({
+      user_id: 'full',
+      union_id: '5001',
+    });
+    // His own numbers come from his own record.
+    expect(await service.completePartyIds({}, uid)).toEqual({ union_id: '3333', national_id: '3' });
+  });
+
   it('keeps the profile when the user cannot be read', async () => {
     const gone = await server.signedInClient();
     gone.close();
