@@ -39,6 +39,15 @@ test('a new approved lawyer gets the welcome gift once', async ({ page, backend 
   await page.reload();
   await expect(home(page).getByTestId('home-balance')).toContainText('1.0');
   await expect(page.getByText('هدية ترحيبية: 1.0 نقطة')).toHaveCount(0);
+  // His ledger explains the balance with the point's own line.
+  await page.evaluate(() => (location.hash = '#/points-ledger'));
+  const ledger = page.locator('[data-screen="points-ledger"]').last();
+  await expect(ledger.getByTestId('ledger-balance')).toContainText('1.0');
+  const rows = ledger.getByTestId('ledger-row');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText('هدية انضمام ترحيبية');
+  await expect(rows.first()).toContainText('+1.0');
+  await shot(page, 'test-results/home-welcome-ledger.png');
 });
 
 test('his sessions show in the glance and the calendar; a colleague request is suggested', async ({

@@ -204,6 +204,17 @@ test('the form tells, in order: consent, signature, fields, password match, unio
   await expectMessage(page, 'هذا الرقم النقابي مسجل مسبقاً.');
   expect(backend.context.auth.getUserByEmail(lawyer.email)).toBeNull();
 
+  // The administrator's union number is not for a sign-up: his account is made on the server.
+  await page.getByLabel('الرقم النقابي').fill('1000');
+  await page.getByRole('button', { name: 'تسجيل', exact: true }).click();
+  await expect(snackBar(page)).toHaveText(
+    'هذا الرقم النقابي مخصص لحساب إدارة التطبيق ولا يمكن التسجيل به.',
+  );
+  await page.screenshot({ path: testInfo.outputPath('protected-union-refused.png') });
+  await page.keyboard.press('Escape');
+  await expect(snackBar(page)).toHaveCount(0);
+  expect(backend.context.auth.getUserByEmail(lawyer.email)).toBeNull();
+
   // "تسجيل الدخول" puts the login screen in the form's place: back leads to the welcome screen.
   await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
   await expect(page.getByRole('heading', { name: 'تسجيل دخول الزملاء' })).toBeVisible();

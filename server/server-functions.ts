@@ -9,6 +9,7 @@ import { registerSendPasswordReset } from './functions/send-password-reset';
 import { registerSendPush } from './functions/send-push';
 import { registerAcceptCounterOffer, registerRejectCounterOffer } from './market/counter-offers';
 import { registerSendAdminBroadcast } from './functions/send-admin-broadcast';
+import { registerDeleteAccount } from './accounts/delete-account';
 import { registerPointsGuard } from './market/points-guard';
 
 // A name of the map without its registration here fails the type check.
@@ -22,6 +23,7 @@ const registrations: Record<
   acceptCounterOffer: registerAcceptCounterOffer,
   rejectCounterOffer: registerRejectCounterOffer,
   sendAdminBroadcast: registerSendAdminBroadcast,
+  deleteAccount: registerDeleteAccount,
 };
 
 /** A fresh registry with every server function, for one back end. */

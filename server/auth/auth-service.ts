@@ -507,6 +507,25 @@ export class AuthService {
     this.accountEnded(uid);
   }
 
+  /**
+   * Whether the password, exactly as given, is the account's. Counted with the account's
+   * sign-in guesses, so that a server operation asking for it is no way around their limit.
+   */
+  async checkPassword(uid: string, password: unknown): Promise<boolean> {
+    const account = this.account(uid);
+    if (!account) throw new AuthServiceError('user-not-found');
+    const key = attemptKey(account.email, '');
+    const verdict = this.signIns.take(key);
+    if (verdict.refused) {
+      throw new AuthServiceError('too-many-requests', 429, 'Too many unsuccessful attempts');
+    }
+    if (verdict.delayMs > 0) await sleep(verdict.delayMs);
+    const ok =
+      typeof password === 'string' && (await verifyPassword(password, account.password_hash));
+    if (ok) this.signIns.clear(key);
+    return ok;
+  }
+
   hasUser(uid: string): boolean {
     return this.account(uid) !== undefined;
   }

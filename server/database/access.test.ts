@@ -167,9 +167,10 @@ const cases: [string, string, (db: Database) => Promise<unknown>][] = [
     'nynn',
     (db) => db.doc('users/owner').update({ fcm_tokens: arrayUnion('t'), fcm_token_latest: 't' }),
   ],
+  // Only the whole practice request (new card, time), not its status alone.
   [
     'users: practice request asked',
-    'nyny',
+    'nnny',
     (db) => db.doc('users/owner').update({ practice_request_status: 'pending' }),
   ],
   [
@@ -177,7 +178,8 @@ const cases: [string, string, (db: Database) => Promise<unknown>][] = [
     'nnny',
     (db) => db.doc('users/owner').update({ practice_request_status: 'approved' }),
   ],
-  ['users: delete', 'nynn', (db) => db.doc('users/owner').delete()],
+  // Account deletion is the server's operation.
+  ['users: delete', 'nnnn', (db) => db.doc('users/owner').delete()],
   ['inbox: get', 'nynn', (db) => db.doc('users/owner/notifications/n1').get()],
   ['inbox: list', 'nynn', (db) => list(db.collection('users/owner/notifications'))],
   [
@@ -469,7 +471,9 @@ describe('access rules, escalations', () => {
       false,
     ],
     ['a record with ratings', 'newcomer', { union_id: '3001', ratings_count: 40 }, false],
-    ['the protected account', 'newcomer', { union_id: '1000', is_admin: true }, true],
+    // The administrator's record is made by a server command.
+    ['the protected account', 'newcomer', { union_id: '1000', is_admin: true }, false],
+    ['the protected union number alone', 'newcomer', { union_id: '1000' }, false],
     ["another's record", 'owner', { union_id: '3001' }, false],
   ])('a new user record: %s, allowed = %s', async (_name, uid, fields, allowed) => {
     const engine = await seeded();

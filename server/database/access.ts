@@ -69,24 +69,6 @@ function text(data: DocumentData | null | undefined, field: string): string {
 
 // ---- users ----
 
-/** Fields of a user record that only an administrator or the server changes. */
-export const USER_PROTECTED_FIELDS = [
-  'is_admin',
-  'verification_status',
-  'account_ban',
-  'request_suspension_until',
-  'request_suspension_reason',
-  'request_suspension_id',
-  'has_received_welcome',
-  'rating_average',
-  'ratings_count',
-  'registered_lawyer_status',
-  'practice_request_decided_at',
-  'practice_request_rejection_reason',
-  'frozen_requests',
-  'rejection_reason',
-];
-
 /**
  * What the administration writes on a member's record: the discipline mirrors, verification,
  * the practice decision and the member's data. Never `is_admin`.
@@ -111,35 +93,45 @@ export const USER_ADMINISTRATION_FIELDS = [
   'address',
 ];
 
-/** Fields the owner sets when he registers; only the administration changes them later. */
-export const USER_REGISTRATION_FIELDS = [
-  'lawyer_status',
-  'is_practicing_lawyer',
-  'union_id',
-  'national_id',
+/**
+ * What the owner changes on his record after registration: his contact fields (the profile),
+ * his phones' push tokens, the agenda's one-time migration mark and his own office list.
+ * Name, signature, union and national numbers change only by the administration; the practice
+ * request and the colleagues' writes have grants of their own.
+ */
+export const USER_OWNER_FIELDS = [
+  'phone_number',
+  'address',
+  'fcm_tokens',
+  'fcm_token_latest',
+  'fcm_token_updated_at',
+  'legacy_agenda_sessions_migrated',
+  'officeMembers',
 ];
-
-/** The owner's update leaves the registration fields as stored, unless they were never set. */
-function registrationFieldsKept(r: WriteRequest): boolean {
-  return USER_REGISTRATION_FIELDS.every(
-    (field) => !r.changed.includes(field) || text(r.before, field) === '',
-  );
-}
 
 function isProtectedUnion(r: AccessRequest, data: DocumentData | null): boolean {
   return text(data, 'union_id') === r.protectedUnionNumber;
 }
 
-/** A record as registration or sign-in's minimal record writes it: no rights granted. */
+/** Any form of the protected union number ("01000" names it as well as "1000"). */
+function namesProtectedUnion(r: AccessRequest, data: DocumentData | null): boolean {
+  const protectedForms = unionIdVariants(r.protectedUnionNumber);
+  return unionIdVariants(text(data, 'union_id')).some((form) => protectedForms.includes(form));
+}
+
+/**
+ * A record as registration or sign-in's minimal record writes it: no rights granted, never
+ * the protected administrator's union number (his record is made by a server command), and
+ * never again for a uid whose record was deleted.
+ */
 function acceptableNewUser(r: WriteRequest): boolean {
   const data = r.after!;
-  const protectedAccount = isProtectedUnion(r, data);
   const status = data.verification_status;
   const statusOk =
     status === undefined ||
     status === 'pending' ||
     (status === 'approved' &&
-      (protectedAccount || r.lookup('settings/system_settings')?.auto_approve_new_users === true));
+      r.lookup('settings/system_settings')?.auto_approve_new_users === true);
   const absent = [
     'account_ban',
     'request_suspension_until',
@@ -152,9 +144,9 @@ function acceptableNewUser(r: WriteRequest): boolean {
   ];
   return (
     statusOk &&
-    (data.is_admin === undefined ||
-      data.is_admin === false ||
-      (data.is_admin === true && protectedAccount)) &&
+    !namesProtectedUnion(r, data) &&
+    r.lookup(`deleted_accounts/${r.id}`) === null &&
+    (data.is_admin === undefined || data.is_admin === false) &&
     (data.has_received_welcome === undefined || data.has_received_welcome === false) &&
     (data.rating_average === undefined || isNumber(data.rating_average, 0)) &&
     (data.user_id === undefined || data.user_id === r.uid) &&
@@ -184,13 +176,6 @@ function practiceRequestSent(r: WriteRequest): boolean {
     typeof d.id_card_image_url === 'string' &&
     d.id_card_image_url !== '' &&
     d.practice_request_rejection_reason === undefined
-  );
-}
-
-/** The owner may ask for practice (status "pending"); the decision is the administration's. */
-function practiceRequestByOwner(r: WriteRequest): boolean {
-  return (
-    !r.changed.includes('practice_request_status') || r.after?.practice_request_status === 'pending'
   );
 }
 
@@ -848,11 +833,7 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
     create: [{ who: isOwnDocument, when: acceptableNewUser }],
     update: [
       { who: administrator, when: keepsUserActionable, fields: USER_ADMINISTRATION_FIELDS },
-      {
-        who: isOwnDocument,
-        when: (r) => registrationFieldsKept(r) && practiceRequestByOwner(r),
-        except: USER_PROTECTED_FIELDS,
-      },
+      { who: isOwnDocument, fields: USER_OWNER_FIELDS },
       // Completion tells the creator's app that his next session was written.
       { who: signedIn, fields: ['agenda_sync_token'], when: syncTokenOfCompletedRequest },
       // Office membership: joining through an invitation, leaving both lists.
@@ -862,13 +843,7 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
       { who: signedIn, when: ratingCopyOfStats, fields: ['rating_average', 'ratings_count'] },
       { who: isOwnDocument, when: practiceRequestSent, fields: PRACTICE_REQUEST_FIELDS },
     ],
-    // Account deletion, by the owner; never the protected administrator's record.
-    delete: [
-      {
-        who: isOwnDocument,
-        when: (r) => text(r.before, 'union_id').trim() !== r.protectedUnionNumber,
-      },
-    ],
+    // No client deletes a record: account deletion is the server's `deleteAccount`.
   },
   // Kept by the back end in the commit that changes `users/{uid}`; nobody writes them.
   [USERS_PUBLIC]: { get: [{ who: signedIn }], list: [{ who: signedIn }] },
@@ -879,6 +854,10 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
   [OFFICE_CONTACTS]: {
     get: [{ who: signedIn, when: (r) => r.id === r.uid || joinedColleague(r, r.uid!, r.id) }],
   },
+  // Server only: the uids whose record was deleted (registration may not write one again) and
+  // the markers of the welcome points given, by person.
+  deleted_accounts: {},
+  welcome_grants: {},
   // The app's notifications are written by their senders.
   'users/{uid}/notifications': {
     get: [{ who: pathOwner('uid') }],

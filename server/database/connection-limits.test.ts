@@ -60,8 +60,8 @@ let writes = 0;
 /** The neighbour still writes, reads and is answered over HTTP. */
 async function neighbourIsServed() {
   const own = neighbour.database.doc(`users/${neighbour.auth.currentUser!.uid}`);
-  await own.set({ full_name: `جار ${++writes}` }, { merge: true });
-  expect((await own.get()).get('full_name')).toBe(`جار ${writes}`);
+  await own.set({ address: `جار ${++writes}` }, { merge: true });
+  expect((await own.get()).get('address')).toBe(`جار ${writes}`);
   expect((await neighbour.database.doc('courts/c1').get()).get('order')).toBe(1);
   const outbox = await fetch(`${backend.url}/auth/v1/outbox?format=json`);
   expect(outbox.status).toBe(200);

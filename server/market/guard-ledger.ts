@@ -30,6 +30,7 @@ export const RowType = {
   release: 'TASK_RELEASE',
   fee: 'TASK_FEE',
   unfreeze: 'UNFREEZE_ON_CANCEL',
+  welcome: 'WELCOME_GIFT',
 } as const;
 
 export interface WalletBucket {

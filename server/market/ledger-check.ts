@@ -81,13 +81,18 @@ export function ledgerProblems(ledger: LedgerSnapshot): string[] {
     const actual = buckets.reduce((s, b) => s + toTenths(Number(b.current_amount)), 0);
     const gifts = buckets.filter((b) => b.source === 'WELCOME_GIFT').length;
     if (gifts > 1) problems.push(`${uid}: ${gifts} welcome points`);
-    const expected = sumOf(rows.filter((r) => r.user_id === uid)) + gifts * 10;
+    const his = rows.filter((r) => r.user_id === uid);
+    // The welcome point, as a bucket, a movement or (newer) both, counts once.
+    const welcomeRows = his.filter((r) => r.type === 'WELCOME_GIFT');
+    if (welcomeRows.length > 1) problems.push(`${uid}: ${welcomeRows.length} welcome movements`);
+    const gift = Math.min(10, Math.max(gifts * 10, sumOf(welcomeRows)));
+    const expected = sumOf(his.filter((r) => r.type !== 'WELCOME_GIFT')) + gift;
     if (actual !== expected) problems.push(`${uid}: holds ${actual}, his rows say ${expected}`);
     if (buckets.some((b) => toTenths(Number(b.current_amount)) < 0)) {
       problems.push(`${uid}: a bucket below zero`);
     }
     users += actual;
-    welcome += gifts * 10;
+    welcome += gift;
   }
 
   const vault = toTenths(ledger.vaultTotal);

@@ -522,10 +522,11 @@ describe('the points guard over HTTP', () => {
     expect((await admin().doc(`users/${uids.newcomer}`).get()).get('has_received_welcome')).toBe(
       true,
     );
+    // The lawyer's ledger has the point's line.
     const ledger = await admin()
       .collection('transactions')
       .where('user_id', '==', uids.newcomer)
       .get();
-    expect(ledger.empty).toBe(true);
+    expect(ledger.docs.map((d) => [d.get('type'), d.get('amount')])).toEqual([['WELCOME_GIFT', 1]]);
   });
 });

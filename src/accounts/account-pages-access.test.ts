@@ -68,14 +68,14 @@ describe("the owner's contact fields and deletions", () => {
     );
   });
 
-  it('deletes only his own record and his own older sessions', async () => {
+  it("deletes only his own older sessions, and no record: that is the server's deletion", async () => {
     const db = as('owner');
     expect(await outcomeOf(() => db.doc('users/banned').delete())).toBe('permission-denied');
     expect(await outcomeOf(() => db.doc('user_agenda/colleague-legacy').delete())).toBe(
       'permission-denied',
     );
     expect(await outcomeOf(() => db.doc('user_agenda/owner-legacy').delete())).toBe('allowed');
-    expect(await outcomeOf(() => db.doc('users/owner').delete())).toBe('allowed');
+    expect(await outcomeOf(() => db.doc('users/owner').delete())).toBe('permission-denied');
     expect((await admin.doc('users/banned').get()).exists).toBe(true);
   });
 

@@ -32,6 +32,7 @@ import { rootNavigatorKey, useNavigator } from '../core/navigation';
 import { errorMessageText, showSnackBar } from '../core/snack-bar';
 import { getAuth, type AuthPort } from '../platform/auth';
 import { getDatabase, type Database } from '../platform/database';
+import type { FunctionsPort } from '../platform/functions';
 import { AccountDeletionService } from './account-deletion-service';
 import { showDeleteAccountDialog } from './delete-account-dialog';
 import { useShown } from './dialog-actions';
@@ -54,7 +55,11 @@ import { RatingService } from './rating-service';
 
 export interface ProfileScreenProps {
   /** The database, authentication and ID-card storage (tests). */
-  services?: PracticeRequestServices & { db?: Database; auth?: AuthPort };
+  services?: PracticeRequestServices & {
+    db?: Database;
+    auth?: AuthPort;
+    functions?: FunctionsPort;
+  };
 }
 
 interface ProfileData {
@@ -324,7 +329,7 @@ export function ProfileScreen({ services }: ProfileScreenProps = {}) {
 
   const confirmAccountDeletion = async () => {
     const deleted = await showDeleteAccountDialog(navigator, (typed) =>
-      new AccountDeletionService({ db, auth, idCards: services?.storage }).deleteAccount(typed),
+      new AccountDeletionService({ auth, functions: services?.functions }).deleteAccount(typed),
     );
     if (!deleted || !shown.current) return;
     void resetToRootRoute(rootNavigatorKey.current ?? navigator);

@@ -13,6 +13,7 @@ import {
   MISSING_FIELDS_MESSAGE,
   NATIONAL_ID_TAKEN_MESSAGE,
   PASSWORD_MISMATCH_MESSAGE,
+  PROTECTED_UNION_MESSAGE,
   RegistrationService,
   SIGNATURE_MESSAGE,
   UNION_TAKEN_MESSAGE,
@@ -161,6 +162,14 @@ describe('the checks before anything is written', () => {
         false,
       ],
       ['a national number taken', { nationalId: '77' }, NATIONAL_ID_TAKEN_MESSAGE, false],
+      // The administrator's account is made by a server command, never by a sign-up.
+      ['the protected union number', { unionNumber: PROTECTED }, PROTECTED_UNION_MESSAGE, true],
+      [
+        'the protected number with a zero before it',
+        { unionNumber: `0${PROTECTED}` },
+        PROTECTED_UNION_MESSAGE,
+        true,
+      ],
     ];
     for (const [label, overrides, message, error] of cases) {
       const input = form(overrides);
@@ -186,11 +195,7 @@ describe('the record', () => {
       country: phoneCountries.find((c) => c.isoCode === 'EG')!,
     });
     const outcome = await service.submitRegistration(input);
-    expect(outcome).toMatchObject({
-      kind: 'registered',
-      home: 'clientPending',
-      uploadWarning: null,
-    });
+    expect(outcome).toMatchObject({ kind: 'registered', uploadWarning: null });
     const uid = client.auth.currentUser!.uid;
     const record = (await recordOf(uid))!;
     const written = Object.fromEntries(
@@ -226,7 +231,7 @@ describe('the record', () => {
     await expect(other.auth.signIn(input.email.trim(), 'pass-word-1')).resolves.toBeTruthy();
   });
 
-  it('approves the protected number and, under automatic approval, everybody; the server refuses forged rights', async () => {
+  it('approves, under automatic approval, everybody; the server refuses forged rights', async () => {
     interface Case {
       label: string;
       autoApprove?: unknown;
@@ -237,7 +242,6 @@ describe('the record', () => {
       forged?: DocumentData;
     }
     const cases: Case[] = [
-      { label: 'the protected number', union: PROTECTED, status: 'approved', isAdmin: true },
       { label: 'automatic approval on', autoApprove: true, status: 'approved', isAdmin: false },
       { label: 'automatic approval off', autoApprove: false, status: 'pending', isAdmin: false },
       {
@@ -267,6 +271,20 @@ describe('the record', () => {
         forged: { verification_status: 'approved' },
       },
       {
+        label: 'a sign-up past the app with the protected number',
+        union: PROTECTED,
+        status: 'pending',
+        isAdmin: false,
+        forged: { is_admin: true, verification_status: 'approved' },
+      },
+      {
+        label: 'the protected number, claiming no right',
+        union: PROTECTED,
+        status: 'pending',
+        isAdmin: false,
+        forged: {},
+      },
+      {
         label: 'a record naming another account',
         status: 'pending',
         isAdmin: false,
@@ -279,9 +297,7 @@ describe('the record', () => {
       }
       const settings = new SystemSettingsService(admin);
       const input = form(union ? { unionNumber: union } : {});
-      expect(await initialVerificationStatus(input.unionNumber, settings, PROTECTED), label).toBe(
-        status,
-      );
+      if (!union) expect(await initialVerificationStatus(settings), label).toBe(status);
       const { client, service } = await registration();
       if (forged) {
         const { uid } = await client.auth.createAccount(input.email.trim(), 'pass-word-1');
@@ -292,10 +308,7 @@ describe('the record', () => {
         expect(await recordOf(uid), label).toBeUndefined();
       } else {
         const outcome = await service.submitRegistration(input);
-        expect(outcome, label).toMatchObject({
-          kind: 'registered',
-          home: isAdmin ? 'admin' : 'clientPending',
-        });
+        expect(outcome, label).toMatchObject({ kind: 'registered' });
         const uid = client.auth.currentUser!.uid;
         expect(await recordOf(uid), label).toMatchObject({
           verification_status: status,

@@ -23,6 +23,7 @@ import { IdCardStorage } from './id-card-storage';
 import { internationalPhoneNumber, type PhoneCountry } from './phone-countries';
 import { unionLookupCandidates } from './sign-in-service';
 import { protectedUnionNumber } from './user-record';
+import { unionIdVariants } from '../shared/union-number';
 
 export const CONSENT_MESSAGE =
   'يزميلي العزيز، يجب الموافقة على الشروط والأحكام وسياسة الخصوصية للمتابعة.';
@@ -32,6 +33,8 @@ export const MISSING_FIELDS_MESSAGE = 'زميلي العزيز، يرجى ملء
 export const PASSWORD_MISMATCH_MESSAGE = 'زميلي العزيز، كلمات المرور غير متطابقة.';
 export const UNION_TAKEN_MESSAGE = 'هذا الرقم النقابي مسجل مسبقاً.';
 export const NATIONAL_ID_TAKEN_MESSAGE = 'هذا الرقم الوطني مسجل مسبقاً.';
+export const PROTECTED_UNION_MESSAGE =
+  'هذا الرقم النقابي مخصص لحساب إدارة التطبيق ولا يمكن التسجيل به.';
 export const UPLOAD_WARNING_PREFIX = 'تم إنشاء حسابك، لكن تعذر رفع صورة الهوية: ';
 
 export const ROLLBACK_TIMEOUT_MS = 10_000;
@@ -55,14 +58,12 @@ export interface RegistrationForm {
   signature: string | null;
 }
 
-export type RegistrationHome = 'admin' | 'clientPending';
-
 export type RegistrationOutcome =
   /** A check of the form stopped it; nothing was written. */
   | { kind: 'refused'; message: string; error: boolean }
   /** Creating the account or its record failed; a new account without a record is gone. */
   | { kind: 'failed'; message: string }
-  | { kind: 'registered'; uid: string; home: RegistrationHome; uploadWarning: string | null }
+  | { kind: 'registered'; uid: string; uploadWarning: string | null }
   /** The screen was left on the way. */
   | { kind: 'left' };
 
@@ -81,14 +82,20 @@ export interface RegistrationServiceDeps {
   protectedUnionNumber?: string;
 }
 
-/** "approved" for the protected union number or under automatic approval, else "pending". */
+/** "approved" under automatic approval, else "pending". */
 export async function initialVerificationStatus(
-  unionNumber: string,
   settings: SystemSettingsService = new SystemSettingsService(),
-  protectedNumber: string = protectedUnionNumber(),
 ): Promise<'approved' | 'pending'> {
-  if (unionNumber === protectedNumber) return 'approved';
   return (await settings.readAutoApproveNewUsers()) ? 'approved' : 'pending';
+}
+
+/**
+ * The protected administrator's union number, in any of its forms: his account is made by a
+ * server command, never by a sign-up.
+ */
+export function isProtectedUnionNumber(unionNumber: string, protectedNumber: string): boolean {
+  const forms = unionIdVariants(protectedNumber);
+  return unionIdVariants(unionNumber).some((form) => forms.includes(form));
 }
 
 /** The snack-bar text of a failure after the account was asked for. */
@@ -187,7 +194,7 @@ export class RegistrationService {
       rejection_reason: '',
       has_received_welcome: false,
       rating_average: 0.0,
-      is_admin: union === this.protectedNumber,
+      is_admin: false,
       created_at: serverTimestamp(),
     };
   }
@@ -205,6 +212,9 @@ export class RegistrationService {
     if (refused) return refused;
     const union = form.unionNumber.trim();
     const nationalId = form.nationalId.trim();
+    if (isProtectedUnionNumber(union, this.protectedNumber)) {
+      return { kind: 'refused', message: PROTECTED_UNION_MESSAGE, error: true };
+    }
     try {
       if (await this.unionNumberTaken(union)) {
         return { kind: 'refused', message: UNION_TAKEN_MESSAGE, error: false };
@@ -227,7 +237,7 @@ export class RegistrationService {
     let recordWritten = false;
     try {
       user = await this.auth.createAccount(form.email.trim(), form.password.trim());
-      const status = await initialVerificationStatus(union, this.settings, this.protectedNumber);
+      const status = await initialVerificationStatus(this.settings);
       let imageUrl = '';
       let uploadWarning: string | null = null;
       if (form.idImage) {
@@ -250,7 +260,6 @@ export class RegistrationService {
       return {
         kind: 'registered',
         uid: user.uid,
-        home: union === this.protectedNumber ? 'admin' : 'clientPending',
         uploadWarning,
       };
     } catch (error) {

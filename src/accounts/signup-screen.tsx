@@ -246,10 +246,6 @@ export function SignUpScreen({ services }: SignUpScreenProps = {}) {
         durationMs: LONG_SNACK_BAR_MS,
       });
     }
-    if (outcome.home === 'admin') {
-      void navigator.replaceStackNamed(RouteNames.adminHome);
-      return;
-    }
     // Pending whatever the record says: the home follows the record from there.
     const args: ClientHomeArgs = { pending: true };
     void navigator.replaceStackNamed(RouteNames.clientHome, args);

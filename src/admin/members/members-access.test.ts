@@ -6,7 +6,6 @@ import { startTestBackend, type TestBackend } from '../../../server/testing';
 import type { BackendClient } from '../../platform/backend';
 import {
   DatabaseError,
-  Timestamp,
   serverTimestamp,
   type Database,
   type DocumentData,
@@ -159,7 +158,7 @@ describe('members administration refuses everyone else', () => {
       await code(() =>
         own(lawyer).update({
           practice_request_status: 'pending',
-          practice_request_at: Timestamp.now(),
+          practice_request_at: serverTimestamp(),
           id_card_image_url: 'https://example.test/new.jpg',
         }),
       ),

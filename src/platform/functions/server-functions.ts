@@ -54,10 +54,28 @@ export interface CounterOfferAnswerReply {
   ok: true;
 }
 
+/** Why the server refused to delete an account; `count` goes with "open-requests". */
+export type AccountDeletionRefusal =
+  | 'wrong-password'
+  | 'too-many-requests'
+  | 'protected-account'
+  | 'open-requests'
+  | 'under-discipline';
+
+export interface AccountDeletionRefusalDetails {
+  reason: AccountDeletionRefusal;
+  count?: number;
+}
+
 /** Callable functions by name; each comes with the feature that calls it. */
 export interface CallableFunctions {
   acceptCounterOffer: { request: CounterOfferAnswer; reply: CounterOfferAnswerReply };
   rejectCounterOffer: { request: CounterOfferAnswer; reply: CounterOfferAnswerReply };
+  /**
+   * The caller deletes his own account, proving it with his current password as typed. A
+   * refusal carries `AccountDeletionRefusalDetails`; a run cut short completes when called again.
+   */
+  deleteAccount: { request: { password: string }; reply: { deleted: true } };
   /** An administrator's notification to the chosen users; `sentCount` is the records written. */
   sendAdminBroadcast: {
     request: { userIds: string[]; title: string; body: string; type: 'info' };
