@@ -182,7 +182,8 @@ describe("a lawyer's public part", () => {
         expect(seen![field], `${name}: ${field}`).toEqual(value);
       }
     }
-    await db.owner.doc('users/owner').delete();
+    // Account deletion is the server's.
+    await db.server.doc('users/owner').delete();
     expect(await publicData(db.other, 'owner')).toBeNull();
   });
 

@@ -13,6 +13,7 @@ import { getAppConfig } from '../platform/config';
 import { MemoryBiometrics } from '../platform/biometrics';
 import { Timestamp, serverTimestamp, type Database, type DocumentData } from '../platform/database';
 import { MemorySecureStore } from '../platform/secure-store';
+import { USERS_PUBLIC } from '../shared/public-profile';
 import { defaultPhoneCountry } from './phone-countries';
 import {
   AccountDeletionException,
@@ -230,6 +231,7 @@ async function withData(l: Lawyer) {
     url,
     async expectDeleted() {
       expect(await exists(`users/${u}`)).toBe(false);
+      expect(await exists(`${USERS_PUBLIC}/${u}`)).toBe(false);
       expect(await exists(`deleted_accounts/${u}`)).toBe(true);
       for (const [path] of deleted)
         expect({ path, exists: await exists(path) }).toEqual({ path, exists: false });
