@@ -17,7 +17,15 @@ import { inProcessDatabase, openEngine, serverDatabase, type DatabaseEngine } fr
 const policy = defaultAccessPolicy({ protectedUnionNumber: '1000' });
 const DAY = 24 * 60 * 60 * 1000;
 
-const ban = { id: 'ban-1', reason: 'غياب', until: null, fine_type: 'lift', fine_amount: 5 };
+// A ban that has run out: its mirror stays until the administration removes it, and he may
+// write his own fields meanwhile (a ban in force keeps him to his status page).
+const ban = {
+  id: 'ban-1',
+  reason: 'غياب',
+  until: Timestamp.fromMillis(Date.now() - DAY),
+  fine_type: 'lift',
+  fine_amount: 5,
+};
 const seed: Record<string, DocumentData> = {
   'users/owner': {
     user_id: 'owner',
