@@ -3,6 +3,8 @@
 import type { Page } from '@playwright/test';
 import type { LocalBackend } from '../server/backend';
 import { Timestamp } from '../src/platform/database';
+import { toTenths } from '../src/shared/points';
+import { VAULT_TOTAL, figureOf, figureTenths } from '../src/shared/vault-record';
 import { expectNoAddressOpens } from './admin-session';
 import { expect, test } from './fixtures';
 import { createLawyer, type LawyerAccount } from './lawyer-account';
@@ -67,6 +69,11 @@ test('the administrator issues, withdraws, deducts and distributes grants', asyn
   // The issue dialog takes digits as typed: Arabic-Indic ones read as no number.
   await vaultAmount(page, 'إنشاء رصيد', 'إنشاء رصيد جديد في الخزينة', '٢٫٥');
   await expect(snackBar(page, 'الرجاء إدخال مبلغ صالح أكبر من صفر')).toBeVisible();
+  // Twenty digits no longer reach the vault: the bound of one issue, said in Arabic.
+  await vaultAmount(page, 'إنشاء رصيد', 'إنشاء رصيد جديد في الخزينة', '99999999999999999999');
+  await expect(snackBar(page, 'خطأ: الحد الأعلى للعملية الواحدة 1000000.0 نقطة')).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: testInfo.outputPath('issue-bound.png') });
   await vaultAmount(page, 'إنشاء رصيد', 'إنشاء رصيد جديد في الخزينة', '50');
   await expect(snackBar(page, 'تم إنشاء الرصيد بنجاح')).toBeVisible();
   await expect(page.getByTestId('vault-balance')).toHaveText('50.0 ن');
@@ -133,9 +140,10 @@ test('the administrator issues, withdraws, deducts and distributes grants', asyn
     .filter((r) => r.user_id === 'SYSTEM_VAULT')
     .reduce((sum, r) => sum + (r.amount as number), 0);
   const granted = grants.reduce((sum, r) => sum + (r.amount as number), 0);
+  // Exactly, in whole tenths: no drift for a tolerance to hide.
   const vault = await backend.context.db.doc('system_vault/balance').get();
-  expect(vault.get('total_amount')).toBeCloseTo(vaultRows - granted, 5);
-  expect(vault.get('total_amount')).toBeCloseTo(40.5, 5);
+  expect(figureTenths(vault.data(), VAULT_TOTAL)).toBe(toTenths(vaultRows) - toTenths(granted));
+  expect(figureOf(vault.data(), VAULT_TOTAL)).toBe(40.5);
 });
 
 test('a lawyer lands on his home, and no address of the app opens the vault screen', async ({

@@ -239,10 +239,16 @@ const cases: [string, string, (db: Database) => Promise<unknown>][] = [
         .collection('users/owner/buckets')
         .add(starterBucket({ expiry_date: Timestamp.fromMillis(Date.now() + 3650 * DAY) })),
   ],
-  // The administration's deduction spends a bucket; nothing else of it changes.
+  // The administration's deduction spends a bucket; nothing else of it changes, and it never
+  // raises one.
   [
-    'buckets: change the amount',
+    'buckets: spend some of the amount',
     'nnny',
+    (db) => db.doc('users/owner/buckets/b1').update({ current_amount: 2.5 }),
+  ],
+  [
+    'buckets: raise the amount',
+    'nnnn',
     (db) => db.doc('users/owner/buckets/b1').update({ current_amount: 50 }),
   ],
   [

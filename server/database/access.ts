@@ -35,12 +35,14 @@ import {
 } from '../../src/shared/public-profile';
 import { ADMIN_BROADCAST_SOURCE } from '../../src/shared/admin-broadcast';
 import { ACCEPTED_FAMILY } from '../../src/shared/market-rules';
+import { isBoundedFine } from '../../src/shared/points';
 import {
   VAULT_COUNTER_FIELDS,
   VAULT_FIELDS,
   administrativeBucket,
   administrativeNotice,
   administrativeRow,
+  bucketSpent,
   vaultCountersWrite,
   vaultWrite,
 } from './points-access';
@@ -486,11 +488,24 @@ const onActionableUser = (r: WriteRequest) => !untouchableUser(r, r.before);
 const keepsUserActionable = (r: WriteRequest) =>
   r.before !== null &&
   onActionableUser(r) &&
-  text(r.after, 'union_id').trim() !== r.protectedUnionNumber;
+  text(r.after, 'union_id').trim() !== r.protectedUnionNumber &&
+  fineKeptInBounds(r.before.account_ban, r.after?.account_ban);
+
+/** A fine the administration sets on a ban: bounded, in hundredths; one left as it was is kept. */
+function fineKeptInBounds(before: unknown, after: unknown): boolean {
+  if (!isMap(after)) return true;
+  const fine: unknown = after.fine_amount;
+  if (isMap(before) && before.fine_amount === fine) return true;
+  return fine === undefined || isBoundedFine(fine);
+}
 
 /** An administrative write under `users/{uid}/...` of a user the administration may act on. */
 const underActionableUser = (r: WriteRequest) =>
   !untouchableUser(r, r.lookup(`users/${r.params.uid}`));
+
+/** A ban record of the log: its fine bounded as on the record's mirror. */
+const banRecordWrite = (r: WriteRequest) =>
+  underActionableUser(r) && fineKeptInBounds(r.before, r.after);
 
 const FINE_REQUEST_FIELDS = [
   'user_id',
@@ -893,13 +908,7 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
       { who: pathOwner('uid'), when: starterBucket },
       { who: administrator, when: administrativeBucket },
     ],
-    update: [
-      {
-        who: administrator,
-        fields: ['current_amount'],
-        when: (r) => typeof r.after?.current_amount === 'number',
-      },
-    ],
+    update: [{ who: administrator, fields: ['current_amount'], when: bucketSpent }],
   },
   'users/{uid}/agenda_months': {
     get: [{ who: pathOwner('uid') }],
@@ -973,8 +982,8 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
   'users/{uid}/account_bans': {
     get: adminOnly,
     list: adminOnly,
-    create: [{ who: administrator, when: underActionableUser }],
-    update: [{ who: administrator, when: underActionableUser }],
+    create: [{ who: administrator, when: banRecordWrite }],
+    update: [{ who: administrator, when: banRecordWrite }],
   },
   'users/{uid}/request_suspensions': {
     get: adminOnly,

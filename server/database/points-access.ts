@@ -2,6 +2,23 @@
 // vault and its counters by their named fields, and the grant and debt buckets of a lawyer.
 import type { DocumentData } from '../../src/platform/database/types';
 import {
+  MAX_ADMIN_POINTS,
+  MAX_TOTAL_TENTHS,
+  MAX_VAULT_MOVE_POINTS,
+  MAX_VAULT_POINTS,
+  MIN_MOVE_POINTS,
+  isPointsWithin,
+  isWholeTenths,
+  readPoints,
+  toTenths,
+} from '../../src/shared/points';
+import {
+  VAULT_COUNTERS,
+  VAULT_TOTAL,
+  figureTenths,
+  tenthsField,
+} from '../../src/shared/vault-record';
+import {
   hasExactly,
   isMap,
   isNumber,
@@ -16,8 +33,14 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 const nonEmptyText = (v: unknown): v is string => typeof v === 'string' && v !== '';
 const lawyerId = (v: unknown) => nonEmptyText(v) && v !== SYSTEM_VAULT;
-const atLeast = (v: unknown, min: number) => typeof v === 'number' && v >= min;
-const atMost = (v: unknown, max: number) => typeof v === 'number' && v <= max;
+// Amounts are whole tenths within the bounds of one operation.
+const adminAmount = (v: unknown) => isPointsWithin(v, MIN_MOVE_POINTS, MAX_ADMIN_POINTS);
+const adminTaken = (v: unknown) => isPointsWithin(v, -MAX_ADMIN_POINTS, -MIN_MOVE_POINTS);
+const vaultAmount = (v: unknown) => isPointsWithin(v, MIN_MOVE_POINTS, MAX_VAULT_MOVE_POINTS);
+const vaultTaken = (v: unknown) => isPointsWithin(v, -MAX_VAULT_MOVE_POINTS, -MIN_MOVE_POINTS);
+/** A running total in tenths, moved by increments: a whole number, far from 2^53. */
+const totalTenths = (v: unknown) =>
+  typeof v === 'number' && Number.isSafeInteger(v) && Math.abs(v) <= MAX_TOTAL_TENTHS;
 
 /** A `transactions` row of one of the administration's five kinds, in its exact shape. */
 export function administrativeRow(r: WriteRequest): boolean {
@@ -32,7 +55,7 @@ export function administrativeRow(r: WriteRequest): boolean {
         hasExactly(d, person) &&
         byAdmin &&
         lawyerId(d.user_id) &&
-        atLeast(d.amount, 0) &&
+        adminAmount(d.amount) &&
         d.balance_after === d.amount &&
         d.reference_id === 'admin'
       );
@@ -41,7 +64,7 @@ export function administrativeRow(r: WriteRequest): boolean {
         hasExactly(d, person) &&
         byAdmin &&
         lawyerId(d.user_id) &&
-        atMost(d.amount, 0) &&
+        adminTaken(d.amount) &&
         isNumber(d.balance_after, 0) &&
         d.reference_id === 'admin'
       );
@@ -50,7 +73,7 @@ export function administrativeRow(r: WriteRequest): boolean {
         hasExactly(d, person) &&
         byAdmin &&
         d.user_id === SYSTEM_VAULT &&
-        atLeast(d.amount, 0) &&
+        adminAmount(d.amount) &&
         isNumber(d.balance_after, 0) &&
         lawyerId(d.reference_id)
       );
@@ -58,7 +81,7 @@ export function administrativeRow(r: WriteRequest): boolean {
       return (
         hasExactly(d, ['user_id', 'amount', 'type', 'reference_id', 'note', 'created_at']) &&
         d.user_id === SYSTEM_VAULT &&
-        atLeast(d.amount, 0) &&
+        vaultAmount(d.amount) &&
         d.reference_id === 'admin' &&
         d.note === ISSUE_NOTE
       );
@@ -66,7 +89,7 @@ export function administrativeRow(r: WriteRequest): boolean {
       return (
         hasExactly(d, ['user_id', 'amount', 'type', 'reference_id', 'created_at']) &&
         d.user_id === SYSTEM_VAULT &&
-        atMost(d.amount, 0) &&
+        vaultTaken(d.amount) &&
         d.reference_id === 'admin'
       );
     default:
@@ -74,40 +97,34 @@ export function administrativeRow(r: WriteRequest): boolean {
   }
 }
 
-/** The vault's one document, its total a number and its time the commit's. */
+/**
+ * The vault's one document, moved by an increment of its tenths: a move that lowers it never
+ * leaves it below zero (a grant or a withdrawal the vault cannot cover), one that raises it
+ * never takes it past its bound. Its older decimal base is not written again.
+ */
 export function vaultWrite(r: WriteRequest): boolean {
   const d = r.after;
-  return (
-    r.id === 'balance' &&
-    d !== null &&
-    typeof d.total_amount === 'number' &&
-    sameTime(d.last_update, r.requestTime)
-  );
+  if (r.id !== 'balance' || d === null || !sameTime(d.last_update, r.requestTime)) return false;
+  if (!totalTenths(d[tenthsField(VAULT_TOTAL)])) return false;
+  const before = figureTenths(r.before, VAULT_TOTAL);
+  const after = figureTenths(d, VAULT_TOTAL);
+  return after < before ? after >= 0 : after <= toTenths(MAX_VAULT_POINTS);
 }
 
-export const VAULT_FIELDS = ['total_amount', 'last_update'];
+export const VAULT_FIELDS = [tenthsField(VAULT_TOTAL), 'last_update'];
 
-/** The counters the administration moves; the others are the server's, 0.0 when it creates them. */
-export const VAULT_COUNTER_FIELDS = [
-  'total_admin_grants',
-  'total_admin_deductions',
-  'circulating_supply',
-  'total_issued',
-  'total_removed',
-  'last_updated',
-];
-const SERVER_COUNTERS = ['total_fees', 'total_expired', 'total_supported'];
+/** The counters' tenths, moved by increments; their older decimal bases are not written again. */
+export const VAULT_COUNTER_FIELDS = [...VAULT_COUNTERS.map(tenthsField), 'last_updated'];
 
-/** The counters' one document: its own counters numbers; created with the server's at 0.0. */
+/** The counters' one document: each counter it moves a whole number of tenths. */
 export function vaultCountersWrite(r: WriteRequest): boolean {
   const d = r.after;
   if (r.id !== 'vault' || d === null || !sameTime(d.last_updated, r.requestTime)) return false;
   const fields = r.before === null ? Object.keys(d) : r.changed;
-  return fields.every((field) => {
-    if (field === 'last_updated') return true;
-    if (SERVER_COUNTERS.includes(field)) return r.before === null && isNumber(d[field], 0);
-    return VAULT_COUNTER_FIELDS.includes(field) && typeof d[field] === 'number';
-  });
+  return fields.every(
+    (field) =>
+      field === 'last_updated' || (VAULT_COUNTER_FIELDS.includes(field) && totalTenths(d[field])),
+  );
 }
 
 /** A bucket as a grant (a ≥ 0, 30 days) or a deduction's debt (−r < 0, 3650 days) writes it. */
@@ -136,11 +153,17 @@ export function administrativeBucket(r: WriteRequest): boolean {
     d!.granted_by === 'admin' &&
     nonEmptyText(d!.grant_reason);
   // The expiry comes from the phone's clock: a day either way.
-  if (d!.source === 'ADMIN_GRANT') return common && amount >= 0 && Math.abs(days - 30) <= 1;
+  if (d!.source === 'ADMIN_GRANT') return common && adminAmount(amount) && Math.abs(days - 30) <= 1;
   if (d!.source === 'ADMIN_DEDUCTION_DEBT') {
-    return common && amount < 0 && Math.abs(days - 3650) <= 1;
+    return common && adminTaken(amount) && Math.abs(days - 3650) <= 1;
   }
   return false;
+}
+
+/** A deduction spends a bucket: whole tenths, lower than it held and not below zero. */
+export function bucketSpent(r: WriteRequest): boolean {
+  const after: unknown = r.after?.current_amount;
+  return isWholeTenths(after) && after >= 0 && after < readPoints(r.before?.current_amount);
 }
 
 /** An inbox record that announces an administrative grant or deduction. */

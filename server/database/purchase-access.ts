@@ -1,22 +1,30 @@
 // The operational settings the administration writes, and the lawyers' purchase requests with
 // their one review.
 import type { DocumentData } from '../../src/platform/database/types';
-import { roundPrintedPoints } from '../../src/shared/points';
+import {
+  PURCHASE_SETTING_BOUNDS,
+  isPointsWithin,
+  roundPrintedPoints,
+  type PurchaseSettingField,
+} from '../../src/shared/points';
 import { hasExactly, isMap, isTimestamp, sameTime, type WriteRequest } from './access-kit';
 
 const PACKAGE_DEFAULTS = { package_points: 10, package_price: 50 };
 
 const isBool = (v: unknown) => typeof v === 'boolean';
 const isFiniteNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
+/** A buy-points figure: whole tenths within its bounds, never negative or empty. */
+const withinBounds = (field: PurchaseSettingField) => (v: unknown) =>
+  isPointsWithin(v, PURCHASE_SETTING_BOUNDS[field].min, PURCHASE_SETTING_BOUNDS[field].max);
 
 /** Per settings document, the fields an administrator may merge into it, with their types. */
 const SETTINGS_FIELDS: Record<string, Record<string, (v: unknown, r: WriteRequest) => boolean>> = {
   system_settings: { auto_approve_new_users: isBool, welcome_bonus_enabled: isBool },
   points_purchase: {
     enabled: isBool,
-    minimum_vault: isFiniteNumber,
-    package_points: isFiniteNumber,
-    package_price: isFiniteNumber,
+    minimum_vault: withinBounds('minimum_vault'),
+    package_points: withinBounds('package_points'),
+    package_price: withinBounds('package_price'),
     promotional_text: (v) => typeof v === 'string',
     updated_at: (v, r) => sameTime(v, r.requestTime),
   },
@@ -90,7 +98,13 @@ export function purchaseReview(r: WriteRequest): boolean {
     typeof d.reason === 'string' &&
     typeof d.transfer_info === 'string' &&
     sameTime(d.reviewed_at, r.requestTime) &&
-    (approved ? isFiniteNumber(points) : points === undefined) &&
+    (approved
+      ? isPointsWithin(
+          points,
+          PURCHASE_SETTING_BOUNDS.package_points.min,
+          PURCHASE_SETTING_BOUNDS.package_points.max,
+        )
+      : points === undefined) &&
     isTimestamp(d.reviewed_at)
   );
 }

@@ -23,6 +23,12 @@ import {
   type MarketBlock,
 } from '../../src/shared/market-rules';
 import {
+  VAULT_PATH,
+  VAULT_STATS_PATH,
+  VAULT_TOTAL,
+  tenthsField,
+} from '../../src/shared/vault-record';
+import {
   BucketSource,
   DAY_MS,
   GUARD_BUCKET_DAYS,
@@ -397,15 +403,16 @@ export async function completeRequest(
         requestId,
         description: 'عمولة النظام',
       });
-      const fee = feeTenths / 10;
+      // Increments of whole tenths: completions never conflict on the vault, and its totals
+      // stay exact however many fees come in.
       tx.set(
-        db.doc('system_vault/balance'),
-        { total_amount: increment(fee), last_update: serverTimestamp() },
+        db.doc(VAULT_PATH),
+        { [tenthsField(VAULT_TOTAL)]: increment(feeTenths), last_update: serverTimestamp() },
         { merge: true },
       );
       tx.set(
-        db.doc('system_stats/vault'),
-        { total_fees: increment(fee), last_updated: serverTimestamp() },
+        db.doc(VAULT_STATS_PATH),
+        { [tenthsField('total_fees')]: increment(feeTenths), last_updated: serverTimestamp() },
         { merge: true },
       );
     }

@@ -8,6 +8,7 @@ import {
   type Transaction,
 } from '../../src/platform/database';
 import { fromTenths, toTenths } from '../../src/shared/points';
+import { listUsableBuckets } from '../../src/shared/usable-buckets';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 /** A bucket without a readable expiry counts for a year from now, as the wallet reads it. */
@@ -66,10 +67,11 @@ export async function readWallet(
   uid: string,
   now: number,
 ): Promise<WalletBucket[]> {
-  const listed = await db.collection(`users/${uid}/buckets`).get();
+  // Spent buckets stay behind at zero for the audit; they add nothing, nobody raises them
+  // again, and the index keeps them out of the listing.
+  const listed = await listUsableBuckets(db, uid, { debts: true });
   const buckets: WalletBucket[] = [];
-  // Spent buckets stay behind at zero; they add nothing and nobody raises them again.
-  for (const doc of listed.docs.filter((d) => toTenths(amountOf(d.get('current_amount'))) !== 0)) {
+  for (const doc of listed.filter((d) => toTenths(amountOf(d.get('current_amount'))) !== 0)) {
     const snap = await tx.get(doc.ref);
     if (!snap.exists) continue;
     const data = snap.data() ?? {};

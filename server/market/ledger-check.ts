@@ -2,6 +2,7 @@
 // it, in whole tenths. An empty list of problems means every point is accounted for.
 import type { Database, DocumentData } from '../../src/platform/database';
 import { toTenths } from '../../src/shared/points';
+import { VAULT_PATH, VAULT_STATS_PATH, VAULT_TOTAL, figureOf } from '../../src/shared/vault-record';
 import { VAULT_USER } from './guard-ledger';
 
 export interface LedgerSnapshot {
@@ -27,8 +28,8 @@ export async function readLedger(db: Database, uids: string[]): Promise<LedgerSn
     frozen: (await all('frozen_points')).map((d) => d.data() ?? {}),
     requests: new Map((await all('requests')).map((d) => [d.id, d.data() ?? {}])),
     buckets,
-    vaultTotal: Number((await db.doc('system_vault/balance').get()).get('total_amount') ?? 0),
-    totalFees: Number((await db.doc('system_stats/vault').get()).get('total_fees') ?? 0),
+    vaultTotal: figureOf((await db.doc(VAULT_PATH).get()).data(), VAULT_TOTAL),
+    totalFees: figureOf((await db.doc(VAULT_STATS_PATH).get()).data(), 'total_fees'),
   };
 }
 

@@ -1,6 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Timestamp, type DocumentData } from '../../src/platform/database';
+import { VAULT_PATH, VAULT_TOTAL, figureTenths } from '../../src/shared/vault-record';
 import { startTestBackend, type TestBackend } from '../testing';
 import { PointsGuard } from './points-guard';
 
@@ -412,9 +413,9 @@ describe('the points guard over HTTP', () => {
     expect((await call(acceptor, { action: 'acceptRequest', requestId })).body.ok).toBe(true);
 
     // A forged session: the owner fields are the creator's whatever was sent.
-    const vaultBefore = Number(
-      (await admin().doc('system_vault/balance').get()).get('total_amount') ?? 0,
-    );
+    const vaultTenths = async () =>
+      figureTenths((await admin().doc(VAULT_PATH).get()).data(), VAULT_TOTAL);
+    const vaultBefore = await vaultTenths();
     const acceptorBefore = await balance(acceptor);
     const session = {
       ownerId: uids[acceptor],
@@ -445,10 +446,8 @@ describe('the points guard over HTTP', () => {
     expect(results).toContainEqual({ completed: true, sessionCreated: true });
     expect(results).toContainEqual({ completed: false, sessionCreated: false });
     expect(await balance(acceptor)).toBe(acceptorBefore + 2);
-    expect((await admin().doc('system_vault/balance').get()).get('total_amount')).toBeCloseTo(
-      vaultBefore + 0.1,
-      9,
-    );
+    // Exactly one tenth more, in whole tenths.
+    expect(await vaultTenths()).toBe(vaultBefore + 1);
     expect((await rows(requestId)).map((r) => [r.type, r.amount]).sort()).toEqual([
       ['TASK_FEE', 0.1],
       ['TASK_FREEZE', -2.1],

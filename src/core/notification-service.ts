@@ -155,6 +155,12 @@ export interface SendNotificationOptions {
   actionUrl?: string | null;
   /** Writes even when the category is switched off. */
   bypassCategorySwitch?: boolean;
+  /**
+   * The record's own id, for a notice that must reach its owner once whatever happens to the
+   * sender's answer: a second write of the same id is refused (nobody but the owner changes a
+   * notice) and sends nothing.
+   */
+  id?: string;
 }
 
 /** Writes inbox records and has them pushed. */
@@ -178,7 +184,9 @@ export class NotificationService {
           return false;
         }
       }
-      const record = await this.db.collection(`users/${userId}/notifications`).add({
+      const inbox = this.db.collection(`users/${userId}/notifications`);
+      const record = options.id === undefined ? inbox.doc() : inbox.doc(options.id);
+      await record.set({
         title,
         body,
         type,

@@ -18,6 +18,7 @@ import { showSnackBar } from '../core/snack-bar';
 import { getDatabase, type DocumentData } from '../platform/database';
 import { formatPoints } from '../shared/points';
 import { DEFAULT_PROMOTION, pointsPackageOffer, type PointsPackageOffer } from './buy-points';
+import { VAULT_TOTAL, figureOf } from '../shared/vault-record';
 
 function PurchaseDialog({ offer }: { offer: PointsPackageOffer }) {
   const close = useCloseWithResult<boolean>();
@@ -170,8 +171,7 @@ export function BuyPointsButton({
       db.doc('system_vault/balance')
         .get()
         .then((snap) => {
-          const total: unknown = snap.get('total_amount');
-          if (shown.current) setVault(typeof total === 'number' ? total : 0);
+          if (shown.current) setVault(figureOf(snap.data(), VAULT_TOTAL));
         })
         .catch(() => {
           if (shown.current) setVault(0);

@@ -272,6 +272,31 @@ describe('the road of a request', () => {
     ).rejects.toMatchObject({ code: 'not_pending' });
   });
 
+  it('a double tap on the acceptance books once and tells the creator once', async () => {
+    const input = publishInput(creator);
+    const requestId = await creator.market.publishDelegationRequest(input);
+    const accept = () =>
+      acceptor.market.acceptDelegationRequest(acceptor.uid, {
+        caseNumber: input.caseNumber.trim(),
+        caseYear: 2026,
+        role: 'وكيل مدعي',
+        location: input.location,
+        requestId,
+      });
+    const taps = await Promise.allSettled([accept(), accept()]);
+    expect(taps.some((t) => t.status === 'fulfilled')).toBe(true);
+    // And once more after the answer of the first was lost.
+    await accept().catch(() => undefined);
+    const notices = (await inbox(creator.uid)).filter(
+      (n) => n.title === 'تم قبول طلب الإنابة' && (n.data as DocumentData).request_id === requestId,
+    );
+    expect(notices).toHaveLength(1);
+    const freezes = (
+      await backend.admin.collection('transactions').where('reference_id', '==', requestId).get()
+    ).size;
+    expect(freezes).toBe(1);
+  });
+
   it('refuses before the guard: a trainee, one’s own request, and the other side of a case', async () => {
     const trainee = await backend.lawyer({ lawyer_status: 'trainee' });
     await expect(trainee.market.publishDelegationRequest(publishInput(trainee))).rejects.toThrow(

@@ -233,6 +233,9 @@ export class DelegationMarketService {
         'success',
         'request',
         {
+          // One acceptance, one notice: a second tap, or a retry after a lost answer, writes
+          // the same record, which the creator's inbox refuses to take twice.
+          id: `accepted_${requestId}`,
           data: {
             request_id: requestId,
             acceptor_id: acceptorId,

@@ -72,3 +72,49 @@ export function roundPrintedPoints(amount: number): number {
   const magnitude = Number(Math.abs(amount).toFixed(1));
   return amount < 0 && magnitude !== 0 ? -magnitude : magnitude;
 }
+
+// Bounds of the administration's amounts, in points. Every total stays far below 2^53 tenths,
+// where a double stops counting exactly.
+/** One issue into the vault or one withdrawal from it. */
+export const MAX_VAULT_MOVE_POINTS = 1_000_000;
+/** One grant to a lawyer or one deduction from him. */
+export const MAX_ADMIN_POINTS = 10_000;
+/** The vault's total, which no issue may take it past. */
+export const MAX_VAULT_POINTS = 1_000_000_000;
+/** Any stored running total, in tenths (a thousandth of 2^53). */
+export const MAX_TOTAL_TENTHS = 9_000_000_000_000;
+/** The smallest amount that moves anything. */
+export const MIN_MOVE_POINTS = 0.1;
+
+/** A number that is exactly a whole count of tenths, as `roundPoints` leaves it. */
+export function isWholeTenths(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && roundPoints(value) === value;
+}
+
+/** Whole tenths within [min, max]. */
+export function isPointsWithin(value: unknown, min: number, max: number): value is number {
+  return isWholeTenths(value) && value >= min && value <= max;
+}
+
+/** The buy-points settings an administrator may store: whole tenths within these bounds. */
+export const PURCHASE_SETTING_BOUNDS = {
+  minimum_vault: { min: 0, max: MAX_VAULT_POINTS },
+  package_points: { min: MIN_MOVE_POINTS, max: MAX_ADMIN_POINTS },
+  package_price: { min: MIN_MOVE_POINTS, max: 100_000 },
+} as const;
+export type PurchaseSettingField = keyof typeof PURCHASE_SETTING_BOUNDS;
+
+/** A fine on a ban, in dinars, kept to two decimals as the ban record keeps it. */
+export const FINE_BOUNDS = { min: 0.01, max: 10_000 } as const;
+
+/** A stored fine: none (0), or whole hundredths of a dinar within the bounds. */
+export function isBoundedFine(value: unknown): boolean {
+  if (value === 0) return true;
+  return (
+    typeof value === 'number' &&
+    Number.isFinite(value) &&
+    Number(value.toFixed(2)) === value &&
+    value >= FINE_BOUNDS.min &&
+    value <= FINE_BOUNDS.max
+  );
+}

@@ -28,7 +28,15 @@ import { connectLocalBackend, type BackendClient } from '../platform/backend';
 import { DEFAULT_PROTECTED_ADMIN_UNION_NUMBER } from '../platform/config';
 import type { Database, DocumentData } from '../platform/database';
 import type { WebSocketConstructor } from '../platform/database/local';
+import { isWholeTenths, toTenths } from '../shared/points';
 import type { GuardAction } from '../shared/points-guard-contract';
+import {
+  VAULT_COUNTERS,
+  VAULT_PATH,
+  VAULT_STATS_PATH,
+  VAULT_TOTAL,
+  figureTenths,
+} from '../shared/vault-record';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 export const PASSWORD = 'secret-password';
@@ -529,21 +537,33 @@ export async function dataProblems(
   if (!vaultMatches(audit.vault)) problems.push('audit: the vault does not match its rows');
 
   // The vault's counters against the rows they count, and the vault as they explain it.
+  // In whole tenths and exactly: no tolerance that could hide a drifting total.
   const rows = (await db.collection('transactions').get()).docs;
   const sumOf = (type: string) =>
-    rows.filter((d) => d.get('type') === type).reduce((s, d) => s + Number(d.get('amount')), 0);
-  const stats = (await db.doc('system_stats/vault').get()).data() ?? {};
-  const counter = (field: string) => Number(stats[field] ?? 0);
-  const near = (a: number, b: number) => Math.abs(a - b) < 0.05;
+    rows
+      .filter((d) => d.get('type') === type)
+      .reduce((s, d) => s + toTenths(Number(d.get('amount'))), 0);
+  const stats = (await db.doc(VAULT_STATS_PATH).get()).data() ?? {};
+  const counter = (field: string) => figureTenths(stats, field);
   const counted: [string, number][] = [
     ['total_fees', sumOf('TASK_FEE')],
     ['total_admin_grants', sumOf('ADMIN_GRANT')],
     ['total_issued', sumOf('SYSTEM_ISSUE')],
   ];
   for (const [field, sum] of counted) {
-    if (!near(counter(field), sum)) problems.push(`${field} ${counter(field)} ≠ its rows ${sum}`);
+    if (counter(field) !== sum) problems.push(`${field} ${counter(field)} ≠ its rows ${sum}`);
   }
-  const vaultTotal = Number((await db.doc('system_vault/balance').get()).get('total_amount') ?? 0);
+  const vaultDoc = (await db.doc(VAULT_PATH).get()).data() ?? {};
+  const vaultTotal = figureTenths(vaultDoc, VAULT_TOTAL);
+  const figures: [string, DocumentData][] = [
+    [VAULT_TOTAL, vaultDoc],
+    ...VAULT_COUNTERS.map((c): [string, DocumentData] => [c, stats]),
+  ];
+  for (const [figure, doc] of figures) {
+    const stored: unknown = doc[figure];
+    if (stored !== undefined && !isWholeTenths(stored))
+      problems.push(`${figure} stored as ${String(stored)}`);
+  }
   const explained =
     counter('total_fees') +
     counter('total_expired') +
@@ -552,8 +572,8 @@ export async function dataProblems(
     counter('total_admin_grants') +
     counter('total_issued') -
     counter('total_removed');
-  if (!near(vaultTotal, explained))
-    problems.push(`vault ${vaultTotal} ≠ its counters ${explained}`);
+  if (vaultTotal !== explained)
+    problems.push(`vault ${vaultTotal} ≠ its counters ${explained} (tenths)`);
 
   const requests = new Map(
     (await db.collection('requests').get()).docs.map((d) => [d.id, d.data() ?? {}]),

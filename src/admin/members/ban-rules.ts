@@ -1,6 +1,7 @@
 // The rules of a ban that need no database: its validation, day counts and display texts.
 import { now } from '../../core/clock';
 import { formatAmount, formatWeekdayDate } from '../../core/formats';
+import { FINE_BOUNDS } from '../../shared/points';
 import { BanFineType, type AccountBan } from './account-ban';
 
 const SECONDS_PER_DAY = 86_400;
@@ -21,6 +22,7 @@ export const banRefusals = {
   reason: 'اكتب سبب الحظر، فهو يظهر للزميل عند محاولة الدخول.',
   untilPast: 'تاريخ رفع الحظر يجب أن يكون في المستقبل.',
   amount: 'اكتب مبلغ الغرامة (أكبر من صفر).',
+  amountTooLarge: `مبلغ الغرامة لا يتجاوز ${FINE_BOUNDS.max} د.أ.`,
   reduceMissing: 'اختر تاريخ انتهاء الحظر بعد دفع الغرامة.',
   reducePast: 'تاريخ انتهاء الحظر بعد الدفع يجب أن يكون في المستقبل.',
   reduceAfterUntil: 'تاريخ انتهاء الحظر بعد الدفع يجب أن يسبق تاريخ رفع الحظر الأصلي.',
@@ -40,6 +42,8 @@ export function validateAccountBan(
   if (until && until.getTime() <= at) return banRefusals.untilPast;
   if (fineType !== BanFineType.none && (amount === null || !(amount > 0)))
     return banRefusals.amount;
+  if (fineType !== BanFineType.none && roundFineAmount(amount!) > FINE_BOUNDS.max)
+    return banRefusals.amountTooLarge;
   if (fineType !== BanFineType.reduce) return null;
   if (!reduceTo) return banRefusals.reduceMissing;
   if (reduceTo.getTime() <= at) return banRefusals.reducePast;

@@ -110,6 +110,26 @@ describe('saveAccountBan', () => {
     ]);
   });
 
+  it('refuses a fine past 10000 د.أ, on the screen and in the rules alike', async () => {
+    const uid = await lawyer();
+    await expect(
+      serviceA.saveAccountBan(null, 'lift', 'سبب', null, null, 1_000_000_000_000, uid),
+    ).rejects.toThrow('مبلغ الغرامة لا يتجاوز 10000 د.أ.');
+    const bans = adminA.database.collection(`users/${uid}/account_bans`);
+    for (const write of [
+      adminA.database.doc(`users/${uid}`).update({
+        account_ban: { id: 'b', reason: 'سبب', fine_type: 'lift', fine_amount: 1e12 },
+      }),
+      bans.doc('b').set({ reason: 'سبب', fine_type: 'lift', fine_amount: 1e12 }),
+      bans.doc('c').set({ reason: 'سبب', fine_type: 'lift', fine_amount: 3.145 }),
+    ]) {
+      await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
+    }
+    expect((await user(uid)).account_ban).toBeUndefined();
+    await serviceA.saveAccountBan(null, 'lift', 'سبب', null, null, 10_000, uid);
+    expect((await user(uid)).account_ban).toMatchObject({ fine_amount: 10_000 });
+  });
+
   it('stores no fine for "none" and 0 for a fine that rounds to nothing, with no fine line', async () => {
     const uid = await lawyer();
     await serviceA.saveAccountBan(null, 'none', 'سبب', new Date(Date.now() + DAY), null, 7, uid);

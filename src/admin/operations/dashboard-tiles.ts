@@ -2,6 +2,7 @@
 import { catchError, map, of, type Observable } from 'rxjs';
 import { getDatabase, type Database } from '../../platform/database';
 import { VAULT_PATH } from '../points/points-records';
+import { VAULT_TOTAL, figureOf } from '../../shared/vault-record';
 
 export const tileGreen = '#2E7D32';
 export const tileRed = '#C62828';
@@ -23,12 +24,7 @@ export class DashboardTileService {
     return this.db
       .doc(VAULT_PATH)
       .snapshots()
-      .pipe(
-        map((snapshot) => {
-          const total: unknown = snapshot.get('total_amount');
-          return typeof total === 'number' && Number.isFinite(total) ? total : 0;
-        }),
-      );
+      .pipe(map((snapshot) => figureOf(snapshot.data(), VAULT_TOTAL)));
   }
 
   /** The number of user records, counted by the database without sending them. */

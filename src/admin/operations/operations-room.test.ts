@@ -79,8 +79,9 @@ describe('dashboard tiles', () => {
     const tiles = new DashboardTileService(adminDb);
     await backend.admin.doc(VAULT_PATH).delete();
     expect(vaultTotalText(await firstValueFrom(tiles.watchVaultTotal()))).toBe('0.0');
-    await backend.admin.doc(VAULT_PATH).set({ total_amount: 42.26 });
-    expect(await until(tiles.watchVaultTotal(), (v) => v !== 0)).toBe(42.26);
+    // An older decimal total counts in whole tenths, as every vault figure does.
+    await backend.admin.doc(VAULT_PATH).set({ total_amount: 42.26, total_amount_tenths: 10 });
+    expect(await until(tiles.watchVaultTotal(), (v) => v !== 0)).toBe(43.3);
   });
 
   it.each([

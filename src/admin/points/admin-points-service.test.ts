@@ -2,7 +2,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NotificationService } from '../../core/notification-service';
 import { DEFAULT_PROTECTED_ADMIN_UNION_NUMBER } from '../../platform/config';
-import { Timestamp, type Database, type DocumentData } from '../../platform/database';
+import {
+  DatabaseError,
+  Timestamp,
+  increment,
+  serverTimestamp,
+  type Database,
+  type DocumentData,
+} from '../../platform/database';
 import { DAY_MS, marketTestBackend, type MarketTestBackend } from '../../testing/market-backend';
 import {
   AdminPointsService,
@@ -10,11 +17,13 @@ import {
   DEFAULT_GRANT_REASON,
 } from './admin-points-service';
 import { GrantSelection } from './grant-selection';
-import { VAULT_PATH, VAULT_STATS_PATH } from './points-records';
+import { UNKNOWN_OUTCOME_MESSAGE, VAULT_PATH, VAULT_STATS_PATH } from './points-records';
 import { VaultService } from './vault-service';
+import { VAULT_TOTAL, figureOf } from '../../shared/vault-record';
 
 let backend: MarketTestBackend;
 let adminDb: Database;
+let adminEmail: string;
 let points: AdminPointsService;
 let vault: VaultService;
 
@@ -25,6 +34,7 @@ const rowsOf = async (field: string, value: string) =>
   );
 const bucketsOf = async (uid: string) =>
   (await backend.admin.collection(`users/${uid}/buckets`).get()).docs.map((d) => d.data()!);
+const vaultFigure = async () => figureOf(await data(VAULT_PATH), VAULT_TOTAL);
 const inboxOf = async (uid: string) =>
   (await backend.admin.collection(`users/${uid}/notifications`).get()).docs.map((d) => d.data()!);
 
@@ -52,6 +62,7 @@ beforeAll(async () => {
     union_id: DEFAULT_PROTECTED_ADMIN_UNION_NUMBER,
   });
   adminDb = admin.client.database;
+  adminEmail = admin.client.auth.currentUser!.email!;
   points = new AdminPointsService(adminDb, new NotificationService(adminDb));
   vault = new VaultService(adminDb);
 });
@@ -65,11 +76,11 @@ describe('issue and withdrawal', () => {
   it('the first issue creates the vault and only its own counter', async () => {
     await vault.issueToVault(4.9);
     expect(await data(VAULT_PATH)).toEqual({
-      total_amount: 4.9,
+      total_amount_tenths: 49,
       last_update: expect.any(Timestamp),
     });
     expect(await data(VAULT_STATS_PATH)).toEqual({
-      total_issued: 4.9,
+      total_issued_tenths: 49,
       last_updated: expect.any(Timestamp),
     });
     expect(await rowsOf('type', 'SYSTEM_ISSUE')).toEqual([
@@ -88,15 +99,17 @@ describe('issue and withdrawal', () => {
     await vault.issueToVault(4.9);
     const refusal = await vault.withdrawFromVault(5.0).catch((e: unknown) => e);
     expect(String(refusal)).toBe('Exception: رصيد الخزينة غير كاف');
-    expect((await data(VAULT_PATH))!.total_amount).toBe(4.9);
+    expect(await vaultFigure()).toBe(4.9);
     expect(await rowsOf('type', 'SYSTEM_WITHDRAWAL')).toEqual([]);
     await vault.withdrawFromVault(4.9);
-    expect((await data(VAULT_PATH))!.total_amount).toBe(0);
-    expect(await data(VAULT_STATS_PATH)).toMatchObject({ total_issued: 4.9, total_removed: 4.9 });
-    await vault.withdrawFromVault(0.04);
-    expect((await rowsOf('type', 'SYSTEM_WITHDRAWAL')).map((r) => r.amount).sort()).toEqual([
-      -4.9, 0,
-    ]);
+    expect(await vaultFigure()).toBe(0);
+    expect(await data(VAULT_STATS_PATH)).toMatchObject({
+      total_issued_tenths: 49,
+      total_removed_tenths: 49,
+    });
+    // Too small to move anything: refused, where it once wrote a row of 0.0.
+    await expect(vault.withdrawFromVault(0.04)).rejects.toThrow('أصغر مبلغ يمكن نقله 0.1 نقطة');
+    expect((await rowsOf('type', 'SYSTEM_WITHDRAWAL')).map((r) => r.amount)).toEqual([-4.9]);
   });
 
   it.each([0, -1, Number.NaN])('an amount of %s is refused before anything is read', async (a) => {
@@ -107,7 +120,7 @@ describe('issue and withdrawal', () => {
 });
 
 describe('grants', () => {
-  it('the first grant on an empty system creates the counters whole', async () => {
+  it('the first grant moves only its own counters; an older decimal total is its base', async () => {
     await backend.admin.doc(VAULT_PATH).set({ total_amount: 10 });
     const uid = await lawyerWith([{ current_amount: 5, expiry_date: days(5) }]);
     expect(await points.adjustUserPoints(2, false, ' مكافأة ', uid)).toEqual({
@@ -115,15 +128,12 @@ describe('grants', () => {
       message: 'تم منح النقاط وإشعار المستخدم بنجاح',
     });
     expect(await data(VAULT_STATS_PATH)).toEqual({
-      total_fees: 0,
-      total_expired: 0,
-      total_supported: 0,
-      total_admin_grants: 2,
-      total_admin_deductions: 0,
-      circulating_supply: 2,
+      total_admin_grants_tenths: 20,
+      circulating_supply_tenths: 20,
       last_updated: expect.any(Timestamp),
     });
-    expect((await data(VAULT_PATH))!.total_amount).toBe(8);
+    expect(await data(VAULT_PATH)).toMatchObject({ total_amount: 10, total_amount_tenths: -20 });
+    expect(await vaultFigure()).toBe(8);
     const [row] = await rowsOf('user_id', uid);
     expect(row).toEqual({
       user_id: uid,
@@ -155,9 +165,9 @@ describe('grants', () => {
     const uid = await lawyerWith();
     await points.adjustUserPoints(1, false, 'سبب', uid);
     expect(await data(VAULT_STATS_PATH)).toEqual({
-      total_issued: 3,
-      total_admin_grants: 1,
-      circulating_supply: 1,
+      total_issued_tenths: 30,
+      total_admin_grants_tenths: 10,
+      circulating_supply_tenths: 10,
       last_updated: expect.any(Timestamp),
     });
   });
@@ -172,22 +182,27 @@ describe('grants', () => {
     expect(await rowsOf('user_id', uid)).toEqual([]);
     expect(await inboxOf(uid)).toEqual([]);
     expect((await points.adjustUserPoints(4.9, false, 'سبب', uid)).success).toBe(true);
-    expect((await data(VAULT_PATH))!.total_amount).toBe(0);
+    expect(await vaultFigure()).toBe(0);
   });
 
-  it('a grant of 0.04 moves 0.0 and says so; only spaces give the default reason', async () => {
+  it('a grant of 0.04 moves nothing and is refused; only spaces give the default reason', async () => {
     await vault.issueToVault(1);
     const uid = await lawyerWith();
-    expect((await points.adjustUserPoints(0.04, false, '   ', uid)).success).toBe(true);
+    expect(await points.adjustUserPoints(0.04, false, '   ', uid)).toEqual({
+      success: false,
+      message: 'أصغر مبلغ يمكن نقله 0.1 نقطة',
+    });
+    expect(await rowsOf('user_id', uid)).toEqual([]);
+    expect((await points.adjustUserPoints(0.05, false, '   ', uid)).success).toBe(true);
     expect((await rowsOf('user_id', uid))[0]).toMatchObject({
-      amount: 0,
+      amount: 0.1,
       reason: DEFAULT_GRANT_REASON,
     });
     expect((await bucketsOf(uid))[0]).toMatchObject({
-      current_amount: 0,
+      current_amount: 0.1,
       grant_reason: DEFAULT_GRANT_REASON,
     });
-    expect((await inboxOf(uid))[0].body).toBe(`تمت إضافة 0.0 نقطة. السبب: ${DEFAULT_GRANT_REASON}`);
+    expect((await inboxOf(uid))[0].body).toBe(`تمت إضافة 0.1 نقطة. السبب: ${DEFAULT_GRANT_REASON}`);
     expect(await points.adjustUserPoints(0, false, 'سبب', uid)).toEqual({
       success: false,
       message: 'المبلغ يجب أن يكون أكبر من صفر',
@@ -215,7 +230,8 @@ describe('grants', () => {
     expect((await rowsOf('user_id', uid)).length).toBe(1);
     expect((await backend.admin.doc('transactions/op-repeat-1').get()).exists).toBe(true);
     expect((await bucketsOf(uid)).length).toBe(1);
-    expect((await data(VAULT_PATH))!.total_amount).toBe(3);
+    expect(await inboxOf(uid)).toHaveLength(1);
+    expect(await vaultFigure()).toBe(3);
   });
 
   it('two grants racing for the vault’s last points: exactly one lands', async () => {
@@ -230,7 +246,7 @@ describe('grants', () => {
     expect(results.find((r) => !r.success)!.message).toBe(
       'رصيد عمولات النظام غير كافٍ. المتاح حالياً: 0.0 نقطة',
     );
-    expect((await data(VAULT_PATH))!.total_amount).toBe(0);
+    expect(await vaultFigure()).toBe(0);
     expect((await rowsOf('type', 'ADMIN_GRANT')).length).toBe(1);
   });
 });
@@ -269,23 +285,19 @@ describe('deductions', () => {
       ]),
     );
     expect(rows.length).toBe(2);
-    expect((await data(VAULT_PATH))!.total_amount).toBe(amount);
+    expect(await vaultFigure()).toBe(amount);
   });
 
   it('on an empty system creates the counters and the vault; without buckets all is debt', async () => {
     const uid = await lawyerWith();
     expect((await points.adjustUserPoints(2.25, true, '', uid)).success).toBe(true);
     expect(await data(VAULT_STATS_PATH)).toEqual({
-      total_fees: 0,
-      total_expired: 0,
-      total_supported: 0,
-      total_admin_grants: 0,
-      total_admin_deductions: 2.3,
-      circulating_supply: -2.3,
+      total_admin_deductions_tenths: 23,
+      circulating_supply_tenths: -23,
       last_updated: expect.any(Timestamp),
     });
     expect(await data(VAULT_PATH)).toEqual({
-      total_amount: 2.3,
+      total_amount_tenths: 23,
       last_update: expect.any(Timestamp),
     });
     const [debt] = await bucketsOf(uid);
@@ -395,12 +407,12 @@ describe('distributing a selection', () => {
     const uid = await lawyerWith();
     const selection = new GrantSelection(() => adminDb.collection('transactions').doc().id);
     selection.add(uid, 'توزيع', 1, 10);
-    const [grant] = selection.entries;
+    const [part] = selection.entries[0].parts;
     // The first press landed, but its answer never came back.
-    await points.adjustUserPoints(grant.amount, false, grant.reason, uid, grant.operationId);
+    await points.adjustUserPoints(part.amount, false, 'توزيع', uid, part.operationId);
     await selection.distribute(points);
     expect((await rowsOf('user_id', uid)).length).toBe(1);
-    expect((await data(VAULT_PATH))!.total_amount).toBe(2);
+    expect(await vaultFigure()).toBe(2);
   });
 });
 
@@ -419,20 +431,219 @@ function pausingListing(db: Database, path: string, meanwhile: () => Promise<voi
       return (p: string) => {
         const collection = target.collection(p);
         if (p !== path) return collection;
-        return new Proxy(collection, {
-          get(c, q) {
-            if (q !== 'get') return bind(c, q);
-            return async () => {
-              const snapshot = await c.get();
-              if (!done) {
-                done = true;
-                await meanwhile();
+        const pausing = <Q extends { get(): Promise<unknown> }>(query: Q): Q =>
+          new Proxy(query, {
+            get(c, q) {
+              if (q === 'where') {
+                return (...args: unknown[]) =>
+                  pausing((c as unknown as { where: (...a: unknown[]) => Q }).where(...args));
               }
-              return snapshot;
-            };
-          },
-        });
+              if (q !== 'get') return bind(c, q);
+              return async () => {
+                const snapshot = await c.get();
+                if (!done) {
+                  done = true;
+                  await meanwhile();
+                }
+                return snapshot;
+              };
+            },
+          });
+        return pausing(collection);
       };
     },
   });
 }
+
+/**
+ * The database as seen over a link that drops every commit's answer after the commit landed; with
+ * `unreadableLedger`, the look at the ledger that follows fails too.
+ */
+function losingAnswers(db: Database, { unreadableLedger = false } = {}): Database {
+  const lost = () => new DatabaseError('unavailable', 'The connection to the database was lost');
+  return new Proxy(db, {
+    get(target, prop) {
+      if (prop === 'runTransaction') {
+        return async (...args: Parameters<Database['runTransaction']>) => {
+          await target.runTransaction(...args);
+          throw lost();
+        };
+      }
+      if (prop === 'doc' && unreadableLedger) {
+        return (path: string) => {
+          const ref = target.doc(path);
+          if (!path.startsWith('transactions/')) return ref;
+          return new Proxy(ref, {
+            get: (r, p) =>
+              p === 'get' ? () => Promise.reject(lost()) : (Reflect.get(r, p) as unknown),
+          });
+        };
+      }
+      const value: unknown = Reflect.get(target, prop);
+      return typeof value === 'function'
+        ? (value as (...a: unknown[]) => unknown).bind(target)
+        : value;
+    },
+  });
+}
+
+describe('after a lost answer', () => {
+  const kinds = ['deduction', 'grant', 'issue', 'withdrawal'] as const;
+  type Kind = (typeof kinds)[number];
+  const run = async (db: Database, kind: Kind, uid: string, id: string) => {
+    const service = new AdminPointsService(db, new NotificationService(db));
+    if (kind === 'issue') return new VaultService(db).issueToVault(2, id);
+    if (kind === 'withdrawal') return new VaultService(db).withdrawFromVault(2, id);
+    return service.adjustUserPoints(2, kind === 'deduction', 'سبب', uid, id);
+  };
+  const vaultAfter: Record<Kind, number> = { deduction: 12, grant: 8, issue: 12, withdrawal: 8 };
+
+  it.each(kinds)('a %s is found booked, and asked again books nothing more', async (kind) => {
+    await vault.issueToVault(10);
+    const uid = await lawyerWith([{ current_amount: 5, expiry_date: days(5) }]);
+    const id = points.newOperationId();
+    const first = await run(losingAnswers(adminDb), kind, uid, id);
+    if (first) expect(first).toMatchObject({ success: true });
+    // The administrator presses again: the same action, the same id.
+    await run(adminDb, kind, uid, id);
+    expect(await vaultFigure()).toBe(vaultAfter[kind]);
+    expect((await backend.admin.doc(`transactions/${id}`).get()).exists).toBe(true);
+    const rows = (await backend.admin.collection('transactions').get()).docs;
+    expect(rows.length).toBe(kind === 'deduction' ? 3 : 2);
+    if (kind === 'grant' || kind === 'deduction') expect(await inboxOf(uid)).toHaveLength(1);
+  });
+
+  it('with the ledger out of reach too: says so in Arabic, and the retry lands once', async () => {
+    await vault.issueToVault(10);
+    const uid = await lawyerWith();
+    const id = points.newOperationId();
+    const cut = losingAnswers(adminDb, { unreadableLedger: true });
+    expect(await run(cut, 'grant', uid, id)).toEqual({
+      success: false,
+      message: UNKNOWN_OUTCOME_MESSAGE,
+      uncertain: true,
+    });
+    await expect(run(cut, 'issue', uid, points.newOperationId())).rejects.toThrow(
+      UNKNOWN_OUTCOME_MESSAGE,
+    );
+    expect((await run(adminDb, 'grant', uid, id))!.success).toBe(true);
+    expect(await rowsOf('user_id', uid)).toHaveLength(1);
+    expect(await inboxOf(uid)).toHaveLength(1);
+  });
+
+  it('a grant whose outcome is unknown, then raised: the lawyer gets what was selected', async () => {
+    await vault.issueToVault(10);
+    const uid = await lawyerWith();
+    const selection = new GrantSelection(() => points.newOperationId());
+    selection.add(uid, 'توزيع', 2, 10);
+    const cut = new AdminPointsService(losingAnswers(adminDb, { unreadableLedger: true }));
+    await expect(selection.distribute(cut)).rejects.toThrow(UNKNOWN_OUTCOME_MESSAGE);
+    selection.add(uid, 'توزيع', 1, 10);
+    expect(selection.amountOf(uid)).toBe(3);
+    await selection.distribute(points);
+    expect((await rowsOf('user_id', uid)).reduce((s, r) => s + (r.amount as number), 0)).toBe(3);
+    expect(await vaultFigure()).toBe(7);
+    expect(selection.size).toBe(0);
+  });
+
+  it('an id seen before with another amount is not taken for a repeat', async () => {
+    await vault.issueToVault(10);
+    const uid = await lawyerWith();
+    const id = points.newOperationId();
+    expect((await points.adjustUserPoints(2, false, 'سبب', uid, id)).success).toBe(true);
+    expect((await points.adjustUserPoints(3, false, 'سبب', uid, id)).success).toBe(false);
+    expect(await vaultFigure()).toBe(8);
+  });
+});
+
+describe('bounds and exactness', () => {
+  it('refuses amounts past the bounds of one operation and of the vault', async () => {
+    await expect(vault.issueToVault(Number('99999999999999999999'))).rejects.toThrow(
+      'الحد الأعلى للعملية الواحدة 1000000.0 نقطة',
+    );
+    await expect(vault.withdrawFromVault(1_000_000.1)).rejects.toThrow(
+      'الحد الأعلى للعملية الواحدة 1000000.0 نقطة',
+    );
+    await backend.admin.doc(VAULT_PATH).set({ total_amount: 999_999_999 });
+    await expect(vault.issueToVault(2)).rejects.toThrow(
+      'لا يمكن أن يتجاوز رصيد الخزينة 1000000000.0 نقطة',
+    );
+    const uid = await lawyerWith();
+    for (const deduction of [false, true]) {
+      expect(await points.adjustUserPoints(10_000.1, deduction, 'سبب', uid)).toEqual({
+        success: false,
+        message: 'الحد الأعلى للعملية الواحدة 10000.0 نقطة',
+      });
+    }
+    expect(await rowsOf('user_id', uid)).toEqual([]);
+    expect(await vaultFigure()).toBe(999_999_999);
+  });
+
+  it('keeps the vault and its counters in exact tenths however the amounts add up', async () => {
+    await vault.issueToVault(1);
+    const uid = await lawyerWith();
+    for (let i = 0; i < 3; i++) await points.adjustUserPoints(0.1, false, 'سبب', uid);
+    await points.adjustUserPoints(0.2, true, 'سبب', uid);
+    // 1 − 0.1 − 0.1 − 0.1 in doubles is 0.7000000000000001.
+    expect(await vaultFigure()).toBe(0.9);
+    const stats = (await data(VAULT_STATS_PATH))!;
+    expect(figureOf(stats, 'total_admin_grants')).toBe(0.3);
+    for (const value of [...Object.values(stats), ...Object.values((await data(VAULT_PATH))!)]) {
+      if (typeof value === 'number') expect(Number.isInteger(value)).toBe(true);
+    }
+  });
+});
+
+describe('under load', () => {
+  it('500 grants at once, from ten sessions of the administrator, all land, each once', async () => {
+    await vault.issueToVault(100);
+    const uid = await lawyerWith();
+    // The notices are another matter: off, so that the commits are all there is to time.
+    await backend.admin.doc('notification_settings/points').set({ enabled: false });
+    const sessions = await Promise.all(
+      Array.from({ length: 10 }, async () => {
+        const client = await backend.server.connect();
+        await client.auth.signIn(adminEmail, 'secret-password');
+        return new AdminPointsService(client.database);
+      }),
+    );
+    const results = await Promise.all(
+      sessions.flatMap((session) =>
+        Array.from({ length: 50 }, () => session.adjustUserPoints(0.1, false, 'منحة', uid)),
+      ),
+    );
+    expect(results.filter((r) => !r.success)).toEqual([]);
+    expect(await vaultFigure()).toBe(50);
+    expect(await rowsOf('user_id', uid)).toHaveLength(500);
+    await backend.admin.doc('notification_settings/points').delete();
+  });
+
+  it('deductions never conflict with the fees the guard books meanwhile', async () => {
+    const lawyers = await Promise.all(
+      Array.from({ length: 20 }, () => lawyerWith([{ current_amount: 5, expiry_date: days(5) }])),
+    );
+    // The guard's fee booking, as fast as the server takes it, for as long as the deductions run.
+    let running = true;
+    let fees = 0;
+    const guard = (async () => {
+      while (running) {
+        await backend.admin
+          .doc(VAULT_PATH)
+          .set(
+            { total_amount_tenths: increment(1), last_update: serverTimestamp() },
+            { merge: true },
+          );
+        fees++;
+        await new Promise((r) => setImmediate(r));
+      }
+    })();
+    const results = await Promise.all(
+      lawyers.map((uid) => points.adjustUserPoints(1, true, 'مخالفة', uid)),
+    );
+    running = false;
+    await guard;
+    expect(results.filter((r) => !r.success)).toEqual([]);
+    expect(fees).toBeGreaterThan(20);
+    expect(await vaultFigure()).toBe(20 + fees / 10);
+  });
+});

@@ -1,49 +1,79 @@
 // The administration's grants to a lawyer and deductions from him, against the public vault.
 import { now } from '../../core/clock';
 import { debugLog } from '../../core/debug-log';
+import { databaseErrorText } from '../../core/database-error-text';
 import { NotificationService } from '../../core/notification-service';
 import {
   DatabaseError,
   Timestamp,
   getDatabase,
+  increment,
   serverTimestamp,
   type Database,
   type DocumentData,
   type DocumentReference,
   type Transaction,
 } from '../../platform/database';
-import { formatPoints, readPoints, roundPoints } from '../../shared/points';
+import {
+  MAX_ADMIN_POINTS,
+  MIN_MOVE_POINTS,
+  formatPoints,
+  readPoints,
+  roundPoints,
+  toTenths,
+} from '../../shared/points';
+import { listUsableBuckets } from '../../shared/usable-buckets';
+import { VAULT_TOTAL, figureOf, tenthsField } from '../../shared/vault-record';
 import {
   ADMIN_TRANSACTION,
   DAY_MS,
+  NOT_BOOKED_MESSAGE,
   SYSTEM_VAULT,
+  UNKNOWN_OUTCOME_MESSAGE,
   VAULT_PATH,
   VAULT_STATS_PATH,
+  isLostAnswer,
   readExpiry,
+  wasBooked,
 } from './points-records';
 import { VaultService } from './vault-service';
 
 export interface AdjustmentResult {
   success: boolean;
   message: string;
+  /** The answer was lost and the ledger could not be asked: it may have been booked. */
+  uncertain?: true;
 }
 
 export const GRANT_DAYS = 30;
 export const DEBT_DAYS = 3650;
 export const DEFAULT_GRANT_REASON = 'منح نقاط من إدارة التطبيق';
 export const DEFAULT_DEDUCTION_REASON = 'خصم نقاط بقرار إداري';
+export const GRANTED_MESSAGE = 'تم منح النقاط وإشعار المستخدم بنجاح';
+export const DEDUCTED_MESSAGE = 'تم خصم النقاط وإشعار المستخدم بنجاح';
+export const SMALLEST_AMOUNT_MESSAGE = `أصغر مبلغ يمكن نقله ${formatPoints(MIN_MOVE_POINTS)} نقطة`;
+export const LARGEST_ADMIN_AMOUNT_MESSAGE = `الحد الأعلى للعملية الواحدة ${formatPoints(MAX_ADMIN_POINTS)} نقطة`;
 
-/** A spent-out rest this small is nothing left to take. */
-const REST_EPSILON = 0.001;
+/** The second ledger row of a deduction, the vault's, sits beside the lawyer's. */
+export const vaultRowId = (operationId: string) => `${operationId}_in`;
 
 function failure(error: unknown): AdjustmentResult {
+  if (error instanceof DatabaseError && error.code === 'resource-exhausted') {
+    return { success: false, message: databaseErrorText(error) };
+  }
   const code = error instanceof DatabaseError ? ` (رمز الخطأ: \u2066${error.code}\u2069)` : '';
   return { success: false, message: `حدث خطأ أثناء تنفيذ العملية${code}. حاول مرة أخرى` };
 }
 
+const insufficient = (total: number): AdjustmentResult => ({
+  success: false,
+  message: `رصيد عمولات النظام غير كافٍ. المتاح حالياً: ${formatPoints(total)} نقطة`,
+});
+
 /**
  * What a caller commits together with a grant: it reads first and either refuses the grant or
- * answers the writes that go with it.
+ * answers the writes that go with it. Such a grant sends no notice of its own: the caller tells
+ * the lawyer of the whole, once.
  */
 export type GrantCondition = (
   tx: Transaction,
@@ -53,6 +83,17 @@ interface Spendable {
   ref: DocumentReference;
   amount: number;
   expiresAt: number;
+}
+
+type Booking = AdjustmentResult | 'booked' | 'repeated';
+
+/** An operation id seen before: a repeat only of the very same movement. */
+function repeatOf(row: DocumentData | undefined, userId: string, amount: number): Booking {
+  if (row?.user_id === userId && row.amount === amount) return 'repeated';
+  return {
+    success: false,
+    message: 'سُجلت هذه العملية من قبل بمبلغ آخر؛ أعد فتح النافذة وحاول مرة أخرى.',
+  };
 }
 
 export class AdminPointsService {
@@ -65,9 +106,16 @@ export class AdminPointsService {
     this.vault = new VaultService(db);
   }
 
+  /** A fresh operation id: one per administrator action, kept by the caller across retries. */
+  newOperationId(): string {
+    return this.db.collection('transactions').doc().id;
+  }
+
   /**
-   * Grants (or deducts) `amount` points to the lawyer and tells him; never throws. A grant given
-   * an operation id writes its row under that id, and a repeat of the same id writes nothing.
+   * Grants (or deducts) `amount` points to the lawyer and tells him; never throws. The operation
+   * id names its ledger row, so a repeat of the same id books nothing and sends no second
+   * notice; without one, the call is an action of its own. When the answer of the commit is
+   * lost, the ledger is asked whether it was booked.
    */
   async adjustUserPoints(
     amount: number,
@@ -79,55 +127,84 @@ export class AdminPointsService {
   ): Promise<AdjustmentResult> {
     if (!(amount > 0)) return { success: false, message: 'المبلغ يجب أن يكون أكبر من صفر' };
     const a = roundPoints(amount);
+    if (a < MIN_MOVE_POINTS) return { success: false, message: SMALLEST_AMOUNT_MESSAGE };
+    if (a > MAX_ADMIN_POINTS) return { success: false, message: LARGEST_ADMIN_AMOUNT_MESSAGE };
     const finalReason =
       reason.trim() || (isDeduction ? DEFAULT_DEDUCTION_REASON : DEFAULT_GRANT_REASON);
+    const id = operationId ?? this.newOperationId();
+    let booking: Booking;
     try {
-      const result = await this.db.runTransaction(
+      if (!isDeduction) {
+        // The vault's figure for the message; the access rules refuse a grant that would take
+        // the vault below zero, so two grants racing for its last points cannot both land.
+        const total = await this.vaultTotal();
+        if (total < a && !(await this.isBooked(id))) return insufficient(total);
+      }
+      booking = await this.db.runTransaction(
         (tx) =>
           isDeduction
-            ? this.deduct(tx, a, finalReason, userId)
-            : this.grant(tx, a, finalReason, userId, operationId, condition),
+            ? this.deduct(tx, a, finalReason, userId, id)
+            : this.grant(tx, a, finalReason, userId, id, condition),
         ADMIN_TRANSACTION,
       );
-      if (result === 'repeated') {
-        return { success: true, message: 'تم منح النقاط وإشعار المستخدم بنجاح' };
-      }
-      if (result !== 'ok') return result;
-      const points = formatPoints(a);
-      await this.notifications.sendNotification(
-        userId,
-        isDeduction ? 'تم خصم نقاط من رصيدك بواسطة الإدارة' : 'تم منحك نقاط من إدارة التطبيق',
-        `${isDeduction ? 'تم خصم ' : 'تمت إضافة '}${points} نقطة. السبب: ${finalReason}`,
-        isDeduction ? 'warning' : 'success',
-        'points',
-        {
-          data: {
-            source: isDeduction ? 'ADMIN_DEDUCTION' : 'ADMIN_GRANT',
-            amount: a,
-            reason: finalReason,
-            admin_id: 'admin',
-          },
-        },
-      );
-      return {
-        success: true,
-        message: isDeduction
-          ? 'تم خصم النقاط وإشعار المستخدم بنجاح'
-          : 'تم منح النقاط وإشعار المستخدم بنجاح',
-      };
     } catch (error) {
       debugLog('Error adjusting user points by admin: ', error);
-      return failure(error);
+      if (isLostAnswer(error)) {
+        const booked = await wasBooked(this.db, id);
+        if (booked === null) {
+          return { success: false, message: UNKNOWN_OUTCOME_MESSAGE, uncertain: true };
+        }
+        if (!booked) return { success: false, message: NOT_BOOKED_MESSAGE };
+        booking = 'booked';
+      } else if (
+        !isDeduction &&
+        error instanceof DatabaseError &&
+        error.code === 'permission-denied'
+      ) {
+        const total = await this.vaultTotal().catch(() => null);
+        return total !== null && total < a ? insufficient(total) : failure(error);
+      } else {
+        return failure(error);
+      }
     }
+    if (typeof booking !== 'string') return booking;
+    if (!condition) await this.notify(id, isDeduction, a, finalReason, userId);
+    return { success: true, message: isDeduction ? DEDUCTED_MESSAGE : GRANTED_MESSAGE };
   }
 
-  private async readVault(tx: Transaction) {
-    const stats = await tx.get(this.db.doc(VAULT_STATS_PATH));
-    const vault = await tx.get(this.db.doc(VAULT_PATH));
-    return {
-      stats: stats.exists ? (stats.data() ?? {}) : null,
-      total: readPoints(vault.get('total_amount')),
-    };
+  private async vaultTotal(): Promise<number> {
+    return figureOf((await this.db.doc(VAULT_PATH).get()).data(), VAULT_TOTAL);
+  }
+
+  private async isBooked(operationId: string): Promise<boolean> {
+    return (await this.db.doc(`transactions/${operationId}`).get()).exists;
+  }
+
+  /** The lawyer's one notice of the operation: its id is the operation's, so never twice. */
+  private async notify(
+    operationId: string,
+    isDeduction: boolean,
+    a: number,
+    reason: string,
+    userId: string,
+  ): Promise<void> {
+    const points = formatPoints(a);
+    await this.notifications.sendNotification(
+      userId,
+      isDeduction ? 'تم خصم نقاط من رصيدك بواسطة الإدارة' : 'تم منحك نقاط من إدارة التطبيق',
+      `${isDeduction ? 'تم خصم ' : 'تمت إضافة '}${points} نقطة. السبب: ${reason}`,
+      isDeduction ? 'warning' : 'success',
+      'points',
+      {
+        id: operationId,
+        data: {
+          source: isDeduction ? 'ADMIN_DEDUCTION' : 'ADMIN_GRANT',
+          amount: a,
+          reason,
+          admin_id: 'admin',
+        },
+      },
+    );
   }
 
   private async grant(
@@ -135,21 +212,14 @@ export class AdminPointsService {
     a: number,
     reason: string,
     userId: string,
-    operationId: string | undefined,
+    operationId: string,
     condition: GrantCondition | undefined,
-  ): Promise<AdjustmentResult | 'ok' | 'repeated'> {
-    const rows = this.db.collection('transactions');
-    const rowRef = operationId ? rows.doc(operationId) : rows.doc();
-    if (operationId && (await tx.get(rowRef)).exists) return 'repeated';
+  ): Promise<Booking> {
+    const rowRef = this.db.collection('transactions').doc(operationId);
+    const earlier = await tx.get(rowRef);
+    if (earlier.exists) return repeatOf(earlier.data(), userId, a);
     const alongside = condition ? await condition(tx) : null;
     if (alongside !== null && typeof alongside !== 'function') return alongside;
-    const { stats, total } = await this.readVault(tx);
-    if (total < a) {
-      return {
-        success: false,
-        message: `رصيد عمولات النظام غير كافٍ. المتاح حالياً: ${formatPoints(total)} نقطة`,
-      };
-    }
     const at = now().getTime();
     tx.set(this.db.collection(`users/${userId}/buckets`).doc(), {
       original_amount: a,
@@ -172,24 +242,28 @@ export class AdminPointsService {
       granted_by: 'admin',
       created_at: serverTimestamp(),
     });
-    this.writeCounters(tx, stats, 'grant', a);
-    tx.set(
-      this.db.doc(VAULT_PATH),
-      { total_amount: total - a, last_update: serverTimestamp() },
-      { merge: true },
-    );
+    this.moveVault(tx, 'grant', toTenths(a));
     alongside?.(tx);
-    return 'ok';
+    return 'booked';
   }
 
-  private async deduct(tx: Transaction, a: number, reason: string, userId: string): Promise<'ok'> {
-    const { stats, total } = await this.readVault(tx);
+  private async deduct(
+    tx: Transaction,
+    a: number,
+    reason: string,
+    userId: string,
+    operationId: string,
+  ): Promise<Booking> {
+    const rows = this.db.collection('transactions');
+    const rowRef = rows.doc(operationId);
+    const earlier = await tx.get(rowRef);
+    if (earlier.exists) return repeatOf(earlier.data(), userId, 0 - a);
     const at = now().getTime();
     // The listing gives the ids; each bucket is then read through the transaction, so that a
     // change made meanwhile (a freeze by the guard) makes the transaction run again.
-    const listed = await this.db.collection(`users/${userId}/buckets`).get();
+    const listed = await listUsableBuckets(this.db, userId, { debts: false });
     const spendable: Spendable[] = [];
-    for (const listedDoc of listed.docs) {
+    for (const listedDoc of listed) {
       const doc = await tx.get(listedDoc.ref);
       const data: DocumentData = doc.data() ?? {};
       const amount = readPoints(data.current_amount);
@@ -198,18 +272,19 @@ export class AdminPointsService {
       spendable.push({ ref: doc.ref, amount, expiresAt: expiry ?? at + DEBT_DAYS * DAY_MS });
     }
     spendable.sort((x, y) => x.expiresAt - y.expiresAt);
-    let rest = a;
+    let rest = toTenths(a);
     for (const bucket of spendable) {
-      if (rest <= REST_EPSILON) break;
-      const cur = roundPoints(bucket.amount);
-      const take = roundPoints(Math.min(rest, cur));
-      tx.update(bucket.ref, { current_amount: roundPoints(cur - take) });
-      rest = roundPoints(rest - take);
+      if (rest <= 0) break;
+      const held = toTenths(bucket.amount);
+      const take = Math.min(rest, held);
+      tx.update(bucket.ref, { current_amount: roundPoints((held - take) / 10) });
+      rest -= take;
     }
     if (rest > 0) {
+      const debt = roundPoints(-rest / 10);
       tx.set(this.db.collection(`users/${userId}/buckets`).doc(), {
-        original_amount: -rest,
-        current_amount: -rest,
+        original_amount: debt,
+        current_amount: debt,
         expiry_date: Timestamp.fromMillis(at + DEBT_DAYS * DAY_MS),
         last_deduction: null,
         is_redeemable: true,
@@ -219,57 +294,48 @@ export class AdminPointsService {
         grant_reason: reason,
       });
     }
-    const rows = this.db.collection('transactions');
     const row = { balance_after: 0, reason, granted_by: 'admin', created_at: serverTimestamp() };
-    tx.set(rows.doc(), {
+    tx.set(rowRef, {
       ...row,
       user_id: userId,
       amount: 0 - a,
       type: 'ADMIN_DEDUCTION',
       reference_id: 'admin',
     });
-    tx.set(rows.doc(), {
+    tx.set(rows.doc(vaultRowId(operationId)), {
       ...row,
       user_id: SYSTEM_VAULT,
       amount: a,
       type: 'ADMIN_DEDUCTION_IN',
       reference_id: userId,
     });
-    this.writeCounters(tx, stats, 'deduction', a);
-    tx.set(
-      this.db.doc(VAULT_PATH),
-      { total_amount: total + a, last_update: serverTimestamp() },
-      { merge: true },
-    );
-    return 'ok';
+    this.moveVault(tx, 'deduction', toTenths(a));
+    return 'booked';
   }
 
-  /** One grant or one deduction on the counters: updated when they exist, else created whole. */
-  private writeCounters(
-    tx: Transaction,
-    stats: DocumentData | null,
-    kind: 'grant' | 'deduction',
-    a: number,
-  ): void {
-    const ref = this.db.doc(VAULT_STATS_PATH);
+  /**
+   * The vault and its counters, moved by increments only: nothing here reads them, so the
+   * guard's fees arriving meanwhile never make the operation conflict.
+   */
+  private moveVault(tx: Transaction, kind: 'grant' | 'deduction', tenths: number): void {
     const grant = kind === 'grant';
-    if (stats === null) {
-      tx.set(ref, {
-        total_fees: 0,
-        total_expired: 0,
-        total_supported: 0,
-        total_admin_grants: grant ? a : 0,
-        total_admin_deductions: grant ? 0 : a,
-        circulating_supply: grant ? a : 0 - a,
-        last_updated: serverTimestamp(),
-      });
-      return;
-    }
     const counter = grant ? 'total_admin_grants' : 'total_admin_deductions';
-    tx.update(ref, {
-      [counter]: readPoints(stats[counter]) + a,
-      circulating_supply: readPoints(stats.circulating_supply) + (grant ? a : -a),
-      last_updated: serverTimestamp(),
-    });
+    tx.set(
+      this.db.doc(VAULT_STATS_PATH),
+      {
+        [tenthsField(counter)]: increment(tenths),
+        [tenthsField('circulating_supply')]: increment(grant ? tenths : -tenths),
+        last_updated: serverTimestamp(),
+      },
+      { merge: true },
+    );
+    tx.set(
+      this.db.doc(VAULT_PATH),
+      {
+        [tenthsField(VAULT_TOTAL)]: increment(grant ? -tenths : tenths),
+        last_update: serverTimestamp(),
+      },
+      { merge: true },
+    );
   }
 }

@@ -12,13 +12,13 @@ import {
   AuditInput,
   MARKET_TRANSACTION_TYPES,
   fieldText,
-  pointsValue,
   type BucketRow,
   type FieldMap,
   type TransactionRow,
 } from './points-audit';
 import { VAULT_PATH } from './points-records';
 import { ALL_RECORDS, type AdminReportKind, type ReportPeriod } from './report-vocabulary';
+import { VAULT_TOTAL, storedFigureOf } from '../../shared/vault-record';
 
 /** The most values one "in" filter takes. */
 export const IN_FILTER_LIMIT = 30;
@@ -275,7 +275,7 @@ export class AdminReportLoader {
       transactionRows,
       frozenPointsById: new Map(frozenDocs.map((doc) => [doc.id, fieldsOf(doc)])),
       bucketRows: bucketDocs.map(bucketRowOf),
-      vaultTotal: vaultSnapshot ? pointsValue(vaultSnapshot.data()?.total_amount) : null,
+      vaultTotal: vaultSnapshot ? storedFigureOf(vaultSnapshot.data(), VAULT_TOTAL) : null,
       now: now(),
       documentsRead,
       selectedUid: null,

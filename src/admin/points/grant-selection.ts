@@ -4,12 +4,20 @@ import { PointsServiceException } from './points-records';
 
 export const SCREEN_GRANT_REASON = 'منح نقاط من شاشة إدارة الخزينة';
 
+/** One grant as it is sent: its ledger row's id goes with exactly this amount. */
+export interface GrantPart {
+  operationId: string;
+  amount: number;
+  /** Sent, and its outcome never learnt: it may have landed, so it keeps its id and amount. */
+  unsettled: boolean;
+}
+
 export interface SelectedGrant {
   userId: string;
+  /** What the lawyer is to receive in all, as the screen shows it. */
   amount: number;
   reason: string;
-  /** The id of the grant's ledger row, so that a grant sent twice lands once. */
-  operationId: string;
+  parts: GrantPart[];
 }
 
 export type AddGrantOutcome = { ok: true } | { ok: false; message: string };
@@ -36,16 +44,27 @@ export class GrantSelection {
     return this.grants.get(userId)?.amount;
   }
 
-  /** Adds to the lawyer's grant when the local balance covers it; the caller lowers the balance. */
+  /**
+   * Adds to the lawyer's grant when the local balance covers it; the caller lowers the balance.
+   * A changed amount is a new action with an id of its own; only a part whose outcome is still
+   * unknown keeps its id, so that sending it again cannot book it twice.
+   */
   add(userId: string, reason: string, amount: number, localBalance: number): AddGrantOutcome {
     if (!(amount > 0)) return { ok: false, message: 'يجب إدخال عدد نقاط أكبر من صفر' };
     if (amount > localBalance) return { ok: false, message: 'الرصيد المتاح في الخزينة غير كافي' };
     const previous = this.grants.get(userId);
+    const unsettled = previous?.parts.filter((p) => p.unsettled) ?? [];
+    const open = (previous?.parts ?? [])
+      .filter((p) => !p.unsettled)
+      .reduce((sum, p) => sum + p.amount, 0);
     this.grants.set(userId, {
       userId,
       amount: (previous?.amount ?? 0) + amount,
       reason,
-      operationId: previous?.operationId ?? this.newOperationId(),
+      parts: [
+        ...unsettled,
+        { operationId: this.newOperationId(), amount: open + amount, unsettled: false },
+      ],
     });
     return { ok: true };
   }
@@ -63,15 +82,20 @@ export class GrantSelection {
    */
   async distribute(points: AdminPointsService): Promise<void> {
     for (const grant of this.entries) {
-      const result = await points.adjustUserPoints(
-        grant.amount,
-        false,
-        grant.reason.trim() === '' ? SCREEN_GRANT_REASON : grant.reason,
-        grant.userId,
-        grant.operationId,
-      );
-      if (result.success !== true) {
-        throw new PointsServiceException(result.message || 'تعذر منح النقاط');
+      for (const part of [...grant.parts]) {
+        const result = await points.adjustUserPoints(
+          part.amount,
+          false,
+          grant.reason.trim() === '' ? SCREEN_GRANT_REASON : grant.reason,
+          grant.userId,
+          part.operationId,
+        );
+        if (result.success !== true) {
+          part.unsettled = part.unsettled || result.uncertain === true;
+          throw new PointsServiceException(result.message || 'تعذر منح النقاط');
+        }
+        grant.parts = grant.parts.filter((p) => p !== part);
+        grant.amount = grant.parts.reduce((sum, p) => sum + p.amount, 0);
       }
       this.grants.delete(grant.userId);
     }

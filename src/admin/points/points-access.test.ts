@@ -5,6 +5,7 @@ import { DEFAULT_PROTECTED_ADMIN_UNION_NUMBER } from '../../platform/config';
 import {
   DatabaseError,
   Timestamp,
+  increment,
   serverTimestamp,
   type Database,
   type DocumentData,
@@ -13,6 +14,7 @@ import { DAY_MS, marketTestBackend, type MarketTestBackend } from '../../testing
 import { AdminPointsService } from './admin-points-service';
 import { VAULT_PATH, VAULT_STATS_PATH } from './points-records';
 import { VaultService } from './vault-service';
+import { figureTenths } from '../../shared/vault-record';
 
 let backend: MarketTestBackend;
 let lawyerDb: Database;
@@ -78,8 +80,12 @@ afterAll(async () => {
 describe("from a lawyer's session", () => {
   it('an issue, a withdrawal or an adjustment is refused and changes nothing', async () => {
     const before = await backend.admin.doc(VAULT_PATH).get();
-    await refused(new VaultService(lawyerDb).issueToVault(5));
-    await refused(new VaultService(lawyerDb).withdrawFromVault(5));
+    for (const move of [
+      new VaultService(lawyerDb).issueToVault(5),
+      new VaultService(lawyerDb).withdrawFromVault(5),
+    ]) {
+      await expect(move).rejects.toThrow('ليست لديك صلاحية لهذه العملية.');
+    }
     for (const deduction of [false, true]) {
       expect(
         await new AdminPointsService(lawyerDb).adjustUserPoints(5, deduction, 'x', lawyerUid),
@@ -130,6 +136,14 @@ describe("from a lawyer's session", () => {
     );
     await refused(
       lawyerDb
+        .doc(VAULT_PATH)
+        .set(
+          { total_amount_tenths: increment(10), last_update: serverTimestamp() },
+          { merge: true },
+        ),
+    );
+    await refused(
+      lawyerDb
         .doc(VAULT_STATS_PATH)
         .set({ total_admin_grants: 0, last_updated: serverTimestamp() }, { merge: true }),
     );
@@ -160,6 +174,20 @@ describe("an administrator's session", () => {
     ['a grant on the vault', row('ADMIN_GRANT', { user_id: 'SYSTEM_VAULT' })],
     ['a grant whose balance differs', row('ADMIN_GRANT', { balance_after: 7 })],
     ['a negative grant', row('ADMIN_GRANT', { amount: -1, balance_after: -1 })],
+    ['a grant past the bound', row('ADMIN_GRANT', { amount: 10_000.1, balance_after: 10_000.1 })],
+    ['a grant of no whole tenths', row('ADMIN_GRANT', { amount: 0.25, balance_after: 0.25 })],
+    ['a grant of nothing', row('ADMIN_GRANT', { amount: 0, balance_after: 0 })],
+    [
+      'an issue of twenty digits',
+      {
+        user_id: 'SYSTEM_VAULT',
+        amount: 1e20,
+        type: 'SYSTEM_ISSUE',
+        reference_id: 'admin',
+        note: 'تم الإنشاء من واجهة الآدمن',
+        created_at: serverTimestamp(),
+      },
+    ],
     ['an extra field', row('ADMIN_GRANT', { extra: true })],
     ['a made-up time', row('ADMIN_GRANT', { created_at: Timestamp.fromMillis(0) })],
     [
@@ -177,6 +205,34 @@ describe("an administrator's session", () => {
     await refused(adminDb.collection('transactions').add(data));
   });
 
+  it('moves the vault and its counters only by whole tenths within their bounds', async () => {
+    const at = () => ({ last_update: serverTimestamp() });
+    const vaultDoc = adminDb.doc(VAULT_PATH);
+    // Its older decimal base is not written again, and no move leaves a fraction of a tenth.
+    await refused(vaultDoc.set({ total_amount: 1e20, ...at() }, { merge: true }));
+    await refused(vaultDoc.set({ total_amount_tenths: increment(0.5), ...at() }, { merge: true }));
+    // Past the vault's bound, or below zero when taken out of it.
+    await refused(vaultDoc.set({ total_amount_tenths: increment(1e16), ...at() }, { merge: true }));
+    const figure = async () =>
+      figureTenths((await backend.admin.doc(VAULT_PATH).get()).data(), 'total_amount');
+    await refused(
+      vaultDoc.set(
+        { total_amount_tenths: increment(-(await figure()) - 1), ...at() },
+        { merge: true },
+      ),
+    );
+    await vaultDoc.set(
+      { total_amount_tenths: increment(-(await figure())), ...at() },
+      { merge: true },
+    );
+    expect(await figure()).toBe(0);
+    await refused(
+      adminDb
+        .doc(VAULT_STATS_PATH)
+        .set({ total_issued_tenths: 0.5, last_updated: serverTimestamp() }, { merge: true }),
+    );
+  });
+
   it('changes only the named fields of the vault, the counters and the buckets', async () => {
     await refused(
       adminDb.doc(VAULT_PATH).set({ total_amount: 1, owner: 'x', last_update: serverTimestamp() }),
@@ -189,6 +245,10 @@ describe("an administrator's session", () => {
     const bucket = adminDb.doc(`users/${lawyerUid}/buckets/${bucketId}`);
     await refused(bucket.update({ expiry_date: Timestamp.fromMillis(Date.now() + 900 * DAY_MS) }));
     await refused(bucket.delete());
+    // A deduction only lowers a bucket, to whole tenths and not below zero.
+    await refused(bucket.update({ current_amount: 5 }));
+    await refused(bucket.update({ current_amount: -1 }));
+    await refused(bucket.update({ current_amount: 1.55 }));
     await bucket.update({ current_amount: 1.5 });
     expect(await backend.balanceTenths(lawyerUid)).toBe(15);
   });

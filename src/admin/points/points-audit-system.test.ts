@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../../core/clock';
 import { NotificationService } from '../../core/notification-service';
 import { DEFAULT_PROTECTED_ADMIN_UNION_NUMBER } from '../../platform/config';
-import { Timestamp, type DocumentData } from '../../platform/database';
+import { Timestamp, increment, type DocumentData } from '../../platform/database';
 import {
   DAY_MS,
   marketTestBackend,
@@ -237,9 +237,10 @@ describe('the audit of a whole system', () => {
       [
         'a changed vault total',
         async () => {
-          const before = (await backend.admin.doc(VAULT_PATH).get()).get('total_amount') as number;
-          await backend.admin.doc(VAULT_PATH).update({ total_amount: before + 2 });
-          return () => backend.admin.doc(VAULT_PATH).update({ total_amount: before });
+          const move = (tenths: number) =>
+            backend.admin.doc(VAULT_PATH).update({ total_amount_tenths: increment(tenths) });
+          await move(20);
+          return () => move(-20);
         },
         ['ميزانية النظام غير متوازنة', 'رصيد الخزينة لا يطابق حركاتها'],
       ],

@@ -426,6 +426,16 @@ describe('the vault, the budget and the order of the findings', () => {
     expect(result.userRows.map((u) => [u.uid, userStatus(u)])).toEqual([['u1', 'ok']]);
   });
 
+  // 6.1 drifted by sums of doubles was once within the tolerance and never reported.
+  it.each([
+    [6.1, true],
+    [6.100000000000071, false],
+    [6.15, false],
+    [6.2, false],
+  ])('a vault stored as %s matches its rows: %s', (vault, matches) => {
+    expect(vaultMatches(audit({ ...economy, vault }).vault)).toBe(matches);
+  });
+
   it('a one-user audit computes the vault and budget but reports neither', () => {
     const result = audit({ ...economy, vault: undefined, selectedUid: 'u9' });
     expect(result.userRows).toEqual([

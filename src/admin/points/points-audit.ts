@@ -1,7 +1,7 @@
 // The points audit: every balance, every delegation's points and the vault reconciled with the
 // ledger. Pure and synchronous over records already read, so that the reports, the balance
 // check and the benchmark run it on plain data; it imports no database.
-import { readPoints } from '../../shared/points';
+import { isWholeTenths, readPoints, toTenths } from '../../shared/points';
 
 export type FieldMap = Record<string, unknown>;
 
@@ -296,8 +296,14 @@ export const expectedVault = (v: VaultAuditRow): number =>
   v.issued + v.fees + v.deductionsIn + v.otherIn - v.withdrawals - v.supportOut - v.adminGrants;
 export const vaultDifference = (v: VaultAuditRow): number =>
   (v.actualVault ?? 0) - expectedVault(v);
-export const vaultMatches = (v: VaultAuditRow): boolean =>
-  Math.abs(vaultDifference(v)) <= AUDIT_TOLERANCE + NOISE;
+/**
+ * The vault agrees with its rows to the tenth, exactly: a stored total that is no whole number of
+ * tenths has drifted, and no tolerance hides it.
+ */
+export const vaultMatches = (v: VaultAuditRow): boolean => {
+  const actual = v.actualVault ?? 0;
+  return isWholeTenths(actual) && toTenths(actual) === toTenths(expectedVault(v));
+};
 
 export const presentTotal = (b: SystemBudget): number =>
   b.usersAvailable + b.usersDebts + b.frozenInRequests + b.vaultBalance;

@@ -32,11 +32,13 @@ import { AdminPointsService } from './admin-points-service';
 import {
   PURCHASE_DEFAULTS,
   PointsPurchaseService,
-  purchaseNumber,
+  readPurchaseSettings,
 } from './points-purchase-service';
 import { PurchaseRequestCard } from './purchase-request-card';
 import { askPurchaseReviewText } from './purchase-review-dialogs';
 import { firstValueFrom } from 'rxjs';
+import { databaseErrorText } from '../../core/database-error-text';
+import { PointsServiceException } from './points-records';
 
 interface SettingsForm {
   enabled: boolean;
@@ -132,17 +134,28 @@ export function PointsPurchaseAdminScreen({ database }: { database?: Database } 
     setForm((f) => ({ ...f, [key]: text }));
 
   const submitPurchaseSettings = async () => {
+    // No empty, negative or boundless setting reaches the lawyers' button.
+    const read = readPurchaseSettings(form);
+    if (!read.ok) {
+      showSnackBar(read.message, { kind: 'warning' });
+      return;
+    }
     try {
       await service.savePurchaseSettings(
         form.enabled,
         form.promotionalText,
-        purchaseNumber(form.minimumVault, PURCHASE_DEFAULTS.minimumVault),
-        purchaseNumber(form.packagePoints, PURCHASE_DEFAULTS.packagePoints),
-        purchaseNumber(form.packagePrice, PURCHASE_DEFAULTS.packagePrice),
+        read.values.minimum_vault,
+        read.values.package_points,
+        read.values.package_price,
       );
       if (shown.current) showSnackBar('تم حفظ إعدادات الشراء');
     } catch (error) {
       debugLog('Purchase settings save failed: ', error);
+      if (shown.current) {
+        const text =
+          error instanceof PointsServiceException ? error.message : databaseErrorText(error);
+        showSnackBar(`تعذر حفظ الإعدادات: ${text}`);
+      }
     }
   };
 

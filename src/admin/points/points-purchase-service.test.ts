@@ -14,11 +14,12 @@ import { marketTestBackend, type MarketTestBackend } from '../../testing/market-
 import { SystemSettingsService } from '../members/system-settings-service';
 import { AdminPointsService } from './admin-points-service';
 import { VAULT_PATH } from './points-records';
+import { VAULT_TOTAL, figureOf } from '../../shared/vault-record';
 import {
   ALREADY_REVIEWED,
   PURCHASE_SETTINGS_PATH,
   PointsPurchaseService,
-  purchaseNumber,
+  readPurchaseSettings,
 } from './points-purchase-service';
 
 let backend: MarketTestBackend;
@@ -115,14 +116,20 @@ describe('the welcome-point switch', () => {
 });
 
 describe('the buy-points settings', () => {
-  it('store the typed numbers with one decimal, the defaults for what does not read', async () => {
+  it('store the typed numbers with one decimal, Arabic-Indic digits too', async () => {
     await backend.admin.doc(PURCHASE_SETTINGS_PATH).set({ custom: 1 });
+    const read = readPurchaseSettings({
+      minimumVault: '٢٠',
+      packagePoints: '12.34',
+      packagePrice: '50',
+    });
+    if (!read.ok) throw new Error(read.message);
     await purchases.savePurchaseSettings(
       false,
       '  عرض  ',
-      purchaseNumber('', 20),
-      purchaseNumber('12.34', 10),
-      purchaseNumber('خمسون', 50),
+      read.values.minimum_vault,
+      read.values.package_points,
+      read.values.package_price,
     );
     expect(await data(PURCHASE_SETTINGS_PATH)).toEqual({
       custom: 1,
@@ -140,15 +147,42 @@ describe('the buy-points settings', () => {
     expect(await firstValueFrom(purchases.watchPointsPurchaseSettings())).toEqual({});
   });
 
+  // Empty, negative and boundless settings were once stored as typed or as the defaults.
   it.each([
-    ['12.34', 12.3],
-    ['0', 0],
-    ['-3', -3],
-    ['abc', 10],
-    ['١٢', 10],
-    ['', 10],
-  ])('typed %j stores %s', (typed, stored) => {
-    expect(purchaseNumber(typed, 10)).toBe(stored);
+    ['points', '12.34', { ok: true, points: 12.3 }],
+    ['points', '١٢', { ok: true, points: 12 }],
+    ['points', '0', 'يجب أن يكون «نقاط الحزمة» بين 0.1 و10000.0.'],
+    ['points', '-3', 'يجب أن يكون «نقاط الحزمة» بين 0.1 و10000.0.'],
+    ['points', '99999999999999999999', 'يجب أن يكون «نقاط الحزمة» بين 0.1 و10000.0.'],
+    ['points', '', 'اكتب رقماً في حقل «نقاط الحزمة».'],
+    ['points', 'abc', 'اكتب رقماً في حقل «نقاط الحزمة».'],
+    ['vault', '0', { ok: true, points: 10 }],
+    ['vault', '-1', 'يجب أن يكون «يظهر عند وصول الخزينة إلى» بين 0.0 و1000000000.0.'],
+    ['price', '', 'اكتب رقماً في حقل «سعر الحزمة بالدينار».'],
+  ] as const)('typed %s %j: %j', (field, typed, expected) => {
+    const form = { minimumVault: '20', packagePoints: '10', packagePrice: '50' };
+    if (field === 'points') form.packagePoints = typed;
+    if (field === 'vault') form.minimumVault = typed;
+    if (field === 'price') form.packagePrice = typed;
+    const read = readPurchaseSettings(form);
+    if (typeof expected === 'string') expect(read).toEqual({ ok: false, message: expected });
+    else expect(read.ok && read.values.package_points).toBe(expected.points);
+  });
+
+  it('a settings value out of bounds is refused by the rules too', async () => {
+    for (const settings of [
+      { package_points: -3 },
+      { package_price: 0 },
+      { minimum_vault: 1e20 },
+      { package_points: 0.30000000000000004 },
+    ]) {
+      await expect(
+        adminDb
+          .doc(PURCHASE_SETTINGS_PATH)
+          .set({ ...settings, updated_at: serverTimestamp() }, { merge: true }),
+      ).rejects.toMatchObject({ code: 'permission-denied' });
+    }
+    expect((await backend.admin.doc(PURCHASE_SETTINGS_PATH).get()).exists).toBe(false);
   });
 });
 
@@ -170,7 +204,7 @@ describe('the review of a purchase request', () => {
     expect(await grantRows(lawyer.uid)).toEqual([
       expect.objectContaining({ amount: 10, reason: 'تحويل طلب شراء نقاط' }),
     ]);
-    expect((await data(VAULT_PATH))!.total_amount).toBe(90);
+    expect(figureOf(await data(VAULT_PATH), VAULT_TOTAL)).toBe(90);
     expect(await data(`points_purchase_requests/${id}`)).toMatchObject({
       status: 'approved',
       reason: '',
@@ -178,11 +212,10 @@ describe('the review of a purchase request', () => {
       transferred_points: 10,
       reviewed_at: expect.any(Timestamp),
     });
+    // One approval, one notice: the grant inside it tells the lawyer nothing of its own.
     const notices = await inbox(lawyer.uid);
-    expect(notices.map((n) => n.title).sort()).toEqual(
-      ['تم قبول طلب شراء النقاط', 'تم منحك نقاط من إدارة التطبيق'].sort(),
-    );
-    expect(notices.find((n) => n.title === 'تم قبول طلب شراء النقاط')).toMatchObject({
+    expect(notices.map((n) => n.title)).toEqual(['تم قبول طلب شراء النقاط']);
+    expect(notices[0]).toMatchObject({
       body: 'تم اعتماد طلبك وتحويل 10.0 نقطة إلى رصيدك. معلومات التحويل: بنك الإسكان 1234',
       type: 'success',
       category: 'points',
@@ -190,11 +223,12 @@ describe('the review of a purchase request', () => {
       isRead: false,
     });
 
-    // A second approval of a request already decided grants nothing.
+    // Approving it again (a retry after a lost answer) is the same action: nothing more.
     expect(
-      await purchases.reviewPurchaseRequest(id, 'approved', null, 'x', 10, lawyer.uid),
-    ).toEqual({ success: false, message: ALREADY_REVIEWED });
+      (await purchases.reviewPurchaseRequest(id, 'approved', null, 'x', 10, lawyer.uid)).success,
+    ).toBe(true);
     expect(await grantRows(lawyer.uid)).toHaveLength(1);
+    expect(await inbox(lawyer.uid)).toHaveLength(1);
   });
 
   it('two approvals at once from two sessions of the administrator grant once', async () => {
@@ -205,13 +239,11 @@ describe('the review of a purchase request', () => {
       purchases.reviewPurchaseRequest(id, 'approved', null, 'أ', 10, lawyer.uid),
       other.reviewPurchaseRequest(id, 'approved', null, 'ب', 10, lawyer.uid),
     ]);
-    expect(results.map((r) => r.success).sort()).toEqual([false, true]);
-    expect(results.find((r) => !r.success)!.message).toBe(ALREADY_REVIEWED);
+    // Both approve the one request: both are told it is approved, and it is paid once.
+    expect(results.map((r) => r.success)).toEqual([true, true]);
     expect(await grantRows(lawyer.uid)).toHaveLength(1);
-    expect((await data(VAULT_PATH))!.total_amount).toBe(90);
-    expect(
-      (await inbox(lawyer.uid)).filter((n) => n.title === 'تم قبول طلب شراء النقاط'),
-    ).toHaveLength(1);
+    expect(figureOf(await data(VAULT_PATH), VAULT_TOTAL)).toBe(90);
+    expect(await inbox(lawyer.uid)).toHaveLength(1);
   });
 
   it('a vault below the package refuses the grant and leaves the request pending', async () => {

@@ -11,9 +11,24 @@ import {
   type QuerySnapshot,
   type Transaction,
 } from '../../platform/database';
-import { formatPoints, readDecimal, readPoints, roundPrintedPoints } from '../../shared/points';
+import {
+  PURCHASE_SETTING_BOUNDS,
+  formatPoints,
+  readDecimal,
+  readPoints,
+  roundPrintedPoints,
+  type PurchaseSettingField,
+} from '../../shared/points';
 import { map, type Observable } from 'rxjs';
+import { databaseErrorText } from '../../core/database-error-text';
 import { AdminPointsService, type AdjustmentResult } from './admin-points-service';
+import {
+  NOT_BOOKED_MESSAGE,
+  PointsServiceException,
+  UNKNOWN_OUTCOME_MESSAGE,
+  isLostAnswer,
+} from './points-records';
+import { normalizeDigits } from '../../core/formats';
 
 export const PURCHASE_SETTINGS_PATH = 'settings/points_purchase';
 export const PURCHASE_REQUESTS = 'points_purchase_requests';
@@ -26,10 +41,52 @@ export const ALREADY_REVIEWED = 'تمت مراجعة هذا الطلب مسبق�
 
 export type PurchaseReviewStatus = 'approved' | 'rejected';
 
-/** A typed number, one decimal; the default when it does not read as a plain decimal. */
-export function purchaseNumber(text: string, fallback: number): number {
-  const value = readDecimal(text);
-  return roundPrintedPoints(value ?? fallback);
+const isPending = (stored: unknown) =>
+  stored === undefined || stored === null || stored === 'pending';
+
+/** The id of an approval's ledger row and of the decision's notice. */
+export const purchaseOperationId = (requestId: string) => `purchase_${requestId}`;
+
+const SETTING_LABELS: Record<PurchaseSettingField, string> = {
+  minimum_vault: 'يظهر عند وصول الخزينة إلى',
+  package_points: 'نقاط الحزمة',
+  package_price: 'سعر الحزمة بالدينار',
+};
+
+export interface PurchaseSettingsForm {
+  minimumVault: string;
+  packagePoints: string;
+  packagePrice: string;
+}
+
+/**
+ * The three typed numbers (Arabic-Indic digits too), one decimal, each within its bounds; or the
+ * message that names the first field that is empty, unreadable or out of bounds.
+ */
+export function readPurchaseSettings(
+  form: PurchaseSettingsForm,
+): { ok: true; values: Record<PurchaseSettingField, number> } | { ok: false; message: string } {
+  const typed: Record<PurchaseSettingField, string> = {
+    minimum_vault: form.minimumVault,
+    package_points: form.packagePoints,
+    package_price: form.packagePrice,
+  };
+  const values = {} as Record<PurchaseSettingField, number>;
+  for (const field of Object.keys(typed) as PurchaseSettingField[]) {
+    const label = SETTING_LABELS[field];
+    const value = readDecimal(normalizeDigits(typed[field]));
+    if (value === null) return { ok: false, message: `اكتب رقماً في حقل «${label}».` };
+    const { min, max } = PURCHASE_SETTING_BOUNDS[field];
+    const rounded = roundPrintedPoints(value);
+    if (rounded < min || rounded > max) {
+      return {
+        ok: false,
+        message: `يجب أن يكون «${label}» بين ${formatPoints(min)} و${formatPoints(max)}.`,
+      };
+    }
+    values[field] = rounded;
+  }
+  return { ok: true, values };
 }
 
 /** The body of the lawyer's notice of a decision. */
@@ -101,12 +158,16 @@ export class PointsPurchaseService {
     packagePoints: number,
     packagePrice: number,
   ): Promise<void> {
+    const read = readPurchaseSettings({
+      minimumVault: String(minimumVault),
+      packagePoints: String(packagePoints),
+      packagePrice: String(packagePrice),
+    });
+    if (!read.ok) throw new PointsServiceException(read.message);
     await this.db.doc(PURCHASE_SETTINGS_PATH).set(
       {
         enabled,
-        minimum_vault: roundPrintedPoints(minimumVault),
-        package_points: roundPrintedPoints(packagePoints),
-        package_price: roundPrintedPoints(packagePrice),
+        ...read.values,
         promotional_text: promotionalText.trim(),
         updated_at: serverTimestamp(),
       },
@@ -138,26 +199,47 @@ export class PointsPurchaseService {
       });
     const stillPending = async (tx: Transaction) => {
       const doc = await tx.get(ref);
-      const stored: unknown = doc.get('status');
-      return doc.exists && (stored === undefined || stored === null || stored === 'pending');
+      return doc.exists && isPending(doc.get('status'));
     };
     const refused: AdjustmentResult = { success: false, message: ALREADY_REVIEWED };
     let result: AdjustmentResult;
     if (status === 'approved') {
+      // Told before the vault's figure is weighed; the transaction checks it again.
+      const current = await ref.get().catch(() => null);
+      if (
+        current?.exists &&
+        !isPending(current.get('status')) &&
+        current.get('status') !== 'approved'
+      ) {
+        return refused;
+      }
+      // The grant's ledger row is named after the request: approving it again, after a lost
+      // answer or from a second session, books nothing more.
       result = await this.points.adjustUserPoints(
         points ?? 0,
         false,
         PURCHASE_GRANT_REASON,
         uid,
-        undefined,
+        purchaseOperationId(requestId),
         async (tx) => ((await stillPending(tx)) ? review : refused),
       );
     } else {
-      const changed = await this.db.runTransaction(async (tx) => {
-        if (!(await stillPending(tx))) return false;
-        review(tx);
-        return true;
-      });
+      let changed: boolean;
+      try {
+        changed = await this.db.runTransaction(async (tx) => {
+          if (!(await stillPending(tx))) return false;
+          review(tx);
+          return true;
+        });
+      } catch (error) {
+        debugLog('Purchase rejection failed: ', error);
+        if (!isLostAnswer(error)) return { success: false, message: databaseErrorText(error) };
+        // The answer was lost: the request itself says whether the rejection landed.
+        const stored = await ref.get().catch(() => null);
+        if (stored === null) return { success: false, message: UNKNOWN_OUTCOME_MESSAGE };
+        changed = stored.get('status') === 'rejected' && stored.get('reason') === (reason ?? '');
+        if (!changed) return { success: false, message: NOT_BOOKED_MESSAGE };
+      }
       result = changed ? { success: true, message: '' } : refused;
     }
     if (result.success) await this.notify(requestId, status, reason, transferInfo, points, uid);
@@ -175,7 +257,11 @@ export class PointsPurchaseService {
   ): Promise<void> {
     const approved = status === 'approved';
     try {
-      const notice = await this.db.collection(`users/${uid}/notifications`).add({
+      // One notice per decision, whatever happens to the answers on the way.
+      const notice = this.db
+        .collection(`users/${uid}/notifications`)
+        .doc(purchaseOperationId(requestId));
+      await notice.set({
         title: approved ? 'تم قبول طلب شراء النقاط' : 'تم رفض طلب شراء النقاط',
         body: purchaseNoticeBody(status, points, transferInfo, reason),
         type: approved ? 'success' : 'warning',

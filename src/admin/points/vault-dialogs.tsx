@@ -172,6 +172,9 @@ function UserPointsDialog({ uid, name, points, addGrant, busy }: UserPointsDialo
   const [reasonError, setReasonError] = useState<string | null>(null);
   const [generalError, setGeneralError] = useState<string | null>(null);
   const started = useRef(false);
+  // One operation id per deduction the administrator asks for: pressing again after a failure
+  // with the same amount is the same action; another amount is a new one.
+  const operation = useRef<{ amount: number; id: string } | null>(null);
 
   const submit = async () => {
     if (started.current) return;
@@ -190,7 +193,10 @@ function UserPointsDialog({ uid, name, points, addGrant, busy }: UserPointsDialo
     started.current = true;
     busy.current = true;
     setRunning(true);
-    const result = await points.adjustUserPoints(amount, true, reason, uid);
+    if (operation.current?.amount !== amount) {
+      operation.current = { amount, id: points.newOperationId() };
+    }
+    const result = await points.adjustUserPoints(amount, true, reason, uid, operation.current.id);
     if (!isOpen()) return;
     if (result.success === true) {
       busy.current = false;

@@ -40,11 +40,15 @@ import { getDatabase, type Database } from '../../platform/database';
 import { formatPoints, readDecimal, readPoints } from '../../shared/points';
 import { AdminPointsService } from './admin-points-service';
 import { GrantSelection } from './grant-selection';
-import { VAULT_PATH } from './points-records';
+import { PointsServiceException, VAULT_PATH } from './points-records';
+import { databaseErrorText } from '../../core/database-error-text';
 import { askVaultAmount, confirmDistribution, showUserPointsDialog } from './vault-dialogs';
 import { VaultService } from './vault-service';
+import { VAULT_TOTAL, figureOf } from '../../shared/vault-record';
 
-const printed = (error: unknown) => String(error);
+/** A failure as the administrator reads it: the service's own Arabic words, never a code. */
+const printed = (error: unknown) =>
+  error instanceof PointsServiceException ? error.message : databaseErrorText(error);
 
 interface Lawyer {
   uid: string;
@@ -142,6 +146,17 @@ export function VaultManagementScreen({ database }: { database?: Database } = {}
   const [search, setSearch] = useState('');
   const [running, setRunning] = useState<'issue' | 'withdrawal' | 'distribution' | null>(null);
   const shown = useRef(true);
+  // The vault movement last asked for and not known to have landed: asking again for the same
+  // amount is the same action, under the same operation id.
+  const pendingMove = useRef<{ kind: 'issue' | 'withdrawal'; amount: number; id: string } | null>(
+    null,
+  );
+  const moveId = (kind: 'issue' | 'withdrawal', amount: number) => {
+    const last = pendingMove.current;
+    if (last && last.kind === kind && last.amount === amount) return last.id;
+    pendingMove.current = { kind, amount, id: points().newOperationId() };
+    return pendingMove.current.id;
+  };
 
   const loadVaultBalance = useCallback(async () => {
     try {
@@ -179,7 +194,7 @@ export function VaultManagementScreen({ database }: { database?: Database } = {}
       .snapshots()
       .subscribe({
         next: (doc) => {
-          const total = readPoints(doc.get('total_amount'));
+          const total = figureOf(doc.data(), VAULT_TOTAL);
           if (shown.current) setLocalBalance(Math.max(0, total));
         },
         error: (error: unknown) => debugLog('Vault balance listen error: ', error),
@@ -230,7 +245,8 @@ export function VaultManagementScreen({ database }: { database?: Database } = {}
     }
     setRunning('issue');
     try {
-      await vault.issueToVault(amount);
+      await vault.issueToVault(amount, moveId('issue', amount));
+      pendingMove.current = null;
       if (!shown.current) return;
       showSnackBar('تم إنشاء الرصيد بنجاح', { color: gold });
       void loadVaultBalance();
@@ -248,7 +264,8 @@ export function VaultManagementScreen({ database }: { database?: Database } = {}
     if (amount <= 0) return;
     setRunning('withdrawal');
     try {
-      await vault.withdrawFromVault(amount);
+      await vault.withdrawFromVault(amount, moveId('withdrawal', amount));
+      pendingMove.current = null;
       if (!shown.current) return;
       showSnackBar('تم سحب النقاط من الخزينة');
       reloadBoth();

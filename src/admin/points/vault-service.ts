@@ -1,20 +1,36 @@
 // The points figures of the whole system, and the movements into and out of the public vault.
 import { now } from '../../core/clock';
 import { debugLog } from '../../core/debug-log';
+import { databaseErrorText } from '../../core/database-error-text';
 import {
+  DatabaseError,
   getDatabase,
+  increment,
   serverTimestamp,
   type Database,
   type DocumentData,
 } from '../../platform/database';
-import { readPoints, roundPrintedPoints } from '../../shared/points';
+import {
+  MAX_VAULT_MOVE_POINTS,
+  MAX_VAULT_POINTS,
+  MIN_MOVE_POINTS,
+  formatPoints,
+  readPoints,
+  roundPrintedPoints,
+  toTenths,
+} from '../../shared/points';
+import { VAULT_COUNTERS, VAULT_TOTAL, figureOf, tenthsField } from '../../shared/vault-record';
 import {
   ADMIN_TRANSACTION,
+  NOT_BOOKED_MESSAGE,
   PointsServiceException,
   SYSTEM_VAULT,
+  UNKNOWN_OUTCOME_MESSAGE,
   VAULT_PATH,
   VAULT_STATS_PATH,
+  isLostAnswer,
   readExpiry,
+  wasBooked,
 } from './points-records';
 
 export interface PointsDashboardStats {
@@ -39,12 +55,13 @@ const round = roundPrintedPoints;
 
 /** The vault as its counters explain it: what came in less what went out to lawyers. */
 function counterVault(stats: DocumentData): number {
+  const c = (field: string) => figureOf(stats, field);
   return (
-    readPoints(stats.total_fees) +
-    readPoints(stats.total_expired) +
-    readPoints(stats.total_admin_deductions) -
-    readPoints(stats.total_supported) -
-    readPoints(stats.total_admin_grants)
+    c('total_fees') +
+    c('total_expired') +
+    c('total_admin_deductions') -
+    c('total_supported') -
+    c('total_admin_grants')
   );
 }
 
@@ -73,14 +90,14 @@ export function dashboardFigures(records: DashboardRecords): PointsDashboardStat
   }
   let frozen = 0;
   for (const doc of records.frozen) frozen += readPoints(doc.amount);
-  const vault = records.vault ? readPoints(records.vault.total_amount) : counterVault(stats);
+  const vault = records.vault ? figureOf(records.vault, VAULT_TOTAL) : counterVault(stats);
   const terms = [round(available), round(frozen), round(Math.max(0, vault))];
   return {
     available_user_points: terms[0],
     frozen_points: terms[1],
     system_vault_points: terms[2],
-    fee_points: round(readPoints(stats.total_fees)),
-    expired_points: round(readPoints(stats.total_expired)),
+    fee_points: round(figureOf(stats, 'total_fees')),
+    expired_points: round(figureOf(stats, 'total_expired')),
     total_system_points: round(terms[0] + terms[1] + terms[2]),
   };
 }
@@ -90,7 +107,7 @@ export function vaultStatsOf(
   stats: DocumentData | null,
   vaultDoc: DocumentData | null,
 ): Record<string, unknown> {
-  const vault = round(readPoints(vaultDoc?.total_amount));
+  const vault = round(figureOf(vaultDoc, VAULT_TOTAL));
   if (stats === null) {
     return {
       total_fees: 0,
@@ -106,9 +123,13 @@ export function vaultStatsOf(
       last_updated: now(),
     };
   }
+  const figures = Object.fromEntries(
+    VAULT_COUNTERS.filter((c) => tenthsField(c) in stats).map((c) => [c, figureOf(stats, c)]),
+  );
   return {
     ...stats,
-    fees_from_frozen_requests: readPoints(stats.total_fees),
+    ...figures,
+    fees_from_frozen_requests: figureOf(stats, 'total_fees'),
     real_vault_balance: vault,
     available_vault_balance: vault,
     calculated_vault_balance: round(counterVault(stats)),
@@ -156,42 +177,103 @@ export class VaultService {
     }
   }
 
-  async withdrawFromVault(amount: number): Promise<void> {
-    await this.moveVault(amount, 'withdrawal');
+  /** Withdraws points from the vault; `operationId` as for `issueToVault`. */
+  async withdrawFromVault(amount: number, operationId?: string): Promise<void> {
+    await this.moveVault(amount, 'withdrawal', operationId);
   }
 
-  /** Issues points into the vault: no upper limit, no prior balance needed. */
-  async issueToVault(amount: number): Promise<void> {
-    await this.moveVault(amount, 'issue');
+  /**
+   * Issues points into the vault (no prior balance needed). The operation id names its ledger
+   * row: a repeat of the same id books nothing. Fails with a `PointsServiceException` whose
+   * message is for the administrator.
+   */
+  async issueToVault(amount: number, operationId?: string): Promise<void> {
+    await this.moveVault(amount, 'issue', operationId);
   }
 
-  private async moveVault(amount: number, kind: 'issue' | 'withdrawal'): Promise<void> {
+  private async moveVault(
+    amount: number,
+    kind: 'issue' | 'withdrawal',
+    operationId: string | undefined,
+  ): Promise<void> {
     if (!(amount > 0)) throw new PointsServiceException('المبلغ يجب أن يكون أكبر من صفر');
     const a = round(amount);
+    if (a < MIN_MOVE_POINTS) {
+      throw new PointsServiceException(`أصغر مبلغ يمكن نقله ${formatPoints(MIN_MOVE_POINTS)} نقطة`);
+    }
+    if (a > MAX_VAULT_MOVE_POINTS) {
+      throw new PointsServiceException(
+        `الحد الأعلى للعملية الواحدة ${formatPoints(MAX_VAULT_MOVE_POINTS)} نقطة`,
+      );
+    }
     const issue = kind === 'issue';
-    const counter = issue ? 'total_issued' : 'total_removed';
-    await this.db.runTransaction(async (tx) => {
-      const vault = await tx.get(this.db.doc(VAULT_PATH));
-      const stats = await tx.get(this.db.doc(VAULT_STATS_PATH));
-      const total = readPoints(vault.get('total_amount'));
-      if (!issue && total < a) throw new PointsServiceException('رصيد الخزينة غير كاف');
-      tx.set(
-        this.db.doc(VAULT_PATH),
-        { total_amount: round(issue ? total + a : total - a), last_update: serverTimestamp() },
-        { merge: true },
-      );
-      tx.set(
-        this.db.doc(VAULT_STATS_PATH),
-        { [counter]: round(readPoints(stats.get(counter)) + a), last_updated: serverTimestamp() },
-        { merge: true },
-      );
-      const row = { user_id: SYSTEM_VAULT, reference_id: 'admin', created_at: serverTimestamp() };
-      tx.set(
-        this.db.collection('transactions').doc(),
-        issue
-          ? { ...row, amount: a, type: 'SYSTEM_ISSUE', note: 'تم الإنشاء من واجهة الآدمن' }
-          : { ...row, amount: 0 - a, type: 'SYSTEM_WITHDRAWAL' },
-      );
-    }, ADMIN_TRANSACTION);
+    const id = operationId ?? this.db.collection('transactions').doc().id;
+    const rowRef = this.db.doc(`transactions/${id}`);
+    const refusal = async (): Promise<PointsServiceException | null> => {
+      const total = figureOf((await this.db.doc(VAULT_PATH).get()).data(), VAULT_TOTAL);
+      if (!issue && total < a) return new PointsServiceException('رصيد الخزينة غير كاف');
+      if (issue && total + a > MAX_VAULT_POINTS) {
+        return new PointsServiceException(
+          `لا يمكن أن يتجاوز رصيد الخزينة ${formatPoints(MAX_VAULT_POINTS)} نقطة`,
+        );
+      }
+      return null;
+    };
+    try {
+      // The figure for the message; the access rules hold the bounds against any race.
+      const early = await refusal();
+      if (early && !(await rowRef.get()).exists) throw early;
+      const tenths = toTenths(a);
+      await this.db.runTransaction(async (tx) => {
+        const earlier = await tx.get(rowRef);
+        if (earlier.exists) {
+          if (earlier.get('amount') !== (issue ? a : 0 - a)) {
+            throw new PointsServiceException(
+              'سُجلت هذه العملية من قبل بمبلغ آخر؛ أعد فتح النافذة وحاول مرة أخرى.',
+            );
+          }
+          return;
+        }
+        // Increments only, without reading the vault: fees arriving meanwhile never conflict.
+        tx.set(
+          this.db.doc(VAULT_PATH),
+          {
+            [tenthsField(VAULT_TOTAL)]: increment(issue ? tenths : -tenths),
+            last_update: serverTimestamp(),
+          },
+          { merge: true },
+        );
+        tx.set(
+          this.db.doc(VAULT_STATS_PATH),
+          {
+            [tenthsField(issue ? 'total_issued' : 'total_removed')]: increment(tenths),
+            last_updated: serverTimestamp(),
+          },
+          { merge: true },
+        );
+        const row = { user_id: SYSTEM_VAULT, reference_id: 'admin', created_at: serverTimestamp() };
+        tx.set(
+          rowRef,
+          issue
+            ? { ...row, amount: a, type: 'SYSTEM_ISSUE', note: 'تم الإنشاء من واجهة الآدمن' }
+            : { ...row, amount: 0 - a, type: 'SYSTEM_WITHDRAWAL' },
+        );
+      }, ADMIN_TRANSACTION);
+    } catch (error) {
+      if (error instanceof PointsServiceException) throw error;
+      debugLog('Vault movement failed: ', error);
+      if (isLostAnswer(error)) {
+        const booked = await wasBooked(this.db, id);
+        if (booked === true) return;
+        throw new PointsServiceException(
+          booked === false ? NOT_BOOKED_MESSAGE : UNKNOWN_OUTCOME_MESSAGE,
+        );
+      }
+      if (error instanceof DatabaseError && error.code === 'permission-denied') {
+        const late = await refusal().catch(() => null);
+        if (late) throw late;
+      }
+      throw new PointsServiceException(databaseErrorText(error));
+    }
   }
 }
