@@ -51,11 +51,13 @@ export interface TestBackend {
 export interface TestBackendOptions {
   config?: Partial<BackendOptions>;
   staticDir?: string;
+  /** The data folder, when not a fresh temporary one; removed at close all the same. */
+  dataDir?: string;
 }
 
 /** A fresh local back end on a free port with a temporary data folder and a movable clock. */
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'veqa-backend-'));
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'veqa-backend-'));
   let offset = 0;
   const clock: TestClock = {
     now: () => Date.now() + offset,

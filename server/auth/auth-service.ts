@@ -2,7 +2,13 @@ import { createHash, randomBytes, randomInt } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import { AttemptLimiter, type AttemptLimits } from './attempt-limiter';
+import { isNoSpaceError } from '../../src/shared/disk-full';
 import { hashPassword, verifyPassword } from './passwords';
+
+/** Refresh tokens given while the disk is full carry their claims, signed, after this prefix. */
+const SIGNED_REFRESH_PREFIX = 's1.';
+const REFRESH_AUDIENCE = 'veqa-refresh';
+const SIGNED_REFRESH_SECONDS = 30 * 24 * 60 * 60;
 
 export type SignInLimits = AttemptLimits;
 
@@ -283,11 +289,21 @@ export class AuthService {
     let token = refreshToken;
     if (!token) {
       token = randomBytes(32).toString('base64url');
-      this.db
-        .prepare(
-          'INSERT INTO refresh_tokens (token_hash, uid, auth_time, created_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(sha256(token), account.uid, authTime, iat);
+      try {
+        this.db
+          .prepare(
+            'INSERT INTO refresh_tokens (token_hash, uid, auth_time, created_at) VALUES (?, ?, ?, ?)',
+          )
+          .run(sha256(token), account.uid, authTime, iat);
+      } catch (error) {
+        // A full disk must not keep anyone from signing in to read: the refresh token then
+        // carries its own proof, signed, and ends like an ID token with a password change.
+        if (!isNoSpaceError(error)) throw error;
+        this.options.log?.(
+          `[auth] refresh token not stored (${String(error)}); a signed one given`,
+        );
+        token = await this.signedRefreshToken(account, authTime, iat);
+      }
     }
     return {
       uid: account.uid,
@@ -382,6 +398,15 @@ export class AuthService {
 
   /** A new ID token for a refresh token; refused once the account is gone or its password changed. */
   async refresh(refreshToken: unknown): Promise<AuthSession> {
+    if (typeof refreshToken === 'string' && refreshToken.startsWith(SIGNED_REFRESH_PREFIX)) {
+      const signed = await this.signedRefreshClaims(refreshToken);
+      if (signed) return this.session(signed.account, signed.authTime, refreshToken);
+      throw new AuthServiceError(
+        'user-token-expired',
+        400,
+        "The user's credential is no longer valid",
+      );
+    }
     const row =
       typeof refreshToken === 'string' && refreshToken !== ''
         ? (this.db
@@ -421,6 +446,44 @@ export class AuthService {
 
   private accountEnded(uid: string): void {
     for (const listener of this.accountEndedListeners) listener(uid);
+  }
+
+  private async signedRefreshToken(
+    account: AccountRow,
+    authTime: number,
+    iat: number,
+  ): Promise<string> {
+    const jwt = await new SignJWT({ auth_time: authTime, gen: account.token_generation })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuer(ISSUER)
+      .setAudience(REFRESH_AUDIENCE)
+      .setSubject(account.uid)
+      .setIssuedAt(iat)
+      .setExpirationTime(iat + SIGNED_REFRESH_SECONDS)
+      .sign(this.options.signingKey);
+    return `${SIGNED_REFRESH_PREFIX}${jwt}`;
+  }
+
+  private async signedRefreshClaims(
+    token: string,
+  ): Promise<{ account: AccountRow; authTime: number } | null> {
+    try {
+      const { payload } = await jwtVerify(
+        token.slice(SIGNED_REFRESH_PREFIX.length),
+        this.options.signingKey,
+        {
+          issuer: ISSUER,
+          audience: REFRESH_AUDIENCE,
+          algorithms: ['HS256'],
+          currentDate: new Date(this.now()),
+        },
+      );
+      const account = payload.sub ? this.account(payload.sub) : undefined;
+      if (!account || payload.gen !== account.token_generation) return null;
+      return { account, authTime: typeof payload.auth_time === 'number' ? payload.auth_time : 0 };
+    } catch {
+      return null;
+    }
   }
 
   private async claims(idToken: string): Promise<{

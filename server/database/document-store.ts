@@ -2,6 +2,7 @@
 // documents in front: memory holds what was read lately, never the whole database.
 import Database from 'better-sqlite3';
 import type { WireDocument, WireTimestamp } from '../../src/platform/database/wire';
+import { DatabaseError } from '../../src/platform/database/types';
 import { sameValue } from './writes';
 import {
   COMPOSITE_INDEXES,
@@ -11,6 +12,7 @@ import {
   type CompositeIndex,
   type IndexEntry,
 } from './index-keys';
+import { DISK_FULL_TEXT, isNoSpaceError } from '../../src/shared/disk-full';
 
 /** One end of a range of index keys. */
 export interface KeyBound {
@@ -205,7 +207,13 @@ export class DocumentStore {
   /** Stores the documents a commit changed (null: deleted), with their index entries. */
   write(changes: DocumentChange[], time: WireTimestamp): void {
     const stored: [WireDocument, number][] = [];
-    this.inTransaction(changes, time, stored);
+    try {
+      this.inTransaction(changes, time, stored);
+    } catch (error) {
+      // Nothing of the commit was stored; the caller is told why, in words a person reads.
+      if (isNoSpaceError(error)) throw new DatabaseError('resource-exhausted', DISK_FULL_TEXT);
+      throw error;
+    }
     this.lastCommit = time;
     for (const [path, , after] of changes) if (!after) this.forget(path);
     for (const [doc, size] of stored) this.remember(doc, size);

@@ -28,6 +28,13 @@ import {
   readSessionFields,
 } from './guard-input';
 import { KeyedLock } from './keyed-lock';
+import { DatabaseError } from '../../src/platform/database';
+import { DISK_FULL_CODE, DISK_FULL_TEXT } from '../../src/shared/disk-full';
+
+const isDiskFull = (error: unknown) =>
+  error instanceof DatabaseError &&
+  error.code === 'resource-exhausted' &&
+  error.message === DISK_FULL_TEXT;
 
 const BAD_REQUEST_MESSAGE = 'بيانات الطلب غير صالحة.';
 const BAD_SESSION_MESSAGE = 'بيانات الجلسة القادمة غير صالحة.';
@@ -148,6 +155,11 @@ export class PointsGuard {
                 400,
               )
             : null;
+      if (isDiskFull(error)) {
+        // No misconduct and nothing to record (nothing can be written): the caller is told.
+        this.context.config.log(`[points-guard] ${actionText}: the disk is full`);
+        return { status: 507, body: { ok: false, code: DISK_FULL_CODE, message: DISK_FULL_TEXT } };
+      }
       if (!refusal) throw error;
       await this.recordRefusal(
         uid,

@@ -1,17 +1,15 @@
 // What a person is told of a database failure, in Arabic; the original stays in the debug log.
 import { DatabaseError } from '../platform/database';
+import { DISK_FULL_TEXT } from '../shared/disk-full';
 
-/** The server refuses writes because its disk is full (it answers this message with the code). */
-export const DISK_FULL_MARK = 'disk-full';
+export { DISK_FULL_TEXT } from '../shared/disk-full';
 
-export const DISK_FULL_TEXT =
-  'مساحة التخزين في الخادم ممتلئة، فلم يُحفظ شيء. أبلغ إدارة النظام وحاول لاحقاً.';
-
+/** The server refused a write because its disk is full: it says so in the error's message. */
 export function isDiskFull(error: unknown): boolean {
   return (
     error instanceof DatabaseError &&
     error.code === 'resource-exhausted' &&
-    error.message.includes(DISK_FULL_MARK)
+    error.message === DISK_FULL_TEXT
   );
 }
 

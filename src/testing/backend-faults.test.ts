@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { increment } from '../platform/database';
 import {
   FaultProxy,
   ServerProcess,
@@ -252,9 +253,8 @@ it('finds each planted fault: a lost write, a second payment, a request in two m
         'a counter that no longer counts its rows',
         async () => {
           const ref = db.doc('system_stats/vault');
-          const before = (await ref.get()).get('total_admin_grants') as number;
-          await ref.update({ total_admin_grants: before + 1 });
-          return () => ref.update({ total_admin_grants: before });
+          await ref.update({ total_admin_grants_tenths: increment(10) });
+          return () => ref.update({ total_admin_grants_tenths: increment(-10) });
         },
         /^total_admin_grants/,
         [],
