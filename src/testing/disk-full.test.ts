@@ -7,11 +7,11 @@ import { mkdirSync, mkdtempSync, openSync, rmSync, writeSync, closeSync } from '
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { databaseErrorText } from '../src/core/database-error-text';
-import { PointsGuardClient, pointsGuardUrl } from '../src/market';
-import { DatabaseError, Timestamp } from '../src/platform/database';
-import { DISK_FULL_TEXT } from '../src/shared/disk-full';
-import { startTestBackend, type TestBackend } from './testing';
+import { databaseErrorText } from '../core/database-error-text';
+import { PointsGuardClient, pointsGuardUrl } from '../market';
+import { DatabaseError, Timestamp } from '../platform/database';
+import { DISK_FULL_TEXT } from '../shared/disk-full';
+import { startTestBackend, type TestBackend } from '../../server/testing';
 
 const mountPoint = mkdtempSync(path.join(tmpdir(), 'veqa-small-disk-'));
 const mounted =
