@@ -16,6 +16,7 @@ import { AuthService, type SignInLimits } from './auth/auth-service';
 import { authRoutes } from './auth/routes';
 import { loadSigningKey } from './auth/signing-key';
 import { openDatabase } from './backend-database';
+import { UNFINISHED_MARKER, isUnfinishedBackup } from './backup/backup';
 import { DEFAULT_CONNECTION_LIMITS, defaultAccessPolicy, type ConnectionLimits } from './database';
 import type { BackendConfig, ServerContext } from './context';
 import { callableRoutes } from './functions/routes';
@@ -111,6 +112,11 @@ const MAX_PUSH_MESSAGE_BYTES = 4096;
 export async function startLocalBackend(options: StartLocalBackendOptions): Promise<LocalBackend> {
   const host = options.host ?? '127.0.0.1';
   const dataDir = path.resolve(options.dataDir);
+  if (isUnfinishedBackup(dataDir)) {
+    throw new Error(
+      `${dataDir} holds a backup that never finished (${UNFINISHED_MARKER}); restore a finished one`,
+    );
+  }
   mkdirSync(dataDir, { recursive: true });
   const config: BackendOptions = { ...defaultBackendConfig(), ...options.config };
   let url = '';
