@@ -239,9 +239,16 @@ test('purchase requests are approved from the vault or rejected with a reason', 
   await settled(page);
   await page.screenshot({ path: testInfo.outputPath('purchases-reviewed.png'), fullPage: true });
 
-  // The settings form saves what it holds; letters in the price store the default.
+  // The settings form refuses what is no number or out of bounds, saying which field; then
+  // saves what it holds, to one decimal, Arabic-Indic digits too.
   await page.getByLabel('نقاط الحزمة').fill('12.34');
   await page.getByLabel('سعر الحزمة بالدينار').fill('abc');
+  await page.getByRole('button', { name: 'حفظ الإعدادات' }).click();
+  await expect(snackBar(page, 'اكتب رقماً في حقل «سعر الحزمة بالدينار».')).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: testInfo.outputPath('purchase-settings-refused.png') });
+  expect((await backend.context.db.doc('settings/points_purchase').get()).exists).toBe(false);
+  await page.getByLabel('سعر الحزمة بالدينار').fill('٥٠');
   await page.getByRole('button', { name: 'حفظ الإعدادات' }).click();
   await expect(snackBar(page, 'تم حفظ إعدادات الشراء')).toBeVisible();
   const settings = (await backend.context.db.doc('settings/points_purchase').get()).data();
