@@ -242,6 +242,10 @@ export class AuthService {
         link TEXT NOT NULL,
         sent_at INTEGER NOT NULL
       );
+      CREATE TABLE IF NOT EXISTS sign_in_locks (
+        email TEXT PRIMARY KEY,
+        locked_at INTEGER NOT NULL
+      );
     `);
     // Data folders made before token generations existed.
     const columns = this.db.pragma('table_info(accounts)') as { name: string }[];
@@ -381,14 +385,26 @@ export class AuthService {
       new AuthServiceError('account-locked', 403, 'Sign-in is locked until a password reset');
     const tooMany = () =>
       new AuthServiceError('too-many-requests', 429, 'Too many unsuccessful sign-in attempts');
-    if (this.accountSignIns.refuses(address)) throw locked();
+    if (this.accountSignIns.refuses(address) || this.lockedAccount(address)) throw locked();
     const byAddress = this.addressSignIns.take(from);
     if (byAddress.refused) throw tooMany();
     const byPair = this.signIns.take(pair);
     if (byPair.refused) throw tooMany();
     const byAccount = this.accountSignIns.take(address);
-    if (byAccount.refused) throw locked();
+    if (byAccount.refused) {
+      // Kept on disk, so that a restart does not lift it; only a reset does.
+      this.db
+        .prepare('INSERT OR IGNORE INTO sign_in_locks (email, locked_at) VALUES (?, ?)')
+        .run(address, this.seconds());
+      throw locked();
+    }
     return Math.max(byAddress.delayMs, byPair.delayMs, byAccount.delayMs);
+  }
+
+  private lockedAccount(address: string): boolean {
+    return (
+      this.db.prepare('SELECT 1 FROM sign_in_locks WHERE email = ?').get(address) !== undefined
+    );
   }
 
   private decoyHash(): Promise<string> {
@@ -565,6 +581,8 @@ export class AuthService {
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
       this.db.prepare('DELETE FROM reset_codes WHERE uid = ?').run(uid);
+      const email = this.account(uid)?.email;
+      if (email) this.db.prepare('DELETE FROM sign_in_locks WHERE email = ?').run(email);
       this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
     })();
     this.accountEnded(uid);
@@ -649,6 +667,7 @@ export class AuthService {
     this.signIns.clear(attemptKey(account.email, ''), true);
     // The owner proved himself through his mail: his account takes passwords again.
     this.accountSignIns.clear(account.email);
+    this.db.prepare('DELETE FROM sign_in_locks WHERE email = ?').run(account.email);
     this.accountEnded(account.uid);
     return { email: account.email };
   }

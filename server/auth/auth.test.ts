@@ -1,4 +1,7 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firstValueFrom, take, toArray } from 'rxjs';
@@ -157,6 +160,45 @@ describe('accounts', () => {
     });
     expect([edge.status, await edge.json()]).toEqual([429, { ok: false, code: 'too-soon' }]);
     expect(backend.outbox().filter((m) => m.to === email)).toHaveLength(5);
+  });
+
+  it('keeps an account locked across a restart, until its owner resets the password', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'veqa-locks-'));
+    const open = () =>
+      new AuthService({
+        file: path.join(dir, 'accounts.sqlite'),
+        signingKey: new Uint8Array(32).fill(3),
+        publicUrl: () => 'http://127.0.0.1',
+        accountSignInLimits: { slowAfter: 100, refuseAfter: 2 },
+        log: () => {},
+      });
+    const codeOf = (attempt: Promise<unknown>) =>
+      attempt.then(
+        () => 'signed in',
+        (error: { code: string }) => error.code,
+      );
+    let service = open();
+    try {
+      const email = address();
+      await service.signUp(email, 'secret1');
+      const guesses = ['wrong-1', 'wrong-2', 'wrong-3'].map((p, i) =>
+        codeOf(service.signIn(email, p, `10.1.0.${i}`)),
+      );
+      expect(await Promise.all(guesses)).toEqual([
+        'invalid-credential',
+        'invalid-credential',
+        'account-locked',
+      ]);
+      service.close();
+      service = open();
+      expect(await codeOf(service.signIn(email, 'secret1', '10.1.0.9'))).toBe('account-locked');
+      const mail = service.sendPasswordReset(email)!;
+      await service.resetPassword(new URL(mail.link).searchParams.get('oobCode'), 'secret2');
+      expect(await codeOf(service.signIn(email, 'secret2', '10.1.0.9'))).toBe('signed in');
+    } finally {
+      service.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('ends a session whose token was issued in the same second as a password change', async () => {
