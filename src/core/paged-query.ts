@@ -107,12 +107,16 @@ export class PagedQuery {
     return () => this.listeners.delete(listener);
   };
 
-  /** Reads the first page and counts the rows; after `close`, follows the rows on screen again. */
+  /** After `close`, follows the rows on screen again. */
+  resume(): void {
+    if (!this.closed) return;
+    this.closed = false;
+    this.setVisible(this.visible);
+  }
+
+  /** Reads the first page and counts the rows; later calls only `resume`. */
   start(): void {
-    if (this.closed) {
-      this.closed = false;
-      this.setVisible(this.visible);
-    }
+    this.resume();
     if (this.started) return;
     this.started = true;
     this.query

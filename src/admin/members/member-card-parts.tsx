@@ -1,6 +1,6 @@
 // Pieces shared by the members screens: the request cards' lines and actions, and the lazy
 // list that mounts only the cards in view.
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -154,6 +154,15 @@ export function RequestsHeader({
   );
 }
 
+const rowStyle = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
+const columnStyle = {
+  width: '100%',
+  maxWidth: contentMaxWidth + 32,
+  margin: '0 auto',
+  padding: '0 16px',
+  boxSizing: 'border-box',
+} as const;
+
 /**
  * A list that fills the rest of its column and mounts only the rows in view (plus a few);
  * rows may change height, as an expanded card does.
@@ -163,11 +172,14 @@ export function LazyCardList<T>({
   keyOf,
   renderItem,
   estimateHeight = 220,
+  onRange,
 }: {
   items: readonly T[];
   keyOf: (item: T) => string;
   renderItem: (item: T) => ReactNode;
   estimateHeight?: number;
+  /** Told the first and last index mounted whenever they change (a paged list reads on). */
+  onRange?: (first: number, last: number) => void;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
@@ -177,6 +189,14 @@ export function LazyCardList<T>({
     getItemKey: (index) => keyOf(items[index]),
     overscan: 3,
   });
+  const rows = virtualizer.getVirtualItems().filter((row) => row.index < items.length);
+  const first = rows.length > 0 ? rows[0].index : -1;
+  const last = rows.length > 0 ? rows[rows.length - 1].index : -1;
+  const told = useRef(onRange);
+  told.current = onRange;
+  useEffect(() => {
+    told.current?.(first, last);
+  }, [first, last, items]);
   return (
     <Box
       ref={scroller}
@@ -184,20 +204,17 @@ export function LazyCardList<T>({
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pt: '12px' }}
     >
       <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-        {virtualizer
-          .getVirtualItems()
-          .filter((row) => row.index < items.length)
-          .map((row) => (
-            <Box
-              key={row.key}
-              data-index={row.index}
-              ref={virtualizer.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, width: '100%' }}
-              style={{ transform: `translateY(${row.start}px)` }}
-            >
-              <Box sx={centredColumn}>{renderItem(items[row.index])}</Box>
-            </Box>
-          ))}
+        {rows.map((row) => (
+          // Plain elements: a row drawn while the list scrolls costs no style work of its own.
+          <div
+            key={row.key}
+            data-index={row.index}
+            ref={virtualizer.measureElement}
+            style={{ ...rowStyle, transform: `translateY(${row.start}px)` }}
+          >
+            <div style={columnStyle}>{renderItem(items[row.index])}</div>
+          </div>
+        ))}
       </Box>
     </Box>
   );

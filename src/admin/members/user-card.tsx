@@ -1,6 +1,6 @@
 // One account in the users list: who it is and its state, and, expanded, its data, live
 // balance, warnings and every administrative action allowed on it.
-import { lazy, useState, type ReactNode } from 'react';
+import { lazy, memo, useState, type ReactNode } from 'react';
 import { map } from 'rxjs';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -452,7 +452,8 @@ function UserCardBody({ uid, record, db, protectedUnion }: CardProps) {
   );
 }
 
-export function UserCard({
+/** Drawn again only when its record changes: the list redraws its rows as it scrolls. */
+export const UserCard = memo(function UserCard({
   uid,
   record,
   db = getDatabase(),
@@ -537,4 +538,4 @@ export function UserCard({
       </Collapse>
     </Box>
   );
-}
+});

@@ -1,7 +1,7 @@
-// Every lawyer account in one live list, searched on the phone by name, union number or
-// national number.
-import { lazy, useState } from 'react';
-import { map } from 'rxjs';
+// Every lawyer account, read a page at a time as the list scrolls and searched on the phone by
+// name, union number or national number: a search reads the remaining pages, at the connection's
+// pace, and shows its matches as they come.
+import { lazy, useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -23,9 +23,8 @@ import {
   pageGrey,
 } from '../../core/kit';
 import { useNavigator } from '../../core/navigation';
-import { useStream } from '../../core/use-stream';
+import { usePagedQuery } from '../../core/use-paged-query';
 import { getDatabase, type Database } from '../../platform/database';
-import type { MemberRow } from './join-requests-screen';
 import { LazyCardList, centredColumn } from './member-card-parts';
 import { userMatchesSearch } from './member-values';
 import { UserCard } from './user-card';
@@ -34,31 +33,47 @@ const TamperLogScreen = lazy(() =>
   import('../points/tamper-log-screen').then((m) => ({ default: m.TamperLogScreen })),
 );
 
+/** Accounts of the first page, and of each page read as the list nears its end. */
+const PAGE = 30;
+/** Accounts of each page a search reads. */
+const SEARCH_PAGE = 500;
+
 export function UserManagementScreen({ db = getDatabase() }: { db?: Database }) {
   const navigator = useNavigator();
   const [search, setSearchQuery] = useState('');
-  const [stream] = useState(() =>
-    db
-      .collection('users')
-      .snapshots()
-      .pipe(map((s) => s.docs.map((d): MemberRow => ({ id: d.id, data: d.data() ?? {} })))),
-  );
-  const users = useStream(stream);
+  // Unordered, as the list has always been: by document id.
+  const [paged, users] = usePagedQuery(() => db.collection('users'), {
+    pageSize: PAGE,
+    scanPageSize: SEARCH_PAGE,
+  });
   const searching = search.length > 0;
+  useEffect(() => {
+    if (searching) void paged.loadAll();
+  }, [paged, searching]);
+  const shown = useMemo(
+    () =>
+      searching ? users.rows.filter((row) => userMatchesSearch(row.data, search)) : users.rows,
+    [users.rows, search, searching],
+  );
+  const onRange = (first: number, last: number) => {
+    paged.setVisible(first < 0 ? [] : shown.slice(first, last + 1));
+    if (!searching && last >= shown.length - 10) void paged.loadMore();
+  };
 
   let results;
-  if (!users.data || users.hasError) {
+  if (users.rows.length === 0 && !users.done) {
     results = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress sx={{ color: navy }} />
       </Box>
     );
   } else {
-    const shown = users.data.filter((row) => userMatchesSearch(row.data, search));
     const CountIcon = searching ? ManageSearchRounded : GroupsRounded;
+    const total = users.total ?? users.rows.length;
     results = (
       <>
         <Box
+          data-testid="users-count"
           sx={{
             ...centredColumn,
             display: 'flex',
@@ -71,9 +86,18 @@ export function UserManagementScreen({ db = getDatabase() }: { db?: Database }) 
           }}
         >
           <CountIcon sx={{ fontSize: 20 }} />
-          {searching ? `نتائج البحث: ${shown.length}` : `عدد المستخدمين: ${shown.length}`}
+          {searching ? `نتائج البحث: ${shown.length}` : `عدد المستخدمين: ${total}`}
         </Box>
-        {shown.length === 0 ? (
+        {searching && !users.done && (
+          <Box
+            data-testid="search-progress"
+            role="status"
+            sx={{ ...centredColumn, pt: '4px', color: '#616161', fontSize: 12 }}
+          >
+            {`جارٍ البحث في كل الحسابات: قُرئ ${users.rows.length} من ${total}`}
+          </Box>
+        )}
+        {shown.length === 0 && (users.done || !searching) ? (
           <Box sx={{ flex: 1, overflowY: 'auto' }}>
             {searching ? (
               <EmptyStateView
@@ -92,6 +116,7 @@ export function UserManagementScreen({ db = getDatabase() }: { db?: Database }) 
             items={shown}
             keyOf={(row) => row.id}
             estimateHeight={110}
+            onRange={onRange}
             renderItem={(row) => <UserCard uid={row.id} record={row.data} db={db} />}
           />
         )}

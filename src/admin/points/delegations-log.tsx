@@ -1,7 +1,8 @@
-// The records centre's delegations log: every request, newest first, searched on the device
-// over the lawyers' index. Both collections are followed whole, so only the cards on screen
-// are built, and a card builds its detail only when opened.
-import { useMemo, useState } from 'react';
+// The records centre's delegations log: every request, newest first, read a page at a time as the
+// list scrolls, with the parties of the cards on screen read by id. A search needs every request
+// and every lawyer: it reads them in pages at the connection's pace and shows its matches, in
+// the log's order, as they come.
+import { memo, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -11,13 +12,42 @@ import FolderOff from '@mui/icons-material/FolderOff';
 import ListAlt from '@mui/icons-material/ListAlt';
 import Search from '@mui/icons-material/Search';
 import { Virtuoso } from 'react-virtuoso';
+import { textOf } from '../../core/formats';
 import { EmptyStateView, cardShadow, contentMaxWidth, grey600, navy } from '../../core/kit';
-import { useStream } from '../../core/use-stream';
+import type { PagedRow } from '../../core/paged-query';
+import { usePagedQuery } from '../../core/use-paged-query';
 import type { Database, DocumentData } from '../../platform/database';
 import { DelegationDetail, DelegationHead } from './delegation-detail';
-import { indexLawyers, matchesDelegationSearch, type LawyerIndex } from './records-centre';
+import { RecordDirectory } from './record-directory';
+import { indexLawyerRecords, matchesDelegationSearch, type LawyerIndex } from './records-centre';
 
-function DelegationCard({
+/** Requests of the first page and of each page read as the list nears its end. */
+const PAGE = 20;
+/** Records of each page a search reads. */
+const SEARCH_PAGE = 500;
+
+/** The parties a request names, as texts. */
+function partyIds(rows: readonly PagedRow[]): string[] {
+  const ids = new Set<string>();
+  for (const { data } of rows) {
+    for (const field of ['creator_id', 'acceptor_id']) {
+      const value: unknown = data[field];
+      if (value !== undefined && value !== null && textOf(value) !== '') ids.add(textOf(value));
+    }
+  }
+  return [...ids];
+}
+
+/** Reads the parties by id, then those not found by union number (older records name them so). */
+async function readParties(directory: RecordDirectory, ids: string[]): Promise<void> {
+  const records = await Promise.all(ids.map((id) => directory.get(id)));
+  await directory.lookUp(
+    'union_id',
+    ids.filter((_, i) => records[i] === null),
+  );
+}
+
+const DelegationCard = memo(function DelegationCard({
   id,
   request,
   index,
@@ -58,6 +88,26 @@ function DelegationCard({
       {open && <DelegationDetail requestId={id} request={request} index={index} db={db} />}
     </Box>
   );
+});
+
+/** Under the count line while a search still reads: how far it got. */
+export function SearchProgress({ read, of }: { read: number; of: number }) {
+  return (
+    <Box
+      data-testid="search-progress"
+      role="status"
+      sx={{
+        maxWidth: contentMaxWidth,
+        mx: 'auto',
+        px: '16px',
+        pb: '6px',
+        color: grey600,
+        fontSize: 12,
+      }}
+    >
+      {`جارٍ البحث في كل السجلات: قُرئ ${Math.min(read, of)} من ${of}`}
+    </Box>
+  );
 }
 
 function CountLine({ searching, count }: { searching: boolean; count: number }) {
@@ -84,47 +134,85 @@ function CountLine({ searching, count }: { searching: boolean; count: number }) 
 }
 
 export function DelegationsLog({ db, search }: { db: Database; search: string }) {
-  const users = useMemo(() => db.collection('users').snapshots(), [db]);
-  const requests = useMemo(
-    () => db.collection('requests').orderBy('created_at', 'desc').snapshots(),
-    [db],
+  const [requests, requestsState] = usePagedQuery(
+    () => db.collection('requests').orderBy('created_at', 'desc'),
+    { pageSize: PAGE, scanPageSize: SEARCH_PAGE },
   );
-  const usersState = useStream(users);
-  const requestsState = useStream(requests);
-  const index = useMemo(() => indexLawyers(usersState.data), [usersState.data]);
-  const docs = requestsState.data?.docs;
+  // Read only for a search, which looks into every lawyer's name, union number and phone.
+  const [users, usersState] = usePagedQuery(() => db.collection('users'), {
+    pageSize: SEARCH_PAGE,
+    onDemand: true,
+  });
+  const [directory] = useState(() => new RecordDirectory(db, 'users'));
+  const version = useSyncExternalStore(directory.subscribe, directory.getVersion);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the directory changes in place
+  const index = useMemo(() => indexLawyerRecords(directory.entries()), [directory, version]);
+  const searching = search !== '';
+  useEffect(() => {
+    if (!searching) return;
+    users.start();
+    void users.loadAll();
+    void requests.loadAll();
+  }, [searching, users, requests]);
+  useEffect(() => directory.fill(usersState.rows), [directory, usersState.rows]);
+
+  const docs = requestsState.rows;
   const query = search.toLowerCase();
+  const everyone = usersState.done;
   const kept = useMemo(
     () =>
-      (docs ?? [])
-        .map((d) => ({ id: d.id, request: d.data() ?? {} }))
-        .filter((r) => matchesDelegationSearch(r.request, query, index)),
-    [docs, query, index],
+      !searching
+        ? docs
+        : everyone
+          ? docs.filter((r) => matchesDelegationSearch(r.data, query, index))
+          : [],
+    [docs, query, index, searching, everyone],
   );
+  const [range, setRange] = useState<{ startIndex: number; endIndex: number } | null>(null);
+  // The rows on screen change with the range and with every new delivery of the list.
+  useEffect(() => {
+    const shown = range ? kept.slice(range.startIndex, range.endIndex + 1) : [];
+    requests.setVisible(shown);
+    readParties(directory, partyIds(shown)).catch(() => undefined);
+  }, [range, kept, requests, directory]);
 
-  if (docs === undefined && !requestsState.hasError) {
+  if (docs.length === 0 && !requestsState.done && !requestsState.failed) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: '32px' }}>
         <CircularProgress sx={{ color: navy }} />
       </Box>
     );
   }
-  if (!docs || docs.length === 0) {
+  if (docs.length === 0) {
     return <EmptyStateView icon={FolderOff} title="لا توجد سجلات إنابة حالياً" />;
   }
+  const scanning = searching && !(everyone && requestsState.done);
+  const total = requestsState.total ?? docs.length;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <CountLine searching={search !== ''} count={search !== '' ? kept.length : docs.length} />
+      <CountLine searching={searching} count={searching ? kept.length : total} />
+      {scanning && (
+        <SearchProgress
+          read={usersState.rows.length + docs.length}
+          of={(usersState.total ?? usersState.rows.length) + total}
+        />
+      )}
       {kept.length === 0 ? (
-        <EmptyStateView icon={Search} title="لا توجد إنابة مطابقة للبحث" />
+        !scanning && <EmptyStateView icon={Search} title="لا توجد إنابة مطابقة للبحث" />
       ) : (
         <Virtuoso
+          // A new search starts at the top of its own results.
+          key={search}
           style={{ flex: 1 }}
           data={kept}
           computeItemKey={(_, item) => item.id}
+          rangeChanged={setRange}
+          endReached={() => {
+            if (!searching) void requests.loadMore();
+          }}
           itemContent={(_, item) => (
             <Box sx={{ maxWidth: contentMaxWidth, mx: 'auto', px: '16px', pb: '10px' }}>
-              <DelegationCard id={item.id} request={item.request} index={index} db={db} />
+              <DelegationCard id={item.id} request={item.data} index={index} db={db} />
             </Box>
           )}
         />

@@ -1,6 +1,8 @@
-// The records centre's points movements: every ledger row, newest first, each card resolving
-// its lawyer and linked delegation on its own while it is on screen.
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+// The records centre's points movements: every ledger row, newest first, read a page at a time
+// as the list scrolls (a search reads them all, in pages at the connection's pace), each card
+// resolving its lawyer and linked delegation while it is on screen, through reads by id that the
+// cards on screen share.
+import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import AccessTime from '@mui/icons-material/AccessTime';
@@ -25,7 +27,7 @@ import {
   withOpacity,
 } from '../../core/kit';
 import { useNavigator } from '../../core/navigation';
-import { useStream } from '../../core/use-stream';
+import { usePagedQuery } from '../../core/use-paged-query';
 import type { Database, DocumentData } from '../../platform/database';
 import { readPoints } from '../../shared/points';
 import { showLinkedDelegation } from './delegation-detail';
@@ -40,8 +42,16 @@ import {
   movementType,
   resolveMovementParties,
   type MovementParties,
+  type RecordReads,
 } from './points-movements';
+import { SearchProgress } from './delegations-log';
+import { RecordDirectory } from './record-directory';
 import { RecordBox, TintedIcon } from './record-parts';
+
+/** Rows of the first page and of each page read as the list nears its end. */
+const PAGE = 20;
+/** Rows of each page a search reads. */
+const SEARCH_PAGE = 500;
 
 const GREEN = '#2E7D32';
 const RED = '#C62828';
@@ -59,7 +69,15 @@ function Line({ icon, children }: { icon: ReactNode; children: ReactNode }) {
 
 const small = { fontSize: 16 } as const;
 
-function MovementCard({ movement, db }: { movement: DocumentData; db: Database }) {
+const MovementCard = memo(function MovementCard({
+  movement,
+  db,
+  reads,
+}: {
+  movement: DocumentData;
+  db: Database;
+  reads: RecordReads;
+}) {
   const navigator = useNavigator();
   const [parties, setParties] = useState<MovementParties | null>(null);
   // Keyed by what it reads, so a new delivery of the log does not resolve the card again.
@@ -68,14 +86,14 @@ function MovementCard({ movement, db }: { movement: DocumentData; db: Database }
   useEffect(() => {
     let live = true;
     // A failed resolution keeps the card's own fallbacks.
-    resolveMovementParties({ user_id: userKey, reference_id: referenceKey }, db).then(
+    resolveMovementParties({ user_id: userKey, reference_id: referenceKey }, db, reads).then(
       (resolved) => live && setParties(resolved),
       () => undefined,
     );
     return () => {
       live = false;
     };
-  }, [userKey, referenceKey, db]);
+  }, [userKey, referenceKey, db, reads]);
   const type = movementType(movement);
   const negative = readPoints(movement.amount) < 0;
   const colour = negative ? RED : GREEN;
@@ -137,43 +155,63 @@ function MovementCard({ movement, db }: { movement: DocumentData; db: Database }
       )}
     </Box>
   );
-}
+});
 
 export function PointsMovementsTab({ db, search }: { db: Database; search: string }) {
-  const rows = useMemo(
-    () => db.collection('transactions').orderBy('created_at', 'desc').snapshots(),
-    [db],
+  const [rows, state] = usePagedQuery(
+    () => db.collection('transactions').orderBy('created_at', 'desc'),
+    { pageSize: PAGE, scanPageSize: SEARCH_PAGE },
   );
-  const state = useStream(rows);
+  const [reads] = useState((): RecordReads => {
+    const users = new RecordDirectory(db, 'users');
+    const requests = new RecordDirectory(db, 'requests');
+    return { user: (id) => users.get(id), request: (id) => requests.get(id) };
+  });
   const query = movementQuery(search);
-  const docs = state.data?.docs;
+  const searching = query !== '';
+  useEffect(() => {
+    if (searching) void rows.loadAll();
+  }, [searching, rows]);
+  const docs = state.rows;
   const kept = useMemo(
-    () =>
-      (docs ?? [])
-        .map((d) => ({ id: d.id, movement: d.data() ?? {} }))
-        .filter((m) => query === '' || matchesMovementSearch(m.movement, query)),
-    [docs, query],
+    () => (searching ? docs.filter((m) => matchesMovementSearch(m.data, query)) : docs),
+    [docs, query, searching],
   );
-  if (docs === undefined) {
+  const [range, setRange] = useState<{ startIndex: number; endIndex: number } | null>(null);
+  useEffect(() => {
+    rows.setVisible(range ? kept.slice(range.startIndex, range.endIndex + 1) : []);
+  }, [range, kept, rows]);
+
+  if (docs.length === 0 && !state.done) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', p: '32px' }}>
         <CircularProgress sx={{ color: navy }} />
       </Box>
     );
   }
-  if (kept.length === 0) {
+  const scanning = searching && !state.done;
+  if (kept.length === 0 && !scanning) {
     return <EmptyStateView icon={ReceiptLong} title="لا توجد حركات نقاط مسجلة" />;
   }
   return (
-    <Virtuoso
-      style={{ height: '100%' }}
-      data={kept}
-      computeItemKey={(_, item) => item.id}
-      itemContent={(_, item) => (
-        <Box sx={{ maxWidth: contentMaxWidth, mx: 'auto', px: '16px', pb: '10px' }}>
-          <MovementCard movement={item.movement} db={db} />
-        </Box>
-      )}
-    />
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      {scanning && <SearchProgress read={docs.length} of={state.total ?? docs.length} />}
+      <Virtuoso
+        // A new search starts at the top of its own results.
+        key={query}
+        style={{ flex: 1 }}
+        data={kept}
+        computeItemKey={(_, item) => item.id}
+        rangeChanged={setRange}
+        endReached={() => {
+          if (!searching) void rows.loadMore();
+        }}
+        itemContent={(_, item) => (
+          <Box sx={{ maxWidth: contentMaxWidth, mx: 'auto', px: '16px', pb: '10px' }}>
+            <MovementCard movement={item.data} db={db} reads={reads} />
+          </Box>
+        )}
+      />
+    </Box>
   );
 }

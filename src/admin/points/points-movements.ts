@@ -88,10 +88,26 @@ export function formatMovementTime(value: unknown): string {
 /** An id that names one document of a collection. */
 const documentId = (id: string) => id !== '' && !id.includes('/');
 
+/** Reads one record by id: null when there is none. */
+export interface RecordReads {
+  user(id: string): Promise<DocumentData | null>;
+  request(id: string): Promise<DocumentData | null>;
+}
+
+/** Each record read on its own, straight from the database. */
+export function directReads(db: Database = getDatabase()): RecordReads {
+  const read = async (path: string) => {
+    const doc = await db.doc(path).get();
+    return doc.exists ? (doc.data() ?? {}) : null;
+  };
+  return { user: (id) => read(`users/${id}`), request: (id) => read(`requests/${id}`) };
+}
+
 /** The lawyer, the linked request and its creator, read one after another; a failure throws. */
 export async function resolveMovementParties(
   movement: DocumentData,
   db: Database = getDatabase(),
+  reads: RecordReads = directReads(db),
 ): Promise<MovementParties> {
   const parties: MovementParties = {};
   const uid = textOf(movement.user_id);
@@ -99,27 +115,24 @@ export async function resolveMovementParties(
     parties.user_name = VAULT_NAME;
     parties.union_id = 'نظام';
   } else {
-    const user = documentId(uid) ? await db.collection('users').doc(uid).get() : null;
-    const name: unknown = user?.get('full_name');
-    const union: unknown = user?.get('union_id');
+    const user = documentId(uid) ? await reads.user(uid) : null;
+    const name: unknown = user?.full_name;
+    const union: unknown = user?.union_id;
     parties.user_name = present(name) ? textOf(name) : 'غير معروف';
     parties.union_id = present(union) ? textOf(union) : 'غير متوفر';
   }
   const referenceId = textOf(movement.reference_id);
   if (referenceId === '' || referenceId === 'admin' || !documentId(referenceId)) return parties;
-  const request = await db.collection('requests').doc(referenceId).get();
-  if (!request.exists) return parties;
-  const r = request.data() ?? {};
+  const r = await reads.request(referenceId);
+  if (!r) return parties;
   const court = present(r.location) ? r.location : r.court_name;
   parties.case_details =
     `القضية: ${present(r.case_number) ? textOf(r.case_number) : 'غير متوفر'}` +
     ` | المحكمة: ${present(court) ? textOf(court) : 'غير متوفر'}`;
   const creatorId: unknown = r.creator_id;
   if (typeof creatorId === 'string' && creatorId !== '') {
-    const creator = documentId(creatorId)
-      ? await db.collection('users').doc(creatorId).get()
-      : null;
-    const name: unknown = creator?.get('full_name');
+    const creator = documentId(creatorId) ? await reads.user(creatorId) : null;
+    const name: unknown = creator?.full_name;
     parties.sender = present(name) ? textOf(name) : creatorId;
   }
   return parties;

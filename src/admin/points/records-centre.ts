@@ -44,6 +44,16 @@ export function indexLawyers(snapshot: QuerySnapshot | null | undefined): Lawyer
   return index;
 }
 
+/** The index of the user records read so far, id → record. */
+export function indexLawyerRecords(records: Iterable<[string, DocumentData]>): LawyerIndex {
+  const index = new Map<string, LawyerSummary>();
+  for (const [id, data] of records) index.set(id, lawyerSummaryFromUser(data));
+  return index;
+}
+
+/** Union number → the first summary holding it, made once per index: a search asks often. */
+const byUnion = new WeakMap<LawyerIndex, Map<string, LawyerSummary>>();
+
 /** By user id, else by union number (older records name a party by it). */
 export function findLawyerSummary(
   id: string | null | undefined,
@@ -52,8 +62,15 @@ export function findLawyerSummary(
   if (!id) return null;
   const direct = index.get(id);
   if (direct) return direct;
-  for (const summary of index.values()) if (summary.unionId === id) return summary;
-  return null;
+  let unions = byUnion.get(index);
+  if (!unions) {
+    unions = new Map();
+    for (const summary of index.values()) {
+      if (!unions.has(summary.unionId)) unions.set(summary.unionId, summary);
+    }
+    byUnion.set(index, unions);
+  }
+  return unions.get(id) ?? null;
 }
 
 /** The query is already lower-cased and, on purpose, not trimmed. */
