@@ -8,7 +8,8 @@ import { AdminPointsService } from '../src/admin/points/admin-points-service';
 import { VaultService } from '../src/admin/points/vault-service';
 import { addCalendarDays, todayInJordan } from '../src/core/calendar-date';
 import type { BackendClient } from '../src/platform/backend';
-import { serverTimestamp } from '../src/platform/database';
+import { indexLawyers, matchesDelegationSearch } from '../src/admin/points/records-centre';
+import { Timestamp, serverTimestamp } from '../src/platform/database';
 import { expectNoAddressOpens } from './admin-session';
 import { expect, test } from './fixtures';
 import {
@@ -170,6 +171,87 @@ test('the records centre lists, searches and opens delegations and points moveme
   await page.getByRole('button', { name: 'تصدير' }).click();
   await page.getByRole('menuitem', { name: 'الجرد ومطابقة النقاط (للمدقق)' }).click();
   await expect(page.getByTestId('report-export-card')).toHaveAttribute('data-kind', 'audit');
+});
+
+test('the delegations log reads pages as it scrolls, and a search finds what a whole read finds', async ({
+  page,
+  backend,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const administrator = await admin(backend);
+  const db = backend.context.db;
+  // Five lawyers, one of them named in older records by his union number.
+  const lawyers = [0, 1, 2, 3, 4].map((i) => ({
+    id: `paging-lawyer-${i}`,
+    full_name: `محامي الصفحات ${i}`,
+    union_id: String(61_000 + i),
+    phone_number: `07966600${i}0`,
+  }));
+  const batch = db.batch();
+  for (const { id, ...record } of lawyers) batch.set(db.doc(`users/${id}`), record);
+  const base = Date.UTC(2020, 0, 1);
+  for (let i = 0; i < 150; i++) {
+    const creator = lawyers[i % 5];
+    batch.set(db.doc(`requests/paging-${String(i).padStart(3, '0')}`), {
+      case_number: String(8000 + i),
+      case_year: 2020,
+      location: 'محكمة الصفحات',
+      points: 1,
+      status: 'pending',
+      creator_id: i % 10 === 3 ? creator.union_id : creator.id,
+      acceptor_id: lawyers[(i + 2) % 5].id,
+      created_at: Timestamp.fromMillis(base + i * 60_000),
+    });
+  }
+  await batch.commit();
+  const whole = (await db.collection('requests').orderBy('created_at', 'desc').get()).docs;
+  const index = indexLawyers(await db.collection('users').get());
+  const expected = (query: string) =>
+    whole.filter((d) => matchesDelegationSearch(d.data() ?? {}, query, index)).map((d) => d.id);
+
+  await openScreen(page, backend, administrator, 'records');
+  await expect(page.getByTestId('delegations-count')).toHaveText(`عدد الإنابات: ${whole.length}`);
+  const cards = page.getByTestId('delegation-card');
+  await expect(cards.first()).toBeVisible();
+  expect(await cards.count()).toBeLessThan(30);
+  // The oldest request comes only once the list has read its way down to it.
+  const oldest = page.locator('[data-testid="delegation-card"][data-request-id="paging-000"]');
+  await expect(oldest).toHaveCount(0);
+  const scroller = page.getByTestId('virtuoso-scroller');
+  await expect(async () => {
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(oldest).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 60_000 });
+  expect(await cards.count()).toBeLessThan(30);
+  await expect(oldest).toContainText('رقم الدعوى: 8000 / 2020');
+  await settled(page);
+  await page.screenshot({ path: testInfo.outputPath('delegations-scrolled.png') });
+
+  // A lawyer's phone finds the requests he made under his id and under his union number, and
+  // those he accepted, in the log's order.
+  const phone = lawyers[3].phone_number;
+  const found = expected(phone);
+  expect(found.length).toBeGreaterThan(50);
+  await page.getByLabel('بحث').fill(phone);
+  await expect(page.getByTestId('delegations-count')).toHaveText(`نتائج البحث: ${found.length}`);
+  await expect(page.getByTestId('search-progress')).toHaveCount(0);
+  const shown = await cards.evaluateAll((els) =>
+    els.map((el) => el.getAttribute('data-request-id')),
+  );
+  expect(shown).toEqual(found.slice(0, shown.length));
+  await settled(page);
+  await page.screenshot({ path: testInfo.outputPath('delegations-search.png') });
+  await expect(async () => {
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(
+      page.locator(`[data-testid="delegation-card"][data-request-id="${found.at(-1)}"]`),
+    ).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 30_000 });
+  // A part of a name finds the same as a whole read too.
+  await page.getByLabel('بحث').fill('الصفحات 1');
+  await expect(page.getByTestId('delegations-count')).toHaveText(
+    `نتائج البحث: ${expected('الصفحات 1').length}`,
+  );
 });
 
 test('purchase requests are approved from the vault or rejected with a reason', async ({
