@@ -19,6 +19,7 @@ import { usePagedQuery } from '../../core/use-paged-query';
 import type { Database, DocumentData } from '../../platform/database';
 import { DelegationDetail, DelegationHead } from './delegation-detail';
 import { RecordDirectory } from './record-directory';
+import { listItemStyle } from './record-parts';
 import { indexLawyerRecords, matchesDelegationSearch, type LawyerIndex } from './records-centre';
 
 /** Requests of the first page and of each page read as the list nears its end. */
@@ -211,9 +212,9 @@ export function DelegationsLog({ db, search }: { db: Database; search: string })
             if (!searching) void requests.loadMore();
           }}
           itemContent={(_, item) => (
-            <Box sx={{ maxWidth: contentMaxWidth, mx: 'auto', px: '16px', pb: '10px' }}>
+            <div style={listItemStyle}>
               <DelegationCard id={item.id} request={item.data} index={index} db={db} />
-            </Box>
+            </div>
           )}
         />
       )}

@@ -21,7 +21,6 @@ import {
   EmptyStateView,
   OutlineActionButton,
   cardShadow,
-  contentMaxWidth,
   grey600,
   navy,
   withOpacity,
@@ -46,7 +45,7 @@ import {
 } from './points-movements';
 import { SearchProgress } from './delegations-log';
 import { RecordDirectory } from './record-directory';
-import { RecordBox, TintedIcon } from './record-parts';
+import { RecordBox, TintedIcon, listItemStyle } from './record-parts';
 
 /** Rows of the first page and of each page read as the list nears its end. */
 const PAGE = 20;
@@ -207,9 +206,9 @@ export function PointsMovementsTab({ db, search }: { db: Database; search: strin
           if (!searching) void rows.loadMore();
         }}
         itemContent={(_, item) => (
-          <Box sx={{ maxWidth: contentMaxWidth, mx: 'auto', px: '16px', pb: '10px' }}>
+          <div style={listItemStyle}>
             <MovementCard movement={item.data} db={db} reads={reads} />
-          </Box>
+          </div>
         )}
       />
     </Box>

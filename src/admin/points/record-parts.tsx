@@ -3,7 +3,14 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { withOpacity, type KitIcon } from '../../core/kit';
+import { contentMaxWidth, withOpacity, type KitIcon } from '../../core/kit';
+
+/** Around each card of a long list: a plain style, no style work for a row drawn on scrolling. */
+export const listItemStyle = {
+  maxWidth: contentMaxWidth,
+  margin: '0 auto',
+  padding: '0 16px 10px',
+} as const;
 
 /** The icon on a 12% tint of its colour, in a rounded square (or a circle). */
 export function TintedIcon({
