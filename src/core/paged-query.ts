@@ -162,7 +162,8 @@ export class PagedQuery {
 
   /**
    * The rows on screen: they are followed live, by the live query of each page they lie in when
-   * they lie in at most two pages, else one by one. Rows off screen are no longer followed.
+   * they lie in at most two pages of the list's own size, else one by one. Rows off screen are no
+   * longer followed.
    */
   setVisible(rows: readonly PagedRow[]): void {
     this.visible = rows;
@@ -172,7 +173,11 @@ export class PagedQuery {
       const page = this.pageOf.get(row.id);
       if (page !== undefined) pages.add(page);
     }
-    const byPage = pages.size <= LIVE_PAGES;
+    // A page read for a search is large: following it would read it all again for a few rows.
+    let held = 0;
+    for (const index of pages) held += this.pages[index].rows.length;
+    const byPage =
+      pages.size <= LIVE_PAGES && held <= LIVE_PAGES * this.options.pageSize + rows.length;
     for (const [index, subscription] of this.pageLive) {
       if (!byPage || !pages.has(index)) {
         subscription.unsubscribe();
