@@ -1,7 +1,7 @@
 // One account in the users list: who it is and its state, and, expanded, its data, live
 // balance, warnings and every administrative action allowed on it.
 import { lazy, memo, useState, type ReactNode } from 'react';
-import { map } from 'rxjs';
+import { map, shareReplay, type Observable } from 'rxjs';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -229,21 +229,56 @@ interface CardProps {
   protectedUnion?: string;
 }
 
-/** The expanded body: opens its four live queries while it is mounted. */
+interface CardStreams {
+  balance: Observable<number>;
+  suspensions: Observable<number>;
+  bans: Observable<number>;
+  tamper: Observable<{ count: number; unseen: boolean }>;
+}
+
+const cardStreams = new WeakMap<Database, Map<string, CardStreams>>();
+
+/**
+ * One account's four live queries, shared by every card of it that is open (the list may draw a
+ * card again as it scrolls) and ended with the last of them.
+ */
+function streamsOf(db: Database, uid: string): CardStreams {
+  let byUid = cardStreams.get(db);
+  if (!byUid) {
+    byUid = new Map();
+    cardStreams.set(db, byUid);
+  }
+  let streams = byUid.get(uid);
+  if (!streams) {
+    const shared = <T,>(stream: Observable<T>) =>
+      stream.pipe(shareReplay({ bufferSize: 1, refCount: true }));
+    streams = {
+      balance: shared(
+        db
+          .collection(`users/${uid}/buckets`)
+          .snapshots()
+          .pipe(map((s) => bucketsBalance(s.docs.map((d) => d.data() ?? {})))),
+      ),
+      suspensions: shared(
+        new SuspensionService(db).watchSuspensions(uid).pipe(map((l) => l.length)),
+      ),
+      bans: shared(new BanService(db).watchBanHistory(uid).pipe(map((l) => l.length))),
+      tamper: shared(
+        new SecurityEventService(db)
+          .watchSecurityEvents(uid)
+          .pipe(map((l) => ({ count: l.length, unseen: l.some((e) => !e.seen) }))),
+      ),
+    };
+    byUid.set(uid, streams);
+  }
+  return streams;
+}
+
+/** The expanded body: its four live queries run while it is mounted. */
 function UserCardBody({ uid, record, db, protectedUnion }: CardProps) {
   const navigator = useNavigator();
   const onScreen = useOnScreen();
-  const [streams] = useState(() => ({
-    balance: db
-      .collection(`users/${uid}/buckets`)
-      .snapshots()
-      .pipe(map((s) => bucketsBalance(s.docs.map((d) => d.data() ?? {})))),
-    suspensions: new SuspensionService(db).watchSuspensions(uid).pipe(map((l) => l.length)),
-    bans: new BanService(db).watchBanHistory(uid).pipe(map((l) => l.length)),
-    tamper: new SecurityEventService(db)
-      .watchSecurityEvents(uid)
-      .pipe(map((l) => ({ count: l.length, unseen: l.some((e) => !e.seen) }))),
-  }));
+  const streams = streamsOf(db, uid);
   const balance = useStream(streams.balance);
   const suspensions = useStream(streams.suspensions);
   const bans = useStream(streams.bans);
