@@ -19,8 +19,10 @@ export interface PagedState {
   /** Every row of the query has been read. */
   readonly done: boolean;
   readonly loading: boolean;
-  /** The first page could not be read (later failures only stop the reading). */
+  /** The first page could not be read. */
   readonly failed: boolean;
+  /** A later page could not be read: the rows stop there until the reading is asked again. */
+  readonly interrupted: boolean;
 }
 
 interface Page {
@@ -85,7 +87,14 @@ export class PagedQuery {
   private readonly pageLive = new Map<number, Subscription>();
   private readonly rowLive = new Map<string, Subscription>();
   private pageOf = new Map<string, number>();
-  private state: PagedState = { rows: [], total: null, done: false, loading: false, failed: false };
+  private state: PagedState = {
+    rows: [],
+    total: null,
+    done: false,
+    loading: false,
+    failed: false,
+    interrupted: false,
+  };
   private counted: number | null = null;
   /** Rows that live pages gained or lost since the count. */
   private drift = 0;
@@ -142,7 +151,8 @@ export class PagedQuery {
 
   /**
    * Reads every remaining row, a page after the other: the next page is asked for only once the
-   * last one has arrived and been drawn, so replies never pile up unread.
+   * last one has arrived and the screen has had a turn to draw it, so replies never pile up
+   * unread on a slow phone.
    */
   loadAll(): Promise<void> {
     this.scanning ??= (async () => {
@@ -221,12 +231,16 @@ export class PagedQuery {
       if (snapshot.docs.length > 0 || this.pages.length === 0) {
         this.pages.push({ rows: snapshot.docs.map(rowOf), end: snapshot.docs.at(-1) ?? null });
       }
-      this.rebuild({ loading: false, done });
+      this.rebuild({ loading: false, done, interrupted: false });
       // The last page's live query now runs to the end of the query.
       if (done) this.refollow(this.pages.length - 1);
     } catch {
       this.reading = null;
-      this.set({ loading: false, failed: this.pages.length === 0 });
+      this.set({
+        loading: false,
+        failed: this.pages.length === 0,
+        interrupted: this.pages.length > 0,
+      });
     }
   }
 

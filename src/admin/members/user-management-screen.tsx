@@ -21,6 +21,7 @@ import {
   gold,
   navy,
   pageGrey,
+  red,
 } from '../../core/kit';
 import { useNavigator } from '../../core/navigation';
 import { usePagedQuery } from '../../core/use-paged-query';
@@ -47,9 +48,10 @@ export function UserManagementScreen({ db = getDatabase() }: { db?: Database }) 
     scanPageSize: SEARCH_PAGE,
   });
   const searching = search.length > 0;
+  // Every change of the text asks again, so a search whose reading was cut off goes on.
   useEffect(() => {
-    if (searching) void paged.loadAll();
-  }, [paged, searching]);
+    if (search !== '') void paged.loadAll();
+  }, [paged, search]);
   const shown = useMemo(
     () =>
       searching ? users.rows.filter((row) => userMatchesSearch(row.data, search)) : users.rows,
@@ -92,9 +94,16 @@ export function UserManagementScreen({ db = getDatabase() }: { db?: Database }) 
           <Box
             data-testid="search-progress"
             role="status"
-            sx={{ ...centredColumn, pt: '4px', color: '#616161', fontSize: 12 }}
+            sx={{
+              ...centredColumn,
+              pt: '4px',
+              color: users.interrupted ? red : '#616161',
+              fontSize: 12,
+            }}
           >
-            {`جارٍ البحث في كل الحسابات: قُرئ ${users.rows.length} من ${total}`}
+            {users.interrupted
+              ? `انقطعت قراءة الحسابات فالنتائج ناقصة؛ عدّل نص البحث للمحاولة مجدداً (قُرئ ${users.rows.length} من ${total})`
+              : `جارٍ البحث في كل الحسابات: قُرئ ${users.rows.length} من ${total}`}
           </Box>
         )}
         {shown.length === 0 && (users.done || !searching) ? (

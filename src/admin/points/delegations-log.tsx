@@ -13,7 +13,7 @@ import ListAlt from '@mui/icons-material/ListAlt';
 import Search from '@mui/icons-material/Search';
 import { Virtuoso } from 'react-virtuoso';
 import { textOf } from '../../core/formats';
-import { EmptyStateView, cardShadow, contentMaxWidth, grey600, navy } from '../../core/kit';
+import { EmptyStateView, cardShadow, contentMaxWidth, grey600, navy, red } from '../../core/kit';
 import type { PagedRow } from '../../core/paged-query';
 import { usePagedQuery } from '../../core/use-paged-query';
 import type { Database, DocumentData } from '../../platform/database';
@@ -26,6 +26,9 @@ import { indexLawyerRecords, matchesDelegationSearch, type LawyerIndex } from '.
 const PAGE = 20;
 /** Records of each page a search reads. */
 const SEARCH_PAGE = 500;
+
+const SEARCH_INTERRUPTED =
+  'انقطعت قراءة السجلات فالنتائج ناقصة؛ عدّل نص البحث للمحاولة مجدداً';
 
 /** The parties a request names, as texts. */
 function partyIds(rows: readonly PagedRow[]): string[] {
@@ -91,8 +94,16 @@ const DelegationCard = memo(function DelegationCard({
   );
 });
 
-/** Under the count line while a search still reads: how far it got. */
-export function SearchProgress({ read, of }: { read: number; of: number }) {
+/** Under the count line while a search still reads: how far it got, or that it stopped. */
+export function SearchProgress({
+  read,
+  of,
+  interrupted,
+}: {
+  read: number;
+  of: number;
+  interrupted: boolean;
+}) {
   return (
     <Box
       data-testid="search-progress"
@@ -102,11 +113,13 @@ export function SearchProgress({ read, of }: { read: number; of: number }) {
         mx: 'auto',
         px: '16px',
         pb: '6px',
-        color: grey600,
+        color: interrupted ? red : grey600,
         fontSize: 12,
       }}
     >
-      {`جارٍ البحث في كل السجلات: قُرئ ${Math.min(read, of)} من ${of}`}
+      {interrupted
+        ? `${SEARCH_INTERRUPTED} (قُرئ ${Math.min(read, of)} من ${of})`
+        : `جارٍ البحث في كل السجلات: قُرئ ${Math.min(read, of)} من ${of}`}
     </Box>
   );
 }
@@ -149,12 +162,13 @@ export function DelegationsLog({ db, search }: { db: Database; search: string })
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the directory changes in place
   const index = useMemo(() => indexLawyerRecords(directory.entries()), [directory, version]);
   const searching = search !== '';
+  // Every change of the text asks again, so a search whose reading was cut off goes on.
   useEffect(() => {
-    if (!searching) return;
+    if (search === '') return;
     users.start();
     void users.loadAll();
     void requests.loadAll();
-  }, [searching, users, requests]);
+  }, [search, users, requests]);
   useEffect(() => directory.fill(usersState.rows), [directory, usersState.rows]);
 
   const docs = requestsState.rows;
@@ -196,6 +210,7 @@ export function DelegationsLog({ db, search }: { db: Database; search: string })
         <SearchProgress
           read={usersState.rows.length + docs.length}
           of={(usersState.total ?? usersState.rows.length) + total}
+          interrupted={usersState.interrupted || usersState.failed || requestsState.interrupted}
         />
       )}
       {kept.length === 0 ? (

@@ -168,9 +168,10 @@ export function PointsMovementsTab({ db, search }: { db: Database; search: strin
   });
   const query = movementQuery(search);
   const searching = query !== '';
+  // Every change of the text asks again, so a search whose reading was cut off goes on.
   useEffect(() => {
-    if (searching) void rows.loadAll();
-  }, [searching, rows]);
+    if (query !== '') void rows.loadAll();
+  }, [query, rows]);
   const docs = state.rows;
   const kept = useMemo(
     () => (searching ? docs.filter((m) => matchesMovementSearch(m.data, query)) : docs),
@@ -194,7 +195,13 @@ export function PointsMovementsTab({ db, search }: { db: Database; search: strin
   }
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      {scanning && <SearchProgress read={docs.length} of={state.total ?? docs.length} />}
+      {scanning && (
+        <SearchProgress
+          read={docs.length}
+          of={state.total ?? docs.length}
+          interrupted={state.interrupted}
+        />
+      )}
       <Virtuoso
         // A new search starts at the top of its own results.
         key={query}
