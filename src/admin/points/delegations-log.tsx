@@ -27,8 +27,7 @@ const PAGE = 20;
 /** Records of each page a search reads. */
 const SEARCH_PAGE = 500;
 
-const SEARCH_INTERRUPTED =
-  'انقطعت قراءة السجلات فالنتائج ناقصة؛ عدّل نص البحث للمحاولة مجدداً';
+const SEARCH_INTERRUPTED = 'انقطعت قراءة السجلات فالنتائج ناقصة؛ عدّل نص البحث للمحاولة مجدداً';
 
 /** The parties a request names, as texts. */
 function partyIds(rows: readonly PagedRow[]): string[] {
