@@ -2,6 +2,8 @@
 // dial, a reload or a pasted address of every page, and the agenda card of a counter offer
 // the request's creator accepted.
 import type { Page } from '@playwright/test';
+import { LEVANTINE_MONTHS } from '../src/core/calendar-date';
+import { OFFLINE_ACCEPT_MESSAGE } from '../src/core/offline-notice';
 import { Timestamp } from '../src/platform/database';
 import { acceptCounterOffer, placeCounterOffer } from '../server/market/counter-offers';
 import { createRequest } from '../server/market/guard-actions';
@@ -10,6 +12,7 @@ import { expect, test } from './fixtures';
 import { signInToHome } from './home';
 import { dayStart, nextWorkingDay } from './jordan-days';
 import { createLawyer } from './lawyer-account';
+import { marketPhone, publishRequest } from './market-phone';
 import { PHONE, day, dayLink, fillSessionForm, openDay, shot, snack } from './lawyer-screens';
 import { addSignature, fillForm, openSignUp, pickFile } from './registration';
 import { rotatedJpeg } from './test-images';
@@ -82,6 +85,15 @@ test('the time dial reaches the afternoon: a hearing postponed to 2 in the after
   await clock.getByRole('button', { name: 'موافق' }).click();
   await expect(clock).toHaveCount(0);
   await expect(dialog.getByRole('button', { name: 'اختر الساعة' })).toContainText('2:00 م');
+
+  // The date dial writes the months as the app does, with no Latin comma.
+  await dialog.getByRole('button', { name: 'اختر التاريخ' }).click();
+  const month = LEVANTINE_MONTHS[hearingDay.month - 1];
+  await expect(page.getByTestId('picker-selected')).toContainText(month);
+  await expect(page.getByTestId('picker-selected')).not.toContainText(',');
+  await expect(page.getByRole('dialog').getByText(`${month} ${hearingDay.year}`)).toBeVisible();
+  await shots(page, (n) => testInfo.outputPath(n), 'date-dial-months');
+  await page.getByRole('button', { name: 'إلغاء' }).last().click();
 
   await page.getByRole('button', { name: 'تأكيد التأجيل' }).click();
   await snack(page, 'تم تأجيل الجلسة بنجاح');
@@ -299,4 +311,31 @@ test('numbers typed in Arabic-Indic digits: the office invitation, phones and ca
     case_number: '455',
     opponent_agent_phone: '+962791234567',
   });
+});
+
+test('accepting while the phone is offline says so, and goes through when it is back', async ({
+  page,
+  backend,
+}, testInfo) => {
+  const creator = await marketPhone(backend, { full_name: 'أحمد سالم' });
+  try {
+    await publishRequest(creator, '777', hearingDay, 'محكمة صلح عمان', '9:00 AM');
+  } finally {
+    creator.close();
+  }
+  const lawyer = await createLawyer(backend, { full_name: 'باسل يوسف', digital_signature: 'c2' });
+  await signInToHome(page, lawyer);
+  await page.evaluate(() => (location.hash = '#/offered-delegations'));
+  const card = page.locator('[data-screen="offered-delegations"]').getByTestId('market-card');
+  await expect(card).toHaveCount(1);
+  await page.context().setOffline(true);
+  await card.getByRole('button', { name: 'قبول الإنابة' }).click();
+  await snack(page, OFFLINE_ACCEPT_MESSAGE);
+  await expect(card.getByRole('button', { name: 'قبول الإنابة' })).toBeDisabled();
+  await shots(page, (n) => testInfo.outputPath(n), 'accept-offline');
+  await page.context().setOffline(false);
+  await snack(page, 'تم قبول الإنابة بنجاح! راجع مهامي');
+  await expect
+    .poll(async () => (await backend.context.db.collection('requests').get()).docs[0].get('status'))
+    .toBe('accepted');
 });

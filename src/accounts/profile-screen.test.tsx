@@ -87,7 +87,7 @@ describe('ProfileScreen', () => {
     });
     await waitFor(() =>
       expect(currentSnackBar()?.text).toBe(
-        'حدث خطأ أثناء تغيير كلمة السر: Password should be at least 6 characters',
+        'حدث خطأ أثناء تغيير كلمة السر: كلمة المرور ضعيفة. اختر كلمة مرور أطول.',
       ),
     );
     expect(changes).toEqual(['abc']);

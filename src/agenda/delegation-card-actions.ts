@@ -1,5 +1,6 @@
 // The delegation card's actions. The market's operations and the other features' dialogs are
 // handed in by the app (`DelegationCardServices`), since the market builds on the agenda.
+import { arabicErrorText } from '../core/error-text';
 import { createContext } from 'react';
 import { debugLog } from '../core/debug-log';
 import { textOf } from '../core/formats';
@@ -58,7 +59,7 @@ export const DELETED_MESSAGE = 'تم حذف الطلب والبطاقة واست
 export const COMPLETED_MESSAGE = 'تم إتمام المهمة وإنشاء جلسة شخصية للمنشئ الأصيل';
 export const ALREADY_COMPLETED_MESSAGE = 'تم تأكيد إتمام هذه المهمة مسبقاً من الزميل';
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const messageOf = (error: unknown) => arabicErrorText(error);
 
 function report(host: CardActionHost, text: string, options?: SnackBarOptions) {
   if (host.isShown()) host.showSnackBar(text, options);

@@ -9,6 +9,9 @@ import { useToolkitLanguage } from './toolkit-language';
 const englishPickersText =
   pickersEnglish.components.MuiLocalizationProvider.defaultProps.localeText;
 
+// The pickers' own formats put a Latin comma between the weekday and the day.
+const arabicDateFormats = { normalDateWithWeekday: 'EEEE، d MMMM' };
+
 /**
  * The date pickers' adapter, locale and button texts in the toolkit's language. Each picker sits
  * in one, not the whole app, so that the first screen does not load the pickers' date library.
@@ -20,6 +23,7 @@ export function DatePickersProvider({ children }: { children: ReactNode }) {
       dateAdapter={AdapterDateFns}
       adapterLocale={dateFnsLocale(language)}
       localeText={language === 'en' ? englishPickersText : arabicPickersText}
+      dateFormats={language === 'en' ? undefined : arabicDateFormats}
     >
       {children}
     </LocalizationProvider>

@@ -9,6 +9,7 @@ import {
   daysUntilText,
   formatWeekdayDate,
   localTodayStart,
+  countedText,
   latinDigits,
   normalizeDigits,
   readDateTimeOrNull,
@@ -41,6 +42,21 @@ describe('latinDigits', () => {
     ['١٢٫٥', '12٫5'],
   ])('%j gives %j', (text, out) => {
     expect(latinDigits(text)).toBe(out);
+  });
+});
+
+describe('countedText', () => {
+  const minutes = { singular: 'دقيقة', plural: 'دقائق' };
+  it.each([
+    [1, '1 دقيقة'],
+    [3, '3 دقائق'],
+    [10, '10 دقائق'],
+    [11, '11 دقيقة'],
+    [59, '59 دقيقة'],
+    [100, '100 دقيقة'],
+    [105, '105 دقائق'],
+  ])('%i gives %j', (n, text) => {
+    expect(countedText(n, minutes)).toBe(text);
   });
 });
 

@@ -127,3 +127,20 @@ export function daysUntilText(date: Date, moment: Date = now()): string {
 export function formatArabicDateTime12(date: Date, dashed = false): string {
   return format(date, dashed ? 'yyyy/MM/dd – hh:mm a' : 'yyyy/MM/dd hh:mm a', { locale: ar });
 }
+
+/** The forms of a counted noun: with 3 to 10 the plural, otherwise the singular. */
+export interface CountedNoun {
+  singular: string;
+  plural: string;
+}
+
+/**
+ * "<n> <noun>" by the Arabic rule for numerals: 3 to 10 (and 103 to 110, …) take the plural
+ * ("10 دقائق", "6 مستخدمين"), other counts the singular ("11 دقيقة", "1 مستخدم").
+ */
+export function countedText(n: number, noun: CountedNoun): string {
+  const form = pluralRules.select(n) === 'few' ? noun.plural : noun.singular;
+  return `${n} ${form}`;
+}
+
+const pluralRules = new Intl.PluralRules('ar');

@@ -1,3 +1,4 @@
+import { arabicErrorText } from './error-text';
 import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import Snackbar from '@mui/material/Snackbar';
@@ -63,6 +64,11 @@ export function showSnackBar(text: string, options: SnackBarOptions = {}): numbe
 }
 
 /** Closes the message on screen now; the next one waiting follows. */
+/** Takes one message away, shown or waiting (a notice that no longer holds). */
+export function hideSnackBar(id: number): void {
+  if (queue.some((m) => m.id === id)) setQueue(queue.filter((m) => m.id !== id));
+}
+
 export function hideCurrentSnackBar(): void {
   if (queue.length) setQueue(queue.slice(1));
 }
@@ -76,10 +82,12 @@ export function currentSnackBar(): SnackBarMessage | null {
   return queue[0] ?? null;
 }
 
-/** The text of a failure for the user: its message without a leading "Exception: ". */
+/**
+ * The text of a failure for the user: its Arabic message without a leading "Exception: ", or
+ * the Arabic sentence of its code (the original is logged).
+ */
 export function errorMessageText(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
+  return arabicErrorText(error);
 }
 
 function subscribe(listener: () => void) {

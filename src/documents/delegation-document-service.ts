@@ -1,5 +1,6 @@
 // Issuing a document of an accepted request: its public record ensured, the two parties'
 // numbers completed, the PDF built and handed to the save, share or print step.
+import { arabicErrorText } from '../core/error-text';
 import { showSnackBar } from '../core/snack-bar';
 import { readPublicProfile } from '../core/public-profiles';
 import { DatabaseError, getDatabase, type Database, type DocumentData } from '../platform/database';
@@ -124,5 +125,5 @@ export class DelegationDocumentService {
 }
 
 export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return arabicErrorText(error);
 }

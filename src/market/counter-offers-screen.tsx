@@ -27,7 +27,7 @@ import {
   type KitIcon,
 } from '../core/kit';
 import { useNavigator } from '../core/navigation';
-import { showSnackBar } from '../core/snack-bar';
+import { errorMessageText, showSnackBar } from '../core/snack-bar';
 import { getAuth } from '../platform/auth';
 import { getDatabase, type DocumentData, type QuerySnapshot } from '../platform/database';
 import { formatPoints } from '../shared/points';
@@ -46,7 +46,7 @@ export const COUNTER_OFFERS_TIMEOUT_MS = 15_000;
 const green = '#10B981';
 const red = '#F44336';
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const errorText = errorMessageText;
 const textOf = (value: unknown, fallback = '') =>
   value === undefined || value === null ? fallback : String(value as string);
 const offererName = (data: DocumentData, fallback: string) => {

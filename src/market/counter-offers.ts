@@ -1,5 +1,6 @@
 // The creator's open counter offers, read from his inbox: which records are listed, in which
 // order, and what his wallet can put towards an increase before the server is asked.
+import { arabicErrorText } from '../core/error-text';
 import { Observable } from 'rxjs';
 import { parseDateTimeText } from '../core/formats';
 import {
@@ -138,7 +139,7 @@ export function counterOfferShortage(available: number, increase: number): strin
 
 /** The message of a failed acceptance. */
 export function acceptFailureMessage(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = arabicErrorText(error);
   if (text.includes('رصيدك غير كافٍ') || text.includes('لا يغطي الزيادة')) {
     return 'رصيدك من النقاط غير كافٍ لتغطية الزيادة المطلوبة في العرض المضاد.';
   }

@@ -28,6 +28,11 @@ import {
 } from '../core/form';
 import { showLoadingDialog } from '../core/loading-dialog';
 import {
+  OFFLINE_NOTICE_MS,
+  OFFLINE_PUBLISH_MESSAGE,
+  withOfflineNotice,
+} from '../core/offline-notice';
+import {
   AppCard,
   AppDialog,
   NavyHeaderPanel,
@@ -41,7 +46,7 @@ import {
   pageGrey,
 } from '../core/kit';
 import { useNavigator, useRoute, type CreateRequestArgs } from '../core/navigation';
-import { errorMessageText, showSnackBar } from '../core/snack-bar';
+import { errorMessageText, hideSnackBar, showSnackBar } from '../core/snack-bar';
 import { getAuth } from '../platform/auth';
 import { getDatabase } from '../platform/database';
 import { canPublishRequest } from '../shared/points';
@@ -228,23 +233,33 @@ export function CreateRequestForm(inputs: CreateRequestArgs) {
       const uid = getAuth().currentUser?.uid;
       if (!uid) throw new Error('لم يتم العثور على جلسة تسجيل دخول نشطة.');
       const year = Number.parseInt(state.year, 10);
-      const requestId = await market.publishDelegationRequest({
-        uid,
-        caseNumber: state.caseNumber,
-        caseType: state.caseType,
-        caseYear: Number.isNaN(year) ? now().getFullYear() : year,
-        clientName: state.clientName,
-        points,
-        sessionDate: sessionDateFromText(state.date),
-        entityName: inputs.entityText ?? '',
-        location: state.court,
-        opponentAgentName: inputs.opponentAgentName ?? '',
-        opponentAgentPhone: inputs.opponentAgentPhone ?? '',
-        opponentName: state.opponentName,
-        requiredAction: state.requiredAction,
-        role: state.role,
-        timeText: state.time,
-      });
+      const requestId = await withOfflineNotice(
+        () =>
+          market.publishDelegationRequest({
+            uid,
+            caseNumber: state.caseNumber,
+            caseType: state.caseType,
+            caseYear: Number.isNaN(year) ? now().getFullYear() : year,
+            clientName: state.clientName,
+            points,
+            sessionDate: sessionDateFromText(state.date),
+            entityName: inputs.entityText ?? '',
+            location: state.court,
+            opponentAgentName: inputs.opponentAgentName ?? '',
+            opponentAgentPhone: inputs.opponentAgentPhone ?? '',
+            opponentName: state.opponentName,
+            requiredAction: state.requiredAction,
+            role: state.role,
+            timeText: state.time,
+          }),
+        () => {
+          const id = showSnackBar(OFFLINE_PUBLISH_MESSAGE, {
+            kind: 'warning',
+            durationMs: OFFLINE_NOTICE_MS,
+          });
+          return () => hideSnackBar(id);
+        },
+      );
       if (!isShown()) return;
       closeProgress();
       inputs.onPublished?.(requestId);

@@ -95,7 +95,8 @@ function screen(lawyer: MarketLawyer, union: string | null = '2002') {
       seen.push('pop');
       shown = false;
     },
-    showSnackBar: (text, options) => seen.push(`snack:${options.kind ?? options.color}:${text}`),
+    showSnackBar: (text, options) =>
+      void seen.push(`snack:${options.kind ?? options.color}:${text}`),
     showNotice: (message) => seen.push(`notice:${message}`),
     showAgendaError: (message) => seen.push(`agenda-error:${message}`),
   };

@@ -1,5 +1,12 @@
 // Accepting a colleague's request and cancelling one's own from the market: the screen's own
 // checks, the order of the calls and what the user is shown on the way.
+import { arabicErrorText } from '../core/error-text';
+import {
+  OFFLINE_ACCEPT_MESSAGE,
+  OFFLINE_NOTICE_MS,
+  withOfflineNotice,
+} from '../core/offline-notice';
+import type { Connectivity } from '../platform/network';
 import { createAcceptorAgendaCard, type AgendaService } from '../agenda';
 import { debugLog } from '../core/debug-log';
 import { textOf } from '../core/formats';
@@ -23,17 +30,20 @@ export interface MarketActionHost {
   isShown: () => boolean;
   canPop: () => boolean;
   pop: () => void;
-  showSnackBar: (text: string, options: SnackBarOptions) => void;
+  /** Gives back what takes the message away again, when the host can. */
+  showSnackBar: (text: string, options: SnackBarOptions) => (() => void) | void;
   /** The dialog "تنبيه" with a refusal. */
   showNotice: (message: string) => void;
   /** The dialog that reports a failed agenda step after an acceptance. */
   showAgendaError: (message: string) => void;
+  /** The device's connection (the browser's by default). */
+  connectivity?: Connectivity;
 }
 
-/** The text of a failure with every "Exception: " removed. */
+/** The text of a failure with every "Exception: " removed; an English one in Arabic. */
 export function withoutExceptionPrefix(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
-  return text.replaceAll('Exception: ', '');
+  return arabicErrorText(error, text.replaceAll('Exception: ', ''));
 }
 
 /** The cancellation's failure as the error writes itself: "Exception: " and its message. */
@@ -71,7 +81,16 @@ export async function acceptFromMarket(
   }
   debugLog(`قبول الإنابة: بدء ${request.id}`);
   try {
-    await host.market.acceptDelegationRequest(host.uid, acceptanceInput(request));
+    const input = acceptanceInput(request);
+    await withOfflineNotice(
+      () => host.market.acceptDelegationRequest(host.uid, input),
+      () =>
+        host.showSnackBar(OFFLINE_ACCEPT_MESSAGE, {
+          kind: 'warning',
+          durationMs: OFFLINE_NOTICE_MS,
+        }),
+      host.connectivity,
+    );
   } catch (error) {
     debugLog('خطأ في قبول الإنابة: ', error);
     if (!host.isShown()) return;

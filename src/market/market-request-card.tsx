@@ -3,6 +3,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import AccessTime from '@mui/icons-material/AccessTime';
 import AccountCircle from '@mui/icons-material/AccountCircle';
 import Assignment from '@mui/icons-material/Assignment';
@@ -11,7 +12,15 @@ import Folder from '@mui/icons-material/Folder';
 import Gavel from '@mui/icons-material/Gavel';
 import Star from '@mui/icons-material/Star';
 import Stars from '@mui/icons-material/Stars';
-import { ScaleDownLine, cardShadow, gold, grey600, navy, withOpacity } from '../core/kit';
+import {
+  ScaleDownLine,
+  cardShadow,
+  gold,
+  grey600,
+  navy,
+  useSubmitOnce,
+  withOpacity,
+} from '../core/kit';
 import type { KitIcon } from '../core/kit';
 import { textOf } from '../core/formats';
 import type { DocumentData } from '../platform/database';
@@ -154,11 +163,13 @@ export function MarketRequestCard({
   uid: string;
   highlighted: boolean;
   creatorProfile: CreatorProfileRead;
-  onAccept?: () => void;
+  /** Runs once at a time: the button shows its progress until the acceptance settles. */
+  onAccept?: () => unknown;
   onCancel: () => void;
 }) {
   const mine = textOf(request.creator_id) === uid;
   const texts = marketCardTexts(request);
+  const accept = useSubmitOnce(onAccept);
   return (
     <GlowingRequestCard highlighted={highlighted}>
       <Box data-testid="market-card" data-id={id} data-mine={mine}>
@@ -286,7 +297,9 @@ export function MarketRequestCard({
               <Button
                 variant="contained"
                 disableElevation
-                onClick={onAccept}
+                onClick={() => accept.run()}
+                disabled={accept.busy}
+                aria-busy={accept.busy}
                 sx={{
                   backgroundColor: navy,
                   color: gold,
@@ -294,8 +307,12 @@ export function MarketRequestCard({
                   borderRadius: '10px',
                   maxWidth: 150,
                   '&:hover': { backgroundColor: navy },
+                  '&.Mui-disabled': { backgroundColor: navy, color: gold, opacity: 0.85 },
                 }}
               >
+                {accept.busy && (
+                  <CircularProgress size={16} sx={{ color: gold, mx: '8px', flexShrink: 0 }} aria-hidden />
+                )}
                 <ScaleDownLine>قبول الإنابة</ScaleDownLine>
               </Button>
             )}

@@ -14,7 +14,7 @@ import { AppDialog, EmptyStateView, buildAppBar, gold, navy, pageGrey } from '..
 import { debugLog } from '../core/debug-log';
 import { publicProfiles } from '../core/public-profiles';
 import { useNavigator, type AppNavigator } from '../core/navigation';
-import { showSnackBar } from '../core/snack-bar';
+import { hideSnackBar, showSnackBar } from '../core/snack-bar';
 import { getAuth } from '../platform/auth';
 import type { Observable } from 'rxjs';
 import { getDatabase, type DocumentData, type QuerySnapshot } from '../platform/database';
@@ -206,7 +206,10 @@ export function OfferedDelegationsScreen({
     isShown: () => shown.current,
     canPop: () => navigator.canPop(),
     pop: () => void navigator.pop(),
-    showSnackBar: (text, options) => void showSnackBar(text, options),
+    showSnackBar: (text, options) => {
+      const id = showSnackBar(text, options);
+      return () => hideSnackBar(id);
+    },
     showNotice: (message) => showNoticeDialog(navigator, message),
     showAgendaError: (message) =>
       void navigator.showDialog(() => <AgendaErrorDialog message={message} />),
@@ -273,7 +276,7 @@ export function OfferedDelegationsScreen({
                 highlighted={id === highlightedRequestId}
                 creatorProfile={loadCreatorProfile(data.creator_id)}
                 onCancel={() => showCancelRequestDialog(id)}
-                onAccept={mine ? undefined : () => void acceptFromMarket(host, { ...data, id })}
+                onAccept={mine ? undefined : () => acceptFromMarket(host, { ...data, id })}
               />
             );
           })}

@@ -9,6 +9,7 @@ import HistoryEdu from '@mui/icons-material/HistoryEdu';
 import Inbox from '@mui/icons-material/Inbox';
 import { EmptyStateView, HeaderTabBar, buildAppBar, navy, pageGrey } from '../core/kit';
 import { useStream } from '../core/use-stream';
+import { errorMessageText } from '../core/snack-bar';
 import { getDatabase, type Database } from '../platform/database';
 import { RequestsHistoryCard } from './requests-history-card';
 import { sortHistoryRequests, watchHistoryRequests, type HistoryTab } from './requests-history';
@@ -18,7 +19,7 @@ const EMPTY_SUBTITLE: Record<HistoryTab, string> = {
   accepted: 'ستظهر هنا طلبات الإنابة التي تقبلها من الزملاء',
 };
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const errorText = errorMessageText;
 
 function HistoryTabPage({
   db,

@@ -1,4 +1,5 @@
 // The Arabic labels of a task's time, of a day and of a reminder lead, the same everywhere.
+import { countedText } from '../core/formats';
 import { CalendarDate, LEVANTINE_MONTHS } from '../core/calendar-date';
 import type { TaskItem } from './task-item';
 
@@ -58,6 +59,8 @@ export function relativeDayLabel(day: CalendarDate, today: CalendarDate): string
   }
 }
 
+const MINUTES = { singular: 'دقيقة', plural: 'دقائق' };
+
 export function reminderLeadLabel(minutes: number | null): string {
   switch (minutes) {
     case null:
@@ -71,6 +74,6 @@ export function reminderLeadLabel(minutes: number | null): string {
     case 1440:
       return 'قبل يوم';
     default:
-      return `قبل ${minutes} دقيقة`;
+      return `قبل ${countedText(minutes, MINUTES)}`;
   }
 }

@@ -12,7 +12,7 @@ import PauseCircleRounded from '@mui/icons-material/PauseCircleRounded';
 import { showThemedDatePicker } from '../../core/app-date-picker';
 import { showAppSheet, useCloseWithResult, useOverlayOpen } from '../../core/app-sheet';
 import { now as clockNow } from '../../core/clock';
-import { formatDateTimeMinutes } from '../../core/formats';
+import { countedText, formatDateTimeMinutes } from '../../core/formats';
 import {
   AppDialog,
   PrimaryButton,
@@ -30,6 +30,8 @@ import { useNavigator, type AppNavigator } from '../../core/navigation';
 import { errorMessageText, showSnackBar } from '../../core/snack-bar';
 import { HistoryEntryCard, HistoryListSheet } from './history-list-sheet';
 import { SuspensionService, addMonthsClamped, type SuspensionRecord } from './suspension-service';
+
+const DAYS = { singular: 'يوم', plural: 'أيام' };
 
 const deepOrange = '#FF5722';
 
@@ -218,7 +220,7 @@ export function suspensionLogLines(record: SuspensionRecord, now: Date): string[
   const lines: string[] = [];
   if (record.startedAt) lines.push(`البداية: ${formatDateTimeMinutes(record.startedAt)}`);
   if (record.expiresAt) lines.push(`الانتهاء: ${formatDateTimeMinutes(record.expiresAt)}`);
-  lines.push(`المدة: ${record.days !== null ? `${record.days} يوم` : 'غير محددة'}`);
+  lines.push(`المدة: ${record.days !== null ? countedText(record.days, DAYS) : 'غير محددة'}`);
   lines.push(`الحالة: ${logState(record, now).text}`);
   return lines;
 }

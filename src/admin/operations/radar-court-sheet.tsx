@@ -1,5 +1,7 @@
 // The court sheet over the live radar: the lawyers behind a court's counts, by kind, to select
 // and notify.
+import { countedText } from '../../core/formats';
+import { USERS } from './admin-broadcasts';
 import { Fragment, useEffect, useReducer, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -142,7 +144,7 @@ export function RadarCourtSheet({ service, dayKey, day, court }: RadarCourtSheet
                   mb: '8px',
                 }}
               >
-                <Box sx={{ color: grey600, fontSize: 13 }}>{rows.length} مستخدم</Box>
+                <Box sx={{ color: grey600, fontSize: 13 }}>{countedText(rows.length, USERS)}</Box>
                 <Button
                   size="small"
                   onClick={() => {

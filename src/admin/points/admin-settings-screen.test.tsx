@@ -74,7 +74,7 @@ it('cannot be toggled again while a store runs, and keeps its value when the sto
   await act(async () => release(new Error('offline')));
   await waitFor(() => expect(toggle.disabled).toBe(false));
   expect(toggle.checked).toBe(true);
-  expect(currentSnackBar()?.text).toBe('تعذر حفظ الإعداد: offline');
+  expect(currentSnackBar()?.text).toBe('تعذر حفظ الإعداد: تحقق من اتصالك بالإنترنت.');
   expect((await real.doc('settings/system_settings').get()).exists).toBe(false);
 
   clearSnackBars();
