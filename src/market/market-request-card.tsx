@@ -311,7 +311,11 @@ export function MarketRequestCard({
                 }}
               >
                 {accept.busy && (
-                  <CircularProgress size={16} sx={{ color: gold, mx: '8px', flexShrink: 0 }} aria-hidden />
+                  <CircularProgress
+                    size={16}
+                    sx={{ color: gold, mx: '8px', flexShrink: 0 }}
+                    aria-hidden
+                  />
                 )}
                 <ScaleDownLine>قبول الإنابة</ScaleDownLine>
               </Button>
