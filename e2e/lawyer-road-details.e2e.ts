@@ -8,6 +8,8 @@ import { Timestamp } from '../src/platform/database';
 import { acceptCounterOffer, placeCounterOffer } from '../server/market/counter-offers';
 import { createRequest } from '../server/market/guard-actions';
 import { readRequestFields } from '../server/market/guard-input';
+import { accessibilityFindings, expectAccessible } from './axe';
+import { settled } from './page-wait';
 import { expect, test } from './fixtures';
 import { signInToHome } from './home';
 import { dayStart, nextWorkingDay } from './jordan-days';
@@ -21,9 +23,10 @@ test.use({ viewport: PHONE });
 
 const WIDE = { width: 1280, height: 800 };
 
-/** Both sizes the app is looked at: the phone, then a wide window. */
+/** Both sizes the app is looked at: the phone, then a wide window; and what axe finds. */
 async function shots(page: Page, path: (name: string) => string, name: string) {
   await shot(page, path(`${name}-phone.png`));
+  await expectAccessible(page, name);
   await page.setViewportSize(WIDE);
   await shot(page, path(`${name}-wide.png`));
   await page.setViewportSize(PHONE);
@@ -135,6 +138,7 @@ test('every page survives a reload and a pasted address', async ({ page, backend
       (p) => p.getByText('تحقق من أصلية وثيقة فيقا'),
     ],
   ];
+  const findings: string[] = [];
   for (const [hash, screen] of cases) {
     // Pasted into the address bar of the open app, then reloaded.
     await page.evaluate((h) => (location.hash = h), hash);
@@ -142,6 +146,8 @@ test('every page survives a reload and a pasted address', async ({ page, backend
     await page.reload();
     await expect(screen(page).last(), `${hash} reloaded`).toBeVisible();
     expect(errors, hash).toEqual([]);
+    await settled(page);
+    findings.push(...(await accessibilityFindings(page, hash)));
   }
   // The address pasted into a new tab.
   const tab = await page.context().newPage();
@@ -150,6 +156,8 @@ test('every page survives a reload and a pasted address', async ({ page, backend
   await expect(tab.locator('[data-screen="client-home"]')).toBeVisible();
   await shots(tab, (n) => testInfo.outputPath(n), 'create-request-reloaded');
   expect(errors).toEqual([]);
+  // Every screen read by axe: no serious or critical finding.
+  expect(findings).toEqual([]);
 });
 
 test('a counter offer accepted by the creator puts the request in the offerer’s agenda', async ({

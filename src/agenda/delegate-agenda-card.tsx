@@ -14,7 +14,18 @@ import Gavel from '@mui/icons-material/Gavel';
 import Handshake from '@mui/icons-material/Handshake';
 import Person from '@mui/icons-material/Person';
 import { debugLog } from '../core/debug-log';
-import { AppDialog, blue, cardShadow, gold, green, navy, red, withOpacity } from '../core/kit';
+import {
+  AppDialog,
+  blue,
+  cardShadow,
+  gold,
+  goldText,
+  green,
+  navy,
+  readableShade,
+  red,
+  withOpacity,
+} from '../core/kit';
 import { useCloseWithResult } from '../core/app-sheet';
 import { useNavigator } from '../core/navigation';
 import { showSnackBar } from '../core/snack-bar';
@@ -257,7 +268,7 @@ function DetailsColumn({ view, record }: { view: DelegateCardView; record: Docum
         </Box>
       )}
       {line(view.actionLine)}
-      {line(view.pointsText, { color: gold, fontWeight: 700 })}
+      {line(view.pointsText, { color: goldText, fontWeight: 700 })}
     </Box>
   );
 }
@@ -318,7 +329,7 @@ function DelegateCardBody({ entry, view }: { entry: DocumentData; view: Delegate
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
         <Box
           sx={{
-            backgroundColor: view.accent,
+            backgroundColor: readableShade(view.accent),
             color: '#FFFFFF',
             fontSize: 11.5,
             fontWeight: 700,

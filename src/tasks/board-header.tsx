@@ -51,6 +51,7 @@ export function WeekDayCell({
       <ScaleDownLine align="center" sx={{ fontSize: 11, color: selected ? navy : faintWhite }}>
         {shortWeekdayName(date)}
       </ScaleDownLine>
+      {/* The name read out is the text seen: "سبت 26", not "سبت26". */}{' '}
       <Box sx={{ fontSize: 16, fontWeight: 700, color: text, lineHeight: 1.3 }}>{date.day}</Box>
       <Box
         data-testid="week-day-dot"

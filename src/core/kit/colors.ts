@@ -25,3 +25,43 @@ export function withOpacity(hex: string, percent: number): string {
   const b = parseInt(value.slice(4, 6), 16);
   return `rgba(${r}, ${g}, ${b}, ${percent / 100})`;
 }
+
+function luminance(hex: string): number {
+  const value = hex.replace('#', '');
+  const [r, g, b] = [0, 2, 4].map((i) => {
+    const c = parseInt(value.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The contrast ratio of two colours, 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/**
+ * The colour, darkened step by step toward black until it and the ground read at 4.5:1 (text of
+ * it on the ground, or text of the ground's colour on it): the same hue, as the look asks,
+ * legible as reading asks.
+ */
+export function readableShade(hex: string, ground: string = white): string {
+  const value = hex.replace('#', '');
+  const channels = [0, 2, 4].map((i) => parseInt(value.slice(i, i + 2), 16));
+  for (let keep = 1; keep > 0; keep -= 0.02) {
+    const shade = `#${channels
+      .map((c) =>
+        Math.round(c * keep)
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')
+      .toUpperCase()}`;
+    if (contrastRatio(shade, ground) >= 4.5) return shade;
+  }
+  return '#000000';
+}
+
+/** The gold of text on white and on the page's light grey. */
+export const goldText = readableShade(gold, pageGrey);

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Refresh from '@mui/icons-material/Refresh';
-import { gold, grey400, grey500, navy } from './colors';
+import { gold, grey400, grey700, navy } from './colors';
 import type { KitIcon } from './kit-icon';
 
 /** The look of an empty list or a failed load; the button shows only with label and action. */
@@ -26,7 +26,7 @@ export function EmptyStateView({
           {title}
         </Box>
         {subtitle != null && (
-          <Box sx={{ mt: '6px', color: grey500, fontSize: 12, textAlign: 'center' }}>
+          <Box sx={{ mt: '6px', color: grey700, fontSize: 12, textAlign: 'center' }}>
             {subtitle}
           </Box>
         )}

@@ -26,6 +26,8 @@ const PageHost = memo(function PageHost({
   return (
     <RouteContext.Provider value={route}>
       <Box
+        // Each page is the main content of the window while it is on top.
+        component="main"
         data-route={route.name ?? route.key}
         inert={!visible}
         aria-hidden={!visible}
