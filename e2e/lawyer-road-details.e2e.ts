@@ -10,6 +10,7 @@ import { createRequest } from '../server/market/guard-actions';
 import { readRequestFields } from '../server/market/guard-input';
 import { accessibilityFindings, expectAccessible } from './axe';
 import { settled } from './page-wait';
+import { signInAsAdmin } from './admin-session';
 import { expect, test } from './fixtures';
 import { signInToHome } from './home';
 import { dayStart, nextWorkingDay } from './jordan-days';
@@ -112,6 +113,8 @@ test('the time dial reaches the afternoon: a hearing postponed to 2 in the after
 });
 
 test('every page survives a reload and a pasted address', async ({ page, backend }, testInfo) => {
+  // Thirteen screens, each opened twice and read by axe.
+  test.setTimeout(150_000);
   const lawyer = await createLawyer(backend, { full_name: 'ليلى سمير' });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -346,4 +349,18 @@ test('accepting while the phone is offline says so, and goes through when it is 
   await expect
     .poll(async () => (await backend.context.db.collection('requests').get()).docs[0].get('status'))
     .toBe('accepted');
+});
+
+test('a fresh install shows the administrator that no court exists yet, and the way to add one', async ({
+  page,
+  backend,
+}, testInfo) => {
+  const courts = await backend.context.db.collection('courts').get();
+  for (const court of courts.docs) await court.ref.delete();
+  await signInAsAdmin(page, backend);
+  const hint = page.getByTestId('first-run-courts-hint');
+  await expect(hint).toContainText('لم تُضف أي محكمة بعد');
+  await shots(page, (n) => testInfo.outputPath(n), 'first-run-courts');
+  await hint.getByRole('button').click();
+  await expect(page.locator('[data-screen="courts-editor"]')).toBeVisible();
 });

@@ -225,7 +225,9 @@ test('a request goes from the agenda through the market to completion; a late ac
     .getByRole('button', { name: 'إغلاق' })
     .click();
   await executorCard.getByRole('button', { name: 'تأكيد إتمام المهمة' }).click();
-  await pageB.getByRole('button', { name: 'تأكيد التأجيل' }).click();
+  // The completion's own dialog: the next session's form under its own name.
+  await expect(pageB.getByRole('dialog', { name: 'تأكيد إتمام المهمة' })).toBeVisible();
+  await pageB.getByRole('button', { name: 'تأكيد الإتمام' }).click();
   await snack(pageB, 'تم إتمام المهمة وإنشاء جلسة شخصية للمنشئ الأصيل');
   await expect(executorCard.getByRole('button', { name: 'تأكيد إتمام المهمة' })).toBeDisabled();
 

@@ -351,7 +351,8 @@ test('the road of a delegation request, from registration to the administrator�
   await executorCard.getByRole('button', { name: 'تأكيد إتمام المهمة' }).click();
   await pickDate(b, d, next);
   await shot(b, out('13-completion-dialog.png'));
-  await b.getByRole('button', { name: 'تأكيد التأجيل' }).click();
+  await expect(b.getByRole('dialog', { name: 'تأكيد إتمام المهمة' })).toBeVisible();
+  await b.getByRole('button', { name: 'تأكيد الإتمام' }).click();
   await snack(b, 'تم إتمام المهمة وإنشاء جلسة شخصية للمنشئ الأصيل');
   await expect(executorCard.getByRole('button', { name: 'تأكيد إتمام المهمة' })).toBeDisabled();
   await b.goBack();

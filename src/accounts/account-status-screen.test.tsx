@@ -91,6 +91,12 @@ describe('AccountStatusScreen', () => {
     expect(await screen.findByText('تم رفع الحظر عن حسابك')).toBeTruthy();
   });
 
+  it('tells a lawyer who was never banned that his account is not banned, not that a ban was lifted', async () => {
+    await show({ full_name: 'سامي' });
+    expect(await screen.findByText('حسابك غير محظور')).toBeTruthy();
+    expect(screen.queryByText('تم رفع الحظر عن حسابك')).toBeNull();
+  });
+
   it('offers the sign-in instead of the request when opened without the credentials', async () => {
     await show({ full_name: ' سامي ', account_ban: ban() });
     expect(await screen.findByText('تم حظر حسابك')).toBeTruthy();

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import BlockRounded from '@mui/icons-material/BlockRounded';
@@ -152,9 +152,17 @@ export function AccountStatusScreen({
   services,
 }: AccountStatusScreenProps) {
   const navigator = useNavigator();
+  const [seenBanned, setSeenBanned] = useState(false);
   const [db] = useState(() => services?.db ?? getDatabase());
   const [stream] = useState(() => db.doc(`users/${uid}`).snapshots());
   const record = useStream(stream);
+  const bannedNow = (() => {
+    const shown = record.data?.exists ? accountBanFromUser(record.data.data()) : null;
+    return shown !== null && isBanActive(shown);
+  })();
+  useEffect(() => {
+    if (bannedNow) setSeenBanned(true);
+  }, [bannedNow]);
   const [shownRequest, setShownRequest] = useState<FineRequest | null>(fineRequest ?? null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -234,16 +242,21 @@ export function AccountStatusScreen({
     }
     const data = record.data.data() ?? {};
     const ban = accountBanFromUser(data);
-    if (!ban || !isBanActive(ban)) return buildBanLiftedView();
+    const active = ban !== null && isBanActive(ban);
+    // A record that holds no ban and never showed one here was not banned: nothing was lifted.
+    if (!active && !seenBanned && record.data.exists && ban === null) {
+      return buildBanLiftedView('حسابك غير محظور');
+    }
+    if (!active) return buildBanLiftedView('تم رفع الحظر عن حسابك');
     return buildBannedView(ban, data);
   };
 
-  const buildBanLiftedView = () => (
+  const buildBanLiftedView = (title: string) => (
     <Box data-testid="ban-lifted">
       <NavyHeaderPanel padding={{ left: 16, right: 16, top: 16, bottom: 28 }}>
         <HeaderIcon icon={CheckCircleRounded} color={green} />
         <Box sx={{ textAlign: 'center', color: '#FFFFFF', fontSize: 21, fontWeight: 700 }}>
-          تم رفع الحظر عن حسابك
+          {title}
         </Box>
         <Box sx={{ textAlign: 'center', color: withOpacity('#FFFFFF', 70), fontSize: 13 }}>
           يمكنك الآن تسجيل الدخول واستخدام فيقا.

@@ -305,6 +305,8 @@ function DelegateCardBody({ entry, view }: { entry: DocumentData; view: Delegate
         initialTime: { hour: values.hour, minute: 0 },
         initialNotes: values.notes,
         initialMode: values.sessionMode,
+        title: 'تأكيد إتمام المهمة',
+        confirmLabel: 'تأكيد الإتمام',
         onConfirm: (dateTime, notes, mode) =>
           void confirmDelegationCompletion(h, found.requestId, dateTime, notes, mode),
       });

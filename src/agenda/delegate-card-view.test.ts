@@ -126,6 +126,14 @@ describe('the card by viewer', () => {
     expect(view.agent).toEqual(agent);
   });
 
+  it('names a completed delegation done, not merely accepted', () => {
+    const base = { request_id: 'r', acceptor_id: 'b', creator_id: 'a', ownerId: 'b' };
+    const chip = (record: Record<string, unknown>) => delegateCardView(record, 'b')?.stateChip;
+    expect(chip({ ...base, status: 'accepted_delegate' })).toBe('إنابة مقبولة من زميل');
+    expect(chip({ ...base, status: 'completed' })).toBe('إنابة منجزة');
+    expect(chip({ ...base, status: 'accepted_delegate', task_confirmed: true })).toBe('إنابة منجزة');
+  });
+
   it('reads the case year from `year`, the defaults of missing details', () => {
     const view = delegateCardView(
       { ownerId: A, year: 2024, required_action: '  ', court_location: ' ', role: '' },

@@ -88,7 +88,12 @@ export function delegateCardView(record: DocumentData, viewer: string): Delegate
     courtName: textOf(record.court_name),
     courtLocation: blank(record.court_location) ? null : textOf(record.court_location),
     boardName: blank(record.board_name) ? null : textOf(record.board_name),
-    stateChip: isAccepted ? 'إنابة مقبولة من زميل' : 'طلب إنابة بانتظار القبول',
+    stateChip:
+      record.status === 'completed' || record.task_confirmed === true
+        ? 'إنابة منجزة'
+        : isAccepted
+          ? 'إنابة مقبولة من زميل'
+          : 'طلب إنابة بانتظار القبول',
     caseNumber:
       record.case_number === undefined || record.case_number === null
         ? '-'

@@ -39,6 +39,9 @@ export interface PostponeSessionDialogProps {
   initialNotes: string;
   initialMode: string;
   onConfirm: PostponeConfirm;
+  /** The same form for another purpose (a completion's next session) names it. */
+  title?: string;
+  confirmLabel?: string;
 }
 
 function Label({ text }: { text: string }) {
@@ -86,6 +89,8 @@ export function PostponeSessionDialog({
   initialNotes,
   initialMode,
   onConfirm,
+  title = 'تأجيل الجلسة',
+  confirmLabel = 'تأكيد التأجيل',
 }: PostponeSessionDialogProps) {
   const navigator = useNavigator();
   const close = useCloseOverlay();
@@ -116,11 +121,11 @@ export function PostponeSessionDialog({
   return (
     <AppDialog
       icon={EventRepeat}
-      title="تأجيل الجلسة"
+      title={title}
       maxWidth={440}
       actions={
         <PrimaryButton
-          label="تأكيد التأجيل"
+          label={confirmLabel}
           icon={EventRepeat}
           onPressed={confirm}
           background={navy}

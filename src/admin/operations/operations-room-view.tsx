@@ -51,6 +51,7 @@ import { PointsPurchaseAdminScreen } from '../points/points-purchase-admin-scree
 import { AdminSettingsScreen } from '../points/admin-settings-screen';
 import { RecordsCenterScreen } from '../points/records-center-screen';
 import { CourtsEditorScreen } from './courts-editor-screen';
+import { FirstRunCourtsHint } from './first-run-courts-hint';
 
 const SECTION_WIDTH = 720;
 
@@ -147,6 +148,11 @@ export function OperationsRoom() {
           gap: '20px',
         }}
       >
+        <FirstRunCourtsHint
+          onOpenCourts={open(() => (
+            <CourtsEditorScreen />
+          ))}
+        />
         <Section title="أمن النقاط" icon={SecurityRounded}>
           <TamperAlertTile
             onTap={open(() => (
