@@ -131,7 +131,9 @@ describe('the card by viewer', () => {
     const chip = (record: Record<string, unknown>) => delegateCardView(record, 'b')?.stateChip;
     expect(chip({ ...base, status: 'accepted_delegate' })).toBe('إنابة مقبولة من زميل');
     expect(chip({ ...base, status: 'completed' })).toBe('إنابة منجزة');
-    expect(chip({ ...base, status: 'accepted_delegate', task_confirmed: true })).toBe('إنابة منجزة');
+    expect(chip({ ...base, status: 'accepted_delegate', task_confirmed: true })).toBe(
+      'إنابة منجزة',
+    );
   });
 
   it('reads the case year from `year`, the defaults of missing details', () => {
