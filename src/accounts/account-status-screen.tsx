@@ -43,7 +43,7 @@ import {
 } from '../core/kit';
 import { RouteNames, useNavigator } from '../core/navigation';
 import { debugLog } from '../core/debug-log';
-import { errorMessageText } from '../core/snack-bar';
+import { errorMessageText } from '../core/error-text';
 import { useStream } from '../core/use-stream';
 import { AuthError, getAuth, type AuthPort } from '../platform/auth';
 import { getDatabase, type Database, type DocumentData } from '../platform/database';

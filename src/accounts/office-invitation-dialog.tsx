@@ -4,7 +4,8 @@ import GroupAdd from '@mui/icons-material/GroupAdd';
 import { getAuth } from '../platform/auth';
 import { getDatabase, type Database } from '../platform/database';
 import { AppDialog, gold, grey600, navy } from '../core/kit';
-import { errorMessageText, showSnackBar } from '../core/snack-bar';
+import { showSnackBar } from '../core/snack-bar';
+import { errorMessageText } from '../core/error-text';
 import { DialogActionsRow, DialogButton, useCloseWith, useShown } from './dialog-actions';
 import { OfficeMembershipService } from './office-membership-service';
 

@@ -14,7 +14,8 @@ import { textOf } from '../core/formats';
 import { publicProfiles } from '../core/public-profiles';
 import { AppCard, SectionHeader, gold, grey500, navy, red } from '../core/kit';
 import { useNavigator, type AppNavigator } from '../core/navigation';
-import { errorMessageText, showSnackBar } from '../core/snack-bar';
+import { showSnackBar } from '../core/snack-bar';
+import { errorMessageText } from '../core/error-text';
 import { InviteColleagueDialog, type InviteResult } from './invite-colleague-dialog';
 import {
   AddOfficeMemberDialog,

@@ -6,7 +6,8 @@ import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded
 import { useCloseWithResult, useOverlayOpen } from '../core/app-sheet';
 import { AppDialog, gold, grey700, navy, red, withOpacity } from '../core/kit';
 import type { AppNavigator } from '../core/navigation';
-import { errorMessageText, showSnackBar } from '../core/snack-bar';
+import { showSnackBar } from '../core/snack-bar';
+import { errorMessageText } from '../core/error-text';
 import type { Database } from '../platform/database';
 import { DialogActionsRow, DialogButton } from './dialog-actions';
 import { IdCardStorage, pickIdCardImage } from './id-card-storage';

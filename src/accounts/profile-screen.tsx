@@ -29,7 +29,8 @@ import {
   withOpacity,
 } from '../core/kit';
 import { rootNavigatorKey, useNavigator } from '../core/navigation';
-import { errorMessageText, showSnackBar } from '../core/snack-bar';
+import { showSnackBar } from '../core/snack-bar';
+import { errorMessageText } from '../core/error-text';
 import { getAuth, type AuthPort } from '../platform/auth';
 import { getDatabase, type Database } from '../platform/database';
 import type { FunctionsPort } from '../platform/functions';

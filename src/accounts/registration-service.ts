@@ -4,7 +4,7 @@
 import { SystemSettingsService } from '../admin';
 import { debugLog } from '../core/debug-log';
 import { PushService } from '../core/push-service';
-import { errorMessageText } from '../core/snack-bar';
+import { errorMessageText } from '../core/error-text';
 import { AuthError, getAuth, type AuthPort, type AuthUser } from '../platform/auth';
 import {
   DatabaseError,

@@ -43,7 +43,8 @@ import {
 } from '../core/kit';
 import { showLoadingDialog } from '../core/loading-dialog';
 import { RouteNames, pageRoute, useNavigator, type ClientHomeArgs } from '../core/navigation';
-import { LONG_SNACK_BAR_MS, errorMessageText, showSnackBar } from '../core/snack-bar';
+import { LONG_SNACK_BAR_MS, showSnackBar } from '../core/snack-bar';
+import { errorMessageText } from '../core/error-text';
 import { useSystemBarColor } from '../core/system-bars';
 import { showCountryPicker } from './country-picker-sheet';
 import { useShorterSide } from '../core/use-shorter-side';

@@ -25,7 +25,8 @@ import {
 } from '../core/form';
 import { AppCard, SectionHeader, SheetHeader, gold, grey300, grey400, navy } from '../core/kit';
 import { useNavigator, type AppNavigator } from '../core/navigation';
-import { errorMessageText, showSnackBar } from '../core/snack-bar';
+import { showSnackBar } from '../core/snack-bar';
+import { errorMessageText } from '../core/error-text';
 import { getAuth } from '../platform/auth';
 import { getDatabase, type DocumentData } from '../platform/database';
 import { agendaService } from './agenda-service';

@@ -29,7 +29,8 @@ import {
 } from '../core/kit';
 import { useNavigator } from '../core/navigation';
 import { openPhoneCall, openWhatsApp } from '../core/phone-formatter';
-import { errorMessageText, showSnackBar } from '../core/snack-bar';
+import { showSnackBar } from '../core/snack-bar';
+import { errorMessageText } from '../core/error-text';
 import { getDatabase, Timestamp, type DocumentData } from '../platform/database';
 import { agendaService } from './agenda-service';
 import { historyHourLabel } from './hour-labels';

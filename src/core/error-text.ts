@@ -87,3 +87,6 @@ export function arabicErrorText(error: unknown, text: string = messageOf(error))
   debugLog(`Shown as "${sentence}": `, error);
   return sentence;
 }
+
+/** The text of a failure for the user (the name the screens know it by). */
+export const errorMessageText = (error: unknown): string => arabicErrorText(error);

@@ -3,7 +3,8 @@ import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import { getAuth } from '../platform/auth';
 import { gold, navy } from './kit';
 import { RouteNames, useNavigator, type AppNavigator } from './navigation';
-import { errorMessageText, showSnackBar } from './snack-bar';
+import { showSnackBar } from './snack-bar';
+import { errorMessageText } from './error-text';
 
 /** Signs out and leaves only a fresh start-up gate; the fingerprint pair stays stored. */
 export async function signOutToStart(navigator: AppNavigator): Promise<void> {

@@ -7,10 +7,10 @@ import {
   SnackBarHost,
   clearSnackBars,
   currentSnackBar,
-  errorMessageText,
   hideCurrentSnackBar,
   showSnackBar,
 } from './snack-bar';
+import { errorMessageText } from './error-text';
 
 afterEach(() => {
   cleanup();

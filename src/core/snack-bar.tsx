@@ -1,4 +1,3 @@
-import { arabicErrorText } from './error-text';
 import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import Snackbar from '@mui/material/Snackbar';
@@ -80,14 +79,6 @@ export function clearSnackBars(): void {
 
 export function currentSnackBar(): SnackBarMessage | null {
   return queue[0] ?? null;
-}
-
-/**
- * The text of a failure for the user: its Arabic message without a leading "Exception: ", or
- * the Arabic sentence of its code (the original is logged).
- */
-export function errorMessageText(error: unknown): string {
-  return arabicErrorText(error);
 }
 
 function subscribe(listener: () => void) {

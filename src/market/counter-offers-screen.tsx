@@ -27,7 +27,8 @@ import {
   type KitIcon,
 } from '../core/kit';
 import { useNavigator } from '../core/navigation';
-import { errorMessageText, showSnackBar } from '../core/snack-bar';
+import { showSnackBar } from '../core/snack-bar';
+import { errorMessageText } from '../core/error-text';
 import { getAuth } from '../platform/auth';
 import { getDatabase, type DocumentData, type QuerySnapshot } from '../platform/database';
 import { formatPoints } from '../shared/points';

@@ -46,7 +46,8 @@ import {
   pageGrey,
 } from '../core/kit';
 import { useNavigator, useRoute, type CreateRequestArgs } from '../core/navigation';
-import { errorMessageText, hideSnackBar, showSnackBar } from '../core/snack-bar';
+import { hideSnackBar, showSnackBar } from '../core/snack-bar';
+import { errorMessageText } from '../core/error-text';
 import { getAuth } from '../platform/auth';
 import { getDatabase } from '../platform/database';
 import { canPublishRequest } from '../shared/points';

@@ -9,7 +9,7 @@ import HistoryEdu from '@mui/icons-material/HistoryEdu';
 import Inbox from '@mui/icons-material/Inbox';
 import { EmptyStateView, HeaderTabBar, buildAppBar, navy, pageGrey } from '../core/kit';
 import { useStream } from '../core/use-stream';
-import { errorMessageText } from '../core/snack-bar';
+import { errorMessageText } from '../core/error-text';
 import { getDatabase, type Database } from '../platform/database';
 import { RequestsHistoryCard } from './requests-history-card';
 import { sortHistoryRequests, watchHistoryRequests, type HistoryTab } from './requests-history';

@@ -39,7 +39,7 @@ import { BanDateField, endOfDay } from './ban-date-field';
 import { validateAccountBan } from './ban-rules';
 import type { BanService } from './ban-service';
 import { SheetFrame } from './sheet-frame';
-import { errorMessageText } from '../../core/snack-bar';
+import { errorMessageText } from '../../core/error-text';
 
 const purple = '#6A1B9A';
 const blueGrey = '#607D8B';

@@ -26,7 +26,8 @@ import {
   withOpacity,
 } from '../../core/kit';
 import { useNavigator } from '../../core/navigation';
-import { errorMessageText, showSnackBar } from '../../core/snack-bar';
+import { showSnackBar } from '../../core/snack-bar';
+import { errorMessageText } from '../../core/error-text';
 import { useStream } from '../../core/use-stream';
 import { getDatabase, type Database, type DocumentData } from '../../platform/database';
 import { IdCardImage } from './id-card-image-view';

@@ -5,7 +5,7 @@ import LockOpenRounded from '@mui/icons-material/LockOpenRounded';
 import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded';
 import { useCloseWithResult, useOverlayOpen } from '../../core/app-sheet';
 import { AppCard, InfoRow, PrimaryButton, green, red } from '../../core/kit';
-import { errorMessageText } from '../../core/snack-bar';
+import { errorMessageText } from '../../core/error-text';
 import type { AccountBan } from './account-ban';
 import type { BanService } from './ban-service';
 import { SheetFrame } from './sheet-frame';

@@ -25,7 +25,8 @@ import {
   type KitIcon,
 } from '../../core/kit';
 import type { AppNavigator } from '../../core/navigation';
-import { errorMessageText, showSnackBar } from '../../core/snack-bar';
+import { showSnackBar } from '../../core/snack-bar';
+import { errorMessageText } from '../../core/error-text';
 import type { DocumentData } from '../../platform/database';
 import { decodeBase64Bytes } from '../../platform/images';
 import { idCardImageUrlOf, legacyIdImageText, stripDataUrlPrefix } from './id-card-image';

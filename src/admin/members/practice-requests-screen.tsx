@@ -21,7 +21,8 @@ import {
   red,
 } from '../../core/kit';
 import { useNavigator } from '../../core/navigation';
-import { errorMessageText, showSnackBar } from '../../core/snack-bar';
+import { showSnackBar } from '../../core/snack-bar';
+import { errorMessageText } from '../../core/error-text';
 import { useStream } from '../../core/use-stream';
 import { getDatabase, type Database, type DocumentData } from '../../platform/database';
 import {

@@ -27,7 +27,8 @@ import {
   withOpacity,
 } from '../../core/kit';
 import { useNavigator, type AppNavigator } from '../../core/navigation';
-import { errorMessageText, showSnackBar } from '../../core/snack-bar';
+import { showSnackBar } from '../../core/snack-bar';
+import { errorMessageText } from '../../core/error-text';
 import { HistoryEntryCard, HistoryListSheet } from './history-list-sheet';
 import { SuspensionService, addMonthsClamped, type SuspensionRecord } from './suspension-service';
 

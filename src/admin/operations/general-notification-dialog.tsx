@@ -5,7 +5,8 @@ import CampaignRounded from '@mui/icons-material/CampaignRounded';
 import Send from '@mui/icons-material/Send';
 import { AppDialog, PrimaryButton, gold, grey600, navy } from '../../core/kit';
 import type { AppNavigator } from '../../core/navigation';
-import { errorMessageText, showSnackBar } from '../../core/snack-bar';
+import { showSnackBar } from '../../core/snack-bar';
+import { errorMessageText } from '../../core/error-text';
 import { AdminBroadcastService, broadcastSentText } from './admin-broadcasts';
 import { BroadcastFields, useBroadcastDraft, type ComposedBroadcast } from './broadcast-draft';
 

@@ -6,7 +6,8 @@ import Switch from '@mui/material/Switch';
 import CardGiftcard from '@mui/icons-material/CardGiftcard';
 import { debugLog } from '../../core/debug-log';
 import { buildAppBar, grey600, navy, pageGrey, withOpacity } from '../../core/kit';
-import { errorMessageText, showSnackBar } from '../../core/snack-bar';
+import { showSnackBar } from '../../core/snack-bar';
+import { errorMessageText } from '../../core/error-text';
 import { getDatabase, type Database } from '../../platform/database';
 import { SystemSettingsService } from '../members/system-settings-service';
 

@@ -11,7 +11,7 @@ import SearchOff from '@mui/icons-material/SearchOff';
 import { textOf } from '../../core/formats';
 import { AppDialog, EmptyStateView, StatusBadge, grey600, navy, withOpacity } from '../../core/kit';
 import type { AppNavigator } from '../../core/navigation';
-import { errorMessageText } from '../../core/snack-bar';
+import { errorMessageText } from '../../core/error-text';
 import { DelegationDocumentsCard } from '../../documents';
 import { getDatabase, type Database, type DocumentData } from '../../platform/database';
 import {
