@@ -595,15 +595,15 @@ export class AuthService {
   async checkPassword(uid: string, password: unknown): Promise<boolean> {
     const account = this.account(uid);
     if (!account) throw new AuthServiceError('user-not-found');
-    const key = attemptKey(account.email, '');
-    const verdict = this.signIns.take(key);
+    // The account's own bound, across every place: the one a stolen session could reach.
+    const verdict = this.accountSignIns.take(account.email);
     if (verdict.refused) {
       throw new AuthServiceError('too-many-requests', 429, 'Too many unsuccessful attempts');
     }
     if (verdict.delayMs > 0) await sleep(verdict.delayMs);
     const ok =
       typeof password === 'string' && (await verifyPassword(password, account.password_hash));
-    if (ok) this.signIns.clear(key);
+    if (ok) this.accountSignIns.clear(account.email);
     return ok;
   }
 
