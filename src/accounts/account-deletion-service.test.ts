@@ -244,6 +244,38 @@ async function withData(l: Lawyer) {
   };
 }
 
+describe('guessing the password through deletion', () => {
+  it("counts with the account's sign-in guesses: past the bound both are refused", async () => {
+    const strict = await startTestBackend({
+      config: { accountSignInLimits: { slowAfter: 10, refuseAfter: 2, delayMs: 0 } },
+    });
+    try {
+      const email = 'guessed@example.test';
+      const client = await strict.signedInClient(email, PASSWORD);
+      const guesses = new AccountDeletionService({
+        auth: client.auth,
+        functions: client.functions,
+        biometrics: new BiometricLoginService(new MemoryBiometrics(), new MemorySecureStore()),
+        agendaIndexer: new IndexerProbe(null),
+      });
+      const answers: string[] = [];
+      for (const guess of ['guess-1', 'guess-2', PASSWORD]) {
+        answers.push(await refusal(() => guesses.deleteAccount(guess)));
+      }
+      expect(answers).toEqual([
+        'كلمة المرور غير صحيحة.',
+        'كلمة المرور غير صحيحة.',
+        'محاولات كثيرة، يرجى الانتظار قليلاً ثم المحاولة.',
+      ]);
+      expect(strict.backend.context.auth.hasUser(client.auth.currentUser!.uid)).toBe(true);
+      const other = await strict.connect();
+      await expect(other.auth.signIn(email, PASSWORD)).rejects.toBeInstanceOf(AuthError);
+    } finally {
+      await strict.close();
+    }
+  });
+});
+
 describe('the deletion', () => {
   it("deletes every part of the user's data and account, and keeps the shared records", async () => {
     const l = await lawyer();
