@@ -14,6 +14,7 @@ import {
 } from '../../src/platform/database/wire';
 import { accessRules } from './access';
 import { banInForce, bannedCallerMay } from './ban-gate';
+import { isAdministratorRecord } from './access-kit';
 import type {
   AccessRequest,
   Caller,
@@ -27,6 +28,8 @@ import type {
   WriteRequest,
 } from './access-kit';
 import { valuesEqual } from './query';
+
+export { isAdministratorRecord };
 
 export interface AccessPolicy {
   rules: Readonly<Record<CollectionPattern, CollectionRule>>;
@@ -254,20 +257,6 @@ class WriteView extends RequestView implements WriteRequest {
  * The checks of one request (one get, query, listen or commit) by one client caller: the
  * documents a rule reads, the caller's own record among them, are read once.
  */
-/** `is_admin` exactly true on the record of the protected union number. */
-export function isAdministratorRecord(
-  record: DocumentData | null | undefined,
-  protectedUnionNumber: string,
-): boolean {
-  const union: unknown = record?.union_id;
-  return (
-    record?.is_admin === true &&
-    union !== undefined &&
-    union !== null &&
-    String(union as string | number) === protectedUnionNumber
-  );
-}
-
 export class AccessCheck {
   readonly uid: string | null;
   private readonly looked = new Map<string, DocumentData | null>();

@@ -109,6 +109,20 @@ export type CollectionPattern = string;
 
 // ---- who ----
 
+/** `is_admin` exactly true on the record of the protected union number. */
+export function isAdministratorRecord(
+  record: DocumentData | null | undefined,
+  protectedUnionNumber: string,
+): boolean {
+  const union: unknown = record?.union_id;
+  return (
+    record?.is_admin === true &&
+    union !== undefined &&
+    union !== null &&
+    String(union as string | number) === protectedUnionNumber
+  );
+}
+
 export const signedOut: Predicate<AccessRequest> = (r) => r.uid === null;
 export const signedIn: Predicate<AccessRequest> = (r) => r.uid !== null;
 export const administrator: Predicate<AccessRequest> = (r) => r.uid !== null && r.isAdmin();

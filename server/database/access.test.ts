@@ -182,9 +182,10 @@ const cases: [string, string, (db: Database) => Promise<unknown>][] = [
   ['users: delete', 'nnnn', (db) => db.doc('users/owner').delete()],
   ['inbox: get', 'nynn', (db) => db.doc('users/owner/notifications/n1').get()],
   ['inbox: list', 'nynn', (db) => list(db.collection('users/owner/notifications'))],
+  // Another lawyer's notice must name him as its sender (below).
   [
     'inbox: add in the inbox form',
-    'nyyy',
+    'nyny',
     (db) => db.collection('users/owner/notifications').add(inbox()),
   ],
   [
@@ -268,7 +269,7 @@ const cases: [string, string, (db: Database) => Promise<unknown>][] = [
     'nnnn',
     (db) => db.doc('users/owner/agenda_months/2025-06').set({ schema: 1, owner: 'other' }),
   ],
-  ['sessions: get by id', 'nyyy', (db) => db.doc('user_agenda/s1').get()],
+  ['sessions: get by id', 'nyny', (db) => db.doc('user_agenda/s1').get()],
   [
     "sessions: the owner's, by ownerId",
     'nyny',
@@ -278,7 +279,7 @@ const cases: [string, string, (db: Database) => Promise<unknown>][] = [
   ['sessions: change, unmarked', 'nynn', (db) => db.doc('user_agenda/s1').update({ notes: 'y' })],
   [
     'sessions: change, marked for the indexer',
-    'nyyy',
+    'nynn',
     (db) => db.doc('user_agenda/s1').update({ notes: 'y', idx_pending: true }),
   ],
   [
@@ -673,5 +674,342 @@ describe("a lawyer's private record, his public part and a shared request's snap
       expect(part, field).not.toHaveProperty(field);
     }
     expect(part).toMatchObject({ user_id: 'owner', union_id: '2001', full_name: 'محامٍ' });
+  });
+});
+
+// Ratings, fine requests and inbox notices, by who asks: [case, caller, allowed, operation].
+type CallerCase = [string, string | null, boolean, (db: Database) => Promise<unknown>];
+
+const banUntil = Timestamp.fromMillis(Date.UTC(2027, 0, 10));
+const reduceTo = Timestamp.fromMillis(Date.UTC(2026, 11, 31));
+const ban = (extra: DocumentData = {}): DocumentData => ({
+  id: 'ban-7',
+  reason: 'إخلال',
+  until: banUntil,
+  fine_type: 'reduce',
+  fine_amount: 25,
+  reduce_to: reduceTo,
+  fine_paid: false,
+  started_at: Timestamp.fromMillis(Date.UTC(2026, 10, 1)),
+  ...extra,
+});
+
+const people: Record<string, DocumentData> = {
+  'users/admin': lawyer('1000', { is_admin: true }),
+  'users/a': lawyer('2101', { full_name: 'أحمد علي', officeMembers: ['2102'] }),
+  'users/b': lawyer('2102', { full_name: 'باسم سعيد', officeMembers: ['2101'] }),
+  'users/c': lawyer('2103', { full_name: 'جمال' }),
+  'users/d': lawyer('2104', { verification_status: 'pending' }),
+  'users/banned': lawyer('2105', { full_name: ' محمود سالم ', account_ban: ban() }),
+  'users/paid': lawyer('2106', { account_ban: ban({ fine_paid: true }) }),
+  // c accepted d's request; a and b share an office.
+  'requests/r': { creator_id: 'd', acceptor_id: 'c', status: 'completed' },
+  'requests/r2': { creator_id: 'a', acceptor_id: 'c', status: 'accepted' },
+  'ban_fine_requests/f7': {
+    user_id: 'banned',
+    user_name: 'محمود سالم',
+    union_id: '2105',
+    ban_id: 'ban-7',
+    ban_reason: 'إخلال',
+    ban_until: banUntil,
+    fine_type: 'reduce',
+    amount: 25,
+    reduce_to: reduceTo,
+    status: 'pending',
+    created_at: Timestamp.now(),
+  },
+  'ban_fine_requests/f8': { user_id: 'c', status: 'pending', amount: 1, fine_type: 'lift' },
+  'office_member_requests/i1': {
+    from_uid: 'c',
+    from_name: 'جمال',
+    from_unionId: '2103',
+    to_uid: 'a',
+    to_unionId: '2101',
+    status: 'pending',
+    created_at: Timestamp.now(),
+  },
+  'office_member_requests/i2': {
+    from_uid: 'b',
+    from_name: 'باسم سعيد',
+    from_unionId: '2102',
+    to_uid: 'a',
+    to_unionId: '2101',
+    status: 'accepted',
+    created_at: Timestamp.now(),
+  },
+  'shared_tasks/t1': {
+    title: 'مراجعة الملف',
+    owner_uid: 'a',
+    owner_name: 'أحمد علي',
+    assignee_uid: 'b',
+    assignee_name: 'باسم سعيد',
+    members: ['a', 'b'],
+  },
+};
+
+async function peopleEngine(): Promise<DatabaseEngine> {
+  const engine = openEngine({ file: ':memory:' });
+  const server = serverDatabase(engine);
+  const batch = server.batch();
+  for (const [path, data] of Object.entries(people)) batch.set(server.doc(path), data);
+  await batch.commit();
+  opened.push({ engine, clients: [server] });
+  return engine;
+}
+
+/** The rating transaction's three writes, with the statistics they make. */
+function rate(db: Database, from: string, to: string, stars: number, extra: DocumentData = {}) {
+  return db
+    .batch()
+    .set(db.doc(`user_ratings/${from}_${to}`), {
+      from,
+      to,
+      rating: stars,
+      comment: '',
+      created_at: serverTimestamp(),
+      updated_at: serverTimestamp(),
+      ...extra,
+    })
+    .set(
+      db.doc(`user_rating_stats/${to}`),
+      { rating_sum: stars, rating_count: 1, rating_avg: stars, updated_at: serverTimestamp() },
+      { merge: true },
+    )
+    .update(db.doc(`users/${to}`), { rating_average: stars, ratings_count: 1 })
+    .commit();
+}
+
+const ratingCases: CallerCase[] = [
+  ['an office colleague rates', 'a', true, (db) => rate(db, 'a', 'b', 4)],
+  [
+    'the acceptor rates the creator, naming their request',
+    'c',
+    true,
+    (db) => rate(db, 'c', 'd', 5, { request_id: 'r' }),
+  ],
+  ['a lawyer rates one he never worked with', 'c', false, (db) => rate(db, 'c', 'b', 1)],
+  [
+    'a lawyer names a request the rated one is no party of',
+    'c',
+    false,
+    (db) => rate(db, 'c', 'b', 1, { request_id: 'r' }),
+  ],
+  [
+    'a lawyer whose account is not approved rates his creditor',
+    'd',
+    false,
+    (db) => rate(db, 'd', 'c', 1, { request_id: 'r' }),
+  ],
+  [
+    'a throw-away account with no record rates',
+    'throwaway',
+    false,
+    (db) => rate(db, 'throwaway', 'c', 1, { request_id: 'r' }),
+  ],
+];
+
+const fineRequest = (extra: DocumentData = {}): DocumentData => ({
+  ...people['ban_fine_requests/f7'],
+  created_at: serverTimestamp(),
+  ...extra,
+});
+const file = (db: Database, extra: DocumentData = {}) =>
+  db.collection('ban_fine_requests').add(fineRequest(extra));
+
+const fineCases: CallerCase[] = [
+  ["the banned lawyer files his ban's fine", 'banned', true, (db) => file(db)],
+  ['with an amount of 0', 'banned', false, (db) => file(db, { amount: 0 })],
+  ['with a smaller amount', 'banned', false, (db) => file(db, { amount: 2.5 })],
+  ['as a fine that lifts the ban', 'banned', false, (db) => file(db, { fine_type: 'lift' })],
+  [
+    'with an earlier reduced end',
+    'banned',
+    false,
+    (db) => file(db, { reduce_to: Timestamp.fromMillis(Date.UTC(2026, 11, 1)) }),
+  ],
+  ['as a permanent ban', 'banned', false, (db) => file(db, { ban_until: null })],
+  ['with another reason', 'banned', false, (db) => file(db, { ban_reason: 'لا شيء' })],
+  ['for another ban', 'banned', false, (db) => file(db, { ban_id: 'ban-1' })],
+  ['in another name', 'banned', false, (db) => file(db, { user_name: 'أحمد علي' })],
+  [
+    'for a fine already paid',
+    'paid',
+    false,
+    (db) => file(db, { user_id: 'paid', user_name: 'محامٍ', union_id: '2106' }),
+  ],
+  [
+    'by a lawyer with no ban',
+    'c',
+    false,
+    (db) => file(db, { user_id: 'c', user_name: 'جمال', union_id: '2103' }),
+  ],
+];
+
+const notice = (extra: DocumentData = {}): DocumentData => ({
+  ...inbox(),
+  category: 'request',
+  ...extra,
+});
+const send = (db: Database, to: string, extra: DocumentData, id?: string) => {
+  const inboxOf = db.collection(`users/${to}/notifications`);
+  return id ? inboxOf.doc(id).set(notice(extra)) : inboxOf.add(notice(extra));
+};
+const fineAlert = (extra: DocumentData = {}): DocumentData => ({
+  title: 'طلب دفع غرامة جديد',
+  body: 'قدّم محمود سالم (الرقم النقابي 2105) طلب دفع غرامة بقيمة 25 د.أ لتقصير مدة الحظر.',
+  type: 'alert',
+  category: 'admin',
+  actionUrl: null,
+  data: { ban_fine_request_id: 'f7', user_id: 'banned' },
+  senderId: 'banned',
+  ...extra,
+});
+const inviteNotice = (extra: DocumentData = {}): DocumentData => ({
+  title: 'دعوة للانضمام إلى مكتب',
+  body: 'الزميل جمال يدعوك لتوحيد الأجندة كأعضاء مكتب واحد. افتح التطبيق لقبول الدعوة.',
+  type: 'info',
+  category: 'system',
+  data: { source: 'office_invite', request_id: 'i1' },
+  senderId: 'c',
+  ...extra,
+});
+const taskNotice = (extra: DocumentData = {}): DocumentData => ({
+  title: 'مهمة جديدة من أحمد علي',
+  body: 'مراجعة الملف • اليوم',
+  type: 'info',
+  category: 'system',
+  data: { source: 'shared_task', task_id: 't1' },
+  senderId: 'a',
+  ...extra,
+});
+
+const inboxCases: CallerCase[] = [
+  [
+    'a lawyer notifies another in his own name',
+    'c',
+    true,
+    (db) => send(db, 'a', { senderId: 'c' }),
+  ],
+  ['without naming himself', 'c', false, (db) => send(db, 'a', {})],
+  ['in another lawyer’s name', 'c', false, (db) => send(db, 'a', { senderId: 'b' })],
+  ['into his own inbox, unnamed', 'c', true, (db) => send(db, 'c', {})],
+  ...['system', 'admin', 'account'].map<CallerCase>((category) => [
+    `as the administration's category "${category}"`,
+    'c',
+    false,
+    (db) => send(db, 'a', { senderId: 'c', category }),
+  ]),
+  ...[
+    { source: 'admin_broadcast' },
+    { source: 'ADMIN_GRANT', amount: 5 },
+    { purchase_request_id: 'p1' },
+  ].map<CallerCase>((data) => [
+    `with the administration's mark ${JSON.stringify(data)}`,
+    'c',
+    false,
+    (db) => send(db, 'a', { senderId: 'c', data }),
+  ]),
+  [
+    'the administration writes its own category',
+    'admin',
+    true,
+    (db) => send(db, 'a', { category: 'system' }),
+  ],
+  [
+    'the banned lawyer alerts an administrator to his pending request',
+    'banned',
+    true,
+    (db) => send(db, 'admin', fineAlert(), 'f7'),
+  ],
+  [
+    'the alert with other figures',
+    'banned',
+    false,
+    (db) =>
+      send(db, 'admin', fineAlert({ body: 'قدّم محمود سالم طلب دفع غرامة بقيمة 0 د.أ' }), 'f7'),
+  ],
+  ['the alert under another id', 'banned', false, (db) => send(db, 'admin', fineAlert(), 'x')],
+  ['the alert to a lawyer', 'banned', false, (db) => send(db, 'a', fineAlert(), 'f7')],
+  [
+    "the alert about another's request",
+    'banned',
+    false,
+    (db) =>
+      send(
+        db,
+        'admin',
+        fineAlert({ data: { ban_fine_request_id: 'f8', user_id: 'banned' } }),
+        'f8',
+      ),
+  ],
+  ['the inviter tells the invitee', 'c', true, (db) => send(db, 'a', inviteNotice())],
+  [
+    'the invitation notice worded otherwise',
+    'c',
+    false,
+    (db) => send(db, 'a', inviteNotice({ body: 'رسالة من الإدارة' })),
+  ],
+  [
+    'the invitation notice to another than the invitee',
+    'c',
+    false,
+    (db) => send(db, 'b', inviteNotice()),
+  ],
+  [
+    'the invitee tells the inviter he accepted',
+    'a',
+    true,
+    (db) =>
+      send(
+        db,
+        'b',
+        inviteNotice({
+          title: 'قبل أحمد علي دعوتك للمكتب',
+          body: 'أصبحتما عضوين في مكتب واحد: تريان أجندتي بعضكما، ويمكنكما إسناد المهام لبعضكما.',
+          type: 'success',
+          data: { source: 'office_invite', request_id: 'i2' },
+          senderId: 'a',
+        }),
+      ),
+  ],
+  ['the task owner tells the assignee', 'a', true, (db) => send(db, 'b', taskNotice())],
+  [
+    'the assignee tells the owner it is done',
+    'b',
+    true,
+    (db) =>
+      send(
+        db,
+        'a',
+        taskNotice({
+          title: 'أنجز باسم سعيد المهمة ✓',
+          body: 'مراجعة الملف',
+          type: 'success',
+          senderId: 'b',
+        }),
+      ),
+  ],
+  [
+    'a task notice from one outside the task',
+    'c',
+    false,
+    (db) => send(db, 'b', taskNotice({ senderId: 'c' })),
+  ],
+  [
+    'a task notice worded otherwise',
+    'a',
+    false,
+    (db) => send(db, 'b', taskNotice({ title: 'تنبيه من الإدارة' })),
+  ],
+];
+
+describe.each([
+  ['ratings', ratingCases],
+  ['fine requests', fineCases],
+  ['inbox notices', inboxCases],
+])('access rules of %s, by caller', (_collection, table) => {
+  it.each(table)('%s (%s): %s', async (_name, uid, expected, operation) => {
+    const engine = await peopleEngine();
+    expect(await outcome(operation(client(engine, uid)))).toBe(expected ? 'y' : 'n');
   });
 });

@@ -10,6 +10,7 @@ import {
   equalityOf,
   hasExactly,
   inValuesOf,
+  isAdministratorRecord,
   isMap,
   isNumber,
   isOwnDocument,
@@ -24,6 +25,7 @@ import {
   type CollectionPattern,
   type CollectionRule,
   type ListRequest,
+  type ReadRequest,
   type WriteRequest,
 } from './access-kit';
 import { unionIdVariants } from '../../src/shared/union-number';
@@ -55,6 +57,12 @@ import {
   purchaseReview,
   settingsWrite,
 } from './purchase-access';
+import {
+  FINE_ALERT_CATEGORY,
+  FINE_ALERT_TITLE,
+  FINE_ALERT_TYPE,
+  fineAlertBody,
+} from '../../src/shared/fine-alert';
 import {
   DOCUMENT_TYPES,
   verificationRecordFields,
@@ -183,27 +191,188 @@ function practiceRequestSent(r: WriteRequest): boolean {
 
 // ---- records of other collections ----
 
-/** An inbox record exactly as the notification service writes it. */
+const INBOX_FIELDS = [
+  'title',
+  'body',
+  'type',
+  'category',
+  'actionUrl',
+  'data',
+  'isRead',
+  'createdAt',
+  'expiresAt',
+];
+
+/**
+ * An inbox record exactly as the notification service writes it; `senderId`, the writer, when
+ * given (a notice into another's inbox needs it).
+ */
 function inboxRecord(r: WriteRequest): boolean {
   const d = r.after;
+  const sender: unknown = d?.senderId;
   return (
-    hasExactly(d, [
-      'title',
-      'body',
-      'type',
-      'category',
-      'actionUrl',
-      'data',
-      'isRead',
-      'createdAt',
-      'expiresAt',
-    ]) &&
+    hasExactly(d, sender === undefined ? INBOX_FIELDS : [...INBOX_FIELDS, 'senderId']) &&
     ['title', 'body', 'type', 'category'].every((f) => typeof d![f] === 'string') &&
     (d!.actionUrl === null || typeof d!.actionUrl === 'string') &&
     isMap(d!.data) &&
     d!.isRead === false &&
     sameTime(d!.createdAt, r.requestTime) &&
-    isTimestamp(d!.expiresAt)
+    isTimestamp(d!.expiresAt) &&
+    (sender === undefined || typeof sender === 'string')
+  );
+}
+
+/** The notice names the caller as its sender, or it lies in his own inbox. */
+function sentByCaller(r: WriteRequest): boolean {
+  const sender: unknown = r.after?.senderId;
+  return sender === r.uid || (sender === undefined && r.params.uid === r.uid);
+}
+
+/** The administration's categories: a lawyer's notice never takes one. */
+const ADMINISTRATION_CATEGORIES = ['system', 'admin', 'account'];
+
+/** The administration's marks on a notice (broadcasts, grants and deductions, purchases). */
+function administrationMark(r: WriteRequest): boolean {
+  return administrativeNotice(r) || purchaseNotice(r) || broadcastNotice(r);
+}
+
+/** A lawyer's notice: in his name, of none of the administration's categories or marks. */
+function lawyerNotice(r: WriteRequest): boolean {
+  const category: unknown = r.after?.category;
+  return (
+    inboxRecord(r) &&
+    sentByCaller(r) &&
+    category !== 'counter_offer' &&
+    !administrationMark(r) &&
+    (!ADMINISTRATION_CATEGORIES.includes(category as string) || colleagueSystemNotice(r))
+  );
+}
+
+function dataOf(r: WriteRequest): DocumentData {
+  const data: unknown = r.after?.data;
+  return isMap(data) ? data : {};
+}
+
+/** The document a notice's data names by its id, in that collection. */
+function namedRecord(r: AccessRequest, collection: string, id: unknown): DocumentData | null {
+  return typeof id === 'string' && id !== '' && !id.includes('/')
+    ? r.lookup(`${collection}/${id}`)
+    : null;
+}
+
+const OFFICE_INVITE_TITLE = 'دعوة للانضمام إلى مكتب';
+const officeInviteBody = (name: string) =>
+  `الزميل ${name} يدعوك لتوحيد الأجندة كأعضاء مكتب واحد. افتح التطبيق لقبول الدعوة.`;
+const officeAcceptedTitle = (name: string) => `قبل ${name} دعوتك للمكتب`;
+const OFFICE_ACCEPTED_BODY =
+  'أصبحتما عضوين في مكتب واحد: تريان أجندتي بعضكما، ويمكنكما إسناد المهام لبعضكما.';
+
+/**
+ * The office's two notices: the invitation the caller sent to the addressee, and his acceptance
+ * of the inviter's invitation, each in its one wording, with the names the records hold.
+ */
+function officeInvitationNotice(r: WriteRequest): boolean {
+  const d = r.after!;
+  const data = dataOf(r);
+  if (!hasExactly(data, ['source', 'request_id'])) return false;
+  const invitation = namedRecord(r, 'office_member_requests', data.request_id);
+  if (!invitation || r.uid === null) return false;
+  const to = r.params.uid;
+  if (invitation.status === 'pending') {
+    return (
+      text(invitation, 'from_uid') === r.uid &&
+      text(invitation, 'to_uid') === to &&
+      d.title === OFFICE_INVITE_TITLE &&
+      d.body === officeInviteBody(text(invitation, 'from_name'))
+    );
+  }
+  const from = text(invitation, 'from_uid');
+  const inviter =
+    from !== ''
+      ? from === to
+      : text(invitation, 'from_unionId').trim() !== '' &&
+        text(invitation, 'from_unionId').trim() ===
+          text(r.lookup(`users/${to}`), 'union_id').trim();
+  const name = text(r.lookup(`users/${r.uid}`), 'full_name') || 'زميلك';
+  return (
+    invitation.status === 'accepted' &&
+    addressedToCaller(r, invitation) &&
+    inviter &&
+    d.title === officeAcceptedTitle(name) &&
+    d.body === OFFICE_ACCEPTED_BODY
+  );
+}
+
+/** A name as a task stores it, or the wording's own fallback. */
+function storedName(data: DocumentData, field: string, fallback: string): string {
+  const value: unknown = data[field];
+  return value === undefined || value === null ? fallback : String(value as string);
+}
+
+/**
+ * A shared task's two notices: its owner hands it to the assignee, the assignee tells the owner
+ * it is done; each in its one wording, with the task's own names and title.
+ */
+function sharedTaskNotice(r: WriteRequest): boolean {
+  const d = r.after!;
+  const data = dataOf(r);
+  if (!hasExactly(data, ['source', 'task_id'])) return false;
+  const task = namedRecord(r, 'shared_tasks', data.task_id);
+  if (!task || r.uid === null) return false;
+  const to = r.params.uid;
+  const title = text(task, 'title');
+  const body: unknown = d.body;
+  if (text(task, 'owner_uid') === r.uid && text(task, 'assignee_uid') === to) {
+    return (
+      d.title === `مهمة جديدة من ${storedName(task, 'owner_name', 'زميلك في المكتب')}` &&
+      typeof body === 'string' &&
+      body.startsWith(`${title} • `)
+    );
+  }
+  return (
+    text(task, 'assignee_uid') === r.uid &&
+    text(task, 'owner_uid') === to &&
+    d.title === `أنجز ${storedName(task, 'assignee_name', 'زميلك')} المهمة ✓` &&
+    body === title
+  );
+}
+
+/**
+ * The "system" notices lawyers send each other about their office and its shared tasks: only
+ * about a record that binds the two, in its own wording.
+ */
+function colleagueSystemNotice(r: WriteRequest): boolean {
+  const d = r.after!;
+  if (d.category !== 'system' || d.actionUrl !== null || r.params.uid === r.uid) return false;
+  const source = dataOf(r).source;
+  if (source === 'office_invite') return officeInvitationNotice(r);
+  if (source === 'shared_task') return sharedTaskNotice(r);
+  return false;
+}
+
+/**
+ * The banned lawyer's alert to an administrator about his own pending fine request: the one
+ * notice of the administration's category a lawyer writes, once per administrator and request
+ * (the record's id is the request's), worded from the request itself.
+ */
+function fineAlertToAdministrator(r: WriteRequest): boolean {
+  const d = r.after!;
+  const data = dataOf(r);
+  if (r.uid === null || !inboxRecord(r) || d.senderId !== r.uid) return false;
+  if (!hasExactly(data, ['ban_fine_request_id', 'user_id']) || data.user_id !== r.uid) return false;
+  if (r.id !== data.ban_fine_request_id) return false;
+  const request = namedRecord(r, 'ban_fine_requests', data.ban_fine_request_id);
+  const admin = r.lookup(`users/${r.params.uid}`);
+  return (
+    request !== null &&
+    request.user_id === r.uid &&
+    request.status === 'pending' &&
+    isAdministratorRecord(admin, r.protectedUnionNumber) &&
+    d.title === FINE_ALERT_TITLE &&
+    d.type === FINE_ALERT_TYPE &&
+    d.category === FINE_ALERT_CATEGORY &&
+    d.actionUrl === null &&
+    d.body === fineAlertBody(request)
   );
 }
 
@@ -231,22 +400,150 @@ function agendaOwner(data: DocumentData | null): string {
   return text(data, 'ownerId');
 }
 
-/**
- * The index rule: the owner writes his records; anybody else's write leaves the record
- * marked for the owner's indexer.
- */
-function agendaWrite(r: WriteRequest): boolean {
-  if (r.after?.idx_pending === true) return true;
-  return agendaOwner(r.after) === r.uid && (r.before === null || agendaOwner(r.before) === r.uid);
+/** The caller owns the stored record: his `ownerId`, or an older record with only his `userId`. */
+function ownsAgendaRecord(r: AccessRequest, data: DocumentData | null): boolean {
+  const owner = agendaOwner(data);
+  return r.uid !== null && (owner === r.uid || (owner === '' && text(data, 'userId') === r.uid));
 }
 
-/** The caller's session record: his `ownerId`, or an older record with only his `userId`. */
+/**
+ * The owner's write: his record before (if it existed) and after. `ownerId` never changes, except
+ * that an older record with only his `userId` gets it; `userId`, when written, names the owner.
+ * Nobody plants a record in another's agenda this way.
+ */
+function ownAgendaWrite(r: WriteRequest): boolean {
+  if (r.uid === null || agendaOwner(r.after) !== r.uid) return false;
+  if (r.before !== null && !ownsAgendaRecord(r, r.before)) return false;
+  return !r.changed.includes('userId') || text(r.after, 'userId') === r.uid;
+}
+
+/** Deleting is the owner's alone. */
 function ownAgendaRecord(r: WriteRequest): boolean {
+  return r.before === null || ownsAgendaRecord(r, r.before);
+}
+
+/** The two lawyers joined one office: each one's office list holds the other's union number. */
+function officeColleagues(r: AccessRequest, a: string, b: string): boolean {
+  if (a === '' || b === '' || a.includes('/') || b.includes('/')) return false;
+  const first = r.lookup(`users/${a}`);
+  const second = r.lookup(`users/${b}`);
+  const firstUnion = text(first, 'union_id').trim();
+  const secondUnion = text(second, 'union_id').trim();
+  return (
+    firstUnion !== '' &&
+    secondUnion !== '' &&
+    officeUnions(first).includes(secondUnion) &&
+    officeUnions(second).includes(firstUnion)
+  );
+}
+
+/** Who reads a session by its id: its owner, his office colleagues, the parties of its request. */
+function agendaRecordReadable(r: ReadRequest): boolean {
+  const data = r.data;
+  if (data === null) return true;
+  if (ownsAgendaRecord(r, data)) return true;
+  if (r.uid !== null && officeColleagues(r, r.uid, agendaOwner(data))) return true;
+  return isPartyOf(requestNamed(r, data.request_id), r.uid);
+}
+
+const HOURS_IN_DAY = 24;
+
+function isHour(value: unknown): boolean {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < HOURS_IN_DAY;
+}
+
+/** One adjournment as the postponement appends it to a session's history. */
+function historyEntry(value: unknown): boolean {
+  return (
+    isMap(value) &&
+    hasExactly(value, ['date', 'hour', 'notes', 'session_mode', 'created_at']) &&
+    isTimestamp(value.date) &&
+    isHour(value.hour) &&
+    typeof value.notes === 'string' &&
+    typeof value.session_mode === 'string' &&
+    isTimestamp(value.created_at)
+  );
+}
+
+function historyOf(data: DocumentData | null | undefined): unknown[] {
+  const list: unknown = data?.delay_history;
+  return Array.isArray(list) ? list : [];
+}
+
+/** The history as stored, with one adjournment appended. */
+function historyGrewByOne(before: DocumentData | null, after: DocumentData | null): boolean {
+  const old = historyOf(before);
+  const now = historyOf(after);
+  return (
+    now.length === old.length + 1 &&
+    old.every((entry, i) => sameStored(entry, now[i])) &&
+    historyEntry(now[old.length])
+  );
+}
+
+/**
+ * An office colleague postpones the owner's session: its history gains the adjournment, and
+ * nothing else of it changes but the indexer's mark.
+ */
+function colleaguePostponesSession(r: WriteRequest): boolean {
   const owner = agendaOwner(r.before);
   return (
-    r.before === null ||
-    owner === r.uid ||
-    (owner === '' && r.uid !== null && text(r.before, 'userId') === r.uid)
+    r.uid !== null &&
+    owner !== '' &&
+    owner !== r.uid &&
+    r.changed.every((field) => field === 'delay_history' || field === 'idx_pending') &&
+    (!r.changed.includes('idx_pending') || r.after?.idx_pending === true) &&
+    historyGrewByOne(r.before, r.after) &&
+    officeColleagues(r, r.uid, owner)
+  );
+}
+
+/** What the follow-up of a postponement sets; every other field is the postponed session's. */
+const FOLLOW_UP_FIELDS = [
+  'date',
+  'hour',
+  'notes',
+  'session_mode',
+  'created_at',
+  'original_id',
+  'idx_pending',
+  // The day screen's view of a colleague's session: who looks at it, and under which name.
+  'current_user_id',
+  'isPersonal',
+  'owner_name',
+  'owner_full_name',
+];
+
+/**
+ * The follow-up session an office colleague's postponement puts in the owner's agenda: a copy of
+ * the postponed session, written in the same commit as its history, marked for the indexer.
+ */
+function colleagueFollowUp(r: WriteRequest): boolean {
+  const after = r.after!;
+  const owner = agendaOwner(after);
+  const parentId = text(after, 'original_id');
+  if (r.uid === null || owner === '' || owner === r.uid) return false;
+  if (parentId === '' || parentId.includes('/')) return false;
+  const parentPath = `user_agenda/${parentId}`;
+  const parent = r.lookup(parentPath);
+  const parentAfter = r.written(parentPath);
+  if (!parent || !parentAfter || agendaOwner(parent) !== owner) return false;
+  // A copy may leave fields out; what it holds is the postponed session's.
+  const copied = Object.keys(after).filter((field) => !FOLLOW_UP_FIELDS.includes(field));
+  return (
+    after.idx_pending === true &&
+    after.current_user_id === r.uid &&
+    isTimestamp(after.date) &&
+    isHour(after.hour) &&
+    typeof after.notes === 'string' &&
+    typeof after.session_mode === 'string' &&
+    sameTime(after.created_at, r.requestTime) &&
+    [after.isPersonal, after.owner_name, after.owner_full_name].every(
+      (v) => v === undefined || v === null || typeof v === 'boolean' || typeof v === 'string',
+    ) &&
+    copied.every((field) => sameStored(after[field], parent[field])) &&
+    historyGrewByOne(parent, parentAfter) &&
+    officeColleagues(r, r.uid, owner)
   );
 }
 
@@ -281,6 +578,37 @@ function isPartyOf(request: DocumentData | null, uid: string | null): boolean {
   );
 }
 
+/** Older records name the parties under these fields too; account deletion looks for them. */
+const REQUEST_PARTY_FIELDS = ['creator_id', 'acceptor_id', 'requester_id', 'performer_id'];
+
+/** The request names the caller as a party; an older record, by his union number as acceptor. */
+function namesCallerAsParty(r: AccessRequest, data: DocumentData): boolean {
+  if (r.uid === null) return false;
+  if (REQUEST_PARTY_FIELDS.some((field) => text(data, field) === r.uid)) return true;
+  const involved: unknown = data.involved_lawyers;
+  if (Array.isArray(involved) && involved.includes(r.uid)) return true;
+  const union = callerUnion(r);
+  return union !== '' && text(data, 'acceptor_id') === union;
+}
+
+/**
+ * The query keeps to requests that name the caller as a party: his history, his calendar, his
+ * open requests. The accepted tab also matches his union number, as older records hold it.
+ */
+function ownRequestsQuery(r: ListRequest): boolean {
+  const { query, uid } = r;
+  if (uid === null) return false;
+  if (REQUEST_PARTY_FIELDS.some((field) => pins(query, field, uid))) return true;
+  if (listHoldsCaller('involved_lawyers')(r)) return true;
+  const union = callerUnion(r);
+  const values = inValuesOf(query, 'acceptor_id');
+  return (
+    values !== undefined &&
+    values.length > 0 &&
+    values.every((v) => v === uid || (union !== '' && v === union))
+  );
+}
+
 /** The cards of a request one is a party of: the query pins `request_id`. */
 function cardsOfOwnRequest(r: ListRequest): boolean {
   return isPartyOf(requestNamed(r, equalityOf(r.query, 'request_id')), r.uid);
@@ -290,19 +618,24 @@ function cardsOfOwnRequest(r: ListRequest): boolean {
 const ACCEPTED_CARD_FIELDS = ['status', 'acceptor_id', 'accepted_at', 'idx_pending'];
 
 /**
- * Another lawyer's write to a delegation card: only the request's acceptor, marking the
- * creator's card accepted. Other records follow the index rule alone.
+ * The request's acceptor marks the creator's card of it accepted, while the request is: his
+ * own id as the acceptor, marked for the creator's indexer.
  */
-function delegationCardWrite(r: WriteRequest): boolean {
-  if (r.before === null || agendaOwner(r.before) === r.uid) return true;
-  const requestId = text(r.before, 'request_id');
-  if (requestId === '') return true;
-  const request = requestNamed(r, requestId);
+function acceptorMarksCreatorCard(r: WriteRequest): boolean {
+  const owner = agendaOwner(r.before);
+  if (r.uid === null || owner === '' || owner === r.uid) return false;
+  const request = requestNamed(r, r.before?.request_id);
+  const after = r.after!;
   return (
-    r.changed.every((field) => ACCEPTED_CARD_FIELDS.includes(field)) &&
     request !== null &&
+    (ACCEPTED_FAMILY as readonly unknown[]).includes(request.status) &&
     text(request, 'acceptor_id') === r.uid &&
-    text(request, 'creator_id') === agendaOwner(r.before)
+    text(request, 'creator_id') === owner &&
+    r.changed.every((field) => ACCEPTED_CARD_FIELDS.includes(field)) &&
+    after.status === 'accepted_delegate' &&
+    after.acceptor_id === r.uid &&
+    after.idx_pending === true &&
+    (!r.changed.includes('accepted_at') || sameTime(after.accepted_at, r.requestTime))
   );
 }
 
@@ -318,10 +651,26 @@ function syncTokenOfCompletedRequest(r: WriteRequest): boolean {
   );
 }
 
-/** Stored values alike: instants by their time, the rest by value. */
+/** Stored values alike: instants by their time, lists and maps element by element. */
 function sameStored(a: unknown, b: unknown): boolean {
   if (isTimestamp(a) || isTimestamp(b)) {
     return isTimestamp(a) && isTimestamp(b) && a.isEqual(b);
+  }
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) &&
+      Array.isArray(b) &&
+      a.length === b.length &&
+      a.every((item, i) => sameStored(item, b[i]))
+    );
+  }
+  if (isMap(a) || isMap(b)) {
+    if (!isMap(a) || !isMap(b)) return false;
+    const keys = Object.keys(a);
+    return (
+      keys.length === Object.keys(b).length &&
+      keys.every((key) => Object.hasOwn(b, key) && sameStored(a[key], b[key]))
+    );
   }
   if (typeof a === 'object' && a !== null) return JSON.stringify(a) === JSON.stringify(b);
   return a === b;
@@ -421,23 +770,6 @@ function officeAgendaQuery(r: ListRequest): boolean {
 }
 
 /**
- * The assignee is a colleague who joined the owner's office: each one's office list holds the
- * other's union number, as both records stand (the app's picker alone proves nothing).
- */
-function joinedColleague(r: AccessRequest, owner: string, assignee: string): boolean {
-  const ownerRecord = r.lookup(`users/${owner}`);
-  const assigneeRecord = r.lookup(`users/${assignee}`);
-  const ownerUnion = text(ownerRecord, 'union_id').trim();
-  const assigneeUnion = text(assigneeRecord, 'union_id').trim();
-  return (
-    ownerUnion !== '' &&
-    assigneeUnion !== '' &&
-    officeUnions(ownerRecord).includes(assigneeUnion) &&
-    officeUnions(assigneeRecord).includes(ownerUnion)
-  );
-}
-
-/**
  * The owner's write: he owns the task before (if it existed) and after, `members` are exactly
  * [owner, assignee], and a new or changed assignee is a joined colleague.
  */
@@ -453,7 +785,8 @@ function ownerSharedTaskWrite(r: WriteRequest): boolean {
   if (members[0] !== r.uid || members[1] !== assignee) return false;
   return (
     (r.before !== null && r.before.assignee_uid === assignee) ||
-    joinedColleague(r, r.uid!, assignee)
+    // The assignee joined the owner's office, as both records stand (the picker proves nothing).
+    officeColleagues(r, r.uid!, assignee)
   );
 }
 
@@ -521,23 +854,42 @@ const FINE_REQUEST_FIELDS = [
   'created_at',
 ];
 
+/** The same instant, or both none (a permanent ban, no reduction). */
+function sameInstantOrNone(value: unknown, stored: unknown): boolean {
+  if (!isTimestamp(stored)) return value === null;
+  return isTimestamp(value) && value.toMillis() === stored.toMillis();
+}
+
 /**
  * The banned lawyer's own request, pending and without any review field, for the fine of the
- * ban his record carries.
+ * ban his record carries: its id, reason, end, kind, amount and reduced end as the ban holds
+ * them, and his name and union number as his record does. A fine already paid, or none, is
+ * not requested.
  */
 function ownPendingFineRequest(r: WriteRequest): boolean {
   const d = r.after;
-  const ban: unknown = r.uid === null ? undefined : r.lookup(`users/${r.uid}`)?.account_ban;
+  const record = r.uid === null ? null : r.lookup(`users/${r.uid}`);
+  const ban: unknown = record?.account_ban;
+  if (!hasExactly(d, FINE_REQUEST_FIELDS) || !isMap(ban)) return false;
+  const banId = text(ban, 'id').trim();
+  const amount: unknown = ban.fine_amount;
   return (
-    hasExactly(d, FINE_REQUEST_FIELDS) &&
     d!.user_id === r.uid &&
+    d!.user_name === text(record, 'full_name').trim() &&
+    d!.union_id === text(record, 'union_id').trim() &&
     d!.status === 'pending' &&
     sameTime(d!.created_at, r.requestTime) &&
-    isMap(ban) &&
-    typeof ban.id === 'string' &&
-    ban.id !== '' &&
-    d!.ban_id === ban.id &&
-    (d!.fine_type === 'lift' || d!.fine_type === 'reduce')
+    banId !== '' &&
+    d!.ban_id === banId &&
+    d!.ban_reason === text(ban, 'reason').trim() &&
+    sameInstantOrNone(d!.ban_until, ban.until) &&
+    (ban.fine_type === 'lift' || ban.fine_type === 'reduce') &&
+    d!.fine_type === ban.fine_type &&
+    typeof amount === 'number' &&
+    amount > 0 &&
+    d!.amount === amount &&
+    sameInstantOrNone(d!.reduce_to, ban.reduce_to) &&
+    ban.fine_paid !== true
   );
 }
 
@@ -688,11 +1040,16 @@ const INVITATION_FIELDS = [
   'created_at',
 ];
 
-/** A new invitation in the caller's own name, pending, to somebody else. */
+/**
+ * A new invitation in the caller's own name (his record's, which the invitee's notice repeats),
+ * pending, to somebody else.
+ */
 function ownNewInvitation(r: WriteRequest): boolean {
   const d = r.after!;
   const strings = INVITATION_FIELDS.slice(0, 5).every((f) => typeof d[f] === 'string');
+  const name = r.uid === null ? '' : text(r.lookup(`users/${r.uid}`), 'full_name');
   return (
+    (d.from_name === name || (name === '' && d.from_name === 'غير معروف')) &&
     hasExactly(d, INVITATION_FIELDS) &&
     strings &&
     d.from_uid === r.uid &&
@@ -727,25 +1084,39 @@ function validStars(value: unknown): value is number {
 }
 
 /**
- * The caller's own rating of a colleague (never of himself), written with the colleague's
- * statistics and record copies in the same commit.
+ * The rater shares a delegation with the rated lawyer (the rating names the request, both are
+ * its parties) or an office (both lists hold the other's union number).
+ */
+function sharesWorkWith(r: WriteRequest, to: string, requestId: unknown): boolean {
+  if (r.uid === null) return false;
+  if (requestId === undefined) return officeColleagues(r, r.uid, to);
+  const request = requestNamed(r, requestId);
+  return isPartyOf(request, r.uid) && isPartyOf(request, to);
+}
+
+/**
+ * The caller's own rating of a colleague (never of himself): an approved lawyer who worked with
+ * him, written with the colleague's statistics and record copies in the same commit.
  */
 function ownRating(r: WriteRequest): boolean {
   const d = r.after!;
   const to: unknown = d.to;
   if (typeof to !== 'string' || to === '' || to === r.uid || to.includes('/')) return false;
   const createdAt = r.before === null ? r.requestTime : r.before.created_at;
+  const fields =
+    createdAt === undefined ? RATING_FIELDS.filter((f) => f !== 'created_at') : RATING_FIELDS;
+  const requestId: unknown = d.request_id;
+  const rater = r.uid === null ? null : r.lookup(`users/${r.uid}`);
   return (
-    hasExactly(
-      d,
-      createdAt === undefined ? RATING_FIELDS.slice(0, 4).concat('updated_at') : RATING_FIELDS,
-    ) &&
+    hasExactly(d, requestId === undefined ? fields : [...fields, 'request_id']) &&
     r.id === `${r.uid}_${to}` &&
     d.from === r.uid &&
     validStars(d.rating) &&
     d.comment === '' &&
     sameTime(d.updated_at, r.requestTime) &&
     (createdAt === undefined || (isTimestamp(createdAt) && sameTime(d.created_at, createdAt))) &&
+    rater?.verification_status === 'approved' &&
+    sharesWorkWith(r, to, requestId) &&
     r.written(`user_rating_stats/${to}`) !== undefined &&
     r.written(`users/${to}`) !== undefined
   );
@@ -825,15 +1196,6 @@ function courtWrite(r: WriteRequest): boolean {
   );
 }
 
-// ---- radar ----
-
-const RANGE_OPS = ['<', '<=', '>', '>='];
-
-/** The query bounds `date` by a range: a whole day of everyone's records, the radar's read. */
-function dateRange({ query }: ListRequest): boolean {
-  return query.filters.some((f) => fieldPathKey(f.field) === 'date' && RANGE_OPS.includes(f.op));
-}
-
 const adminOnly = [{ who: administrator }];
 const signedInRead = { get: [{ who: signedIn }], list: [{ who: signedIn }] };
 
@@ -867,28 +1229,25 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
   [NATIONAL_ID_LOOKUP]: { get: [{ who: signedOut }] },
   // A colleague's phone, for the members of his office: each one's list holds the other.
   [OFFICE_CONTACTS]: {
-    get: [{ who: signedIn, when: (r) => r.id === r.uid || joinedColleague(r, r.uid!, r.id) }],
+    get: [{ who: signedIn, when: (r) => r.id === r.uid || officeColleagues(r, r.uid!, r.id) }],
   },
   // Server only: the uids whose record was deleted (registration may not write one again) and
   // the markers of the welcome points given, by person.
   deleted_accounts: {},
   welcome_grants: {},
-  // The app's notifications are written by their senders.
+  // The app's notifications are written by their senders: a lawyer's in his own name, never
+  // looking like the administration's; counter offers only by the server, since accepting one
+  // moves points.
   'users/{uid}/notifications': {
     get: [{ who: pathOwner('uid') }],
     list: [{ who: pathOwner('uid') }],
-    // Notices of the administration's grants and deductions come from an administrator only;
-    // counter offers only from the server, since accepting one moves points.
     create: [
       {
-        who: signedIn,
-        when: (r) =>
-          inboxRecord(r) &&
-          r.after?.category !== 'counter_offer' &&
-          (!administrativeNotice(r) || r.isAdmin()) &&
-          (!purchaseNotice(r) || r.isAdmin()) &&
-          (!broadcastNotice(r) || r.isAdmin()),
+        who: administrator,
+        when: (r) => inboxRecord(r) && r.after?.category !== 'counter_offer',
       },
+      { who: signedIn, when: lawyerNotice },
+      { who: signedIn, when: fineAlertToAdministrator },
     ],
     update: [
       {
@@ -924,8 +1283,8 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
     delete: [{ who: pathOwner('uid') }],
   },
   user_agenda: {
-    // A colleague's writer reads the record it changes; ids are not guessable, lists are.
-    get: [{ who: signedIn }],
+    // Ids leak through requests and notices, so a read by id is checked like a list.
+    get: [{ who: signedIn, when: agendaRecordReadable }, { who: administrator }],
     list: [
       { who: signedIn, when: ownedBy('ownerId') },
       // Older records carry only `userId`; the one-time repair finds them by it.
@@ -937,8 +1296,18 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
       // The radar reads a whole day of everyone's sessions.
       { who: administrator },
     ],
-    create: [{ who: signedIn, when: agendaWrite }],
-    update: [{ who: signedIn, when: (r) => agendaWrite(r) && delegationCardWrite(r) }],
+    // The owner writes his agenda. Of another's, an office colleague only postpones a session
+    // and the acceptor of a request only marks the creator's card of it; `idx_pending` marks
+    // such writes for the owner's indexer and allows nothing by itself.
+    create: [
+      { who: signedIn, when: ownAgendaWrite },
+      { who: signedIn, when: colleagueFollowUp },
+    ],
+    update: [
+      { who: signedIn, when: ownAgendaWrite },
+      { who: signedIn, when: colleaguePostponesSession },
+      { who: signedIn, when: acceptorMarksCreatorCard },
+    ],
     delete: [{ who: signedIn, when: ownAgendaRecord }],
   },
   courts: {
@@ -991,19 +1360,20 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
     create: [{ who: administrator, when: underActionableUser }],
     update: [{ who: administrator, when: underActionableUser }],
   },
-  // Requests and their parties are kept by the points guard.
+  // Requests and their parties are kept by the points guard. The market shows every pending
+  // request; any other is its parties' and the administration's.
   requests: {
-    get: [{ who: signedIn }],
-    list: [
-      // A range of days is the radar's, except over pending requests (the market lists them)
-      // and over the caller's own requests (his month calendar).
+    get: [
       {
         who: signedIn,
         when: (r) =>
-          !dateRange(r) ||
-          pins(r.query, 'status', 'pending') ||
-          listHoldsCaller('involved_lawyers')(r),
+          r.data === null || r.data.status === 'pending' || namesCallerAsParty(r, r.data),
       },
+      { who: administrator },
+    ],
+    list: [
+      { who: signedIn, when: (r) => pins(r.query, 'status', 'pending') },
+      { who: signedIn, when: ownRequestsQuery },
       { who: administrator },
     ],
   },

@@ -41,14 +41,21 @@ beforeAll(async () => {
   await admin()
     .doc('users/lawyer-b')
     .set({ fcm_tokens: [token, 'local-unknown-device'] });
+  // Records the caller sent, and one another lawyer wrote.
+  const senderId = caller.auth.currentUser!.uid;
   await admin().doc('users/lawyer-b/notifications/n1').set({
     title: 'طلب جديد',
     body: 'في محكمة بداية عمان',
     actionUrl: '/requests',
+    senderId,
   });
-  await admin().doc('users/lawyer-b/notifications/n2').set({ title: 'ثانٍ', body: 'نص' });
+  await admin().doc('users/lawyer-b/notifications/n2').set({ title: 'ثانٍ', body: 'نص', senderId });
+  await admin()
+    .doc('users/lawyer-b/notifications/n3')
+    .set({ title: 'من الإدارة', body: 'نص', senderId: 'someone-else' });
+  await admin().doc('users/lawyer-b/notifications/n4').set({ title: 'بلا مرسل', body: 'نص' });
   await admin().doc('users/no-devices').set({ union_id: '5' });
-  await admin().doc('users/no-devices/notifications/n1').set({ title: 't', body: 'b' });
+  await admin().doc('users/no-devices/notifications/n1').set({ title: 't', body: 'b', senderId });
 });
 
 afterAll(async () => {
@@ -86,6 +93,25 @@ describe('send-push', () => {
     expect(reply).toMatchObject({ status: 200, body: { ok: true, pushed: 1 } });
     // Only the record that exists arrives.
     expect((await arriving).map((p) => p.data.notificationId)).toEqual(['n2']);
+  });
+
+  it('never pushes a record the caller did not send; an administrator pushes any', async () => {
+    const forged = [
+      { userId: 'lawyer-b', notificationId: 'n3' },
+      { userId: 'lawyer-b', notificationId: 'n4' },
+    ];
+    expect(await send({ items: forged })).toMatchObject({ status: 200, body: { pushed: 0 } });
+    const chief = await server.signedInClient('chief@veqa.test');
+    const chiefUid = chief.auth.currentUser!.uid;
+    await admin().doc(`users/${chiefUid}`).set({
+      union_id: server.backend.context.config.protectedUnionNumber,
+      is_admin: true,
+    });
+    const arriving = nextPushes(2);
+    const reply = await send({ items: forged }, (await chief.auth.getIdToken())!);
+    expect(reply).toMatchObject({ status: 200, body: { pushed: 2 } });
+    expect((await arriving).map((p) => p.data.notificationId)).toEqual(['n3', 'n4']);
+    chief.close();
   });
 
   it('refuses a caller without a valid ID token', async () => {

@@ -1,9 +1,11 @@
 // The storage service's `send-push`: for each (user, inbox record) the signed-in caller names,
 // pushes that record's title and body to the devices kept in the user's record. Only records
-// that exist are pushed, so a caller cannot make up the text of a push.
+// that exist and that the caller sent (`senderId`) are pushed, so a caller can neither make up
+// the text of a push nor push a notice somebody else wrote; an administrator pushes any.
 import type { PushItem } from '../../src/platform/functions/server-functions';
 import type { ServerContext } from '../context';
 import { isDocumentId } from '../database';
+import { isAdministratorRecord } from '../database/access-kit';
 import type { ServerFunctionRegistry } from './registry';
 
 export const SEND_PUSH_MAX_ITEMS = 100;
@@ -31,11 +33,19 @@ async function itemsOf(request: Request): Promise<PushItem[] | null> {
 const texts = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((t): t is string => typeof t === 'string' && t !== '') : [];
 
+/** Who may push a record: its sender, an administrator any (null: the server itself). */
+export type PushSender = { uid: string; administrator: boolean } | null;
+
 /** Pushes one inbox record to its owner's devices; gives back how many devices took it. */
-export async function pushItem(context: ServerContext, item: PushItem): Promise<number> {
+export async function pushItem(
+  context: ServerContext,
+  item: PushItem,
+  sender: PushSender = null,
+): Promise<number> {
   const user = context.db.doc(`users/${item.userId}`);
   const record = await user.collection('notifications').doc(item.notificationId).get();
   if (!record.exists) return 0;
+  if (sender && !sender.administrator && record.get('senderId') !== sender.uid) return 0;
   const tokens = texts((await user.get()).get('fcm_tokens'));
   if (tokens.length === 0) return 0;
   const title = record.get('title');
@@ -54,9 +64,15 @@ export async function pushItem(context: ServerContext, item: PushItem): Promise<
 
 /** Registers the function on a back end; gives back a function that removes it. */
 export function registerSendPush(functions: ServerFunctionRegistry): () => void {
-  return functions.edgeFunction('send-push', async ({ request, context }) => {
+  return functions.edgeFunction('send-push', async ({ request, context, caller }) => {
     const items = await itemsOf(request);
     if (!items) return { status: 400, body: { ok: false, code: 'invalid-argument' } };
+    const uid = caller?.uid ?? '';
+    const own = uid === '' ? null : (await context.db.doc(`users/${uid}`).get()).data();
+    const sender = {
+      uid,
+      administrator: isAdministratorRecord(own, context.config.protectedUnionNumber),
+    };
     let accepted = 0;
     let delivered = 0;
     const seen = new Set<string>();
@@ -64,7 +80,7 @@ export function registerSendPush(functions: ServerFunctionRegistry): () => void 
       const key = `${item.userId}/${item.notificationId}`;
       if (seen.has(key)) continue;
       seen.add(key);
-      const devices = await pushItem(context, item);
+      const devices = await pushItem(context, item, sender);
       delivered += devices;
       if (devices > 0) accepted++;
     }

@@ -38,12 +38,15 @@ export function ColleagueProfileCard({
   name,
   onWhatsApp = whatsAppColleague,
   onCall = callColleague,
+  requestId,
   db,
 }: {
   user: DocumentData;
   viewerId: string;
   targetId: string;
   name: string;
+  /** The request the two share, which a rating names. */
+  requestId?: string;
   onWhatsApp?: (phone: string) => void;
   onCall?: (phone: string) => void;
   db?: Database;
@@ -106,6 +109,7 @@ export function ColleagueProfileCard({
               to={targetId}
               name={name}
               unionId={textOf(user.union_id)}
+              requestId={requestId}
               db={db}
             />
           </Box>
@@ -269,6 +273,7 @@ export function ColleagueInfoDialog({
           viewerId={viewerId}
           targetId={textOf(party.user.user_id) || textOf(party.user.union_id)}
           name={textOf(party.user.full_name)}
+          requestId={requestId}
           db={db}
         />
       ) : (

@@ -3,7 +3,6 @@
 // loads: only the account status page files one.
 import { now } from '../core/clock';
 import { debugLog } from '../core/debug-log';
-import { formatAmount } from '../core/formats';
 import { publicProfiles } from '../core/public-profiles';
 import {
   notificationExpiry,
@@ -11,6 +10,12 @@ import {
   type PushTarget,
 } from '../core/notification-service';
 import { Timestamp, getDatabase, serverTimestamp, type Database } from '../platform/database';
+import {
+  FINE_ALERT_CATEGORY,
+  FINE_ALERT_TITLE,
+  FINE_ALERT_TYPE,
+  fineAlertBody,
+} from '../shared/fine-alert';
 import { BanFineType, BanServiceException, type AccountBan, type FineRequest } from '../admin';
 
 export const NO_PAYABLE_FINE_MESSAGE = 'لا توجد غرامة قابلة للدفع على هذا الحظر.';
@@ -85,20 +90,22 @@ async function alertAdministrators(
   request: FiledRequest,
 ): Promise<void> {
   const admins = await publicProfiles(db).where('is_admin', '==', true).get();
-  const effect = request.fine_type === BanFineType.lift ? 'لرفع الحظر فوراً' : 'لتقصير مدة الحظر';
-  const body = `قدّم ${request.user_name} (الرقم النقابي ${request.union_id}) طلب دفع غرامة بقيمة ${formatAmount(request.amount)} د.أ ${effect}.`;
+  const body = fineAlertBody(request);
   const targets: PushTarget[] = [];
   for (const admin of admins.docs) {
-    const alert = await db.collection(`users/${admin.id}/notifications`).add({
-      title: 'طلب دفع غرامة جديد',
+    // One alert per administrator and request: it bears the request's id.
+    const alert = db.collection(`users/${admin.id}/notifications`).doc(requestId);
+    await alert.set({
+      title: FINE_ALERT_TITLE,
       body,
-      type: 'alert',
-      category: 'admin',
+      type: FINE_ALERT_TYPE,
+      category: FINE_ALERT_CATEGORY,
       actionUrl: null,
       data: { ban_fine_request_id: requestId, user_id: request.user_id },
       isRead: false,
       createdAt: serverTimestamp(),
       expiresAt: notificationExpiry(),
+      senderId: request.user_id,
     });
     targets.push({ userId: admin.id, notificationId: alert.id });
   }

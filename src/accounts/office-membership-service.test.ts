@@ -36,7 +36,7 @@ const unions: Record<string, string> = { a: '101', b: '102', c: '103' };
 function invite(from: string, to: string, typed: string) {
   return service(from).sendOfficeInvitation({
     fromUid: from,
-    fromName: `اسم ${from}`,
+    fromName: `المحامي ${from}`,
     fromUnionId: unions[from],
     toUid: to,
     toUnionId: typed,

@@ -30,7 +30,7 @@ export interface OfficeNotifier {
     body: string,
     type: string,
     category: string,
-    options: { data?: Record<string, unknown>; bypassCategorySwitch?: boolean },
+    options: { data?: Record<string, unknown>; bypassCategorySwitch?: boolean; senderId?: string },
   ): Promise<boolean>;
 }
 
@@ -104,18 +104,32 @@ export class OfficeMembershipService {
       status: 'pending',
       created_at: serverTimestamp(),
     });
-    void this.notifyOfficeInvitee(invitation.fromName, ref.id, invitation.toUid).catch(() => {});
+    void this.notifyOfficeInvitee(
+      invitation.fromName,
+      ref.id,
+      invitation.toUid,
+      invitation.fromUid,
+    ).catch(() => {});
     return ref.id;
   }
 
-  async notifyOfficeInvitee(inviterName: string, requestId: string, inviteeUid: string) {
+  async notifyOfficeInvitee(
+    inviterName: string,
+    requestId: string,
+    inviteeUid: string,
+    senderId?: string,
+  ) {
     await this.notifier.sendNotification(
       inviteeUid,
       'دعوة للانضمام إلى مكتب',
       `الزميل ${inviterName} يدعوك لتوحيد الأجندة كأعضاء مكتب واحد. افتح التطبيق لقبول الدعوة.`,
       'info',
       'system',
-      { data: { source: 'office_invite', request_id: requestId }, bypassCategorySwitch: true },
+      {
+        data: { source: 'office_invite', request_id: requestId },
+        bypassCategorySwitch: true,
+        ...(senderId ? { senderId } : {}),
+      },
     );
   }
 
@@ -163,7 +177,11 @@ export class OfficeMembershipService {
         'أصبحتما عضوين في مكتب واحد: تريان أجندتي بعضكما، ويمكنكما إسناد المهام لبعضكما.',
         'success',
         'system',
-        { data: { source: 'office_invite', request_id: requestId }, bypassCategorySwitch: true },
+        {
+          data: { source: 'office_invite', request_id: requestId },
+          bypassCategorySwitch: true,
+          senderId: uid,
+        },
       )
       .catch(() => {});
     return true;

@@ -32,6 +32,7 @@ export interface RateUserDialogProps {
   count: number;
   myRating: number | null;
   onSaved: () => void;
+  requestId?: string;
   db?: Database;
 }
 
@@ -44,6 +45,7 @@ export function RateUserDialog({
   count,
   myRating,
   onSaved,
+  requestId,
   db = getDatabase(),
 }: RateUserDialogProps) {
   const close = useCloseWith<undefined>();
@@ -55,7 +57,7 @@ export function RateUserDialog({
   const submitRating = async () => {
     setSaving(true);
     try {
-      await new RatingService(db).rateUser(from, to, stars);
+      await new RatingService(db).rateUser(from, to, stars, requestId);
     } catch (error) {
       // Nothing was stored; the earlier rating stays in force.
       debugLog('Rating failed: ', error);
@@ -121,12 +123,15 @@ export function RateUserButton({
   to,
   name,
   unionId,
+  requestId,
   db = getDatabase(),
 }: {
   from: string;
   to: string;
   name: string;
   unionId: string;
+  /** The request the two share: the rating names it. */
+  requestId?: string;
   db?: Database;
 }) {
   const navigator = useNavigator();
@@ -170,6 +175,7 @@ export function RateUserButton({
         count={state.count}
         myRating={state.myRating}
         onSaved={() => setReloads((n) => n + 1)}
+        requestId={requestId}
         db={db}
       />
     ));

@@ -12,12 +12,38 @@ const outcome = outcomeOf;
 
 const ratings = (uid: string) => new RatingService(lawyerDb(uid));
 
+const union = (i: number) => `${300 + i}`;
+
 beforeEach(async () => {
   backend = accountsTestBackend();
   const admin = backend.admin;
+  // Approved lawyers; u1 to u10 share u0's office, u11 only a request with him.
+  const office = Array.from({ length: 10 }, (_, i) => union(i + 1));
   for (let i = 0; i < 12; i++) {
-    await admin.doc(`users/u${i}`).set({ union_id: `${300 + i}`, rating_average: 0 });
+    await admin.doc(`users/u${i}`).set({
+      union_id: union(i),
+      rating_average: 0,
+      verification_status: 'approved',
+      officeMembers: i === 0 ? [...office, '320'] : i <= 10 ? [union(0)] : [],
+    });
   }
+  // A lawyer of the office whose account was never approved.
+  await admin.doc('users/p').set({
+    union_id: '320',
+    rating_average: 0,
+    verification_status: 'pending',
+    officeMembers: [union(0)],
+  });
+  await admin.doc('requests/shared').set({
+    creator_id: 'u11',
+    acceptor_id: 'u0',
+    status: 'completed',
+  });
+  await admin.doc('requests/others').set({
+    creator_id: 'u5',
+    acceptor_id: 'u6',
+    status: 'completed',
+  });
 });
 
 afterEach(() => {
@@ -98,13 +124,14 @@ describe('rating rules', () => {
     rating_avg: sum / count,
     updated_at: serverTimestamp(),
   });
-  const rating = (from: string, to: string, stars: number) => ({
+  const rating = (from: string, to: string, stars: number, request?: string) => ({
     from,
     to,
     rating: stars,
     comment: '',
     created_at: serverTimestamp(),
     updated_at: serverTimestamp(),
+    ...(request ? { request_id: request } : {}),
   });
 
   /** The transaction's three writes, as a batch with the given values. */
@@ -181,6 +208,26 @@ describe('rating rules', () => {
       "list u1's ratings",
       (db) => db.collection('user_ratings').where('to', '==', 'u0').get(),
     ],
+    [
+      'u11',
+      'rate one he shares neither an office nor a named request with',
+      (db) => batch(db, 'u11', 'u0', rating('u11', 'u0', 1), stats(5, 2)),
+    ],
+    [
+      'u11',
+      'name a request of two other lawyers',
+      (db) => batch(db, 'u11', 'u5', rating('u11', 'u5', 1, 'others'), stats(1, 1)),
+    ],
+    [
+      'p',
+      'rate a colleague before his account is approved',
+      () => ratings('p').rateUser('p', 'u0', 1),
+    ],
+    [
+      'stranger',
+      'rate from an account without a user record',
+      (db) => batch(db, 'stranger', 'u0', rating('stranger', 'u0', 1, 'shared'), stats(5, 2)),
+    ],
   ];
 
   it.each(refused)('%s may not %s', async (uid, _name, run) => {
@@ -193,5 +240,11 @@ describe('rating rules', () => {
       await outcome(() => batch(lawyerDb('u2'), 'u2', 'u0', rating('u2', 'u0', 5), stats(9, 2))),
     ).toBe('allowed');
     expect(await record('users/u0')).toMatchObject({ rating_average: 4.5, ratings_count: 2 });
+  });
+
+  it('lets the parties of a request rate each other, naming it', async () => {
+    await ratings('u11').rateUser('u11', 'u0', 2, 'shared');
+    expect(await record('user_ratings/u11_u0')).toMatchObject({ rating: 2, request_id: 'shared' });
+    expect(await record('users/u0')).toMatchObject({ rating_average: 3, ratings_count: 2 });
   });
 });

@@ -36,9 +36,10 @@ export class RatingService {
 
   /**
    * Rates `to` with the stars; a second rating by the same rater replaces the first. Fails
-   * as a whole, writing nothing, when `to` has no user record.
+   * as a whole, writing nothing, when `to` has no user record. The rating names the request
+   * the two share, when given: only colleagues who worked together rate each other.
    */
-  async rateUser(from: string, to: string, stars: number): Promise<void> {
+  async rateUser(from: string, to: string, stars: number, requestId?: string): Promise<void> {
     await this.db.runTransaction(async (tx) => {
       const ratingRef = this.db.doc(`user_ratings/${from}_${to}`);
       const statsRef = this.db.doc(`user_rating_stats/${to}`);
@@ -52,6 +53,7 @@ export class RatingService {
         rating: stars,
         comment: '',
         updated_at: serverTimestamp(),
+        ...(requestId ? { request_id: requestId } : {}),
       };
       const createdAt: unknown = first ? serverTimestamp() : rating.get('created_at');
       if (createdAt !== undefined && createdAt !== null) record.created_at = createdAt;

@@ -54,12 +54,33 @@ describe("an office's day", () => {
 });
 
 describe("writing a colleague's session", () => {
-  it('only marked for his indexer', async () => {
+  it('only through a postponement, marked for his indexer', async () => {
     const ref = colleague.db.doc('user_agenda/s1');
-    await expect(ref.update({ notes: 'x' })).rejects.toMatchObject({ code: 'permission-denied' });
-    await expect(ref.update({ notes: 'x', idx_pending: true })).resolves.toBeUndefined();
+    // The indexer's mark grants nothing by itself.
+    for (const change of [{ notes: 'x' }, { notes: 'x', idx_pending: true }]) {
+      await expect(ref.update(change)).rejects.toMatchObject({ code: 'permission-denied' });
+    }
     await expect(
-      colleague.db.collection('user_agenda').add({ ownerId: 'owner', hour: 9 }),
+      colleague.db.collection('user_agenda').add({ ownerId: 'owner', hour: 9, idx_pending: true }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    const stored = (await backend.record('s1'))!;
+    const next = new Date(2026, 2, 9, 11);
+    const seen = { ...stored, current_user_id: 'colleague' };
+    const followUp = await colleague.service.postponeSession('s1', next, 'ن', seen, 'حضورية');
+    expect(await backend.record(followUp)).toMatchObject({
+      ownerId: 'owner',
+      original_id: 's1',
+      idx_pending: true,
+    });
+    // One listed on one side only is no colleague.
+    await expect(
+      stranger.service.postponeSession(
+        's1',
+        next,
+        'ن',
+        { ...stored, current_user_id: 'stranger' },
+        'حضورية',
+      ),
     ).rejects.toMatchObject({ code: 'permission-denied' });
   });
 

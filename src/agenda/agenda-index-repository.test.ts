@@ -26,7 +26,8 @@ let colleague: TestLawyer;
 beforeEach(() => {
   backend = agendaTestBackend();
   owner = backend.lawyer('owner-1');
-  colleague = backend.lawyer('colleague-1');
+  // Another's hand in the owner's agenda, as the guard's or a colleague's postponement.
+  colleague = backend.writerOutsideRules('colleague-1');
   setDeviceOffsetSource(() => 180);
 });
 afterEach(() => {

@@ -21,6 +21,7 @@ export interface DelegationCardServices {
     sessionMode: string,
     requestId: string,
   ): Promise<boolean>;
+  /** The request's other party, rated from the card as a party of that request. */
   showColleagueInfo(
     navigator: AppNavigator,
     creatorId: string,

@@ -26,8 +26,15 @@ beforeEach(async () => {
   backend = agendaTestBackend();
   owner = backend.lawyer('owner-1');
   colleague = backend.lawyer('colleague-1');
-  await backend.admin.doc('users/owner-1').set({ full_name: 'سامي خالد' });
-  await backend.admin.doc('users/colleague-1').set({ full_name: '  رامي  محمود  عبد الله  حسن ' });
+  // Two lawyers of one office: each one's list holds the other's union number.
+  await backend.admin
+    .doc('users/owner-1')
+    .set({ full_name: 'سامي خالد', union_id: '4001', officeMembers: ['4002'] });
+  await backend.admin.doc('users/colleague-1').set({
+    full_name: '  رامي  محمود  عبد الله  حسن ',
+    union_id: '4002',
+    officeMembers: ['4001'],
+  });
 });
 afterEach(() => backend.close());
 

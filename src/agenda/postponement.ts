@@ -102,7 +102,7 @@ export async function applyPostponement(
         notice.body,
         'info',
         'request',
-        { data: notice.data, actionUrl: notice.actionUrl },
+        { data: notice.data, actionUrl: notice.actionUrl, senderId: uid },
       );
     } catch (error) {
       debugLog('Office delay notification skipped: ', error);

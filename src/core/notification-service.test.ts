@@ -122,7 +122,7 @@ describe('sendNotification', () => {
   });
 
   it('always stores actionUrl and data, as null and an empty map when none are given', async () => {
-    await service().sendNotification(recipientUid, 'بلا رابط', 'نص', 'info', 'system');
+    await service().sendNotification(recipientUid, 'بلا رابط', 'نص', 'info', 'request');
     const raw = (await admin().collection(`users/${recipientUid}/notifications`).get()).docs
       .map((d) => d.data()!)
       .find((d) => d.title === 'بلا رابط');
@@ -180,7 +180,7 @@ describe('sendNotification', () => {
   });
 
   it('writes a record for the sender himself but does not push it', async () => {
-    expect(await service().sendNotification(senderUid, 'لنفسي', 'b', 'info', 'system')).toBe(true);
+    expect(await service().sendNotification(senderUid, 'لنفسي', 'b', 'info', 'request')).toBe(true);
     expect((await inbox(senderUid)).some((r) => r.title === 'لنفسي')).toBe(true);
     // A later push to someone else is the only request made.
     await queuePush(recipientUid, 'control');
@@ -243,7 +243,7 @@ describe('push targets', () => {
     setAppConfig({ storageServiceUrl: 'https://YOUR-PROJECT-ID.supabase.co' });
     expect(storageServiceConfigured()).toBe(false);
     expect(
-      await service().sendNotification(recipientUid, 'placeholder', 'b', 'info', 'system'),
+      await service().sendNotification(recipientUid, 'placeholder', 'b', 'info', 'request'),
     ).toBe(true);
     expect((await inbox(recipientUid)).some((r) => r.title === 'placeholder')).toBe(true);
     expect(pushTargetsFilter([{ userId: recipientUid, notificationId: 'n' }])).toEqual([]);

@@ -161,6 +161,11 @@ export interface SendNotificationOptions {
    * notice) and sends nothing.
    */
   id?: string;
+  /**
+   * Who sends it (default: the signed-in user). A notice into another's inbox must name its
+   * sender, and the push sender pushes only the caller's own notices.
+   */
+  senderId?: string;
 }
 
 /** Writes inbox records and has them pushed. */
@@ -184,6 +189,7 @@ export class NotificationService {
           return false;
         }
       }
+      const senderId = options.senderId ?? signedInUid();
       const inbox = this.db.collection(`users/${userId}/notifications`);
       const record = options.id === undefined ? inbox.doc() : inbox.doc(options.id);
       await record.set({
@@ -196,6 +202,7 @@ export class NotificationService {
         isRead: false,
         createdAt: serverTimestamp(),
         expiresAt: notificationExpiry(),
+        ...(senderId ? { senderId } : {}),
       });
       void queuePush(userId, record.id);
       return true;

@@ -270,6 +270,7 @@ describe('accepting a counter offer', () => {
     expect(
       await sender.sendNotification(creator.uid, 'تنبيه', 'نص', 'info', 'request', {
         data: { request_id: requestId },
+        senderId: stranger.uid,
       }),
     ).toBe(true);
     // Marking the record read stays the owner's.

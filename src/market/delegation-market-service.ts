@@ -243,6 +243,7 @@ export class DelegationMarketService {
             request_date: date ? dayKey(date) : '',
           },
           actionUrl: date ? `/agenda/${dayKey(date)}` : '/agenda',
+          senderId: acceptorId,
         },
       );
     }
@@ -414,7 +415,7 @@ export class DelegationMarketService {
       `لقد تم تأكيد اتمام الطلب رقم ${caseNumber} محكمة ${courtText} وتم منحك النقاط ${decimalText(points)}`,
       'success',
       'points',
-      { data: { request_id: requestId } },
+      { data: { request_id: requestId }, senderId: uid },
     );
     if (!toAcceptor) {
       debugLog('CONFIRM: notification skipped: ', 'acceptor notice not written');
@@ -425,7 +426,11 @@ export class DelegationMarketService {
         `لقد تم تأكيد اتمام طلبك رقم ${caseNumber} محكمة ${courtText} وتم تأجيل الجلسة/الإجراء الى تاريخ: ${dayLabel(nextSession)}`,
         'success',
         'request',
-        { data: { request_id: requestId, request_date: nextKey }, actionUrl: `/agenda/${nextKey}` },
+        {
+          data: { request_id: requestId, request_date: nextKey },
+          actionUrl: `/agenda/${nextKey}`,
+          senderId: uid,
+        },
       );
     }
     return true;

@@ -53,6 +53,7 @@ export type HistoryDocumentAction = 'download' | 'share' | 'print';
 
 /** What the history's cards ask of the accounts and the documents (given by the app). */
 export interface RequestsHistoryServices {
+  /** The request's other party, rated from the card as a party of that request. */
   showColleagueInfo(
     navigator: AppNavigator,
     creatorId: string,

@@ -125,6 +125,8 @@ describe('the two tabs on the database', () => {
       acceptor_id: 'me',
       status: 'accepted',
     });
+    // His own record holds the union number an older request names him by.
+    batch.set(server.doc('users/me'), { union_id: '2005' });
     batch.set(server.doc('requests/byUnion'), {
       creator_id: 'c2',
       acceptor_id: '2005',

@@ -42,7 +42,11 @@ export class TaskNotifier {
       `${task.title} • ${taskDueLabel(task)}`,
       'info',
       'system',
-      { data: { source: 'shared_task', task_id: task.id }, bypassCategorySwitch: true },
+      {
+        data: { source: 'shared_task', task_id: task.id },
+        bypassCategorySwitch: true,
+        ...(task.ownerUid ? { senderId: task.ownerUid } : {}),
+      },
     );
   }
 
@@ -55,7 +59,11 @@ export class TaskNotifier {
       task.title,
       'success',
       'system',
-      { data: { source: 'shared_task', task_id: task.id }, bypassCategorySwitch: true },
+      {
+        data: { source: 'shared_task', task_id: task.id },
+        bypassCategorySwitch: true,
+        ...(task.assigneeUid ? { senderId: task.assigneeUid } : {}),
+      },
     );
   }
 }

@@ -30,6 +30,19 @@ export function agendaTestBackend() {
       lawyers.push(lawyer);
       return lawyer;
     },
+    /**
+     * The agenda service of `uid` on a handle the access rules do not bind, as server code
+     * writes: for what another's writes leave in an agenda (marked for its owner's indexer)
+     * whoever may make them.
+     */
+    writerOutsideRules(uid: string): TestLawyer {
+      const db = serverDatabase(engine) as LocalDatabase;
+      const repository = new AgendaIndexRepository(db);
+      const service = new AgendaService({ database: db, repository, currentUid: () => uid });
+      const lawyer = { uid, db, repository, service };
+      lawyers.push(lawyer);
+      return lawyer;
+    },
     async record(id: string): Promise<DocumentData | undefined> {
       return (await admin.doc(`user_agenda/${id}`).get()).data();
     },

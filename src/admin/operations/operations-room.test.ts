@@ -8,6 +8,7 @@ import {
   DatabaseError,
   serverTimestamp,
   type Database,
+  type DocumentData,
   type WriteBatch,
 } from '../../platform/database';
 import { FunctionsError, type FunctionsPort } from '../../platform/functions';
@@ -428,12 +429,14 @@ describe('access', () => {
     };
     const inbox = (db: Database) => db.collection(`users/${admin.uid}/notifications`).add(record);
     expect(await codeOf(inbox(lawyer.client.database))).toBe('permission-denied');
-    // The same record without the broadcast's mark is an ordinary notice he may send.
-    await expect(
-      lawyer.client.database
-        .collection(`users/${admin.uid}/notifications`)
-        .add({ ...record, data: {} }),
-    ).resolves.toBeDefined();
+    const own = { ...record, senderId: lawyer.uid };
+    const send = (data: DocumentData) =>
+      lawyer.client.database.collection(`users/${admin.uid}/notifications`).add(data);
+    expect(await codeOf(send(own))).toBe('permission-denied');
+    // Without the broadcast's mark, still of the administration's category.
+    expect(await codeOf(send({ ...own, data: {} }))).toBe('permission-denied');
+    // An ordinary notice in his own name he may send.
+    await expect(send({ ...own, data: {}, category: 'request' })).resolves.toBeDefined();
     await expect(inbox(adminDb)).resolves.toBeDefined();
   });
 });

@@ -55,6 +55,8 @@ const inboxRecord = (source: string) => ({
   isRead: false,
   createdAt: serverTimestamp(),
   expiresAt: Timestamp.fromMillis(Date.now() + 15 * DAY_MS),
+  // In his own name, as a lawyer's notice must be.
+  senderId: lawyerUid,
 });
 
 beforeAll(async () => {
