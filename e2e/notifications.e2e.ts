@@ -116,13 +116,13 @@ test('a notification from lawyer A reaches lawyer B’s open app and inbox, unle
     false,
   );
   // A later notification of another category arrives; the switched-off one never did.
-  expect(await notifications.sendNotification(b.uid, 'للنظام', 'يصل', 'info', 'system')).toBe(true);
+  expect(await notifications.sendNotification(b.uid, 'للنقاط', 'يصل', 'info', 'points')).toBe(true);
   await expect
     .poll(() => shownOn(page))
-    .toContainEqual({ title: 'للنظام', body: 'يصل', tag: expect.any(String) });
+    .toContainEqual({ title: 'للنقاط', body: 'يصل', tag: expect.any(String) });
   expect((await shownOn(page)).map((n) => n.title)).not.toContain('معطل');
   expect((await inbox()).map((r) => r.title).sort()).toEqual(
-    ['تم قبول طلب الإنابة', 'للنظام'].sort(),
+    ['تم قبول طلب الإنابة', 'للنقاط'].sort(),
   );
   // The sender's own app was not pushed anything.
   expect(await shownOn(pageA)).toEqual([]);
