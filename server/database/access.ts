@@ -437,11 +437,14 @@ function officeColleagues(r: AccessRequest, a: string, b: string): boolean {
   );
 }
 
-/** Who reads a session by its id: its owner, his office colleagues, the parties of its request. */
+/**
+ * Who reads a session by its id: its owner, his office colleagues, the parties of its request.
+ * The older `userId` names the owner too, as the repair's query by it finds his records.
+ */
 function agendaRecordReadable(r: ReadRequest): boolean {
   const data = r.data;
   if (data === null) return true;
-  if (ownsAgendaRecord(r, data)) return true;
+  if (ownsAgendaRecord(r, data) || text(data, 'userId') === r.uid) return true;
   if (r.uid !== null && officeColleagues(r, r.uid, agendaOwner(data))) return true;
   return isPartyOf(requestNamed(r, data.request_id), r.uid);
 }
