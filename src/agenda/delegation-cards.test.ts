@@ -102,7 +102,11 @@ describe('the cards of a request and the month index', () => {
     ['his own record: written and indexed in one batch', 'creator', false],
     ["a colleague's record: marked for its owner's indexer", 'colleague', true],
   ])('a new card, %s', async (_what, owner, pending) => {
-    const id = await createAgendaEntry(creator.service, {
+    // No lawyer may plant a card in a colleague's agenda; the service's marking is what any
+    // other hand's write (the guard's) leaves there.
+    const service =
+      owner === 'creator' ? creator.service : backend.writerOutsideRules('creator').service;
+    const id = await createAgendaEntry(service, {
       ownerId: owner,
       userId: owner,
       date: day(14),
