@@ -7,6 +7,7 @@ import {
   type DocumentData,
 } from '../../src/platform/database/index';
 import type { LocalDatabase } from '../../src/platform/database/local';
+import { fineAlertBody } from '../../src/shared/fine-alert';
 import { defaultAccessPolicy } from './access-check';
 import { inProcessDatabase, openEngine, serverDatabase, type DatabaseEngine } from './index';
 
@@ -36,9 +37,10 @@ const fineRequest = (uid: string): DocumentData => ({
   created_at: serverTimestamp(),
 });
 
+// As the app writes it: under the request's id, worded from the request, in his name.
 const alert = (uid: string, requestId: string): DocumentData => ({
   title: 'طلب دفع غرامة جديد',
-  body: 'نص',
+  body: fineAlertBody(fineRequest(uid)),
   type: 'alert',
   category: 'admin',
   actionUrl: null,
@@ -46,6 +48,7 @@ const alert = (uid: string, requestId: string): DocumentData => ({
   isRead: false,
   createdAt: serverTimestamp(),
   expiresAt: Timestamp.fromMillis(Date.now() + 15 * DAY),
+  senderId: uid,
 });
 
 const opened: { engine: DatabaseEngine; clients: LocalDatabase[] }[] = [];
@@ -103,7 +106,7 @@ const cases: [string, 'y' | 'n', (db: Database) => Promise<unknown>][] = [
   [
     "the alert of his request in an administrator's inbox",
     'y',
-    (db) => db.collection('users/admin/notifications').add(alert('me', 'mine')),
+    (db) => db.doc('users/admin/notifications/mine').set(alert('me', 'mine')),
   ],
   [
     'the administrators among the public parts',
@@ -124,7 +127,7 @@ const cases: [string, 'y' | 'n', (db: Database) => Promise<unknown>][] = [
   [
     "an alert citing another's fine request",
     'n',
-    (db) => db.collection('users/admin/notifications').add(alert('me', 'theirs')),
+    (db) => db.doc('users/admin/notifications/theirs').set(alert('me', 'theirs')),
   ],
   [
     'an ordinary notice to a colleague',
