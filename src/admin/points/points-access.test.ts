@@ -86,7 +86,7 @@ describe("from a lawyer's session", () => {
       new VaultService(lawyerDb).issueToVault(5),
       new VaultService(lawyerDb).withdrawFromVault(5),
     ]) {
-      await expect(move).rejects.toThrow('ليست لديك صلاحية لهذه العملية.');
+      await expect(move).rejects.toThrow('لا تملك صلاحية القيام بهذه العملية.');
     }
     for (const deduction of [false, true]) {
       expect(
