@@ -246,6 +246,55 @@ describe('query planner', () => {
     }
   });
 
+  it('walks by id, as an unordered query reads, only as far as its limit', () => {
+    const engine = openEngine({ file: ':memory:' });
+    try {
+      engine.commit(
+        Array.from({ length: 1000 }, (_, i) => ({
+          kind: 'set' as const,
+          path: `users/u${String(i).padStart(4, '0')}`,
+          fields: { n: { integerValue: String(i) } },
+        })),
+      );
+      const query: WireQuery = {
+        parent: '',
+        collectionId: 'users',
+        allDescendants: false,
+        filters: [],
+        orderBy: [],
+        limit: 20,
+      };
+      const pages: [WireQuery, number][] = [
+        [query, 0],
+        [
+          { ...query, startAt: { inclusive: false, values: [{ referenceValue: 'users/u0099' }] } },
+          100,
+        ],
+        // A range of ids, with room to spare in its limit: the walk stops at its end.
+        [
+          {
+            ...query,
+            limit: 50,
+            startAt: { inclusive: false, values: [{ referenceValue: 'users/u0199' }] },
+            endAt: { inclusive: true, values: [{ referenceValue: 'users/u0219' }] },
+          },
+          200,
+        ],
+      ];
+      for (const [page, after] of pages) {
+        const before = engine.documentsRead;
+        const found = engine.runQuery(page);
+        expect(found.map((d) => d.path)).toEqual(
+          Array.from({ length: 20 }, (_, i) => `users/u${String(after + i).padStart(4, '0')}`),
+        );
+        // The walk reads from the first document up to the limit, and one past it.
+        expect(engine.documentsRead - before).toBeLessThanOrEqual(after + 21);
+      }
+    } finally {
+      engine.close();
+    }
+  });
+
   it('indexes a database file written before the index existed, once, when it opens', () => {
     const dir = mkdtempSync(join(tmpdir(), 'veqa-planner-'));
     try {

@@ -23,7 +23,7 @@ import {
   isIndexedField,
   typeRange,
 } from './index-keys';
-import { evaluateQuery, inResult, validateQuery } from './query';
+import { evaluateQuery, inResult, pastEnd, validateQuery } from './query';
 import type { WireDocument } from '../../src/platform/database/wire';
 
 /** Below this many entries a filter's lookup is taken over a walk in the query's order. */
@@ -325,8 +325,11 @@ export function runInCollection(
   // otherwise it reads on through the entries that tie with the last document taken, and the
   // evaluator orders those by the other fields.
   const order = normalizedOrderBy(query);
+  // A walk by id alone (an unordered query's order) has no ties at all.
   const idBreaksTies =
-    plan.byPath || (order.length === 2 && order[1].direction === order[0].direction);
+    plan.byPath ||
+    (order.length === 1 && fieldPathKey(order[0].field) === DOCUMENT_ID_FIELD) ||
+    (order.length === 2 && order[1].direction === order[0].direction);
   let matched = 0;
   let tie: Buffer | null = null;
   // The limit and the entry past it, when every entry read matches.
@@ -334,6 +337,8 @@ export function runInCollection(
     if (tie && !row.value.equals(tie)) break;
     const doc = read(row.path);
     if (!doc) continue;
+    // Walking in the query's own order, nothing after its end bound belongs to it.
+    if (idBreaksTies && !query.limitToLast && pastEnd(doc, query, order)) break;
     candidates.push(doc);
     if (!inResult(doc, query, order)) continue;
     matched++;

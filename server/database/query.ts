@@ -255,6 +255,13 @@ function compareToBound(doc: WireDocument, bound: WireBound, order: WireOrder[])
   return 0;
 }
 
+/** Whether a document lies beyond the query's end bound, in the query's order. */
+export function pastEnd(doc: WireDocument, query: WireQuery, order: WireOrder[]): boolean {
+  if (!query.endAt) return false;
+  const c = compareToBound(doc, query.endAt, order);
+  return c > 0 || (c === 0 && !query.endAt.inclusive);
+}
+
 /** Whether a document belongs to the query's result, leaving its limit aside. */
 export function inResult(doc: WireDocument, query: WireQuery, order: WireOrder[]): boolean {
   if (!matchesQuery(doc, query, order)) return false;

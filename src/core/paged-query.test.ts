@@ -34,7 +34,7 @@ function until(paged: PagedQuery, test: (s: PagedState) => boolean): Promise<Pag
   });
 }
 
-/** `n` requests of one batch, created a minute apart: `<batch>-000` the oldest. */
+/** `n` requests of one batch, three a minute: `<batch>-000` the oldest. */
 async function seed(tag: string, n: number) {
   const base = Date.UTC(2026, 0, 1);
   for (let start = 0; start < n; start += 400) {
@@ -42,9 +42,8 @@ async function seed(tag: string, n: number) {
     for (let i = start; i < Math.min(n, start + 400); i++) {
       batch.set(root().doc(`requests/${tag}-${String(i).padStart(3, '0')}`), {
         batch: tag,
-        created_at: Timestamp.fromMillis(base + i * 60_000),
-        // Two requests share a minute, so the order's ties fall to the document id.
-        ...(i === 7 ? { created_at: Timestamp.fromMillis(base + 8 * 60_000) } : {}),
+        // Three requests share each minute: ties fall to the document id, across pages too.
+        created_at: Timestamp.fromMillis(base + Math.floor(i / 3) * 60_000),
         case_number: String(1000 + i),
       });
     }
@@ -56,11 +55,16 @@ const newestFirst = (tag: string): Query =>
   adminDb.collection('requests').where('batch', '==', tag).orderBy('created_at', 'desc');
 const ids = (s: PagedState) => s.rows.map((r) => r.id);
 
-describe('a paged query', () => {
+// By cursors, and by ranges of the time the list is ordered by.
+describe.each([
+  ['by cursors', {}],
+  ['by time', { newestFirstBy: 'created_at' }],
+])('a paged query read %s', (mode, paging) => {
+  const t = (tag: string) => `${tag}${mode === 'by time' ? 't' : ''}`;
   it('reads a first page and counts, then the next page, in the order of one whole read', async () => {
-    await seed('a', 45);
-    const whole = (await newestFirst('a').get()).docs.map((d) => d.id);
-    const paged = new PagedQuery(newestFirst('a'), { pageSize: 20 });
+    await seed(t('a'), 45);
+    const whole = (await newestFirst(t('a')).get()).docs.map((d) => d.id);
+    const paged = new PagedQuery(newestFirst(t('a')), { pageSize: 20, ...paging });
     paged.start();
     const first = await until(paged, (s) => s.rows.length > 0 && s.total !== null);
     expect(ids(first)).toEqual(whole.slice(0, 20));
@@ -77,9 +81,13 @@ describe('a paged query', () => {
   });
 
   it('reads every row at once in pages of its own size, equal to one whole read', async () => {
-    await seed('b', 130);
-    const whole = (await newestFirst('b').get()).docs.map((d) => d.id);
-    const paged = new PagedQuery(newestFirst('b'), { pageSize: 10, scanPageSize: 50 });
+    await seed(t('b'), 130);
+    const whole = (await newestFirst(t('b')).get()).docs.map((d) => d.id);
+    const paged = new PagedQuery(newestFirst(t('b')), {
+      pageSize: 10,
+      scanPageSize: 50,
+      ...paging,
+    });
     paged.start();
     await until(paged, (s) => s.rows.length === 10);
     const seen: number[] = [];
@@ -93,8 +101,9 @@ describe('a paged query', () => {
   });
 
   it('follows live the pages on screen: a new row at the top, a change and a removal', async () => {
-    await seed('c', 30);
-    const paged = new PagedQuery(newestFirst('c'), { pageSize: 10 });
+    const c = t('c');
+    await seed(c, 30);
+    const paged = new PagedQuery(newestFirst(c), { pageSize: 10, ...paging });
     paged.start();
     await until(paged, (s) => s.rows.length === 10 && s.total === 30);
     await paged.loadMore();
@@ -103,41 +112,41 @@ describe('a paged query', () => {
     const untouched = paged.getState().rows[15];
 
     await root()
-      .doc('requests/c-new')
+      .doc(`requests/${c}-new`)
       .set({
-        batch: 'c',
+        batch: c,
         created_at: Timestamp.fromMillis(Date.UTC(2027, 0, 1)),
         case_number: 'جديد',
       });
-    await root().doc('requests/c-028').update({ case_number: 'معدل' });
-    await root().doc('requests/c-027').delete();
+    await root().doc(`requests/${c}-028`).update({ case_number: 'معدل' });
+    await root().doc(`requests/${c}-027`).delete();
     const after = await until(
       paged,
       (s) =>
-        s.rows[0]?.id === 'c-new' &&
-        !ids(s).includes('c-027') &&
+        s.rows[0]?.id === `${c}-new` &&
+        !ids(s).includes(`${c}-027`) &&
         s.rows[2]?.data.case_number === 'معدل',
     );
-    expect(ids(after).slice(0, 4)).toEqual(['c-new', 'c-029', 'c-028', 'c-026']);
+    expect(ids(after).slice(0, 4)).toEqual([`${c}-new`, `${c}-029`, `${c}-028`, `${c}-026`]);
     expect(after.total).toBe(30);
     // A row of a page off screen keeps its object: its card is not drawn again.
     expect(after.rows.find((r) => r.id === untouched.id)).toBe(untouched);
 
     // Off screen, a page is no longer followed.
     paged.setVisible([]);
-    await root().doc('requests/c-026').update({ case_number: 'لا يظهر' });
-    paged.setVisible(paged.getState().rows.slice(10, 12));
-    await root().doc('requests/c-015').update({ case_number: 'يظهر' });
+    await root().doc(`requests/${c}-026`).update({ case_number: 'لا يظهر' });
+    paged.setVisible(paged.getState().rows.filter((r) => [`${c}-016`, `${c}-015`].includes(r.id)));
+    await root().doc(`requests/${c}-015`).update({ case_number: 'يظهر' });
     const later = await until(paged, (s) =>
-      s.rows.some((r) => r.id === 'c-015' && r.data.case_number === 'يظهر'),
+      s.rows.some((r) => r.id === `${c}-015` && r.data.case_number === 'يظهر'),
     );
-    expect(later.rows.find((r) => r.id === 'c-026')?.data.case_number).toBe('1026');
+    expect(later.rows.find((r) => r.id === `${c}-026`)?.data.case_number).toBe('1026');
     paged.close();
   });
 
   it('follows rows one by one when those on screen lie in many pages', async () => {
-    await seed('d', 40);
-    const paged = new PagedQuery(newestFirst('d'), { pageSize: 5, scanPageSize: 5 });
+    await seed(t('d'), 40);
+    const paged = new PagedQuery(newestFirst(t('d')), { pageSize: 5, scanPageSize: 5, ...paging });
     paged.start();
     await until(paged, (s) => s.rows.length === 5);
     await paged.loadAll();

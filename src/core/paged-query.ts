@@ -3,7 +3,12 @@
 // drained it. Here a list reads its first page, more as it scrolls, every page at the
 // connection's pace when a search needs them all, and follows live only the records on screen.
 import type { Subscription } from 'rxjs';
-import type { DocumentData, DocumentSnapshot, Query } from '../platform/database';
+import {
+  Timestamp,
+  type DocumentData,
+  type DocumentSnapshot,
+  type Query,
+} from '../platform/database';
 
 export interface PagedRow {
   readonly id: string;
@@ -36,7 +41,16 @@ export interface PagedQueryOptions {
   pageSize: number;
   /** Rows of each page read when every row is needed. */
   scanPageSize?: number;
+  /**
+   * The timestamp field a newest-first query is ordered by. Its pages are then asked for as
+   * ranges of that field, which the database walks from its index, rather than by cursors,
+   * from which it reads every row before them; rows without a timestamp there are left out.
+   */
+  newestFirstBy?: string;
 }
+
+/** The earliest instant the database holds. */
+const EARLIEST = new Timestamp(-62_135_596_800, 0);
 
 /** Pages followed by one live query each, when the rows on screen lie in so few. */
 const LIVE_PAGES = 2;
@@ -104,10 +118,33 @@ export class PagedQuery {
   private started = false;
   private closed = false;
 
+  private readonly query: Query;
+
   constructor(
-    private readonly query: Query,
+    query: Query,
     private readonly options: PagedQueryOptions,
-  ) {}
+  ) {
+    const field = options.newestFirstBy;
+    this.query = field ? query.where(field, '>=', EARLIEST) : query;
+  }
+
+  /** The row's value of the order field, when the query pages by it. */
+  private keyOf(snapshot: DocumentSnapshot | null): Timestamp | null {
+    const field = this.options.newestFirstBy;
+    const value: unknown = field && snapshot ? snapshot.get(field) : null;
+    return value instanceof Timestamp ? value : null;
+  }
+
+  /** The rows from `after` on (its own value included) down to `end`, newest first. */
+  private between(after: DocumentSnapshot | null, end: DocumentSnapshot | null): Query {
+    const field = this.options.newestFirstBy!;
+    let q = this.query;
+    const from = this.keyOf(after);
+    const to = this.keyOf(end);
+    if (from) q = q.where(field, '<=', from);
+    if (to) q = q.where(field, '>=', to);
+    return q;
+  }
 
   getState = (): PagedState => this.state;
 
@@ -223,13 +260,32 @@ export class PagedQuery {
     if (this.pages.length > 0 && last === null) return;
     this.set({ loading: true });
     try {
-      const cursor = last ? this.query.startAfter(last) : this.query;
-      const snapshot = await cursor.limit(size).get();
+      const lastKey = this.keyOf(last);
+      let reply: DocumentSnapshot[];
+      let done: boolean;
+      if (lastKey) {
+        // The rows read that share the last one's time come again first: ask for as many more.
+        let again = 0;
+        for (let i = this.state.rows.length - 1; i >= 0; i--) {
+          if (!this.keyOf(this.state.rows[i].snapshot)?.isEqual(lastKey)) break;
+          again++;
+        }
+        const docs = (
+          await this.between(last, null)
+            .limit(size + again)
+            .get()
+        ).docs;
+        done = docs.length < size + again;
+        reply = docs.filter((d) => !this.pageOf.has(d.id));
+      } else {
+        const cursor = last ? this.query.startAfter(last) : this.query;
+        reply = (await cursor.limit(size).get()).docs;
+        done = reply.length < size;
+      }
       // Free before the new rows are shown, so that whoever sees them may ask for more.
       this.reading = null;
-      const done = snapshot.docs.length < size;
-      if (snapshot.docs.length > 0 || this.pages.length === 0) {
-        this.pages.push({ rows: snapshot.docs.map(rowOf), end: snapshot.docs.at(-1) ?? null });
+      if (reply.length > 0 || this.pages.length === 0) {
+        this.pages.push({ rows: reply.map(rowOf), end: reply.at(-1) ?? null });
       }
       this.rebuild({ loading: false, done, interrupted: false });
       // The last page's live query now runs to the end of the query.
@@ -244,15 +300,24 @@ export class PagedQuery {
     }
   }
 
-  /** The rows of page `index`: after the end of the one before, up to and with its own end. */
+  /**
+   * The rows of page `index`: after the end of the one before, up to and with its own end, and
+   * no more than a page beyond what it holds, so that the database stops reading there.
+   */
   private pageQuery(index: number): Query {
-    let q = this.query;
+    const page = this.pages[index];
     const before = index > 0 ? this.pages[index - 1].end : null;
-    if (before) q = q.startAfter(before);
-    const end = this.pages[index].end;
     const open = this.state.done && index === this.pages.length - 1;
-    if (end && !open) q = q.endAt(end);
-    return q;
+    const end = open ? null : page.end;
+    let q: Query;
+    if (this.options.newestFirstBy && (before === null || this.keyOf(before))) {
+      // Rows sharing a time with a neighbouring page show in the first page that holds them.
+      q = this.between(before, end);
+    } else {
+      q = before ? this.query.startAfter(before) : this.query;
+      if (end) q = q.endAt(end);
+    }
+    return q.limit(page.rows.length + this.options.pageSize);
   }
 
   private followPage(index: number): void {
@@ -262,9 +327,8 @@ export class PagedQuery {
         next: (snapshot) => {
           const page = this.pages[index];
           const rows = mergeRows(page.rows, snapshot.docs);
-          this.drift += rows.length - page.rows.length;
           page.rows = rows;
-          this.rebuild({});
+          this.rebuild({}, true);
         },
         // The page keeps what it showed.
         error: () => this.pageLive.delete(index),
@@ -288,20 +352,20 @@ export class PagedQuery {
         const page = this.pages[index];
         if (!snapshot.exists) {
           page.rows = page.rows.filter((r) => r.id !== row.id);
-          this.drift -= 1;
         } else {
           page.rows = mergeRows(page.rows, [
             ...page.rows.map((r) => (r.id === row.id ? snapshot : r.snapshot)),
           ]);
         }
-        this.rebuild({});
+        this.rebuild({}, true);
       },
       error: () => this.rowLive.delete(row.id),
     });
     this.rowLive.set(row.id, subscription);
   }
 
-  private rebuild(change: Partial<PagedState>): void {
+  /** `live`: the rows changed by a live delivery, which the count follows. */
+  private rebuild(change: Partial<PagedState>, live = false): void {
     const rows: PagedRow[] = [];
     const pageOf = new Map<string, number>();
     this.pages.forEach((page, index) => {
@@ -313,6 +377,7 @@ export class PagedQuery {
       }
     });
     this.pageOf = pageOf;
+    if (live) this.drift += rows.length - this.state.rows.length;
     this.set({ ...change, rows });
   }
 

@@ -149,7 +149,7 @@ function CountLine({ searching, count }: { searching: boolean; count: number }) 
 export function DelegationsLog({ db, search }: { db: Database; search: string }) {
   const [requests, requestsState] = usePagedQuery(
     () => db.collection('requests').orderBy('created_at', 'desc'),
-    { pageSize: PAGE, scanPageSize: SEARCH_PAGE },
+    { pageSize: PAGE, scanPageSize: SEARCH_PAGE, newestFirstBy: 'created_at' },
   );
   // Read only for a search, which looks into every lawyer's name, union number and phone.
   const [users, usersState] = usePagedQuery(() => db.collection('users'), {

@@ -159,7 +159,7 @@ const MovementCard = memo(function MovementCard({
 export function PointsMovementsTab({ db, search }: { db: Database; search: string }) {
   const [rows, state] = usePagedQuery(
     () => db.collection('transactions').orderBy('created_at', 'desc'),
-    { pageSize: PAGE, scanPageSize: SEARCH_PAGE },
+    { pageSize: PAGE, scanPageSize: SEARCH_PAGE, newestFirstBy: 'created_at' },
   );
   const [reads] = useState((): RecordReads => {
     const users = new RecordDirectory(db, 'users');
