@@ -5,6 +5,7 @@ import { Timestamp, type DocumentData } from '../src/platform/database';
 import { expect, test } from './fixtures';
 import { createLawyer } from './lawyer-account';
 import { idCardJpegBase64, signInAsAdmin, uploadIdCard } from './admin-session';
+import { expectAccessible } from './axe';
 
 // These tests count the accounts they see: each starts on an empty back end.
 test.use({ backendPerTest: true });
@@ -274,6 +275,70 @@ test('user cards: administrator, pending, rejected, suspended and banned account
   await screen.getByRole('button', { name: 'سجل التلاعب', exact: true }).click();
   await expect(page.locator('[data-screen="tamper-log"]')).toBeVisible();
   expect(errors).toEqual([]);
+});
+
+test('from the user card, a ban, its change and its lift each say so for four seconds', async ({
+  page,
+  backend,
+}, testInfo) => {
+  await createLawyer(backend, {
+    union_id: '83001',
+    full_name: 'وسام الخطيب',
+    verification_status: 'approved',
+  });
+  await signInAsAdmin(page, backend);
+  await page.getByRole('button', { name: 'المستخدمين', exact: true }).click();
+  const screen = page.locator('[data-screen="user-management"]');
+  const card = screen.getByTestId('user-card').filter({ hasText: 'وسام الخطيب' });
+  await expect(async () => {
+    const closed = card.getByRole('button', { expanded: false });
+    if ((await closed.count()) > 0) await closed.click();
+    await expect(card.getByTestId('user-data-box')).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 15_000 });
+
+  const cases = [
+    {
+      tile: /حظر الحساب \(منع تسجيل الدخول\)/,
+      button: 'تطبيق الحظر',
+      text: 'تم حظر حساب وسام الخطيب، وسيُسجَّل خروجه فوراً',
+      colour: 'rgb(198, 40, 40)',
+      shot: 'snack-ban',
+    },
+    {
+      tile: /تعديل حظر الحساب/,
+      button: 'حفظ التعديلات',
+      text: 'تم تعديل حظر حساب وسام الخطيب',
+      colour: 'rgb(198, 40, 40)',
+      shot: 'snack-ban-changed',
+    },
+    {
+      tile: /^رفع حظر الحساب/,
+      button: 'رفع الحظر الآن',
+      text: 'تم رفع حظر الحساب عن وسام الخطيب',
+      colour: 'rgb(46, 125, 50)',
+      shot: 'snack-ban-lifted',
+    },
+  ];
+  for (const c of cases) {
+    await card.getByRole('button', { name: c.tile }).click();
+    if (c.button === 'تطبيق الحظر') await sheet(page).getByLabel('سبب الحظر').fill('مخالفة');
+    await sheet(page).getByRole('button', { name: c.button }).click();
+    await expect(sheet(page)).toBeHidden();
+    await expect(snack(page)).toHaveText(c.text);
+    await expect(snack(page)).toHaveCSS('background-color', c.colour);
+    await page.screenshot({ path: testInfo.outputPath(`${c.shot}.png`) });
+    // Shown for its four seconds, then gone before the next one.
+    const shown = Date.now();
+    await expect(snack(page)).toBeHidden({ timeout: 8_000 });
+    expect(Date.now() - shown).toBeGreaterThan(2_500);
+  }
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await card.getByRole('button', { name: /حظر الحساب \(منع تسجيل الدخول\)/ }).click();
+  await sheet(page).getByLabel('سبب الحظر').fill('مخالفة ثانية');
+  await sheet(page).getByRole('button', { name: 'تطبيق الحظر' }).click();
+  await expect(snack(page)).toHaveText('تم حظر حساب وسام الخطيب، وسيُسجَّل خروجه فوراً');
+  await page.screenshot({ path: testInfo.outputPath('snack-ban-wide.png') });
+  await expectAccessible(page, 'user card after a ban');
 });
 
 test('a signed-in lawyer finds no address of these screens', async ({ page, backend }) => {

@@ -56,6 +56,7 @@ import {
   type KitIcon,
 } from '../../core/kit';
 import { useNavigator } from '../../core/navigation';
+import { DEFAULT_SNACK_BAR_MS, showSnackBar } from '../../core/snack-bar';
 import { useStream } from '../../core/use-stream';
 import { getDatabase, type Database, type DocumentData } from '../../platform/database';
 import { SecurityEventService } from '../points/security-event-service';
@@ -342,10 +343,24 @@ function UserCardBody({ uid, record, db, protectedUnion }: CardProps) {
     void showSuspensionDialog(navigator, uid, displayName, end, id, reason, suspensionService);
   const liftSuspensionNow = () =>
     void liftSuspension(uid, displayName, suspensionId, suspensionService());
-  const openBanEditor = (current: AccountBan | null) =>
-    void openBanEditorSheet(navigator, current, uid, displayName, banService);
-  const openLiftBan = (current: AccountBan) =>
-    void openLiftBanSheet(navigator, current, uid, displayName, false, banService);
+  // The sheets say nothing themselves; the card reports what they did while it is still shown.
+  const openBanEditor = async (current: AccountBan | null) => {
+    const saved = await openBanEditorSheet(navigator, current, uid, displayName, banService);
+    if (saved !== true || !onScreen()) return;
+    const text =
+      current === null
+        ? `تم حظر حساب ${displayName}، وسيُسجَّل خروجه فوراً`
+        : `تم تعديل حظر حساب ${displayName}`;
+    showSnackBar(text, { color: red, durationMs: DEFAULT_SNACK_BAR_MS });
+  };
+  const openLiftBan = async (current: AccountBan) => {
+    const lifted = await openLiftBanSheet(navigator, current, uid, displayName, false, banService);
+    if (lifted !== true || !onScreen()) return;
+    showSnackBar(`تم رفع حظر الحساب عن ${displayName}`, {
+      color: green,
+      durationMs: DEFAULT_SNACK_BAR_MS,
+    });
+  };
   if (status === 'approved' && !isSuspended) {
     tile('s', PauseCircleRounded, 'حظر مؤقت عن قبول ونشر الإنابات', orange, () =>
       openSuspension(null, null, null),
@@ -359,10 +374,10 @@ function UserCardBody({ uid, record, db, protectedUnion }: CardProps) {
     tile('sl', PlayCircleRounded, 'رفع الحظر المؤقت عن الإنابات', green, liftSuspensionNow);
   }
   if (banActive) {
-    tile('be', EditNoteRounded, 'تعديل حظر الحساب', red, () => openBanEditor(ban));
-    tile('bl', LockOpenRounded, 'رفع حظر الحساب', green, () => openLiftBan(ban));
+    tile('be', EditNoteRounded, 'تعديل حظر الحساب', red, () => void openBanEditor(ban));
+    tile('bl', LockOpenRounded, 'رفع حظر الحساب', green, () => void openLiftBan(ban));
   } else {
-    tile('bn', BlockRounded, 'حظر الحساب (منع تسجيل الدخول)', red, () => openBanEditor(null));
+    tile('bn', BlockRounded, 'حظر الحساب (منع تسجيل الدخول)', red, () => void openBanEditor(null));
   }
 
   return (
