@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { Timestamp } from '../src/platform/database';
 import { expect, test } from './fixtures';
 import { idCardJpegBase64, signInAsAdmin, uploadIdCard } from './admin-session';
+import { expectAccessible } from './axe';
 import { createLawyer } from './lawyer-account';
 
 // These tests count the accounts they see: each starts on an empty back end.
@@ -192,4 +193,69 @@ test('practice requests: an acceptance reaches the lawyer, a rejection keeps the
       type: 'success',
     }),
   ]);
+});
+
+test('a double tap on the approval accepts once and opens nothing under the closing dialog', async ({
+  page,
+  backend,
+}, testInfo) => {
+  const db = backend.context.db;
+  await page.goto('/');
+  const base64 = await idCardJpegBase64(page, 'ID 52001');
+  for (const [union, name] of [
+    ['52001', 'أمل منصور'],
+    ['52002', 'باسل عودة'],
+  ]) {
+    const lawyer = await createLawyer(backend, {
+      union_id: union,
+      full_name: name,
+      verification_status: 'pending',
+      lawyer_status: 'practicing',
+      registered_lawyer_status: 'practicing',
+    });
+    await db.doc(`users/${lawyer.uid}`).update({
+      id_card_image_url: await uploadIdCard(backend, lawyer, base64),
+    });
+  }
+  await signInAsAdmin(page, backend);
+  await page.getByRole('button', { name: 'طلبات التوثيق الجديدة' }).click();
+  const screen = page.locator('[data-screen="join-requests"]');
+  const card = (name: string) => screen.getByTestId('join-request-card').filter({ hasText: name });
+  for (const name of ['أمل منصور', 'باسل عودة']) {
+    await card(name).getByRole('button', { name: 'صورة الهوية' }).click();
+    await expect(card(name).locator('img')).toBeVisible();
+  }
+  // Where the dialog's button stands, then the approved card's image brought under it.
+  const approve = card('أمل منصور').getByRole('button', { name: 'قبول وتوثيق' });
+  await approve.click();
+  const accept = dialog(page).getByRole('button', { name: 'قبول وتوثيق' });
+  const box = (await accept.boundingBox())!;
+  await dialog(page).getByRole('button', { name: 'إلغاء' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  const image = card('أمل منصور').locator('img');
+  const shown = (await image.boundingBox())!;
+  await screen
+    .getByTestId('lazy-card-list')
+    .evaluate(
+      (el, by) => el.scrollBy(0, by),
+      shown.y + shown.height / 2 - (box.y + box.height / 2),
+    );
+  await expect
+    .poll(async () => {
+      const now = (await image.boundingBox())!;
+      return now.y < box.y + box.height / 2 && now.y + now.height > box.y + box.height / 2;
+    })
+    .toBe(true);
+  await approve.click();
+  await expect(accept).toBeVisible();
+  await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(snack(page)).toHaveText('تم توثيق حساب أمل منصور بصفة مزاول.');
+  await expect(card('أمل منصور')).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByTestId('id-image-viewer')).toHaveCount(0);
+  await expect(card('باسل عودة').getByRole('button', { name: 'قبول وتوثيق' })).toBeEnabled();
+  await page.screenshot({ path: testInfo.outputPath('join-double-tap.png') });
+  await expectAccessible(page, 'join requests after a double tap');
+  const snacks = await page.locator('.MuiSnackbarContent-root').allTextContents();
+  expect(snacks).toEqual(['تم توثيق حساب أمل منصور بصفة مزاول.']);
 });

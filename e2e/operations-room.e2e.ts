@@ -156,6 +156,29 @@ test('the general notification reaches a lawyer; sign-out leaves only the login'
   await expect(dashboard(page)).toHaveCount(0);
 });
 
+test('a double tap on "إرسال للجميع" sends once and opens nothing under the dialog', async ({
+  page,
+  backend,
+}, testInfo) => {
+  const lawyer = await createLawyer(backend, { full_name: 'رامي عيسى' });
+  await signInAsAdmin(page, backend);
+  await dashboard(page).getByRole('button', { name: 'إشعار عام' }).click();
+  const box = page.getByRole('dialog', { name: 'إرسال إشعار عام' });
+  await box.getByLabel('نص الإشعار').fill('تعطيل الدوام يوم الأحد');
+  const send = box.getByRole('button', { name: 'إرسال للجميع' });
+  const place = (await send.boundingBox())!;
+  await page.mouse.dblclick(place.x + place.width / 2, place.y + place.height / 2);
+  await expect(box).toBeHidden();
+  await expect(snack(page)).toContainText('تم إرسال الإشعار إلى');
+  await expect(dashboard(page)).toBeVisible();
+  await expect(page.locator('[data-screen="support-tickets-admin"]')).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  const inbox = await backend.context.db.collection(`users/${lawyer.uid}/notifications`).get();
+  expect(inbox.docs.map((d) => d.get('body') as string)).toEqual(['تعطيل الدوام يوم الأحد']);
+  await settled(page);
+  await page.screenshot({ path: testInfo.outputPath('general-notification-double-tap.png') });
+});
+
 test('the courts editor adds, edits and deletes, and shows a broken court', async ({
   page,
   backend,
