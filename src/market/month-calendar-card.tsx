@@ -14,7 +14,7 @@ import { of, type Observable } from 'rxjs';
 import { agendaIndexRepository, requestDateKey, type AgendaMonthData } from '../agenda';
 import type { DocumentData } from '../platform/database';
 import { now } from '../core/clock';
-import { AppCard, gold, navy, pageGrey, withOpacity } from '../core/kit';
+import { AppCard, gold, goldText, navy, pageGrey, withOpacity } from '../core/kit';
 import { RouteNames, useNavigator } from '../core/navigation';
 import { useStream } from '../core/use-stream';
 import {
@@ -46,7 +46,8 @@ function DayCell({
 }) {
   const r = classifyCalendarRequests(requests, uid);
   const a = classifyCalendarAgenda(agenda, uid);
-  const numberColour = isToday ? gold : r.delegatedToMe && !r.myOwnRequest ? TEAL : navy;
+  // Today's number is read on its gold-tinted cell: the readable shade of the gold.
+  const numberColour = isToday ? goldText : r.delegatedToMe && !r.myOwnRequest ? TEAL : navy;
   const markers = [
     a.personalSession && (
       <Gavel key="p" data-marker="personal" sx={{ fontSize: 11, color: gold }} />
