@@ -140,3 +140,63 @@ describe('the points guard client', () => {
     await expect(slow.callPointsGuard('welcomeBonus')).rejects.toMatchObject({ code: 'network' });
   });
 });
+
+describe('what the client makes of a reply', () => {
+  it.each([
+    ['a result that is a list', '{"ok":true,"result":[1,2]}', {}],
+    ['a result that is null', '{"ok":true,"result":null}', {}],
+    ['no result', '{"ok":true}', {}],
+    ['a result that is a text', '{"ok":true,"result":"done"}', {}],
+    ['a map', '{"ok":true,"result":{"granted":true}}', { granted: true }],
+  ])('%s gives %j', async (_what, body, result) => {
+    answer(200, body);
+    expect(await client().callPointsGuard('welcomeBonus')).toEqual(result);
+  });
+
+  it.each([
+    ['a list', '[{"ok":true}]'],
+    ['ok as a text', '{"ok":"true","result":{}}'],
+    ['a number', '7'],
+  ])('%s is no success', async (_what, body) => {
+    answer(200, body);
+    await expect(client().callPointsGuard('welcomeBonus')).rejects.toMatchObject({
+      code: 'internal',
+    });
+  });
+
+  it('a token source that fails counts as nobody signed in', async () => {
+    answer(200, '{}');
+    const broken = new PointsGuardClient({
+      url: 'https://store.test/x',
+      currentIdToken: () => Promise.reject(new Error('no auth')),
+    });
+    await expect(broken.callPointsGuard('welcomeBonus')).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
+    expect(sent).toHaveLength(0);
+  });
+
+  it.each([
+    ['network', true],
+    ['internal', true],
+    ['unbacked', false],
+    ['unavailable', false],
+  ])('a failure coded %s asks the check: %s', async (code, checked) => {
+    if (code === 'network')
+      setHttpFetch(async () => {
+        throw new TypeError('reset');
+      });
+    else answer(400, JSON.stringify({ ok: false, code }));
+    const verify = vi.fn(async () => ({ done: true }));
+    const outcome = await client()
+      .callPointsGuardVerified('createRequest', {}, verify)
+      .catch((e: unknown) => e);
+    expect(verify).toHaveBeenCalledTimes(checked ? 1 : 0);
+    if (checked) expect(outcome).toEqual({ done: true });
+    else expect(outcome).toMatchObject({ code });
+  });
+
+  it('encodes sets as lists', () => {
+    expect(encodeGuardPayload({ ids: new Set(['a', 'b']) })).toEqual({ ids: ['a', 'b'] });
+  });
+});
