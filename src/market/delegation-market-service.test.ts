@@ -546,3 +546,90 @@ describe('a call lost before it reached the guard', () => {
     else expect(token).toBe(tokenBefore);
   });
 });
+
+describe('refusals before the guard is asked', () => {
+  /** Counts the guard calls, which none of these may make. */
+  function countGuardCalls() {
+    const calls: string[] = [];
+    setHttpFetch(async (input, init) => {
+      if (String(input).includes('/functions/v1/points-guard')) calls.push(String(init?.body));
+      return fetch(input, init);
+    });
+    return calls;
+  }
+  const stored = async (id: string, fields: DocumentData) => {
+    await backend.admin.doc(`requests/${id}`).set(fields);
+    return id;
+  };
+
+  it.each<[string, DocumentData | null, string]>([
+    ['a request that is not there', null, 'الطلب غير موجود'],
+    [
+      'an accepted request',
+      { status: 'accepted' },
+      'لا يمكن إلغاء هذا الطلب لأنه لم يعد بانتظار القبول',
+    ],
+    [
+      'a completed one',
+      { status: 'completed' },
+      'لا يمكن إلغاء هذا الطلب لأنه لم يعد بانتظار القبول',
+    ],
+    ["another lawyer's request", { status: 'pending', other: true }, 'لا يمكنك إلغاء طلب لم تنشئه'],
+  ])('cancelling %s is refused', async (what, fields, message) => {
+    const id = `cancel-${what.replace(/\W+/g, '-')}`;
+    if (fields) {
+      const { other, ...rest } = fields;
+      await stored(id, { ...rest, creator_id: other ? opponentLawyer.uid : creator.uid });
+    }
+    const calls = countGuardCalls();
+    await expect(creator.market.cancelPendingRequest(id, creator.uid)).rejects.toThrow(message);
+    expect(calls).toEqual([]);
+  });
+
+  it.each<[string, DocumentData | null, string | false]>([
+    ['a request that is not there', null, 'الطلب غير موجود'],
+    ['one without its acceptor', { acceptor_id: '' }, 'بيانات أطراف الإنابة غير مكتملة'],
+    ['one without its creator', { creator_id: '' }, 'بيانات أطراف الإنابة غير مكتملة'],
+    ['one he is no party of', { acceptor_id: 'someone' }, 'غير مصرح لك بتأكيد إتمام هذا الطلب'],
+    ['one completed before', { status: 'completed' }, false],
+    ['one confirmed before', { task_confirmed: true }, false],
+  ])('completing %s: %s', async (what, fields, outcome) => {
+    const id = `complete-${what.replace(/\W+/g, '-')}`;
+    if (fields) {
+      await stored(id, {
+        status: 'accepted',
+        creator_id: creator.uid,
+        acceptor_id: acceptor.uid,
+        ...fields,
+      });
+    }
+    const calls = countGuardCalls();
+    const next = new Date(tomorrow().getTime() + 3 * DAY_MS);
+    const done = acceptor.market.completeDelegationRequest(acceptor.uid, next, '', 'حضورية', id);
+    if (outcome === false) expect(await done).toBe(false);
+    else await expect(done).rejects.toThrow(outcome);
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['unbacked', 'رصيد غير كافٍ', 'رصيد غير كافٍ'],
+    ['not_accepted', 'ليس مقبولاً', 'تعذر تأكيد إتمام المهمة، حاول مرة أخرى'],
+  ])('a completion refused as %s says %s', async (code, message, shown) => {
+    const id = await stored(`refused-${code}`, {
+      status: 'accepted',
+      creator_id: creator.uid,
+      acceptor_id: acceptor.uid,
+    });
+    setHttpFetch(async (input, init) => {
+      if (!String(input).includes('/functions/v1/points-guard')) return fetch(input, init);
+      return new Response(JSON.stringify({ ok: false, code, message }), { status: 400 });
+    });
+    const next = new Date(tomorrow().getTime() + 3 * DAY_MS);
+    const error = await acceptor.market
+      .completeDelegationRequest(acceptor.uid, next, '', 'حضورية', id)
+      .catch((e: unknown) => e as Error);
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).toBe(shown);
+    expect((error as Error).cause).toMatchObject({ code });
+  });
+});
