@@ -211,14 +211,22 @@ describe('the parties of an issued document', () => {
         national_id: '9001',
       },
     ],
-    ['blank numbers of the record fill nothing', { union_id: '' }, 'blank', { union_id: '' }],
+    [
+      'blank numbers of the record fill nothing',
+      { national_id: '5' },
+      'blank',
+      { national_id: '5' },
+    ],
     ['no id at all: nothing read', { national_id: '3' }, ' ', { national_id: '3' }],
     ['an id that is a path: nothing read', { user_id: 'full/x' }, 'full', { user_id: 'full/x' }],
     ['no such user', { union_id: '' }, 'nobody', { union_id: '' }],
-  ])('%s', async (_what, profile, fallbackId, expected) => {
+  ])('%s', async (what, profile, fallbackId, expected) => {
     const service = new DelegationDocumentService(db());
     const before = structuredClone(profile);
-    expect(await service.completePartyIds(profile, fallbackId)).toEqual(expected);
+    const result = await service.completePartyIds(profile, fallbackId);
+    expect(result).toEqual(expected);
+    // Nothing to fill, or nothing to read: the very profile comes back.
+    if (/as it is|nothing read|no such user/.test(what)) expect(result).toBe(profile);
     // The caller's profile is never changed in place.
     expect(profile).toEqual(before);
   });

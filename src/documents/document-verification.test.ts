@@ -14,6 +14,7 @@ import { decodePng, encodePng } from '../platform/pdf/png-image';
 import { verificationRecordFields } from '../shared/verification-record';
 import { useFileAssets } from '../testing/pdf-assets';
 import {
+  isVerifiableType,
   readVerificationRecord,
   verifyDocumentRecord,
   type VerifiableType,
@@ -64,6 +65,12 @@ beforeAll(async () => {
   // Records that are at the right address but say something else.
   await db.doc('document_verifications/R2_delegation').set(record('delegation', 'R-other'));
   await db.doc('document_verifications/R3_delegation').set(record('undertaking', 'R3'));
+  // Records under the ids that an empty or a dot number would name: never read.
+  await db.doc('document_verifications/_delegation').set(record('delegation', ''));
+  await db.doc('document_verifications/._delegation').set(record('delegation', '.'));
+  await db
+    .doc('document_verifications/R5_delegation')
+    .set(record('delegation', 'R5', { case_number: null, case_year: null }));
   for (const status of ['pending', 'revoked', '']) {
     await db
       .doc(`document_verifications/S-${status || 'blank'}_delegation`)
@@ -78,6 +85,16 @@ afterAll(async () => {
 });
 
 describe('reading the record of a document', () => {
+  it.each([
+    ['delegation', true],
+    ['undertaking', true],
+    ['certificate', false],
+    ['', false],
+    ['Delegation', false],
+  ])('%j is a type a record may have: %s', (type, verifiable) => {
+    expect(isVerifiableType(type)).toBe(verifiable);
+  });
+
   it.each<[string, string, VerifiableType]>([
     ['no record at all', 'R9', 'delegation'],
     ['a record of another request number', 'R2', 'delegation'],
@@ -172,6 +189,9 @@ describe.skipIf(!hasPoppler)(
       expect(namesBy(certificate, 'المحامي المنفذ')).toContain('EXECUTOR-NAME');
       expect(namesBy(certificate, 'صاحب التوقيع')).toEqual([signedBy]);
       expect(certificate.join('\n')).toContain('912/2025');
+      // The type's own title; the PDF's text gives its letters back in presentation forms.
+      const typeLine = certificate.find((l) => l.includes('نوع الوثيقة'))!;
+      expect(typeLine).toMatch(type === 'delegation' ? /القضائية/ : /^تعهد/);
       // Both QR codes lead to this document's record.
       for (const [pdf, name] of [
         [verified.document, `${type}-paper`],
