@@ -98,6 +98,97 @@ describe('the cards of a request and the month index', () => {
     expect((await backend.record(kept))!.request_id).toBeUndefined();
   });
 
+  it('a cancelled request without a card gives back a session built from the request', async () => {
+    await backend.admin
+      .doc('requests/req-4')
+      .set({ creator_id: 'creator', status: 'cancelled', involved_lawyers: ['creator'] });
+    const request = {
+      creator_id: 'creator',
+      case_number: '88',
+      case_type: 'جزاء',
+      location: ' محكمة صلح عمان ',
+      entity_name: 'الهيئة الثانية',
+      case_year: 2026,
+      date: day(18),
+      time: '2:30 PM',
+      role: 'وكيل مدعي',
+      client_name: 'الموكل',
+      opponent_name: 'الخصم',
+      required_action: 'حضور',
+      points: 2,
+      acceptor_id: 'nobody',
+    };
+    const id = await restoreCancelledRequestCard(creator.service, 'req-4', 'creator', request);
+    const stored = (await backend.record(id))!;
+    expect(stored).toMatchObject({
+      userId: 'creator',
+      ownerId: 'creator',
+      current_user_id: 'creator',
+      original_request_id: 'req-4',
+      isPersonal: true,
+      status: 'personal_session',
+      court_name: 'جزاء - محكمة صلح عمان',
+      court_location: 'محكمة صلح عمان',
+      location: 'محكمة صلح عمان',
+      board_name: 'الهيئة الثانية',
+      case_number: '88',
+      case_type: 'جزاء',
+      year: 2026,
+      case_year: 2026,
+      time: '2:30 PM',
+      hour: 14,
+      role: 'وكيل مدعي',
+      client_name: 'الموكل',
+      opponent_name: 'الخصم',
+      opponent_agent_name: '',
+      required_action: 'حضور',
+      notes: '',
+      session_mode: 'حضورية',
+      special_marks: '',
+    });
+    expect((stored.date as Timestamp).toMillis()).toBe(day(18).toMillis());
+    for (const key of ['request_id', 'acceptor_id', 'points', 'agenda_type', 'creator_id'])
+      expect(stored[key], key).toBeUndefined();
+    expect(Object.keys(await indexed('creator'))).toEqual([id]);
+  });
+
+  it('a kept card keeps its own values and loses what tied it to the request', async () => {
+    await backend.admin
+      .doc('requests/req-5')
+      .set({ creator_id: 'creator', status: 'cancelled', involved_lawyers: ['creator'] });
+    const card = await session(20, {
+      board_name: 'محكمة بداية عمان',
+      session_mode: 'عن بعد',
+      notes: 'ملاحظته',
+      time: '9:00 AM',
+      hour: 9,
+    });
+    await convertSessionToDelegateCard(creator.service, card, 'req-5');
+    await restoreCancelledRequestCard(creator.service, 'req-5', 'creator', {
+      creator_id: 'creator',
+      case_number: '77',
+      location: 'محكمة بداية عمان',
+      entity_name: 'الهيئة الأولى',
+      notes: 'من الطلب',
+      session_mode: 'حضورية',
+      date: day(21),
+    });
+    const stored = (await backend.record(card))!;
+    expect(stored).toMatchObject({
+      status: 'personal_session',
+      isPersonal: true,
+      // The card's board names the court itself: the request's board takes its place.
+      board_name: 'الهيئة الأولى',
+      session_mode: 'عن بعد',
+      notes: 'ملاحظته',
+      hour: 9,
+      case_number: '77',
+    });
+    expect((stored.date as Timestamp).toMillis()).toBe(day(20).toMillis());
+    for (const key of ['request_id', 'agenda_type', 'creator_id'])
+      expect(stored[key], key).toBeUndefined();
+  });
+
   it.each([
     ['his own record: written and indexed in one batch', 'creator', false],
     ["a colleague's record: marked for its owner's indexer", 'colleague', true],
