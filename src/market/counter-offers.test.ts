@@ -181,9 +181,15 @@ describe('accepting a counter offer', () => {
     await backend.grant(poor.uid, 1.4);
     const requestId = await publish(poor, 1);
     const { notificationId } = await offer(requestId, 0.5);
-    await expect(
-      poor.wallet.callAcceptCounterOffer(notificationId, notificationId, requestId),
-    ).rejects.toThrow(COUNTER_OFFER_SHORTAGE_MESSAGE);
+    const shortage = await poor.wallet
+      .callAcceptCounterOffer(notificationId, notificationId, requestId)
+      .catch((e: unknown) => e as Error);
+    // The app's own sentence, with the server's refusal kept as its cause.
+    expect(shortage.message).toBe(COUNTER_OFFER_SHORTAGE_MESSAGE);
+    expect(shortage.message).toBe(
+      'لا يمكن قبول العرض المضاد لأن رصيد النقاط المتاح لا يغطي الزيادة المطلوبة.',
+    );
+    expect((shortage.cause as Error).message).toContain('رصيدك غير كافٍ');
     expect(await backend.balanceTenths(poor.uid)).toBe(3);
     expect(await get(`requests/${requestId}`)).toMatchObject({ status: 'pending', points: 1 });
     expect(await get(`users/${poor.uid}/notifications/${notificationId}`)).toMatchObject({

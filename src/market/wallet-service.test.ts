@@ -52,8 +52,9 @@ describe('the wallet balance', () => {
         { current_amount: '12.25' },
         { current_amount: '3.' },
         { current_amount: '1' },
+        { current_amount: ' .25' },
       ],
-      17.75,
+      18,
     ],
     [
       'texts that only hold a number count nothing',
@@ -131,6 +132,16 @@ describe('the welcome point', () => {
     });
     expect(await lawyer.wallet.claimWelcomeBonus(lawyer.uid)).toBe(false);
     expect(asked).toEqual([]);
+  });
+
+  it('a guard that cannot be reached grants nothing', async () => {
+    const lawyer = await backend.lawyer();
+    await backend.admin.doc('settings/system_settings').set({ welcome_bonus_enabled: true });
+    setHttpFetch(async (input, init) => {
+      if (String(input).includes('/functions/v1/points-guard')) throw new TypeError('offline');
+      return fetch(input, init);
+    });
+    expect(await lawyer.wallet.claimWelcomeBonus(lawyer.uid)).toBe(false);
   });
 
   it('asks when the switch cannot be read', async () => {
