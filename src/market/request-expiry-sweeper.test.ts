@@ -324,3 +324,66 @@ describe('the lawyer home’s check', () => {
     expect(console.debug).toHaveBeenCalledWith('Expired requests check skipped: Error: offline');
   });
 });
+
+describe('when the sweeper sweeps again', () => {
+  const HOUR_MS = 60 * 60 * 1000;
+  let clock: number;
+  let backend: MarketTestBackend;
+  beforeAll(async () => {
+    backend = await marketTestBackend();
+  });
+  afterAll(() => backend.close());
+  const sweeper = () =>
+    new RequestExpirySweeper({
+      db: backend.admin,
+      cardRestore: async () => undefined,
+      clock: () => new Date(clock),
+    });
+
+  it.each<[string, number | null, number | null]>([
+    ['nothing known', null, null],
+    ['a deadline past', -1000, 5000],
+    ['a deadline in 4 seconds', 4000, 5000],
+    ['a deadline in 5 seconds', 5000, 5000],
+    ['a deadline in a minute', 60_000, 60_000],
+    ['a deadline in exactly 12 hours', 12 * HOUR_MS, 12 * HOUR_MS],
+    ['a deadline past 12 hours', 12 * HOUR_MS + 1, null],
+  ])('with %s the timer waits %s ms', (_what, left, delay) => {
+    clock = Date.UTC(2026, 2, 5, 9);
+    const s = sweeper();
+    if (left !== null) s.noteDeadline('u1', new Date(clock + left));
+    expect(s.nextSweepDelay('u1')).toBe(delay);
+    expect(s.nextSweepDelay('')).toBeNull();
+  });
+
+  it('keeps the earliest deadline it is told of', () => {
+    clock = Date.UTC(2026, 2, 5, 9);
+    const s = sweeper();
+    s.noteDeadline('u1', new Date(clock + 3 * HOUR_MS));
+    s.noteDeadline('u1', new Date(clock + HOUR_MS));
+    s.noteDeadline('u1', new Date(clock + 2 * HOUR_MS));
+    expect(s.timeUntilNextDeadline('u1')).toBe(HOUR_MS);
+    expect(s.timeUntilNextDeadline('u2')).toBeNull();
+  });
+
+  it('sweeps at first, then after two hours or once a known deadline has come', async () => {
+    clock = Date.UTC(2026, 2, 5, 9);
+    const s = sweeper();
+    expect(s.shouldSweep('u1')).toBe(true);
+    await s.sweepExpiredRequests('u1');
+    clock += 2 * HOUR_MS - 1;
+    expect(s.shouldSweep('u1')).toBe(false);
+    clock += 1;
+    expect(s.shouldSweep('u1')).toBe(true);
+    await s.sweepExpiredRequests('u1');
+    s.noteDeadline('u1', new Date(clock + 1000));
+    clock += 999;
+    expect(s.shouldSweep('u1')).toBe(false);
+    clock += 1;
+    expect(s.shouldSweep('u1')).toBe(true);
+    // A sweep forgets the deadline that has come.
+    await s.sweepExpiredRequests('u1');
+    expect(s.timeUntilNextDeadline('u1')).toBeNull();
+    expect(await s.sweepExpiredRequests('')).toEqual([]);
+  });
+});
