@@ -5,7 +5,9 @@ import {
   PointsGuardClient,
   PointsGuardException,
   encodeGuardPayload,
+  pointsGuard,
   pointsGuardUrl,
+  setPointsGuard,
 } from './points-guard-client';
 
 type Sent = { url: string; init: RequestInit };
@@ -157,6 +159,8 @@ describe('what the client makes of a reply', () => {
     ['a list', '[{"ok":true}]'],
     ['ok as a text', '{"ok":"true","result":{}}'],
     ['a number', '7'],
+    ['null', 'null'],
+    ['a null code', '{"ok":false,"code":null}'],
   ])('%s is no success', async (_what, body) => {
     answer(200, body);
     await expect(client().callPointsGuard('welcomeBonus')).rejects.toMatchObject({
@@ -194,6 +198,15 @@ describe('what the client makes of a reply', () => {
     expect(verify).toHaveBeenCalledTimes(checked ? 1 : 0);
     if (checked) expect(outcome).toEqual({ done: true });
     else expect(outcome).toMatchObject({ code });
+  });
+
+  it('is one client for the whole app until another is set', () => {
+    const mine = client();
+    setPointsGuard(mine);
+    expect(pointsGuard()).toBe(mine);
+    setPointsGuard(null);
+    expect(pointsGuard()).not.toBe(mine);
+    expect(new PointsGuardException('x', 'y').name).toBe('PointsGuardException');
   });
 
   it('encodes sets as lists', () => {

@@ -15,7 +15,9 @@ import {
   checkExpiredRequests,
   expiredSweepMessage,
   isRequestExpired,
+  noteRequestDeadline,
   requestAppointmentTime,
+  resetRequestExpirySweeper,
 } from './request-expiry-sweeper';
 
 const HOUR = 60 * 60 * 1000;
@@ -248,7 +250,12 @@ describe('sweeping the creator’s expired requests', () => {
       // What the server refunded is not known here.
       expect(results).toEqual([{ requestId, refundedPoints: 0 }]);
       expect(card.status).toBe('personal_session');
-      expect(notices.size).toBe(1);
+      expect(notices.docs.map((d) => [d.get('body'), d.get('category')])).toEqual([
+        [
+          'لم يُقبل طلب الإنابة رقم 9 خلال ست ساعات من موعد الجلسة؛ أُلغي الطلب، وأُعيدت الجلسة إلى أجندتك كجلسة شخصية.',
+          'request',
+        ],
+      ]);
     } else {
       // The points stay frozen, so the card stays the request's; tried again in 30 minutes.
       expect(results).toEqual([]);
@@ -258,6 +265,117 @@ describe('sweeping the creator’s expired requests', () => {
       expect(sweeper.timeUntilNextDeadline(creator.uid)).toBe(30 * 60_000);
     }
     expect(await backend.balanceTenths(creator.uid)).toBe(before);
+  });
+
+  it.each<[string, Record<string, unknown> | null, boolean]>([
+    ['not there', null, false],
+    ['accepted meanwhile', { status: 'accepted' }, true],
+    ["another lawyer's", { creator_id: 'someone-else' }, true],
+    ['not yet expired', {}, false],
+  ])('a request %s is not cancelled, and the guard is not asked', async (_what, change, late) => {
+    const { requestId, appointment } = await backend
+      .grant(creator.uid, 2, 90)
+      .then(() => publish(5, '9:00 AM'));
+    if (change === null) await backend.admin.doc(`requests/${requestId}`).delete();
+    else if (Object.keys(change).length > 0) {
+      await backend.admin.doc(`requests/${requestId}`).update(change);
+    }
+    const asked: string[] = [];
+    setHttpFetch(async (input, init) => {
+      if (String(input).includes('/functions/v1/points-guard')) asked.push(String(init?.body));
+      return fetch(input, init);
+    });
+    const at = appointment + 6 * HOUR + (late || change === null ? 60_000 : -60_000);
+    const sweeper = sweeperFor(() => new Date(at));
+    expect(await sweeper.cancelExpiredRequest(requestId, creator.uid)).toBeNull();
+    setHttpFetch(null);
+    expect(asked).toEqual([]);
+    if (change !== null) await backend.admin.doc(`requests/${requestId}`).delete();
+  });
+
+  it.each<[string, number, Record<string, unknown>]>([
+    ['no refund named', 0, { cancelled: true }],
+    ['a refund that is no number', 0, { cancelled: true, refunded: 'x' }],
+    ['a refund', 0.7, { cancelled: true, refunded: 0.7 }],
+  ])('a cancellation with %s counts %s points', async (_what, refunded, result) => {
+    const { requestId, appointment } = await backend
+      .grant(creator.uid, 2, 90)
+      .then(() => publish(6, '9:00 AM'));
+    setHttpFetch(async (input, init) => {
+      if (!String(input).includes('/functions/v1/points-guard')) return fetch(input, init);
+      await backend.admin.doc(`requests/${requestId}`).update({ status: 'cancelled' });
+      return new Response(JSON.stringify({ ok: true, result }), { status: 200 });
+    });
+    const sweeper = sweeperFor(() => new Date(appointment + 6 * HOUR + 60_000));
+    expect(await sweeper.cancelExpiredRequest(requestId, creator.uid)).toEqual({
+      requestId,
+      refundedPoints: refunded,
+    });
+    setHttpFetch(null);
+  });
+
+  it('a reply that does not say cancelled cancels nothing here', async () => {
+    const { requestId, sessionId, appointment } = await backend
+      .grant(creator.uid, 2, 90)
+      .then(() => publish(6, '10:00 AM'));
+    setHttpFetch(async (input, init) => {
+      if (!String(input).includes('/functions/v1/points-guard')) return fetch(input, init);
+      return new Response(JSON.stringify({ ok: true, result: { cancelled: 'yes' } }), {
+        status: 200,
+      });
+    });
+    const sweeper = sweeperFor(() => new Date(appointment + 6 * HOUR + 60_000));
+    expect(await sweeper.cancelExpiredRequest(requestId, creator.uid)).toBeNull();
+    setHttpFetch(null);
+    expect((await backend.admin.doc(`user_agenda/${sessionId}`).get()).get('status')).not.toBe(
+      'personal_session',
+    );
+  });
+
+  it('a refusal is no cancellation, though the request was expired before', async () => {
+    const { requestId, appointment } = await backend
+      .grant(creator.uid, 2, 90)
+      .then(() => publish(7, '9:00 AM'));
+    setHttpFetch(async (input, init) => {
+      if (!String(input).includes('/functions/v1/points-guard')) return fetch(input, init);
+      await backend.admin.doc(`requests/${requestId}`).update({
+        status: 'cancelled',
+        cancellation_reason: 'not_accepted_within_six_hours_after_appointment',
+      });
+      return new Response(JSON.stringify({ ok: false, code: 'not_pending', message: 'لا' }), {
+        status: 400,
+      });
+    });
+    const sweeper = sweeperFor(() => new Date(appointment + 6 * HOUR + 60_000));
+    await expect(sweeper.cancelExpiredRequest(requestId, creator.uid)).rejects.toMatchObject({
+      code: 'not_pending',
+    });
+    setHttpFetch(null);
+  });
+
+  it('a card that cannot be restored is not promised in the notice', async () => {
+    const { requestId, appointment } = await backend
+      .grant(creator.uid, 2, 90)
+      .then(() => publish(8, '9:00 AM'));
+    // The server's clock too is past the deadline: the guard cancels it.
+    backend.server.clock.advance(appointment + 6 * HOUR + 60_000 - backend.server.clock.now());
+    const sweeper = new RequestExpirySweeper({
+      db: creator.client.database,
+      guard: creator.guard,
+      clock: serverNow,
+      cardRestore: async () => {
+        throw new Error('offline');
+      },
+    });
+    const result = await sweeper.cancelExpiredRequest(requestId, creator.uid);
+    expect(result?.refundedPoints).toBe(1.4);
+    const notices = await backend.admin
+      .collection(`users/${creator.uid}/notifications`)
+      .where('data.request_id', '==', requestId)
+      .get();
+    expect(notices.docs.map((d) => d.get('body'))).toEqual([
+      'لم يُقبل طلب الإنابة رقم 9 خلال ست ساعات من موعد الجلسة؛ أُلغي الطلب وأُعيد 1.4 نقطة إلى رصيدك.',
+    ]);
   });
 });
 
@@ -385,5 +503,39 @@ describe('when the sweeper sweeps again', () => {
     await s.sweepExpiredRequests('u1');
     expect(s.timeUntilNextDeadline('u1')).toBeNull();
     expect(await s.sweepExpiredRequests('')).toEqual([]);
+  });
+
+  it('tells the app-wide sweeper of a new deadline, six hours after the appointment', () => {
+    clock = Date.UTC(2026, 2, 5, 9);
+    const s = sweeper();
+    noteRequestDeadline('u1', { appointment_at: Timestamp.fromMillis(clock + HOUR_MS) });
+    expect(s.timeUntilNextDeadline('u1')).toBeNull();
+    resetRequestExpirySweeper(s);
+    noteRequestDeadline('', { appointment_at: Timestamp.fromMillis(clock + HOUR_MS) });
+    expect(s.timeUntilNextDeadline('')).toBeNull();
+    noteRequestDeadline('u1', { appointment_at: Timestamp.fromMillis(clock + HOUR_MS) });
+    expect(s.timeUntilNextDeadline('u1')).toBe(7 * HOUR_MS);
+    resetRequestExpirySweeper(null);
+  });
+
+  it('arms no timer for a hidden home or nobody signed in', () => {
+    vi.useFakeTimers();
+    clock = Date.UTC(2026, 2, 5, 9);
+    const s = sweeper();
+    s.noteDeadline('u1', new Date(clock + 60_000));
+    s.noteDeadline('', new Date(clock + 60_000));
+    const sweep = vi.spyOn(s, 'sweepExpiredRequests');
+    const timer = new ExpirySweepTimer(() => s);
+    const home = (uid: string, shown: boolean) => ({
+      uid,
+      isShown: () => shown,
+      banDetected: () => false,
+      showSnackBar: () => {},
+    });
+    timer.schedule(home('u1', false));
+    timer.schedule(home('', true));
+    vi.advanceTimersByTime(120_000);
+    expect(sweep).not.toHaveBeenCalled();
+    vi.useRealTimers();
   });
 });
