@@ -183,7 +183,10 @@ describe('accepting a counter offer', () => {
     const { notificationId } = await offer(requestId, 0.5);
     const shortage = await poor.wallet
       .callAcceptCounterOffer(notificationId, notificationId, requestId)
-      .catch((e: unknown) => e as Error);
+      .then(
+        () => new Error('accepted'),
+        (e: unknown) => e as Error,
+      );
     // The app's own sentence, with the server's refusal kept as its cause.
     expect(shortage.message).toBe(COUNTER_OFFER_SHORTAGE_MESSAGE);
     expect(shortage.message).toBe(
