@@ -586,14 +586,15 @@ describe('refusals before the guard is asked', () => {
     expect(calls).toEqual([]);
   });
 
-  it.each<[string, DocumentData | null, string | false]>([
-    ['a request that is not there', null, 'الطلب غير موجود'],
-    ['one without its acceptor', { acceptor_id: '' }, 'بيانات أطراف الإنابة غير مكتملة'],
-    ['one without its creator', { creator_id: '' }, 'بيانات أطراف الإنابة غير مكتملة'],
-    ['one he is no party of', { acceptor_id: 'someone' }, 'غير مصرح لك بتأكيد إتمام هذا الطلب'],
-    ['one completed before', { status: 'completed' }, false],
-    ['one confirmed before', { task_confirmed: true }, false],
-  ])('completing %s: %s', async (what, fields, outcome) => {
+  it.each<[string, 'creator' | 'acceptor', DocumentData | null, string | false]>([
+    ['a request that is not there', 'acceptor', null, 'الطلب غير موجود'],
+    ['one without its acceptor', 'creator', { acceptor_id: '' }, 'بيانات أطراف الإنابة غير مكتملة'],
+    ['one without its creator', 'acceptor', { creator_id: '' }, 'بيانات أطراف الإنابة غير مكتملة'],
+    // A lawyer who is no party cannot even read it: the database refuses first.
+    ['one he is no party of', 'acceptor', { acceptor_id: 'someone' }, ''],
+    ['one completed before', 'acceptor', { status: 'completed' }, false],
+    ['one confirmed before', 'acceptor', { task_confirmed: true }, false],
+  ])('completing %s (as the %s): %s', async (what, who, fields, outcome) => {
     const id = `complete-${what.replace(/\W+/g, '-')}`;
     if (fields) {
       await stored(id, {
@@ -605,8 +606,10 @@ describe('refusals before the guard is asked', () => {
     }
     const calls = countGuardCalls();
     const next = new Date(tomorrow().getTime() + 3 * DAY_MS);
-    const done = acceptor.market.completeDelegationRequest(acceptor.uid, next, '', 'حضورية', id);
+    const lawyer = who === 'creator' ? creator : acceptor;
+    const done = lawyer.market.completeDelegationRequest(lawyer.uid, next, '', 'حضورية', id);
     if (outcome === false) expect(await done).toBe(false);
+    else if (outcome === '') await expect(done).rejects.toThrow();
     else await expect(done).rejects.toThrow(outcome);
     expect(calls).toEqual([]);
   });
