@@ -11,6 +11,8 @@ import {
   type MarketLawyer,
   type MarketTestBackend,
 } from '../testing/market-backend';
+import { readVerificationRecord } from '../documents/document-verification';
+import { ensureVerificationRecord } from '../documents/verification-record';
 import { COUNTER_OFFER_SHORTAGE_MESSAGE } from './wallet-service';
 
 let backend: MarketTestBackend;
@@ -174,6 +176,39 @@ describe('accepting a counter offer', () => {
       acceptor_id: offerer.uid,
       idx_pending: true,
     });
+  });
+
+  it('lets the offerer, now the executor, issue both papers that verify signed out', async () => {
+    await backend.grant(creator.uid, 3);
+    const requestId = await publish(creator, 1);
+    const { notificationId } = await offer(requestId, 0.5);
+    await creator.wallet.callAcceptCounterOffer(notificationId, notificationId, requestId);
+
+    // What the offerer's papers screen has: the request and the two parties' snapshots.
+    const db = offerer.client.database;
+    const request = (await db.doc(`requests/${requestId}`).get()).data() ?? {};
+    const party = async (uid: string) =>
+      (await db.doc(`requests/${requestId}/participants/${uid}`).get()).data() ?? {};
+    const [principal, executor] = [await party(creator.uid), await party(offerer.uid)];
+    for (const type of ['delegation', 'undertaking'] as const) {
+      await ensureVerificationRecord(type, executor, principal, request, requestId, db);
+    }
+
+    const visitor = await backend.server.connect();
+    try {
+      for (const type of ['delegation', 'undertaking'] as const) {
+        const record = await readVerificationRecord(requestId, type, visitor.database);
+        expect(record).toMatchObject({
+          request_id: requestId,
+          type,
+          principal_name: principal.full_name,
+          executor_name: executor.full_name,
+        });
+      }
+    } finally {
+      visitor.close();
+    }
+    expect(executor.full_name).not.toBe(principal.full_name);
   });
 
   it("refuses a shortage with the app's text and books nothing", async () => {
