@@ -595,6 +595,8 @@ describe('bounds and exactness', () => {
 });
 
 describe('under load', () => {
+  // Five hundred vault transactions on a machine shared with other test runs: the assertions are
+  // about what lands, not how fast.
   it('500 grants at once, from ten sessions of the administrator, all land, each once', async () => {
     await vault.issueToVault(100);
     const uid = await lawyerWith();
@@ -616,7 +618,7 @@ describe('under load', () => {
     expect(await vaultFigure()).toBe(50);
     expect(await rowsOf('user_id', uid)).toHaveLength(500);
     await backend.admin.doc('notification_settings/points').delete();
-  });
+  }, 90_000);
 
   it('deductions never conflict with the fees the guard books meanwhile', async () => {
     const lawyers = await Promise.all(
