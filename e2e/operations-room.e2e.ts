@@ -7,6 +7,7 @@ import { dayStartTimestamp, todayInJordan } from '../src/core/calendar-date';
 import { Timestamp, serverTimestamp } from '../src/platform/database';
 import { expect, test } from './fixtures';
 import { expectNoAddressOpens, signInAsAdmin, signInThroughApp } from './admin-session';
+import { expectAccessible } from './axe';
 import { createLawyer, type LawyerAccount } from './lawyer-account';
 import { marketPhone, signedInClient } from './market-phone';
 
@@ -134,8 +135,12 @@ test('the general notification reaches a lawyer; sign-out leaves only the login'
   const box = page.getByRole('dialog', { name: 'إرسال إشعار عام' });
   await expect(box.getByLabel('عنوان الإشعار')).toHaveValue('إشعار من الإدارة');
   await box.getByRole('button', { name: 'إرسال للجميع' }).click();
-  // An empty body sends nothing: the dialog stays.
+  // An empty body sends nothing: the dialog stays and says what is missing.
   await expect(box).toBeVisible();
+  await expect(box.getByText('اكتب نص الإشعار قبل الإرسال')).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: testInfo.outputPath('general-notification-empty.png') });
+  await expectAccessible(page, 'general notification refused');
   await box.getByLabel('نص الإشعار').fill('اجتماع الهيئة العامة يوم الخميس');
   await settled(page);
   await page.screenshot({ path: testInfo.outputPath('general-notification.png') });
@@ -204,11 +209,15 @@ test('the courts editor adds, edits and deletes, and shows a broken court', asyn
   await add.getByLabel('خط العرض').fill('200');
   await add.getByLabel('خط الطول').fill('35.9');
   await add.getByRole('button', { name: 'حفظ' }).click();
-  // Out of range: nothing is written and the dialog stays with what was typed.
+  // Out of range: nothing is written and the dialog stays with what was typed, saying why.
+  await expect(add.getByRole('alert')).toHaveText(
+    'تحقق من الأرقام: خط العرض رقم لا يتجاوز 90 موجباً أو سالباً.',
+  );
   await expect(add.getByLabel('خط العرض')).toHaveValue('200');
   await settled(page);
   await page.screenshot({ path: testInfo.outputPath('courts-refused.png') });
-  await add.getByLabel('خط العرض').fill('32');
+  await expectAccessible(page, 'courts editor refused');
+  await add.getByLabel('خط العرض').fill('٣٢');
   await page.screenshot({ path: testInfo.outputPath('courts-dialog.png') });
   await add.getByRole('button', { name: 'حفظ' }).click();
   await expect(add).toBeHidden();

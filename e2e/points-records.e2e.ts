@@ -11,6 +11,7 @@ import type { BackendClient } from '../src/platform/backend';
 import { indexLawyers, matchesDelegationSearch } from '../src/admin/points/records-centre';
 import { Timestamp, serverTimestamp } from '../src/platform/database';
 import { expectNoAddressOpens } from './admin-session';
+import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import {
   acceptRequest,
@@ -299,10 +300,19 @@ test('purchase requests are approved from the vault or rejected with a reason', 
 
   await card(approvedId).getByRole('button', { name: 'قبول' }).click();
   const transfer = page.getByRole('dialog', { name: 'معلومات التحويل' });
+  // Empty, it stays open and says what it needs.
+  await transfer.getByRole('button', { name: 'متابعة' }).click();
+  await expect(transfer.getByText('اكتب معلومات التحويل قبل المتابعة')).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: testInfo.outputPath('transfer-empty.png') });
+  await expectAccessible(page, 'transfer information refused');
   await transfer.getByLabel('اسم البنك، رقم الحساب أو رقم المحفظة').fill('  بنك الاتحاد 7788  ');
   await settled(page);
   await page.screenshot({ path: testInfo.outputPath('transfer-dialog.png') });
   await transfer.getByRole('button', { name: 'متابعة' }).click();
+  await expect(snackBar(page, 'تمت الموافقة على الطلب وتحويل النقاط')).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: testInfo.outputPath('purchase-approved.png') });
   await expect(card(approvedId)).toContainText('تمت الموافقة');
   await expect(card(approvedId)).toContainText('معلومات التحويل: بنك الاتحاد 7788');
   await expect(card(approvedId)).toContainText('تاريخ القرار: ');
@@ -321,6 +331,7 @@ test('purchase requests are approved from the vault or rejected with a reason', 
   await settled(page);
   await page.screenshot({ path: testInfo.outputPath('purchases-reviewed.png'), fullPage: true });
 
+  await expect(snackBar(page, 'تمت الموافقة على الطلب وتحويل النقاط')).toBeHidden();
   // The settings form refuses what is no number or out of bounds, saying which field; then
   // saves what it holds, to one decimal, Arabic-Indic digits too.
   await page.getByLabel('نقاط الحزمة').fill('12.34');

@@ -159,10 +159,15 @@ test('the administrator reads a refusal, runs the balance check and reviews', as
   await settled(page);
   await page.screenshot({ path: testInfo.outputPath('tamper-log.png') });
 
-  // The balance check, confirmed.
-  await page.getByRole('button', { name: 'فحص الأرصدة الآن' }).click();
+  // The balance check, asked for with a double tap: its second tap must not cancel the question.
+  const check = (await page.getByRole('button', { name: 'فحص الأرصدة الآن' }).boundingBox())!;
+  await page.mouse.dblclick(check.x + check.width / 2, check.y + check.height / 2);
   const confirm = page.getByRole('dialog', { name: 'فحص الأرصدة الآن' });
   await expect(confirm).toContainText('فاستعمله عند الحاجة لا يومياً.');
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  await expect(confirm).toBeVisible();
   await settled(page);
   await page.screenshot({ path: testInfo.outputPath('balance-check-dialog.png') });
   await confirm.getByRole('button', { name: 'ابدأ الفحص' }).click();

@@ -77,6 +77,8 @@ test('the administrator issues, withdraws, deducts and distributes grants', asyn
   await vaultAmount(page, 'إنشاء رصيد', 'إنشاء رصيد جديد في الخزينة', '50');
   await expect(snackBar(page, 'تم إنشاء الرصيد بنجاح')).toBeVisible();
   await expect(page.getByTestId('vault-balance')).toHaveText('50.0 ن');
+  // The system's total follows the issue without its refresh button.
+  await expect(page.getByTestId('system-total')).toHaveText('51.0 نقطة (إجمالي النظام)');
   await vaultAmount(page, 'سحب رصيد', 'سحب نقاط من الخزينة', '5.5');
   await expect(snackBar(page, 'تم سحب النقاط من الخزينة')).toBeVisible();
   await expect(page.getByTestId('vault-balance')).toHaveText('44.5 ن');
@@ -124,6 +126,7 @@ test('the administrator issues, withdraws, deducts and distributes grants', asyn
   await confirm.getByRole('button', { name: 'تأكيد' }).click();
   await expect(snackBar(page, 'تم توزيع النقاط بنجاح!')).toBeVisible();
   await expect(card).toBeHidden();
+  await expect(page.getByTestId('system-total')).toHaveText('46.5 نقطة (إجمالي النظام)');
   await expect(page.getByTestId('vault-balance')).toHaveText('40.5 ن');
 
   // Each lawyer got one grant; the vault equals its rows less all grants.

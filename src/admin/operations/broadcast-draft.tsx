@@ -6,6 +6,9 @@ import Title from '@mui/icons-material/Title';
 import { useCloseWithResult } from '../../core/app-sheet';
 import { buildInputDecoration } from '../../core/kit';
 
+export const MISSING_TITLE = 'اكتب عنوان الإشعار قبل الإرسال';
+export const MISSING_BODY = 'اكتب نص الإشعار قبل الإرسال';
+
 export interface ComposedBroadcast {
   title: string;
   body: string;
@@ -16,11 +19,32 @@ export function useBroadcastDraft(initialTitle: string) {
   const close = useCloseWithResult<ComposedBroadcast | undefined>();
   const [title, setTitle] = useState(initialTitle);
   const [body, setBody] = useState('');
+  // Shown under the empty field after a send was refused; typing there clears it.
+  const [missing, setMissing] = useState<{ title: boolean; body: boolean }>({
+    title: false,
+    body: false,
+  });
   const send = () => {
-    if (title.trim() === '' || body.trim() === '') return;
+    const refused = { title: title.trim() === '', body: body.trim() === '' };
+    setMissing(refused);
+    if (refused.title || refused.body) return;
     close({ title: title.trim(), body: body.trim() });
   };
-  return { title, setTitle, body, setBody, send, cancel: () => close(undefined) };
+  return {
+    title,
+    setTitle: (text: string) => {
+      setTitle(text);
+      setMissing((m) => ({ ...m, title: false }));
+    },
+    body,
+    setBody: (text: string) => {
+      setBody(text);
+      setMissing((m) => ({ ...m, body: false }));
+    },
+    missing,
+    send,
+    cancel: () => close(undefined),
+  };
 }
 
 export function BroadcastFields({
@@ -38,6 +62,8 @@ export function BroadcastFields({
         {...buildInputDecoration('عنوان الإشعار', { prefixIcon: Title })}
         fullWidth
         value={draft.title}
+        error={draft.missing.title}
+        helperText={draft.missing.title ? MISSING_TITLE : undefined}
         onChange={(e) => draft.setTitle(e.target.value)}
         sx={{ mb: '12px', mt: titleGapAbove }}
       />
@@ -47,6 +73,8 @@ export function BroadcastFields({
         multiline
         maxRows={4}
         value={draft.body}
+        error={draft.missing.body}
+        helperText={draft.missing.body ? MISSING_BODY : undefined}
         onChange={(e) => draft.setBody(e.target.value)}
       />
     </>

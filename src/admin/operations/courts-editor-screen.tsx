@@ -42,8 +42,10 @@ import {
 import { useNavigator } from '../../core/navigation';
 import { useStream } from '../../core/use-stream';
 import {
+  COURT_SAVE_FAILED,
   CourtsEditorService,
   coordinateText,
+  courtFieldsProblem,
   courtFieldsOf,
   courtsListing,
   emptyCourtFields,
@@ -65,6 +67,7 @@ function CourtDialog({
     court ? courtFieldsOf(court) : emptyCourtFields(),
   );
   const [saving, setSaving] = useState(false);
+  const [problem, setProblem] = useState<string | null>(null);
   const field = (
     key: keyof CourtFields,
     label: string,
@@ -85,10 +88,14 @@ function CourtDialog({
   );
   const save = async () => {
     if (saving) return;
+    const refused = courtFieldsProblem(fields);
+    setProblem(refused);
+    if (refused) return;
     setSaving(true);
     const saved = await service.saveCourt(fields, court?.id);
     setSaving(false);
     if (saved) close();
+    else setProblem(COURT_SAVE_FAILED);
   };
   return (
     <AppDialog
@@ -113,6 +120,11 @@ function CourtDialog({
         {field('latitude', 'خط العرض', NorthRounded)}
         {field('longitude', 'خط الطول', EastRounded)}
         {field('radius', 'نطاق التنبيه (متر)', LocationSearchingRounded)}
+        {problem && (
+          <Box role="alert" sx={{ color: red, fontWeight: 700, fontSize: 13, lineHeight: 1.7 }}>
+            {problem}
+          </Box>
+        )}
       </Box>
     </AppDialog>
   );

@@ -1,6 +1,7 @@
 // The courts editor's data: the live list, what a card shows, and the checked save of the
 // dialog's four fields.
 import { map, type Observable } from 'rxjs';
+import { latinDigits, normalizeDigits } from '../../core/formats';
 import {
   CourtLocationError,
   DEFAULT_COURT_RADIUS_METERS,
@@ -115,17 +116,34 @@ const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const WHOLE = /^[+-]?\d+$/;
 
 function decimalIn(text: string, bound: number): number | null {
-  const trimmed = text.trim();
+  const trimmed = normalizeDigits(text);
   if (!DECIMAL.test(trimmed)) return null;
   const value = Number(trimmed);
   return Number.isFinite(value) && Math.abs(value) <= bound ? value : null;
 }
 
+/** What is wrong with the typed numbers, in the administrator's words; null when they are good. */
+export function courtFieldsProblem(fields: CourtFields): string | null {
+  const problems: string[] = [];
+  if (decimalIn(fields.latitude, 90) === null)
+    problems.push('خط العرض رقم لا يتجاوز 90 موجباً أو سالباً');
+  if (decimalIn(fields.longitude, 180) === null)
+    problems.push('خط الطول رقم لا يتجاوز 180 موجباً أو سالباً');
+  const radiusText = latinDigits(fields.radius.trim());
+  const radius = WHOLE.test(radiusText) ? Number(radiusText) : NaN;
+  if (!Number.isSafeInteger(radius) || radius < 1) {
+    problems.push('نطاق التنبيه عدد صحيح من الأمتار أكبر من صفر');
+  }
+  return problems.length === 0 ? null : `تحقق من الأرقام: ${problems.join('، ')}.`;
+}
+
+export const COURT_SAVE_FAILED = 'تعذر حفظ المحكمة. تحقق من الاتصال وحاول مرة أخرى.';
+
 /** The record the fields make, or null when a number does not parse or is out of range. */
 export function courtRecordOf(fields: CourtFields): DocumentData | null {
   const latitude = decimalIn(fields.latitude, 90);
   const longitude = decimalIn(fields.longitude, 180);
-  const radiusText = fields.radius.trim();
+  const radiusText = latinDigits(fields.radius.trim());
   const radius = WHOLE.test(radiusText) ? Number(radiusText) : NaN;
   if (latitude === null || longitude === null || !Number.isSafeInteger(radius) || radius < 1) {
     return null;

@@ -24,6 +24,7 @@ import { AdminBroadcastService, radarTemplates } from './admin-broadcasts';
 import {
   CourtsEditorService,
   coordinateText,
+  courtFieldsProblem,
   courtsListing,
   emptyCourtFields,
 } from './courts-editor-service';
@@ -346,7 +347,6 @@ describe('courts editor', () => {
 
   it.each([
     ['a decimal radius', { radius: '70.5' }],
-    ['Arabic-Indic digits', { latitude: '٣١٫٩' }],
     ['a latitude of 200', { latitude: '200' }],
     ['a longitude past 180', { longitude: '-180.5' }],
     ['an infinite latitude', { latitude: 'Infinity' }],
@@ -358,6 +358,20 @@ describe('courts editor', () => {
       await new CourtsEditorService(adminDb).saveCourt(fields({ name: 'مرفوضة', ...patch })),
     ).toBe(false);
     expect((await listing()).count).toBe(before);
+  });
+
+  it('reads Arabic-Indic digits, and names each bad number', async () => {
+    const courts = new CourtsEditorService(adminDb);
+    const typed = fields({ name: 'محكمة الأرقام', latitude: '٣١٫٩', radius: '٨٠' });
+    expect(courtFieldsProblem(typed)).toBeNull();
+    expect(await courts.saveCourt(typed)).toBe(true);
+    expect((await listing()).cards.find((c) => c.name === 'محكمة الأرقام')).toMatchObject({
+      latitude: 31.9,
+      radius: 80,
+    });
+    expect(courtFieldsProblem(fields({ latitude: '200', radius: '70.5' }))).toBe(
+      'تحقق من الأرقام: خط العرض رقم لا يتجاوز 90 موجباً أو سالباً، نطاق التنبيه عدد صحيح من الأمتار أكبر من صفر.',
+    );
   });
 
   it('counts a court without a name but does not list it; shows a broken one with "—"', async () => {

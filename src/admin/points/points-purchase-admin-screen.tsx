@@ -19,6 +19,7 @@ import {
   SectionHeader,
   buildAppBar,
   gold,
+  green,
   navy,
   pageGrey,
   withOpacity,
@@ -184,6 +185,8 @@ export function PointsPurchaseAdminScreen({ database }: { database?: Database } 
         : await service.reviewPurchaseRequest(id, 'rejected', text, null, null, uid);
       if (!result.success && shown.current) {
         showSnackBar(result.message || 'تعذر التحويل');
+      } else if (approve && shown.current) {
+        showSnackBar('تمت الموافقة على الطلب وتحويل النقاط', { color: green });
       }
     } catch (error) {
       debugLog('Purchase review failed: ', error);

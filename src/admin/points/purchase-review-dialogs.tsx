@@ -11,9 +11,13 @@ import { useCloseWithResult } from '../../core/app-sheet';
 import { AppDialog, OutlineActionButton, PrimaryButton, green, grey600, red } from '../../core/kit';
 import type { AppNavigator } from '../../core/navigation';
 
+export const EMPTY_TRANSFER = 'اكتب معلومات التحويل قبل المتابعة';
+export const EMPTY_REASON = 'اكتب سبب الرفض قبل التأكيد';
+
 function ReviewTextDialog({ approve }: { approve: boolean }) {
   const close = useCloseWithResult<string | undefined>();
   const [text, setText] = useState('');
+  const [empty, setEmpty] = useState(false);
   const label = approve ? 'اسم البنك، رقم الحساب أو رقم المحفظة' : undefined;
   return (
     <AppDialog
@@ -33,7 +37,10 @@ function ReviewTextDialog({ approve }: { approve: boolean }) {
             icon={CheckCircle}
             background={approve ? green : red}
             foreground="#FFFFFF"
-            onPressed={() => close(text.trim())}
+            onPressed={() => {
+              if (text.trim() === '') setEmpty(true);
+              else close(text.trim());
+            }}
           />
         </Box>
       }
@@ -46,7 +53,12 @@ function ReviewTextDialog({ approve }: { approve: boolean }) {
         minRows={2}
         label={label}
         value={text}
-        onChange={(e) => setText(e.target.value)}
+        error={empty}
+        helperText={empty ? (approve ? EMPTY_TRANSFER : EMPTY_REASON) : undefined}
+        onChange={(e) => {
+          setText(e.target.value);
+          setEmpty(false);
+        }}
         slotProps={{ htmlInput: { 'aria-label': label ?? 'سبب الرفض' } }}
       />
     </AppDialog>

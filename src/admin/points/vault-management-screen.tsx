@@ -249,7 +249,8 @@ export function VaultManagementScreen({ database }: { database?: Database } = {}
       pendingMove.current = null;
       if (!shown.current) return;
       showSnackBar('تم إنشاء الرصيد بنجاح', { color: gold });
-      void loadVaultBalance();
+      // An issue changes the system's total too: both figures are read again.
+      reloadBoth();
     } catch (error) {
       if (shown.current) showSnackBar(`خطأ: ${printed(error)}`);
     } finally {
@@ -292,7 +293,7 @@ export function VaultManagementScreen({ database }: { database?: Database } = {}
       await selection.distribute(points());
       if (!shown.current) return;
       showSnackBar('تم توزيع النقاط بنجاح!', { color: '#10B981' });
-      void loadVaultBalance();
+      reloadBoth();
     } catch (error) {
       if (shown.current) showSnackBar(`خطأ: ${printed(error)}`);
     } finally {
