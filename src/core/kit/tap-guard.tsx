@@ -45,6 +45,16 @@ export function ClosingTapShield({ closings }: { closings: number }) {
   );
 }
 
+/**
+ * The moment the overlay opened, and whether a close asked for now is the second tap of the
+ * double tap that opened it landing on its backdrop (then the overlay stays).
+ */
+export function useOpeningTapGuard(): (reason?: string) => boolean {
+  const openedAt = useRef(performance.now());
+  return (reason) =>
+    reason === 'backdropClick' && performance.now() - openedAt.current < SECOND_TAP_WINDOW_MS;
+}
+
 /** Counts the overlays (by key) that have left a stack since the first call. */
 export function useOverlayClosings(overlayKeys: readonly string[]): number {
   const previous = useRef<readonly string[]>(overlayKeys);

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import Fade from '@mui/material/Fade';
 import Modal from '@mui/material/Modal';
-import { ClosingTapShield, useOverlayClosings } from '../kit/tap-guard';
+import { ClosingTapShield, useOpeningTapGuard, useOverlayClosings } from '../kit/tap-guard';
 import type { AppNavigator } from './navigator';
 import { NavigatorContext, RouteContext } from './navigator-context';
 import type { Route } from './route';
@@ -48,12 +48,13 @@ const PageHost = memo(function PageHost({
 const DialogHost = memo(function DialogHost({ route, navigator, visible }: HostProps) {
   const dismissible = () =>
     route.options.dismissible !== false && route.options.canPop?.() !== false;
+  const openingTap = useOpeningTapGuard();
   return (
     <Modal
       open={visible}
       keepMounted
-      onClose={() => {
-        if (dismissible()) navigator.removeRoute(route);
+      onClose={(_event, reason) => {
+        if (dismissible() && !openingTap(reason)) navigator.removeRoute(route);
       }}
     >
       <Fade in={visible}>
@@ -82,6 +83,7 @@ const SheetHost = memo(function SheetHost({ route, navigator, visible }: HostPro
   const dismissible = () =>
     route.options.dismissible !== false && route.options.canPop?.() !== false;
   const factor = route.options.heightFactor;
+  const openingTap = useOpeningTapGuard();
   return (
     <Drawer
       anchor="bottom"
@@ -89,8 +91,8 @@ const SheetHost = memo(function SheetHost({ route, navigator, visible }: HostPro
       keepMounted
       // A sheet opened over a dialog lies over it: overlays stack in the order they open.
       sx={{ zIndex: (theme) => theme.zIndex.modal }}
-      onClose={() => {
-        if (dismissible()) navigator.removeRoute(route);
+      onClose={(_event, reason) => {
+        if (dismissible() && !openingTap(reason)) navigator.removeRoute(route);
       }}
       slotProps={{
         paper: {
