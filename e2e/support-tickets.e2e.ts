@@ -320,10 +320,23 @@ test('the desk sees a new ticket live, filters, answers and resolves it; the law
   const answered = cards.filter({ hasText: 'سامر خليل' });
   await expect(answered.getByText('تم الرد')).toBeVisible();
   await answered.click();
+  const resolvedCount = page.getByTestId('ticket-stats').locator('[data-stat="resolved"]');
+  await expect(resolvedCount).toContainText('1');
+  // The sheet stays open with the reply being typed; the counts follow the change.
+  await sheet.getByLabel('الرد على المستخدم').fill('رد لم يُرسل بعد');
   await sheet
     .getByRole('group', { name: 'تغيير الحالة:' })
     .getByRole('button', { name: 'محلولة' })
     .click();
+  await expect(
+    sheet.getByRole('group', { name: 'تغيير الحالة:' }).getByRole('button', { name: 'محلولة' }),
+  ).toHaveAttribute('aria-pressed', 'true');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByLabel('الرد على المستخدم')).toHaveValue('رد لم يُرسل بعد');
+  await expect(resolvedCount).toContainText('2');
+  await settled(page);
+  await page.screenshot({ path: testInfo.outputPath('detail-status-changed.png') });
+  await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   await expect(answered.getByText('تم الحل')).toBeVisible();
   await expect(mine.getByText('تم الحل')).toBeVisible();

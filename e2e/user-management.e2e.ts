@@ -338,6 +338,21 @@ test('from the user card, a ban, its change and its lift each say so for four se
   await sheet(page).getByRole('button', { name: 'تطبيق الحظر' }).click();
   await expect(snack(page)).toHaveText('تم حظر حساب وسام الخطيب، وسيُسجَّل خروجه فوراً');
   await page.screenshot({ path: testInfo.outputPath('snack-ban-wide.png') });
+  // Every tile's label is read whole at this width too.
+  const cut: string[] = [];
+  for (const tile of await card.getByTestId('card-section').getByRole('button').all()) {
+    const label = tile.locator('> div').last();
+    // Whole when lifting the clamp makes it no taller.
+    const whole = await label.evaluate((el: HTMLElement) => {
+      const shown = el.getBoundingClientRect().height;
+      el.style.setProperty('-webkit-line-clamp', 'unset');
+      const full = el.getBoundingClientRect().height;
+      el.style.removeProperty('-webkit-line-clamp');
+      return full <= shown + 1 && el.scrollWidth <= el.clientWidth + 1;
+    });
+    if (!whole) cut.push((await label.textContent()) ?? '');
+  }
+  expect(cut).toEqual([]);
   await expectAccessible(page, 'user card after a ban');
 });
 

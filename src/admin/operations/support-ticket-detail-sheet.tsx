@@ -31,9 +31,10 @@ export function openTicketDetail(
   navigator: AppNavigator,
   ticket: SupportTicket,
   service: SupportTicketService,
+  onChanged?: () => void,
 ): Promise<unknown> {
   return navigator.showBottomSheet(
-    () => <SupportTicketDetailScreen ticket={ticket} service={service} />,
+    () => <SupportTicketDetailScreen ticket={ticket} service={service} onChanged={onChanged} />,
     { bare: true },
   );
 }
@@ -97,11 +98,16 @@ function ChipRow({
 export function SupportTicketDetailScreen({
   ticket,
   service,
+  onChanged,
 }: {
   ticket: SupportTicket;
   service: SupportTicketService;
+  onChanged?: () => void;
 }) {
   const [reply, setReply] = useState('');
+  // A status or priority tap changes the ticket and leaves the sheet open, with the reply typed.
+  const [status, setStatus] = useState(ticket.status);
+  const [priority, setPriority] = useState(ticket.priority);
   const [busy, setBusy] = useState(false);
   const sending = useRef(false);
   const close = useCloseWithResult<boolean>();
@@ -109,12 +115,16 @@ export function SupportTicketDetailScreen({
   const current = ticket.adminReply ?? '';
 
   const applyTicketStatus = async (code: string) => {
-    await service.updateTicketStatus(ticket.id, code);
-    close(true);
+    const changed = await service.updateTicketStatus(ticket.id, code);
+    if (!changed) return;
+    onChanged?.();
+    if (isOpen()) setStatus(code);
   };
   const applyTicketPriority = async (code: string) => {
-    await service.updateTicketPriority(ticket.id, code);
-    close(true);
+    const changed = await service.updateTicketPriority(ticket.id, code);
+    if (!changed) return;
+    onChanged?.();
+    if (isOpen()) setPriority(code);
   };
   const sendTicketReply = async () => {
     const text = reply.trim();
@@ -126,6 +136,7 @@ export function SupportTicketDetailScreen({
     sending.current = false;
     setBusy(false);
     if (stored) {
+      onChanged?.();
       close(true);
       showSnackBar('تم إرسال الرد بنجاح', { color: REPLIED_GREEN });
     }
@@ -165,8 +176,8 @@ export function SupportTicketDetailScreen({
           value={ticket.creatorName === '' ? 'غير معروف' : ticket.creatorName}
         />
         <TicketDetailRow label="الفئة:" value={categoryLabel(ticket.category)} />
-        <TicketDetailRow label="الأولوية:" value={priorityLabel(ticket.priority)} />
-        <TicketDetailRow label="الحالة:" value={statusCardLabel(ticket.status)} />
+        <TicketDetailRow label="الأولوية:" value={priorityLabel(priority)} />
+        <TicketDetailRow label="الحالة:" value={statusCardLabel(status)} />
         <TicketDetailRow label="التاريخ:" value={formatArabicDateTime12(ticket.createdAt)} />
         <Box
           sx={{
@@ -216,13 +227,13 @@ export function SupportTicketDetailScreen({
         <ChipRow
           label="تغيير الحالة:"
           options={TICKET_STATUSES}
-          current={ticket.status}
+          current={status}
           onTap={(code) => void applyTicketStatus(code)}
         />
         <ChipRow
           label="تغيير الأولوية:"
           options={TICKET_PRIORITIES}
-          current={ticket.priority}
+          current={priority}
           onTap={(code) => void applyTicketPriority(code)}
         />
         <Box sx={{ color: navy, fontWeight: 700, fontSize: 13, mt: '14px', mb: '8px' }}>

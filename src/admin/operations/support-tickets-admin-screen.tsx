@@ -53,6 +53,9 @@ export function SupportTicketsAdminScreen({ service }: { service?: SupportTicket
   // Every filter tap starts the list and the counts anew, the tapped value unchanged or not.
   const [build, setBuild] = useState(0);
   const rebuild = () => setBuild((n) => n + 1);
+  // A change made from a ticket's sheet reads the counts again.
+  const [changes, setChanges] = useState(0);
+  const changed = () => setChanges((n) => n + 1);
   const openCount = useLiveValue<number | null>(() => tickets.watchOpenTicketCount(), null, [
     tickets,
   ]);
@@ -77,7 +80,7 @@ export function SupportTicketsAdminScreen({ service }: { service?: SupportTicket
       }}
     >
       <TitleBar count={count} />
-      <TicketStatsHeader service={tickets} build={build} />
+      <TicketStatsHeader service={tickets} build={build + changes} />
       <TicketFilterBar
         label="الحالة:"
         options={STATUS_OPTIONS}
@@ -126,7 +129,12 @@ export function SupportTicketsAdminScreen({ service }: { service?: SupportTicket
       ) : (
         <Box sx={{ p: '12px' }} data-testid="admin-tickets">
           {shown.map((ticket) => (
-            <AdminTicketCard key={ticket.id} ticket={ticket} service={tickets} />
+            <AdminTicketCard
+              key={ticket.id}
+              ticket={ticket}
+              service={tickets}
+              onChanged={changed}
+            />
           ))}
         </Box>
       )}
@@ -298,9 +306,11 @@ function Badge({
 export function AdminTicketCard({
   ticket,
   service,
+  onChanged,
 }: {
   ticket: SupportTicket;
   service: SupportTicketService;
+  onChanged?: () => void;
 }) {
   const navigator = useNavigator();
   const priorityColor = priorityAdminColor(ticket.priority);
@@ -309,7 +319,7 @@ export function AdminTicketCard({
     <ButtonBase
       data-testid="admin-ticket-card"
       data-ticket-id={ticket.id}
-      onClick={() => void openTicketDetail(navigator, ticket, service)}
+      onClick={() => void openTicketDetail(navigator, ticket, service, onChanged)}
       sx={{
         display: 'block',
         width: '100%',

@@ -85,9 +85,12 @@ export function UserActionTile({
           fontSize: 12,
           fontWeight: 700,
           textAlign: 'center',
+          lineHeight: 1.4,
           overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
+          display: '-webkit-box',
+          WebkitBoxOrient: 'vertical',
+          WebkitLineClamp: 3,
+          overflowWrap: 'anywhere',
         }}
       >
         {label}
