@@ -1,7 +1,9 @@
-// The app's one guard against double taps, in two parts:
+// The app's one guard against double taps, in three parts:
 // - `ClosingTapShield`: when a dialog or sheet closes, a clear layer lies over the window for a
 //   moment and takes the second tap of a double tap, which would otherwise land on whatever was
 //   under the overlay (a calendar day, an image). The navigator draws it for every overlay.
+// - `useOpeningTapGuard`: the second tap of the double tap that opened a dialog or sheet lands
+//   on its backdrop; that one tap does not close it.
 // - `useSubmitOnce`: a submit runs once at a time; taps while it is running are dropped. The
 //   kit's buttons use it when their action gives back a promise.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
@@ -45,14 +47,47 @@ export function ClosingTapShield({ closings }: { closings: number }) {
   );
 }
 
+/** How far apart the two taps of one double tap may land. */
+export const DOUBLE_TAP_SLOP_PX = 32;
+
+interface Tap {
+  x: number;
+  y: number;
+  at: number;
+}
+
+// The last two pointer presses anywhere in the window, the latest last.
+let pressesSeen: readonly [Tap | null, Tap | null] = [null, null];
+
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'pointerdown',
+    (event) => {
+      pressesSeen = [pressesSeen[1], { x: event.clientX, y: event.clientY, at: performance.now() }];
+    },
+    { capture: true, passive: true },
+  );
+}
+
 /**
- * The moment the overlay opened, and whether a close asked for now is the second tap of the
- * double tap that opened it landing on its backdrop (then the overlay stays).
+ * Whether a close asked for now is the second tap of the double tap that opened the overlay,
+ * landing on its backdrop: the press before this one came before the overlay opened, both fell
+ * within the double-tap window and at about the same spot. Only that tap is kept from closing
+ * it; a later tap on the backdrop, Escape and the overlay's own buttons close it as ever.
  */
 export function useOpeningTapGuard(): (reason?: string) => boolean {
   const openedAt = useRef(performance.now());
-  return (reason) =>
-    reason === 'backdropClick' && performance.now() - openedAt.current < SECOND_TAP_WINDOW_MS;
+  return (reason) => {
+    if (reason !== 'backdropClick') return false;
+    const [first, second] = pressesSeen;
+    if (!first || !second) return false;
+    return (
+      first.at <= openedAt.current &&
+      openedAt.current - first.at < SECOND_TAP_WINDOW_MS &&
+      second.at - first.at < SECOND_TAP_WINDOW_MS &&
+      Math.hypot(second.x - first.x, second.y - first.y) <= DOUBLE_TAP_SLOP_PX
+    );
+  };
 }
 
 /** Counts the overlays (by key) that have left a stack since the first call. */
