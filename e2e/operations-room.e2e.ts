@@ -242,6 +242,75 @@ test('the courts editor adds, edits and deletes, and shows a broken court', asyn
   await expect(card('محكمة اختبار المتصفح')).toHaveCount(0);
 });
 
+test("the desk's answer tells the lawyer, and his notice opens the ticket in his hub", async ({
+  page,
+  backend,
+  browser,
+  baseURL,
+}, testInfo) => {
+  const lawyer = await createLawyer(backend, { full_name: 'هالة منصور' });
+  const ticket = await backend.context.db.collection('support_tickets').add({
+    creator_id: lawyer.uid,
+    creator_name: 'هالة منصور',
+    category: 'POINTS',
+    priority: 'HIGH',
+    description: 'لم تصلني نقاط الطلب رقم 2077 بعد إتمامه',
+    status: 'OPEN',
+    admin_reply: null,
+    assigned_to: null,
+    chat_id: null,
+    affected_amount: null,
+    attachments: [],
+    created_at: serverTimestamp(),
+    updated_at: serverTimestamp(),
+    resolved_at: null,
+  });
+  await signInAsAdmin(page, backend);
+  await page.getByTestId('open-tickets-tile').click();
+  await page.getByTestId('admin-ticket-card').filter({ hasText: 'هالة منصور' }).click();
+  const sheet = page.getByTestId('ticket-detail');
+  await sheet.getByLabel('الرد على المستخدم').fill('أضيفت نقاط الطلب 2077 إلى رصيدك');
+  await sheet.getByRole('button', { name: 'إرسال الرد' }).click();
+  await expect(snack(page)).toHaveText('تم إرسال الرد بنجاح');
+
+  const phone = await lawyerPhone(browser, baseURL!, lawyer);
+  try {
+    await phone.setViewportSize({ width: 412, height: 915 });
+    await phone.getByRole('button', { name: 'الإشعارات' }).click();
+    const entry = phone
+      .locator('[data-screen="notifications"]')
+      .getByTestId('inbox-entry')
+      .filter({ hasText: 'تم الرد على تذكرتك' });
+    await expect(entry).toContainText('ردّ فريق الدعم على تذكرتك: أضيفت نقاط الطلب 2077 إلى رصيدك');
+    await expect(entry).toHaveAttribute('data-read', 'false');
+    await phone.evaluate(() => document.fonts.ready);
+    await settled(phone);
+    await phone.screenshot({ path: testInfo.outputPath('ticket-notice-phone.png') });
+    await expectAccessible(phone, 'inbox with a ticket notice');
+    await entry.click();
+    const hub = phone.locator('[data-screen="support-hub"]');
+    const card = hub.locator(`[data-testid="my-ticket-card"][data-ticket-id="${ticket.id}"]`);
+    await expect(card).toHaveAttribute('data-linked', 'true');
+    await expect(card.getByRole('button').first()).toHaveAttribute('aria-expanded', 'true');
+    await expect(card.getByTestId('support-reply')).toContainText(
+      'أضيفت نقاط الطلب 2077 إلى رصيدك',
+    );
+    await expect(card).toBeInViewport();
+    await settled(phone);
+    await phone.screenshot({ path: testInfo.outputPath('ticket-notice-hub-phone.png') });
+    await expectAccessible(phone, 'hub opened on an answered ticket');
+    await phone.setViewportSize({ width: 1280, height: 800 });
+    await settled(phone);
+    await phone.screenshot({ path: testInfo.outputPath('ticket-notice-hub-wide.png') });
+    // Back on the inbox, the notice is read.
+    await phone.goBack();
+    await expect(entry).toHaveAttribute('data-read', 'true');
+    await phone.screenshot({ path: testInfo.outputPath('ticket-notice-wide.png') });
+  } finally {
+    await phone.context().close();
+  }
+});
+
 test('a lawyer lands on his home and no address opens the operations room', async ({
   page,
   backend,

@@ -64,6 +64,14 @@ import {
   fineAlertBody,
 } from '../../src/shared/fine-alert';
 import {
+  SUPPORT_REPLY_CATEGORY,
+  SUPPORT_REPLY_SOURCE,
+  SUPPORT_REPLY_TITLE,
+  SUPPORT_REPLY_TYPE,
+  SUPPORT_TICKET_LINK_PREFIX,
+  supportTicketLink,
+} from '../../src/shared/support-reply';
+import {
   DOCUMENT_TYPES,
   verificationRecordFields,
   verificationRecordId,
@@ -233,7 +241,41 @@ const ADMINISTRATION_CATEGORIES = ['system', 'admin', 'account'];
 
 /** The administration's marks on a notice (broadcasts, grants and deductions, purchases). */
 function administrationMark(r: WriteRequest): boolean {
-  return administrativeNotice(r) || purchaseNotice(r) || broadcastNotice(r);
+  return administrativeNotice(r) || purchaseNotice(r) || broadcastNotice(r) || supportReplyMark(r);
+}
+
+/** Anything that looks like the support desk's notice of an answer. */
+function supportReplyMark(r: WriteRequest): boolean {
+  const link: unknown = r.after?.actionUrl;
+  return (
+    r.after?.category === SUPPORT_REPLY_CATEGORY ||
+    dataOf(r).source === SUPPORT_REPLY_SOURCE ||
+    (typeof link === 'string' && link.startsWith(SUPPORT_TICKET_LINK_PREFIX))
+  );
+}
+
+/**
+ * The support desk's notice of an answer, in its one form: to the creator of the ticket it
+ * names and links to, once that ticket holds an answer.
+ */
+function supportReplyNotice(r: WriteRequest): boolean {
+  const d = r.after!;
+  const data = dataOf(r);
+  if (!hasExactly(data, ['source', 'ticket_id']) || data.source !== SUPPORT_REPLY_SOURCE) {
+    return false;
+  }
+  const ticket = namedRecord(r, 'support_tickets', data.ticket_id);
+  const answer: unknown = ticket?.admin_reply;
+  return (
+    ticket !== null &&
+    ticket.creator_id === r.params.uid &&
+    typeof answer === 'string' &&
+    answer.trim() !== '' &&
+    d.title === SUPPORT_REPLY_TITLE &&
+    d.type === SUPPORT_REPLY_TYPE &&
+    d.category === SUPPORT_REPLY_CATEGORY &&
+    d.actionUrl === supportTicketLink(data.ticket_id as string)
+  );
 }
 
 /** A lawyer's notice: in his name, of none of the administration's categories or marks. */
@@ -1240,14 +1282,17 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
   welcome_grants: {},
   // The app's notifications are written by their senders: a lawyer's in his own name, never
   // looking like the administration's; counter offers only by the server, since accepting one
-  // moves points.
+  // moves points; the support desk's answer only to the ticket's creator.
   'users/{uid}/notifications': {
     get: [{ who: pathOwner('uid') }],
     list: [{ who: pathOwner('uid') }],
     create: [
       {
         who: administrator,
-        when: (r) => inboxRecord(r) && r.after?.category !== 'counter_offer',
+        when: (r) =>
+          inboxRecord(r) &&
+          r.after?.category !== 'counter_offer' &&
+          (!supportReplyMark(r) || supportReplyNotice(r)),
       },
       { who: signedIn, when: lawyerNotice },
       { who: signedIn, when: fineAlertToAdministrator },

@@ -8,6 +8,7 @@ import {
   type CreateRequestArgs,
   type LawyerPageArgs,
   type OfferedDelegationsArgs,
+  type SupportHubArgs,
   type TasksBoardArgs,
   type Route,
   type RouteSettings,
@@ -122,7 +123,10 @@ const namedRoutes: Record<string, (settings: RouteSettings) => Route | null> = {
   },
   [RouteNames.profile]: (settings) => pageRoute(() => <ProfileScreen />, settings),
   [RouteNames.notifications]: (settings) => pageRoute(() => <NotificationsPage />, settings),
-  [RouteNames.supportHub]: (settings) => pageRoute(() => <SupportHubScreen />, settings),
+  [RouteNames.supportHub]: (settings) => {
+    const args = settings.arguments as SupportHubArgs | undefined;
+    return pageRoute(() => <SupportHubScreen openTicketId={args?.openTicketId} />, settings);
+  },
   [RouteNames.accountStatus]: (settings) => {
     const args = settings.arguments as AccountStatusScreenProps | undefined;
     if (!args?.uid) return null;

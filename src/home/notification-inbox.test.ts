@@ -102,6 +102,8 @@ describe('openNotificationAction', () => {
       undefined,
       [['/offered-delegations', { highlightedRequestId: 'r-9' }]],
     ],
+    ['/support-hub/t-7', undefined, [['/support-hub', { openTicketId: 't-7' }]]],
+    ['/support-hub/', undefined, [['/support-hub', {}]]],
     ['/chat/c1', undefined, []],
     ['/agenda/2025-05-01', undefined, [['/agenda/2025-05-01', undefined]]],
     ['/agenda', { request_date: '2025-05-02' }, [['/agenda/2025-05-02', undefined]]],

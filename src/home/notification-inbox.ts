@@ -8,6 +8,7 @@ import { padTwoDigits, textOf } from '../core/formats';
 import { NOTIFICATION_LIFETIME_MS } from '../core/notification-service';
 import type { AppNavigator } from '../core/navigation';
 import { RouteNames } from '../core/navigation/route-names';
+import { SUPPORT_TICKET_LINK_PREFIX } from '../shared/support-reply';
 
 export const INBOX_LIMIT = 100;
 
@@ -146,7 +147,8 @@ export function agendaLinkDate(link: string, data: unknown, moment: Date = now()
 
 /**
  * Opens the page a notification's link names; only the fixed forms are followed. A market
- * request opens the market on it; conversations have no page yet, so those open nothing.
+ * request opens the market on it, an answered ticket the support hub on it; conversations have
+ * no page yet, so those open nothing.
  */
 export function openNotificationAction(
   navigator: AppNavigator,
@@ -160,6 +162,14 @@ export function openNotificationAction(
   if (link.startsWith('/market-detail/')) {
     const requestId = link.slice(link.lastIndexOf('/') + 1);
     void navigator.pushNamed(RouteNames.offeredDelegations, { highlightedRequestId: requestId });
+    return true;
+  }
+  if (link.startsWith(SUPPORT_TICKET_LINK_PREFIX)) {
+    const ticketId = link.slice(SUPPORT_TICKET_LINK_PREFIX.length);
+    void navigator.pushNamed(
+      RouteNames.supportHub,
+      ticketId === '' ? {} : { openTicketId: ticketId },
+    );
     return true;
   }
   if (link.startsWith('/chat/')) return false;

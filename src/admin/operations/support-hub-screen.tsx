@@ -1,6 +1,6 @@
 // The lawyer's support hub: his tickets with their answers, the guidance texts, and the new-ticket
 // form behind the floating button.
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -34,7 +34,7 @@ import {
   withOpacity,
 } from '../../core/kit';
 import { formatArabicDateTime12 } from '../../core/formats';
-import { useNavigator } from '../../core/navigation';
+import { useNavigator, type SupportHubArgs } from '../../core/navigation';
 import {
   categoryLabel,
   statusCardLabel,
@@ -56,7 +56,10 @@ const tabListSx = {
   px: 'max(12px, calc((100% - 760px) / 2))',
 } as const;
 
-export function SupportHubScreen({ service }: { service?: SupportTicketService } = {}) {
+export function SupportHubScreen({
+  service,
+  openTicketId,
+}: { service?: SupportTicketService } & SupportHubArgs = {}) {
   // Taken once: the list and the form serve the lawyer who opened the hub.
   const [uid] = useState(() => getAuth().currentUser?.uid ?? '');
   const [tickets] = useState(() => service ?? new SupportTicketService());
@@ -83,7 +86,11 @@ export function SupportHubScreen({ service }: { service?: SupportTicketService }
         value={tab}
         onChange={setTab}
       />
-      {tab === 0 ? <MyTicketsList uid={uid} service={tickets} /> : <SupportGuidesTab />}
+      {tab === 0 ? (
+        <MyTicketsList uid={uid} service={tickets} openTicketId={openTicketId} />
+      ) : (
+        <SupportGuidesTab />
+      )}
       <Fab
         variant="extended"
         onClick={() => void openNewTicketForm(navigator, uid, tickets)}
@@ -106,7 +113,15 @@ export function SupportHubScreen({ service }: { service?: SupportTicketService }
   );
 }
 
-export function MyTicketsList({ uid, service }: { uid: string; service: SupportTicketService }) {
+export function MyTicketsList({
+  uid,
+  service,
+  openTicketId,
+}: {
+  uid: string;
+  service: SupportTicketService;
+  openTicketId?: string;
+}) {
   const live = useLiveValue<SupportTicket[]>(() => service.myTickets(uid), [], [uid, service]);
   if (!live.received) {
     return (
@@ -129,27 +144,42 @@ export function MyTicketsList({ uid, service }: { uid: string; service: SupportT
   return (
     <Box sx={tabListSx} data-testid="my-tickets">
       {live.value.map((ticket) => (
-        <MyTicketCard key={ticket.id} ticket={ticket} />
+        <MyTicketCard key={ticket.id} ticket={ticket} linked={ticket.id === openTicketId} />
       ))}
     </Box>
   );
 }
 
-export function MyTicketCard({ ticket }: { ticket: SupportTicket }) {
-  const [open, setOpen] = useState(false);
+export function MyTicketCard({
+  ticket,
+  linked = false,
+}: {
+  ticket: SupportTicket;
+  /** The ticket a notice was tapped for: it starts opened, in view and outlined. */
+  linked?: boolean;
+}) {
+  const [open, setOpen] = useState(linked);
+  const card = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (linked) card.current?.scrollIntoView?.({ block: 'center' });
+  }, [linked]);
   const color = statusLawyerColor(ticket.status);
   const StatusIcon = statusIcon(ticket.status);
   const reply = ticket.adminReply ?? '';
   return (
     <Box
+      ref={card}
       data-testid="my-ticket-card"
       data-ticket-id={ticket.id}
+      data-linked={linked || undefined}
       sx={{
         mb: '12px',
         backgroundColor: '#FFFFFF',
         borderRadius: '16px',
         boxShadow: cardShadow,
         overflow: 'hidden',
+        outline: linked ? `2px solid ${gold}` : undefined,
+        outlineOffset: '-2px',
       }}
     >
       <ButtonBase

@@ -10,6 +10,11 @@ import {
   type DocumentData,
 } from '../../platform/database';
 import { supportTestBackend, type SupportTestBackend } from '../../testing/support-test-backend';
+import {
+  SUPPORT_REPLY_TITLE,
+  supportReplyBody,
+  supportTicketLink,
+} from '../../shared/support-reply';
 
 let backend: SupportTestBackend;
 let lawyer: Database;
@@ -170,5 +175,77 @@ describe("the administration's session", () => {
   ];
   it.each(refused)('%s: refused', async (_what, run) => {
     expect(await outcome(() => run(admin))).toBe('refused');
+  });
+});
+
+describe("the notice of a ticket's answer", () => {
+  const answer = 'أضيفت النقاط إلى رصيدك';
+  /** The notice exactly as the desk writes it for t1, after its answer. */
+  const notice = (fields: DocumentData = {}): DocumentData => ({
+    title: SUPPORT_REPLY_TITLE,
+    body: supportReplyBody(answer),
+    type: 'info',
+    category: 'ticket',
+    actionUrl: supportTicketLink('t1'),
+    data: { source: 'support_reply', ticket_id: 't1' },
+    isRead: false,
+    createdAt: serverTimestamp(),
+    expiresAt: Timestamp.fromMillis(Date.now() + 15 * 24 * 3600 * 1000),
+    ...fields,
+  });
+  const into = (uid: string, data: DocumentData) => (db: Database) =>
+    db.collection(`users/${uid}/notifications`).doc().set(data);
+
+  beforeEach(async () => {
+    await t1(admin).update({
+      admin_reply: answer,
+      status: 'IN_PROGRESS',
+      updated_at: serverTimestamp(),
+    });
+  });
+
+  it("the administration writes it into the creator's inbox", async () => {
+    expect(await outcome(() => into('lawyer', notice({ senderId: 'admin' }))(admin))).toBe(
+      'allowed',
+    );
+  });
+
+  const forged: [string, () => Database, DocumentData, string][] = [
+    ['another lawyer, in his own name', () => other, notice({ senderId: 'other' }), 'lawyer'],
+    ['another lawyer, in no name', () => other, notice(), 'lawyer'],
+    ['the creator himself, into his own inbox', () => lawyer, notice(), 'lawyer'],
+    [
+      'a lawyer, with only the link of a ticket',
+      () => other,
+      notice({ category: 'request', data: {}, senderId: 'other' }),
+      'lawyer',
+    ],
+    [
+      'a lawyer, with only the mark in its data',
+      () => other,
+      notice({ category: 'request', actionUrl: null, senderId: 'other' }),
+      'lawyer',
+    ],
+    ['the administration, to a lawyer who did not open the ticket', () => admin, notice(), 'other'],
+    [
+      'the administration, linking to another ticket',
+      () => admin,
+      notice({ actionUrl: supportTicketLink('t2') }),
+      'lawyer',
+    ],
+    [
+      'the administration, naming a ticket that does not exist',
+      () => admin,
+      notice({ data: { source: 'support_reply', ticket_id: 'nope' } }),
+      'lawyer',
+    ],
+  ];
+  it.each(forged)('by %s: refused', async (_who, session, data, to) => {
+    expect(await outcome(() => into(to, data)(session()))).toBe('refused');
+  });
+
+  it('is refused for a ticket not yet answered', async () => {
+    await t1(admin).update({ admin_reply: null, updated_at: serverTimestamp() });
+    expect(await outcome(() => into('lawyer', notice())(admin))).toBe('refused');
   });
 });

@@ -132,6 +132,8 @@ export function SupportTicketDetailScreen({
     sending.current = true;
     setBusy(true);
     const stored = await service.replyToTicket(ticket.id, text);
+    // The lawyer hears of the answer even when the sheet was closed meanwhile.
+    if (stored) void service.notifyTicketReply(ticket, text);
     if (!isOpen()) return;
     sending.current = false;
     setBusy(false);

@@ -148,6 +148,42 @@ describe('status changes', () => {
   });
 });
 
+describe("the answer's notice", () => {
+  const inbox = async (uid: string) =>
+    (await backend.server.collection(`users/${uid}/notifications`).get()).docs.map((d) => d.data());
+
+  it("lands in the creator's inbox, quotes the answer and links to the ticket", async () => {
+    const id = await opened();
+    const answer = `  ${'تمت إضافة النقاط إلى رصيدك. '.repeat(6)}  `;
+    expect(await admin.replyToTicket(id, answer.trim())).toBe(true);
+    const [ticket] = await firstValueFrom(admin.watchTickets());
+    expect(ticket.creatorId).toBe('lawyer');
+    expect(await admin.notifyTicketReply(ticket, answer.trim())).toBe(true);
+    const [notice] = await inbox('lawyer');
+    expect(notice).toMatchObject({
+      title: 'تم الرد على تذكرتك',
+      type: 'info',
+      category: 'ticket',
+      actionUrl: `/support-hub/${id}`,
+      data: { source: 'support_reply', ticket_id: id },
+      isRead: false,
+    });
+    const body = notice?.body as string;
+    expect(body.startsWith('ردّ فريق الدعم على تذكرتك: تمت إضافة النقاط')).toBe(true);
+    expect(body.endsWith('…')).toBe(true);
+    expect([...body.slice('ردّ فريق الدعم على تذكرتك: '.length)]).toHaveLength(121);
+    expect(await inbox('other')).toEqual([]);
+  });
+
+  it('is refused for a ticket of another lawyer, and none goes to a ticket without its creator', async () => {
+    const id = await opened();
+    await admin.replyToTicket(id, 'تم');
+    expect(await admin.notifyTicketReply({ id, creatorId: 'other' }, 'تم')).toBe(false);
+    expect(await admin.notifyTicketReply({ id, creatorId: '' }, 'تم')).toBe(false);
+    expect(await inbox('other')).toEqual([]);
+  });
+});
+
 describe('live lists and counts', () => {
   it('lists newest first; no filter and "ALL" are the same; a filter keeps its status', async () => {
     const first = await opened();

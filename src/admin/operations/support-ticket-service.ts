@@ -9,6 +9,15 @@ import {
   type QuerySnapshot,
 } from '../../platform/database';
 import { debugLog } from '../../core/debug-log';
+import { NotificationService } from '../../core/notification-service';
+import {
+  SUPPORT_REPLY_CATEGORY,
+  SUPPORT_REPLY_SOURCE,
+  SUPPORT_REPLY_TITLE,
+  SUPPORT_REPLY_TYPE,
+  supportReplyBody,
+  supportTicketLink,
+} from '../../shared/support-reply';
 import {
   ALL_FILTER,
   SUPPORT_TICKETS,
@@ -103,6 +112,28 @@ export class SupportTicketService {
       status: TicketStatus.inProgress,
       updated_at: serverTimestamp(),
     });
+  }
+
+  /**
+   * Tells the ticket's creator that it was answered, with a link to it in his support hub. True
+   * when the notice was written; an old ticket without its creator gets none.
+   */
+  notifyTicketReply(
+    ticket: Pick<SupportTicket, 'id' | 'creatorId'>,
+    reply: string,
+  ): Promise<boolean> {
+    if (ticket.creatorId === '') return Promise.resolve(false);
+    return new NotificationService(this.db).sendNotification(
+      ticket.creatorId,
+      SUPPORT_REPLY_TITLE,
+      supportReplyBody(reply),
+      SUPPORT_REPLY_TYPE,
+      SUPPORT_REPLY_CATEGORY,
+      {
+        actionUrl: supportTicketLink(ticket.id),
+        data: { source: SUPPORT_REPLY_SOURCE, ticket_id: ticket.id },
+      },
+    );
   }
 
   updateTicketPriority(ticketId: string, priority: string): Promise<boolean> {

@@ -99,6 +99,8 @@ export const priorityAdminColor = (code: string) => priorityOf(code)?.adminColor
 /** A ticket as the screens show it; the record's other fields are dropped. */
 export interface SupportTicket {
   readonly id: string;
+  /** Empty for an old record without it. */
+  readonly creatorId: string;
   readonly creatorName: string;
   readonly category: string;
   readonly priority: string;
@@ -153,6 +155,7 @@ export function supportTicketFromDoc(data: DocumentData, id: string): SupportTic
   const created: unknown = data.created_at;
   return {
     id,
+    creatorId: textOr(data.creator_id, ''),
     creatorName: textOr(data.creator_name, ''),
     category: textOr(data.category, 'OTHER'),
     priority: textOr(data.priority, 'MEDIUM'),

@@ -29,5 +29,6 @@ export {
   type LawyerPageArgs,
   type OfferedDelegationsArgs,
   type RouteName,
+  type SupportHubArgs,
   type TasksBoardArgs,
 } from './route-names';

@@ -57,6 +57,11 @@ export interface OfferedDelegationsArgs {
   highlightedRequestId?: string;
 }
 
+/** The support hub; the ticket a notice links to starts opened. */
+export interface SupportHubArgs {
+  openTicketId?: string;
+}
+
 /** The requests history and the points ledger: the lawyer's own (the signed-in one by default). */
 export interface LawyerPageArgs {
   uid?: string;
