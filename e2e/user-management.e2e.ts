@@ -332,27 +332,36 @@ test('from the user card, a ban, its change and its lift each say so for four se
     await expect(snack(page)).toBeHidden({ timeout: 8_000 });
     expect(Date.now() - shown).toBeGreaterThan(2_500);
   }
+  // Every tile's label is read whole, on a phone and on a wide screen.
+  const cutLabels = async () => {
+    const cut: string[] = [];
+    for (const tile of await card.getByTestId('card-section').getByRole('button').all()) {
+      const label = tile.locator('> div').last();
+      // Whole when lifting the clamp makes it no taller.
+      const whole = await label.evaluate((el: HTMLElement) => {
+        const shown = el.getBoundingClientRect().height;
+        el.style.setProperty('-webkit-line-clamp', 'unset');
+        const full = el.getBoundingClientRect().height;
+        el.style.removeProperty('-webkit-line-clamp');
+        return full <= shown + 1 && el.scrollWidth <= el.clientWidth + 1;
+      });
+      if (!whole) cut.push((await label.textContent()) ?? '');
+    }
+    return cut;
+  };
+  await page.setViewportSize({ width: 412, height: 915 });
+  await card.getByTestId('card-section').first().scrollIntoViewIfNeeded();
+  await page.screenshot({ path: testInfo.outputPath('tiles-phone.png') });
+  expect(await cutLabels()).toEqual([]);
   await page.setViewportSize({ width: 1280, height: 800 });
   await card.getByRole('button', { name: /حظر الحساب \(منع تسجيل الدخول\)/ }).click();
   await sheet(page).getByLabel('سبب الحظر').fill('مخالفة ثانية');
   await sheet(page).getByRole('button', { name: 'تطبيق الحظر' }).click();
   await expect(snack(page)).toHaveText('تم حظر حساب وسام الخطيب، وسيُسجَّل خروجه فوراً');
   await page.screenshot({ path: testInfo.outputPath('snack-ban-wide.png') });
-  // Every tile's label is read whole at this width too.
-  const cut: string[] = [];
-  for (const tile of await card.getByTestId('card-section').getByRole('button').all()) {
-    const label = tile.locator('> div').last();
-    // Whole when lifting the clamp makes it no taller.
-    const whole = await label.evaluate((el: HTMLElement) => {
-      const shown = el.getBoundingClientRect().height;
-      el.style.setProperty('-webkit-line-clamp', 'unset');
-      const full = el.getBoundingClientRect().height;
-      el.style.removeProperty('-webkit-line-clamp');
-      return full <= shown + 1 && el.scrollWidth <= el.clientWidth + 1;
-    });
-    if (!whole) cut.push((await label.textContent()) ?? '');
-  }
-  expect(cut).toEqual([]);
+  await card.getByTestId('card-section').first().scrollIntoViewIfNeeded();
+  await page.screenshot({ path: testInfo.outputPath('tiles-wide.png') });
+  expect(await cutLabels()).toEqual([]);
   await expectAccessible(page, 'user card after a ban');
 });
 
