@@ -295,8 +295,35 @@ test('purchase requests are approved from the vault or rejected with a reason', 
   await expect(card(approvedId)).toContainText('الهاتف: 0781112223');
   await expect(card(approvedId)).toContainText('الحزمة: 10.0 نقطة | السعر: 50.0 دينار');
   await expect(card(approvedId)).toContainText('معلق');
+  // The switch of the buy button is on, and looks it: a solid navy track under a gold thumb,
+  // against the grey of off.
+  const buyButton = page.getByRole('switch', { name: 'إظهار زر شراء النقاط للمستخدمين' });
+  await expect(buyButton).toBeChecked();
+  const look = () =>
+    buyButton.evaluate((input) => {
+      const base = input.closest('.MuiSwitch-root')!;
+      const track = getComputedStyle(base.querySelector('.MuiSwitch-track')!);
+      const thumb = getComputedStyle(base.querySelector('.MuiSwitch-thumb')!);
+      return { track: track.backgroundColor, opacity: track.opacity, thumb: thumb.color };
+    });
+  await expect.poll(look).toEqual({
+    track: 'rgb(0, 33, 71)',
+    opacity: '1',
+    thumb: 'rgb(212, 175, 55)',
+  });
   await settled(page);
   await page.screenshot({ path: testInfo.outputPath('purchases.png') });
+  await buyButton.click();
+  await expect(buyButton).not.toBeChecked();
+  await expect.poll(look).toEqual({
+    track: 'rgb(189, 189, 189)',
+    opacity: '1',
+    thumb: 'rgb(255, 255, 255)',
+  });
+  await settled(page);
+  await page.screenshot({ path: testInfo.outputPath('purchases-buy-button-off.png') });
+  await buyButton.click();
+  await expect(buyButton).toBeChecked();
 
   await card(approvedId).getByRole('button', { name: 'قبول' }).click();
   const transfer = page.getByRole('dialog', { name: 'معلومات التحويل' });

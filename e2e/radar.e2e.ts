@@ -235,6 +235,19 @@ test('the administration follows the courts of a day, live and saved, and opens 
   await expect(rows).toContainText(
     /الأصيل: (كريم الخطيب، سلمى حداد • الساعة 9:30 AM، 11:00 AM|سلمى حداد، كريم الخطيب • الساعة 11:00 AM، 9:30 AM)/,
   );
+  // An hour keeps its "AM" beside it, wherever the line wraps: the card at every width from a
+  // small phone's to a large one's, no hour on two lines.
+  const splitAt = await rows.first().evaluate((row) => {
+    const widths: number[] = [];
+    for (let width = 240; width <= 420; width += 2) {
+      row.style.width = `${width}px`;
+      const hours = [...row.querySelectorAll('bdi')];
+      if (hours.some((hour) => hour.getClientRects().length > 1)) widths.push(width);
+    }
+    row.style.width = '';
+    return widths;
+  });
+  expect(splitAt).toEqual([]);
   const sendButton = sheet.getByRole('button', { name: 'حدّد مستخدمين لإرسال إشعار لهم' });
   await expect(sendButton).toBeDisabled();
   await page.screenshot({ path: testInfo.outputPath('radar-sheet-accepted.png') });

@@ -66,9 +66,16 @@ test('the administrator issues, withdraws, deducts and distributes grants', asyn
   await expect(page.getByTestId('vault-balance')).toHaveText('0.0 ن');
   await expect(rowOf(page, 'سامر الخطيب')).toContainText('الرقم النقابي: 31001');
 
-  // The issue dialog takes digits as typed: Arabic-Indic ones read as no number.
-  await vaultAmount(page, 'إنشاء رصيد', 'إنشاء رصيد جديد في الخزينة', '٢٫٥');
+  // Arabic-Indic digits with the Arabic decimal separator are the same amount; what is no
+  // number is refused.
+  await vaultAmount(page, 'إنشاء رصيد', 'إنشاء رصيد جديد في الخزينة', 'abc');
   await expect(snackBar(page, 'الرجاء إدخال مبلغ صالح أكبر من صفر')).toBeVisible();
+  await vaultAmount(page, 'إنشاء رصيد', 'إنشاء رصيد جديد في الخزينة', '٢٫٥');
+  await expect(snackBar(page, 'تم إنشاء الرصيد بنجاح')).toBeVisible();
+  await expect(page.getByTestId('vault-balance')).toHaveText('2.5 ن');
+  await vaultAmount(page, 'سحب رصيد', 'سحب نقاط من الخزينة', '٢٫٥');
+  await expect(snackBar(page, 'تم سحب النقاط من الخزينة')).toBeVisible();
+  await expect(page.getByTestId('vault-balance')).toHaveText('0.0 ن');
   // Twenty digits no longer reach the vault: the bound of one issue, said in Arabic.
   await vaultAmount(page, 'إنشاء رصيد', 'إنشاء رصيد جديد في الخزينة', '99999999999999999999');
   await expect(snackBar(page, 'خطأ: الحد الأعلى للعملية الواحدة 1000000.0 نقطة')).toBeVisible();

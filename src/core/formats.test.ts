@@ -9,6 +9,8 @@ import {
   daysUntilText,
   formatWeekdayDate,
   localTodayStart,
+  DAYS,
+  USERS,
   countedText,
   latinDigits,
   normalizeDigits,
@@ -49,6 +51,7 @@ describe('countedText', () => {
   const minutes = { singular: 'دقيقة', plural: 'دقائق' };
   it.each([
     [1, '1 دقيقة'],
+    [2, '2 دقائق'],
     [3, '3 دقائق'],
     [10, '10 دقائق'],
     [11, '11 دقيقة'],
@@ -57,6 +60,21 @@ describe('countedText', () => {
     [105, '105 دقائق'],
   ])('%i gives %j', (n, text) => {
     expect(countedText(n, minutes)).toBe(text);
+  });
+
+  it.each([
+    [0, USERS, '0 مستخدم'],
+    [1, USERS, '1 مستخدم'],
+    [2, USERS, '2 مستخدمين'],
+    [6, USERS, '6 مستخدمين'],
+    [25, USERS, '25 مستخدماً'],
+    [100, USERS, '100 مستخدم'],
+    [2, DAYS, 'يومان'],
+    [31, DAYS, '31 يوماً'],
+    [102, DAYS, '102 يوم'],
+    [111, DAYS, '111 يوماً'],
+  ])('%i of a noun with all its forms gives %j', (n, noun, text) => {
+    expect(countedText(n, noun)).toBe(text);
   });
 });
 

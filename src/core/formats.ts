@@ -128,19 +128,56 @@ export function formatArabicDateTime12(date: Date, dashed = false): string {
   return format(date, dashed ? 'yyyy/MM/dd – hh:mm a' : 'yyyy/MM/dd hh:mm a', { locale: ar });
 }
 
-/** The forms of a counted noun: with 3 to 10 the plural, otherwise the singular. */
+/** The forms of a counted noun, for the Arabic rule of numerals. */
 export interface CountedNoun {
+  /** With 1, and with 0, 100, 101, 102, 1000, …: "يوم". */
   singular: string;
+  /** With 3 to 10 (and 103 to 110, …): "أيام". */
   plural: string;
+  /** With 2, standing alone without the numeral ("يومان"); without it, "2 " and the plural. */
+  dual?: string;
+  /** With 11 to 99 (and 111 to 199, …), where a masculine noun takes its alif: "يوماً". */
+  accusative?: string;
 }
 
 /**
- * "<n> <noun>" by the Arabic rule for numerals: 3 to 10 (and 103 to 110, …) take the plural
- * ("10 دقائق", "6 مستخدمين"), other counts the singular ("11 دقيقة", "1 مستخدم").
+ * "<n> <noun>" by the Arabic rule for numerals: 3 to 10 take the plural ("10 دقائق",
+ * "6 مستخدمين"), 11 to 99 the accusative singular ("11 يوماً", "25 مستخدماً"), 2 the dual
+ * ("دقيقتان", or "2 مستخدمين" where the noun gives none), and the other counts the singular
+ * ("1 مستخدم", "100 يوم").
  */
 export function countedText(n: number, noun: CountedNoun): string {
-  const form = pluralRules.select(n) === 'few' ? noun.plural : noun.singular;
-  return `${n} ${form}`;
+  switch (pluralRules.select(n)) {
+    case 'two':
+      return noun.dual ?? `${n} ${noun.plural}`;
+    case 'few':
+      return `${n} ${noun.plural}`;
+    case 'many':
+      return `${n} ${noun.accusative ?? noun.singular}`;
+    default:
+      return `${n} ${noun.singular}`;
+  }
 }
 
 const pluralRules = new Intl.PluralRules('ar');
+
+/** Whether `countedText` writes the noun's plural for n, so that what follows agrees with it. */
+export function countsAsPlural(n: number, noun: CountedNoun): boolean {
+  const form = pluralRules.select(n);
+  return form === 'few' || (form === 'two' && noun.dual === undefined);
+}
+
+/** Lawyers counted on the administration's screens. */
+export const USERS: CountedNoun = {
+  singular: 'مستخدم',
+  plural: 'مستخدمين',
+  accusative: 'مستخدماً',
+};
+
+/** Days counted as a length ("المدة: يومان", "30 يوماً"). */
+export const DAYS: CountedNoun = {
+  singular: 'يوم',
+  plural: 'أيام',
+  dual: 'يومان',
+  accusative: 'يوماً',
+};

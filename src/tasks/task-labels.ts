@@ -59,7 +59,7 @@ export function relativeDayLabel(day: CalendarDate, today: CalendarDate): string
   }
 }
 
-const MINUTES = { singular: 'دقيقة', plural: 'دقائق' };
+const MINUTES = { singular: 'دقيقة', plural: 'دقائق', dual: 'دقيقتين' };
 
 export function reminderLeadLabel(minutes: number | null): string {
   switch (minutes) {

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { accountBanRecordFromMap } from './account-ban-record';
 import { Timestamp } from '../../platform/database';
-import { banRecordDetailLines, banRecordState, dayCountText } from './ban-history-texts';
+import {
+  banRecordDetailLines,
+  banRecordDurationText,
+  banRecordState,
+  dayCountText,
+} from './ban-history-texts';
 import { matchesBanSearch } from './fines-and-bans-screen';
 import { suspensionLogLines } from './suspension-dialog';
 import { suspensionRecordFromMap } from './suspension-service';
@@ -19,6 +24,8 @@ describe('dayCountText', () => {
     [3, '3 أيام'],
     [10, '10 أيام'],
     [11, '11 يوماً'],
+    [365, '365 يوماً'],
+    [100, '100 يوم'],
   ])('%s is %s', (n, text) => expect(dayCountText(n)).toBe(text));
 });
 
@@ -36,7 +43,7 @@ describe('ban history tiles', () => {
       [
         'البداية: 1/6/2025 - 09:00',
         'الانتهاء: 5/6/2025 - 23:59',
-        'المدة: 5 أيام',
+        'المدة: 4 أيام',
         'الغرامة: بدون غرامة',
         'الحالة: انتهى تلقائياً 5/6/2025 - 23:59',
       ],
@@ -123,12 +130,76 @@ describe('ban history tiles', () => {
     expect(banRecordDetailLines(record(data), now)).toEqual(lines);
   });
 
-  it('counts the planned days itself when none are stored', () => {
-    const lines = banRecordDetailLines(
-      record({ started_at: ts(2025, 5, 1), until: ts(2025, 5, 3, 0, 1) }),
-      now,
+  // The editor's presets end at 23:59:59 of the chosen day; the lawyer's page counts the days
+  // to that day. The history says the same, whatever day count the record stored.
+  const at = (d: number, h: number, min = 0, sec = 0) => new Date(2025, 5, d, h, min, sec);
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'a month from 10:00',
+      { started_at: at(1, 10), until: Timestamp.fromDate(new Date(2025, 6, 1, 23, 59, 59)) },
+      '30 يوماً',
+    ],
+    ['a week from 10:00', { started_at: at(1, 10), until: at(8, 23, 59, 59) }, '7 أيام'],
+    ['to the end of tomorrow', { started_at: at(1, 22), until: at(2, 23, 59, 59) }, 'يوم واحد'],
+    ['two days', { started_at: at(1, 9), until: at(3, 23, 59, 59) }, 'يومان'],
+    ['to the end of today', { started_at: at(1, 10), until: at(1, 23, 59, 59) }, '14 ساعة'],
+    ['one hour', { started_at: at(1, 10), until: at(1, 11) }, 'ساعة واحدة'],
+    [
+      'a month lifted after two minutes',
+      {
+        started_at: at(1, 10),
+        until: Timestamp.fromDate(new Date(2025, 6, 1, 23, 59, 59)),
+        duration_days: 31,
+        status: 'lifted',
+        lift_reason: 'admin',
+        lifted_at: at(1, 10, 2),
+        actual_duration_days: 1,
+      },
+      '30 يوماً (الفعلية: دقيقتان)',
+    ],
+    [
+      'lifted after three hours',
+      {
+        started_at: at(1, 10),
+        until: at(8, 23, 59, 59),
+        status: 'lifted',
+        lift_reason: 'fine_paid',
+        lifted_at: at(1, 13, 5),
+      },
+      '7 أيام (الفعلية: 3 ساعات)',
+    ],
+    [
+      'lifted within its first minute',
+      { started_at: at(1, 10), until: at(8, 23), status: 'lifted', lifted_at: at(1, 10, 0, 40) },
+      '7 أيام (الفعلية: أقل من دقيقة)',
+    ],
+    [
+      'removed from the list after it ran out',
+      {
+        started_at: at(1, 10),
+        until: at(3, 23, 59, 59),
+        status: 'lifted',
+        lift_reason: 'expired',
+        lifted_at: at(9, 12),
+      },
+      'يومان (الفعلية: يومان)',
+    ],
+    [
+      'lifted by the administration after it ran out',
+      {
+        started_at: at(1, 10),
+        until: at(3, 23, 59, 59),
+        status: 'lifted',
+        lift_reason: 'admin',
+        lifted_at: at(20, 12),
+      },
+      'يومان (الفعلية: يومان)',
+    ],
+  ])('%s reads %j', (_, data, text) => {
+    const stamped = Object.fromEntries(
+      Object.entries(data).map(([k, v]) => [k, v instanceof Date ? Timestamp.fromDate(v) : v]),
     );
-    expect(lines).toContain('المدة: 3 أيام');
+    expect(banRecordDurationText(record(stamped))).toBe(text);
   });
 });
 
@@ -157,7 +228,7 @@ describe('suspension log entries', () => {
     expect(suspensionLogLines(entry, now)).toEqual([
       'البداية: 2025-06-01 10:00',
       'الانتهاء: 2025-06-20 23:59',
-      'المدة: 20 يوم',
+      'المدة: 20 يوماً',
       'الحالة: ساري',
     ]);
     const bare = suspensionRecordFromMap('s', { lifted_at: ts(2025, 5, 2, 8, 30) });

@@ -1,9 +1,16 @@
 // The texts of one ban of the history, judged against a moment.
-import { formatAmount, formatDateTimeShort, formatDayMonthYear } from '../../core/formats';
+import {
+  DAYS,
+  countedText,
+  daysFromToday,
+  formatAmount,
+  formatDateTimeShort,
+  formatDayMonthYear,
+  type CountedNoun,
+} from '../../core/formats';
 import { blue, green, red } from '../../core/kit';
 import { BanFineType } from './account-ban';
 import type { AccountBanRecord } from './account-ban-record';
-import { ceilDays } from './ban-rules';
 
 /** In force: not lifted, and without end or ending after the moment. */
 export function isRecordActive(record: AccountBanRecord, now: Date): boolean {
@@ -14,8 +21,34 @@ export function isRecordActive(record: AccountBanRecord, now: Date): boolean {
 export function dayCountText(n: number): string {
   if (n < 1) return 'أقل من يوم';
   if (n === 1) return 'يوم واحد';
-  if (n === 2) return 'يومان';
-  return n <= 10 ? `${n} أيام` : `${n} يوماً`;
+  return countedText(n, DAYS);
+}
+
+const MINUTES: CountedNoun = { singular: 'دقيقة', plural: 'دقائق', dual: 'دقيقتان' };
+const HOURS: CountedNoun = { singular: 'ساعة', plural: 'ساعات', dual: 'ساعتان' };
+const MINUTE_MS = 60_000;
+const DAY_MS = 86_400_000;
+
+/**
+ * How long a ban runs from start to end. Under a day, in minutes or hours as they pass; from a
+ * day on, in calendar days from the start's day to the end's, the count the lawyer's page and
+ * the editor give (a "month" to the end of the 30th day is 30 days, not 31).
+ */
+export function banSpanText(start: Date, end: Date): string {
+  const ms = end.getTime() - start.getTime();
+  if (ms >= DAY_MS) return dayCountText(daysFromToday(end, start));
+  if (ms < MINUTE_MS) return 'أقل من دقيقة';
+  const minutes = Math.round(ms / MINUTE_MS);
+  if (minutes < 60) return minutes === 1 ? 'دقيقة واحدة' : countedText(minutes, MINUTES);
+  const hours = Math.round(minutes / 60);
+  return hours === 1 ? 'ساعة واحدة' : countedText(hours, HOURS);
+}
+
+/** When a lifted ban stopped holding: its end when it ran out, else the lift, never past its end. */
+function endOfUse(record: AccountBanRecord, until: Date): Date | null {
+  const { liftedAt } = record;
+  if (record.liftReason === 'expired') return until;
+  return liftedAt && liftedAt > until ? until : liftedAt;
 }
 
 export function banRecordState(record: AccountBanRecord, now: Date) {
@@ -28,17 +61,24 @@ export function banRecordState(record: AccountBanRecord, now: Date) {
   return { label: 'انتهى', color: blue };
 }
 
+// The stored day counts round every started day up; the dates, where the record has them, say
+// the same as the lawyer's page. The counts stand in for records without a start.
 export function banRecordDurationText(record: AccountBanRecord): string {
   if (!record.until) return 'دائم';
-  const planned =
-    record.durationDays !== null
+  const planned = record.startedAt
+    ? banSpanText(record.startedAt, record.until)
+    : record.durationDays !== null
       ? dayCountText(record.durationDays)
-      : record.startedAt
-        ? dayCountText(ceilDays(record.startedAt, record.until))
-        : 'غير محددة';
-  return record.status === 'lifted' && record.actualDurationDays !== null
-    ? `${planned} (الفعلية: ${dayCountText(record.actualDurationDays)})`
-    : planned;
+      : 'غير محددة';
+  if (record.status !== 'lifted') return planned;
+  const stopped = endOfUse(record, record.until);
+  const actual =
+    record.startedAt && stopped
+      ? banSpanText(record.startedAt, stopped)
+      : record.actualDurationDays !== null
+        ? dayCountText(record.actualDurationDays)
+        : null;
+  return actual === null ? planned : `${planned} (الفعلية: ${actual})`;
 }
 
 export function banRecordFineText(record: AccountBanRecord): string {

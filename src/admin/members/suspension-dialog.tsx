@@ -12,7 +12,7 @@ import PauseCircleRounded from '@mui/icons-material/PauseCircleRounded';
 import { showThemedDatePicker } from '../../core/app-date-picker';
 import { showAppSheet, useCloseWithResult, useOverlayOpen } from '../../core/app-sheet';
 import { now as clockNow } from '../../core/clock';
-import { countedText, formatDateTimeMinutes } from '../../core/formats';
+import { DAYS, countedText, formatDateTimeMinutes } from '../../core/formats';
 import {
   AppDialog,
   PrimaryButton,
@@ -31,8 +31,6 @@ import { showSnackBar } from '../../core/snack-bar';
 import { errorMessageText } from '../../core/error-text';
 import { HistoryEntryCard, HistoryListSheet } from './history-list-sheet';
 import { SuspensionService, addMonthsClamped, type SuspensionRecord } from './suspension-service';
-
-const DAYS = { singular: 'يوم', plural: 'أيام' };
 
 const deepOrange = '#FF5722';
 

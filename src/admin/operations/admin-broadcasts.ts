@@ -1,7 +1,7 @@
 // The administration's notifications: to every user from the operations room, and to the
 // lawyers chosen on the radar through the `sendAdminBroadcast` callable, with direct writes
 // when the callable is not there.
-import { countedText } from '../../core/formats';
+import { USERS, countedText } from '../../core/formats';
 import { debugLog } from '../../core/debug-log';
 import {
   NotificationService,
@@ -22,8 +22,6 @@ const BROADCAST_TIMEOUT_MS = 60_000;
 
 /** Codes that mean the function is not there: the app then writes the records itself. */
 const FALLBACK_CODES = new Set(['not-found', 'internal', 'unavailable', 'unimplemented']);
-
-export const USERS = { singular: 'مستخدم', plural: 'مستخدمين' };
 
 export const broadcastSentText = (count: number) =>
   `تم إرسال الإشعار إلى ${countedText(count, USERS)}`;

@@ -1,5 +1,6 @@
 // The live figures of the operations room's tiles and the texts and colours they turn into.
 import { catchError, map, of, type Observable } from 'rxjs';
+import { countedText, type CountedNoun } from '../../core/formats';
 import { getDatabase, type Database } from '../../platform/database';
 import { VAULT_PATH } from '../points/points-records';
 import { VAULT_TOTAL, figureOf } from '../../shared/vault-record';
@@ -67,6 +68,9 @@ export interface TamperTileLook {
 const GUARD_SUBTITLE = 'حارس النقاط يحمي كل عمليات النقاط — اضغط لفتح السجل';
 
 /** The tamper tile for the count of unseen events (at most 100); undefined before any value. */
+const TAMPER_ALERTS: CountedNoun = { singular: 'تنبيه تلاعب', plural: 'تنبيهات تلاعب' };
+const TICKETS: CountedNoun = { singular: 'تذكرة', plural: 'تذاكر' };
+
 export function tamperTileLook(count: number | undefined, neutral: string): TamperTileLook {
   if (count === undefined) {
     return { colour: neutral, title: 'سجل التلاعب', subtitle: GUARD_SUBTITLE, alert: false };
@@ -82,7 +86,7 @@ export function tamperTileLook(count: number | undefined, neutral: string): Tamp
   const title =
     count >= 100
       ? 'أكثر من 99 تنبيه تلاعب يحتاج مراجعتك'
-      : `${count} ${count === 1 ? 'تنبيه تلاعب يحتاج' : 'تنبيهات تلاعب تحتاج'} مراجعتك`;
+      : `${countedText(count, TAMPER_ALERTS)} ${count === 1 ? 'يحتاج' : 'تحتاج'} مراجعتك`;
   return {
     colour: tileRed,
     title,
@@ -100,6 +104,6 @@ export function verificationBadgeText(count: number): string | null {
 /** The open-tickets tile's title and colour. */
 export function openTicketsLook(count: number): { colour: string; title: string } {
   return count >= 1
-    ? { colour: tileRed, title: `${count} تذكرة تنتظر الرد` }
+    ? { colour: tileRed, title: `${countedText(count, TICKETS)} تنتظر الرد` }
     : { colour: tileGreen, title: 'لا توجد تذاكر مفتوحة' };
 }

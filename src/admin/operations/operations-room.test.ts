@@ -91,7 +91,9 @@ describe('dashboard tiles', () => {
     [0, 'لا محاولات تلاعب جديدة', '#2E7D32', false],
     [1, '1 تنبيه تلاعب يحتاج مراجعتك', '#C62828', true],
     [2, '2 تنبيهات تلاعب تحتاج مراجعتك', '#C62828', true],
-    [99, '99 تنبيهات تلاعب تحتاج مراجعتك', '#C62828', true],
+    [10, '10 تنبيهات تلاعب تحتاج مراجعتك', '#C62828', true],
+    [11, '11 تنبيه تلاعب تحتاج مراجعتك', '#C62828', true],
+    [99, '99 تنبيه تلاعب تحتاج مراجعتك', '#C62828', true],
     [100, 'أكثر من 99 تنبيه تلاعب يحتاج مراجعتك', '#C62828', true],
     [150, 'أكثر من 99 تنبيه تلاعب يحتاج مراجعتك', '#C62828', true],
   ])('tamper tile for %s reads "%s"', (count, title, colour, alert) => {
@@ -108,6 +110,11 @@ describe('dashboard tiles', () => {
     ]);
     expect(openTicketsLook(0).title).toBe('لا توجد تذاكر مفتوحة');
     expect(openTicketsLook(101)).toEqual({ colour: '#C62828', title: '101 تذكرة تنتظر الرد' });
+    expect([1, 3, 12].map((n) => openTicketsLook(n).title)).toEqual([
+      '1 تذكرة تنتظر الرد',
+      '3 تذاكر تنتظر الرد',
+      '12 تذكرة تنتظر الرد',
+    ]);
   });
 
   it('counts members and pending verifications, and sees a practice request with one read', async () => {

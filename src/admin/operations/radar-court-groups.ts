@@ -1,4 +1,5 @@
 // The court sheet's rows: one per lawyer and kind, with his count, hours and principals.
+import { countedText, type CountedNoun } from '../../core/formats';
 import type { RadarCourtSummary, RadarEntry, RadarKind } from './radar-records';
 import type { RadarService } from './radar-service';
 
@@ -60,13 +61,23 @@ export async function loadCourtSheetGroups(
   };
 }
 
+const SESSIONS: CountedNoun = { singular: 'جلسة', plural: 'جلسات', dual: 'جلستان' };
+const DELEGATIONS: CountedNoun = { singular: 'إنابة', plural: 'إنابات', dual: 'إنابتان' };
+const REQUESTS: CountedNoun = { singular: 'طلب', plural: 'طلبات', accusative: 'طلباً' };
+
+function pendingLine(n: number): string {
+  if (n === 1) return 'طلب إنابة لم يُقبل';
+  if (n === 2) return 'طلبان لم يُقبلا';
+  return `${countedText(n, REQUESTS)} لم تُقبل`;
+}
+
 /** The grey line under a lawyer's name. */
 export function radarRowLine(kind: RadarKind, row: RadarLawyerRow): string {
   const n = row.count;
   let line: string;
-  if (kind === 'personal') line = n === 1 ? 'جلسة واحدة' : `${n} جلسات`;
-  else if (kind === 'pending') line = n === 1 ? 'طلب إنابة لم يُقبل' : `${n} طلبات لم تُقبل`;
+  if (kind === 'personal') line = n === 1 ? 'جلسة واحدة' : countedText(n, SESSIONS);
+  else if (kind === 'pending') line = pendingLine(n);
   else if (row.principals.length > 0) line = `الأصيل: ${row.principals.join('، ')}`;
-  else line = n === 1 ? 'إنابة واحدة' : `${n} إنابات`;
+  else line = n === 1 ? 'إنابة واحدة' : countedText(n, DELEGATIONS);
   return row.times.length > 0 ? `${line} • الساعة ${row.times.join('، ')}` : line;
 }

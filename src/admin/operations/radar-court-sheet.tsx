@@ -1,7 +1,6 @@
 // The court sheet over the live radar: the lawyers behind a court's counts, by kind, to select
 // and notify.
-import { countedText } from '../../core/formats';
-import { USERS } from './admin-broadcasts';
+import { USERS, countedText } from '../../core/formats';
 import { Fragment, useEffect, useReducer, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -286,11 +285,14 @@ function RadarLawyerCard({
         <Box sx={{ color: grey600, fontSize: 12 }}>
           {radarRowLine(kind, { ...row, times: [] })}
           {row.times.length > 0 && ' • الساعة '}
-          {/* Each "9:30 AM" isolated, so that right to left keeps its own order. */}
+          {/* Each "9:30 AM" isolated, so that right to left keeps its own order, and on one
+              line, so that a wrap never leaves its "AM" alone. */}
           {row.times.map((time, i) => (
             <Fragment key={time}>
               {i > 0 && '، '}
-              <bdi>{time}</bdi>
+              <Box component="bdi" sx={{ whiteSpace: 'nowrap' }}>
+                {time}
+              </Box>
             </Fragment>
           ))}
         </Box>

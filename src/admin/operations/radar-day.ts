@@ -1,5 +1,5 @@
 // The radar's days: dates of the phone's own clock, their keys, bounds and texts.
-import { arabicWeekdayName, formatDayMonthYear } from '../../core/formats';
+import { DAYS, arabicWeekdayName, countedText, formatDayMonthYear } from '../../core/formats';
 import { now } from '../../core/clock';
 
 export { arabicWeekdayName };
@@ -53,8 +53,7 @@ export function relativeDayLabel(day: Date, moment: Date = now()): string {
     case -2:
       return 'أول أمس';
   }
-  const count = Math.abs(n);
-  return `${n > 0 ? 'بعد ' : 'قبل '}${count} ${count >= 3 && count <= 10 ? 'أيام' : 'يوماً'}`;
+  return `${n > 0 ? 'بعد ' : 'قبل '}${countedText(Math.abs(n), DAYS)}`;
 }
 
 /** The court search's unified letter forms. */

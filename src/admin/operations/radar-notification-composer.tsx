@@ -1,5 +1,5 @@
 // The composer of a notification to the lawyers selected in the radar's court sheet.
-import { countedText } from '../../core/formats';
+import { USERS, countedText } from '../../core/formats';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Close from '@mui/icons-material/Close';
@@ -7,12 +7,7 @@ import NotificationsActive from '@mui/icons-material/NotificationsActive';
 import Send from '@mui/icons-material/Send';
 import { AppDialog, OutlineActionButton, PrimaryButton, gold, grey600, navy } from '../../core/kit';
 import type { AppNavigator } from '../../core/navigation';
-import {
-  AdminBroadcastService,
-  USERS,
-  broadcastSentText,
-  radarTemplates,
-} from './admin-broadcasts';
+import { AdminBroadcastService, broadcastSentText, radarTemplates } from './admin-broadcasts';
 import { BroadcastFields, useBroadcastDraft, type ComposedBroadcast } from './broadcast-draft';
 import { radarErrorText } from './radar-service';
 

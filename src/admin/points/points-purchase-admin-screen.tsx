@@ -3,7 +3,6 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import ReceiptLong from '@mui/icons-material/ReceiptLong';
 import Save from '@mui/icons-material/Save';
@@ -13,6 +12,7 @@ import { debugLog } from '../../core/debug-log';
 import { textOf } from '../../core/formats';
 import {
   AppCard,
+  AppSwitch,
   EmptyStateView,
   NavyHeaderPanel,
   PrimaryButton,
@@ -237,7 +237,7 @@ export function PointsPurchaseAdminScreen({ database }: { database?: Database } 
               </Box>
             }
             control={
-              <Switch
+              <AppSwitch
                 checked={form.enabled}
                 onChange={(e) => setForm((f) => ({ ...f, enabled: e.target.checked }))}
               />

@@ -42,15 +42,13 @@ describe('the texts of the tamper log', () => {
     expect(formatEventTime(null)).toBe('—');
   });
 
-  it('the outcome of a balance check', () => {
-    expect(balanceCheckMessage({ written: 2, closed: 1 })).toBe(
-      'انتهى الفحص: 2 رصيد غير مطابق أُضيف إلى السجل، وأُغلق 1 تنبيه صار رصيده مطابقاً',
-    );
-    expect(balanceCheckMessage({ written: 0, closed: 0 })).toBe(
-      'انتهى الفحص: لا أرصدة غير مطابقة جديدة',
-    );
-    expect(balanceCheckMessage({ written: 0, closed: 3 })).toBe(
-      'انتهى الفحص: لا أرصدة غير مطابقة جديدة، وأُغلق 3 تنبيه صار رصيده مطابقاً',
-    );
+  it.each([
+    [1, 1, 'انتهى الفحص: 1 رصيد غير مطابق أُضيف إلى السجل، وأُغلق 1 تنبيه صار رصيده مطابقاً'],
+    [2, 1, 'انتهى الفحص: 2 أرصدة غير مطابقة أُضيفت إلى السجل، وأُغلق 1 تنبيه صار رصيده مطابقاً'],
+    [0, 0, 'انتهى الفحص: لا أرصدة غير مطابقة جديدة'],
+    [0, 3, 'انتهى الفحص: لا أرصدة غير مطابقة جديدة، وأُغلقت 3 تنبيهات صارت أرصدتها مطابقة'],
+    [12, 11, 'انتهى الفحص: 12 رصيداً غير مطابق أُضيف إلى السجل، وأُغلق 11 تنبيهاً صار رصيده مطابقاً'],
+  ])('a balance check that writes %i and closes %i says %j', (written, closed, text) => {
+    expect(balanceCheckMessage({ written, closed })).toBe(text);
   });
 });

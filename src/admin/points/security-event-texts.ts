@@ -1,5 +1,5 @@
 // What the tamper log shows of a record: titles, operations, figures and times.
-import { padTwoDigits } from '../../core/formats';
+import { countedText, countsAsPlural, padTwoDigits, type CountedNoun } from '../../core/formats';
 import type { BalanceCheckResult } from './security-event-service';
 
 const EVENT_TITLES: Readonly<Record<string, string>> = {
@@ -48,10 +48,22 @@ export function formatEventTime(date: Date | null): string {
   return `${day} ${padTwoDigits(date.getHours())}:${padTwoDigits(date.getMinutes())}`;
 }
 
+const BALANCES: CountedNoun = { singular: 'رصيد', plural: 'أرصدة', accusative: 'رصيداً' };
+const ALERTS: CountedNoun = { singular: 'تنبيه', plural: 'تنبيهات', accusative: 'تنبيهاً' };
+
 export function balanceCheckMessage({ written, closed }: BalanceCheckResult): string {
   const opened =
-    written > 0 ? `${written} رصيد غير مطابق أُضيف إلى السجل` : 'لا أرصدة غير مطابقة جديدة';
-  const closing = closed > 0 ? `، وأُغلق ${closed} تنبيه صار رصيده مطابقاً` : '';
+    written <= 0
+      ? 'لا أرصدة غير مطابقة جديدة'
+      : countsAsPlural(written, BALANCES)
+        ? `${countedText(written, BALANCES)} غير مطابقة أُضيفت إلى السجل`
+        : `${countedText(written, BALANCES)} غير مطابق أُضيف إلى السجل`;
+  const closing =
+    closed <= 0
+      ? ''
+      : countsAsPlural(closed, ALERTS)
+        ? `، وأُغلقت ${countedText(closed, ALERTS)} صارت أرصدتها مطابقة`
+        : `، وأُغلق ${countedText(closed, ALERTS)} صار رصيده مطابقاً`;
   return `انتهى الفحص: ${opened}${closing}`;
 }
 

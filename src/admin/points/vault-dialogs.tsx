@@ -12,7 +12,7 @@ import RemoveCircle from '@mui/icons-material/RemoveCircle';
 import Stars from '@mui/icons-material/Stars';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import { useCloseWithResult, useOverlayOpen } from '../../core/app-sheet';
-import { normalizeDigits } from '../../core/formats';
+import { USERS, countedText, normalizeDigits } from '../../core/formats';
 import {
   AppDialog,
   OutlineActionButton,
@@ -131,7 +131,7 @@ function ConfirmDistributionDialog({ total, count }: { total: string; count: num
       }
     >
       <Box sx={{ color: navy, fontSize: 15, lineHeight: 1.7 }}>
-        {`هل أنت متأكد من توزيع ${total} نقطة على ${count} مستخدمين؟`}
+        {`هل أنت متأكد من توزيع ${total} نقطة على ${countedText(count, USERS)}؟`}
       </Box>
     </AppDialog>
   );

@@ -37,12 +37,17 @@ import { useNavigator } from '../../core/navigation';
 import { showSnackBar } from '../../core/snack-bar';
 import { useStream } from '../../core/use-stream';
 import { getDatabase, type Database } from '../../platform/database';
-import { formatPoints, readDecimal, readPoints } from '../../shared/points';
+import { formatPoints, readPoints } from '../../shared/points';
 import { AdminPointsService } from './admin-points-service';
 import { GrantSelection } from './grant-selection';
 import { PointsServiceException, VAULT_PATH } from './points-records';
 import { databaseErrorText } from '../../core/database-error-text';
-import { askVaultAmount, confirmDistribution, showUserPointsDialog } from './vault-dialogs';
+import {
+  askVaultAmount,
+  confirmDistribution,
+  readTypedPoints,
+  showUserPointsDialog,
+} from './vault-dialogs';
 import { VaultService } from './vault-service';
 import { VAULT_TOTAL, figureOf } from '../../shared/vault-record';
 
@@ -237,8 +242,7 @@ export function VaultManagementScreen({ database }: { database?: Database } = {}
   const issueFromScreen = async () => {
     const text = await askVaultAmount(navigator, 'issue');
     if (text === undefined) return;
-    // Digits are taken as typed here: Arabic-Indic digits read as no number.
-    const amount = readDecimal(text) ?? 0;
+    const amount = readTypedPoints(text);
     if (amount <= 0) {
       showSnackBar('الرجاء إدخال مبلغ صالح أكبر من صفر');
       return;
@@ -261,7 +265,7 @@ export function VaultManagementScreen({ database }: { database?: Database } = {}
   const withdrawFromScreen = async () => {
     const text = await askVaultAmount(navigator, 'withdrawal');
     if (text === undefined) return;
-    const amount = readDecimal(text) ?? 0;
+    const amount = readTypedPoints(text);
     if (amount <= 0) return;
     setRunning('withdrawal');
     try {

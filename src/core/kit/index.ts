@@ -8,6 +8,7 @@ export { HeaderFilterChip, filterChipText } from './header-filter-chip';
 export { StatFilterTile } from './stat-filter-tile';
 export { AppCard } from './app-card';
 export { StatusBadge } from './status-badge';
+export { AppSwitch } from './app-switch';
 export { SectionHeader } from './section-header';
 export { InfoRow } from './info-row';
 export { TintedIconCircle } from './tinted-icon-circle';
