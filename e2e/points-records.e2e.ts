@@ -1,7 +1,7 @@
 // The records centre, the points purchases and the welcome-point switch in Chromium at a phone's
 // size, signed in as the administrator on the real back end, on delegations made through the
-// points guard and grants made by the administration. The screens are opened from a test page
-// (the dashboard does not open them yet).
+// points guard and grants made by the administration. The screens are opened alone from a test
+// page; the operations room's own tests open them from its tiles.
 import type { Page } from '@playwright/test';
 import type { LocalBackend } from '../server/backend';
 import { AdminPointsService } from '../src/admin/points/admin-points-service';

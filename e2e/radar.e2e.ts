@@ -1,6 +1,6 @@
 // The live radar in Chromium at a phone's size, on the real back end, as the administration sees
-// it: opened from a test page (the dashboard does not open it yet), on requests made through the
-// points guard and sessions written by the agenda's writer.
+// it: opened alone from a test page (the operations room's tests open it from its tile), on
+// requests made through the points guard and sessions written by the agenda's writer.
 import type { Browser, Page } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
 import type { LocalBackend } from '../server/backend';
