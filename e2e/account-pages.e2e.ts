@@ -196,3 +196,29 @@ test('a lawyer deletes his account: his agenda is gone and he can no longer sign
   await signIn(page, lawyer.unionNumber, lawyer.password);
   await expect(snackBar(page)).toHaveText(WRONG_CREDENTIALS);
 });
+
+test('after signing out, going back to his profile lands on the welcome screen', async ({
+  page,
+  backend,
+}) => {
+  const lawyer = await createLawyer(backend);
+  // His profile opened by its address, then the app opened afresh: the profile's entry lies
+  // behind, as after a reload or a followed link.
+  await signIn(page, lawyer.unionNumber, lawyer.password);
+  await expect(clientHome(page)).toBeVisible();
+  await page.goto('/#/profile');
+  await expect(profile(page).getByTestId('profile-display-name')).toHaveText(/محمد حسن/);
+  await page.goto('/');
+  await expect(clientHome(page)).toBeVisible();
+  await signOutFromHome(page);
+  await expect(page.getByText('"حيث يتكاتف فرسان الحق"')).toBeVisible();
+
+  await page.goBack();
+  await expect(page.getByText('"حيث يتكاتف فرسان الحق"')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'حذف حسابي' })).toHaveCount(0);
+  await expect(profile(page)).toHaveCount(0);
+  // An address of a lawyer's page typed while signed out opens the welcome too.
+  await page.evaluate(() => (location.hash = '#/points-ledger'));
+  await expect(page.getByText('"حيث يتكاتف فرسان الحق"')).toBeVisible();
+  await expect(page.locator('[data-screen="points-ledger"]')).toHaveCount(0);
+});

@@ -11,7 +11,8 @@ import { SplashView } from './start-up-gate';
 
 /**
  * `administrator`: the administration's screens. `lawyer`: a lawyer's page opened from the
- * address, which a banned lawyer may not see (signed out, it stays as it always was).
+ * address, which a banned lawyer may not see, nor anyone signed out (the back button after a
+ * sign-out, an old address reloaded): he is sent to the gate, which shows him the welcome.
  */
 export type PageRight = 'administrator' | 'lawyer';
 
@@ -20,7 +21,7 @@ export async function holdsPageRight(right: PageRight): Promise<boolean> {
   const auth = getAuth();
   await auth.ready();
   const uid = auth.currentUser?.uid;
-  if (!uid) return right === 'lawyer';
+  if (!uid) return false;
   const snapshot = await getDatabase().collection('users').doc(uid).get();
   if (!snapshot.exists) return right === 'lawyer';
   const home = userHome(snapshot.data() ?? {});
