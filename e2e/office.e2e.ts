@@ -168,12 +168,28 @@ test('A invites B by union number, B accepts, both see each other; B rates A', a
   await card.getByRole('button', { name: 'تقييم المستخدم' }).click();
   const rate = pageB.getByRole('dialog', { name: 'سامي خالد العمري' });
   await expect(rate.getByText('التقييم الحالي: 0.00 (عدد التقييمات: 0)')).toBeVisible();
+  // A first rating starts with no star, and is not sent without one.
+  await expect(rate.getByRole('radio', { name: 'بلا نجوم' })).toBeChecked();
+  await expect(rate.getByRole('radio', { checked: true })).toHaveCount(1);
+  await rate.getByRole('button', { name: 'إرسال التقييم' }).click();
+  await expect(rate.getByRole('alert')).toHaveText('اختر عدد النجوم قبل إرسال التقييم.');
+  await shot(pageB, testInfo, 'rate-dialog-no-star');
+  expect((await backend.context.db.collection('user_ratings').get()).size).toBe(0);
   await rate.getByRole('radio', { name: '3.5 من 5 نجوم' }).check({ force: true });
+  await expect(rate.getByRole('alert')).toHaveCount(0);
   await shot(pageB, testInfo, 'rate-dialog');
   await rate.getByRole('button', { name: 'إرسال التقييم' }).click();
   await expect(rate).toHaveCount(0);
+  // The message sits beside the dialog, which hides the page's other parts from the
+  // accessibility tree: found by its look.
+  await expect(
+    pageB.locator('.MuiSnackbarContent-message').filter({ hasText: 'تم إرسال التقييم، شكراً لك.' }),
+  ).toBeVisible();
+  // The card behind shows the new rating at once.
+  await expect(card).toContainText('التقييم: 3.5');
+  await shot(pageB, testInfo, 'colleague-card-rated');
 
-  // The card shows the new rating once opened again; the dialog offers to change it.
+  // Opened again, the card keeps it; the dialog offers to change it.
   await pageB.getByRole('button', { name: 'إغلاق' }).click();
   await pageB.getByRole('button', { name: 'معلومات الزميل' }).click();
   await expect(card).toContainText('التقييم: 3.5');

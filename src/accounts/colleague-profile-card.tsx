@@ -51,6 +51,8 @@ export function ColleagueProfileCard({
   onCall?: (phone: string) => void;
   db?: Database;
 }) {
+  // A rating saved from this card shows at once, as the colleague's record now holds it.
+  const [ratingAverage, setRatingAverage] = useState<unknown>(user.rating_average);
   const rawPhone: unknown = user.phone_number;
   const phone = rawPhone === undefined || rawPhone === null ? null : textOf(rawPhone);
   const blank = phone === null || phone.trim() === '';
@@ -59,7 +61,7 @@ export function ColleagueProfileCard({
     ['الرقم النقابي', detail(user.union_id)],
     ['الرقم الوطني', detail(user.national_id)],
     ['عنوان المكتب', detail(user.address)],
-    ['التقييم', detail(user.rating_average)],
+    ['التقييم', detail(ratingAverage)],
   ];
   const label = (text: string) => (
     <Box component="span" sx={{ color: navy, fontWeight: 700 }}>{`${text}: `}</Box>
@@ -110,6 +112,7 @@ export function ColleagueProfileCard({
               name={name}
               unionId={textOf(user.union_id)}
               requestId={requestId}
+              onRated={(stats) => setRatingAverage(stats.average)}
               db={db}
             />
           </Box>

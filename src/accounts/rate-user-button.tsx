@@ -1,6 +1,6 @@
 // The star button of the colleague card and its dialog, where a lawyer gives or changes his
 // rating of a colleague.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -12,16 +12,28 @@ import Send from '@mui/icons-material/Send';
 import Star from '@mui/icons-material/Star';
 import { getDatabase, type Database } from '../platform/database';
 import { debugLog } from '../core/debug-log';
-import { AppDialog, PrimaryButton, gold, grey300, grey700, navy, type KitIcon } from '../core/kit';
+import {
+  AppDialog,
+  PrimaryButton,
+  gold,
+  grey300,
+  grey700,
+  navy,
+  red,
+  type KitIcon,
+} from '../core/kit';
 import { useNavigator } from '../core/navigation';
 import { showSnackBar } from '../core/snack-bar';
 import { useCloseWith, useShown } from './dialog-actions';
-import { RatingService } from './rating-service';
+import { RatingService, type RatingStats } from './rating-service';
 
 // The toolkit does not mirror directional icons right to left.
 const SendMirrored: KitIcon = (props) => <Send {...props} sx={{ transform: 'scaleX(-1)' }} />;
 
 export const RATING_SAVE_FAILED = 'تعذر حفظ التقييم، حاول مجددًا.';
+export const RATING_NEEDS_STARS = 'اختر عدد النجوم قبل إرسال التقييم.';
+export const RATING_SENT = 'تم إرسال التقييم، شكراً لك.';
+export const RATING_CHANGED = 'تم تعديل التقييم.';
 
 export interface RateUserDialogProps {
   from: string;
@@ -51,10 +63,16 @@ export function RateUserDialog({
   const close = useCloseWith<undefined>();
   const shown = useShown();
   const editing = myRating !== null;
-  const [stars, setStars] = useState(myRating ?? 5);
+  // A first rating starts with no star: the stars are the lawyer's own choice, never ours.
+  const [stars, setStars] = useState<number | null>(myRating);
+  const [needsStars, setNeedsStars] = useState(false);
   const [saving, setSaving] = useState(false);
 
   const submitRating = async () => {
+    if (stars === null) {
+      setNeedsStars(true);
+      return;
+    }
     setSaving(true);
     try {
       await new RatingService(db).rateUser(from, to, stars, requestId);
@@ -69,6 +87,7 @@ export function RateUserDialog({
     }
     if (shown.current) setSaving(false);
     onSaved();
+    showSnackBar(editing ? RATING_CHANGED : RATING_SENT, { kind: 'success' });
     if (shown.current) close(undefined);
   };
 
@@ -94,7 +113,9 @@ export function RateUserDialog({
           value={stars}
           precision={0.5}
           onChange={(_event, value) => {
-            if (value !== null) setStars(Math.max(1, value));
+            if (value === null) return;
+            setStars(Math.max(1, value));
+            setNeedsStars(false);
           }}
           icon={<Star sx={{ fontSize: 'inherit', color: gold }} />}
           emptyIcon={<Star sx={{ fontSize: 'inherit', color: grey300 }} />}
@@ -103,7 +124,22 @@ export function RateUserDialog({
             '& .MuiRating-icon': { mx: '2px' },
           }}
           getLabelText={(value) => `${value} من 5 نجوم`}
+          emptyLabelText="بلا نجوم"
         />
+      </Box>
+      {/* Its line is kept when empty: the dialog does not move under the finger. */}
+      <Box
+        sx={{
+          color: red,
+          fontSize: 13,
+          fontWeight: 700,
+          textAlign: 'center',
+          minHeight: 22,
+          mt: '-10px',
+          mb: '8px',
+        }}
+      >
+        {needsStars && <span role="alert">{RATING_NEEDS_STARS}</span>}
       </Box>
       <PrimaryButton
         label={editing ? 'تعديل التقييم' : 'إرسال التقييم'}
@@ -124,6 +160,7 @@ export function RateUserButton({
   name,
   unionId,
   requestId,
+  onRated,
   db = getDatabase(),
 }: {
   from: string;
@@ -132,9 +169,13 @@ export function RateUserButton({
   unionId: string;
   /** The request the two share: the rating names it. */
   requestId?: string;
+  /** The colleague's statistics as read again after a rating of the viewer's was saved. */
+  onRated?: (stats: RatingStats) => void;
   db?: Database;
 }) {
   const navigator = useNavigator();
+  const rated = useRef(onRated);
+  rated.current = onRated;
   const [state, setState] = useState<{
     myRating: number | null;
     average: number;
@@ -155,6 +196,7 @@ export function RateUserButton({
         average: stats.average,
         count: stats.count,
       });
+      if (reloads > 0) rated.current?.(stats);
     };
     // A failed load keeps the ring.
     load().catch((error: unknown) => debugLog('Rating load failed: ', error));
