@@ -154,6 +154,21 @@ test('a request goes from the agenda through the market to completion; a late ac
   await expect(cardsB.first().getByTestId('creator-profile')).toContainText('أحمد سالم');
   await expect(cardsB.filter({ hasText: 'رقم الدعوى: 901 / 2025' })).toHaveCount(1);
   await shot(pageB, testInfo.outputPath('market-full.png'));
+  // The creator's name opens his public profile card: what every lawyer may read of him.
+  await cardsB.first().getByRole('button', { name: 'معلومات الزميل أحمد سالم' }).click();
+  const creatorCard = pageB.getByRole('dialog', { name: 'معلومات الزميل' });
+  await expect(creatorCard.getByText('المنشئ (أصيل)')).toBeVisible();
+  await expect(creatorCard.getByTestId('colleague-profile-card')).toContainText(
+    'الاسم الكامل: أحمد سالم',
+  );
+  await expect(creatorCard.getByTestId('colleague-profile-card')).toContainText(
+    `الرقم النقابي: ${a.unionNumber}`,
+  );
+  await expect(creatorCard.getByTestId('colleague-profile-card')).toContainText('التقييم: 0.0');
+  await expect(creatorCard.getByText(/الرقم الوطني|رقم الهاتف/)).toHaveCount(0);
+  await shot(pageB, testInfo.outputPath('market-creator-card.png'));
+  await creatorCard.getByRole('button', { name: 'إغلاق' }).click();
+  await expect(creatorCard).toHaveCount(0);
   await market(pageB).getByTestId('market-filter-button').click();
   const sheet = pageB.getByTestId('market-filter-sheet');
   await expect(sheet).toBeVisible();

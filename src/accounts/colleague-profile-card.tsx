@@ -25,6 +25,9 @@ export function whatsAppColleague(phone: string): void {
   void openWhatsApp(phone);
 }
 
+const numberOr0 = (value: unknown): number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : 0;
+
 /** The text of a detail, "-" when it is missing or empty. */
 function detail(value: unknown): string {
   const text = textOf(value);
@@ -39,6 +42,7 @@ export function ColleagueProfileCard({
   onWhatsApp = whatsAppColleague,
   onCall = callColleague,
   requestId,
+  publicPart = false,
   db,
 }: {
   user: DocumentData;
@@ -49,6 +53,11 @@ export function ColleagueProfileCard({
   requestId?: string;
   onWhatsApp?: (phone: string) => void;
   onCall?: (phone: string) => void;
+  /**
+   * Only what every lawyer may read of him (name, union number, rating), as the market shows
+   * a colleague it shares no request with: no private line, no contact and no rating button.
+   */
+  publicPart?: boolean;
   db?: Database;
 }) {
   // A rating saved from this card shows at once, as the colleague's record now holds it.
@@ -56,13 +65,21 @@ export function ColleagueProfileCard({
   const rawPhone: unknown = user.phone_number;
   const phone = rawPhone === undefined || rawPhone === null ? null : textOf(rawPhone);
   const blank = phone === null || phone.trim() === '';
-  const lines: [string, string][] = [
-    ['الاسم الكامل', detail(user.full_name)],
-    ['الرقم النقابي', detail(user.union_id)],
-    ['الرقم الوطني', detail(user.national_id)],
-    ['عنوان المكتب', detail(user.address)],
-    ['التقييم', detail(ratingAverage)],
-  ];
+  const lines: [string, string][] = publicPart
+    ? [
+        ['الاسم الكامل', detail(user.full_name)],
+        ['الرقم النقابي', detail(user.union_id)],
+        // As the market card writes them: one decimal, a whole count, 0 before any rating.
+        ['التقييم', numberOr0(ratingAverage).toFixed(1)],
+        ['عدد التقييمات', String(Math.trunc(numberOr0(user.ratings_count)))],
+      ]
+    : [
+        ['الاسم الكامل', detail(user.full_name)],
+        ['الرقم النقابي', detail(user.union_id)],
+        ['الرقم الوطني', detail(user.national_id)],
+        ['عنوان المكتب', detail(user.address)],
+        ['التقييم', detail(ratingAverage)],
+      ];
   const label = (text: string) => (
     <Box component="span" sx={{ color: navy, fontWeight: 700 }}>{`${text}: `}</Box>
   );
@@ -85,65 +102,87 @@ export function ColleagueProfileCard({
             {value}
           </Box>
         ))}
-        <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 30 }}>
-          <Box sx={{ flex: 1 }}>
-            {label('رقم الهاتف')}
-            <span dir="ltr">{blank ? '-' : phone}</span>
-          </Box>
-          {!blank && (
-            <Tooltip title="نسخ رقم الهاتف">
-              <IconButton
-                size="small"
-                aria-label="نسخ رقم الهاتف"
-                onClick={() => void copyText(phone, 'تم نسخ رقم الهاتف')}
-              >
-                <ContentCopy sx={{ fontSize: 18, color: navy }} />
-              </IconButton>
-            </Tooltip>
-          )}
-        </Box>
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', mt: '14px' }}>
-        {targetId !== '' && targetId !== viewerId && (
-          <Box sx={{ borderRadius: '50%', backgroundColor: withOpacity(gold, 15) }}>
-            <RateUserButton
-              from={viewerId}
-              to={targetId}
-              name={name}
-              unionId={textOf(user.union_id)}
-              requestId={requestId}
-              onRated={(stats) => setRatingAverage(stats.average)}
-              db={db}
-            />
+        {!publicPart && (
+          <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 30 }}>
+            <Box sx={{ flex: 1 }}>
+              {label('رقم الهاتف')}
+              <span dir="ltr">{blank ? '-' : phone}</span>
+            </Box>
+            {!blank && (
+              <Tooltip title="نسخ رقم الهاتف">
+                <IconButton
+                  size="small"
+                  aria-label="نسخ رقم الهاتف"
+                  onClick={() => void copyText(phone, 'تم نسخ رقم الهاتف')}
+                >
+                  <ContentCopy sx={{ fontSize: 18, color: navy }} />
+                </IconButton>
+              </Tooltip>
+            )}
           </Box>
         )}
-        {(
-          [
-            ['محادثة', green, Forum, onWhatsApp],
-            ['اتصال', blue, Call, onCall],
-          ] as const
-        ).map(([text, colour, Icon, action]) => (
-          <Button
-            key={text}
-            disabled={phone === null}
-            startIcon={<Icon />}
-            onClick={() => phone !== null && action(phone)}
-            sx={{
-              flex: 1,
-              height: 46,
-              borderRadius: '12px',
-              backgroundColor: colour,
-              color: '#FFFFFF',
-              fontWeight: 700,
-              '&:hover': { backgroundColor: colour },
-              '&.Mui-disabled': { backgroundColor: withOpacity(colour, 40), color: '#FFFFFF' },
-            }}
-          >
-            {text}
-          </Button>
-        ))}
       </Box>
+      {!publicPart && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', mt: '14px' }}>
+          {targetId !== '' && targetId !== viewerId && (
+            <Box sx={{ borderRadius: '50%', backgroundColor: withOpacity(gold, 15) }}>
+              <RateUserButton
+                from={viewerId}
+                to={targetId}
+                name={name}
+                unionId={textOf(user.union_id)}
+                requestId={requestId}
+                onRated={(stats) => setRatingAverage(stats.average)}
+                db={db}
+              />
+            </Box>
+          )}
+          {(
+            [
+              ['محادثة', green, Forum, onWhatsApp],
+              ['اتصال', blue, Call, onCall],
+            ] as const
+          ).map(([text, colour, Icon, action]) => (
+            <Button
+              key={text}
+              disabled={phone === null}
+              startIcon={<Icon />}
+              onClick={() => phone !== null && action(phone)}
+              sx={{
+                flex: 1,
+                height: 46,
+                borderRadius: '12px',
+                backgroundColor: colour,
+                color: '#FFFFFF',
+                fontWeight: 700,
+                '&:hover': { backgroundColor: colour },
+                '&.Mui-disabled': { backgroundColor: withOpacity(colour, 40), color: '#FFFFFF' },
+              }}
+            >
+              {text}
+            </Button>
+          ))}
+        </Box>
+      )}
     </Box>
+  );
+}
+
+/**
+ * A colleague as the market shows him: his public part, from the card that named him. The
+ * request is not shared yet, so nothing private of his is read.
+ */
+export function ColleaguePublicDialog({ uid, profile }: { uid: string; profile: DocumentData }) {
+  return (
+    <AppDialog icon={PersonSearch} title="معلومات الزميل" subtitle={CREATOR_LABEL} maxWidth={380}>
+      <ColleagueProfileCard
+        user={profile}
+        viewerId=""
+        targetId={uid}
+        name={textOf(profile.full_name)}
+        publicPart
+      />
+    </AppDialog>
   );
 }
 

@@ -5,7 +5,11 @@ export { AccountStatusScreen, type AccountStatusScreenProps } from './account-st
 export { showForgotPasswordDialog } from './password-reset-dialog';
 export { OfficeMembersCard, useUserRecord } from './office-members-card';
 export { useOfficeInvitationPrompt } from './office-invitation-prompt';
-export { ColleagueInfoDialog, ColleagueProfileCard } from './colleague-profile-card';
+export {
+  ColleagueInfoDialog,
+  ColleagueProfileCard,
+  ColleaguePublicDialog,
+} from './colleague-profile-card';
 export { RateUserButton } from './rate-user-button';
 export { ProfileScreen } from './profile-screen';
 export { OfficeMembershipService } from './office-membership-service';

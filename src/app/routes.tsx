@@ -10,9 +10,11 @@ import {
   type OfferedDelegationsArgs,
   type SupportHubArgs,
   type TasksBoardArgs,
+  type AppNavigator,
   type Route,
   type RouteSettings,
 } from '../core/navigation';
+import type { DocumentData } from '../platform/database';
 import { getAuth } from '../platform/auth';
 import { ClientHome } from './client-home';
 import { PageRightCheck } from './page-rights';
@@ -68,6 +70,13 @@ function homePage(build: () => ReactNode, settings: RouteSettings): Route {
   return pageRoute(build, { arguments: settings.arguments });
 }
 
+/** A market card's creator, as every lawyer may see him: the accounts' public profile card. */
+function showCreatorProfile(navigator: AppNavigator, uid: string, profile: DocumentData): void {
+  void import('../accounts/screens').then(({ ColleaguePublicDialog }) =>
+    navigator.showDialog(() => <ColleaguePublicDialog uid={uid} profile={profile} />),
+  );
+}
+
 /** The lawyer a page is opened for: the one named, else the signed-in one. */
 function lawyerOf(settings: RouteSettings): string {
   const args = settings.arguments as LawyerPageArgs | undefined;
@@ -104,7 +113,12 @@ const namedRoutes: Record<string, (settings: RouteSettings) => Route | null> = {
   [RouteNames.offeredDelegations]: (settings) => {
     const args = settings.arguments as OfferedDelegationsArgs | undefined;
     return pageRoute(
-      () => <OfferedDelegationsScreen highlightedRequestId={args?.highlightedRequestId} />,
+      () => (
+        <OfferedDelegationsScreen
+          highlightedRequestId={args?.highlightedRequestId}
+          showCreatorProfile={showCreatorProfile}
+        />
+      ),
       settings,
     );
   },

@@ -3,6 +3,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import AccessTime from '@mui/icons-material/AccessTime';
 import AccountCircle from '@mui/icons-material/AccountCircle';
@@ -74,7 +75,13 @@ function InfoLine({
   );
 }
 
-function CreatorRow({ read }: { read: CreatorProfileRead }) {
+function CreatorRow({
+  read,
+  onOpen,
+}: {
+  read: CreatorProfileRead;
+  onOpen?: (profile: DocumentData) => void;
+}) {
   const [user, setUser] = useState<{ data: DocumentData | null } | null>(null);
   useEffect(() => {
     let live = true;
@@ -89,10 +96,24 @@ function CreatorRow({ read }: { read: CreatorProfileRead }) {
   }, [read]);
   if (!user) return null;
   const profile = creatorProfileOf(user.data);
+  const record = user.data;
+  // The creator's name opens his public profile card; a creator with no record has none.
+  const open = record && onOpen ? () => onOpen(record) : undefined;
   return (
     <Box
       data-testid="creator-profile"
+      {...(open
+        ? {
+            component: ButtonBase,
+            onClick: open,
+            'aria-label': `معلومات الزميل ${profile.name}`,
+          }
+        : {})}
       sx={{
+        width: '100%',
+        boxSizing: 'border-box',
+        textAlign: 'start',
+        fontFamily: 'inherit',
         display: 'flex',
         alignItems: 'center',
         gap: '6px',
@@ -155,6 +176,7 @@ export function MarketRequestCard({
   uid,
   highlighted,
   creatorProfile,
+  onCreatorTap,
   onAccept,
   onCancel,
 }: {
@@ -163,6 +185,8 @@ export function MarketRequestCard({
   uid: string;
   highlighted: boolean;
   creatorProfile: CreatorProfileRead;
+  /** Opens the creator's public profile card, given his record's public part. */
+  onCreatorTap?: (profile: DocumentData) => void;
   /** Runs once at a time: the button shows its progress until the acceptance settles. */
   onAccept?: () => unknown;
   onCancel: () => void;
@@ -259,7 +283,7 @@ export function MarketRequestCard({
             }
           />
           <InfoLine icon={Assignment} text={texts.actionLine} lines={2} />
-          <CreatorRow read={creatorProfile} />
+          <CreatorRow read={creatorProfile} onOpen={onCreatorTap} />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
             <Box
               data-testid="market-points"

@@ -11,6 +11,7 @@ import ErrorOutline from '@mui/icons-material/ErrorOutlineRounded';
 import { agendaService } from '../agenda';
 import { useCloseOverlay } from '../core/kit';
 import { AppDialog, EmptyStateView, buildAppBar, gold, navy, pageGrey } from '../core/kit';
+import { textOf } from '../core/formats';
 import { debugLog } from '../core/debug-log';
 import { publicProfiles } from '../core/public-profiles';
 import { useNavigator, type AppNavigator } from '../core/navigation';
@@ -139,8 +140,11 @@ function useRequestList(stream: Observable<QuerySnapshot>): MarketRequest[] | nu
 
 export function OfferedDelegationsScreen({
   highlightedRequestId,
+  showCreatorProfile,
 }: {
   highlightedRequestId?: string;
+  /** Opens a creator's public profile card (the accounts' dialog, which the app hands in). */
+  showCreatorProfile?: (navigator: AppNavigator, creatorId: string, profile: DocumentData) => void;
 }) {
   const navigator = useNavigator();
   const [db] = useState(() => getDatabase());
@@ -275,6 +279,11 @@ export function OfferedDelegationsScreen({
                 uid={uid}
                 highlighted={id === highlightedRequestId}
                 creatorProfile={loadCreatorProfile(data.creator_id)}
+                onCreatorTap={
+                  showCreatorProfile
+                    ? (profile) => showCreatorProfile(navigator, textOf(data.creator_id), profile)
+                    : undefined
+                }
                 onCancel={() => showCancelRequestDialog(id)}
                 onAccept={mine ? undefined : () => acceptFromMarket(host, { ...data, id })}
               />
