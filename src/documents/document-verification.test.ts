@@ -71,6 +71,8 @@ beforeAll(async () => {
   await db
     .doc('document_verifications/R5_delegation')
     .set(record('delegation', 'R5', { case_number: null, case_year: null }));
+  const { case_number: _number, case_year: _year, ...withoutCase } = record('delegation', 'R6');
+  await db.doc('document_verifications/R6_delegation').set(withoutCase);
   for (const status of ['pending', 'revoked', '']) {
     await db
       .doc(`document_verifications/S-${status || 'blank'}_delegation`)
@@ -130,6 +132,46 @@ async function rasterize(pdf: Uint8Array, dpi: number): Promise<Uint8Array> {
   return encodePng({ width, height, data: new Uint8ClampedArray(width * height * 4).fill(255) });
 }
 
+/** A page of plain green with a red block in its top-left corner. */
+async function markedPage(): Promise<Uint8Array> {
+  const [width, height] = [60, 90];
+  const data = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const marked = x < width / 3 && y < height / 3;
+      data.set(marked ? [230, 0, 0, 255] : [0, 160, 0, 255], (y * width + x) * 4);
+    }
+  }
+  return encodePng({ width, height, data });
+}
+
+/** Where the red block lies within the green picture on a PDF's first page. */
+function markOn(pdf: Uint8Array, name: string): string {
+  const file = path.join(work, `${name}.pdf`);
+  writeFileSync(file, pdf);
+  execFileSync('pdftoppm', ['-r', '100', '-png', '-singlefile', file, path.join(work, name)]);
+  const image = decodePng(readFileSync(path.join(work, `${name}.png`)));
+  const box = { left: Infinity, right: -Infinity, top: Infinity, bottom: -Infinity };
+  const red = { x: 0, y: 0, n: 0 };
+  for (let y = 0; y < image.height; y++) {
+    for (let x = 0; x < image.width; x++) {
+      const [r, g, b] = image.data.subarray((y * image.width + x) * 4);
+      const isRed = r > 180 && g < 60 && b < 60;
+      const isGreen = g > 120 && r < 60 && b < 60;
+      if (!isRed && !isGreen) continue;
+      box.left = Math.min(box.left, x);
+      box.right = Math.max(box.right, x);
+      box.top = Math.min(box.top, y);
+      box.bottom = Math.max(box.bottom, y);
+      if (isRed) Object.assign(red, { x: red.x + x, y: red.y + y, n: red.n + 1 });
+    }
+  }
+  if (red.n === 0) return 'no mark';
+  const across = red.x / red.n < (box.left + box.right) / 2 ? 'left' : 'right';
+  const down = red.y / red.n < (box.top + box.bottom) / 2 ? 'top' : 'bottom';
+  return `${down}-${across}`;
+}
+
 /** The lines of a PDF's text as a reader sees them, without the bidirectional marks. */
 function lines(pdf: Uint8Array, name: string): string[] {
   const file = path.join(work, `${name}.pdf`);
@@ -153,6 +195,12 @@ function qrText(pdf: Uint8Array, name: string): string | undefined {
 
 /** The name under the signature's label. */
 const signer = (text: string[]) => text[text.findIndex((l) => l.includes('توقيع المحامي')) + 1];
+/** The value written beside a label. */
+const valueBy = (text: string[], label: string) =>
+  text
+    .find((l) => l.includes(label))
+    ?.replace(label, '')
+    .trim();
 /** The Latin names of the line that carries a label. */
 const namesBy = (text: string[], label: string) =>
   text.filter((l) => l.includes(label)).flatMap((l) => l.match(/[A-Z]+-NAME/g) ?? []);
@@ -202,5 +250,37 @@ describe.skipIf(!hasPoppler)(
         );
       }
     });
+
+    it.each([
+      ['stored as null', 'R5'],
+      ['never stored', 'R6'],
+    ])(
+      'a case number and year %s leave the case empty on the certificate',
+      { timeout: 60_000 },
+      async (_how, number) => {
+        const verified = await verifyDocumentRecord(
+          number,
+          'delegation',
+          rasterize,
+          visitor.database,
+        );
+        const certificate = lines(verified.certificate, `${number}-certificate`);
+        expect(valueBy(certificate, 'رقم الدعوى')).toBe('/');
+      },
+    );
+
+    it(
+      'shows the page on the certificate the way up it was pictured',
+      { timeout: 60_000 },
+      async () => {
+        const verified = await verifyDocumentRecord(
+          'R1',
+          'delegation',
+          markedPage,
+          visitor.database,
+        );
+        expect(markOn(verified.certificate, 'marked-certificate')).toBe('top-left');
+      },
+    );
   },
 );
