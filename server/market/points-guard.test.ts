@@ -385,6 +385,194 @@ describe('the points guard over HTTP', () => {
     expect((await admin().doc(`requests/${requestId}`).get()).get('status')).toBe('pending');
   });
 
+  it.each([
+    ['no account record', null, 'يجب توثيق الحساب للمشاركة في طلبات الإنابة.'],
+    [
+      'a trainee',
+      { lawyer_status: 'trainee' },
+      'حسابك مسجل كمحامٍ متدرب. يُتاح نشر وقبول الإنابات للمحامين المزاولين فقط.',
+    ],
+    [
+      // 21:30 UTC is already the next day in Jordan.
+      'suspended until a Jordan midnight',
+      { request_suspension_until: Timestamp.fromMillis(Date.UTC(2099, 2, 5, 21, 30)) },
+      'الحساب موقوف مؤقتاً عن الإنابات حتى 2099-03-06.',
+    ],
+    [
+      'suspended until a morning',
+      { request_suspension_until: Timestamp.fromMillis(Date.UTC(2099, 10, 20, 6)) },
+      'الحساب موقوف مؤقتاً عن الإنابات حتى 2099-11-20.',
+    ],
+    [
+      'banned',
+      { account_ban: { reason: 'x', until: null } },
+      'الحساب محظور ولا يمكنه المشاركة في طلبات الإنابة.',
+    ],
+  ])('tells %s why he may not accept', async (_who, record, message) => {
+    const requestId = newRequestId();
+    await lawyer(`creator-${requestId}`);
+    await grant(`creator-${requestId}`, 2);
+    await call(`creator-${requestId}`, {
+      action: 'createRequest',
+      requestId,
+      request: requestFields(),
+    });
+    const name = `blocked-${requestId}`;
+    await lawyer(name, record ?? {});
+    if (record === null) await admin().doc(`users/${uids[name]}`).delete();
+    const reply = await call(name, { action: 'acceptRequest', requestId });
+    expect(reply).toEqual({
+      status: 403,
+      body: { ok: false, code: 'not_eligible', message },
+    });
+    expect((await admin().doc(`requests/${requestId}`).get()).get('status')).toBe('pending');
+  });
+
+  it("keeps each party's profile as the papers read it, and answers the acceptance with the case", async () => {
+    const profile = (who: string) => ({
+      full_name: `الأستاذ ${who}`,
+      fullName: `الأستاذ ${who}`,
+      full_name_en: `Counsel ${who}`,
+      digital_signature: `sig-${who}`,
+      address: 'عمان',
+      office_address: 'شارع المدينة',
+      phone_number: '0790000001',
+      phone: '0790000002',
+      union_id: `u-${who}`,
+      unionId: `u-${who}`,
+      national_id: `n-${who}`,
+      nationalId: `n-${who}`,
+    });
+    const requestId = newRequestId();
+    const [publisher, taker] = [`publisher-${requestId}`, `taker-${requestId}`];
+    // Fields of no paper, and an empty one, stay out of the snapshot.
+    await lawyer(publisher, { ...profile('أ'), is_admin: false, email: 'a@veqa.test' });
+    await lawyer(taker, { ...profile('ب'), phone: null });
+    await grant(publisher, 2);
+    const hearing = Date.UTC(2099, 0, 10, 8, 30);
+    await call(publisher, {
+      action: 'createRequest',
+      requestId,
+      request: requestFields({ date: ts(hearing), case_type: 'جزاء' }),
+    });
+    const reply = await call(taker, { action: 'acceptRequest', requestId });
+    expect(reply.body).toEqual({
+      ok: true,
+      result: {
+        creatorId: uids[publisher],
+        caseNumber: '123',
+        caseType: 'جزاء',
+        location: 'محكمة بداية عمان',
+        date: new Date(hearing).toISOString(),
+      },
+    });
+    const party = async (name: string) =>
+      (await admin().doc(`requests/${requestId}/participants/${uids[name]}`).get()).data();
+    expect(await party(publisher)).toEqual({
+      user_id: uids[publisher],
+      ...profile('أ'),
+      updated_at: expect.any(Timestamp),
+    });
+    const { phone: _none, ...takerProfile } = profile('ب');
+    expect(await party(taker)).toEqual({
+      user_id: uids[taker],
+      ...takerProfile,
+      updated_at: expect.any(Timestamp),
+    });
+    expect((await admin().doc(`requests/${requestId}`).get()).data()).toMatchObject({
+      status: 'accepted',
+      acceptor_id: uids[taker],
+      acceptor_name: 'الأستاذ ب',
+      acceptor_union_id: 'u-ب',
+      creator_name: 'الأستاذ أ',
+      creator_union_id: 'u-أ',
+      involved_lawyers: [uids[publisher], uids[taker]],
+      accepted_at: expect.any(Timestamp),
+    });
+  });
+
+  type Bucket = { amount: number | string; days?: number | null; text?: boolean };
+  it.each<[string, Record<string, Bucket>, Record<string, number | string> | 'unbacked', number]>([
+    [
+      'spends the earliest expiry first, never an expired one; the refund lasts as the latest',
+      {
+        soon: { amount: 0.5, days: 5 },
+        later: { amount: 1, days: 40 },
+        old: { amount: 5, days: -10 },
+      },
+      { soon: 0, later: 0.4, old: 5 },
+      40,
+    ],
+    [
+      'gives points drawn from a bucket about to expire back for a month',
+      { soon: { amount: 2, days: 5 } },
+      { soon: 0.9 },
+      30,
+    ],
+    [
+      'reads amounts and expiries kept as text',
+      { typed: { amount: '1.5', days: 50, text: true }, bad: { amount: 'x', days: 2 } },
+      { typed: 0.4, bad: 'x' },
+      50,
+    ],
+    [
+      'counts a bucket without an expiry for a year',
+      { soon: { amount: 0.5, days: 3 }, open: { amount: 2, days: null } },
+      { soon: 0, open: 1.4 },
+      365,
+    ],
+    [
+      'takes a debt off the balance before freezing',
+      { debt: { amount: -1, days: 100 }, held: { amount: 1.5, days: 10 } },
+      'unbacked',
+      0,
+    ],
+    [
+      'leaves the balance out of expired points',
+      { old: { amount: 5, days: -1 }, held: { amount: 1, days: 10 } },
+      'unbacked',
+      0,
+    ],
+  ])('%s', async (_case, wallet, left, refundDays) => {
+    const requestId = newRequestId();
+    const name = `wallet-${requestId}`;
+    await lawyer(name);
+    const buckets = admin().collection(`users/${uids[name]}/buckets`);
+    const now = server.clock.now();
+    for (const [id, { amount, days, text }] of Object.entries(wallet)) {
+      const expiry = days === null || days === undefined ? undefined : now + days * DAY;
+      await buckets.doc(id).set({
+        original_amount: amount,
+        current_amount: amount,
+        source: 'ADMIN_GRANT',
+        ...(expiry === undefined
+          ? {}
+          : { expiry_date: text ? new Date(expiry).toISOString() : Timestamp.fromMillis(expiry) }),
+      });
+    }
+    const reply = await call(name, {
+      action: 'createRequest',
+      requestId,
+      request: requestFields(),
+    });
+    if (left === 'unbacked') {
+      expect(reply.body).toMatchObject({ ok: false, code: 'unbacked' });
+      expect((await admin().doc(`frozen_points/${requestId}`).get()).exists).toBe(false);
+      return;
+    }
+    expect(reply.body.ok).toBe(true);
+    const amounts = Object.fromEntries(
+      (await buckets.get()).docs.map((d) => [d.id, d.get('current_amount') as number]),
+    );
+    expect(amounts).toEqual(left);
+    expect((await admin().doc(`frozen_points/${requestId}`).get()).get('amount')).toBe(1.1);
+    await call(name, { action: 'cancelRequest', requestId });
+    const refund = (await buckets.where('source', '==', 'unfreeze_on_cancel').get()).docs;
+    expect(refund.map((d) => d.get('current_amount'))).toEqual([1.1]);
+    const expiry = (refund[0].get('expiry_date') as Timestamp).toMillis();
+    expect(Math.abs(expiry - (now + refundDays * DAY))).toBeLessThan(60_000);
+  });
+
   it('lets one lawyer accept and pays him at completion; fee to the vault', async () => {
     const requestId = newRequestId();
     await call('creator', {
