@@ -217,3 +217,82 @@ describe('the live list and the review', () => {
     expect(after).toBe(1);
   });
 });
+
+describe('the whole tamper log', () => {
+  it('lists every lawyer’s records and reads odd fields as their defaults', async () => {
+    const at = (ms: number) => Timestamp.fromMillis(ms);
+    await root()
+      .doc('security_events/x1')
+      .set({
+        user_id: 'a',
+        user_name: 'المحامي a',
+        union_id: 31001,
+        action: 'createRequest',
+        code: 'unbacked',
+        count: 2.7,
+        details: { points: 1.5, requestId: 'r1' },
+        last_at: at(2000),
+        seen: false,
+      });
+    await root()
+      .doc('security_events/x2')
+      .set({
+        user_id: 'b',
+        code: 'balance_mismatch',
+        count: '3',
+        details: [1, 2],
+        difference: -0.4,
+        last_at: at(4000),
+        seen: 'yes',
+        resolved: true,
+      });
+    await root()
+      .doc('security_events/x3')
+      .set({ user_id: 'c', count: null, details: null, difference: '0.3', seen: true, last_at: 5 });
+    const list = await firstValueFrom(service.watchSecurityEvents());
+    expect(list).toEqual([
+      {
+        id: 'x2',
+        userId: 'b',
+        userName: '',
+        unionId: '',
+        action: '',
+        code: 'balance_mismatch',
+        count: 1,
+        details: {},
+        lastAt: new Date(4000),
+        seen: false,
+        resolved: true,
+        difference: -0.4,
+      },
+      {
+        id: 'x1',
+        userId: 'a',
+        userName: 'المحامي a',
+        unionId: '31001',
+        action: 'createRequest',
+        code: 'unbacked',
+        count: 2,
+        details: { points: 1.5, requestId: 'r1' },
+        lastAt: new Date(2000),
+        seen: false,
+        resolved: false,
+        difference: null,
+      },
+      {
+        id: 'x3',
+        userId: 'c',
+        userName: '',
+        unionId: '',
+        action: '',
+        code: '',
+        count: 1,
+        details: {},
+        lastAt: null,
+        seen: true,
+        resolved: false,
+        difference: null,
+      },
+    ]);
+  });
+});
