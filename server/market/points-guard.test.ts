@@ -317,6 +317,42 @@ describe('the points guard over HTTP', () => {
     expect(event!.last_at).toBeInstanceOf(Timestamp);
   });
 
+  it('keeps in the tamper record who asked, the request and the points, as far as they read', async () => {
+    await lawyer('nameless');
+    // A caller without a profile: his name and number stay empty.
+    await admin().doc(`users/${uids.nameless}`).delete();
+    const longest = 'r'.repeat(1500);
+    const cases: [Record<string, unknown>, string, DocumentData][] = [
+      [
+        { requestId: longest, request: requestFields({ points: 0.4 }) },
+        'invalid_points',
+        { requestId: longest, points: 0.4 },
+      ],
+      [
+        { requestId: `${longest}r`, request: requestFields({ points: 0.4 }) },
+        'bad_request',
+        { points: 0.4 },
+      ],
+      [{ requestId: 7, request: requestFields({ points: '1' }) }, 'bad_request', {}],
+    ];
+    for (const [params, code, details] of cases) {
+      await admin().doc(`security_events/guard_${uids.nameless}_createRequest_${code}`).delete();
+      const reply = await call('nameless', { action: 'createRequest', ...params });
+      expect(reply.body.code).toBe(code);
+      expect(await securityEvent('nameless', 'createRequest', code)).toEqual({
+        user_id: uids.nameless,
+        user_name: '',
+        union_id: '',
+        action: 'createRequest',
+        code,
+        count: 1,
+        details,
+        last_at: expect.any(Timestamp),
+        seen: false,
+      });
+    }
+  });
+
   it('refuses each forbidden operation with its code, records it, and moves no point', async () => {
     const requestId = newRequestId();
     await call('creator', { action: 'createRequest', requestId, request: requestFields() });
