@@ -377,10 +377,13 @@ test('a template sent from the radar reaches the lawyer, and the selection empti
     new RegExp(`^تذكير: لديك جلسة في ${court} يوم \\S+ \\d+/\\d+/\\d+\\.$`),
   );
   const sentBody = await body.inputValue();
-  // A title of spaces sends nothing: the composer stays.
+  // A title of spaces sends nothing: the composer stays and says what is missing.
   await title.fill('   ');
   await composer.getByRole('button', { name: 'إرسال', exact: true }).click();
   await expect(composer).toBeVisible();
+  await expect(composer.getByText('اكتب عنوان الإشعار قبل الإرسال')).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: testInfo.outputPath('radar-composer-refused.png') });
   await title.fill('تذكير من الإدارة');
   await page.screenshot({ path: testInfo.outputPath('radar-composer-template.png') });
   await composer.getByRole('button', { name: 'إرسال', exact: true }).click();
