@@ -39,6 +39,7 @@ import {
   type InputDecoration,
   type KitIcon,
   PageBackButton,
+  useLeaveGuard,
   useSubmitOnce,
 } from '../core/kit';
 import { showLoadingDialog } from '../core/loading-dialog';
@@ -161,6 +162,22 @@ export function SignUpScreen({ services }: SignUpScreenProps = {}) {
   const [signature, setSignature] = useState<string | null>(null);
   const [idCards] = useState(() => services?.idCards ?? new IdCardStorage());
   const [registration] = useState(() => new RegistrationService({ ...services, idCards }));
+
+  // Back and reload ask before what was typed is lost.
+  useLeaveGuard(
+    [
+      fullName,
+      unionNumber,
+      password,
+      passwordConfirmation,
+      phoneNumber,
+      nationalId,
+      address,
+      email,
+    ].some((text) => text.trim() !== '') ||
+      idImage !== null ||
+      signature !== null,
+  );
 
   const shown = useRef(false);
   useEffect(() => {

@@ -23,7 +23,16 @@ import {
   PickerField,
   showSearchablePickerSheet,
 } from '../core/form';
-import { AppCard, SectionHeader, SheetHeader, gold, grey300, grey400, navy } from '../core/kit';
+import {
+  AppCard,
+  SectionHeader,
+  SheetHeader,
+  gold,
+  grey300,
+  grey400,
+  navy,
+  useLeaveGuard,
+} from '../core/kit';
 import { useNavigator, type AppNavigator } from '../core/navigation';
 import { showSnackBar } from '../core/snack-bar';
 import { errorMessageText } from '../core/error-text';
@@ -97,7 +106,10 @@ export function AddSessionDialog({
   const closeWith = useCloseWithResult<boolean>();
   const isOpen = useOverlayOpen();
   const editing = !!documentId;
-  const [state, setState] = useState<SessionFormState>(() => initSessionFormState(existing));
+  const [opened] = useState<SessionFormState>(() => initSessionFormState(existing));
+  const [state, setState] = useState<SessionFormState>(opened);
+  // Back, Escape, a tap outside and a reload ask before the typed changes are lost.
+  useLeaveGuard(JSON.stringify(state) !== JSON.stringify(opened));
   const [courts, setCourts] = useState<string[]>([]);
   const [saving, setSaving] = useState(false);
   const years = useRef(sessionFormYears());

@@ -30,7 +30,9 @@ export function PageBackButton() {
     <IconButton
       aria-label={toolkitTexts[language].back}
       title={toolkitTexts[language].back}
-      onClick={() => navigator.removeRoute(route)}
+      onClick={() => {
+        if (route.mayLeave()) navigator.removeRoute(route);
+      }}
       sx={{ color: '#FFFFFF' }}
     >
       {/* Right to left, back points right. */}

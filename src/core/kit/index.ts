@@ -31,6 +31,7 @@ export {
 } from './build-input-decoration';
 export { centeredMaxWidth, contentMaxWidth } from './centered-max-width';
 export { useCloseOverlay } from './use-close-overlay';
+export { confirmLeaveForm, useLeaveGuard } from './leave-guard';
 export { outlinedColorStyle } from './outlined-color-style';
 export { UserActionTile } from './user-action-tile';
 export { LabeledValueRow } from './labeled-value-row';

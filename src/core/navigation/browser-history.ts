@@ -83,8 +83,8 @@ export function bindBrowserHistory(navigator: AppNavigator, win: Window = window
       sync();
       return;
     }
-    if (reached < depth && navigator.top.options.canPop?.() === false) {
-      // The route on top refuses to close now: step forward to its entry again.
+    if (reached < depth && !navigator.top.mayLeave()) {
+      // The route on top refuses to close now (or asks first): step forward to its entry again.
       traversing = true;
       history.go(depth - reached);
     } else if (reached < depth) {

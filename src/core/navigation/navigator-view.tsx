@@ -46,8 +46,7 @@ const PageHost = memo(function PageHost({
 });
 
 const DialogHost = memo(function DialogHost({ route, navigator, visible }: HostProps) {
-  const dismissible = () =>
-    route.options.dismissible !== false && route.options.canPop?.() !== false;
+  const dismissible = () => route.options.dismissible !== false && route.mayLeave();
   const openingTap = useOpeningTapGuard();
   return (
     <Modal
@@ -80,8 +79,7 @@ const DialogHost = memo(function DialogHost({ route, navigator, visible }: HostP
 });
 
 const SheetHost = memo(function SheetHost({ route, navigator, visible }: HostProps) {
-  const dismissible = () =>
-    route.options.dismissible !== false && route.options.canPop?.() !== false;
+  const dismissible = () => route.options.dismissible !== false && route.mayLeave();
   const factor = route.options.heightFactor;
   const openingTap = useOpeningTapGuard();
   return (

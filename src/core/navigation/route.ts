@@ -29,6 +29,12 @@ export class Route<T = unknown> {
   private settle!: (value: T | undefined) => void;
   private settled = false;
 
+  /**
+   * Set by a screen while leaving it would lose something (a form with typed data): asked
+   * when the user goes back, false keeps the route, and the guard asks him itself.
+   */
+  leaveGuard: (() => boolean) | null = null;
+
   constructor(
     readonly kind: RouteKind,
     readonly build: () => ReactNode,
@@ -36,6 +42,12 @@ export class Route<T = unknown> {
     readonly options: OverlayOptions = {},
   ) {
     this.result = new Promise((resolve) => (this.settle = resolve));
+  }
+
+  /** Whether the user may leave the route now: its overlay rule, then its screen's guard. */
+  mayLeave(): boolean {
+    if (this.options.canPop?.() === false) return false;
+    return this.leaveGuard?.() !== false;
   }
 
   get isPage(): boolean {
