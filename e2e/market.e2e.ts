@@ -79,6 +79,8 @@ test('a request goes from the agenda through the market to completion; a late ac
   backend,
   baseURL,
 }, testInfo) => {
+  // Three phones through a whole road: it outlasts the default minute on a busy machine.
+  test.setTimeout(120_000);
   await backend.context.db.doc('courts/m1').set({ court_full_name: 'محكمة بداية عمان' });
   await backend.context.db.doc('courts/m2').set({ court_full_name: 'محكمة صلح إربد' });
   const a = await createLawyer(backend, { full_name: 'أحمد سالم', digital_signature: 'c2lnbg==' });

@@ -175,7 +175,11 @@ test('A invites B by union number, B accepts, both see each other; B rates A', a
   await expect(rate.getByRole('alert')).toHaveText('اختر عدد النجوم قبل إرسال التقييم.');
   await shot(pageB, testInfo, 'rate-dialog-no-star');
   expect((await backend.context.db.collection('user_ratings').get()).size).toBe(0);
-  await rate.getByRole('radio', { name: '3.5 من 5 نجوم' }).check({ force: true });
+  // Chosen as a keyboard or a screen reader chooses it: a click at the star's place would be
+  // read as the star under the pointer, which a busy machine may draw a little elsewhere.
+  const threeAndAHalf = rate.getByRole('radio', { name: '3.5 من 5 نجوم' });
+  await threeAndAHalf.evaluate((radio: HTMLInputElement) => radio.click());
+  await expect(threeAndAHalf).toBeChecked();
   await expect(rate.getByRole('alert')).toHaveCount(0);
   await shot(pageB, testInfo, 'rate-dialog');
   await rate.getByRole('button', { name: 'إرسال التقييم' }).click();
