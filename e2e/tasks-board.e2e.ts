@@ -527,3 +527,65 @@ test('a reminder due in a moment rings over the board, and view tasks opens the 
   await expect(boards.last().getByTestId('task-card')).toContainText('تقديم مذكرة الدفاع');
   await page.screenshot({ path: testInfo.outputPath('board-from-alarm.png') });
 });
+
+test('a long board draws the cards near the screen: the overdue list scrolls to its last day, counts whole', async ({
+  page,
+  backend,
+}, testInfo) => {
+  const lawyer = await createLawyer(backend, { union_id: '5501', full_name: 'رنا الخطيب' });
+  const today = todayInJordan();
+  const items: Record<string, unknown> = {};
+  // 400 overdue tasks over 40 days, ten a day, the oldest first in the list.
+  for (let i = 0; i < 400; i++) {
+    items[`o${i}`] = {
+      title: `متأخرة ${i}`,
+      note: i % 3 === 0 ? 'مراجعة ملف القضية' : '',
+      category: 'أعمال مكتبية',
+      day: calendarDateKey(addCalendarDays(today, -40 + Math.floor(i / 10))),
+      hour: 8 + (i % 10),
+      minute: 0,
+      done: false,
+      priority: 0,
+      created_at: new Date(),
+    };
+  }
+  await backend.context.db.doc(`tasks/board_${lawyer.uid}`).set({
+    userId: lawyer.uid,
+    kind: 'task_board',
+    categories: [],
+    legacy_migrated: true,
+    items,
+  });
+  await signInToHome(page, lawyer);
+  await openBoard(page);
+  await page.getByTestId('view-tab').nth(1).click();
+  await expect(page.getByTestId('list-header')).toContainText('لم تُنجز في موعدها: 400');
+  await expect(cardOf(page, 'متأخرة 0')).toBeVisible();
+  const mounted = await cards(page).count();
+  expect(mounted).toBeGreaterThan(3);
+  expect(mounted).toBeLessThan(40);
+
+  // To the end of the list, which grows as the cards near it are measured: its last day's
+  // header and its last task.
+  const scroller = page.locator('main[data-route="/tasks-board"]');
+  await expect
+    .poll(
+      async () => {
+        await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+        return cardOf(page, 'متأخرة 399').count();
+      },
+      { intervals: [100] },
+    )
+    .toBe(1);
+  await cardOf(page, 'متأخرة 399').scrollIntoViewIfNeeded();
+  await expect(cardOf(page, 'متأخرة 399')).toBeVisible();
+  await expect(page.getByTestId('day-group-header').last()).toContainText('أمس');
+  await expect(page.getByTestId('day-group-header').last()).toContainText('10');
+  expect(await cards(page).count()).toBeLessThan(40);
+  await page.screenshot({ path: testInfo.outputPath('long-overdue-end.png') });
+
+  // A card far down still opens its menu and moves its task.
+  await openMenu(page, 'متأخرة 399', 'تأجيل إلى الغد');
+  await snack(page, 'نُقلت المهمة إلى غداً');
+  await expect(page.getByTestId('list-header')).toContainText('لم تُنجز في موعدها: 399');
+});

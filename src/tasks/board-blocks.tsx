@@ -256,6 +256,9 @@ export function TaskListHeader({
   );
 }
 
+/** The space above a day's header. */
+export const DAY_GROUP_HEADER_TOP = 6;
+
 export function DayGroupHeader({
   label,
   dateLine,
@@ -270,7 +273,13 @@ export function DayGroupHeader({
   return (
     <Box
       data-testid="day-group-header"
-      sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '6px', mb: '8px' }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+        mt: `${DAY_GROUP_HEADER_TOP}px`,
+        mb: '8px',
+      }}
     >
       <Box sx={{ width: 4, height: 18, borderRadius: 2, backgroundColor: gold, flexShrink: 0 }} />
       <Box sx={{ color, fontWeight: 700, fontSize: 14, flexShrink: 0 }}>{label}</Box>

@@ -249,8 +249,12 @@ export function TaskOptionsButton({
   onAction: (action: TaskCardAction) => void;
 }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // Built at the first tap only, and kept so that it closes with its animation: a long list
+  // would otherwise build a menu per card that nobody opens.
+  const [menuBuilt, setMenuBuilt] = useState(false);
   const open = (e: MouseEvent<HTMLElement>) => {
     e.stopPropagation();
+    setMenuBuilt(true);
     setAnchor(e.currentTarget);
   };
   return (
@@ -260,26 +264,28 @@ export function TaskOptionsButton({
           <MoreVert />
         </IconButton>
       </Tooltip>
-      <Menu
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={() => setAnchor(null)}
-        onClick={(e) => e.stopPropagation()}
-      >
-        {buildTaskMenuItems(task, editable).map(({ action, label, icon: Icon, color }) => (
-          <MenuItem
-            key={action}
-            onClick={() => {
-              setAnchor(null);
-              onAction(action);
-            }}
-            sx={{ color, gap: '10px', fontSize: 14, fontWeight: 600 }}
-          >
-            <Icon sx={{ fontSize: 20, color }} />
-            {label}
-          </MenuItem>
-        ))}
-      </Menu>
+      {menuBuilt && (
+        <Menu
+          anchorEl={anchor}
+          open={anchor !== null}
+          onClose={() => setAnchor(null)}
+          onClick={(e) => e.stopPropagation()}
+        >
+          {buildTaskMenuItems(task, editable).map(({ action, label, icon: Icon, color }) => (
+            <MenuItem
+              key={action}
+              onClick={() => {
+                setAnchor(null);
+                onAction(action);
+              }}
+              sx={{ color, gap: '10px', fontSize: 14, fontWeight: 600 }}
+            >
+              <Icon sx={{ fontSize: 20, color }} />
+              {label}
+            </MenuItem>
+          ))}
+        </Menu>
+      )}
     </>
   );
 }

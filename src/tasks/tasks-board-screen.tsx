@@ -1,6 +1,6 @@
 // The tasks board: the user's own tasks and those shared within his office, by day, overdue,
 // upcoming and done, with the actions on one task and on many.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -51,6 +51,7 @@ import {
 import {
   CategoryFilterBar,
   DayGroupHeader,
+  DAY_GROUP_HEADER_TOP,
   DaySummaryCard,
   OverdueBanner,
   QuickAddBar,
@@ -63,6 +64,7 @@ import {
   showTasksHelp,
 } from './board-dialogs';
 import { BoardHeader } from './board-header';
+import { BoardRows } from './board-rows';
 import {
   doneTasks,
   overdueTasks,
@@ -96,6 +98,91 @@ interface BoardSnack {
 function fullDateLine(day: CalendarDate, today: CalendarDate): string {
   const date = `${day.day} ${LEVANTINE_MONTHS[day.month - 1]} ${day.year}`;
   return Math.abs(daysBetween(today, day)) > 1 ? date : `${weekdayName(day)} ${date}`;
+}
+
+/** The same day as the same value, so that the cards given it are not drawn again. */
+function useSameDay(day: CalendarDate): CalendarDate {
+  const kept = useRef(day);
+  if (!calendarDateEquals(kept.current, day)) kept.current = day;
+  return kept.current;
+}
+
+interface CardActions {
+  toggleDone: (task: TaskItem) => void;
+  deleteWithUndo: (task: TaskItem) => void;
+  runAction: (task: TaskItem, action: TaskCardAction) => void;
+}
+
+/** One card of the lists, drawn again only when its task or the day changes. */
+const BoardTaskCard = memo(function BoardTaskCard({
+  task,
+  today,
+  viewerUid,
+  showDate,
+  actions,
+}: {
+  task: TaskItem;
+  today: CalendarDate;
+  viewerUid: string | null;
+  showDate: boolean;
+  actions: CardActions;
+}) {
+  return (
+    <SwipeableTaskCard
+      done={task.done}
+      canDelete={canEdit(task, viewerUid ?? '')}
+      onDoneSwipe={() => actions.toggleDone(task)}
+      onDeleteSwipe={() => actions.deleteWithUndo(task)}
+    >
+      <TaskCard
+        task={task}
+        today={today}
+        viewerUid={viewerUid}
+        showDate={showDate}
+        onToggleDone={() => actions.toggleDone(task)}
+        onAction={(action) => actions.runAction(task, action)}
+      />
+    </SwipeableTaskCard>
+  );
+});
+
+type BoardRow =
+  | { kind: 'card'; task: TaskItem; showDate: boolean }
+  | { kind: 'day'; key: string; day: CalendarDate; count: number };
+
+const rowKey = (row: BoardRow) => (row.kind === 'card' ? `task-${row.task.id}` : `day-${row.key}`);
+// Guesses until a row is measured, as a phone draws them: a card with one line of pills, a card
+// with a note as well, a day's header.
+const rowHeight = (row: BoardRow) =>
+  row.kind === 'day' ? 38 : row.task.note.trim() === '' ? 96 : 116;
+
+/** The cards of the tasks, each day's header before its first task. */
+function groupedRows(tasks: readonly TaskItem[]): BoardRow[] {
+  const counts = new Map<string, number>();
+  const keys = tasks.map((task) => {
+    const key = calendarDateKey(task.day);
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+    return key;
+  });
+  const rows: BoardRow[] = [];
+  let last: string | null = null;
+  tasks.forEach((task, i) => {
+    const key = keys[i];
+    if (key !== last) {
+      last = key;
+      rows.push({ kind: 'day', key, day: task.day, count: counts.get(key) ?? 0 });
+    }
+    rows.push({ kind: 'card', task, showDate: false });
+  });
+  return rows;
+}
+
+const cardRows = (tasks: readonly TaskItem[], showDate: boolean): BoardRow[] =>
+  tasks.map((task) => ({ kind: 'card', task, showDate }));
+
+/** Takes back a day header's top margin where the card above it already spaces it. */
+function DayHeaderRow({ merged, children }: { merged: boolean; children: React.ReactNode }) {
+  return merged ? <div style={{ marginTop: -DAY_GROUP_HEADER_TOP }}>{children}</div> : children;
 }
 
 export function TasksBoardScreen({ date }: { date?: Date }) {
@@ -199,19 +286,29 @@ export function TasksBoardScreen({ date }: { date?: Date }) {
     return () => subscription.unsubscribe();
   }, [repository, attempt]);
 
-  const today = todayInJordan();
+  const today = useSameDay(todayInJordan());
   const viewerUid = board.viewerUid;
-  const visible = (list: TaskItem[]) => withoutPendingRemovals(pending, list);
-  const dayTasks = visible(tasksForDay(board, selectedDay));
-  const overdue = visible(overdueTasks(board, today));
-  const upcoming = visible(upcomingTasks(board, today));
-  const done = visible(doneTasks(board));
+  // Sorting 2,000 tasks takes a slow phone a while: the lists follow the board and the days only.
+  const dayTasks = useMemo(
+    () => withoutPendingRemovals(pending, tasksForDay(board, selectedDay)),
+    [pending, board, selectedDay],
+  );
+  const overdue = useMemo(
+    () => withoutPendingRemovals(pending, overdueTasks(board, today)),
+    [pending, board, today],
+  );
+  const upcoming = useMemo(
+    () => withoutPendingRemovals(pending, upcomingTasks(board, today)),
+    [pending, board, today],
+  );
+  const done = useMemo(() => withoutPendingRemovals(pending, doneTasks(board)), [pending, board]);
   const isToday = calendarDateEquals(selectedDay, today);
   const dayLabel = relativeDayLabel(selectedDay, today);
   const categoriesPresent = [...new Set(dayTasks.map((t) => t.category))];
   const applied = filter !== null && categoriesPresent.includes(filter) ? filter : null;
-  const openTaskDays = new Set(
-    board.items.filter((t) => !t.done).map((t) => calendarDateKey(t.day)),
+  const openTaskDays = useMemo(
+    () => new Set(board.items.filter((t) => !t.done).map((t) => calendarDateKey(t.day))),
+    [board],
   );
 
   // ---- actions on one task ----
@@ -429,46 +526,63 @@ export function TasksBoardScreen({ date }: { date?: Date }) {
 
   // ---- build ----
 
-  const card = (task: TaskItem, showDate: boolean) => (
-    <SwipeableTaskCard
-      key={`task-${task.id}`}
-      done={task.done}
-      canDelete={canEdit(task, viewerUid ?? '')}
-      onDoneSwipe={() => toggleDone(task)}
-      onDeleteSwipe={() => deleteWithUndo(task)}
-    >
-      <TaskCard
-        task={task}
-        today={today}
-        viewerUid={viewerUid}
-        showDate={showDate}
-        onToggleDone={() => toggleDone(task)}
-        onAction={(action) => void runAction(task, action)}
-      />
-    </SwipeableTaskCard>
+  // The cards keep the same actions for the screen's life; each runs the latest code.
+  const latestActions = useRef<CardActions | null>(null);
+  latestActions.current = {
+    toggleDone,
+    deleteWithUndo,
+    runAction: (task, action) => void runAction(task, action),
+  };
+  const cardActions = useMemo<CardActions>(
+    () => ({
+      toggleDone: (task) => latestActions.current?.toggleDone(task),
+      deleteWithUndo: (task) => latestActions.current?.deleteWithUndo(task),
+      runAction: (task, action) => latestActions.current?.runAction(task, action),
+    }),
+    [],
   );
 
-  const grouped = (tasks: TaskItem[], color: string) => {
-    const out: React.ReactNode[] = [];
-    let last: string | null = null;
-    for (const task of tasks) {
-      const key = calendarDateKey(task.day);
-      if (key !== last) {
-        last = key;
-        out.push(
-          <DayGroupHeader
-            key={`day-${key}`}
-            label={relativeDayLabel(task.day, today)}
-            dateLine={fullDateLine(task.day, today)}
-            count={tasks.filter((t) => calendarDateKey(t.day) === key).length}
-            color={color}
-          />,
-        );
+  const shown = useMemo(
+    () => (applied ? dayTasks.filter((t) => t.category === applied) : dayTasks),
+    [applied, dayTasks],
+  );
+  const rows = useMemo(() => {
+    if (view === 'day') return cardRows(shown, false);
+    if (view === 'overdue') return groupedRows(overdue);
+    if (view === 'upcoming') return groupedRows(upcoming);
+    return cardRows(done.slice(0, DONE_CARDS_LIMIT), true);
+  }, [view, shown, overdue, upcoming, done]);
+
+  const list = (color: string, leadsBody = false) => (
+    <BoardRows
+      rows={rows}
+      keyOf={rowKey}
+      estimateHeight={rowHeight}
+      renderRow={(row, index, windowed) =>
+        row.kind === 'card' ? (
+          <BoardTaskCard
+            task={row.task}
+            today={today}
+            viewerUid={viewerUid}
+            showDate={row.showDate}
+            actions={cardActions}
+          />
+        ) : (
+          <DayHeaderRow
+            // Drawn one by one, a header's top margin would no longer merge with the card's above.
+            merged={windowed && !(index === 0 && leadsBody)}
+          >
+            <DayGroupHeader
+              label={relativeDayLabel(row.day, today)}
+              dateLine={fullDateLine(row.day, today)}
+              count={row.count}
+              color={color}
+            />
+          </DayHeaderRow>
+        )
       }
-      out.push(card(task, false));
-    }
-    return out;
-  };
+    />
+  );
 
   let body: React.ReactNode;
   if (loading) {
@@ -488,7 +602,6 @@ export function TasksBoardScreen({ date }: { date?: Date }) {
       />
     );
   } else if (view === 'day') {
-    const shown = applied ? dayTasks.filter((t) => t.category === applied) : dayTasks;
     body = (
       <>
         {permissions && showsAlarmPermissionCard(permissions, cardDismissed, board, now()) && (
@@ -543,7 +656,7 @@ export function TasksBoardScreen({ date }: { date?: Date }) {
             />
           </Box>
         ) : (
-          shown.map((t) => card(t, false))
+          list(navy)
         )}
       </>
     );
@@ -566,7 +679,7 @@ export function TasksBoardScreen({ date }: { date?: Date }) {
             secondLabel="إنجازها كلها"
             onSecond={() => void markOverdueDone()}
           />
-          {grouped(overdue, red)}
+          {list(red)}
         </>
       );
   } else if (view === 'upcoming') {
@@ -578,7 +691,7 @@ export function TasksBoardScreen({ date }: { date?: Date }) {
           subtitle="المهام التي تضيفها لأيام قادمة تظهر هنا مرتبة حسب موعدها"
         />
       ) : (
-        grouped(upcoming, navy)
+        list(navy, true)
       );
   } else {
     body =
@@ -597,7 +710,7 @@ export function TasksBoardScreen({ date }: { date?: Date }) {
             firstLabel="حذف المنجزة"
             onFirst={() => void deleteDone()}
           />
-          {done.slice(0, DONE_CARDS_LIMIT).map((t) => card(t, true))}
+          {list(green)}
         </>
       );
   }

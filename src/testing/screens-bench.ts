@@ -2,14 +2,21 @@
 // times: for each screen the time to its first card, the time until it is quiet, the documents
 // the database read for it, the page's heap, and for lists the median frame while scrolling.
 //   npm run bench:screens -- [--data SEEDED_DIR] [--scale 0.25] [--runs 2] [--only name,name]
+//                            [--profile DIR | --trace DIR]
 // Without --data a bar is seeded first (about a minute and a half at full size). Needs dist/.
-import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+// --profile writes a CPU profile of each opening and each scroll to DIR (for Chromium's
+// performance panel) and prints the functions that took the most time; build with
+// `npx vite build --minify false` first to read their names. --trace writes a Chromium trace of
+// the same steps instead and prints the main thread's time by kind of work (script, style,
+// layout, paint).
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startLocalBackend, type LocalBackend } from '../../server/backend';
 import { lawyerUnion } from './bar-seed';
+import { inclusiveLines, profileLines, traceLines, type CpuProfile } from './page-profile';
 import { seedBarFolder } from './seed-bar';
 
 const PHONE = { width: 412, height: 915 };
@@ -74,6 +81,16 @@ const SCREENS: ScreenCase[] = [
     open: async (page) => {
       await tile('السجلات')(page);
       await page.getByTestId('delegation-card').first().waitFor({ timeout: LIMIT_MS });
+    },
+    scroller: '[data-screen="records-center"] [data-virtuoso-scroller]',
+  },
+  {
+    name: 'points movements',
+    as: 'admin',
+    open: async (page) => {
+      await tile('السجلات')(page);
+      await page.getByRole('tab', { name: 'حركة النقاط' }).click();
+      await page.getByTestId('movement-card').first().waitFor({ timeout: LIMIT_MS });
     },
     scroller: '[data-screen="records-center"] [data-virtuoso-scroller]',
   },
@@ -175,11 +192,58 @@ async function scrollFrames(page: Page, selector: string): Promise<number | unde
   ] as const);
 }
 
+type Cdp = Awaited<ReturnType<import('playwright-core').BrowserContext['newCDPSession']>>;
+
+const row = (l: { name: string; selfMs: number; totalMs: number }) =>
+  `  ${l.selfMs.toFixed(0).padStart(6)} ${l.totalMs.toFixed(0).padStart(6)}  ${l.name}`;
+
+/**
+ * Runs the step under the CPU profiler (a name ending in .cpuprofile) or the tracer (.json) when
+ * a file is given, writes what it took and sums it up.
+ */
+async function profiled<T>(
+  cdp: Cdp,
+  page: Page,
+  file: string | null,
+  step: () => Promise<T>,
+): Promise<T> {
+  if (!file) return step();
+  if (file.endsWith('.json')) {
+    const browser = page.context().browser()!;
+    await browser.startTracing(page, {
+      categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'],
+    });
+    try {
+      return await step();
+    } finally {
+      const trace = await browser.stopTracing();
+      writeFileSync(file, trace);
+      console.error(`${path.basename(file)}: main thread, own ms, with nested ms, kind of work`);
+      for (const line of traceLines(JSON.parse(trace.toString()), 15)) console.error(row(line));
+    }
+  }
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  try {
+    return await step();
+  } finally {
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+    writeFileSync(file, JSON.stringify(profile));
+    console.error(`${path.basename(file)}: own ms, with callees ms, function`);
+    for (const line of profileLines(profile, 15)) console.error(row(line));
+    console.error('  by time with callees:');
+    for (const line of inclusiveLines(profile, 25)) console.error(row(line));
+  }
+}
+
 async function measure(
   browser: Browser,
   backend: LocalBackend,
   screen: ScreenCase,
   password: string,
+  /** The file to profile a step into, by the step's name; null for none. */
+  profileAs: (step: 'open' | 'scroll') => string | null,
 ): Promise<Figures> {
   const context = await browser.newContext({
     baseURL: backend.url,
@@ -191,6 +255,8 @@ async function measure(
     timezoneId: 'Asia/Amman',
   });
   const page = await context.newPage();
+  if (process.env.VEQA_BENCH_LOG)
+    page.on('console', (line) => console.error(`page: ${line.text()}`));
   await page.addInitScript(() => {
     const w = window as unknown as { longestTask: number };
     w.longestTask = 0;
@@ -216,7 +282,7 @@ async function measure(
     let firstCardMs: number | null = null;
     let error: string | undefined;
     try {
-      await screen.open(page);
+      await profiled(cdp, page, profileAs('open'), () => screen.open(page));
       firstCardMs = performance.now() - started;
     } catch (failure) {
       error = String(failure).split('\n')[0];
@@ -226,8 +292,11 @@ async function measure(
     const longestTaskMs = await page.evaluate(
       () => (window as unknown as { longestTask: number }).longestTask,
     );
+    const scroller = screen.scroller;
     const frameMs =
-      screen.scroller && !error ? await scrollFrames(page, screen.scroller) : undefined;
+      scroller && !error
+        ? await profiled(cdp, page, profileAs('scroll'), () => scrollFrames(page, scroller))
+        : undefined;
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     return {
@@ -251,8 +320,13 @@ const { values } = parseArgs({
     runs: { type: 'string', default: '2' },
     only: { type: 'string' },
     password: { type: 'string' },
+    profile: { type: 'string' },
+    trace: { type: 'string' },
   },
 });
+for (const folder of [values.profile, values.trace]) {
+  if (folder) mkdirSync(folder, { recursive: true });
+}
 if (!existsSync('dist/index.html')) {
   console.error('bench:screens needs the built app: npm run build');
   process.exit(2);
@@ -281,7 +355,13 @@ const rows: string[] = [];
 try {
   for (const screen of SCREENS.filter((s) => !only || only.includes(s.name))) {
     for (let run = 1; run <= Number(values.runs); run++) {
-      const f = await measure(browser, backend, screen, password);
+      const into = values.profile ?? values.trace;
+      const ending = values.profile ? 'cpuprofile' : 'json';
+      const profileAs = (step: string) =>
+        into
+          ? path.join(into, `${screen.name.replace(/[^a-z]+/g, '-')}-${run}-${step}.${ending}`)
+          : null;
+      const f = await measure(browser, backend, screen, password, profileAs);
       const line = [
         screen.name,
         String(run),

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 
@@ -31,13 +32,18 @@ export function ScaleDownLine({
         f.scale === scale && f.height === i.offsetHeight ? f : { scale, height: i.offsetHeight },
       );
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    if (typeof ResizeObserver === 'undefined') {
+      measure();
+      return;
+    }
+    // The observer reports after the page's own layout and before it is painted (on mount as
+    // well): measuring then forces no layout of its own, and drawing the scale at once keeps the
+    // unscaled line from showing. A change of the text that changes its width reports too.
+    const observer = new ResizeObserver(() => flushSync(measure));
     observer.observe(o);
     observer.observe(i);
     return () => observer.disconnect();
-  }, [children]);
+  }, []);
 
   return (
     <Box

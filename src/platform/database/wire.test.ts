@@ -46,6 +46,17 @@ describe('wire encoding', () => {
     expect(isWireWrite(forged)).toBe(false);
   });
 
+  it('decodes a field named "__proto__" as a field, leaving the prototype alone', () => {
+    const fields = JSON.parse(
+      '{"__proto__":{"mapValue":{"polluted":{"booleanValue":true}}},"a":{"integerValue":"1"}}',
+    );
+    const data = decodeFields(fields);
+    expect(Object.getPrototypeOf(data)).toBe(Object.prototype);
+    expect(Object.keys(data)).toEqual(['__proto__', 'a']);
+    expect(Object.getOwnPropertyDescriptor(data, '__proto__')?.value).toEqual({ polluted: true });
+    expect((data as { polluted?: unknown }).polluted).toBeUndefined();
+  });
+
   it('refuses values that have no stored form', () => {
     for (const bad of [undefined, () => 1, Symbol('x'), new Map(), 10n]) {
       expect(() => encodeValue(bad)).toThrow(DatabaseError);

@@ -119,7 +119,23 @@ export function decodeValue(value: WireValue): unknown {
 }
 
 export function decodeFields(fields: WireFields): DocumentData {
-  return Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, decodeValue(v)]));
+  // A plain loop: a board of 2,000 tasks decodes 30,000 values, and the pairs that
+  // `Object.fromEntries` wants cost a slow phone a good part of its time.
+  const out: DocumentData = {};
+  for (const key of Object.keys(fields)) {
+    const value = decodeValue(fields[key]);
+    if (key === '__proto__') {
+      Object.defineProperty(out, key, {
+        value,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else {
+      out[key] = value;
+    }
+  }
+  return out;
 }
 
 // ---- field paths ----
