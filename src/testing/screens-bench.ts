@@ -176,6 +176,7 @@ const SCROLL_SCRIPT = `(el) => new Promise((resolve) => {
     if (++step < 150) requestAnimationFrame(tick);
     else {
       frames.sort((a, b) => a - b);
+      console.log('frames ' + [0.25, 0.5, 0.75, 0.9].map((q) => frames[Math.floor(frames.length * q)].toFixed(1)).join(' '));
       resolve(frames[Math.floor(frames.length / 2)]);
     }
   };

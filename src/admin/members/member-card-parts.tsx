@@ -1,6 +1,6 @@
 // Pieces shared by the members screens: the request cards' lines and actions, and the lazy
 // list that mounts only the cards in view.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -13,6 +13,7 @@ import {
   withOpacity,
   type KitIcon,
 } from '../../core/kit';
+import { useScrollWithoutPointer } from '../../core/use-scroll-without-pointer';
 
 /** Side margins of a centred column at most 760 wide, never under 16. */
 export const centredColumn = {
@@ -182,6 +183,8 @@ export function LazyCardList<T>({
   onRange?: (first: number, last: number) => void;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  useScrollWithoutPointer(scrollElement);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
@@ -199,7 +202,10 @@ export function LazyCardList<T>({
   }, [first, last, items]);
   return (
     <Box
-      ref={scroller}
+      ref={(element: HTMLDivElement | null) => {
+        scroller.current = element;
+        setScrollElement(element);
+      }}
       data-testid="lazy-card-list"
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pt: '12px' }}
     >

@@ -124,7 +124,8 @@ export function UserManagementScreen({ db = getDatabase() }: { db?: Database }) 
             key={search}
             items={shown}
             keyOf={(row) => row.id}
-            estimateHeight={110}
+            // A closed card as a phone draws it: measured rows then move nothing.
+            estimateHeight={125}
             onRange={onRange}
             renderItem={(row) => <UserCard uid={row.id} record={row.data} db={db} />}
           />

@@ -2,7 +2,17 @@
 // list scrolls, with the parties of the cards on screen read by id. A search needs every request
 // and every lawyer: it reads them in pages at the connection's pace and shows its matches, in
 // the log's order, as they come.
-import { memo, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -16,6 +26,7 @@ import { textOf } from '../../core/formats';
 import { EmptyStateView, cardShadow, contentMaxWidth, grey600, navy, red } from '../../core/kit';
 import type { PagedRow } from '../../core/paged-query';
 import { usePagedQuery } from '../../core/use-paged-query';
+import { useScrollWithoutPointer } from '../../core/use-scroll-without-pointer';
 import type { Database, DocumentData } from '../../platform/database';
 import { DelegationDetail, DelegationHead } from './delegation-detail';
 import { RecordDirectory } from './record-directory';
@@ -28,6 +39,8 @@ const PAGE = 20;
 const SEARCH_PAGE = 500;
 
 const SEARCH_INTERRUPTED = 'انقطعت قراءة السجلات فالنتائج ناقصة؛ عدّل نص البحث للمحاولة مجدداً';
+
+const itemKey = (_: number, item: PagedRow) => item.id;
 
 /** The parties a request names, as texts. */
 function partyIds(rows: readonly PagedRow[]): string[] {
@@ -50,15 +63,32 @@ async function readParties(directory: RecordDirectory, ids: string[]): Promise<v
   );
 }
 
-const DelegationCard = memo(function DelegationCard({
+/**
+ * The lawyers read so far, for the opened cards alone: a closed card shows none of them, and
+ * would otherwise be drawn again each time the parties of the cards on screen arrive.
+ */
+const LawyerIndexContext = createContext<LawyerIndex>(new Map());
+
+function OpenedDelegation({
   id,
   request,
-  index,
   db,
 }: {
   id: string;
   request: DocumentData;
-  index: LawyerIndex;
+  db: Database;
+}) {
+  const index = useContext(LawyerIndexContext);
+  return <DelegationDetail requestId={id} request={request} index={index} db={db} />;
+}
+
+const DelegationCard = memo(function DelegationCard({
+  id,
+  request,
+  db,
+}: {
+  id: string;
+  request: DocumentData;
   db: Database;
 }) {
   const [open, setOpen] = useState(false);
@@ -88,7 +118,7 @@ const DelegationCard = memo(function DelegationCard({
         <DelegationHead request={request} />
         {open ? <ExpandLess sx={{ color: grey600 }} /> : <ExpandMore sx={{ color: grey600 }} />}
       </ButtonBase>
-      {open && <DelegationDetail requestId={id} request={request} index={index} db={db} />}
+      {open && <OpenedDelegation id={id} request={request} db={db} />}
     </Box>
   );
 });
@@ -182,13 +212,37 @@ export function DelegationsLog({ db, search }: { db: Database; search: string })
           : [],
     [docs, query, index, searching, everyone],
   );
-  const [range, setRange] = useState<{ startIndex: number; endIndex: number } | null>(null);
-  // The rows on screen change with the range and with every new delivery of the list.
-  useEffect(() => {
-    const shown = range ? kept.slice(range.startIndex, range.endIndex + 1) : [];
+  // The rows on screen change with the range and with every new delivery of the list; a range
+  // kept outside the state, so that scrolling does not draw the whole log again.
+  const range = useRef<{ startIndex: number; endIndex: number } | null>(null);
+  const keptNow = useRef(kept);
+  const showRange = useCallback(() => {
+    const at = range.current;
+    const shown = at ? keptNow.current.slice(at.startIndex, at.endIndex + 1) : [];
     requests.setVisible(shown);
     readParties(directory, partyIds(shown)).catch(() => undefined);
-  }, [range, kept, requests, directory]);
+  }, [requests, directory]);
+  useEffect(() => {
+    keptNow.current = kept;
+    showRange();
+  }, [kept, showRange]);
+  const rangeChanged = useCallback(
+    (next: { startIndex: number; endIndex: number }) => {
+      range.current = next;
+      showRange();
+    },
+    [showRange],
+  );
+  const [scroller, setScroller] = useState<HTMLElement | Window | null>(null);
+  useScrollWithoutPointer(scroller instanceof HTMLElement ? scroller : null);
+  const itemContent = useCallback(
+    (_: number, item: PagedRow) => (
+      <div style={listItemStyle}>
+        <DelegationCard id={item.id} request={item.data} db={db} />
+      </div>
+    ),
+    [db],
+  );
 
   if (docs.length === 0 && !requestsState.done && !requestsState.failed) {
     return (
@@ -215,22 +269,21 @@ export function DelegationsLog({ db, search }: { db: Database; search: string })
       {kept.length === 0 ? (
         !scanning && <EmptyStateView icon={Search} title="لا توجد إنابة مطابقة للبحث" />
       ) : (
-        <Virtuoso
-          // A new search starts at the top of its own results.
-          key={search}
-          style={{ flex: 1 }}
-          data={kept}
-          computeItemKey={(_, item) => item.id}
-          rangeChanged={setRange}
-          endReached={() => {
-            if (!searching) void requests.loadMore();
-          }}
-          itemContent={(_, item) => (
-            <div style={listItemStyle}>
-              <DelegationCard id={item.id} request={item.data} index={index} db={db} />
-            </div>
-          )}
-        />
+        <LawyerIndexContext.Provider value={index}>
+          <Virtuoso
+            scrollerRef={setScroller}
+            // A new search starts at the top of its own results.
+            key={search}
+            style={{ flex: 1 }}
+            data={kept}
+            computeItemKey={itemKey}
+            rangeChanged={rangeChanged}
+            endReached={() => {
+              if (!searching) void requests.loadMore();
+            }}
+            itemContent={itemContent}
+          />
+        </LawyerIndexContext.Provider>
       )}
     </Box>
   );

@@ -2,7 +2,7 @@
 // as the list scrolls (a search reads them all, in pages at the connection's pace), each card
 // resolving its lawyer and linked delegation while it is on screen, through reads by id that the
 // cards on screen share.
-import { memo, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import AccessTime from '@mui/icons-material/AccessTime';
@@ -26,7 +26,9 @@ import {
   withOpacity,
 } from '../../core/kit';
 import { useNavigator } from '../../core/navigation';
+import type { PagedRow } from '../../core/paged-query';
 import { usePagedQuery } from '../../core/use-paged-query';
+import { useScrollWithoutPointer } from '../../core/use-scroll-without-pointer';
 import type { Database, DocumentData } from '../../platform/database';
 import { readPoints } from '../../shared/points';
 import { showLinkedDelegation } from './delegation-detail';
@@ -53,6 +55,8 @@ const PAGE = 20;
 const SEARCH_PAGE = 500;
 
 const GREEN = '#2E7D32';
+
+const itemKey = (_: number, item: PagedRow) => item.id;
 const RED = '#C62828';
 
 function Line({ icon, children }: { icon: ReactNode; children: ReactNode }) {
@@ -177,10 +181,34 @@ export function PointsMovementsTab({ db, search }: { db: Database; search: strin
     () => (searching ? docs.filter((m) => matchesMovementSearch(m.data, query)) : docs),
     [docs, query, searching],
   );
-  const [range, setRange] = useState<{ startIndex: number; endIndex: number } | null>(null);
+  // The range kept outside the state: scrolling does not draw the whole tab again.
+  const range = useRef<{ startIndex: number; endIndex: number } | null>(null);
+  const keptNow = useRef(kept);
+  const showRange = useCallback(() => {
+    const at = range.current;
+    rows.setVisible(at ? keptNow.current.slice(at.startIndex, at.endIndex + 1) : []);
+  }, [rows]);
   useEffect(() => {
-    rows.setVisible(range ? kept.slice(range.startIndex, range.endIndex + 1) : []);
-  }, [range, kept, rows]);
+    keptNow.current = kept;
+    showRange();
+  }, [kept, showRange]);
+  const rangeChanged = useCallback(
+    (next: { startIndex: number; endIndex: number }) => {
+      range.current = next;
+      showRange();
+    },
+    [showRange],
+  );
+  const [scroller, setScroller] = useState<HTMLElement | Window | null>(null);
+  useScrollWithoutPointer(scroller instanceof HTMLElement ? scroller : null);
+  const itemContent = useCallback(
+    (_: number, item: PagedRow) => (
+      <div style={listItemStyle}>
+        <MovementCard movement={item.data} db={db} reads={reads} />
+      </div>
+    ),
+    [db, reads],
+  );
 
   if (docs.length === 0 && !state.done) {
     return (
@@ -203,20 +231,17 @@ export function PointsMovementsTab({ db, search }: { db: Database; search: strin
         />
       )}
       <Virtuoso
+        scrollerRef={setScroller}
         // A new search starts at the top of its own results.
         key={query}
         style={{ flex: 1 }}
         data={kept}
-        computeItemKey={(_, item) => item.id}
-        rangeChanged={setRange}
+        computeItemKey={itemKey}
+        rangeChanged={rangeChanged}
         endReached={() => {
           if (!searching) void rows.loadMore();
         }}
-        itemContent={(_, item) => (
-          <div style={listItemStyle}>
-            <MovementCard movement={item.data} db={db} reads={reads} />
-          </div>
-        )}
+        itemContent={itemContent}
       />
     </Box>
   );
