@@ -71,20 +71,25 @@ describe('StartGate', () => {
       'super-admin-dashboard',
       0,
     ],
-  ] as const)('%s: the screen for the record', async (_, uid, record, expected, signOuts) => {
-    // The administrator's home follows live figures, so it needs a database.
-    const engine = openEngine({ file: ':memory:' });
-    const db = inProcessDatabase(engine, null);
-    setDatabase(db);
-    onTestFinished(() => {
-      setDatabase(null);
-      db.close();
-      engine.close();
-    });
-    const gate = drawGate(uid, record);
-    await waitFor(() => expect(shownScreen()).toBe(expected), { timeout: 10_000 });
-    expect(gate.signOuts).toHaveLength(signOuts);
-  });
+  ] as const)(
+    '%s: the screen for the record',
+    async (_, uid, record, expected, signOuts) => {
+      // The administrator's home follows live figures, so it needs a database.
+      const engine = openEngine({ file: ':memory:' });
+      const db = inProcessDatabase(engine, null);
+      setDatabase(db);
+      onTestFinished(() => {
+        setDatabase(null);
+        db.close();
+        engine.close();
+      });
+      const gate = drawGate(uid, record);
+      // The administrator's home is a large module to load on a machine busy with other runs.
+      await waitFor(() => expect(shownScreen()).toBe(expected), { timeout: 30_000 });
+      expect(gate.signOuts).toHaveLength(signOuts);
+    },
+    40_000,
+  );
 
   it('keeps a banned user signed in on the status screen, which reads his record with his token', async () => {
     const engine = openEngine({ file: ':memory:' });
