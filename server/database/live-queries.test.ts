@@ -134,3 +134,62 @@ it('never changes a version that readers already hold when a later commit update
   });
   engine.close();
 });
+
+it('keeps listeners of the same query right as they come and go, one result for all', () => {
+  const engine = openEngine({ file: ':memory:' });
+  const query: WireQuery = {
+    parent: '',
+    collectionId: 'items',
+    allDescendants: false,
+    filters: [{ field: ['status'], op: '==', value: { stringValue: 'open' } }],
+    orderBy: [{ field: ['n'], direction: 'asc' }],
+    limit: 3,
+  };
+  const set = (id: number, status: string): WireWrite => ({
+    kind: 'set',
+    path: `items/d${id}`,
+    fields: { status: { stringValue: status }, n: { integerValue: String(id % 7) } },
+  });
+  for (let id = 0; id < 6; id++) engine.commit([set(id, 'open')]);
+  const held = new Map<number, string[]>();
+  const stops = new Map<number, () => void>();
+  let stopSecondWhenTold = false;
+  let toldWhenStopped = 0;
+  const listen = (k: number) => {
+    held.set(k, []);
+    stops.set(
+      k,
+      engine.listenQuery(query, (changes) => {
+        const list = held.get(k);
+        if (!list) return void toldWhenStopped++;
+        for (const c of changes) {
+          if (c.oldIndex >= 0) expect(list.splice(c.oldIndex, 1)).toEqual([c.path]);
+          if (c.newIndex >= 0) list.splice(c.newIndex, 0, c.path);
+        }
+        // The first listener stops the second while both hear of the same commit.
+        if (k === 0 && stopSecondWhenTold) {
+          stopSecondWhenTold = false;
+          stops.get(1)!();
+          held.delete(1);
+        }
+      }),
+    );
+  };
+  for (const k of [0, 1, 2]) listen(k);
+  for (let step = 0; step < 60; step++) {
+    if (step === 15) stopSecondWhenTold = true;
+    engine.commit([set((step * 5) % 11, step % 3 === 0 ? 'closed' : 'open')]);
+    if (step === 10) listen(3);
+    if (step === 20) {
+      stops.get(2)!();
+      held.delete(2);
+    }
+    if (step === 30) listen(2);
+    const fresh = engine.runQuery(query).map((d) => d.path);
+    for (const [k, list] of held) expect(list, `listener ${k} at step ${step}`).toEqual(fresh);
+  }
+  expect([...held.keys()].sort()).toEqual([0, 2, 3]);
+  expect(toldWhenStopped).toBe(0);
+  for (const stop of stops.values()) stop();
+  engine.close();
+});

@@ -1,6 +1,8 @@
 // Live queries: each listener is filed under the values of one of its equality filters, so a
 // commit meets only the listeners whose result it can change, and each result is brought up
-// to date from the changed documents themselves instead of running the query again.
+// to date from the changed documents themselves instead of running the query again. Listeners
+// of the same query (every lawyer's market) share one result: a commit brings it up to date
+// once and tells each of them the same changes.
 import {
   compareTimestamps,
   fieldPathKey,
@@ -20,9 +22,12 @@ interface Listener {
   query: WireQuery;
   order: WireOrder[];
   compare: (a: WireDocument, b: WireDocument) => number;
-  /** The result as the client holds it, in the query's order. */
+  /** The result as the clients hold it, in the query's order. */
   result: WireDocument[];
-  onChanges: (changes: WireChange[]) => void;
+  /** Everyone listening to this query. */
+  subscribers: Set<(changes: WireChange[]) => void>;
+  /** Takes the listener off the files once nobody listens. */
+  unfile: () => void;
 }
 
 /** Listeners filed under one field: by the key of the value (or element) they ask for. */
@@ -90,6 +95,8 @@ function position(list: WireDocument[], doc: WireDocument, compare: Listener['co
 
 export class LiveQueries {
   private readonly scopes = new Map<string, ScopeFile>();
+  /** Listeners by their query's wire form. */
+  private readonly shared = new Map<string, Listener>();
 
   constructor(
     /** Runs a query afresh, for a limited result that lost members it cannot see. */
@@ -100,6 +107,7 @@ export class LiveQueries {
 
   clear(): void {
     this.scopes.clear();
+    this.shared.clear();
   }
 
   add(
@@ -107,14 +115,35 @@ export class LiveQueries {
     result: WireDocument[],
     onChanges: (changes: WireChange[]) => void,
   ): () => void {
-    const order = normalizedOrderBy(query);
-    const listener: Listener = {
-      query,
-      order,
-      compare: documentComparator(order),
-      result,
-      onChanges,
+    const key = JSON.stringify(query);
+    let listener = this.shared.get(key);
+    if (!listener) {
+      const order = normalizedOrderBy(query);
+      listener = {
+        query,
+        order,
+        compare: documentComparator(order),
+        result,
+        subscribers: new Set(),
+        unfile: () => {},
+      };
+      listener.unfile = this.file(listener);
+      this.shared.set(key, listener);
+    }
+    const own = listener;
+    // Each subscription is its own, even when the same function listens twice.
+    const subscriber = (changes: WireChange[]) => onChanges(changes);
+    own.subscribers.add(subscriber);
+    return () => {
+      if (!own.subscribers.delete(subscriber) || own.subscribers.size > 0) return;
+      own.unfile();
+      if (this.shared.get(key) === own) this.shared.delete(key);
     };
+  }
+
+  /** Files the listener where commits find it; gives back its removal. */
+  private file(listener: Listener): () => void {
+    const { query } = listener;
     const scopeKey = scopeOf(query);
     let scope = this.scopes.get(scopeKey);
     if (!scope) this.scopes.set(scopeKey, (scope = { unkeyed: new Set(), fields: new Map() }));
@@ -213,8 +242,13 @@ export class LiveQueries {
       next,
     );
     if (diff.length === 0) return;
-    this.delivered(diff.filter((c) => c.doc).length);
-    deliver(() => listener.onChanges(diff));
+    const sent = diff.filter((c) => c.doc).length;
+    for (const subscriber of [...listener.subscribers]) {
+      // One that stopped while an earlier one heard of the commit hears nothing more.
+      if (!listener.subscribers.has(subscriber)) continue;
+      this.delivered(sent);
+      deliver(() => subscriber(diff));
+    }
   }
 }
 
