@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import Database from 'better-sqlite3';
-import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
+import { SignJWT, jwtVerify, errors as joseErrors, type JWTPayload } from 'jose';
 import { AttemptLimiter, type AttemptLimits } from './attempt-limiter';
 import { isNoSpaceError } from '../../src/shared/disk-full';
 import { hashPassword, verifyPassword } from './passwords';
@@ -9,6 +9,8 @@ import { hashPassword, verifyPassword } from './passwords';
 const SIGNED_REFRESH_PREFIX = 's1.';
 const REFRESH_AUDIENCE = 'veqa-refresh';
 const SIGNED_REFRESH_SECONDS = 30 * 24 * 60 * 60;
+/** ID tokens whose checked claims are kept (the oldest go first). */
+const SIGNED_CLAIMS_KEPT = 10_000;
 
 export type SignInLimits = AttemptLimits;
 
@@ -193,6 +195,13 @@ export class AuthService {
   private decoy: Promise<string> | null = null;
   private readonly log: (line: string) => void;
   private readonly accountEndedListeners = new Set<(uid: string) => void>();
+  /**
+   * Claims of ID tokens whose signature was checked, by token: every database message and
+   * guard call carries one, and a signature checked once stays good. Time and the account
+   * are still checked at each use.
+   */
+  private readonly signedClaims = new Map<string, JWTPayload>();
+  private accountStatement: Database.Statement | null = null;
 
   constructor(private readonly options: AuthServiceOptions) {
     this.now = options.now ?? Date.now;
@@ -263,8 +272,8 @@ export class AuthService {
   }
 
   private account(uid: string): AccountRow | undefined {
-    return this.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as
-      AccountRow | undefined;
+    this.accountStatement ??= this.db.prepare('SELECT * FROM accounts WHERE uid = ?');
+    return this.accountStatement.get(uid) as AccountRow | undefined;
   }
 
   private accountByEmail(email: string): AccountRow | undefined {
@@ -511,12 +520,8 @@ export class AuthService {
   } | null> {
     if (typeof idToken !== 'string' || idToken === '') return null;
     try {
-      const { payload } = await jwtVerify(idToken, this.options.signingKey, {
-        issuer: ISSUER,
-        audience: AUDIENCE,
-        algorithms: ['HS256'],
-        currentDate: new Date(this.now()),
-      });
+      const payload = await this.signedPayload(idToken);
+      if (!payload) return null;
       const account = payload.sub ? this.account(payload.sub) : undefined;
       // A password change in the same second as the token's issue still ends it.
       const generation = typeof payload.gen === 'number' ? payload.gen : 0;
@@ -532,6 +537,33 @@ export class AuthService {
       if (error instanceof joseErrors.JOSEError) return null;
       throw error;
     }
+  }
+
+  /** The token's claims when it is signed by this back end and in force now. */
+  private async signedPayload(idToken: string): Promise<JWTPayload | null> {
+    const seconds = this.seconds();
+    const known = this.signedClaims.get(idToken);
+    if (known) {
+      // The checks of time that the signature check makes, again at this moment.
+      const inForce =
+        typeof known.exp === 'number' &&
+        known.exp > seconds &&
+        (typeof known.nbf !== 'number' || known.nbf <= seconds);
+      return inForce ? known : null;
+    }
+    const { payload } = await jwtVerify(idToken, this.options.signingKey, {
+      issuer: ISSUER,
+      audience: AUDIENCE,
+      algorithms: ['HS256'],
+      currentDate: new Date(this.now()),
+    });
+    if (typeof payload.exp === 'number') {
+      if (this.signedClaims.size >= SIGNED_CLAIMS_KEPT) {
+        this.signedClaims.delete(this.signedClaims.keys().next().value!);
+      }
+      this.signedClaims.set(idToken, payload);
+    }
+    return payload;
   }
 
   private async recentCaller(idToken: string) {
