@@ -40,6 +40,16 @@ export async function createAdministrator(
   context: ServerContext,
   options: AdministratorOptions,
 ): Promise<AdministratorResult> {
+  const result = await makeAdministrator(context, options);
+  // Told only once it is on disk.
+  await context.durable();
+  return result;
+}
+
+async function makeAdministrator(
+  context: ServerContext,
+  options: AdministratorOptions,
+): Promise<AdministratorResult> {
   const protectedUnion = context.config.protectedUnionNumber;
   const union = (options.unionNumber ?? protectedUnion).trim();
   if (union !== protectedUnion) {

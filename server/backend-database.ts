@@ -2,6 +2,7 @@ import type { Database } from '../src/platform/database';
 import type { VerifiedCaller } from './context';
 import {
   createDatabaseSocketHandler,
+  durableCommits,
   openEngine,
   serverDatabase,
   type AccessPolicy,
@@ -17,6 +18,8 @@ export interface DatabaseLink {
   handleSocket: DatabaseSocketHandler;
   /** Documents the engine has read since it opened, for benchmarks. */
   documentsRead(): number;
+  /** Resolves once every commit made so far is on disk. */
+  durable(): Promise<void>;
   close(): void;
 }
 
@@ -31,7 +34,8 @@ export function openDatabase(
     accountsEnded?: (listener: (uid: string) => void) => () => void;
   } = { now: Date.now },
 ): DatabaseLink {
-  const engine = openEngine({ file, now: sessions.now });
+  // Concurrent commits share their disk syncs; every reply waits for the one it depends on.
+  const engine = openEngine({ file, now: sessions.now, groupedSyncs: true });
   // Records written before the back end kept their public parts get them now, once.
   const backfill = backfillWrites(engine);
   if (backfill.length > 0) engine.commit(backfill);
@@ -40,6 +44,7 @@ export function openDatabase(
     db,
     handleSocket: createDatabaseSocketHandler({ engine, verifyToken, access, limits, ...sessions }),
     documentsRead: () => engine.documentsRead,
+    durable: () => durableCommits(engine),
     close: () => {
       db.close?.();
       engine.close();

@@ -152,6 +152,7 @@ export async function startLocalBackend(options: StartLocalBackendOptions): Prom
   const storage = new BucketStore(path.join(dataDir, 'storage'), config.buckets);
   const context: ServerContext = {
     db: database.db,
+    durable: database.durable,
     auth,
     push,
     storage,
@@ -160,6 +161,13 @@ export async function startLocalBackend(options: StartLocalBackendOptions): Prom
   };
 
   const app = new Hono<ServerBindings>();
+  // An answer goes out only once what its handler wrote, and whatever it read, is on disk.
+  for (const prefix of ['/auth/*', '/functions/*', '/storage/*', '/dev/*']) {
+    app.use(prefix, async (_c, next) => {
+      await next();
+      await database.durable();
+    });
+  }
   // A fault of ours: one line in the log, no stack trace and no detail to the caller.
   app.onError((error, c) => {
     config.log(`[server] ${c.req.method} ${c.req.path.slice(0, 200)} failed: ${String(error)}`);

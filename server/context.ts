@@ -20,8 +20,13 @@ export interface BackendConfig {
 
 /** What server-side handlers (callables, edge functions) get to do their work. */
 export interface ServerContext {
-  /** Privileged database handle: no token, no client access rules. */
+  /**
+   * Privileged database handle: no token, no client access rules. Its commits return before
+   * they are on disk: whatever tells of them waits for `durable` first (the HTTP replies do).
+   */
   db: Database;
+  /** Resolves once every commit made so far is on disk. */
+  durable(): Promise<void>;
   auth: AuthService;
   push: PushHub;
   /** The storage service's buckets (`deleteAccountIdCards` removes an account's images). */

@@ -1,5 +1,8 @@
 // Documents and their ordered index entries in SQLite, with a bounded cache of parsed
 // documents in front: memory holds what was read lately, never the whole database.
+import { closeSync, fdatasync, fdatasyncSync, fsyncSync, openSync } from 'node:fs';
+import { open } from 'node:fs/promises';
+import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { WireDocument, WireTimestamp } from '../../src/platform/database/wire';
 import { DatabaseError } from '../../src/platform/database/types';
@@ -13,6 +16,7 @@ import {
   type IndexEntry,
 } from './index-keys';
 import { DISK_FULL_TEXT, isNoSpaceError } from '../../src/shared/disk-full';
+import { Checkpointer } from './checkpointer';
 
 /** One end of a range of index keys. */
 export interface KeyBound {
@@ -63,11 +67,17 @@ export class DocumentStore {
     stored: [WireDocument, number][],
   ) => void;
   lastCommit: WireTimestamp = { seconds: 0, nanos: 0 };
+  /** Copies the log into the file off the event loop (grouped syncs only). */
+  private readonly checkpointer: Checkpointer | null = null;
+  /** The write-ahead log, opened for its syncs once a commit has made it. */
+  private log: { fd: number; syncing: number; closing: boolean } | null = null;
 
   constructor(
-    file: string,
+    private readonly file: string,
     private readonly maxCacheBytes = DEFAULT_CACHE_BYTES,
     private readonly compositeIndexes: readonly CompositeIndex[] = COMPOSITE_INDEXES,
+    /** The log is synced by `syncLog`, for many commits at once, not inside each commit. */
+    groupedSyncs = false,
   ) {
     for (const index of compositeIndexes) {
       const list = this.composites.get(index.collectionId) ?? [];
@@ -75,8 +85,14 @@ export class DocumentStore {
     }
     this.sqlite = new Database(file);
     this.sqlite.pragma('journal_mode = WAL');
-    // An acknowledged commit survives a crash of the process and of the machine.
-    this.sqlite.pragma('synchronous = FULL');
+    // An acknowledged commit survives a crash of the process and of the machine: either each
+    // commit syncs the log, or (grouped) a commit is told of only after `syncLog` has. The
+    // checkpoints sync the log and the file themselves in both.
+    this.sqlite.pragma(groupedSyncs ? 'synchronous = NORMAL' : 'synchronous = FULL');
+    if (groupedSyncs) {
+      // The checkpoint thread copies the log; a commit copies it only if that falls far behind.
+      this.sqlite.pragma('wal_autocheckpoint = 10000');
+    }
     this.sqlite.pragma('cache_size = -32768');
     this.keepDocumentsInRows();
     this.sqlite.exec(`
@@ -92,6 +108,7 @@ export class DocumentStore {
     `);
     if (this.meta('index_layout') !== indexLayout(compositeIndexes)) this.rebuildIndex();
     this.inTransaction = this.sqlite.transaction(this.storeChanges.bind(this));
+    if (groupedSyncs) this.checkpointer = new Checkpointer(file);
     const last = this.meta('last_commit');
     if (last) this.lastCommit = JSON.parse(last) as WireTimestamp;
   }
@@ -116,7 +133,55 @@ export class DocumentStore {
   }
 
   close(): void {
+    this.checkpointer?.close();
     this.sqlite.close();
+    const log = this.log;
+    if (!log) return;
+    // A sync still running uses the descriptor: it closes it when it ends.
+    log.closing = true;
+    if (log.syncing === 0) closeSync(log.fd);
+  }
+
+  /**
+   * Makes every commit written so far durable, off the event loop: one sync of the log for
+   * all of them. The first one also syncs the folder, which holds the log's new name.
+   */
+  async syncLog(): Promise<void> {
+    const fresh = !this.log;
+    const log = this.openLog();
+    log.syncing++;
+    try {
+      await Promise.all([
+        // The data and the length of the log, as SQLite's own sync of it does.
+        new Promise<void>((resolve, reject) =>
+          fdatasync(log.fd, (error) => (error ? reject(error) : resolve())),
+        ),
+        fresh ? syncFolder(dirname(this.file)) : null,
+      ]);
+    } finally {
+      log.syncing--;
+      if (log.closing && log.syncing === 0) closeSync(log.fd);
+    }
+  }
+
+  /** As `syncLog`, blocking: for the last commits before the file closes. */
+  syncLogNow(): void {
+    const fresh = !this.log;
+    const { fd } = this.openLog();
+    fdatasyncSync(fd);
+    if (fresh) {
+      const folder = openSync(dirname(this.file), 'r');
+      try {
+        fsyncSync(folder);
+      } finally {
+        closeSync(folder);
+      }
+    }
+  }
+
+  private openLog(): { fd: number; syncing: number; closing: boolean } {
+    this.log ??= { fd: openSync(`${this.file}-wal`, 'r+'), syncing: 0, closing: false };
+    return this.log;
   }
 
   /** The composite indexes of the collections with this id. */
@@ -215,6 +280,7 @@ export class DocumentStore {
       throw error;
     }
     this.lastCommit = time;
+    this.checkpointer?.wrote();
     for (const [path, , after] of changes) if (!after) this.forget(path);
     for (const [doc, size] of stored) this.remember(doc, size);
   }
@@ -363,6 +429,15 @@ function changedFields(before: WireDocument, after: WireDocument): Set<string> {
     if (old === undefined || !sameValue(old, after.fields[name])) changed.add(name);
   }
   return changed;
+}
+
+async function syncFolder(folder: string): Promise<void> {
+  const handle = await open(folder, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
 }
 
 function parse(path: string, text: string): WireDocument {

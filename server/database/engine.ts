@@ -18,6 +18,9 @@ import { countByIndex, runInCollection } from './query-planner';
 import { MAX_ID_BYTES, checkDocumentSize, checkNameSizes, checkWritePaths } from './limits';
 import { applyWrite, sameValue } from './writes';
 import { deriveAppDocuments, type DeriveDocuments } from './derived-documents';
+import { GroupSync, type SyncScope } from './group-sync';
+
+export type { SyncScope } from './group-sync';
 
 export { diffResults } from './live-queries';
 
@@ -63,6 +66,13 @@ export interface DatabaseEngine {
    * before any live target hears of it; gives back the unsubscribe.
    */
   onCommit(listener: CommitListener): () => void;
+  /**
+   * With grouped syncs, the last commit not yet on disk that a reply showing what the scope
+   * names depends on ('all': any commit so far); null when there is none to wait for.
+   */
+  pendingSync(scope: SyncScope): number | null;
+  /** Resolves once the commit is on disk; null when it is already. */
+  whenSynced(commit: number): Promise<void> | null;
   close(): void;
 }
 
@@ -76,11 +86,33 @@ export interface EngineOptions {
   compositeIndexes?: readonly CompositeIndex[];
   /** Documents kept in step inside every commit (the app's own when not given). */
   derive?: DeriveDocuments;
+  /**
+   * Concurrent commits share one disk sync, made off the event loop, instead of each making
+   * its own inside the commit. `commit` then returns before its commit is on disk: whoever
+   * tells of it waits for `whenSynced` of `pendingSync` first, as the sessions do.
+   */
+  groupedSyncs?: boolean;
+  /** Runs each grouped sync of the log (given the sync itself): a test holds it to see who waits. */
+  syncThrough?: (syncLog: () => Promise<void>) => Promise<void>;
 }
 
+const inMemory = (file: string) => file === '' || file === ':memory:';
+
 export function openEngine(options: EngineOptions): DatabaseEngine {
-  const store = new DocumentStore(options.file, options.cacheBytes, options.compositeIndexes);
-  return new Engine(store, options.now ?? Date.now, options.derive ?? deriveAppDocuments);
+  const grouped = Boolean(options.groupedSyncs) && !inMemory(options.file);
+  const store = new DocumentStore(
+    options.file,
+    options.cacheBytes,
+    options.compositeIndexes,
+    grouped,
+  );
+  const sync = grouped
+    ? new GroupSync(
+        () => (options.syncThrough ? options.syncThrough(() => store.syncLog()) : store.syncLog()),
+        (error) => console.error('The database could not sync its log to disk:', error),
+      )
+    : null;
+  return new Engine(store, options.now ?? Date.now, options.derive ?? deriveAppDocuments, sync);
 }
 
 const MICROS = 1000;
@@ -102,6 +134,7 @@ class Engine implements DatabaseEngine {
     private readonly store: DocumentStore,
     private readonly now: () => number,
     private readonly derive: DeriveDocuments,
+    private readonly sync: GroupSync | null = null,
   ) {}
 
   get documentsRead(): number {
@@ -113,10 +146,19 @@ class Engine implements DatabaseEngine {
     return () => this.commitListeners.delete(listener);
   }
 
+  pendingSync(scope: SyncScope): number | null {
+    return this.sync?.pendingFor(scope) ?? null;
+  }
+
+  whenSynced(commit: number): Promise<void> | null {
+    return this.sync?.whenSynced(commit) ?? null;
+  }
+
   close(): void {
     this.commitListeners.clear();
     this.docListeners.clear();
     this.live.clear();
+    this.sync?.close(() => this.store.syncLogNow());
     this.store.close();
   }
 
@@ -174,6 +216,10 @@ class Engine implements DatabaseEngine {
     reads: WireVersion[] = [],
     authorize?: CommitAuthorizer,
   ): WireTimestamp {
+    if (this.sync?.failed) {
+      // What was written since the last sync may be gone after a restart: write nothing more.
+      throw new DatabaseError('unavailable', 'The database could not make its writes durable');
+    }
     for (const read of reads) {
       const now = this.store.get(read.path)?.updateTime ?? null;
       const same =
@@ -219,6 +265,7 @@ class Engine implements DatabaseEngine {
       if (!same) changed.push([path, old, doc]);
     }
     this.store.write(changed, commitTime);
+    this.sync?.wrote(changed.map(([path]) => path));
     this.notify(changed);
     return commitTime;
   }

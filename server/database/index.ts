@@ -21,6 +21,7 @@ import {
   createSession,
   type Caller,
   type Session,
+  type SessionLimits,
   type VerifyToken,
 } from './session';
 
@@ -138,6 +139,7 @@ export function inProcessTransport(
   engine: DatabaseEngine,
   caller: Caller,
   access: AccessPolicy = defaultAccessPolicy(),
+  limits: SessionLimits = {},
 ): DatabaseTransport {
   return {
     getToken: async () => null,
@@ -151,6 +153,7 @@ export function inProcessTransport(
         async () => caller,
         (text) => queueMicrotask(() => open && handlers.onMessage(text)),
         access,
+        limits,
       );
       setImmediate(() => open && handlers.onOpen());
       return {
@@ -176,7 +179,20 @@ export function inProcessDatabase(
   return createLocalDatabase(inProcessTransport(engine, caller, access));
 }
 
-/** The privileged handle of server-side code: no token, no client access rules. */
+/**
+ * The privileged handle of server-side code: no token, no client access rules. Its replies do
+ * not wait for the disk: what server code tells the world waits for `durableCommits` instead.
+ */
 export function serverDatabase(engine: DatabaseEngine): LocalDatabase {
-  return createLocalDatabase(inProcessTransport(engine, { kind: 'server' }));
+  return createLocalDatabase(
+    inProcessTransport(engine, { kind: 'server' }, defaultAccessPolicy(), {
+      repliesBeforeSync: true,
+    }),
+  );
+}
+
+/** Resolves once every commit made so far is on disk. */
+export function durableCommits(engine: DatabaseEngine): Promise<void> {
+  const commit = engine.pendingSync('all');
+  return (commit === null ? null : engine.whenSynced(commit)) ?? Promise.resolve();
 }

@@ -13,6 +13,7 @@ import {
   type ServerMessage,
   type WireChange,
   type WireDocument,
+  type WireQuery,
   type WireTarget,
   type WireTimestamp,
   type WireVersion,
@@ -25,7 +26,7 @@ import {
   type ReadPermit,
 } from './access-check';
 import type { Caller } from './access-kit';
-import type { DatabaseEngine } from './engine';
+import type { DatabaseEngine, SyncScope } from './engine';
 import { checkUniqueFields } from './unique-fields';
 
 /** Resolves an ID token to its user, or null when the token is not valid. */
@@ -67,6 +68,11 @@ export interface SessionLimits {
   admit?: () => boolean;
   /** Counts one signed-out request; false when its network address is over its bound. */
   admitSignedOut?: () => boolean;
+  /**
+   * Replies go out at once, before the disk sync of what they show: for server code's own
+   * handle, whose callers tell nobody until the back end's own wait for the sync (`durable`).
+   */
+  repliesBeforeSync?: boolean;
 }
 
 export function createSession(
@@ -88,8 +94,57 @@ export function createSession(
   // Requests run in the order they arrived, whatever their token checks cost.
   let queue = Promise.resolve();
 
-  const reply = (message: ServerMessage) => {
-    if (!closed) send(encodeMessage(message));
+  // Nothing that shows a commit leaves before the commit is on disk: a reply waits for the
+  // sync of the commits it depends on, behind the earlier replies of its request or target.
+  const held = new Map<number, Held[]>();
+  const reply = (message: ServerMessage, scope: SyncScope = 'all', text?: string) => {
+    if (closed) return;
+    const commit = limits.repliesBeforeSync ? null : engine.pendingSync(scope);
+    const line = held.get(message.id);
+    if (!line && commit === null) {
+      send(text ?? encodeMessage(message));
+      return;
+    }
+    const entry: Held = { message, text: text ?? encodeMessage(message), commit, waiting: false };
+    if (line) line.push(entry);
+    else held.set(message.id, [entry]);
+    release(message.id);
+  };
+  const release = (id: number) => {
+    const line = held.get(id);
+    if (!line) return;
+    while (line.length > 0) {
+      const head = line[0];
+      const synced = head.commit === null ? null : engine.whenSynced(head.commit);
+      if (synced) {
+        if (!head.waiting) {
+          head.waiting = true;
+          synced.then(
+            () => {
+              head.commit = null;
+              release(id);
+            },
+            () => refuseHeld(id),
+          );
+        }
+        return;
+      }
+      line.shift();
+      if (!closed) send(head.text);
+    }
+    held.delete(id);
+  };
+  /** The sync failed: what was held is not known to be on disk, and is not told. */
+  const refuseHeld = (id: number) => {
+    const line = held.get(id) ?? [];
+    held.delete(id);
+    const error = { code: 'unavailable', message: 'The database could not store this' } as const;
+    for (const { message } of line) {
+      if (closed) return;
+      send(
+        encodeMessage('push' in message ? { id, push: 'error', error } : { id, ok: false, error }),
+      );
+    }
   };
 
   const handle = async (message: ClientMessage): Promise<void> => {
@@ -116,7 +171,10 @@ export function createSession(
         case 'get': {
           const doc = engine.getDocument(message.path);
           const permit = check()?.checkGet(message.path, doc);
-          reply({ id: message.id, ok: true, result: project(doc, permit) });
+          reply(
+            { id: message.id, ok: true, result: project(doc, permit) },
+            ofDocument(message.path),
+          );
           return;
         }
         case 'query': {
@@ -124,7 +182,10 @@ export function createSession(
           const permit = access?.checkQuery(message.query);
           const docs = engine.runQuery(message.query);
           if (permit?.perResult) for (const doc of docs) access!.checkResult(doc);
-          reply({ id: message.id, ok: true, result: docs.map((d) => project(d, permit)) });
+          reply(
+            { id: message.id, ok: true, result: docs.map((d) => project(d, permit)) },
+            ofQuery(message.query),
+          );
           return;
         }
         case 'count': {
@@ -132,12 +193,15 @@ export function createSession(
           const permit = access?.checkQuery(message.query);
           // A count the filters already keep readable comes from the index, sending nothing.
           if (!permit?.perResult) {
-            reply({ id: message.id, ok: true, result: engine.count(message.query) });
+            reply(
+              { id: message.id, ok: true, result: engine.count(message.query) },
+              ofQuery(message.query),
+            );
             return;
           }
           const docs = engine.runQuery(message.query);
           for (const doc of docs) access!.checkResult(doc);
-          reply({ id: message.id, ok: true, result: docs.length });
+          reply({ id: message.id, ok: true, result: docs.length }, ofQuery(message.query));
           return;
         }
         case 'commit': {
@@ -214,11 +278,12 @@ export function createSession(
       stop = engine.listenDocument(path, (doc) =>
         guarded(() => {
           const permit = check()?.checkGet(path, doc);
-          reply({ id, push: 'document', doc: project(doc, permit) });
+          reply({ id, push: 'document', doc: project(doc, permit) }, ofDocument(path));
         }),
       );
     } else {
       const permit = check()?.checkQuery(target.query);
+      const scope = ofQuery(target.query);
       stop = engine.listenQuery(
         target.query,
         (changes: WireChange[]) =>
@@ -227,13 +292,30 @@ export function createSession(
               const access = check()!;
               for (const c of changes) if (c.doc) access.checkResult(c.doc);
             }
-            reply({
-              id,
-              push: 'query',
-              changes: changes.map((c) =>
-                c.doc ? { ...c, doc: project(c.doc, permit) ?? undefined } : c,
-              ),
-            });
+            if (permit?.fields) {
+              reply(
+                {
+                  id,
+                  push: 'query',
+                  changes: changes.map((c) =>
+                    c.doc ? { ...c, doc: project(c.doc, permit) ?? undefined } : c,
+                  ),
+                },
+                scope,
+              );
+              return;
+            }
+            // Every listener of a shared query is told the same changes: encoded once, as
+            // `encodeMessage` encodes them.
+            let encoded = encodedChanges.get(changes);
+            if (encoded === undefined) {
+              encodedChanges.set(changes, (encoded = JSON.stringify(changes)));
+            }
+            reply(
+              { id, push: 'query', changes },
+              scope,
+              `{"id":${id},"push":"query","changes":${encoded}}`,
+            );
           }),
         known,
       );
@@ -297,6 +379,25 @@ export function createSession(
     },
   };
 }
+
+/** A reply waiting for the disk sync of a commit it shows (null: none left). */
+interface Held {
+  message: ServerMessage;
+  text: string;
+  commit: number | null;
+  waiting: boolean;
+}
+
+const ofDocument = (path: string): SyncScope => ({ paths: [path] });
+const ofQuery = (query: WireQuery): SyncScope =>
+  query.allDescendants
+    ? { collectionIds: [query.collectionId] }
+    : {
+        collections: [query.parent ? `${query.parent}/${query.collectionId}` : query.collectionId],
+      };
+
+/** The wire form of changes told to several listeners at once. */
+const encodedChanges = new WeakMap<WireChange[], string>();
 
 /** Refuses requests that are not well formed before they reach the engine. */
 function checkMessage(message: ClientMessage): void {

@@ -1,12 +1,13 @@
 // Test helper: runs points-guard actions against a database file until killed, several at a
-// time, printing "ack <n>" as each one has answered.
+// time, printing "ack <n>" as each one has answered. Grouped: the commits share disk syncs,
+// and an action answers once they are on disk, as the back end's replies wait for them.
 import { Timestamp } from '../../src/platform/database';
 import type { ServerContext } from '../context';
-import { openEngine, serverDatabase } from '../database';
+import { durableCommits, openEngine, serverDatabase } from '../database';
 import { PointsGuard } from './points-guard';
 
-const [file, seedArg] = process.argv.slice(2);
-const engine = openEngine({ file });
+const [file, seedArg, mode] = process.argv.slice(2);
+const engine = openEngine({ file, groupedSyncs: mode === 'grouped' });
 const db = serverDatabase(engine);
 const guard = new PointsGuard({
   db,
@@ -77,6 +78,7 @@ async function action(): Promise<void> {
 async function lane(): Promise<void> {
   for (;;) {
     await action().catch(() => null);
+    await durableCommits(engine);
     process.stdout.write(`ack ${++acks}\n`);
   }
 }

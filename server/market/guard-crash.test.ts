@@ -10,10 +10,17 @@ import { ledgerProblems, readLedger } from './ledger-check';
 const LAWYERS = ['l0', 'l1', 'l2', 'l3'];
 
 /** Runs the worker until it has answered `count` actions, then kills it outright. */
-function runAndKill(file: string, seed: number, count: number): Promise<void> {
+function runAndKill(file: string, seed: number, count: number, mode: string): Promise<void> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(import.meta.dirname, 'guard-crash-worker.ts'), file, String(seed)],
+    [
+      '--import',
+      'tsx',
+      join(import.meta.dirname, 'guard-crash-worker.ts'),
+      file,
+      String(seed),
+      mode,
+    ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   let acked = 0;
@@ -43,40 +50,45 @@ async function withDatabase<T>(
   }
 }
 
-it('leaves no action half booked when the process dies in the middle of several', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'veqa-guard-crash-'));
-  try {
-    const file = join(dir, 'db.sqlite');
-    await withDatabase(file, async (db) => {
-      // Four lawyers with an administrative grant each, booked as the administration books it.
-      const batch = db.batch();
-      for (const uid of LAWYERS) {
-        batch.set(db.doc(`users/${uid}`), { full_name: uid, verification_status: 'approved' });
-        batch.set(db.doc(`users/${uid}/buckets/grant`), {
-          original_amount: 20,
-          current_amount: 20,
-          expiry_date: Timestamp.fromMillis(Date.now() + 30 * 86_400_000),
-          source: 'ADMIN_GRANT',
-        });
-        batch.set(db.doc(`transactions/grant-${uid}`), {
-          user_id: uid,
-          amount: 20,
-          type: 'ADMIN_GRANT',
-          reference_id: 'admin',
-          created_at: serverTimestamp(),
-        });
+// Each commit syncing the disk itself, and the commits sharing their syncs.
+it.each(['each', 'grouped'])(
+  'leaves no action half booked when the process dies in the middle of several (%s)',
+  async (mode) => {
+    const dir = mkdtempSync(join(tmpdir(), 'veqa-guard-crash-'));
+    try {
+      const file = join(dir, 'db.sqlite');
+      await withDatabase(file, async (db) => {
+        // Four lawyers with an administrative grant each, booked as the administration books it.
+        const batch = db.batch();
+        for (const uid of LAWYERS) {
+          batch.set(db.doc(`users/${uid}`), { full_name: uid, verification_status: 'approved' });
+          batch.set(db.doc(`users/${uid}/buckets/grant`), {
+            original_amount: 20,
+            current_amount: 20,
+            expiry_date: Timestamp.fromMillis(Date.now() + 30 * 86_400_000),
+            source: 'ADMIN_GRANT',
+          });
+          batch.set(db.doc(`transactions/grant-${uid}`), {
+            user_id: uid,
+            amount: 20,
+            type: 'ADMIN_GRANT',
+            reference_id: 'admin',
+            created_at: serverTimestamp(),
+          });
+        }
+        batch.set(db.doc('system_vault/balance'), { total_amount: -80 });
+        batch.set(db.doc('system_stats/vault'), { total_fees: 0 });
+        await batch.commit();
+      });
+      for (const seed of [1, 2, 3]) {
+        await runAndKill(file, seed, 40 + seed * 17, mode);
+        const ledger = await withDatabase(file, (db) => readLedger(db, LAWYERS));
+        expect(ledger.requests.size).toBeGreaterThan(0);
+        expect(ledgerProblems(ledger)).toEqual([]);
       }
-      batch.set(db.doc('system_vault/balance'), { total_amount: -80 });
-      batch.set(db.doc('system_stats/vault'), { total_fees: 0 });
-      await batch.commit();
-    });
-    for (const seed of [1, 2, 3]) {
-      await runAndKill(file, seed, 40 + seed * 17);
-      const ledger = await withDatabase(file, (db) => readLedger(db, LAWYERS));
-      expect(ledger.requests.size).toBeGreaterThan(0);
-      expect(ledgerProblems(ledger)).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}, 60_000);
+  },
+  60_000,
+);
