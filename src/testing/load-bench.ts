@@ -120,17 +120,24 @@ async function worker(
       const subscription = query.snapshots().subscribe((snapshot) => {
         const at = Date.now();
         lastSnapshot = at;
-        for (const doc of snapshot.docs) {
-          const data = doc.data() ?? {};
-          if (!measuring || listener.first || listener.seen.get(doc.id) === String(data.status)) {
+        // Only the documents that changed are read: decoding all 60 of the market at each
+        // snapshot, for 25 lawyers in one process, made the clients what was measured.
+        for (const change of snapshot.docChanges()) {
+          const { doc } = change;
+          if (change.type === 'removed') {
+            listener.seen.delete(doc.id);
             continue;
           }
+          const data = doc.data() ?? {};
+          const status = String(data.status);
+          const known = listener.seen.get(doc.id);
+          listener.seen.set(doc.id, status);
+          if (!measuring || listener.first || known === status) continue;
           // Only a change made since the listener's last snapshot: a request that comes into
           // the market's first 60 as others leave it changed long before.
           const changed = changedAt(data);
           if (changed !== null && changed >= listener.lastAt) snapshotDelays.push(at - changed);
         }
-        listener.seen = state(snapshot.docs);
         listener.first = false;
         listener.lastAt = at;
       });
