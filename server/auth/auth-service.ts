@@ -9,7 +9,7 @@ import { hashPassword, verifyPassword } from './passwords';
 const SIGNED_REFRESH_PREFIX = 's1.';
 const REFRESH_AUDIENCE = 'veqa-refresh';
 const SIGNED_REFRESH_SECONDS = 30 * 24 * 60 * 60;
-/** ID tokens whose checked claims are kept (the oldest go first). */
+/** ID tokens whose checked claims are kept, and accounts (the oldest go first). */
 const SIGNED_CLAIMS_KEPT = 10_000;
 
 export type SignInLimits = AttemptLimits;
@@ -202,6 +202,11 @@ export class AuthService {
    */
   private readonly signedClaims = new Map<string, JWTPayload>();
   private accountStatement: Database.Statement | null = null;
+  /**
+   * Accounts by uid (null: none) as last read outside a transaction; every write of an
+   * account, all of them here, forgets its entry.
+   */
+  private readonly accounts = new Map<string, AccountRow | null>();
 
   constructor(private readonly options: AuthServiceOptions) {
     this.now = options.now ?? Date.now;
@@ -272,8 +277,19 @@ export class AuthService {
   }
 
   private account(uid: string): AccountRow | undefined {
+    const inTransaction = this.db.inTransaction;
+    const known = inTransaction ? undefined : this.accounts.get(uid);
+    if (known !== undefined) return known ?? undefined;
     this.accountStatement ??= this.db.prepare('SELECT * FROM accounts WHERE uid = ?');
-    return this.accountStatement.get(uid) as AccountRow | undefined;
+    const row = this.accountStatement.get(uid) as AccountRow | undefined;
+    // What a transaction reads may still be rolled back.
+    if (!inTransaction) {
+      if (this.accounts.size >= SIGNED_CLAIMS_KEPT) {
+        this.accounts.delete(this.accounts.keys().next().value!);
+      }
+      this.accounts.set(uid, row ?? null);
+    }
+    return row;
   }
 
   private accountByEmail(email: string): AccountRow | undefined {
@@ -357,6 +373,7 @@ export class AuthService {
           'INSERT INTO accounts (uid, email, password_hash, valid_since, created_at) VALUES (?, ?, ?, ?, ?)',
         )
         .run(account.uid, address, passwordHash, 0, now);
+      this.accounts.delete(account.uid);
     } catch (error) {
       // Two sign-ups for one address racing past the check above.
       if (String(error).includes('UNIQUE')) throw new AuthServiceError('email-already-in-use');
@@ -580,6 +597,7 @@ export class AuthService {
    * tell the account's listeners once it is committed.
    */
   private replacePassword(uid: string, passwordHash: string): void {
+    this.accounts.delete(uid);
     this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
     this.db
       .prepare(
@@ -616,6 +634,7 @@ export class AuthService {
       const email = this.account(uid)?.email;
       if (email) this.db.prepare('DELETE FROM sign_in_locks WHERE email = ?').run(email);
       this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
+      this.accounts.delete(uid);
     })();
     this.accountEnded(uid);
   }

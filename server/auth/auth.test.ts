@@ -397,6 +397,8 @@ describe('ID tokens', () => {
     const first = (await auth.getIdTokenResult())!;
     expect(first.expirationTime.getTime() - first.issuedAtTime.getTime()).toBe(3600 * 1000);
     expect(await auth.getIdToken()).toBe(first.token);
+    // Checked once while good: its signature is not checked again, its time still is.
+    expect(await backend.backend.context.auth.verifyIdToken(first.token)).not.toBeNull();
 
     backend.clock.advance(3601 * 1000);
     expect(await backend.backend.context.auth.verifyIdToken(first.token)).toBeNull();

@@ -81,6 +81,8 @@ export function createDatabaseSocketHandler(options: {
   const handler = (socket: WebSocket, request: IncomingMessage) => {
     open.add(socket);
     const address = networkAddress(request);
+    const raw = request.socket;
+    let corked = false;
     const session = createSession(
       options.engine,
       resolveCaller,
@@ -91,6 +93,15 @@ export function createDatabaseSocketHandler(options: {
         if (socket.bufferedAmount > limits.maxUnsentBytes) {
           socket.terminate();
           return;
+        }
+        // What leaves in one turn (the replies a disk sync releases) goes in one write.
+        if (!corked) {
+          corked = true;
+          raw.cork();
+          queueMicrotask(() => {
+            corked = false;
+            raw.uncork();
+          });
         }
         socket.send(text);
       },
