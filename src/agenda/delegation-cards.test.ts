@@ -1,11 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp, type DocumentData } from '../platform/database';
 import { agendaTestBackend, type TestLawyer } from '../testing/agenda-test-backend';
 import {
+  CreatorCardSync,
   convertSessionToDelegateCard,
   courtDiffers,
+  createAcceptorAgendaCard,
   createAgendaEntry,
   hourFromTimeText,
+  normalizeCourtText,
   restoreCancelledRequestCard,
 } from './delegation-cards';
 
@@ -26,8 +29,28 @@ describe('delegation card helpers', () => {
     ['الهيئة الأولى', 'محكمة بداية عمان', true],
     ['   ', 'محكمة بداية عمان', false],
     [null, 'x', false],
+    [undefined, 'x', false],
+    ['', 'x', false],
+    ['الهيئة الأولى', 'الهيئة الأولى', false],
+    ['—: بداية عمان', 'محكمة بداية عمان', false],
+    ['بداية عمان', 'صلح عمان', true],
   ])('%j differs from %j: %s', (candidate, court, differs) => {
     expect(courtDiffers(candidate, court)).toBe(differs);
+  });
+
+  it.each([
+    [' محكمة  بداية   عمان ', 'بداية عمان'],
+    ['- : بداية عمان : -', 'بداية عمان'],
+    ['–—بداية عمان—–', 'بداية عمان'],
+    ['--::بداية عمان::--', 'بداية عمان'],
+    // Dashes inside the name are its own.
+    ['بداية - عمان', 'بداية - عمان'],
+    ['محكمة', ''],
+    [null, ''],
+    [undefined, ''],
+    [7, '7'],
+  ])('the court text %j reads as %j', (value, normalized) => {
+    expect(normalizeCourtText(value)).toBe(normalized);
   });
 });
 
@@ -211,6 +234,111 @@ describe('the cards of a request and the month index', () => {
     expect(Object.keys(await indexed(owner))).toEqual(pending ? [] : [id]);
   });
 
+  it("the acceptor's card takes the request's values, the creator's card for the rest, and marks the creator's cards", async () => {
+    const request = {
+      creator_id: 'creator',
+      acceptor_id: 'acceptor',
+      status: 'accepted',
+      involved_lawyers: ['creator', 'acceptor'],
+      case_number: '90',
+      case_type: 'حقوق',
+      location: 'محكمة بداية عمان',
+      date: day(22),
+      time: '11:00 AM',
+      points: 1.5,
+    };
+    await backend.admin.doc('requests/req-7').set(request);
+    const delegate = { request_id: 'req-7', agenda_type: 'delegate', creator_id: 'creator' };
+    // Two cards (one left over from an older version), either of which the query may give.
+    const own = {
+      ...delegate,
+      status: 'pending',
+      board_name: 'الهيئة الثالثة',
+      client_name: 'موكل البطاقة',
+      case_number: 'رقم البطاقة',
+    };
+    const first = await session(22, own);
+    const second = await session(23, own);
+    const acceptor = backend.lawyer('acceptor');
+    const failures: unknown[] = [];
+    const id = await createAcceptorAgendaCard(acceptor.service, 'acceptor', 'req-7', request, (e) =>
+      failures.push(e),
+    );
+    expect(failures).toEqual([]);
+    const card = (await backend.record(id!))!;
+    expect(card).toMatchObject({
+      ownerId: 'acceptor',
+      userId: 'acceptor',
+      request_id: 'req-7',
+      court_name: 'حقوق - محكمة بداية عمان',
+      case_number: '90',
+      board_name: 'الهيئة الثالثة',
+      client_name: 'موكل البطاقة',
+      hour: 11,
+      points: 1.5,
+      status: 'accepted_delegate',
+      creator_name: 'المنيب',
+    });
+    expect(card.created_at).toBeInstanceOf(Timestamp);
+    expect(Object.keys(await indexed('acceptor'))).toEqual([id]);
+    for (const own of [first, second]) {
+      expect(await backend.record(own)).toMatchObject({
+        status: 'accepted_delegate',
+        acceptor_id: 'acceptor',
+        idx_pending: true,
+      });
+    }
+  });
+
+  it("a refused acceptor's card is reported to the caller and gives no id", async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const request = { creator_id: 'creator', acceptor_id: 'acceptor', status: 'accepted' };
+    await backend.admin.doc('requests/req-8').set(request);
+    // Another lawyer's phone may not write into the acceptor's agenda.
+    const failures: unknown[] = [];
+    const id = await createAcceptorAgendaCard(
+      backend.lawyer('intruder').service,
+      'acceptor',
+      'req-8',
+      request,
+      (e) => failures.push(e),
+    );
+    expect(id).toBeNull();
+    expect(failures).toHaveLength(1);
+    expect(debug).toHaveBeenCalledWith(`فشل تسجيل جلسة الأجندة للإنابة: ${String(failures[0])}`);
+    expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^Stack: /));
+    expect(
+      await createAcceptorAgendaCard(
+        backend.lawyer('intruder').service,
+        'acceptor',
+        'req-8',
+        request,
+      ),
+    ).toBeNull();
+  });
+
+  it("a session of another lawyer's agenda is converted for its owner's indexer", async () => {
+    await backend.admin.doc('user_agenda/theirs').set({
+      ownerId: 'colleague',
+      userId: 'colleague',
+      date: day(16),
+      hour: 9,
+    });
+    await convertSessionToDelegateCard(
+      backend.writerOutsideRules('creator').service,
+      'theirs',
+      'req-9',
+    );
+    expect(await backend.record('theirs')).toMatchObject({
+      ownerId: 'colleague',
+      request_id: 'req-9',
+      creator_id: 'creator',
+      status: 'pending',
+      idx_pending: true,
+    });
+    expect(await indexed('creator')).toEqual({});
+  });
+
   it('a published session becomes his delegation card, indexed as such', async () => {
     const id = await session(16);
     await convertSessionToDelegateCard(creator.service, id, 'req-3');
@@ -223,5 +351,96 @@ describe('the cards of a request and the month index', () => {
     });
     expect((await backend.record(id))!.idx_pending).toBeUndefined();
     expect((await indexed('creator'))[id]).toMatchObject({ status: 'pending' });
+  });
+});
+
+describe("the creator's card marked accepted by his card loader", () => {
+  let backend: ReturnType<typeof agendaTestBackend>;
+  beforeEach(() => {
+    backend = agendaTestBackend();
+  });
+  afterEach(() => backend.close());
+
+  const request = { creator_id: 'creator', status: 'accepted', acceptor_id: 'acceptor' };
+  const card = { id: 'card-1', ownerId: 'creator', status: 'pending' };
+
+  it.each<[string, string | null, DocumentData, DocumentData, boolean]>([
+    ['his pending card of an accepted request', 'creator', {}, {}, true],
+    ['a card without a status', 'creator', {}, { status: undefined }, true],
+    [
+      'a card that names him only as creator',
+      'creator',
+      {},
+      { ownerId: 'x', creator_id: 'creator' },
+      true,
+    ],
+    ...['accepted_delegate', 'accepted_with_chat', 'in_progress', 'executed_delegate'].map(
+      (status): [string, string, DocumentData, DocumentData, boolean] => [
+        `a request ${status}`,
+        'creator',
+        { status },
+        {},
+        true,
+      ],
+    ),
+    ['nobody signed in', null, {}, {}, false],
+    [
+      'a blank signed-in id on a card and request of nobody',
+      '',
+      { creator_id: '' },
+      { ownerId: '' },
+      false,
+    ],
+    ['the acceptor signed in', 'acceptor', {}, {}, false],
+    ["a card of another lawyer's", 'creator', {}, { ownerId: 'x', creator_id: 'x' }, false],
+    ['a card already accepted', 'creator', {}, { status: 'accepted_delegate' }, false],
+    ['a request still pending', 'creator', { status: 'pending' }, {}, false],
+    ['a request without its acceptor', 'creator', { acceptor_id: '' }, {}, false],
+    ['a card without an id', 'creator', {}, { id: '' }, false],
+    ['the request itself read as a card', 'creator', {}, { id: 'req-1' }, false],
+  ])('%s: an update is due %s', (_what, signedIn, requestFields, cardFields, due) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const sync = new CreatorCardSync(backend.lawyer('creator').service);
+    const started = sync.markCreatorCardAccepted(
+      signedIn,
+      'req-1',
+      { ...request, ...requestFields },
+      { ...card, ...cardFields },
+    );
+    expect(started !== null).toBe(due);
+  });
+
+  it('writes the card once per loader, and a refused write is logged, not thrown', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const creator = backend.lawyer('creator');
+    const id = await creator.service.addAgendaSession({
+      ownerId: 'creator',
+      userId: 'creator',
+      date: Timestamp.fromDate(new Date(Date.UTC(2027, 1, 10))),
+      hour: 10,
+      request_id: 'req-1',
+      status: 'pending',
+    });
+    const sync = new CreatorCardSync(creator.service);
+    await sync.markCreatorCardAccepted('creator', 'req-1', request, { ...card, id });
+    expect(sync.markCreatorCardAccepted('creator', 'req-1', request, { ...card, id })).toBeNull();
+    const stored = (await backend.record(id))!;
+    expect(stored).toMatchObject({
+      status: 'accepted_delegate',
+      acceptor_id: 'acceptor',
+      idx_pending: true,
+    });
+    expect(stored.accepted_at).toBeInstanceOf(Timestamp);
+
+    // A new loader sees the same card again; the card id names no record now.
+    await expect(
+      new CreatorCardSync(creator.service).markCreatorCardAccepted('creator', 'req-1', request, {
+        ...card,
+        id: 'missing',
+      }),
+    ).resolves.toBeUndefined();
+    expect(debug).toHaveBeenCalledWith(
+      expect.stringMatching(/^DelegateAgendaCard: تعذر تحديث بطاقة الأصيل: /),
+    );
   });
 });
