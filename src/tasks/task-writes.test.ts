@@ -349,3 +349,31 @@ describe('pruneTaskBoard', () => {
     ).toHaveLength(200);
   });
 });
+
+describe("the owner's own profile on a shared task", () => {
+  it.each<[string, Record<string, unknown> | null, ReturnType<typeof officeProfile> | null]>([
+    [
+      'his full name first',
+      { full_name: 'ليلى', name: 'ل', union_id: '3001', phone_number: '0790000001' },
+      officeProfile('u9', 'ليلى', '0790000001'),
+    ],
+    [
+      'the short name without a full one',
+      { name: 'سامي', full_name: null },
+      officeProfile('u9', 'سامي', ''),
+    ],
+    ['no name at all', { union_id: '3001' }, officeProfile('u9', '', '')],
+    ['no user record', null, null],
+  ])('is built from %s', async (_what, record, profile) => {
+    if (record) await backend.user('u9', record);
+    const expected = profile && { ...profile, unionId: String(record?.union_id ?? '') };
+    expect(await backend.lawyer('u9').repository.profileLoader()).toEqual(expected);
+  });
+
+  it('is none while nobody is signed in', async () => {
+    await backend.user('u9', { full_name: 'ليلى' });
+    const lawyer = backend.lawyer('u9');
+    lawyer.auth.signIn(null);
+    expect(await lawyer.repository.profileLoader()).toBeNull();
+  });
+});
