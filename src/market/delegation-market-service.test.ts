@@ -9,7 +9,7 @@ import {
   type MarketLawyer,
   type MarketTestBackend,
 } from '../testing/market-backend';
-import type { PublishRequestInput } from './delegation-market-service';
+import { creatorNextSession, type PublishRequestInput } from './delegation-market-service';
 
 let backend: MarketTestBackend;
 let creator: MarketLawyer;
@@ -21,7 +21,7 @@ beforeAll(async () => {
   creator = await backend.lawyer();
   acceptor = await backend.lawyer();
   opponentLawyer = await backend.lawyer();
-  await backend.grant(creator.uid, 10);
+  await backend.grant(creator.uid, 30);
   await backend.grant(opponentLawyer.uid, 5);
 });
 afterAll(() => backend.close());
@@ -51,10 +51,10 @@ function publishInput(lawyer: MarketLawyer, extra: Partial<PublishRequestInput> 
     sessionDate: tomorrow(),
     entityName: 'الهيئة الأولى',
     location: 'محكمة بداية عمان',
-    opponentAgentName: 'خصم',
-    opponentAgentPhone: '0790000000',
-    opponentName: 'الخصم',
-    requiredAction: 'حضور الجلسة',
+    opponentAgentName: ' وكيل الخصم ',
+    opponentAgentPhone: ' 0790000000 ',
+    opponentName: ' الخصم ',
+    requiredAction: ' حضور الجلسة ',
     role: 'وكيل مدعي',
     timeText: '2:30 PM',
     ...extra,
@@ -100,11 +100,24 @@ describe('the road of a request', () => {
     const request = (await doc(`requests/${requestId}`))!;
     expect(request).toMatchObject({
       case_number: input.caseNumber.trim(),
+      case_year: 2026,
+      case_type: 'حقوق',
+      location: 'محكمة بداية عمان',
+      entity_name: 'الهيئة الأولى',
       client_name: 'الموكل',
+      opponent_name: 'الخصم',
+      opponent_agent_name: 'وكيل الخصم',
+      opponent_agent_phone: '0790000000',
+      required_action: 'حضور الجلسة',
+      latitude: 0,
+      longitude: 0,
+      role: 'وكيل مدعي',
       points: 1.3,
       status: 'pending',
       time: '2:30 PM',
+      creator_id: creator.uid,
     });
+    expect((request.date as Timestamp).toMillis()).toBe(tomorrow().getTime());
     expect((request.appointment_at as Timestamp).toDate()).toEqual(
       new Date(tomorrow().getTime() + (14 * 60 + 30) * 60 * 1000),
     );
@@ -230,10 +243,29 @@ describe('the road of a request', () => {
       expect.objectContaining({
         title: 'تم تأكيد إتمام المهمة',
         body: `لقد تم تأكيد اتمام الطلب رقم ${request.case_number} محكمة حقوق - محكمة بداية عمان وتم منحك النقاط 1.3`,
+        type: 'success',
+        category: 'points',
+        data: { request_id: requestId },
+        actionUrl: null,
+        senderId: acceptor.uid,
       }),
     );
+    const nextKey = `${next.getFullYear()}-${String(next.getMonth() + 1).padStart(2, '0')}-${String(next.getDate()).padStart(2, '0')}`;
     expect(await inbox(creator.uid)).toContainEqual(
-      expect.objectContaining({ title: 'تم تأكيد إتمام طلبك', category: 'request' }),
+      expect.objectContaining({
+        title: 'تم تأكيد إتمام طلبك',
+        body:
+          `لقد تم تأكيد اتمام طلبك رقم ${request.case_number} محكمة حقوق - محكمة بداية عمان ` +
+          `وتم تأجيل الجلسة/الإجراء الى تاريخ: ${next.getDate()}/${next.getMonth() + 1}/${next.getFullYear()}`,
+        type: 'success',
+        category: 'request',
+        data: { request_id: requestId, request_date: nextKey },
+        actionUrl: `/agenda/${nextKey}`,
+        senderId: acceptor.uid,
+      }),
+    );
+    expect(console.debug).toHaveBeenCalledWith(
+      `CONFIRM: request ${requestId} already completed (idempotent)`,
     );
     const parties = await backend.admin.collection(`requests/${requestId}/participants`).get();
     expect(parties.docs.map((p) => p.id).sort()).toEqual([acceptor.uid, creator.uid].sort());
@@ -562,20 +594,32 @@ describe('refusals before the guard is asked', () => {
     return id;
   };
 
-  it.each<[string, DocumentData | null, string]>([
-    ['a request that is not there', null, 'الطلب غير موجود'],
+  it.each<[string, DocumentData | null, string, (id: string) => string]>([
+    [
+      'a request that is not there',
+      null,
+      'الطلب غير موجود',
+      (id) => `=== DEBUG: Request doc does not exist: ${id} ===`,
+    ],
     [
       'an accepted request',
       { status: 'accepted' },
       'لا يمكن إلغاء هذا الطلب لأنه لم يعد بانتظار القبول',
+      () => '=== DEBUG: Request cannot be cancelled because status is: accepted ===',
     ],
     [
       'a completed one',
-      { status: 'completed' },
+      { status: 'Completed' },
       'لا يمكن إلغاء هذا الطلب لأنه لم يعد بانتظار القبول',
+      () => '=== DEBUG: Request cannot be cancelled because status is: completed ===',
     ],
-    ["another lawyer's request", { status: 'pending', other: true }, 'لا يمكنك إلغاء طلب لم تنشئه'],
-  ])('cancelling %s is refused', async (what, fields, message) => {
+    [
+      "another lawyer's request",
+      { status: 'pending', other: true },
+      'لا يمكنك إلغاء طلب لم تنشئه',
+      () => `=== DEBUG: User ${creator.uid} is not the creator ${opponentLawyer.uid} ===`,
+    ],
+  ])('cancelling %s is refused', async (what, fields, message, line) => {
     const id = `cancel-${what.replace(/\W+/g, '-')}`;
     if (fields) {
       const { other, ...rest } = fields;
@@ -584,6 +628,7 @@ describe('refusals before the guard is asked', () => {
     const calls = countGuardCalls();
     await expect(creator.market.cancelPendingRequest(id, creator.uid)).rejects.toThrow(message);
     expect(calls).toEqual([]);
+    expect(console.debug).toHaveBeenCalledWith(line(id));
   });
 
   it.each<[string, 'creator' | 'acceptor', DocumentData | null, string | false]>([
@@ -634,5 +679,381 @@ describe('refusals before the guard is asked', () => {
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).message).toBe(shown);
     expect((error as Error).cause).toMatchObject({ code });
+    expect(console.debug).toHaveBeenCalledWith(`CONFIRM: completion failed: ${code}`);
+  });
+});
+
+describe("the creator's next session made at completion", () => {
+  const next = new Date(2027, 1, 10, 11, 45);
+  const bare = {
+    ownerId: 'c',
+    userId: 'c',
+    current_user_id: 'c',
+    isPersonal: true,
+    status: 'personal_session',
+    original_id: 'r',
+  };
+
+  it.each<[string, DocumentData, string, DocumentData]>([
+    [
+      'a request that names its court, board and notes',
+      {
+        court_name: 'قاعة 3',
+        court_location: 'عمان',
+        location: 'محكمة بداية عمان',
+        board_name: 'الهيئة الأولى',
+        entity_name: 'الهيئة الثانية',
+        case_type: 'حقوق',
+        case_number: '77',
+        case_year: 2026,
+        year: 2020,
+        notes: 'من الطلب',
+        time: '9:00 AM',
+        role: 'وكيل مدعي',
+      },
+      'من المؤكد',
+      {
+        court_name: 'قاعة 3',
+        court_location: 'عمان',
+        location: 'محكمة بداية عمان',
+        board_name: 'الهيئة الأولى',
+        year: '2026',
+        case_year: '2026',
+        notes: 'من المؤكد',
+        time: '9:00 AM',
+        role: 'وكيل مدعي',
+        case_number: '77',
+      },
+    ],
+    [
+      'a request without them',
+      {
+        case_type: 'حقوق',
+        location: 'محكمة بداية عمان',
+        entity_name: 'الهيئة الثانية',
+        year: 2020,
+        notes: 'من الطلب',
+      },
+      '',
+      {
+        court_name: 'حقوق - محكمة بداية عمان',
+        court_location: 'محكمة بداية عمان',
+        board_name: 'الهيئة الثانية',
+        year: '2020',
+        case_year: '2020',
+        notes: 'من الطلب',
+      },
+    ],
+    [
+      'a blank case type',
+      { case_type: '  ', location: 'محكمة بداية عمان', court_name: null, court_location: null },
+      '',
+      { court_name: 'محكمة بداية عمان', court_location: 'محكمة بداية عمان' },
+    ],
+    [
+      'an empty request',
+      {},
+      '',
+      {
+        court_name: '',
+        court_location: '',
+        location: '',
+        board_name: '',
+        case_number: '',
+        case_type: '',
+        year: '',
+        case_year: '',
+        role: '',
+        time: '',
+        client_name: '',
+        opponent_name: '',
+        opponent_agent_name: '',
+        opponent_agent_phone: '',
+        required_action: '',
+        notes: '',
+      },
+    ],
+  ])('from %s', (_what, request, notes, expected) => {
+    const session = creatorNextSession(request, 'r', 'c', next, notes, 'عن بعد');
+    expect(session).toMatchObject({
+      ...bare,
+      ...expected,
+      hour: 11,
+      session_mode: 'عن بعد',
+      date: dayStartTimestamp(new CalendarDate(2027, 2, 10)),
+    });
+  });
+
+  it('keeps its keys in their stored order', () => {
+    expect(Object.keys(creatorNextSession({}, 'r', 'c', next, '', 'حضورية'))).toEqual([
+      'ownerId',
+      'userId',
+      'current_user_id',
+      'isPersonal',
+      'status',
+      'original_id',
+      'court_name',
+      'court_location',
+      'location',
+      'board_name',
+      'case_number',
+      'case_type',
+      'year',
+      'case_year',
+      'role',
+      'date',
+      'time',
+      'hour',
+      'client_name',
+      'opponent_name',
+      'opponent_agent_name',
+      'opponent_agent_phone',
+      'required_action',
+      'session_mode',
+      'notes',
+      'created_at',
+    ]);
+  });
+});
+
+describe('the verification records of an accepted request', () => {
+  const parties = (id: string) => ({
+    creator_id: creator.uid,
+    acceptor_id: acceptor.uid,
+    involved_lawyers: [creator.uid, acceptor.uid],
+    status: 'accepted',
+    case_number: id,
+    location: 'محكمة بداية عمان',
+  });
+  async function plant(id: string, fields: DocumentData, without: string[] = []) {
+    await backend.admin.doc(`requests/${id}`).set({ ...parties(id), ...fields });
+    for (const [uid, name] of [
+      [creator.uid, 'الموكِّل'],
+      [acceptor.uid, 'المنفِّذ'],
+    ]) {
+      if (without.includes(uid)) continue;
+      await backend.admin
+        .doc(`requests/${id}/participants/${uid}`)
+        .set({ full_name: name, full_name_en: 'N', digital_signature: 'sig' });
+    }
+  }
+  const records = async (id: string) =>
+    (await backend.admin.collection('document_verifications').where('request_id', '==', id).get())
+      .docs;
+
+  it.each<[string, DocumentData, 'creator' | 'acceptor', 'creator' | 'acceptor' | null]>([
+    ['still pending', { status: 'pending' }, 'creator', null],
+    ['already completed', { status: 'completed' }, 'creator', null],
+    ['accepted in another form', { status: 'accepted_delegate' }, 'creator', null],
+    ['without its creator', { creator_id: '' }, 'acceptor', null],
+    ['with a creator that is no id', { creator_id: 7 }, 'acceptor', null],
+    ['without its acceptor', { acceptor_id: '' }, 'creator', null],
+    ['with an acceptor that is no id', { acceptor_id: 7 }, 'creator', null],
+    ["missing the principal's record", {}, 'creator', 'creator'],
+    ["missing the executor's record", {}, 'creator', 'acceptor'],
+  ])('none is written for a request %s', async (what, fields, caller, missing) => {
+    const id = `verify-${what.replace(/\W+/g, '-')}`;
+    await plant(
+      id,
+      fields,
+      missing === null ? [] : [missing === 'creator' ? creator.uid : acceptor.uid],
+    );
+    const lawyer = caller === 'creator' ? creator : acceptor;
+    await expect(lawyer.market.prepareVerificationRecords(id)).resolves.toBeUndefined();
+    expect(await records(id)).toEqual([]);
+  });
+
+  it('none for a request that is not there, and a record made before is left as it is', async () => {
+    await expect(creator.market.prepareVerificationRecords('verify-none')).resolves.toBeUndefined();
+    const id = 'verify-kept';
+    await plant(id, {});
+    await creator.market.prepareVerificationRecords(id);
+    const first = Object.fromEntries((await records(id)).map((d) => [d.id, d.data()]));
+    expect(Object.keys(first).sort()).toEqual([`${id}_delegation`, `${id}_undertaking`]);
+    expect(first[`${id}_delegation`]).toMatchObject({
+      principal_name: 'الموكِّل',
+      executor_name: 'المنفِّذ',
+      type: 'delegation',
+    });
+    await backend.admin.doc(`document_verifications/${id}_undertaking`).delete();
+    await backend.admin.doc(`requests/${id}/participants/${acceptor.uid}`).update({
+      full_name: 'اسم لاحق',
+    });
+    await acceptor.market.prepareVerificationRecords(id);
+    const second = Object.fromEntries((await records(id)).map((d) => [d.id, d.data()]));
+    expect(second[`${id}_delegation`]).toEqual(first[`${id}_delegation`]);
+    expect(second[`${id}_undertaking`]).toMatchObject({ executor_name: 'اسم لاحق' });
+  });
+});
+
+describe('the acceptance notice, from what the reply gives', () => {
+  /** The guard's reply to the acceptance, changed on its way back. */
+  function rewriteAcceptReply(change: (result: Record<string, unknown>) => void) {
+    setHttpFetch(async (input, init) => {
+      const response = await fetch(input, init);
+      if (!String(input).includes('/functions/v1/points-guard')) return response;
+      const reply = (await response.json()) as { ok: boolean; result: Record<string, unknown> };
+      if (reply.ok) change(reply.result);
+      return new Response(JSON.stringify(reply), { status: response.status });
+    });
+  }
+  const acceptNotices = async (requestId: string) =>
+    (await inbox(creator.uid)).filter(
+      (n) => (n.data as DocumentData).request_id === requestId && n.title === 'تم قبول طلب الإنابة',
+    );
+
+  it.each<[string, (r: Record<string, unknown>) => void, string, string, string]>([
+    [
+      'no case number, type or location, and an unreadable date',
+      (r) => {
+        delete r.caseNumber;
+        delete r.caseType;
+        delete r.location;
+        r.date = 'غير مقروء';
+      },
+      'تم قبول طلبك رقم {given} في {location}.',
+      '/agenda',
+      '',
+    ],
+    [
+      'an empty type and location and no date',
+      (r) => {
+        r.caseType = '';
+        r.location = '';
+        r.date = null;
+      },
+      'تم قبول طلبك رقم {number}.',
+      '/agenda',
+      '',
+    ],
+    [
+      'a date that is no text',
+      (r) => {
+        r.date = 20270210;
+      },
+      'تم قبول طلبك رقم {number} (حقوق) في محكمة بداية عمان.',
+      '/agenda',
+      '',
+    ],
+  ])('%s', async (_what, change, body, actionUrl, requestDate) => {
+    const input = publishInput(creator);
+    const requestId = await creator.market.publishDelegationRequest(input);
+    rewriteAcceptReply(change);
+    await acceptor.market.acceptDelegationRequest(acceptor.uid, {
+      caseNumber: `${input.caseNumber.trim()}`,
+      caseYear: 2026,
+      role: 'وكيل مدعي',
+      location: input.location,
+      requestId,
+    });
+    const number = (await doc(`requests/${requestId}`))!.case_number as string;
+    expect(await acceptNotices(requestId)).toEqual([
+      expect.objectContaining({
+        body: body
+          .replace('{given}', input.caseNumber.trim())
+          .replace('{number}', number)
+          .replace('{location}', input.location),
+        actionUrl,
+        data: {
+          request_id: requestId,
+          acceptor_id: acceptor.uid,
+          status: 'accepted',
+          request_date: requestDate,
+        },
+        senderId: acceptor.uid,
+      }),
+    ]);
+  });
+
+  it('none is sent, nor any card marked, when the reply names no creator', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const sessionId = await addSession(creator);
+    const input = publishInput(creator);
+    const requestId = await creator.market.publishDelegationRequest(input);
+    await convertSessionToDelegateCard(creator.agenda, sessionId, requestId);
+    rewriteAcceptReply((r) => delete r.creatorId);
+    await acceptor.market.acceptDelegationRequest(acceptor.uid, {
+      caseNumber: input.caseNumber.trim(),
+      caseYear: 2026,
+      role: 'وكيل مدعي',
+      location: input.location,
+      requestId,
+    });
+    expect(await acceptNotices(requestId)).toEqual([]);
+    expect((await doc(`user_agenda/${sessionId}`))!.status).toBe('pending');
+    expect(debug).not.toHaveBeenCalledWith(expect.stringMatching(/^خطأ في إرسال الإشعار/));
+    // The records of the accepted request are there all the same.
+    expect(await doc(`document_verifications/${requestId}_delegation`)).toBeDefined();
+  });
+});
+
+describe('cancelling, past the checks of the phone', () => {
+  it('takes the status in any case, and "active" as well as "pending"', async () => {
+    for (const status of ['PENDING', 'Active']) {
+      const before = await backend.balanceTenths(creator.uid);
+      const requestId = await creator.market.publishDelegationRequest(publishInput(creator));
+      await backend.admin.doc(`requests/${requestId}`).update({ status });
+      await creator.market.cancelPendingRequest(requestId, creator.uid);
+      expect((await doc(`requests/${requestId}`))!.status, status).toBe('cancelled');
+      expect(await backend.balanceTenths(creator.uid), status).toBe(before);
+    }
+  });
+
+  it('leaves a request that names no creator to the guard, which refuses it', async () => {
+    await backend.admin
+      .doc('requests/cancel-no-creator')
+      .set({ status: 'pending', involved_lawyers: [creator.uid] });
+    await expect(
+      creator.market.cancelPendingRequest('cancel-no-creator', creator.uid),
+    ).rejects.toMatchObject({ code: 'not_creator' });
+  });
+
+  it('fails, restoring no card, when the guard answers that nothing was cancelled', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const sessionId = await addSession(creator);
+    const requestId = await creator.market.publishDelegationRequest(publishInput(creator));
+    await convertSessionToDelegateCard(creator.agenda, sessionId, requestId);
+    setHttpFetch(async (input, init) => {
+      if (!String(input).includes('/functions/v1/points-guard')) return fetch(input, init);
+      return new Response(JSON.stringify({ ok: true, result: { cancelled: false } }));
+    });
+    await expect(creator.market.cancelPendingRequest(requestId, creator.uid)).rejects.toThrow(
+      'لم يتم إلغاء الطلب',
+    );
+    expect(debug).toHaveBeenCalledWith(`=== DEBUG: Request ${requestId} was not cancelled ===`);
+    expect((await doc(`user_agenda/${sessionId}`))!.agenda_type).toBe('delegate');
+  });
+});
+
+describe('the notices of a completion', () => {
+  it('go to nobody else once the acceptor’s could not be written', async () => {
+    await backend.grant(creator.uid, 2);
+    const input = publishInput(creator);
+    const requestId = await creator.market.publishDelegationRequest(input);
+    await acceptor.market.acceptDelegationRequest(acceptor.uid, {
+      caseNumber: input.caseNumber.trim(),
+      caseYear: 2026,
+      role: 'وكيل مدعي',
+      location: input.location,
+      requestId,
+    });
+    // The administration switched off the notices of points.
+    await backend.admin.doc('notification_settings/points').set({ enabled: false });
+    try {
+      const next = new Date(tomorrow().getTime() + 3 * DAY_MS);
+      expect(
+        await creator.market.completeDelegationRequest(creator.uid, next, '', 'حضورية', requestId),
+      ).toBe(true);
+    } finally {
+      await backend.admin.doc('notification_settings/points').delete();
+    }
+    const about = (n: DocumentData) => (n.data as DocumentData).request_id === requestId;
+    expect((await inbox(acceptor.uid)).filter(about)).toEqual([]);
+    expect((await inbox(creator.uid)).filter(about).map((n) => n.title)).toEqual([
+      'تم قبول طلب الإنابة',
+    ]);
+    expect(console.debug).toHaveBeenCalledWith(
+      'CONFIRM: notification skipped: acceptor notice not written',
+    );
   });
 });
