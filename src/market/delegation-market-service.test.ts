@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CreatorCardSync, convertSessionToDelegateCard, createAcceptorAgendaCard } from '../agenda';
 import { CalendarDate, dayStartTimestamp } from '../core/calendar-date';
 import { setHttpFetch } from '../platform/http';
@@ -9,7 +9,9 @@ import {
   type MarketLawyer,
   type MarketTestBackend,
 } from '../testing/market-backend';
+import { requestDeadlineMillis } from '../shared/market-rules';
 import { creatorNextSession, type PublishRequestInput } from './delegation-market-service';
+import { RequestExpirySweeper, resetRequestExpirySweeper } from './request-expiry-sweeper';
 
 let backend: MarketTestBackend;
 let creator: MarketLawyer;
@@ -346,6 +348,12 @@ describe('the road of a request', () => {
       });
     await expect(accept(creator, 'وكيل مدعي')).rejects.toThrow(
       'لا يمكنك قبول طلب قمت بإنشائه بنفسك.',
+    );
+    expect(console.debug).toHaveBeenCalledWith(
+      'Error in createRequest: Error: حسابك مسجل كمحامٍ متدرب. يُتاح نشر وقبول الإنابات للمحامين المزاولين فقط.',
+    );
+    expect(console.debug).toHaveBeenCalledWith(
+      'Error in acceptRequest: Error: لا يمكنك قبول طلب قمت بإنشائه بنفسك.',
     );
     // The opponent's lawyer published on the same case in the other role.
     await opponentLawyer.market.publishDelegationRequest({
@@ -1055,5 +1063,27 @@ describe('the notices of a completion', () => {
     expect(console.debug).toHaveBeenCalledWith(
       'CONFIRM: notification skipped: acceptor notice not written',
     );
+  });
+});
+
+describe("a publication tells the creator's sweeper its deadline", () => {
+  afterEach(() => resetRequestExpirySweeper());
+
+  it.each([
+    ['a readable time', '2:30 PM', true],
+    ['no readable time', 'قبل الظهر', false],
+  ])('with %s', async (_what, timeText, timed) => {
+    const sweeper = new RequestExpirySweeper({
+      db: creator.client.database,
+      cardRestore: async () => undefined,
+      clock: () => new Date(0),
+    });
+    resetRequestExpirySweeper(sweeper);
+    const requestId = await creator.market.publishDelegationRequest(
+      publishInput(creator, { timeText }),
+    );
+    const stored = (await doc(`requests/${requestId}`))!;
+    expect(stored.appointment_at !== undefined).toBe(timed);
+    expect(sweeper.timeUntilNextDeadline(creator.uid)).toBe(requestDeadlineMillis(stored));
   });
 });

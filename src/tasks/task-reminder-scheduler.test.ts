@@ -2,7 +2,7 @@ import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CalendarDate } from '../core/calendar-date';
 import { setClock } from '../core/clock';
-import type { AuthUser } from '../platform/auth';
+import { setAuth, type AuthPort, type AuthUser } from '../platform/auth';
 import { MemoryNotifications } from '../platform/notifications';
 import { testTask } from '../testing/task-fixtures';
 import {
@@ -17,6 +17,7 @@ import {
   alarmFromTask,
   reminderBody,
   reminderTasks,
+  reminderTitle,
   upcomingReminders,
 } from './task-reminder-scheduler';
 import type { TaskItem } from './task-item';
@@ -100,6 +101,22 @@ describe('the reminder record', () => {
     );
   });
 
+  it('rings at the due time without a reminder offset, and reads missing texts as empty', () => {
+    const alarm = alarmFromTask(
+      newYearTask({ remind: null, category: null, note: null, assigneeName: '   ' }),
+    );
+    expect(alarm).toMatchObject({
+      due: NEW_YEAR_9,
+      ring: NEW_YEAR_9,
+      category: '',
+      note: '',
+      assignee: null,
+      snooze: false,
+    });
+    expect(reminderBody({ ...alarm, assignee: '' })).toBe('الموعد 9:00 ص');
+    expect(reminderTitle(alarm)).toBe('تذكير بمهمة: abc');
+  });
+
   it('clips a note of more than 280 characters to 279 and an ellipsis', () => {
     expect(alarmFromTask(newYearTask({ note: 'x'.repeat(280) })).note).toHaveLength(280);
     const clipped = alarmFromTask(newYearTask({ note: 'x'.repeat(281) })).note;
@@ -177,6 +194,16 @@ describe('which tasks ring', () => {
     expect(upcoming).not.toContain('d39');
   });
 
+  it.each<[string, string | null, string | null, boolean]>([
+    ['an own task of an empty owner', '', 'colleague', true],
+    ['a task of nobody assigned', 'colleague', '', true],
+    ['a task given to a colleague', 'me', 'colleague', false],
+  ])('rings for %s: %s', (_what, ownerUid, assigneeUid, rings) => {
+    const task = newYearTask({ ownerUid, assigneeUid });
+    const board = { items: [task], categories: [], legacyMigrated: true, viewerUid: 'me' };
+    expect(reminderTasks(board)).toEqual(rings ? [task] : []);
+  });
+
   it('leaves out shared tasks the viewer gave to a colleague', () => {
     const given = newYearTask({ id: 'given', ownerUid: 'me', assigneeUid: 'colleague' });
     const received = newYearTask({ id: 'received', ownerUid: 'colleague', assigneeUid: 'me' });
@@ -238,6 +265,18 @@ describe('sync runs', () => {
     ]);
   });
 
+  it('schedules exactly on a platform that asks no permission, inexactly when the question fails', async () => {
+    const web = new MemoryNotifications('memory', { nowMs: () => clock });
+    await new TaskReminderScheduler({ notifications: web }).queueReminderSync([task('a', 10)]);
+    expect(web.scheduled.map((n) => n.mode)).toEqual(['exact']);
+    notifications.permissions!.fail = true;
+    await scheduler.queueReminderSync([task('a', 10)]);
+    expect(notifications.scheduled.map((n) => n.mode)).toEqual(['inexact']);
+    expect(debug).toHaveBeenCalledWith(
+      'Exact alarm check failed: Error: permission side unavailable',
+    );
+  });
+
   it('schedules inexactly when exact alarms are not allowed or the answer is missing', async () => {
     for (const answer of [false, null]) {
       notifications.permissions!.exactAlarms = answer;
@@ -257,7 +296,9 @@ describe('sync runs', () => {
       payload: 'task-snooze:{broken',
       mode: 'exact',
     });
+    await notifications.schedule(9, 'bare', '', new Date(clock + 60_000), { mode: 'exact' });
     await scheduler.queueReminderSync([task('open', 50), task('done', 50, { done: true })]);
+    expect(notifications.scheduled.map((n) => n.id)).toContain(9);
     const payloads = notifications.scheduled.map((n) => n.payload ?? '');
     expect(payloads.filter((p) => p.startsWith('task-snooze:'))).toEqual([
       reminderPayload(snooze('open')),
@@ -360,5 +401,77 @@ describe('sync runs', () => {
       payload: reminderPayload(alarm),
     });
     expect(notifications.scheduled).toHaveLength(0);
+  });
+
+  it.each<[string, unknown]>([
+    ['channelId', 'task_alarm'],
+    ['channelName', 'منبه المهام'],
+    ['channelDescription', 'رنين منبه مهامك في فيقا في موعده مع شاشة المهمة'],
+    ['icon', 'ic_stat_rastel'],
+    ['importance', 'max'],
+    ['priority', 'max'],
+    ['showBadge', true],
+    ['sound', 'veqa_bell'],
+    ['vibrationPattern', [0, 700, 500, 700, 500, 700]],
+    ['enableLights', false],
+    ['bigText', 'الموعد 9:10 ص'],
+    ['color', '#002147'],
+    ['autoCancel', true],
+    ['onlyAlertOnce', true],
+    ['showWhen', true],
+    ['ticker', 'منبه فيقا'],
+    ['visibility', 'public'],
+    ['category', 'alarm'],
+    ['fullScreenIntent', true],
+    ['audioUsage', 'alarm'],
+  ])('a reminder and the alarm shown at once both carry %s %j', async (setting, value) => {
+    const alarm = alarmFromTask(task('a', 10));
+    await scheduler.scheduleSnoozeReminder(alarm);
+    await scheduler.ringTaskAlarm(asSnoozeAt(alarm, clock));
+    const details = [...notifications.scheduled, ...notifications.shown].map((n) => n.details);
+    expect(details).toHaveLength(2);
+    for (const d of details) expect(d?.[setting as keyof typeof d]).toEqual(value);
+  });
+
+  it('logs a failed snooze and a failed ring, and throws neither', async () => {
+    const alarm = alarmFromTask(task('a', 10));
+    notifications.failSchedule.add(reminderNotificationId(alarm));
+    await scheduler.scheduleSnoozeReminder(alarm);
+    notifications.activeNotificationIds = () => Promise.reject(new Error('no list'));
+    await scheduler.ringTaskAlarm(alarm);
+    expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^Task alarm snooze failed: /));
+    expect(debug).toHaveBeenCalledWith('Task alarm ring failed: Error: no list');
+    expect(notifications.shown).toEqual([]);
+  });
+
+  it('subscribes to the sign-in changes once', () => {
+    const changes = vi.fn(() => auth.asObservable());
+    const once = new TaskReminderScheduler({
+      notifications,
+      auth: () => ({ authStateChanges: changes }),
+    });
+    once.startReminderAuthListener();
+    once.startReminderAuthListener();
+    expect(changes).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the one scheduler of the app', () => {
+  afterEach(() => {
+    TaskReminderScheduler.resetForTests();
+    setAuth(null);
+  });
+
+  it('is the same until a reset, which also stops its sign-in listener', () => {
+    const auth = new BehaviorSubject<AuthUser | null>(null);
+    setAuth({ authStateChanges: () => auth.asObservable() } as unknown as AuthPort);
+    TaskReminderScheduler.resetForTests();
+    const first = TaskReminderScheduler.instance;
+    expect(TaskReminderScheduler.instance).toBe(first);
+    first.startReminderAuthListener();
+    expect(auth.observed).toBe(true);
+    TaskReminderScheduler.resetForTests();
+    expect(auth.observed).toBe(false);
+    expect(TaskReminderScheduler.instance).not.toBe(first);
   });
 });
