@@ -1,14 +1,22 @@
-import { BehaviorSubject, NEVER, of } from 'rxjs';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { BehaviorSubject, NEVER, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CalendarDate } from '../core/calendar-date';
 import { setClock } from '../core/clock';
 import { clearSnackBars, currentSnackBar } from '../core/snack-bar';
-import { AppNavigator, NavigatorKey, RouteNames, pageRoute } from '../core/navigation';
+import { AppProviders } from '../core/app-providers';
+import {
+  AppNavigator,
+  NavigatorKey,
+  NavigatorView,
+  RouteNames,
+  pageRoute,
+} from '../core/navigation';
 import { MemoryAlarmWindow } from '../platform/alarm-window';
-import type { AuthUser } from '../platform/auth';
-import { MemoryAppLifecycle } from '../platform/lifecycle';
+import { setAuth, type AuthPort, type AuthUser } from '../platform/auth';
+import { MemoryAppLifecycle, setAppLifecycle } from '../platform/lifecycle';
 import { MemoryNotifications } from '../platform/notifications';
-import { memoryPreferences, type Preferences } from '../platform/preferences';
+import { memoryPreferences, setPreferences, type Preferences } from '../platform/preferences';
 import { testTask } from '../testing/task-fixtures';
 import {
   officeProfile,
@@ -23,7 +31,7 @@ import {
   reminderPayload,
   type TaskAlarmPayload,
 } from './task-alarm-payload';
-import { readAlarmList } from './task-alarm-store';
+import { alarmListText, readAlarmList } from './task-alarm-store';
 import { waitForSignIn } from './task-board-repository';
 import { TaskReminderScheduler, alarmFromTask } from './task-reminder-scheduler';
 
@@ -481,5 +489,234 @@ describe('limits of the done action', () => {
     });
     expect(await c.markTaskDoneFromAlarm(a())).toBe(true);
     expect(write).not.toHaveBeenCalled();
+  });
+});
+
+describe('the ring screen the controller opens', () => {
+  afterEach(() => cleanup());
+
+  const task = testTask({ id: 'a', title: 'مهمة a' });
+  const board = { items: [task], categories: [], legacyMigrated: true, viewerUid: 'u1' };
+
+  async function shown() {
+    const write = vi.fn(async () => undefined);
+    const c = controller({
+      waitForSignIn: async () => true,
+      repositoryFactory: () => ({ watchTaskBoard: () => of(board), setTaskDone: write }),
+    });
+    render(
+      <AppProviders language="ar">
+        <NavigatorView navigator={navigator} />
+      </AppProviders>,
+    );
+    const a = alarm('a', 60_000);
+    await act(async () => {
+      c.onTaskNotificationResponse({ id: 1, payload: reminderPayload(a) });
+      await flush();
+    });
+    expect(routeNames()).toEqual(['/', '/task-alarm']);
+    expect(navigator.top.settings.arguments).toEqual(a);
+    return { c, write };
+  }
+
+  it.each<[string, string[], string[]]>([
+    ['إيقاف المنبه', ['release'], ['/']],
+    ['غفوة 10 دقائق', ['release'], ['/']],
+    ['عرض المهام', ['unlock'], ['/', '/tasks-board']],
+    ['تمّت المهمة', ['release'], ['/']],
+  ])('"%s" tells the alarm window %j and leaves %j', async (button, calls, stack) => {
+    const { c, write } = await shown();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: button }));
+      await flush();
+    });
+    expect(alarmWindow.calls).toEqual(calls);
+    expect(routeNames()).toEqual(stack);
+    expect(c.snoozes.map((s) => s.taskId)).toEqual(button === 'غفوة 10 دقائق' ? ['a'] : []);
+    expect(write.mock.calls).toEqual(button === 'تمّت المهمة' ? [[task, true]] : []);
+  });
+
+  it('the back button stops the alarm and keeps the page until the stop is done', async () => {
+    await shown();
+    let allowed: boolean | undefined;
+    await act(async () => {
+      allowed = navigator.top.options.canPop?.();
+      await flush();
+    });
+    expect(allowed).toBe(false);
+    expect(alarmWindow.calls).toEqual(['release']);
+    expect(routeNames()).toEqual(['/']);
+  });
+});
+
+describe('the ring screen closed, and the snooze rung', () => {
+  it('a tap on the notification after the screen closed opens it again', async () => {
+    const c = controller();
+    const a = alarm('a', 60_000);
+    c.onTaskNotificationResponse({ id: 1, payload: reminderPayload(a) });
+    await flush();
+    navigator.pop();
+    await flush();
+    expect(c.ringingKey).toBeNull();
+    c.onTaskNotificationResponse({ id: 1, payload: reminderPayload(a) });
+    await flush();
+    expect(routeNames()).toEqual(['/', '/task-alarm']);
+  });
+
+  it('a snooze that rang is no longer kept, nor stored', async () => {
+    const c = controller();
+    await c.startTaskAlarmService();
+    auth.next({ uid: 'u1', email: null });
+    await flush();
+    const a = alarm('a', 1000);
+    c.setTaskAlarms([a], new Set(['a']));
+    await vi.advanceTimersByTimeAsync(1000);
+    await c.snoozeTaskAlarm(a);
+    navigator.pop();
+    expect(c.snoozes).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(routeNames()).toEqual(['/', '/task-alarm']);
+    expect(c.snoozes).toEqual([]);
+    expect(await preferences.get('task_alarm_snoozes_u1')).toBe('[]');
+  });
+});
+
+describe('start-up, sign-ins and the stored lists, further', () => {
+  it('keeps the legacy channel off a phone, and rings nothing while the app starts hidden', async () => {
+    const web = new MemoryNotifications('memory');
+    web.channels.set('task_reminders', { id: 'task_reminders', name: 'old', importance: 'high' });
+    lifecycle = new MemoryAppLifecycle('hidden');
+    const c = controller({ scheduler: new TaskReminderScheduler({ notifications: web }) });
+    await c.startTaskAlarmService();
+    expect(web.channels.has('task_reminders')).toBe(true);
+    expect(c.launchAlarm).toBeNull();
+    c.setTaskAlarms([alarm('a', 1000)], new Set(['a']));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(web.shown).toEqual([]);
+    expect(routeNames()).toEqual(['/']);
+  });
+
+  it('logs a failed sign-in stream', async () => {
+    const c = controller({ authStateChanges: () => throwError(() => new Error('auth down')) });
+    await c.startTaskAlarmService();
+    expect(debug).toHaveBeenCalledWith('Task alarm auth error: Error: auth down');
+  });
+
+  it('a fresh token of the same user keeps his alarms', async () => {
+    const c = controller();
+    await c.startTaskAlarmService();
+    auth.next({ uid: 'u1', email: null });
+    await flush();
+    const a = alarm('a', 5000);
+    c.setTaskAlarms([a], new Set(['a']));
+    await flush();
+    auth.next({ uid: 'u1', email: null });
+    await flush();
+    expect(c.alarms).toEqual([a]);
+    expect([...c.timers.keys()]).toEqual([alarmKey(a)]);
+    expect(readAlarmList(String(await preferences.get('task_alarms_u1')))).toEqual([a]);
+  });
+
+  it('a sign-in that came while the lists of the one before were read wins', async () => {
+    const gate: { open?: () => void } = {};
+    const store = memoryPreferences();
+    await store.set('task_alarms_u1', alarmListText([alarm('one', 5000)]));
+    await store.set('task_alarms_u2', alarmListText([alarm('two', 5000)]));
+    preferences = {
+      ...store,
+      getString: async (key: string) => {
+        if (key === 'task_alarms_u1') await new Promise<void>((resolve) => (gate.open = resolve));
+        return store.getString(key);
+      },
+    };
+    const c = controller();
+    await c.startTaskAlarmService();
+    auth.next({ uid: 'u1', email: null });
+    await flush();
+    auth.next({ uid: 'u2', email: null });
+    await flush();
+    gate.open!();
+    await flush();
+    expect(c.userId).toBe('u2');
+    expect(c.alarms.map((x) => x.taskId)).toEqual(['two']);
+  });
+
+  it('logs a failed load and a failed store; stores nothing while nobody is signed in', async () => {
+    const c = controller();
+    await c.storeTaskAlarms();
+    expect(await preferences.keys()).toEqual([]);
+    preferences = memoryPreferences({}, { set: () => true, remove: () => true });
+    const broken = { ...preferences, getString: () => Promise.reject(new Error('locked')) };
+    const d = controller({ preferences: () => broken });
+    await d.loadTaskAlarms('u1');
+    expect(debug).toHaveBeenCalledWith('Task alarms load failed: Error: locked');
+    await d.storeTaskAlarms();
+    expect(debug).toHaveBeenCalledWith(
+      'Task alarms store failed: Error: set task_alarms_u1 failed',
+    );
+  });
+});
+
+describe('without a user or a navigator', () => {
+  it('reports a done action failed when nobody signs in, building no board', async () => {
+    const factory = vi.fn();
+    const c = controller({ waitForSignIn: async () => false, repositoryFactory: factory });
+    expect(await c.markTaskDoneFromAlarm(alarm('a', 1000))).toBe(false);
+    expect(factory).not.toHaveBeenCalled();
+    expect(currentSnackBar()).toMatchObject({
+      text: 'تعذّر تعليم المهمة منجزة. افتح المهام وأعد المحاولة',
+      color: '#C62828',
+    });
+  });
+
+  it('shows no snack bar and opens no board while the app has no navigator', async () => {
+    const c = controller({ waitForSignIn: async () => false });
+    key.current = null;
+    expect(await c.markTaskDoneFromAlarm(alarm('a', 1000))).toBe(false);
+    expect(currentSnackBar()).toBeNull();
+    await c.openBoardFromAlarm(alarm('a', 1000));
+    expect(alarmWindow.calls).toEqual(['unlock']);
+  });
+
+  it('opens the ring screen at the next animation frame by default', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'requestAnimationFrame'] });
+    key.current = null;
+    const c = controller();
+    c.onTaskNotificationResponse({ id: 1, payload: 'task:abc' });
+    key.current = navigator;
+    await vi.advanceTimersByTimeAsync(16);
+    expect(routeNames()).toEqual(['/', '/task-alarm']);
+  });
+});
+
+describe('the one controller of the app', () => {
+  beforeEach(() => {
+    setAppLifecycle(lifecycle);
+    setAuth({ authStateChanges: () => auth.asObservable() } as unknown as AuthPort);
+    setPreferences(preferences);
+  });
+  afterEach(() => {
+    TaskAlarmController.resetForTests();
+    TaskReminderScheduler.resetForTests();
+    setAppLifecycle(null);
+    setAuth(null);
+    setPreferences(null);
+  });
+
+  it('is the same until a reset, which stops its timers and its listeners', async () => {
+    TaskAlarmController.resetForTests();
+    const first = TaskAlarmController.instance;
+    expect(TaskAlarmController.instance).toBe(first);
+    expect(first.scheduler).toBe(TaskReminderScheduler.instance);
+    await first.startTaskAlarmService();
+    expect(auth.observed).toBe(true);
+    first.setTaskAlarms([alarm('a', 1000)], new Set(['a']));
+    expect(first.timers.size).toBe(1);
+    TaskAlarmController.resetForTests();
+    expect(first.timers.size).toBe(0);
+    expect(auth.observed).toBe(false);
+    lifecycle.move('hidden');
+    expect(first.lifecycleState).toBe('resumed');
+    expect(TaskAlarmController.instance).not.toBe(first);
   });
 });
