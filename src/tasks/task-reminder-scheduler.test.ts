@@ -103,7 +103,7 @@ describe('the reminder record', () => {
 
   it('rings at the due time without a reminder offset, and reads missing texts as empty', () => {
     const alarm = alarmFromTask(
-      newYearTask({ remind: null, category: null, note: null, assigneeName: '   ' }),
+      newYearTask({ remind: null, category: '', note: '   ', assigneeName: '   ' }),
     );
     expect(alarm).toMatchObject({
       due: NEW_YEAR_9,
