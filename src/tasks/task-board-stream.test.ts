@@ -164,6 +164,18 @@ describe('watchTaskBoard joining its two queries', () => {
     expect(stream.values).toHaveLength(2);
   });
 
+  it("carries the own board's categories and migration mark, for the viewer", () => {
+    const lawyer = backend.lawyer('u1');
+    const repository = new DrivenRepository({ database: lawyer.db, auth: lawyer.auth });
+    const stream = record(repository.watchTaskBoard());
+    repository.own.next({ ...ownBoard('a'), categories: ['جلسات'], legacyMigrated: true });
+    repository.shared.next([]);
+    expect(stream.values.map((board) => ({ ...board, items: ids(board) }))).toEqual([
+      { items: ['a'], categories: ['جلسات'], legacyMigrated: true, viewerUid: 'u1' },
+    ]);
+    stream.stop();
+  });
+
   it('gives the own board alone when the shared query fails before its first list', () => {
     const lawyer = backend.lawyer('u1');
     const repository = new DrivenRepository({ database: lawyer.db, auth: lawyer.auth });

@@ -223,3 +223,46 @@ describe('waitForSignIn', () => {
     expect(failure).toEqual(new Error('Nobody signed in within 10 s'));
   });
 });
+
+describe('shared-task archive runs', () => {
+  const WEEK = 7 * DAY;
+  const doneAt = (ago: number) => Timestamp.fromMillis(clock.getTime() - ago);
+  const given = (id: string, ago: number) =>
+    testTask({ id, done: true, doneAt: doneAt(ago), ownerUid: 'u1', assigneeUid: 'u2' });
+
+  it('starts only with a task done over a week ago, and again after a failed run', async () => {
+    const repository = backend.lawyer('u1').newRepository();
+    const run = vi
+      .spyOn(repository, 'archiveSharedTasksToBoard')
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue();
+    repository.archiveOldSharedTasks('u1', [given('week', WEEK)]);
+    expect(run).not.toHaveBeenCalled();
+    const old = given('older', WEEK + 1);
+    repository.archiveOldSharedTasks('u1', [given('week', WEEK), old]);
+    expect(run).toHaveBeenCalledWith('u1', [old]);
+    await settle();
+    expect(debug).toHaveBeenCalledWith('Shared tasks archive skipped: Error: offline');
+    repository.archiveOldSharedTasks('u1', [old]);
+    repository.archiveOldSharedTasks('u1', [old]);
+    await settle();
+    expect(run).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('board creation', () => {
+  it('logs a refused creation and tries again at the next call', async () => {
+    const repository = backend.lawyer('u1').newRepository();
+    const writes = vi.spyOn(repository, 'taskBoardDocument');
+    // Nobody may create another lawyer's board.
+    repository.ensureTaskBoard('u2');
+    await eventually(() =>
+      debug.mock.calls.some((c: unknown[]) =>
+        String(c[0]).startsWith('Task board create failed: '),
+      ),
+    );
+    repository.ensureTaskBoard('u2');
+    expect(writes).toHaveBeenCalledTimes(2);
+    expect(await backend.board('u2')).toBeUndefined();
+  });
+});

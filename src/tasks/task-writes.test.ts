@@ -377,3 +377,62 @@ describe("the owner's own profile on a shared task", () => {
     expect(await lawyer.repository.profileLoader()).toBeNull();
   });
 });
+
+describe('writes of a signed-out repository', () => {
+  it('write nothing and delete none', async () => {
+    const me = backend.lawyer('u1');
+    const own = testTask({ id: 'own', done: true });
+    const mine = testTask({ id: 'mine', done: true, ownerUid: 'u1', assigneeUid: 'u2' });
+    await boardWith('u1', [own]);
+    await sharedDoc(mine);
+    await settle();
+    me.auth.signIn(null);
+    backend.clearCommits();
+    const board = { items: [own, mine], categories: [], legacyMigrated: true, viewerUid: 'u1' };
+    await me.repository.saveTask(testTask({ id: 'new' }));
+    await me.repository.addTaskCategory('أرشيف');
+    await me.repository.deleteTask(own);
+    await me.repository.setTasksDone([own, mine], false);
+    await me.repository.moveTasksToDay([own, mine], march5);
+    expect(await me.repository.deleteDoneTasks(board)).toBe(0);
+    expect(backend.commits).toEqual([]);
+  });
+});
+
+describe('who is recorded as having done a shared task', () => {
+  it.each<[string, boolean, string | null, string | null]>([
+    ['an open task', false, 'u2', null],
+    ['a done task without its doer', true, null, 'u1'],
+    ['a done task with its doer', true, 'u2', 'u2'],
+  ])('%s saved for its assignee', async (_what, done, doneBy, recorded) => {
+    const owner = backend.lawyer('u1', { profileLoader: async () => officeProfile('u1', 'ليلى') });
+    await owner.repository.saveTask(testTask({ id: 't', assigneeUid: 'u2', done, doneBy }));
+    expect((await backend.doc('shared_tasks/t'))?.done_by).toBe(recorded);
+  });
+
+  it('an assignee who takes back his done mark tells the owner nothing more', async () => {
+    const me = backend.lawyer('u1');
+    const fromU2 = testTask({ id: 'from-u2', ownerUid: 'u2', assigneeUid: 'u1' });
+    await sharedDoc(fromU2);
+    await me.repository.setTasksDone([fromU2], true);
+    await eventually(() => backend.commitsTo('users/u2/notifications').length === 1);
+    await me.repository.setTasksDone([fromU2], false);
+    await settle();
+    expect(await backend.inbox('u2')).toHaveLength(1);
+  });
+
+  it('marks and moves 401 shared tasks in batches of 400 and 1', async () => {
+    const me = backend.lawyer('u1');
+    const tasks = Array.from({ length: 401 }, (_, i) =>
+      testTask({ id: `s${i}`, ownerUid: 'u1', assigneeUid: 'u2' }),
+    );
+    const batch = backend.admin.batch();
+    for (const t of tasks) batch.set(backend.admin.doc(`shared_tasks/${t.id}`), sharedTaskToMap(t));
+    await batch.commit();
+    backend.clearCommits();
+    await me.repository.setTasksDone(tasks, true);
+    await me.repository.moveTasksToDay(tasks, march5);
+    expect(backend.commits.map((c) => c.length)).toEqual([400, 1, 400, 1]);
+    expect(await backend.doc('shared_tasks/s400')).toMatchObject({ done: true, day: '2026-03-05' });
+  });
+});
