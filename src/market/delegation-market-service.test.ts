@@ -237,10 +237,13 @@ describe('the road of a request', () => {
     expect(String((await doc(`users/${creator.uid}`))!.agenda_sync_token)).toMatch(
       new RegExp(`^task_${requestId}_\\d+$`),
     );
-    expect(await doc(`user_agenda/${acceptorCard}`)).toMatchObject({
+    const confirmedCard = (await doc(`user_agenda/${acceptorCard}`))!;
+    expect(confirmedCard).toMatchObject({
       status: 'completed',
       task_confirmed: true,
+      idx_pending: true,
     });
+    expect(confirmedCard.completed_at).toBeInstanceOf(Timestamp);
     expect(await inbox(acceptor.uid)).toContainEqual(
       expect.objectContaining({
         title: 'تم تأكيد إتمام المهمة',
@@ -332,7 +335,14 @@ describe('the road of a request', () => {
   });
 
   it('refuses before the guard: a trainee, one’s own request, and the other side of a case', async () => {
+    const guardCalls: string[] = [];
+    const countCalls = () =>
+      setHttpFetch(async (url, init) => {
+        if (String(url).includes('/functions/v1/points-guard')) guardCalls.push(String(init?.body));
+        return fetch(url, init);
+      });
     const trainee = await backend.lawyer({ lawyer_status: 'trainee' });
+    countCalls();
     await expect(trainee.market.publishDelegationRequest(publishInput(trainee))).rejects.toThrow(
       'حسابك مسجل كمحامٍ متدرب. يُتاح نشر وقبول الإنابات للمحامين المزاولين فقط.',
     );
@@ -365,6 +375,27 @@ describe('the road of a request', () => {
       'تنبيه: لا يمكنك قبول هذا الطلب لوجود تعارض مصالح.',
     );
     expect((await doc(`requests/${requestId}`))!.status).toBe('pending');
+    expect(guardCalls.filter((b) => !b.includes('createRequest'))).toEqual([]);
+  });
+
+  it('lets a lawyer on the same side of a case take its next request', async () => {
+    await backend.grant(creator.uid, 3);
+    const input = publishInput(creator);
+    const take = async (requestId: string) =>
+      acceptor.market.acceptDelegationRequest(acceptor.uid, {
+        caseNumber: input.caseNumber.trim(),
+        caseYear: 2026,
+        role: 'وكيل مدعي',
+        location: input.location,
+        requestId,
+      });
+    await take(await creator.market.publishDelegationRequest(input));
+    const second = await creator.market.publishDelegationRequest(input);
+    await take(second);
+    expect((await doc(`requests/${second}`))!).toMatchObject({
+      status: 'accepted',
+      acceptor_id: acceptor.uid,
+    });
   });
 });
 
@@ -450,12 +481,38 @@ describe('a reply lost on the way back', () => {
     expect((await inbox(acceptor.uid)).map((n) => n.body)).toContainEqual(
       expect.stringMatching(/وتم منحك النقاط 2\.0$/),
     );
+    // The acceptance read back from the stored request names the session's day as a reply would.
+    const d = tomorrow();
+    const key = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
     expect(
       await waitFor(
         () => inbox(creator.uid),
-        (n) => n.length > 0,
+        (n) => n.some((x) => (x.data as DocumentData).request_id === requestId),
       ),
-    ).toContainEqual(expect.objectContaining({ title: 'تم قبول طلب الإنابة' }));
+    ).toContainEqual(
+      expect.objectContaining({
+        title: 'تم قبول طلب الإنابة',
+        body: expect.stringContaining(
+          `يرجى فتح الأجندة تاريخ: ${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()} `,
+        ),
+        actionUrl: `/agenda/${key}`,
+        data: expect.objectContaining({ request_id: requestId, request_date: key }),
+      }),
+    );
+  });
+
+  it('cancelling is reported done, and the card restored, when only the answer was lost', async () => {
+    const before = await backend.balanceTenths(creator.uid);
+    const sessionId = await addSession(creator);
+    const requestId = await creator.market.publishDelegationRequest(publishInput(creator));
+    await convertSessionToDelegateCard(creator.agenda, sessionId, requestId);
+    const dropped = dropGuardReplies();
+    await creator.market.cancelPendingRequest(requestId, creator.uid);
+    expect(dropped()).toBe(1);
+    setHttpFetch(null);
+    expect((await doc(`requests/${requestId}`))!.status).toBe('cancelled');
+    expect(await backend.balanceTenths(creator.uid)).toBe(before);
+    expect(await doc(`user_agenda/${sessionId}`)).toMatchObject({ status: 'personal_session' });
   });
 
   it('a refusal is passed on with the server’s code and no verify check turns it into success', async () => {
@@ -584,6 +641,11 @@ describe('a call lost before it reached the guard', () => {
     const token = (await doc(`users/${creator.uid}`))!.agenda_sync_token;
     if (synced) expect(token).toMatch(new RegExp(`^task_${requestId}_\\d+$`));
     else expect(token).toBe(tokenBefore);
+    if (!done) {
+      expect(console.debug).toHaveBeenCalledWith(
+        `CONFIRM: request ${requestId} already completed (idempotent)`,
+      );
+    }
   });
 });
 
@@ -866,6 +928,8 @@ describe('the verification records of an accepted request', () => {
       fields,
       missing === null ? [] : [missing === 'creator' ? creator.uid : acceptor.uid],
     );
+    // A party record under the id a number would name.
+    await backend.admin.doc(`requests/${id}/participants/7`).set({ full_name: 'سبعة' });
     const lawyer = caller === 'creator' ? creator : acceptor;
     await expect(lawyer.market.prepareVerificationRecords(id)).resolves.toBeUndefined();
     expect(await records(id)).toEqual([]);
@@ -924,9 +988,9 @@ describe('the acceptance notice, from what the reply gives', () => {
       '',
     ],
     [
-      'an empty type and location and no date',
+      'a null type, an empty location and no date',
       (r) => {
-        r.caseType = '';
+        r.caseType = null;
         r.location = '';
         r.date = null;
       },
@@ -968,18 +1032,23 @@ describe('the acceptance notice, from what the reply gives', () => {
           status: 'accepted',
           request_date: requestDate,
         },
+        type: 'success',
+        category: 'request',
         senderId: acceptor.uid,
       }),
     ]);
   });
 
-  it('none is sent, nor any card marked, when the reply names no creator', async () => {
+  it.each<[string, (r: Record<string, unknown>) => void]>([
+    ['names no creator', (r) => delete r.creatorId],
+    ['names the acceptor as its creator', (r) => (r.creatorId = acceptor.uid)],
+  ])('none is sent, nor any card marked, when the reply %s', async (_what, change) => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const sessionId = await addSession(creator);
     const input = publishInput(creator);
     const requestId = await creator.market.publishDelegationRequest(input);
     await convertSessionToDelegateCard(creator.agenda, sessionId, requestId);
-    rewriteAcceptReply((r) => delete r.creatorId);
+    rewriteAcceptReply(change);
     await acceptor.market.acceptDelegationRequest(acceptor.uid, {
       caseNumber: input.caseNumber.trim(),
       caseYear: 2026,
@@ -988,6 +1057,9 @@ describe('the acceptance notice, from what the reply gives', () => {
       requestId,
     });
     expect(await acceptNotices(requestId)).toEqual([]);
+    expect(
+      (await inbox(acceptor.uid)).filter((n) => (n.data as DocumentData).request_id === requestId),
+    ).toEqual([]);
     expect((await doc(`user_agenda/${sessionId}`))!.status).toBe('pending');
     expect(debug).not.toHaveBeenCalledWith(expect.stringMatching(/^خطأ في إرسال الإشعار/));
     // The records of the accepted request are there all the same.
@@ -1085,5 +1157,59 @@ describe("a publication tells the creator's sweeper its deadline", () => {
     const stored = (await doc(`requests/${requestId}`))!;
     expect(stored.appointment_at !== undefined).toBe(timed);
     expect(sweeper.timeUntilNextDeadline(creator.uid)).toBe(requestDeadlineMillis(stored));
+  });
+});
+
+describe('the best-effort steps of an acceptance', () => {
+  it('a card the acceptor may not mark is logged, and the acceptance goes on', async () => {
+    const input = publishInput(creator);
+    const requestId = await creator.market.publishDelegationRequest(input);
+    // A card in a third lawyer's agenda that claims the request's creator.
+    await backend.admin.doc('user_agenda/claimed').set({
+      ownerId: opponentLawyer.uid,
+      userId: opponentLawyer.uid,
+      request_id: requestId,
+      creator_id: creator.uid,
+      status: 'pending',
+    });
+    await acceptor.market.acceptDelegationRequest(acceptor.uid, {
+      caseNumber: input.caseNumber.trim(),
+      caseYear: 2026,
+      role: 'وكيل مدعي',
+      location: input.location,
+      requestId,
+    });
+    expect(console.debug).toHaveBeenCalledWith(
+      expect.stringMatching(/^Failed to update user_agenda on accept: /),
+    );
+    expect((await doc('user_agenda/claimed'))!.status).toBe('pending');
+    expect(
+      (await inbox(creator.uid)).filter((n) => (n.data as DocumentData).request_id === requestId),
+    ).toHaveLength(1);
+  });
+});
+
+describe('the best-effort steps of a completion', () => {
+  it("a creator's record that is gone is logged, and the completion goes on", async () => {
+    const gone = await backend.lawyer();
+    await backend.grant(gone.uid, 3);
+    const input = publishInput(gone);
+    const requestId = await gone.market.publishDelegationRequest(input);
+    await acceptor.market.acceptDelegationRequest(acceptor.uid, {
+      caseNumber: input.caseNumber.trim(),
+      caseYear: 2026,
+      role: 'وكيل مدعي',
+      location: input.location,
+      requestId,
+    });
+    await backend.admin.doc(`users/${gone.uid}`).delete();
+    const next = new Date(tomorrow().getTime() + 3 * DAY_MS);
+    expect(
+      await acceptor.market.completeDelegationRequest(acceptor.uid, next, '', 'حضورية', requestId),
+    ).toBe(true);
+    expect(console.debug).toHaveBeenCalledWith(
+      expect.stringMatching(/^CONFIRM: creator agenda sync token skipped: /),
+    );
+    expect((await doc(`requests/${requestId}`))!.status).toBe('completed');
   });
 });
