@@ -175,6 +175,120 @@ describe('the cards of a request and the month index', () => {
     expect(Object.keys(await indexed('creator'))).toEqual([id]);
   });
 
+  it.each<[string, DocumentData | null, DocumentData, DocumentData, string[]]>([
+    [
+      'a bare card takes what it lacks from the request',
+      { date: 5 },
+      {
+        case_type: 'جزاء',
+        location: 'محكمة صلح عمان',
+        time: '9:30 AM',
+        session_mode: 'عن بعد',
+        case_year: 2025,
+        case_number: '5',
+        client_name: 'موكل الطلب',
+        board_name: 'هيئة الطلب',
+      },
+      {
+        court_name: 'جزاء - محكمة صلح عمان',
+        court_location: 'محكمة صلح عمان',
+        location: 'محكمة صلح عمان',
+        case_type: 'جزاء',
+        time: '9:30 AM',
+        hour: 9,
+        session_mode: 'عن بعد',
+        year: 2025,
+        case_year: 2025,
+        case_number: '5',
+        client_name: 'موكل الطلب',
+        board_name: 'هيئة الطلب',
+        special_marks: '',
+      },
+      [],
+    ],
+    [
+      "a card's blank court gives way to its location, and its own values stay",
+      {
+        date: 6,
+        court_location: '  ',
+        location: 'محكمة البطاقة',
+        court_name: 'اسم البطاقة',
+        case_type: 'حقوق',
+        year: 2020,
+        case_year: 2021,
+        hour: 11,
+        time: '3:00 PM',
+        special_marks: 'هام',
+        client_name: 'موكل البطاقة',
+      },
+      { location: 'محكمة الطلب', case_type: 'جزاء', case_year: 2025, year: 2019, client_name: 'x' },
+      {
+        court_name: 'اسم البطاقة',
+        court_location: 'محكمة البطاقة',
+        location: 'محكمة البطاقة',
+        case_type: 'حقوق',
+        year: 2020,
+        case_year: 2021,
+        hour: 11,
+        time: '3:00 PM',
+        special_marks: 'هام',
+        client_name: 'موكل البطاقة',
+        session_mode: 'حضورية',
+      },
+      [],
+    ],
+    [
+      'a request of an older form names its year alone, and no date',
+      null,
+      { year: 2019, location: 'محكمة بداية عمان', board_name: 'محكمة بداية عمان' },
+      { year: 2019, case_year: 2019, board_name: '', hour: 8, court_name: 'محكمة بداية عمان' },
+      ['date'],
+    ],
+  ])('%s', async (_what, card, request, expected, absent) => {
+    await backend.admin
+      .doc('requests/req-6')
+      .set({ creator_id: 'creator', status: 'cancelled', involved_lawyers: ['creator'] });
+    if (card) {
+      const { date, ...rest } = card;
+      await backend.admin.doc('user_agenda/card-6').set({
+        ownerId: 'creator',
+        userId: 'creator',
+        request_id: 'req-6',
+        date: day(date as number),
+        ...rest,
+      });
+    }
+    const id = await restoreCancelledRequestCard(creator.service, 'req-6', 'creator', {
+      creator_id: 'creator',
+      ...request,
+    });
+    if (card) expect(id).toBe('card-6');
+    const stored = (await backend.record(id))!;
+    expect(stored).toMatchObject({ status: 'personal_session', ...expected });
+    for (const key of absent) expect(key in stored, key).toBe(false);
+  });
+
+  it('builds the session from the request when the cards cannot be listed', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    // A request the restoring lawyer is no party of: its cards are not his to list.
+    await backend.admin.doc('requests/req-10').set({ creator_id: 'other', status: 'cancelled' });
+    const id = await restoreCancelledRequestCard(creator.service, 'req-10', 'creator', {
+      creator_id: 'creator',
+      case_number: '12',
+      location: 'محكمة بداية عمان',
+      date: day(24),
+    });
+    expect(debug).toHaveBeenCalledWith(
+      expect.stringMatching(/^=== DEBUG: agenda query by request_id failed: .* ===$/),
+    );
+    expect(await backend.record(id)).toMatchObject({
+      ownerId: 'creator',
+      case_number: '12',
+      status: 'personal_session',
+    });
+    expect(Object.keys(await indexed('creator'))).toEqual([id]);
+  });
+
   it('a kept card keeps its own values and loses what tied it to the request', async () => {
     await backend.admin
       .doc('requests/req-5')

@@ -1213,3 +1213,17 @@ describe('the best-effort steps of a completion', () => {
     expect((await doc(`requests/${requestId}`))!.status).toBe('completed');
   });
 });
+
+describe('the debug trail of a publication', () => {
+  it('names its two steps, each once done', async () => {
+    const debug = vi.mocked(console.debug);
+    debug.mockClear();
+    await creator.market.publishDelegationRequest(publishInput(creator));
+    expect(debug.mock.calls.map((c) => c[0]).filter((l) => String(l).startsWith('STEP'))).toEqual([
+      'STEP1: فحص صلاحية النشر...',
+      'STEP1: OK',
+      'STEP2: إنشاء الطلب وتجميد النقاط عبر الحارس...',
+      'STEP2: OK',
+    ]);
+  });
+});
