@@ -9,6 +9,7 @@ import {
   createAgendaEntry,
   hourFromTimeText,
   normalizeCourtText,
+  replaceRequestCards,
   restoreCancelledRequestCard,
 } from './delegation-cards';
 
@@ -451,6 +452,31 @@ describe('the cards of a request and the month index', () => {
       idx_pending: true,
     });
     expect(await indexed('creator')).toEqual({});
+  });
+
+  it("a session written back into a colleague's agenda is left to his indexer, and so is a card dropped there", async () => {
+    const writer = backend.writerOutsideRules('creator');
+    await backend.admin
+      .doc('user_agenda/drop')
+      .set({ ownerId: 'colleague', date: day(3), hour: 9 });
+    const id = await replaceRequestCards(
+      writer.service,
+      null,
+      [{ id: 'drop', data: { ownerId: 'colleague', date: day(3) } }],
+      {
+        ownerId: 'colleague',
+        userId: 'colleague',
+        date: day(4),
+        hour: 9,
+        id: 'x',
+        idx_pending: false,
+      },
+    );
+    expect(await backend.record(id)).toMatchObject({ ownerId: 'colleague', idx_pending: true });
+    expect((await backend.record(id))!.id).toBeUndefined();
+    expect(await backend.record('drop')).toBeUndefined();
+    expect(await indexed('creator')).toEqual({});
+    expect(await indexed('colleague')).toEqual({});
   });
 
   it('a published session becomes his delegation card, indexed as such', async () => {
