@@ -478,6 +478,16 @@ describe('limits of the done action', () => {
     expect(currentSnackBar()?.text).toBe('أُنجزت المهمة: مهمة t1');
   });
 
+  it('leaves no timer behind once the write is done', async () => {
+    const c = controller({
+      waitForSignIn: async () => true,
+      repositoryFactory: () => ({ watchTaskBoard: () => of(board), setTaskDone: async () => {} }),
+    });
+    expect(await c.markTaskDoneFromAlarm(a())).toBe(true);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(currentSnackBar()).toMatchObject({ color: '#002147', durationMs: 4000 });
+  });
+
   it('leaves a task already done alone', async () => {
     const write = vi.fn(async () => undefined);
     const c = controller({
@@ -666,6 +676,7 @@ describe('without a user or a navigator', () => {
     expect(currentSnackBar()).toMatchObject({
       text: 'تعذّر تعليم المهمة منجزة. افتح المهام وأعد المحاولة',
       color: '#C62828',
+      durationMs: 4000,
     });
   });
 
