@@ -111,6 +111,14 @@ describe('watchTaskBoard', () => {
     expect(writes).toHaveBeenCalledTimes(2);
   });
 
+  it('leaves out a shared task it cannot read', async () => {
+    const lawyer = backend.lawyer('u1');
+    await backend.admin.doc('shared_tasks/good').set(shared('good', 'u2', 'u1'));
+    await backend.admin.doc('shared_tasks/bad').set({ members: ['u1', 'u2'], title: 7 });
+    const board = await valueWhere(lawyer.repository.watchTaskBoard(), (b) => b.items.length > 0);
+    expect(ids(board)).toEqual(['good']);
+  });
+
   it('leaves out shared tasks beyond the first 300', async () => {
     const lawyer = backend.lawyer('u1');
     const batch = backend.admin.batch();

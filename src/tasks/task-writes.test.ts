@@ -183,6 +183,18 @@ describe('saveTask', () => {
       expect.objectContaining({ title, body: `${task.title} • 5/3` }),
     ]);
   });
+  it.each<[string, ReturnType<typeof officeProfile> | null, string | null]>([
+    ['his profile', officeProfile('u1', 'ليلى', '0791111111'), '0791111111'],
+    ['the phone stored before, without a profile', null, '0792222222'],
+  ])('gives the owner phone of %s', async (_what, profile, phone) => {
+    const owner = backend.lawyer('u1', { profileLoader: async () => profile });
+    const task = testTask({ id: 't', ownerUid: 'u1', assigneeUid: 'u2', ownerPhone: '0792222222' });
+    await sharedDoc(task);
+    const board = await live(owner.repository);
+    await board.until(has('t'));
+    await owner.repository.saveTask({ ...task, title: 'عنوان آخر' });
+    expect((await backend.doc('shared_tasks/t'))?.owner_phone).toBe(phone);
+  });
 });
 
 describe('setTasksDone, moveTasksToDay and deleteDoneTasks', () => {
