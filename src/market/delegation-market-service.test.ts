@@ -322,8 +322,8 @@ describe('the road of a request', () => {
       });
     const taps = await Promise.allSettled([accept(), accept()]);
     expect(taps.some((t) => t.status === 'fulfilled')).toBe(true);
-    // And once more after the answer of the first was lost.
-    await accept().catch(() => undefined);
+    // And once more after the answer of the first was lost: the guard answers it as done.
+    await expect(accept()).resolves.toBeUndefined();
     const notices = (await inbox(creator.uid)).filter(
       (n) => n.title === 'تم قبول طلب الإنابة' && (n.data as DocumentData).request_id === requestId,
     );
@@ -780,6 +780,11 @@ describe("the creator's next session made at completion", () => {
         notes: 'من الطلب',
         time: '9:00 AM',
         role: 'وكيل مدعي',
+        client_name: 'الموكل',
+        opponent_name: 'الخصم',
+        opponent_agent_name: 'وكيل الخصم',
+        opponent_agent_phone: '0790000000',
+        required_action: 'حضور',
       },
       'من المؤكد',
       {
@@ -793,6 +798,12 @@ describe("the creator's next session made at completion", () => {
         time: '9:00 AM',
         role: 'وكيل مدعي',
         case_number: '77',
+        case_type: 'حقوق',
+        client_name: 'الموكل',
+        opponent_name: 'الخصم',
+        opponent_agent_name: 'وكيل الخصم',
+        opponent_agent_phone: '0790000000',
+        required_action: 'حضور',
       },
     ],
     [
