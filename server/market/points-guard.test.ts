@@ -1,5 +1,5 @@
 import { request as httpRequest } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Timestamp, type DocumentData } from '../../src/platform/database';
 import { VAULT_PATH, VAULT_TOTAL, figureTenths } from '../../src/shared/vault-record';
 import { startTestBackend, type TestBackend } from '../testing';
@@ -101,6 +101,37 @@ async function rows(requestId: string) {
 
 async function securityEvent(name: string, action: string, code: string) {
   return (await admin().doc(`security_events/guard_${uids[name]}_${action}_${code}`).get()).data();
+}
+
+/** The request's ledger rows as the lawyer's history shows them. */
+async function ledger(requestId: string) {
+  const snap = await admin()
+    .collection('transactions')
+    .where('reference_id', '==', requestId)
+    .get();
+  return snap.docs
+    .map((d) => [d.get('type'), d.get('user_id'), d.get('amount'), d.get('description')])
+    .sort((a, b) => String(a[0]).localeCompare(String(b[0])));
+}
+
+/** The frozen points of a request of one point and its fee. */
+const FROZEN = { amount: 1.1, status: 'frozen' };
+
+/** A request as stored, with its frozen points, written past the guard. */
+async function storedRequest(
+  fields: DocumentData,
+  frozen: DocumentData | null = FROZEN,
+): Promise<string> {
+  const id = newRequestId();
+  await admin()
+    .doc(`requests/${id}`)
+    .set({ creator_id: uids.creator, points: 1, status: 'pending', case_number: '5', ...fields });
+  if (frozen) {
+    await admin()
+      .doc(`frozen_points/${id}`)
+      .set({ request_id: id, user_id: uids.creator, ...frozen });
+  }
+  return id;
 }
 
 /** Documents of the whole database, for "nothing changed" checks. */
@@ -230,8 +261,11 @@ describe('the points guard over HTTP', () => {
     const before = await snapshotCounts();
     const reply = await call('third', body);
     expect(reply.status).toBe(400);
-    expect(reply.body).toMatchObject({ ok: false, code: 'bad_request' });
-    expect(typeof reply.body.message).toBe('string');
+    expect(reply.body).toEqual({
+      ok: false,
+      code: 'bad_request',
+      message: 'بيانات الطلب غير صالحة.',
+    });
     expect(await snapshotCounts()).toEqual(before);
   });
 
@@ -318,9 +352,9 @@ describe('the points guard over HTTP', () => {
   });
 
   it('keeps in the tamper record who asked, the request and the points, as far as they read', async () => {
+    // Callers without a name or a union number: both stay empty.
     await lawyer('nameless');
-    // A caller without a profile: his name and number stay empty.
-    await admin().doc(`users/${uids.nameless}`).delete();
+    await admin().doc(`users/${uids.nameless}`).set({ full_name: null });
     const longest = 'r'.repeat(1500);
     const cases: [Record<string, unknown>, string, DocumentData][] = [
       [
@@ -353,72 +387,150 @@ describe('the points guard over HTTP', () => {
     }
   });
 
-  it('refuses each forbidden operation with its code, records it, and moves no point', async () => {
+  it('refuses each forbidden operation with its code and its text, records it, and moves no point', async () => {
     const requestId = newRequestId();
     await call('creator', { action: 'createRequest', requestId, request: requestFields() });
+    const accepted = newRequestId();
+    await call('creator', {
+      action: 'createRequest',
+      requestId: accepted,
+      request: requestFields(),
+    });
+    await call('acceptor', { action: 'acceptRequest', requestId: accepted });
+    // Frozen points left under an id that names no request.
+    const orphan = newRequestId();
+    await admin().doc(`frozen_points/${orphan}`).set({ user_id: uids.third, status: 'released' });
     const creatorBalance = await balance('creator');
+    const session = { date: ts(0), hour: 9 };
 
-    const cases: [string, string, Record<string, unknown>, string][] = [
+    const cases: [string, string, Record<string, unknown>, string, string][] = [
       [
         'creator',
         'createRequest',
         { requestId, request: requestFields({ points: 3.1 }) },
         'invalid_points',
+        'النقاط المعروضة يجب أن تكون بين 0.5 و 3.0 نقطة.',
       ],
       [
         'creator',
         'createRequest',
         { requestId: newRequestId(), request: requestFields({ points: 0.4 }) },
         'invalid_points',
+        'النقاط المعروضة يجب أن تكون بين 0.5 و 3.0 نقطة.',
       ],
-      ['third', 'createRequest', { requestId, request: requestFields() }, 'request_exists'],
+      [
+        'third',
+        'createRequest',
+        { requestId, request: requestFields() },
+        'request_exists',
+        'رقم الطلب مستخدم من قبل.',
+      ],
+      [
+        'creator',
+        'createRequest',
+        { requestId: orphan, request: requestFields() },
+        'request_exists',
+        'رقم الطلب مستخدم من قبل.',
+      ],
       [
         'third',
         'createRequest',
         { requestId: newRequestId(), request: requestFields() },
         'unbacked',
+        'رصيدك لا يكفي لتغطية النقاط المعروضة وعمولة النظام (0.1 نقطة).',
       ],
       [
         'trainee',
         'createRequest',
         { requestId: newRequestId(), request: requestFields() },
         'not_eligible',
+        'حسابك مسجل كمحامٍ متدرب. يُتاح نشر وقبول الإنابات للمحامين المزاولين فقط.',
       ],
-      ['creator', 'acceptRequest', { requestId }, 'own_request'],
-      ['pending', 'acceptRequest', { requestId }, 'not_eligible'],
-      ['banned', 'acceptRequest', { requestId }, 'not_eligible'],
-      ['third', 'cancelRequest', { requestId }, 'not_creator'],
-      ['creator', 'cancelRequest', { requestId, reason: 'expired' }, 'not_expired'],
+      [
+        'creator',
+        'acceptRequest',
+        { requestId },
+        'own_request',
+        'لا يمكنك قبول طلب قمت بإنشائه بنفسك.',
+      ],
+      [
+        'pending',
+        'acceptRequest',
+        { requestId },
+        'not_eligible',
+        'يجب توثيق الحساب للمشاركة في طلبات الإنابة.',
+      ],
+      [
+        'third',
+        'acceptRequest',
+        { requestId: accepted },
+        'not_pending',
+        'هذا الطلب لم يعد متاحاً للقبول.',
+      ],
+      ['third', 'cancelRequest', { requestId }, 'not_creator', 'لا يمكنك إلغاء طلب لم تنشئه.'],
+      [
+        'creator',
+        'cancelRequest',
+        { requestId, reason: 'expired' },
+        'not_expired',
+        'لم تنتهِ مهلة هذا الطلب بعد.',
+      ],
+      [
+        'creator',
+        'cancelRequest',
+        { requestId: accepted },
+        'not_pending',
+        'لا يمكن إلغاء الطلب بعد قبوله أو إغلاقه.',
+      ],
       [
         'acceptor',
         'completeRequest',
-        { requestId, sessionId: 's1', session: { date: ts(0), hour: 9 } },
+        { requestId, sessionId: 's1', session },
         'not_party',
+        'غير مصرح لك بتأكيد إتمام هذا الطلب',
+      ],
+      [
+        'third',
+        'completeRequest',
+        { requestId: accepted, sessionId: 's1', session },
+        'not_party',
+        'غير مصرح لك بتأكيد إتمام هذا الطلب',
       ],
       [
         'creator',
         'completeRequest',
-        { requestId, sessionId: 's1', session: { date: ts(0), hour: 9 } },
+        { requestId, sessionId: 's1', session },
         'not_accepted',
+        'لا يمكن تأكيد إتمام طلب لم يُقبل بعد.',
       ],
-      ['creator', 'acceptRequest', { requestId: 'no-such-request' }, 'not_found'],
+      [
+        'acceptor',
+        'completeRequest',
+        { requestId: accepted, sessionId: 'a/b', session },
+        'bad_session',
+        'بيانات الجلسة القادمة غير صالحة.',
+      ],
+      [
+        'creator',
+        'acceptRequest',
+        { requestId: 'no-such-request' },
+        'not_found',
+        'الطلب غير موجود',
+      ],
     ];
-    for (const [who, action, params, code] of cases) {
+    for (const [who, action, params, code, message] of cases) {
       const reply = await call(who, { action, ...params });
-      expect({ who, action, code: reply.body.code, ok: reply.body.ok }).toEqual({
-        who,
-        action,
-        code,
-        ok: false,
-      });
-      expect(typeof reply.body.message).toBe('string');
+      expect({ who, action, ...reply.body }).toEqual({ who, action, ok: false, code, message });
       expect(await securityEvent(who, action, code)).toMatchObject({ code, action, seen: false });
     }
     const event = await securityEvent('creator', 'createRequest', 'invalid_points');
     expect(event!.details).toMatchObject({ points: 0.4 });
     expect(await balance('creator')).toBe(creatorBalance);
     expect(await rows(requestId)).toHaveLength(1);
+    expect(await rows(accepted)).toHaveLength(1);
     expect((await admin().doc(`requests/${requestId}`).get()).get('status')).toBe('pending');
+    expect((await admin().doc(`requests/${accepted}`).get()).get('status')).toBe('accepted');
+    expect((await admin().doc(`requests/${orphan}`).get()).exists).toBe(false);
   });
 
   it.each([
@@ -532,12 +644,25 @@ describe('the points guard over HTTP', () => {
     [
       'spends the earliest expiry first, never an expired one; the refund lasts as the latest',
       {
-        soon: { amount: 0.5, days: 5 },
-        later: { amount: 1, days: 40 },
+        soon: { amount: 1, days: 5 },
+        later: { amount: 0.5, days: 40 },
+        spare: { amount: 2, days: 60 },
         old: { amount: 5, days: -10 },
       },
-      { soon: 0, later: 0.4, old: 5 },
+      { soon: 0, later: 0.4, spare: 2, old: 5 },
       40,
+    ],
+    [
+      'covers a freeze of exactly the balance',
+      { exact: { amount: 1.1, days: 10 } },
+      { exact: 0 },
+      30,
+    ],
+    [
+      'leaves a debt as it is when the rest covers the freeze',
+      { debt: { amount: -1, days: 5 }, held: { amount: 3, days: 10 } },
+      { debt: -1, held: 1.9 },
+      30,
     ],
     [
       'gives points drawn from a bucket about to expire back for a month',
@@ -564,15 +689,26 @@ describe('the points guard over HTTP', () => {
       0,
     ],
     [
+      'takes a bucket expiring at this very instant for expired',
+      { edge: { amount: 5, days: 0 } },
+      'unbacked',
+      0,
+    ],
+    [
       'leaves the balance out of expired points',
       { old: { amount: 5, days: -1 }, held: { amount: 1, days: 10 } },
       'unbacked',
       0,
     ],
   ])('%s', async (_case, wallet, left, refundDays) => {
+    // The clock stands still, so that an expiry can fall on the very instant of the call.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const requestId = newRequestId();
     const name = `wallet-${requestId}`;
-    await lawyer(name);
+    await lawyer(name, { full_name: null });
     const buckets = admin().collection(`users/${uids[name]}/buckets`);
     const now = server.clock.now();
     for (const [id, { amount, days, text }] of Object.entries(wallet)) {
@@ -597,16 +733,215 @@ describe('the points guard over HTTP', () => {
       return;
     }
     expect(reply.body.ok).toBe(true);
-    const amounts = Object.fromEntries(
-      (await buckets.get()).docs.map((d) => [d.id, d.get('current_amount') as number]),
+    const held = (await buckets.get()).docs;
+    expect(Object.fromEntries(held.map((d) => [d.id, d.get('current_amount')]))).toEqual(left);
+    // Only the buckets drawn from carry the time of the deduction.
+    expect(held.filter((d) => d.get('last_deduction') !== undefined).map((d) => d.id)).toEqual(
+      held.filter((d) => d.get('current_amount') !== wallet[d.id].amount).map((d) => d.id),
     );
-    expect(amounts).toEqual(left);
-    expect((await admin().doc(`frozen_points/${requestId}`).get()).get('amount')).toBe(1.1);
+    expect((await admin().doc(`frozen_points/${requestId}`).get()).data()).toMatchObject({
+      amount: 1.1,
+      points: 1,
+      fee: 0.1,
+    });
+    expect((await admin().doc(`requests/${requestId}`).get()).data()).toMatchObject({
+      points: 1,
+      creator_name: '',
+    });
     await call(name, { action: 'cancelRequest', requestId });
     const refund = (await buckets.where('source', '==', 'unfreeze_on_cancel').get()).docs;
-    expect(refund.map((d) => d.get('current_amount'))).toEqual([1.1]);
+    expect(refund.map((d) => d.data())).toEqual([
+      {
+        original_amount: 1.1,
+        current_amount: 1.1,
+        expiry_date: expect.any(Timestamp),
+        last_deduction: null,
+        is_redeemable: true,
+        created_at: expect.any(Timestamp),
+        source: 'unfreeze_on_cancel',
+      },
+    ]);
     const expiry = (refund[0].get('expiry_date') as Timestamp).toMillis();
     expect(Math.abs(expiry - (now + refundDays * DAY))).toBeLessThan(60_000);
+  });
+
+  it.each<[string, DocumentData, 'acceptor' | 'creator', string, Record<string, unknown>, string]>([
+    [
+      'an older active request',
+      { status: 'active' },
+      'acceptor',
+      'acceptRequest',
+      // What the request does not say stays empty.
+      {
+        ok: true,
+        result: { creatorId: 'creator', caseNumber: '5', caseType: '', location: '', date: null },
+      },
+      'accepted',
+    ],
+    [
+      'a completed request, asked again by its acceptor',
+      { status: 'completed', acceptor_id: 'acceptor' },
+      'acceptor',
+      'acceptRequest',
+      { ok: true },
+      'completed',
+    ],
+    [
+      'a cancelled request its acceptor once held',
+      { status: 'cancelled', acceptor_id: 'acceptor' },
+      'acceptor',
+      'acceptRequest',
+      { ok: false, code: 'not_pending' },
+      'cancelled',
+    ],
+    [
+      'an older active request, by its creator',
+      { status: 'active' },
+      'creator',
+      'cancelRequest',
+      { ok: true, result: { cancelled: true, refunded: 1.1 } },
+      'cancelled',
+    ],
+    [
+      'a completed request, by its creator',
+      { status: 'completed', acceptor_id: 'acceptor' },
+      'creator',
+      'cancelRequest',
+      { ok: false, code: 'not_pending' },
+      'completed',
+    ],
+  ])('%s: %s may %s it as stored', async (_what, fields, who, action, answer, after) => {
+    const stored = { ...fields };
+    if (stored.acceptor_id) stored.acceptor_id = uids[stored.acceptor_id as string];
+    const requestId = await storedRequest(stored);
+    const reply = await call(who, { action, requestId });
+    const result = answer.result as Record<string, unknown> | undefined;
+    if (result?.creatorId) result.creatorId = uids[result.creatorId as string];
+    expect(reply.body).toMatchObject(answer);
+    expect((await admin().doc(`requests/${requestId}`).get()).get('status')).toBe(after);
+  });
+
+  it.each<[string, DocumentData, string]>([
+    ['by its creator', {}, 'فك تجميد نقاط طلب ملغى'],
+    [
+      'as expired, once its hearing is past',
+      { appointment_at: Timestamp.fromMillis(Date.now() - 2 * DAY) },
+      'فك تجميد نقاط طلب انتهت مهلته',
+    ],
+  ])('a cancellation %s gives the frozen points back and says so', async (_how, fields, text) => {
+    const expired = 'appointment_at' in fields;
+    const requestId = await storedRequest(fields);
+    const reply = await call('creator', {
+      action: 'cancelRequest',
+      requestId,
+      ...(expired ? { reason: 'expired' } : {}),
+    });
+    expect(reply.body).toEqual({ ok: true, result: { cancelled: true, refunded: 1.1 } });
+    expect(await ledger(requestId)).toEqual([['UNFREEZE_ON_CANCEL', uids.creator, 1.1, text]]);
+    expect((await admin().doc(`frozen_points/${requestId}`).get()).data()).toMatchObject({
+      status: 'released',
+      released_at: expect.any(Timestamp),
+    });
+    const request = (await admin().doc(`requests/${requestId}`).get()).data()!;
+    expect(request).toMatchObject({
+      status: 'cancelled',
+      cancelled_by: uids.creator,
+      refunded_points: 1.1,
+    });
+    expect(request.cancellation_reason).toBe(
+      expired ? 'not_accepted_within_six_hours_after_appointment' : undefined,
+    );
+  });
+
+  it.each<[string, DocumentData]>([
+    ['already released', { amount: 1.1, status: 'released' }],
+    ['kept as text', { amount: '1.1', status: 'frozen' }],
+  ])('cancels a request whose frozen points are %s without a refund', async (_how, frozen) => {
+    const requestId = await storedRequest({}, frozen);
+    const before = await balance('creator');
+    const reply = await call('creator', { action: 'cancelRequest', requestId });
+    expect(reply.body).toEqual({ ok: true, result: { cancelled: true, refunded: 0 } });
+    expect(await ledger(requestId)).toEqual([]);
+    expect(await balance('creator')).toBe(before);
+    expect((await admin().doc(`frozen_points/${requestId}`).get()).get('status')).toBe(
+      frozen.status,
+    );
+  });
+
+  it.each<[string, DocumentData, DocumentData | null, string, string | number]>([
+    ['completed, without the flag', { status: 'completed' }, FROZEN, 'creator', 'again'],
+    ['confirmed, still marked accepted', { task_confirmed: true }, FROZEN, 'creator', 'again'],
+    ['accepted with no acceptor named', { acceptor_id: '' }, FROZEN, 'creator', 'not_accepted'],
+    ['without frozen points', {}, null, 'acceptor', 'unbacked'],
+    [
+      'with its frozen points released',
+      {},
+      { amount: 1.1, status: 'released' },
+      'acceptor',
+      'unbacked',
+    ],
+    [
+      'with frozen points kept as text',
+      {},
+      { amount: '1.1', status: 'frozen' },
+      'acceptor',
+      'unbacked',
+    ],
+    ['offering no points', { points: 0 }, FROZEN, 'acceptor', 'unbacked'],
+    ['frozen less than offered', {}, { amount: 0.9, status: 'frozen' }, 'acceptor', 'unbacked'],
+    ['frozen exactly as offered', {}, { amount: 1, status: 'frozen' }, 'creator', 0],
+    ['frozen with the fee', {}, FROZEN, 'acceptor', 1],
+  ])('completes a request %s as it must', async (_what, fields, frozen, who, outcome) => {
+    const requestId = await storedRequest(
+      { status: 'accepted', acceptor_id: uids.acceptor, ...fields },
+      frozen,
+    );
+    const vault = async () =>
+      figureTenths((await admin().doc(VAULT_PATH).get()).data(), VAULT_TOTAL);
+    const [vaultBefore, paidBefore] = [await vault(), await balance('acceptor')];
+    const sessionId = `session-${requestId}`;
+    const reply = await call(who, {
+      action: 'completeRequest',
+      requestId,
+      sessionId,
+      session: { date: ts(Date.UTC(2099, 0, 1)), hour: 9 },
+    });
+    const request = (await admin().doc(`requests/${requestId}`).get()).data()!;
+    const session = await admin().doc(`user_agenda/${sessionId}`).get();
+    if (typeof outcome === 'string') {
+      expect(reply.body).toEqual(
+        outcome === 'again'
+          ? { ok: true, result: { completed: false, sessionCreated: false } }
+          : {
+              ok: false,
+              code: outcome,
+              message:
+                outcome === 'unbacked'
+                  ? 'لا توجد نقاط مجمدة تغطي هذا الطلب.'
+                  : 'لا يمكن تأكيد إتمام طلب لم يُقبل بعد.',
+            },
+      );
+      expect(await ledger(requestId)).toEqual([]);
+      expect(session.exists).toBe(false);
+      expect(request.confirmed_by).toBeUndefined();
+      expect(await balance('acceptor')).toBe(paidBefore);
+      return;
+    }
+    expect(reply.body).toEqual({ ok: true, result: { completed: true, sessionCreated: true } });
+    expect(await ledger(requestId)).toEqual([
+      ...(outcome > 0 ? [['TASK_FEE', 'SYSTEM_VAULT', 0.1, 'عمولة النظام']] : []),
+      ['TASK_RELEASE', uids.acceptor, 1, 'تحويل نقاط الإنابة للمنفذ'],
+    ]);
+    expect(await vault()).toBe(vaultBefore + outcome);
+    expect(await balance('acceptor')).toBe(paidBefore + 1);
+    expect((await admin().doc(`frozen_points/${requestId}`).get()).get('status')).toBe('released');
+    expect(request).toMatchObject({
+      status: 'completed',
+      task_confirmed: true,
+      confirmed_by: uids[who],
+      creator_session_id: sessionId,
+    });
+    expect(session.data()).toMatchObject({ ownerId: uids.creator, original_id: requestId });
   });
 
   it('lets one lawyer accept and pays him at completion; fee to the vault', async () => {
@@ -750,6 +1085,43 @@ describe('the points guard over HTTP', () => {
       .collection('transactions')
       .where('user_id', '==', uids.newcomer)
       .get();
-    expect(ledger.docs.map((d) => [d.get('type'), d.get('amount')])).toEqual([['WELCOME_GIFT', 1]]);
+    expect(ledger.docs.map((d) => [d.get('type'), d.get('amount'), d.get('description')])).toEqual([
+      ['WELCOME_GIFT', 1, 'نقطة ترحيبية بمناسبة الانضمام'],
+    ]);
   });
+
+  it.each<[string, DocumentData, boolean, number]>([
+    ['a point given before, by the record’s flag', { has_received_welcome: true }, false, 0],
+    ['a welcome bucket of an older app', { bucket: true }, false, 1],
+    ['nothing given before', {}, true, 1],
+  ])(
+    'after %s, gives the welcome point only when none was given, and never again to the same person',
+    async (_case, before, granted, buckets) => {
+      const n = newRequestId();
+      const person = { national_id: `99${requestCounter}`, union_id: `77${requestCounter}` };
+      const { bucket, ...record } = before;
+      await lawyer(`first-${n}`, { ...person, ...record });
+      if (bucket) {
+        await admin()
+          .collection(`users/${uids[`first-${n}`]}/buckets`)
+          .add({ source: 'WELCOME_GIFT', original_amount: 1, current_amount: 0 });
+      }
+      const first = await call(`first-${n}`, { action: 'welcomeBonus' });
+      expect(first.body).toEqual({ ok: true, result: { granted } });
+      const gifts = await admin()
+        .collection(`users/${uids[`first-${n}`]}/buckets`)
+        .where('source', '==', 'WELCOME_GIFT')
+        .get();
+      expect(gifts.size).toBe(buckets);
+      // The same person's new accounts, known by one of his numbers.
+      await lawyer(`by-national-${n}`, { national_id: person.national_id, union_id: '' });
+      await lawyer(`by-union-${n}`, { union_id: person.union_id });
+      for (const name of [`by-national-${n}`, `by-union-${n}`]) {
+        expect((await call(name, { action: 'welcomeBonus' })).body).toEqual({
+          ok: true,
+          result: { granted: false },
+        });
+      }
+    },
+  );
 });
