@@ -1,5 +1,6 @@
 // The vault's movements and the administration's grants and deductions, on the real back end.
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { setClock } from '../../core/clock';
 import { NotificationService } from '../../core/notification-service';
 import { DEFAULT_PROTECTED_ADMIN_UNION_NUMBER } from '../../platform/config';
 import {
@@ -17,7 +18,12 @@ import {
   DEFAULT_GRANT_REASON,
 } from './admin-points-service';
 import { GrantSelection } from './grant-selection';
-import { UNKNOWN_OUTCOME_MESSAGE, VAULT_PATH, VAULT_STATS_PATH } from './points-records';
+import {
+  NOT_BOOKED_MESSAGE,
+  UNKNOWN_OUTCOME_MESSAGE,
+  VAULT_PATH,
+  VAULT_STATS_PATH,
+} from './points-records';
 import { VaultService } from './vault-service';
 import { VAULT_TOTAL, figureOf } from '../../shared/vault-record';
 
@@ -110,6 +116,35 @@ describe('issue and withdrawal', () => {
     // Too small to move anything: refused, where it once wrote a row of 0.0.
     await expect(vault.withdrawFromVault(0.04)).rejects.toThrow('أصغر مبلغ يمكن نقله 0.1 نقطة');
     expect((await rowsOf('type', 'SYSTEM_WITHDRAWAL')).map((r) => r.amount)).toEqual([-4.9]);
+  });
+
+  it('a withdrawal or an issue repeated books once, even where it no longer fits; another amount is refused', async () => {
+    await vault.issueToVault(2);
+    const out = points.newOperationId();
+    for (let i = 0; i < 2; i++) await vault.withdrawFromVault(2, out);
+    expect(await vaultFigure()).toBe(0);
+    await backend.admin.doc(VAULT_PATH).set({ total_amount: 999_999_998 });
+    const into = points.newOperationId();
+    for (let i = 0; i < 2; i++) await vault.issueToVault(2, into);
+    expect(await vaultFigure()).toBe(1_000_000_000);
+    const again = 'سُجلت هذه العملية من قبل بمبلغ آخر؛ أعد فتح النافذة وحاول مرة أخرى.';
+    await expect(vault.issueToVault(1, into)).rejects.toThrow(again);
+    await backend.admin.doc(VAULT_PATH).set({ total_amount: 5 });
+    await expect(vault.withdrawFromVault(1, out)).rejects.toThrow(again);
+    expect(await vaultFigure()).toBe(5);
+    expect((await rowsOf('type', 'SYSTEM_WITHDRAWAL')).map((r) => r.amount)).toEqual([-2]);
+    expect((await rowsOf('type', 'SYSTEM_ISSUE')).map((r) => r.amount).sort()).toEqual([2, 2]);
+  });
+
+  it('a withdrawal that another one overtakes after its first look is refused by the vault', async () => {
+    await vault.issueToVault(1);
+    // The rival's first look at the vault sees 1.0; the other withdrawal lands right after it.
+    const overtaken = new VaultService(
+      afterFirstRead(adminDb, VAULT_PATH, () => vault.withdrawFromVault(1)),
+    );
+    await expect(overtaken.withdrawFromVault(1)).rejects.toThrow('رصيد الخزينة غير كاف');
+    expect(await vaultFigure()).toBe(0);
+    expect(await rowsOf('type', 'SYSTEM_WITHDRAWAL')).toHaveLength(1);
   });
 
   it.each([0, -1, Number.NaN])('an amount of %s is refused before anything is read', async (a) => {
@@ -332,6 +367,18 @@ describe('deductions', () => {
     expect(await amounts(uid)).toEqual({ tiny: 0, past: 3, unreadable: 2.5, dated: 0 });
   });
 
+  it('leaves a bucket expiring at this very instant, and takes a debt instead', async () => {
+    const at = backend.server.clock.now();
+    setClock(() => new Date(at));
+    onTestFinished(() => setClock(null));
+    const uid = await lawyerWith([
+      { id: 'edge', current_amount: 2, expiry_date: Timestamp.fromMillis(at) },
+      { id: 'next', current_amount: 0.5, expiry_date: Timestamp.fromMillis(at + 1) },
+    ]);
+    expect((await points.adjustUserPoints(1, true, 'سبب', uid)).success).toBe(true);
+    expect(await amounts(uid)).toEqual({ edge: 2, next: 0, ADMIN_DEDUCTION_DEBT: -0.5 });
+  });
+
   it('a freeze of the guard between the listing and the commit: both land', async () => {
     const lawyer = await backend.lawyer();
     await backend.grant(lawyer.uid, 3, 10);
@@ -416,6 +463,38 @@ describe('distributing a selection', () => {
   });
 });
 
+/** The database, with the first read of the document `path` answered before `meanwhile` runs. */
+function afterFirstRead(db: Database, path: string, meanwhile: () => Promise<void>): Database {
+  let done = false;
+  return new Proxy(db, {
+    get(target, prop) {
+      const value: unknown = Reflect.get(target, prop);
+      if (prop !== 'doc') {
+        return typeof value === 'function'
+          ? (value as (...a: unknown[]) => unknown).bind(target)
+          : value;
+      }
+      return (p: string) => {
+        const ref = target.doc(p);
+        if (p !== path) return ref;
+        return new Proxy(ref, {
+          get: (r, q) =>
+            q === 'get'
+              ? async () => {
+                  const snapshot = await r.get();
+                  if (!done) {
+                    done = true;
+                    await meanwhile();
+                  }
+                  return snapshot;
+                }
+              : (Reflect.get(r, q) as unknown),
+        });
+      };
+    },
+  });
+}
+
 /** The database, with the first listing of `path` answered before `meanwhile` runs. */
 function pausingListing(db: Database, path: string, meanwhile: () => Promise<void>): Database {
   let done = false;
@@ -456,16 +535,17 @@ function pausingListing(db: Database, path: string, meanwhile: () => Promise<voi
 }
 
 /**
- * The database as seen over a link that drops every commit's answer after the commit landed; with
- * `unreadableLedger`, the look at the ledger that follows fails too.
+ * The database as seen over a link that drops every commit's answer after the commit landed (or,
+ * without `landing`, before it was sent); with `unreadableLedger`, the look at the ledger that
+ * follows fails too.
  */
-function losingAnswers(db: Database, { unreadableLedger = false } = {}): Database {
+function losingAnswers(db: Database, { unreadableLedger = false, landing = true } = {}): Database {
   const lost = () => new DatabaseError('unavailable', 'The connection to the database was lost');
   return new Proxy(db, {
     get(target, prop) {
       if (prop === 'runTransaction') {
         return async (...args: Parameters<Database['runTransaction']>) => {
-          await target.runTransaction(...args);
+          if (landing) await target.runTransaction(...args);
           throw lost();
         };
       }
@@ -544,6 +624,54 @@ describe('after a lost answer', () => {
     expect((await rowsOf('user_id', uid)).reduce((s, r) => s + (r.amount as number), 0)).toBe(3);
     expect(await vaultFigure()).toBe(7);
     expect(selection.size).toBe(0);
+  });
+
+  it.each(kinds)(
+    'a %s lost before it was sent is said not booked, and nothing is',
+    async (kind) => {
+      await vault.issueToVault(10);
+      const uid = await lawyerWith([{ current_amount: 5, expiry_date: days(5) }]);
+      const before = (await backend.admin.collection('transactions').get()).size;
+      const cut = losingAnswers(adminDb, { landing: false });
+      const outcome = await run(cut, kind, uid, points.newOperationId()).catch((e: unknown) => e);
+      expect(
+        outcome instanceof Error ? outcome.message : (outcome as { message: string }).message,
+      ).toBe(NOT_BOOKED_MESSAGE);
+      expect(await vaultFigure()).toBe(10);
+      expect((await backend.admin.collection('transactions').get()).size).toBe(before);
+      expect(await inboxOf(uid)).toEqual([]);
+    },
+  );
+
+  it('a grant repeated once the vault has run dry is still the same grant', async () => {
+    await vault.issueToVault(2);
+    const uid = await lawyerWith();
+    const id = points.newOperationId();
+    for (let i = 0; i < 2; i++) {
+      expect(await points.adjustUserPoints(2, false, 'سبب', uid, id)).toEqual({
+        success: true,
+        message: 'تم منح النقاط وإشعار المستخدم بنجاح',
+      });
+    }
+    expect(await vaultFigure()).toBe(0);
+    expect(await rowsOf('user_id', uid)).toHaveLength(1);
+    expect(await inboxOf(uid)).toHaveLength(1);
+  });
+
+  it('a deduction repeated books once; with another amount it is refused', async () => {
+    const uid = await lawyerWith([{ current_amount: 5, expiry_date: days(5) }]);
+    const id = points.newOperationId();
+    for (let i = 0; i < 2; i++) {
+      expect((await points.adjustUserPoints(2, true, 'سبب', uid, id)).success).toBe(true);
+    }
+    expect(await points.adjustUserPoints(3, true, 'سبب', uid, id)).toEqual({
+      success: false,
+      message: 'سُجلت هذه العملية من قبل بمبلغ آخر؛ أعد فتح النافذة وحاول مرة أخرى.',
+    });
+    expect(await vaultFigure()).toBe(2);
+    expect(await rowsOf('reason', 'سبب')).toHaveLength(2);
+    expect((await bucketsOf(uid)).map((b) => b.current_amount)).toEqual([3]);
+    expect(await inboxOf(uid)).toHaveLength(1);
   });
 
   it('an id seen before with another amount is not taken for a repeat', async () => {
