@@ -86,7 +86,17 @@ describe('the balance check', () => {
       fields: DocumentData,
     ];
     const steps: Step[] = [
-      ['+0.3 opens a record', 0.3, { written: 1, closed: 0 }, { seen: false, difference: 0.3 }],
+      [
+        '+0.3 opens a record',
+        0.3,
+        { written: 1, closed: 0 },
+        {
+          seen: false,
+          resolved: false,
+          difference: 0.3,
+          details: { actual: 1.3, expected: 1, status: 'excess' },
+        },
+      ],
       ['a rerun writes nothing', 0.3, { written: 0, closed: 0 }, { seen: false }],
       ['the review accepts 0.3', 'review', null, { seen: true, accepted_difference: 0.3 }],
       ['0.32 is accepted', 0.32, { written: 0, closed: 0 }, { seen: true, difference: 0.3 }],
