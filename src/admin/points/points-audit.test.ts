@@ -100,6 +100,22 @@ describe('the tolerance and the texts of amounts', () => {
     expect(asDateTime('2026-03-07')).toEqual(new Date(2026, 2, 7));
     expect(asDateTime('2026-03-07T10:30:00')).toEqual(new Date(2026, 2, 7, 10, 30));
     expect(asDateTime('2026-03-07T10:30:00Z')).toEqual(new Date(Date.UTC(2026, 2, 7, 10, 30)));
+    expect(asDateTime(' 2026-03-07 10:30 ')).toEqual(new Date(2026, 2, 7, 10, 30));
+    expect(asDateTime('2026-03-07T10:30:00.5+03:00')).toEqual(
+      new Date(Date.UTC(2026, 2, 7, 7, 30, 0, 500)),
+    );
+    expect(asDateTime('2026-03-07T10:30-0100')).toEqual(new Date(Date.UTC(2026, 2, 7, 11, 30)));
+    expect(asDateTime(PAST)).toBe(PAST);
+    // Texts a date parser would still read, but that are no ISO dates.
+    for (const bad of [
+      '2026-3-07',
+      '12026-03-07',
+      '2026-03-07T10',
+      'March 7, 2026',
+      new Date(NaN),
+    ]) {
+      expect(asDateTime(bad), String(bad)).toBeNull();
+    }
     for (const bad of ['غداً', '2026-13-45', '', 5, true, null, {}]) {
       expect(asDateTime(bad)).toBeNull();
     }
