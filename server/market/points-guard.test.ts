@@ -385,6 +385,14 @@ describe('the points guard over HTTP', () => {
         seen: false,
       });
     }
+    // A caller without a profile at all.
+    await lawyer('recordless');
+    await admin().doc(`users/${uids.recordless}`).delete();
+    await call('recordless', { action: 'mintPoints' });
+    expect(await securityEvent('recordless', 'unknown', 'bad_request')).toMatchObject({
+      user_name: '',
+      union_id: '',
+    });
   });
 
   it('refuses each forbidden operation with its code and its text, records it, and moves no point', async () => {
@@ -459,6 +467,13 @@ describe('the points guard over HTTP', () => {
         { requestId },
         'not_eligible',
         'يجب توثيق الحساب للمشاركة في طلبات الإنابة.',
+      ],
+      [
+        'banned',
+        'acceptRequest',
+        { requestId },
+        'not_eligible',
+        'الحساب محظور ولا يمكنه المشاركة في طلبات الإنابة.',
       ],
       [
         'third',
