@@ -22,6 +22,8 @@ import { Checkpointer } from './checkpointer';
 export interface KeyBound {
   key: Buffer;
   inclusive: boolean;
+  /** Within the entries of `key` itself, the bound falls at this document's path. */
+  path?: string;
 }
 
 /** A run of index entries of one field of one collection, read in key order. */
@@ -361,15 +363,20 @@ export class DocumentStore {
 
   private rangeSql(range: EntryRange, extra: string, select: string): string {
     let sql = `SELECT ${select} FROM entries WHERE collection = ? AND field = ? AND kind = ?`;
-    if (range.lower) sql += ` AND value ${range.lower.inclusive ? '>=' : '>'} ?`;
-    if (range.upper) sql += ` AND value ${range.upper.inclusive ? '<=' : '<'} ?`;
+    const side = (bound: KeyBound, op: string) =>
+      bound.path === undefined ? ` AND value ${op} ?` : ` AND (value, path) ${op} (?, ?)`;
+    if (range.lower) sql += side(range.lower, range.lower.inclusive ? '>=' : '>');
+    if (range.upper) sql += side(range.upper, range.upper.inclusive ? '<=' : '<');
     return sql + extra;
   }
 
   private rangeArgs(range: EntryRange): unknown[] {
     const args: unknown[] = [range.collection, range.field, range.kind];
-    if (range.lower) args.push(range.lower.key);
-    if (range.upper) args.push(range.upper.key);
+    for (const bound of [range.lower, range.upper]) {
+      if (!bound) continue;
+      args.push(bound.key);
+      if (bound.path !== undefined) args.push(bound.path);
+    }
     return args;
   }
 

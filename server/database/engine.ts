@@ -3,6 +3,7 @@
 import { DatabaseError } from '../../src/platform/database/types';
 import {
   compareTimestamps,
+  normalizedOrderBy,
   type WireChange,
   type WireDocument,
   type WireQuery,
@@ -12,7 +13,7 @@ import {
 } from '../../src/platform/database/wire';
 import { DocumentStore } from './document-store';
 import type { CompositeIndex } from './index-keys';
-import { evaluateQuery, validateQuery } from './query';
+import { comparePaths, evaluateQuery, validateQuery } from './query';
 import { LiveQueries, deliver, diffResults, type DocumentChangeOf } from './live-queries';
 import { countByIndex, runInCollection } from './query-planner';
 import { MAX_ID_BYTES, checkDocumentSize, checkNameSizes, checkWritePaths } from './limits';
@@ -171,6 +172,19 @@ class Engine implements DatabaseEngine {
     const collections = this.collectionsOf(query);
     if (collections.length === 1)
       return runInCollection(this.store, query, collections[0], this.read);
+    const order = normalizedOrderBy(query);
+    if (query.limit !== undefined && order.length === 1 && !nestedCollections(collections)) {
+      // Ordered by name alone, each collection's documents follow each other: the walk takes
+      // the collections in that order and stops at the limit instead of asking every one.
+      const backwards = (order[0].direction === 'desc') !== Boolean(query.limitToLast);
+      const sorted = [...collections].sort((a, b) => (backwards ? -1 : 1) * comparePaths(a, b));
+      const docs: WireDocument[] = [];
+      for (const c of sorted) {
+        docs.push(...runInCollection(this.store, query, c, this.read));
+        if (docs.length >= query.limit) break;
+      }
+      return evaluateQuery(docs, query);
+    }
     // Each collection's own first results hold the group's first results.
     const docs = collections.flatMap((c) => runInCollection(this.store, query, c, this.read));
     return evaluateQuery(docs, query);
@@ -350,4 +364,16 @@ export function isDocumentId(value: unknown): value is string {
     !value.includes('/') &&
     validSegment(value)
   );
+}
+
+/** Whether one of the collections lies inside a document of another. */
+function nestedCollections(collections: readonly string[]): boolean {
+  const all = new Set(collections);
+  for (const c of collections) {
+    const parts = c.split('/');
+    for (let end = parts.length - 2; end > 0; end -= 2) {
+      if (all.has(parts.slice(0, end).join('/'))) return true;
+    }
+  }
+  return false;
 }

@@ -3,15 +3,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type {
-  WireDocument,
-  WireFilter,
-  WireQuery,
-  WireValue,
+import {
+  DOCUMENT_ID_FIELD,
+  normalizedOrderBy,
+  type WireDocument,
+  type WireFilter,
+  type WireQuery,
+  type WireValue,
+  type WireWrite,
 } from '../../src/platform/database/wire';
 import { openEngine, type DatabaseEngine } from './engine';
 import { MAX_KEY_BYTES, indexKey, type CompositeIndex } from './index-keys';
-import { compareValues, evaluateQuery } from './query';
+import { compareValues, evaluateQuery, valueAtPath } from './query';
 
 const long = (c: string) => ({ stringValue: c.repeat(MAX_KEY_BYTES + 5) });
 const values: WireValue[] = [
@@ -329,6 +332,155 @@ describe('query planner', () => {
       engine.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+/** A cursor at a document, as a client makes one from a snapshot: a value per ordered field. */
+function cursorAt(doc: WireDocument, query: WireQuery, inclusive: boolean, take?: number) {
+  const order = normalizedOrderBy(query).slice(0, take);
+  const values = order.map((o) => valueAtPath(doc, o.field) ?? { nullValue: null });
+  return { values, inclusive };
+}
+
+/** Pages of `size` through the query, each from the last one's final document. */
+function pageThrough(engine: DatabaseEngine, query: WireQuery, size: number) {
+  const paths: string[] = [];
+  const reads: number[] = [];
+  let last: WireDocument | null = null;
+  for (;;) {
+    const page: WireQuery = { ...query, limit: size };
+    if (last) page.startAt = cursorAt(last, query, false);
+    const before = engine.documentsRead;
+    const found = engine.runQuery(page);
+    reads.push(engine.documentsRead - before);
+    paths.push(...found.map((d) => d.path));
+    if (found.length < size) return { paths, reads };
+    last = found[found.length - 1];
+  }
+}
+
+describe('cursors', () => {
+  it('answer like a scan of every document, at any place and on either side', () => {
+    const composite: CompositeIndex[] = [{ collectionId: 'c', fields: [['a'], ['b']] }];
+    for (const composites of [undefined, composite]) {
+      const engine = openEngine({ file: ':memory:', compositeIndexes: composites });
+      try {
+        const world = randomWorld(composites ? 41 : 37);
+        const all = new Map<string, WireDocument>();
+        for (let i = 0; i < 120; i++) {
+          const d = world.doc(i);
+          engine.commit([{ kind: 'set', path: d.path, fields: d.fields }]);
+          all.set(d.path, engine.getDocument(d.path)!);
+        }
+        const docs = [...all.values()];
+        for (let k = 0; k < 600; k++) {
+          const q = world.query();
+          if (composites && world.random(2)) {
+            q.filters = [
+              {
+                field: ['a'],
+                op: '==',
+                value: docs[world.random(docs.length)].fields.a ?? { nullValue: null },
+              },
+            ];
+            q.orderBy = [{ field: ['b'], direction: world.random(2) ? 'asc' : 'desc' }];
+          }
+          if (world.random(3) === 0) {
+            q.orderBy = [
+              ...q.orderBy,
+              { field: [DOCUMENT_ID_FIELD], direction: world.random(2) ? 'asc' : 'desc' },
+            ];
+          }
+          const width = normalizedOrderBy(q).length;
+          const at = () => docs[world.random(docs.length)];
+          if (world.random(4) > 0)
+            q.startAt = cursorAt(at(), q, world.random(2) === 0, 1 + world.random(width));
+          if (world.random(3) === 0)
+            q.endAt = cursorAt(at(), q, world.random(2) === 0, 1 + world.random(width));
+          expectSameAsScan(engine, docs, q);
+        }
+      } finally {
+        engine.close();
+      }
+    }
+  });
+
+  it('read one page deep into a list, ties at its edges included, and add up to a whole read', () => {
+    const engine = openEngine({ file: ':memory:' });
+    try {
+      const writes: WireWrite[] = [];
+      for (let i = 0; i < 1500; i++) {
+        // Forty documents share each date, so most pages end inside a tie.
+        const created = {
+          timestampValue: { seconds: 1_700_000_000 + Math.floor(i / 40), nanos: 0 },
+        };
+        writes.push({
+          kind: 'set',
+          path: `transactions/t${String((i * 7919) % 1500).padStart(4, '0')}`,
+          fields: { created_at: created, user_id: { stringValue: `u${i % 3}` } },
+        });
+        writes.push({
+          kind: 'set',
+          path: `users/u${i % 500}/buckets/b${Math.floor(i / 500)}`,
+          fields: { current_amount: { integerValue: '1' } },
+        });
+      }
+      engine.commit(writes);
+      const of = (collectionId: string, rest: Partial<WireQuery> = {}): WireQuery => ({
+        parent: '',
+        collectionId,
+        allDescendants: false,
+        filters: [],
+        orderBy: [],
+        ...rest,
+      });
+      const since = { timestampValue: { seconds: 1_700_000_005, nanos: 0 } };
+      const cases: [string, WireQuery, number][] = [
+        ['by id', of('transactions'), 31],
+        [
+          'by date, newest first',
+          of('transactions', { orderBy: [{ field: ['created_at'], direction: 'desc' }] }),
+          31,
+        ],
+        [
+          'within a period, by date then id',
+          of('transactions', {
+            filters: [{ field: ['created_at'], op: '>=', value: since }],
+            orderBy: [
+              { field: ['created_at'], direction: 'asc' },
+              { field: [DOCUMENT_ID_FIELD], direction: 'asc' },
+            ],
+          }),
+          31,
+        ],
+        [
+          "one lawyer's, newest first",
+          of('transactions', {
+            filters: [{ field: ['user_id'], op: '==', value: { stringValue: 'u1' } }],
+            orderBy: [{ field: ['created_at'], direction: 'desc' }],
+          }),
+          31,
+        ],
+        [
+          "one lawyer's, by id",
+          of('transactions', {
+            filters: [{ field: ['user_id'], op: '==', value: { stringValue: 'u2' } }],
+          }),
+          31,
+        ],
+        // Three documents to a collection: a page reads into the collection past its end.
+        ['every wallet, by name', of('buckets', { allDescendants: true }), 33],
+      ];
+      for (const [name, query, most] of cases) {
+        const whole = engine.runQuery(query).map((d) => d.path);
+        const { paths, reads } = pageThrough(engine, query, 30);
+        expect(paths, name).toEqual(whole);
+        expect(whole.length, name).toBeGreaterThan(400);
+        expect(Math.max(...reads), name).toBeLessThanOrEqual(most);
+      }
+    } finally {
+      engine.close();
     }
   });
 });

@@ -5,6 +5,7 @@ import {
   DOCUMENT_ID_FIELD,
   fieldPathKey,
   normalizedOrderBy,
+  type WireBound,
   type WireFilter,
   type WireOrder,
   type WireQuery,
@@ -15,6 +16,7 @@ import {
   COMPOSITE,
   COMPOSITE_ELEMENT,
   ELEMENT,
+  EXISTS,
   MAX_KEY_BYTES,
   NULL_KEY,
   VALUE,
@@ -23,7 +25,7 @@ import {
   isIndexedField,
   typeRange,
 } from './index-keys';
-import { evaluateQuery, inResult, pastEnd, validateQuery } from './query';
+import { compareStrings, evaluateQuery, inResult, pastEnd, validateQuery } from './query';
 import type { WireDocument } from '../../src/platform/database/wire';
 
 /** Below this many entries a filter's lookup is taken over a walk in the query's order. */
@@ -199,8 +201,104 @@ function documentIds(query: WireQuery, collection: string): string[] | null {
   return null;
 }
 
+type OrderedPlan = Extract<Plan, { kind: 'ordered' }>;
+
+const collectionOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
+
+/**
+ * Where every document of a collection lies against a path in name order: -1 all before it,
+ * 1 all after it, null when they fall on both sides (the path is inside the collection).
+ */
+function collectionAgainst(collection: string, path: string): -1 | 1 | null {
+  const own = collection.split('/');
+  const other = path.split('/');
+  for (let i = 0; i < Math.min(own.length, other.length); i++) {
+    const c = compareStrings(own[i], other[i]);
+    if (c !== 0) return c < 0 ? -1 : 1;
+  }
+  // The path names the collection itself or a document above it: every document is deeper.
+  return own.length >= other.length ? 1 : null;
+}
+
+/** The narrower of two bounds on one side of a range; `cursor` may fall within a key. */
+function narrower(current: KeyBound | undefined, cursor: KeyBound, lower: boolean): KeyBound {
+  if (!current) return cursor;
+  const c = Buffer.compare(current.key, cursor.key);
+  if (c === 0) return !current.inclusive && current.path === undefined ? current : cursor;
+  return c > 0 === lower ? current : cursor;
+}
+
+/**
+ * Moves an ordered walk's ends to the query's cursors, so that a page deep into a list reads
+ * from where it starts instead of from the list's top. A collection that lies wholly outside
+ * the cursors reads nothing.
+ */
+function seekCursors(plan: OrderedPlan, query: WireQuery, collection: string): Plan {
+  if (!query.startAt && !query.endAt) return plan;
+  const order = normalizedOrderBy(query);
+  const byName = plan.byPath === true || plan.range === null;
+  const range: EntryRange = plan.range
+    ? { ...plan.range }
+    : { collection, field: '', kind: EXISTS };
+  const head = plan.byPath
+    ? range.lower!.key
+    : plan.prefix
+      ? range.lower!.key.subarray(0, plan.prefix)
+      : Buffer.alloc(0);
+  const ascending = order[0].direction === 'asc';
+  const cursors: [WireBound | undefined, boolean][] = [
+    [query.startAt, true],
+    [query.endAt, false],
+  ];
+  for (const [cursor, start] of cursors) {
+    if (!cursor || cursor.values.length === 0) continue;
+    const lower = start === ascending;
+    let bound: KeyBound;
+    if (byName) {
+      const first = cursor.values[0];
+      if (!('referenceValue' in first)) continue;
+      const path = first.referenceValue;
+      if (collectionOf(path) !== collection) {
+        const side = collectionAgainst(collection, path);
+        if (side === null) continue;
+        // In the query's order: the collection comes before (-1) or after (1) the cursor.
+        const place = ascending ? side : -side;
+        if (start ? place < 0 : place > 0) return { kind: 'paths', paths: [] };
+        continue;
+      }
+      bound = { key: head, path, inclusive: cursor.inclusive };
+    } else {
+      const own = indexKey(cursor.values[0]);
+      const key = Buffer.concat([head, own.bytes]);
+      const name = cursor.values[1];
+      const byNameAfter =
+        order.length === 2 &&
+        fieldPathKey(order[1].field) === DOCUMENT_ID_FIELD &&
+        order[1].direction === order[0].direction;
+      if (own.cut) bound = { key, inclusive: true };
+      else if (cursor.values.length === 1) bound = { key, inclusive: cursor.inclusive };
+      else if (
+        byNameAfter &&
+        name &&
+        'referenceValue' in name &&
+        collectionOf(name.referenceValue) === collection
+      ) {
+        bound = { key, path: name.referenceValue, inclusive: cursor.inclusive };
+      } else bound = { key, inclusive: true };
+    }
+    if (lower) range.lower = narrower(range.lower, bound, true);
+    else range.upper = narrower(range.upper, bound, false);
+  }
+  return { ...plan, range };
+}
+
 /** Chooses how to read one collection's part of a query. */
 export function planQuery(store: DocumentStore, query: WireQuery, collection: string): Plan {
+  const plan = choosePlan(store, query, collection);
+  return plan.kind === 'ordered' ? seekCursors(plan, query, collection) : plan;
+}
+
+function choosePlan(store: DocumentStore, query: WireQuery, collection: string): Plan {
   const ids = documentIds(query, collection);
   if (ids) return { kind: 'paths', paths: [...new Set(ids)] };
   const order = normalizedOrderBy(query);
