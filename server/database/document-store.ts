@@ -42,6 +42,8 @@ type DocumentChange = [string, WireDocument | null, WireDocument | null];
 export interface EntryRow {
   value: Buffer;
   path: string;
+  /** The document as stored, when the scan was asked to bring it along. */
+  doc?: string;
 }
 
 const PAGE = 128;
@@ -232,18 +234,29 @@ export class DocumentStore {
   }
 
   get(path: string): WireDocument | null {
-    const hit = this.cache.get(path);
-    if (hit) {
-      this.cache.delete(path);
-      this.cache.set(path, hit);
-      return hit.doc;
-    }
+    const hit = this.cached(path);
+    if (hit) return hit;
     const row = this.statement('SELECT doc FROM documents WHERE path = ?').get(path) as
       { doc: string } | undefined;
     if (!row) return null;
-    const doc = parse(path, row.doc);
-    this.remember(doc, row.doc.length);
+    return this.document(path, row.doc);
+  }
+
+  /** A document whose stored text a scan brought along: parsed unless it is held already. */
+  document(path: string, stored: string): WireDocument {
+    const hit = this.cached(path);
+    if (hit) return hit;
+    const doc = parse(path, stored);
+    this.remember(doc, stored.length);
     return doc;
+  }
+
+  private cached(path: string): WireDocument | null {
+    const hit = this.cache.get(path);
+    if (!hit) return null;
+    this.cache.delete(path);
+    this.cache.set(path, hit);
+    return hit.doc;
   }
 
   private remember(doc: WireDocument, size: number): void {
@@ -257,8 +270,11 @@ export class DocumentStore {
     if (weight > this.maxCacheBytes / 8) return;
     this.cache.set(doc.path, { doc, size: weight });
     this.cachedBytes += weight;
+    if (this.cachedBytes <= this.maxCacheBytes) return;
+    // A tenth goes at once: each pass walks from the map's start, past the slots emptied before.
+    const target = this.maxCacheBytes * 0.9;
     for (const [path, entry] of this.cache) {
-      if (this.cachedBytes <= this.maxCacheBytes) break;
+      if (this.cachedBytes <= target) break;
       this.cache.delete(path);
       this.cachedBytes -= entry.size;
     }
@@ -361,10 +377,11 @@ export class DocumentStore {
     ).map((r) => r.path);
   }
 
-  private rangeSql(range: EntryRange, extra: string, select: string): string {
-    let sql = `SELECT ${select} FROM entries WHERE collection = ? AND field = ? AND kind = ?`;
+  private rangeSql(range: EntryRange, extra: string, select: string, withDocs = false): string {
+    const from = withDocs ? 'entries e JOIN documents d ON d.path = e.path' : 'entries e';
+    let sql = `SELECT ${select} FROM ${from} WHERE e.collection = ? AND e.field = ? AND e.kind = ?`;
     const side = (bound: KeyBound, op: string) =>
-      bound.path === undefined ? ` AND value ${op} ?` : ` AND (value, path) ${op} (?, ?)`;
+      bound.path === undefined ? ` AND e.value ${op} ?` : ` AND (e.value, e.path) ${op} (?, ?)`;
     if (range.lower) sql += side(range.lower, range.lower.inclusive ? '>=' : '>');
     if (range.upper) sql += side(range.upper, range.upper.inclusive ? '<=' : '<');
     return sql + extra;
@@ -383,16 +400,19 @@ export class DocumentStore {
   /**
    * Entries of a range in key order (then path order), read page by page as asked: the first
    * page of `first` entries (what a limited walk expects to take), each next one twice larger.
+   * With `withDocs`, each entry brings its document's stored text, read in the same pass.
    */
-  *scan(range: EntryRange, first = PAGE): Generator<EntryRow> {
+  *scan(range: EntryRange, first = PAGE, withDocs = false): Generator<EntryRow> {
     const dir = range.descending ? 'DESC' : '';
-    const order = ` ORDER BY value ${dir}, path ${dir} LIMIT ?`;
-    const start = this.statement(this.rangeSql(range, order, 'value, path'));
+    const order = ` ORDER BY e.value ${dir}, e.path ${dir} LIMIT ?`;
+    const select = withDocs ? 'e.value AS value, e.path AS path, d.doc AS doc' : 'e.value, e.path';
+    const start = this.statement(this.rangeSql(range, order, select, withDocs));
     const next = this.statement(
       this.rangeSql(
         range,
-        ` AND (value, path) ${range.descending ? '<' : '>'} (?, ?)` + order,
-        'value, path',
+        ` AND (e.value, e.path) ${range.descending ? '<' : '>'} (?, ?)` + order,
+        select,
+        withDocs,
       ),
     );
     const args = this.rangeArgs(range);
@@ -420,8 +440,13 @@ export class DocumentStore {
   }
 
   /** The paths of a collection's documents in id order. */
-  documentsOf(collection: string, descending = false, first = PAGE): Generator<EntryRow> {
-    return this.scan({ collection, field: '', kind: EXISTS, descending }, first);
+  documentsOf(
+    collection: string,
+    descending = false,
+    first = PAGE,
+    withDocs = false,
+  ): Generator<EntryRow> {
+    return this.scan({ collection, field: '', kind: EXISTS, descending }, first, withDocs);
   }
 }
 

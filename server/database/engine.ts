@@ -126,9 +126,9 @@ class Engine implements DatabaseEngine {
     (query) => this.runQuery(query),
     (count) => (this.reads += count),
   );
-  private readonly read = (path: string) => {
+  private readonly read = (path: string, stored?: string) => {
     this.reads++;
-    return this.store.get(path);
+    return stored === undefined ? this.store.get(path) : this.store.document(path, stored);
   };
 
   constructor(
@@ -218,7 +218,8 @@ class Engine implements DatabaseEngine {
   /** A query of the engine's own upkeep, not counted as reads of any client. */
   private queryUncounted(query: WireQuery): WireDocument[] {
     const collections = this.collectionsOf(query);
-    const get = (path: string) => this.store.get(path);
+    const get = (path: string, stored?: string) =>
+      stored === undefined ? this.store.get(path) : this.store.document(path, stored);
     return evaluateQuery(
       collections.flatMap((c) => runInCollection(this.store, query, c, get)),
       query,

@@ -373,8 +373,8 @@ function choosePlan(store: DocumentStore, query: WireQuery, collection: string):
   return found ? found.plan : orderable ? ordered() : { kind: 'scan' };
 }
 
-/** Reads documents by path, counting each as read. */
-type Reader = (path: string) => WireDocument | null;
+/** Reads documents by path, counting each as read; `stored` is its text when a scan has it. */
+type Reader = (path: string, stored?: string) => WireDocument | null;
 
 function rowsOf(
   store: DocumentStore,
@@ -387,14 +387,14 @@ function rowsOf(
       return plan.paths.map((path) => ({ path, value: Buffer.alloc(0) }));
     case 'lookup':
       return (function* () {
-        for (const r of plan.ranges) yield* store.scan(r);
+        for (const r of plan.ranges) yield* store.scan(r, undefined, true);
       })();
     case 'ordered':
       return plan.range
-        ? store.scan({ ...plan.range, descending: plan.descending }, first)
-        : store.documentsOf(collection, plan.descending, first);
+        ? store.scan({ ...plan.range, descending: plan.descending }, first, true)
+        : store.documentsOf(collection, plan.descending, first, true);
     case 'scan':
-      return store.documentsOf(collection);
+      return store.documentsOf(collection, false, undefined, true);
   }
 }
 
@@ -413,7 +413,7 @@ export function runInCollection(
     for (const row of rowsOf(store, plan, collection)) {
       if (seen.has(row.path)) continue;
       seen.add(row.path);
-      const doc = read(row.path);
+      const doc = read(row.path, row.doc);
       if (doc) candidates.push(doc);
     }
     return evaluateQuery(candidates, query);
@@ -433,7 +433,7 @@ export function runInCollection(
   // The limit and the entry past it, when every entry read matches.
   for (const row of rowsOf(store, plan, collection, query.limit + 1)) {
     if (tie && !row.value.equals(tie)) break;
-    const doc = read(row.path);
+    const doc = read(row.path, row.doc);
     if (!doc) continue;
     // Walking in the query's own order, nothing after its end bound belongs to it.
     if (idBreaksTies && !query.limitToLast && pastEnd(doc, query, order)) break;

@@ -58,6 +58,11 @@ function shiftSurrogate(unit: number): number {
 
 export function comparePaths(a: string, b: string): number {
   if (a === b) return 0;
+  // Two documents of one collection: their ids alone decide.
+  const cut = a.lastIndexOf('/');
+  if (cut === b.lastIndexOf('/') && cut > 0 && a.startsWith(b.slice(0, cut + 1))) {
+    return compareStrings(a.slice(cut + 1), b.slice(cut + 1));
+  }
   const x = a.split('/');
   const y = b.split('/');
   const n = Math.min(x.length, y.length);
