@@ -31,6 +31,7 @@ interface Figures {
   heapMb: number;
   longestTaskMs: number;
   frameMs?: number;
+  records?: number;
   error?: string;
 }
 
@@ -41,6 +42,8 @@ interface ScreenCase {
   open(page: Page): Promise<void>;
   /** The scrolled list, for the frame figure. */
   scroller?: string;
+  /** How many records the screen shows, for the documents read per record. */
+  records?(page: Page): Promise<number>;
 }
 
 const tile = (name: string) => async (page: Page) => {
@@ -109,6 +112,14 @@ const SCREENS: ScreenCase[] = [
     open: async (page) => {
       await tile('الرادار الحي')(page);
       await page.getByTestId('radar-court-card').first().waitFor({ timeout: LIMIT_MS });
+    },
+    records: async (page) => {
+      let total = 0;
+      for (const kind of ['accepted', 'pending', 'personal']) {
+        const chip = await page.getByTestId(`radar-chip-${kind}`).innerText();
+        total += Number(/\d+/.exec(chip)?.[0] ?? 0);
+      }
+      return total;
     },
   },
   {
@@ -298,6 +309,7 @@ async function measure(
       scroller && !error
         ? await profiled(cdp, page, profileAs('scroll'), () => scrollFrames(page, scroller))
         : undefined;
+    const records = screen.records && !error ? await screen.records(page) : undefined;
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
     return {
@@ -307,6 +319,7 @@ async function measure(
       heapMb: usedSize / 2 ** 20,
       longestTaskMs,
       frameMs,
+      records,
       error,
     };
   } finally {
@@ -350,7 +363,8 @@ const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
 });
-const only = values.only?.split(',').map((s) => s.trim());
+// Names hold ", " themselves: only a comma with no space after it parts two names.
+const only = values.only?.split(/,(?! )/).map((s) => s.trim());
 const ms = (n: number | null | undefined) => (n == null ? '—' : `${(n / 1000).toFixed(2)} s`);
 const rows: string[] = [];
 try {
@@ -368,7 +382,9 @@ try {
         String(run),
         ms(f.firstCardMs),
         ms(f.quietMs),
-        String(f.documents),
+        f.records
+          ? `${f.documents} (${(f.documents / f.records).toFixed(2)} per record of ${f.records} shown)`
+          : String(f.documents),
         `${f.heapMb.toFixed(0)} MB`,
         `${f.longestTaskMs.toFixed(0)} ms`,
         f.frameMs === undefined ? '—' : `${f.frameMs.toFixed(1)} ms`,

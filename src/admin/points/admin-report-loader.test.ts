@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../server/testing';
 import { DEFAULT_PROTECTED_ADMIN_UNION_NUMBER } from '../../platform/config';
 import { Timestamp, type Database, type Query } from '../../platform/database';
-import { AdminReportLoader } from './admin-report-loader';
+import { AdminReportLoader, ReportLoadCancelled, type LoadProgress } from './admin-report-loader';
+import { AuditInput, runPointsAudit } from './points-audit';
 import { reportPeriod } from './report-vocabulary';
 
 type Filter = [field: string, op: string, value: unknown];
@@ -241,3 +242,131 @@ describe('reads by id and for one lawyer', () => {
     );
   });
 });
+
+describe('whole reads in pages', () => {
+  const PAGE = 5;
+  const moment = (k: number) => at(new Date(2026, 4, 1 + (k % 3)));
+
+  beforeAll(async () => {
+    // Three instants for 23 records: most pages end inside a run of equal dates.
+    const batch = root().batch();
+    for (let k = 0; k < 23; k++) {
+      const id = `paged${String((k * 7) % 23).padStart(2, '0')}`;
+      batch.set(root().doc(`requests/${id}`), {
+        created_at: moment(k),
+        case_number: String(k),
+        creator_id: `pager${k % 4}`,
+        acceptor_id: `pager${(k + 1) % 4}`,
+        location: 'بداية عمان',
+      });
+      batch.set(root().doc(`transactions/${id}`), {
+        created_at: moment(k),
+        type: k % 2 ? 'TASK_FREEZE' : 'TASK_RELEASE',
+        amount: k % 2 ? -1.5 : 1.4,
+        user_id: `pager${k % 4}`,
+        reference_id: id,
+        description: 'حركة نقاط',
+      });
+    }
+    for (let k = 0; k < 4; k++) {
+      batch.set(root().doc(`users/pager${k}`), { full_name: `مُقسِّم ${k}`, union_id: `77${k}` });
+      batch.set(root().doc(`users/pager${k}/buckets/b0`), { current_amount: k, source: 'X' });
+    }
+    await batch.commit();
+  });
+
+  it('hold what one read holds, in its order, with the progress reaching its total', async () => {
+    const period = reportPeriod(new Date(2026, 4, 2), new Date(2026, 4, 3));
+    const cases = [
+      ['delegations', {}, adminDb.collection('requests').orderBy('__name__')],
+      [
+        'delegations',
+        { period },
+        applyPeriod(adminDb.collection('requests'), period)
+          .orderBy('created_at')
+          .orderBy('__name__'),
+      ],
+    ] as const;
+    for (const [kind, options, whole] of cases) {
+      const progress: LoadProgress[] = [];
+      const loader = new AdminReportLoader(adminDb, { pageSize: PAGE });
+      const input = await loader.loadReportData(kind, options, {
+        onProgress: (p) => progress.push(p),
+      });
+      const expected = (await whole.get()).docs.map((d) => d.id);
+      expect(expected.length).toBeGreaterThanOrEqual(3 * PAGE);
+      expect([...input.requestsById.keys()]).toEqual(expected);
+      const last = progress[progress.length - 1];
+      expect(last).toEqual({ read: input.documentsRead, expected: input.documentsRead });
+      for (let i = 1; i < progress.length; i++) {
+        expect(progress[i].read).toBeGreaterThanOrEqual(progress[i - 1].read);
+      }
+    }
+    const points = await new AdminReportLoader(adminDb, { pageSize: PAGE }).loadReportData(
+      'points',
+      { period },
+    );
+    const rows = await applyPeriod(adminDb.collection('transactions'), period)
+      .orderBy('created_at')
+      .orderBy('__name__')
+      .get();
+    expect(points.transactionRows).toEqual(
+      rows.docs.map((d) => ({ docId: d.id, fields: d.data() })),
+    );
+  });
+
+  it('stop between two pages when cancelled', async () => {
+    const control = new AbortController();
+    const before = server.backend.documentsRead();
+    const load = new AdminReportLoader(adminDb, { pageSize: PAGE }).loadReportData(
+      'delegations',
+      {},
+      {
+        signal: control.signal,
+        onProgress: ({ read }) => {
+          if (read >= PAGE) control.abort();
+        },
+      },
+    );
+    await expect(load).rejects.toBeInstanceOf(ReportLoadCancelled);
+    // The users' first page, and the one asked for before it was taken apart.
+    expect(server.backend.documentsRead() - before).toBeLessThanOrEqual(2 * PAGE + 2);
+  });
+
+  it('find, in a whole-system audit, what the audit finds over the records as stored', async () => {
+    const loader = new AdminReportLoader(adminDb, { pageSize: PAGE });
+    const loaded = await loader.loadReportData('audit');
+    const all = async (query: Query) => (await query.orderBy('__name__').get()).docs;
+    const entries = async (query: Query) =>
+      new Map((await all(query)).map((d) => [d.id, d.data() ?? {}]));
+    const stored = new AuditInput({
+      usersById: await entries(adminDb.collection('users')),
+      requestsById: await entries(adminDb.collection('requests')),
+      transactionRows: (await all(adminDb.collection('transactions'))).map((d) => ({
+        docId: d.id,
+        fields: d.data() ?? {},
+      })),
+      frozenPointsById: await entries(adminDb.collection('frozen_points')),
+      bucketRows: (await all(adminDb.collectionGroup('buckets'))).map((d) => ({
+        ownerUid: d.ref.parent.parent?.id ?? '',
+        docId: d.id,
+        fields: d.data() ?? {},
+      })),
+      vaultTotal: loaded.vaultTotal,
+      now: loaded.now,
+      documentsRead: 0,
+    });
+    const found = runPointsAudit(loaded);
+    expect(found.issues.length).toBeGreaterThan(0);
+    expect(found).toEqual(runPointsAudit(stored));
+    expect(loaded.transactionRows.map((r) => r.docId)).toEqual(
+      stored.transactionRows.map((r) => r.docId),
+    );
+  });
+});
+
+function applyPeriod(query: Query, period: ReturnType<typeof reportPeriod>): Query {
+  return query
+    .where('created_at', '>=', Timestamp.fromDate(period.from!))
+    .where('created_at', '<=', Timestamp.fromDate(period.to!));
+}

@@ -56,7 +56,10 @@ class LoadTally {
   private read = 0;
   private expected = 0;
 
-  constructor(private readonly control: LoadControl = {}) {}
+  constructor(
+    private readonly control: LoadControl = {},
+    readonly pageSize = READ_PAGE,
+  ) {}
 
   private report(): void {
     this.control.onProgress?.({ read: this.read, expected: Math.max(this.read, this.expected) });
@@ -72,32 +75,47 @@ class LoadTally {
     this.report();
   }
 
+  get cancelled(): boolean {
+    return this.control.signal?.aborted === true;
+  }
+
   check(): void {
-    if (this.control.signal?.aborted) throw new ReportLoadCancelled();
+    if (this.cancelled) throw new ReportLoadCancelled();
   }
 }
 
 /**
  * A query's documents, read a page at a time in a stable order (the period's field first, as
- * the database wants for a range, then the document's name).
+ * the database wants for a range, then the document's name), each kept as `take` makes it. The
+ * next page is asked for as soon as a page arrives, so the database reads it while this one is
+ * taken apart; the page's snapshots are dropped once taken.
  */
-async function readInPages(
+async function readInPages<T>(
   query: Query,
   tally: LoadTally,
+  take: (doc: DocumentSnapshot) => T,
   rangeField: string | null = null,
-): Promise<DocumentSnapshot[]> {
+): Promise<T[]> {
+  const size = tally.pageSize;
   tally.check();
   tally.expect((await query.count().get()).count);
+  tally.check();
   const ordered = (rangeField ? query.orderBy(rangeField) : query).orderBy('__name__');
-  const docs: DocumentSnapshot[] = [];
-  let last: DocumentSnapshot | null = null;
+  const kept: T[] = [];
+  let next = ordered.limit(size).get();
   for (;;) {
-    tally.check();
-    const page = await (last ? ordered.startAfter(last) : ordered).limit(READ_PAGE).get();
-    docs.push(...page.docs);
+    const page = await next;
+    const full = page.size === size;
+    if (full) {
+      tally.check();
+      next = ordered
+        .startAfter(page.docs[page.size - 1])
+        .limit(size)
+        .get();
+    }
+    for (const doc of page.docs) kept.push(take(doc));
     tally.add(page.size);
-    if (page.size < READ_PAGE) return docs;
-    last = page.docs[page.size - 1];
+    if (!full) return kept;
   }
 }
 
@@ -167,11 +185,47 @@ function bucketRowOf(doc: DocumentSnapshot): BucketRow {
   return { ownerUid: doc.ref.parent.parent?.id ?? '', docId: doc.id, fields: fieldsOf(doc) };
 }
 
+const entryOf = (doc: DocumentSnapshot): [string, FieldMap] => [doc.id, fieldsOf(doc)];
+
+/** The fields the audit reads of a ledger row and of a request; the rest are left unread. */
+const AUDITED_ROW_FIELDS = ['type', 'amount', 'user_id', 'reference_id'];
+const AUDITED_REQUEST_FIELDS = ['case_number', 'case_year', 'year', 'creator_id', 'acceptor_id'];
+
+/**
+ * Keeps only the named fields of each document, with one copy of each repeated text: a
+ * whole-system audit holds a million ledger rows, most of whose fields it never reads.
+ */
+function narrowFields(names: readonly string[]) {
+  const texts = new Map<string, string>();
+  return (doc: DocumentSnapshot): FieldMap => {
+    const all = fieldsOf(doc);
+    const kept: FieldMap = {};
+    for (const name of names) {
+      if (!Object.hasOwn(all, name)) continue;
+      let value = all[name];
+      if (typeof value === 'string') {
+        const known = texts.get(value);
+        if (known === undefined) texts.set(value, value);
+        else value = known;
+      }
+      kept[name] = value;
+    }
+    return kept;
+  };
+}
+
 export class AdminReportLoader {
   private chosen: Database | null;
+  private readonly pageSize: number;
 
-  constructor(db?: Database) {
+  /** `pageSize`: documents per page of a whole read (smaller in tests). */
+  constructor(db?: Database, options: { pageSize?: number } = {}) {
     this.chosen = db ?? null;
+    this.pageSize = options.pageSize ?? READ_PAGE;
+  }
+
+  private tally(control?: LoadControl): LoadTally {
+    return new LoadTally(control, this.pageSize);
   }
 
   private get db(): Database {
@@ -180,19 +234,18 @@ export class AdminReportLoader {
   }
 
   async loadAllUsers(control?: LoadControl): Promise<Map<string, FieldMap>> {
-    return this.readAllUsers(new LoadTally(control));
+    return this.readAllUsers(this.tally(control));
   }
 
   private async readAllUsers(tally: LoadTally): Promise<Map<string, FieldMap>> {
-    const docs = await readInPages(this.db.collection('users'), tally);
-    return new Map(docs.map((doc) => [doc.id, fieldsOf(doc)]));
+    return new Map(await readInPages(this.db.collection('users'), tally, entryOf));
   }
 
   async loadRequestsByIds(
     ids: readonly string[],
     control?: LoadControl,
   ): Promise<Map<string, FieldMap>> {
-    return this.readRequestsByIds(ids, new LoadTally(control));
+    return this.readRequestsByIds(ids, this.tally(control));
   }
 
   private async readRequestsByIds(
@@ -206,11 +259,12 @@ export class AdminReportLoader {
     // Many ids cost fewer round trips as pages of the whole collection.
     if (chunks.length > 10) {
       const total = (await requests.count().get()).count;
-      if (Math.ceil(total / READ_PAGE) < chunks.length) {
+      if (Math.ceil(total / this.pageSize) < chunks.length) {
         const wanted = new Set(ids);
-        for (const doc of await readInPages(requests, tally)) {
-          if (wanted.has(doc.id)) found.set(doc.id, fieldsOf(doc));
-        }
+        const kept = await readInPages(requests, tally, (doc) =>
+          wanted.has(doc.id) ? entryOf(doc) : null,
+        );
+        for (const entry of kept) if (entry) found.set(...entry);
         return found;
       }
     }
@@ -233,48 +287,62 @@ export class AdminReportLoader {
     control?: LoadControl,
   ): Promise<AuditInput> {
     if (options.uid) return this.loadUserReportData(kind, options.uid, options.users);
-    const tally = new LoadTally(control);
+    const tally = this.tally(control);
     const period = kind === 'audit' ? ALL_RECORDS : (options.period ?? ALL_RECORDS);
     const db = this.db;
-    const ranged = (query: Query) => {
-      const bounded = kind !== 'audit' && (period.from !== null || period.to !== null);
+    const audit = kind === 'audit';
+    const ranged = <T>(query: Query, take: (doc: DocumentSnapshot) => T) => {
+      const bounded = !audit && (period.from !== null || period.to !== null);
       return bounded
-        ? readInPages(applyCreatedAtPeriod(query, period), tally, 'created_at')
-        : readInPages(query, tally);
+        ? readInPages(applyCreatedAtPeriod(query, period), tally, take, 'created_at')
+        : readInPages(query, tally, take);
     };
+    const rowFields = audit ? narrowFields(AUDITED_ROW_FIELDS) : fieldsOf;
+    const requestFields = audit ? narrowFields(AUDITED_REQUEST_FIELDS) : fieldsOf;
     // One read after another: together they would outrun the connection at a bar's size.
     const usersById = options.users ?? (await this.readAllUsers(tally));
-    const requestDocs = kind === 'points' ? null : await ranged(db.collection('requests'));
-    const txDocs = kind === 'delegations' ? [] : await ranged(db.collection('transactions'));
-    const audit = kind === 'audit';
-    const frozenDocs = audit ? await readInPages(db.collection('frozen_points'), tally) : [];
-    const bucketDocs = audit ? await readInPages(db.collectionGroup('buckets'), tally) : [];
+    const requestEntries =
+      kind === 'points'
+        ? null
+        : await ranged(db.collection('requests'), (doc): [string, FieldMap] => [
+            doc.id,
+            requestFields(doc),
+          ]);
+    const transactionRows: TransactionRow[] =
+      kind === 'delegations'
+        ? []
+        : await ranged(db.collection('transactions'), (doc) => ({
+            docId: doc.id,
+            fields: rowFields(doc),
+          }));
+    const frozenEntries = audit
+      ? await readInPages(db.collection('frozen_points'), tally, entryOf)
+      : [];
+    const bucketRows = audit
+      ? await readInPages(db.collectionGroup('buckets'), tally, bucketRowOf)
+      : [];
     const vaultSnapshot = audit ? await db.doc(VAULT_PATH).get() : null;
 
     let documentsRead = options.users ? 0 : usersById.size;
-    const transactionRows: TransactionRow[] = txDocs.map((doc) => ({
-      docId: doc.id,
-      fields: fieldsOf(doc),
-    }));
     let requestsById: Map<string, FieldMap>;
-    if (requestDocs === null) {
+    if (requestEntries === null) {
       requestsById = await this.readRequestsByIds(
         referencedRequestIds(transactionRows.map((r) => r.fields)),
         tally,
       );
       documentsRead += requestsById.size;
     } else {
-      requestsById = new Map(requestDocs.map((doc) => [doc.id, fieldsOf(doc)]));
-      documentsRead += requestDocs.length;
+      requestsById = new Map(requestEntries);
+      documentsRead += requestEntries.length;
     }
-    documentsRead += transactionRows.length + frozenDocs.length + bucketDocs.length;
+    documentsRead += transactionRows.length + frozenEntries.length + bucketRows.length;
     if (vaultSnapshot) documentsRead += 1;
     return new AuditInput({
       usersById,
       requestsById,
       transactionRows,
-      frozenPointsById: new Map(frozenDocs.map((doc) => [doc.id, fieldsOf(doc)])),
-      bucketRows: bucketDocs.map(bucketRowOf),
+      frozenPointsById: new Map(frozenEntries),
+      bucketRows,
       vaultTotal: vaultSnapshot ? storedFigureOf(vaultSnapshot.data(), VAULT_TOTAL) : null,
       now: now(),
       documentsRead,

@@ -1,8 +1,27 @@
 // Points audit figures: `runPointsAudit` over synthetic whole-system input (at full size 10,000
 // lawyers, 1,000,000 ledger rows over 300,000 requests, 30,000 buckets) at 1/8, 1/4, 1/2 and
-// the full size: the median time of three runs, the time per row and the heap. Run with
-// `npm run bench:audit`.
-import { Timestamp } from '../../platform/database';
+// the full size: the median time of three runs, the time per row and the heap. Then the same
+// full-size records written into a data folder and read back as the administrator's export
+// does: the report loader over the database socket, then the audit, timed and with the client's
+// peak heap (the server runs in a process of its own). Run with `npm run bench:audit`
+// (`-- --loader-only` skips the sizes in memory; `-- --data DIR` keeps the seeded folder there,
+// or reads the one an earlier run left).
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import WebSocket from 'ws';
+import { AuthService } from '../../../server/auth/auth-service';
+import { loadSigningKey } from '../../../server/auth/signing-key';
+import { DATABASE_FILE, startLocalBackend } from '../../../server/backend';
+import { openEngine } from '../../../server/database';
+import { memoryStorage } from '../../platform/auth';
+import { connectLocalBackend } from '../../platform/backend';
+import { Timestamp, type DocumentData } from '../../platform/database';
+import type { WebSocketConstructor } from '../../platform/database/local';
+import { encodeSetWrite, type WireWrite } from '../../platform/database/wire';
+import { AdminReportLoader } from './admin-report-loader';
 import {
   AuditInput,
   runPointsAudit,
@@ -124,7 +143,7 @@ function syntheticInput(fraction: number): AuditInput {
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 
-function main(): void {
+function inMemory(): void {
   console.log(`Node ${process.version}; ${RUNS} runs per size, median shown.`);
   let peakHeap = 0;
   for (const fraction of [1 / 8, 1 / 4, 1 / 2, 1]) {
@@ -153,4 +172,184 @@ function main(): void {
   console.log(`peak heap seen: ${mb(peakHeap)}`);
 }
 
-main();
+const ADMIN_EMAIL = 'audit-admin@example.test';
+const PASSWORD = 'audit-bench-1';
+
+/** The full-size records as documents, with the other fields a stored record carries. */
+async function seedFolder(dir: string): Promise<{ documents: number; findings: number }> {
+  const auth = new AuthService({
+    file: path.join(dir, DATABASE_FILE),
+    signingKey: loadSigningKey(dir),
+    publicUrl: () => '',
+    log: () => {},
+  });
+  const admin = (await auth.signUp(ADMIN_EMAIL, PASSWORD)).uid;
+  auth.close();
+  const input = syntheticInput(1);
+  const findings = runPointsAudit(new AuditInput(input)).issues.length;
+  const engine = openEngine({ file: path.join(dir, DATABASE_FILE) });
+  let pending: WireWrite[] = [];
+  let documents = 0;
+  const put = (docPath: string, data: DocumentData) => {
+    pending.push(encodeSetWrite(docPath, data, false));
+    documents++;
+    if (pending.length >= 1000) {
+      engine.commit(pending);
+      pending = [];
+    }
+  };
+  const created = Timestamp.fromMillis(Date.now() - 30 * DAY_MS);
+  put(`users/${admin}`, {
+    full_name: 'الإدارة',
+    union_id: '1000',
+    email: ADMIN_EMAIL,
+    is_admin: true,
+    verification_status: 'approved',
+  });
+  for (const [uid, user] of input.usersById) {
+    put(`users/${uid}`, {
+      ...user,
+      email: `${uid}@example.test`,
+      phone_number: '00962 790000000',
+      address: 'عمان - شارع الجامعة - عمارة 7',
+      national_id: `98${user.union_id as string}`,
+      verification_status: 'approved',
+      lawyer_status: 'practicing',
+      is_admin: false,
+      created_at: created,
+    });
+  }
+  for (const [id, request] of input.requestsById) {
+    put(`requests/${id}`, {
+      ...request,
+      case_type: 'بداية حقوق',
+      location: 'بداية عمان',
+      status: 'completed',
+      points: 1.5,
+      date: created,
+      time: '10:00 AM',
+      created_at: created,
+    });
+  }
+  for (const row of input.transactionRows) {
+    put(`transactions/${row.docId}`, {
+      ...row.fields,
+      description: 'حركة نقاط',
+      created_at: created,
+    });
+  }
+  for (const [id, frozen] of input.frozenPointsById) put(`frozen_points/${id}`, frozen);
+  for (const card of input.bucketRows)
+    put(`users/${card.ownerUid}/buckets/${card.docId}`, card.fields);
+  put('system_vault/balance', { total_amount: input.vaultTotal ?? 0 });
+  if (pending.length > 0) engine.commit(pending);
+  engine.close();
+  return { documents, findings };
+}
+
+/** The server side: seeds a folder, serves it and says where; ends when its input closes. */
+async function serve(kept: string | null): Promise<void> {
+  const dir = kept ?? mkdtempSync(path.join(tmpdir(), 'veqa-audit-bench-'));
+  const started = performance.now();
+  let seeded: { documents: number; findings: number };
+  if (kept && existsSync(path.join(kept, DATABASE_FILE))) {
+    const input = syntheticInput(1);
+    const engine = openEngine({ file: path.join(kept, DATABASE_FILE) });
+    const documents = engine.count({
+      parent: '',
+      collectionId: 'transactions',
+      allDescendants: false,
+      filters: [],
+      orderBy: [],
+    });
+    engine.close();
+    seeded = { documents, findings: runPointsAudit(new AuditInput(input)).issues.length };
+  } else {
+    mkdirSync(dir, { recursive: true });
+    seeded = await seedFolder(dir);
+  }
+  const { documents, findings } = seeded;
+  const seconds = (performance.now() - started) / 1000;
+  const backend = await startLocalBackend({ port: 0, dataDir: dir, config: { log: () => {} } });
+  console.log(JSON.stringify({ url: backend.url, documents, findings, seconds }));
+  process.stdin.resume();
+  process.stdin.on('end', () => {
+    void backend.close().finally(() => {
+      if (!kept) rmSync(dir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  });
+}
+
+async function throughTheLoader(): Promise<void> {
+  const kept = dataOption();
+  const args = [import.meta.filename, '--serve', ...(kept ? ['--data', kept] : [])];
+  const server = spawn(process.execPath, [...process.execArgv, ...args], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  try {
+    const first = await new Promise<string>((resolve, reject) => {
+      const lines = createInterface({ input: server.stdout! });
+      lines.once('line', resolve);
+      server.once('exit', (code) => reject(new Error(`the server ended (${code})`)));
+    });
+    const seeded = JSON.parse(first) as {
+      url: string;
+      documents: number;
+      findings: number;
+      seconds: number;
+    };
+    console.log(
+      kept && seeded.seconds < 60
+        ? `read the folder seeded before (${seeded.documents} ledger rows)`
+        : `seeded ${seeded.documents} documents through the server's handle in ${seeded.seconds.toFixed(1)} s`,
+    );
+    const client = connectLocalBackend(seeded.url, {
+      storage: memoryStorage(),
+      WebSocket: WebSocket as unknown as WebSocketConstructor,
+      global: false,
+    });
+    await client.auth.ready();
+    await client.auth.signIn(ADMIN_EMAIL, PASSWORD);
+    for (let run = 1; run <= 2; run++) {
+      let peak = process.memoryUsage().heapUsed;
+      const sampler = setInterval(() => {
+        peak = Math.max(peak, process.memoryUsage().heapUsed);
+      }, 50);
+      const started = performance.now();
+      const input = await new AdminReportLoader(client.database).loadReportData('audit');
+      const loaded = performance.now();
+      const result = runPointsAudit(input);
+      const done = performance.now();
+      peak = Math.max(peak, process.memoryUsage().heapUsed);
+      clearInterval(sampler);
+      if (result.issues.length !== seeded.findings) {
+        throw new Error(
+          `the audit read back found ${result.issues.length}, not ${seeded.findings}`,
+        );
+      }
+      console.log(
+        `run ${run}: loader ${((loaded - started) / 1000).toFixed(1)} s for ${input.documentsRead} documents, ` +
+          `audit ${((done - loaded) / 1000).toFixed(1)} s, together ${((done - started) / 1000).toFixed(1)} s; ` +
+          `client heap at most ${mb(peak)}; ${result.issues.length} findings, as over the records in memory`,
+      );
+    }
+    client.close();
+  } finally {
+    server.stdin!.end();
+    await new Promise((resolve) => server.once('exit', resolve));
+  }
+}
+
+function dataOption(): string | null {
+  const at = process.argv.indexOf('--data');
+  return at >= 0 && process.argv[at + 1] ? path.resolve(process.argv[at + 1]) : null;
+}
+
+if (process.argv.includes('--serve')) {
+  await serve(dataOption());
+} else {
+  if (!process.argv.includes('--loader-only')) inMemory();
+  await throughTheLoader();
+  process.exit(0);
+}
