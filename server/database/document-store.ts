@@ -242,13 +242,13 @@ export class DocumentStore {
     return this.document(path, row.doc);
   }
 
-  /** A document whose stored text a scan brought along: parsed unless it is held already. */
+  /**
+   * A document whose stored text a scan brought along: parsed unless it is held already. A scan
+   * may pass over far more documents than the cache holds, so it neither keeps them nor
+   * reorders what is kept.
+   */
   document(path: string, stored: string): WireDocument {
-    const hit = this.cached(path);
-    if (hit) return hit;
-    const doc = parse(path, stored);
-    this.remember(doc, stored.length);
-    return doc;
+    return this.cache.get(path)?.doc ?? parse(path, stored);
   }
 
   private cached(path: string): WireDocument | null {

@@ -190,6 +190,19 @@ const entryOf = (doc: DocumentSnapshot): [string, FieldMap] => [doc.id, fieldsOf
 /** The fields the audit reads of a ledger row and of a request; the rest are left unread. */
 const AUDITED_ROW_FIELDS = ['type', 'amount', 'user_id', 'reference_id'];
 const AUDITED_REQUEST_FIELDS = ['case_number', 'case_year', 'year', 'creator_id', 'acceptor_id'];
+/** What the delegations report shows of a request. */
+const REPORTED_REQUEST_FIELDS = [
+  ...AUDITED_REQUEST_FIELDS,
+  'case_type',
+  'location',
+  'court_name',
+  'status',
+  'points',
+  'date',
+  'created_at',
+];
+/** What the reports, the audit and the user picker read of a user: his name and number. */
+const USER_FIELDS = ['full_name', 'union_id', 'frozen_requests'];
 
 /**
  * Keeps only the named fields of each document, with one copy of each repeated text: a
@@ -198,11 +211,11 @@ const AUDITED_REQUEST_FIELDS = ['case_number', 'case_year', 'year', 'creator_id'
 function narrowFields(names: readonly string[]) {
   const texts = new Map<string, string>();
   return (doc: DocumentSnapshot): FieldMap => {
-    const all = fieldsOf(doc);
     const kept: FieldMap = {};
+    // Only these fields are decoded: the others are never turned into values at all.
     for (const name of names) {
-      if (!Object.hasOwn(all, name)) continue;
-      let value = all[name];
+      let value: unknown = doc.get(name);
+      if (value === undefined) continue;
       if (typeof value === 'string') {
         const known = texts.get(value);
         if (known === undefined) texts.set(value, value);
@@ -238,7 +251,13 @@ export class AdminReportLoader {
   }
 
   private async readAllUsers(tally: LoadTally): Promise<Map<string, FieldMap>> {
-    return new Map(await readInPages(this.db.collection('users'), tally, entryOf));
+    const userFields = narrowFields(USER_FIELDS);
+    return new Map(
+      await readInPages(this.db.collection('users'), tally, (doc): [string, FieldMap] => [
+        doc.id,
+        userFields(doc),
+      ]),
+    );
   }
 
   async loadRequestsByIds(
@@ -251,6 +270,7 @@ export class AdminReportLoader {
   private async readRequestsByIds(
     ids: readonly string[],
     tally: LoadTally,
+    fields: (doc: DocumentSnapshot) => FieldMap = fieldsOf,
   ): Promise<Map<string, FieldMap>> {
     const found = new Map<string, FieldMap>();
     if (ids.length === 0) return found;
@@ -261,8 +281,8 @@ export class AdminReportLoader {
       const total = (await requests.count().get()).count;
       if (Math.ceil(total / this.pageSize) < chunks.length) {
         const wanted = new Set(ids);
-        const kept = await readInPages(requests, tally, (doc) =>
-          wanted.has(doc.id) ? entryOf(doc) : null,
+        const kept = await readInPages(requests, tally, (doc): [string, FieldMap] | null =>
+          wanted.has(doc.id) ? [doc.id, fields(doc)] : null,
         );
         for (const entry of kept) if (entry) found.set(...entry);
         return found;
@@ -276,7 +296,7 @@ export class AdminReportLoader {
       return snapshot;
     });
     for (const snapshot of snapshots) {
-      for (const doc of snapshot.docs) found.set(doc.id, fieldsOf(doc));
+      for (const doc of snapshot.docs) found.set(doc.id, fields(doc));
     }
     return found;
   }
@@ -298,7 +318,7 @@ export class AdminReportLoader {
         : readInPages(query, tally, take);
     };
     const rowFields = audit ? narrowFields(AUDITED_ROW_FIELDS) : fieldsOf;
-    const requestFields = audit ? narrowFields(AUDITED_REQUEST_FIELDS) : fieldsOf;
+    const requestFields = narrowFields(audit ? AUDITED_REQUEST_FIELDS : REPORTED_REQUEST_FIELDS);
     // One read after another: together they would outrun the connection at a bar's size.
     const usersById = options.users ?? (await this.readAllUsers(tally));
     const requestEntries =
@@ -326,9 +346,11 @@ export class AdminReportLoader {
     let documentsRead = options.users ? 0 : usersById.size;
     let requestsById: Map<string, FieldMap>;
     if (requestEntries === null) {
+      // The movements show of a request only its case.
       requestsById = await this.readRequestsByIds(
         referencedRequestIds(transactionRows.map((r) => r.fields)),
         tally,
+        narrowFields(AUDITED_REQUEST_FIELDS),
       );
       documentsRead += requestsById.size;
     } else {

@@ -11,6 +11,8 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import WebSocket from 'ws';
 import { AuthService } from '../../../server/auth/auth-service';
 import { loadSigningKey } from '../../../server/auth/signing-key';
@@ -281,6 +283,12 @@ async function serve(kept: string | null): Promise<void> {
   });
 }
 
+/** A full collection, for the heap the loaded records themselves hold. */
+function collectGarbage(): void {
+  setFlagsFromString('--expose-gc');
+  (runInNewContext('gc') as () => void)();
+}
+
 async function throughTheLoader(): Promise<void> {
   const kept = dataOption();
   const args = [import.meta.filename, '--serve', ...(kept ? ['--data', kept] : [])];
@@ -323,6 +331,9 @@ async function throughTheLoader(): Promise<void> {
       const done = performance.now();
       peak = Math.max(peak, process.memoryUsage().heapUsed);
       clearInterval(sampler);
+      // What stays once the garbage is gone: the records the export card keeps for its next file.
+      collectGarbage();
+      const held = process.memoryUsage().heapUsed;
       if (result.issues.length !== seeded.findings) {
         throw new Error(
           `the audit read back found ${result.issues.length}, not ${seeded.findings}`,
@@ -331,7 +342,8 @@ async function throughTheLoader(): Promise<void> {
       console.log(
         `run ${run}: loader ${((loaded - started) / 1000).toFixed(1)} s for ${input.documentsRead} documents, ` +
           `audit ${((done - loaded) / 1000).toFixed(1)} s, together ${((done - started) / 1000).toFixed(1)} s; ` +
-          `client heap at most ${mb(peak)}; ${result.issues.length} findings, as over the records in memory`,
+          `client heap at most ${mb(peak)} (garbage included), ${mb(held)} held with the records; ` +
+          `${result.issues.length} findings, as over the records in memory`,
       );
     }
     client.close();

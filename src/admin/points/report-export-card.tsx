@@ -228,7 +228,11 @@ function ActionButton({
       onClick={onPress}
       data-action={action}
       startIcon={
-        spinning ? <CircularProgress size={16} thickness={5} sx={{ color: navy }} /> : <Icon />
+        spinning ? (
+          <CircularProgress size={16} thickness={5} disableShrink sx={{ color: navy }} />
+        ) : (
+          <Icon />
+        )
       }
       sx={{
         flex: '1 1 0',
@@ -419,7 +423,12 @@ export function ReportExportCard({ kind }: { kind: AdminReportKind }) {
               }}
             >
               {running ? (
-                <CircularProgress size={14} thickness={5} sx={{ color: navy, flexShrink: 0 }} />
+                <CircularProgress
+                  size={14}
+                  thickness={5}
+                  disableShrink
+                  sx={{ color: navy, flexShrink: 0 }}
+                />
               ) : (
                 <CheckCircle sx={{ fontSize: 18, color: green, flexShrink: 0 }} />
               )}
