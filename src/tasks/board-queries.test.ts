@@ -3,10 +3,14 @@ import { CalendarDate } from '../core/calendar-date';
 import { Timestamp } from '../platform/database';
 import { testTask } from '../testing/task-fixtures';
 import {
+  compareByDayThenTasks,
+  compareDoneTasks,
+  compareTasks,
   doneTasks,
   overdueTasks,
   tasksForDay,
   upcomingTasks,
+  viewCounts,
   withoutPendingRemovals,
 } from './board-queries';
 import { emptyTaskBoard, type TaskBoardSnapshot } from './task-board-snapshot';
@@ -71,5 +75,53 @@ describe('board queries', () => {
   it('leaves out the tasks being removed', () => {
     const items = [testTask({ id: 'a' }), testTask({ id: 'b' }), testTask({ id: 'c' })];
     expect(ids(withoutPendingRemovals(new Set(['b']), items))).toEqual(['a', 'c']);
+  });
+
+  // A board as large as an office's, with many ties: the lists keep the comparators' order.
+  const crowded = () => {
+    let seed = 7;
+    const next = (n: number) => (seed = (seed * 16807) % 2147483647) % n;
+    const priorities = ['normal', 'important', 'urgent'] as const;
+    return Array.from({ length: 600 }, (_, i) =>
+      testTask({
+        id: `t${i}`,
+        day: new CalendarDate(2026, 2 + next(3), 1 + next(28)),
+        hour: next(4) === 0 ? null : next(24),
+        minute: next(2) * 30,
+        done: next(4) === 0,
+        doneAt: next(3) === 0 ? null : at(next(5) * 1000),
+        priority: priorities[next(3)],
+        createdAt: at(next(50) * 1000),
+      }),
+    );
+  };
+
+  it('orders a crowded board as the comparators do, ties in board order', () => {
+    const items = crowded();
+    const by = (keep: (t: TaskItem) => boolean, compare: (a: TaskItem, b: TaskItem) => number) =>
+      ids(items.filter(keep).sort(compare));
+    const open = (t: TaskItem) => !t.done;
+    expect(tasksForDay(board(items), today).length).toBeGreaterThan(3);
+    expect(ids(tasksForDay(board(items), today))).toEqual(
+      by((t) => t.day.toString() === today.toString(), compareTasks),
+    );
+    expect(ids(overdueTasks(board(items), today))).toEqual(
+      by((t) => open(t) && t.day.toString() < today.toString(), compareByDayThenTasks),
+    );
+    expect(ids(upcomingTasks(board(items), today))).toEqual(
+      by((t) => open(t) && t.day.toString() > today.toString(), compareByDayThenTasks),
+    );
+    expect(ids(doneTasks(board(items)))).toEqual(by((t) => t.done, compareDoneTasks));
+  });
+
+  it('counts the views as their lists hold them, the tasks being removed left out', () => {
+    const items = crowded();
+    const pending = new Set(['t1', 't2', 't3', 't40', 't41', 't599']);
+    const shown = (list: TaskItem[]) => withoutPendingRemovals(pending, list).length;
+    expect(viewCounts(board(items), today, pending)).toEqual({
+      overdue: shown(overdueTasks(board(items), today)),
+      upcoming: shown(upcomingTasks(board(items), today)),
+      done: shown(doneTasks(board(items))),
+    });
   });
 });

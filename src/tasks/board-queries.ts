@@ -30,35 +30,83 @@ export function compareDoneTasks(a: TaskItem, b: TaskItem): number {
   return instant(b) - instant(a);
 }
 
-const sorted = (tasks: readonly TaskItem[], compare: (a: TaskItem, b: TaskItem) => number) =>
-  [...tasks].sort(compare);
+/**
+ * The tasks in the order of their keys, each task's keys read once: a board of 2,000 tasks sorted
+ * through the comparators above reads every task's fields some twenty times. Equal keys keep
+ * the board's order, as the comparators do.
+ */
+function sortedByKeys(tasks: readonly TaskItem[], keysOf: (task: TaskItem) => number[]) {
+  const keyed = tasks.map((task, index) => ({ task, keys: keysOf(task), index }));
+  keyed.sort((a, b) => {
+    for (let i = 0; i < a.keys.length; i++) {
+      const difference = a.keys[i] - b.keys[i];
+      if (difference !== 0) return difference;
+    }
+    return a.index - b.index;
+  });
+  return keyed.map((k) => k.task);
+}
+
+/** `compareTasks` as numbers. */
+const taskKeys = (t: TaskItem) => [
+  t.done ? 1 : 0,
+  taskMinuteOfDay(t),
+  -taskPriorityIndex(t.priority),
+  t.createdAt.toMillis(),
+];
+/** `compareByDayThenTasks` as numbers. */
+const dayThenTaskKeys = (t: TaskItem) => [
+  t.day.year * 10_000 + t.day.month * 100 + t.day.day,
+  ...taskKeys(t),
+];
+/** `compareDoneTasks` as a number. */
+const doneKeys = (t: TaskItem) => [-(t.doneAt ?? t.createdAt).toMillis()];
 
 export function tasksForDay(board: TaskBoardSnapshot, day: CalendarDate): TaskItem[] {
-  return sorted(
+  return sortedByKeys(
     board.items.filter((t) => compareCalendarDates(t.day, day) === 0),
-    compareTasks,
+    taskKeys,
   );
 }
 
 export function overdueTasks(board: TaskBoardSnapshot, day: CalendarDate): TaskItem[] {
-  return sorted(
+  return sortedByKeys(
     board.items.filter((t) => !t.done && compareCalendarDates(t.day, day) < 0),
-    compareByDayThenTasks,
+    dayThenTaskKeys,
   );
 }
 
 export function upcomingTasks(board: TaskBoardSnapshot, day: CalendarDate): TaskItem[] {
-  return sorted(
+  return sortedByKeys(
     board.items.filter((t) => !t.done && compareCalendarDates(t.day, day) > 0),
-    compareByDayThenTasks,
+    dayThenTaskKeys,
   );
 }
 
 export function doneTasks(board: TaskBoardSnapshot): TaskItem[] {
-  return sorted(
+  return sortedByKeys(
     board.items.filter((t) => t.done),
-    compareDoneTasks,
+    doneKeys,
   );
+}
+
+/** How many tasks the overdue, upcoming and done views hold, without sorting them. */
+export function viewCounts(
+  board: TaskBoardSnapshot,
+  day: CalendarDate,
+  pendingRemovals: ReadonlySet<string>,
+): { overdue: number; upcoming: number; done: number } {
+  const counts = { overdue: 0, upcoming: 0, done: 0 };
+  for (const t of board.items) {
+    if (pendingRemovals.has(t.id)) continue;
+    if (t.done) counts.done++;
+    else {
+      const side = compareCalendarDates(t.day, day);
+      if (side < 0) counts.overdue++;
+      else if (side > 0) counts.upcoming++;
+    }
+  }
+  return counts;
 }
 
 /** The tasks not in the set of tasks being removed, in their order. */

@@ -70,6 +70,7 @@ import {
   overdueTasks,
   tasksForDay,
   upcomingTasks,
+  viewCounts,
   withoutPendingRemovals,
   type TasksView,
 } from './board-queries';
@@ -293,15 +294,20 @@ export function TasksBoardScreen({ date }: { date?: Date }) {
     () => withoutPendingRemovals(pending, tasksForDay(board, selectedDay)),
     [pending, board, selectedDay],
   );
+  // The other views' lists are sorted only while shown; their tabs need the counts alone.
+  const counts = useMemo(() => viewCounts(board, today, pending), [board, today, pending]);
   const overdue = useMemo(
-    () => withoutPendingRemovals(pending, overdueTasks(board, today)),
-    [pending, board, today],
+    () => (view === 'overdue' ? withoutPendingRemovals(pending, overdueTasks(board, today)) : []),
+    [view, pending, board, today],
   );
   const upcoming = useMemo(
-    () => withoutPendingRemovals(pending, upcomingTasks(board, today)),
-    [pending, board, today],
+    () => (view === 'upcoming' ? withoutPendingRemovals(pending, upcomingTasks(board, today)) : []),
+    [view, pending, board, today],
   );
-  const done = useMemo(() => withoutPendingRemovals(pending, doneTasks(board)), [pending, board]);
+  const done = useMemo(
+    () => (view === 'done' ? withoutPendingRemovals(pending, doneTasks(board)) : []),
+    [view, pending, board],
+  );
   const isToday = calendarDateEquals(selectedDay, today);
   const dayLabel = relativeDayLabel(selectedDay, today);
   const categoriesPresent = [...new Set(dayTasks.map((t) => t.category))];
@@ -462,7 +468,7 @@ export function TasksBoardScreen({ date }: { date?: Date }) {
   // ---- actions on many ----
 
   const deleteDone = async () => {
-    const count = done.length;
+    const count = counts.done;
     if (count === 0) return;
     if (!(await confirmDeleteDone(navigator, count)) || !mounted.current) return;
     let removed = 0;
@@ -619,9 +625,9 @@ export function TasksBoardScreen({ date }: { date?: Date }) {
             onLater={() => setCardDismissed(true)}
           />
         )}
-        {isToday && overdue.length > 0 && (
+        {isToday && counts.overdue > 0 && (
           <OverdueBanner
-            count={overdue.length}
+            count={counts.overdue}
             onShow={() => setView('overdue')}
             onMove={moveOverdueToToday}
           />
@@ -760,7 +766,7 @@ export function TasksBoardScreen({ date }: { date?: Date }) {
     >
       {buildAppBar('المهام', { subtitle: 'مهامك ومهام مكتبك في لوحة واحدة', actions })}
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        {done.length > 0 && (
+        {counts.done > 0 && (
           <MenuItem
             onClick={() => {
               setMenuAnchor(null);
@@ -793,9 +799,9 @@ export function TasksBoardScreen({ date }: { date?: Date }) {
         view={view}
         counts={{
           day: dayTasks.filter((t) => !t.done).length,
-          overdue: overdue.length,
-          upcoming: upcoming.length,
-          done: done.length,
+          overdue: counts.overdue,
+          upcoming: counts.upcoming,
+          done: counts.done,
         }}
         openTaskDays={openTaskDays}
         onPreviousWeek={() => {

@@ -1,7 +1,7 @@
 // Pieces shared by the members screens: the request cards' lines and actions, and the lazy
 // list that mounts only the cards in view.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer, type Range } from '@tanstack/react-virtual';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { SxProps, Theme } from '@mui/material/styles';
@@ -163,6 +163,24 @@ const columnStyle = {
   padding: '0 16px',
   boxSizing: 'border-box',
 } as const;
+const scrollerStyle = { flex: 1, minHeight: 0, overflowY: 'auto', paddingTop: 12 } as const;
+
+/**
+ * Rows come and go in groups of this many: most frames of a scroll then add none and cost next
+ * to nothing, where adding one row every other frame cost a slow phone most of them.
+ */
+const ROW_GROUP = 4;
+
+/** The rows in view and one more on each side, widened to whole groups. */
+function groupedRange(range: Range): number[] {
+  if (range.count === 0) return [];
+  const from = Math.max(0, Math.floor((range.startIndex - range.overscan) / ROW_GROUP) * ROW_GROUP);
+  const to = Math.min(
+    range.count - 1,
+    (Math.floor((range.endIndex + range.overscan) / ROW_GROUP) + 1) * ROW_GROUP - 1,
+  );
+  return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+}
 
 /**
  * A list that fills the rest of its column and mounts only the rows in view (plus a few);
@@ -182,15 +200,20 @@ export function LazyCardList<T>({
   /** Told the first and last index mounted whenever they change (a paged list reads on). */
   onRange?: (first: number, last: number) => void;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement | null>(null);
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  const scrollerRef = useCallback((element: HTMLDivElement | null) => {
+    scroller.current = element;
+    setScrollElement(element);
+  }, []);
   useScrollWithoutPointer(scrollElement);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimateHeight,
     getItemKey: (index) => keyOf(items[index]),
-    overscan: 3,
+    overscan: 1,
+    rangeExtractor: groupedRange,
   });
   const rows = virtualizer.getVirtualItems().filter((row) => row.index < items.length);
   const first = rows.length > 0 ? rows[0].index : -1;
@@ -200,28 +223,31 @@ export function LazyCardList<T>({
   useEffect(() => {
     told.current?.(first, last);
   }, [first, last, items]);
+  const draw = useRef(renderItem);
+  draw.current = renderItem;
+  // The same rows at the same places are the same elements: a scroll that adds no row draws
+  // nothing.
+  const placed = rows.map((row) => `${row.key}@${row.start}`).join(' ');
+  const drawn = useMemo(
+    () =>
+      rows.map((row) => (
+        <div
+          key={row.key}
+          data-index={row.index}
+          ref={virtualizer.measureElement}
+          style={{ ...rowStyle, transform: `translateY(${row.start}px)` }}
+        >
+          <div style={columnStyle}>{draw.current(items[row.index])}</div>
+        </div>
+      )),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `placed` stands for the rows
+    [placed, items, virtualizer],
+  );
   return (
-    <Box
-      ref={(element: HTMLDivElement | null) => {
-        scroller.current = element;
-        setScrollElement(element);
-      }}
-      data-testid="lazy-card-list"
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pt: '12px' }}
-    >
-      <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-        {rows.map((row) => (
-          // Plain elements: a row drawn while the list scrolls costs no style work of its own.
-          <div
-            key={row.key}
-            data-index={row.index}
-            ref={virtualizer.measureElement}
-            style={{ ...rowStyle, transform: `translateY(${row.start}px)` }}
-          >
-            <div style={columnStyle}>{renderItem(items[row.index])}</div>
-          </div>
-        ))}
-      </Box>
-    </Box>
+    <div ref={scrollerRef} data-testid="lazy-card-list" style={scrollerStyle}>
+      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {drawn}
+      </div>
+    </div>
   );
 }

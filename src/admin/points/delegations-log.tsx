@@ -42,6 +42,12 @@ const SEARCH_INTERRUPTED = 'انقطعت قراءة السجلات فالنتا�
 
 const itemKey = (_: number, item: PagedRow) => item.id;
 
+/**
+ * Cards drawn ahead, in pixels, added in groups: most frames of a scroll then add no card and
+ * cost next to nothing.
+ */
+const LIST_OVERSCAN = { main: 1000, reverse: 0 };
+
 /** The parties a request names, as texts. */
 function partyIds(rows: readonly PagedRow[]): string[] {
   const ids = new Set<string>();
@@ -233,6 +239,11 @@ export function DelegationsLog({ db, search }: { db: Database; search: string })
     },
     [showRange],
   );
+  // Cards drawn ahead only once the list moves: its first drawing holds the screen's alone.
+  const [ahead, setAhead] = useState(false);
+  const scrolling = useCallback((moving: boolean) => {
+    if (moving) setAhead(true);
+  }, []);
   const [scroller, setScroller] = useState<HTMLElement | Window | null>(null);
   useScrollWithoutPointer(scroller instanceof HTMLElement ? scroller : null);
   const itemContent = useCallback(
@@ -272,6 +283,8 @@ export function DelegationsLog({ db, search }: { db: Database; search: string })
         <LawyerIndexContext.Provider value={index}>
           <Virtuoso
             scrollerRef={setScroller}
+            overscan={ahead ? LIST_OVERSCAN : 0}
+            isScrolling={scrolling}
             // A new search starts at the top of its own results.
             key={search}
             style={{ flex: 1 }}

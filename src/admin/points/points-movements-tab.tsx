@@ -57,6 +57,12 @@ const SEARCH_PAGE = 500;
 const GREEN = '#2E7D32';
 
 const itemKey = (_: number, item: PagedRow) => item.id;
+
+/**
+ * Cards drawn ahead, in pixels, added in groups: most frames of a scroll then add no card and
+ * cost next to nothing.
+ */
+const LIST_OVERSCAN = { main: 1000, reverse: 0 };
 const RED = '#C62828';
 
 function Line({ icon, children }: { icon: ReactNode; children: ReactNode }) {
@@ -199,6 +205,11 @@ export function PointsMovementsTab({ db, search }: { db: Database; search: strin
     },
     [showRange],
   );
+  // Cards drawn ahead only once the list moves: its first drawing holds the screen's alone.
+  const [ahead, setAhead] = useState(false);
+  const scrolling = useCallback((moving: boolean) => {
+    if (moving) setAhead(true);
+  }, []);
   const [scroller, setScroller] = useState<HTMLElement | Window | null>(null);
   useScrollWithoutPointer(scroller instanceof HTMLElement ? scroller : null);
   const itemContent = useCallback(
@@ -232,6 +243,8 @@ export function PointsMovementsTab({ db, search }: { db: Database; search: strin
       )}
       <Virtuoso
         scrollerRef={setScroller}
+        overscan={ahead ? LIST_OVERSCAN : 0}
+        isScrolling={scrolling}
         // A new search starts at the top of its own results.
         key={query}
         style={{ flex: 1 }}
