@@ -51,5 +51,12 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      output: {
+        // What the entry loads runs before the first screen anyway: one file for it, not dozens
+        // of small shared ones that a slow line fetches a few at a time.
+        codeSplitting: { groups: [{ name: 'first-screen', tags: ['$initial'] }] },
+      },
+    },
   },
 });

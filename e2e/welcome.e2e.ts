@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { createLawyer } from './lawyer-account';
 
 test('a visitor sees the welcome screen in Arabic, right to left, and can open sign-in and come back', async ({
   page,
@@ -92,4 +93,30 @@ test('on a landscape phone the welcome page scrolls; the logo follows the shorte
   expect(scroll.content).toBeGreaterThan(scroll.view);
   await page.getByRole('button', { name: 'إنشاء حساب جديد' }).scrollIntoViewIfNeeded();
   await expect(page.getByRole('button', { name: 'إنشاء حساب جديد' })).toBeInViewport();
+});
+
+test('the welcome screen waits for no notification prompt, and the device services start at sign-in', async ({
+  page,
+  backend,
+}) => {
+  const lawyer = await createLawyer(backend);
+  // A first visitor who leaves the browser's notification prompt unanswered.
+  await page.addInitScript(() => {
+    Notification.requestPermission = () => new Promise<NotificationPermission>(() => {});
+  });
+  const pushSockets: string[] = [];
+  page.on('websocket', (socket) => {
+    if (new URL(socket.url()).pathname === '/push') pushSockets.push(socket.url());
+  });
+  await page.goto('/');
+  await expect(page.getByText('"حيث يتكاتف فرسان الحق"')).toBeVisible();
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await page.getByLabel('الرقم النقابي').fill(lawyer.unionNumber);
+  await page.getByLabel('كلمة المرور').fill(lawyer.password);
+  // Nothing of the device's services ran for the visitor: no push connection until he is in.
+  expect(pushSockets).toEqual([]);
+  const pushOpened = page.waitForEvent('websocket', (socket) => socket.url().endsWith('/push'));
+  await page.getByRole('button', { name: 'دخول', exact: true }).click();
+  await expect(page.locator('[data-screen="client-home"]')).toBeVisible();
+  await pushOpened;
 });

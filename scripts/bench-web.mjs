@@ -13,7 +13,7 @@ import {
 } from './built-app-server.mjs';
 
 const RUNS = 3;
-const GOAL = { sloganMs: 2500, kilobytes: 300 };
+const GOAL = { sloganMs: 2000, kilobytes: 300 };
 const network = {
   offline: false,
   latency: 150,

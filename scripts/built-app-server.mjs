@@ -8,6 +8,7 @@ import path from 'node:path';
 export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 export const phone = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true };
 export const welcomeSloganText = 'حيث يتكاتف فرسان الحق';
+export const seededRequestId = 'Rq7fK2mXb91';
 
 // What the build reads: a change to any of them makes dist/ stale.
 const BUILD_INPUTS = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
@@ -35,12 +36,20 @@ export function ensureBuilt() {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-/** Starts the back end on a free port with a temporary data folder; resolves to its address. */
-export async function startBuiltApp() {
+/**
+ * Starts the back end on a free port with a temporary data folder; resolves to its address.
+ * `verificationRecords`: the records of one issued document are written first (their request
+ * number is `seededRequestId`).
+ */
+export async function startBuiltApp({ verificationRecords = false } = {}) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'veqa-measure-'));
   const serverCode = `
     const { startLocalBackend } = await import('./server/backend.ts');
     const backend = await startLocalBackend({ port: 0, dataDir: ${JSON.stringify(dataDir)}, staticDir: 'dist', config: { log: () => {} } });
+    if (${verificationRecords}) {
+      const { seedVerificationRecords } = await import('./src/testing/verification-seed.ts');
+      await seedVerificationRecords(backend.context.db, ${JSON.stringify(seededRequestId)});
+    }
     console.log('URL ' + backend.url);
     process.stdin.on('end', () => backend.close().then(() => process.exit(0)));
     process.stdin.resume();

@@ -10,7 +10,7 @@ import {
   welcomeSloganText,
 } from './built-app-server.mjs';
 
-const BUDGET_KB = 200;
+const BUDGET_KB = 150;
 
 ensureBuilt();
 const server = await startBuiltApp();

@@ -2,7 +2,6 @@
 // opened: by the route table, from the address's hash, after a sign-in. Whoever lacks it is
 // sent to a fresh start-up gate, which shows him his own home.
 import { useEffect, useState, type ReactNode } from 'react';
-import { userHome } from '../accounts';
 import { debugLog } from '../core/debug-log';
 import { RouteNames, useNavigator } from '../core/navigation';
 import { getAuth } from '../platform/auth';
@@ -24,6 +23,8 @@ export async function holdsPageRight(right: PageRight): Promise<boolean> {
   if (!uid) return false;
   const snapshot = await getDatabase().collection('users').doc(uid).get();
   if (!snapshot.exists) return right === 'lawyer';
+  // The accounts' rule loads with the first check, not with the first screen.
+  const { userHome } = await import('../accounts');
   const home = userHome(snapshot.data() ?? {});
   return right === 'administrator' ? home === 'admin' : home !== 'banned';
 }

@@ -1,7 +1,14 @@
 import { isValidElement, type ReactElement } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TaskAlarmController, parseReminderPayload } from '../tasks';
-import { initialAppRoutes, onGenerateAppRoute, parseRouteName, resolveAppRoute } from './routes';
+import { taskLaunchAlarms } from './device-services';
+import {
+  initialAppRoutes,
+  onGenerateAppRoute,
+  parseRouteName,
+  resolveAppRoute,
+  setLaunchAlarms,
+} from './routes';
 
 function pageProps(name: string): Record<string, unknown> | null {
   const route = onGenerateAppRoute({ name });
@@ -13,7 +20,12 @@ function pageProps(name: string): Record<string, unknown> | null {
   return (element as ReactElement<Record<string, unknown>>).props;
 }
 
-afterEach(() => TaskAlarmController.resetForTests());
+// The task alarms hand over the launch alarm once the device's services have loaded.
+beforeEach(() => setLaunchAlarms(taskLaunchAlarms));
+afterEach(() => {
+  setLaunchAlarms(null);
+  TaskAlarmController.resetForTests();
+});
 
 describe('onGenerateAppRoute', () => {
   it('opens the verification page with the link values, empty when absent', () => {

@@ -1,5 +1,4 @@
 import { lazy, type ReactNode } from 'react';
-import { TaskAlarmController } from '../tasks';
 import type { AccountStatusScreenProps } from '../accounts/screens';
 import {
   RouteNames,
@@ -59,6 +58,21 @@ const DocumentVerificationScreen = lazy(() =>
 
 export const TASK_ALARM_ROUTE = RouteNames.taskAlarm;
 export const VERIFY_DOCUMENT_PATH = RouteNames.verifyDocument;
+
+/** The alarm whose notification launched the app, as the task alarms hand it over. */
+export interface LaunchAlarms {
+  pending(): boolean;
+  /** The alarm's route, once: it is marked shown and forgotten. */
+  takeRoute(settings: RouteSettings): Route | null;
+}
+
+// The task alarms load with the device's services, not with the first screen: until then no
+// alarm can have launched the app.
+let launchAlarms: LaunchAlarms | null = null;
+
+export function setLaunchAlarms(source: LaunchAlarms | null): void {
+  launchAlarms = source;
+}
 
 /** The home: the start-up gate. */
 export function homeRoute(settings: RouteSettings = { name: '/' }): Route {
@@ -190,14 +204,7 @@ export function agendaDayDate(path: string): Date | null {
 
 /** Routes built on demand: the launch alarm and the public verification link. */
 export function onGenerateAppRoute(settings: RouteSettings): Route | null {
-  if (settings.name === TASK_ALARM_ROUTE) {
-    const controller = TaskAlarmController.instance;
-    const alarm = controller.launchAlarm;
-    controller.launchAlarm = null;
-    if (!alarm) return null;
-    controller.markAlarmShown(alarm);
-    return controller.taskAlarmRoute(alarm, settings);
-  }
+  if (settings.name === TASK_ALARM_ROUTE) return launchAlarms?.takeRoute(settings) ?? null;
   const uri = parseRouteName(settings.name ?? '');
   const agendaDate = uri ? agendaDayDate(uri.path) : null;
   if (agendaDate) return pageRoute(() => <AgendaDayScreen date={agendaDate} />, settings);
@@ -224,7 +231,7 @@ export function resolveAppRoute(settings: RouteSettings): Route | null {
  */
 export function initialAppRoutes(hash: string): Route[] {
   const home = homeRoute();
-  if (TaskAlarmController.instance.launchAlarm) {
+  if (launchAlarms?.pending()) {
     const alarm = onGenerateAppRoute({ name: TASK_ALARM_ROUTE });
     return alarm ? [home, alarm] : [home];
   }

@@ -11,10 +11,10 @@ import {
   START_GATE_FALLBACK_MS,
   START_GATE_READ_LIMIT_MS,
   StartGateController,
-  decideStartTarget,
   defaultStartGateDeps,
   type StartGateState,
 } from './start-target';
+import { decideStartTarget } from './start-decision';
 
 const PROTECTED = '1000';
 const moment = new Date('2025-06-01T12:00:00Z');

@@ -1,8 +1,6 @@
 // The start-up gate's decision and its timing, apart from the widget that shows the result.
 import { BehaviorSubject, map, type Observable, type Subscription } from 'rxjs';
-import { userHome } from '../accounts';
 import { getAuth } from '../platform/auth';
-import { getAppConfig } from '../platform/config';
 import { getDatabase, type DocumentData } from '../platform/database';
 import { debugLog } from '../core/debug-log';
 
@@ -14,14 +12,6 @@ export const StartTarget = {
   banned: 'banned',
 } as const;
 export type StartTarget = (typeof StartTarget)[keyof typeof StartTarget];
-
-/** Which home a signed-in user's record leads to; no record leads to the welcome screen. */
-export function decideStartTarget(
-  record: DocumentData | null | undefined,
-  protectedUnionNumber: string = getAppConfig().protectedAdminUnionNumber,
-): StartTarget {
-  return record ? StartTarget[userHome(record, protectedUnionNumber)] : StartTarget.welcome;
-}
 
 export interface StartGateState {
   /** null while undecided (the splash shows). */
@@ -36,6 +26,11 @@ export interface StartGateDeps {
   /** The user record's data, or null when it does not exist. */
   readUserRecord(uid: string): Promise<DocumentData | null>;
   signOut(): Promise<void>;
+  /**
+   * The home a record leads to; by default the accounts' rule, loaded alongside the first read
+   * (a visitor who is signed out never needs it).
+   */
+  decide?(record: DocumentData | null): StartTarget;
 }
 
 export const START_GATE_FALLBACK_MS = 8_000;
@@ -122,8 +117,11 @@ export class StartGateController {
       clearTimeout(this.fallback);
       let target: StartTarget = StartTarget.welcome;
       try {
-        const record = await withinLimit(this.deps.readUserRecord(uid), START_GATE_READ_LIMIT_MS);
-        target = decideStartTarget(record);
+        const [record, decide] = await withinLimit(
+          Promise.all([this.deps.readUserRecord(uid), this.decider()]),
+          START_GATE_READ_LIMIT_MS,
+        );
+        target = decide(record);
         // A banned lawyer keeps his session for his status page: the server lets its token
         // read nothing else.
         if (record === null) await this.quietSignOut();
@@ -144,6 +142,12 @@ export class StartGateController {
     if (!this.disposed && this.state.target !== StartTarget.welcome) {
       this.subject.next({ ...this.state, target: StartTarget.welcome });
     }
+  }
+
+  private async decider(): Promise<(record: DocumentData | null) => StartTarget> {
+    if (this.deps.decide) return this.deps.decide;
+    const { decideStartTarget } = await import('./start-decision');
+    return (record) => decideStartTarget(record);
   }
 
   private async quietSignOut(): Promise<void> {

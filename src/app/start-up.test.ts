@@ -3,20 +3,23 @@ import { MemoryNotifications } from '../platform/notifications';
 import { memoryPreferences } from '../platform/preferences';
 import { LEGACY_CACHE_CLEANED_FLAG, legacyCacheCleanup } from '../core/legacy-cache-cleanup';
 import { highImportanceChannel, initLocalNotifications } from '../core/local-notifications';
+import { runDeviceServices, type DeviceServiceSteps } from './device-services';
 import { runStartUp, type StartUpSteps } from './start-up';
 
-/** Steps that record when they start and end; the two background ones end only when released. */
-function recordingSteps(overrides: Partial<StartUpSteps> = {}) {
+/** Steps that record when they start and end; the background ones end only when released. */
+function recorder() {
   const log: string[] = [];
   const release: Record<string, () => void> = {};
-  const later = (name: string) => () =>
-    new Promise<never>((resolve) => {
-      log.push(`${name}:start`);
-      release[name] = () => {
-        log.push(`${name}:end`);
-        resolve(0 as never);
-      };
-    });
+  const later =
+    <T>(name: string, value: T) =>
+    () =>
+      new Promise<T>((resolve) => {
+        log.push(`${name}:start`);
+        release[name] = () => {
+          log.push(`${name}:end`);
+          resolve(value);
+        };
+      });
   const awaited =
     <T>(name: string, value: T) =>
     async () => {
@@ -26,36 +29,105 @@ function recordingSteps(overrides: Partial<StartUpSteps> = {}) {
       return value;
     };
   const sync = (name: string) => () => void log.push(name);
+  return { log, release, later, awaited, sync };
+}
+
+function startUpSteps(overrides: Partial<StartUpSteps> = {}) {
+  const r = recorder();
   const steps: StartUpSteps = {
-    initToolkit: sync('toolkit'),
-    loadDateFormatting: awaited('dates', undefined),
-    initializeFirebaseApp: awaited('backend', undefined),
-    legacyCacheCleanup: later('cleanup') as () => Promise<number>,
-    initLocalNotifications: awaited('notifications', true),
-    startTaskAlarmService: awaited('alarms', undefined),
-    startReminderAuthListener: sync('reminders'),
-    registerBackgroundMessageHandler: sync('background'),
-    initializePush: awaited('push', undefined),
-    startCourtArrivalMonitoring: later('courts') as () => Promise<void>,
-    runApp: sync('app'),
+    initToolkit: r.sync('toolkit'),
+    initializeFirebaseApp: r.awaited('backend', undefined),
+    legacyCacheCleanup: r.later('cleanup', 0),
+    openedByNotification: () => false,
+    signedIn: r.later('signed-in', undefined),
+    startDeviceServices: r.awaited('services', undefined),
+    preloadOverlayViews: r.sync('views'),
+    runApp: r.sync('app'),
     ...overrides,
   };
-  return { steps, log, release };
+  return { ...r, steps };
 }
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
 
 afterEach(() => vi.restoreAllMocks());
 
 describe('start-up', () => {
-  it('runs the steps in order, awaiting all but the clean-up and the court monitoring', async () => {
-    const { steps, log, release } = recordingSteps();
+  it('shows the app first and starts the device services once someone is signed in', async () => {
+    const { steps, log, release } = startUpSteps();
     await runStartUp(steps);
     expect(log).toEqual([
       'toolkit',
-      'dates:start',
-      'dates:end',
       'backend:start',
       'backend:end',
       'cleanup:start',
+      'app',
+      'signed-in:start',
+    ]);
+    release['signed-in']();
+    await settle();
+    expect(log.slice(-4)).toEqual(['signed-in:end', 'views', 'services:start', 'services:end']);
+    release.cleanup();
+    expect(log.at(-1)).toBe('cleanup:end');
+  });
+
+  it('starts the device services before the app when a tapped notification opened it', async () => {
+    const { steps, log } = startUpSteps({ openedByNotification: () => true });
+    await runStartUp(steps);
+    expect(log).toEqual([
+      'toolkit',
+      'backend:start',
+      'backend:end',
+      'cleanup:start',
+      'services:start',
+      'services:end',
+      'app',
+      'signed-in:start',
+    ]);
+  });
+
+  it('does not show the app when the back end cannot be initialised', async () => {
+    const { steps, log } = startUpSteps({
+      initializeFirebaseApp: () => Promise.reject(new Error('no back end')),
+    });
+    await expect(runStartUp(steps)).rejects.toThrow('no back end');
+    expect(log).not.toContain('app');
+    expect(log).not.toContain('cleanup:start');
+  });
+
+  it('shows the app when the device services cannot be loaded', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { steps, log } = startUpSteps({
+      openedByNotification: () => true,
+      startDeviceServices: () => Promise.reject(new Error('chunk failed')),
+    });
+    await runStartUp(steps);
+    expect(log).toContain('app');
+    expect(debug).toHaveBeenCalledWith('Device services failed to start: Error: chunk failed');
+  });
+});
+
+function serviceSteps(overrides: Partial<DeviceServiceSteps> = {}) {
+  const r = recorder();
+  const steps: DeviceServiceSteps = {
+    initLocalNotifications: r.awaited('notifications', true),
+    startTaskAlarmService: r.awaited('alarms', undefined),
+    startReminderAuthListener: r.sync('reminders'),
+    registerBackgroundMessageHandler: r.sync('background'),
+    initializePush: r.awaited('push', undefined),
+    startCourtArrivalMonitoring: r.later('courts', undefined),
+    ...overrides,
+  };
+  return { ...r, steps };
+}
+
+describe('device services', () => {
+  it('run in order, awaiting all but the court monitoring', async () => {
+    const { steps, log, release } = serviceSteps();
+    await runDeviceServices(steps);
+    expect(log).toEqual([
       'notifications:start',
       'notifications:end',
       'alarms:start',
@@ -65,50 +137,39 @@ describe('start-up', () => {
       'push:start',
       'push:end',
       'courts:start',
-      'app',
     ]);
-    release.cleanup();
     release.courts();
-    expect(log.slice(-2)).toEqual(['cleanup:end', 'courts:end']);
+    expect(log.at(-1)).toBe('courts:end');
   });
 
-  it('does not show the app when the back end cannot be initialised', async () => {
-    const { steps, log } = recordingSteps({
-      initializeFirebaseApp: () => Promise.reject(new Error('no back end')),
-    });
-    await expect(runStartUp(steps)).rejects.toThrow('no back end');
-    expect(log).not.toContain('app');
-    expect(log).not.toContain('cleanup:start');
-  });
-
-  it('goes on to the app when local notifications cannot be set up', async () => {
+  it('go on when local notifications cannot be set up', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const notifications = new MemoryNotifications();
     notifications.failInitialize = true;
     let result: boolean | undefined;
-    const { steps, log } = recordingSteps({
+    const { steps, log } = serviceSteps({
       initLocalNotifications: async () => {
         result = await initLocalNotifications(notifications, () => {});
         return result;
       },
     });
-    await runStartUp(steps);
+    await runDeviceServices(steps);
     expect(result).toBe(false);
     expect(debug).toHaveBeenCalledWith(
       'Local notifications init failed: Error: notifications unavailable',
     );
     expect(log).toContain('alarms:end');
     expect(log).toContain('push:end');
-    expect(log.at(-1)).toBe('app');
   });
 
-  it('goes on when the court monitoring fails in the background', async () => {
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const { steps, log } = recordingSteps({
+  it('go on when the court monitoring fails in the background', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { steps } = serviceSteps({
       startCourtArrivalMonitoring: () => Promise.reject(new Error('no location')),
     });
-    await runStartUp(steps);
-    expect(log.at(-1)).toBe('app');
+    await runDeviceServices(steps);
+    await settle();
+    expect(debug).toHaveBeenCalledWith('Court arrival monitoring failed: Error: no location');
   });
 });
 

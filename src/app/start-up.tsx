@@ -1,71 +1,79 @@
 import { createRoot, type Root } from 'react-dom/client';
-import { installWebAuthnSecureStorage } from '../platform/biometrics';
-import { getMessaging } from '../platform/messaging';
-import { TaskAlarmController, TaskReminderScheduler } from '../tasks';
-import { firebaseMessagingBackgroundHandler, initializeFirebaseApp } from './backend-connection';
-import { startCourtArrivalMonitoring } from '../core/court-arrival-monitor';
-import { loadDateFormatting } from '../core/date-formatting';
+import { filter, firstValueFrom } from 'rxjs';
+import { installWebAuthnSecureStorageOnDemand } from '../platform/biometrics/on-demand';
+import { getAuth } from '../platform/auth';
+import { LAUNCH_QUERY_KEY } from '../platform/notifications/launch-query';
+import { initializeFirebaseApp } from './backend-connection';
 import { debugLog } from '../core/debug-log';
 import { legacyCacheCleanup } from '../core/legacy-cache-cleanup';
-import { initLocalNotifications, localNotifications } from '../core/local-notifications';
-import { PushService } from '../core/push-service';
-import { RootApp, createRootNavigator } from './root-app';
+import { RootApp, createRootNavigator, preloadOverlayViews } from './root-app';
 
-/** The steps of start-up, in their order. */
+/** The steps of start-up. */
 export interface StartUpSteps {
   initToolkit(): void;
-  loadDateFormatting(): Promise<void>;
   initializeFirebaseApp(): Promise<unknown>;
   legacyCacheCleanup(): Promise<number>;
-  initLocalNotifications(): Promise<boolean>;
-  startTaskAlarmService(): Promise<void>;
-  startReminderAuthListener(): void;
-  registerBackgroundMessageHandler(): void;
-  initializePush(): Promise<void>;
-  startCourtArrivalMonitoring(): Promise<void>;
+  /** Whether a tapped notification opened the app (its alarm goes on the start stack). */
+  openedByNotification(): boolean;
+  /** Resolves once someone is signed in; at once when someone already is. */
+  signedIn(): Promise<void>;
+  /** Loads and starts the device's services: notifications, task alarms, push, courts. */
+  startDeviceServices(): Promise<void>;
+  /** Loads the views of dialogs, sheets and snack bars, which a signed-in user may need offline. */
+  preloadOverlayViews(): void;
   runApp(): void;
 }
 
 /**
- * Runs start-up. A failure of the first three steps ends it before the app is shown; the
- * clean-up and the court monitoring run alongside the later steps, not awaited.
+ * Runs start-up. A failure of the first two steps ends it before the app is shown; the clean-up
+ * runs alongside, not awaited. The device's services serve a signed-in lawyer only: they start
+ * once someone is signed in, after the first screen (they start once per page), and before the
+ * app only when a tapped notification opened it, whose alarm must go on the start stack.
  */
 export async function runStartUp(steps: StartUpSteps): Promise<void> {
   steps.initToolkit();
-  await steps.loadDateFormatting();
   await steps.initializeFirebaseApp();
   void steps.legacyCacheCleanup();
-  await steps.initLocalNotifications();
-  await steps.startTaskAlarmService();
-  steps.startReminderAuthListener();
-  steps.registerBackgroundMessageHandler();
-  await steps.initializePush();
-  void steps
-    .startCourtArrivalMonitoring()
-    .catch((error: unknown) => debugLog('Court arrival monitoring failed: ', error));
+  const services = () =>
+    steps
+      .startDeviceServices()
+      .catch((error: unknown) => debugLog('Device services failed to start: ', error));
+  if (steps.openedByNotification()) await services();
   steps.runApp();
+  void steps.signedIn().then(() => {
+    steps.preloadOverlayViews();
+    return services();
+  });
+}
+
+function openedByNotification(): boolean {
+  try {
+    return new URL(globalThis.location.href).searchParams.has(LAUNCH_QUERY_KEY);
+  } catch {
+    return false;
+  }
 }
 
 /** The app's own steps, rendering into `container`. */
 export function appStartUpSteps(container: HTMLElement): StartUpSteps {
   let root: Root | null = null;
-  const alarms = () => TaskAlarmController.instance;
   return {
     initToolkit: () => {
       root = createRoot(container);
-      installWebAuthnSecureStorage();
+      installWebAuthnSecureStorageOnDemand();
     },
-    loadDateFormatting,
     initializeFirebaseApp,
     legacyCacheCleanup: () => legacyCacheCleanup(),
-    initLocalNotifications: () =>
-      initLocalNotifications(localNotifications, alarms().onTaskNotificationResponse),
-    startTaskAlarmService: () => alarms().startTaskAlarmService(),
-    startReminderAuthListener: () => TaskReminderScheduler.instance.startReminderAuthListener(),
-    registerBackgroundMessageHandler: () =>
-      getMessaging().setBackgroundMessageHandler(firebaseMessagingBackgroundHandler),
-    initializePush: () => PushService.instance.initialize(),
-    startCourtArrivalMonitoring,
+    openedByNotification,
+    signedIn: async () => {
+      await firstValueFrom(
+        getAuth()
+          .authStateChanges()
+          .pipe(filter((user) => user !== null)),
+      );
+    },
+    startDeviceServices: async () => (await import('./device-services')).startDeviceServices(),
+    preloadOverlayViews,
     runApp: () => root?.render(<RootApp navigator={createRootNavigator()} />),
   };
 }

@@ -4,8 +4,6 @@ import { enUS } from 'date-fns/locale/en-US';
 import { LEVANTINE_MONTHS } from './calendar-date';
 import type { ToolkitLanguage } from './toolkit-language';
 
-const locales: Partial<Record<ToolkitLanguage, Locale>> = {};
-
 /**
  * Arabic with the month names the rest of the app writes ("كانون الأول", not "ديسمبر"): the
  * date pickers' headers and titles follow it.
@@ -18,14 +16,13 @@ export const levantineArabic: Locale = {
   },
 };
 
-/** Loads the date formatting data of the app's languages (start-up awaits it). */
-export async function loadDateFormatting(): Promise<void> {
-  // Both are in the first script: a separate chunk would cost the first screen a round trip.
-  locales.ar = levantineArabic;
-  locales.en = enUS;
-}
+// The data comes with the date pickers, which alone use it: the first screen does without.
+const locales: Partial<Record<ToolkitLanguage, Locale>> = { ar: levantineArabic, en: enUS };
 
-/** The date-fns locale of a language, once loaded. */
+/** Kept for callers that wait for the date data: it is there as soon as this module is. */
+export async function loadDateFormatting(): Promise<void> {}
+
+/** The date-fns locale of a language. */
 export function dateFnsLocale(language: ToolkitLanguage): Locale | undefined {
   return locales[language];
 }

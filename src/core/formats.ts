@@ -1,6 +1,4 @@
 // Number and date texts shared across the app (amounts, typed numbers, ban dates).
-import { format } from 'date-fns';
-import { ar } from 'date-fns/locale/ar';
 import { Timestamp } from '../platform/database';
 import { now } from './clock';
 
@@ -125,7 +123,11 @@ export function daysUntilText(date: Date, moment: Date = now()): string {
 
 /** yyyy/MM/dd hh:mm a in Arabic: Latin digits, "ص" or "م"; `dashed` puts " – " before the time. */
 export function formatArabicDateTime12(date: Date, dashed = false): string {
-  return format(date, dashed ? 'yyyy/MM/dd – hh:mm a' : 'yyyy/MM/dd hh:mm a', { locale: ar });
+  // Written out rather than through a date library: every screen loads this module.
+  const day = `${String(date.getFullYear()).padStart(4, '0')}/${padTwoDigits(date.getMonth() + 1)}/${padTwoDigits(date.getDate())}`;
+  const hours = date.getHours();
+  const time = `${padTwoDigits(hours % 12 || 12)}:${padTwoDigits(date.getMinutes())} ${hours < 12 ? 'ص' : 'م'}`;
+  return `${day}${dashed ? ' – ' : ' '}${time}`;
 }
 
 /** The forms of a counted noun, for the Arabic rule of numerals. */

@@ -1,9 +1,13 @@
 import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
-import { appFontFamily } from './theme';
 import { green, navy, orange, red } from './kit/colors';
+import { onDemandModule, useOnDemandModule } from './on-demand-module';
+
+// The bar's own code comes with the first message: the first screen shows none.
+const snackBarView = onDemandModule(() => import('./snack-bar-view'));
+
+/** Loads the bar's view now (component tests, before a message is shown). */
+export const loadSnackBarView = () => snackBarView.load();
 
 /** The colour of a message: the toolkit's default, red errors, green success, orange warnings. */
 export type SnackBarKind = 'default' | 'error' | 'success' | 'warning' | 'info';
@@ -105,6 +109,7 @@ function snackBarLayer(): HTMLElement {
 /** The app's one snack-bar area; mounted once by the root application. */
 export function SnackBarHost() {
   const message = useSyncExternalStore(subscribe, currentSnackBar, currentSnackBar);
+  const view = useOnDemandModule(snackBarView, message !== null);
   const id = message?.id;
   useLayoutEffect(() => {
     // A dialog opened earlier hid every other child of <body>; a new message is shown anyway.
@@ -114,30 +119,9 @@ export function SnackBarHost() {
   const close = () => {
     if (queue[0]?.id === message.id) setQueue(queue.slice(1));
   };
+  if (!view) return null;
   return createPortal(
-    <Snackbar
-      key={message.id}
-      open
-      autoHideDuration={message.durationMs}
-      onClose={(_, reason) => {
-        if (reason !== 'clickaway') close();
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={message.floating ? { bottom: { xs: 16 } } : { left: 0, right: 0, bottom: { xs: 0 } }}
-    >
-      <SnackbarContent
-        message={message.text}
-        sx={{
-          ...(message.centered
-            ? { '& .MuiSnackbarContent-message': { width: '100%', textAlign: 'center' } }
-            : {}),
-          width: '100%',
-          fontFamily: appFontFamily,
-          ...(message.color ? { backgroundColor: message.color, color: '#FFFFFF' } : {}),
-          ...(message.floating ? {} : { borderRadius: 0 }),
-        }}
-      />
-    </Snackbar>,
+    <view.SnackBarView key={message.id} message={message} onClose={close} />,
     snackBarLayer(),
   );
 }

@@ -19,7 +19,7 @@ export {
   useNavigator,
   useRoute,
 } from './navigator-context';
-export { NavigatorView } from './navigator-view';
+export { NavigatorView, loadOverlayParts } from './navigator-view';
 export { RefreshOnReturn } from './refresh-on-return';
 export { bindBrowserHistory } from './browser-history';
 export {

@@ -1,9 +1,7 @@
 import { Suspense, memo, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
-import Fade from '@mui/material/Fade';
-import Modal from '@mui/material/Modal';
 import { ClosingTapShield, useOpeningTapGuard, useOverlayClosings } from '../kit/tap-guard';
+import { onDemandModule, useOnDemandModule } from '../on-demand-module';
 import type { AppNavigator } from './navigator';
 import { NavigatorContext, RouteContext } from './navigator-context';
 import type { Route } from './route';
@@ -13,6 +11,12 @@ interface HostProps {
   navigator: AppNavigator;
   visible: boolean;
 }
+
+// Dialogs and sheets come with their own code, which the first screen does without.
+const overlayParts = onDemandModule(() => import('./overlay-parts'));
+
+/** Loads the dialogs' and sheets' parts now (component tests, before they open one). */
+export const loadOverlayParts = () => overlayParts.load();
 
 type PageBuilder = (content: ReactNode) => ReactNode;
 
@@ -48,6 +52,9 @@ const PageHost = memo(function PageHost({
 const DialogHost = memo(function DialogHost({ route, navigator, visible }: HostProps) {
   const dismissible = () => route.options.dismissible !== false && route.mayLeave();
   const openingTap = useOpeningTapGuard();
+  const parts = useOnDemandModule(overlayParts, true);
+  if (!parts) return null;
+  const { Fade, Modal } = parts;
   return (
     <Modal
       open={visible}
@@ -82,6 +89,9 @@ const SheetHost = memo(function SheetHost({ route, navigator, visible }: HostPro
   const dismissible = () => route.options.dismissible !== false && route.mayLeave();
   const factor = route.options.heightFactor;
   const openingTap = useOpeningTapGuard();
+  const parts = useOnDemandModule(overlayParts, true);
+  if (!parts) return null;
+  const { Drawer } = parts;
   return (
     <Drawer
       anchor="bottom"

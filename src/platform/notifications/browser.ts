@@ -8,9 +8,8 @@ import type {
   PendingNotification,
   ScheduleMode,
 } from './types';
+import { LAUNCH_QUERY_KEY } from './launch-query';
 
-/** The query key under which the service worker hands a launching tap to a new window. */
-export const LAUNCH_QUERY_KEY = 'notification';
 const SERVICE_WORKER_URL = '/notifications-sw.js';
 /** Where scheduled notifications wait, so that a new page of the app arms them again. */
 export const SCHEDULED_STORAGE_KEY = 'veqa.scheduled-notifications';

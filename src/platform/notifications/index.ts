@@ -3,7 +3,8 @@ import { MemoryNotifications } from './memory';
 import type { LocalNotifications } from './types';
 
 export * from './types';
-export { BrowserNotifications, LAUNCH_QUERY_KEY } from './browser';
+export { BrowserNotifications } from './browser';
+export { LAUNCH_QUERY_KEY } from './launch-query';
 export {
   MemoryNotifications,
   MemoryPermissionSide,
