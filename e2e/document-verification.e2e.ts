@@ -78,6 +78,27 @@ test('a signed-out visitor opens a document’s link, sees it valid and download
   expect((await documentDownload).suggestedFilename()).toBe('undertaking_Rq7fK2mXb91.pdf');
 });
 
+test('a link shows the page’s frame and a loading ring before the page’s own code arrives', async ({
+  page,
+}, testInfo) => {
+  // Only the first script gets through until the frame has been seen.
+  const held: (() => Promise<void>)[] = [];
+  let holding = true;
+  await page.route(/\/assets\/.+\.js$/, async (route) => {
+    const name = new URL(route.request().url()).pathname;
+    if (!holding || /^\/assets\/(index|rolldown-runtime)-/.test(name)) await route.continue();
+    else held.push(() => route.continue());
+  });
+  await page.goto('/#/verify-document?requestId=Rq7fK2mXb91&type=delegation');
+  await expect(page.getByRole('heading', { name: 'تحقق من أصلية وثيقة فيقا' })).toBeVisible();
+  await expect(page.getByText('التحقق من وثيقة الإنابة')).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'جارٍ التحميل' })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('frame.png') });
+  holding = false;
+  for (const release of held.splice(0)) await release();
+  await expect(page.getByText(VALID)).toBeVisible({ timeout: 30_000 });
+});
+
 test('a number with "/" and an unknown number get the same message', async ({ page }, testInfo) => {
   await page.goto('/#/verify-document?requestId=Rq7fK2mXb91%2F..&type=delegation');
   await expect(page.getByRole('alert')).toHaveText(NOT_FOUND, { timeout: 30_000 });

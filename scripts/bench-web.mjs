@@ -1,19 +1,24 @@
 // The welcome screen's first load on a slow phone: Chromium at a phone's size with the CPU
 // slowed four times and a 1.6 Mbps / 150 ms network, a cold cache each run. Prints the median
 // of three runs: time until the slogan is visible, the largest contentful paint and the bytes
-// that crossed the network.
+// that crossed the network. Then a document's verification link opened signed out, with the
+// CPU slowed four times (the local network as it is): time until the page's header shows and
+// until the verdict "وثيقة صحيحة" does.
 import { loadavg } from 'node:os';
 import { chromium } from 'playwright-core';
 import {
   chromiumPath,
   ensureBuilt,
   phone,
+  seededRequestId,
   startBuiltApp,
   welcomeSloganText,
 } from './built-app-server.mjs';
 
 const RUNS = 3;
-const GOAL = { sloganMs: 2000, kilobytes: 300 };
+const GOAL = { sloganMs: 2000, kilobytes: 300, verifiedMs: 1500 };
+const VERIFICATION_HEADER = 'تحقق من أصلية وثيقة فيقا';
+const VERIFIED = 'وثيقة صحيحة';
 const network = {
   offline: false,
   latency: 150,
@@ -94,18 +99,74 @@ async function measureOnce(browser, url) {
   }
 }
 
+// Runs in the page before its own scripts: notes when each text is first laid out and painted.
+function watchTexts(texts) {
+  window.__seenAt = {};
+  const visible = (text) => {
+    const walker = document.createTreeWalker(document.body ?? document, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.data.includes(text)) continue;
+      const box = node.parentElement?.getBoundingClientRect();
+      if (box && box.width > 0 && box.height > 0 && box.bottom > 0) return true;
+    }
+    return false;
+  };
+  const observer = new MutationObserver(() => {
+    for (const text of texts) {
+      if (window.__seenAt[text] !== undefined || !visible(text)) continue;
+      window.__seenAt[text] = null;
+      requestAnimationFrame(() => (window.__seenAt[text] = performance.now()));
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+async function measureVerification(browser, url) {
+  const context = await browser.newContext({ ...phone });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(watchTexts, [VERIFICATION_HEADER, VERIFIED]);
+    await page.goto(`${url}/#/verify-document?requestId=${seededRequestId}&type=delegation`, {
+      waitUntil: 'commit',
+    });
+    await page.waitForFunction((text) => typeof window.__seenAt?.[text] === 'number', VERIFIED, {
+      timeout: 60_000,
+      polling: 100,
+    });
+    return await page.evaluate(
+      ([header, verified]) => ({
+        headerMs: window.__seenAt[header] ?? NaN,
+        verifiedMs: window.__seenAt[verified],
+      }),
+      [VERIFICATION_HEADER, VERIFIED],
+    );
+  } finally {
+    await context.close();
+  }
+}
+
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 ensureBuilt();
-const server = await startBuiltApp();
+const server = await startBuiltApp({ verificationRecords: true });
 const browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-gpu'] });
 const runs = [];
+const verifications = [];
 try {
   for (let i = 0; i < RUNS; i += 1) {
     const run = await measureOnce(browser, server.url);
     runs.push(run);
     console.log(
       `run ${i + 1}: first paint ${run.fcpMs.toFixed(0)} ms, slogan ${run.sloganMs.toFixed(0)} ms, LCP ${run.lcpMs.toFixed(0)} ms, ${run.kilobytes.toFixed(0)} KB`,
+    );
+  }
+  for (let i = 0; i < RUNS; i += 1) {
+    const run = await measureVerification(browser, server.url);
+    verifications.push(run);
+    console.log(
+      `verification run ${i + 1}: header ${run.headerMs.toFixed(0)} ms, "${VERIFIED}" ${run.verifiedMs.toFixed(0)} ms`,
     );
   }
 } finally {
@@ -130,4 +191,14 @@ console.log(
 console.log(`  largest contentful paint ${result.lcpMs.toFixed(0)} ms`);
 console.log(
   `  transferred            ${result.kilobytes.toFixed(0)} KB (goal ≤ ${GOAL.kilobytes} KB: ${mark(result.kilobytes <= GOAL.kilobytes)})`,
+);
+const verification = {
+  headerMs: median(verifications.map((r) => r.headerMs)),
+  verifiedMs: median(verifications.map((r) => r.verifiedMs)),
+};
+console.log(`Verification link signed out, CPU ×4, local network, median of ${RUNS} runs:`);
+console.log(`  machine load           ${loadavg()[0].toFixed(1)} (1-minute average)`);
+console.log(`  page header visible    ${verification.headerMs.toFixed(0)} ms`);
+console.log(
+  `  "${VERIFIED}"            ${verification.verifiedMs.toFixed(0)} ms (goal ≤ ${GOAL.verifiedMs} ms: ${mark(verification.verifiedMs <= GOAL.verifiedMs)})`,
 );

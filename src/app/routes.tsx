@@ -1,4 +1,4 @@
-import { lazy, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, type ReactNode } from 'react';
 import type { AccountStatusScreenProps } from '../accounts/screens';
 import {
   RouteNames,
@@ -15,6 +15,7 @@ import {
 } from '../core/navigation';
 import type { DocumentData } from '../platform/database';
 import { getAuth } from '../platform/auth';
+import { VerificationFrame } from '../documents/verification-frame';
 import { ClientHome } from './client-home';
 import { PageRightCheck } from './page-rights';
 import { AccountStatusScreen, StartGate, SuperAdminDashboard } from './start-up-gate';
@@ -55,6 +56,28 @@ const SupportHubScreen = lazy(() =>
 const DocumentVerificationScreen = lazy(() =>
   import('../documents/screens').then((m) => ({ default: m.DocumentVerificationScreen })),
 );
+
+/**
+ * The public verification page: its frame at once, the page when its code has arrived. A link
+ * that verifies at once fetches what the verification needs while the page starts.
+ */
+function VerificationPage({ requestId, type }: { requestId: string; type: string }) {
+  useEffect(() => {
+    if (requestId.trim() !== '' && (type === 'delegation' || type === 'undertaking')) {
+      // After the page's own code, which draws the form: the PDF writer is big to compile.
+      void import('../documents/screens')
+        .then(() => import('../documents/verification-warm-up'))
+        .then((m) => m.warmUpDocumentVerification());
+    }
+    // What the page was opened with, once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return (
+    <Suspense fallback={<VerificationFrame />}>
+      <DocumentVerificationScreen requestId={requestId} type={type} />
+    </Suspense>
+  );
+}
 
 export const TASK_ALARM_ROUTE = RouteNames.taskAlarm;
 export const VERIFY_DOCUMENT_PATH = RouteNames.verifyDocument;
@@ -211,10 +234,7 @@ export function onGenerateAppRoute(settings: RouteSettings): Route | null {
   if (uri?.path === VERIFY_DOCUMENT_PATH) {
     const requestId = uri.query.get('requestId') ?? '';
     const type = uri.query.get('type') ?? '';
-    return pageRoute(
-      () => <DocumentVerificationScreen requestId={requestId} type={type} />,
-      settings,
-    );
+    return pageRoute(() => <VerificationPage requestId={requestId} type={type} />, settings);
   }
   return null;
 }

@@ -5,7 +5,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
-import GppGood from '@mui/icons-material/GppGood';
 import Numbers from '@mui/icons-material/Numbers';
 import Description from '@mui/icons-material/Description';
 import HowToReg from '@mui/icons-material/HowToReg';
@@ -13,7 +12,6 @@ import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Category from '@mui/icons-material/Category';
 import {
   AppCard,
-  NavyHeaderPanel,
   SectionHeader,
   buildAppBar,
   gold,
@@ -33,6 +31,7 @@ import { parseDocumentQr } from './document-qr';
 import { VerificationResultCard } from './verification-result-card';
 import { DocumentQrScanPage } from './document-qr-scan-page';
 import { useNavigator } from '../core/navigation';
+import { VERIFICATION_PAGE_TITLE, VerificationHeader } from './verification-frame';
 
 const QR_UNKNOWN = 'رمز QR لا يحتوي على بيانات وثيقة معروفة.';
 
@@ -125,7 +124,7 @@ export function DocumentVerificationScreen({
       data-request-id={requestId}
       data-type={type}
     >
-      {buildAppBar('التحقق من وثيقة الإنابة')}
+      {buildAppBar(VERIFICATION_PAGE_TITLE)}
       {verified ? (
         <VerificationResultCard
           pageImage={verified.pageImage}
@@ -142,34 +141,7 @@ export function DocumentVerificationScreen({
         />
       ) : (
         <Box>
-          <NavyHeaderPanel padding={{ left: 20, right: 20, top: 12, bottom: 24 }}>
-            <Box
-              sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px' }}
-            >
-              <Box
-                sx={{
-                  width: 56,
-                  height: 56,
-                  borderRadius: '50%',
-                  backgroundColor: '#FFFFFF',
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
-              >
-                <GppGood sx={{ color: '#2E7D32', fontSize: 32 }} />
-              </Box>
-              <Box
-                component="h1"
-                sx={{ m: 0, color: '#FFFFFF', fontWeight: 700, fontSize: 20, textAlign: 'center' }}
-              >
-                تحقق من أصلية وثيقة فيقا
-              </Box>
-              <Box sx={{ color: withOpacity('#FFFFFF', 70), fontSize: 13, textAlign: 'center' }}>
-                أدخل رقم الطلب المطبوع على الوثيقة أو امسح رمز QR
-              </Box>
-            </Box>
-          </NavyHeaderPanel>
+          <VerificationHeader />
           <Box sx={{ maxWidth: 560, mx: 'auto', px: '16px', pt: '16px', boxSizing: 'border-box' }}>
             <AppCard padding={16}>
               <TextField

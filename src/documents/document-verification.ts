@@ -96,9 +96,10 @@ export async function verifyDocumentRecord(
   db: Database = getDatabase(),
 ): Promise<VerifiedDocument> {
   const record = await readVerificationRecord(requestNumber, type, db);
-  const [{ DelegationPdfBuilder }, png] = await Promise.all([
+  const [{ DelegationPdfBuilder }, png, pictures] = await Promise.all([
     import('./delegation-pdf-builder'),
     import('../platform/pdf/png-image'),
+    import('../platform/pdf/page-picture'),
   ]);
   const builder = new DelegationPdfBuilder();
   const { request, principal, executor } = documentInputsFromRecord(record);
@@ -107,9 +108,10 @@ export async function verifyDocumentRecord(
     type === 'delegation' ? builder.buildDelegationPaperPdf : builder.buildUndertakingPdf;
   const document = await build(executor, principal, request, requestNumber, link);
   const pageImage = await rasterize(document, 90);
-  const canvas = png.encodePng(
-    png.padWhite(png.quarterTurn(png.decodePng(pageImage), true), 80, 20),
-  );
+  // The page turned a quarter clockwise on white, 80 more on each side and 20 above and below.
+  const canvas = pictures.browserPictures()
+    ? await pictures.turnedOnWhite(pageImage, true, 80, 20)
+    : png.encodePng(png.padWhite(png.quarterTurn(png.decodePng(pageImage), true), 80, 20));
   const executorName = textOf(record.executor_name);
   const principalName = textOf(record.principal_name);
   const certificate = await builder.buildVerificationCertificatePdf(

@@ -47,13 +47,24 @@ export interface PdfAssets {
   logo: Uint8Array;
 }
 
-export async function loadPdfAssets(): Promise<PdfAssets> {
-  const [regular, bold, logo] = await Promise.all([
-    readAsset('Cairo-Regular.ttf'),
-    readAsset('Cairo-Bold.ttf'),
-    readAsset('rastel_logo.jpg'),
-  ]);
-  return { regular, bold, logo };
+// Read once per reader: the same bytes let the writer reuse the faces it parsed from them.
+let loaded: { reader: AssetReader; assets: Promise<PdfAssets> } | null = null;
+
+export function loadPdfAssets(): Promise<PdfAssets> {
+  if (loaded?.reader !== readAsset) {
+    const reader = readAsset;
+    const assets = Promise.all([
+      reader('Cairo-Regular.ttf'),
+      reader('Cairo-Bold.ttf'),
+      reader('rastel_logo.jpg'),
+    ]).then(([regular, bold, logo]) => ({ regular, bold, logo }));
+    loaded = { reader, assets };
+    // A failed read is tried again by the next document.
+    assets.catch(() => {
+      if (loaded?.assets === assets) loaded = null;
+    });
+  }
+  return loaded.assets;
 }
 
 /** A document being written, with its embedded faces and logo. */

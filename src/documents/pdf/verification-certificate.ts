@@ -2,6 +2,7 @@
 // carries the same public QR code.
 import { getAppConfig } from '../../platform/config';
 import { A4, type PdfPageCanvas } from '../../platform/pdf/pdf-writer';
+import { browserPictures, isOpaquePng, uprightTrimmed } from '../../platform/pdf/page-picture';
 import { decodePng, encodePng, quarterTurn, trimBorder } from '../../platform/pdf/png-image';
 import { formatAcceptedAt } from '../document-text';
 import {
@@ -37,6 +38,18 @@ export function preparePageImage(bytes: Uint8Array): Uint8Array {
   } catch {
     return bytes;
   }
+}
+
+/** The same, with the browser's codecs where there are some (a page has a million pixels). */
+async function preparedPicture(bytes: Uint8Array): Promise<Uint8Array> {
+  if (browserPictures() && isOpaquePng(bytes)) {
+    try {
+      return await uprightTrimmed(bytes);
+    } catch {
+      // What the browser cannot read, the pixel loops try, and give back as it is.
+    }
+  }
+  return preparePageImage(bytes);
 }
 
 function certificateInfoRow(fonts: Fonts, label: string, value: TextBlock, last: boolean): Block {
@@ -95,7 +108,7 @@ export async function buildVerificationCertificatePdf(
   const assets = await loadPdfAssets();
   const ctx = await newPdfDocument(assets, TITLE);
   const { fonts } = ctx;
-  const picture = await ctx.writer.png(preparePageImage(pageImage));
+  const picture = await ctx.writer.png(await preparedPicture(pageImage));
   const issuedAt = formatAcceptedAt(new Date());
   const strong = (text: string) =>
     shapedPdfText(fonts, text, { size: 11.5, color: colours.navy, bold: true });

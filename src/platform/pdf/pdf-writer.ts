@@ -8,6 +8,7 @@ import {
   clip,
   concatTransformationMatrix,
   closePath,
+  drawObject,
   endPath,
   lineTo,
   moveTo,
@@ -17,6 +18,7 @@ import {
   type PDFFont,
   type PDFImage,
   type PDFPage,
+  type PDFRef,
 } from 'pdf-lib';
 
 export const A4 = { width: 595.28, height: 841.89 } as const;
@@ -59,9 +61,18 @@ function colour(hex: string) {
 
 class LibFont implements PdfFont {
   private characters?: Set<number>;
+  // Line breaking and fitting measure the same runs again and again; each measure shapes them.
+  private readonly widths = new Map<string, number>();
   constructor(readonly font: PDFFont) {}
   widthOf(text: string, size: number): number {
-    return text === '' ? 0 : this.font.widthOfTextAtSize(text, size);
+    if (text === '') return 0;
+    const key = `${size} ${text}`;
+    let width = this.widths.get(key);
+    if (width === undefined) {
+      width = this.font.widthOfTextAtSize(text, size);
+      this.widths.set(key, width);
+    }
+    return width;
   }
   canDraw(char: string): boolean {
     this.characters ??= new Set(this.font.getCharacterSet());
@@ -77,6 +88,77 @@ class LibImage implements PdfImage {
   get height() {
     return this.image.height;
   }
+}
+
+/** A picture written into the PDF as the PNG's own compressed rows. */
+class RawImage implements PdfImage {
+  constructor(
+    readonly ref: PDFRef,
+    readonly width: number,
+    readonly height: number,
+  ) {}
+}
+
+let crcTable: Uint32Array | null = null;
+
+function crc32(bytes: Uint8Array): number {
+  if (!crcTable) {
+    crcTable = new Uint32Array(256);
+    for (let n = 0; n < 256; n++) {
+      let c = n;
+      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+      crcTable[n] = c >>> 0;
+    }
+  }
+  let crc = 0xffffffff;
+  for (let i = 0; i < bytes.length; i++) crc = crcTable[(crc ^ bytes[i]!) & 0xff]! ^ (crc >>> 8);
+  return (crc ^ 0xffffffff) >>> 0;
+}
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+/**
+ * The rows of an 8-bit RGB PNG without interlacing, still compressed: a PDF reader undoes the
+ * PNG's row filters itself, so the picture needs no decoding and compressing again. Null for
+ * any other PNG, and for one whose chunks do not check out.
+ */
+export function pngRgbRows(
+  bytes: Uint8Array,
+): { width: number; height: number; rows: Uint8Array } | null {
+  if (bytes.length < 45 || PNG_SIGNATURE.some((b, i) => bytes[i] !== b)) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let width = 0;
+  let height = 0;
+  const parts: Uint8Array[] = [];
+  for (let at = 8; at + 12 <= bytes.length;) {
+    const length = view.getUint32(at);
+    const end = at + 12 + length;
+    if (end > bytes.length) return null;
+    const type = String.fromCharCode(...bytes.subarray(at + 4, at + 8));
+    if (type === 'IHDR' || type === 'IDAT') {
+      if (crc32(bytes.subarray(at + 4, at + 8 + length)) !== view.getUint32(at + 8 + length))
+        return null;
+    }
+    if (type === 'IHDR') {
+      width = view.getUint32(at + 8);
+      height = view.getUint32(at + 12);
+      const [depth, colourType, , , interlace] = bytes.subarray(at + 16, at + 21);
+      if (depth !== 8 || colourType !== 2 || interlace !== 0) return null;
+    } else if (type === 'IDAT') {
+      parts.push(bytes.subarray(at + 8, at + 8 + length));
+    } else if (type === 'IEND') {
+      break;
+    }
+    at = end;
+  }
+  if (width === 0 || height === 0 || parts.length === 0) return null;
+  const rows = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    rows.set(part, at);
+    at += part.length;
+  }
+  return { width, height, rows };
 }
 
 /** A rounded rectangle as an SVG path, in the box's own coordinates (y down). */
@@ -151,8 +233,24 @@ export class PdfPageCanvas {
 
   /** An image in the box (x, y, w, h), clipped to rounded corners when a radius is given. */
   image(image: PdfImage, x: number, y: number, w: number, h: number, radius = 0) {
-    const lib = (image as LibImage).image;
-    const draw = () => this.page.drawImage(lib, { x, y: this.height - y - h, width: w, height: h });
+    const draw = () => {
+      if (image instanceof RawImage) {
+        const name = this.page.node.newXObject('Image', image.ref);
+        this.page.pushOperators(
+          pushGraphicsState(),
+          concatTransformationMatrix(w, 0, 0, h, x, this.height - y - h),
+          drawObject(name),
+          popGraphicsState(),
+        );
+      } else {
+        this.page.drawImage((image as LibImage).image, {
+          x,
+          y: this.height - y - h,
+          width: w,
+          height: h,
+        });
+      }
+    };
     if (radius > 0) this.clipped(x, y, w, h, radius, draw);
     else draw();
   }
@@ -208,12 +306,37 @@ export class PdfPageCanvas {
   }
 }
 
+type FontkitFont = ReturnType<typeof fontkit.create>;
+
+// Each run of text is shaped once per document, not once for its measure and again for its
+// drawing. (A parsed face is not shared between documents: the second one's text would lose
+// the letters the first had shaped alike.)
+function shapingOnce(font: FontkitFont): FontkitFont {
+  const layout = font.layout.bind(font);
+  const runs = new Map<string, ReturnType<FontkitFont['layout']>>();
+  font.layout = (text, features) => {
+    if (features !== undefined) return layout(text, features);
+    let run = runs.get(text);
+    if (!run) {
+      run = layout(text);
+      runs.set(text, run);
+    }
+    return run;
+  };
+  return font;
+}
+
+const faces = {
+  create: (bytes: Uint8Array, postscriptName?: string): FontkitFont =>
+    shapingOnce(fontkit.create(bytes, postscriptName)),
+};
+
 export class PdfWriter {
   private constructor(readonly doc: PDFDocument) {}
 
   static async create(info: PdfInfo): Promise<PdfWriter> {
     const doc = await PDFDocument.create();
-    doc.registerFontkit(fontkit);
+    doc.registerFontkit(faces);
     doc.setTitle(info.title);
     doc.setAuthor(info.author);
     doc.setCreator(info.creator);
@@ -225,7 +348,20 @@ export class PdfWriter {
   }
 
   async png(bytes: Uint8Array): Promise<PdfImage> {
-    return new LibImage(await this.doc.embedPng(bytes));
+    const rgb = pngRgbRows(bytes);
+    if (!rgb) return new LibImage(await this.doc.embedPng(bytes));
+    const { context } = this.doc;
+    const stream = context.stream(rgb.rows, {
+      Type: 'XObject',
+      Subtype: 'Image',
+      Width: rgb.width,
+      Height: rgb.height,
+      ColorSpace: 'DeviceRGB',
+      BitsPerComponent: 8,
+      Filter: 'FlateDecode',
+      DecodeParms: { Predictor: 15, Colors: 3, BitsPerComponent: 8, Columns: rgb.width },
+    });
+    return new RawImage(context.register(stream), rgb.width, rgb.height);
   }
 
   async jpg(bytes: Uint8Array): Promise<PdfImage> {

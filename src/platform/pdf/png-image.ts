@@ -12,31 +12,54 @@ export function decodePng(bytes: Uint8Array): RgbaImage {
   const png = decode(bytes);
   const { width, height, channels } = png;
   const source = png.data;
-  const data = new Uint8ClampedArray(width * height * 4);
+  const count = width * height;
+  const data = new Uint8ClampedArray(count * 4);
   const max = png.depth === 16 ? 257 : 1;
-  for (let i = 0; i < width * height; i++) {
-    const at = (c: number) => (source[i * channels + c] ?? 0) / max;
-    if (channels >= 3) {
-      data[i * 4] = at(0);
-      data[i * 4 + 1] = at(1);
-      data[i * 4 + 2] = at(2);
-      data[i * 4 + 3] = channels === 4 ? at(3) : 255;
-    } else {
-      data[i * 4] = data[i * 4 + 1] = data[i * 4 + 2] = at(0);
-      data[i * 4 + 3] = channels === 2 ? at(1) : 255;
+  // Plain loops, one pixel at a time: a page picture has close to a million pixels.
+  if (channels === 4 && max === 1 && source.length === count * 4) {
+    data.set(source);
+  } else if (channels >= 3) {
+    for (let i = 0, k = 0, o = 0; i < count; i++, k += channels, o += 4) {
+      data[o] = (source[k] ?? 0) / max;
+      data[o + 1] = (source[k + 1] ?? 0) / max;
+      data[o + 2] = (source[k + 2] ?? 0) / max;
+      data[o + 3] = channels === 4 ? (source[k + 3] ?? 0) / max : 255;
+    }
+  } else {
+    for (let i = 0, k = 0, o = 0; i < count; i++, k += channels, o += 4) {
+      data[o] = data[o + 1] = data[o + 2] = (source[k] ?? 0) / max;
+      data[o + 3] = channels === 2 ? (source[k + 1] ?? 0) / max : 255;
     }
   }
   return { width, height, data };
 }
 
+/** RGB when every pixel is opaque (as a page is): a PDF takes such a picture as it is. */
 export function encodePng(image: RgbaImage): Uint8Array {
-  return encode({
-    width: image.width,
-    height: image.height,
-    data: new Uint8Array(image.data.buffer, image.data.byteOffset, image.data.byteLength),
-    channels: 4,
-    depth: 8,
-  });
+  const { width, height, data } = image;
+  let opaque = true;
+  for (let i = 3; i < data.length; i += 4) {
+    if (data[i] !== 255) {
+      opaque = false;
+      break;
+    }
+  }
+  if (!opaque) {
+    return encode({
+      width,
+      height,
+      data: new Uint8Array(data.buffer, data.byteOffset, data.byteLength),
+      channels: 4,
+      depth: 8,
+    });
+  }
+  const rgb = new Uint8Array(width * height * 3);
+  for (let o = 0, k = 0; o < rgb.length; o += 3, k += 4) {
+    rgb[o] = data[k]!;
+    rgb[o + 1] = data[k + 1]!;
+    rgb[o + 2] = data[k + 2]!;
+  }
+  return encode({ width, height, data: rgb, channels: 3, depth: 8 });
 }
 
 /** A quarter turn, clockwise or counter-clockwise. */
@@ -56,8 +79,15 @@ export function quarterTurn(image: RgbaImage, clockwise: boolean): RgbaImage {
   return { width: h, height: w, data: new Uint8ClampedArray(out.buffer) };
 }
 
-/** Cuts away the outer rows and columns whose colour is that of the top-left pixel. */
-export function trimBorder(image: RgbaImage): RgbaImage {
+export interface PixelBox {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** The box left once the outer rows and columns of the top-left pixel's colour are cut away. */
+export function trimmedBox(image: RgbaImage): PixelBox {
   const { width: w, height: h, data } = image;
   const same = (x: number, y: number) => {
     const i = (y * w + x) * 4;
@@ -84,8 +114,14 @@ export function trimBorder(image: RgbaImage): RgbaImage {
   let right = w - 1;
   while (left < right && colBlank(left, top, bottom)) left++;
   while (right > left && colBlank(right, top, bottom)) right--;
-  const nw = right - left + 1;
-  const nh = bottom - top + 1;
+  return { left, top, width: right - left + 1, height: bottom - top + 1 };
+}
+
+/** Cuts away the outer rows and columns whose colour is that of the top-left pixel. */
+export function trimBorder(image: RgbaImage): RgbaImage {
+  const { width: w, data } = image;
+  const { left, top, width: nw, height: nh } = trimmedBox(image);
+  const right = left + nw - 1;
   const out = new Uint8ClampedArray(nw * nh * 4);
   for (let y = 0; y < nh; y++) {
     out.set(data.subarray(((top + y) * w + left) * 4, ((top + y) * w + right + 1) * 4), y * nw * 4);

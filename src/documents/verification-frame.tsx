@@ -1,0 +1,81 @@
+// What the verification page shows before its code has arrived: the same top bar and header
+// as the page itself, and a loading ring where the form will stand. The route table draws it,
+// so it stays in the first script and is kept small.
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import GppGood from '@mui/icons-material/GppGood';
+import { NavyHeaderPanel, ScaleDownLine, gold, navy, pageGrey, withOpacity } from '../core/kit';
+
+export const VERIFICATION_PAGE_TITLE = 'التحقق من وثيقة الإنابة';
+
+/** The navy header of the form: the shield, the page's title and what to do. */
+export function VerificationHeader() {
+  return (
+    <NavyHeaderPanel padding={{ left: 20, right: 20, top: 12, bottom: 24 }}>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px' }}>
+        <Box
+          sx={{
+            width: 56,
+            height: 56,
+            borderRadius: '50%',
+            backgroundColor: '#FFFFFF',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <GppGood sx={{ color: '#2E7D32', fontSize: 32 }} />
+        </Box>
+        <Box
+          component="h1"
+          sx={{ m: 0, color: '#FFFFFF', fontWeight: 700, fontSize: 20, textAlign: 'center' }}
+        >
+          تحقق من أصلية وثيقة فيقا
+        </Box>
+        <Box sx={{ color: withOpacity('#FFFFFF', 70), fontSize: 13, textAlign: 'center' }}>
+          أدخل رقم الطلب المطبوع على الوثيقة أو امسح رمز QR
+        </Box>
+      </Box>
+    </NavyHeaderPanel>
+  );
+}
+
+/** The page while its code loads: no blank page, however slow the phone. */
+export function VerificationFrame() {
+  return (
+    <Box
+      data-screen="verification-frame"
+      sx={{
+        minHeight: '100%',
+        backgroundColor: pageGrey,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      {/* The top bar as the page draws it (its back button comes with the page). */}
+      <Box
+        sx={{
+          position: 'sticky',
+          top: 0,
+          height: 56,
+          px: '56px',
+          backgroundColor: navy,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <ScaleDownLine
+          align="center"
+          sx={{ color: gold, fontSize: 18, fontWeight: 700, lineHeight: 1.4 }}
+        >
+          {VERIFICATION_PAGE_TITLE}
+        </ScaleDownLine>
+      </Box>
+      <VerificationHeader />
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: '32px' }}>
+        <CircularProgress sx={{ color: gold }} aria-label="جارٍ التحميل" />
+      </Box>
+    </Box>
+  );
+}
