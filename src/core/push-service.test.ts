@@ -113,6 +113,49 @@ describe('PushService', () => {
     expect(shown.shown[2]).toMatchObject({ title: 'إشعار جديد', body: '' });
   });
 
+  it('shows a push sent the moment the device token is stored', async () => {
+    const client = await server.signedInClient();
+    const { uid } = client.auth.currentUser!;
+    await admin().doc(`users/${uid}`).set({ union_id: '2005' });
+    const arriving = new Subject<PushMessage>();
+    const first: PushMessage = {
+      messageId: 'm1',
+      notification: { title: 'قبول', body: 'x' },
+      data: {},
+    };
+    // The sender acts as soon as the token is first in the record: the push arrives with the
+    // write's answer, before the service has gone on.
+    let sent = false;
+    const database = new Proxy(client.database, {
+      get(target, key) {
+        if (key !== 'doc') return Reflect.get(target, key);
+        return (path: string) => {
+          const ref = target.doc(path);
+          return new Proxy(ref, {
+            get(r, k) {
+              if (k !== 'update') return Reflect.get(r, k);
+              return async (...args: Parameters<typeof ref.update>) => {
+                await r.update(...args);
+                if (!sent) arriving.next(first);
+                sent = true;
+              };
+            },
+          });
+        };
+      },
+    });
+    const shown = new MemoryNotifications();
+    const service = new PushService({
+      messaging: () => ({ ...client.messaging, foregroundMessages: () => arriving }),
+      auth: () => client.auth,
+      database: () => database,
+      notifications: shown,
+    });
+    await service.initialize();
+    await until(() => shown.shown.length === 1);
+    expect(shown.shown[0]).toMatchObject({ title: 'قبول', body: 'x' });
+  });
+
   it('saves a refreshed token for the user signed in at that moment', async () => {
     const client = await server.signedInClient();
     const { uid } = client.auth.currentUser!;

@@ -80,8 +80,9 @@ export class PushService {
       const permission = await messaging.requestPermission();
       debugLog(`Push permission status: ${permission}`);
       await messaging.setAutoInitEnabled(true);
-      await this.syncFcmToken();
+      // Listening first: a push sent the moment the token is stored must find the app ready.
       messaging.foregroundMessages().subscribe((message) => void this.showForeground(message));
+      await this.syncFcmToken();
       auth.authStateChanges().subscribe((user) => {
         if (user) void this.syncFcmToken();
       });
