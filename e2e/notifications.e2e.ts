@@ -65,6 +65,8 @@ test('a notification from lawyer A reaches lawyer B’s open app and inbox, unle
       verification_status: 'approved',
       lawyer_status: 'practicing',
       is_admin: false,
+      // Welcomed already: the home's welcome point would add a notice of its own to the inbox.
+      has_received_welcome: true,
     });
     accounts.push({ uid, email, entries: entries() });
   }
