@@ -20,6 +20,15 @@ export const loadOverlayParts = () => overlayParts.load();
 
 type PageBuilder = (content: ReactNode) => ReactNode;
 
+/**
+ * Until the parts of the first dialog or sheet arrive, a clear layer over the page takes the
+ * taps: the second tap of the double tap that opened it must not reach the button again.
+ */
+function LoadingLayer({ visible }: { visible: boolean }) {
+  if (!visible) return null;
+  return <Box aria-hidden sx={{ position: 'fixed', inset: 0, zIndex: (t) => t.zIndex.modal }} />;
+}
+
 const PageHost = memo(function PageHost({
   route,
   visible,
@@ -53,7 +62,7 @@ const DialogHost = memo(function DialogHost({ route, navigator, visible }: HostP
   const dismissible = () => route.options.dismissible !== false && route.mayLeave();
   const openingTap = useOpeningTapGuard();
   const parts = useOnDemandModule(overlayParts, true);
-  if (!parts) return null;
+  if (!parts) return <LoadingLayer visible={visible} />;
   const { Fade, Modal } = parts;
   return (
     <Modal
@@ -90,7 +99,7 @@ const SheetHost = memo(function SheetHost({ route, navigator, visible }: HostPro
   const factor = route.options.heightFactor;
   const openingTap = useOpeningTapGuard();
   const parts = useOnDemandModule(overlayParts, true);
-  if (!parts) return null;
+  if (!parts) return <LoadingLayer visible={visible} />;
   const { Drawer } = parts;
   return (
     <Drawer
