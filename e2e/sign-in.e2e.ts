@@ -177,6 +177,8 @@ test('a banned lawyer lands on the account status page, and no other page opens 
   await expect(statusScreen(page)).toHaveAttribute('data-uid', banned.uid);
   for (const address of ['/#/profile', '/#/tasks-board', '/#/offered-delegations']) {
     await page.goto(address);
+    // The app leads back to the status page first; a reload in the midst of it is aborted.
+    await expect(statusScreen(page)).toBeVisible();
     await page.reload();
     await expect(statusScreen(page)).toBeVisible();
     await expect(page.locator('[data-screen]:not([data-screen="account-status"])')).toHaveCount(0);
