@@ -654,7 +654,7 @@ describe('the points guard over HTTP', () => {
     });
   });
 
-  type Bucket = { amount: number | string; days?: number | null; text?: boolean };
+  type Bucket = { amount: number | string; days?: number | string | null; text?: boolean };
   it.each<[string, Record<string, Bucket>, Record<string, number | string> | 'unbacked', number]>([
     [
       'spends the earliest expiry first, never an expired one; the refund lasts as the latest',
@@ -692,6 +692,12 @@ describe('the points guard over HTTP', () => {
       50,
     ],
     [
+      'counts a bucket whose expiry text is no date for a year',
+      { soon: { amount: 0.5, days: 3 }, unreadable: { amount: 2, days: 'قريباً' } },
+      { soon: 0, unreadable: 1.4 },
+      365,
+    ],
+    [
       'counts a bucket without an expiry for a year',
       { soon: { amount: 0.5, days: 3 }, open: { amount: 2, days: null } },
       { soon: 0, open: 1.4 },
@@ -727,14 +733,21 @@ describe('the points guard over HTTP', () => {
     const buckets = admin().collection(`users/${uids[name]}/buckets`);
     const now = server.clock.now();
     for (const [id, { amount, days, text }] of Object.entries(wallet)) {
-      const expiry = days === null || days === undefined ? undefined : now + days * DAY;
+      const expiry = typeof days === 'number' ? now + days * DAY : days;
       await buckets.doc(id).set({
         original_amount: amount,
         current_amount: amount,
         source: 'ADMIN_GRANT',
-        ...(expiry === undefined
-          ? {}
-          : { expiry_date: text ? new Date(expiry).toISOString() : Timestamp.fromMillis(expiry) }),
+        ...(typeof expiry === 'number'
+          ? {
+              // A date kept as text, as an older app wrote it, spaces and all.
+              expiry_date: text
+                ? ` ${new Date(expiry).toISOString()} `
+                : Timestamp.fromMillis(expiry),
+            }
+          : expiry
+            ? { expiry_date: expiry }
+            : {}),
       });
     }
     const reply = await call(name, {
@@ -748,6 +761,9 @@ describe('the points guard over HTTP', () => {
       return;
     }
     expect(reply.body.ok).toBe(true);
+    expect(await ledger(requestId)).toEqual([
+      ['TASK_FREEZE', uids[name], -1.1, 'تجميد نقاط طلب إنابة مع عمولة النظام'],
+    ]);
     const held = (await buckets.get()).docs;
     expect(Object.fromEntries(held.map((d) => [d.id, d.get('current_amount')]))).toEqual(left);
     // Only the buckets drawn from carry the time of the deduction.
@@ -834,6 +850,17 @@ describe('the points guard over HTTP', () => {
     if (result?.creatorId) result.creatorId = uids[result.creatorId as string];
     expect(reply.body).toMatchObject(answer);
     expect((await admin().doc(`requests/${requestId}`).get()).get('status')).toBe(after);
+  });
+
+  it('lets a request that names no creator be accepted, with its acceptor alone involved', async () => {
+    const requestId = await storedRequest({ creator_id: '' });
+    expect((await call('acceptor', { action: 'acceptRequest', requestId })).body).toMatchObject({
+      ok: true,
+      result: { creatorId: '' },
+    });
+    expect((await admin().doc(`requests/${requestId}`).get()).get('involved_lawyers')).toEqual([
+      uids.acceptor,
+    ]);
   });
 
   it.each<[string, DocumentData, string]>([
@@ -1049,7 +1076,11 @@ describe('the points guard over HTTP', () => {
       sessionId,
       session,
     });
-    expect(taken.body).toMatchObject({ ok: false, code: 'bad_session' });
+    expect(taken.body).toEqual({
+      ok: false,
+      code: 'bad_session',
+      message: 'بيانات الجلسة القادمة غير صالحة.',
+    });
   });
 
   it('cancels by the creator and returns the frozen points once', async () => {
