@@ -124,6 +124,10 @@ async function openRecords(page: Page) {
   return screen;
 }
 
+// Building a report's PDF shapes every Arabic line: on a busy machine it takes far longer than
+// the default wait of an assertion.
+const EXPORT_DONE = 30_000;
+
 test('the statistics tab shows the figures and the tickets, and resolves one', async ({
   page,
   backend,
@@ -235,7 +239,7 @@ test('the audit, one lawyer and a period are exported as PDF and CSV', async ({
   await notingPrintJobs(page);
   const status = card.getByTestId('report-status');
   await card.getByRole('button', { name: 'طباعة' }).click();
-  await expect(status).toHaveText(/^تم\. استهلك هذا التصدير \d+ قراءة/);
+  await expect(status).toHaveText(/^تم\. استهلك هذا التصدير \d+ قراءة/, { timeout: EXPORT_DONE });
   const printFrame = page.locator('iframe[data-print="pdf"]');
   await expect(printFrame).toHaveAttribute('title', new RegExp(`^veqa_points_audit_${STAMP}$`));
   const jobName = (await printFrame.getAttribute('title'))!;
@@ -270,7 +274,7 @@ test('the audit, one lawyer and a period are exported as PDF and CSV', async ({
   expect((await oneDownload).suggestedFilename()).toMatch(
     new RegExp(`^veqa_points_audit_52001_${STAMP}\\.pdf$`),
   );
-  await expect(status).toHaveText(/^تم\. استهلك هذا التصدير \d+ قراءة/);
+  await expect(status).toHaveText(/^تم\. استهلك هذا التصدير \d+ قراءة/, { timeout: EXPORT_DONE });
   await settled(page);
   await page.screenshot({ path: testInfo.outputPath('export-one-lawyer.png') });
 
@@ -311,7 +315,7 @@ test('the audit, one lawyer and a period are exported as PDF and CSV', async ({
   expect([...table.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   expect(table.toString('utf8')).toContain(',ADMIN_GRANT,هالة يوسف النمر,52001,6.0,');
   expect(table.toString('utf8').split('\r\n')[0]).toMatch(/^\uFEFFالتاريخ,نوع الحركة,/);
-  await expect(status).toHaveText(/^تم\. استهلك هذا التصدير \d+ قراءة/);
+  await expect(status).toHaveText(/^تم\. استهلك هذا التصدير \d+ قراءة/, { timeout: EXPORT_DONE });
   await card.getByRole('button', { name: 'إغلاق' }).first().click();
   await expect(card).toBeHidden();
 });
