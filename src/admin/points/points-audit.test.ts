@@ -5,6 +5,7 @@ import {
   auditStatusOf,
   budgetStatus,
   formatPoints,
+  roundTwo,
   runPointsAudit,
   userDifference,
   userStatus,
@@ -44,22 +45,24 @@ const row = (user_id: string, type: string, amount: unknown, reference_id = 'adm
   reference_id,
 });
 
+function inputOf(f: Fixture): AuditInput {
+  return new AuditInput({
+    usersById: new Map(Object.entries(f.users ?? {})),
+    requestsById: new Map(Object.entries(f.requests ?? {})),
+    transactionRows: (f.rows ?? []).map((fields, i) => ({ docId: `t${i}`, fields })),
+    frozenPointsById: new Map(Object.entries(f.frozen ?? {})),
+    bucketRows: Object.entries(f.cards ?? {}).flatMap(([ownerUid, list]) =>
+      list.map((fields, i) => ({ ownerUid, docId: `${ownerUid}-b${i}`, fields })),
+    ),
+    vaultTotal: f.vault,
+    now: NOW,
+    documentsRead: 0,
+    selectedUid: f.selectedUid,
+  });
+}
+
 function audit(f: Fixture): AuditResult {
-  return runPointsAudit(
-    new AuditInput({
-      usersById: new Map(Object.entries(f.users ?? {})),
-      requestsById: new Map(Object.entries(f.requests ?? {})),
-      transactionRows: (f.rows ?? []).map((fields, i) => ({ docId: `t${i}`, fields })),
-      frozenPointsById: new Map(Object.entries(f.frozen ?? {})),
-      bucketRows: Object.entries(f.cards ?? {}).flatMap(([ownerUid, list]) =>
-        list.map((fields, i) => ({ ownerUid, docId: `${ownerUid}-b${i}`, fields })),
-      ),
-      vaultTotal: f.vault,
-      now: NOW,
-      documentsRead: 0,
-      selectedUid: f.selectedUid,
-    }),
-  );
+  return runPointsAudit(inputOf(f));
 }
 
 const users = {
@@ -470,6 +473,8 @@ describe('rounding to two decimals', () => {
     const cases = [
       1.005, 0.145, 1.255, 2.675, -2.675, 0.125, -0.125, 0.004, -0.004, 1e-20, 123456.785,
     ];
+    // Past 10^13 a hundredfold product is no longer exact.
+    cases.push(123456789012345.67, 3249105084659329, -3249105084659329, 2 ** 53 - 1, 1e21);
     let x = 0;
     for (let i = 0; i < 20_000; i++) {
       x = (x * 1103515245 + 12345) % 2 ** 31;
@@ -479,5 +484,312 @@ describe('rounding to two decimals', () => {
       const fixed = Number(value.toFixed(2));
       expect(roundTwo(value), String(value)).toBe(fixed === 0 ? 0 : fixed);
     }
+  });
+});
+
+describe('reading what is not quite a value', () => {
+  it.each([
+    ['a map with toDate alone', { toDate: () => PAST }],
+    ['a map with toMillis alone', { toMillis: () => PAST.getTime() }],
+  ])('%s is no date', (_, value) => {
+    expect(asDateTime(value)).toBeNull();
+  });
+
+  it.each([Number.NaN, Infinity, -Infinity])('roundTwo(%d) is 0', (value) => {
+    expect(roundTwo(value)).toBe(0);
+  });
+
+  it('rows and records without ids group nothing and never fail the audit', () => {
+    const result = audit({
+      users: {
+        ...users,
+        u1: { ...users.u1, frozen_requests: null },
+        u2: { ...users.u2, frozen_requests: 5 },
+      },
+      rows: [
+        { user_id: null, type: 'ADMIN_GRANT', amount: 1 },
+        { user_id: 'u1', type: 'TASK_FREEZE', amount: -1 },
+        { user_id: 'u1', type: 'TASK_RELEASE', amount: 1, reference_id: null },
+      ],
+    });
+    expect(result.userRows.map((u) => u.uid)).toEqual(['u1']);
+    expect(result.delegationRows).toEqual([]);
+    expect(titles(result)).not.toContain('حركات لحساب غير موجود');
+  });
+});
+
+describe('the records an audit looks up', () => {
+  const input = inputOf({
+    users: {
+      u1: users.u1,
+      u2: { full_name: '', union_id: '' },
+      // A later lawyer with the same union number takes it over.
+      u4: { full_name: 'هالة', union_id: '31001' },
+      '': { full_name: 'بلا معرّف' },
+    },
+    requests: {
+      r1: { case_number: '', case_year: 2026 },
+      r2: { case_year: 2026 },
+      r3: { case_number: '8', case_year: '' },
+    },
+  });
+
+  it('indexes only union numbers that are not empty', () => {
+    expect(input.unionIndex).toEqual(new Map([['31001', 'u4']]));
+  });
+
+  it.each([
+    ['no record for an empty id', () => input.findUserRecord(''), null],
+    ['the name of an empty id', () => input.userNameLabel(''), '—'],
+    ['the name of an unknown id', () => input.userNameLabel('nobody'), 'غير موجود (nobody)'],
+    ['the name of an unnamed lawyer', () => input.userNameLabel('u2'), 'غير موجود (u2)'],
+    ['the name by union number', () => input.userNameLabel('31001'), 'هالة'],
+    ['the union of an empty id', () => input.userUnionLabel(''), '—'],
+    ['an empty union number', () => input.userUnionLabel('u2'), '—'],
+    ['a case with an empty number', () => input.requestCaseLabel('r1'), '—'],
+    ['a case without a number', () => input.requestCaseLabel('r2'), '—'],
+    ['a case with an empty year', () => input.requestCaseLabel('r3'), '8'],
+  ])('%s', (_, look, expected) => {
+    expect(look()).toEqual(expected);
+  });
+});
+
+describe('what a lawyer holds, at the edges', () => {
+  it('amounts of 0 or more add and negative ones deduct; expired cards count what they held', () => {
+    const result = audit({
+      users,
+      rows: [
+        row('u1', 'ADMIN_GRANT', 2),
+        row('u1', 'ADMIN_DEDUCTION', -0.5),
+        row('u1', 'ADMIN_GRANT', 0.3),
+        row('u2', 'ADMIN_GRANT', 0.25),
+      ],
+      cards: {
+        u1: [
+          card('ADMIN_GRANT', 2, 1.5),
+          card('ADMIN_GRANT', 0.3, 0.3, PAST),
+          // An expired debt holds nothing that expiry could explain.
+          card('ADMIN_DEDUCTION_DEBT', -0.5, -0.5, PAST),
+        ],
+        u2: [card('ADMIN_GRANT', 0.25, 0.25, PAST)],
+        // A debt card is never of unknown source, whatever its sign.
+        u3: [card('ADMIN_DEDUCTION_DEBT', 0.4, 0)],
+      },
+    });
+    expect(rowOf(result, 'u1')).toMatchObject({
+      additions: 2.3,
+      deductions: 0.5,
+      actualBalance: 1.5,
+      expiredTotal: 0.3,
+    });
+    expect(result.userRows.map((u) => [u.uid, userStatus(u)])).toEqual([
+      ['u1', 'expired'],
+      ['u2', 'expired'],
+      ['u3', 'ok'],
+    ]);
+    expect(result.budget.expiredCards).toBe(0.55);
+    // Only the economy's own findings: the grants came from no recorded vault.
+    expect(titles(result)).toEqual(['ميزانية النظام غير متوازنة', 'رصيد الخزينة لا يطابق حركاتها']);
+  });
+
+  it.each([
+    ['one card of 1.05', [1.05], [], null],
+    ['one card of 1.5', [1.5], [], '1 بطاقة ترحيبية مجموعها 1.5'],
+    ['two cards of 0.5', [0.5, 0.5], [], '2 بطاقة ترحيبية مجموعها 1.0'],
+    ['a card of 0.5 and a row of 1.0', [0.5], [1], null],
+  ])('welcome: %s', (_, cards, rows, finding) => {
+    const result = audit({
+      users,
+      cards: { u1: cards.map((amount) => card('WELCOME_GIFT', amount)) },
+      rows: rows.map((amount) => row('u1', 'WELCOME_GIFT', amount)),
+    });
+    expect(rowOf(result, 'u1').welcomePoint).toBe(1);
+    const texts = result.issues
+      .filter((i) => i.title === 'نقطة ترحيبية مكررة أو زائدة')
+      .map((i) => i.text);
+    expect(texts).toEqual(
+      finding === null ? [] : [`سامر (31001): ${finding}، والمقرر 1.0 مرة واحدة.`],
+    );
+  });
+
+  it.each([
+    [2.05, 2, false],
+    [2.06, 2, true],
+  ])('grant cards of %d against %d recorded: unrecorded %s', (onCards, recorded, unrecorded) => {
+    const result = audit({
+      users,
+      cards: { u1: [card('ADMIN_GRANT', onCards)] },
+      rows: [row('u1', 'ADMIN_GRANT', recorded)],
+    });
+    expect(titles(result).includes('إيداع بلا حركة مسجلة')).toBe(unrecorded);
+  });
+
+  it('lawyers of one status in ascending order of their names', () => {
+    const result = audit({
+      users,
+      cards: Object.fromEntries(['u2', 'u3', 'u1'].map((uid) => [uid, [card('ADMIN_GRANT', 1)]])),
+      rows: ['u2', 'u3', 'u1'].map((uid) => row(uid, 'ADMIN_GRANT', 1)),
+    });
+    expect(result.userRows.map((u) => u.displayName)).toEqual(['سامر', 'عمر', 'ليلى']);
+  });
+});
+
+describe("a delegation's points, at the edges", () => {
+  const request = { case_number: '5', creator_id: 'u1', acceptor_id: 'u2' };
+  const WRONG_REFUND = 'استُرجعت النقاط لغير صاحب التجميد';
+
+  it.each([
+    [-2.05, 2, false],
+    [-2, 2.05, false],
+    [-2.06, 2, true],
+  ])('a freeze of %d and a transfer of %d: out of balance %s', (freeze, transfer, unbalanced) => {
+    const result = audit({
+      users,
+      requests: { r1: request },
+      rows: [row('u1', 'TASK_FREEZE', freeze, 'r1'), row('u2', 'TASK_RELEASE', transfer, 'r1')],
+    });
+    expect(result.delegationRows[0].problems).toEqual(
+      unbalanced
+        ? [
+            `المجمَّد ${formatPoints(-freeze)} لا يساوي العمولة والمحوَّل والمسترجع والمتبقي (${formatPoints(transfer)})`,
+          ]
+        : [],
+    );
+  });
+
+  const refund = (uid: string) => row(uid, 'UNFREEZE_ON_CANCEL', 1, 'r1');
+  const released = (user_id: string, request_id: unknown = 'r1') => ({
+    request_id,
+    user_id,
+    status: 'released',
+    amount: 1,
+  });
+  it.each<[string, Fixture, boolean]>([
+    [
+      'a freeze row names the owner',
+      { rows: [row('u1', 'TASK_FREEZE', -1, 'r1'), refund('u2')] },
+      true,
+    ],
+    [
+      'the freeze row before any frozen record',
+      { rows: [row('u1', 'TASK_FREEZE', -1, 'r1'), refund('u1')], frozen: { r1: released('u2') } },
+      false,
+    ],
+    [
+      'without a freeze row, the first frozen record',
+      { rows: [refund('u1')], frozen: { fA: released('u1'), fB: released('u2') } },
+      false,
+    ],
+    [
+      'a frozen record names its request',
+      { rows: [refund('u2')], frozen: { 'f-1': released('u1') } },
+      true,
+    ],
+    [
+      'a frozen record without a request is its own',
+      { rows: [refund('u2')], frozen: { r1: released('u1', null) } },
+      true,
+    ],
+    [
+      "a lawyer's record when nothing else names him",
+      {
+        rows: [refund('u1')],
+        users: { ...users, u2: { ...users.u2, frozen_requests: { r1: 1 } } },
+      },
+      true,
+    ],
+    [
+      "a frozen record before a lawyer's record",
+      {
+        rows: [refund('u1')],
+        frozen: { r1: released('u1') },
+        users: { ...users, u2: { ...users.u2, frozen_requests: { r1: 1 } } },
+      },
+      false,
+    ],
+    ['no owner known: no refund is wrong', { rows: [refund('u2')] }, false],
+  ])('refund: %s', (_, fixture, wrong) => {
+    const result = audit({ users, requests: { r1: request }, ...fixture });
+    expect(
+      result.delegationRows.map((d) => [d.delegationId, d.problems.includes(WRONG_REFUND)]),
+    ).toEqual([['r1', wrong]]);
+  });
+
+  it('delegations without problems in ascending order of their case labels', () => {
+    const ids = ['r1', 'r2', 'r3'];
+    const result = audit({
+      users,
+      requests: {
+        r1: { ...request, case_number: '9' },
+        r2: { ...request, case_number: '10' },
+        r3: { ...request, case_number: '2' },
+      },
+      rows: ids.flatMap((id) => [
+        row('u1', 'TASK_FREEZE', -1, id),
+        row('u2', 'TASK_RELEASE', 1, id),
+      ]),
+    });
+    expect(result.delegationRows.map((d) => d.caseLabel)).toEqual(['10', '2', '9']);
+  });
+});
+
+describe("the vault's support, other income and distributions", () => {
+  // The vault pays half of a delegation's points, takes a fine in, and a lawyer is given
+  // points from outside the vault.
+  const economy: Fixture = {
+    users,
+    requests: { r1: { case_number: '5', creator_id: 'u1', acceptor_id: 'u2' } },
+    rows: [
+      row('SYSTEM_VAULT', 'SYSTEM_ISSUE', 10),
+      row('SYSTEM_VAULT', 'FINE_IN', 0.4),
+      row('u3', 'FINE', -0.4),
+      row('SYSTEM_VAULT', 'VAULT_SUPPORT_OUT', -0.5, 'r1'),
+      row('u1', 'ADMIN_GRANT', 3),
+      row('u1', 'TASK_FREEZE', -1, 'r1'),
+      row('u2', 'TASK_RELEASE', 1.5, 'r1'),
+      row('u3', 'ADMIN_DISTRIBUTION', 0.6),
+    ],
+    cards: {
+      u1: [card('ADMIN_GRANT', 3, 2)],
+      u2: [card('TASK_COMPLETION', 1.5)],
+      u3: [card('ADMIN_DISTRIBUTION', 0.6, 0.2)],
+    },
+    vault: 6.9,
+  };
+
+  it('balance to the point', () => {
+    const result = audit(economy);
+    expect(result.vault).toEqual({
+      issued: 10,
+      fees: 0,
+      deductionsIn: 0,
+      otherIn: 0.4,
+      withdrawals: 0,
+      supportOut: 0.5,
+      adminGrants: 3,
+      actualVault: 6.9,
+    });
+    expect(result.budget).toMatchObject({
+      adminDistributions: 0.6,
+      usersAvailable: 3.7,
+      vaultBalance: 6.9,
+    });
+    expect(result.delegationRows).toEqual([
+      expect.objectContaining({ frozenTotal: 1, vaultSupport: 0.5, transferredTotal: 1.5 }),
+    ]);
+    expect(result.issues).toEqual([]);
+  });
+
+  it('a vault short of its rows is a shortfall of the whole economy too', () => {
+    expect(audit({ ...economy, vault: 6 }).issues).toEqual([
+      {
+        title: 'ميزانية النظام غير متوازنة',
+        text: 'الموجود فعلاً 9.7 والمفترض من الإصدار والسحب 10.6، والفرق -0.9.',
+      },
+      {
+        title: 'رصيد الخزينة لا يطابق حركاتها',
+        text: 'رصيد الخزينة الفعلي 6.0 والمتوقع من حركاتها 6.9، والفرق -0.9.',
+      },
+    ]);
   });
 });
