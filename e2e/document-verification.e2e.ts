@@ -1,11 +1,14 @@
 // The public verification page, signed out: a document's link, refused numbers, and a QR
 // picture of a real issued document given to the scanner.
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { encodePng } from '../src/platform/pdf/png-image';
 import { verificationRecordFields } from '../src/shared/verification-record';
+import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { expectAccessible } from './axe';
 import { firstPagePng, hasPoppler } from './poppler';
 
 const NOT_FOUND = 'تعذر العثور على سجل تحقق مطابق. تأكد من رقم الطلب ونوع الوثيقة.';
@@ -56,7 +59,8 @@ test('a signed-out visitor opens a document’s link, sees it valid and download
 }, testInfo) => {
   await page.goto('/#/verify-document?requestId=Rq7fK2mXb91&type=delegation');
   await expect(page.getByText(VALID)).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByRole('img', { name: 'صورة الوثيقة' })).toBeVisible();
+  // The page's picture follows the verdict.
+  await expect(page.getByRole('img', { name: 'صورة الوثيقة' })).toBeVisible({ timeout: 30_000 });
   await expect(page.getByRole('button', { name: 'طباعة شهادة صحة وثيقة فيقا' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('verified.png'), fullPage: true });
 
@@ -97,6 +101,159 @@ test('a link shows the page’s frame and a loading ring before the page’s own
   holding = false;
   for (const release of held.splice(0)) await release();
   await expect(page.getByText(VALID)).toBeVisible({ timeout: 30_000 });
+});
+
+/** Requests for the files a pattern names wait until `release` is called. */
+async function holding(page: Page, pattern: RegExp) {
+  const held: Route[] = [];
+  let open = false;
+  await page.route(pattern, async (route) => {
+    if (open) await route.continue();
+    else held.push(route);
+  });
+  return {
+    /** How many requests are waiting. */
+    waiting: () => held.length,
+    async release() {
+      open = true;
+      for (const route of held.splice(0)) await route.continue();
+    },
+    async fail() {
+      open = true;
+      for (const route of held.splice(0)) await route.abort();
+    },
+  };
+}
+
+/** What the buttons handed on: print jobs (a headless print ends the page) and shared files. */
+async function notingPrintsAndShares(page: Page) {
+  await page.addInitScript(() => {
+    const noted = { printed: 0, shared: [] as string[] };
+    (window as unknown as { noted: typeof noted }).noted = noted;
+    const own = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
+    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+      configurable: true,
+      get(this: HTMLIFrameElement) {
+        const frameWindow = own.get!.call(this) as Window | null;
+        if (frameWindow && this.dataset.print) frameWindow.print = () => void noted.printed++;
+        return frameWindow;
+      },
+    });
+    navigator.canShare = () => true;
+    navigator.share = async (data?: ShareData) => {
+      for (const file of data?.files ?? []) noted.shared.push(file.name);
+    };
+  });
+}
+
+/**
+ * The words of a PDF's text as poppler reads them, each with its letters in their plain forms
+ * and sorted: poppler gives some ligatures back in the other order (lam-yeh as yeh-lam).
+ */
+function pdfWords(file: string): Set<string> {
+  const text = execFileSync('pdftotext', [file, '-']).toString().normalize('NFKC');
+  return new Set(text.split(/[\s\u200e\u200f\u202a-\u202e:/،]+/).map(letters));
+}
+const letters = (word: string) => [...word].sort().join('');
+
+test('a link’s verdict comes first; the page’s picture and the six buttons follow', async ({
+  page,
+}, testInfo) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  await notingPrintsAndShares(page);
+  // pdf.js held back: the page's picture, and the certificate made from it, wait.
+  const rasterizer = await holding(page, /\/assets\/pdf-rasterizer-[^/]+\.js$/);
+  await page.goto('/#/verify-document?requestId=Rq7fK2mXb91&type=delegation');
+  await expect(page.getByText(VALID)).toBeVisible({ timeout: 30_000 });
+  const preview = page.getByTestId('document-preview');
+  await expect(preview.getByRole('progressbar')).toBeVisible();
+  await expect(page.getByRole('img', { name: 'صورة الوثيقة' })).toHaveCount(0);
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+  const certificateButtons = [
+    button('طباعة شهادة صحة وثيقة فيقا'),
+    button('تنزيل الشهادة'),
+    button('مشاركة الشهادة'),
+  ];
+  for (const waiting of certificateButtons) await expect(waiting).toBeDisabled();
+  // The document itself is there before its picture.
+  await expect(button('تنزيل الوثيقة')).toBeEnabled({ timeout: 30_000 });
+  await page.screenshot({ path: testInfo.outputPath('verdict-before-picture.png') });
+  await expectAccessible(page, 'verdict before the picture');
+
+  await rasterizer.release();
+  await expect(page.getByRole('img', { name: 'صورة الوثيقة' })).toBeVisible({ timeout: 30_000 });
+  for (const ready of certificateButtons) await expect(ready).toBeEnabled({ timeout: 30_000 });
+  await page.screenshot({ path: testInfo.outputPath('verdict-with-picture.png') });
+  await expectAccessible(page, 'verdict with the picture');
+
+  const dir = mkdtempSync(path.join(tmpdir(), 'veqa-verified-'));
+  const downloads: Record<string, string> = {};
+  for (const [name, file] of [
+    ['تنزيل الوثيقة', 'delegation_Rq7fK2mXb91.pdf'],
+    ['تنزيل الشهادة', 'verification_Rq7fK2mXb91.pdf'],
+  ]) {
+    const downloading = page.waitForEvent('download');
+    await button(name).click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toBe(file);
+    downloads[file] = path.join(dir, file);
+    await download.saveAs(downloads[file]);
+  }
+  if (hasPoppler) {
+    // Both papers carry the record's parties and number.
+    for (const file of Object.values(downloads)) {
+      const words = pdfWords(file);
+      for (const word of `${principal.full_name} ${executor.full_name} Rq7fK2mXb91`.split(' ')) {
+        expect(words.has(letters(word)), `${word} in ${file}`).toBe(true);
+      }
+    }
+  }
+  await button('طباعة الوثيقة').click();
+  await button('طباعة شهادة صحة وثيقة فيقا').click();
+  await button('مشاركة').click();
+  await button('مشاركة الشهادة').click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { noted: unknown }).noted))
+    .toEqual({
+      printed: 2,
+      shared: ['delegation_Rq7fK2mXb91.pdf', 'verification_Rq7fK2mXb91.pdf'],
+    });
+});
+
+test('a rebuild that fails after the verdict takes it back, with the refusal’s message', async ({
+  page,
+}, testInfo) => {
+  const fonts = await holding(page, /\/assets\/Cairo-Regular-[^/]+\.ttf$/);
+  await page.goto('/#/verify-document?requestId=Rq7fK2mXb91&type=undertaking');
+  await expect(page.getByText(VALID)).toBeVisible({ timeout: 30_000 });
+  // The documents' font cannot be read: the document cannot be rebuilt.
+  await expect.poll(fonts.waiting, { timeout: 30_000 }).toBeGreaterThan(0);
+  await fonts.fail();
+  await expect(page.getByRole('alert')).toHaveText(NOT_FOUND, { timeout: 30_000 });
+  await expect(page.getByText(VALID)).toHaveCount(0);
+  await expect(page.getByLabel('رقم الطلب المطبوع على الوثيقة')).toHaveValue('Rq7fK2mXb91');
+  await page.screenshot({ path: testInfo.outputPath('rebuild-failed.png'), fullPage: true });
+});
+
+test('a stored record that is not accepted never shows the verdict', async ({ page, backend }) => {
+  await backend.context.db
+    .collection('document_verifications')
+    .doc('Pending01_delegation')
+    .set({
+      ...verificationRecordFields('delegation', 'Pending01', request, principal, executor),
+      status: 'pending',
+    });
+  const verdicts: string[] = [];
+  await page.exposeFunction('noteVerdict', (text: string) => verdicts.push(text));
+  await page.addInitScript((valid) => {
+    new MutationObserver(() => {
+      if (document.body?.textContent?.includes(valid))
+        void (window as unknown as { noteVerdict(t: string): Promise<void> }).noteVerdict(valid);
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  }, VALID);
+  await page.goto('/#/verify-document?requestId=Pending01&type=delegation');
+  await expect(page.getByRole('alert')).toHaveText(NOT_FOUND, { timeout: 30_000 });
+  expect(verdicts).toEqual([]);
 });
 
 test('a number with "/" and an unknown number get the same message', async ({ page }, testInfo) => {

@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, type ReactNode } from 'react';
+import { Suspense, lazy, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { AccountStatusScreenProps } from '../accounts/screens';
 import {
   RouteNames,
@@ -12,6 +12,8 @@ import {
   type AppNavigator,
   type Route,
   type RouteSettings,
+  useNavigator,
+  useRoute,
 } from '../core/navigation';
 import type { DocumentData } from '../platform/database';
 import { getAuth } from '../platform/auth';
@@ -59,24 +61,38 @@ const DocumentVerificationScreen = lazy(() =>
 
 /**
  * The public verification page: its frame at once, the page when its code has arrived. A link
- * that verifies at once fetches what the verification needs while the page starts.
+ * that verifies at once asks for its record while the page's code is still on its way.
  */
 function VerificationPage({ requestId, type }: { requestId: string; type: string }) {
-  useEffect(() => {
+  useState(() => {
     if (requestId.trim() !== '' && (type === 'delegation' || type === 'undertaking')) {
-      // After the page's own code, which draws the form: the PDF writer is big to compile.
-      void import('../documents/screens')
-        .then(() => import('../documents/verification-warm-up'))
-        .then((m) => m.warmUpDocumentVerification());
+      void import('../documents/document-verification').then((m) =>
+        m.readLinkedRecordEarly(requestId, type),
+      );
     }
-    // What the page was opened with, once.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  });
   return (
     <Suspense fallback={<VerificationFrame />}>
       <DocumentVerificationScreen requestId={requestId} type={type} />
     </Suspense>
   );
+}
+
+/**
+ * A page under the one the address opened is drawn the first time it comes on top: the home
+ * under a verification link waits until the visitor goes back to it, instead of starting up
+ * beside the page he came for.
+ */
+function WhenFirstOnTop({ children }: { children: ReactNode }) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const onTop = useSyncExternalStore(
+    navigator.subscribe,
+    () => navigator.getStack().findLast((r) => r.isPage) === route,
+  );
+  const [shown, setShown] = useState(onTop);
+  if (onTop && !shown) setShown(true);
+  return shown ? children : null;
 }
 
 export const TASK_ALARM_ROUTE = RouteNames.taskAlarm;
@@ -258,7 +274,9 @@ export function initialAppRoutes(hash: string): Route[] {
   const name = hash.startsWith('#') ? hash.slice(1) : hash;
   if (!name || name === '/') return [home];
   const route = resolveAddressRoute({ name });
-  return route ? [home, route] : [home];
+  if (!route) return [home];
+  if (parseRouteName(name)?.path !== VERIFY_DOCUMENT_PATH) return [home, route];
+  return [pageRoute(() => <WhenFirstOnTop>{home.build()}</WhenFirstOnTop>, home.settings), route];
 }
 
 // Pages an address opens for anyone, as they are: the administration's check their own right.

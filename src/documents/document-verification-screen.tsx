@@ -25,22 +25,36 @@ import {
   VERIFY_EMPTY_NUMBER,
   VERIFY_NOT_FOUND,
   isVerifiableType,
-  verifyDocumentRecord,
+  rebuildVerifiedDocument,
+  takeEndedVerificationRecord,
+  takeVerificationRecord,
 } from './document-verification';
 import { parseDocumentQr } from './document-qr';
 import { VerificationResultCard } from './verification-result-card';
 import { DocumentQrScanPage } from './document-qr-scan-page';
 import { useNavigator } from '../core/navigation';
 import { VERIFICATION_PAGE_TITLE, VerificationHeader } from './verification-frame';
+import { warmUpDocumentVerification } from './verification-warm-up';
 
 const QR_UNKNOWN = 'رمز QR لا يحتوي على بيانات وثيقة معروفة.';
 
+// The card stands once the record is accepted; the bytes join it as they are made.
 interface Verified {
   type: string;
   record: DocumentData;
-  document: Uint8Array;
-  pageImage: Uint8Array;
-  certificate: Uint8Array;
+  document?: Uint8Array;
+  pageImage?: Uint8Array;
+  certificate?: Uint8Array;
+}
+
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const next = () => setTimeout(resolve, 0);
+    // A hidden page draws no frames: it goes on at once.
+    if (typeof requestAnimationFrame === 'function' && document.visibilityState === 'visible') {
+      requestAnimationFrame(next);
+    } else next();
+  });
 }
 
 async function rasterize(pdf: Uint8Array, dpi: number) {
@@ -56,12 +70,23 @@ export function DocumentVerificationScreen({
   requestId: string;
   type: string;
 }) {
+  // A link whose record was read while this code loaded opens on the outcome.
+  const [opened] = useState(() =>
+    isVerifiableType(type) ? takeEndedVerificationRecord(requestId.trim(), type) : null,
+  );
+  const accepted = opened && 'record' in opened ? opened.record : null;
   const [number, setNumber] = useState(requestId);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [verified, setVerified] = useState<Verified | null>(null);
+  const [busy, setBusy] = useState(accepted !== null);
+  const [error, setError] = useState<string | null>(
+    opened && 'failed' in opened ? VERIFY_NOT_FOUND : null,
+  );
+  const [verified, setVerified] = useState<Verified | null>(
+    accepted ? { type, record: accepted } : null,
+  );
   const navigator = useNavigator();
   const shown = useRef(true);
+  // Each verification's number: a later one, or "verify another", drops an earlier one's outcome.
+  const run = useRef(0);
   const numberRef = useRef(number);
   numberRef.current = number;
 
@@ -72,30 +97,55 @@ export function DocumentVerificationScreen({
     };
   }, []);
 
-  const verifyDocument = async (docType: string, typed?: string) => {
+  const verifyDocument = async (docType: string, typed?: string, known?: DocumentData) => {
     const requestNumber = (typed ?? numberRef.current).trim();
     if (requestNumber === '') {
       setError(VERIFY_EMPTY_NUMBER);
       return;
     }
     if (!isVerifiableType(docType)) return;
-    setBusy(true);
-    setError(null);
-    setVerified(null);
+    const current = ++run.current;
+    const live = () => shown.current && run.current === current;
+    const add = (bytes: Partial<Verified>) => {
+      if (live()) setVerified((v) => v && { ...v, ...bytes });
+    };
+    if (!known) {
+      setBusy(true);
+      setError(null);
+      setVerified(null);
+    }
     try {
-      const result = await verifyDocumentRecord(requestNumber, docType, rasterize);
-      if (!shown.current) return;
-      setVerified({ type: docType, ...result });
+      const record = known ?? (await takeVerificationRecord(requestNumber, docType));
+      if (!live()) return;
+      // The verdict is the record's: it shows while the document is rebuilt behind it.
+      if (!known) setVerified({ type: docType, record });
+      // The PDF work is long: it starts once the verdict is on the screen.
+      await afterNextPaint();
+      if (!live()) return;
+      // The PDF writer, the fonts and pdf.js are fetched together, not one after the other.
+      warmUpDocumentVerification();
+      const result = await rebuildVerifiedDocument(record, requestNumber, docType, rasterize, {
+        document: (document) => add({ document }),
+        pageImage: (pageImage) => add({ pageImage }),
+      });
+      add(result);
     } catch {
-      if (shown.current) setError(VERIFY_NOT_FOUND);
+      // A rebuild that fails takes the verdict back.
+      if (live()) {
+        setVerified(null);
+        setError(VERIFY_NOT_FOUND);
+      }
     } finally {
-      if (shown.current) setBusy(false);
+      if (live()) setBusy(false);
     }
   };
 
   useEffect(() => {
     // A deep link verifies at once, as a tap after the first frame would.
-    if (requestId.trim() !== '' && isVerifiableType(type)) void verifyDocument(type, requestId);
+    if (opened && !accepted) return;
+    if (requestId.trim() !== '' && isVerifiableType(type)) {
+      void verifyDocument(type, requestId, accepted ?? undefined);
+    }
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -137,7 +187,11 @@ export function DocumentVerificationScreen({
           certificate={verified.certificate}
           documentFileName={`${verified.type}_${requestNumber}.pdf`}
           certificateFileName={`verification_${requestNumber}.pdf`}
-          onVerifyAnother={() => setVerified(null)}
+          onVerifyAnother={() => {
+            run.current += 1;
+            setBusy(false);
+            setVerified(null);
+          }}
         />
       ) : (
         <Box>

@@ -54,6 +54,54 @@ export async function readVerificationRecord(
   return record;
 }
 
+// A link's record, asked for while the page's code is still loading; the page takes it once.
+interface EarlyRecord {
+  requestNumber: string;
+  type: VerifiableType;
+  record: Promise<DocumentData>;
+  /** Set once the read has ended. */
+  outcome?: { record: DocumentData } | { failed: true };
+}
+let early: EarlyRecord | null = null;
+
+export function readLinkedRecordEarly(requestId: string, type: VerifiableType): void {
+  const requestNumber = requestId.trim();
+  const record = readVerificationRecord(requestNumber, type);
+  const asked: EarlyRecord = { requestNumber, type, record };
+  // Its failure is the page's to show, when it takes the record.
+  record.then(
+    (value) => void (asked.outcome = { record: value }),
+    () => void (asked.outcome = { failed: true }),
+  );
+  early = asked;
+}
+
+function takeEarly(requestNumber: string, type: VerifiableType): EarlyRecord | null {
+  const asked = early;
+  early = null;
+  return asked && asked.requestNumber === requestNumber && asked.type === type ? asked : null;
+}
+
+/**
+ * How the early read of this number and type ended, taken, when it has ended: the page then
+ * opens on its outcome. Null when there is none, or while it is under way.
+ */
+export function takeEndedVerificationRecord(
+  requestNumber: string,
+  type: VerifiableType,
+): EarlyRecord['outcome'] | null {
+  if (!early?.outcome) return null;
+  return takeEarly(requestNumber, type)?.outcome ?? null;
+}
+
+/** The record of this number and type: the one asked for early if there is one, else read now. */
+export function takeVerificationRecord(
+  requestNumber: string,
+  type: VerifiableType,
+): Promise<DocumentData> {
+  return takeEarly(requestNumber, type)?.record ?? readVerificationRecord(requestNumber, type);
+}
+
 /** The builders' inputs from a record: only what it carries. */
 export function documentInputsFromRecord(record: DocumentData) {
   const request: DocumentData = {
@@ -88,14 +136,23 @@ export interface VerifiedDocument {
   certificate: Uint8Array;
 }
 
-/** Reads, rebuilds and certifies; any failure on the way is a failed verification. */
-export async function verifyDocumentRecord(
+/** What a rebuild hands on as soon as each piece is ready, before the certificate is done. */
+export interface RebuildProgress {
+  document?(bytes: Uint8Array): void;
+  pageImage?(bytes: Uint8Array): void;
+}
+
+/**
+ * Rebuilds an accepted record's document, pictures its first page and certifies it; any failure
+ * on the way is a failed verification.
+ */
+export async function rebuildVerifiedDocument(
+  record: DocumentData,
   requestNumber: string,
   type: VerifiableType,
   rasterize: (pdf: Uint8Array, dpi: number) => Promise<Uint8Array>,
-  db: Database = getDatabase(),
-): Promise<VerifiedDocument> {
-  const record = await readVerificationRecord(requestNumber, type, db);
+  progress: RebuildProgress = {},
+): Promise<Omit<VerifiedDocument, 'record'>> {
   const [{ DelegationPdfBuilder }, png, pictures] = await Promise.all([
     import('./delegation-pdf-builder'),
     import('../platform/pdf/png-image'),
@@ -107,11 +164,14 @@ export async function verifyDocumentRecord(
   const build =
     type === 'delegation' ? builder.buildDelegationPaperPdf : builder.buildUndertakingPdf;
   const document = await build(executor, principal, request, requestNumber, link);
+  progress.document?.(document);
   const pageImage = await rasterize(document, 90);
   // The page turned a quarter clockwise on white, 80 more on each side and 20 above and below.
   const canvas = pictures.browserPictures()
     ? await pictures.turnedOnWhite(pageImage, true, 80, 20)
     : png.encodePng(png.padWhite(png.quarterTurn(png.decodePng(pageImage), true), 80, 20));
+  // Only a page that decodes is shown: the turn above has just decoded it.
+  progress.pageImage?.(pageImage);
   const executorName = textOf(record.executor_name);
   const principalName = textOf(record.principal_name);
   const certificate = await builder.buildVerificationCertificatePdf(
@@ -124,5 +184,16 @@ export async function verifyDocumentRecord(
     type === 'delegation' ? principalName : executorName,
     link,
   );
-  return { record, document, pageImage, certificate };
+  return { document, pageImage, certificate };
+}
+
+/** Reads, rebuilds and certifies; any failure on the way is a failed verification. */
+export async function verifyDocumentRecord(
+  requestNumber: string,
+  type: VerifiableType,
+  rasterize: (pdf: Uint8Array, dpi: number) => Promise<Uint8Array>,
+  db: Database = getDatabase(),
+): Promise<VerifiedDocument> {
+  const record = await readVerificationRecord(requestNumber, type, db);
+  return { record, ...(await rebuildVerifiedDocument(record, requestNumber, type, rasterize)) };
 }

@@ -27,8 +27,9 @@ function useWindowSize() {
   return size;
 }
 
-// Printing, saving and sharing report nothing on this screen.
-const quietly = (action: () => Promise<void>) => () => void action().catch(() => {});
+// Printing, saving and sharing report nothing on this screen; without bytes there is no action.
+const quietly = (bytes: Uint8Array | undefined, action: (bytes: Uint8Array) => Promise<void>) =>
+  bytes && (() => void action(bytes).catch(() => {}));
 
 function ActionButton({
   label,
@@ -38,13 +39,17 @@ function ActionButton({
 }: {
   label: string;
   icon: ReactNode;
-  onClick: () => void;
+  onClick?: () => void;
   goldLabel?: boolean;
 }) {
+  // Without its bytes yet, a button waits, still in its colours (it is not refused).
+  const waiting = onClick === undefined;
   return (
     <Button
       variant="contained"
       disableElevation
+      disabled={waiting}
+      aria-busy={waiting || undefined}
       onClick={onClick}
       startIcon={icon}
       sx={{
@@ -54,6 +59,11 @@ function ActionButton({
         borderRadius: '12px',
         '& .MuiSvgIcon-root': { fontSize: 20 },
         '&:hover': { backgroundColor: navy },
+        '&.Mui-disabled': {
+          backgroundColor: navy,
+          color: goldLabel ? gold : '#FFFFFF',
+          opacity: 0.6,
+        },
       }}
     >
       {label}
@@ -124,8 +134,9 @@ export function VerificationResultCard({
 }: {
   pageImage?: Uint8Array;
   documentName: string;
-  document: Uint8Array;
-  certificate: Uint8Array;
+  /** Absent while it is being rebuilt: its buttons wait. */
+  document?: Uint8Array;
+  certificate?: Uint8Array;
   documentFileName: string;
   certificateFileName: string;
   onVerifyAnother: () => void;
@@ -182,17 +193,17 @@ export function VerificationResultCard({
         <ActionButton
           label="طباعة الوثيقة"
           icon={<Print />}
-          onClick={quietly(() => printPdf(document))}
+          onClick={quietly(document, printPdf)}
         />
         <ActionButton
           label="تنزيل الوثيقة"
           icon={<Download />}
-          onClick={quietly(() => saveBytes(document, documentFileName))}
+          onClick={quietly(document, (b) => saveBytes(b, documentFileName))}
         />
         <ActionButton
           label="مشاركة"
           icon={<Share />}
-          onClick={quietly(() => shareBytes(document, documentFileName))}
+          onClick={quietly(document, (b) => shareBytes(b, documentFileName))}
         />
       </Box>
       <Box
@@ -209,7 +220,11 @@ export function VerificationResultCard({
           overflow: 'hidden',
         }}
       >
-        {src ? <ZoomablePage src={src} /> : <CircularProgress sx={{ color: gold }} />}
+        {src ? (
+          <ZoomablePage src={src} />
+        ) : (
+          <CircularProgress sx={{ color: gold }} aria-label="جارٍ تحضير صورة الوثيقة" />
+        )}
       </Box>
       <Box
         sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '8px', px: '16px' }}
@@ -218,17 +233,17 @@ export function VerificationResultCard({
           label={`طباعة شهادة صحة ${documentName}`}
           icon={<Print />}
           goldLabel
-          onClick={quietly(() => printPdf(certificate))}
+          onClick={quietly(certificate, printPdf)}
         />
         <ActionButton
           label="تنزيل الشهادة"
           icon={<Download />}
-          onClick={quietly(() => saveBytes(certificate, certificateFileName))}
+          onClick={quietly(certificate, (b) => saveBytes(b, certificateFileName))}
         />
         <ActionButton
           label="مشاركة الشهادة"
           icon={<Share />}
-          onClick={quietly(() => shareBytes(certificate, certificateFileName))}
+          onClick={quietly(certificate, (b) => shareBytes(b, certificateFileName))}
         />
       </Box>
       <Button

@@ -1,6 +1,5 @@
-// A verification link opened cold: what the verification needs (the PDF writer, the fonts,
-// pdf.js and its worker) is fetched and started while the page itself is still loading, not
-// one after the other once the record has been read.
+// Once a record is accepted: what the rebuild needs (the PDF writer, the fonts, pdf.js and its
+// worker) is fetched and started at once, not one after the other as each step comes to it.
 import { debugLog } from '../core/debug-log';
 
 export function warmUpDocumentVerification(): void {
