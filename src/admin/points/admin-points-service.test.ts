@@ -367,6 +367,21 @@ describe('deductions', () => {
     expect(await amounts(uid)).toEqual({ tiny: 0, past: 3, unreadable: 2.5, dated: 0 });
   });
 
+  it('leaves buckets that hold nothing as they are stored, and takes a debt instead', async () => {
+    const uid = await lawyerWith([
+      { id: 'spent', current_amount: '0', expiry_date: days(1) },
+      { id: 'owed', current_amount: '-1.5', expiry_date: days(1) },
+      { id: 'held', current_amount: 0.5, expiry_date: days(2) },
+    ]);
+    expect((await points.adjustUserPoints(1, true, 'سبب', uid)).success).toBe(true);
+    expect(await amounts(uid)).toEqual({
+      spent: '0',
+      owed: '-1.5',
+      held: 0,
+      ADMIN_DEDUCTION_DEBT: -0.5,
+    });
+  });
+
   it('leaves a bucket expiring at this very instant, and takes a debt instead', async () => {
     const at = backend.server.clock.now();
     setClock(() => new Date(at));
@@ -634,9 +649,9 @@ describe('after a lost answer', () => {
       const before = (await backend.admin.collection('transactions').get()).size;
       const cut = losingAnswers(adminDb, { landing: false });
       const outcome = await run(cut, kind, uid, points.newOperationId()).catch((e: unknown) => e);
-      expect(
-        outcome instanceof Error ? outcome.message : (outcome as { message: string }).message,
-      ).toBe(NOT_BOOKED_MESSAGE);
+      // The vault's own operations throw their refusals; grants and deductions answer them.
+      if (outcome instanceof Error) expect(outcome.message).toBe(NOT_BOOKED_MESSAGE);
+      else expect(outcome).toEqual({ success: false, message: NOT_BOOKED_MESSAGE });
       expect(await vaultFigure()).toBe(10);
       expect((await backend.admin.collection('transactions').get()).size).toBe(before);
       expect(await inboxOf(uid)).toEqual([]);
@@ -684,6 +699,123 @@ describe('after a lost answer', () => {
   });
 });
 
+describe('an operation id seen before', () => {
+  // The first movement under the id: a grant of 2.0 to the first lawyer.
+  it.each([
+    ['another lawyer, the same amount', 'other', 2, false],
+    ['the same lawyer, another amount', 'same', 3, false],
+    ['the same lawyer, the same amount taken back', 'same', 2, true],
+  ] as const)('is refused for %s, and writes nothing', async (_case, who, amount, deduction) => {
+    await vault.issueToVault(10);
+    const [first, second] = [await lawyerWith(), await lawyerWith()];
+    const id = points.newOperationId();
+    expect((await points.adjustUserPoints(2, false, 'سبب', first, id)).success).toBe(true);
+    const uid = who === 'same' ? first : second;
+    expect(await points.adjustUserPoints(amount, deduction, 'سبب', uid, id)).toEqual({
+      success: false,
+      message: 'سُجلت هذه العملية من قبل بمبلغ آخر؛ أعد فتح النافذة وحاول مرة أخرى.',
+    });
+    expect(await vaultFigure()).toBe(8);
+    expect((await backend.admin.collection('transactions').get()).size).toBe(2);
+    expect(await bucketsOf(second)).toEqual([]);
+    expect(await inboxOf(second)).toEqual([]);
+    expect((await bucketsOf(first)).map((b) => b.current_amount)).toEqual([2]);
+  });
+});
+
+describe("the caller's condition", () => {
+  const failed = 'حدث خطأ أثناء تنفيذ العملية. حاول مرة أخرى';
+  it.each([
+    [
+      'a refusal is the answer',
+      () => Promise.resolve({ success: false, message: 'الطلب رُوجع من قبل' }),
+      { success: false, message: 'الطلب رُوجع من قبل' },
+    ],
+    [
+      'a failure of its own is told without a database code',
+      () => Promise.reject(new Error('no network')),
+      { success: false, message: failed },
+    ],
+  ])('%s, and nothing is written', async (_case, condition, answer) => {
+    await vault.issueToVault(5);
+    const uid = await lawyerWith();
+    expect(await points.adjustUserPoints(2, false, 'سبب', uid, undefined, condition)).toEqual(
+      answer,
+    );
+    expect(await vaultFigure()).toBe(5);
+    expect(await rowsOf('user_id', uid)).toEqual([]);
+    expect(await bucketsOf(uid)).toEqual([]);
+    expect(await inboxOf(uid)).toEqual([]);
+  });
+});
+
+/** The database, whose every commit fails with `code` once `meanwhile` has run. */
+function failingCommits(
+  db: Database,
+  code: DatabaseError['code'],
+  meanwhile = async () => {},
+): Database {
+  return new Proxy(db, {
+    get(target, prop) {
+      if (prop === 'runTransaction') {
+        return async () => {
+          await meanwhile();
+          throw new DatabaseError(code, `The commit failed: ${code}`);
+        };
+      }
+      const value: unknown = Reflect.get(target, prop);
+      return typeof value === 'function'
+        ? (value as (...a: unknown[]) => unknown).bind(target)
+        : value;
+    },
+  });
+}
+
+describe('a commit that fails', () => {
+  const busy = 'تم تجاوز الحد المسموح من الطلبات. يرجى المحاولة بعد قليل.';
+  const coded = (code: string) =>
+    `حدث خطأ أثناء تنفيذ العملية (رمز الخطأ: \u2066${code}\u2069). حاول مرة أخرى`;
+  it.each([
+    ['too many requests, a grant', 'resource-exhausted', false, false, busy],
+    ['too many requests, a deduction', 'resource-exhausted', true, false, busy],
+    // Only a refusal by the rules can mean the vault ran short; any other failure is told as is.
+    ['in a conflict, after a rival emptied the vault', 'aborted', false, true, coded('aborted')],
+    ['refused, after a rival emptied the vault', 'permission-denied', false, true, null],
+  ] as const)('%s: says so and books nothing', async (_case, code, deduction, drain, message) => {
+    await vault.issueToVault(3);
+    const uid = await lawyerWith([{ current_amount: 5, expiry_date: days(5) }]);
+    const rival = drain ? () => vault.withdrawFromVault(2) : undefined;
+    const service = new AdminPointsService(failingCommits(adminDb, code, rival));
+    expect(await service.adjustUserPoints(2, deduction, 'سبب', uid)).toEqual({
+      success: false,
+      message: message ?? 'رصيد عمولات النظام غير كافٍ. المتاح حالياً: 1.0 نقطة',
+    });
+    expect(await rowsOf('user_id', uid)).toEqual([]);
+    expect(await inboxOf(uid)).toEqual([]);
+  });
+});
+
+describe("from a lawyer's own session", () => {
+  const refused =
+    'حدث خطأ أثناء تنفيذ العملية (رمز الخطأ: \u2066permission-denied\u2069). حاول مرة أخرى';
+  // Lawyers read the vault's figure: a refusal of the rules is told as one even where that
+  // figure would not cover the amount.
+  it.each([
+    ['a grant of exactly the vault', false, 2],
+    ['a deduction of more than the vault holds', true, 5],
+  ])('%s is refused as not his to make', async (_case, deduction, amount) => {
+    await vault.issueToVault(2);
+    const lawyer = await backend.lawyer();
+    const own = new AdminPointsService(lawyer.client.database);
+    expect(await own.adjustUserPoints(amount, deduction, 'سبب', lawyer.uid)).toEqual({
+      success: false,
+      message: refused,
+    });
+    expect(await vaultFigure()).toBe(2);
+    expect(await rowsOf('user_id', lawyer.uid)).toEqual([]);
+  });
+});
+
 describe('bounds and exactness', () => {
   it('refuses amounts past the bounds of one operation and of the vault', async () => {
     await expect(vault.issueToVault(Number('99999999999999999999'))).rejects.toThrow(
@@ -705,6 +837,17 @@ describe('bounds and exactness', () => {
     }
     expect(await rowsOf('user_id', uid)).toEqual([]);
     expect(await vaultFigure()).toBe(999_999_999);
+  });
+
+  it('takes the largest amount of one operation both ways', async () => {
+    await vault.issueToVault(10_000);
+    const uid = await lawyerWith();
+    expect((await points.adjustUserPoints(10_000, false, 'سبب', uid)).success).toBe(true);
+    expect(await vaultFigure()).toBe(0);
+    // Rounded to tenths first: 10000.04 is the largest amount itself.
+    expect((await points.adjustUserPoints(10_000.04, true, 'سبب', uid)).success).toBe(true);
+    expect(await vaultFigure()).toBe(10_000);
+    expect((await bucketsOf(uid)).map((b) => b.current_amount)).toEqual([0]);
   });
 
   it('keeps the vault and its counters in exact tenths however the amounts add up', async () => {
