@@ -747,6 +747,17 @@ describe("the caller's condition", () => {
     expect(await bucketsOf(uid)).toEqual([]);
     expect(await inboxOf(uid)).toEqual([]);
   });
+
+  it('is not asked when the vault cannot cover the grant', async () => {
+    await vault.issueToVault(1);
+    const uid = await lawyerWith();
+    const condition = vi.fn(() => Promise.resolve({ success: false, message: 'رُوجع من قبل' }));
+    expect(await points.adjustUserPoints(2, false, 'سبب', uid, undefined, condition)).toEqual({
+      success: false,
+      message: 'رصيد عمولات النظام غير كافٍ. المتاح حالياً: 1.0 نقطة',
+    });
+    expect(condition).not.toHaveBeenCalled();
+  });
 });
 
 /** The database, whose every commit fails with `code` once `meanwhile` has run. */
