@@ -147,6 +147,16 @@ describe('issue and withdrawal', () => {
     expect(await rowsOf('type', 'SYSTEM_WITHDRAWAL')).toHaveLength(1);
   });
 
+  it.each([
+    ['the smallest, 0.05 rounded to 0.1', 0.05, 0.1],
+    ['the largest of one operation', 1_000_000, 1_000_000],
+  ])('%s is moved both ways', async (_case, amount, moved) => {
+    await vault.issueToVault(amount);
+    expect(await vaultFigure()).toBe(moved);
+    await vault.withdrawFromVault(amount);
+    expect(await vaultFigure()).toBe(0);
+  });
+
   it.each([0, -1, Number.NaN])('an amount of %s is refused before anything is read', async (a) => {
     await expect(vault.issueToVault(a)).rejects.toThrow('المبلغ يجب أن يكون أكبر من صفر');
     await expect(vault.withdrawFromVault(a)).rejects.toThrow('المبلغ يجب أن يكون أكبر من صفر');
@@ -786,24 +796,35 @@ describe('a commit that fails', () => {
   const busy = 'تم تجاوز الحد المسموح من الطلبات. يرجى المحاولة بعد قليل.';
   const coded = (code: string) =>
     `حدث خطأ أثناء تنفيذ العملية (رمز الخطأ: \u2066${code}\u2069). حاول مرة أخرى`;
+  const short = 'رصيد عمولات النظام غير كافٍ. المتاح حالياً: 1.0 نقطة';
+  const conflict = 'تعارضت العملية مع تعديل آخر. يرجى المحاولة مرة أخرى.';
+  // Only a refusal by the rules can mean the vault ran short; any other failure is told as is.
   it.each([
-    ['too many requests, a grant', 'resource-exhausted', false, false, busy],
-    ['too many requests, a deduction', 'resource-exhausted', true, false, busy],
-    // Only a refusal by the rules can mean the vault ran short; any other failure is told as is.
-    ['in a conflict, after a rival emptied the vault', 'aborted', false, true, coded('aborted')],
-    ['refused, after a rival emptied the vault', 'permission-denied', false, true, null],
-  ] as const)('%s: says so and books nothing', async (_case, code, deduction, drain, message) => {
-    await vault.issueToVault(3);
-    const uid = await lawyerWith([{ current_amount: 5, expiry_date: days(5) }]);
-    const rival = drain ? () => vault.withdrawFromVault(2) : undefined;
-    const service = new AdminPointsService(failingCommits(adminDb, code, rival));
-    expect(await service.adjustUserPoints(2, deduction, 'سبب', uid)).toEqual({
-      success: false,
-      message: message ?? 'رصيد عمولات النظام غير كافٍ. المتاح حالياً: 1.0 نقطة',
-    });
-    expect(await rowsOf('user_id', uid)).toEqual([]);
-    expect(await inboxOf(uid)).toEqual([]);
-  });
+    ['grant', 'resource-exhausted', false, busy],
+    ['deduction', 'resource-exhausted', false, busy],
+    ['withdrawal', 'resource-exhausted', false, busy],
+    ['grant', 'aborted', true, coded('aborted')],
+    ['withdrawal', 'aborted', true, conflict],
+    ['grant', 'permission-denied', true, short],
+    ['withdrawal', 'permission-denied', true, 'رصيد الخزينة غير كاف'],
+  ] as const)(
+    'a %s failing with %s (a rival emptying the vault first: %s) says so and books nothing',
+    async (kind, code, drain, message) => {
+      await vault.issueToVault(3);
+      const uid = await lawyerWith([{ current_amount: 5, expiry_date: days(5) }]);
+      const rival = drain ? () => vault.withdrawFromVault(2) : undefined;
+      const cut = failingCommits(adminDb, code, rival);
+      const outcome =
+        kind === 'withdrawal'
+          ? await new VaultService(cut).withdrawFromVault(2).catch((e: unknown) => e)
+          : await new AdminPointsService(cut).adjustUserPoints(2, kind === 'deduction', 'سبب', uid);
+      if (kind === 'withdrawal') expect(String(outcome)).toBe(`Exception: ${message}`);
+      else expect(outcome).toEqual({ success: false, message });
+      expect(await vaultFigure()).toBe(drain ? 1 : 3);
+      expect(await rowsOf('user_id', uid)).toEqual([]);
+      expect(await inboxOf(uid)).toEqual([]);
+    },
+  );
 });
 
 describe("from a lawyer's own session", () => {
