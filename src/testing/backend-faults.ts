@@ -59,6 +59,8 @@ export class ServerProcess {
   constructor(
     readonly dataDir: string,
     readonly port: number,
+    /** Options of the server's own Node (a benchmark's `--cpu-prof`). */
+    private readonly nodeArgs: readonly string[] = [],
   ) {}
 
   get url(): string {
@@ -74,6 +76,7 @@ export class ServerProcess {
     const child = spawn(
       process.execPath,
       [
+        ...this.nodeArgs,
         '--import',
         'tsx',
         path.join(ROOT, 'server', 'main.ts'),
@@ -653,6 +656,12 @@ export interface StreamOptions {
   until: () => boolean;
   seed: number;
   acks: Ack[];
+  /**
+   * Actions a second, all lawyers together, started at random instants whether or not the
+   * earlier ones were answered (an open loop). Without it each lawyer starts his next action
+   * as soon as his last one ends.
+   */
+  rate?: number;
 }
 
 export interface StreamFigures {
@@ -773,8 +782,25 @@ export async function runGuardStream(options: StreamOptions): Promise<StreamFigu
     }
   };
 
+  // Arrivals of a Poisson process: each lawyer in turn at random, none waiting for another.
+  const arrivals = async (rate: number) => {
+    const running = new Set<Promise<void>>();
+    let due = performance.now();
+    while (!options.until()) {
+      due += (-Math.log(1 - next()) * 1000) / rate;
+      const wait = due - performance.now();
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+      if (options.until()) break;
+      const action = step(pick(options.lawyers))
+        .catch(() => void figures.failed++)
+        .finally(() => running.delete(action));
+      running.add(action);
+    }
+    await Promise.all(running);
+  };
+
   await Promise.all([
-    ...options.lawyers.map(lane),
+    ...(options.rate === undefined ? options.lawyers.map(lane) : [arrivals(options.rate)]),
     ...(options.admin ? [adminLane(options.admin)] : []),
   ]);
   return figures;

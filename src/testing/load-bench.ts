@@ -1,10 +1,23 @@
-// `npm run bench:load [-- seconds [lawyers]]`: 100 lawyers' phones against the local back end
-// in a process of its own, spread over four client processes so that the clients are not what
-// is measured. Each lawyer keeps the market's live query and the live query of his own requests
-// open, and publishes, accepts, cancels and completes through the market's service for 60 s.
-// Reports the throughput, the p50/p99 of one guard call and of commit-to-snapshot (a request's
-// server time of change to the snapshot of a listener that shows it), the server's memory, and
-// whether every listener ends equal to a fresh run of its query.
+// `npm run bench:load [-- seconds [lawyers]] [--rate N] [--only open|closed] [--profile DIR]`:
+// 100 lawyers' phones against the local back end in a process of its own, spread over four
+// client processes so that the clients are not what is measured. Each lawyer keeps the
+// market's live query and the live query of his own requests open, and publishes, accepts,
+// cancels and completes through the market's service, in two phases of `seconds` each:
+//
+// - open loop: actions arrive at an offered rate (`--rate`, default 200 a second, spread over
+//   the lawyers at random instants), whether or not the earlier ones were answered, as a bar's
+//   lawyers use the app. Its p50/p99 of one guard call are the figures the latency goal
+//   (p50 <= 30 ms, p99 <= 250 ms at 200 actions a second) is about; it also tells the rate
+//   achieved.
+// - closed loop: each lawyer starts his next action as soon as the last one ends, with no
+//   pause, so the server never rests. Its actions per second are the saturation throughput
+//   that the goal of 200 actions a second is about; its latencies are only the lanes' queue
+//   (lanes x the server's time per action), which no server meets as a latency goal.
+//
+// Each phase reports the throughput, the p50/p99 of one guard call and of commit-to-snapshot
+// (a request's server time of change to the snapshot of a listener that shows it); at the end
+// the server's memory and whether every listener ends equal to a fresh run of its query.
+// `--profile DIR` runs the server under `node --cpu-prof`, its profile written to DIR.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,11 +41,16 @@ const WORKERS = 4;
 
 console.debug = () => {};
 
-interface WorkerResult {
+/** What one client process measured in one phase. */
+interface PhaseResult {
   guardCalls: number[];
   snapshotDelays: number[];
   acks: Record<string, number>;
   failed: number;
+}
+
+/** What one client process found at the end. */
+interface CheckResult {
   listeners: number;
   converged: number;
   diverged: string[];
@@ -74,12 +92,7 @@ function commands(): () => Promise<string> {
 }
 
 /** One client process: its lawyers, their listeners and their stream. */
-async function worker(
-  index: number,
-  url: string,
-  accountsFile: string,
-  seconds: number,
-): Promise<void> {
+async function worker(index: number, url: string, accountsFile: string): Promise<void> {
   const next = commands();
   const accounts = JSON.parse(readFileSync(accountsFile, 'utf8')) as SeededAccount[];
   const guardCalls: number[] = [];
@@ -147,20 +160,36 @@ async function worker(
   }
   while (listeners.some((l) => l.first)) await new Promise((r) => setTimeout(r, 50));
   console.log('ready');
-  await next();
 
-  measuring = true;
-  const acks: Ack[] = [];
-  const started = performance.now();
-  const stream = await runGuardStream({
-    lawyers,
-    seed: index + 1,
-    acks,
-    until: () => performance.now() - started > seconds * 1000,
-  });
-  measuring = false;
-  console.log('done');
-  await next();
+  // Phases, one command each ("open <rate> <seconds>" or "closed <seconds>"), then "check".
+  for (let command = await next(); command.startsWith('open') || command.startsWith('closed');) {
+    const words = command.split(' ');
+    const rate = words[0] === 'open' ? Number(words[1]) : undefined;
+    const phaseSeconds = Number(words[words.length - 1]);
+    guardCalls.length = 0;
+    snapshotDelays.length = 0;
+    measuring = true;
+    const acks: Ack[] = [];
+    const started = performance.now();
+    const stream = await runGuardStream({
+      lawyers,
+      seed: index + 1 + (rate === undefined ? 100 : 0),
+      acks,
+      rate,
+      until: () => performance.now() - started > phaseSeconds * 1000,
+    });
+    measuring = false;
+    const kinds: Record<string, number> = {};
+    for (const ack of acks) kinds[ack.kind] = (kinds[ack.kind] ?? 0) + 1;
+    const result: PhaseResult = {
+      guardCalls,
+      snapshotDelays,
+      acks: kinds,
+      failed: stream.failed,
+    };
+    console.log(`phase ${JSON.stringify(result)}`);
+    command = await next();
+  }
 
   // Every client has stopped writing: the listeners settle, then each meets a fresh query.
   const settleStart = Date.now();
@@ -174,17 +203,7 @@ async function worker(
     if (sameState(listener.seen, fresh)) converged++;
     else diverged.push(listener.name);
   }
-  const kinds: Record<string, number> = {};
-  for (const ack of acks) kinds[ack.kind] = (kinds[ack.kind] ?? 0) + 1;
-  const result: WorkerResult = {
-    guardCalls,
-    snapshotDelays,
-    acks: kinds,
-    failed: stream.failed,
-    listeners: listeners.length,
-    converged,
-    diverged,
-  };
+  const result: CheckResult = { listeners: listeners.length, converged, diverged };
   console.log(`result ${JSON.stringify(result)}`);
   for (const listener of listeners) listener.stop();
   for (const lawyer of lawyers) lawyer.close();
@@ -208,18 +227,10 @@ interface WorkerHandle {
   send(command: string): void;
 }
 
-function startWorker(index: number, url: string, accountsFile: string, seconds: number) {
+function startWorker(index: number, url: string, accountsFile: string) {
   const child = spawn(
     process.execPath,
-    [
-      ...process.execArgv,
-      import.meta.filename,
-      '--worker',
-      String(index),
-      url,
-      accountsFile,
-      String(seconds),
-    ],
+    [...process.execArgv, import.meta.filename, '--worker', String(index), url, accountsFile],
     { stdio: ['pipe', 'pipe', 'inherit'] },
   );
   const waiting: [string, (line: string) => void][] = [];
@@ -239,9 +250,69 @@ function startWorker(index: number, url: string, accountsFile: string, seconds: 
   return handle;
 }
 
-async function main(seconds: number, count: number): Promise<void> {
+interface Options {
+  seconds: number;
+  lawyers: number;
+  /** Offered actions a second of the open loop. */
+  rate: number;
+  phases: ('open' | 'closed')[];
+  /** Where the server's CPU profile goes, when one is asked for. */
+  profile: string | null;
+}
+
+/** Runs one phase in every client process and prints what it measured. */
+async function phase(
+  workers: WorkerHandle[],
+  kind: 'open' | 'closed',
+  options: Options,
+): Promise<void> {
+  const command =
+    kind === 'open'
+      ? `open ${options.rate / WORKERS} ${options.seconds}`
+      : `closed ${options.seconds}`;
+  const started = performance.now();
+  const results = (
+    await Promise.all(
+      workers.map((w) => {
+        const result = w.line('phase ');
+        w.send(command);
+        return result;
+      }),
+    )
+  ).map((text) => JSON.parse(text.slice('phase '.length)) as PhaseResult);
+  // Until the last answer: in the open loop, the calls still running when arrivals stop count.
+  const elapsed = (performance.now() - started) / 1000;
+  const all = <K extends 'guardCalls' | 'snapshotDelays'>(key: K) => results.flatMap((r) => r[key]);
+  const acks: Record<string, number> = {};
+  for (const r of results) {
+    for (const [k, n] of Object.entries(r.acks)) acks[k] = (acks[k] ?? 0) + n;
+  }
+  const acknowledged = Object.values(acks).reduce((a, b) => a + b, 0);
+  const calls = all('guardCalls').length;
+  const title =
+    kind === 'open'
+      ? `open loop, ${options.rate} actions/s offered (the latency goal: p50 <= 30 ms, p99 <= 250 ms)`
+      : 'closed loop, no pause between actions (the throughput goal: >= 200 actions/s)';
+  console.log(`  ${title}, ${elapsed.toFixed(0)} s:`);
+  console.log(
+    `    acknowledged actions: ${acknowledged} (${(acknowledged / elapsed).toFixed(1)}/s` +
+      `${kind === 'open' ? ' achieved' : ''}): ` +
+      Object.entries(acks)
+        .map(([k, n]) => `${k} ${n}`)
+        .join(', '),
+  );
+  console.log(
+    `    guard calls: ${calls} (${(calls / elapsed).toFixed(1)}/s); refused or failed actions: ${results.reduce((s, r) => s + r.failed, 0)}`,
+  );
+  console.log(`    one guard call: ${figures(all('guardCalls'))}`);
+  console.log(`    commit to snapshot: ${figures(all('snapshotDelays'))}`);
+}
+
+async function main(options: Options): Promise<void> {
+  const count = options.lawyers;
   const dataDir = mkdtempSync(path.join(tmpdir(), 'veqa-load-'));
-  const server = new ServerProcess(dataDir, await freePort());
+  const nodeArgs = options.profile ? ['--cpu-prof', '--cpu-prof-dir', options.profile] : [];
+  const server = new ServerProcess(dataDir, await freePort(), nodeArgs);
   try {
     console.log(`Seeding ${count} lawyers…`);
     const economy = await seedEconomy(dataDir, count, 200);
@@ -249,7 +320,7 @@ async function main(seconds: number, count: number): Promise<void> {
     const workers = Array.from({ length: WORKERS }, (_, i) => {
       const file = path.join(dataDir, `accounts-${i}.json`);
       writeFileSync(file, JSON.stringify(economy.lawyers.filter((_, n) => n % WORKERS === i)));
-      return startWorker(i, server.url, file, seconds);
+      return startWorker(i, server.url, file);
     });
     await Promise.all(workers.map((w) => w.line('ready')));
     const rssAtStart = server.rssBytes();
@@ -258,13 +329,10 @@ async function main(seconds: number, count: number): Promise<void> {
       rssPeak = Math.max(rssPeak, server.rssBytes());
     }, 500);
     console.log(
-      `${count} lawyers in ${WORKERS} processes, ${2 * count} live queries, ${seconds} s…`,
+      `load: ${count} lawyers in ${WORKERS} processes on database sockets and the points guard, ` +
+        `${2 * count} live queries, ${options.seconds} s a phase`,
     );
-
-    const started = performance.now();
-    for (const w of workers) w.send('go');
-    await Promise.all(workers.map((w) => w.line('done')));
-    const elapsed = (performance.now() - started) / 1000;
+    for (const kind of options.phases) await phase(workers, kind, options);
     clearInterval(sampler);
     const rssAtEnd = server.rssBytes();
     const results = (
@@ -275,33 +343,10 @@ async function main(seconds: number, count: number): Promise<void> {
           return result;
         }),
       )
-    ).map((text) => JSON.parse(text.slice('result '.length)) as WorkerResult);
-
-    const all = <K extends 'guardCalls' | 'snapshotDelays'>(key: K) =>
-      results.flatMap((r) => r[key]);
-    const acks: Record<string, number> = {};
-    for (const r of results) {
-      for (const [kind, n] of Object.entries(r.acks)) acks[kind] = (acks[kind] ?? 0) + n;
-    }
-    const acknowledged = Object.values(acks).reduce((a, b) => a + b, 0);
-    const calls = all('guardCalls').length;
+    ).map((text) => JSON.parse(text.slice('result '.length)) as CheckResult);
     const listeners = results.reduce((s, r) => s + r.listeners, 0);
     const converged = results.reduce((s, r) => s + r.converged, 0);
     const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
-    console.log(
-      `load: ${count} lawyers on database sockets and the points guard, ${elapsed.toFixed(0)} s`,
-    );
-    console.log(
-      `  acknowledged actions: ${acknowledged} (${(acknowledged / elapsed).toFixed(1)}/s): ` +
-        Object.entries(acks)
-          .map(([k, n]) => `${k} ${n}`)
-          .join(', '),
-    );
-    console.log(
-      `  guard calls: ${calls} (${(calls / elapsed).toFixed(1)}/s); refused or failed actions: ${results.reduce((s, r) => s + r.failed, 0)}`,
-    );
-    console.log(`  one guard call: ${figures(all('guardCalls'))}`);
-    console.log(`  commit to snapshot: ${figures(all('snapshotDelays'))}`);
     console.log(
       `  server memory (RSS): ${mb(rssAtStart)} with everyone connected, ${mb(rssPeak)} at peak, ${mb(rssAtEnd)} at the end`,
     );
@@ -317,9 +362,33 @@ async function main(seconds: number, count: number): Promise<void> {
   }
 }
 
+function parseOptions(args: string[]): Options {
+  const named = (name: string) => {
+    const at = args.indexOf(name);
+    if (at < 0) return undefined;
+    const [, value] = args.splice(at, 2);
+    if (value === undefined) throw new Error(`${name} needs a value`);
+    return value;
+  };
+  const rate = Number(named('--rate') ?? 200);
+  const only = named('--only');
+  const profile = named('--profile') ?? null;
+  if (!(rate > 0)) throw new Error('--rate takes a positive number of actions a second');
+  if (only !== undefined && only !== 'open' && only !== 'closed') {
+    throw new Error('--only takes open or closed');
+  }
+  return {
+    seconds: Number(args[0] ?? 30),
+    lawyers: Number(args[1] ?? 100),
+    rate,
+    phases: only ? [only] : ['open', 'closed'],
+    profile: profile && path.resolve(profile),
+  };
+}
+
 const args = process.argv.slice(2);
 if (args[0] === '--worker') {
-  await worker(Number(args[1]), args[2], args[3], Number(args[4]));
+  await worker(Number(args[1]), args[2], args[3]);
 } else {
-  await main(Number(args[0] ?? 60), Number(args[1] ?? 100));
+  await main(parseOptions(args));
 }
