@@ -10,11 +10,15 @@ import { sameValue } from './writes';
 import {
   COMPOSITE_INDEXES,
   EXISTS,
+  QUERIED_FIELDS,
   indexEntries,
   indexLayout,
+  isIndexedField,
   type CompositeIndex,
   type IndexEntry,
+  type QueriedFields,
 } from './index-keys';
+import type { FieldPath } from '../../src/platform/database/wire';
 import { DISK_FULL_TEXT, isNoSpaceError } from '../../src/shared/disk-full';
 import { Checkpointer } from './checkpointer';
 
@@ -82,6 +86,7 @@ export class DocumentStore {
     private readonly compositeIndexes: readonly CompositeIndex[] = COMPOSITE_INDEXES,
     /** The log is synced by `syncLog`, for many commits at once, not inside each commit. */
     groupedSyncs = false,
+    private readonly queriedFields: QueriedFields = QUERIED_FIELDS,
   ) {
     for (const index of compositeIndexes) {
       const list = this.composites.get(index.collectionId) ?? [];
@@ -110,7 +115,7 @@ export class DocumentStore {
       CREATE INDEX IF NOT EXISTS collections_by_id ON collections (id, path);
       CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
     `);
-    if (this.meta('index_layout') !== indexLayout(compositeIndexes)) this.rebuildIndex();
+    if (this.meta('index_layout') !== this.layout()) this.rebuildIndex();
     this.inTransaction = this.sqlite.transaction(this.storeChanges.bind(this));
     if (groupedSyncs) this.checkpointer = new Checkpointer(file);
     const last = this.meta('last_commit');
@@ -188,6 +193,15 @@ export class DocumentStore {
     return this.log;
   }
 
+  private layout(): string {
+    return indexLayout(this.compositeIndexes, this.queriedFields);
+  }
+
+  /** Whether a field of the collections with this id has entries of its own. */
+  isIndexed(collectionId: string, field: FieldPath): boolean {
+    return isIndexedField(field, collectionId, this.queriedFields);
+  }
+
   /** The composite indexes of the collections with this id. */
   compositesOf(collectionId: string): readonly CompositeIndex[] {
     return this.composites.get(collectionId) ?? [];
@@ -229,7 +243,7 @@ export class DocumentStore {
         after = rows[rows.length - 1].path;
       }
       this.setMeta('last_commit', JSON.stringify(last));
-      this.setMeta('index_layout', indexLayout(this.compositeIndexes));
+      this.setMeta('index_layout', this.layout());
     })();
   }
 
@@ -331,13 +345,15 @@ export class DocumentStore {
   private index(after: WireDocument | null, before: WireDocument | null): void {
     const path = (after ?? before)!.path;
     const collection = collectionOf(path);
-    const composites = this.compositesOf(idOf(collection));
+    const id = idOf(collection);
+    const composites = this.compositesOf(id);
+    const queried = Object.hasOwn(this.queriedFields, id) ? this.queriedFields[id] : null;
     // Only the fields a change touched have entries to replace.
     const changed = before && after ? changedFields(before, after) : undefined;
     if (changed?.size === 0) return;
     const none = new Map<string, IndexEntry>();
-    const old = before ? indexEntries(before, composites, changed) : none;
-    const next = after ? indexEntries(after, composites, changed) : none;
+    const old = before ? indexEntries(before, composites, changed, queried) : none;
+    const next = after ? indexEntries(after, composites, changed, queried) : none;
     const insert = this.statement(
       'INSERT OR IGNORE INTO entries (collection, field, kind, value, path) VALUES (?, ?, ?, ?, ?)',
     );

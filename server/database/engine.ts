@@ -12,7 +12,7 @@ import {
   type WireWrite,
 } from '../../src/platform/database/wire';
 import { DocumentStore } from './document-store';
-import type { CompositeIndex } from './index-keys';
+import type { CompositeIndex, QueriedFields } from './index-keys';
 import { comparePaths, evaluateQuery, validateQuery } from './query';
 import { LiveQueries, deliver, diffResults, type DocumentChangeOf } from './live-queries';
 import { countByIndex, runInCollection } from './query-planner';
@@ -85,6 +85,8 @@ export interface EngineOptions {
   cacheBytes?: number;
   /** The composite indexes kept (the app's own when not given). */
   compositeIndexes?: readonly CompositeIndex[];
+  /** The fields with entries, by collection id (the app's own when not given). */
+  queriedFields?: QueriedFields;
   /** Documents kept in step inside every commit (the app's own when not given). */
   derive?: DeriveDocuments;
   /**
@@ -106,6 +108,7 @@ export function openEngine(options: EngineOptions): DatabaseEngine {
     options.cacheBytes,
     options.compositeIndexes,
     grouped,
+    options.queriedFields,
   );
   const sync = grouped
     ? new GroupSync(

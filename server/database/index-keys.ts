@@ -160,8 +160,60 @@ export const NESTED_INDEXED_FIELDS: readonly FieldPath[] = [['account_ban', 'sta
 
 const nestedKeys = new Set(NESTED_INDEXED_FIELDS.map(fieldPathKey));
 
-export function isIndexedField(field: FieldPath): boolean {
-  if (field.length === 1) return field[0] !== '__name__';
+/**
+ * The collections written most, by id, with the top-level fields that the app's queries filter
+ * or order by: only these get entries of their own (a new request wrote 35 entries, about 5 of
+ * them ever looked up). A query on another of their fields still runs, by reading the
+ * collection through. Collections not named here keep an entry for every top-level field.
+ */
+export const QUERIED_FIELDS: Readonly<Record<string, readonly string[]>> = {
+  requests: [
+    'status',
+    'date',
+    'creator_id',
+    'acceptor_id',
+    'requester_id',
+    'performer_id',
+    'involved_lawyers',
+    'case_number',
+    'case_year',
+    'location',
+    'created_at',
+  ],
+  user_agenda: [
+    'ownerId',
+    'userId',
+    'date',
+    'request_id',
+    'creator_id',
+    'original_id',
+    'idx_pending',
+  ],
+  transactions: ['user_id', 'created_at', 'reference_id'],
+  frozen_points: ['status', 'request_id'],
+  buckets: ['current_amount', 'source'],
+  notifications: ['createdAt', 'isRead', 'category'],
+  // Read by their ids only.
+  participants: [],
+  document_verifications: [],
+  system_vault: [],
+  system_stats: [],
+};
+
+/** Which top-level fields of each collection id have entries; a missing id: all of them. */
+export type QueriedFields = Readonly<Record<string, readonly string[]>>;
+
+/** Whether a field of the collections with this id has entries to plan a query with. */
+export function isIndexedField(
+  field: FieldPath,
+  collectionId: string,
+  queried: QueriedFields = QUERIED_FIELDS,
+): boolean {
+  if (field.length === 1) {
+    if (field[0] === '__name__') return false;
+    const only = Object.hasOwn(queried, collectionId) ? queried[collectionId] : null;
+    return only === null || only.includes(field[0]);
+  }
   return nestedKeys.has(fieldPathKey(field));
 }
 
@@ -196,11 +248,20 @@ export function compositeField(index: CompositeIndex): string {
 }
 
 /** Changes of these lists force the index to be built again when a database file opens. */
-export function indexLayout(composites: readonly CompositeIndex[]): string {
+export function indexLayout(
+  composites: readonly CompositeIndex[],
+  queried: QueriedFields = {},
+): string {
   const nested = [...nestedKeys].sort();
-  if (composites.length === 0) return JSON.stringify({ version: 1, nested });
-  const names = composites.map((c) => `${c.collectionId} ${compositeField(c)}`).sort();
-  return JSON.stringify({ version: 1, nested, composites: names });
+  const layout: Record<string, unknown> = { version: 1, nested };
+  if (composites.length > 0) {
+    layout.composites = composites.map((c) => `${c.collectionId} ${compositeField(c)}`).sort();
+  }
+  const ids = Object.keys(queried).sort();
+  if (ids.length > 0) {
+    layout.queried = Object.fromEntries(ids.map((id) => [id, [...queried[id]].sort()]));
+  }
+  return JSON.stringify(layout);
 }
 
 function valueAt(fields: WireFields, path: FieldPath): WireValue | undefined {
@@ -236,16 +297,26 @@ class Entries extends Map<string, IndexEntry> {
 /**
  * The index entries of one document, by a text that tells entries apart. With `only`, just
  * the entries that depend on those top-level fields (the document's own entry left out).
+ * With `queried`, only those top-level fields have entries of their own.
  */
 export function indexEntries(
   doc: WireDocument,
   composites: readonly CompositeIndex[] = [],
   only?: ReadonlySet<string>,
+  queried?: readonly string[] | null,
 ): Map<string, IndexEntry> {
   const entries = new Entries();
   if (!only) entries.add('', EXISTS, Buffer.alloc(0));
-  for (const name of Object.keys(doc.fields)) {
-    if (!only || only.has(name)) entries.field(fieldPathKey([name]), doc.fields[name]);
+  if (queried) {
+    for (const name of queried) {
+      if (Object.hasOwn(doc.fields, name) && (!only || only.has(name))) {
+        entries.field(fieldPathKey([name]), doc.fields[name]);
+      }
+    }
+  } else {
+    for (const name of Object.keys(doc.fields)) {
+      if (!only || only.has(name)) entries.field(fieldPathKey([name]), doc.fields[name]);
+    }
   }
   for (const path of NESTED_INDEXED_FIELDS) {
     if (only && !only.has(path[0])) continue;

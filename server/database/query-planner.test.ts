@@ -101,7 +101,8 @@ function randomWorld(seed: number) {
   let state = seed;
   const random = (n: number) => {
     state = (state * 1103515245 + 12345) % 2 ** 31;
-    return state % n;
+    // The high bits: the low ones of this generator repeat within a few calls.
+    return Math.floor((state / 2 ** 31) * n);
   };
   const pick = <T>(list: readonly T[]): T => list[random(list.length)];
   const scalar = (): WireValue =>
@@ -133,11 +134,13 @@ function randomWorld(seed: number) {
     const op = pick(['==', '<', '<=', '>', '>=', '!=', 'in', 'not-in'] as const);
     const value = op === 'in' || op === 'not-in' ? { arrayValue: [scalar(), scalar()] } : scalar();
     if (random(6) === 0) {
-      return {
-        field: ['tags'],
-        op: pick(['array-contains', 'array-contains-any'] as const),
-        value: random(2) ? scalar() : { arrayValue: [scalar(), scalar()] },
-      };
+      return random(2)
+        ? { field: ['tags'], op: 'array-contains', value: scalar() }
+        : {
+            field: ['tags'],
+            op: 'array-contains-any',
+            value: { arrayValue: [scalar(), scalar()] },
+          };
     }
     return { field, op, value };
   };
@@ -164,31 +167,40 @@ function randomWorld(seed: number) {
 }
 
 describe('query planner', () => {
-  it('answers like a scan of every document, before and after documents change', () => {
-    const engine = openEngine({ file: ':memory:' });
-    try {
-      const world = randomWorld(11);
-      const all = new Map<string, WireDocument>();
-      for (let round = 0; round < 6; round++) {
-        for (let i = 0; i < 30; i++) {
-          const d = world.doc(round * 100 + i);
-          if (world.random(4) === 0) {
-            engine.commit([{ kind: 'delete', path: d.path }]);
-            all.delete(d.path);
-          } else {
-            engine.commit([{ kind: 'set', path: d.path, fields: d.fields }]);
-            all.set(d.path, engine.getDocument(d.path)!);
+  // Fields without entries of their own are planned around: another field's entries or a scan.
+  it.each([
+    ['every field indexed', undefined],
+    ['only a and the nested field indexed', { c: ['a'] }],
+    ['no field of its own indexed', { c: [] }],
+  ])(
+    'answers like a scan of every document, before and after documents change (%s)',
+    (_, queriedFields) => {
+      const engine = openEngine({ file: ':memory:', queriedFields });
+      try {
+        const world = randomWorld(11);
+        const all = new Map<string, WireDocument>();
+        for (let round = 0; round < 6; round++) {
+          for (let i = 0; i < 30; i++) {
+            const d = world.doc(round * 100 + i);
+            if (world.random(4) === 0) {
+              engine.commit([{ kind: 'delete', path: d.path }]);
+              all.delete(d.path);
+            } else {
+              engine.commit([{ kind: 'set', path: d.path, fields: d.fields }]);
+              all.set(d.path, engine.getDocument(d.path)!);
+            }
+          }
+          expect(all.size).toBeGreaterThan(10);
+          for (let k = 0; k < 150; k++) {
+            const q = world.query();
+            expectSameAsScan(engine, [...all.values()], q);
           }
         }
-        for (let k = 0; k < 150; k++) {
-          const q = world.query();
-          expectSameAsScan(engine, [...all.values()], q);
-        }
+      } finally {
+        engine.close();
       }
-    } finally {
-      engine.close();
-    }
-  });
+    },
+  );
 
   it('walks an ordered range in order and reads only what the limit takes', () => {
     const engine = openEngine({ file: ':memory:' });
@@ -492,62 +504,76 @@ describe('composite indexes', () => {
     { collectionId: 'c', fields: [['b'], ['account_ban', 'started_at']] },
   ];
 
-  it('answer like a scan of every document while documents are set, updated and deleted', () => {
-    const engine = openEngine({ file: ':memory:', compositeIndexes: composites });
-    try {
-      const world = randomWorld(23);
-      const all = new Map<string, WireDocument>();
-      // The generator's low bits repeat within a few calls: choices here take its high bits.
-      const random = (n: number) => Math.floor((world.random(2 ** 24) / 2 ** 24) * n);
-      // Shapes a composite serves: an equality on its first field, a range or order on its second.
-      const query = (): WireQuery => {
-        const q = world.query();
-        const [first, second] = composites[random(composites.length)].fields;
-        const value = world.doc(0).fields[first[0]] ?? { integerValue: String(random(6)) };
-        const eq: WireFilter =
-          first[0] === 'tags'
-            ? { field: ['tags'], op: 'array-contains', value: { integerValue: String(random(6)) } }
-            : random(4) === 0
-              ? { field: [...first], op: 'in', value: { arrayValue: [value, { nullValue: null }] } }
-              : { field: [...first], op: '==', value };
-        const range = world.query().filters.filter((f) => f.op !== 'in' && f.op !== 'not-in');
-        q.filters = [eq, ...range.map((f) => ({ ...f, field: [...second] })), ...q.filters];
-        q.filters = q.filters.slice(0, 2 + random(2));
-        if (random(2)) {
-          q.orderBy = [{ field: [...second], direction: random(2) ? 'asc' : 'desc' }];
-        }
-        q.limit = random(3) ? random(6) : undefined;
-        q.limitToLast = q.limit !== undefined && random(3) === 0 ? true : undefined;
-        return q;
-      };
-      for (let round = 0; round < 6; round++) {
-        for (let i = 0; i < 40; i++) {
-          const d = world.doc(round * 100 + i);
-          const kind = random(5);
-          if (kind === 0) {
-            engine.commit([{ kind: 'delete', path: d.path }]);
-            all.delete(d.path);
-            continue;
+  it.each([
+    ['every field indexed', undefined],
+    ['only their own entries', { c: [] }],
+  ])(
+    'answer like a scan of every document while documents are set, updated and deleted (%s)',
+    (_, queriedFields) => {
+      const engine = openEngine({ file: ':memory:', compositeIndexes: composites, queriedFields });
+      try {
+        const world = randomWorld(23);
+        const all = new Map<string, WireDocument>();
+        // The generator's low bits repeat within a few calls: choices here take its high bits.
+        const random = (n: number) => Math.floor((world.random(2 ** 24) / 2 ** 24) * n);
+        // Shapes a composite serves: an equality on its first field, a range or order on its second.
+        const query = (): WireQuery => {
+          const q = world.query();
+          const [first, second] = composites[random(composites.length)].fields;
+          const value = world.doc(0).fields[first[0]] ?? { integerValue: String(random(6)) };
+          const eq: WireFilter =
+            first[0] === 'tags'
+              ? {
+                  field: ['tags'],
+                  op: 'array-contains',
+                  value: { integerValue: String(random(6)) },
+                }
+              : random(4) === 0
+                ? {
+                    field: [...first],
+                    op: 'in',
+                    value: { arrayValue: [value, { nullValue: null }] },
+                  }
+                : { field: [...first], op: '==', value };
+          const range = world.query().filters.filter((f) => f.op !== 'in' && f.op !== 'not-in');
+          q.filters = [eq, ...range.map((f) => ({ ...f, field: [...second] })), ...q.filters];
+          q.filters = q.filters.slice(0, 2 + random(2));
+          if (random(2)) {
+            q.orderBy = [{ field: [...second], direction: random(2) ? 'asc' : 'desc' }];
           }
-          if (kind <= 2 && all.has(d.path)) {
-            // One field changed, added or removed: only its entries are replaced.
-            const name = ['a', 'b', 'tags', 'account_ban'][random(4)];
-            const fields = Object.hasOwn(d.fields, name) ? { [name]: d.fields[name] } : {};
-            engine.commit([{ kind: 'update', path: d.path, fields, mask: [[name]] }]);
-          } else {
-            engine.commit([{ kind: 'set', path: d.path, fields: d.fields }]);
+          q.limit = random(3) ? random(6) : undefined;
+          q.limitToLast = q.limit !== undefined && random(3) === 0 ? true : undefined;
+          return q;
+        };
+        for (let round = 0; round < 6; round++) {
+          for (let i = 0; i < 40; i++) {
+            const d = world.doc(round * 100 + i);
+            const kind = random(5);
+            if (kind === 0) {
+              engine.commit([{ kind: 'delete', path: d.path }]);
+              all.delete(d.path);
+              continue;
+            }
+            if (kind <= 2 && all.has(d.path)) {
+              // One field changed, added or removed: only its entries are replaced.
+              const name = ['a', 'b', 'tags', 'account_ban'][random(4)];
+              const fields = Object.hasOwn(d.fields, name) ? { [name]: d.fields[name] } : {};
+              engine.commit([{ kind: 'update', path: d.path, fields, mask: [[name]] }]);
+            } else {
+              engine.commit([{ kind: 'set', path: d.path, fields: d.fields }]);
+            }
+            all.set(d.path, engine.getDocument(d.path)!);
           }
-          all.set(d.path, engine.getDocument(d.path)!);
+          for (let k = 0; k < 200; k++) {
+            const q = random(4) === 0 ? world.query() : query();
+            expectSameAsScan(engine, [...all.values()], q);
+          }
         }
-        for (let k = 0; k < 200; k++) {
-          const q = random(4) === 0 ? world.query() : query();
-          expectSameAsScan(engine, [...all.values()], q);
-        }
+      } finally {
+        engine.close();
       }
-    } finally {
-      engine.close();
-    }
-  });
+    },
+  );
 
   it("read just the result of an owner's month, and its first ones in date order", () => {
     const dir = mkdtempSync(join(tmpdir(), 'veqa-composite-'));
@@ -603,6 +629,252 @@ describe('composite indexes', () => {
       engine.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("the app's own index", () => {
+  // Each of its busiest collections has entries for the fields its queries name, and no more:
+  // every query the app makes of them reads its result, never the whole collection.
+  it('serves every query the app makes of the collections written most from entries', () => {
+    const engine = openEngine({ file: ':memory:' });
+    const N = 400;
+    const text = (v: string) => ({ stringValue: v });
+    const day = (d: number) => ({
+      timestampValue: { seconds: 1_750_000_000 + d * 86_400, nanos: 0 },
+    });
+    const uid = (i: number) => text(`u${i % 40}`);
+    const set = (path: string, fields: WireDocument['fields']): WireWrite => ({
+      kind: 'set',
+      path,
+      fields,
+    });
+    try {
+      for (let i = 0; i < N; i++) {
+        const other = uid(i + 7);
+        engine.commit([
+          set(`requests/r${i}`, {
+            status: text(['pending', 'accepted', 'completed', 'cancelled'][i % 4]),
+            date: day(i % 50),
+            created_at: day(i),
+            creator_id: uid(i),
+            acceptor_id: other,
+            involved_lawyers: { arrayValue: [uid(i), other] },
+            case_number: text(String(i)),
+            case_year: { integerValue: '2026' },
+            location: text('محكمة بداية عمان'),
+            client_name: text('موكل'),
+            points: { doubleValue: 1.5 },
+          }),
+          set(`user_agenda/s${i}`, {
+            ownerId: uid(i),
+            userId: uid(i),
+            date: day(i % 50),
+            request_id: text(`r${i % 100}`),
+            creator_id: uid(i + 1),
+            original_id: text(`s${i % 200}`),
+            idx_pending: { booleanValue: i % 20 === 0 },
+            court_name: text('محكمة'),
+          }),
+          set(`transactions/t${i}`, {
+            user_id: uid(i),
+            created_at: day(i),
+            reference_id: text(`r${i}`),
+            amount: { doubleValue: -1.5 },
+          }),
+          set(`frozen_points/r${i}`, {
+            status: text(i % 40 === 0 ? 'frozen' : 'released'),
+            request_id: text(`r${i}`),
+          }),
+          set(`users/u1/buckets/b${i}`, {
+            current_amount: { integerValue: String(i % 40 === 0 ? 5 : 0) },
+            source: text(i % 100 === 0 ? 'WELCOME_GIFT' : 'ADMIN_GRANT'),
+          }),
+          set(`users/u1/notifications/n${i}`, {
+            createdAt: day(i),
+            isRead: { booleanValue: i < N - 3 },
+            category: text(i % 50 === 0 ? 'counter_offer' : 'request'),
+          }),
+        ]);
+      }
+      type Filter = [string, WireFilter['op'], WireValue];
+      const q = (path: string, filters: Filter[], rest: Partial<WireQuery> = {}): WireQuery => {
+        const at = path.lastIndexOf('/');
+        return {
+          parent: at < 0 ? '' : path.slice(0, at),
+          collectionId: path.slice(at + 1),
+          allDescendants: false,
+          filters: filters.map(([field, op, value]) => ({ field: [field], op, value })),
+          orderBy: [],
+          ...rest,
+        };
+      };
+      const by = (field: string, direction: 'asc' | 'desc' = 'asc') => ({
+        orderBy: [{ field: [field], direction }],
+      });
+      const list = (...v: WireValue[]) => ({ arrayValue: v });
+      const cases: [string, WireQuery][] = [
+        [
+          'the market',
+          q(
+            'requests',
+            [
+              ['status', '==', text('pending')],
+              ['date', '>=', day(40)],
+            ],
+            { ...by('date'), limit: 60 },
+          ),
+        ],
+        [
+          "a lawyer's pending requests",
+          q('requests', [
+            ['status', '==', text('pending')],
+            ['creator_id', '==', uid(4)],
+          ]),
+        ],
+        ["a lawyer's requests", q('requests', [['involved_lawyers', 'array-contains', uid(3)]])],
+        [
+          "a lawyer's month",
+          q('requests', [
+            ['involved_lawyers', 'array-contains', uid(3)],
+            ['date', '>=', day(10)],
+            ['date', '<', day(20)],
+          ]),
+        ],
+        [
+          'the same case',
+          q('requests', [
+            ['involved_lawyers', 'array-contains', uid(3)],
+            ['case_number', '==', text('3')],
+            ['case_year', '==', { integerValue: '2026' }],
+            ['location', '==', text('محكمة بداية عمان')],
+          ]),
+        ],
+        ['created by a lawyer', q('requests', [['creator_id', '==', uid(5)]])],
+        [
+          'accepted by a lawyer',
+          q('requests', [['acceptor_id', 'in', list(uid(5), text('3005'))]]),
+        ],
+        [
+          "a day's own requests",
+          q('requests', [
+            ['date', '==', day(7)],
+            ['creator_id', '==', uid(7)],
+          ]),
+        ],
+        [
+          'the delegations log',
+          q('requests', [['created_at', '>=', day(0)]], { ...by('created_at', 'desc'), limit: 20 }),
+        ],
+        [
+          'a period of requests',
+          q('requests', [
+            ['created_at', '>=', day(100)],
+            ['created_at', '<=', day(110)],
+          ]),
+        ],
+        [
+          'requests of a day',
+          q('requests', [
+            ['date', '>=', day(3)],
+            ['date', '<', day(4)],
+          ]),
+        ],
+        [
+          "an owner's day",
+          q('user_agenda', [
+            ['ownerId', '==', uid(2)],
+            ['date', '>=', day(2)],
+            ['date', '<', day(3)],
+          ]),
+        ],
+        [
+          "a request's cards",
+          q('user_agenda', [
+            ['request_id', '==', text('r9')],
+            ['ownerId', '==', uid(9)],
+          ]),
+        ],
+        [
+          "a request's creator cards",
+          q('user_agenda', [
+            ['request_id', '==', text('r9')],
+            ['creator_id', '==', uid(10)],
+          ]),
+        ],
+        [
+          'a session and its copies',
+          q('user_agenda', [
+            ['ownerId', '==', uid(9)],
+            ['original_id', '==', text('s9')],
+          ]),
+        ],
+        [
+          'cards the index has still to take',
+          q('user_agenda', [
+            ['ownerId', '==', uid(0)],
+            ['idx_pending', '==', { booleanValue: true }],
+          ]),
+        ],
+        ['older cards of a lawyer', q('user_agenda', [['userId', '==', uid(6)]])],
+        [
+          'sessions of a day',
+          q('user_agenda', [
+            ['date', '>=', day(3)],
+            ['date', '<', day(4)],
+          ]),
+        ],
+        [
+          "a lawyer's ledger",
+          q('transactions', [['user_id', '==', uid(8)]], {
+            ...by('created_at', 'desc'),
+            limit: 50,
+          }),
+        ],
+        [
+          'rows of requests',
+          q('transactions', [['reference_id', 'in', list(text('r1'), text('r2'))]]),
+        ],
+        [
+          'the movements, newest first',
+          q('transactions', [['created_at', '>=', day(0)]], {
+            ...by('created_at', 'desc'),
+            limit: 20,
+          }),
+        ],
+        ['frozen points', q('frozen_points', [['status', '==', text('frozen')]])],
+        [
+          "requests' frozen points",
+          q('frozen_points', [['request_id', 'in', list(text('r1'), text('r2'))]]),
+        ],
+        ['usable buckets', q('users/u1/buckets', [['current_amount', '>', { integerValue: '0' }]])],
+        ['the welcome bucket', q('users/u1/buckets', [['source', '==', text('WELCOME_GIFT')]])],
+        [
+          'the inbox',
+          q('users/u1/notifications', [['createdAt', '>=', day(390)]], {
+            ...by('createdAt', 'desc'),
+            limit: 100,
+          }),
+        ],
+        [
+          'an unread notice',
+          q('users/u1/notifications', [['isRead', '==', { booleanValue: false }]], { limit: 1 }),
+        ],
+        [
+          'counter-offer notices',
+          q('users/u1/notifications', [['category', '==', text('counter_offer')]]),
+        ],
+      ];
+      for (const [name, query] of cases) {
+        const before = engine.documentsRead;
+        const found = engine.runQuery(query).length;
+        const read = engine.documentsRead - before;
+        expect(found, name).toBeGreaterThan(0);
+        // A lookup on one of several equalities reads a few more than it keeps.
+        expect(read, name).toBeLessThanOrEqual(Math.max(2 * found, found + 12));
+      }
+    } finally {
+      engine.close();
     }
   });
 });

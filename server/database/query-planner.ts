@@ -4,6 +4,7 @@
 import {
   DOCUMENT_ID_FIELD,
   fieldPathKey,
+  type FieldPath,
   normalizedOrderBy,
   type WireBound,
   type WireFilter,
@@ -22,7 +23,6 @@ import {
   VALUE,
   compositeField,
   indexKey,
-  isIndexedField,
   typeRange,
 } from './index-keys';
 import { compareStrings, evaluateQuery, inResult, pastEnd, validateQuery } from './query';
@@ -90,8 +90,12 @@ function fieldRange(collection: string, query: WireQuery, field: string): EntryR
 }
 
 /** The ranges a filter's lookup reads, or null when no index serves it. */
-function lookupOf(collection: string, filter: WireFilter): EntryRange[] | null {
-  if (!isIndexedField(filter.field)) return null;
+function lookupOf(
+  store: DocumentStore,
+  collection: string,
+  filter: WireFilter,
+): EntryRange[] | null {
+  if (!indexed(store, collection, filter.field)) return null;
   const field = fieldPathKey(filter.field);
   const point = (kind: number) => (v: WireValue) => {
     const key = exact(v);
@@ -119,6 +123,12 @@ function dedupe(ranges: EntryRange[]): EntryRange[] {
     seen.add(key);
     return true;
   });
+}
+
+const idOf = (collection: string) => collection.slice(collection.lastIndexOf('/') + 1);
+
+function indexed(store: DocumentStore, collection: string, field: FieldPath): boolean {
+  return store.isIndexed(idOf(collection), field);
 }
 
 const PAST_EVERY_KEY = Buffer.from([0xff]);
@@ -306,7 +316,7 @@ function choosePlan(store: DocumentStore, query: WireQuery, collection: string):
   const leadKey = fieldPathKey(lead.field);
   const descending = (lead.direction === 'desc') !== Boolean(query.limitToLast);
   const byId = leadKey === DOCUMENT_ID_FIELD;
-  const orderable = byId || isIndexedField(lead.field);
+  const orderable = byId || indexed(store, collection, lead.field);
   const ordered = (): Plan => ({
     kind: 'ordered',
     range: byId ? null : fieldRange(collection, query, leadKey),
@@ -316,7 +326,7 @@ function choosePlan(store: DocumentStore, query: WireQuery, collection: string):
   if (orderable && query.filters.every((f) => fieldPathKey(f.field) === leadKey)) return ordered();
   // One value of one field, ordered by id: its entries are in the query's order already, so
   // no other way needs counting.
-  const only = query.filters.length === 1 ? lookupOf(collection, query.filters[0]) : null;
+  const only = query.filters.length === 1 ? lookupOf(store, collection, query.filters[0]) : null;
   if (only?.length === 1 && order.length === 1 && query.limit !== undefined) {
     const [range] = only;
     if (range.lower!.key.equals(range.upper!.key)) {
@@ -344,9 +354,11 @@ function choosePlan(store: DocumentStore, query: WireQuery, collection: string):
   if (composite) consider({ kind: 'lookup', ranges: composite.ranges }, composite.ranges);
   const ranged = new Set<string>();
   for (const f of query.filters) {
-    const ranges = lookupOf(collection, f);
+    const ranges = lookupOf(store, collection, f);
     if (ranges) consider({ kind: 'lookup', ranges }, ranges);
-    else if (RANGE_OPS.has(f.op) && isIndexedField(f.field)) ranged.add(fieldPathKey(f.field));
+    else if (RANGE_OPS.has(f.op) && indexed(store, collection, f.field)) {
+      ranged.add(fieldPathKey(f.field));
+    }
   }
   for (const field of ranged) {
     const range = fieldRange(collection, query, field);
@@ -463,14 +475,14 @@ export function countByIndex(
   }
   const filter = query.filters[0];
   const field = fieldPathKey(filter.field);
-  if (!isIndexedField(filter.field)) return null;
+  if (!indexed(store, collection, filter.field)) return null;
   if (query.filters.some((f) => fieldPathKey(f.field) !== field)) return null;
   // Ordering on another field would leave out documents without it.
   if (order.some((o) => ![field, DOCUMENT_ID_FIELD].includes(fieldPathKey(o.field)))) return null;
   if (query.filters.length === 1 && (filter.op === '==' || filter.op === 'in')) {
     const values = filter.op === '==' ? [filter.value] : listOf(filter);
     if (values.some((v) => indexKey(v).cut)) return null;
-    const ranges = lookupOf(collection, filter)!;
+    const ranges = lookupOf(store, collection, filter)!;
     return ranges.reduce((n, r) => n + store.countRange(r), 0);
   }
   // Range filters of one type on one field, with bounds the index holds whole.
