@@ -5,8 +5,6 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
-import { cors } from 'hono/cors';
 import { WebSocketServer, type WebSocket } from 'ws';
 import {
   DEFAULT_PROTECTED_ADMIN_UNION_NUMBER,
@@ -21,6 +19,7 @@ import { DEFAULT_CONNECTION_LIMITS, defaultAccessPolicy, type ConnectionLimits }
 import type { BackendConfig, ServerContext } from './context';
 import { callableRoutes } from './functions/routes';
 import { appOriginCors, sameOriginOnly } from './http/origin';
+import { bodyLimitByLength, corsForAnyOrigin } from './http/plain-middleware';
 import type { ServerBindings } from './http/request';
 import { serveBuiltApp } from './http/static-files';
 import { PushHub } from './push/push-hub';
@@ -179,8 +178,7 @@ export async function startLocalBackend(options: StartLocalBackendOptions): Prom
   const authCors = appOriginCors(config.allowedOrigins);
   app.use('/auth/*', (c, next) => (ownPagesOnly.includes(c.req.path) ? next() : authCors(c, next)));
   // The storage service and callables take a key or an ID token, never a cookie.
-  const anyOrigin = cors({
-    origin: '*',
+  const anyOrigin = corsForAnyOrigin({
     allowHeaders: ['Authorization', 'Content-Type', 'apikey', 'x-upsert', 'x-client-info'],
     allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     maxAge: 86400,
@@ -188,7 +186,7 @@ export async function startLocalBackend(options: StartLocalBackendOptions): Prom
   app.use('/functions/*', anyOrigin);
   app.use('/storage/*', anyOrigin);
   // JSON requests are small; only bucket uploads carry larger bodies (limited there).
-  const jsonLimit = bodyLimit({
+  const jsonLimit = bodyLimitByLength({
     maxSize: 1024 * 1024,
     onError: (c) =>
       // Edge functions answer in their own shape, so the points guard's client reads a refusal.
