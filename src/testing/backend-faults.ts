@@ -39,6 +39,8 @@ import {
 } from '../shared/vault-record';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
+/** Linux's unit of the CPU times in /proc (USER_HZ), the same on every platform it runs on. */
+const CLOCK_TICKS = 100;
 export const PASSWORD = 'secret-password';
 
 /** A port nobody listens on now. */
@@ -128,6 +130,16 @@ export class ServerProcess {
 
   stop(): Promise<void> {
     return this.end('SIGTERM');
+  }
+
+  /** CPU time the server process has used so far, all its threads, ms. */
+  cpuMs(): number {
+    const pid = this.child?.pid;
+    if (!pid) return 0;
+    // After the command's name (which may hold spaces): utime and stime are the 12th and 13th.
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return ((Number(fields[11]) + Number(fields[12])) * 1000) / CLOCK_TICKS;
   }
 
   /** The server process's resident memory, bytes. */

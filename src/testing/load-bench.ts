@@ -262,6 +262,7 @@ interface Options {
 
 /** Runs one phase in every client process and prints what it measured. */
 async function phase(
+  server: ServerProcess,
   workers: WorkerHandle[],
   kind: 'open' | 'closed',
   options: Options,
@@ -271,6 +272,7 @@ async function phase(
       ? `open ${options.rate / WORKERS} ${options.seconds}`
       : `closed ${options.seconds}`;
   const started = performance.now();
+  const cpuAtStart = server.cpuMs();
   const results = (
     await Promise.all(
       workers.map((w) => {
@@ -282,6 +284,7 @@ async function phase(
   ).map((text) => JSON.parse(text.slice('phase '.length)) as PhaseResult);
   // Until the last answer: in the open loop, the calls still running when arrivals stop count.
   const elapsed = (performance.now() - started) / 1000;
+  const cpu = server.cpuMs() - cpuAtStart;
   const all = <K extends 'guardCalls' | 'snapshotDelays'>(key: K) => results.flatMap((r) => r[key]);
   const acks: Record<string, number> = {};
   for (const r of results) {
@@ -306,6 +309,11 @@ async function phase(
   );
   console.log(`    one guard call: ${figures(all('guardCalls'))}`);
   console.log(`    commit to snapshot: ${figures(all('snapshotDelays'))}`);
+  // What the server spends, less bent by other work on the machine than the times above.
+  console.log(
+    `    server CPU: ${(cpu / Math.max(1, acknowledged)).toFixed(2)} ms per acknowledged action ` +
+      `(${(cpu / 10 / elapsed).toFixed(0)}% of one core)`,
+  );
 }
 
 async function main(options: Options): Promise<void> {
@@ -332,7 +340,7 @@ async function main(options: Options): Promise<void> {
       `load: ${count} lawyers in ${WORKERS} processes on database sockets and the points guard, ` +
         `${2 * count} live queries, ${options.seconds} s a phase`,
     );
-    for (const kind of options.phases) await phase(workers, kind, options);
+    for (const kind of options.phases) await phase(server, workers, kind, options);
     clearInterval(sampler);
     const rssAtEnd = server.rssBytes();
     const results = (
