@@ -345,6 +345,26 @@ describe('database engine', () => {
     engine.close();
   });
 
+  it('keeps a document read by its path in memory, and forgets it once deleted', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'veqa-db-'));
+    try {
+      const file = join(dir, 'db.sqlite');
+      const first = openEngine({ file });
+      first.commit([{ kind: 'set', path: 'users/u1', fields: { v: { stringValue: 'x' } } }]);
+      first.close();
+      const engine = openEngine({ file });
+      const read = engine.getDocument('users/u1');
+      expect(read?.fields).toEqual({ v: { stringValue: 'x' } });
+      // The same parsed document again, not the file's text parsed anew.
+      expect(engine.getDocument('users/u1')).toBe(read);
+      engine.commit([{ kind: 'delete', path: 'users/u1' }]);
+      expect(engine.getDocument('users/u1')).toBeNull();
+      engine.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('keeps documents and their versions across a restart', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'veqa-db-'));
     try {

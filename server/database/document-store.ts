@@ -253,7 +253,11 @@ export class DocumentStore {
     const row = this.statement('SELECT doc FROM documents WHERE path = ?').get(path) as
       { doc: string } | undefined;
     if (!row) return null;
-    return this.document(path, row.doc);
+    // Kept: a document asked for by its path is asked for again (a caller's own record, at
+    // each of his requests), unlike the many a scan passes over.
+    const doc = parse(path, row.doc);
+    this.remember(doc, row.doc.length);
+    return doc;
   }
 
   /**
