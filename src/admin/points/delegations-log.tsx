@@ -9,7 +9,6 @@ import {
   useContext,
   useEffect,
   useMemo,
-  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -26,7 +25,7 @@ import { textOf } from '../../core/formats';
 import { EmptyStateView, cardShadow, contentMaxWidth, grey600, navy, red } from '../../core/kit';
 import type { PagedRow } from '../../core/paged-query';
 import { usePagedQuery } from '../../core/use-paged-query';
-import { useScrollWithoutPointer } from '../../core/use-scroll-without-pointer';
+import { useListWindow } from '../../core/use-list-window';
 import type { Database, DocumentData } from '../../platform/database';
 import { DelegationDetail, DelegationHead } from './delegation-detail';
 import { RecordDirectory } from './record-directory';
@@ -41,12 +40,6 @@ const SEARCH_PAGE = 500;
 const SEARCH_INTERRUPTED = 'انقطعت قراءة السجلات فالنتائج ناقصة؛ عدّل نص البحث للمحاولة مجدداً';
 
 const itemKey = (_: number, item: PagedRow) => item.id;
-
-/**
- * Cards drawn ahead, in pixels, added in groups: most frames of a scroll then add no card and
- * cost next to nothing.
- */
-const LIST_OVERSCAN = { main: 1000, reverse: 0 };
 
 /** The parties a request names, as texts. */
 function partyIds(rows: readonly PagedRow[]): string[] {
@@ -218,34 +211,11 @@ export function DelegationsLog({ db, search }: { db: Database; search: string })
           : [],
     [docs, query, index, searching, everyone],
   );
-  // The rows on screen change with the range and with every new delivery of the list; a range
-  // kept outside the state, so that scrolling does not draw the whole log again.
-  const range = useRef<{ startIndex: number; endIndex: number } | null>(null);
-  const keptNow = useRef(kept);
-  const showRange = useCallback(() => {
-    const at = range.current;
-    const shown = at ? keptNow.current.slice(at.startIndex, at.endIndex + 1) : [];
+  // The rows on screen change with the range and with every new delivery of the list.
+  const listWindow = useListWindow(kept, (shown) => {
     requests.setVisible(shown);
     readParties(directory, partyIds(shown)).catch(() => undefined);
-  }, [requests, directory]);
-  useEffect(() => {
-    keptNow.current = kept;
-    showRange();
-  }, [kept, showRange]);
-  const rangeChanged = useCallback(
-    (next: { startIndex: number; endIndex: number }) => {
-      range.current = next;
-      showRange();
-    },
-    [showRange],
-  );
-  // Cards drawn ahead only once the list moves: its first drawing holds the screen's alone.
-  const [ahead, setAhead] = useState(false);
-  const scrolling = useCallback((moving: boolean) => {
-    if (moving) setAhead(true);
-  }, []);
-  const [scroller, setScroller] = useState<HTMLElement | Window | null>(null);
-  useScrollWithoutPointer(scroller instanceof HTMLElement ? scroller : null);
+  });
   const itemContent = useCallback(
     (_: number, item: PagedRow) => (
       <div style={listItemStyle}>
@@ -282,15 +252,12 @@ export function DelegationsLog({ db, search }: { db: Database; search: string })
       ) : (
         <LawyerIndexContext.Provider value={index}>
           <Virtuoso
-            scrollerRef={setScroller}
-            overscan={ahead ? LIST_OVERSCAN : 0}
-            isScrolling={scrolling}
+            {...listWindow}
             // A new search starts at the top of its own results.
             key={search}
             style={{ flex: 1 }}
             data={kept}
             computeItemKey={itemKey}
-            rangeChanged={rangeChanged}
             endReached={() => {
               if (!searching) void requests.loadMore();
             }}

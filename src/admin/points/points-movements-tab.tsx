@@ -2,7 +2,7 @@
 // as the list scrolls (a search reads them all, in pages at the connection's pace), each card
 // resolving its lawyer and linked delegation while it is on screen, through reads by id that the
 // cards on screen share.
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import AccessTime from '@mui/icons-material/AccessTime';
@@ -28,7 +28,7 @@ import {
 import { useNavigator } from '../../core/navigation';
 import type { PagedRow } from '../../core/paged-query';
 import { usePagedQuery } from '../../core/use-paged-query';
-import { useScrollWithoutPointer } from '../../core/use-scroll-without-pointer';
+import { useListWindow } from '../../core/use-list-window';
 import type { Database, DocumentData } from '../../platform/database';
 import { readPoints } from '../../shared/points';
 import { showLinkedDelegation } from './delegation-detail';
@@ -58,11 +58,6 @@ const GREEN = '#2E7D32';
 
 const itemKey = (_: number, item: PagedRow) => item.id;
 
-/**
- * Cards drawn ahead, in pixels, added in groups: most frames of a scroll then add no card and
- * cost next to nothing.
- */
-const LIST_OVERSCAN = { main: 1000, reverse: 0 };
 const RED = '#C62828';
 
 function Line({ icon, children }: { icon: ReactNode; children: ReactNode }) {
@@ -187,31 +182,7 @@ export function PointsMovementsTab({ db, search }: { db: Database; search: strin
     () => (searching ? docs.filter((m) => matchesMovementSearch(m.data, query)) : docs),
     [docs, query, searching],
   );
-  // The range kept outside the state: scrolling does not draw the whole tab again.
-  const range = useRef<{ startIndex: number; endIndex: number } | null>(null);
-  const keptNow = useRef(kept);
-  const showRange = useCallback(() => {
-    const at = range.current;
-    rows.setVisible(at ? keptNow.current.slice(at.startIndex, at.endIndex + 1) : []);
-  }, [rows]);
-  useEffect(() => {
-    keptNow.current = kept;
-    showRange();
-  }, [kept, showRange]);
-  const rangeChanged = useCallback(
-    (next: { startIndex: number; endIndex: number }) => {
-      range.current = next;
-      showRange();
-    },
-    [showRange],
-  );
-  // Cards drawn ahead only once the list moves: its first drawing holds the screen's alone.
-  const [ahead, setAhead] = useState(false);
-  const scrolling = useCallback((moving: boolean) => {
-    if (moving) setAhead(true);
-  }, []);
-  const [scroller, setScroller] = useState<HTMLElement | Window | null>(null);
-  useScrollWithoutPointer(scroller instanceof HTMLElement ? scroller : null);
+  const listWindow = useListWindow(kept, (shown) => rows.setVisible(shown));
   const itemContent = useCallback(
     (_: number, item: PagedRow) => (
       <div style={listItemStyle}>
@@ -242,15 +213,12 @@ export function PointsMovementsTab({ db, search }: { db: Database; search: strin
         />
       )}
       <Virtuoso
-        scrollerRef={setScroller}
-        overscan={ahead ? LIST_OVERSCAN : 0}
-        isScrolling={scrolling}
+        {...listWindow}
         // A new search starts at the top of its own results.
         key={query}
         style={{ flex: 1 }}
         data={kept}
         computeItemKey={itemKey}
-        rangeChanged={rangeChanged}
         endReached={() => {
           if (!searching) void rows.loadMore();
         }}
