@@ -3,6 +3,17 @@ import Box from '@mui/material/Box';
 import { pageGrey } from '../core/kit';
 import type { HomeOffice } from '../home/screens';
 
+/**
+ * The tasks board's code, fetched once the home is drawn and the phone is idle: a board of
+ * thousands of tasks otherwise waits for its code before it even asks for them.
+ */
+function warmTasksBoard() {
+  if (typeof requestIdleCallback !== 'function') return;
+  requestIdleCallback(() => void import('../tasks/screens').catch(() => undefined), {
+    timeout: 5000,
+  });
+}
+
 // The home loads after the first page, so the welcome screen stays small; the office membership
 // of the accounts comes with it.
 const HomeScreen = lazy(async () => {
@@ -10,6 +21,7 @@ const HomeScreen = lazy(async () => {
     import('../home/screens'),
     import('../accounts/screens'),
   ]);
+  warmTasksBoard();
   const office: HomeOffice = {
     useInvitationPrompt: accounts.useOfficeInvitationPrompt,
     repairOfficeMembership: (uid, members, union) =>

@@ -17,14 +17,17 @@ export type PageRight = 'administrator' | 'lawyer';
 
 /** Whether the signed-in user holds the right, read from his own record. */
 export async function holdsPageRight(right: PageRight): Promise<boolean> {
+  // The accounts' rule loads with the first check, not with the first screen, and while the
+  // record is read rather than after it.
+  const accounts = import('../accounts');
+  accounts.catch(() => undefined);
   const auth = getAuth();
   await auth.ready();
   const uid = auth.currentUser?.uid;
   if (!uid) return false;
   const snapshot = await getDatabase().collection('users').doc(uid).get();
   if (!snapshot.exists) return right === 'lawyer';
-  // The accounts' rule loads with the first check, not with the first screen.
-  const { userHome } = await import('../accounts');
+  const { userHome } = await accounts;
   const home = userHome(snapshot.data() ?? {});
   return right === 'administrator' ? home === 'admin' : home !== 'banned';
 }
