@@ -8,6 +8,7 @@ const underMutation = process.env.STRYKER_MUTATOR_WORKER !== undefined;
 const ownProcessRuns = underMutation
   ? [
       'src/testing/backend-faults.test.ts',
+      'src/testing/backup.test.ts',
       'server/**/crash.test.ts',
       'server/**/guard-crash.test.ts',
     ]
