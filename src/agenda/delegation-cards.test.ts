@@ -68,7 +68,10 @@ describe('the cards of a request and the month index', () => {
       .doc('users/creator')
       .set({ full_name: 'المنيب', union_id: '3001', verification_status: 'approved' });
   });
-  afterEach(() => backend.close());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    backend.close();
+  });
 
   /** The ids of the owner's index entries, over all his months. */
   async function indexed(owner: string): Promise<Record<string, DocumentData>> {
@@ -245,6 +248,77 @@ describe('the cards of a request and the month index', () => {
       { year: 2019, case_year: 2019, board_name: '', hour: 8, court_name: 'محكمة بداية عمان' },
       ['date'],
     ],
+    [
+      'an empty request without a card gives a blank session, not a made-up one',
+      null,
+      {},
+      {
+        court_name: '',
+        court_location: '',
+        location: '',
+        board_name: '',
+        year: '',
+        case_year: '',
+        case_type: '',
+        time: '',
+        hour: 8,
+        session_mode: 'حضورية',
+        special_marks: '',
+        case_number: '',
+        role: '',
+        client_name: '',
+        opponent_name: '',
+        opponent_agent_name: '',
+        opponent_agent_phone: '',
+        required_action: '',
+        notes: '',
+        delay_history: [],
+      },
+      ['date'],
+    ],
+    [
+      "a request without a card keeps its session mode, and its texts' surrounding blanks go",
+      null,
+      {
+        session_mode: 'عن بعد',
+        case_type: '  جزاء ',
+        location: ' محكمة صلح عمان ',
+        time: ' 1:00 PM ',
+      },
+      {
+        session_mode: 'عن بعد',
+        court_name: 'جزاء - محكمة صلح عمان',
+        court_location: 'محكمة صلح عمان',
+        hour: 13,
+        delay_history: [],
+      },
+      [],
+    ],
+    [
+      "a card without the case's parties takes each from the request",
+      { date: 7, case_number: '', role: '  ', opponent_name: null },
+      {
+        case_number: '31',
+        role: 'وكيل مدعى عليه',
+        client_name: 'الموكل',
+        opponent_name: 'الخصم',
+        opponent_agent_name: 'وكيل الخصم',
+        opponent_agent_phone: '0791234567',
+        required_action: 'تقديم لائحة',
+        notes: 'ملاحظة الطلب',
+      },
+      {
+        case_number: '31',
+        role: 'وكيل مدعى عليه',
+        client_name: 'الموكل',
+        opponent_name: 'الخصم',
+        opponent_agent_name: 'وكيل الخصم',
+        opponent_agent_phone: '0791234567',
+        required_action: 'تقديم لائحة',
+        notes: 'ملاحظة الطلب',
+      },
+      [],
+    ],
   ])('%s', async (_what, card, request, expected, absent) => {
     await backend.admin
       .doc('requests/req-6')
@@ -405,6 +479,72 @@ describe('the cards of a request and the month index', () => {
     }
   });
 
+  it.each([
+    ['a creator without a public profile', 'nameless'],
+    ['a request that names no creator', ''],
+  ])("%s leaves the acceptor's card without a creator's name", async (_what, creatorId) => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const request = {
+      creator_id: creatorId,
+      acceptor_id: 'acceptor',
+      status: 'accepted',
+      involved_lawyers: [creatorId, 'acceptor'],
+      location: 'محكمة بداية عمان',
+      date: day(25),
+    };
+    await backend.admin.doc('requests/req-12').set(request);
+    const failures: unknown[] = [];
+    const id = await createAcceptorAgendaCard(
+      backend.lawyer('acceptor').service,
+      'acceptor',
+      'req-12',
+      request,
+      (e) => failures.push(e),
+    );
+    expect(failures).toEqual([]);
+    expect(await backend.record(id!)).toMatchObject({
+      ownerId: 'acceptor',
+      request_id: 'req-12',
+      creator_name: '',
+    });
+    // The creator has no card of the request either: nothing failed, nothing is logged.
+    expect(debug).not.toHaveBeenCalled();
+  });
+
+  it("the acceptor's card is written from the request when the creator's cards cannot be read, and both refusals are logged", async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    // No stored request names the acceptor a party: the creator's cards are not his to list.
+    const request = {
+      creator_id: 'creator',
+      acceptor_id: 'acceptor',
+      case_number: '44',
+      location: 'محكمة بداية عمان',
+      date: day(26),
+    };
+    const card = await session(26, { request_id: 'req-13', board_name: 'الهيئة الخامسة' });
+    const failures: unknown[] = [];
+    const id = await createAcceptorAgendaCard(
+      backend.lawyer('acceptor').service,
+      'acceptor',
+      'req-13',
+      request,
+      (e) => failures.push(e),
+    );
+    expect(failures).toEqual([]);
+    expect(await backend.record(id!)).toMatchObject({
+      ownerId: 'acceptor',
+      case_number: '44',
+      board_name: '',
+    });
+    expect(debug).toHaveBeenCalledWith(
+      expect.stringMatching(/^فشل جلب بيانات الجلسة الأصلية من user_agenda: \S/),
+    );
+    expect(debug).toHaveBeenCalledWith(
+      expect.stringMatching(/^فشل تحديث جلسة الأصيل بعد قبول الإنابة: \S/),
+    );
+    expect((await backend.record(card))!.status).toBeUndefined();
+  });
+
   it("a refused acceptor's card is reported to the caller and gives no id", async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const request = { creator_id: 'creator', acceptor_id: 'acceptor', status: 'accepted' };
@@ -475,7 +615,8 @@ describe('the cards of a request and the month index', () => {
     expect(await backend.record(id)).toMatchObject({ ownerId: 'colleague', idx_pending: true });
     expect((await backend.record(id))!.id).toBeUndefined();
     expect(await backend.record('drop')).toBeUndefined();
-    expect(await indexed('creator')).toEqual({});
+    // The writer's own index is not touched either, not even a month's header.
+    expect((await backend.admin.collection('users/creator/agenda_months').get()).docs).toEqual([]);
     expect(await indexed('colleague')).toEqual({});
   });
 
@@ -499,7 +640,10 @@ describe("the creator's card marked accepted by his card loader", () => {
   beforeEach(() => {
     backend = agendaTestBackend();
   });
-  afterEach(() => backend.close());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    backend.close();
+  });
 
   const request = { creator_id: 'creator', status: 'accepted', acceptor_id: 'acceptor' };
   const card = { id: 'card-1', ownerId: 'creator', status: 'pending' };
