@@ -21,6 +21,7 @@ import {
 import type { FieldPath } from '../../src/platform/database/wire';
 import { DISK_FULL_TEXT, isNoSpaceError } from '../../src/shared/disk-full';
 import { Checkpointer } from './checkpointer';
+import { rememberStoredText, storedDocument, storedText } from './stored-text';
 
 /** One end of a range of index keys. */
 export interface KeyBound {
@@ -261,12 +262,12 @@ export class DocumentStore {
   }
 
   /**
-   * A document whose stored text a scan brought along: parsed unless it is held already. A scan
-   * may pass over far more documents than the cache holds, so it neither keeps them nor
-   * reorders what is kept.
+   * A document whose stored text a scan brought along, parsed only once something reads its
+   * fields. A scan may pass over far more documents than the cache holds, so it neither keeps
+   * them nor reorders what is kept.
    */
   document(path: string, stored: string): WireDocument {
-    return this.cache.get(path)?.doc ?? parse(path, stored);
+    return this.cache.get(path)?.doc ?? storedDocument(path, stored);
   }
 
   private cached(path: string): WireDocument | null {
@@ -332,12 +333,9 @@ export class DocumentStore {
     const remove = this.statement('DELETE FROM documents WHERE path = ?');
     for (const [path, before, after] of changes) {
       if (after) {
-        const text = JSON.stringify({
-          fields: after.fields,
-          createTime: after.createTime,
-          updateTime: after.updateTime,
-        });
+        const text = storedText(after);
         if (!before || update.run(text, path).changes === 0) insert.run(path, text);
+        rememberStoredText(after, text);
         stored.push([after, text.length]);
       } else remove.run(path);
       this.index(after, before);

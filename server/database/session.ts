@@ -28,6 +28,7 @@ import {
 import type { Caller } from './access-kit';
 import type { DatabaseEngine, SyncScope } from './engine';
 import { checkUniqueFields } from './unique-fields';
+import { changesText, documentText, documentsText } from './stored-text';
 
 /** Resolves an ID token to its user, or null when the token is not valid. */
 export type VerifyToken = (
@@ -171,9 +172,11 @@ export function createSession(
         case 'get': {
           const doc = engine.getDocument(message.path);
           const permit = check()?.checkGet(message.path, doc);
+          const result = project(doc, permit);
           reply(
-            { id: message.id, ok: true, result: project(doc, permit) },
+            { id: message.id, ok: true, result },
             ofDocument(message.path),
+            `{"id":${message.id},"ok":true,"result":${documentText(result)}}`,
           );
           return;
         }
@@ -182,9 +185,11 @@ export function createSession(
           const permit = access?.checkQuery(message.query);
           const docs = engine.runQuery(message.query);
           if (permit?.perResult) for (const doc of docs) access!.checkResult(doc);
+          const result = permit?.fields ? docs.map((d) => project(d, permit)) : docs;
           reply(
-            { id: message.id, ok: true, result: docs.map((d) => project(d, permit)) },
+            { id: message.id, ok: true, result },
             ofQuery(message.query),
+            `{"id":${message.id},"ok":true,"result":${documentsText(result)}}`,
           );
           return;
         }
@@ -278,7 +283,12 @@ export function createSession(
       stop = engine.listenDocument(path, (doc) =>
         guarded(() => {
           const permit = check()?.checkGet(path, doc);
-          reply({ id, push: 'document', doc: project(doc, permit) }, ofDocument(path));
+          const shown = project(doc, permit);
+          reply(
+            { id, push: 'document', doc: shown },
+            ofDocument(path),
+            `{"id":${id},"push":"document","doc":${documentText(shown)}}`,
+          );
         }),
       );
     } else {
@@ -293,23 +303,20 @@ export function createSession(
               for (const c of changes) if (c.doc) access.checkResult(c.doc);
             }
             if (permit?.fields) {
+              const shown = changes.map((c) =>
+                c.doc ? { ...c, doc: project(c.doc, permit) ?? undefined } : c,
+              );
               reply(
-                {
-                  id,
-                  push: 'query',
-                  changes: changes.map((c) =>
-                    c.doc ? { ...c, doc: project(c.doc, permit) ?? undefined } : c,
-                  ),
-                },
+                { id, push: 'query', changes: shown },
                 scope,
+                `{"id":${id},"push":"query","changes":${changesText(shown)}}`,
               );
               return;
             }
-            // Every listener of a shared query is told the same changes: encoded once, as
-            // `encodeMessage` encodes them.
+            // Every listener of a shared query is told the same changes: encoded once.
             let encoded = encodedChanges.get(changes);
             if (encoded === undefined) {
-              encodedChanges.set(changes, (encoded = JSON.stringify(changes)));
+              encodedChanges.set(changes, (encoded = changesText(changes)));
             }
             reply(
               { id, push: 'query', changes },
