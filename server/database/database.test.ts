@@ -29,6 +29,7 @@ import {
 } from './index';
 import { signedOut } from './access-kit';
 import { compareValues } from './query';
+import { plainDocument } from './stored-text';
 
 // Test tokens: "token:<uid>" is valid; "slow:<uid>" too, once `release` has been called.
 let release: () => void = () => {};
@@ -374,7 +375,8 @@ describe('database engine', () => {
       const before = first.getDocument('a/b/c/d');
       first.close();
       const second = openEngine({ file });
-      expect(second.getDocument('a/b/c/d')).toEqual(before);
+      // Read back from disk it is parsed only when looked at: compared part by part.
+      expect(plainDocument(second.getDocument('a/b/c/d')!)).toEqual(before);
       const later = second.commit([{ kind: 'delete', path: 'a/b/c/d' }]);
       expect(later.seconds * 1e9 + later.nanos).toBeGreaterThan(
         before!.updateTime.seconds * 1e9 + before!.updateTime.nanos,

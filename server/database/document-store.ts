@@ -21,7 +21,7 @@ import {
 import type { FieldPath } from '../../src/platform/database/wire';
 import { DISK_FULL_TEXT, isNoSpaceError } from '../../src/shared/disk-full';
 import { Checkpointer } from './checkpointer';
-import { rememberStoredText, storedDocument, storedText } from './stored-text';
+import { storedDocument, storedText } from './stored-text';
 
 /** One end of a range of index keys. */
 export interface KeyBound {
@@ -52,6 +52,8 @@ export interface EntryRow {
 }
 
 const PAGE = 128;
+/** The key of every entry that stands for a document's existence. */
+const NO_KEY = Buffer.alloc(0);
 const DEFAULT_CACHE_BYTES = 32 * 1024 * 1024;
 
 function collectionOf(path: string): string {
@@ -335,7 +337,6 @@ export class DocumentStore {
       if (after) {
         const text = storedText(after);
         if (!before || update.run(text, path).changes === 0) insert.run(path, text);
-        rememberStoredText(after, text);
         stored.push([after, text.length]);
       } else remove.run(path);
       this.index(after, before);
@@ -420,7 +421,13 @@ export class DocumentStore {
    * page of `first` entries (what a limited walk expects to take), each next one twice larger.
    * With `withDocs`, each entry brings its document's stored text, read in the same pass.
    */
-  *scan(range: EntryRange, first = PAGE, withDocs = false): Generator<EntryRow> {
+  scan(range: EntryRange, first = PAGE, withDocs = false): Generator<EntryRow> {
+    return withDocs && range.field === '' && range.kind === EXISTS && this.flat(range.collection)
+      ? this.walkDocuments(range, first)
+      : this.scanEntries(range, first, withDocs);
+  }
+
+  private *scanEntries(range: EntryRange, first: number, withDocs: boolean): Generator<EntryRow> {
     const dir = range.descending ? 'DESC' : '';
     const order = ` ORDER BY e.value ${dir}, e.path ${dir} LIMIT ?`;
     const select = withDocs ? 'e.value AS value, e.path AS path, d.doc AS doc' : 'e.value, e.path';
@@ -442,6 +449,50 @@ export class DocumentStore {
       const last = rows[rows.length - 1];
       size = Math.min(PAGE, size * 2);
       rows = next.all(...args, last.value, last.path, size) as EntryRow[];
+    }
+  }
+
+  /** Whether no collection lies inside the documents of this one. */
+  private flat(collection: string): boolean {
+    return !this.statement('SELECT 1 FROM collections WHERE path > ? AND path < ? LIMIT 1').get(
+      collection + '/',
+      collection + '0',
+    );
+  }
+
+  /**
+   * A collection's documents in id order, read from the documents themselves: the paths of a
+   * collection with no collection inside its documents are all the table holds between
+   * "collection/" and "collection0", in the order of its entries (both compare their UTF-8
+   * bytes), so no entry needs joining to its document.
+   */
+  private *walkDocuments(range: EntryRange, first: number): Generator<EntryRow> {
+    // Every entry of this kind has the empty key: only bounds within it narrow the walk.
+    let sql = 'SELECT path, doc FROM documents WHERE path > ? AND path < ?';
+    const args: unknown[] = [range.collection + '/', range.collection + '0'];
+    for (const [bound, lower] of [
+      [range.lower, true],
+      [range.upper, false],
+    ] as const) {
+      if (!bound) continue;
+      if (bound.key.length > 0) return yield* this.scanEntries(range, first, true);
+      if (bound.path === undefined) {
+        if (bound.inclusive) continue;
+        return;
+      }
+      sql += ` AND path ${lower ? '>' : '<'}${bound.inclusive ? '=' : ''} ?`;
+      args.push(bound.path);
+    }
+    const order = ` ORDER BY path ${range.descending ? 'DESC' : ''} LIMIT ?`;
+    const start = this.statement(sql + order);
+    const next = this.statement(`${sql} AND path ${range.descending ? '<' : '>'} ?${order}`);
+    let size = Math.max(1, Math.min(PAGE, first));
+    let rows = start.all(...args, size) as { path: string; doc: string }[];
+    while (rows.length > 0) {
+      for (const row of rows) yield { value: NO_KEY, path: row.path, doc: row.doc };
+      if (rows.length < size) return;
+      size = Math.min(PAGE, size * 2);
+      rows = next.all(...args, rows[rows.length - 1].path, size) as { path: string; doc: string }[];
     }
   }
 

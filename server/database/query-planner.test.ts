@@ -878,3 +878,69 @@ describe("the app's own index", () => {
     }
   });
 });
+
+describe('a walk by name', () => {
+  // Ids whose bytes fall on either side of "/" and "0", the ends of the collection's part of
+  // the documents table, and ids beyond the basic plane.
+  const ids = ['a', 'a-', 'a.', 'a0', 'a~', 'A', '0', '-', '.x', 'محكمة', '😀', '\uffff', 'z'];
+
+  it('answers like a scan, in either direction, with cursors, beside neighbouring collections', () => {
+    const engine = openEngine({ file: ':memory:' });
+    try {
+      const write = (path: string): WireWrite => ({
+        kind: 'set',
+        path,
+        fields: { n: { integerValue: '1' } },
+      });
+      // Collections whose names start as the walked one's does, on both sides of it.
+      engine.commit(
+        ['c-', 'c.', 'c0', 'cc', 'b', 'd'].flatMap((c) => [write(`${c}/x`), write(`${c}/a`)]),
+      );
+      engine.commit(ids.map((id) => write(`c/${id}`)));
+      const query = (rest: Partial<WireQuery>): WireQuery => ({
+        parent: '',
+        collectionId: 'c',
+        allDescendants: false,
+        filters: [],
+        orderBy: [],
+        ...rest,
+      });
+      const at = (id: string, inclusive: boolean) => ({
+        values: [{ referenceValue: `c/${id}` }],
+        inclusive,
+      });
+      const check = () => {
+        const all = ids.map((id) => engine.getDocument(`c/${id}`)!);
+        for (const direction of ['asc', 'desc'] as const) {
+          const orderBy = [{ field: [DOCUMENT_ID_FIELD], direction }];
+          for (const limit of [undefined, 1, 3, 200]) {
+            for (const limitToLast of limit ? [false, true] : [false]) {
+              expectSameAsScan(engine, all, query({ orderBy, limit, limitToLast }));
+              for (const id of ['a', 'a0', '😀', 'zz', '']) {
+                for (const inclusive of [true, false]) {
+                  const startAt = at(id, inclusive);
+                  const endAt = at('محكمة', !inclusive);
+                  expectSameAsScan(engine, all, query({ orderBy, limit, limitToLast, startAt }));
+                  expectSameAsScan(engine, all, query({ orderBy, limit, limitToLast, endAt }));
+                  expectSameAsScan(
+                    engine,
+                    all,
+                    query({ orderBy, limit, limitToLast, startAt, endAt }),
+                  );
+                }
+              }
+            }
+          }
+        }
+      };
+      check();
+      // Documents of a collection inside the walked one's documents lie between them.
+      engine.commit(ids.map((id) => write(`c/${id}/inner/x`)));
+      check();
+      engine.commit(ids.map((id) => ({ kind: 'delete', path: `c/${id}/inner/x` })));
+      check();
+    } finally {
+      engine.close();
+    }
+  });
+});

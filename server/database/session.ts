@@ -28,7 +28,7 @@ import {
 import type { Caller } from './access-kit';
 import type { DatabaseEngine, SyncScope } from './engine';
 import { checkUniqueFields } from './unique-fields';
-import { changesText, documentText, documentsText } from './stored-text';
+import { changesText, documentText, documentsText, plainDocument } from './stored-text';
 
 /** Resolves an ID token to its user, or null when the token is not valid. */
 export type VerifyToken = (
@@ -449,5 +449,5 @@ function project(doc: WireDocument | null, permit: ReadPermit | undefined): Wire
   const fields = Object.fromEntries(
     permit.fields.filter((f) => Object.hasOwn(doc.fields, f)).map((f) => [f, doc.fields[f]]),
   );
-  return { ...doc, fields };
+  return { ...plainDocument(doc), fields };
 }

@@ -17,6 +17,7 @@ import { defaultAccessPolicy, type AccessPolicy } from './access-check';
 import { administrator, signedIn, storedOwner, type Caller } from './access-kit';
 import { openEngine, type DatabaseEngine } from './engine';
 import { createSession } from './session';
+import { plainDocument } from './stored-text';
 
 const folders: string[] = [];
 const engines: DatabaseEngine[] = [];
@@ -64,7 +65,7 @@ function session(engine: DatabaseEngine, caller: Caller, policy?: AccessPolicy) 
 }
 
 /** A document as a plain object, parsed in full, whatever the engine made of it. */
-const plain = (doc: WireDocument | null) => (doc ? structuredClone(doc) : null);
+const plain = (doc: WireDocument | null) => (doc ? structuredClone(plainDocument(doc)) : null);
 
 const queryOf = (collectionId: string, extra: Partial<WireQuery> = {}): WireQuery => ({
   parent: '',

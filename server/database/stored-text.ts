@@ -1,10 +1,7 @@
 // Documents as they come out of SQLite, and the wire text of a reply that shows them. The
-// stored text is the wire encoding of the document without its path, so a reply can carry it
-// as it is: a walk that never looks inside its documents neither parses nor re-encodes them.
+// stored text is the wire encoding of the document without its path, so a reply carries it as
+// it is: a walk that never looks inside its documents neither parses nor re-encodes them.
 import type { WireChange, WireDocument } from '../../src/platform/database/wire';
-
-/** The stored text of each document made from one (or stored from one), by identity. */
-const storedTexts = new WeakMap<WireDocument, string>();
 
 /** What every stored text starts with, when it was written as `storedText` writes it. */
 const HEAD = '{"fields":';
@@ -18,36 +15,65 @@ export function storedText(doc: WireDocument): string {
   });
 }
 
+type Body = Omit<WireDocument, 'path'>;
+
 /**
- * A document read from its stored text: parsed on the first look at its fields or times, not
- * before. Its parts are read-only, as every document the engine hands out is treated.
+ * A document read from its stored text, parsed on the first look at its fields or times and not
+ * before. Only its path is a property of its own: code that copies a document whole (a spread, a
+ * structured clone) copies a plain one made with `plainDocument` instead.
  */
-export function storedDocument(path: string, text: string): WireDocument {
-  if (!text.startsWith(HEAD)) {
-    // Not in the form this store writes: read whole, and re-encoded when sent.
-    return { path, ...(JSON.parse(text) as Omit<WireDocument, 'path'>) };
+export class StoredDocument implements WireDocument {
+  readonly #text: string;
+  #body: Body | null = null;
+
+  constructor(
+    readonly path: string,
+    text: string,
+  ) {
+    this.#text = text;
   }
-  let body: Omit<WireDocument, 'path'> | null = null;
-  const parsed = () => (body ??= JSON.parse(text) as Omit<WireDocument, 'path'>);
-  const doc: WireDocument = {
-    path,
-    get fields() {
-      return parsed().fields;
-    },
-    get createTime() {
-      return parsed().createTime;
-    },
-    get updateTime() {
-      return parsed().updateTime;
-    },
-  };
-  storedTexts.set(doc, text);
-  return doc;
+
+  #parsed(): Body {
+    return (this.#body ??= JSON.parse(this.#text) as Body);
+  }
+
+  get fields() {
+    return this.#parsed().fields;
+  }
+
+  get createTime() {
+    return this.#parsed().createTime;
+  }
+
+  get updateTime() {
+    return this.#parsed().updateTime;
+  }
+
+  toJSON(): WireDocument {
+    return plainDocument(this);
+  }
+
+  /** The stored text, when the document is one read from it. */
+  static textOf(doc: WireDocument): string | undefined {
+    return #text in doc ? (doc as StoredDocument).#text : undefined;
+  }
 }
 
-/** Notes that this document was stored as `text` (a commit's own version of it). */
-export function rememberStoredText(doc: WireDocument, text: string): void {
-  if (text.startsWith(HEAD)) storedTexts.set(doc, text);
+/** The document as a plain object, every part its own property. */
+export function plainDocument(doc: WireDocument): WireDocument {
+  return {
+    path: doc.path,
+    fields: doc.fields,
+    createTime: doc.createTime,
+    updateTime: doc.updateTime,
+  };
+}
+
+/** A document read from its stored text. */
+export function storedDocument(path: string, text: string): WireDocument {
+  // Not in the form this store writes: read whole, and encoded afresh when sent.
+  if (!text.startsWith(HEAD)) return { path, ...(JSON.parse(text) as Body) };
+  return new StoredDocument(path, text);
 }
 
 /**
@@ -56,7 +82,7 @@ export function rememberStoredText(doc: WireDocument, text: string): void {
  */
 export function documentText(doc: WireDocument | null | undefined): string {
   if (!doc) return 'null';
-  const text = storedTexts.get(doc);
+  const text = StoredDocument.textOf(doc);
   if (text === undefined) return JSON.stringify(doc);
   return `{"path":${JSON.stringify(doc.path)},${text.slice(1)}`;
 }
