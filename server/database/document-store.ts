@@ -52,6 +52,11 @@ export interface EntryRow {
 }
 
 const PAGE = 128;
+interface PathBound {
+  path: string;
+  inclusive: boolean;
+}
+
 /** The key of every entry that stands for a document's existence. */
 const NO_KEY = Buffer.alloc(0);
 const DEFAULT_CACHE_BYTES = 32 * 1024 * 1024;
@@ -467,10 +472,13 @@ export class DocumentStore {
    * bytes), so no entry needs joining to its document.
    */
   private *walkDocuments(range: EntryRange, first: number): Generator<EntryRow> {
-    // Every entry of this kind has the empty key: only bounds within it narrow the walk.
-    let sql = 'SELECT path, doc FROM documents WHERE path > ? AND path < ?';
-    const args: unknown[] = [range.collection + '/', range.collection + '0'];
-    for (const [bound, lower] of [
+    // One bound on each side, or SQLite seeks by one and filters by the other: every page
+    // would read the collection again from its start.
+    let lower: PathBound = { path: range.collection + '/', inclusive: false };
+    let upper: PathBound = { path: range.collection + '0', inclusive: false };
+    // Every entry of this kind has the empty key: only bounds within it narrow the walk, and
+    // those name documents of the collection itself.
+    for (const [bound, isLower] of [
       [range.lower, true],
       [range.upper, false],
     ] as const) {
@@ -480,19 +488,25 @@ export class DocumentStore {
         if (bound.inclusive) continue;
         return;
       }
-      sql += ` AND path ${lower ? '>' : '<'}${bound.inclusive ? '=' : ''} ?`;
-      args.push(bound.path);
+      if (isLower) lower = { path: bound.path, inclusive: bound.inclusive };
+      else upper = { path: bound.path, inclusive: bound.inclusive };
     }
-    const order = ` ORDER BY path ${range.descending ? 'DESC' : ''} LIMIT ?`;
-    const start = this.statement(sql + order);
-    const next = this.statement(`${sql} AND path ${range.descending ? '<' : '>'} ?${order}`);
+    const descending = range.descending === true;
     let size = Math.max(1, Math.min(PAGE, first));
-    let rows = start.all(...args, size) as { path: string; doc: string }[];
-    while (rows.length > 0) {
+    for (;;) {
+      const sql =
+        `SELECT path, doc FROM documents WHERE path >${lower.inclusive ? '=' : ''} ?` +
+        ` AND path <${upper.inclusive ? '=' : ''} ? ORDER BY path ${descending ? 'DESC' : ''} LIMIT ?`;
+      const rows = this.statement(sql).all(lower.path, upper.path, size) as {
+        path: string;
+        doc: string;
+      }[];
       for (const row of rows) yield { value: NO_KEY, path: row.path, doc: row.doc };
       if (rows.length < size) return;
+      const last = { path: rows[rows.length - 1].path, inclusive: false };
+      if (descending) upper = last;
+      else lower = last;
       size = Math.min(PAGE, size * 2);
-      rows = next.all(...args, rows[rows.length - 1].path, size) as { path: string; doc: string }[];
     }
   }
 
