@@ -497,13 +497,14 @@ export class DocumentStore {
       const sql =
         `SELECT path, doc FROM documents WHERE path >${lower.inclusive ? '=' : ''} ?` +
         ` AND path <${upper.inclusive ? '=' : ''} ? ORDER BY path ${descending ? 'DESC' : ''} LIMIT ?`;
-      const rows = this.statement(sql).all(lower.path, upper.path, size) as {
-        path: string;
-        doc: string;
-      }[];
-      for (const row of rows) yield { value: NO_KEY, path: row.path, doc: row.doc };
+      // Rows as arrays: a million of them as objects cost a good part of a second.
+      const rows = this.statement(sql).raw(true).all(lower.path, upper.path, size) as [
+        path: string,
+        doc: string,
+      ][];
+      for (const [path, doc] of rows) yield { value: NO_KEY, path, doc };
       if (rows.length < size) return;
-      const last = { path: rows[rows.length - 1].path, inclusive: false };
+      const last = { path: rows[rows.length - 1][0], inclusive: false };
       if (descending) upper = last;
       else lower = last;
       size = Math.min(PAGE, size * 2);
