@@ -263,7 +263,7 @@ export class DocumentStore {
     if (!row) return null;
     // Kept: a document asked for by its path is asked for again (a caller's own record, at
     // each of his requests), unlike the many a scan passes over.
-    const doc = parse(path, row.doc);
+    const doc = storedDocument(path, row.doc);
     this.remember(doc, row.doc.length);
     return doc;
   }

@@ -320,6 +320,9 @@ async function throughTheLoader(): Promise<void> {
     await client.auth.ready();
     await client.auth.signIn(ADMIN_EMAIL, PASSWORD);
     for (let run = 1; run <= 2; run++) {
+      // Each run from a collected heap: the peak is then this load's, not the last one's
+      // records waiting for a collection as well.
+      collectGarbage();
       let peak = process.memoryUsage().heapUsed;
       const sampler = setInterval(() => {
         peak = Math.max(peak, process.memoryUsage().heapUsed);
