@@ -256,6 +256,20 @@ test('a stored record that is not accepted never shows the verdict', async ({ pa
   expect(verdicts).toEqual([]);
 });
 
+test('a link’s verdict shows while the page’s own code is still on its way', async ({
+  page,
+}, testInfo) => {
+  const pages = await holding(page, /\/assets\/screens-[^/]+\.js$/);
+  await page.goto('/#/verify-document?requestId=Rq7fK2mXb91&type=delegation');
+  await expect(page.getByText(VALID)).toBeVisible({ timeout: 30_000 });
+  expect(pages.waiting()).toBeGreaterThan(0);
+  await expect(page.getByRole('progressbar', { name: 'جارٍ التحميل' })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('verdict-in-frame.png') });
+  await pages.release();
+  await expect(page.getByRole('img', { name: 'صورة الوثيقة' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('button', { name: 'تنزيل الشهادة' })).toBeEnabled();
+});
+
 test('a number with "/" and an unknown number get the same message', async ({ page }, testInfo) => {
   await page.goto('/#/verify-document?requestId=Rq7fK2mXb91%2F..&type=delegation');
   await expect(page.getByRole('alert')).toHaveText(NOT_FOUND, { timeout: 30_000 });

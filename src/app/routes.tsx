@@ -64,17 +64,30 @@ const DocumentVerificationScreen = lazy(() =>
  * that verifies at once asks for its record while the page's code is still on its way.
  */
 function VerificationPage({ requestId, type }: { requestId: string; type: string }) {
-  useState(() => {
-    if (requestId.trim() !== '' && (type === 'delegation' || type === 'undertaking')) {
-      void import('../documents/document-verification').then((m) =>
-        m.readLinkedRecordEarly(requestId, type),
-      );
-    }
-  });
+  // Shown by the frame as soon as the record is accepted, while the page's code still loads.
+  const [verdict, setVerdict] = useState(false);
+  useState(() =>
+    startVerificationLink(requestId, type)?.then(
+      () => setVerdict(true),
+      () => undefined,
+    ),
+  );
   return (
-    <Suspense fallback={<VerificationFrame />}>
+    <Suspense fallback={<VerificationFrame verdict={verdict} />}>
       <DocumentVerificationScreen requestId={requestId} type={type} />
     </Suspense>
+  );
+}
+
+/**
+ * A link that verifies at once: its page's code and its record are asked for together.
+ * Resolves once the record is read and accepted.
+ */
+function startVerificationLink(requestId: string, type: string): Promise<unknown> | undefined {
+  if (requestId.trim() === '' || (type !== 'delegation' && type !== 'undertaking')) return;
+  void import('../documents/screens');
+  return import('../documents/document-verification').then((m) =>
+    m.readLinkedRecordEarly(requestId, type),
   );
 }
 
@@ -275,7 +288,12 @@ export function initialAppRoutes(hash: string): Route[] {
   if (!name || name === '/') return [home];
   const route = resolveAddressRoute({ name });
   if (!route) return [home];
-  if (parseRouteName(name)?.path !== VERIFY_DOCUMENT_PATH) return [home, route];
+  const uri = parseRouteName(name);
+  if (uri?.path !== VERIFY_DOCUMENT_PATH) return [home, route];
+  // Opened from a link: the page's code and record are asked for before the first render.
+  startVerificationLink(uri.query.get('requestId') ?? '', uri.query.get('type') ?? '')?.catch(
+    () => undefined,
+  );
   return [pageRoute(() => <WhenFirstOnTop>{home.build()}</WhenFirstOnTop>, home.settings), route];
 }
 

@@ -64,8 +64,14 @@ interface EarlyRecord {
 }
 let early: EarlyRecord | null = null;
 
-export function readLinkedRecordEarly(requestId: string, type: VerifiableType): void {
+/** Reads a link's record ahead of its page; resolves with it once read and accepted. */
+export function readLinkedRecordEarly(
+  requestId: string,
+  type: VerifiableType,
+): Promise<DocumentData> {
   const requestNumber = requestId.trim();
+  // Asked for already, at start-up, and not yet taken.
+  if (early?.requestNumber === requestNumber && early.type === type) return early.record;
   const record = readVerificationRecord(requestNumber, type);
   const asked: EarlyRecord = { requestNumber, type, record };
   // Its failure is the page's to show, when it takes the record.
@@ -74,6 +80,7 @@ export function readLinkedRecordEarly(requestId: string, type: VerifiableType): 
     () => void (asked.outcome = { failed: true }),
   );
   early = asked;
+  return record;
 }
 
 function takeEarly(requestNumber: string, type: VerifiableType): EarlyRecord | null {

@@ -7,6 +7,7 @@ import GppGood from '@mui/icons-material/GppGood';
 import { NavyHeaderPanel, ScaleDownLine, gold, navy, pageGrey, withOpacity } from '../core/kit';
 
 export const VERIFICATION_PAGE_TITLE = 'التحقق من وثيقة الإنابة';
+export const VERIFIED_TEXT = 'وثيقة صحيحة: تم تنظيمها عبر تطبيق فيقا والتوقيع مطابق للسجل المحفوظ.';
 
 /** The navy header of the form: the shield, the page's title and what to do. */
 export function VerificationHeader() {
@@ -40,8 +41,41 @@ export function VerificationHeader() {
   );
 }
 
-/** The page while its code loads: no blank page, however slow the phone. */
-export function VerificationFrame() {
+/** The result card's header: the shield and the verdict. */
+export function VerdictHeader() {
+  return (
+    <NavyHeaderPanel padding={{ left: 20, right: 20, top: 12, bottom: 20 }}>
+      <Box sx={{ maxWidth: 760, mx: 'auto', display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <Box
+          sx={{
+            flex: 'none',
+            width: 44,
+            height: 44,
+            borderRadius: '50%',
+            backgroundColor: '#FFFFFF',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <GppGood sx={{ color: '#2E7D32', fontSize: 28 }} />
+        </Box>
+        <Box
+          sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 14, lineHeight: 1.5 }}
+          role="status"
+        >
+          {VERIFIED_TEXT}
+        </Box>
+      </Box>
+    </NavyHeaderPanel>
+  );
+}
+
+/**
+ * The page while its code loads: no blank page, however slow the phone. A link whose record
+ * is already accepted shows the verdict; the rest of the card comes with the code.
+ */
+export function VerificationFrame({ verdict = false }: { verdict?: boolean }) {
   return (
     <Box
       data-screen="verification-frame"
@@ -72,7 +106,7 @@ export function VerificationFrame() {
           {VERIFICATION_PAGE_TITLE}
         </ScaleDownLine>
       </Box>
-      <VerificationHeader />
+      {verdict ? <VerdictHeader /> : <VerificationHeader />}
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: '32px' }}>
         <CircularProgress sx={{ color: gold }} aria-label="جارٍ التحميل" />
       </Box>

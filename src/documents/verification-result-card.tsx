@@ -3,12 +3,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Download from '@mui/icons-material/Download';
-import GppGood from '@mui/icons-material/GppGood';
 import Print from '@mui/icons-material/Print';
 import Refresh from '@mui/icons-material/Refresh';
 import Share from '@mui/icons-material/Share';
-import { NavyHeaderPanel, cardShadow, gold, navy } from '../core/kit';
+import { cardShadow, gold, navy } from '../core/kit';
 import { printPdf, saveBytes, shareBytes } from '../platform/files/document-files';
+import { VerdictHeader } from './verification-frame';
 
 /** The preview's size for the screen body's width and height. */
 export function previewSize(width: number, height: number) {
@@ -163,30 +163,7 @@ export function VerificationResultCard({
         pb: '24px',
       }}
     >
-      <NavyHeaderPanel padding={{ left: 20, right: 20, top: 12, bottom: 20 }}>
-        <Box sx={{ maxWidth: 760, mx: 'auto', display: 'flex', alignItems: 'center', gap: '12px' }}>
-          <Box
-            sx={{
-              flex: 'none',
-              width: 44,
-              height: 44,
-              borderRadius: '50%',
-              backgroundColor: '#FFFFFF',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <GppGood sx={{ color: '#2E7D32', fontSize: 28 }} />
-          </Box>
-          <Box
-            sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 14, lineHeight: 1.5 }}
-            role="status"
-          >
-            وثيقة صحيحة: تم تنظيمها عبر تطبيق فيقا والتوقيع مطابق للسجل المحفوظ.
-          </Box>
-        </Box>
-      </NavyHeaderPanel>
+      <VerdictHeader />
       <Box
         sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '8px', px: '16px' }}
       >
