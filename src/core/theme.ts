@@ -1,5 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import { arSD, enUS } from '@mui/material/locale';
+import { enUS } from '@mui/material/locale';
+import { arabicLocale } from './arabic-locale';
 import { gold, navy } from './kit/colors';
 import type { ToolkitLanguage } from './toolkit-language';
 
@@ -34,6 +35,6 @@ export function createAppTheme(language: ToolkitLanguage): Theme {
         MuiButtonBase: { styleOverrides: { root: { fontFamily: appFontFamily } } },
       },
     },
-    language === 'en' ? enUS : arSD,
+    language === 'en' ? enUS : arabicLocale,
   );
 }
