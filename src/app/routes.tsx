@@ -199,6 +199,8 @@ const namedRoutes: Record<string, (settings: RouteSettings) => Route | null> = {
   },
   [RouteNames.tasksBoard]: (settings) => {
     const args = settings.arguments as TasksBoardArgs | undefined;
+    // The board is read while the page checks the right or waits for its code.
+    void import('../tasks/screens').then((m) => m.prefetchTaskBoard()).catch(() => undefined);
     return pageRoute(() => <TasksBoardScreen date={args?.date} />, settings);
   },
   [RouteNames.profile]: (settings) => pageRoute(() => <ProfileScreen />, settings),

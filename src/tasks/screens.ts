@@ -1,2 +1,3 @@
 // The tasks' screens, which the route table opens.
 export { TasksBoardScreen } from './tasks-board-screen';
+export { prefetchTaskBoard } from './board-prefetch';

@@ -8,6 +8,13 @@ import TaskAlt from '@mui/icons-material/TaskAlt';
 import { green, red } from '../core/kit';
 
 const THRESHOLD = 0.4;
+// Plain styles: a board draws many of these, and they never change.
+const outerStyle = {
+  position: 'relative',
+  marginBottom: 10,
+  borderRadius: 16,
+  overflow: 'hidden',
+} as const;
 /** Movement before a drag counts as a swipe rather than a tap or a scroll. */
 const SLOP = 8;
 
@@ -76,10 +83,7 @@ export function SwipeableTaskCard({
 
   const completing = dx < 0;
   return (
-    <Box
-      data-testid="swipeable-task"
-      sx={{ position: 'relative', mb: '10px', borderRadius: '16px', overflow: 'hidden' }}
-    >
+    <div data-testid="swipeable-task" style={outerStyle}>
       {dx !== 0 && (
         <Box
           data-testid={completing ? 'swipe-done-background' : 'swipe-delete-background'}
@@ -101,7 +105,7 @@ export function SwipeableTaskCard({
           {completing ? (done ? 'إعادة فتحها' : 'إنجاز') : 'حذف'}
         </Box>
       )}
-      <Box
+      <div
         ref={box}
         onPointerDown={down}
         onPointerMove={move}
@@ -115,7 +119,7 @@ export function SwipeableTaskCard({
             swiping.current = false;
           }
         }}
-        sx={{
+        style={{
           position: 'relative',
           transform: `translateX(${dx}px)`,
           transition: settling ? 'transform 180ms ease-out' : 'none',
@@ -123,7 +127,7 @@ export function SwipeableTaskCard({
         }}
       >
         {children}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

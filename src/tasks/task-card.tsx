@@ -1,6 +1,6 @@
 // One task in the board's lists: done toggle, title, note, pills and the options menu.
 import { useState, type MouseEvent } from 'react';
-import Box from '@mui/material/Box';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
@@ -25,7 +25,7 @@ import TaskAlt from '@mui/icons-material/TaskAlt';
 import Today from '@mui/icons-material/Today';
 import WhatsApp from '@mui/icons-material/WhatsApp';
 import { compareCalendarDates, type CalendarDate } from '../core/calendar-date';
-import { AppCard, blue, green, grey500, navy, orange, red, withOpacity } from '../core/kit';
+import { blue, cardShadow, green, grey500, navy, orange, red, withOpacity } from '../core/kit';
 import type { KitIcon } from '../core/kit';
 import { canEdit, isShared, type TaskItem, type TaskPriority } from './task-item';
 import { reminderLeadLabel, relativeDayLabel, taskTimeLabel } from './task-labels';
@@ -170,37 +170,14 @@ export function buildTaskMenuItems(task: TaskItem, editable: boolean): TaskMenuI
 
 export function TaskPill({ icon: Icon, text, color }: Omit<TaskPillSpec, 'key'>) {
   return (
-    <Box
-      component="span"
+    <span
       data-testid="task-pill"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: '3px',
-        maxWidth: '100%',
-        minWidth: 0,
-        px: '7px',
-        py: '2px',
-        borderRadius: 999,
-        backgroundColor: withOpacity(color, 10),
-        color,
-      }}
+      className="task-pill"
+      style={{ backgroundColor: withOpacity(color, 10), color }}
     >
-      <Icon sx={{ fontSize: 13, color, flexShrink: 0 }} />
-      <Box
-        component="span"
-        sx={{
-          fontSize: 11,
-          fontWeight: 700,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          minWidth: 0,
-        }}
-      >
-        {text}
-      </Box>
-    </Box>
+      <Icon className="task-pill-icon" />
+      <span className="task-pill-text">{text}</span>
+    </span>
   );
 }
 
@@ -223,17 +200,10 @@ export function TaskDoneToggle({
           e.stopPropagation();
           onTap();
         }}
-        sx={{
-          width: 26,
-          height: 26,
-          flexShrink: 0,
-          borderRadius: '50%',
-          border: `2px solid ${done ? green : color}`,
-          backgroundColor: done ? green : '#FFFFFF',
-          transition: 'background-color 180ms, border-color 180ms',
-        }}
+        className="task-done-toggle"
+        style={{ borderColor: done ? green : color, backgroundColor: done ? green : '#FFFFFF' }}
       >
-        {done && <Check sx={{ fontSize: 18, color: '#FFFFFF' }} />}
+        {done && <Check className="task-done-check" />}
       </ButtonBase>
     </Tooltip>
   );
@@ -260,7 +230,7 @@ export function TaskOptionsButton({
   return (
     <>
       <Tooltip title="خيارات المهمة">
-        <IconButton aria-label="خيارات المهمة" onClick={open} size="small" sx={{ color: grey500 }}>
+        <IconButton aria-label="خيارات المهمة" onClick={open} size="small" className="task-options">
           <MoreVert />
         </IconButton>
       </Tooltip>
@@ -309,60 +279,120 @@ export function TaskCard({
   const note = task.note.trim();
   const urgentOpen = task.priority === 'urgent' && !task.done;
   return (
-    <Box data-testid="task-card" data-task-id={task.id} data-done={task.done}>
-      <AppCard
-        margin={0}
-        padding={{ top: 12, bottom: 12, right: 12, left: 4 }}
-        borderColor={urgentOpen ? withOpacity(red, 45) : null}
-        onTap={() => onAction('edit')}
+    <div className="task-card" data-testid="task-card" data-task-id={task.id} data-done={task.done}>
+      <div
+        className="task-card-box"
+        style={urgentOpen ? { borderColor: withOpacity(red, 45) } : undefined}
       >
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '10px' }}>
-          <Box sx={{ pt: '2px' }}>
-            <TaskDoneToggle done={task.done} color={color} onTap={onToggleDone} />
-          </Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box
-              data-testid="task-title"
-              sx={{
-                fontSize: 14.5,
-                fontWeight: 700,
-                color: task.done ? grey500 : navy,
-                textDecoration: task.done ? 'line-through' : 'none',
-                wordBreak: 'break-word',
-              }}
-            >
-              {task.title}
-            </Box>
-            {note !== '' && (
-              <Box
-                sx={{
-                  mt: '2px',
-                  fontSize: 12.5,
-                  color: '#616161',
-                  display: '-webkit-box',
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: 'vertical',
-                  overflow: 'hidden',
-                }}
-              >
-                {note}
-              </Box>
-            )}
-            <Box sx={{ mt: '6px', display: 'flex', flexWrap: 'wrap', gap: '5px' }}>
-              {taskPills(task, today, viewerUid, showDate).map(({ key, ...pill }) => (
-                <TaskPill key={key} {...pill} />
-              ))}
-            </Box>
-          </Box>
-          <Box onClick={(e) => e.stopPropagation()}>
-            <TaskOptionsButton
-              task={task}
-              editable={canEdit(task, viewerUid ?? '')}
-              onAction={onAction}
-            />
-          </Box>
-        </Box>
-      </AppCard>
-    </Box>
+        <ButtonBase onClick={() => onAction('edit')} className="task-card-tap">
+          <div className="task-card-row">
+            <div className="task-card-toggle">
+              <TaskDoneToggle done={task.done} color={color} onTap={onToggleDone} />
+            </div>
+            <div className="task-card-main">
+              <div data-testid="task-title" className="task-card-title" data-done={task.done}>
+                {task.title}
+              </div>
+              {note !== '' && <div className="task-card-note">{note}</div>}
+              <div className="task-card-pills">
+                {taskPills(task, today, viewerUid, showDate).map(({ key, ...pill }) => (
+                  <TaskPill key={key} {...pill} />
+                ))}
+              </div>
+            </div>
+            <div onClick={(e) => e.stopPropagation()}>
+              <TaskOptionsButton
+                task={task}
+                editable={canEdit(task, viewerUid ?? '')}
+                onAction={onAction}
+              />
+            </div>
+          </div>
+        </ButtonBase>
+      </div>
+    </div>
   );
 }
+
+/**
+ * The cards' looks, compiled once for the board rather than for every card it draws: a board
+ * draws its cards often, and styles given element by element cost a slow phone most of that.
+ * Two classes deep, so that they win over the toolkit's own one-class rules.
+ */
+const taskCardCss = {
+  '.task-card .task-card-box': {
+    backgroundColor: '#FFFFFF',
+    border: '1.5px solid transparent',
+    borderRadius: '16px',
+    boxShadow: cardShadow,
+    overflow: 'hidden',
+  },
+  // Physical sides: the right-to-left plugin mirrors them, as on the kit's cards.
+  '.task-card .task-card-tap': {
+    display: 'block',
+    width: '100%',
+    textAlign: 'inherit',
+    padding: '12px 4px 12px 12px',
+  },
+  '.task-card .task-card-row': { display: 'flex', alignItems: 'flex-start', gap: '10px' },
+  '.task-card .task-card-toggle': { paddingTop: '2px' },
+  '.task-card .task-card-main': { flex: 1, minWidth: 0 },
+  '.task-card .task-card-title': {
+    fontSize: 14.5,
+    fontWeight: 700,
+    color: navy,
+    textDecoration: 'none',
+    wordBreak: 'break-word',
+  },
+  '.task-card .task-card-title[data-done="true"]': {
+    color: grey500,
+    textDecoration: 'line-through',
+  },
+  '.task-card .task-card-note': {
+    marginTop: '2px',
+    fontSize: 12.5,
+    color: '#616161',
+    display: '-webkit-box',
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+  },
+  '.task-card .task-card-pills': {
+    marginTop: '6px',
+    display: 'flex',
+    flexWrap: 'wrap',
+    gap: '5px',
+  },
+  '.task-card .task-pill': {
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: '3px',
+    maxWidth: '100%',
+    minWidth: 0,
+    padding: '2px 7px',
+    borderRadius: 999,
+  },
+  '.task-card .task-pill-icon': { fontSize: 13, flexShrink: 0 },
+  '.task-card .task-pill-text': {
+    fontSize: 11,
+    fontWeight: 700,
+    whiteSpace: 'nowrap',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    minWidth: 0,
+  },
+  '.task-card .task-done-toggle': {
+    width: 26,
+    height: 26,
+    flexShrink: 0,
+    borderRadius: '50%',
+    borderWidth: 2,
+    borderStyle: 'solid',
+    transition: 'background-color 180ms, border-color 180ms',
+  },
+  '.task-card .task-done-check': { fontSize: 18, color: '#FFFFFF' },
+  '.task-card .task-options': { color: grey500 },
+} as const;
+
+/** Drawn once by the screen that shows task cards. */
+export const taskCardStyles = <GlobalStyles styles={taskCardCss} />;

@@ -64,6 +64,7 @@ import {
   showTasksHelp,
 } from './board-dialogs';
 import { BoardHeader } from './board-header';
+import { takePrefetchedBoard } from './board-prefetch';
 import { BoardRows } from './board-rows';
 import {
   doneTasks,
@@ -77,7 +78,7 @@ import {
 import { editorCategories, taskShareText } from './board-texts';
 import { cachedOfficeMembers } from './office-members';
 import { SwipeableTaskCard } from './swipeable-task-card';
-import { TaskCard, type TaskCardAction } from './task-card';
+import { TaskCard, taskCardStyles, type TaskCardAction } from './task-card';
 import { TaskBoardRepository } from './task-board-repository';
 import { emptyTaskBoard, type TaskBoardSnapshot } from './task-board-snapshot';
 import { FIRST_TASK_DATE, LAST_TASK_DATE, openTaskEditorSheet } from './task-editor-sheet';
@@ -188,7 +189,13 @@ function DayHeaderRow({ merged, children }: { merged: boolean; children: React.R
 
 export function TasksBoardScreen({ date }: { date?: Date }) {
   const navigator = useNavigator();
-  const [repository] = useState(() => new TaskBoardRepository());
+  // The board its page asked for on opening, when there is one for this user.
+  const [start] = useState(() => {
+    const fresh = new TaskBoardRepository();
+    return takePrefetchedBoard(fresh.boardUserId) ?? { repository: fresh, board: null, close() {} };
+  });
+  const repository = start.repository;
+  const prefetched = useRef<typeof start | null>(start);
   const [board, setBoard] = useState<TaskBoardSnapshot>(emptyTaskBoard);
   const boardRef = useRef(board);
   boardRef.current = board;
@@ -267,7 +274,9 @@ export function TasksBoardScreen({ date }: { date?: Date }) {
   useEffect(() => {
     if (boardRef.current.items.length === 0) setLoading(true);
     setLoadError(null);
-    const subscription = repository.watchTaskBoard().subscribe({
+    const early = prefetched.current;
+    prefetched.current = null;
+    const subscription = (early?.board ?? repository.watchTaskBoard()).subscribe({
       next: (next) => {
         setBoard(next);
         setLoading(false);
@@ -284,7 +293,10 @@ export function TasksBoardScreen({ date }: { date?: Date }) {
         setLoadError(error ?? new Error('board stream failed'));
       },
     });
-    return () => subscription.unsubscribe();
+    return () => {
+      subscription.unsubscribe();
+      early?.close();
+    };
   }, [repository, attempt]);
 
   const today = useSameDay(todayInJordan());
@@ -764,6 +776,7 @@ export function TasksBoardScreen({ date }: { date?: Date }) {
         flexDirection: 'column',
       }}
     >
+      {taskCardStyles}
       {buildAppBar('المهام', { subtitle: 'مهامك ومهام مكتبك في لوحة واحدة', actions })}
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
         {counts.done > 0 && (

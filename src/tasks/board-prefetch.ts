@@ -1,0 +1,59 @@
+// The board asked for as soon as its page is opened, while the page still checks the user's
+// right or waits for its code: a board of thousands of tasks takes a while to arrive, and the
+// page then finds it there, or on its way, instead of asking only once it is drawn.
+import { ReplaySubject, type Observable, type Subscription } from 'rxjs';
+import { TaskBoardRepository } from './task-board-repository';
+import type { TaskBoardSnapshot } from './task-board-snapshot';
+
+/** A board nobody took within this long is let go: its page was never drawn. */
+export const PREFETCH_KEPT_MS = 15_000;
+
+export interface PrefetchedBoard {
+  repository: TaskBoardRepository;
+  /** The board as the repository streams it, its latest value replayed to the first taker. */
+  board: Observable<TaskBoardSnapshot>;
+  /** Ends the stream the prefetch opened. */
+  close(): void;
+}
+
+let waiting: (PrefetchedBoard & { uid: string; timer: ReturnType<typeof setTimeout> }) | null =
+  null;
+
+function drop(): void {
+  if (!waiting) return;
+  clearTimeout(waiting.timer);
+  waiting.close();
+  waiting = null;
+}
+
+/** Starts reading the signed-in user's board, unless nobody is signed in yet or it is read. */
+export function prefetchTaskBoard(
+  make: () => TaskBoardRepository = () => new TaskBoardRepository(),
+) {
+  const repository = make();
+  const uid = repository.boardUserId;
+  if (uid === '' || waiting?.uid === uid) return;
+  drop();
+  const board = new ReplaySubject<TaskBoardSnapshot>(1);
+  const subscription: Subscription = repository.watchTaskBoard().subscribe(board);
+  waiting = {
+    uid,
+    repository,
+    board,
+    close: () => subscription.unsubscribe(),
+    timer: setTimeout(drop, PREFETCH_KEPT_MS),
+  };
+}
+
+/** The board read ahead for the user signed in now, handed over once; else null. */
+export function takePrefetchedBoard(uid: string): PrefetchedBoard | null {
+  const taken = waiting;
+  if (!taken) return null;
+  clearTimeout(taken.timer);
+  waiting = null;
+  if (taken.uid !== uid) {
+    taken.close();
+    return null;
+  }
+  return taken;
+}
