@@ -17,6 +17,7 @@ import {
 } from '../core/navigation';
 import type { DocumentData } from '../platform/database';
 import { getAuth } from '../platform/auth';
+import { readLinkedRecordEarly } from '../documents/document-verification';
 import { VerificationFrame } from '../documents/verification-frame';
 import { ClientHome } from './client-home';
 import { PageRightCheck } from './page-rights';
@@ -86,9 +87,7 @@ function VerificationPage({ requestId, type }: { requestId: string; type: string
 function startVerificationLink(requestId: string, type: string): Promise<unknown> | undefined {
   if (requestId.trim() === '' || (type !== 'delegation' && type !== 'undertaking')) return;
   void import('../documents/screens');
-  return import('../documents/document-verification').then((m) =>
-    m.readLinkedRecordEarly(requestId, type),
-  );
+  return readLinkedRecordEarly(requestId, type);
 }
 
 /**
