@@ -94,7 +94,10 @@ test('a link shows the page’s frame and a loading ring before the page’s own
     else held.push(() => route.continue());
   });
   await page.goto('/#/verify-document?requestId=Rq7fK2mXb91&type=delegation');
-  await expect(page.getByRole('heading', { name: 'تحقق من أصلية وثيقة فيقا' })).toBeVisible();
+  // The first script reads the record too: the frame's header may already be the verdict's.
+  await expect(
+    page.getByRole('heading', { name: 'تحقق من أصلية وثيقة فيقا' }).or(page.getByText(VALID)),
+  ).toBeVisible();
   await expect(page.getByText('التحقق من وثيقة الإنابة')).toBeVisible();
   await expect(page.getByRole('progressbar', { name: 'جارٍ التحميل' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('frame.png') });
