@@ -15,7 +15,12 @@ import { authRoutes } from './auth/routes';
 import { loadSigningKey } from './auth/signing-key';
 import { openDatabase } from './backend-database';
 import { UNFINISHED_MARKER, isUnfinishedBackup } from './backup/backup';
-import { DEFAULT_CONNECTION_LIMITS, defaultAccessPolicy, type ConnectionLimits } from './database';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  defaultAccessPolicy,
+  pickDatabaseProtocol,
+  type ConnectionLimits,
+} from './database';
 import type { BackendConfig, ServerContext } from './context';
 import { callableRoutes } from './functions/routes';
 import { appOriginCors, sameOriginOnly } from './http/origin';
@@ -214,6 +219,7 @@ export async function startLocalBackend(options: StartLocalBackendOptions): Prom
   const databaseSockets = new WebSocketServer({
     noServer: true,
     maxPayload: limits.maxMessageBytes,
+    handleProtocols: pickDatabaseProtocol,
   });
   const pushSockets = new WebSocketServer({ noServer: true, maxPayload: MAX_PUSH_MESSAGE_BYTES });
   const routesBySocketPath: Record<

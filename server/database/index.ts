@@ -6,7 +6,7 @@ import {
   type LocalDatabase,
 } from '../../src/platform/database/local';
 import { Timestamp } from '../../src/platform/database/types';
-import { decodeFields, type WireDocument } from '../../src/platform/database/wire';
+import { BINARY_FRAMES, decodeFields, type WireDocument } from '../../src/platform/database/wire';
 import { defaultAccessPolicy, type AccessPolicy } from './access-check';
 import { banInForce } from './ban-gate';
 import {
@@ -36,6 +36,10 @@ export interface DatabaseSocketHandler {
   /** Replies written to open connections but not yet taken by their clients, bytes. */
   unsentBytes(): number;
 }
+
+/** Picks the binary frames when the client offers them (for the socket server's handshake). */
+export const pickDatabaseProtocol = (offered: ReadonlySet<string>): string | false =>
+  offered.has(BINARY_FRAMES) ? BINARY_FRAMES : false;
 
 /** Serves the database protocol on one WebSocket (the `/db` path). */
 export function createDatabaseSocketHandler(options: {
@@ -82,6 +86,9 @@ export function createDatabaseSocketHandler(options: {
     open.add(socket);
     const address = networkAddress(request);
     const raw = request.socket;
+    // A client that asks for it gets its replies as binary frames of UTF-8: a browser takes a
+    // long Arabic text frame apart several times slower than the same bytes as binary.
+    const binary = socket.protocol === BINARY_FRAMES;
     let corked = false;
     const session = createSession(
       options.engine,
@@ -103,7 +110,7 @@ export function createDatabaseSocketHandler(options: {
             raw.uncork();
           });
         }
-        socket.send(text);
+        socket.send(text, { binary });
       },
       access,
       {

@@ -5,6 +5,7 @@ import { createLocalAuth } from './auth/local';
 import { getAppConfig, setAppConfig, type AppConfig, type BackendKind } from './config';
 import { setDatabase, type Database } from './database';
 import { createLocalDatabase, socketTransport, type WebSocketConstructor } from './database/local';
+import { databaseLink, setDatabaseLink, type DatabaseLink } from './database/worker-link';
 import { setFunctions, type FunctionsPort } from './functions';
 import { createLocalFunctions } from './functions/local';
 import { setHttpFetch, type HttpFetch } from './http';
@@ -55,13 +56,11 @@ export function connectLocalBackend(
   const base = url.replace(/\/+$/, '');
   const storage = options.storage ?? defaultStorage();
   const auth = createLocalAuth({ url: base, storage, fetch: options.fetch, now: options.now });
-  const database = createLocalDatabase(
-    socketTransport({
-      url: `${base.replace(/^http/, 'ws')}/db`,
-      getToken: () => auth.getIdToken(),
-      WebSocket: options.WebSocket,
-    }),
-  );
+  const link: DatabaseLink = {
+    url: `${base.replace(/^http/, 'ws')}/db`,
+    getToken: () => auth.getIdToken(),
+  };
+  const database = createLocalDatabase(socketTransport({ ...link, WebSocket: options.WebSocket }));
   // Live queries were authorised for whoever was signed in, with the token, when they started.
   const renewals = merge(auth.authStateChanges().pipe(skip(1)), auth.tokenRenewals()).subscribe(
     () => database.renewAuthorization(),
@@ -90,7 +89,10 @@ export function connectLocalBackend(
       : current.storageServiceUrl,
     webDomain: sameOrUnset(current.webDomain, current.localBackendUrl) ? base : current.webDomain,
   };
-  if (global) install({ database, auth, functions, messaging, config }, options.fetch);
+  if (global) {
+    install({ database, auth, functions, messaging, config }, options.fetch);
+    setDatabaseLink(link);
+  }
   return {
     database,
     auth,
@@ -98,6 +100,7 @@ export function connectLocalBackend(
     messaging,
     config,
     close() {
+      if (databaseLink() === link) setDatabaseLink(null);
       renewals.unsubscribe();
       messaging.close();
       database.close();
@@ -135,7 +138,10 @@ export async function connectBackend(
   if (builtBackend === 'firebase') {
     const { connectFirebaseBackend } = await import('./backend-firebase');
     const client = await connectFirebaseBackend(config);
-    if (options.global ?? true) install(client, options.fetch);
+    if (options.global ?? true) {
+      install(client, options.fetch);
+      setDatabaseLink(null);
+    }
     return client;
   }
   const url = config.localBackendUrl || (globalThis as { location?: Location }).location?.origin;

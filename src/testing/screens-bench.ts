@@ -4,6 +4,10 @@
 //   npm run bench:screens -- [--data SEEDED_DIR] [--scale 0.25] [--runs 2] [--only name,name]
 //                            [--profile DIR | --trace DIR]
 // Without --data a bar is seeded first (about a minute and a half at full size). Needs dist/.
+// Chromium does not slow a worker's thread: the page is told the factor, and the app's workers
+// (the report reader) slow themselves by it, working on for three times as long as each stretch
+// of their work took. An export's figures run from the tap on its button: the records centre
+// and the export card are opened before, untimed, and the database left quiet.
 // --profile writes a CPU profile of each opening and each scroll to DIR (for Chromium's
 // performance panel) and prints the functions that took the most time; build with
 // `npx vite build --minify false` first to read their names. --trace writes a Chromium trace of
@@ -20,6 +24,7 @@ import { inclusiveLines, profileLines, traceLines, type CpuProfile } from './pag
 import { seedBarFolder } from './seed-bar';
 
 const PHONE = { width: 412, height: 915 };
+const CPU_SLOWDOWN = 4;
 const QUIET_MS = 1500;
 const LIMIT_MS = 180_000;
 const SIGN_IN_MS = 60_000;
@@ -38,7 +43,9 @@ interface Figures {
 interface ScreenCase {
   name: string;
   as: 'admin' | 'office';
-  /** From the signed-in home to the screen; resolves once its first card shows. */
+  /** Untimed steps before the timed one (the records centre and the card an export starts from). */
+  prepare?(page: Page): Promise<void>;
+  /** From the signed-in home (or the prepared page) to the screen; resolves once its first card shows. */
   open(page: Page): Promise<void>;
   /** The scrolled list, for the frame figure. */
   scroller?: string;
@@ -50,13 +57,20 @@ const tile = (name: string) => async (page: Page) => {
   await page.getByRole('button', { name, exact: true }).first().click();
 };
 
-async function exportReport(page: Page, kind: string, allPeriods: boolean) {
+/** The export card of the kind, opened from the records centre once its list has come. */
+async function openExportCard(page: Page, kind: string, allPeriods: boolean) {
   await tile('السجلات')(page);
-  await page.locator('[data-screen="records-center"]').waitFor();
+  await page.getByTestId('delegation-card').first().waitFor({ timeout: LIMIT_MS });
   await page.getByRole('button', { name: 'تصدير' }).click();
   await page.getByRole('menuitem', { name: kind }).click();
   const card = page.getByRole('dialog', { name: 'تصدير التقارير' });
   if (allPeriods) await card.getByRole('radio', { name: 'كل الفترات' }).click();
+  await card.getByRole('button', { name: 'تنزيل Excel' }).waitFor();
+}
+
+/** From the tap on "تنزيل Excel" to the line that says the file is made. */
+async function exportReport(page: Page) {
+  const card = page.getByRole('dialog', { name: 'تصدير التقارير' });
   await card.getByRole('button', { name: 'تنزيل Excel' }).click();
   const done = card.getByTestId('report-status').filter({ hasText: /^تم/ });
   const failed = card.getByTestId('report-error');
@@ -133,17 +147,20 @@ const SCREENS: ScreenCase[] = [
   {
     name: 'delegations report, all periods',
     as: 'admin',
-    open: (page) => exportReport(page, 'تقرير سجل الإنابات (PDF / Excel)', true),
+    prepare: (page) => openExportCard(page, 'تقرير سجل الإنابات (PDF / Excel)', true),
+    open: exportReport,
   },
   {
     name: 'points-movement report, all periods',
     as: 'admin',
-    open: (page) => exportReport(page, 'تقرير حركة النقاط (PDF / Excel)', true),
+    prepare: (page) => openExportCard(page, 'تقرير حركة النقاط (PDF / Excel)', true),
+    open: exportReport,
   },
   {
     name: 'audit report export',
     as: 'admin',
-    open: (page) => exportReport(page, 'الجرد ومطابقة النقاط (للمدقق)', false),
+    prepare: (page) => openExportCard(page, 'الجرد ومطابقة النقاط (للمدقق)', false),
+    open: exportReport,
   },
 ];
 
@@ -286,8 +303,18 @@ async function measure(
       },
     );
     await quietSince(backend, performance.now());
+    if (screen.prepare) {
+      await screen.prepare(page);
+      await quietSince(backend, performance.now());
+    }
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    // Chromium slows the page's thread only: the app's workers slow themselves by this factor.
+    await page.evaluate(
+      (factor) =>
+        ((window as unknown as { veqaWorkerSlowdown: number }).veqaWorkerSlowdown = factor),
+      CPU_SLOWDOWN,
+    );
     await page.evaluate(() => ((window as unknown as { longestTask: number }).longestTask = 0));
     const reads = backend.documentsRead();
     const started = performance.now();

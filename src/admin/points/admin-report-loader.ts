@@ -227,6 +227,9 @@ function narrowFields(names: readonly string[]) {
   };
 }
 
+/** What an export asks of a loader, on this thread or another. */
+export type ReportLoader = Pick<AdminReportLoader, 'loadAllUsers' | 'loadReportData'>;
+
 export class AdminReportLoader {
   private chosen: Database | null;
   private readonly pageSize: number;

@@ -41,7 +41,7 @@ import {
 } from '../../core/kit';
 import { useNavigator, type AppNavigator } from '../../core/navigation';
 import { printPdf, saveBytes, shareBytes } from '../../platform/files/document-files';
-import { AdminReportLoader } from './admin-report-loader';
+import { OffThreadReportLoader } from './off-thread-report-loader';
 import { ReportExportSession, type ReportOutlet } from './report-export-session';
 import {
   ADMIN_REPORT_KINDS,
@@ -261,6 +261,35 @@ function ActionButton({
   );
 }
 
+/** The bar of documents read and the cancel button; redrawn alone as pages come in. */
+function ReadProgress({ session }: { session: ReportExportSession }) {
+  const progress = useSyncExternalStore(session.subscribeProgress, session.getProgress);
+  if (progress === null) return null;
+  return (
+    <Box data-testid="report-progress" sx={{ mb: '10px' }}>
+      <LinearProgress
+        variant="determinate"
+        aria-label="تقدّم قراءة السجلات"
+        value={progress.expected === 0 ? 0 : (100 * progress.read) / progress.expected}
+        sx={{
+          height: 8,
+          borderRadius: 4,
+          bgcolor: '#E8EAF0',
+          '& .MuiLinearProgress-bar': { bgcolor: navy },
+        }}
+      />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '6px', fontSize: 12 }}>
+        <Box data-testid="report-progress-text" sx={{ flex: 1, color: navy }}>
+          {`قراءة السجلات: ${progress.read} من ${progress.expected}`}
+        </Box>
+        <Button size="small" color="error" onClick={() => session.cancelExport()}>
+          إلغاء التصدير
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
 export function ReportExportCard({ kind }: { kind: AdminReportKind }) {
   const navigator = useNavigator();
   const isOpen = useOverlayOpen();
@@ -268,7 +297,7 @@ export function ReportExportCard({ kind }: { kind: AdminReportKind }) {
     () =>
       new ReportExportSession(kind, {
         outlet: browserReportOutlet,
-        loader: () => new AdminReportLoader(),
+        loader: () => new OffThreadReportLoader(),
         host: {
           isOpen,
           pickUser: (labels, selected) =>
@@ -435,35 +464,7 @@ export function ReportExportCard({ kind }: { kind: AdminReportKind }) {
               <Box sx={{ flex: 1, minWidth: 0 }}>{state.statusText}</Box>
             </Box>
           )}
-          {state.progress !== null && (
-            <Box data-testid="report-progress" sx={{ mb: '10px' }}>
-              <LinearProgress
-                variant="determinate"
-                aria-label="تقدّم قراءة السجلات"
-                value={
-                  state.progress.expected === 0
-                    ? 0
-                    : (100 * state.progress.read) / state.progress.expected
-                }
-                sx={{
-                  height: 8,
-                  borderRadius: 4,
-                  bgcolor: '#E8EAF0',
-                  '& .MuiLinearProgress-bar': { bgcolor: navy },
-                }}
-              />
-              <Box
-                sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '6px', fontSize: 12 }}
-              >
-                <Box data-testid="report-progress-text" sx={{ flex: 1, color: navy }}>
-                  {`قراءة السجلات: ${state.progress.read} من ${state.progress.expected}`}
-                </Box>
-                <Button size="small" color="error" onClick={() => session.cancelExport()}>
-                  إلغاء التصدير
-                </Button>
-              </Box>
-            </Box>
-          )}
+          <ReadProgress session={session} />
           {state.errorText !== null && (
             <Box
               data-testid="report-error"

@@ -6,7 +6,7 @@ import { setClock } from '../../core/clock';
 import { DEFAULT_PROTECTED_ADMIN_UNION_NUMBER } from '../../platform/config';
 import { Timestamp, type Database } from '../../platform/database';
 import { useFileAssets } from '../../testing/pdf-assets';
-import { AdminReportLoader, type ReportLoadOptions } from './admin-report-loader';
+import { AdminReportLoader, type LoadControl, type ReportLoadOptions } from './admin-report-loader';
 import {
   ReportExportSession,
   REPORT_FIRST_DATE,
@@ -28,9 +28,13 @@ class CountingLoader extends AdminReportLoader {
     this.userLists++;
     return super.loadAllUsers();
   }
-  override loadReportData(kind: AdminReportKind, options?: ReportLoadOptions) {
+  override loadReportData(
+    kind: AdminReportKind,
+    options?: ReportLoadOptions,
+    control?: LoadControl,
+  ) {
     this.loads.push(kind);
-    return super.loadReportData(kind, options);
+    return super.loadReportData(kind, options, control);
   }
 }
 
@@ -48,6 +52,8 @@ function harness(
     pick?: (labels: string[], selected: string | null) => string | undefined;
     pickDates?: Date[];
     failing?: boolean;
+    pageSize?: number;
+    frame?: (draw: () => void) => void;
   } = {},
 ) {
   const handed: Handed[] = [];
@@ -80,8 +86,13 @@ function harness(
       handed.push({ how: 'print', bytes, name });
     },
   };
-  const loader = new CountingLoader(options.db ?? adminDb);
-  const session = new ReportExportSession(kind, { outlet, host, loader: () => loader });
+  const loader = new CountingLoader(options.db ?? adminDb, { pageSize: options.pageSize });
+  const session = new ReportExportSession(kind, {
+    outlet,
+    host,
+    loader: () => loader,
+    frame: options.frame,
+  });
   return { session, handed, host, loader, pickerCalls, dateCalls };
 }
 
@@ -186,6 +197,43 @@ describe('one export', () => {
       `points|${new Date(2026, 4, 1).getTime()}|${new Date(2026, 4, 20, 23, 59, 59, 999).getTime()}|all`,
       'audit|null|null|all',
     ]);
+  });
+});
+
+describe('the progress bar', () => {
+  it('is drawn at most once a frame, and a page read tells the card nothing', async () => {
+    const notices = async (pageSize: number) => {
+      const frames: (() => void)[] = [];
+      let asked = () => {};
+      const firstAsk = new Promise<void>((resolve) => (asked = resolve));
+      const { session } = harness('points', {
+        pageSize,
+        frame: (draw) => {
+          frames.push(draw);
+          asked();
+        },
+      });
+      const drawn: unknown[] = [];
+      let cardNotices = 0;
+      session.subscribe(() => cardNotices++);
+      session.subscribeProgress(() => drawn.push(session.getProgress()));
+      const reading = session.exportReport('downloadExcel');
+      // The first page's news waits for its frame; what comes before it is drawn with it.
+      await firstAsk;
+      expect(drawn).toEqual([]);
+      frames.shift()!();
+      expect(drawn).toHaveLength(1);
+      await reading;
+      for (const draw of frames.splice(0)) draw();
+      expect(drawn.at(-1)).toBeNull();
+      expect(session.getProgress()).toBeNull();
+      return { cardNotices, draws: drawn.length };
+    };
+    const onePerPage = await notices(1);
+    const fewPages = await notices(1000);
+    expect(onePerPage.cardNotices).toBe(fewPages.cardNotices);
+    // A page of one: a dozen pages and more, and no more than three frames drawn.
+    expect(onePerPage.draws).toBeLessThanOrEqual(3);
   });
 });
 

@@ -4,6 +4,7 @@ import { now } from '../../core/clock';
 import {
   AdminReportLoader,
   ReportLoadCancelled,
+  type ReportLoader,
   type LoadProgress,
   type UsersById,
 } from './admin-report-loader';
@@ -51,8 +52,6 @@ export interface ReportExportState extends ReportChoices {
   loadingUsers: boolean;
   pendingReads: number;
   runningAction: ReportOutputAction | null;
-  /** Documents read so far of those expected, while an export reads. */
-  progress: LoadProgress | null;
   statusText: string | null;
   errorText: string | null;
 }
@@ -61,8 +60,10 @@ export interface ReportExportDeps {
   outlet: ReportOutlet;
   host: ReportExportHost;
   /** Made at first use when not given. */
-  loader?: () => AdminReportLoader;
+  loader?: () => ReportLoader;
   buildPdf?: ReportPdfBuilder;
+  /** Runs the callback at the next frame: progress is drawn at most once a frame. */
+  frame?: (callback: () => void) => void;
   /** Lets the progress line be drawn before the file is built. */
   yieldOnce?: () => Promise<void>;
 }
@@ -72,6 +73,11 @@ export const REPORT_FIRST_DATE = new Date(2024, 0, 1);
 
 const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+const nextFrame = (callback: () => void) => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
+  else callback();
+};
+
 const lazyPdf: ReportPdfBuilder = async (kind, input, period) =>
   (await import('./report-pdf')).buildReportPdf(kind, input, period);
 
@@ -79,8 +85,11 @@ export class ReportExportSession {
   private current: ReportExportState;
   private readonly listeners = new Set<() => void>();
   private readonly cache = new Map<string, AuditInput>();
-  private loaderMade: AdminReportLoader | null = null;
+  private loaderMade: ReportLoader | null = null;
   private reading: AbortController | null = null;
+  private progressNow: LoadProgress | null = null;
+  private progressDrawn = true;
+  private readonly progressListeners = new Set<() => void>();
 
   constructor(
     kind: AdminReportKind,
@@ -97,7 +106,6 @@ export class ReportExportSession {
       loadingUsers: false,
       pendingReads: 0,
       runningAction: null,
-      progress: null,
       statusText: null,
       errorText: null,
     };
@@ -113,6 +121,29 @@ export class ReportExportSession {
   };
 
   getState = (): ReportExportState => this.current;
+
+  /**
+   * Documents read so far of those expected, while an export reads. Apart from the state, so
+   * that a page read redraws the bar alone, and at most once a frame.
+   */
+  getProgress = (): LoadProgress | null => this.progressNow;
+
+  subscribeProgress = (listener: () => void): (() => void) => {
+    this.progressListeners.add(listener);
+    return () => this.progressListeners.delete(listener);
+  };
+
+  private setProgress(progress: LoadProgress | null): void {
+    this.progressNow = progress;
+    if (!this.progressDrawn) return;
+    this.progressDrawn = false;
+    const draw = () => {
+      this.progressDrawn = true;
+      for (const listener of this.progressListeners) listener();
+    };
+    if (progress === null) draw();
+    else (this.deps.frame ?? nextFrame)(draw);
+  }
 
   get cacheKeys(): string[] {
     return [...this.cache.keys()];
@@ -132,7 +163,7 @@ export class ReportExportSession {
     if (this.deps.host.isOpen()) this.set(change);
   }
 
-  private get loader(): AdminReportLoader {
+  private get loader(): ReportLoader {
     this.loaderMade ??= this.deps.loader ? this.deps.loader() : new AdminReportLoader();
     return this.loaderMade;
   }
@@ -235,10 +266,15 @@ export class ReportExportSession {
         input = await this.loader.loadReportData(
           kind,
           { period, users: this.current.users, uid },
-          { signal: this.reading.signal, onProgress: (progress) => this.setIfOpen({ progress }) },
+          {
+            signal: this.reading.signal,
+            onProgress: (progress) => {
+              if (this.deps.host.isOpen()) this.setProgress(progress);
+            },
+          },
         );
         this.reading = null;
-        this.setIfOpen({ progress: null });
+        this.setProgress(null);
         this.cache.set(key, input);
         reads += input.documentsRead;
         if (!this.current.users) this.setIfOpen({ users: input.usersById });
@@ -266,7 +302,8 @@ export class ReportExportSession {
       );
     } finally {
       this.reading = null;
-      this.setIfOpen({ runningAction: null, progress: null });
+      this.setProgress(null);
+      this.setIfOpen({ runningAction: null });
     }
   }
 }

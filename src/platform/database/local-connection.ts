@@ -2,6 +2,7 @@
 // reconnects with backoff and re-subscribes the live targets.
 import { DatabaseError } from './types';
 import {
+  BINARY_FRAMES,
   decodeMessage,
   encodeMessage,
   fromWireError,
@@ -36,9 +37,22 @@ interface WebSocketLike {
   onerror: ((event: never) => void) | null;
   send(data: string): void;
   close(): void;
+  binaryType?: string;
 }
 
-export type WebSocketConstructor = new (url: string) => WebSocketLike;
+export type WebSocketConstructor = new (url: string, protocols?: string) => WebSocketLike;
+
+const utf8 = new TextDecoder();
+
+/**
+ * A frame's text: replies are asked for as binary frames, since a browser receives a long text
+ * frame of Arabic several times slower than the same bytes as binary and decoded here.
+ */
+export function frameText(data: unknown): string {
+  if (typeof data === 'string') return data;
+  if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) return utf8.decode(data);
+  return String(data);
+}
 
 export function socketTransport(options: {
   url: string;
@@ -52,7 +66,9 @@ export function socketTransport(options: {
   return {
     getToken: options.getToken,
     connect(handlers) {
-      const socket = new Socket(options.url);
+      // Replies come as binary frames of UTF-8 (see `frameText`).
+      const socket = new Socket(options.url, BINARY_FRAMES);
+      socket.binaryType = 'arraybuffer';
       let closed = false;
       const close = () => {
         if (closed) return;
@@ -60,7 +76,7 @@ export function socketTransport(options: {
         handlers.onClose();
       };
       socket.onopen = () => handlers.onOpen();
-      socket.onmessage = (event: { data: unknown }) => handlers.onMessage(String(event.data));
+      socket.onmessage = (event: { data: unknown }) => handlers.onMessage(frameText(event.data));
       socket.onclose = close;
       socket.onerror = () => {
         close();

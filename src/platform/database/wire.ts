@@ -39,6 +39,9 @@ export type FieldPath = string[];
 
 export const DOCUMENT_ID_FIELD = '__name__';
 
+/** The socket's subprotocol by which a client asks for the server's messages as binary frames. */
+export const BINARY_FRAMES = 'veqa.binary';
+
 // ---- values ----
 
 export function encodeValue(value: unknown, where = 'value'): WireValue {

@@ -1,0 +1,221 @@
+// The report reader on another thread, against the real back end: the "worker" side runs over a
+// socket of its own with the page's tokens lent through a message port, as in the browser, and
+// its answers cross a real message channel (so they are copied as a worker's would be).
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { startTestBackend, type TestBackend } from '../../../server/testing';
+import type { BackendClient } from '../../platform/backend';
+import { DEFAULT_PROTECTED_ADMIN_UNION_NUMBER } from '../../platform/config';
+import { Bytes, DatabaseError, Timestamp, type Database } from '../../platform/database';
+import type { WebSocketConstructor } from '../../platform/database/local';
+import { borrowedDatabase, lendTokens } from '../../platform/database/worker-link';
+import {
+  AdminReportLoader,
+  ReportLoadCancelled,
+  type LoadProgress,
+  type ReportLoadOptions,
+} from './admin-report-loader';
+import {
+  reportOffThread,
+  serveReportLoad,
+  usersOffThread,
+  type LoadThread,
+} from './report-load-thread';
+import { reportPeriod, type AdminReportKind } from './report-vocabulary';
+
+let server: TestBackend;
+let admin: BackendClient;
+const root = () => server.backend.context.db;
+const socketUrl = () => `${server.url.replace(/^http/, 'ws')}/db`;
+
+/** A reader thread over real ports, noting the documents it read and whether it was stopped. */
+function thread(client: BackendClient): LoadThread & { stopped: boolean } {
+  const answers = new MessageChannel();
+  const tokens = new MessageChannel();
+  lendTokens(tokens.port1, () => client.auth.getIdToken());
+  let db: Database | null = null;
+  serveReportLoad(answers.port2 as never, () => {
+    db = borrowedDatabase(
+      socketUrl(),
+      tokens.port2 as never,
+      WebSocket as unknown as WebSocketConstructor,
+    );
+    return db;
+  });
+  const page = answers.port1;
+  const made = {
+    stopped: false,
+    post: (message: unknown) => page.postMessage(message),
+    listen: (onAnswer: ((answer: unknown) => void) | null) => {
+      page.onmessage = onAnswer && ((event: MessageEvent) => onAnswer(event.data));
+    },
+    terminate: () => {
+      made.stopped = true;
+      (db as { close?: () => void } | null)?.close?.();
+      for (const port of [answers.port1, answers.port2, tokens.port1, tokens.port2]) port.close();
+    },
+  };
+  return made;
+}
+
+beforeAll(async () => {
+  server = await startTestBackend();
+  admin = await server.signedInClient('admin@veqa.test');
+  const uid = admin.auth.currentUser!.uid;
+  const batch = root().batch();
+  batch.set(root().doc(`users/${uid}`), {
+    is_admin: true,
+    union_id: DEFAULT_PROTECTED_ADMIN_UNION_NUMBER,
+    full_name: 'الإدارة',
+  });
+  for (let k = 0; k < 30; k++) {
+    batch.set(root().doc(`users/u${k}`), { full_name: `محامٍ ${k}`, union_id: `81${k}` });
+    batch.set(root().doc(`requests/r${k}`), {
+      case_number: `${k}`,
+      creator_id: `u${k}`,
+      acceptor_id: `u${(k + 1) % 30}`,
+      court_name: 'محكمة بداية عمان',
+      status: 'accepted',
+      points: k % 4,
+      date: Timestamp.fromDate(new Date(2026, 4, 1 + (k % 5), 9, 30)),
+      created_at: Timestamp.fromDate(new Date(2026, 4, 1 + (k % 5), 8, 0, 0, k)),
+      location: { city: 'عمان', floor: [1, 2] },
+    });
+    batch.set(root().doc(`transactions/t${k}`), {
+      type: 'TASK_FEE',
+      amount: k,
+      user_id: `u${k}`,
+      reference_id: `r${k}`,
+      created_at: Timestamp.fromDate(new Date(2026, 4, 1 + (k % 5), 10)),
+      note_bytes: Bytes.fromUint8Array(new Uint8Array([k, 255 - k])),
+    });
+  }
+  await batch.commit();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+describe('a report read on another thread', () => {
+  it('holds what the same load on the page holds, dates and bytes as the database gives them', async () => {
+    const period = reportPeriod(new Date(2026, 4, 2), new Date(2026, 4, 3));
+    const cases = [
+      ['delegations', {}],
+      ['delegations', { period }],
+      ['points', {}],
+      ['audit', {}],
+      ['audit', { uid: 'u3' }],
+    ] as const;
+    for (const [kind, options] of cases as readonly (readonly [
+      AdminReportKind,
+      ReportLoadOptions,
+    ])[]) {
+      const onPage = await new AdminReportLoader(admin.database, { pageSize: 7 }).loadReportData(
+        kind,
+        options,
+      );
+      const progress: LoadProgress[] = [];
+      const reader = thread(admin);
+      const off = await reportOffThread(reader, kind, options, {
+        onProgress: (p) => progress.push(p),
+      });
+      expect(reader.stopped).toBe(true);
+      for (const key of [
+        'usersById',
+        'requestsById',
+        'transactionRows',
+        'frozenPointsById',
+        'bucketRows',
+        'vaultTotal',
+        'documentsRead',
+        'selectedUid',
+      ] as const) {
+        expect(off[key], `${kind} ${key}`).toEqual(onPage[key]);
+      }
+      expect([...off.requestsById.keys()]).toEqual([...onPage.requestsById.keys()]);
+      if (kind === 'delegations') {
+        const first = [...off.requestsById.values()][0];
+        expect(first.created_at).toBeInstanceOf(Timestamp);
+        expect(first.location).toEqual({ city: 'عمان', floor: [1, 2] });
+      }
+      if (kind === 'points') {
+        expect(off.transactionRows[0].fields.note_bytes).toBeInstanceOf(Bytes);
+        expect(off.requestsById.size).toBeGreaterThan(0);
+      }
+      if (!options.uid) {
+        const last = progress.at(-1)!;
+        expect(last.read).toBe(last.expected);
+        // The vault's one document is read apart from the pages.
+        expect(last.read).toBe(off.documentsRead - (kind === 'audit' ? 1 : 0));
+      }
+    }
+  });
+
+  it('reads the users, and a report given them reads no user again', async () => {
+    const users = await usersOffThread(thread(admin));
+    expect(users.get('u7')).toEqual({ full_name: 'محامٍ 7', union_id: '817' });
+    const reads = async (load: () => Promise<unknown>) => {
+      const before = server.backend.documentsRead();
+      await load();
+      return server.backend.documentsRead() - before;
+    };
+    const onPage = await reads(() =>
+      new AdminReportLoader(admin.database).loadReportData('delegations', { users }),
+    );
+    let input: Awaited<ReturnType<typeof reportOffThread>> | null = null;
+    const off = await reads(async () => {
+      input = await reportOffThread(thread(admin), 'delegations', { users });
+    });
+    expect(input!.usersById).toEqual(users);
+    expect(off).toBe(onPage);
+    const withUsers = await reads(() => reportOffThread(thread(admin), 'delegations', {}));
+    expect(withUsers).toBeGreaterThanOrEqual(off + users.size);
+  });
+
+  it('stops the thread when cancelled, and the load fails as cancelled', async () => {
+    const control = new AbortController();
+    const reader = thread(admin);
+    const load = reportOffThread(
+      reader,
+      'audit',
+      {},
+      {
+        signal: control.signal,
+        onProgress: () => control.abort(),
+      },
+    );
+    await expect(load).rejects.toBeInstanceOf(ReportLoadCancelled);
+    expect(reader.stopped).toBe(true);
+
+    const already = new AbortController();
+    already.abort();
+    const unstarted = thread(admin);
+    await expect(
+      reportOffThread(unstarted, 'delegations', {}, { signal: already.signal }),
+    ).rejects.toBeInstanceOf(ReportLoadCancelled);
+    expect(unstarted.stopped).toBe(true);
+  });
+
+  it("passes on the database's refusal with its code, and says in Arabic when it cannot run", async () => {
+    const lawyer = await server.signedInClient();
+    const refused = reportOffThread(thread(lawyer), 'delegations', {});
+    await expect(refused).rejects.toBeInstanceOf(DatabaseError);
+    await expect(refused).rejects.toMatchObject({ code: 'permission-denied' });
+
+    let stopped = false;
+    const broken: LoadThread = {
+      post: () => {},
+      listen: (onAnswer, onFailure) => {
+        if (onAnswer) queueMicrotask(() => onFailure?.('SyntaxError'));
+      },
+      terminate: () => {
+        stopped = true;
+      },
+    };
+    await expect(reportOffThread(broken, 'delegations', {})).rejects.toThrow(
+      'تعذر تشغيل قارئ السجلات',
+    );
+    expect(stopped).toBe(true);
+  });
+});

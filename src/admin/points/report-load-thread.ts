@@ -1,0 +1,225 @@
+// A report's records read off the page's thread: a worker reads the pages over a connection of
+// its own, parses and narrows them, and hands back only what the report keeps. Parsing tens of
+// thousands of documents was what held a phone's page still for seconds.
+import { now } from '../../core/clock';
+import { Bytes, DatabaseError, Timestamp, type Database } from '../../platform/database';
+import { isDatabaseErrorCode } from '../../platform/database/types';
+import type { PortLike } from '../../platform/database/worker-link';
+import {
+  AdminReportLoader,
+  ReportLoadCancelled,
+  type LoadControl,
+  type ReportLoadOptions,
+} from './admin-report-loader';
+import { AuditInput, type AuditInputData, type FieldMap } from './points-audit';
+import type { AdminReportKind } from './report-vocabulary';
+
+/** The worker's first message: where the database is, and the page's token port. */
+export interface LoadThreadStart {
+  url: string;
+  tokens: MessagePort;
+  /** How much slower than it runs the worker should work (the screens' benchmark sets it). */
+  slowdown: number;
+}
+
+/** What the page asks of the worker next: one load per worker. */
+export type LoadAsk =
+  { op: 'users' } | { op: 'report'; kind: AdminReportKind; options: ReportLoadOptions };
+
+type LoadAnswer =
+  | { progress: { read: number; expected: number } }
+  | { users: Map<string, FieldMap> }
+  | { report: Omit<AuditInputData, 'now'> }
+  | { failed: { message: string; code?: string } };
+
+// Names that a stored field cannot have (they begin and end with "__"), so a stored map
+// never reads as one of these.
+const TIMESTAMP_KEY = '__timestamp__';
+const BYTES_KEY = '__bytes__';
+
+/** A value as it crosses to the other thread: the database's own value types tagged. */
+function packValue(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (value instanceof Timestamp) return { [TIMESTAMP_KEY]: [value.seconds, value.nanoseconds] };
+  if (value instanceof Bytes) return { [BYTES_KEY]: value.toUint8Array() };
+  if (Array.isArray(value)) return value.map(packValue);
+  return packFields(value as FieldMap);
+}
+
+function packFields(fields: FieldMap): FieldMap {
+  const out: FieldMap = {};
+  for (const key of Object.keys(fields)) out[key] = packValue(fields[key]);
+  return out;
+}
+
+function unpackValue(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) return value.map(unpackValue);
+  const map = value as FieldMap;
+  const stamp = map[TIMESTAMP_KEY] as [number, number] | undefined;
+  if (stamp) return new Timestamp(stamp[0], stamp[1]);
+  const bytes = map[BYTES_KEY] as Uint8Array | undefined;
+  if (bytes) return Bytes.fromUint8Array(bytes);
+  return unpackFields(map);
+}
+
+/** Fields of plain texts and numbers, the most of them, are kept as they came. */
+function unpackFields(fields: FieldMap): FieldMap {
+  for (const key of Object.keys(fields)) {
+    const value = fields[key];
+    if (typeof value === 'object' && value !== null) fields[key] = unpackValue(value);
+  }
+  return fields;
+}
+
+const packMap = (map: ReadonlyMap<string, FieldMap>) => {
+  const out = new Map<string, FieldMap>();
+  for (const [id, fields] of map) out.set(id, packFields(fields));
+  return out;
+};
+
+const unpackMap = (map: Map<string, FieldMap>) => {
+  for (const fields of map.values()) unpackFields(fields);
+  return map;
+};
+
+function packInput(input: AuditInput): Omit<AuditInputData, 'now'> {
+  return {
+    usersById: packMap(input.usersById),
+    requestsById: packMap(input.requestsById),
+    transactionRows: input.transactionRows.map((r) => ({
+      docId: r.docId,
+      fields: packFields(r.fields),
+    })),
+    frozenPointsById: packMap(input.frozenPointsById),
+    bucketRows: input.bucketRows.map((r) => ({ ...r, fields: packFields(r.fields) })),
+    vaultTotal: input.vaultTotal,
+    documentsRead: input.documentsRead,
+    selectedUid: input.selectedUid,
+  };
+}
+
+function unpackInput(data: Omit<AuditInputData, 'now'>): AuditInput {
+  for (const row of data.transactionRows) unpackFields(row.fields);
+  for (const row of data.bucketRows) unpackFields(row.fields);
+  return new AuditInput({
+    ...data,
+    usersById: unpackMap(data.usersById as Map<string, FieldMap>),
+    requestsById: unpackMap(data.requestsById as Map<string, FieldMap>),
+    frozenPointsById: unpackMap(data.frozenPointsById as Map<string, FieldMap>),
+    // The page's clock stamps the report, as it does a load made on the page.
+    now: now(),
+  });
+}
+
+/**
+ * Worker side: answers the one ask that arrives on `port` with the loader over `db`, telling
+ * how far it has come as it reads.
+ */
+export function serveReportLoad(port: PortLike, db: () => Database): void {
+  port.onmessage = (event) => {
+    port.onmessage = null;
+    const ask = event.data as LoadAsk;
+    if (ask.op === 'report' && ask.options.users) {
+      ask.options.users = unpackMap(ask.options.users as Map<string, FieldMap>);
+    }
+    const loader = new AdminReportLoader(db());
+    const control: LoadControl = { onProgress: (progress) => port.postMessage({ progress }) };
+    const answer: Promise<LoadAnswer> =
+      ask.op === 'users'
+        ? loader.loadAllUsers(control).then((users) => ({ users: packMap(users) }))
+        : loader
+            .loadReportData(ask.kind, ask.options, control)
+            .then((input) => ({ report: packInput(input) }));
+    answer.then(
+      (message) => port.postMessage(message),
+      (error: unknown) =>
+        port.postMessage({
+          failed: {
+            message: error instanceof Error ? error.message : String(error),
+            code: error instanceof DatabaseError ? error.code : undefined,
+          },
+        } satisfies LoadAnswer),
+    );
+  };
+}
+
+/** A worker as the page sees it. */
+export interface LoadThread {
+  post(message: LoadAsk): void;
+  /** Its answers, and its failure to run at all; null stops listening. */
+  listen(onAnswer: ((answer: unknown) => void) | null, onFailure?: (reason: unknown) => void): void;
+  terminate(): void;
+}
+
+function ask<T>(
+  thread: LoadThread,
+  message: LoadAsk,
+  control: LoadControl | undefined,
+  take: (answer: LoadAnswer) => T | undefined,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const signal = control?.signal;
+    const end = () => {
+      signal?.removeEventListener('abort', cancel);
+      thread.listen(null);
+      thread.terminate();
+    };
+    // Stopping the worker closes its socket: nothing more is read.
+    const cancel = () => {
+      end();
+      reject(new ReportLoadCancelled());
+    };
+    if (signal?.aborted) return cancel();
+    signal?.addEventListener('abort', cancel);
+    thread.listen(
+      (data) => {
+        const answer = data as LoadAnswer;
+        if ('progress' in answer) {
+          control?.onProgress?.(answer.progress);
+          return;
+        }
+        end();
+        if ('failed' in answer) {
+          const { code, message: text } = answer.failed;
+          reject(
+            code && isDatabaseErrorCode(code) ? new DatabaseError(code, text) : new Error(text),
+          );
+          return;
+        }
+        const result = take(answer);
+        if (result === undefined) reject(new Error('وصل من قارئ السجلات ما لا يُفهم'));
+        else resolve(result);
+      },
+      (reason) => {
+        console.error('the report reader did not run', reason);
+        end();
+        reject(new Error('تعذر تشغيل قارئ السجلات'));
+      },
+    );
+    thread.post(message);
+  });
+}
+
+/** Page side: the users, read by the worker; it is stopped when done. */
+export function usersOffThread(
+  thread: LoadThread,
+  control?: LoadControl,
+): Promise<Map<string, FieldMap>> {
+  return ask(thread, { op: 'users' }, control, (answer) =>
+    'users' in answer ? unpackMap(answer.users) : undefined,
+  );
+}
+
+/** Page side: a report's records, read by the worker; it is stopped when done. */
+export function reportOffThread(
+  thread: LoadThread,
+  kind: AdminReportKind,
+  options: ReportLoadOptions,
+  control?: LoadControl,
+): Promise<AuditInput> {
+  const sent = { ...options, users: options.users ? packMap(options.users) : options.users };
+  return ask(thread, { op: 'report', kind, options: sent }, control, (answer) =>
+    'report' in answer ? unpackInput(answer.report) : undefined,
+  );
+}

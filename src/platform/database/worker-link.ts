@@ -1,0 +1,92 @@
+// A worker's own connection to the local back end. The socket is the worker's, so its replies
+// are parsed off the page's thread; the ID token stays the page's. A token the page gave is used
+// for a few seconds (the page refreshes its token minutes before it runs out): asking a page that
+// is busy drawing before every request would hold each read up.
+import {
+  createLocalDatabase,
+  socketTransport,
+  type LocalDatabase,
+  type WebSocketConstructor,
+} from './local';
+
+export interface DatabaseLink {
+  /** The database socket's address. */
+  url: string;
+  getToken(): Promise<string | null>;
+}
+
+let current: DatabaseLink | null = null;
+
+/** Set by the local back end's connection; null under another back end. */
+export const setDatabaseLink = (link: DatabaseLink | null): void => {
+  current = link;
+};
+
+/** How a worker reaches the database the page uses, when it can. */
+export const databaseLink = (): DatabaseLink | null => current;
+
+/** How long a worker uses a token the page gave it. */
+export const TOKEN_HOLD_MS = 10_000;
+
+export interface PortLike {
+  postMessage(message: unknown): void;
+  onmessage: ((event: MessageEvent) => void) | null;
+}
+
+interface TokenAnswer {
+  id: number;
+  token?: string | null;
+  error?: string;
+}
+
+/** Page side: answers the token requests that arrive on `port`. */
+export function lendTokens(port: PortLike, getToken: () => Promise<string | null>): void {
+  port.onmessage = (event) => {
+    const { id } = event.data as { id: number };
+    getToken().then(
+      (token) => port.postMessage({ id, token } satisfies TokenAnswer),
+      (error: unknown) => port.postMessage({ id, error: String(error) } satisfies TokenAnswer),
+    );
+  };
+}
+
+/** Worker side: a database over a socket of its own, signed in with the page's tokens. */
+export function borrowedDatabase(
+  url: string,
+  port: PortLike,
+  WebSocket?: WebSocketConstructor,
+): LocalDatabase {
+  let next = 1;
+  const waiting = new Map<
+    number,
+    { resolve: (token: string | null) => void; reject: (error: Error) => void }
+  >();
+  port.onmessage = (event) => {
+    const answer = event.data as TokenAnswer;
+    const asked = waiting.get(answer.id);
+    if (!asked) return;
+    waiting.delete(answer.id);
+    if (answer.error !== undefined) asked.reject(new Error(answer.error));
+    else asked.resolve(answer.token ?? null);
+  };
+  let held: { token: Promise<string | null>; until: number } | null = null;
+  const ask = () =>
+    new Promise<string | null>((resolve, reject) => {
+      const id = next++;
+      waiting.set(id, { resolve, reject });
+      port.postMessage({ id });
+    });
+  const getToken = () => {
+    const at = Date.now();
+    if (!held || held.until < at) {
+      const token = ask();
+      held = { token, until: at + TOKEN_HOLD_MS };
+      // A failed ask is not kept: the next request asks again.
+      token.catch(() => {
+        if (held?.token === token) held = null;
+      });
+    }
+    return held.token;
+  };
+  return createLocalDatabase(socketTransport({ url, getToken, WebSocket }));
+}
