@@ -50,7 +50,10 @@ const utf8 = new TextDecoder();
  */
 export function frameText(data: unknown): string {
   if (typeof data === 'string') return data;
-  if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) return utf8.decode(data);
+  // By its tag: a test's DOM has an ArrayBuffer of its own, and the socket's comes from Node.
+  if (Object.prototype.toString.call(data) === '[object ArrayBuffer]' || ArrayBuffer.isView(data)) {
+    return utf8.decode(data as ArrayBuffer);
+  }
   return String(data);
 }
 
