@@ -14,6 +14,7 @@ import { addCalendarDays, todayInJordan } from '../src/core/calendar-date';
 import type { BackendClient } from '../src/platform/backend';
 import { DatabaseError } from '../src/platform/database';
 import { expectNoAddressOpens, openExport, signInAsAdmin } from './admin-session';
+import { expectAccessible } from './axe';
 import { expect, test } from './fixtures';
 import { createLawyer, type LawyerAccount } from './lawyer-account';
 import { acceptRequest, phoneOf, publishRequest, signedInClient } from './market-phone';
@@ -318,6 +319,57 @@ test('the audit, one lawyer and a period are exported as PDF and CSV', async ({
   await expect(status).toHaveText(/^تم\. استهلك هذا التصدير \d+ قراءة/, { timeout: EXPORT_DONE });
   await card.getByRole('button', { name: 'إغلاق' }).first().click();
   await expect(card).toBeHidden();
+});
+
+test('a file made long after the tap is saved from the tap on its button', async ({
+  page,
+  backend,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  await page.setViewportSize({ width: 412, height: 915 });
+  // The save dialog refuses the first time, as Chromium does once the tap is long past.
+  await page.addInitScript(() => {
+    const w = window as unknown as { savedFiles: string[]; showSaveFilePicker: unknown };
+    w.savedFiles = [];
+    let asked = 0;
+    w.showSaveFilePicker = async ({ suggestedName }: { suggestedName: string }) => {
+      if (asked++ === 0) {
+        throw new DOMException(
+          'Must be handling a user gesture to show a file picker.',
+          'SecurityError',
+        );
+      }
+      return {
+        createWritable: async () => ({
+          write: async (blob: Blob) => void w.savedFiles.push(`${suggestedName} ${blob.size}`),
+          close: async () => {},
+        }),
+      };
+    };
+  });
+  await signInAsAdmin(page, backend);
+  await openRecords(page);
+  const card = await openExport(page, 'تقرير سجل الإنابات (PDF / Excel)');
+  await card.getByRole('button', { name: 'تنزيل Excel' }).click();
+  const status = card.getByTestId('report-status');
+  await expect(status).toHaveText('الملف جاهز. اضغط «حفظ الملف» ليُحفظ.');
+  const handOver = card.getByRole('button', { name: 'حفظ الملف' });
+  await expect(handOver).toBeVisible();
+  await expect(card.getByRole('button', { name: 'تنزيل Excel' })).toBeEnabled();
+  await card
+    .getByTestId('report-export-card')
+    .evaluate((el) => el.parentElement!.scrollTo(0, 9999));
+  await settled(page);
+  await page.screenshot({ path: testInfo.outputPath('export-tap-to-save.png') });
+  await expectAccessible(page, 'export card, a file waiting for its tap');
+  await handOver.click();
+  await expect(status).toHaveText(/^تم\. استهلك هذا التصدير \d+ قراءة/);
+  await expect(handOver).toHaveCount(0);
+  const saved = await page.evaluate(
+    () => (window as unknown as { savedFiles: string[] }).savedFiles,
+  );
+  expect(saved).toHaveLength(1);
+  expect(saved[0]).toMatch(new RegExp(`^veqa_delegations_${STAMP}\\.csv \\d+$`));
 });
 
 test("a lawyer's session reads none of the export's records, and no address opens the centre", async ({

@@ -301,6 +301,8 @@ describe('whole reads in pages', () => {
       for (let i = 1; i < progress.length; i++) {
         expect(progress[i].read).toBeGreaterThanOrEqual(progress[i - 1].read);
       }
+      // Counted before the first page: the bar's total never moves.
+      expect(new Set(progress.map((p) => p.expected))).toEqual(new Set([last.expected]));
     }
     const points = await new AdminReportLoader(adminDb, { pageSize: PAGE }).loadReportData(
       'points',

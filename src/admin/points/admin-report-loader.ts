@@ -95,10 +95,12 @@ async function readInPages<T>(
   tally: LoadTally,
   take: (doc: DocumentSnapshot) => T,
   rangeField: string | null = null,
+  /** True when the tally was told this query's count already. */
+  counted = false,
 ): Promise<T[]> {
   const size = tally.pageSize;
   tally.check();
-  tally.expect((await query.count().get()).count);
+  if (!counted) tally.expect((await query.count().get()).count);
   tally.check();
   const ordered = (rangeField ? query.orderBy(rangeField) : query).orderBy('__name__');
   const kept: T[] = [];
@@ -253,13 +255,16 @@ export class AdminReportLoader {
     return this.readAllUsers(this.tally(control));
   }
 
-  private async readAllUsers(tally: LoadTally): Promise<Map<string, FieldMap>> {
+  private async readAllUsers(tally: LoadTally, counted = false): Promise<Map<string, FieldMap>> {
     const userFields = narrowFields(USER_FIELDS);
     return new Map(
-      await readInPages(this.db.collection('users'), tally, (doc): [string, FieldMap] => [
-        doc.id,
-        userFields(doc),
-      ]),
+      await readInPages(
+        this.db.collection('users'),
+        tally,
+        (doc): [string, FieldMap] => [doc.id, userFields(doc)],
+        null,
+        counted,
+      ),
     );
   }
 
@@ -314,41 +319,76 @@ export class AdminReportLoader {
     const period = kind === 'audit' ? ALL_RECORDS : (options.period ?? ALL_RECORDS);
     const db = this.db;
     const audit = kind === 'audit';
-    const ranged = <T>(query: Query, take: (doc: DocumentSnapshot) => T) => {
-      const bounded = !audit && (period.from !== null || period.to !== null);
-      return bounded
-        ? readInPages(applyCreatedAtPeriod(query, period), tally, take, 'created_at')
-        : readInPages(query, tally, take);
-    };
+    const bounded = !audit && (period.from !== null || period.to !== null);
+    const inPeriod = (query: Query) => (bounded ? applyCreatedAtPeriod(query, period) : query);
+    const ranged = <T>(query: Query, take: (doc: DocumentSnapshot) => T) =>
+      readInPages(inPeriod(query), tally, take, bounded ? 'created_at' : null, true);
+    // Every whole read is counted first, so that the bar runs once from nothing to the total.
+    const wholeReads: Query[] = [
+      ...(options.users ? [] : [db.collection('users')]),
+      ...(kind === 'points' ? [] : [inPeriod(db.collection('requests'))]),
+      ...(kind === 'delegations' ? [] : [inPeriod(db.collection('transactions'))]),
+      ...(audit ? [db.collection('frozen_points'), db.collectionGroup('buckets')] : []),
+    ];
+    tally.check();
+    const counts = await Promise.all(wholeReads.map((q) => q.count().get()));
+    tally.expect(counts.reduce((sum, c) => sum + c.count, 0));
     const rowFields = audit ? narrowFields(AUDITED_ROW_FIELDS) : fieldsOf;
     const requestFields = narrowFields(audit ? AUDITED_REQUEST_FIELDS : REPORTED_REQUEST_FIELDS);
-    // One read after another: together they would outrun the connection at a bar's size.
-    const usersById = options.users ?? (await this.readAllUsers(tally));
-    const requestEntries =
-      kind === 'points'
-        ? null
-        : await ranged(db.collection('requests'), (doc): [string, FieldMap] => [
-            doc.id,
-            requestFields(doc),
-          ]);
-    const transactionRows: TransactionRow[] =
-      kind === 'delegations'
-        ? []
-        : await ranged(db.collection('transactions'), (doc) => ({
-            docId: doc.id,
-            fields: rowFields(doc),
-          }));
-    const frozenEntries = audit
-      ? await readInPages(db.collection('frozen_points'), tally, entryOf)
-      : [];
-    const bucketRows = audit
-      ? await readInPages(db.collectionGroup('buckets'), tally, bucketRowOf)
-      : [];
+    // Two whole reads at a time, each with one page in flight: the database reads the one's
+    // next page while the other's is taken apart. More would only queue on the connection.
+    let usersById: UsersById | null = options.users ?? null;
+    let requestEntries: [string, FieldMap][] | null = null;
+    let transactionRows: TransactionRow[] = [];
+    let frozenEntries: [string, FieldMap][] = [];
+    let bucketRows: BucketRow[] = [];
+    const reads: (() => Promise<void>)[] = [];
+    if (!usersById) reads.push(async () => void (usersById = await this.readAllUsers(tally, true)));
+    if (kind !== 'points') {
+      reads.push(async () => {
+        requestEntries = await ranged(db.collection('requests'), (doc): [string, FieldMap] => [
+          doc.id,
+          requestFields(doc),
+        ]);
+      });
+    }
+    if (kind !== 'delegations') {
+      reads.push(async () => {
+        transactionRows = await ranged(db.collection('transactions'), (doc) => ({
+          docId: doc.id,
+          fields: rowFields(doc),
+        }));
+      });
+    }
+    if (audit) {
+      reads.push(async () => {
+        frozenEntries = await readInPages(
+          db.collection('frozen_points'),
+          tally,
+          entryOf,
+          null,
+          true,
+        );
+      });
+      reads.push(async () => {
+        bucketRows = await readInPages(
+          db.collectionGroup('buckets'),
+          tally,
+          bucketRowOf,
+          null,
+          true,
+        );
+      });
+    }
+    await inWaves(reads, 2, (read) => read());
+    // Set by the reads above (the compiler does not follow the assignments into them).
+    const users = usersById as unknown as UsersById;
+    const requestsRead = requestEntries as [string, FieldMap][] | null;
     const vaultSnapshot = audit ? await db.doc(VAULT_PATH).get() : null;
 
-    let documentsRead = options.users ? 0 : usersById.size;
+    let documentsRead = options.users ? 0 : users.size;
     let requestsById: Map<string, FieldMap>;
-    if (requestEntries === null) {
+    if (requestsRead === null) {
       // The movements show of a request only its case.
       requestsById = await this.readRequestsByIds(
         referencedRequestIds(transactionRows.map((r) => r.fields)),
@@ -357,13 +397,13 @@ export class AdminReportLoader {
       );
       documentsRead += requestsById.size;
     } else {
-      requestsById = new Map(requestEntries);
-      documentsRead += requestEntries.length;
+      requestsById = new Map(requestsRead);
+      documentsRead += requestsRead.length;
     }
     documentsRead += transactionRows.length + frozenEntries.length + bucketRows.length;
     if (vaultSnapshot) documentsRead += 1;
     return new AuditInput({
-      usersById,
+      usersById: users,
       requestsById,
       transactionRows,
       frozenPointsById: new Map(frozenEntries),

@@ -465,6 +465,28 @@ export function ReportExportCard({ kind }: { kind: AdminReportKind }) {
             </Box>
           )}
           <ReadProgress session={session} />
+          {state.tapToHandOver !== null && (
+            <Button
+              variant="contained"
+              disableElevation
+              data-testid="report-hand-over"
+              startIcon={state.tapToHandOver === 'sharePdf' ? <Share /> : <FileDownload />}
+              onClick={() => void session.handOverNow()}
+              sx={{
+                width: '100%',
+                height: 44,
+                mb: '10px',
+                borderRadius: '12px',
+                fontWeight: 700,
+                fontSize: 13.5,
+                backgroundColor: navy,
+                color: '#FFFFFF',
+                '&:hover': { backgroundColor: navy },
+              }}
+            >
+              {state.tapToHandOver === 'sharePdf' ? 'مشاركة الملف' : 'حفظ الملف'}
+            </Button>
+          )}
           {state.errorText !== null && (
             <Box
               data-testid="report-error"

@@ -7,9 +7,11 @@ import { DEFAULT_PROTECTED_ADMIN_UNION_NUMBER } from '../../platform/config';
 import { Timestamp, type Database } from '../../platform/database';
 import { useFileAssets } from '../../testing/pdf-assets';
 import { AdminReportLoader, type LoadControl, type ReportLoadOptions } from './admin-report-loader';
+import { TapNeeded } from '../../platform/files/document-files';
 import {
   ReportExportSession,
   REPORT_FIRST_DATE,
+  TAP_TO_HAND_OVER_TEXT,
   type ReportExportHost,
   type ReportOutlet,
 } from './report-export-session';
@@ -52,6 +54,8 @@ function harness(
     pick?: (labels: string[], selected: string | null) => string | undefined;
     pickDates?: Date[];
     failing?: boolean;
+    /** The first save or share is refused as the browser refuses one long after the tap. */
+    tapFirst?: boolean;
     pageSize?: number;
     frame?: (draw: () => void) => void;
   } = {},
@@ -72,12 +76,20 @@ function harness(
     },
   };
   const fail = () => (options.failing ? Promise.reject(new Error('القرص ممتلئ')) : undefined);
+  let untapped = options.tapFirst ?? false;
+  const tap = () => {
+    if (!untapped) return;
+    untapped = false;
+    throw new TapNeeded();
+  };
   const outlet: ReportOutlet = {
     save: async (bytes, name, extension) => {
+      tap();
       await fail();
       handed.push({ how: 'save', bytes, name, extension });
     },
     share: async (bytes, name) => {
+      tap();
       await fail();
       handed.push({ how: 'share', bytes, name });
     },
@@ -197,6 +209,45 @@ describe('one export', () => {
       `points|${new Date(2026, 4, 1).getTime()}|${new Date(2026, 4, 20, 23, 59, 59, 999).getTime()}|all`,
       'audit|null|null|all',
     ]);
+  });
+});
+
+describe('a file made long after the tap', () => {
+  it.each([
+    ['downloadExcel', 'save', '.csv'],
+    ['sharePdf', 'share', '.pdf'],
+  ] as const)(
+    '%s waits for a tap on its button, then hands the same file over',
+    async (action, how, ending) => {
+      const { session, handed, loader } = harness('points', { tapFirst: true });
+      await session.exportReport(action);
+      expect(session.state).toMatchObject({
+        tapToHandOver: action,
+        statusText: TAP_TO_HAND_OVER_TEXT[how],
+        runningAction: null,
+        errorText: null,
+      });
+      expect(handed).toEqual([]);
+      await session.handOverNow();
+      expect(handed).toHaveLength(1);
+      expect(handed[0].how).toBe(how);
+      expect(handed[0].name.endsWith(ending)).toBe(true);
+      expect(session.state.statusText).toBe(readsLine(userCount + 3));
+      expect(session.state.tapToHandOver).toBeNull();
+      expect(loader.loads).toEqual(['points']);
+      await session.handOverNow();
+      expect(handed).toHaveLength(1);
+    },
+  );
+
+  it('is dropped by another choice', async () => {
+    const { session, handed } = harness('points', { tapFirst: true });
+    await session.exportReport('downloadExcel');
+    expect(session.state.tapToHandOver).toBe('downloadExcel');
+    session.chooseKind('delegations');
+    expect(session.state.tapToHandOver).toBeNull();
+    await session.handOverNow();
+    expect(handed).toEqual([]);
   });
 });
 

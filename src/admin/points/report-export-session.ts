@@ -1,6 +1,8 @@
 // The export card's state and its steps, apart from the screen: the choices, the users picker,
 // the dates, and one export at a time through the loader, the builders and the outlet.
 import { now } from '../../core/clock';
+import { arabicErrorText } from '../../core/error-text';
+import { TapNeeded } from '../../platform/files/document-files';
 import {
   AdminReportLoader,
   ReportLoadCancelled,
@@ -52,6 +54,8 @@ export interface ReportExportState extends ReportChoices {
   loadingUsers: boolean;
   pendingReads: number;
   runningAction: ReportOutputAction | null;
+  /** A file made but not yet handed over: the browser wants a tap to open its dialog. */
+  tapToHandOver: ReportOutputAction | null;
   statusText: string | null;
   errorText: string | null;
 }
@@ -71,7 +75,13 @@ export interface ReportExportDeps {
 /** The first date any picker offers. */
 export const REPORT_FIRST_DATE = new Date(2024, 0, 1);
 
-const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const errorMessage = (error: unknown) => arabicErrorText(error);
+
+/** What the line says while a made file waits for the tap that hands it over. */
+export const TAP_TO_HAND_OVER_TEXT: Record<'save' | 'share', string> = {
+  save: 'الملف جاهز. اضغط «حفظ الملف» ليُحفظ.',
+  share: 'الملف جاهز. اضغط «مشاركة الملف» ليُشارَك.',
+};
 
 const nextFrame = (callback: () => void) => {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
@@ -87,6 +97,8 @@ export class ReportExportSession {
   private readonly cache = new Map<string, AuditInput>();
   private loaderMade: ReportLoader | null = null;
   private reading: AbortController | null = null;
+  /** The hand-over of a made file that waits for a tap, with the reads to tell after it. */
+  private waiting: { handOver: () => Promise<void>; reads: number } | null = null;
   private progressNow: LoadProgress | null = null;
   private progressDrawn = true;
   private readonly progressListeners = new Set<() => void>();
@@ -106,6 +118,7 @@ export class ReportExportSession {
       loadingUsers: false,
       pendingReads: 0,
       runningAction: null,
+      tapToHandOver: null,
       statusText: null,
       errorText: null,
     };
@@ -158,6 +171,12 @@ export class ReportExportSession {
     for (const listener of this.listeners) listener();
   }
 
+  /** Another choice or export drops a made file that waited for its tap. */
+  private dropWaiting(): { tapToHandOver: null } {
+    this.waiting = null;
+    return { tapToHandOver: null };
+  }
+
   /** Changes made after an await land only while the dialog is open. */
   private setIfOpen(change: Partial<ReportExportState>): void {
     if (this.deps.host.isOpen()) this.set(change);
@@ -174,12 +193,12 @@ export class ReportExportSession {
 
   chooseKind(kind: AdminReportKind): void {
     if (this.busy) return;
-    this.set({ kind, errorText: null, statusText: null });
+    this.set({ kind, errorText: null, statusText: null, ...this.dropWaiting() });
   }
 
   async chooseOneUser(oneUser: boolean): Promise<void> {
     if (this.busy) return;
-    this.set({ oneUser, errorText: null, statusText: null });
+    this.set({ oneUser, errorText: null, statusText: null, ...this.dropWaiting() });
     if (oneUser && !this.current.selectedUid) await this.pickReportUser();
   }
 
@@ -189,7 +208,7 @@ export class ReportExportSession {
       specificPeriod && !this.current.startDate && !this.current.endDate
         ? defaultPeriodDates(now())
         : {};
-    this.set({ ...filled, specificPeriod, errorText: null });
+    this.set({ ...filled, specificPeriod, errorText: null, ...this.dropWaiting() });
   }
 
   async pickReportDate(isStart: boolean): Promise<void> {
@@ -204,7 +223,9 @@ export class ReportExportSession {
     );
     if (!picked) return;
     this.setIfOpen(
-      isStart ? { startDate: picked, errorText: null } : { endDate: picked, errorText: null },
+      isStart
+        ? { startDate: picked, errorText: null, ...this.dropWaiting() }
+        : { endDate: picked, errorText: null, ...this.dropWaiting() },
     );
   }
 
@@ -233,7 +254,34 @@ export class ReportExportSession {
     const entries = userPickerEntries(users);
     const label = await this.deps.host.pickUser([...entries.keys()], this.userLabel);
     if (label === undefined) return;
-    this.setIfOpen({ selectedUid: entries.get(label) ?? null, errorText: null, statusText: null });
+    this.setIfOpen({
+      selectedUid: entries.get(label) ?? null,
+      errorText: null,
+      statusText: null,
+      ...this.dropWaiting(),
+    });
+  }
+
+  /** Hands the made file over from the tap on its button, which lets the dialog open. */
+  async handOverNow(): Promise<void> {
+    const waiting = this.waiting;
+    const action = this.current.tapToHandOver;
+    if (!waiting || action === null || this.busy) return;
+    this.set({ runningAction: action, errorText: null, ...this.dropWaiting() });
+    try {
+      await waiting.handOver();
+      this.setIfOpen({ statusText: exportDoneText(waiting.reads) });
+    } catch (error) {
+      // Still refused: the button stays for another tap.
+      if (error instanceof TapNeeded && this.deps.host.isOpen()) {
+        this.waiting = waiting;
+        this.set({ tapToHandOver: action });
+        return;
+      }
+      this.setIfOpen({ statusText: null, errorText: `تعذر إنشاء التقرير: ${errorMessage(error)}` });
+    } finally {
+      this.setIfOpen({ runningAction: null });
+    }
   }
 
   /** Stops the export that is reading; nothing is saved. */
@@ -258,6 +306,7 @@ export class ReportExportSession {
       errorText: null,
       statusText: 'جارٍ قراءة السجلات…',
       pendingReads: 0,
+      ...this.dropWaiting(),
     });
     try {
       let input = this.cache.get(key);
@@ -285,13 +334,27 @@ export class ReportExportSession {
       const stem = reportFileStem(kind, uid, input.usersById, input.now);
       const { outlet } = this.deps;
       const buildPdf = this.deps.buildPdf ?? lazyPdf;
+      let handOver: () => Promise<void>;
       if (action === 'downloadExcel') {
-        await outlet.save(buildCsvBytes(kind, input, period), `${stem}.csv`, 'csv');
+        const bytes = buildCsvBytes(kind, input, period);
+        handOver = () => outlet.save(bytes, `${stem}.csv`, 'csv');
       } else {
         const bytes = await buildPdf(kind, input, period);
-        if (action === 'print') await outlet.print(bytes, stem);
-        else if (action === 'downloadPdf') await outlet.save(bytes, `${stem}.pdf`, 'pdf');
-        else await outlet.share(bytes, `${stem}.pdf`);
+        if (action === 'print') handOver = () => outlet.print(bytes, stem);
+        else if (action === 'downloadPdf')
+          handOver = () => outlet.save(bytes, `${stem}.pdf`, 'pdf');
+        else handOver = () => outlet.share(bytes, `${stem}.pdf`);
+      }
+      try {
+        await handOver();
+      } catch (error) {
+        if (!(error instanceof TapNeeded) || !this.deps.host.isOpen()) throw error;
+        this.waiting = { handOver, reads };
+        this.set({
+          statusText: TAP_TO_HAND_OVER_TEXT[action === 'sharePdf' ? 'share' : 'save'],
+          tapToHandOver: action,
+        });
+        return;
       }
       this.setIfOpen({ statusText: exportDoneText(reads) });
     } catch (error) {

@@ -8,6 +8,28 @@ interface SaveFilePickerWindow {
   }>;
 }
 
+/**
+ * The browser would not open its save or share dialog: those open only soon after a tap, and a
+ * long export ends well after the tap that started it. The caller offers a button whose tap
+ * tries again.
+ */
+export class TapNeeded extends Error {
+  constructor() {
+    super('the dialog opens only from a tap');
+    this.name = 'TapNeeded';
+  }
+}
+
+/** Whether the page has been tapped lately enough to open a dialog (true where it cannot tell). */
+function tappedLately(): boolean {
+  const activation = (navigator as { userActivation?: { isActive: boolean } }).userActivation;
+  return activation?.isActive ?? true;
+}
+
+const refusedForNoTap = (error: unknown) =>
+  error instanceof DOMException &&
+  (error.name === 'SecurityError' || error.name === 'NotAllowedError');
+
 function blobOf(bytes: Uint8Array, mime: string): Blob {
   return new Blob([bytes.slice().buffer as ArrayBuffer], { type: mime });
 }
@@ -40,6 +62,7 @@ export async function saveBytes(bytes: Uint8Array, name: string, extension = 'pd
     downloadBytes(bytes, name, mime);
     return;
   }
+  if (!tappedLately()) throw new TapNeeded();
   let handle;
   try {
     handle = await picker({
@@ -49,6 +72,7 @@ export async function saveBytes(bytes: Uint8Array, name: string, extension = 'pd
   } catch (error) {
     // The user closed the dialog: nothing to do.
     if (error instanceof DOMException && error.name === 'AbortError') return;
+    if (refusedForNoTap(error)) throw new TapNeeded();
     throw error;
   }
   const writable = await handle.createWritable();
@@ -60,10 +84,12 @@ export async function saveBytes(bytes: Uint8Array, name: string, extension = 'pd
 export async function shareBytes(bytes: Uint8Array, name: string) {
   const file = new File([blobOf(bytes, 'application/pdf')], name, { type: 'application/pdf' });
   if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [file] })) {
+    if (!tappedLately()) throw new TapNeeded();
     try {
       await navigator.share({ files: [file] });
     } catch (error) {
       if (error instanceof DOMException && error.name === 'AbortError') return;
+      if (refusedForNoTap(error)) throw new TapNeeded();
       throw error;
     }
     return;
