@@ -18,6 +18,11 @@ export interface ConnectionLimits {
    * union numbers are small integers, and the look-ups must not be walked through.
    */
   signedOutReadsPerMinute: number;
+  /**
+   * How long news of live targets may wait for more before leaving, ms: with 100 phones on
+   * the market, each commit's news was a write to each of their sockets.
+   */
+  pushDelayMs: number;
 }
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
@@ -28,6 +33,7 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   maxMessageBytes: 10 * 1024 * 1024,
   tokenRecheckMs: 5000,
   signedOutReadsPerMinute: 20,
+  pushDelayMs: 10,
 };
 
 /** A token bucket: true while the caller keeps within the rate, counting this call. */

@@ -25,6 +25,7 @@ import {
   openRule,
   serverDatabase,
   type AccessPolicy,
+  type ConnectionLimits,
   type VerifyToken,
 } from './index';
 import { signedOut } from './access-kit';
@@ -43,11 +44,15 @@ const verifyToken: VerifyToken = async (token) => {
 // The protocol's own tests use collections of their own, which the rules table does not name.
 const openAccess = defaultAccessPolicy({ fallback: openRule });
 
-async function startSocketServer(engine: DatabaseEngine, access: AccessPolicy = openAccess) {
+async function startSocketServer(
+  engine: DatabaseEngine,
+  access: AccessPolicy = openAccess,
+  more: Partial<ConnectionLimits> = {},
+) {
   const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
   await new Promise<void>((r) => server.once('listening', () => r()));
   // The protocol's tests read signed out more often than one address may in a minute.
-  const limits = { signedOutReadsPerMinute: 1000 };
+  const limits = { signedOutReadsPerMinute: 1000, ...more };
   server.on('connection', createDatabaseSocketHandler({ engine, verifyToken, access, limits }));
   const url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}/db`;
   const clients: LocalDatabase[] = [];
@@ -228,6 +233,45 @@ describe('local database connection', () => {
     await server.close();
     engine.close();
   });
+
+  it.each([
+    ['at once', 0],
+    // Far longer than the test: only the reply can take the news along.
+    ['held back', 3_600_000],
+  ])(
+    'sends the news of live targets before a later reply, however long news may wait (%s)',
+    async (_, pushDelayMs) => {
+      const engine = openEngine({ file: ':memory:' });
+      const server = await startSocketServer(engine, openAccess, { pushDelayMs });
+      const socket = new WebSocket(server.url);
+      const seen: { id: number; push?: string; ok?: boolean }[] = [];
+      socket.on('message', (data) => seen.push(JSON.parse(String(data))));
+      await new Promise((r) => socket.once('open', r));
+      const query = {
+        parent: '',
+        collectionId: 'items',
+        allDescendants: false,
+        filters: [],
+        orderBy: [],
+      };
+      socket.send(JSON.stringify({ id: 1, op: 'listen', token: 'token:u', target: { query } }));
+      await expect.poll(() => seen.length).toBe(1);
+      const writer = server.connect('token:w');
+      for (const n of [1, 2, 3]) await writer.doc(`items/i${n}`).set({ n });
+      socket.send(JSON.stringify({ id: 2, op: 'get', token: 'token:u', path: 'items/i1' }));
+      await expect.poll(() => seen.some((m) => m.id === 2)).toBe(true);
+      expect(seen.map((m) => `${m.id}:${m.push ?? m.ok}`)).toEqual([
+        '1:query',
+        '1:query',
+        '1:query',
+        '1:query',
+        '2:true',
+      ]);
+      socket.close();
+      await server.close();
+      engine.close();
+    },
+  );
 
   it('fails pending calls as unavailable when the connection drops, then resubscribes', async () => {
     const engine = openEngine({ file: ':memory:' });

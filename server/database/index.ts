@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { clearTimeout as clearLaterTimer, setTimeout as laterTimer } from 'node:timers';
 import type { WebSocket } from 'ws';
 import {
   createLocalDatabase,
@@ -90,10 +91,21 @@ export function createDatabaseSocketHandler(options: {
     // long Arabic text frame apart several times slower than the same bytes as binary.
     const binary = socket.protocol === BINARY_FRAMES;
     let corked = false;
+    // A reply leaves at the end of the turn; news of live targets waits a moment for more, so
+    // that a socket takes the news of many commits in one write instead of one write each
+    // (on the server's own timer, which a test's fake clock leaves running).
+    let flushing: 'turn' | ReturnType<typeof laterTimer> | null = null;
+    const flush = () => {
+      if (flushing !== null && flushing !== 'turn') clearLaterTimer(flushing);
+      flushing = null;
+      if (!corked) return;
+      corked = false;
+      raw.uncork();
+    };
     const session = createSession(
       options.engine,
       resolveCaller,
-      (text) => {
+      (text, news) => {
         if (socket.readyState !== socket.OPEN) return;
         // A client that does not read its replies is dropped before they pile up here;
         // it reconnects and is told what changed meanwhile.
@@ -101,14 +113,16 @@ export function createDatabaseSocketHandler(options: {
           socket.terminate();
           return;
         }
-        // What leaves in one turn (the replies a disk sync releases) goes in one write.
         if (!corked) {
           corked = true;
           raw.cork();
-          queueMicrotask(() => {
-            corked = false;
-            raw.uncork();
-          });
+        }
+        if (!news && flushing !== 'turn') {
+          if (flushing !== null) clearLaterTimer(flushing);
+          flushing = 'turn';
+          queueMicrotask(flush);
+        } else if (flushing === null) {
+          flushing = laterTimer(flush, limits.pushDelayMs);
         }
         socket.send(text, { binary });
       },
@@ -128,6 +142,7 @@ export function createDatabaseSocketHandler(options: {
       sweep.unref();
     }
     socket.on('close', () => {
+      flush();
       open.delete(socket);
       sessions.delete(session);
       session.close();

@@ -79,7 +79,8 @@ export interface SessionLimits {
 export function createSession(
   engine: DatabaseEngine,
   resolveCaller: ResolveCaller,
-  send: (text: string) => void,
+  /** `news`: news of a live target, which may wait a moment for others; else an answer. */
+  send: (text: string, news: boolean) => void,
   policy: AccessPolicy = defaultAccessPolicy(),
   limits: SessionLimits = {},
 ): Session {
@@ -98,15 +99,24 @@ export function createSession(
   // Nothing that shows a commit leaves before the commit is on disk: a reply waits for the
   // sync of the commits it depends on, behind the earlier replies of its request or target.
   const held = new Map<number, Held[]>();
+  // While a request is being answered: what it sends (a listen's first result too) is its answer.
+  let answering = false;
   const reply = (message: ServerMessage, scope: SyncScope = 'all', text?: string) => {
     if (closed) return;
     const commit = limits.repliesBeforeSync ? null : engine.pendingSync(scope);
     const line = held.get(message.id);
+    const news = !answering && 'push' in message;
     if (!line && commit === null) {
-      send(text ?? encodeMessage(message));
+      send(text ?? encodeMessage(message), news);
       return;
     }
-    const entry: Held = { message, text: text ?? encodeMessage(message), commit, waiting: false };
+    const entry: Held = {
+      message,
+      text: text ?? encodeMessage(message),
+      commit,
+      waiting: false,
+      news,
+    };
     if (line) line.push(entry);
     else held.set(message.id, [entry]);
     release(message.id);
@@ -131,7 +141,7 @@ export function createSession(
         return;
       }
       line.shift();
-      if (!closed) send(head.text);
+      if (!closed) send(head.text, head.news);
     }
     held.delete(id);
   };
@@ -144,6 +154,7 @@ export function createSession(
       if (closed) return;
       send(
         encodeMessage('push' in message ? { id, push: 'error', error } : { id, ok: false, error }),
+        false,
       );
     }
   };
@@ -157,6 +168,7 @@ export function createSession(
       checkMessage(message);
       const caller = await resolveCaller(message.token);
       if (closed) return;
+      answering = true;
       if (caller.kind === 'signed-out' && limits.admitSignedOut && !limits.admitSignedOut()) {
         throw new DatabaseError(
           'resource-exhausted',
@@ -243,9 +255,12 @@ export function createSession(
         }
       }
     } catch (error) {
+      answering = true;
       const wire = toWireError(error);
       if (message.op === 'listen') reply({ id: message.id, push: 'error', error: wire });
       else reply({ id: message.id, ok: false, error: wire });
+    } finally {
+      answering = false;
     }
   };
 
@@ -356,8 +371,10 @@ export function createSession(
       }
       if (message.op !== 'unlisten' && limits.admit && !limits.admit()) {
         const error = { code: 'resource-exhausted', message: 'Too many requests' } as const;
+        answering = true;
         if (message.op === 'listen') reply({ id: message.id, push: 'error', error });
         else reply({ id: message.id, ok: false, error });
+        answering = false;
         return;
       }
       queue = queue
@@ -393,6 +410,8 @@ interface Held {
   text: string;
   commit: number | null;
   waiting: boolean;
+  /** News of a live target, not an answer: it may wait a moment to leave with others. */
+  news: boolean;
 }
 
 const ofDocument = (path: string): SyncScope => ({ paths: [path] });
