@@ -1,4 +1,5 @@
-// `npm run bench:load [-- seconds [lawyers]] [--rate N] [--only open|closed] [--profile DIR]`:
+// `npm run bench:load [-- seconds [lawyers]] [--rate N] [--warmup S] [--only open|closed]
+// [--profile DIR]`:
 // 100 lawyers' phones against the local back end in a process of its own, spread over four
 // client processes so that the clients are not what is measured. Each lawyer keeps the
 // market's live query and the live query of his own requests open, and publishes, accepts,
@@ -14,6 +15,7 @@
 //   that the goal of 200 actions a second is about; its latencies are only the lanes' queue
 //   (lanes x the server's time per action), which no server meets as a latency goal.
 //
+// Before them, `--warmup` seconds (default 10) of the open loop warm the server up, not counted.
 // Each phase reports the throughput, the p50/p99 of one guard call and of commit-to-snapshot
 // (a request's server time of change to the snapshot of a listener that shows it); at the end
 // the server's memory and whether every listener ends equal to a fresh run of its query.
@@ -258,6 +260,8 @@ interface Options {
   phases: ('open' | 'closed')[];
   /** Where the server's CPU profile goes, when one is asked for. */
   profile: string | null;
+  /** Seconds of the open loop run before the phases, not counted. */
+  warmup: number;
 }
 
 /** Runs one phase in every client process and prints what it measured. */
@@ -340,6 +344,18 @@ async function main(options: Options): Promise<void> {
       `load: ${count} lawyers in ${WORKERS} processes on database sockets and the points guard, ` +
         `${2 * count} live queries, ${options.seconds} s a phase`,
     );
+    if (options.warmup > 0) {
+      // A server that has just started compiles its code and fills its caches as the first
+      // actions come: those seconds are run, and not counted.
+      await Promise.all(
+        workers.map((w) => {
+          const result = w.line('phase ');
+          w.send(`open ${options.rate / WORKERS} ${options.warmup}`);
+          return result;
+        }),
+      );
+      console.log(`  warm-up: ${options.warmup} s of the open loop, not counted`);
+    }
     for (const kind of options.phases) await phase(server, workers, kind, options);
     clearInterval(sampler);
     const rssAtEnd = server.rssBytes();
@@ -381,7 +397,9 @@ function parseOptions(args: string[]): Options {
   const rate = Number(named('--rate') ?? 200);
   const only = named('--only');
   const profile = named('--profile') ?? null;
+  const warmup = Number(named('--warmup') ?? 10);
   if (!(rate > 0)) throw new Error('--rate takes a positive number of actions a second');
+  if (!(warmup >= 0)) throw new Error('--warmup takes a number of seconds');
   if (only !== undefined && only !== 'open' && only !== 'closed') {
     throw new Error('--only takes open or closed');
   }
@@ -391,6 +409,7 @@ function parseOptions(args: string[]): Options {
     rate,
     phases: only ? [only] : ['open', 'closed'],
     profile: profile && path.resolve(profile),
+    warmup,
   };
 }
 
