@@ -807,6 +807,7 @@ describe('a commit that fails', () => {
     ['withdrawal', 'aborted', true, conflict],
     ['grant', 'permission-denied', true, short],
     ['withdrawal', 'permission-denied', true, 'رصيد الخزينة غير كاف'],
+    ['withdrawal', 'permission-denied', false, 'لا تملك صلاحية القيام بهذه العملية.'],
   ] as const)(
     'a %s failing with %s (a rival emptying the vault first: %s) says so and books nothing',
     async (kind, code, drain, message) => {

@@ -259,6 +259,9 @@ describe('the whole tamper log', () => {
     await root()
       .doc('security_events/x3')
       .set({ user_id: 'c', count: null, details: null, difference: '0.3', seen: true, last_at: 5 });
+    await root()
+      .doc('security_events/x4')
+      .set({ user_id: 'c', details: 'تفاصيل', seen: true, last_at: 4 });
     const list = await firstValueFrom(service.watchSecurityEvents());
     expect(list).toEqual([
       {
@@ -303,6 +306,7 @@ describe('the whole tamper log', () => {
         resolved: false,
         difference: null,
       },
+      expect.objectContaining({ id: 'x4', details: {} }),
     ]);
   });
 });
