@@ -20,7 +20,7 @@ import { DATABASE_FILE, startLocalBackend } from '../../../server/backend';
 import { openEngine } from '../../../server/database';
 import { memoryStorage } from '../../platform/auth';
 import { connectLocalBackend } from '../../platform/backend';
-import { Timestamp, type DocumentData } from '../../platform/database';
+import { Timestamp, type Database, type DocumentData } from '../../platform/database';
 import type { WebSocketConstructor } from '../../platform/database/local';
 import { encodeSetWrite, type WireWrite } from '../../platform/database/wire';
 import { AdminReportLoader } from './admin-report-loader';
@@ -289,6 +289,36 @@ function collectGarbage(): void {
   (runInNewContext('gc') as () => void)();
 }
 
+/** One load of the whole system through the loader, and the audit over it, with its figures. */
+async function loadAndAudit(database: Database, findings: number, run: number): Promise<void> {
+  // From a collected heap: the peak is then this load's own.
+  collectGarbage();
+  const start = process.memoryUsage().heapUsed;
+  let peak = start;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage().heapUsed);
+  }, 50);
+  const started = performance.now();
+  const input = await new AdminReportLoader(database).loadReportData('audit');
+  const loaded = performance.now();
+  const result = runPointsAudit(input);
+  const done = performance.now();
+  peak = Math.max(peak, process.memoryUsage().heapUsed);
+  clearInterval(sampler);
+  // What stays once the garbage is gone: the records the export card keeps for its next file.
+  collectGarbage();
+  const held = process.memoryUsage().heapUsed;
+  if (result.issues.length !== findings) {
+    throw new Error(`the audit read back found ${result.issues.length}, not ${findings}`);
+  }
+  console.log(
+    `run ${run}: loader ${((loaded - started) / 1000).toFixed(1)} s for ${input.documentsRead} documents, ` +
+      `audit ${((done - loaded) / 1000).toFixed(1)} s, together ${((done - started) / 1000).toFixed(1)} s; ` +
+      `client heap at most ${mb(peak)} (garbage included, ${mb(start)} at the start), ${mb(held)} held with the records; ` +
+      `${result.issues.length} findings, as over the records in memory`,
+  );
+}
+
 async function throughTheLoader(): Promise<void> {
   const kept = dataOption();
   const args = [import.meta.filename, '--serve', ...(kept ? ['--data', kept] : [])];
@@ -319,36 +349,9 @@ async function throughTheLoader(): Promise<void> {
     });
     await client.auth.ready();
     await client.auth.signIn(ADMIN_EMAIL, PASSWORD);
-    for (let run = 1; run <= 2; run++) {
-      // Each run from a collected heap: the peak is then this load's, not the last one's
-      // records waiting for a collection as well.
-      collectGarbage();
-      let peak = process.memoryUsage().heapUsed;
-      const sampler = setInterval(() => {
-        peak = Math.max(peak, process.memoryUsage().heapUsed);
-      }, 50);
-      const started = performance.now();
-      const input = await new AdminReportLoader(client.database).loadReportData('audit');
-      const loaded = performance.now();
-      const result = runPointsAudit(input);
-      const done = performance.now();
-      peak = Math.max(peak, process.memoryUsage().heapUsed);
-      clearInterval(sampler);
-      // What stays once the garbage is gone: the records the export card keeps for its next file.
-      collectGarbage();
-      const held = process.memoryUsage().heapUsed;
-      if (result.issues.length !== seeded.findings) {
-        throw new Error(
-          `the audit read back found ${result.issues.length}, not ${seeded.findings}`,
-        );
-      }
-      console.log(
-        `run ${run}: loader ${((loaded - started) / 1000).toFixed(1)} s for ${input.documentsRead} documents, ` +
-          `audit ${((done - loaded) / 1000).toFixed(1)} s, together ${((done - started) / 1000).toFixed(1)} s; ` +
-          `client heap at most ${mb(peak)} (garbage included), ${mb(held)} held with the records; ` +
-          `${result.issues.length} findings, as over the records in memory`,
-      );
-    }
+    // A run of its own function: a suspended async frame keeps the values it held before, and
+    // the records of the first run would still be held during the second.
+    for (let run = 1; run <= 2; run++) await loadAndAudit(client.database, seeded.findings, run);
     client.close();
   } finally {
     server.stdin!.end();
