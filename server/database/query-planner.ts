@@ -449,8 +449,9 @@ export function runInCollection(
     if (!doc) continue;
     // Walking in the query's own order, nothing after its end bound belongs to it.
     if (idBreaksTies && !query.limitToLast && pastEnd(doc, query, order)) break;
-    candidates.push(doc);
+    // Only what belongs to the result is kept: a walk may pass a whole collection by.
     if (!inResult(doc, query, order)) continue;
+    candidates.push(doc);
     matched++;
     if (matched < query.limit) continue;
     // A key cut short may stand for several values, which the id does not order.

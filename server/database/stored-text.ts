@@ -23,7 +23,8 @@ type Body = Omit<WireDocument, 'path'>;
  * structured clone) copies a plain one made with `plainDocument` instead.
  */
 export class StoredDocument implements WireDocument {
-  readonly #text: string;
+  /** Dropped once parsed: a parsed document holds no second copy of itself. */
+  #text: string | null;
   #body: Body | null = null;
 
   constructor(
@@ -34,7 +35,11 @@ export class StoredDocument implements WireDocument {
   }
 
   #parsed(): Body {
-    return (this.#body ??= JSON.parse(this.#text) as Body);
+    if (this.#body === null) {
+      this.#body = JSON.parse(this.#text!) as Body;
+      this.#text = null;
+    }
+    return this.#body;
   }
 
   get fields() {
@@ -53,9 +58,9 @@ export class StoredDocument implements WireDocument {
     return plainDocument(this);
   }
 
-  /** The stored text, when the document is one read from it. */
+  /** The stored text, when the document is one read from it and not parsed since. */
   static textOf(doc: WireDocument): string | undefined {
-    return #text in doc ? (doc as StoredDocument).#text : undefined;
+    return (#text in doc && (doc as StoredDocument).#text) || undefined;
   }
 }
 
