@@ -118,7 +118,7 @@ describe('the reminder record', () => {
   });
 
   it('clips a note of more than 280 characters to 279 and an ellipsis', () => {
-    expect(alarmFromTask(newYearTask({ note: 'x'.repeat(280) })).note).toHaveLength(280);
+    expect(alarmFromTask(newYearTask({ note: 'x'.repeat(280) })).note).toBe('x'.repeat(280));
     const clipped = alarmFromTask(newYearTask({ note: 'x'.repeat(281) })).note;
     expect(clipped).toBe(`${'x'.repeat(279)}…`);
   });
@@ -192,6 +192,14 @@ describe('which tasks ring', () => {
     expect(upcoming[0]).toBe('zero');
     expect(upcoming).not.toContain('now');
     expect(upcoming).not.toContain('d39');
+  });
+
+  it("rings in the order of the reminders' times, whatever the board's order", () => {
+    const at = new Date(Date.UTC(2026, 0, 1, 5));
+    const tasks = [3, 1, 2].map((d) =>
+      newYearTask({ id: `d${d}`, day: new CalendarDate(2026, 1, d) }),
+    );
+    expect(upcomingReminders(tasks, at).map((t) => t.id)).toEqual(['d1', 'd2', 'd3']);
   });
 
   it.each<[string, string | null, string | null, boolean]>([
@@ -329,6 +337,21 @@ describe('sync runs', () => {
     const first = scheduler.queueReminderSync([task('a', 10)]);
     const second = scheduler.queueReminderSync([task('b', 20)]);
     await Promise.all([first, second]);
+    expect(notifications.scheduled.map((n) => parseReminderPayload(n.payload)?.taskId)).toEqual([
+      'b',
+    ]);
+  });
+
+  it('logs a run whose alarm hand-over fails, and the next run still goes out', async () => {
+    let calls = 0;
+    scheduler.alarmSink = () => {
+      calls += 1;
+      if (calls === 1) throw new Error('sink down');
+    };
+    const first = scheduler.queueReminderSync([task('a', 10)]);
+    await scheduler.queueReminderSync([task('b', 20)]);
+    await first;
+    expect(debug).toHaveBeenCalledWith('Task reminders sync failed: Error: sink down');
     expect(notifications.scheduled.map((n) => parseReminderPayload(n.payload)?.taskId)).toEqual([
       'b',
     ]);
