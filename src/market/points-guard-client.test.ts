@@ -132,6 +132,39 @@ describe('the points guard client', () => {
     ).rejects.toMatchObject({ code: 'network' });
   });
 
+  it.each<[string, () => void, string[]]>([
+    [
+      'a lost reply',
+      () =>
+        setHttpFetch(async () => {
+          throw new TypeError('socket hang up');
+        }),
+      [
+        'points-guard cancelRequest: TypeError: socket hang up',
+        'cancelRequest: تعذر التحقق من النتيجة: Error: offline',
+      ],
+    ],
+    [
+      'a refusal',
+      () => answer(409, '{"ok":false,"code":"not_accepted","message":"لا"}'),
+      ['points-guard cancelRequest: 409 not_accepted'],
+    ],
+    [
+      'a reply without a code',
+      () => answer(502, 'bad gateway'),
+      ['points-guard cancelRequest: 502 ', 'cancelRequest: تعذر التحقق من النتيجة: Error: offline'],
+    ],
+  ])('logs what came back of %s for the debug console', async (_what, reply, lines) => {
+    reply();
+    const debug = vi.mocked(console.debug);
+    await client()
+      .callPointsGuardVerified('cancelRequest', {}, async () => {
+        throw new Error('offline');
+      })
+      .catch(() => undefined);
+    expect(debug.mock.calls.map(([line]) => line)).toEqual(lines);
+  });
+
   it('gives up waiting after its time-out with "network"', async () => {
     setHttpFetch(() => new Promise<Response>(() => {}));
     const slow = new PointsGuardClient({

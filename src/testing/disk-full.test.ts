@@ -91,6 +91,15 @@ describe.skipIf(!mounted)('a full disk', () => {
       code: 'disk_full',
       message: DISK_FULL_TEXT,
     });
+    expect(server.logs).toContain('[points-guard] welcomeBonus: the disk is full');
+    // A refusal is still answered when its tamper record cannot be written, and the loss is logged.
+    await expect(guard.callPointsGuard('acceptRequest', { requestId: 7 })).rejects.toMatchObject({
+      code: 'bad_request',
+      message: 'بيانات الطلب غير صالحة.',
+    });
+    expect(
+      server.logs.filter((line) => line.startsWith('[points-guard] security event not written: ')),
+    ).toEqual([expect.stringContaining(DISK_FULL_TEXT)]);
     expect(server.logs.some((line) => / 500 |Internal error/.test(line))).toBe(false);
 
     rmSync(ballast);
