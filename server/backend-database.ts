@@ -9,7 +9,7 @@ import {
   type ConnectionLimits,
   type DatabaseSocketHandler,
 } from './database';
-import { backfillWrites } from './database/derived-documents';
+import { backfillWrites, liveCountFixes } from './database/derived-documents';
 
 export interface DatabaseLink {
   /** Privileged handle for server code. */
@@ -39,6 +39,9 @@ export function openDatabase(
   // Records written before the back end kept their public parts get them now, once.
   const backfill = backfillWrites(engine);
   if (backfill.length > 0) engine.commit(backfill);
+  // The live counts of a store kept before them, or by a back end that did not move them.
+  const counts = liveCountFixes(engine);
+  if (counts.length > 0) engine.commit(counts);
   const db = serverDatabase(engine) as Database & { close?: () => void };
   return {
     db,

@@ -36,6 +36,7 @@ import {
   USERS_PUBLIC,
 } from '../../src/shared/public-profile';
 import { ADMIN_BROADCAST_SOURCE } from '../../src/shared/admin-broadcast';
+import { LIVE_COUNTS } from '../../src/shared/live-counts';
 import { ACCEPTED_FAMILY } from '../../src/shared/market-rules';
 import { isBoundedFine } from '../../src/shared/points';
 import {
@@ -1521,6 +1522,8 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
     create: [{ who: administrator, fields: VAULT_FIELDS, when: vaultWrite }],
     update: [{ who: administrator, fields: VAULT_FIELDS, when: vaultWrite }],
   },
+  // The operations room's live counts: the back end moves them with the records they count.
+  [LIVE_COUNTS]: { get: adminOnly },
   system_stats: {
     get: adminOnly,
     list: adminOnly,

@@ -1,6 +1,6 @@
 // Documents the back end derives from others and writes inside the same commit, so that no
-// writer, client or server, can leave them apart: a lawyer's public part and the look-ups a
-// signed-out phone may read by id.
+// writer, client or server, can leave them apart: a lawyer's public part, the look-ups a
+// signed-out phone may read by id, and the operations room's live counts.
 import {
   NATIONAL_ID_LOOKUP,
   OFFICE_CONTACTS,
@@ -17,7 +17,15 @@ import {
   type WireQuery,
   type WireWrite,
 } from '../../src/platform/database/wire';
+import {
+  COUNTED_RECORDS,
+  LIVE_COUNT_FIELD,
+  liveCountPath,
+  type CountedRecords,
+  type LiveCountName,
+} from '../../src/shared/live-counts';
 import type { DocumentChange } from './access-check';
+import { matchesQuery } from './query';
 import { equivalentForms } from './unique-fields';
 
 /** What a derivation may read: the store as it stood before the commit. */
@@ -148,16 +156,80 @@ function touchesLookupFields(change: DocumentChange, collection: string): boolea
   );
 }
 
-/** The app's derived documents, all of them kept from `users/{uid}`. */
+/** The query whose result a live count counts. */
+export function countedQuery({ collection, field, value }: CountedRecords): WireQuery {
+  return {
+    parent: '',
+    collectionId: collection,
+    allDescendants: false,
+    filters: [{ field: [field], op: '==', value: encodeValue(value) }],
+    orderBy: [],
+  };
+}
+
+const COUNTS = Object.entries(COUNTED_RECORDS).map(([name, counted]) => ({
+  path: liveCountPath(name as LiveCountName),
+  prefix: `${counted.collection}/`,
+  query: countedQuery(counted),
+}));
+
+const counts = (doc: WireDocument | null, query: WireQuery) =>
+  doc !== null && matchesQuery(doc, query, []) ? 1 : 0;
+
+/** Each live count moved by what the commit adds to its result and takes from it. */
+function liveCountWrites(changes: readonly DocumentChange[]): WireWrite[] {
+  const writes: WireWrite[] = [];
+  for (const { path, prefix, query } of COUNTS) {
+    let moved = 0;
+    for (const change of changes) {
+      if (!change.path.startsWith(prefix)) continue;
+      moved += counts(change.after, query) - counts(change.before, query);
+    }
+    if (moved === 0) continue;
+    const field = [LIVE_COUNT_FIELD];
+    writes.push({
+      kind: 'set',
+      path,
+      fields: {},
+      mask: [],
+      transforms: [{ field, kind: 'increment', value: { integerValue: String(moved) } }],
+    });
+  }
+  return writes;
+}
+
+/**
+ * The live counts that differ from the index's: all of them on a store written before the back
+ * end kept them, none once they are kept.
+ */
+export function liveCountFixes(source: {
+  count(query: WireQuery): number;
+  peekDocument(path: string): WireDocument | null;
+}): WireWrite[] {
+  const writes: WireWrite[] = [];
+  for (const { path, query } of COUNTS) {
+    const count = source.count(query);
+    const stored = source.peekDocument(path)?.fields[LIVE_COUNT_FIELD];
+    if (stored !== undefined && 'integerValue' in stored && Number(stored.integerValue) === count)
+      continue;
+    writes.push({ kind: 'set', path, fields: { [LIVE_COUNT_FIELD]: encodeValue(count) } });
+  }
+  return writes;
+}
+
+/** The app's derived documents: those kept from `users/{uid}` and the live counts. */
 export const deriveAppDocuments: DeriveDocuments = (changes, source) => {
+  const writes = liveCountWrites(changes);
   const users = userChanges(changes);
-  if (users.length === 0) return [];
-  const writes: WireWrite[] = users.map((change): WireWrite => {
+  if (users.length === 0) return writes;
+  for (const change of users) {
     const path = `${USERS_PUBLIC}/${uidOf(change.path)}`;
-    return change.after
-      ? { kind: 'set', path, fields: publicPart(uidOf(change.path), change.after.fields) }
-      : { kind: 'delete', path };
-  });
+    writes.push(
+      change.after
+        ? { kind: 'set', path, fields: publicPart(uidOf(change.path), change.after.fields) }
+        : { kind: 'delete', path },
+    );
+  }
   for (const change of users) {
     const path = `${OFFICE_CONTACTS}/${uidOf(change.path)}`;
     const phone = change.after?.fields.phone_number;

@@ -82,3 +82,27 @@ describe('CourtLocationService.fetchCourtLocations', () => {
     expect(logs.some((l) => l.startsWith('خطأ في جلب بيانات المحاكم: '))).toBe(true);
   });
 });
+
+describe('CourtLocationService.firstCourtUsable', () => {
+  it.each([
+    ['no court', [], false],
+    ['a usable first court', [['a', { latitude: 31.95, longitude: 35.91 }]], true],
+    [
+      'a broken first court before a usable one',
+      [
+        ['a', { latitude: '31.9', longitude: 35.9 }],
+        ['b', { latitude: 31.95, longitude: 35.91 }],
+      ],
+      false,
+    ],
+  ] as const)('answers for %s', async (_case, stored, usable) => {
+    for (const [id, fields] of stored) await courts().doc(id).set(fields);
+    expect(await new CourtLocationService(client.database).firstCourtUsable()).toBe(usable);
+  });
+
+  it('answers no when the read fails', async () => {
+    await courts().doc('a').set({ latitude: 31.95, longitude: 35.91 });
+    const signedOut = await server.connect();
+    expect(await new CourtLocationService(signedOut.database).firstCourtUsable()).toBe(false);
+  });
+});

@@ -30,4 +30,16 @@ export class CourtLocationService {
       return [];
     }
   }
+
+  /** Whether the first court in the database's order is a usable one; reads one record. */
+  async firstCourtUsable(): Promise<boolean> {
+    try {
+      const [first] = (await this.db.collection('courts').limit(1).get()).docs;
+      if (!first) return false;
+      courtLocationFromDoc(first);
+      return true;
+    } catch {
+      return false;
+    }
+  }
 }

@@ -2,6 +2,7 @@
 // review of fine payments. The mirror in the user record and the history record always change in
 // one write.
 import { map, type Observable } from 'rxjs';
+import { watchLiveCount } from '../../shared/live-counts';
 import { now } from '../../core/clock';
 import { NotificationService } from '../../core/notification-service';
 import { currentUidOrEmpty } from '../../core/user-profile-cache';
@@ -133,10 +134,7 @@ export class BanService {
 
   /** How many fine-payment requests wait for review. */
   watchPendingFineRequestCount(): Observable<number> {
-    return this.fineRequestsCollection()
-      .where('status', '==', 'pending')
-      .snapshots()
-      .pipe(map((snapshot) => snapshot.size));
+    return watchLiveCount(this.db, 'pending_fine_requests');
   }
 
   watchBanHistory(uid: string): Observable<AccountBanRecord[]> {

@@ -4,6 +4,7 @@ import { countedText, type CountedNoun } from '../../core/formats';
 import { getDatabase, type Database } from '../../platform/database';
 import { VAULT_PATH } from '../points/points-records';
 import { VAULT_TOTAL, figureOf } from '../../shared/vault-record';
+import { watchLiveCount } from '../../shared/live-counts';
 
 export const tileGreen = '#2E7D32';
 export const tileRed = '#C62828';
@@ -33,12 +34,9 @@ export class DashboardTileService {
     return (await this.db.collection('users').count().get()).count;
   }
 
+  /** The number of lawyers whose verification waits, live. */
   watchPendingVerificationCount(): Observable<number> {
-    return this.db
-      .collection('users')
-      .where('verification_status', '==', 'pending')
-      .snapshots()
-      .pipe(map((snapshot) => snapshot.size));
+    return watchLiveCount(this.db, 'pending_verifications');
   }
 
   /** Whether any practice request waits; reads at most one record. */

@@ -21,9 +21,14 @@ export function FirstRunCourtsHint({
   const [empty, setEmpty] = useState(false);
   useEffect(() => {
     let live = true;
-    void new CourtLocationService(db).fetchCourtLocations().then((courts) => {
-      if (live) setEmpty(courts.length === 0);
-    });
+    // One record answers at a bar's size; only a first court that is not usable asks for all.
+    const courts = new CourtLocationService(db);
+    void courts
+      .firstCourtUsable()
+      .then(async (usable) => usable || (await courts.fetchCourtLocations()).length > 0)
+      .then((some) => {
+        if (live) setEmpty(!some);
+      });
     return () => {
       live = false;
     };

@@ -1,5 +1,6 @@
 // The only code that reads and writes support tickets. Light: each screen makes its own.
 import { map, type Observable } from 'rxjs';
+import { watchLiveCount } from '../../shared/live-counts';
 import {
   getDatabase,
   serverTimestamp,
@@ -94,11 +95,9 @@ export class SupportTicketService {
     return query.snapshots().pipe(map(newestFirst));
   }
 
+  /** How many tickets are open, live. */
   watchOpenTicketCount(): Observable<number> {
-    return this.tickets
-      .where('status', '==', TicketStatus.open)
-      .snapshots()
-      .pipe(map((snapshot) => snapshot.size));
+    return watchLiveCount(this.db, 'open_tickets');
   }
 
   myTickets(creatorId: string): Observable<SupportTicket[]> {

@@ -20,6 +20,7 @@ import {
   type PurchaseSettingField,
 } from '../../shared/points';
 import { map, type Observable } from 'rxjs';
+import { watchLiveCount } from '../../shared/live-counts';
 import { databaseErrorText } from '../../core/database-error-text';
 import { AdminPointsService, type AdjustmentResult } from './admin-points-service';
 import {
@@ -116,12 +117,9 @@ export class PointsPurchaseService {
     return this.db.collection(PURCHASE_REQUESTS).orderBy('created_at', 'desc').snapshots();
   }
 
+  /** How many purchase requests wait for review, live. */
   watchPendingPurchaseCount(): Observable<number> {
-    return this.db
-      .collection(PURCHASE_REQUESTS)
-      .where('status', '==', 'pending')
-      .snapshots()
-      .pipe(map((s) => s.size));
+    return watchLiveCount(this.db, 'pending_purchases');
   }
 
   /** The live settings; a missing document comes as an empty one. */

@@ -1,5 +1,6 @@
 // The tamper log (`security_events`): the app's one access path to it.
 import { map, type Observable } from 'rxjs';
+import { watchLiveCount } from '../../shared/live-counts';
 import { debugLog } from '../../core/debug-log';
 import { textOf } from '../../core/formats';
 import {
@@ -105,12 +106,9 @@ export class SecurityEventService {
 
   /** How many records are unreviewed, counting at most 100. */
   watchUnseenSecurityEventCount(): Observable<number> {
-    return this.db
-      .collection('security_events')
-      .where('seen', '==', false)
-      .limit(UNSEEN_COUNT_LIMIT)
-      .snapshots()
-      .pipe(map((snapshot) => snapshot.size));
+    return watchLiveCount(this.db, 'unseen_security_events').pipe(
+      map((count) => Math.min(count, UNSEEN_COUNT_LIMIT)),
+    );
   }
 
   /** Reviewed now; a mismatch keeps the difference the administrator accepted. */
