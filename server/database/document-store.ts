@@ -87,6 +87,11 @@ export class DocumentStore {
   private readonly checkpointer: Checkpointer | null = null;
   /** The write-ahead log, opened for its syncs once a commit has made it. */
   private log: { fd: number; syncing: number; closing: boolean } | null = null;
+  /**
+   * The collections of each id asked for, kept until one of that id comes or goes: a walk of a
+   * group in pages asks for the same ten thousand at every page.
+   */
+  private readonly groups = new Map<string, { paths: readonly string[]; has: Set<string> }>();
 
   constructor(
     private readonly file: string,
@@ -235,6 +240,7 @@ export class DocumentStore {
   private rebuildIndex(): void {
     this.sqlite.transaction(() => {
       this.sqlite.exec('DELETE FROM entries; DELETE FROM collections;');
+      this.groups.clear();
       let after = '';
       let last: WireTimestamp = { seconds: 0, nanos: 0 };
       const page = this.statement(
@@ -378,9 +384,11 @@ export class DocumentStore {
       this.statement(
         `INSERT INTO collections (path, id, count) VALUES (?, ?, ?)
          ON CONFLICT (path) DO UPDATE SET count = count + excluded.count`,
-      ).run(collection, idOf(collection), after ? 1 : -1);
+      ).run(collection, id, after ? 1 : -1);
+      if (after && !this.groups.get(id)?.has.has(collection)) this.groups.delete(id);
       if (!after) {
-        this.statement('DELETE FROM collections WHERE path = ? AND count <= 0').run(collection);
+        const gone = this.statement('DELETE FROM collections WHERE path = ? AND count <= 0');
+        if (gone.run(collection).changes > 0) this.groups.delete(id);
       }
     }
   }
@@ -392,13 +400,18 @@ export class DocumentStore {
     return row?.count ?? 0;
   }
 
-  /** The collections with this id, anywhere. */
-  collectionsWithId(id: string): string[] {
-    return (
-      this.statement('SELECT path FROM collections WHERE id = ? ORDER BY path').all(id) as {
-        path: string;
-      }[]
-    ).map((r) => r.path);
+  /** The collections with this id, anywhere; the same list while none of them comes or goes. */
+  collectionsWithId(id: string): readonly string[] {
+    let group = this.groups.get(id);
+    if (!group) {
+      const rows = this.statement('SELECT path FROM collections WHERE id = ? ORDER BY path').all(
+        id,
+      ) as { path: string }[];
+      const paths = Object.freeze(rows.map((r) => r.path));
+      group = { paths, has: new Set(paths) };
+      this.groups.set(id, group);
+    }
+    return group.paths;
   }
 
   private rangeSql(range: EntryRange, extra: string, select: string, withDocs = false): string {

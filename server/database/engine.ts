@@ -15,7 +15,7 @@ import { DocumentStore } from './document-store';
 import type { CompositeIndex, QueriedFields } from './index-keys';
 import { comparePaths, evaluateQuery, validateQuery } from './query';
 import { LiveQueries, deliver, diffResults, type DocumentChangeOf } from './live-queries';
-import { countByIndex, runInCollection } from './query-planner';
+import { collectionAgainst, countByIndex, runInCollection } from './query-planner';
 import { MAX_ID_BYTES, checkDocumentSize, checkNameSizes, checkWritePaths } from './limits';
 import { applyWrite, sameValue } from './writes';
 import { deriveAppDocuments, type DeriveDocuments } from './derived-documents';
@@ -125,6 +125,7 @@ class Engine implements DatabaseEngine {
   private readonly docListeners = new Map<string, Set<(doc: WireDocument | null) => void>>();
   private readonly commitListeners = new Set<CommitListener>();
   private reads = 0;
+  private readonly walks = new WeakMap<readonly string[], readonly string[] | null>();
   private readonly live = new LiveQueries(
     (query) => this.runQuery(query),
     (count) => (this.reads += count),
@@ -176,15 +177,28 @@ class Engine implements DatabaseEngine {
     if (collections.length === 1)
       return runInCollection(this.store, query, collections[0], this.read);
     const order = normalizedOrderBy(query);
-    if (query.limit !== undefined && order.length === 1 && !nestedCollections(collections)) {
+    const walk = query.limit !== undefined && order.length === 1 ? this.walkOf(collections) : null;
+    if (walk && query.limit !== undefined) {
       // Ordered by name alone, each collection's documents follow each other: the walk takes
       // the collections in that order and stops at the limit instead of asking every one.
       const backwards = (order[0].direction === 'desc') !== Boolean(query.limitToLast);
-      const sorted = [...collections].sort((a, b) => (backwards ? -1 : 1) * comparePaths(a, b));
+      // A page after the first starts at its cursor: the collections wholly on the near side of
+      // it hold nothing of the result, and asking each of them at every page made a walk of
+      // ten thousand collections in pages cost ten thousand lookups a page.
+      const near = nearBound(query, order[0].direction === 'desc', backwards);
+      const step = backwards ? -1 : 1;
+      let i = backwards ? walk.length - 1 : 0;
+      while (
+        near !== null &&
+        i >= 0 &&
+        i < walk.length &&
+        collectionAgainst(walk[i], near) === -step
+      ) {
+        i += step;
+      }
       const docs: WireDocument[] = [];
-      for (const c of sorted) {
-        docs.push(...runInCollection(this.store, query, c, this.read));
-        if (docs.length >= query.limit) break;
+      for (; i >= 0 && i < walk.length && docs.length < query.limit; i += step) {
+        docs.push(...runInCollection(this.store, query, walk[i], this.read));
       }
       return evaluateQuery(docs, query);
     }
@@ -313,13 +327,25 @@ class Engine implements DatabaseEngine {
 
   // ---- internals ----
 
-  private collectionsOf(query: WireQuery): string[] {
+  private collectionsOf(query: WireQuery): readonly string[] {
     if (!query.allDescendants) {
       return [query.parent ? `${query.parent}/${query.collectionId}` : query.collectionId];
     }
-    return this.store
-      .collectionsWithId(query.collectionId)
-      .filter((c) => query.parent === '' || c.startsWith(query.parent + '/'));
+    const all = this.store.collectionsWithId(query.collectionId);
+    return query.parent === '' ? all : all.filter((c) => c.startsWith(query.parent + '/'));
+  }
+
+  /**
+   * The collections in name order when none lies inside a document of another (so that their
+   * documents follow each other collection by collection), else null; worked out once for the
+   * store's list of a group, which stays the same while none of its collections comes or goes.
+   */
+  private walkOf(collections: readonly string[]): readonly string[] | null {
+    const known = this.walks.get(collections);
+    if (known !== undefined) return known;
+    const walk = nestedCollections(collections) ? null : [...collections].sort(comparePaths);
+    this.walks.set(collections, walk);
+    return walk;
   }
 
   private nextCommitTime(): WireTimestamp {
@@ -368,6 +394,17 @@ export function isDocumentId(value: unknown): value is string {
     !value.includes('/') &&
     validSegment(value)
   );
+}
+
+/**
+ * The path of the cursor a name-ordered walk starts from, on the side it walks from: the lowest
+ * name walking up, the highest walking down. Null without one.
+ */
+function nearBound(query: WireQuery, descending: boolean, backwards: boolean): string | null {
+  // Ascending, startAt is the low bound and endAt the high one; descending, the other way.
+  const bound = descending === backwards ? query.startAt : query.endAt;
+  const value = bound?.values[0];
+  return value && 'referenceValue' in value ? value.referenceValue : null;
 }
 
 /** Whether one of the collections lies inside a document of another. */

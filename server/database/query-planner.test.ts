@@ -2,7 +2,7 @@ import BetterSqlite from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   DOCUMENT_ID_FIELD,
   normalizedOrderBy,
@@ -12,6 +12,7 @@ import {
   type WireValue,
   type WireWrite,
 } from '../../src/platform/database/wire';
+import { DocumentStore } from './document-store';
 import { openEngine, type DatabaseEngine } from './engine';
 import { MAX_KEY_BYTES, indexKey, type CompositeIndex } from './index-keys';
 import { compareValues, evaluateQuery, valueAtPath } from './query';
@@ -492,6 +493,118 @@ describe('cursors', () => {
         expect(Math.max(...reads), name).toBeLessThanOrEqual(most);
       }
     } finally {
+      engine.close();
+    }
+  });
+});
+
+describe('a walk of a collection group by name', () => {
+  // Collections at several depths, with ids whose text order is not their number's; one page
+  // of a walk may end inside a collection or exactly at its end.
+  const groups = [
+    'buckets',
+    ...['u1', 'u10', 'u2', 'u9', 'ü', 'U3'].map((u) => `users/${u}/buckets`),
+    'offices/o1/users/x/buckets',
+    'offices/o2/buckets',
+    'zz/a/buckets',
+  ];
+  const group = (rest: Partial<WireQuery> = {}): WireQuery => ({
+    parent: '',
+    collectionId: 'buckets',
+    allDescendants: true,
+    filters: [],
+    orderBy: [],
+    ...rest,
+  });
+
+  it('answers like a scan from any cursor, in either order, while collections come and go', () => {
+    const engine = openEngine({ file: ':memory:' });
+    try {
+      const all = new Map<string, WireDocument>();
+      const write = (path: string, remove = false) => {
+        engine.commit([
+          remove
+            ? { kind: 'delete', path }
+            : { kind: 'set', path, fields: { n: { integerValue: '1' } } },
+        ]);
+        if (remove) all.delete(path);
+        else all.set(path, engine.getDocument(path)!);
+      };
+      groups.forEach((c, i) => {
+        for (let d = 0; d <= i % 3; d++) write(`${c}/b${d}`);
+      });
+      write('users/u1');
+      let seed = 7;
+      const random = (n: number) => {
+        seed = (seed * 1103515245 + 12345) % 2 ** 31;
+        return Math.floor((seed / 2 ** 31) * n);
+      };
+      for (let round = 0; round < 8; round++) {
+        const docs = [...all.values()].filter((d) => d.path.split('/').at(-2) === 'buckets');
+        const cursor = () => {
+          // A document of the group, or a path between its collections.
+          const at = random(4) === 0 ? 'users/u5/buckets/b0' : docs[random(docs.length)].path;
+          return { values: [{ referenceValue: at }], inclusive: random(2) === 0 };
+        };
+        for (let k = 0; k < 60; k++) {
+          const q = group({
+            orderBy: [{ field: [DOCUMENT_ID_FIELD], direction: random(2) ? 'asc' : 'desc' }],
+            limit: 1 + random(5),
+            limitToLast: random(3) === 0 ? true : undefined,
+          });
+          if (random(4) > 0) q.startAt = cursor();
+          if (random(3) === 0) q.endAt = cursor();
+          expectSameAsScan(engine, docs, q);
+        }
+        // A collection comes, or one goes with its last document; another only shrinks.
+        if (round % 2 === 0) write(`users/n${round}/buckets/b0`);
+        else {
+          const gone = docs[random(docs.length)].path;
+          const collection = gone.slice(0, gone.lastIndexOf('/') + 1);
+          for (const d of docs) if (d.path.startsWith(collection)) write(d.path, true);
+        }
+        const shrinks = docs.find((d, i) => all.has(d.path) && all.has(docs[i + 1]?.path ?? ''));
+        if (shrinks && shrinks.path.at(-1) !== '0') write(shrinks.path, true);
+      }
+    } finally {
+      engine.close();
+    }
+  });
+
+  it('plans only the collections from its cursor on, however deep the page', () => {
+    const engine = openEngine({ file: ':memory:' });
+    const planned = vi.spyOn(DocumentStore.prototype, 'isIndexed');
+    try {
+      const writes: WireWrite[] = [];
+      for (let i = 0; i < 600; i++) {
+        const path = `users/u${String(i).padStart(3, '0')}/buckets/b`;
+        writes.push({ kind: 'set', path, fields: { n: { integerValue: String(i % 2) } } });
+      }
+      engine.commit(writes);
+      const odd: WireFilter = { field: ['n'], op: '==', value: { integerValue: '1' } };
+      const query = group({
+        filters: [odd],
+        orderBy: [{ field: [DOCUMENT_ID_FIELD], direction: 'asc' }],
+      });
+      const { paths } = pageThrough(engine, query, 10);
+      expect(paths).toEqual(writes.filter((_, i) => i % 2 === 1).map((w) => w.path));
+      for (const [direction, at, expected] of [
+        ['asc', 'users/u500/buckets/b', ['users/u501/buckets/b', 'users/u503/buckets/b']],
+        ['desc', 'users/u100/buckets/b', ['users/u099/buckets/b', 'users/u097/buckets/b']],
+      ] as const) {
+        planned.mockClear();
+        const page = engine.runQuery({
+          ...query,
+          orderBy: [{ field: [DOCUMENT_ID_FIELD], direction }],
+          startAt: { values: [{ referenceValue: at }], inclusive: false },
+          limit: 2,
+        });
+        expect(page.map((d) => d.path)).toEqual(expected);
+        // The cursor's own collection and the four after it, each planned once or twice.
+        expect(planned.mock.calls.length, direction).toBeLessThanOrEqual(10);
+      }
+    } finally {
+      planned.mockRestore();
       engine.close();
     }
   });

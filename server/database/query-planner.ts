@@ -219,7 +219,7 @@ const collectionOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
  * Where every document of a collection lies against a path in name order: -1 all before it,
  * 1 all after it, null when they fall on both sides (the path is inside the collection).
  */
-function collectionAgainst(collection: string, path: string): -1 | 1 | null {
+export function collectionAgainst(collection: string, path: string): -1 | 1 | null {
   const own = collection.split('/');
   const other = path.split('/');
   for (let i = 0; i < Math.min(own.length, other.length); i++) {
