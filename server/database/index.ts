@@ -173,6 +173,11 @@ export function inProcessTransport(
   caller: Caller,
   access: AccessPolicy = defaultAccessPolicy(),
   limits: SessionLimits = {},
+  /**
+   * Messages pass as they are, not encoded and parsed again on the other side: for server
+   * code, whose every transaction step is a message or two.
+   */
+  unencoded = false,
 ): DatabaseTransport {
   return {
     getToken: async () => null,
@@ -186,11 +191,19 @@ export function inProcessTransport(
         async () => caller,
         (text) => queueMicrotask(() => open && handlers.onMessage(text)),
         access,
-        limits,
+        unencoded
+          ? {
+              ...limits,
+              post: (message) => queueMicrotask(() => open && handlers.onDecoded(message)),
+            }
+          : limits,
       );
       setImmediate(() => open && handlers.onOpen());
       return {
         send: (text) => queueMicrotask(() => open && session.receive(text)),
+        ...(unencoded
+          ? { post: (message) => queueMicrotask(() => open && session.receiveMessage(message)) }
+          : {}),
         close: () => {
           if (!open) return;
           open = false;
@@ -218,9 +231,13 @@ export function inProcessDatabase(
  */
 export function serverDatabase(engine: DatabaseEngine): LocalDatabase {
   return createLocalDatabase(
-    inProcessTransport(engine, { kind: 'server' }, defaultAccessPolicy(), {
-      repliesBeforeSync: true,
-    }),
+    inProcessTransport(
+      engine,
+      { kind: 'server' },
+      defaultAccessPolicy(),
+      { repliesBeforeSync: true },
+      true,
+    ),
   );
 }
 

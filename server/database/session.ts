@@ -57,6 +57,8 @@ export interface Grant {
 
 export interface Session {
   receive(text: string): void;
+  /** A request as decoded, from a client in this process that hands its messages over as they are. */
+  receiveMessage(message: ClientMessage): void;
   /** Ends, as unauthenticated, the live targets whose grant this picks. */
   revoke(which: (grant: Grant) => boolean): void;
   close(): void;
@@ -74,6 +76,12 @@ export interface SessionLimits {
    * handle, whose callers tell nobody until the back end's own wait for the sync (`durable`).
    */
   repliesBeforeSync?: boolean;
+  /**
+   * Takes every reply and push as it is, instead of `send` taking its text: for a client in
+   * this process, which would only parse again what was just encoded. Nothing a reply holds is
+   * changed afterwards, on either side.
+   */
+  post?: (message: ServerMessage) => void;
 }
 
 export function createSession(
@@ -101,18 +109,25 @@ export function createSession(
   const held = new Map<number, Held[]>();
   // While a request is being answered: what it sends (a listen's first result too) is its answer.
   let answering = false;
-  const reply = (message: ServerMessage, scope: SyncScope = 'all', text?: string) => {
+  const post = limits.post;
+  const out = (entry: { message: ServerMessage; text: string | null; news: boolean }) => {
+    if (post) post(entry.message);
+    else send(entry.text!, entry.news);
+  };
+  /** `text`: the reply's encoding when the caller has it cheaper than `encodeMessage`. */
+  const reply = (message: ServerMessage, scope: SyncScope = 'all', text?: () => string) => {
     if (closed) return;
     const commit = limits.repliesBeforeSync ? null : engine.pendingSync(scope);
     const line = held.get(message.id);
     const news = !answering && 'push' in message;
+    const encoded = post ? null : (text?.() ?? encodeMessage(message));
     if (!line && commit === null) {
-      send(text ?? encodeMessage(message), news);
+      out({ message, text: encoded, news });
       return;
     }
     const entry: Held = {
       message,
-      text: text ?? encodeMessage(message),
+      text: encoded,
       commit,
       waiting: false,
       news,
@@ -141,7 +156,7 @@ export function createSession(
         return;
       }
       line.shift();
-      if (!closed) send(head.text, head.news);
+      if (!closed) out(head);
     }
     held.delete(id);
   };
@@ -152,10 +167,9 @@ export function createSession(
     const error = { code: 'unavailable', message: 'The database could not store this' } as const;
     for (const { message } of line) {
       if (closed) return;
-      send(
-        encodeMessage('push' in message ? { id, push: 'error', error } : { id, ok: false, error }),
-        false,
-      );
+      const refusal: ServerMessage =
+        'push' in message ? { id, push: 'error', error } : { id, ok: false, error };
+      out({ message: refusal, text: post ? null : encodeMessage(refusal), news: false });
     }
   };
 
@@ -188,7 +202,7 @@ export function createSession(
           reply(
             { id: message.id, ok: true, result },
             ofDocument(message.path),
-            `{"id":${message.id},"ok":true,"result":${documentText(result)}}`,
+            () => `{"id":${message.id},"ok":true,"result":${documentText(result)}}`,
           );
           return;
         }
@@ -201,7 +215,7 @@ export function createSession(
           reply(
             { id: message.id, ok: true, result },
             ofQuery(message.query),
-            `{"id":${message.id},"ok":true,"result":${documentsText(result)}}`,
+            () => `{"id":${message.id},"ok":true,"result":${documentsText(result)}}`,
           );
           return;
         }
@@ -302,7 +316,7 @@ export function createSession(
           reply(
             { id, push: 'document', doc: shown },
             ofDocument(path),
-            `{"id":${id},"push":"document","doc":${documentText(shown)}}`,
+            () => `{"id":${id},"push":"document","doc":${documentText(shown)}}`,
           );
         }),
       );
@@ -324,20 +338,18 @@ export function createSession(
               reply(
                 { id, push: 'query', changes: shown },
                 scope,
-                `{"id":${id},"push":"query","changes":${changesText(shown)}}`,
+                () => `{"id":${id},"push":"query","changes":${changesText(shown)}}`,
               );
               return;
             }
             // Every listener of a shared query is told the same changes: encoded once.
-            let encoded = encodedChanges.get(changes);
-            if (encoded === undefined) {
-              encodedChanges.set(changes, (encoded = changesText(changes)));
-            }
-            reply(
-              { id, push: 'query', changes },
-              scope,
-              `{"id":${id},"push":"query","changes":${encoded}}`,
-            );
+            reply({ id, push: 'query', changes }, scope, () => {
+              let encoded = encodedChanges.get(changes);
+              if (encoded === undefined) {
+                encodedChanges.set(changes, (encoded = changesText(changes)));
+              }
+              return `{"id":${id},"push":"query","changes":${encoded}}`;
+            });
           }),
         known,
       );
@@ -352,6 +364,31 @@ export function createSession(
     };
   };
 
+  const receiveMessage = (message: ClientMessage) => {
+    if (typeof message !== 'object' || message === null || !Number.isSafeInteger(message.id)) {
+      // No request to answer: id 0 is never one of the client's.
+      reply({
+        id: 0,
+        ok: false,
+        error: { code: 'invalid-argument', message: 'Malformed message' },
+      });
+      return;
+    }
+    if (message.op !== 'unlisten' && limits.admit && !limits.admit()) {
+      const error = { code: 'resource-exhausted', message: 'Too many requests' } as const;
+      answering = true;
+      if (message.op === 'listen') reply({ id: message.id, push: 'error', error });
+      else reply({ id: message.id, ok: false, error });
+      answering = false;
+      return;
+    }
+    queue = queue
+      .then(() => handle(message))
+      .catch((error: unknown) => {
+        console.error('Database session failed:', error);
+      });
+  };
+
   return {
     receive(text) {
       let message: ClientMessage;
@@ -360,29 +397,9 @@ export function createSession(
       } catch {
         message = null as unknown as ClientMessage;
       }
-      if (typeof message !== 'object' || message === null || !Number.isSafeInteger(message.id)) {
-        // No request to answer: id 0 is never one of the client's.
-        reply({
-          id: 0,
-          ok: false,
-          error: { code: 'invalid-argument', message: 'Malformed message' },
-        });
-        return;
-      }
-      if (message.op !== 'unlisten' && limits.admit && !limits.admit()) {
-        const error = { code: 'resource-exhausted', message: 'Too many requests' } as const;
-        answering = true;
-        if (message.op === 'listen') reply({ id: message.id, push: 'error', error });
-        else reply({ id: message.id, ok: false, error });
-        answering = false;
-        return;
-      }
-      queue = queue
-        .then(() => handle(message))
-        .catch((error: unknown) => {
-          console.error('Database session failed:', error);
-        });
+      receiveMessage(message);
     },
+    receiveMessage,
     revoke(which) {
       for (const [id, grant] of [...grants]) {
         if (!which(grant)) continue;
@@ -407,7 +424,8 @@ export function createSession(
 /** A reply waiting for the disk sync of a commit it shows (null: none left). */
 interface Held {
   message: ServerMessage;
-  text: string;
+  /** Its encoding; null when replies are handed over as they are. */
+  text: string | null;
   commit: number | null;
   waiting: boolean;
   /** News of a live target, not an answer: it may wait a moment to leave with others. */

@@ -15,11 +15,15 @@ import {
 export interface TransportHandlers {
   onOpen(): void;
   onMessage(text: string): void;
+  /** A message handed over as it is, by a transport that never encodes (in one process). */
+  onDecoded(message: ServerMessage): void;
   onClose(): void;
 }
 
 export interface TransportChannel {
   send(text: string): void;
+  /** Hands a message over as it is, when the other side lives in this process. */
+  post?(message: ClientMessage): void;
   close(): void;
 }
 
@@ -211,7 +215,10 @@ export class Connection {
         this.flush();
       },
       onMessage: (text) => {
-        if (this.channel === channel) this.receive(text);
+        if (this.channel === channel) this.receive(decodeMessage<ServerMessage>(text));
+      },
+      onDecoded: (message) => {
+        if (this.channel === channel) this.receive(message);
       },
       onClose: () => {
         if (this.channel !== channel) return;
@@ -264,7 +271,8 @@ export class Connection {
         if (this.channel !== channel || !channel) continue;
         const message = next.build(token);
         if (message.op === 'listen' && !this.targets.has(next.id)) continue;
-        channel.send(encodeMessage(message));
+        if (channel.post) channel.post(message);
+        else channel.send(encodeMessage(message));
       }
     } finally {
       this.flushing = false;
@@ -289,8 +297,7 @@ export class Connection {
     }
   }
 
-  private receive(text: string): void {
-    const message = decodeMessage<ServerMessage>(text);
+  private receive(message: ServerMessage): void {
     if ('push' in message) {
       const target = this.targets.get(message.id);
       if (!target) return;
