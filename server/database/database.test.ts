@@ -410,6 +410,27 @@ describe('database engine', () => {
     }
   });
 
+  it('finds a document looked for while missing once a commit writes it, and only then', () => {
+    const engine = openEngine({ file: ':memory:' });
+    const path = 'frozen_points/r1';
+    expect(engine.getDocument(path)).toBeNull();
+    // A refused commit stores nothing: the path is still missing.
+    expect(() =>
+      engine.commit([
+        { kind: 'set', path, fields: { v: { integerValue: '1' } } },
+        { kind: 'update', path: 'requests/none', fields: {} },
+      ]),
+    ).toThrow();
+    expect(engine.getDocument(path)).toBeNull();
+    engine.commit([{ kind: 'set', path, fields: { v: { integerValue: '2' } } }]);
+    expect(engine.getDocument(path)?.fields).toEqual({ v: { integerValue: '2' } });
+    engine.commit([{ kind: 'delete', path }]);
+    expect(engine.getDocument(path)).toBeNull();
+    engine.commit([{ kind: 'set', path, fields: { v: { integerValue: '3' } } }]);
+    expect(engine.getDocument(path)?.fields).toEqual({ v: { integerValue: '3' } });
+    engine.close();
+  });
+
   it('keeps documents and their versions across a restart', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'veqa-db-'));
     try {

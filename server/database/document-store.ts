@@ -60,6 +60,7 @@ interface PathBound {
 /** The key of every entry that stands for a document's existence. */
 const NO_KEY = Buffer.alloc(0);
 const DEFAULT_CACHE_BYTES = 32 * 1024 * 1024;
+const MAX_ABSENT_PATHS = 20_000;
 
 function collectionOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/'));
@@ -74,6 +75,12 @@ export class DocumentStore {
   /** Parsed documents by path, least recently used first, with their stored sizes. */
   private readonly cache = new Map<string, { doc: WireDocument; size: number }>();
   private cachedBytes = 0;
+  /**
+   * Paths looked up and found missing, until a commit writes them: server code asks for many
+   * documents that do not exist yet (a new request's frozen points, the row it is about to add),
+   * each a search of the table that finds nothing.
+   */
+  private readonly absent = new Set<string>();
   private readonly statements = new Map<string, Database.Statement>();
   private readonly composites = new Map<string, CompositeIndex[]>();
   // Made once: a transaction function costs more to make than a small write takes.
@@ -264,9 +271,15 @@ export class DocumentStore {
   get(path: string): WireDocument | null {
     const hit = this.cached(path);
     if (hit) return hit;
+    if (this.absent.has(path)) return null;
     const row = this.statement('SELECT doc FROM documents WHERE path = ?').get(path) as
       { doc: string } | undefined;
-    if (!row) return null;
+    if (!row) {
+      // Bounded by count: paths are short, and a full set starts again empty.
+      if (this.absent.size >= MAX_ABSENT_PATHS) this.absent.clear();
+      this.absent.add(path);
+      return null;
+    }
     // Kept: a document asked for by its path is asked for again (a caller's own record, at
     // each of his requests), unlike the many a scan passes over.
     const doc = storedDocument(path, row.doc);
@@ -331,7 +344,10 @@ export class DocumentStore {
     }
     this.lastCommit = time;
     this.checkpointer?.wrote();
-    for (const [path, , after] of changes) if (!after) this.forget(path);
+    for (const [path, , after] of changes) {
+      this.absent.delete(path);
+      if (!after) this.forget(path);
+    }
     for (const [doc, size] of stored) this.remember(doc, size);
   }
 
