@@ -107,6 +107,53 @@ it('tells a listener nothing of commits its filters rule out, and reads nothing 
   engine.close();
 });
 
+it('fills a full market whose requests leave from beyond its end, reading only what comes in', () => {
+  const engine = openEngine({ file: ':memory:' });
+  // The market's own shape: pending requests by date, through the status-and-date index.
+  const request = (n: number, status: string): WireWrite => ({
+    kind: 'set',
+    path: `requests/r${String(n).padStart(2, '0')}`,
+    fields: {
+      status: { stringValue: status },
+      date: { timestampValue: { seconds: 1_800_000_000 + (n % 7) * 86_400, nanos: 0 } },
+    },
+  });
+  engine.commit(Array.from({ length: 40 }, (_, n) => request(n, 'pending')));
+  const query: WireQuery = {
+    parent: '',
+    collectionId: 'requests',
+    allDescendants: false,
+    filters: [{ field: ['status'], op: '==', value: { stringValue: 'pending' } }],
+    orderBy: [{ field: ['date'], direction: 'asc' }],
+    limit: 10,
+  };
+  let held: string[] = [];
+  engine.listenQuery(query, (changes) => {
+    for (const c of changes) {
+      if (c.oldIndex >= 0) held.splice(c.oldIndex, 1);
+      if (c.newIndex >= 0) held.splice(c.newIndex, 0, c.path);
+    }
+  });
+  const fresh = () => engine.runQuery(query).map((d) => d.path);
+  // Three members are accepted and one of them comes back in the same commit, with ties on
+  // the date.
+  const before = engine.documentsRead;
+  engine.commit([
+    request(0, 'accepted'),
+    request(7, 'accepted'),
+    request(14, 'accepted'),
+    request(0, 'pending'),
+  ]);
+  const read = engine.documentsRead - before;
+  expect(held).toEqual(fresh());
+  // The two that came in, read and then sent: not the ten of the result again.
+  expect(read).toBe(4);
+  held = fresh();
+  for (let n = 1; n < 40; n += 3) engine.commit([request(n, 'accepted')]);
+  expect(held).toEqual(fresh());
+  engine.close();
+});
+
 it('never changes a version that readers already hold when a later commit updates it', () => {
   const engine = openEngine({ file: ':memory:' });
   const path = 'items/a';

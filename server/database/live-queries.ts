@@ -235,7 +235,14 @@ export class LiveQueries {
     if (limit !== undefined && next.length > limit) {
       next = last ? next.slice(next.length - limit) : next.slice(0, limit);
     }
-    if (full && next.length < limit) next = this.rerun(query);
+    if (full && next.length < limit) {
+      // Members left a full result: those that now come after the kept ones lie beyond its
+      // old edge, where nothing was known; only they are read, not the whole result again.
+      next =
+        last || !edge
+          ? this.rerun(query)
+          : [...next, ...this.rerun(beyond(query, listener.order, edge, limit - next.length))];
+    }
     listener.result = next;
     const diff = diffResults(
       old.map((d) => ({ path: d.path, updateTime: d.updateTime })),
@@ -253,6 +260,20 @@ export class LiveQueries {
 }
 
 // A failing listener must not fail the commit that is already stored.
+/** The query's first `count` results after `edge`, a document of its ordered result. */
+function beyond(
+  query: WireQuery,
+  order: WireOrder[],
+  edge: WireDocument,
+  count: number,
+): WireQuery {
+  return {
+    ...query,
+    startAt: { values: order.map((o) => valueAtPath(edge, o.field)!), inclusive: false },
+    limit: count,
+  };
+}
+
 export function deliver(call: () => void): void {
   try {
     call();
