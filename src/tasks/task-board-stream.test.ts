@@ -111,6 +111,21 @@ describe('watchTaskBoard', () => {
     expect(writes).toHaveBeenCalledTimes(2);
   });
 
+  it('completes a stored board that lacks its kind, keeping its tasks', async () => {
+    const lawyer = backend.lawyer('u1');
+    const items = { a: taskToMap(testTask({ id: 'a' })) };
+    await backend.admin.doc('tasks/board_u1').set({ userId: 'u1', items });
+    const stream = lawyer.repository.watchTaskBoard();
+    const subscription = stream.subscribe();
+    await valueWhere(
+      backend.admin.doc('tasks/board_u1').snapshots(),
+      (s) => s.get('kind') === 'task_board',
+    );
+    expect(await backend.boardItems('u1')).toEqual(items);
+    expect(ids(await valueWhere(stream, (b) => b.items.length > 0))).toEqual(['a']);
+    subscription.unsubscribe();
+  });
+
   it('leaves out a shared task it cannot read', async () => {
     const lawyer = backend.lawyer('u1');
     await backend.admin.doc('shared_tasks/good').set(shared('good', 'u2', 'u1'));
@@ -168,6 +183,8 @@ describe('watchTaskBoard joining its two queries', () => {
       ['a', 'b', 's'],
     ]);
     stream.stop();
+    // A cancelled board leaves neither query listening.
+    expect([repository.own.observed, repository.shared.observed]).toEqual([false, false]);
     repository.own.next(ownBoard('c'));
     expect(stream.values).toHaveLength(2);
   });

@@ -1,4 +1,4 @@
-import type { Subscription } from 'rxjs';
+import { NEVER, type Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../core/clock';
 import { Timestamp } from '../platform/database';
@@ -11,7 +11,7 @@ import {
   type TasksTestBackend,
   type TestLawyer,
 } from '../testing/tasks-test-backend';
-import { waitForSignIn } from './task-board-repository';
+import { waitForSignIn, type TaskAuth } from './task-board-repository';
 import { parseTaskBoard } from './task-board-snapshot';
 import { sharedTaskToMap, taskToMap } from './task-item';
 
@@ -204,6 +204,15 @@ describe('waitForSignIn', () => {
   it('is true at once, after a later sign-in, or fails after 10 seconds of nobody', async () => {
     vi.useFakeTimers();
     expect(await waitForSignIn(new TestTaskAuth('u1'))).toBe(true);
+    // Signed in already, while the auth's change stream has not spoken yet: no wait at all.
+    const restoring: TaskAuth = {
+      currentUser: { uid: 'u1', email: null },
+      authStateChanges: () => NEVER,
+    };
+    let restored: boolean | undefined;
+    void waitForSignIn(restoring).then((value) => (restored = value));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(restored).toBe(true);
 
     const late = new TestTaskAuth(null);
     const waiting = waitForSignIn(late);

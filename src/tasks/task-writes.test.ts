@@ -74,10 +74,13 @@ async function sharedDoc(task: TaskItem): Promise<void> {
 const march5 = new CalendarDate(2026, 3, 5);
 
 describe('saveTask', () => {
-  it('keeps a task assigned to the user himself on his board, without notice', async () => {
+  it.each<[string, string | null]>([
+    ['the user himself', 'u1'],
+    ['an empty assignee', ''],
+  ])('keeps a task assigned to %s on his board, without notice', async (_who, assigneeUid) => {
     const owner = backend.lawyer('u1', { profileLoader: async () => officeProfile('u1', 'ليلى') });
     const board = await live(owner.repository);
-    const task = testTask({ id: 't', assigneeUid: 'u1', ownerUid: 'u1' });
+    const task = testTask({ id: 't', assigneeUid, ownerUid: 'u1' });
     await owner.repository.saveTask(task);
     expect(await board.until(has('t'))).toMatchObject({ viewerUid: 'u1' });
     expect((await backend.boardItems('u1'))?.t).toEqual(taskToMap(task));
@@ -290,6 +293,37 @@ describe('setTasksDone, moveTasksToDay and deleteDoneTasks', () => {
     expect(await backend.doc('shared_tasks/from-u2')).toBeDefined();
   });
 
+  it('deletes the done shared tasks of a board without any done task of its own in one batch alone', async () => {
+    const me = backend.lawyer('u1');
+    const open = testTask({ id: 'open' });
+    const mine = testTask({ id: 'mine', done: true, ownerUid: 'u1', assigneeUid: 'u3' });
+    await boardWith('u1', [open]);
+    await sharedDoc(mine);
+    const board = await live(me.repository);
+    const full = await board.until((b) => b.items.length === 2);
+    await settle();
+    backend.clearCommits();
+    expect(await me.repository.deleteDoneTasks(full)).toBe(1);
+    expect(shape(backend.commits)).toEqual([['delete shared_tasks/mine']]);
+    expect(Object.keys((await backend.boardItems('u1')) ?? {})).toEqual(['open']);
+  });
+
+  it('tells nobody of a shared task the user owns and marks done himself', async () => {
+    const me = backend.lawyer('u1');
+    const mine = testTask({ id: 'mine', ownerUid: 'u1', assigneeUid: 'u3' });
+    const fromU2 = testTask({ id: 'from-u2', ownerUid: 'u2', assigneeUid: 'u1' });
+    await sharedDoc(mine);
+    await sharedDoc(fromU2);
+    backend.clearCommits();
+    // His own task comes first: a notice about it would be sent before the colleague's (and,
+    // being addressed to himself in the assignee's name, refused and logged).
+    await me.repository.setTasksDone([mine, fromU2], true);
+    await eventually(() => backend.commitsTo('users/u2/notifications').length === 1);
+    await settle();
+    expect(backend.commitsTo('users/')).toHaveLength(1);
+    expect(debug.mock.calls.flat().join('\n')).not.toContain('الإشعار');
+  });
+
   it('deletes one task the user may edit, from the form it lives in', async () => {
     const me = backend.lawyer('u1');
     const own = testTask({ id: 'own.1' });
@@ -374,6 +408,7 @@ describe("the owner's own profile on a shared task", () => {
       { name: 'سامي', full_name: null },
       officeProfile('u9', 'سامي', ''),
     ],
+    ['the short name, no full name stored', { name: 'سامي' }, officeProfile('u9', 'سامي', '')],
     ['no name at all', { union_id: '3001' }, officeProfile('u9', '', '')],
     ['no user record', null, null],
   ])('is built from %s', async (_what, record, profile) => {
@@ -416,6 +451,7 @@ describe('who is recorded as having done a shared task', () => {
     ['an open task', false, 'u2', null],
     ['a done task without its doer', true, null, 'u1'],
     ['a done task with its doer', true, 'u2', 'u2'],
+    ['a done task with an empty doer', true, '', 'u1'],
   ])('%s saved for its assignee', async (_what, done, doneBy, recorded) => {
     const owner = backend.lawyer('u1', { profileLoader: async () => officeProfile('u1', 'ليلى') });
     await owner.repository.saveTask(testTask({ id: 't', assigneeUid: 'u2', done, doneBy }));
