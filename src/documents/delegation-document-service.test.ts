@@ -2,13 +2,30 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../server/testing';
 import { clearSnackBars, currentSnackBar } from '../core/snack-bar';
 import { setAppConfig } from '../platform/config';
 import type { BackendClient } from '../platform/backend';
+import { DatabaseError, type Database } from '../platform/database';
 import { useFileAssets } from '../testing/pdf-assets';
 import { DelegationDocumentService, type DocumentOutlet } from './delegation-document-service';
+
+/** The database, but every read of a user record fails with this code. */
+function usersFailing(db: Database, code: DatabaseError['code']): Database {
+  const failing = (path: string) => path === 'users' || path.startsWith('users/');
+  const refused = {
+    get: () => Promise.reject(new DatabaseError(code, 'the user record cannot be read')),
+  };
+  return new Proxy(db, {
+    get(target, key, receiver) {
+      if (key === 'collection')
+        return (path: string) => (failing(path) ? { doc: () => refused } : target.collection(path));
+      if (key === 'doc') return (path: string) => (failing(path) ? refused : target.doc(path));
+      return Reflect.get(target, key, receiver);
+    },
+  });
+}
 
 function recordingOutlet() {
   const handed: { how: string; name?: string; bytes: Uint8Array }[] = [];
@@ -252,6 +269,64 @@ describe('the parties of an issued document', () => {
       profile,
     );
   });
+
+  it.each<[DatabaseError['code'], Record<string, unknown>]>([
+    // Only a refusal says the record is a colleague's: his public part is read instead.
+    ['permission-denied', { user_id: 'full', union_id: '5001' }],
+    ['unavailable', { user_id: 'full' }],
+    ['deadline-exceeded', { user_id: 'full' }],
+  ])(
+    'a user record whose read fails with %s completes the profile to %j',
+    async (code, expected) => {
+      const service = new DelegationDocumentService(usersFailing(db(), code));
+      expect(await service.completePartyIds({ user_id: 'full' }, '')).toEqual(expected);
+    },
+  );
+
+  it(
+    'downloads through the save dialog, under its name, as a PDF file only',
+    { timeout: 60_000 },
+    async () => {
+      const offered: unknown[] = [];
+      const written: Blob[] = [];
+      // The tap on the download button has just happened.
+      vi.stubGlobal('navigator', { userActivation: { isActive: true } });
+      vi.stubGlobal('window', {
+        showSaveFilePicker: async (options: unknown) => {
+          offered.push(options);
+          return {
+            createWritable: async () => ({
+              write: async (data: Blob) => void written.push(data),
+              close: async () => undefined,
+            }),
+          };
+        },
+      });
+      try {
+        await new DelegationDocumentService(db()).issueDelegationDocument(
+          'download',
+          () => true,
+          { full_name: 'المنفذ' },
+          false,
+          { full_name: 'المنيب' },
+          { creator_id: 'creator', acceptor_id: 'acceptor', case_number: '5', case_year: 2025 },
+          'R-saved',
+        );
+      } finally {
+        vi.unstubAllGlobals();
+      }
+      expect(currentSnackBar()).toBeNull();
+      expect(offered).toEqual([
+        {
+          suggestedName: 'delegation_R-saved.pdf',
+          types: [{ accept: { 'application/pdf': ['.pdf'] } }],
+        },
+      ]);
+      expect(written.map((blob) => blob.type)).toEqual(['application/pdf']);
+      const head = new Uint8Array(await written[0].arrayBuffer()).subarray(0, 5);
+      expect(new TextDecoder().decode(head)).toBe('%PDF-');
+    },
+  );
 
   it.skipIf(!hasPdfText)(
     'the undertaking names the acceptor as executor and the creator as principal, with their numbers',

@@ -5,17 +5,20 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import jsQR from 'jsqr';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../server/testing';
 import type { BackendClient } from '../platform/backend';
 import { setAppConfig } from '../platform/config';
-import type { DocumentData } from '../platform/database';
+import { setDatabase, type DocumentData } from '../platform/database';
 import { decodePng, encodePng } from '../platform/pdf/png-image';
 import { verificationRecordFields } from '../shared/verification-record';
 import { useFileAssets } from '../testing/pdf-assets';
 import {
   isVerifiableType,
+  readLinkedRecordEarly,
   readVerificationRecord,
+  takeEndedVerificationRecord,
+  takeVerificationRecord,
   verifyDocumentRecord,
   type VerifiableType,
 } from './document-verification';
@@ -58,6 +61,8 @@ beforeAll(async () => {
   setAppConfig({ webDomain: 'veqa.jo' });
   server = await startTestBackend();
   visitor = await server.connect();
+  // A link's record read ahead of its page goes through the app's own database.
+  setDatabase(visitor.database);
   work = mkdtempSync(path.join(tmpdir(), 'veqa-verify-'));
   const db = server.backend.context.db;
   await db.doc('document_verifications/R1_delegation').set(record('delegation', 'R1'));
@@ -80,6 +85,7 @@ beforeAll(async () => {
   }
 });
 afterAll(async () => {
+  setDatabase(null);
   setAppConfig(null);
   visitor.close();
   await server.close();
@@ -122,6 +128,102 @@ describe('reading the record of a document', () => {
       );
     },
   );
+});
+
+describe("a link's record read ahead of its page", () => {
+  const stored = () => server.backend.context.db;
+  /** The early read, ended either way. */
+  const ended = (number: string, type: VerifiableType) =>
+    readLinkedRecordEarly(number, type).then(
+      () => undefined,
+      () => undefined,
+    );
+  // Whatever a test left asked for is dropped, so the next one starts with none.
+  afterEach(async () => {
+    await takeVerificationRecord('R1', 'delegation');
+  });
+
+  it.each<[string, string, VerifiableType]>([
+    ['no record at all', 'R9', 'delegation'],
+    ['a record of another request number', 'R2', 'delegation'],
+    ['a record of the other type', 'R3', 'delegation'],
+    ['a pending record', 'S-pending', 'delegation'],
+    ['a revoked record', 'S-revoked', 'delegation'],
+    ['a record with no status', 'S-blank', 'delegation'],
+  ])('refuses %s, and the page then opens on the failure', async (_what, number, type) => {
+    await expect(readLinkedRecordEarly(number, type)).rejects.toThrow();
+    expect(takeEndedVerificationRecord(number, type)).toEqual({ failed: true });
+  });
+
+  it.each<VerifiableType>(['delegation', 'undertaking'])(
+    'accepts the %s record of the very request, its number trimmed, and the page opens on it',
+    async (type) => {
+      expect(await readLinkedRecordEarly(' R1 ', type)).toEqual(record(type, 'R1'));
+      expect(takeEndedVerificationRecord('R1', type)).toEqual({ record: record(type, 'R1') });
+    },
+  );
+
+  it('hands the record over once: the next page reads it anew', async () => {
+    await stored().doc('document_verifications/E1_delegation').set(record('delegation', 'E1'));
+    await ended('E1', 'delegation');
+    await stored().doc('document_verifications/E1_delegation').delete();
+    expect(takeEndedVerificationRecord('E1', 'delegation')).toEqual({
+      record: record('delegation', 'E1'),
+    });
+    expect(takeEndedVerificationRecord('E1', 'delegation')).toBeNull();
+    await expect(takeVerificationRecord('E1', 'delegation')).rejects.toThrow();
+  });
+
+  it('keeps a read under way for the page, which then waits on that very read', async () => {
+    const asked = readLinkedRecordEarly('R1', 'delegation');
+    expect(takeEndedVerificationRecord('R1', 'delegation')).toBeNull();
+    const taken = takeVerificationRecord('R1', 'delegation');
+    expect(taken).toBe(asked);
+    expect(await taken).toEqual(record('delegation', 'R1'));
+    // Taken: nothing is left for another page.
+    expect(takeEndedVerificationRecord('R1', 'delegation')).toBeNull();
+  });
+
+  it('asks once for a link asked for twice before its page takes it', async () => {
+    const first = readLinkedRecordEarly('R1', 'undertaking');
+    expect(readLinkedRecordEarly('R1 ', 'undertaking')).toBe(first);
+    await first;
+  });
+
+  it.each<[string, string, VerifiableType]>([
+    ['another number', 'R2', 'delegation'],
+    ['the other type', 'R1', 'undertaking'],
+  ])('never hands a record to the page of %s', async (_what, number, type) => {
+    await ended('R1', 'delegation');
+    expect(takeEndedVerificationRecord(number, type)).toBeNull();
+    // That page dropped it: the link's own page, opened later, reads for itself.
+    expect(takeEndedVerificationRecord('R1', 'delegation')).toBeNull();
+  });
+
+  it.each<[string, string, VerifiableType, DocumentData | 'refused']>([
+    ['another number', 'R2', 'delegation', 'refused'],
+    ['the other type', 'R1', 'undertaking', record('undertaking', 'R1')],
+  ])('the page of %s reads its own record', async (_what, number, type, outcome) => {
+    await ended('R1', 'delegation');
+    const read = takeVerificationRecord(number, type).catch(() => 'refused');
+    expect(await read).toEqual(outcome);
+  });
+
+  it('a second link takes the place of the first', async () => {
+    await ended('R1', 'delegation');
+    await ended('R9', 'delegation');
+    expect(takeEndedVerificationRecord('R1', 'delegation')).toBeNull();
+    await ended('R1', 'delegation');
+    await ended('R1', 'undertaking');
+    expect(takeEndedVerificationRecord('R1', 'undertaking')).toEqual({
+      record: record('undertaking', 'R1'),
+    });
+  });
+
+  it('leaves a page that nothing was asked for to read its own record', async () => {
+    expect(takeEndedVerificationRecord('R1', 'delegation')).toBeNull();
+    expect(await takeVerificationRecord('R1', 'delegation')).toEqual(record('delegation', 'R1'));
+  });
 });
 
 /** A white page as the rasteriser would give it back; the PDFs it was asked for are kept. */

@@ -730,4 +730,131 @@ describe('the one controller of the app', () => {
     expect(first.lifecycleState).toBe('resumed');
     expect(TaskAlarmController.instance).not.toBe(first);
   });
+
+  it('starts once: a second start adds no listener, and a reset stops them all', async () => {
+    TaskAlarmController.resetForTests();
+    const c = TaskAlarmController.instance;
+    await c.startTaskAlarmService();
+    await c.startTaskAlarmService();
+    TaskAlarmController.resetForTests();
+    expect(auth.observed).toBe(false);
+    lifecycle.move('hidden');
+    expect(c.lifecycleState).toBe('resumed');
+  });
+
+  it('a second start reads no launch again: the launch alarm, once taken, stays taken', async () => {
+    notifications.launch = {
+      launchedByNotification: true,
+      response: { id: 1, payload: 'task:abc' },
+    };
+    const c = controller();
+    await c.startTaskAlarmService();
+    expect(c.launchAlarm?.taskId).toBe('abc');
+    // The route table takes it.
+    c.launchAlarm = null;
+    await c.startTaskAlarmService();
+    expect(c.launchAlarm).toBeNull();
+  });
+});
+
+describe('the alarm on screen and the snoozes, through the actions', () => {
+  const tap = async (c: TaskAlarmController, a: TaskAlarmPayload) => {
+    c.onTaskNotificationResponse({ id: 1, payload: reminderPayload(a) });
+    await flush();
+  };
+  /** The screen of the alarm that launched the app, opened as the route table opens it. */
+  const launchedScreen = async (c: TaskAlarmController, a: TaskAlarmPayload) => {
+    c.markAlarmShown(a);
+    void navigator.push(c.taskAlarmRoute(a, { name: RouteNames.taskAlarm }));
+    await flush();
+  };
+
+  it.each<[string, (c: TaskAlarmController, a: TaskAlarmPayload) => Promise<void>, string[]]>([
+    [
+      'a stop (the screen then closes)',
+      async (c, a) => {
+        await c.stopTaskAlarm(a);
+        navigator.pop();
+      },
+      ['/', '/task-alarm'],
+    ],
+    ['view tasks', (c, a) => c.openBoardFromAlarm(a), ['/', '/tasks-board', '/task-alarm']],
+  ])(
+    'after %s on the launch alarm, a tap on its notification opens its screen again',
+    async (_action, act, stack) => {
+      const c = controller();
+      const a = alarm('a', 60_000);
+      await launchedScreen(c, a);
+      await act(c, a);
+      await flush();
+      await tap(c, a);
+      expect(routeNames()).toEqual(stack);
+      expect(navigator.top.settings.arguments).toEqual(a);
+    },
+  );
+
+  it('stopping another alarm leaves the one on screen: its tap opens no second screen', async () => {
+    const c = controller();
+    const [a, b] = [alarm('a', 60_000), alarm('b', 60_000)];
+    await tap(c, b);
+    await c.stopTaskAlarm(a);
+    await tap(c, b);
+    expect(routeNames()).toEqual(['/', '/task-alarm']);
+  });
+
+  it('a ring screen gone from under another leaves that one ringing', async () => {
+    const c = controller();
+    const [a, b] = [alarm('a', 60_000), alarm('b', 60_000)];
+    await tap(c, a);
+    const under = navigator.top;
+    await tap(c, b);
+    expect(routeNames()).toEqual(['/', '/task-alarm', '/task-alarm']);
+    navigator.removeRoute(under);
+    await flush();
+    await tap(c, b);
+    expect(routeNames()).toEqual(['/', '/task-alarm']);
+    expect(navigator.top.settings.arguments).toEqual(b);
+  });
+
+  it('a snooze that rings leaves the snoozes of other tasks to ring in their turn', async () => {
+    const c = controller();
+    await c.startTaskAlarmService();
+    auth.next({ uid: 'u1', email: null });
+    await flush();
+    const [a, b] = [alarm('a', HOUR), alarm('b', HOUR)];
+    c.setTaskAlarms([a, b], new Set(['a', 'b']));
+    await c.snoozeTaskAlarm(a);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await c.snoozeTaskAlarm(b);
+    await vi.advanceTimersByTimeAsync(540_000);
+    expect(navigator.top.settings.arguments).toMatchObject({ taskId: 'a', snooze: true });
+    expect(readAlarmList(String(await preferences.get('task_alarm_snoozes_u1')))).toMatchObject([
+      { taskId: 'b', snooze: true },
+    ]);
+    navigator.pop();
+    // A board change in between arms again what is kept.
+    c.setTaskAlarms([a, b], new Set(['a', 'b']));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(routeNames()).toEqual(['/', '/task-alarm']);
+    expect(navigator.top.settings.arguments).toMatchObject({ taskId: 'b', snooze: true });
+  });
+
+  it('drops at the next sync a snooze whose time came while the app was away, stored list too', async () => {
+    const c = controller();
+    await c.startTaskAlarmService();
+    auth.next({ uid: 'u1', email: null });
+    await flush();
+    const a = alarm('a', HOUR);
+    c.setTaskAlarms([a], new Set(['a']));
+    await c.snoozeTaskAlarm(a);
+    lifecycle.move('hidden');
+    // To the very instant of the snooze: its timer is spent in the background.
+    await vi.advanceTimersByTimeAsync(600_000);
+    lifecycle.move('resumed');
+    c.setTaskAlarms([a], new Set(['a']));
+    await flush();
+    expect(c.snoozes).toEqual([]);
+    expect(await preferences.get('task_alarm_snoozes_u1')).toBe('[]');
+    expect(routeNames()).toEqual(['/']);
+  });
 });
