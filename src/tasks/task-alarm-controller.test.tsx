@@ -329,6 +329,16 @@ describe('stored lists', () => {
     expect(await preferences.get('task_alarms_u2')).toBe('[]');
   });
 
+  it.each<[string, boolean, string | null]>([
+    ['launched by an alarm', true, 'abc'],
+    ['opened otherwise, an old response still there', false, null],
+  ])('a start %s takes the launch alarm %s', async (_how, launchedByNotification, taskId) => {
+    notifications.launch = { launchedByNotification, response: { id: 1, payload: 'task:abc' } };
+    const c = controller();
+    await c.startTaskAlarmService();
+    expect(c.launchAlarm?.taskId ?? null).toBe(taskId);
+  });
+
   it('takes the launch alarm from a tapped notification, and keeps start-up going when that fails', async () => {
     notifications.launch = {
       launchedByNotification: true,
@@ -687,6 +697,27 @@ describe('without a user or a navigator', () => {
     expect(currentSnackBar()).toBeNull();
     await c.openBoardFromAlarm(alarm('a', 1000));
     expect(alarmWindow.calls).toEqual(['unlock']);
+  });
+
+  it.each<[string, boolean]>([
+    ['a browser that draws frames', true],
+    ['a host without frames', false],
+  ])('opens the ring screen after the next frame, on %s', async (_host, frames) => {
+    const drawn: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', frames ? (cb: () => void) => drawn.push(cb) : undefined);
+    try {
+      key.current = null;
+      const c = controller();
+      c.onTaskNotificationResponse({ id: 1, payload: 'task:abc' });
+      key.current = navigator;
+      expect(drawn).toHaveLength(frames ? 1 : 0);
+      drawn.forEach((frame) => frame());
+      // Without frames, a frame's time later.
+      await vi.advanceTimersByTimeAsync(frames ? 0 : 16);
+      expect(routeNames()).toEqual(['/', '/task-alarm']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('opens the ring screen at the next animation frame by default', async () => {
