@@ -177,6 +177,8 @@ describe('the parties of an issued document', () => {
     await db().doc('users/blank').set({ union_id: '  ', national_id: '' });
     await db().doc('users/creator').set({ union_id: '1111', national_id: '1' });
     await db().doc('users/acceptor').set({ union_id: '2222', national_id: '2' });
+    // A document under a user's record, where an id with slashes would lead.
+    await db().doc('users/full/notes/n1').set({ union_id: '6001', national_id: '9006' });
   });
   afterEach(() => clearSnackBars());
   afterAll(async () => {
@@ -236,6 +238,13 @@ describe('the parties of an issued document', () => {
     ],
     ['no id at all: nothing read', { national_id: '3' }, ' ', { national_id: '3' }],
     ['an id that is a path: nothing read', { user_id: 'full/x' }, 'full', { user_id: 'full/x' }],
+    [
+      'an id that is a path to a document: nothing read',
+      { user_id: 'full/notes/n1' },
+      '',
+      { user_id: 'full/notes/n1' },
+    ],
+    ["a request's id that is a path: nothing read", {}, 'full/notes/n1', {}],
     ['no such user', { union_id: '' }, 'nobody', { union_id: '' }],
   ])('%s', async (what, profile, fallbackId, expected) => {
     const service = new DelegationDocumentService(db());
