@@ -2,6 +2,7 @@ import { lazy, Suspense } from 'react';
 import Box from '@mui/material/Box';
 import { pageGrey } from '../core/kit';
 import type { HomeOffice } from '../home/screens';
+import { loadTasksBoardCode } from './tasks-board-code';
 
 /**
  * The tasks board's code, fetched once the home is drawn and the phone is idle: a board of
@@ -9,7 +10,7 @@ import type { HomeOffice } from '../home/screens';
  */
 function warmTasksBoard() {
   if (typeof requestIdleCallback !== 'function') return;
-  requestIdleCallback(() => void import('../tasks/screens').catch(() => undefined), {
+  requestIdleCallback(() => void loadTasksBoardCode().catch(() => undefined), {
     timeout: 5000,
   });
 }

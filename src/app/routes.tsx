@@ -21,6 +21,7 @@ import { readLinkedRecordEarly } from '../documents/document-verification';
 import { VerificationFrame } from '../documents/verification-frame';
 import { ClientHome } from './client-home';
 import { PageRightCheck } from './page-rights';
+import { loadTasksBoardCode, tasksBoardCodeNow } from './tasks-board-code';
 import { AccountStatusScreen, StartGate, SuperAdminDashboard } from './start-up-gate';
 
 // Screens off the first page load on demand.
@@ -44,8 +45,8 @@ const PointsLedgerScreen = lazy(() =>
   import('../market/screens').then((m) => ({ default: m.PointsLedgerScreen })),
 );
 const RequestsHistoryPage = lazy(() => import('./requests-history-page'));
-const TasksBoardScreen = lazy(() =>
-  import('../tasks/screens').then((m) => ({ default: m.TasksBoardScreen })),
+const LazyTasksBoardScreen = lazy(() =>
+  loadTasksBoardCode().then((m) => ({ default: m.TasksBoardScreen })),
 );
 const ProfileScreen = lazy(() =>
   import('../accounts/screens').then((m) => ({ default: m.ProfileScreen })),
@@ -59,6 +60,13 @@ const SupportHubScreen = lazy(() =>
 const DocumentVerificationScreen = lazy(() =>
   import('../documents/screens').then((m) => ({ default: m.DocumentVerificationScreen })),
 );
+
+/** The tasks board, drawn at once when its code is already here. */
+function TasksBoardPage({ date }: { date?: Date }) {
+  // Chosen once: a screen drawn through the lazy one stays that one.
+  const [code] = useState(tasksBoardCodeNow);
+  return code ? <code.TasksBoardScreen date={date} /> : <LazyTasksBoardScreen date={date} />;
+}
 
 /**
  * The public verification page: its frame at once, the page when its code has arrived. A link
@@ -199,8 +207,14 @@ const namedRoutes: Record<string, (settings: RouteSettings) => Route | null> = {
   [RouteNames.tasksBoard]: (settings) => {
     const args = settings.arguments as TasksBoardArgs | undefined;
     // The board is read while the page checks the right or waits for its code.
-    void import('../tasks/screens').then((m) => m.prefetchTaskBoard()).catch(() => undefined);
-    return pageRoute(() => <TasksBoardScreen date={args?.date} />, settings);
+    const code = tasksBoardCodeNow();
+    if (code) code.prefetchTaskBoard();
+    else
+      void loadTasksBoardCode().then(
+        (m) => m.prefetchTaskBoard(),
+        () => undefined,
+      );
+    return pageRoute(() => <TasksBoardPage date={args?.date} />, settings);
   },
   [RouteNames.profile]: (settings) => pageRoute(() => <ProfileScreen />, settings),
   [RouteNames.notifications]: (settings) => pageRoute(() => <NotificationsPage />, settings),

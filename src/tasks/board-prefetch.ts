@@ -12,6 +12,8 @@ export interface PrefetchedBoard {
   repository: TaskBoardRepository;
   /** The board as the repository streams it, its latest value replayed to the first taker. */
   board: Observable<TaskBoardSnapshot>;
+  /** The last board read so far, for the page to draw with at once; null before the first. */
+  latest(): TaskBoardSnapshot | null;
   /** Ends the stream the prefetch opened. */
   close(): void;
 }
@@ -35,11 +37,20 @@ export function prefetchTaskBoard(
   if (uid === '' || waiting?.uid === uid) return;
   drop();
   const board = new ReplaySubject<TaskBoardSnapshot>(1);
-  const subscription: Subscription = repository.watchTaskBoard().subscribe(board);
+  let latest: TaskBoardSnapshot | null = null;
+  const subscription: Subscription = repository.watchTaskBoard().subscribe({
+    next: (value) => {
+      latest = value;
+      board.next(value);
+    },
+    error: (error: unknown) => board.error(error),
+    complete: () => board.complete(),
+  });
   waiting = {
     uid,
     repository,
     board,
+    latest: () => latest,
     close: () => subscription.unsubscribe(),
     timer: setTimeout(drop, PREFETCH_KEPT_MS),
   };

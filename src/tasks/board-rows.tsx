@@ -1,7 +1,15 @@
 // The board's lists of tasks, drawn only where the page shows them: a board holds thousands of
 // tasks, and a card costs a phone milliseconds to build, so a list draws the cards in view and a
 // few on either side, inside the page's own scrolling.
-import { Fragment, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Fragment,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 
 /** Cards drawn beyond each edge of the page. */
@@ -21,6 +29,21 @@ function offsetWithin(element: HTMLElement, scroller: HTMLElement): number {
   return (
     element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
   );
+}
+
+/**
+ * How many rows the first drawing holds: those whose guessed heights fill the screen, and a few
+ * more. The screen's height, not the window's: reading the window's would lay the page out.
+ */
+export function leadingRowCount<T>(
+  rows: readonly T[],
+  estimateHeight: (row: T) => number,
+  screenHeight: number,
+): number {
+  let filled = 0;
+  let count = 0;
+  while (count < rows.length && filled < screenHeight) filled += estimateHeight(rows[count++]);
+  return Math.min(rows.length, count + OVERSCAN);
 }
 
 const rowStyle = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
@@ -66,14 +89,27 @@ export function BoardRows<T>({
     initialRect: { width: 0, height: typeof window === 'undefined' ? 0 : window.innerHeight },
   });
 
-  // Found before the first rows are drawn, with the list's place in it, so that the first
-  // drawing holds the rows in view and no more.
-  useLayoutEffect(() => {
-    const element = list.current;
-    if (!windowed || !element) return;
-    const found = scrollParent(element);
-    setMargin(offsetWithin(element, found));
-    setScroller(found);
+  // The first drawing holds the leading rows one under the other, without reading the page:
+  // each read of its layout before the screen is first shown would lay the whole new screen
+  // out again. The scroller and the list's place in it are found once that drawing is on the
+  // screen; the rows then move to their measured places, which are the same.
+  useEffect(() => {
+    if (!windowed) return;
+    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        const element = list.current;
+        if (!element) return;
+        const found = scrollParent(element);
+        setMargin(offsetWithin(element, found));
+        setScroller(found);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
   }, [windowed]);
 
   // What lies above the list (banners, the quick-add bar) comes and goes with the rows, or
@@ -103,6 +139,18 @@ export function BoardRows<T>({
           <Fragment key={keyOf(row)}>{renderRow(row, index, false)}</Fragment>
         ))}
       </>
+    );
+  }
+  if (scroller === null) {
+    const count = leadingRowCount(rows, estimateHeight, window.screen.height);
+    return (
+      <div ref={list} data-testid="board-rows" style={{ position: 'relative', width: '100%' }}>
+        {rows.slice(0, count).map((row, index) => (
+          <div key={keyOf(row)} data-index={index}>
+            <div style={rowBody}>{renderRow(row, index, true)}</div>
+          </div>
+        ))}
+      </div>
     );
   }
   return (

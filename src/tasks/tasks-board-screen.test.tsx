@@ -18,6 +18,8 @@ import {
   type TestLawyer,
 } from '../testing/tasks-test-backend';
 import { TASK_SAVE_ERROR_MESSAGE } from './task-save-error';
+import { prefetchTaskBoard, takePrefetchedBoard } from './board-prefetch';
+import { TaskBoardRepository } from './task-board-repository';
 import { TaskReminderScheduler } from './task-reminder-scheduler';
 import { TasksBoardScreen } from './tasks-board-screen';
 
@@ -66,6 +68,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   cleanup();
+  takePrefetchedBoard('')?.close();
   await settle();
   TaskReminderScheduler.resetForTests();
   setDatabase(null);
@@ -149,6 +152,30 @@ describe('opening on a day', () => {
       expect(cards()).toHaveLength(1);
     },
   );
+
+  it('draws a board read ahead of its page with its first drawing, never a spinner', async () => {
+    await seed({ a: entry('مهمة اليوم', '2026-03-05') });
+    const early = new TaskBoardRepository();
+    prefetchTaskBoard(() => early);
+    await eventually(() => early.lastMergedBoard !== null);
+    // Whatever came and went while the page was drawn.
+    const touched: Node[] = [];
+    const keep = (records: MutationRecord[]) =>
+      records.forEach((r) => touched.push(...r.addedNodes, ...r.removedNodes));
+    const watch = new MutationObserver(keep);
+    watch.observe(document.body, { childList: true, subtree: true });
+    await mountBoard();
+    keep(watch.takeRecords());
+    watch.disconnect();
+    const spinners = touched.filter(
+      (node) =>
+        node instanceof Element &&
+        (node.matches('.MuiCircularProgress-root') ||
+          node.querySelector('.MuiCircularProgress-root') !== null),
+    );
+    expect(spinners).toHaveLength(0);
+    expect(cards().map((c) => c.textContent)).toEqual([expect.stringContaining('مهمة اليوم')]);
+  });
 
   it('opens on today without a date', async () => {
     await seed({});

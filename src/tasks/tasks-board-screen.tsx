@@ -192,14 +192,22 @@ export function TasksBoardScreen({ date }: { date?: Date }) {
   // The board its page asked for on opening, when there is one for this user.
   const [start] = useState(() => {
     const fresh = new TaskBoardRepository();
-    return takePrefetchedBoard(fresh.boardUserId) ?? { repository: fresh, board: null, close() {} };
+    return (
+      takePrefetchedBoard(fresh.boardUserId) ?? {
+        repository: fresh,
+        board: null,
+        latest: () => null,
+        close() {},
+      }
+    );
   });
   const repository = start.repository;
   const prefetched = useRef<typeof start | null>(start);
-  const [board, setBoard] = useState<TaskBoardSnapshot>(emptyTaskBoard);
+  // A board already read is drawn with the screen's first drawing, not after it.
+  const [board, setBoard] = useState<TaskBoardSnapshot>(() => start.latest() ?? emptyTaskBoard);
   const boardRef = useRef(board);
   boardRef.current = board;
-  const [loading, setLoading] = useState(true);
+  const [loading, setLoading] = useState(() => start.latest() === null);
   const [loadError, setLoadError] = useState<unknown>(null);
   const [attempt, setAttempt] = useState(0);
   const [selectedDay, setSelectedDay] = useState<CalendarDate>(() =>
