@@ -39,7 +39,8 @@ export function openDatabase(
   // Records written before the back end kept their public parts get them now, once.
   const backfill = backfillWrites(engine);
   if (backfill.length > 0) engine.commit(backfill);
-  // The live counts of a store kept before them, or by a back end that did not move them.
+  // The live counts of a store kept before them, or by a back end that did not move them; set
+  // after the back-fill, which moves them as if its records had just been written.
   const counts = liveCountFixes(engine);
   if (counts.length > 0) engine.commit(counts);
   const db = serverDatabase(engine) as Database & { close?: () => void };

@@ -178,6 +178,12 @@ describe('live counts when the back end starts', () => {
       await oldDb.doc(`security_events/e${i}`).set({ seen: i === 0 });
     }
     await oldDb.doc(liveCountPath('pending_purchases')).set({ count: 9 });
+    // Records without their public parts, which the start derives as if they were new.
+    for (const uid of ['a', 'b', 'c']) {
+      await oldDb
+        .doc(`users/${uid}`)
+        .set({ verification_status: uid === 'c' ? 'approved' : 'pending' });
+    }
     (oldDb as Database & { close(): void }).close();
     old.close();
 
@@ -188,6 +194,8 @@ describe('live counts when the back end starts', () => {
     expect(await read('unseen_security_events')).toBe(4);
     expect(await read('pending_purchases')).toBe(0);
     expect(await read('pending_fine_requests')).toBe(0);
+    expect(await read('pending_verifications')).toBe(2);
+    expect((await link.db.doc('users_public/a').get()).exists).toBe(true);
     link.close();
   });
 });
