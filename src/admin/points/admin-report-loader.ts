@@ -229,8 +229,32 @@ function narrowFields(names: readonly string[]) {
   };
 }
 
+/** A report's records as an export keeps them: on this thread, or in the worker that read them. */
+export interface HeldReport {
+  /** When the records were read. */
+  readonly now: Date;
+  readonly documentsRead: number;
+  readonly usersById: UsersById;
+  /** The report's CSV file, for the period it was loaded with. */
+  csv(): Promise<Uint8Array>;
+  /** The records themselves, for a builder on this thread. */
+  input(): Promise<AuditInput>;
+  /** Lets the records go: the dialog that kept them has closed. */
+  release(): void;
+}
+
 /** What an export asks of a loader, on this thread or another. */
-export type ReportLoader = Pick<AdminReportLoader, 'loadAllUsers' | 'loadReportData'>;
+export type ReportLoader = Pick<AdminReportLoader, 'loadAllUsers' | 'loadReportData'> & {
+  /**
+   * The records and their CSV file built where they were read, when that is another thread;
+   * undefined when it is this one.
+   */
+  loadReportFile?(
+    kind: AdminReportKind,
+    options: ReportLoadOptions,
+    control?: LoadControl,
+  ): Promise<HeldReport> | undefined;
+};
 
 export class AdminReportLoader {
   private chosen: Database | null;

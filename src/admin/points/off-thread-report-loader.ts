@@ -3,12 +3,14 @@
 import { databaseLink, lendTokens } from '../../platform/database/worker-link';
 import {
   AdminReportLoader,
+  type HeldReport,
   type LoadControl,
   type ReportLoadOptions,
   type ReportLoader,
 } from './admin-report-loader';
 import type { AuditInput, FieldMap } from './points-audit';
 import {
+  reportFileOffThread,
   reportOffThread,
   usersOffThread,
   type LoadThread,
@@ -70,5 +72,15 @@ export class OffThreadReportLoader implements ReportLoader {
     return thread
       ? reportOffThread(thread, kind, options, control)
       : this.pageLoader.loadReportData(kind, options, control);
+  }
+
+  /** Undefined where no worker can run: the session then builds the file on the page. */
+  loadReportFile(
+    kind: AdminReportKind,
+    options: ReportLoadOptions = {},
+    control?: LoadControl,
+  ): Promise<HeldReport> | undefined {
+    const thread = this.start();
+    return thread ? reportFileOffThread(thread, kind, options, control) : undefined;
   }
 }

@@ -315,6 +315,8 @@ export function ReportExportCard({ kind }: { kind: AdminReportKind }) {
       }),
   );
   const state = useSyncExternalStore(session.subscribe, session.getState);
+  // The records kept for the next file live in a worker until the dialog closes.
+  useEffect(() => () => session.dispose(), [session]);
   const running = state.runningAction;
   const userLabel = session.userLabel;
   // The lines sit under the choices: a phone's short dialog scrolls them into sight.

@@ -6,6 +6,7 @@ import { TapNeeded } from '../../platform/files/document-files';
 import {
   AdminReportLoader,
   ReportLoadCancelled,
+  type HeldReport,
   type ReportLoader,
   type LoadProgress,
   type UsersById,
@@ -88,13 +89,25 @@ const nextFrame = (callback: () => void) => {
   else callback();
 };
 
+/** Records read on the page: each file is built from them here. */
+function heldOnPage(input: AuditInput, kind: AdminReportKind, period: ReportPeriod): HeldReport {
+  return {
+    now: input.now,
+    documentsRead: input.documentsRead,
+    usersById: input.usersById,
+    csv: () => Promise.resolve(buildCsvBytes(kind, input, period)),
+    input: () => Promise.resolve(input),
+    release: () => {},
+  };
+}
+
 const lazyPdf: ReportPdfBuilder = async (kind, input, period) =>
   (await import('./report-pdf')).buildReportPdf(kind, input, period);
 
 export class ReportExportSession {
   private current: ReportExportState;
   private readonly listeners = new Set<() => void>();
-  private readonly cache = new Map<string, AuditInput>();
+  private readonly cache = new Map<string, HeldReport>();
   private loaderMade: ReportLoader | null = null;
   private reading: AbortController | null = null;
   /** The hand-over of a made file that waits for a tap, with the reads to tell after it. */
@@ -284,6 +297,13 @@ export class ReportExportSession {
     }
   }
 
+  /** The dialog has closed: the records kept for its next file go with it. */
+  dispose(): void {
+    this.reading?.abort();
+    for (const held of this.cache.values()) held.release();
+    this.cache.clear();
+  }
+
   /** Stops the export that is reading; nothing is saved. */
   cancelExport(): void {
     this.reading?.abort();
@@ -309,37 +329,44 @@ export class ReportExportSession {
       ...this.dropWaiting(),
     });
     try {
-      let input = this.cache.get(key);
-      if (!input) {
+      let held = this.cache.get(key);
+      if (!held) {
         this.reading = new AbortController();
-        input = await this.loader.loadReportData(
-          kind,
-          { period, users: this.current.users, uid },
-          {
-            signal: this.reading.signal,
-            onProgress: (progress) => {
-              if (this.deps.host.isOpen()) this.setProgress(progress);
-            },
+        const options = { period, users: this.current.users, uid };
+        const control = {
+          signal: this.reading.signal,
+          onProgress: (progress: LoadProgress) => {
+            if (this.deps.host.isOpen()) this.setProgress(progress);
           },
-        );
+        };
+        const loader = this.loader;
+        const off =
+          action === 'downloadExcel' ? loader.loadReportFile?.(kind, options, control) : undefined;
+        held = off
+          ? await off
+          : heldOnPage(await loader.loadReportData(kind, options, control), kind, period);
         this.reading = null;
         this.setProgress(null);
-        this.cache.set(key, input);
-        reads += input.documentsRead;
-        if (!this.current.users) this.setIfOpen({ users: input.usersById });
+        if (!this.deps.host.isOpen()) {
+          held.release();
+          return;
+        }
+        this.cache.set(key, held);
+        reads += held.documentsRead;
+        if (!this.current.users) this.set({ users: held.usersById });
       }
       if (!this.deps.host.isOpen()) return;
       this.set({ statusText: 'جارٍ إنشاء الملف…' });
       await (this.deps.yieldOnce ?? (() => new Promise<void>((r) => setTimeout(r, 0))))();
-      const stem = reportFileStem(kind, uid, input.usersById, input.now);
+      const stem = reportFileStem(kind, uid, held.usersById, held.now);
       const { outlet } = this.deps;
       const buildPdf = this.deps.buildPdf ?? lazyPdf;
       let handOver: () => Promise<void>;
       if (action === 'downloadExcel') {
-        const bytes = buildCsvBytes(kind, input, period);
+        const bytes = await held.csv();
         handOver = () => outlet.save(bytes, `${stem}.csv`, 'csv');
       } else {
-        const bytes = await buildPdf(kind, input, period);
+        const bytes = await buildPdf(kind, await held.input(), period);
         if (action === 'print') handOver = () => outlet.print(bytes, stem);
         else if (action === 'downloadPdf')
           handOver = () => outlet.save(bytes, `${stem}.pdf`, 'pdf');

@@ -15,13 +15,18 @@ import {
   type LoadProgress,
   type ReportLoadOptions,
 } from './admin-report-loader';
+import { OffThreadReportLoader } from './off-thread-report-loader';
+import { buildCsvBytes } from './report-csv';
+import { ReportExportSession, type ReportOutlet } from './report-export-session';
 import {
+  reportFileOffThread,
   reportOffThread,
   serveReportLoad,
   usersOffThread,
   type LoadThread,
 } from './report-load-thread';
-import { reportPeriod, type AdminReportKind } from './report-vocabulary';
+import { ALL_RECORDS, reportPeriod, type AdminReportKind } from './report-vocabulary';
+import { useFileAssets } from '../../testing/pdf-assets';
 
 let server: TestBackend;
 let admin: BackendClient;
@@ -59,6 +64,7 @@ function thread(client: BackendClient): LoadThread & { stopped: boolean } {
 }
 
 beforeAll(async () => {
+  useFileAssets();
   server = await startTestBackend();
   admin = await server.signedInClient('admin@veqa.test');
   const uid = admin.auth.currentUser!.uid;
@@ -217,5 +223,101 @@ describe('a report read on another thread', () => {
       'تعذر تشغيل قارئ السجلات',
     );
     expect(stopped).toBe(true);
+  });
+});
+
+describe('a CSV file built where its records were read', () => {
+  it('is byte for byte the file the page builds from its own load, and the worker waits on', async () => {
+    const period = reportPeriod(new Date(2026, 4, 2), new Date(2026, 4, 3));
+    const cases: [AdminReportKind, ReportLoadOptions][] = [
+      ['delegations', { period: ALL_RECORDS }],
+      ['delegations', { period }],
+      ['points', { period: ALL_RECORDS }],
+      ['points', { period }],
+      ['audit', { period: ALL_RECORDS }],
+      ['audit', { period: ALL_RECORDS, uid: 'u3' }],
+      ['delegations', { period, uid: 'u4' }],
+    ];
+    for (const [kind, options] of cases) {
+      const what = `${kind} ${options.period === period ? 'in a period' : 'all periods'} ${options.uid ?? ''}`;
+      const onPage = await new AdminReportLoader(admin.database, { pageSize: 7 }).loadReportData(
+        kind,
+        options,
+      );
+      const expected = buildCsvBytes(kind, onPage, options.period!);
+      const reader = thread(admin);
+      const held = await reportFileOffThread(reader, kind, options);
+      expect(Buffer.from(await held.csv()).equals(Buffer.from(expected)), what).toBe(true);
+      expect(held.documentsRead, what).toBe(onPage.documentsRead);
+      expect(held.usersById, what).toEqual(onPage.usersById);
+      // The records stay in the worker until asked for, and come as the page's load holds them.
+      expect(reader.stopped, what).toBe(false);
+      const records = await held.input();
+      expect(reader.stopped, what).toBe(true);
+      expect(records.requestsById, what).toEqual(onPage.requestsById);
+      expect(records.transactionRows, what).toEqual(onPage.transactionRows);
+      expect(records.now).toBe(held.now);
+    }
+  });
+
+  it('hands the page only the bytes when it gave the users, and is stopped when let go', async () => {
+    const users = await usersOffThread(thread(admin));
+    const reader = thread(admin);
+    const held = await reportFileOffThread(reader, 'delegations', { users, period: ALL_RECORDS });
+    expect(held.usersById).toBe(users);
+    held.release();
+    expect(reader.stopped).toBe(true);
+    await expect(held.input()).rejects.toThrow('لم تبقَ السجلات عند قارئها');
+  });
+
+  it('serves the card: a PDF after the CSV reads nothing again, and closing lets the worker go', async () => {
+    const readers: (LoadThread & { stopped: boolean })[] = [];
+    const handed: { name: string; bytes: Uint8Array }[] = [];
+    const keep = async (bytes: Uint8Array, name: string) => void handed.push({ bytes, name });
+    const outlet: ReportOutlet = { save: keep, share: keep, print: keep };
+    const host = {
+      open: true,
+      isOpen: () => host.open,
+      pickUser: async () => undefined,
+      pickDate: async () => undefined,
+    };
+    const session = new ReportExportSession('delegations', {
+      outlet,
+      host,
+      loader: () =>
+        new OffThreadReportLoader(() => {
+          readers.push(thread(admin));
+          return readers.at(-1)!;
+        }),
+      yieldOnce: () => Promise.resolve(),
+    });
+    const before = server.backend.documentsRead();
+    await session.exportReport('downloadExcel');
+    const read = server.backend.documentsRead() - before;
+    const onPage = await new AdminReportLoader(admin.database).loadReportData('delegations');
+    expect(
+      Buffer.from(handed[0].bytes).equals(
+        Buffer.from(buildCsvBytes('delegations', onPage, ALL_RECORDS)),
+      ),
+    ).toBe(true);
+    expect(session.state.statusText).toContain(`${onPage.documentsRead} قراءة`);
+    expect(session.state.users).toEqual(onPage.usersById);
+
+    const again = server.backend.documentsRead();
+    await session.exportReport('downloadPdf');
+    expect(server.backend.documentsRead()).toBe(again);
+    expect(readers).toHaveLength(1);
+    expect(handed[1].name).toBe(handed[0].name.replace(/\.csv$/, '.pdf'));
+    expect(session.state.statusText).toBe(
+      'تم، دون قراءات جديدة: استُعملت السجلات المقروءة قبل قليل.',
+    );
+
+    session.chooseKind('points');
+    await session.exportReport('downloadExcel');
+    expect(readers).toHaveLength(2);
+    expect(readers[1].stopped).toBe(false);
+    session.dispose();
+    expect(readers[1].stopped).toBe(true);
+    expect(read).toBeGreaterThan(0);
   });
 });

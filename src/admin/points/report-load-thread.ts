@@ -8,11 +8,13 @@ import type { PortLike } from '../../platform/database/worker-link';
 import {
   AdminReportLoader,
   ReportLoadCancelled,
+  type HeldReport,
   type LoadControl,
   type ReportLoadOptions,
 } from './admin-report-loader';
 import { AuditInput, type AuditInputData, type FieldMap } from './points-audit';
-import type { AdminReportKind } from './report-vocabulary';
+import { buildCsvBytes } from './report-csv';
+import { ALL_RECORDS, type AdminReportKind } from './report-vocabulary';
 
 /** The worker's first message: where the database is, and the page's token port. */
 export interface LoadThreadStart {
@@ -22,14 +24,29 @@ export interface LoadThreadStart {
   slowdown: number;
 }
 
-/** What the page asks of the worker next: one load per worker. */
+/**
+ * What the page asks of the worker: one load per worker. A load asked for with its CSV file
+ * answers with the file's bytes alone and keeps the records, until the page asks for them
+ * (`records`, for a PDF of the same choices) or stops the worker.
+ */
 export type LoadAsk =
-  { op: 'users' } | { op: 'report'; kind: AdminReportKind; options: ReportLoadOptions };
+  | { op: 'users' }
+  | { op: 'report'; kind: AdminReportKind; options: ReportLoadOptions; csv?: boolean }
+  | { op: 'records' };
+
+/** A CSV file made where its records were read, with what the page needs beside it. */
+interface FileAnswer {
+  bytes: Uint8Array;
+  documentsRead: number;
+  /** The users read with the records; absent when the page gave them. */
+  users?: Map<string, FieldMap>;
+}
 
 type LoadAnswer =
   | { progress: { read: number; expected: number } }
   | { users: Map<string, FieldMap> }
   | { report: Omit<AuditInputData, 'now'> }
+  | { file: FileAnswer }
   | { failed: { message: string; code?: string } };
 
 // Names that a stored field cannot have (they begin and end with "__"), so a stored map
@@ -99,7 +116,7 @@ function packInput(input: AuditInput): Omit<AuditInputData, 'now'> {
   };
 }
 
-function unpackInput(data: Omit<AuditInputData, 'now'>): AuditInput {
+function unpackInput(data: Omit<AuditInputData, 'now'>, loadedAt = now()): AuditInput {
   for (const row of data.transactionRows) unpackFields(row.fields);
   for (const row of data.bucketRows) unpackFields(row.fields);
   return new AuditInput({
@@ -108,39 +125,64 @@ function unpackInput(data: Omit<AuditInputData, 'now'>): AuditInput {
     requestsById: unpackMap(data.requestsById as Map<string, FieldMap>),
     frozenPointsById: unpackMap(data.frozenPointsById as Map<string, FieldMap>),
     // The page's clock stamps the report, as it does a load made on the page.
-    now: now(),
+    now: loadedAt,
   });
 }
 
 /**
- * Worker side: answers the one ask that arrives on `port` with the loader over `db`, telling
- * how far it has come as it reads.
+ * Worker side: answers the one load asked on `port` with the loader over `db`, telling how far
+ * it has come as it reads; after a CSV file, the records it kept when the page asks for them.
  */
 export function serveReportLoad(port: PortLike, db: () => Database): void {
-  port.onmessage = (event) => {
-    port.onmessage = null;
-    const ask = event.data as LoadAsk;
+  let kept: AuditInput | null = null;
+  const fail = (error: unknown) =>
+    port.postMessage({
+      failed: {
+        message: error instanceof Error ? error.message : String(error),
+        code: error instanceof DatabaseError ? error.code : undefined,
+      },
+    } satisfies LoadAnswer);
+  const loadOnce = (ask: Exclude<LoadAsk, { op: 'records' }>) => {
     if (ask.op === 'report' && ask.options.users) {
       ask.options.users = unpackMap(ask.options.users as Map<string, FieldMap>);
     }
     const loader = new AdminReportLoader(db());
     const control: LoadControl = { onProgress: (progress) => port.postMessage({ progress }) };
-    const answer: Promise<LoadAnswer> =
-      ask.op === 'users'
-        ? loader.loadAllUsers(control).then((users) => ({ users: packMap(users) }))
-        : loader
-            .loadReportData(ask.kind, ask.options, control)
-            .then((input) => ({ report: packInput(input) }));
-    answer.then(
-      (message) => port.postMessage(message),
-      (error: unknown) =>
-        port.postMessage({
-          failed: {
-            message: error instanceof Error ? error.message : String(error),
-            code: error instanceof DatabaseError ? error.code : undefined,
-          },
-        } satisfies LoadAnswer),
-    );
+    if (ask.op === 'users') {
+      loader
+        .loadAllUsers(control)
+        .then((users) => port.postMessage({ users: packMap(users) }), fail);
+      return;
+    }
+    loader.loadReportData(ask.kind, ask.options, control).then((input) => {
+      if (!ask.csv) {
+        port.postMessage({ report: packInput(input) } satisfies LoadAnswer);
+        return;
+      }
+      // The file as the page would build it, handed over as bytes: copying tens of thousands
+      // of records to the page and building there was most of what the page did.
+      const bytes = buildCsvBytes(ask.kind, input, ask.options.period ?? ALL_RECORDS);
+      kept = input;
+      const file: FileAnswer = {
+        bytes,
+        documentsRead: input.documentsRead,
+        users: ask.options.users ? undefined : packMap(input.usersById),
+      };
+      port.postMessage({ file } satisfies LoadAnswer, [bytes.buffer]);
+    }, fail);
+  };
+  let asked = false;
+  port.onmessage = (event) => {
+    const ask = event.data as LoadAsk;
+    if (ask.op === 'records') {
+      if (kept) port.postMessage({ report: packInput(kept) } satisfies LoadAnswer);
+      else fail(new Error('لم تبقَ السجلات عند قارئها'));
+      kept = null;
+      return;
+    }
+    if (asked) return;
+    asked = true;
+    loadOnce(ask);
   };
 }
 
@@ -157,13 +199,16 @@ function ask<T>(
   message: LoadAsk,
   control: LoadControl | undefined,
   take: (answer: LoadAnswer) => T | undefined,
+  /** The worker goes on after its answer: it keeps what it read for a later ask. */
+  keep = false,
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const signal = control?.signal;
+    let answered = false;
     const end = () => {
       signal?.removeEventListener('abort', cancel);
       thread.listen(null);
-      thread.terminate();
+      if (!(keep && answered)) thread.terminate();
     };
     // Stopping the worker closes its socket: nothing more is read.
     const cancel = () => {
@@ -179,6 +224,7 @@ function ask<T>(
           control?.onProgress?.(answer.progress);
           return;
         }
+        answered = !('failed' in answer);
         end();
         if ('failed' in answer) {
           const { code, message: text } = answer.failed;
@@ -188,8 +234,9 @@ function ask<T>(
           return;
         }
         const result = take(answer);
-        if (result === undefined) reject(new Error('وصل من قارئ السجلات ما لا يُفهم'));
-        else resolve(result);
+        if (result !== undefined) return resolve(result);
+        if (keep) thread.terminate();
+        reject(new Error('وصل من قارئ السجلات ما لا يُفهم'));
       },
       (reason) => {
         console.error('the report reader did not run', reason);
@@ -222,4 +269,45 @@ export function reportOffThread(
   return ask(thread, { op: 'report', kind, options: sent }, control, (answer) =>
     'report' in answer ? unpackInput(answer.report) : undefined,
   );
+}
+
+/**
+ * Page side: a report's CSV file, built by the worker that read its records; the worker keeps
+ * the records until a PDF of the same choices asks for them, or until they are let go.
+ */
+export async function reportFileOffThread(
+  thread: LoadThread,
+  kind: AdminReportKind,
+  options: ReportLoadOptions,
+  control?: LoadControl,
+): Promise<HeldReport> {
+  const sent = { ...options, users: options.users ? packMap(options.users) : options.users };
+  const file = await ask(
+    thread,
+    { op: 'report', kind, options: sent, csv: true },
+    control,
+    (answer) => ('file' in answer ? answer.file : undefined),
+    true,
+  );
+  const loadedAt = now();
+  let records: Promise<AuditInput> | null = null;
+  let released = false;
+  return {
+    now: loadedAt,
+    documentsRead: file.documentsRead,
+    usersById: options.users ?? unpackMap(file.users ?? new Map()),
+    csv: () => Promise.resolve(file.bytes),
+    input: () => {
+      if (released) return Promise.reject(new Error('لم تبقَ السجلات عند قارئها'));
+      records ??= ask(thread, { op: 'records' }, undefined, (answer) =>
+        'report' in answer ? unpackInput(answer.report, loadedAt) : undefined,
+      );
+      return records;
+    },
+    release: () => {
+      if (released) return;
+      released = true;
+      if (!records) thread.terminate();
+    },
+  };
 }

@@ -29,7 +29,7 @@ export const databaseLink = (): DatabaseLink | null => current;
 export const TOKEN_HOLD_MS = 10_000;
 
 export interface PortLike {
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
   onmessage: ((event: MessageEvent) => void) | null;
 }
 
