@@ -321,6 +321,64 @@ function add(map: Map<string, number>, key: string, amount: number): void {
   map.set(key, (map.get(key) ?? 0) + amount);
 }
 
+/**
+ * Row positions by key (a user, a request), in the order the rows came: one slot per row and one
+ * offset per key, instead of an array per key. A million rows over 300,000 requests made as many
+ * small arrays, each with room for sixteen more, and they were most of what an audit held
+ * beside its records.
+ */
+class RowIndex {
+  private readonly slots = new Map<string, number>();
+  private readonly slotOfRow: Int32Array;
+  private starts: Int32Array | null = null;
+  private rowsBySlot: Int32Array | null = null;
+
+  constructor(rowCount: number) {
+    this.slotOfRow = new Int32Array(rowCount).fill(-1);
+  }
+
+  /** Files row `row` under `key`; rows are added in ascending order. */
+  add(key: string, row: number): void {
+    let slot = this.slots.get(key);
+    if (slot === undefined) {
+      slot = this.slots.size;
+      this.slots.set(key, slot);
+    }
+    this.slotOfRow[row] = slot;
+  }
+
+  keys(): IterableIterator<string> {
+    return this.slots.keys();
+  }
+
+  has(key: string): boolean {
+    return this.slots.has(key);
+  }
+
+  /** The rows filed under `key`, ascending; none for an unknown key. */
+  rows(key: string): Int32Array {
+    const slot = this.slots.get(key);
+    if (slot === undefined) return EMPTY_ROWS;
+    if (!this.starts) this.seal();
+    return this.rowsBySlot!.subarray(this.starts![slot], this.starts![slot + 1]);
+  }
+
+  private seal(): void {
+    const starts = new Int32Array(this.slots.size + 1);
+    for (const slot of this.slotOfRow) if (slot >= 0) starts[slot + 1] += 1;
+    for (let s = 1; s < starts.length; s++) starts[s] += starts[s - 1];
+    const filled = starts.slice(0, -1);
+    const rows = new Int32Array(starts[starts.length - 1]);
+    this.slotOfRow.forEach((slot, row) => {
+      if (slot >= 0) rows[filled[slot]++] = row;
+    });
+    this.starts = starts;
+    this.rowsBySlot = rows;
+  }
+}
+
+const EMPTY_ROWS = new Int32Array(0);
+
 function push<T>(map: Map<string, T[]>, key: string, item: T): void {
   const list = map.get(key);
   if (list === undefined) map.set(key, [item]);
@@ -348,8 +406,8 @@ export function runPointsAudit(input: AuditInput): AuditResult {
   const rowTypes = new Array<string>(rowCount);
   const rowAmounts = new Float64Array(rowCount);
   const rowUsers = new Array<string>(rowCount);
-  const txByUser = new Map<string, number[]>();
-  const txByRequest = new Map<string, number[]>();
+  const txByUser = new RowIndex(rowCount);
+  const txByRequest = new RowIndex(rowCount);
   const vaultSums = new Map<string, number>();
   let vaultOtherIn = 0;
   for (let i = 0; i < rowCount; i++) {
@@ -365,11 +423,11 @@ export function runPointsAudit(input: AuditInput): AuditResult {
       if (VAULT_NAMED_TYPES.has(type)) add(vaultSums, type, amount);
       else vaultOtherIn += amount;
     } else if (uid !== '') {
-      push(txByUser, uid, i);
+      txByUser.add(uid, i);
     }
     if (MARKET_TRANSACTION_TYPES.has(type)) {
       const ref = fieldText(f.reference_id);
-      if (ref !== '') push(txByRequest, ref, i);
+      if (ref !== '') txByRequest.add(ref, i);
     }
   }
 
@@ -426,7 +484,7 @@ export function runPointsAudit(input: AuditInput): AuditResult {
     let welcomeFromRows = 0;
     let additions = 0;
     let deductions = 0;
-    for (const i of txByUser.get(uid) ?? []) {
+    for (const i of txByUser.rows(uid)) {
       const type = rowTypes[i];
       const amount = rowAmounts[i];
       add(ownTypeTotals, type, amount);
@@ -547,7 +605,7 @@ export function runPointsAudit(input: AuditInput): AuditResult {
     let transferred = 0;
     let refunded = 0;
     let support = 0;
-    for (const i of txByRequest.get(id) ?? []) {
+    for (const i of txByRequest.rows(id)) {
       const amount = rowAmounts[i];
       switch (rowTypes[i]) {
         case 'TASK_FREEZE':

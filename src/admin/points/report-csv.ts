@@ -44,18 +44,26 @@ export type CsvRow = readonly CsvCell[];
 const points = (value: number): FigureCell => ({ figure: formatPoints(value) });
 const date = (value: string): FigureCell => ({ figure: value });
 
-// A spreadsheet runs a cell that opens with one of these as a formula.
-const FORMULA_START = /^[=+\-@\t\r]/;
+// A spreadsheet runs a cell that opens with one of these as a formula: = + - @ tab CR.
+const FORMULA_START = new Set([0x3d, 0x2b, 0x2d, 0x40, 0x09, 0x0d]);
+const NEEDS_QUOTES = /[",\r\n]/;
 
 /** One cell: typed text that a spreadsheet would run is kept as text; quoted when it must be. */
 export function csvCell(cell: CsvCell): string {
-  let text = typeof cell === 'string' ? cell : cell.figure;
-  if (typeof cell === 'string' && FORMULA_START.test(text)) text = `'${text}`;
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+  let text: string;
+  if (typeof cell === 'string') {
+    text = FORMULA_START.has(cell.charCodeAt(0)) ? `'${cell}` : cell;
+  } else {
+    text = cell.figure;
+  }
+  return NEEDS_QUOTES.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
 export function csvLine(row: CsvRow): string {
-  return row.map(csvCell).join(',');
+  // A loop, not map and join: a bar's report writes some 400,000 cells.
+  let line = row.length > 0 ? csvCell(row[0]) : '';
+  for (let i = 1; i < row.length; i++) line += ',' + csvCell(row[i]);
+  return line;
 }
 
 export function csvBytesOf(rows: readonly CsvRow[]): Uint8Array {

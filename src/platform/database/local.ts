@@ -303,9 +303,10 @@ class LocalQuery implements Query {
       query: this.check(),
     })) as WireDocument[];
     const snapshots = docs.map((d) => new LocalSnapshot(this.db, d.path, d, SERVER));
+    // Every document is an addition; made only for a caller that asks, most never do.
     return new LocalQuerySnapshot(
       snapshots,
-      snapshots.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i })),
+      () => snapshots.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i })),
       SERVER,
     );
   }
@@ -501,6 +502,8 @@ function valueAt(fields: WireFields, path: string[]): WireValue | undefined {
   return current;
 }
 
+const PLAIN_NAME = /^[^.]+$/;
+
 class LocalSnapshot implements DocumentSnapshot {
   readonly id: string;
 
@@ -527,7 +530,13 @@ class LocalSnapshot implements DocumentSnapshot {
 
   get(fieldPath: string): unknown {
     if (!this.wire) return undefined;
-    const v = valueAt(this.wire.fields, parseFieldPath(fieldPath));
+    const { fields } = this.wire;
+    // A plain top-level name, what nearly every caller asks for, needs no path taken apart.
+    const v = PLAIN_NAME.test(fieldPath)
+      ? Object.hasOwn(fields, fieldPath)
+        ? fields[fieldPath]
+        : undefined
+      : valueAt(fields, parseFieldPath(fieldPath));
     return v === undefined ? undefined : decodeValue(v);
   }
 
@@ -539,7 +548,7 @@ class LocalSnapshot implements DocumentSnapshot {
 class LocalQuerySnapshot implements QuerySnapshot {
   constructor(
     readonly docs: LocalSnapshot[],
-    private readonly changes: DocumentChange[],
+    private changes: DocumentChange[] | (() => DocumentChange[]),
     readonly metadata: SnapshotMetadata,
   ) {}
 
@@ -552,6 +561,7 @@ class LocalQuerySnapshot implements QuerySnapshot {
   }
 
   docChanges(): DocumentChange[] {
+    if (typeof this.changes === 'function') this.changes = this.changes();
     return this.changes;
   }
 
