@@ -44,8 +44,37 @@ function precompress(): Plugin {
   };
 }
 
+const START_UP = /\/src\/app\/start-up\.tsx$/;
+
+/**
+ * The app's code is imported by the entry once it has started, but is needed by every page:
+ * the page asks for it at once, beside the entry, not after the entry has run.
+ */
+function preloadStartUp(): Plugin {
+  return {
+    name: 'veqa-preload-start-up',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const chunk = Object.values(context.bundle ?? {}).find(
+          (file) => file.type === 'chunk' && file.moduleIds.some((id) => START_UP.test(id)),
+        );
+        if (!chunk || chunk.type !== 'chunk') throw new Error('The start-up chunk is missing');
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), preloadStartUp(), precompress()],
   envPrefix: 'VITE_',
   build: {
     outDir: 'dist',
@@ -55,7 +84,14 @@ export default defineConfig({
       output: {
         // What the entry loads runs before the first screen anyway: one file for it, not dozens
         // of small shared ones that a slow line fetches a few at a time.
-        codeSplitting: { groups: [{ name: 'first-screen', tags: ['$initial'] }] },
+        // The entry itself is small: a verification link reads its record before the app's
+        // code, which comes as one file beside it, is evaluated.
+        codeSplitting: {
+          groups: [
+            { name: 'first-screen', tags: ['$initial'], priority: 2 },
+            { name: 'start-up', test: START_UP, priority: 1 },
+          ],
+        },
       },
     },
   },

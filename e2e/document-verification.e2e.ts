@@ -273,6 +273,98 @@ test('a link’s verdict shows while the page’s own code is still on its way',
   await expect(page.getByRole('button', { name: 'تنزيل الشهادة' })).toBeEnabled();
 });
 
+/** How many requests the page sent over its database socket that name `text`. */
+function countingSocketRequests(page: Page, text: string): () => number {
+  let count = 0;
+  page.on('websocket', (socket) =>
+    socket.on('framesent', ({ payload }) => {
+      if (String(payload).includes(text)) count += 1;
+    }),
+  );
+  return () => count;
+}
+
+/** Each change of whether the verdict is on the page, in order, as seen after each mutation. */
+async function notingVerdictChanges(page: Page): Promise<() => Promise<boolean[]>> {
+  await page.addInitScript((valid) => {
+    const changes: boolean[] = [];
+    (window as unknown as { verdictChanges: boolean[] }).verdictChanges = changes;
+    new MutationObserver(() => {
+      const shown = document.body?.textContent?.includes(valid) ?? false;
+      if (shown !== (changes.at(-1) ?? false)) changes.push(shown);
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  }, VALID);
+  return () =>
+    page.evaluate(() => (window as unknown as { verdictChanges: boolean[] }).verdictChanges);
+}
+
+test('a link’s verdict is read and shown before the app’s code runs; the app takes over from it', async ({
+  page,
+}, testInfo) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  await notingPrintsAndShares(page);
+  const reads = countingSocketRequests(page, 'Rq7fK2mXb91_delegation');
+  const verdictChanges = await notingVerdictChanges(page);
+  const app = await holding(page, /\/assets\/start-up-[^/]+\.js$/);
+  await page.goto('/#/verify-document?requestId=Rq7fK2mXb91&type=delegation');
+  const frame = page.locator('[data-screen="verification-frame"]');
+  await expect(frame.getByRole('status')).toHaveText(VALID, { timeout: 30_000 });
+  expect(app.waiting()).toBeGreaterThan(0);
+  await expect(frame.getByText('التحقق من وثيقة الإنابة')).toBeVisible();
+  await expect(frame.getByRole('progressbar', { name: 'جارٍ التحميل' })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('verdict-before-app.png') });
+  await expectAccessible(page, 'verdict before the app');
+
+  await app.release();
+  await expect(page.getByRole('img', { name: 'صورة الوثيقة' })).toBeVisible({ timeout: 30_000 });
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+  for (const name of ['تنزيل الوثيقة', 'تنزيل الشهادة']) {
+    const downloading = page.waitForEvent('download');
+    await button(name).click();
+    expect((await downloading).suggestedFilename()).toMatch(/_Rq7fK2mXb91\.pdf$/);
+  }
+  for (const name of ['طباعة الوثيقة', 'طباعة شهادة صحة وثيقة فيقا', 'مشاركة', 'مشاركة الشهادة']) {
+    await button(name).click();
+  }
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { noted: unknown }).noted))
+    .toEqual({
+      printed: 2,
+      shared: ['delegation_Rq7fK2mXb91.pdf', 'verification_Rq7fK2mXb91.pdf'],
+    });
+  await page.screenshot({ path: testInfo.outputPath('app-after-early-verdict.png') });
+  // The app took the early read over: one read, and the verdict never left the screen.
+  expect(reads()).toBe(1);
+  expect(await verdictChanges()).toEqual([true]);
+});
+
+test('a record refused before the app’s code runs shows the form’s message once the app is there', async ({
+  page,
+  backend,
+}, testInfo) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  await backend.context.db
+    .collection('document_verifications')
+    .doc('Pending02_delegation')
+    .set({
+      ...verificationRecordFields('delegation', 'Pending02', request, principal, executor),
+      status: 'pending',
+    });
+  const reads = countingSocketRequests(page, 'Pending02_delegation');
+  const verdictChanges = await notingVerdictChanges(page);
+  const app = await holding(page, /\/assets\/start-up-[^/]+\.js$/);
+  await page.goto('/#/verify-document?requestId=Pending02&type=delegation');
+  await expect.poll(reads, { timeout: 30_000 }).toBe(1);
+  expect(app.waiting()).toBeGreaterThan(0);
+  await app.release();
+  await expect(page.getByRole('alert')).toHaveText(NOT_FOUND, { timeout: 30_000 });
+  await expect(page.getByLabel('رقم الطلب المطبوع على الوثيقة')).toHaveValue('Pending02');
+  await page.screenshot({ path: testInfo.outputPath('refused-before-app.png') });
+  await expectAccessible(page, 'refused before the app');
+  expect(reads()).toBe(1);
+  expect(await verdictChanges()).toEqual([]);
+});
+
 test('a number with "/" and an unknown number get the same message', async ({ page }, testInfo) => {
   await page.goto('/#/verify-document?requestId=Rq7fK2mXb91%2F..&type=delegation');
   await expect(page.getByRole('alert')).toHaveText(NOT_FOUND, { timeout: 30_000 });

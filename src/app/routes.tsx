@@ -17,9 +17,11 @@ import {
 } from '../core/navigation';
 import type { DocumentData } from '../platform/database';
 import { getAuth } from '../platform/auth';
-import { readLinkedRecordEarly } from '../documents/document-verification';
+import { isLinkedRecordAccepted, readLinkedRecordEarly } from '../documents/document-verification';
+import { linkedDocument } from './early-verdict';
 import { VerificationFrame } from '../documents/verification-frame';
 import { ClientHome } from './client-home';
+import { parseRouteName } from './route-uri';
 import { PageRightCheck } from './page-rights';
 import { loadTasksBoardCode, tasksBoardCodeNow } from './tasks-board-code';
 import { AccountStatusScreen, StartGate, SuperAdminDashboard } from './start-up-gate';
@@ -74,7 +76,8 @@ function TasksBoardPage({ date }: { date?: Date }) {
  */
 function VerificationPage({ requestId, type }: { requestId: string; type: string }) {
   // Shown by the frame as soon as the record is accepted, while the page's code still loads.
-  const [verdict, setVerdict] = useState(false);
+  // A record read before the app's code ran is accepted already: the frame opens on its verdict.
+  const [verdict, setVerdict] = useState(() => isLinkedRecordAccepted(requestId, type));
   useState(() =>
     startVerificationLink(requestId, type)?.then(
       () => setVerdict(true),
@@ -93,9 +96,10 @@ function VerificationPage({ requestId, type }: { requestId: string; type: string
  * Resolves once the record is read and accepted.
  */
 function startVerificationLink(requestId: string, type: string): Promise<unknown> | undefined {
-  if (requestId.trim() === '' || (type !== 'delegation' && type !== 'undertaking')) return;
+  const link = linkedDocument(requestId, type);
+  if (!link) return;
   void import('../documents/screens');
-  return readLinkedRecordEarly(requestId, type);
+  return readLinkedRecordEarly(link.requestId, link.type);
 }
 
 /**
@@ -229,35 +233,7 @@ const namedRoutes: Record<string, (settings: RouteSettings) => Route | null> = {
   },
 };
 
-/** A route name read as a URI: its path and query, or null when it is not a valid URI. */
-export function parseRouteName(name: string): { path: string; query: URLSearchParams } | null {
-  let path: string;
-  let query: string;
-  if (/^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(name)) {
-    let url: URL;
-    try {
-      url = new URL(name);
-    } catch {
-      return null;
-    }
-    path = url.pathname;
-    query = url.search.slice(1);
-  } else {
-    const withoutFragment = name.split('#')[0];
-    const q = withoutFragment.indexOf('?');
-    path = q < 0 ? withoutFragment : withoutFragment.slice(0, q);
-    query = q < 0 ? '' : withoutFragment.slice(q + 1);
-  }
-  // A malformed escape or a character a URI may not hold makes the name no URI.
-  if (/[\s<>"{}|\\^`]/.test(path + query)) return null;
-  try {
-    decodeURIComponent(path);
-    for (const part of query.split('&')) decodeURIComponent(part.replace(/\+/g, ' '));
-  } catch {
-    return null;
-  }
-  return { path: decodeURIComponent(path), query: new URLSearchParams(query) };
-}
+export { parseRouteName };
 
 /** The day of an "/agenda/<date>" path (a local ISO-8601 date-time), or null. */
 export function agendaDayDate(path: string): Date | null {

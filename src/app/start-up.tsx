@@ -1,9 +1,12 @@
+// The first screen's faces are asked for as this code starts to run.
+import './font-warmup';
 import { createRoot, type Root } from 'react-dom/client';
 import { filter, firstValueFrom } from 'rxjs';
 import { installWebAuthnSecureStorageOnDemand } from '../platform/biometrics/on-demand';
 import { getAuth } from '../platform/auth';
 import { LAUNCH_QUERY_KEY } from '../platform/notifications/launch-query';
 import { initializeFirebaseApp } from './backend-connection';
+import { showStartFailure } from './start-failure';
 import { debugLog } from '../core/debug-log';
 import { legacyCacheCleanup } from '../core/legacy-cache-cleanup';
 import { RootApp, createRootNavigator, preloadOverlayViews } from './root-app';
@@ -83,8 +86,6 @@ export async function main(container: HTMLElement): Promise<void> {
   try {
     await runStartUp(appStartUpSteps(container));
   } catch (error) {
-    console.error('Start-up failed', error);
-    container.textContent = 'تعذّر تشغيل التطبيق. أعد تحميل الصفحة.';
-    container.style.cssText = 'font-family: Cairo, sans-serif; padding: 24px; text-align: center;';
+    showStartFailure(container, error);
   }
 }

@@ -26,7 +26,8 @@ import {
   VERIFY_NOT_FOUND,
   isVerifiableType,
   rebuildVerifiedDocument,
-  takeEndedVerificationRecord,
+  endedVerificationRecord,
+  forgetEarlyVerificationRecord,
   takeVerificationRecord,
 } from './document-verification';
 import { parseDocumentQr } from './document-qr';
@@ -72,7 +73,7 @@ export function DocumentVerificationScreen({
 }) {
   // A link whose record was read while this code loaded opens on the outcome.
   const [opened] = useState(() =>
-    isVerifiableType(type) ? takeEndedVerificationRecord(requestId.trim(), type) : null,
+    isVerifiableType(type) ? endedVerificationRecord(requestId, type) : null,
   );
   const accepted = opened && 'record' in opened ? opened.record : null;
   const [number, setNumber] = useState(requestId);
@@ -141,6 +142,8 @@ export function DocumentVerificationScreen({
   };
 
   useEffect(() => {
+    // The early read is this page's now: a later verification reads afresh.
+    if (opened && isVerifiableType(type)) forgetEarlyVerificationRecord(requestId.trim(), type);
     // A deep link verifies at once, as a tap after the first frame would.
     if (opened && !accepted) return;
     if (requestId.trim() !== '' && isVerifiableType(type)) {

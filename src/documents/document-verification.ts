@@ -90,15 +90,30 @@ function takeEarly(requestNumber: string, type: VerifiableType): EarlyRecord | n
 }
 
 /**
- * How the early read of this number and type ended, taken, when it has ended: the page then
- * opens on its outcome. Null when there is none, or while it is under way.
+ * How the early read of this number and type ended, when it has ended: the page then opens on
+ * its outcome. Null when there is none, or while it is under way. Nothing is taken: a render
+ * may be thrown away and done again, and must find it again.
  */
-export function takeEndedVerificationRecord(
+export function endedVerificationRecord(
   requestNumber: string,
-  type: VerifiableType,
+  type: string,
 ): EarlyRecord['outcome'] | null {
-  if (!early?.outcome) return null;
-  return takeEarly(requestNumber, type)?.outcome ?? null;
+  const asked = early;
+  if (!asked?.outcome || asked.requestNumber !== requestNumber.trim() || asked.type !== type) {
+    return null;
+  }
+  return asked.outcome;
+}
+
+/** Whether the early read of this link has ended with its record accepted. */
+export function isLinkedRecordAccepted(requestId: string, type: string): boolean {
+  const outcome = endedVerificationRecord(requestId, type);
+  return outcome !== null && outcome !== undefined && 'record' in outcome;
+}
+
+/** Lets the early read of this number and type go, once the page has opened on its outcome. */
+export function forgetEarlyVerificationRecord(requestNumber: string, type: VerifiableType): void {
+  takeEarly(requestNumber, type);
 }
 
 /** The record of this number and type: the one asked for early if there is one, else read now. */

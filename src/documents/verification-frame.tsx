@@ -5,9 +5,9 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import GppGood from '@mui/icons-material/GppGood';
 import { NavyHeaderPanel, ScaleDownLine, gold, navy, pageGrey, withOpacity } from '../core/kit';
+import { VERIFICATION_PAGE_TITLE, VERIFIED_TEXT } from './verification-texts';
 
-export const VERIFICATION_PAGE_TITLE = 'التحقق من وثيقة الإنابة';
-export const VERIFIED_TEXT = 'وثيقة صحيحة: تم تنظيمها عبر تطبيق فيقا والتوقيع مطابق للسجل المحفوظ.';
+export { VERIFICATION_PAGE_TITLE, VERIFIED_TEXT };
 
 /** The navy header of the form: the shield, the page's title and what to do. */
 export function VerificationHeader() {
