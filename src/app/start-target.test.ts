@@ -279,6 +279,30 @@ describe('start-up gate with the local back end', () => {
     client.close();
   });
 
+  it('decides welcome at once on a device that keeps no session, and waits on one that does', async () => {
+    const storage = memoryStorage();
+    const fresh = connectLocalBackend(server.url, { WebSocket: WebSocket as never, storage });
+    const atOnce = new StartGateController(defaultStartGateDeps());
+    expect(atOnce.state).toEqual({ target: 'welcome', uid: null });
+    atOnce.dispose();
+    const email = `u${Math.random().toString(36).slice(2)}@veqa.test`;
+    const { uid } = await server.backend.context.auth.signUp(email, 'secret-pw');
+    await server.backend.context.db.doc(`users/${uid}`).set({ union_id: '9' });
+    await fresh.auth.signIn(email, 'secret-pw');
+    expect(new StartGateController(defaultStartGateDeps()).state.target).toBeNull();
+    fresh.close();
+    // The next visit on the device restores the kept session: the gate reads the record.
+    const next = connectLocalBackend(server.url, { WebSocket: WebSocket as never, storage });
+    const gate = new StartGateController(defaultStartGateDeps());
+    expect(gate.state.target).toBeNull();
+    gate.start();
+    expect(await decided(gate)).toEqual({ target: 'clientPending', uid });
+    gate.dispose();
+    await next.auth.signOut();
+    expect(new StartGateController(defaultStartGateDeps()).state.target).toBe('welcome');
+    next.close();
+  });
+
   it('opens the home of an approved lawyer', async () => {
     const { client, gate } = await gateFor({ union_id: '8', verification_status: 'approved' });
     expect(await decided(gate)).toMatchObject({ target: 'client' });

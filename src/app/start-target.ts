@@ -26,6 +26,8 @@ export interface StartGateDeps {
   /** The user record's data, or null when it does not exist. */
   readUserRecord(uid: string): Promise<DocumentData | null>;
   signOut(): Promise<void>;
+  /** Whether it is known at once that no one is signed in (the welcome screen, no splash). */
+  signedOutAtOnce?(): boolean;
   /**
    * The home a record leads to; by default the accounts' rule, loaded alongside the first read
    * (a visitor who is signed out never needs it).
@@ -45,6 +47,7 @@ export function defaultStartGateDeps(): StartGateDeps {
       return snapshot.exists ? (snapshot.data() ?? {}) : null;
     },
     signOut: () => auth.signOut(),
+    signedOutAtOnce: () => auth.signedOutAtOnce?.() ?? false,
   };
 }
 
@@ -70,7 +73,10 @@ export class StartGateController {
   // user leaving, whenever it arrives.
   private awaitingOwnSignOut = false;
 
-  constructor(private readonly deps: StartGateDeps = defaultStartGateDeps()) {}
+  constructor(private readonly deps: StartGateDeps = defaultStartGateDeps()) {
+    // Nobody signed in on this device: decided before the first frame, the splash never shows.
+    if (deps.signedOutAtOnce?.()) this.settleToWelcome();
+  }
 
   readonly state$: Observable<StartGateState> = this.subject.asObservable();
 

@@ -17,7 +17,7 @@ afterEach(cleanup);
 const ban = { id: 'b1', reason: 'x', until: null };
 
 /** A gate over a scripted sign-in state and record; the sign-out feeds the state back. */
-function drawGate(uid: string | null, record: DocumentData | null) {
+function drawGate(uid: string | null, record: DocumentData | null, signedOutAtOnce = false) {
   const userIds = new BehaviorSubject<string | null>(uid);
   const signOuts: string[] = [];
   const controller = new StartGateController({
@@ -27,6 +27,7 @@ function drawGate(uid: string | null, record: DocumentData | null) {
       signOuts.push('out');
       userIds.next(null);
     },
+    signedOutAtOnce: () => signedOutAtOnce,
   });
   const navigator = new AppNavigator({
     initialRoutes: [pageRoute(() => <StartGate createController={() => controller} />)],
@@ -51,6 +52,32 @@ describe('StartGate', () => {
   it('shows the splash until the decision', () => {
     drawGate('u1', null);
     expect(shownScreen()).toBe('splash');
+  });
+
+  it('opens on welcome, the splash never drawn, when nobody is signed in on the device', async () => {
+    const drawn: string[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        // A screen drawn and replaced within one batch shows among the removed nodes.
+        for (const node of [...record.addedNodes, ...record.removedNodes]) {
+          if (!(node instanceof Element)) continue;
+          const named = [node, ...node.querySelectorAll('[data-screen]')];
+          for (const element of named) {
+            const name = element.getAttribute('data-screen');
+            if (name) drawn.push(name);
+          }
+        }
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    onTestFinished(() => observer.disconnect());
+    const gate = drawGate(null, null, true);
+    expect(shownScreen()).toBe('welcome');
+    // Its later word that nobody is signed in changes nothing.
+    await act(async () => gate.userIds.next(null));
+    expect(shownScreen()).toBe('welcome');
+    await Promise.resolve();
+    expect(drawn).not.toContain('splash');
   });
 
   it.each([

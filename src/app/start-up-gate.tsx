@@ -1,4 +1,4 @@
-import { lazy, useEffect, useState } from 'react';
+import { lazy, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { ClientHome } from './client-home';
@@ -62,10 +62,17 @@ export function StartGate({
 }: {
   createController?: () => StartGateController;
 }) {
-  const [state, setState] = useState<StartGateState>({ target: null, uid: null });
+  // The controller made for the first render is the one the effect starts; it may have decided
+  // already. A second run of the effect (a remount) makes a fresh one.
+  const made = useRef<StartGateController | null>(null);
+  const controllerToStart = () => (made.current ??= createController());
+  const [state, setState] = useState<StartGateState>(() => controllerToStart().state);
   useEffect(() => {
-    const controller = createController();
-    const subscription = controller.state$.subscribe(setState);
+    const controller = controllerToStart();
+    made.current = null;
+    const subscription = controller.state$.subscribe((next) =>
+      setState((shown) => (shown.target === next.target && shown.uid === next.uid ? shown : next)),
+    );
     controller.start();
     return () => {
       subscription.unsubscribe();

@@ -211,6 +211,8 @@ export function createLocalAuth(options: LocalAuthOptions): LocalAuth {
       return session?.user ?? null;
     },
     ready: () => restored,
+    // The kept session is read as the port is made: none read means no one is signed in.
+    signedOutAtOnce: () => session === null && changing === null,
     authStateChanges(): Observable<AuthUser | null> {
       return from(restored).pipe(
         switchMap(() => state),

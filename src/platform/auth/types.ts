@@ -49,6 +49,11 @@ export interface AuthPort {
    * null); afterwards every sign-in and sign-out.
    */
   authStateChanges(): Observable<AuthUser | null>;
+  /**
+   * True when it is known at once, before `ready`, that no one is signed in: no session is kept
+   * on this device. False when someone may be (or it cannot be told without waiting).
+   */
+  signedOutAtOnce?(): boolean;
   createAccount(email: string, password: string): Promise<AuthUser>;
   signIn(email: string, password: string): Promise<AuthUser>;
   signOut(): Promise<void>;
