@@ -56,18 +56,19 @@ function preloadStartUp(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
+      handler(html, context) {
         const chunk = Object.values(context.bundle ?? {}).find(
           (file) => file.type === 'chunk' && file.moduleIds.some((id) => START_UP.test(id)),
         );
         if (!chunk || chunk.type !== 'chunk') throw new Error('The start-up chunk is missing');
-        return [
-          {
+        // It and the files it imports, bar the entry the page loads anyway.
+        return [chunk.fileName, ...chunk.imports]
+          .filter((file) => !html.includes(`/${file}`))
+          .map((file) => ({
             tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${chunk.fileName}` },
-            injectTo: 'head',
-          },
-        ];
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          }));
       },
     },
   };

@@ -270,7 +270,10 @@ test('a link’s verdict shows while the page’s own code is still on its way',
   await page.screenshot({ path: testInfo.outputPath('verdict-in-frame.png') });
   await pages.release();
   await expect(page.getByRole('img', { name: 'صورة الوثيقة' })).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByRole('button', { name: 'تنزيل الشهادة' })).toBeEnabled();
+  // The certificate is built after the picture: as long a wait as the test above gives it.
+  await expect(page.getByRole('button', { name: 'تنزيل الشهادة' })).toBeEnabled({
+    timeout: 30_000,
+  });
 });
 
 /** How many requests the page sent over its database socket that name `text`. */
