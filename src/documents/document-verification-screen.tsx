@@ -27,7 +27,7 @@ import {
   isVerifiableType,
   rebuildVerifiedDocument,
   endedVerificationRecord,
-  forgetEarlyVerificationRecord,
+  takeEndedVerificationRecord,
   takeVerificationRecord,
 } from './document-verification';
 import { parseDocumentQr } from './document-qr';
@@ -143,7 +143,7 @@ export function DocumentVerificationScreen({
 
   useEffect(() => {
     // The early read is this page's now: a later verification reads afresh.
-    if (opened && isVerifiableType(type)) forgetEarlyVerificationRecord(requestId.trim(), type);
+    if (opened && isVerifiableType(type)) takeEndedVerificationRecord(requestId.trim(), type);
     // A deep link verifies at once, as a tap after the first frame would.
     if (opened && !accepted) return;
     if (requestId.trim() !== '' && isVerifiableType(type)) {

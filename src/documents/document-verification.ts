@@ -111,9 +111,16 @@ export function isLinkedRecordAccepted(requestId: string, type: string): boolean
   return outcome !== null && outcome !== undefined && 'record' in outcome;
 }
 
-/** Lets the early read of this number and type go, once the page has opened on its outcome. */
-export function forgetEarlyVerificationRecord(requestNumber: string, type: VerifiableType): void {
-  takeEarly(requestNumber, type);
+/**
+ * How the early read of this number and type ended, taken (a later call finds nothing), when
+ * it has ended; null when there is none, or while it is under way.
+ */
+export function takeEndedVerificationRecord(
+  requestNumber: string,
+  type: VerifiableType,
+): EarlyRecord['outcome'] | null {
+  if (!early?.outcome) return null;
+  return takeEarly(requestNumber, type)?.outcome ?? null;
 }
 
 /** The record of this number and type: the one asked for early if there is one, else read now. */
