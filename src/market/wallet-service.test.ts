@@ -80,6 +80,24 @@ describe('the wallet balance', () => {
     setClock(() => now);
     expect(walletBalanceFromBuckets(snapshot(buckets)).total).toBeCloseTo(total, 10);
   });
+
+  it('skips a bucket that cannot be read, with a debug line, and counts the others', () => {
+    setClock(() => now);
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    // A stored map with a field named toString has no text form.
+    const total = walletBalanceFromBuckets(
+      snapshot([
+        { current_amount: 2 },
+        { current_amount: 5, expiry_date: { toString: 'x' } },
+        { current_amount: 1 },
+      ]),
+    ).total;
+    expect(total).toBe(3);
+    expect(debug.mock.calls.map(([line]) => String(line))).toEqual([
+      expect.stringMatching(/^Skipping invalid bucket b1: TypeError: /),
+    ]);
+    debug.mockRestore();
+  });
 });
 
 describe('the welcome point', () => {
@@ -151,7 +169,12 @@ describe('the welcome point', () => {
     const gone = await backend.server.signedInClient();
     gone.close();
     const wallet = new WalletService(gone.database, { guard: lawyer.guard });
+    const debug = vi.mocked(console.debug);
+    debug.mockClear();
     expect(await wallet.claimWelcomeBonus(lawyer.uid)).toBe(true);
+    expect(debug.mock.calls.map(([line]) => String(line))).toContainEqual(
+      expect.stringMatching(/^Welcome bonus setting check skipped: \S/),
+    );
     expect((await backend.admin.collection(`users/${lawyer.uid}/buckets`).get()).size).toBe(1);
   });
 
