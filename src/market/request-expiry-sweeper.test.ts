@@ -209,6 +209,9 @@ describe('sweeping the creator’s expired requests', () => {
     expect(await sweeper.sweepExpiredRequests(creator.uid)).toEqual([]);
     expect(sweeper.timeUntilNextDeadline(creator.uid)).toBe(30 * 60_000);
     expect(sweeper.nextSweepDelay(creator.uid)).toBe(30 * 60_000);
+    expect(console.debug).toHaveBeenCalledWith(
+      expect.stringMatching(new RegExp(`^Auto-cancel of ${requestId} failed: \\S`)),
+    );
     expect((await backend.admin.doc(`requests/${requestId}`).get()).get('status')).toBe('pending');
     const event = await backend.admin
       .doc(`security_events/guard_${creator.uid}_cancelRequest_not_expired`)
@@ -369,6 +372,9 @@ describe('sweeping the creator’s expired requests', () => {
     });
     const result = await sweeper.cancelExpiredRequest(requestId, creator.uid);
     expect(result?.refundedPoints).toBe(1.4);
+    expect(console.debug).toHaveBeenCalledWith(
+      'Auto-cancel: session restore skipped: Error: offline',
+    );
     const notices = await backend.admin
       .collection(`users/${creator.uid}/notifications`)
       .where('data.request_id', '==', requestId)
