@@ -111,20 +111,20 @@ describe('sweeping the creator’s expired requests', () => {
         restoreCancelledRequestCard(creator.agenda, id, uid, request),
     });
 
-  async function publish(dayOffset: number, time: string, points = 1.3) {
+  async function publish(dayOffset: number, time: string, points = 1.3, lawyer = creator) {
     const d = new Date(backend.server.clock.now() + dayOffset * DAY_MS);
     const sessionDate = new Date(d.getFullYear(), d.getMonth(), d.getDate());
-    const sessionId = await creator.agenda.addAgendaSession({
-      ownerId: creator.uid,
-      userId: creator.uid,
+    const sessionId = await lawyer.agenda.addAgendaSession({
+      ownerId: lawyer.uid,
+      userId: lawyer.uid,
       date: Timestamp.fromDate(sessionDate),
       hour: 10,
       court_name: 'جزاء - محكمة صلح عمان',
       case_number: '9',
       isPersonal: true,
     });
-    const requestId = await creator.market.publishDelegationRequest({
-      uid: creator.uid,
+    const requestId = await lawyer.market.publishDelegationRequest({
+      uid: lawyer.uid,
       caseNumber: '9',
       caseType: 'جزاء',
       caseYear: 2026,
@@ -140,7 +140,7 @@ describe('sweeping the creator’s expired requests', () => {
       role: 'وكيل مدعي',
       timeText: time,
     });
-    await convertSessionToDelegateCard(creator.agenda, sessionId, requestId);
+    await convertSessionToDelegateCard(lawyer.agenda, sessionId, requestId);
     const appointment = (
       (await backend.admin.doc(`requests/${requestId}`).get()).get('appointment_at') as Timestamp
     ).toMillis();
@@ -382,6 +382,32 @@ describe('sweeping the creator’s expired requests', () => {
     expect(notices.docs.map((d) => d.get('body'))).toEqual([
       'لم يُقبل طلب الإنابة رقم 9 خلال ست ساعات من موعد الجلسة؛ أُلغي الطلب وأُعيد 1.4 نقطة إلى رصيدك.',
     ]);
+  });
+
+  it('a lawyer who signed out while his card came back gets no notice, and the cancellation counts', async () => {
+    const leaving = await backend.lawyer();
+    await backend.grant(leaving.uid, 5, 90);
+    const { requestId, appointment } = await publish(9, '9:00 AM', 1.3, leaving);
+    backend.server.clock.advance(appointment + 6 * HOUR + 60_000 - backend.server.clock.now());
+    const sweeper = new RequestExpirySweeper({
+      db: leaving.client.database,
+      guard: leaving.guard,
+      clock: serverNow,
+      cardRestore: () => leaving.client.auth.signOut(),
+    });
+    expect(await sweeper.cancelExpiredRequest(requestId, leaving.uid)).toEqual({
+      requestId,
+      refundedPoints: 1.4,
+    });
+    expect(console.debug).toHaveBeenCalledWith(
+      expect.stringMatching(/^Auto-cancel: notification skipped: \S/),
+    );
+    expect((await backend.admin.doc(`requests/${requestId}`).get()).get('status')).toBe(
+      'cancelled',
+    );
+    expect((await backend.admin.collection(`users/${leaving.uid}/notifications`).get()).size).toBe(
+      0,
+    );
   });
 });
 
