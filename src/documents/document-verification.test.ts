@@ -14,6 +14,8 @@ import { decodePng, encodePng } from '../platform/pdf/png-image';
 import { verificationRecordFields } from '../shared/verification-record';
 import { useFileAssets } from '../testing/pdf-assets';
 import {
+  endedVerificationRecord,
+  isLinkedRecordAccepted,
   isVerifiableType,
   readLinkedRecordEarly,
   readVerificationRecord,
@@ -220,8 +222,52 @@ describe("a link's record read ahead of its page", () => {
     });
   });
 
+  it.each<[string, string, VerifiableType, string, string, DocumentData | null]>([
+    [
+      'its own number, spaces around it',
+      'R1',
+      'delegation',
+      ' R1 ',
+      'delegation',
+      { record: record('delegation', 'R1') },
+    ],
+    [
+      'its own refused number',
+      'S-pending',
+      'delegation',
+      'S-pending',
+      'delegation',
+      { failed: true },
+    ],
+    ['another number', 'R1', 'delegation', 'R2', 'delegation', null],
+    ['the other type', 'R1', 'delegation', 'R1', 'undertaking', null],
+    ['a type no record has', 'R1', 'delegation', 'R1', 'certificate', null],
+  ])(
+    'a look from the page of %s at an ended early read finds %j and leaves it there',
+    async (_page, number, type, looked, lookedType, found) => {
+      await ended(number, type);
+      expect(endedVerificationRecord(looked, lookedType)).toEqual(found);
+      expect(endedVerificationRecord(looked, lookedType)).toEqual(found);
+      expect(isLinkedRecordAccepted(looked, lookedType)).toBe(found?.record !== undefined);
+      // Only looked at: the link's own page still takes its outcome, once.
+      const own = takeEndedVerificationRecord(number, type);
+      expect(own).toEqual(number === 'R1' ? { record: record(type, 'R1') } : { failed: true });
+      expect(endedVerificationRecord(number, type)).toBeNull();
+    },
+  );
+
+  it('a look at a read under way finds nothing yet, and its outcome once it has ended', async () => {
+    const asked = readLinkedRecordEarly('R1', 'undertaking');
+    expect(endedVerificationRecord('R1', 'undertaking')).toBeNull();
+    expect(isLinkedRecordAccepted('R1', 'undertaking')).toBe(false);
+    await asked;
+    expect(isLinkedRecordAccepted('R1', 'undertaking')).toBe(true);
+  });
+
   it('leaves a page that nothing was asked for to read its own record', async () => {
     expect(takeEndedVerificationRecord('R1', 'delegation')).toBeNull();
+    expect(endedVerificationRecord('R1', 'delegation')).toBeNull();
+    expect(isLinkedRecordAccepted('R1', 'delegation')).toBe(false);
     expect(await takeVerificationRecord('R1', 'delegation')).toEqual(record('delegation', 'R1'));
   });
 });
