@@ -407,6 +407,26 @@ describe('ID tokens', () => {
     expect(await backend.backend.context.auth.verifyIdToken(second!)).not.toBeNull();
   });
 
+  it('are at hand without asking while good, and not near their end nor after a sign-out', async () => {
+    const auth = createLocalAuth({
+      url: backend.url,
+      storage: memoryStorage(),
+      now: backend.clock.now,
+    });
+    expect(auth.currentIdToken()).toBeNull();
+    await auth.createAccount(address(), 'secret1');
+    const first = await auth.getIdToken();
+    expect(auth.currentIdToken()).toBe(first);
+    // Inside the five minutes before its end, a token is refreshed before use.
+    backend.clock.advance((3600 - 5 * 60 + 1) * 1000);
+    expect(auth.currentIdToken()).toBeNull();
+    const second = await auth.getIdToken();
+    expect(second).not.toBe(first);
+    expect(auth.currentIdToken()).toBe(second);
+    await auth.signOut();
+    expect(auth.currentIdToken()).toBeNull();
+  });
+
   it('refuses forged and expired tokens at the database, the callables and the edge functions', async () => {
     const auth = client();
     await auth.createAccount(address(), 'secret1');

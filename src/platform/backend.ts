@@ -59,6 +59,7 @@ export function connectLocalBackend(
   const link: DatabaseLink = {
     url: `${base.replace(/^http/, 'ws')}/db`,
     getToken: () => auth.getIdToken(),
+    peekToken: () => auth.currentIdToken(),
   };
   const database = createLocalDatabase(socketTransport({ ...link, WebSocket: options.WebSocket }));
   // Live queries were authorised for whoever was signed in, with the token, when they started.

@@ -32,18 +32,19 @@ function offsetWithin(element: HTMLElement, scroller: HTMLElement): number {
 }
 
 /**
- * How many rows the first drawing holds: those whose guessed heights fill the screen, and a few
- * more. The screen's height, not the window's: reading the window's would lay the page out.
+ * How many rows the first drawing holds: those whose guessed heights fill the screen below what
+ * surely lies above the list. The screen's height, not the window's: reading the window's would
+ * lay the page out.
  */
 export function leadingRowCount<T>(
   rows: readonly T[],
   estimateHeight: (row: T) => number,
-  screenHeight: number,
+  height: number,
 ): number {
   let filled = 0;
   let count = 0;
-  while (count < rows.length && filled < screenHeight) filled += estimateHeight(rows[count++]);
-  return Math.min(rows.length, count + OVERSCAN);
+  while (count < rows.length && filled < height) filled += estimateHeight(rows[count++]);
+  return count;
 }
 
 const rowStyle = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
@@ -59,6 +60,7 @@ export function BoardRows<T>({
   keyOf,
   estimateHeight,
   renderRow,
+  topAtLeast = 0,
 }: {
   rows: readonly T[];
   keyOf: (row: T) => string;
@@ -66,6 +68,8 @@ export function BoardRows<T>({
   estimateHeight: (row: T) => number;
   /** `windowed`: drawn on its own, where the margins of neighbouring rows no longer merge. */
   renderRow: (row: T, index: number, windowed: boolean) => ReactNode;
+  /** The least space above the list on the screen, for its first drawing. */
+  topAtLeast?: number;
 }) {
   const windowed = typeof ResizeObserver !== 'undefined';
   const list = useRef<HTMLDivElement>(null);
@@ -142,7 +146,7 @@ export function BoardRows<T>({
     );
   }
   if (scroller === null) {
-    const count = leadingRowCount(rows, estimateHeight, window.screen.height);
+    const count = leadingRowCount(rows, estimateHeight, window.screen.height - topAtLeast);
     return (
       <div ref={list} data-testid="board-rows" style={{ position: 'relative', width: '100%' }}>
         {rows.slice(0, count).map((row, index) => (

@@ -29,6 +29,7 @@ import { blue, cardShadow, green, grey500, navy, orange, red, withOpacity } from
 import type { KitIcon } from '../core/kit';
 import { canEdit, isShared, type TaskItem, type TaskPriority } from './task-item';
 import { reminderLeadLabel, relativeDayLabel, taskTimeLabel } from './task-labels';
+import { PlainIcon, plainIconCss } from './plain-icon';
 
 export const purple = '#6A1B9A';
 export const teal = '#00838F';
@@ -168,14 +169,14 @@ export function buildTaskMenuItems(task: TaskItem, editable: boolean): TaskMenuI
   return items;
 }
 
-export function TaskPill({ icon: Icon, text, color }: Omit<TaskPillSpec, 'key'>) {
+export function TaskPill({ icon, text, color }: Omit<TaskPillSpec, 'key'>) {
   return (
     <span
       data-testid="task-pill"
       className="task-pill"
       style={{ backgroundColor: withOpacity(color, 10), color }}
     >
-      <Icon className="task-pill-icon" />
+      <PlainIcon icon={icon} className="task-pill-icon" />
       <span className="task-pill-text">{text}</span>
     </span>
   );
@@ -203,7 +204,7 @@ export function TaskDoneToggle({
         className="task-done-toggle"
         style={{ borderColor: done ? green : color, backgroundColor: done ? green : '#FFFFFF' }}
       >
-        {done && <Check className="task-done-check" />}
+        {done && <PlainIcon icon={Check} className="task-done-check" />}
       </ButtonBase>
     </Tooltip>
   );
@@ -231,7 +232,7 @@ export function TaskOptionsButton({
     <>
       <Tooltip title="خيارات المهمة">
         <IconButton aria-label="خيارات المهمة" onClick={open} size="small" className="task-options">
-          <MoreVert />
+          <PlainIcon icon={MoreVert} className="task-options-icon" />
         </IconButton>
       </Tooltip>
       {menuBuilt && (
@@ -320,6 +321,8 @@ export function TaskCard({
  * Two classes deep, so that they win over the toolkit's own one-class rules.
  */
 const taskCardCss = {
+  // First, so that the sizes and colours below win over it.
+  '.task-card .plain-icon': plainIconCss,
   '.task-card .task-card-box': {
     backgroundColor: '#FFFFFF',
     border: '1.5px solid transparent',

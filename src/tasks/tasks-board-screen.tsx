@@ -158,6 +158,9 @@ const rowKey = (row: BoardRow) => (row.kind === 'card' ? `task-${row.task.id}` :
 const rowHeight = (row: BoardRow) =>
   row.kind === 'day' ? 38 : row.task.note.trim() === '' ? 96 : 116;
 
+/** The app bar and the board's header above every list: their height on a phone, at least. */
+const BOARD_HEADER_HEIGHT = 220;
+
 /** The cards of the tasks, each day's header before its first task. */
 function groupedRows(tasks: readonly TaskItem[]): BoardRow[] {
   const counts = new Map<string, number>();
@@ -584,6 +587,7 @@ export function TasksBoardScreen({ date }: { date?: Date }) {
       rows={rows}
       keyOf={rowKey}
       estimateHeight={rowHeight}
+      topAtLeast={BOARD_HEADER_HEIGHT}
       renderRow={(row, index, windowed) =>
         row.kind === 'card' ? (
           <BoardTaskCard

@@ -57,6 +57,8 @@ function decodeClaims(token: string): { iat?: number; exp?: number; auth_time?: 
 export interface LocalAuth extends AuthPort {
   /** A new ID token of the same signed-in user (a refresh, a re-authentication). */
   tokenRenewals(): Observable<void>;
+  /** The ID token `getIdToken()` would give now without asking anyone, else null. */
+  currentIdToken(): string | null;
 }
 
 /** The auth port against the local back end's /auth/v1 endpoints. */
@@ -195,6 +197,9 @@ export function createLocalAuth(options: LocalAuthOptions): LocalAuth {
     }
   })();
 
+  let restoredDone = false;
+  void restored.then(() => (restoredDone = true));
+
   async function token(forceRefresh = false): Promise<string | null> {
     await restored;
     if (changing) await changing;
@@ -207,6 +212,11 @@ export function createLocalAuth(options: LocalAuthOptions): LocalAuth {
 
   const port: LocalAuth = {
     tokenRenewals: () => renewals.asObservable(),
+    currentIdToken() {
+      const current = session;
+      if (!restoredDone || changing || !current?.idToken) return null;
+      return current.expiresAt - margin > now() ? current.idToken : null;
+    },
     get currentUser() {
       return session?.user ?? null;
     },

@@ -30,6 +30,8 @@ export interface TransportChannel {
 /** How the client reaches the engine: a WebSocket, or a direct in-process link in tests. */
 export interface DatabaseTransport {
   getToken(): Promise<string | null>;
+  /** The token when it is at hand and good, without waiting; null when it must be asked for. */
+  peekToken?(): string | null;
   connect(handlers: TransportHandlers): TransportChannel;
 }
 
@@ -64,6 +66,7 @@ export function frameText(data: unknown): string {
 export function socketTransport(options: {
   url: string;
   getToken: () => Promise<string | null>;
+  peekToken?: () => string | null;
   /** The browser's WebSocket by default; Node passes the `ws` package's. */
   WebSocket?: WebSocketConstructor;
 }): DatabaseTransport {
@@ -72,6 +75,7 @@ export function socketTransport(options: {
   if (!Socket) throw new DatabaseError('failed-precondition', 'No WebSocket implementation');
   return {
     getToken: options.getToken,
+    peekToken: options.peekToken,
     connect(handlers) {
       // Replies come as binary frames of UTF-8 (see `frameText`).
       const socket = new Socket(options.url, BINARY_FRAMES);
@@ -259,7 +263,12 @@ export class Connection {
         const channel = this.channel;
         const next = this.outbox.shift()!;
         let token: string | undefined;
-        if (next.withToken) {
+        // A token at hand goes out at once: waiting for the token's promise would put the
+        // message behind whatever the caller's turn goes on with (a whole screen's drawing).
+        const ready = next.withToken ? (this.transport.peekToken?.() ?? null) : null;
+        if (ready !== null) {
+          token = ready;
+        } else if (next.withToken) {
           try {
             token = (await this.transport.getToken()) ?? undefined;
           } catch (error) {

@@ -13,6 +13,8 @@ export interface DatabaseLink {
   /** The database socket's address. */
   url: string;
   getToken(): Promise<string | null>;
+  /** The page's token when it is at hand and good; null when it must be asked for. */
+  peekToken?(): string | null;
 }
 
 let current: DatabaseLink | null = null;
