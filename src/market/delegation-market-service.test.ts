@@ -707,6 +707,13 @@ describe('refusals before the guard is asked', () => {
     ['one without its creator', 'acceptor', { creator_id: '' }, 'بيانات أطراف الإنابة غير مكتملة'],
     // A lawyer who is no party cannot even read it: the database refuses first.
     ['one he is no party of', 'acceptor', { acceptor_id: 'someone' }, ''],
+    // A pending one every lawyer reads, though it names an acceptor: refused here.
+    [
+      'a pending one that names another acceptor',
+      'acceptor',
+      { status: 'pending', acceptor_id: 'someone' },
+      'غير مصرح لك بتأكيد إتمام هذا الطلب',
+    ],
     ['one completed before', 'acceptor', { status: 'completed' }, false],
     ['one confirmed before', 'acceptor', { task_confirmed: true }, false],
   ])('completing %s (as the %s): %s', async (what, who, fields, outcome) => {
@@ -724,7 +731,8 @@ describe('refusals before the guard is asked', () => {
     const lawyer = who === 'creator' ? creator : acceptor;
     const done = lawyer.market.completeDelegationRequest(lawyer.uid, next, '', 'حضورية', id);
     if (outcome === false) expect(await done).toBe(false);
-    else if (outcome === '') await expect(done).rejects.toThrow();
+    else if (outcome === '')
+      await expect(done).rejects.toMatchObject({ code: 'permission-denied' });
     else await expect(done).rejects.toThrow(outcome);
     expect(calls).toEqual([]);
   });
@@ -1222,6 +1230,76 @@ describe('the best-effort steps of a completion', () => {
       expect.stringMatching(/^CONFIRM: creator agenda sync token skipped: /),
     );
     expect((await doc(`requests/${requestId}`))!.status).toBe('completed');
+  });
+});
+
+describe('a lawyer who signs out while the guard answers', () => {
+  /** The guard's answers reach him only after he has signed out. */
+  function signOutOnGuardReply(lawyer: MarketLawyer, action: string): void {
+    setHttpFetch(async (input, init) => {
+      const reply = await fetch(input, init);
+      if (
+        String(input).includes('/functions/v1/points-guard') &&
+        String(init?.body).includes(action)
+      ) {
+        await reply.clone().arrayBuffer();
+        await lawyer.client.auth.signOut();
+      }
+      return reply;
+    });
+  }
+
+  it.each<[string, string[]]>([
+    [
+      'acceptRequest',
+      [
+        'Failed to prepare public verification records: ',
+        'Failed to update user_agenda on accept: ',
+      ],
+    ],
+    [
+      'completeRequest',
+      ['CONFIRM: own delegate card update skipped: ', 'CONFIRM: notification skipped: '],
+    ],
+  ])('%s stands, and each later step that fails is logged', async (action, logged) => {
+    const owner = await backend.lawyer();
+    const taker = await backend.lawyer();
+    await backend.grant(owner.uid, 3);
+    const input = publishInput(owner);
+    const requestId = await owner.market.publishDelegationRequest(input);
+    const accept = () =>
+      taker.market.acceptDelegationRequest(taker.uid, {
+        caseNumber: input.caseNumber.trim(),
+        caseYear: 2026,
+        role: 'وكيل مدعي',
+        location: input.location,
+        requestId,
+      });
+    if (action === 'acceptRequest') {
+      signOutOnGuardReply(taker, action);
+      await accept();
+      expect((await doc(`requests/${requestId}`))!.acceptor_id).toBe(taker.uid);
+    } else {
+      await accept();
+      // The creator's own card of the request, which his completion marks.
+      await backend.admin.doc(`user_agenda/own-${requestId}`).set({
+        ownerId: owner.uid,
+        userId: owner.uid,
+        request_id: requestId,
+        status: 'accepted_delegate',
+      });
+      signOutOnGuardReply(owner, action);
+      const next = new Date(tomorrow().getTime() + 3 * DAY_MS);
+      expect(
+        await owner.market.completeDelegationRequest(owner.uid, next, '', 'حضورية', requestId),
+      ).toBe(true);
+      expect((await doc(`requests/${requestId}`))!.status).toBe('completed');
+      expect((await doc(`user_agenda/own-${requestId}`))!.status).toBe('accepted_delegate');
+    }
+    const lines = vi.mocked(console.debug).mock.calls.map(([line]) => String(line));
+    for (const start of logged) {
+      expect(lines).toContainEqual(expect.stringMatching(new RegExp(`^${start}\\S`)));
+    }
   });
 });
 
