@@ -317,6 +317,43 @@ describe('whole reads in pages', () => {
     );
   });
 
+  it('keep every ledger row read when rows come or go between the count and the pages', async () => {
+    const period = reportPeriod(new Date(2026, 4, 2), new Date(2026, 4, 2));
+    const inPeriod = () =>
+      applyPeriod(adminDb.collection('transactions'), period)
+        .orderBy('created_at')
+        .orderBy('__name__')
+        .get();
+    const counted = (await inPeriod()).size;
+    const changes: [string, () => Promise<unknown>, number][] = [
+      ['one goes', () => root().doc('transactions/paged01').delete(), counted - 1],
+      [
+        'one comes',
+        () =>
+          root()
+            .doc('transactions/paged99')
+            .set({ created_at: at(new Date(2026, 4, 2)), type: 'TASK_FEE', amount: 0.1 }),
+        counted - 1 + 1,
+      ],
+    ];
+    for (const [what, change, rows] of changes) {
+      let changed: Promise<unknown> | null = null;
+      const loaded = await new AdminReportLoader(adminDb, { pageSize: PAGE }).loadReportData(
+        'points',
+        { period },
+        // Told once the counts are in, before the first page is asked for.
+        { onProgress: () => void (changed ??= change()) },
+      );
+      await changed;
+      const stored = await inPeriod();
+      expect(stored.size, what).toBe(rows);
+      expect(loaded.transactionRows, what).toEqual(
+        stored.docs.map((d) => ({ docId: d.id, fields: d.data() })),
+      );
+      expect(Object.keys(loaded.transactionRows), what).toHaveLength(rows);
+    }
+  });
+
   it('stop between two pages when cancelled', async () => {
     const control = new AbortController();
     const before = server.backend.documentsRead();

@@ -86,24 +86,24 @@ class LoadTally {
 
 /**
  * A query's documents, read a page at a time in a stable order (the period's field first, as
- * the database wants for a range, then the document's name), each kept as `take` makes it. The
+ * the database wants for a range, then the document's name), each handed to `keep` in that
+ * order, which stores what it needs where it belongs (no list of all of them on the way). The
  * next page is asked for as soon as a page arrives, so the database reads it while this one is
  * taken apart; the page's snapshots are dropped once taken.
  */
-async function readInPages<T>(
+async function readInPages(
   query: Query,
   tally: LoadTally,
-  take: (doc: DocumentSnapshot) => T,
+  keep: (doc: DocumentSnapshot) => void,
   rangeField: string | null = null,
   /** True when the tally was told this query's count already. */
   counted = false,
-): Promise<T[]> {
+): Promise<void> {
   const size = tally.pageSize;
   tally.check();
   if (!counted) tally.expect((await query.count().get()).count);
   tally.check();
   const ordered = (rangeField ? query.orderBy(rangeField) : query).orderBy('__name__');
-  const kept: T[] = [];
   let next = ordered.limit(size).get();
   for (;;) {
     const page = await next;
@@ -115,9 +115,9 @@ async function readInPages<T>(
         .limit(size)
         .get();
     }
-    for (const doc of page.docs) kept.push(take(doc));
+    for (const doc of page.docs) keep(doc);
     tally.add(page.size);
-    if (!full) return kept;
+    if (!full) return;
   }
 }
 
@@ -186,8 +186,6 @@ const fieldsOf = (doc: DocumentSnapshot): FieldMap => doc.data() ?? {};
 function bucketRowOf(doc: DocumentSnapshot): BucketRow {
   return { ownerUid: doc.ref.parent.parent?.id ?? '', docId: doc.id, fields: fieldsOf(doc) };
 }
-
-const entryOf = (doc: DocumentSnapshot): [string, FieldMap] => [doc.id, fieldsOf(doc)];
 
 /** The fields the audit reads of a ledger row and of a request; the rest are left unread. */
 const AUDITED_ROW_FIELDS = ['type', 'amount', 'user_id', 'reference_id'];
@@ -281,15 +279,15 @@ export class AdminReportLoader {
 
   private async readAllUsers(tally: LoadTally, counted = false): Promise<Map<string, FieldMap>> {
     const userFields = narrowFields(USER_FIELDS);
-    return new Map(
-      await readInPages(
-        this.db.collection('users'),
-        tally,
-        (doc): [string, FieldMap] => [doc.id, userFields(doc)],
-        null,
-        counted,
-      ),
+    const users = new Map<string, FieldMap>();
+    await readInPages(
+      this.db.collection('users'),
+      tally,
+      (doc) => void users.set(doc.id, userFields(doc)),
+      null,
+      counted,
     );
+    return users;
   }
 
   async loadRequestsByIds(
@@ -313,10 +311,9 @@ export class AdminReportLoader {
       const total = (await requests.count().get()).count;
       if (Math.ceil(total / this.pageSize) < chunks.length) {
         const wanted = new Set(ids);
-        const kept = await readInPages(requests, tally, (doc): [string, FieldMap] | null =>
-          wanted.has(doc.id) ? [doc.id, fields(doc)] : null,
-        );
-        for (const entry of kept) if (entry) found.set(...entry);
+        await readInPages(requests, tally, (doc) => {
+          if (wanted.has(doc.id)) found.set(doc.id, fields(doc));
+        });
         return found;
       }
     }
@@ -345,13 +342,14 @@ export class AdminReportLoader {
     const audit = kind === 'audit';
     const bounded = !audit && (period.from !== null || period.to !== null);
     const inPeriod = (query: Query) => (bounded ? applyCreatedAtPeriod(query, period) : query);
-    const ranged = <T>(query: Query, take: (doc: DocumentSnapshot) => T) =>
-      readInPages(inPeriod(query), tally, take, bounded ? 'created_at' : null, true);
+    const ranged = (query: Query, keep: (doc: DocumentSnapshot) => void) =>
+      readInPages(inPeriod(query), tally, keep, bounded ? 'created_at' : null, true);
+    const ledger = kind === 'delegations' ? null : inPeriod(db.collection('transactions'));
     // Every whole read is counted first, so that the bar runs once from nothing to the total.
     const wholeReads: Query[] = [
       ...(options.users ? [] : [db.collection('users')]),
       ...(kind === 'points' ? [] : [inPeriod(db.collection('requests'))]),
-      ...(kind === 'delegations' ? [] : [inPeriod(db.collection('transactions'))]),
+      ...(ledger ? [ledger] : []),
       ...(audit ? [db.collection('frozen_points'), db.collectionGroup('buckets')] : []),
     ];
     tally.check();
@@ -362,52 +360,57 @@ export class AdminReportLoader {
     // Two whole reads at a time, each with one page in flight: the database reads the one's
     // next page while the other's is taken apart. More would only queue on the connection.
     let usersById: UsersById | null = options.users ?? null;
-    let requestEntries: [string, FieldMap][] | null = null;
-    let transactionRows: TransactionRow[] = [];
-    let frozenEntries: [string, FieldMap][] = [];
-    let bucketRows: BucketRow[] = [];
+    // Each page goes straight into what the report keeps, in the order the pages come.
+    const requestsRead = kind === 'points' ? null : new Map<string, FieldMap>();
+    // Made at its counted length: a million rows grown one push at a time leave twice as many
+    // slots behind as garbage.
+    const transactionRows: TransactionRow[] = new Array<TransactionRow>(
+      ledger ? counts[wholeReads.indexOf(ledger)].count : 0,
+    );
+    let rowsFilled = 0;
+    const frozenPointsById = new Map<string, FieldMap>();
+    const bucketRows: BucketRow[] = [];
     const reads: (() => Promise<void>)[] = [];
     if (!usersById) reads.push(async () => void (usersById = await this.readAllUsers(tally, true)));
-    if (kind !== 'points') {
-      reads.push(async () => {
-        requestEntries = await ranged(db.collection('requests'), (doc): [string, FieldMap] => [
-          doc.id,
-          requestFields(doc),
-        ]);
-      });
+    if (requestsRead) {
+      reads.push(() =>
+        ranged(db.collection('requests'), (doc) => {
+          requestsRead.set(doc.id, requestFields(doc));
+        }),
+      );
     }
     if (kind !== 'delegations') {
-      reads.push(async () => {
-        transactionRows = await ranged(db.collection('transactions'), (doc) => ({
-          docId: doc.id,
-          fields: rowFields(doc),
-        }));
-      });
+      reads.push(() =>
+        ranged(db.collection('transactions'), (doc) => {
+          transactionRows[rowsFilled++] = { docId: doc.id, fields: rowFields(doc) };
+        }),
+      );
     }
     if (audit) {
-      reads.push(async () => {
-        frozenEntries = await readInPages(
+      reads.push(() =>
+        readInPages(
           db.collection('frozen_points'),
           tally,
-          entryOf,
+          (doc) => void frozenPointsById.set(doc.id, fieldsOf(doc)),
           null,
           true,
-        );
-      });
-      reads.push(async () => {
-        bucketRows = await readInPages(
+        ),
+      );
+      reads.push(() =>
+        readInPages(
           db.collectionGroup('buckets'),
           tally,
-          bucketRowOf,
+          (doc) => void bucketRows.push(bucketRowOf(doc)),
           null,
           true,
-        );
-      });
+        ),
+      );
     }
     await inWaves(reads, 2, (read) => read());
-    // Set by the reads above (the compiler does not follow the assignments into them).
+    // Fewer rows than counted when some went meanwhile.
+    transactionRows.length = rowsFilled;
+    // Set by the reads above (the compiler does not follow the assignment into them).
     const users = usersById as unknown as UsersById;
-    const requestsRead = requestEntries as [string, FieldMap][] | null;
     const vaultSnapshot = audit ? await db.doc(VAULT_PATH).get() : null;
 
     let documentsRead = options.users ? 0 : users.size;
@@ -421,16 +424,16 @@ export class AdminReportLoader {
       );
       documentsRead += requestsById.size;
     } else {
-      requestsById = new Map(requestsRead);
-      documentsRead += requestsRead.length;
+      requestsById = requestsRead;
+      documentsRead += requestsRead.size;
     }
-    documentsRead += transactionRows.length + frozenEntries.length + bucketRows.length;
+    documentsRead += transactionRows.length + frozenPointsById.size + bucketRows.length;
     if (vaultSnapshot) documentsRead += 1;
     return new AuditInput({
       usersById: users,
       requestsById,
       transactionRows,
-      frozenPointsById: new Map(frozenEntries),
+      frozenPointsById,
       bucketRows,
       vaultTotal: vaultSnapshot ? storedFigureOf(vaultSnapshot.data(), VAULT_TOTAL) : null,
       now: now(),

@@ -364,14 +364,18 @@ class RowIndex {
   }
 
   private seal(): void {
+    const slotOfRow = this.slotOfRow;
     const starts = new Int32Array(this.slots.size + 1);
-    for (const slot of this.slotOfRow) if (slot >= 0) starts[slot + 1] += 1;
+    for (let row = 0; row < slotOfRow.length; row++) {
+      if (slotOfRow[row] >= 0) starts[slotOfRow[row] + 1] += 1;
+    }
     for (let s = 1; s < starts.length; s++) starts[s] += starts[s - 1];
     const filled = starts.slice(0, -1);
     const rows = new Int32Array(starts[starts.length - 1]);
-    this.slotOfRow.forEach((slot, row) => {
+    for (let row = 0; row < slotOfRow.length; row++) {
+      const slot = slotOfRow[row];
       if (slot >= 0) rows[filled[slot]++] = row;
-    });
+    }
     this.starts = starts;
     this.rowsBySlot = rows;
   }
@@ -484,7 +488,10 @@ export function runPointsAudit(input: AuditInput): AuditResult {
     let welcomeFromRows = 0;
     let additions = 0;
     let deductions = 0;
-    for (const i of txByUser.rows(uid)) {
+    // Index loops: iterating a typed array made a result object per row.
+    const ownRows = txByUser.rows(uid);
+    for (let k = 0; k < ownRows.length; k++) {
+      const i = ownRows[k];
       const type = rowTypes[i];
       const amount = rowAmounts[i];
       add(ownTypeTotals, type, amount);
@@ -594,18 +601,24 @@ export function runPointsAudit(input: AuditInput): AuditResult {
   const requestIds = [...txByRequest.keys()];
   for (const id of remaining.keys()) if (!txByRequest.has(id)) requestIds.push(id);
   const delegationRows: DelegationAuditRow[] = [];
+  // Who booked each kind of row of the request at hand; emptied for each request, never kept.
+  const freezeRows: string[] = [];
+  const transferRows: string[] = [];
+  const refundRows: string[] = [];
   for (const id of requestIds) {
     const caseLabel = input.requestCaseLabel(id);
-    const freezeRows: string[] = [];
-    const transferRows: string[] = [];
-    const refundRows: string[] = [];
+    freezeRows.length = 0;
+    transferRows.length = 0;
+    refundRows.length = 0;
     let feeRows = 0;
     let frozen = 0;
     let fees = 0;
     let transferred = 0;
     let refunded = 0;
     let support = 0;
-    for (const i of txByRequest.rows(id)) {
+    const requestRows = txByRequest.rows(id);
+    for (let k = 0; k < requestRows.length; k++) {
+      const i = requestRows[k];
       const amount = rowAmounts[i];
       switch (rowTypes[i]) {
         case 'TASK_FREEZE':
@@ -676,10 +689,14 @@ export function runPointsAudit(input: AuditInput): AuditResult {
   }
 
   // 9. Rows with problems first, then by case.
+  // Each part sorted on its own, as one stable sort by both keys orders them, without a
+  // wrapper per row.
+  const byCase = (a: DelegationAuditRow, b: DelegationAuditRow) =>
+    byCodeUnits(a.caseLabel, b.caseLabel);
   const orderedDelegations = delegationRows
-    .map((row) => ({ row, rank: hasProblems(row) ? 0 : 1 }))
-    .sort((a, b) => a.rank - b.rank || byCodeUnits(a.row.caseLabel, b.row.caseLabel))
-    .map((entry) => entry.row);
+    .filter(hasProblems)
+    .sort(byCase)
+    .concat(delegationRows.filter((row) => !hasProblems(row)).sort(byCase));
 
   // 10. The vault against its own rows.
   const vaultSum = (type: string) => vaultSums.get(type) ?? 0;
