@@ -154,14 +154,17 @@ export class DelegationMarketService {
     const { requestId } = input;
     let reply: GuardResult;
     try {
-      await checkDelegationEligibility(acceptorId, this.db);
-      const sameCase = await this.db
+      // Both reads at once; the eligibility's refusal still comes first.
+      const sameCaseRead = this.db
         .collection('requests')
         .where('involved_lawyers', 'array-contains', acceptorId)
         .where('case_number', '==', input.caseNumber)
         .where('case_year', '==', input.caseYear)
         .where('location', '==', input.location)
         .get();
+      sameCaseRead.catch(() => {});
+      await checkDelegationEligibility(acceptorId, this.db);
+      const sameCase = await sameCaseRead;
       for (const doc of sameCase.docs) {
         if (doc.id === requestId && requestText(doc.data() ?? {}, 'creator_id') === acceptorId) {
           throw new Error('لا يمكنك قبول طلب قمت بإنشائه بنفسك.');
@@ -261,15 +264,18 @@ export class DelegationMarketService {
       if (request.status !== 'accepted') return;
       if (typeof creator !== 'string' || creator === '') return;
       if (typeof acceptor !== 'string' || acceptor === '') return;
-      const principal = await tx.get(db.doc(`requests/${requestId}/participants/${creator}`));
-      const executor = await tx.get(db.doc(`requests/${requestId}/participants/${acceptor}`));
-      if (!principal.exists || !executor.exists) return;
       const refs = DOCUMENT_TYPES.map((type) => ({
         type,
         ref: db.collection('document_verifications').doc(verificationRecordId(requestId, type)),
       }));
-      const existing: boolean[] = [];
-      for (const { ref } of refs) existing.push((await tx.get(ref)).exists);
+      // The parties and the records, read at once.
+      const [principal, executor, ...records] = await Promise.all([
+        tx.get(db.doc(`requests/${requestId}/participants/${creator}`)),
+        tx.get(db.doc(`requests/${requestId}/participants/${acceptor}`)),
+        ...refs.map(({ ref }) => tx.get(ref)),
+      ]);
+      if (!principal.exists || !executor.exists) return;
+      const existing = records.map((record) => record.exists);
       refs.forEach(({ type, ref }, i) => {
         if (existing[i]) return;
         tx.set(
