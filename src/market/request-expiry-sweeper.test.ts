@@ -219,6 +219,26 @@ describe('sweeping the creator’s expired requests', () => {
     expect(event.get('seen')).toBe(false);
   });
 
+  it('a second sweep while one runs leaves the requests to the first', async () => {
+    const { requestId, appointment } = await publish(9, '9:00 AM');
+    const sweeper = sweeperFor(() => new Date(appointment + 6 * HOUR + 60_000));
+    const asked: string[] = [];
+    setHttpFetch(async (input, init) => {
+      const body = String(init?.body);
+      if (String(input).includes('/functions/v1/points-guard') && body.includes(requestId)) {
+        asked.push(body);
+      }
+      return fetch(input, init);
+    });
+    const [, second] = await Promise.all([
+      sweeper.sweepExpiredRequests(creator.uid),
+      sweeper.sweepExpiredRequests(creator.uid),
+    ]);
+    setHttpFetch(null);
+    expect(second).toEqual([]);
+    expect(asked).toHaveLength(1);
+  });
+
   it.each<[string, Record<string, unknown> | null, boolean]>([
     ['still pending', null, false],
     [
