@@ -219,7 +219,7 @@ describe('sweeping the creator’s expired requests', () => {
     expect(event.get('seen')).toBe(false);
   });
 
-  it('a second sweep while one runs leaves the requests to the first', async () => {
+  it('a second sweep while one runs, or right after, leaves the requests alone', async () => {
     const { requestId, appointment } = await publish(9, '9:00 AM');
     const sweeper = sweeperFor(() => new Date(appointment + 6 * HOUR + 60_000));
     const asked: string[] = [];
@@ -234,8 +234,11 @@ describe('sweeping the creator’s expired requests', () => {
       sweeper.sweepExpiredRequests(creator.uid),
       sweeper.sweepExpiredRequests(creator.uid),
     ]);
-    setHttpFetch(null);
     expect(second).toEqual([]);
+    expect(asked).toHaveLength(1);
+    // Refused, it is tried again in 30 minutes, not at once.
+    expect(await sweeper.sweepExpiredRequests(creator.uid)).toEqual([]);
+    setHttpFetch(null);
     expect(asked).toHaveLength(1);
   });
 
