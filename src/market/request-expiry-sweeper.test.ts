@@ -560,6 +560,19 @@ describe('when the sweeper sweeps again', () => {
     expect(await s.sweepExpiredRequests('')).toEqual([]);
   });
 
+  it('with nobody signed in a sweep reads nothing', async () => {
+    // A connection that is gone fails every read: the sweep must not try one.
+    const gone = await backend.server.signedInClient();
+    gone.close();
+    const s = new RequestExpirySweeper({
+      db: gone.database,
+      cardRestore: async () => undefined,
+      clock: () => new Date(clock),
+    });
+    expect(await s.sweepExpiredRequests('')).toEqual([]);
+    await expect(s.sweepExpiredRequests('u1')).rejects.toThrow();
+  });
+
   it('tells the app-wide sweeper of a new deadline, six hours after the appointment', () => {
     clock = Date.UTC(2026, 2, 5, 9);
     const s = sweeper();
