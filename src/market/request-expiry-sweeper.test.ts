@@ -188,6 +188,7 @@ describe('sweeping the creator’s expired requests', () => {
           ' إلى رصيدك، وأُعيدت الجلسة إلى أجندتك كجلسة شخصية.',
         type: 'warning',
         actionUrl: '/market',
+        isRead: false,
         data: { request_id: requestId, status: 'cancelled_unaccepted', refunded_points: 1.4 },
       }),
     );
@@ -484,6 +485,45 @@ describe('the lawyer home’s check', () => {
     expect(sweeper.sweepExpiredRequests).toHaveBeenCalledTimes(2);
   });
 
+  it('keeps one timer: arming it again replaces it, and the tear-down stops it', async () => {
+    vi.useFakeTimers();
+    const sweeper = stubSweeper([], 60_000);
+    const timer = new ExpirySweepTimer(() => sweeper);
+    const home = host();
+    timer.schedule(home.host);
+    timer.schedule(home.host);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sweeper.sweepExpiredRequests).toHaveBeenCalledTimes(1);
+    // That sweep armed the next timer; the home's tear-down stops it.
+    timer.cancel();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(sweeper.sweepExpiredRequests).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, { requestId: string; refundedPoints: number }[], boolean]>([
+    ['nothing was cancelled', [], true],
+    ['the home was left while the sweep ran', [{ requestId: 'a', refundedPoints: 0 }], false],
+  ])('no snack bar when %s', async (_what, results, stillShown) => {
+    let shown = true;
+    const texts: string[] = [];
+    const sweeper = {
+      sweepExpiredRequests: vi.fn(async () => {
+        shown = stillShown;
+        return results;
+      }),
+      nextSweepDelay: vi.fn(() => null),
+    } as unknown as RequestExpirySweeper;
+    const home = {
+      uid: 'u1',
+      isShown: () => shown,
+      banDetected: () => false,
+      showSnackBar: (text: string) => texts.push(text),
+    };
+    await checkExpiredRequests(home, new ExpirySweepTimer(() => sweeper), sweeper);
+    expect(sweeper.sweepExpiredRequests).toHaveBeenCalledTimes(1);
+    expect(texts).toEqual([]);
+  });
+
   it('logs a failed sweep, shows nothing and arms no timer', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     const sweeper = stubSweeper([], 5000);
@@ -524,7 +564,10 @@ describe('when the sweeper sweeps again', () => {
   ])('with %s the timer waits %s ms', (_what, left, delay) => {
     clock = Date.UTC(2026, 2, 5, 9);
     const s = sweeper();
-    if (left !== null) s.noteDeadline('u1', new Date(clock + left));
+    if (left !== null) {
+      s.noteDeadline('u1', new Date(clock + left));
+      s.noteDeadline('', new Date(clock + left));
+    }
     expect(s.nextSweepDelay('u1')).toBe(delay);
     expect(s.nextSweepDelay('')).toBeNull();
   });
@@ -581,6 +624,8 @@ describe('when the sweeper sweeps again', () => {
     resetRequestExpirySweeper(s);
     noteRequestDeadline('', { appointment_at: Timestamp.fromMillis(clock + HOUR_MS) });
     expect(s.timeUntilNextDeadline('')).toBeNull();
+    noteRequestDeadline('u1', { date: 'soon' });
+    expect(s.timeUntilNextDeadline('u1')).toBeNull();
     noteRequestDeadline('u1', { appointment_at: Timestamp.fromMillis(clock + HOUR_MS) });
     expect(s.timeUntilNextDeadline('u1')).toBe(7 * HOUR_MS);
     resetRequestExpirySweeper(null);
