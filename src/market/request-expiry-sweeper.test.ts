@@ -645,8 +645,10 @@ describe('when the sweeper sweeps again', () => {
       banDetected: () => false,
       showSnackBar: () => {},
     });
+    // Each home its own timer: arming one replaces what the timer held.
     timer.schedule(home('u1', false));
-    timer.schedule(home('', true));
+    new ExpirySweepTimer(() => s).schedule(home('', true));
+    expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(120_000);
     expect(sweep).not.toHaveBeenCalled();
     vi.useRealTimers();
