@@ -616,6 +616,21 @@ describe('when the sweeper sweeps again', () => {
     await expect(s.sweepExpiredRequests('u1')).rejects.toThrow();
   });
 
+  it('does nothing when asked again within two hours, and keeps a deadline yet to come', async () => {
+    clock = Date.UTC(2026, 2, 5, 9);
+    const s = sweeper();
+    await s.sweepExpiredRequests('u1');
+    clock += HOUR_MS;
+    // Asked again too soon: no sweep, so the next is still due two hours after the first.
+    await s.sweepExpiredRequests('u1');
+    clock += HOUR_MS;
+    expect(s.shouldSweep('u1')).toBe(true);
+    // A deadline still ahead outlives a sweep that finds no request of it.
+    s.noteDeadline('u1', new Date(clock + 3 * HOUR_MS));
+    await s.sweepExpiredRequests('u1');
+    expect(s.timeUntilNextDeadline('u1')).toBe(3 * HOUR_MS);
+  });
+
   it('tells the app-wide sweeper of a new deadline, six hours after the appointment', () => {
     clock = Date.UTC(2026, 2, 5, 9);
     const s = sweeper();
