@@ -6,9 +6,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { encodePng } from '../src/platform/pdf/png-image';
 import { verificationRecordFields } from '../src/shared/verification-record';
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectAccessible } from './axe';
+import { holding } from './held-requests';
 import { firstPagePng, hasPoppler } from './poppler';
 
 const NOT_FOUND = 'تعذر العثور على سجل تحقق مطابق. تأكد من رقم الطلب ونوع الوثيقة.';
@@ -105,28 +106,6 @@ test('a link shows the page’s frame and a loading ring before the page’s own
   for (const release of held.splice(0)) await release();
   await expect(page.getByText(VALID)).toBeVisible({ timeout: 30_000 });
 });
-
-/** Requests for the files a pattern names wait until `release` is called. */
-async function holding(page: Page, pattern: RegExp) {
-  const held: Route[] = [];
-  let open = false;
-  await page.route(pattern, async (route) => {
-    if (open) await route.continue();
-    else held.push(route);
-  });
-  return {
-    /** How many requests are waiting. */
-    waiting: () => held.length,
-    async release() {
-      open = true;
-      for (const route of held.splice(0)) await route.continue();
-    },
-    async fail() {
-      open = true;
-      for (const route of held.splice(0)) await route.abort();
-    },
-  };
-}
 
 /** What the buttons handed on: print jobs (a headless print ends the page) and shared files. */
 async function notingPrintsAndShares(page: Page) {

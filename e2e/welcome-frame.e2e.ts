@@ -1,27 +1,16 @@
 import { decode } from 'fast-png';
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectAccessible } from './axe';
 import { createLawyer } from './lawyer-account';
 import { signInThroughApp } from './admin-session';
+import { holding } from './held-requests';
 
 const slogan = '"حيث يتكاتف فرسان الحق"';
 
 /** Holds the app's scripts back until released: the page shows what it draws without them. */
-async function holdingAppCode(page: Page) {
-  const held: Route[] = [];
-  let open = false;
-  await page.route(/\/assets\/[^/]+\.js$/, async (route) => {
-    if (open) await route.continue();
-    else held.push(route);
-  });
-  return {
-    waiting: () => held.length,
-    async release() {
-      open = true;
-      for (const route of held.splice(0)) await route.continue();
-    },
-  };
+function holdingAppCode(page: Page) {
+  return holding(page, /\/assets\/[^/]+\.js$/);
 }
 
 /** The share of pixels that differ clearly (more than antialiasing does) between two shots. */
