@@ -10,11 +10,11 @@ import {
   type Database,
   type DocumentData,
 } from '../../src/platform/database/index';
-import type { LocalDatabase } from '../../src/platform/database/local';
 import { PUBLIC_PROFILE_FIELDS } from '../../src/shared/public-profile';
 import { openDatabase } from '../backend-database';
 import { defaultAccessPolicy } from './access-check';
-import { inProcessDatabase, openEngine, serverDatabase, type DatabaseEngine } from './index';
+import { memoryBackend } from './memory-backend';
+import { openEngine, serverDatabase, type DatabaseEngine } from './index';
 
 const policy = defaultAccessPolicy({ protectedUnionNumber: '1000' });
 const PRIVATE = {
@@ -72,24 +72,10 @@ afterEach(() => {
   for (const close of opened.splice(0)) close();
 });
 
-function setUp(): {
-  engine: DatabaseEngine;
-  server: Database;
-  as: (uid: string | null) => LocalDatabase;
-} {
-  const engine = openEngine({ file: ':memory:' });
-  const server = serverDatabase(engine);
-  const clients: LocalDatabase[] = [server as LocalDatabase];
-  opened.push(() => {
-    for (const c of clients) c.close();
-    engine.close();
-  });
-  const as = (uid: string | null) => {
-    const db = inProcessDatabase(engine, uid ? { uid } : null, policy);
-    clients.push(db);
-    return db;
-  };
-  return { engine, server, as };
+function setUp() {
+  const backend = memoryBackend(policy);
+  opened.push(backend.close);
+  return backend;
 }
 
 /** The public part as stored, and whether it was written by the record's own commit. */

@@ -16,8 +16,9 @@ import {
 import { decodeValue } from '../../src/platform/database/wire';
 import { openDatabase } from '../backend-database';
 import { defaultAccessPolicy } from './access-check';
+import { memoryBackend } from './memory-backend';
 import { countedQuery } from './derived-documents';
-import { inProcessDatabase, openEngine, serverDatabase, type DatabaseEngine } from './index';
+import { openEngine, serverDatabase, type DatabaseEngine } from './index';
 
 const policy = defaultAccessPolicy({ protectedUnionNumber: '1000' });
 const NAMES = Object.keys(COUNTED_RECORDS) as LiveCountName[];
@@ -28,19 +29,9 @@ afterEach(() => {
 });
 
 function setUp() {
-  const engine = openEngine({ file: ':memory:' });
-  const server = serverDatabase(engine);
-  const clients: Database[] = [server];
-  opened.push(() => {
-    for (const c of clients) (c as Database & { close(): void }).close();
-    engine.close();
-  });
-  const as = (uid: string | null) => {
-    const db = inProcessDatabase(engine, uid ? { uid } : null, policy);
-    clients.push(db);
-    return db;
-  };
-  return { engine, server, as };
+  const backend = memoryBackend(policy);
+  opened.push(backend.close);
+  return backend;
 }
 
 /** The stored count and the index's count of the records it counts. */
