@@ -15,13 +15,14 @@ import WebSocket, { WebSocketServer, type RawData } from 'ws';
 import { DATABASE_FILE, startLocalBackend } from '../../server/backend';
 import { openEngine, serverDatabase } from '../../server/database';
 import { ledgerProblems, readLedger } from '../../server/market/ledger-check';
-import { AgendaIndexRepository, AgendaService } from '../agenda';
+import { AgendaIndexRepository, AgendaService, createAcceptorAgendaCard } from '../agenda';
 import { AdminPointsService } from '../admin/points/admin-points-service';
 import { budgetStatus, userStatus, vaultMatches } from '../admin/points/points-audit';
 import { SecurityEventService } from '../admin/points/security-event-service';
 import { VaultService } from '../admin/points/vault-service';
 import { NotificationService } from '../core/notification-service';
 import { DelegationMarketService, PointsGuardClient, pointsGuardUrl } from '../market';
+import { acceptanceInput } from '../market/market-acceptance';
 import type { GuardResult, PointsGuardClientOptions } from '../market/points-guard-client';
 import { memoryStorage } from '../platform/auth';
 import { connectLocalBackend, type BackendClient } from '../platform/backend';
@@ -674,6 +675,15 @@ export interface StreamOptions {
    * as soon as his last one ends.
    */
   rate?: number;
+  /**
+   * The requests each lawyer's screens show him (his market and his own requests, as their
+   * live queries hold them). When given, a lawyer acts as the app lets him: on a request his
+   * screen offers an action for, with the fields it holds, reading nothing first; and an
+   * acceptance writes his agenda card, as the market's screen does after the guard's answer.
+   */
+  shown?: (lawyer: FaultLawyer) => readonly [string, DocumentData][];
+  /** Told of the request a lawyer acts on, as his screen held it. */
+  actOn?: (requestId: string, request: DocumentData) => void;
 }
 
 export interface StreamFigures {
@@ -695,6 +705,7 @@ export async function runGuardStream(options: StreamOptions): Promise<StreamFigu
   const next = seededRandom(options.seed);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
   const known: string[] = [];
+  const published = new Set<string>();
   const figures: StreamFigures = { acknowledged: 0, failed: 0 };
   let cases = 0;
   const ack = (entry: Ack) => {
@@ -721,6 +732,7 @@ export async function runGuardStream(options: StreamOptions): Promise<StreamFigu
       timeText: '9:00 AM',
     });
     known.push(requestId);
+    published.add(requestId);
     ack({ kind: 'created', requestId, uid: lawyer.uid });
   };
 
@@ -741,12 +753,22 @@ export async function runGuardStream(options: StreamOptions): Promise<StreamFigu
     const mine = toComplete.get(lawyer.uid) ?? [];
     if (mine.length > 0 && next() < 0.5) return complete(lawyer, mine.shift()!);
     if (known.length === 0 || next() < 0.3) return publish(lawyer);
-    const requestId = pick(known);
+    let requestId: string;
     let request: DocumentData;
-    try {
-      request = (await lawyer.client.database.doc(`requests/${requestId}`).get()).data() ?? {};
-    } catch {
-      return publish(lawyer);
+    if (options.shown) {
+      // Among the requests of this stream, as without the screens: lawyers of other streams
+      // picking from the same 60 of the market would mostly collide.
+      const offered = options.shown(lawyer).filter(([id]) => published.has(id));
+      if (offered.length === 0) return publish(lawyer);
+      [requestId, request] = pick(offered);
+      options.actOn?.(requestId, request);
+    } else {
+      requestId = pick(known);
+      try {
+        request = (await lawyer.client.database.doc(`requests/${requestId}`).get()).data() ?? {};
+      } catch {
+        return publish(lawyer);
+      }
     }
     const own = request.creator_id === lawyer.uid;
     const party = own || request.acceptor_id === lawyer.uid;
@@ -754,6 +776,16 @@ export async function runGuardStream(options: StreamOptions): Promise<StreamFigu
       if (next() < 0.5) return publish(lawyer);
       await lawyer.market.cancelPendingRequest(requestId, lawyer.uid);
       return ack({ kind: 'cancelled', requestId, uid: lawyer.uid });
+    }
+    if (request.status === 'pending' && options.shown) {
+      await lawyer.market.acceptDelegationRequest(
+        lawyer.uid,
+        acceptanceInput({ ...request, id: requestId }),
+      );
+      // The agenda step's failure is shown to the lawyer; the acceptance stands.
+      await createAcceptorAgendaCard(lawyer.agenda, lawyer.uid, requestId, request);
+      toComplete.set(lawyer.uid, [...mine, requestId]);
+      return ack({ kind: 'accepted', requestId, uid: lawyer.uid });
     }
     if (request.status === 'pending') {
       await lawyer.market.acceptDelegationRequest(lawyer.uid, {

@@ -3,7 +3,9 @@
 // 100 lawyers' phones against the local back end in a process of its own, spread over four
 // client processes so that the clients are not what is measured. Each lawyer keeps the
 // market's live query and the live query of his own requests open, and publishes, accepts,
-// cancels and completes through the market's service, in two phases of `seconds` each:
+// cancels and completes through the market's service as the app's screens do: on a request one
+// of those screens shows him, with the fields it holds (no read of the request first), and an
+// acceptance also writes his agenda card. In two phases of `seconds` each:
 //
 // - open loop: actions arrive at an offered rate (`--rate`, default 200 a second, spread over
 //   the lawyers at random instants), whether or not the earlier ones were answered, as a bar's
@@ -81,6 +83,8 @@ interface Listener {
   query: Query;
   /** id → status of the last snapshot. */
   seen: Map<string, string>;
+  /** id → the request as the lawyer's screen holds it. */
+  docs: Map<string, DocumentData>;
   first: boolean;
   /** When its last snapshot came. */
   lastAt: number;
@@ -110,6 +114,7 @@ async function worker(index: number, url: string, accountsFile: string): Promise
   let lastSnapshot = Date.now();
   let measuring = false;
   const listeners: Listener[] = [];
+  const screens = new Map<string, Listener[]>();
   for (const lawyer of lawyers) {
     const requests = lawyer.client.database.collection('requests');
     const queries: [string, Query][] = [
@@ -128,6 +133,7 @@ async function worker(index: number, url: string, accountsFile: string): Promise
         name,
         query,
         seen: new Map(),
+        docs: new Map(),
         first: true,
         lastAt: 0,
         stop: () => {},
@@ -141,12 +147,14 @@ async function worker(index: number, url: string, accountsFile: string): Promise
           const { doc } = change;
           if (change.type === 'removed') {
             listener.seen.delete(doc.id);
+            listener.docs.delete(doc.id);
             continue;
           }
           const data = doc.data() ?? {};
           const status = String(data.status);
           const known = listener.seen.get(doc.id);
           listener.seen.set(doc.id, status);
+          listener.docs.set(doc.id, data);
           if (!measuring || listener.first || known === status) continue;
           // Only a change made since the listener's last snapshot: a request that comes into
           // the market's first 60 as others leave it changed long before.
@@ -158,8 +166,32 @@ async function worker(index: number, url: string, accountsFile: string): Promise
       });
       listener.stop = () => subscription.unsubscribe();
       listeners.push(listener);
+      screens.set(lawyer.uid, [...(screens.get(lawyer.uid) ?? []), listener]);
     }
   }
+  // What a lawyer's screens offer him an action for: a pending request in his market (his own
+  // to cancel, another's to accept), and among his own requests the pending ones he made and
+  // the accepted ones he is a party to (to confirm as done). A request that a lawyer of this
+  // process has already acted on is not offered again: on a phone it leaves the market a moment
+  // later, and lawyers picking from the same 60 in that moment would mostly collide.
+  const actedOn = new Set<string>();
+  const shown = (lawyer: FaultLawyer): [string, DocumentData][] => {
+    const offered = new Map<string, DocumentData>();
+    for (const listener of screens.get(lawyer.uid) ?? []) {
+      for (const [id, data] of listener.docs) {
+        if (actedOn.has(`${data.status}:${id}`)) continue;
+        const actionable =
+          data.status === 'pending'
+            ? listener.name === 'market' || data.creator_id === lawyer.uid
+            : data.status === 'accepted' &&
+              (data.creator_id === lawyer.uid || data.acceptor_id === lawyer.uid);
+        if (actionable) offered.set(id, data);
+      }
+    }
+    return [...offered];
+  };
+  const actOn = (requestId: string, request: DocumentData) =>
+    actedOn.add(`${request.status}:${requestId}`);
   while (listeners.some((l) => l.first)) await new Promise((r) => setTimeout(r, 50));
   console.log('ready');
 
@@ -178,6 +210,8 @@ async function worker(index: number, url: string, accountsFile: string): Promise
       seed: index + 1 + (rate === undefined ? 100 : 0),
       acks,
       rate,
+      shown,
+      actOn,
       until: () => performance.now() - started > phaseSeconds * 1000,
     });
     measuring = false;
