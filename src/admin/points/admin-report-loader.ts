@@ -143,6 +143,11 @@ export interface ReportLoadOptions {
   users?: UsersById | null;
   /** One lawyer's report; the period is then not applied. */
   uid?: string | null;
+  /**
+   * The users, being read meanwhile by another thread: this load reads its other records beside
+   * them and counts them as read by it. Not with `users` nor `uid`.
+   */
+  usersLater?: Promise<UsersById>;
 }
 
 /** The ids in order, in chunks of at most `size`. */
@@ -347,7 +352,7 @@ export class AdminReportLoader {
     const ledger = kind === 'delegations' ? null : inPeriod(db.collection('transactions'));
     // Every whole read is counted first, so that the bar runs once from nothing to the total.
     const wholeReads: Query[] = [
-      ...(options.users ? [] : [db.collection('users')]),
+      ...(options.users || options.usersLater ? [] : [db.collection('users')]),
       ...(kind === 'points' ? [] : [inPeriod(db.collection('requests'))]),
       ...(ledger ? [ledger] : []),
       ...(audit ? [db.collection('frozen_points'), db.collectionGroup('buckets')] : []),
@@ -371,7 +376,9 @@ export class AdminReportLoader {
     const frozenPointsById = new Map<string, FieldMap>();
     const bucketRows: BucketRow[] = [];
     const reads: (() => Promise<void>)[] = [];
-    if (!usersById) reads.push(async () => void (usersById = await this.readAllUsers(tally, true)));
+    if (!usersById && !options.usersLater) {
+      reads.push(async () => void (usersById = await this.readAllUsers(tally, true)));
+    }
     if (requestsRead) {
       reads.push(() =>
         ranged(db.collection('requests'), (doc) => {
@@ -407,6 +414,7 @@ export class AdminReportLoader {
       );
     }
     await inWaves(reads, 2, (read) => read());
+    usersById ??= (await options.usersLater) ?? null;
     // Fewer rows than counted when some went meanwhile.
     transactionRows.length = rowsFilled;
     // Set by the reads above (the compiler does not follow the assignment into them).

@@ -11,6 +11,7 @@ import {
 import type { AuditInput, FieldMap } from './points-audit';
 import {
   reportFileOffThread,
+  reportFileOnTwoThreads,
   reportOffThread,
   usersOffThread,
   type LoadThread,
@@ -36,7 +37,7 @@ export function startLoadWorker(): LoadThread | null {
   const start: LoadThreadStart = { url: link.url, tokens: tokens.port2, slowdown: benchSlowdown() };
   worker.postMessage(start, [tokens.port2]);
   return {
-    post: (message) => worker.postMessage(message),
+    post: (message, transfer = []) => worker.postMessage(message, transfer),
     listen: (onAnswer, onFailure) => {
       worker.onmessage = onAnswer && ((event) => onAnswer(event.data));
       worker.onerror = onAnswer && onFailure ? (event) => onFailure(event.message) : null;
@@ -81,6 +82,11 @@ export class OffThreadReportLoader implements ReportLoader {
     control?: LoadControl,
   ): Promise<HeldReport> | undefined {
     const thread = this.start();
-    return thread ? reportFileOffThread(thread, kind, options, control) : undefined;
+    if (!thread) return undefined;
+    // The users, when they must be read too, in a second worker beside the records.
+    const usersThread = options.users || options.uid ? null : this.start();
+    return usersThread
+      ? reportFileOnTwoThreads(thread, usersThread, kind, options, control)
+      : reportFileOffThread(thread, kind, options, control);
   }
 }

@@ -20,12 +20,18 @@ import { buildCsvBytes } from './report-csv';
 import { ReportExportSession, type ReportOutlet } from './report-export-session';
 import {
   reportFileOffThread,
+  reportFileOnTwoThreads,
   reportOffThread,
   serveReportLoad,
   usersOffThread,
   type LoadThread,
 } from './report-load-thread';
-import { ALL_RECORDS, reportPeriod, type AdminReportKind } from './report-vocabulary';
+import {
+  ALL_RECORDS,
+  reportPeriod,
+  type AdminReportKind,
+  type ReportPeriod,
+} from './report-vocabulary';
 import { useFileAssets } from '../../testing/pdf-assets';
 
 let server: TestBackend;
@@ -50,7 +56,8 @@ function thread(client: BackendClient): LoadThread & { stopped: boolean } {
   const page = answers.port1;
   const made = {
     stopped: false,
-    post: (message: unknown) => page.postMessage(message),
+    post: (message: unknown, transfer: Transferable[] = []) =>
+      page.postMessage(message, transfer as never),
     listen: (onAnswer: ((answer: unknown) => void) | null) => {
       page.onmessage = onAnswer && ((event: MessageEvent) => onAnswer(event.data));
     },
@@ -260,6 +267,66 @@ describe('a CSV file built where its records were read', () => {
     }
   });
 
+  it('is the same file, read and progress when a second worker reads the users meanwhile', async () => {
+    const period = reportPeriod(new Date(2026, 4, 2), new Date(2026, 4, 3));
+    const cases: [AdminReportKind, ReportPeriod][] = [
+      ['delegations', ALL_RECORDS],
+      ['delegations', period],
+      ['points', period],
+      ['audit', ALL_RECORDS],
+    ];
+    for (const [kind, chosen] of cases) {
+      const what = `${kind} ${chosen === period ? 'in a period' : 'all periods'}`;
+      const options = { period: chosen };
+      const onPage = await new AdminReportLoader(admin.database).loadReportData(kind, options);
+      const progress: LoadProgress[] = [];
+      const [reader, usersReader] = [thread(admin), thread(admin)];
+      const single = server.backend.documentsRead();
+      (await reportFileOffThread(thread(admin), kind, options)).release();
+      const before = server.backend.documentsRead();
+      const held = await reportFileOnTwoThreads(reader, usersReader, kind, options, {
+        onProgress: (p) => progress.push(p),
+      });
+      const read = server.backend.documentsRead() - before;
+      const expected = buildCsvBytes(kind, onPage, chosen);
+      expect(Buffer.from(await held.csv()).equals(Buffer.from(expected)), what).toBe(true);
+      expect(held.documentsRead, what).toBe(onPage.documentsRead);
+      expect(read, what).toBe(before - single);
+      expect(held.usersById, what).toEqual(onPage.usersById);
+      expect(usersReader.stopped, what).toBe(true);
+      expect(reader.stopped, what).toBe(false);
+      // The bar runs once, never back, where every read is counted before the first page (the
+      // movements learn of their requests only from the ledger).
+      const fractions = progress.map((p) => p.read / p.expected);
+      if (kind !== 'points') expect(fractions, what).toEqual([...fractions].sort((a, b) => a - b));
+      expect(progress.at(-1)!.read, what).toBe(progress.at(-1)!.expected);
+      expect(progress.at(-1)!.read, what).toBe(onPage.documentsRead - (kind === 'audit' ? 1 : 0));
+      const records = await held.input();
+      expect(records.requestsById, what).toEqual(onPage.requestsById);
+      expect(reader.stopped, what).toBe(true);
+    }
+  });
+
+  it('stops both workers when one fails or the load is cancelled', async () => {
+    const lawyer = await server.signedInClient();
+    const [reader, usersReader] = [thread(lawyer), thread(lawyer)];
+    const refused = reportFileOnTwoThreads(reader, usersReader, 'delegations', {});
+    await expect(refused).rejects.toMatchObject({ code: 'permission-denied' });
+    expect([reader.stopped, usersReader.stopped]).toEqual([true, true]);
+
+    const control = new AbortController();
+    const pair = [thread(admin), thread(admin)];
+    const cancelled = reportFileOnTwoThreads(
+      pair[0],
+      pair[1],
+      'delegations',
+      {},
+      { signal: control.signal, onProgress: () => control.abort() },
+    );
+    await expect(cancelled).rejects.toBeInstanceOf(ReportLoadCancelled);
+    expect(pair.map((t) => t.stopped)).toEqual([true, true]);
+  });
+
   it('hands the page only the bytes when it gave the users, and is stopped when let go', async () => {
     const users = await usersOffThread(thread(admin));
     const reader = thread(admin);
@@ -306,7 +373,9 @@ describe('a CSV file built where its records were read', () => {
     const again = server.backend.documentsRead();
     await session.exportReport('downloadPdf');
     expect(server.backend.documentsRead()).toBe(again);
-    expect(readers).toHaveLength(1);
+    // The users were read by a second worker beside the records, and it stopped when done.
+    expect(readers).toHaveLength(2);
+    expect(readers[1].stopped).toBe(true);
     expect(handed[1].name).toBe(handed[0].name.replace(/\.csv$/, '.pdf'));
     expect(session.state.statusText).toBe(
       'تم، دون قراءات جديدة: استُعملت السجلات المقروءة قبل قليل.',
@@ -314,10 +383,10 @@ describe('a CSV file built where its records were read', () => {
 
     session.chooseKind('points');
     await session.exportReport('downloadExcel');
-    expect(readers).toHaveLength(2);
-    expect(readers[1].stopped).toBe(false);
+    expect(readers).toHaveLength(3);
+    expect(readers[2].stopped).toBe(false);
     session.dispose();
-    expect(readers[1].stopped).toBe(true);
+    expect(readers[2].stopped).toBe(true);
     expect(read).toBeGreaterThan(0);
   });
 });

@@ -10,6 +10,7 @@ import {
   ReportLoadCancelled,
   type HeldReport,
   type LoadControl,
+  type LoadProgress,
   type ReportLoadOptions,
 } from './admin-report-loader';
 import { AuditInput, type AuditInputData, type FieldMap } from './points-audit';
@@ -30,8 +31,16 @@ export interface LoadThreadStart {
  * (`records`, for a PDF of the same choices) or stops the worker.
  */
 export type LoadAsk =
-  | { op: 'users' }
-  | { op: 'report'; kind: AdminReportKind; options: ReportLoadOptions; csv?: boolean }
+  /** `shareTo`: a port to another worker's load that waits on these users. */
+  | { op: 'users'; shareTo?: MessagePort }
+  | {
+      op: 'report';
+      kind: AdminReportKind;
+      options: ReportLoadOptions;
+      csv?: boolean;
+      /** The users come on this port, from a worker reading them meanwhile. */
+      usersFrom?: MessagePort;
+    }
   | { op: 'records' };
 
 /** A CSV file made where its records were read, with what the page needs beside it. */
@@ -149,12 +158,27 @@ export function serveReportLoad(port: PortLike, db: () => Database): void {
     const loader = new AdminReportLoader(db());
     const control: LoadControl = { onProgress: (progress) => port.postMessage({ progress }) };
     if (ask.op === 'users') {
-      loader
-        .loadAllUsers(control)
-        .then((users) => port.postMessage({ users: packMap(users) }), fail);
+      loader.loadAllUsers(control).then((users) => {
+        const packed = packMap(users);
+        if (ask.shareTo) {
+          ask.shareTo.postMessage({ users: packed } satisfies LoadAnswer);
+          ask.shareTo.close();
+        }
+        port.postMessage({ users: packed } satisfies LoadAnswer);
+      }, fail);
       return;
     }
-    loader.loadReportData(ask.kind, ask.options, control).then((input) => {
+    const from = ask.usersFrom;
+    // Waits until the other worker's users come; the page stops this one if they never do.
+    const usersLater =
+      from &&
+      new Promise<Map<string, FieldMap>>((resolve) => {
+        from.onmessage = (event) => {
+          from.close();
+          resolve(unpackMap((event.data as { users: Map<string, FieldMap> }).users));
+        };
+      });
+    loader.loadReportData(ask.kind, { ...ask.options, usersLater }, control).then((input) => {
       if (!ask.csv) {
         port.postMessage({ report: packInput(input) } satisfies LoadAnswer);
         return;
@@ -166,7 +190,7 @@ export function serveReportLoad(port: PortLike, db: () => Database): void {
       const file: FileAnswer = {
         bytes,
         documentsRead: input.documentsRead,
-        users: ask.options.users ? undefined : packMap(input.usersById),
+        users: ask.options.users || from ? undefined : packMap(input.usersById),
       };
       port.postMessage({ file } satisfies LoadAnswer, [bytes.buffer]);
     }, fail);
@@ -188,7 +212,7 @@ export function serveReportLoad(port: PortLike, db: () => Database): void {
 
 /** A worker as the page sees it. */
 export interface LoadThread {
-  post(message: LoadAsk): void;
+  post(message: LoadAsk, transfer?: Transferable[]): void;
   /** Its answers, and its failure to run at all; null stops listening. */
   listen(onAnswer: ((answer: unknown) => void) | null, onFailure?: (reason: unknown) => void): void;
   terminate(): void;
@@ -201,6 +225,7 @@ function ask<T>(
   take: (answer: LoadAnswer) => T | undefined,
   /** The worker goes on after its answer: it keeps what it read for a later ask. */
   keep = false,
+  transfer: Transferable[] = [],
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const signal = control?.signal;
@@ -244,7 +269,7 @@ function ask<T>(
         reject(new Error('تعذر تشغيل قارئ السجلات'));
       },
     );
-    thread.post(message);
+    thread.post(message, transfer);
   });
 }
 
@@ -252,9 +277,16 @@ function ask<T>(
 export function usersOffThread(
   thread: LoadThread,
   control?: LoadControl,
+  /** Where a report's worker waits for the same users. */
+  shareTo?: MessagePort,
 ): Promise<Map<string, FieldMap>> {
-  return ask(thread, { op: 'users' }, control, (answer) =>
-    'users' in answer ? unpackMap(answer.users) : undefined,
+  return ask(
+    thread,
+    { op: 'users', shareTo },
+    control,
+    (answer) => ('users' in answer ? unpackMap(answer.users) : undefined),
+    false,
+    shareTo ? [shareTo] : [],
   );
 }
 
@@ -280,14 +312,17 @@ export async function reportFileOffThread(
   kind: AdminReportKind,
   options: ReportLoadOptions,
   control?: LoadControl,
+  /** Where the users come from, read meanwhile by another worker. */
+  usersFrom?: MessagePort,
 ): Promise<HeldReport> {
   const sent = { ...options, users: options.users ? packMap(options.users) : options.users };
   const file = await ask(
     thread,
-    { op: 'report', kind, options: sent, csv: true },
+    { op: 'report', kind, options: sent, csv: true, usersFrom },
     control,
     (answer) => ('file' in answer ? answer.file : undefined),
     true,
+    usersFrom ? [usersFrom] : [],
   );
   const loadedAt = now();
   let records: Promise<AuditInput> | null = null;
@@ -310,4 +345,54 @@ export async function reportFileOffThread(
       if (!records) thread.terminate();
     },
   };
+}
+
+/**
+ * Page side: a report's CSV file as `reportFileOffThread` makes it, with the users read by a
+ * second worker meanwhile: parsing the users and the report's records are the most of the
+ * load's work, and two workers do them on two cores at once. The file is the same. One
+ * worker's failure stops the other; the progress is both loads' together.
+ */
+export async function reportFileOnTwoThreads(
+  thread: LoadThread,
+  usersThread: LoadThread,
+  kind: AdminReportKind,
+  options: ReportLoadOptions,
+  control?: LoadControl,
+): Promise<HeldReport> {
+  const both = new AbortController();
+  const stop = () => both.abort();
+  if (control?.signal?.aborted) stop();
+  control?.signal?.addEventListener('abort', stop);
+  const parts: (LoadProgress | null)[] = [null, null];
+  const part = (index: number) => (progress: LoadProgress) => {
+    parts[index] = progress;
+    // Told once both have counted, so the bar never runs back.
+    const [users, records] = parts;
+    if (users && records) {
+      control?.onProgress?.({
+        read: users.read + records.read,
+        expected: users.expected + records.expected,
+      });
+    }
+  };
+  const channel = new MessageChannel();
+  try {
+    const [usersById, held] = await Promise.all([
+      usersOffThread(usersThread, { signal: both.signal, onProgress: part(0) }, channel.port1),
+      reportFileOffThread(
+        thread,
+        kind,
+        { ...options, users: null },
+        { signal: both.signal, onProgress: part(1) },
+        channel.port2,
+      ),
+    ]);
+    return { ...held, usersById };
+  } catch (error) {
+    stop();
+    throw error;
+  } finally {
+    control?.signal?.removeEventListener('abort', stop);
+  }
 }
