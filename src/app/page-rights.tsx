@@ -1,7 +1,7 @@
 // Pages that need a right check it before anything of theirs renders, however they were
 // opened: by the route table, from the address's hash, after a sign-in. Whoever lacks it is
 // sent to a fresh start-up gate, which shows him his own home.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { debugLog } from '../core/debug-log';
 import { RouteNames, useNavigator } from '../core/navigation';
 import { getAuth } from '../platform/auth';
@@ -22,8 +22,13 @@ export async function holdsPageRight(right: PageRight): Promise<boolean> {
   const accounts = import('../accounts');
   accounts.catch(() => undefined);
   const auth = getAuth();
-  await auth.ready();
-  const uid = auth.currentUser?.uid;
+  // Someone already signed in is known at once: his record is asked for in this very call,
+  // ahead of whatever the page asks for next on the same connection.
+  let uid = auth.currentUser?.uid;
+  if (!uid) {
+    await auth.ready();
+    uid = auth.currentUser?.uid;
+  }
   if (!uid) return false;
   const snapshot = await getDatabase().collection('users').doc(uid).get();
   if (!snapshot.exists) return right === 'lawyer';
@@ -36,16 +41,22 @@ export function PageRightCheck({
   right,
   children,
   check = holdsPageRight,
+  early,
 }: {
   right: PageRight;
   children: ReactNode;
   check?: (right: PageRight) => Promise<boolean>;
+  /** The same check started when the page was named, taken by the first drawing only. */
+  early?: Promise<boolean>;
 }) {
   const navigator = useNavigator();
   const [held, setHeld] = useState(false);
+  const started = useRef(early);
   useEffect(() => {
     let live = true;
-    check(right)
+    const answer = started.current ?? check(right);
+    started.current = undefined;
+    answer
       .catch((error: unknown) => {
         debugLog('Page right check failed: ', error);
         // Nothing of the administration without the right; a lawyer's own page stays open.

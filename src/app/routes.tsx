@@ -22,7 +22,7 @@ import { linkedDocument } from './early-verdict';
 import { VerificationFrame } from '../documents/verification-frame';
 import { ClientHome } from './client-home';
 import { parseRouteName } from './route-uri';
-import { PageRightCheck } from './page-rights';
+import { PageRightCheck, holdsPageRight } from './page-rights';
 import { loadTasksBoardCode, tasksBoardCodeNow } from './tasks-board-code';
 import { AccountStatusScreen, StartGate, SuperAdminDashboard } from './start-up-gate';
 
@@ -302,12 +302,21 @@ const OPEN_BY_ADDRESS = new Set<string>([
  * page checks first that the one signed in is not banned, whom it sends to his status page.
  */
 export function resolveAddressRoute(settings: RouteSettings): Route | null {
-  const route = resolveAppRoute(settings);
   const name = settings.name ?? '';
-  if (!route || OPEN_BY_ADDRESS.has(name)) return route;
-  if (parseRouteName(name)?.path === VERIFY_DOCUMENT_PATH) return route;
+  if (OPEN_BY_ADDRESS.has(name) || parseRouteName(name)?.path === VERIFY_DOCUMENT_PATH)
+    return resolveAppRoute(settings);
+  // The right is asked for before the page's own reads (the tasks board reads its board as
+  // soon as it is named), so that its answer does not wait behind theirs.
+  const early = settings.name && namedRoutes[settings.name] ? holdsPageRight('lawyer') : undefined;
+  early?.catch(() => undefined);
+  const route = resolveAppRoute(settings);
+  if (!route) return null;
   return pageRoute(
-    () => <PageRightCheck right="lawyer">{route.build()}</PageRightCheck>,
+    () => (
+      <PageRightCheck right="lawyer" early={early}>
+        {route.build()}
+      </PageRightCheck>
+    ),
     route.settings,
   );
 }
