@@ -11,6 +11,7 @@ import { relativeDayLabel } from '../src/tasks/task-labels';
 import type { LocalBackend } from '../server/backend';
 import { expect, test } from './fixtures';
 import { createLawyer, type LawyerAccount } from './lawyer-account';
+import { expectAccessible } from './axe';
 import { signInToHome } from './home';
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -124,6 +125,7 @@ test('the day view, quick add, the editor with a colleague, a shared task live, 
   await expect(cards(page).nth(2)).toHaveAttribute('data-done', 'true');
   await expect(page.getByRole('button', { name: 'العودة إلى اليوم' })).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('board-day.png') });
+  await expectAccessible(page, 'the day view');
 
   // The category filter.
   const filter = page.getByTestId('category-filter');
@@ -152,6 +154,7 @@ test('the day view, quick add, the editor with a colleague, a shared task live, 
   const clock = page.getByRole('dialog', { name: 'وقت المهمة' });
   await expect(clock.getByTestId('time-picker-selected')).toHaveText('09:00 ص');
   await page.screenshot({ path: testInfo.outputPath('editor-time.png') });
+  await expectAccessible(page, 'the time picker');
   await clock.getByRole('button', { name: 'إلغاء' }).click();
   await expect(clock).toHaveCount(0);
   await editor.getByRole('radio', { name: 'عاجلة' }).click();
@@ -161,6 +164,7 @@ test('the day view, quick add, the editor with a colleague, a shared task live, 
   const picker = page.getByTestId('assignee-picker');
   await expect(picker.getByRole('radio')).toHaveCount(3);
   await page.screenshot({ path: testInfo.outputPath('assignee-picker.png') });
+  await expectAccessible(page, 'the assignee picker');
   await picker.getByText('سامي خالد').click();
   await snack(page, 'لا يمكن إسناد مهمة إلى سامي خالد قبل أن يقبل دعوة مكتبك.');
   await picker.getByText('ليلى سمير').click();
@@ -168,6 +172,7 @@ test('the day view, quick add, the editor with a colleague, a shared task live, 
   await expect(editor.getByRole('button', { name: 'المكلّف بالمهمة' })).toContainText('ليلى سمير');
   await expect(editor).toContainText('تظهر المهمة في تطبيق الزميل ويصله إشعار');
   await page.screenshot({ path: testInfo.outputPath('editor.png') });
+  await expectAccessible(page, 'the task editor');
   await editor.getByRole('button', { name: 'حفظ المهمة' }).click();
   await expect(editor).toHaveCount(0);
   const shared = cardOf(page, 'حضور جلسة الصلح');
@@ -179,6 +184,7 @@ test('the day view, quick add, the editor with a colleague, a shared task live, 
   const received = cardOf(other, 'حضور جلسة الصلح');
   await expect(received).toContainText('من: رامي محمود');
   await other.screenshot({ path: testInfo.outputPath('colleague-board.png') });
+  await expectAccessible(other, 'the board of a colleague');
   await expect
     .poll(async () =>
       (await backend.context.db.collection(`users/${colleague.uid}/notifications`).get()).docs.map(
@@ -213,6 +219,7 @@ test('the day view, quick add, the editor with a colleague, a shared task live, 
   await expect(page.getByTestId('day-group-header')).toHaveCount(1);
   await expect(page.getByRole('button', { name: 'العودة إلى اليوم' })).toHaveCount(1);
   await page.screenshot({ path: testInfo.outputPath('board-overdue.png') });
+  await expectAccessible(page, 'the overdue view');
   await page.getByRole('button', { name: 'نقلها إلى اليوم' }).click();
   await snack(page, 'نُقلت المهام المتأخرة إلى اليوم (1)');
   await expect(board).toHaveAttribute('data-view', 'day');
@@ -223,12 +230,14 @@ test('the day view, quick add, the editor with a colleague, a shared task live, 
   await page.getByTestId('view-tab').nth(3).click();
   await expect(page.getByTestId('list-header')).toContainText('المهام المنجزة: 2');
   await page.screenshot({ path: testInfo.outputPath('board-done.png') });
+  await expectAccessible(page, 'the done view');
   await page.getByRole('button', { name: 'المزيد' }).click();
   await page.getByRole('menuitem', { name: 'كيف أستخدم المهام؟' }).click();
   await expect(page.getByRole('dialog', { name: 'كيف أستخدم المهام؟' })).toContainText(
     'اسحب البطاقة',
   );
   await page.screenshot({ path: testInfo.outputPath('help.png') });
+  await expectAccessible(page, 'the help');
 });
 
 /** A task that a colleague assigned to the lawyer, as the colleague's save leaves it. */
@@ -328,6 +337,7 @@ test('moves, the bulk actions on overdue and done tasks, the received-task dialo
   await tabs.nth(2).click();
   await expect(page.getByText('لا مهام قادمة')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('empty-upcoming.png') });
+  await expectAccessible(page, 'the empty upcoming view');
   await page.getByRole('button', { name: 'العودة إلى اليوم' }).click();
 
   // Move to tomorrow: the task leaves today for the upcoming view.
@@ -357,6 +367,7 @@ test('moves, the bulk actions on overdue and done tasks, the received-task dialo
   const picker = page.getByRole('dialog', { name: 'نقل المهمة إلى' });
   await picker.getByRole('gridcell', { name: String(target.day), exact: true }).click();
   await page.screenshot({ path: testInfo.outputPath('move-date-picker.png') });
+  await expectAccessible(page, 'the move date picker');
   await picker.getByRole('button', { name: 'اختيار' }).click();
   await snack(page, `نُقلت المهمة إلى ${relativeDayLabel(target, today)}`);
   await expect(cardOf(page, 'مراجعة تقرير الخبير')).toHaveCount(0);
@@ -369,11 +380,13 @@ test('moves, the bulk actions on overdue and done tasks, the received-task dialo
   const markDialog = page.getByRole('dialog', { name: 'تعليم المتأخرة كمنجزة' });
   await expect(markDialog).toContainText(`عددها ${overdueCount}`);
   await page.screenshot({ path: testInfo.outputPath('mark-overdue-dialog.png') });
+  await expectAccessible(page, 'the mark-overdue dialog');
   await markDialog.getByRole('button', { name: 'تعليمها منجزة' }).click();
   await snack(page, `عُلّمت المهام المتأخرة كمنجزة (${overdueCount})`);
   await expect(page.getByText('لا مهام متأخرة، أحسنت!')).toBeVisible();
   await expect(board).toHaveAttribute('data-view', 'overdue');
   await page.screenshot({ path: testInfo.outputPath('empty-overdue.png') });
+  await expectAccessible(page, 'the empty overdue view');
   await page.getByRole('button', { name: 'تراجع' }).click();
   await expect(cards(page)).toHaveCount(overdueCount);
 
@@ -391,6 +404,7 @@ test('moves, the bulk actions on overdue and done tasks, the received-task dialo
   await expect(received).toContainText('الملف في الخزانة الثانية');
   await expect(received.getByRole('button', { name: 'مراسلته' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('received-dialog.png') });
+  await expectAccessible(page, 'the received-task dialog');
   await received.getByRole('button', { name: 'تمّ الإنجاز' }).click();
   await expect(received).toHaveCount(0);
   await snack(page, 'أحسنت! أُنجزت المهمة');
@@ -422,6 +436,7 @@ test('moves, the bulk actions on overdue and done tasks, the received-task dialo
   await page.getByRole('menuitem', { name: 'حذف المهام المنجزة' }).click();
   await expect(deleteDialog).toContainText('عددها 3');
   await page.screenshot({ path: testInfo.outputPath('delete-done-dialog.png') });
+  await expectAccessible(page, 'the delete-done dialog');
   await deleteDialog.getByRole('button', { name: 'حذفها' }).click();
   await snack(page, 'حُذفت المهام المنجزة (2)');
   await expect(cards(page)).toHaveCount(1);
@@ -437,6 +452,7 @@ test('moves, the bulk actions on overdue and done tasks, the received-task dialo
   await expect(page.getByTestId('overdue-banner')).toHaveCount(0);
   await expect(tabs.nth(1).getByTestId('view-tab-count')).toHaveAttribute('data-warning', 'true');
   await page.screenshot({ path: testInfo.outputPath('empty-day.png') });
+  await expectAccessible(page, 'the empty day');
 });
 
 /** A board of one task with a reminder, at `at` (an instant) with the given lead. */
@@ -481,6 +497,7 @@ test('the permission card offers notifications while a reminder waits; later hid
   // A browser has no exact-alarm or full-screen grant to ask for.
   await expect(card.getByRole('button', { name: 'السماح' })).toHaveCount(1);
   await page.screenshot({ path: testInfo.outputPath('permission-card.png') });
+  await expectAccessible(page, 'the permission card');
   await card.getByRole('button', { name: 'لاحقاً' }).click();
   await expect(card).toHaveCount(0);
 
@@ -519,6 +536,7 @@ test('a reminder due in a moment rings over the board, and view tasks opens the 
   await expect(ring).toBeVisible();
   await expect(ring).toContainText('تقديم مذكرة الدفاع');
   await page.screenshot({ path: testInfo.outputPath('board-ring.png') });
+  await expectAccessible(page, 'the ringing alarm');
   await ring.getByRole('button', { name: 'عرض المهام' }).click();
   await expect(ring).toHaveCount(0);
   const dueDay = new Date(due.getTime() + 3 * 3600_000).toISOString().slice(0, 10);
@@ -526,6 +544,7 @@ test('a reminder due in a moment rings over the board, and view tasks opens the 
   await expect(boards.last()).toHaveAttribute('data-day', dueDay);
   await expect(boards.last().getByTestId('task-card')).toContainText('تقديم مذكرة الدفاع');
   await page.screenshot({ path: testInfo.outputPath('board-from-alarm.png') });
+  await expectAccessible(page, 'the board from the alarm');
 });
 
 test('a long board draws the cards near the screen: the overdue list scrolls to its last day, counts whole', async ({
@@ -583,6 +602,7 @@ test('a long board draws the cards near the screen: the overdue list scrolls to 
   await expect(page.getByTestId('day-group-header').last()).toContainText('10');
   expect(await cards(page).count()).toBeLessThan(40);
   await page.screenshot({ path: testInfo.outputPath('long-overdue-end.png') });
+  await expectAccessible(page, 'the long overdue list');
 
   // A card far down still opens its menu and moves its task.
   await openMenu(page, 'متأخرة 399', 'تأجيل إلى الغد');

@@ -62,10 +62,11 @@ export function showAppSheet<T>(
   navigator: AppNavigator,
   build: () => ReactNode,
   heightFactor: number = DEFAULT_SHEET_HEIGHT_FACTOR,
+  label?: string,
 ): Promise<T | undefined> {
   return navigator.showBottomSheet<T>(
     () => <AppSheetBody heightFactor={heightFactor}>{build()}</AppSheetBody>,
-    { bare: true },
+    { bare: true, label },
   );
 }
 

@@ -19,11 +19,15 @@ import {
   OutlineActionButton,
   StatusBadge,
   gold,
+  goldText,
   green,
   grey300,
   grey500,
   navy,
+  pageGrey,
+  readableShade,
   red,
+  tintOf,
   withOpacity,
   type KitIcon,
 } from '../core/kit';
@@ -142,9 +146,10 @@ export function DaySummaryCard({
         <Box sx={{ flex: 1, minWidth: 0, color, fontWeight: 700, fontSize: 13 }}>
           {summary.text}
         </Box>
-        <Box sx={{ color: gold, fontWeight: 700, fontSize: 14 }}>{`${summary.percent}٪`}</Box>
+        <Box sx={{ color: goldText, fontWeight: 700, fontSize: 14 }}>{`${summary.percent}٪`}</Box>
       </Box>
       <LinearProgress
+        aria-label={summary.text}
         variant="determinate"
         value={summary.progress * 100}
         sx={{
@@ -259,6 +264,9 @@ export function TaskListHeader({
 /** The space above a day's header. */
 export const DAY_GROUP_HEADER_TOP = 6;
 
+/** A day's date under its name, on the page's grey. */
+const dateLineGrey = readableShade(grey500, pageGrey);
+
 export function DayGroupHeader({
   label,
   dateLine,
@@ -287,7 +295,7 @@ export function DayGroupHeader({
         sx={{
           flex: 1,
           minWidth: 0,
-          color: grey500,
+          color: dateLineGrey,
           fontSize: 11.5,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
@@ -296,7 +304,10 @@ export function DayGroupHeader({
       >
         {dateLine !== label ? dateLine : ''}
       </Box>
-      <StatusBadge label={String(count)} color={color} />
+      <StatusBadge
+        label={String(count)}
+        color={readableShade(color, tintOf(color, 10, pageGrey))}
+      />
     </Box>
   );
 }

@@ -25,7 +25,18 @@ import TaskAlt from '@mui/icons-material/TaskAlt';
 import Today from '@mui/icons-material/Today';
 import WhatsApp from '@mui/icons-material/WhatsApp';
 import { compareCalendarDates, type CalendarDate } from '../core/calendar-date';
-import { blue, cardShadow, green, grey500, navy, orange, red, withOpacity } from '../core/kit';
+import {
+  blue,
+  cardShadow,
+  green,
+  grey500,
+  navy,
+  orange,
+  readableShade,
+  red,
+  tintOf,
+  withOpacity,
+} from '../core/kit';
 import type { KitIcon } from '../core/kit';
 import { canEdit, isShared, type TaskItem, type TaskPriority } from './task-item';
 import { reminderLeadLabel, relativeDayLabel, taskTimeLabel } from './task-labels';
@@ -169,6 +180,18 @@ export function buildTaskMenuItems(task: TaskItem, editable: boolean): TaskMenuI
   return items;
 }
 
+const pillInks = new Map<string, string>();
+
+/** A pill's text: its colour, darkened where the pill's own tint would leave it hard to read. */
+function pillInk(color: string): string {
+  let ink = pillInks.get(color);
+  if (ink === undefined) {
+    ink = readableShade(color, tintOf(color, 10));
+    pillInks.set(color, ink);
+  }
+  return ink;
+}
+
 export function TaskPill({ icon, text, color }: Omit<TaskPillSpec, 'key'>) {
   return (
     <span
@@ -177,7 +200,9 @@ export function TaskPill({ icon, text, color }: Omit<TaskPillSpec, 'key'>) {
       style={{ backgroundColor: withOpacity(color, 10), color }}
     >
       <PlainIcon icon={icon} className="task-pill-icon" />
-      <span className="task-pill-text">{text}</span>
+      <span className="task-pill-text" style={{ color: pillInk(color) }}>
+        {text}
+      </span>
     </span>
   );
 }
@@ -285,12 +310,14 @@ export function TaskCard({
         className="task-card-box"
         style={urgentOpen ? { borderColor: withOpacity(red, 45) } : undefined}
       >
-        <ButtonBase onClick={() => onAction('edit')} className="task-card-tap">
+        <div className="task-card-tap">
           <div className="task-card-row">
             <div className="task-card-toggle">
               <TaskDoneToggle done={task.done} color={color} onTap={onToggleDone} />
             </div>
-            <div className="task-card-main">
+            {/* The card's own button holds no other: it stretches over the whole card
+                beneath the toggle and the options, which lie above it. */}
+            <ButtonBase onClick={() => onAction('edit')} className="task-card-main">
               <div data-testid="task-title" className="task-card-title" data-done={task.done}>
                 {task.title}
               </div>
@@ -300,8 +327,8 @@ export function TaskCard({
                   <TaskPill key={key} {...pill} />
                 ))}
               </div>
-            </div>
-            <div onClick={(e) => e.stopPropagation()}>
+            </ButtonBase>
+            <div className="task-card-options" onClick={(e) => e.stopPropagation()}>
               <TaskOptionsButton
                 task={task}
                 editable={canEdit(task, viewerUid ?? '')}
@@ -309,7 +336,7 @@ export function TaskCard({
               />
             </div>
           </div>
-        </ButtonBase>
+        </div>
       </div>
     </div>
   );
@@ -324,6 +351,7 @@ const taskCardCss = {
   // First, so that the sizes and colours below win over it.
   '.task-card .plain-icon': plainIconCss,
   '.task-card .task-card-box': {
+    position: 'relative',
     backgroundColor: '#FFFFFF',
     border: '1.5px solid transparent',
     borderRadius: '16px',
@@ -338,8 +366,17 @@ const taskCardCss = {
     padding: '12px 4px 12px 12px',
   },
   '.task-card .task-card-row': { display: 'flex', alignItems: 'flex-start', gap: '10px' },
-  '.task-card .task-card-toggle': { paddingTop: '2px' },
-  '.task-card .task-card-main': { flex: 1, minWidth: 0 },
+  '.task-card .task-card-toggle': { paddingTop: '2px', position: 'relative', zIndex: 1 },
+  '.task-card .task-card-options': { position: 'relative', zIndex: 1 },
+  // Unpositioned, so that its ripple and its stretched surface take the whole card.
+  '.task-card .task-card-main': {
+    display: 'block',
+    flex: 1,
+    minWidth: 0,
+    position: 'static',
+    textAlign: 'inherit',
+  },
+  '.task-card .task-card-main::after': { content: '""', position: 'absolute', inset: 0 },
   '.task-card .task-card-title': {
     fontSize: 14.5,
     fontWeight: 700,
@@ -348,7 +385,7 @@ const taskCardCss = {
     wordBreak: 'break-word',
   },
   '.task-card .task-card-title[data-done="true"]': {
-    color: grey500,
+    color: readableShade(grey500),
     textDecoration: 'line-through',
   },
   '.task-card .task-card-note': {

@@ -393,6 +393,7 @@ export function TaskEditorSheet({
       navigator,
       () => <AssigneePicker loadMembers={loadMembers} currentUnion={assignee.union} />,
       0.75,
+      'إسناد المهمة',
     );
     if (!choice) return;
     const m = choice.member;
@@ -572,5 +573,10 @@ export function openTaskEditorSheet(
   navigator: AppNavigator,
   props: TaskEditorProps,
 ): Promise<TaskItem | undefined> {
-  return showAppSheet<TaskItem>(navigator, () => <TaskEditorSheet {...props} />, 0.94);
+  return showAppSheet<TaskItem>(
+    navigator,
+    () => <TaskEditorSheet {...props} />,
+    0.94,
+    props.task ? 'تعديل المهمة' : 'مهمة جديدة',
+  );
 }

@@ -63,5 +63,18 @@ export function readableShade(hex: string, ground: string = white): string {
   return '#000000';
 }
 
+/** The colour laid at `percent` opacity over the ground, as one opaque colour. */
+export function tintOf(hex: string, percent: number, ground: string = white): string {
+  const channel = (h: string, i: number) => parseInt(h.replace('#', '').slice(i, i + 2), 16);
+  return `#${[0, 2, 4]
+    .map((i) =>
+      Math.round(channel(hex, i) * (percent / 100) + channel(ground, i) * (1 - percent / 100))
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')
+    .toUpperCase()}`;
+}
+
 /** The gold of text on white and on the page's light grey. */
 export const goldText = readableShade(gold, pageGrey);

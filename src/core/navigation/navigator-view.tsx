@@ -113,6 +113,7 @@ const SheetHost = memo(function SheetHost({ route, navigator, visible }: HostPro
       }}
       slotProps={{
         paper: {
+          'aria-label': route.options.label,
           sx: route.options.bare
             ? { backgroundColor: 'transparent', boxShadow: 'none', maxHeight: '100%' }
             : {

@@ -18,6 +18,8 @@ export interface OverlayOptions {
   heightFactor?: number;
   /** Sheets: no surface of their own (no fill, corners or shadow); the content draws its own. */
   bare?: boolean;
+  /** Sheets: the name a screen reader gives the sheet, its title. */
+  label?: string;
 }
 
 let lastKey = 0;
