@@ -7,6 +7,7 @@ import {
   compareDoneTasks,
   compareTasks,
   doneTasks,
+  openTaskDayKeys,
   overdueTasks,
   tasksForDay,
   upcomingTasks,
@@ -25,6 +26,16 @@ const board = (items: TaskItem[]): TaskBoardSnapshot => ({ ...emptyTaskBoard, it
 const ids = (tasks: TaskItem[]) => tasks.map((t) => t.id);
 
 describe('board queries', () => {
+  it('marks the days that hold an open task, each once, and not a day whose tasks are all done', () => {
+    const items = [
+      testTask({ id: 'a', day: today }),
+      testTask({ id: 'b', day: new CalendarDate(2026, 3, 5) }),
+      testTask({ id: 'c', day: earlier, done: true }),
+      testTask({ id: 'd', day: tomorrow }),
+    ];
+    expect([...openTaskDayKeys(board(items))].sort()).toEqual(['2026-03-05', '2026-03-06']);
+  });
+
   it('orders a day: undone by time, then priority, then creation; untimed and done last', () => {
     const items = [
       testTask({ id: 'done-7', day: today, hour: 7, minute: 0, done: true }),

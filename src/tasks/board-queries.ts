@@ -1,5 +1,5 @@
 // Which tasks each view of the board holds, and in which order: pure functions of a board.
-import { compareCalendarDates, type CalendarDate } from '../core/calendar-date';
+import { calendarDateKey, compareCalendarDates, type CalendarDate } from '../core/calendar-date';
 import { taskPriorityIndex, type TaskItem } from './task-item';
 import type { TaskBoardSnapshot } from './task-board-snapshot';
 
@@ -107,6 +107,18 @@ export function viewCounts(
     }
   }
   return counts;
+}
+
+/**
+ * The days holding an open task, as calendar keys: each day's key written once, not once per
+ * task (a board of 2,000 tasks has some hundred days).
+ */
+export function openTaskDayKeys(board: TaskBoardSnapshot): Set<string> {
+  const days = new Map<number, CalendarDate>();
+  for (const t of board.items) {
+    if (!t.done) days.set(t.day.year * 10_000 + t.day.month * 100 + t.day.day, t.day);
+  }
+  return new Set([...days.values()].map(calendarDateKey));
 }
 
 /** The tasks not in the set of tasks being removed, in their order. */

@@ -68,6 +68,7 @@ import { takePrefetchedBoard } from './board-prefetch';
 import { BoardRows } from './board-rows';
 import {
   doneTasks,
+  openTaskDayKeys,
   overdueTasks,
   tasksForDay,
   upcomingTasks,
@@ -335,10 +336,7 @@ export function TasksBoardScreen({ date }: { date?: Date }) {
   const dayLabel = relativeDayLabel(selectedDay, today);
   const categoriesPresent = [...new Set(dayTasks.map((t) => t.category))];
   const applied = filter !== null && categoriesPresent.includes(filter) ? filter : null;
-  const openTaskDays = useMemo(
-    () => new Set(board.items.filter((t) => !t.done).map((t) => calendarDateKey(t.day))),
-    [board],
-  );
+  const openTaskDays = useMemo(() => openTaskDayKeys(board), [board]);
 
   // ---- actions on one task ----
 
