@@ -92,6 +92,11 @@ export class DocumentStore {
   lastCommit: WireTimestamp = { seconds: 0, nanos: 0 };
   /** Copies the log into the file off the event loop (grouped syncs only). */
   private readonly checkpointer: Checkpointer | null = null;
+  /**
+   * The transaction that commits of one turn share (grouped syncs only), with the paths they
+   * wrote: each commit in it is a savepoint of its own, and one COMMIT stores them all.
+   */
+  private shared: { paths: Set<string> } | null = null;
   /** The write-ahead log, opened for its syncs once a commit has made it. */
   private log: { fd: number; syncing: number; closing: boolean } | null = null;
   /**
@@ -107,6 +112,7 @@ export class DocumentStore {
     /** The log is synced by `syncLog`, for many commits at once, not inside each commit. */
     groupedSyncs = false,
     private readonly queriedFields: QueriedFields = QUERIED_FIELDS,
+    private readonly commitThrough: (commit: () => void) => void = (commit) => commit(),
   ) {
     for (const index of compositeIndexes) {
       const list = this.composites.get(index.collectionId) ?? [];
@@ -162,6 +168,7 @@ export class DocumentStore {
   }
 
   close(): void {
+    this.commitShared();
     this.checkpointer?.close();
     this.sqlite.close();
     const log = this.log;
@@ -332,10 +339,42 @@ export class DocumentStore {
     this.cache.delete(path);
   }
 
+  /**
+   * Opens the transaction that the next writes share, until `commitShared`: a write in it is
+   * rolled back alone when it fails, and read back by what follows as if committed.
+   */
+  openShared(): void {
+    if (this.shared) return;
+    this.statement('BEGIN').run();
+    this.shared = { paths: new Set() };
+  }
+
+  /**
+   * Commits the shared transaction, with the last commit's time once. When that fails every
+   * write in it is gone, and so is what memory kept of them.
+   */
+  commitShared(): void {
+    const shared = this.shared;
+    if (!shared) return;
+    this.shared = null;
+    try {
+      this.setMeta('last_commit', JSON.stringify(this.lastCommit));
+      this.commitThrough(() => this.statement('COMMIT').run());
+    } catch (error) {
+      if (this.sqlite.inTransaction) this.statement('ROLLBACK').run();
+      for (const path of shared.paths) this.forget(path);
+      this.absent.clear();
+      this.groups.clear();
+      if (isNoSpaceError(error)) throw new DatabaseError('resource-exhausted', DISK_FULL_TEXT);
+      throw error;
+    }
+  }
+
   /** Stores the documents a commit changed (null: deleted), with their index entries. */
   write(changes: DocumentChange[], time: WireTimestamp): void {
     const stored: [WireDocument, number][] = [];
     try {
+      // Inside the shared transaction this runs as a savepoint of its own.
       this.inTransaction(changes, time, stored);
     } catch (error) {
       // Nothing of the commit was stored; the caller is told why, in words a person reads.
@@ -347,6 +386,7 @@ export class DocumentStore {
     for (const [path, , after] of changes) {
       this.absent.delete(path);
       if (!after) this.forget(path);
+      this.shared?.paths.add(path);
     }
     for (const [doc, size] of stored) this.remember(doc, size);
   }
@@ -368,7 +408,8 @@ export class DocumentStore {
       } else remove.run(path);
       this.index(after, before);
     }
-    this.setMeta('last_commit', JSON.stringify(time));
+    // A shared transaction writes it once, when it commits.
+    if (!this.shared) this.setMeta('last_commit', JSON.stringify(time));
   }
 
   /** Replaces the entries of `before` by those of `after` (either may be missing). */

@@ -19,6 +19,7 @@ import { collectionAgainst, countByIndex, runInCollection } from './query-planne
 import { MAX_ID_BYTES, checkDocumentSize, checkNameSizes, checkWritePaths } from './limits';
 import { applyWrite, sameValue } from './writes';
 import { deriveAppDocuments, type DeriveDocuments } from './derived-documents';
+import { setImmediate as nextTurn } from 'node:timers';
 import { GroupSync, type SyncScope } from './group-sync';
 
 export type { SyncScope } from './group-sync';
@@ -47,6 +48,16 @@ export interface DatabaseEngine {
    * refused with `aborted` when any of them changed since.
    */
   commit(writes: WireWrite[], reads?: WireVersion[], authorize?: CommitAuthorizer): WireTimestamp;
+  /**
+   * As `commit`, for a client's request: with grouped syncs the commits of one turn share one
+   * transaction, and each resolves once that transaction is committed (refused when it is not).
+   * Live targets hear of it then; what comes after it in the turn reads it at once.
+   */
+  commitShared(
+    writes: WireWrite[],
+    reads?: WireVersion[],
+    authorize?: CommitAuthorizer,
+  ): Promise<WireTimestamp>;
   /** Reads a document without counting it as read (access rules read through this). */
   peekDocument(path: string): WireDocument | null;
   /** Calls `onDocument` now and after each commit that changes the document. */
@@ -97,6 +108,8 @@ export interface EngineOptions {
   groupedSyncs?: boolean;
   /** Runs each grouped sync of the log (given the sync itself): a test holds it to see who waits. */
   syncThrough?: (syncLog: () => Promise<void>) => Promise<void>;
+  /** Runs the COMMIT of each turn's shared transaction (given the COMMIT): a test fails it. */
+  commitThrough?: (commit: () => void) => void;
 }
 
 const inMemory = (file: string) => file === '' || file === ':memory:';
@@ -109,6 +122,7 @@ export function openEngine(options: EngineOptions): DatabaseEngine {
     options.compositeIndexes,
     grouped,
     options.queriedFields,
+    options.commitThrough,
   );
   const sync = grouped
     ? new GroupSync(
@@ -121,7 +135,17 @@ export function openEngine(options: EngineOptions): DatabaseEngine {
 
 const MICROS = 1000;
 
+/** A commit written into the shared transaction, told once that transaction is committed. */
+interface SharedCommit {
+  changed: DocumentChangeOf[];
+  time: WireTimestamp;
+  resolve: (time: WireTimestamp) => void;
+  reject: (error: unknown) => void;
+}
+
 class Engine implements DatabaseEngine {
+  /** The commits of this turn's shared transaction, and the number of the first. */
+  private shared: { first: number; commits: SharedCommit[] } | null = null;
   private readonly docListeners = new Map<string, Set<(doc: WireDocument | null) => void>>();
   private readonly commitListeners = new Set<CommitListener>();
   private reads = 0;
@@ -160,6 +184,7 @@ class Engine implements DatabaseEngine {
   }
 
   close(): void {
+    this.endShared();
     this.commitListeners.clear();
     this.docListeners.clear();
     this.live.clear();
@@ -248,6 +273,77 @@ class Engine implements DatabaseEngine {
     reads: WireVersion[] = [],
     authorize?: CommitAuthorizer,
   ): WireTimestamp {
+    // Whoever commits on his own comes after the turn's shared commits, as he would have.
+    this.endShared();
+    const { time, changed } = this.prepare(writes, reads, authorize);
+    this.store.write(changed, time);
+    this.sync?.wrote(changed.map(([path]) => path));
+    this.notify(changed);
+    return time;
+  }
+
+  commitShared(
+    writes: WireWrite[],
+    reads: WireVersion[] = [],
+    authorize?: CommitAuthorizer,
+  ): Promise<WireTimestamp> {
+    const sync = this.sync;
+    if (!sync) {
+      try {
+        return Promise.resolve(this.commit(writes, reads, authorize));
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }
+    let prepared: { time: WireTimestamp; changed: DocumentChangeOf[] };
+    try {
+      prepared = this.prepare(writes, reads, authorize);
+      if (!this.shared) {
+        this.store.openShared();
+        sync.hold();
+        this.shared = { first: sync.nextCommit, commits: [] };
+        nextTurn(() => this.endShared());
+      }
+      // A write that fails is rolled back alone; the others of the turn stand.
+      this.store.write(prepared.changed, prepared.time);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const { time, changed } = prepared;
+    sync.wrote(changed.map(([path]) => path));
+    return new Promise((resolve, reject) => {
+      this.shared!.commits.push({ changed, time, resolve, reject });
+    });
+  }
+
+  /** Commits the shared transaction; then tells its commits, in their order. */
+  private endShared(): void {
+    const shared = this.shared;
+    if (!shared || !this.sync) return;
+    this.shared = null;
+    try {
+      this.store.commitShared();
+    } catch (error) {
+      const failure = error instanceof Error ? error : new Error(String(error));
+      // Nothing of them was stored: nobody hears of them, and what read them is refused.
+      this.sync.lose(shared.first, failure);
+      this.sync.release();
+      for (const commit of shared.commits) commit.reject(failure);
+      return;
+    }
+    this.sync.release();
+    for (const commit of shared.commits) {
+      this.notify(commit.changed);
+      commit.resolve(commit.time);
+    }
+  }
+
+  /** Checks a commit and works out what it changes, storing nothing. */
+  private prepare(
+    writes: WireWrite[],
+    reads: WireVersion[],
+    authorize?: CommitAuthorizer,
+  ): { time: WireTimestamp; changed: DocumentChangeOf[] } {
     if (this.sync?.failed) {
       // What was written since the last sync may be gone after a restart: write nothing more.
       throw new DatabaseError('unavailable', 'The database could not make its writes durable');
@@ -296,10 +392,7 @@ class Engine implements DatabaseEngine {
       const same = !old || !doc ? old === doc : sameValue(old.fields, doc.fields);
       if (!same) changed.push([path, old, doc]);
     }
-    this.store.write(changed, commitTime);
-    this.sync?.wrote(changed.map(([path]) => path));
-    this.notify(changed);
-    return commitTime;
+    return { time: commitTime, changed };
   }
 
   listenDocument(path: string, onDocument: (doc: WireDocument | null) => void): () => void {

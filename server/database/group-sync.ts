@@ -27,6 +27,8 @@ export class GroupSync {
   private running = false;
   private queued = false;
   private closed = false;
+  /** Commits written inside a shared transaction not yet committed: no sync may cover them. */
+  private holds = 0;
   private failure: Error | null = null;
   private waiters: Waiter[] = [];
   /** The last commit not yet on disk that wrote each document, collection and collection id. */
@@ -91,6 +93,33 @@ export class GroupSync {
     });
   }
 
+  /** Commits written from now on are in a transaction still open: no sync starts meanwhile. */
+  hold(): void {
+    this.holds++;
+  }
+
+  /** The transaction of `hold` is committed: its commits may be synced. */
+  release(): void {
+    this.holds--;
+    this.start();
+  }
+
+  /**
+   * The commits from `first` on were rolled back, never stored: whoever waits on one of them
+   * now is refused with the error. What waits later finds them covered by the next sync, as
+   * the documents they named are back as they were.
+   */
+  lose(first: number, error: Error): void {
+    const lost = this.waiters.filter((w) => w.commit >= first);
+    this.waiters = this.waiters.filter((w) => w.commit < first);
+    for (const waiter of lost) waiter.reject(error);
+  }
+
+  /** The number the next commit written gets. */
+  get nextCommit(): number {
+    return this.written + 1;
+  }
+
   /** Makes everything written durable now, blocking, before the file closes. */
   close(syncNow: () => void): void {
     if (this.closed) return;
@@ -107,7 +136,8 @@ export class GroupSync {
   }
 
   private start(): void {
-    if (this.running || this.closed || this.failure || this.synced >= this.written) return;
+    if (this.running || this.holds > 0 || this.closed || this.failure) return;
+    if (this.synced >= this.written) return;
     this.running = true;
     const upTo = this.written;
     this.syncs++;

@@ -244,11 +244,13 @@ export function createSession(
                 checkUniqueFields(engine, changes);
               }
             : undefined;
-          reply({
-            id: message.id,
-            ok: true,
-            result: engine.commit(message.writes, message.reads, authorize),
-          });
+          // Answered once the turn's shared transaction is committed; the next requests of
+          // the session run meanwhile, and read what this one wrote.
+          const id = message.id;
+          engine.commitShared(message.writes, message.reads, authorize).then(
+            (result) => reply({ id, ok: true, result }),
+            (error: unknown) => reply({ id, ok: false, error: toWireError(error) }),
+          );
           return;
         }
         case 'listen': {
