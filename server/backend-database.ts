@@ -20,6 +20,8 @@ export interface DatabaseLink {
   documentsRead(): number;
   /** Resolves once every commit made so far is on disk. */
   durable(): Promise<void>;
+  /** Commits the turn's shared transaction: before another connection writes the file. */
+  endShared(): void;
   close(): void;
 }
 
@@ -49,6 +51,7 @@ export function openDatabase(
     handleSocket: createDatabaseSocketHandler({ engine, verifyToken, access, limits, ...sessions }),
     documentsRead: () => engine.documentsRead,
     durable: () => durableCommits(engine),
+    endShared: () => engine.endShared(),
     close: () => {
       db.close?.();
       engine.close();

@@ -125,8 +125,11 @@ export async function startLocalBackend(options: StartLocalBackendOptions): Prom
   const config: BackendOptions = { ...defaultBackendConfig(), ...options.config };
   let url = '';
 
+  // The accounts share the database's file: their writes come after the engine's open ones.
+  let endShared = () => {};
   const auth = new AuthService({
     file: path.join(dataDir, DATABASE_FILE),
+    beforeWrite: () => endShared(),
     signingKey: loadSigningKey(dataDir),
     publicUrl: () => url,
     now: config.now,
@@ -152,6 +155,7 @@ export async function startLocalBackend(options: StartLocalBackendOptions): Prom
     limits,
     { now: config.now, accountsEnded: (listener) => auth.onAccountEnded(listener) },
   );
+  endShared = database.endShared;
   const push = new PushHub(config.log);
   const storage = new BucketStore(path.join(dataDir, 'storage'), config.buckets);
   const context: ServerContext = {

@@ -36,6 +36,11 @@ export interface AuthServiceOptions {
   /** Reset mails asked from one network address, whatever the account. */
   addressResetMailLimits?: Partial<AttemptLimits>;
   log?: (line: string) => void;
+  /**
+   * Runs before each write of the accounts, outside a transaction of theirs: another connection
+   * of this thread on the same file lets go of its write lock first.
+   */
+  beforeWrite?: () => void;
 }
 
 export interface AuthSession {
@@ -225,6 +230,7 @@ export class AuthService {
     );
     this.log = options.log ?? ((line) => console.log(line));
     this.db = new Database(options.file);
+    if (options.beforeWrite) runBeforeWrites(this.db, options.beforeWrite);
     this.db.pragma('journal_mode = WAL');
     // The database engine writes to the same file through its own connection.
     this.db.pragma('busy_timeout = 5000');
@@ -739,4 +745,30 @@ export class AuthService {
       sentAt: row.sent_at,
     }));
   }
+}
+
+/**
+ * Calls `before` ahead of every writing statement and every transaction the connection runs
+ * (not inside one of its own transactions, whose first read already fixed what it sees).
+ */
+function runBeforeWrites(db: Database.Database, before: () => void): void {
+  const prepare = db.prepare.bind(db);
+  db.prepare = ((source: string) => {
+    const statement = prepare(source);
+    if (statement.reader) return statement;
+    const run = statement.run.bind(statement);
+    statement.run = ((...args: unknown[]) => {
+      if (!db.inTransaction) before();
+      return run(...args);
+    }) as typeof statement.run;
+    return statement;
+  }) as typeof db.prepare;
+  const transaction = db.transaction.bind(db);
+  db.transaction = ((work: (...args: unknown[]) => unknown) => {
+    const inOne = transaction(work);
+    return Object.assign((...args: unknown[]) => {
+      if (!db.inTransaction) before();
+      return inOne(...args);
+    }, inOne);
+  }) as typeof db.transaction;
 }

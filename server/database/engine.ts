@@ -58,6 +58,12 @@ export interface DatabaseEngine {
     reads?: WireVersion[],
     authorize?: CommitAuthorizer,
   ): Promise<WireTimestamp>;
+  /**
+   * Commits the turn's shared transaction now. It holds the file's write lock until the turn
+   * ends: another connection of this thread that writes the same file calls this first, or it
+   * would wait for a lock that nobody can let go meanwhile.
+   */
+  endShared(): void;
   /** Reads a document without counting it as read (access rules read through this). */
   peekDocument(path: string): WireDocument | null;
   /** Calls `onDocument` now and after each commit that changes the document. */
@@ -317,7 +323,7 @@ class Engine implements DatabaseEngine {
   }
 
   /** Commits the shared transaction; then tells its commits, in their order. */
-  private endShared(): void {
+  endShared(): void {
     const shared = this.shared;
     if (!shared || !this.sync) return;
     this.shared = null;

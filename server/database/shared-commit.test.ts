@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, expect, it } from 'vitest';
 import type { DocumentData } from '../../src/platform/database';
+import { AuthService } from '../auth/auth-service';
 import { openEngine } from './engine';
 import { defaultAccessPolicy, durableCommits, inProcessDatabase, openRule } from './index';
 
@@ -163,4 +164,31 @@ it('tells nobody of a turn whose COMMIT fails, refuses each of its commits, and 
     'items/kept': { n: { integerValue: '1' } },
     'items/after': { n: { integerValue: '4' } },
   });
+});
+
+it('lets the accounts, on the same file, write while a turn of commits is open', async () => {
+  const file = freshFile();
+  const engine = openEngine({ file, groupedSyncs: true });
+  const auth = new AuthService({
+    file,
+    signingKey: new Uint8Array(32).fill(5),
+    publicUrl: () => 'http://127.0.0.1',
+    log: () => {},
+    beforeWrite: () => engine.endShared(),
+  });
+  try {
+    const { uid } = await auth.createUser('shared-file@veqa.test', 'a-long-password-1');
+    const written = engine.commitShared([
+      { kind: 'set', path: 'items/x', fields: { n: { integerValue: '1' } } },
+    ]);
+    // In the same turn: the file's write lock is the open transaction's until it commits.
+    auth.deleteUser(uid);
+    await written;
+    expect(auth.hasUser(uid)).toBe(false);
+    await durableCommits(engine);
+  } finally {
+    auth.close();
+    engine.close();
+  }
+  expect(storedItems(file)).toEqual({ 'items/x': { n: { integerValue: '1' } } });
 });
