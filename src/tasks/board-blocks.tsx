@@ -33,6 +33,17 @@ import {
 } from '../core/kit';
 import { daySummary } from './board-texts';
 
+/**
+ * The least height on a phone, with the space under it, of each block the day's list may have
+ * above it: the list's first drawing fills only the screen below them.
+ */
+export const DAY_BLOCK_HEIGHTS = {
+  overdueBanner: 56,
+  quickAdd: 52,
+  daySummary: 60,
+  categoryFilter: 40,
+} as const;
+
 export function OverdueBanner({
   count,
   onShow,

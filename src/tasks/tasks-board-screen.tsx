@@ -50,6 +50,7 @@ import {
 } from './alarm-permissions';
 import {
   CategoryFilterBar,
+  DAY_BLOCK_HEIGHTS,
   DayGroupHeader,
   DAY_GROUP_HEADER_TOP,
   DaySummaryCard,
@@ -580,12 +581,12 @@ export function TasksBoardScreen({ date }: { date?: Date }) {
     return cardRows(done.slice(0, DONE_CARDS_LIMIT), true);
   }, [view, shown, overdue, upcoming, done]);
 
-  const list = (color: string, leadsBody = false) => (
+  const list = (color: string, leadsBody = false, blocksAbove = 0) => (
     <BoardRows
       rows={rows}
       keyOf={rowKey}
       estimateHeight={rowHeight}
-      topAtLeast={BOARD_HEADER_HEIGHT}
+      topAtLeast={BOARD_HEADER_HEIGHT + blocksAbove}
       renderRow={(row, index, windowed) =>
         row.kind === 'card' ? (
           <BoardTaskCard
@@ -611,6 +612,15 @@ export function TasksBoardScreen({ date }: { date?: Date }) {
       }
     />
   );
+
+  const showsOverdueBanner = isToday && counts.overdue > 0;
+  const showsCategoryFilter = categoriesPresent.length >= 2;
+  // The day's blocks above its cards: a card under them would be drawn off the screen.
+  const dayBlocksAbove =
+    (showsOverdueBanner ? DAY_BLOCK_HEIGHTS.overdueBanner : 0) +
+    DAY_BLOCK_HEIGHTS.quickAdd +
+    (dayTasks.length > 0 ? DAY_BLOCK_HEIGHTS.daySummary : 0) +
+    (showsCategoryFilter ? DAY_BLOCK_HEIGHTS.categoryFilter : 0);
 
   let body: React.ReactNode;
   if (loading) {
@@ -647,7 +657,7 @@ export function TasksBoardScreen({ date }: { date?: Date }) {
             onLater={() => setCardDismissed(true)}
           />
         )}
-        {isToday && counts.overdue > 0 && (
+        {showsOverdueBanner && (
           <OverdueBanner
             count={counts.overdue}
             onShow={() => setView('overdue')}
@@ -668,7 +678,7 @@ export function TasksBoardScreen({ date }: { date?: Date }) {
             dayLabel={dayLabel}
           />
         )}
-        {categoriesPresent.length >= 2 && (
+        {showsCategoryFilter && (
           <CategoryFilterBar
             categories={categoriesPresent}
             applied={applied}
@@ -684,7 +694,7 @@ export function TasksBoardScreen({ date }: { date?: Date }) {
             />
           </Box>
         ) : (
-          list(navy)
+          list(navy, false, dayBlocksAbove)
         )}
       </>
     );
