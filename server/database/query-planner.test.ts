@@ -311,6 +311,57 @@ describe('query planner', () => {
     }
   });
 
+  it('answers a lookup that counts no entry with nothing, counting and reading no more', () => {
+    const engine = openEngine({ file: ':memory:' });
+    const counted = vi.spyOn(DocumentStore.prototype, 'countRange');
+    const scanned = vi.spyOn(DocumentStore.prototype, 'scan');
+    try {
+      engine.commit(
+        Array.from({ length: 300 }, (_, i) => ({
+          kind: 'set' as const,
+          path: `user_agenda/a${i}`,
+          fields: {
+            request_id: { stringValue: `r${i}` },
+            ownerId: { stringValue: `o${i % 2}` },
+            date: { integerValue: String(i) },
+          },
+        })),
+      );
+      const card = (requestId: string, owner: string): WireQuery => ({
+        parent: '',
+        collectionId: 'user_agenda',
+        allDescendants: false,
+        filters: [
+          { field: ['request_id'], op: '==', value: { stringValue: requestId } },
+          { field: ['ownerId'], op: '==', value: { stringValue: owner } },
+        ],
+        orderBy: [],
+      });
+      const cases: [WireQuery, string[], number][] = [
+        // No card of the request: its own entries say so, the owner's are never counted.
+        [card('r-missing', 'o1'), [], 1],
+        // The request's card, of another owner: its one entry is read and left out.
+        [card('r4', 'o1'), [], 2],
+        [card('r5', 'o1'), ['user_agenda/a5'], 2],
+        // An owner with no card at all, counted first when it comes first.
+        [{ ...card('r5', 'o1'), filters: [...card('r5', 'o9').filters].reverse() }, [], 1],
+      ];
+      for (const [query, paths, counts] of cases) {
+        counted.mockClear();
+        scanned.mockClear();
+        const before = engine.documentsRead;
+        expect(engine.runQuery(query).map((d) => d.path)).toEqual(paths);
+        expect(counted).toHaveBeenCalledTimes(counts);
+        expect(scanned).toHaveBeenCalledTimes(counts === 1 ? 0 : 1);
+        expect(engine.documentsRead - before).toBe(counts === 1 ? 0 : 1);
+      }
+    } finally {
+      counted.mockRestore();
+      scanned.mockRestore();
+      engine.close();
+    }
+  });
+
   it('indexes a database file written before the index existed, once, when it opens', () => {
     const dir = mkdtempSync(join(tmpdir(), 'veqa-planner-'));
     try {

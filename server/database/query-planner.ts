@@ -351,7 +351,11 @@ function choosePlan(store: DocumentStore, query: WireQuery, collection: string):
   if (composite?.whole && composite.ordered) {
     return { kind: 'ordered', range: composite.ranges[0], descending, prefix: composite.prefix };
   }
+  // A lookup holds every document of the result: when it counts no entry, nothing is left to
+  // count or read (a check for a duplicate mostly finds none).
+  const nothing = (): boolean => (best as { size: number } | null)?.size === 0;
   if (composite) consider({ kind: 'lookup', ranges: composite.ranges }, composite.ranges);
+  if (nothing()) return { kind: 'paths', paths: [] };
   const ranged = new Set<string>();
   for (const f of query.filters) {
     const ranges = lookupOf(store, collection, f);
@@ -359,10 +363,12 @@ function choosePlan(store: DocumentStore, query: WireQuery, collection: string):
     else if (RANGE_OPS.has(f.op) && indexed(store, collection, f.field)) {
       ranged.add(fieldPathKey(f.field));
     }
+    if (nothing()) return { kind: 'paths', paths: [] };
   }
   for (const field of ranged) {
     const range = fieldRange(collection, query, field);
     consider({ kind: 'lookup', ranges: [range] }, [range]);
+    if (nothing()) return { kind: 'paths', paths: [] };
   }
   const found = best as { plan: Plan; size: number } | null;
   if (
