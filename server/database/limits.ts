@@ -33,14 +33,18 @@ export function checkNameSizes(path: string): void {
   }
 }
 
-function checkFieldPath(path: FieldPath): void {
-  for (const segment of path) {
-    if (isReservedFieldName(segment))
-      refuse(`Field names cannot begin and end with "__": ${segment}`);
-    if (bytes(segment) > MAX_FIELD_NAME_BYTES) {
-      refuse(`A field name is longer than ${MAX_FIELD_NAME_BYTES} bytes`);
-    }
+function checkFieldName(segment: string): number {
+  if (isReservedFieldName(segment))
+    refuse(`Field names cannot begin and end with "__": ${segment}`);
+  const size = bytes(segment);
+  if (size > MAX_FIELD_NAME_BYTES) {
+    refuse(`A field name is longer than ${MAX_FIELD_NAME_BYTES} bytes`);
   }
+  return size;
+}
+
+function checkFieldPath(path: FieldPath): void {
+  for (const segment of path) checkFieldName(segment);
 }
 
 /** Refuses field paths of masks and transforms that name no field the hosted database allows. */
@@ -71,9 +75,8 @@ function valueSize(value: WireValue, depth: number): number {
 
 function fieldsSize(fields: WireFields, depth: number): number {
   let size = 0;
-  for (const [name, value] of Object.entries(fields)) {
-    checkFieldPath([name]);
-    size += bytes(name) + 1 + valueSize(value, depth);
+  for (const name of Object.keys(fields)) {
+    size += checkFieldName(name) + 1 + valueSize(fields[name], depth);
   }
   return size;
 }

@@ -28,10 +28,10 @@ export function applyWrite(
     for (const path of write.mask) {
       const value = getAt(write.fields ?? {}, path);
       if (value === undefined) deleteAt(fields, path);
-      else setAt(fields, path, structuredClone(value));
+      else setAt(fields, path, copied(value));
     }
   } else {
-    fields = structuredClone(write.fields ?? {});
+    fields = copied(write.fields ?? {});
   }
   for (const transform of write.transforms ?? []) {
     setAt(
@@ -46,6 +46,29 @@ export function applyWrite(
     createTime: current?.createTime ?? commitTime,
     updateTime: commitTime,
   };
+}
+
+/**
+ * A deep copy of written values, which are plain maps, lists and scalars: the stored version
+ * must not change with the writer's objects. A few times cheaper than `structuredClone`.
+ */
+function copied<T>(value: T): T {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) return value.map(copied) as T;
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    const inner = copied((value as Record<string, unknown>)[key]);
+    // An own field named "__proto__" stays a field, as it was written.
+    if (key === '__proto__') {
+      Object.defineProperty(copy, key, {
+        value: inner,
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    } else copy[key] = inner;
+  }
+  return copy as T;
 }
 
 function transformed(
