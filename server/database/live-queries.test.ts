@@ -154,6 +154,55 @@ it('fills a full market whose requests leave from beyond its end, reading only w
   engine.close();
 });
 
+it('tells a full market nothing of a request beyond its end, and of one inside it at once', () => {
+  const engine = openEngine({ file: ':memory:' });
+  const request = (n: number, day: number, status = 'pending'): WireWrite => ({
+    kind: 'set',
+    path: `requests/r${String(n).padStart(2, '0')}`,
+    fields: {
+      status: { stringValue: status },
+      date: { timestampValue: { seconds: 1_800_000_000 + day * 86_400, nanos: 0 } },
+    },
+  });
+  engine.commit(Array.from({ length: 5 }, (_, n) => request(n, n)));
+  const query: WireQuery = {
+    parent: '',
+    collectionId: 'requests',
+    allDescendants: false,
+    filters: [{ field: ['status'], op: '==', value: { stringValue: 'pending' } }],
+    orderBy: [{ field: ['date'], direction: 'asc' }],
+    limit: 3,
+  };
+  const told: WireChange[][] = [];
+  const stop = engine.listenQuery(query, (changes) => told.push(changes));
+  told.length = 0;
+  const fresh = () => engine.runQuery(query).map((d) => d.path);
+  const cases: [string, WireWrite[], string[]][] = [
+    ['a later day', [request(10, 9)], []],
+    ["the last one's own day, after it by name", [request(11, 2)], []],
+    [
+      'several beyond, one of them leaving the market',
+      [request(12, 8), request(4, 7, 'accepted')],
+      [],
+    ],
+    // It pushes the last one out.
+    ['an earlier day', [request(13, 0)], ['requests/r02', 'requests/r13']],
+    ['a member moved within', [request(0, 1)], ['requests/r00']],
+  ];
+  for (const [name, writes, paths] of cases) {
+    told.length = 0;
+    engine.commit(writes);
+    expect(
+      told.flat().map((c) => c.path),
+      name,
+    ).toEqual(paths);
+  }
+  // What the holders of the earlier snapshots have is what the query finds now.
+  expect(fresh()).toEqual(['requests/r13', 'requests/r00', 'requests/r01']);
+  stop();
+  engine.close();
+});
+
 it('never changes a version that readers already hold when a later commit updates it', () => {
   const engine = openEngine({ file: ':memory:' });
   const path = 'items/a';

@@ -24,6 +24,8 @@ interface Listener {
   compare: (a: WireDocument, b: WireDocument) => number;
   /** The result as the clients hold it, in the query's order. */
   result: WireDocument[];
+  /** The paths of `result`, made when first asked after it changed. */
+  members: Set<string> | null;
   /** Everyone listening to this query. */
   subscribers: Set<(changes: WireChange[]) => void>;
   /** Takes the listener off the files once nobody listens. */
@@ -124,6 +126,7 @@ export class LiveQueries {
         order,
         compare: documentComparator(order),
         result,
+        members: null,
         subscribers: new Set(),
         unfile: () => {},
       };
@@ -213,10 +216,10 @@ export class LiveQueries {
   private update(listener: Listener, changes: DocumentChangeOf[]): void {
     const { query, compare } = listener;
     const old = listener.result;
-    const at = new Map(old.map((d, i) => [d.path, i]));
+    const members = (listener.members ??= new Set(old.map((d) => d.path)));
     const relevant = changes.filter(
       ([path, , after]) =>
-        at.has(path) || (after !== null && inResult(after, query, listener.order)),
+        members.has(path) || (after !== null && inResult(after, query, listener.order)),
     );
     if (relevant.length === 0) return;
     const limit = query.limit;
@@ -225,11 +228,22 @@ export class LiveQueries {
     // now sort inside the edge may join it.
     const full = limit !== undefined && old.length >= limit;
     const edge = full && old.length > 0 ? (last ? old[0] : old[old.length - 1]) : null;
+    const beyondEdge = (doc: WireDocument) =>
+      last ? compare(doc, edge!) < 0 : compare(doc, edge!) > 0;
+    // None of them is in the full result and each sorts beyond its edge: nothing changes (a
+    // new request dated after the market's first ones).
+    if (
+      edge &&
+      old.length === limit &&
+      relevant.every(([path, , after]) => !members.has(path) && beyondEdge(after!))
+    ) {
+      return;
+    }
     const gone = new Set(relevant.map(([path]) => path));
     let next = old.filter((d) => !gone.has(d.path));
     for (const [, , after] of relevant) {
       if (!after || !inResult(after, query, listener.order)) continue;
-      if (edge && (last ? compare(after, edge) < 0 : compare(after, edge) > 0)) continue;
+      if (edge && beyondEdge(after)) continue;
       next.splice(position(next, after, compare), 0, after);
     }
     if (limit !== undefined && next.length > limit) {
@@ -244,6 +258,7 @@ export class LiveQueries {
           : [...next, ...this.rerun(beyond(query, listener.order, edge, limit - next.length))];
     }
     listener.result = next;
+    listener.members = null;
     const diff = diffResults(
       old.map((d) => ({ path: d.path, updateTime: d.updateTime })),
       next,
