@@ -38,7 +38,7 @@ export function prefetchTaskBoard(
   drop();
   const board = new ReplaySubject<TaskBoardSnapshot>(1);
   let latest: TaskBoardSnapshot | null = null;
-  const subscription: Subscription = repository.watchTaskBoard().subscribe({
+  const subscription: Subscription = repository.watchTaskBoard({ ownFirst: true }).subscribe({
     next: (value) => {
       latest = value;
       board.next(value);

@@ -191,8 +191,12 @@ export class TaskBoardRepository {
 
   // ---- the live board ----
 
-  /** The merged board of the user signed in now; one empty board when nobody is. */
-  watchTaskBoard(): Observable<TaskBoardSnapshot> {
+  /**
+   * The merged board of the user signed in now; one empty board when nobody is. With
+   * `ownFirst`, a board of own tasks that comes before the shared list is given at once, marked
+   * `sharedPending`, for a page to draw while the shared tasks are on their way.
+   */
+  watchTaskBoard(options: { ownFirst?: boolean } = {}): Observable<TaskBoardSnapshot> {
     const uid = this.boardUserId;
     if (uid === '') return of(emptyTaskBoard);
     return new Observable<TaskBoardSnapshot>((subscriber) => {
@@ -203,7 +207,14 @@ export class TaskBoardRepository {
       let sharedKnown = false;
       let closed = false;
       const emitMergedBoard = () => {
-        if (own === null || !sharedKnown || closed) return;
+        if (own === null || closed) return;
+        if (!sharedKnown) {
+          // An empty own board would show the empty page before the shared tasks fill it.
+          if (options.ownFirst === true && own.items.length > 0) {
+            subscriber.next({ ...mergeTaskBoard(own, [], uid), sharedPending: true });
+          }
+          return;
+        }
         const merged = mergeTaskBoard(own, shared, uid);
         this.lastMergedBoard = merged;
         subscriber.next(merged);
@@ -298,7 +309,9 @@ export class TaskBoardRepository {
   async saveTask(task: TaskItem): Promise<void> {
     const uid = this.boardUserId;
     if (uid === '') return;
-    const existing = this.lastMergedBoard ? findTaskById(this.lastMergedBoard, task.id) : null;
+    // Before the shared list came, the own board still knows the own tasks.
+    const known = this.lastMergedBoard ?? this.lastOwnBoard;
+    const existing = known ? findTaskById(known, task.id) : null;
     if (existing && !canEdit(existing, uid)) return;
 
     if (present(task.assigneeUid) && task.assigneeUid !== uid) {

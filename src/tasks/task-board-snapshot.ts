@@ -9,6 +9,8 @@ export interface TaskBoardSnapshot {
   readonly legacyMigrated: boolean;
   /** The user the merged board was built for; null on a board read from its document. */
   readonly viewerUid: string | null;
+  /** Set on a board drawn from the own tasks while the shared ones are still on their way. */
+  readonly sharedPending?: true;
 }
 
 export const emptyTaskBoard: TaskBoardSnapshot = Object.freeze({

@@ -201,6 +201,43 @@ describe('watchTaskBoard joining its two queries', () => {
     stream.stop();
   });
 
+  it('with ownFirst, gives the own tasks before the shared list, marked, then the same boards as without', () => {
+    const lawyer = backend.lawyer('u1');
+    const strict = new DrivenRepository({ database: lawyer.db, auth: lawyer.auth });
+    const early = new DrivenRepository({ database: lawyer.db, auth: lawyer.auth });
+    const strictStream = record(strict.watchTaskBoard());
+    const earlyStream = record(early.watchTaskBoard({ ownFirst: true }));
+    const sharedTask = testTask({ id: 's', ownerUid: 'u2', assigneeUid: 'u1' });
+    const [empty, first, second] = [ownBoard(), ownBoard('a', 's'), ownBoard('a', 'b', 's')];
+    for (const repository of [strict, early]) {
+      // An empty own board is not drawn before the shared tasks: the page would show it empty.
+      repository.own.next(empty);
+      repository.own.next(first);
+    }
+    expect(earlyStream.values).toEqual([
+      {
+        ...emptyTaskBoard,
+        items: [expect.objectContaining({ id: 'a' }), expect.objectContaining({ id: 's' })],
+        viewerUid: 'u1',
+        sharedPending: true,
+      },
+    ]);
+    // Writes look tasks up in the board as known; the merged one is not known yet.
+    expect(early.lastMergedBoard).toBeNull();
+    for (const repository of [strict, early]) {
+      repository.shared.next([sharedTask]);
+      repository.own.next(second);
+    }
+    expect(earlyStream.values.slice(1)).toEqual(strictStream.values);
+    expect(strictStream.values.map(ids)).toEqual([
+      ['a', 's'],
+      ['a', 'b', 's'],
+    ]);
+    expect(early.lastMergedBoard).toEqual(strict.lastMergedBoard);
+    strictStream.stop();
+    earlyStream.stop();
+  });
+
   it('gives the own board alone when the shared query fails before its first list', () => {
     const lawyer = backend.lawyer('u1');
     const repository = new DrivenRepository({ database: lawyer.db, auth: lawyer.auth });

@@ -1,4 +1,4 @@
-import type { Subscription } from 'rxjs';
+import { NEVER, type Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CalendarDate } from '../core/calendar-date';
 import { setClock } from '../core/clock';
@@ -128,6 +128,24 @@ describe('saveTask', () => {
     await settle();
     expect(await backend.inbox('u2')).toHaveLength(1);
     expect((await backend.doc('shared_tasks/t'))?.members).toEqual(['u1', 'u3']);
+  });
+
+  it('moves a board task drawn before the shared list came, leaving no copy on the board', async () => {
+    const owner = backend.lawyer('u1', { profileLoader: async () => officeProfile('u1', 'ليلى') });
+    const task = testTask({ id: 't', day: march5 });
+    await boardWith('u1', [task]);
+    const seen: TaskBoardSnapshot[] = [];
+    // The shared query never answers: the page draws the own tasks alone.
+    owner.repository.watchSharedTasks = () => NEVER;
+    subscriptions.push(
+      owner.repository.watchTaskBoard({ ownFirst: true }).subscribe((b) => seen.push(b)),
+    );
+    await eventually(() => seen.some(has('t')));
+    expect(owner.repository.lastMergedBoard).toBeNull();
+    backend.clearCommits();
+    await owner.repository.saveTask({ ...task, assigneeUid: 'u2', assigneeName: 'سامي' });
+    expect(shape(backend.commits)).toEqual([['set shared_tasks/t'], ['update tasks/board_u1']]);
+    expect(await backend.boardItems('u1')).toEqual({});
   });
 
   it('writes a task taken back from its assignee to the board before deleting the shared copy', async () => {

@@ -1,5 +1,7 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { Subject, switchMap, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CalendarDate } from '../core/calendar-date';
 import { AppProviders } from '../core/app-providers';
 import { setClock } from '../core/clock';
 import { setLocalNotificationsAdapter } from '../core/local-notifications';
@@ -17,7 +19,9 @@ import {
   type TasksTestBackend,
   type TestLawyer,
 } from '../testing/tasks-test-backend';
+import { testTask } from '../testing/task-fixtures';
 import { TASK_SAVE_ERROR_MESSAGE } from './task-save-error';
+import { sharedTaskToMap, type TaskItem } from './task-item';
 import { prefetchTaskBoard, takePrefetchedBoard } from './board-prefetch';
 import { TaskBoardRepository } from './task-board-repository';
 import { TaskReminderScheduler } from './task-reminder-scheduler';
@@ -175,6 +179,41 @@ describe('opening on a day', () => {
     );
     expect(spinners).toHaveLength(0);
     expect(cards().map((c) => c.textContent)).toEqual([expect.stringContaining('مهمة اليوم')]);
+  });
+
+  it('draws the own tasks before the shared ones come, which then join in their place', async () => {
+    await seed({ a: entry('مهمة الظهر', '2026-03-05', { hour: 12, minute: 0 }) });
+    const given = testTask({
+      id: 'given',
+      title: 'مهمة الزميل',
+      day: new CalendarDate(2026, 3, 5),
+      hour: 9,
+      minute: 0,
+      ownerUid: 'colleague',
+      assigneeUid: owner.uid,
+    });
+    await backend.admin.doc('shared_tasks/given').set(sharedTaskToMap(given));
+    // The shared list held back until the test lets it go.
+    const release = new Subject<void>();
+    class SlowShared extends TaskBoardRepository {
+      override watchSharedTasks(uid: string): Observable<TaskItem[]> {
+        return release.pipe(switchMap(() => super.watchSharedTasks(uid)));
+      }
+    }
+    const reminders = vi.spyOn(TaskReminderScheduler.instance, 'queueReminderSync');
+    prefetchTaskBoard(() => new SlowShared());
+    await mountBoard();
+    await screen.findByText('مهمة الظهر');
+    expect(cards()).toHaveLength(1);
+    // A board without the shared tasks would take their reminders away.
+    expect(reminders).not.toHaveBeenCalled();
+    release.next();
+    await eventually(() => cards().length === 2);
+    expect(cards().map((c) => c.querySelector('[data-testid="task-title"]')?.textContent)).toEqual([
+      'مهمة الزميل',
+      'مهمة الظهر',
+    ]);
+    await eventually(() => reminders.mock.calls.length > 0);
   });
 
   it('opens on today without a date', async () => {

@@ -289,11 +289,13 @@ export function TasksBoardScreen({ date }: { date?: Date }) {
     setLoadError(null);
     const early = prefetched.current;
     prefetched.current = null;
-    const subscription = (early?.board ?? repository.watchTaskBoard()).subscribe({
+    const subscription = (early?.board ?? repository.watchTaskBoard({ ownFirst: true })).subscribe({
       next: (next) => {
         setBoard(next);
         setLoading(false);
         setLoadError(null);
+        // Without the shared tasks the board would drop their removals and their reminders.
+        if (next.sharedPending) return;
         setPending((ids) => {
           const held = new Set(next.items.map((t) => t.id));
           const kept = [...ids].filter((id) => held.has(id));
