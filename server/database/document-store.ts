@@ -129,6 +129,11 @@ export class DocumentStore {
       this.sqlite.pragma('wal_autocheckpoint = 10000');
     }
     this.sqlite.pragma('cache_size = -32768');
+    // A commit inside the shared transaction is a savepoint: each page it touches keeps its old
+    // content in a side journal, which past 64 KiB (a commit of some thirty entries) SQLite
+    // spills to a temporary file, opened and written with system calls at every commit. It
+    // holds only what rolling back that one commit needs, nothing that must outlive the process.
+    this.sqlite.pragma('temp_store = MEMORY');
     this.keepDocumentsInRows();
     this.sqlite.exec(`
       CREATE TABLE IF NOT EXISTS documents (path TEXT PRIMARY KEY, doc TEXT NOT NULL);
