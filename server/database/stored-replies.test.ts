@@ -12,12 +12,13 @@ import {
   type WireDocument,
   type WireFields,
   type WireQuery,
+  type WireWrite,
 } from '../../src/platform/database/wire';
 import { defaultAccessPolicy, type AccessPolicy } from './access-check';
 import { administrator, signedIn, storedOwner, type Caller } from './access-kit';
 import { openEngine, type DatabaseEngine } from './engine';
 import { createSession } from './session';
-import { plainDocument } from './stored-text';
+import { documentText, plainDocument } from './stored-text';
 
 const folders: string[] = [];
 const engines: DatabaseEngine[] = [];
@@ -196,6 +197,64 @@ describe('replies from stored documents', () => {
     expect(missing).toBe(encodeMessage({ id: 2, ok: true, result: null }));
     const [listed] = await client.ask({ op: 'query', query });
     expect(listed).toBe(encodeMessage({ id: 3, ok: true, result: docs }));
+    client.close();
+  });
+
+  it('show each written version as it is, after updates of nested fields and transforms', async () => {
+    const engine = reopened({});
+    const client = session(engine, server);
+    const docPath = 'values/edited';
+    const [first] = await client.ask({ op: 'listen', target: { document: docPath } });
+    expect(decodeMessage<ServerMessage>(first)).toEqual({ id: 1, push: 'document', doc: null });
+    const edits: WireWrite[][] = [
+      [
+        {
+          kind: 'set',
+          path: docPath,
+          fields: {
+            m: { mapValue: { a: { integerValue: '1' }, b: { stringValue: 'قديم' } } },
+            n: { integerValue: '5' },
+          },
+        },
+      ],
+      [
+        {
+          kind: 'update',
+          path: docPath,
+          fields: { m: { mapValue: { b: { stringValue: 'جديد' } } } },
+          mask: [['m', 'b']],
+          transforms: [{ kind: 'increment', field: ['n'], value: { integerValue: '2' } }],
+        },
+      ],
+      [
+        {
+          kind: 'update',
+          path: docPath,
+          fields: {},
+          mask: [['m', 'a']],
+          transforms: [{ kind: 'serverTimestamp', field: ['at'] }],
+        },
+      ],
+    ];
+    const versions: (WireDocument | null)[] = [];
+    for (const [i, writes] of edits.entries()) {
+      const pushed = client.ask({ op: 'get', path: 'values/none' }, 2);
+      engine.commit(writes);
+      const [news] = await pushed;
+      const doc = engine.getDocument(docPath);
+      versions.push(doc);
+      expect(news).toBe(encodeMessage({ id: 1, push: 'document', doc: plain(doc) }));
+      const [got] = await client.ask({ op: 'get', path: docPath });
+      expect(got).toBe(encodeMessage({ id: 3 + 2 * i, ok: true, result: plain(doc) }));
+    }
+    // A version a reader still holds is shown as it was, not as the later ones left it.
+    expect(versions.map((v) => documentText(v))).toEqual(
+      versions.map((v) => JSON.stringify(plain(v))),
+    );
+    expect(versions[1]?.fields.m).toEqual({
+      mapValue: { a: { integerValue: '1' }, b: { stringValue: 'جديد' } },
+    });
+    expect(versions[2]?.fields.m).toEqual({ mapValue: { b: { stringValue: 'جديد' } } });
     client.close();
   });
 

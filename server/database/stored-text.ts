@@ -6,13 +6,22 @@ import type { WireChange, WireDocument } from '../../src/platform/database/wire'
 /** What every stored text starts with, when it was written as `storedText` writes it. */
 const HEAD = '{"fields":';
 
+/**
+ * The stored text of documents a commit wrote, by the very object: that object is the one its
+ * listeners and readers are then given, and a version once written is never changed in place,
+ * so a reply that shows it splices this text instead of encoding it again.
+ */
+const writtenTexts = new WeakMap<WireDocument, string>();
+
 /** The text a document is stored as: its wire encoding without its path. */
 export function storedText(doc: WireDocument): string {
-  return JSON.stringify({
+  const text = JSON.stringify({
     fields: doc.fields,
     createTime: doc.createTime,
     updateTime: doc.updateTime,
   });
+  writtenTexts.set(doc, text);
+  return text;
 }
 
 type Body = Omit<WireDocument, 'path'>;
@@ -87,7 +96,7 @@ export function storedDocument(path: string, text: string): WireDocument {
  */
 export function documentText(doc: WireDocument | null | undefined): string {
   if (!doc) return 'null';
-  const text = StoredDocument.textOf(doc);
+  const text = StoredDocument.textOf(doc) ?? writtenTexts.get(doc);
   if (text === undefined) return JSON.stringify(doc);
   return `{"path":${JSON.stringify(doc.path)},${text.slice(1)}`;
 }
