@@ -102,37 +102,34 @@ export function createDatabaseSocketHandler(options: {
       corked = false;
       raw.uncork();
     };
-    const session = createSession(
-      options.engine,
-      resolveCaller,
-      (text, news) => {
-        if (socket.readyState !== socket.OPEN) return;
-        // A client that does not read its replies is dropped before they pile up here;
-        // it reconnects and is told what changed meanwhile.
-        if (socket.bufferedAmount > limits.maxUnsentBytes) {
-          socket.terminate();
-          return;
-        }
-        if (!corked) {
-          corked = true;
-          raw.cork();
-        }
-        if (!news && flushing !== 'turn') {
-          if (flushing !== null) clearLaterTimer(flushing);
-          flushing = 'turn';
-          queueMicrotask(flush);
-        } else if (flushing === null) {
-          flushing = laterTimer(flush, limits.pushDelayMs);
-        }
-        socket.send(text, { binary });
-      },
-      access,
-      {
-        maxLiveTargets: limits.maxLiveTargets,
-        admit: messageRate(limits),
-        admitSignedOut: () => signedOutReads(address),
-      },
-    );
+    // Shared news comes as bytes that every socket showing the query sends as they are.
+    const send = (text: string | Buffer, news: boolean) => {
+      if (socket.readyState !== socket.OPEN) return;
+      // A client that does not read its replies is dropped before they pile up here;
+      // it reconnects and is told what changed meanwhile.
+      if (socket.bufferedAmount > limits.maxUnsentBytes) {
+        socket.terminate();
+        return;
+      }
+      if (!corked) {
+        corked = true;
+        raw.cork();
+      }
+      if (!news && flushing !== 'turn') {
+        if (flushing !== null) clearLaterTimer(flushing);
+        flushing = 'turn';
+        queueMicrotask(flush);
+      } else if (flushing === null) {
+        flushing = laterTimer(flush, limits.pushDelayMs);
+      }
+      socket.send(text, { binary });
+    };
+    const session = createSession(options.engine, resolveCaller, send, access, {
+      maxLiveTargets: limits.maxLiveTargets,
+      admit: messageRate(limits),
+      admitSignedOut: () => signedOutReads(address),
+      sendShared: send,
+    });
     socket.on('message', (data, isBinary) => {
       if (!isBinary) session.receive(data.toString());
     });

@@ -82,6 +82,12 @@ export interface SessionLimits {
    * changed afterwards, on either side.
    */
   post?: (message: ServerMessage) => void;
+  /**
+   * Takes news of a query that several sessions share as the UTF-8 bytes of its text, made
+   * once for all of them, instead of `send` taking the text: for sockets, which would otherwise
+   * each measure and encode the same long text again. Nobody changes the bytes.
+   */
+  sendShared?: (bytes: Buffer, news: boolean) => void;
 }
 
 export function createSession(
@@ -110,12 +116,18 @@ export function createSession(
   // While a request is being answered: what it sends (a listen's first result too) is its answer.
   let answering = false;
   const post = limits.post;
-  const out = (entry: { message: ServerMessage; text: string | null; news: boolean }) => {
+  const sendShared = limits.sendShared;
+  const out = (entry: { message: ServerMessage; text: string | Buffer | null; news: boolean }) => {
     if (post) post(entry.message);
-    else send(entry.text!, entry.news);
+    else if (typeof entry.text === 'string') send(entry.text, entry.news);
+    else sendShared!(entry.text!, entry.news);
   };
   /** `text`: the reply's encoding when the caller has it cheaper than `encodeMessage`. */
-  const reply = (message: ServerMessage, scope: SyncScope = 'all', text?: () => string) => {
+  const reply = (
+    message: ServerMessage,
+    scope: SyncScope = 'all',
+    text?: () => string | Buffer,
+  ) => {
     if (closed) return;
     const commit = limits.repliesBeforeSync ? null : engine.pendingSync(scope);
     const line = held.get(message.id);
@@ -345,13 +357,9 @@ export function createSession(
               return;
             }
             // Every listener of a shared query is told the same changes: encoded once.
-            reply({ id, push: 'query', changes }, scope, () => {
-              let encoded = encodedChanges.get(changes);
-              if (encoded === undefined) {
-                encodedChanges.set(changes, (encoded = changesText(changes)));
-              }
-              return `{"id":${id},"push":"query","changes":${encoded}}`;
-            });
+            reply({ id, push: 'query', changes }, scope, () =>
+              sendShared ? newsBytes(id, changes) : newsText(id, changes),
+            );
           }),
         known,
       );
@@ -427,7 +435,7 @@ export function createSession(
 interface Held {
   message: ServerMessage;
   /** Its encoding; null when replies are handed over as they are. */
-  text: string | null;
+  text: string | Buffer | null;
   commit: number | null;
   waiting: boolean;
   /** News of a live target, not an answer: it may wait a moment to leave with others. */
@@ -444,6 +452,22 @@ const ofQuery = (query: WireQuery): SyncScope =>
 
 /** The wire form of changes told to several listeners at once. */
 const encodedChanges = new WeakMap<WireChange[], string>();
+/** The same as UTF-8, by the listen's id (clients that open the same screens share ids). */
+const encodedBytes = new WeakMap<WireChange[], Map<number, Buffer>>();
+
+function newsText(id: number, changes: WireChange[]): string {
+  let encoded = encodedChanges.get(changes);
+  if (encoded === undefined) encodedChanges.set(changes, (encoded = changesText(changes)));
+  return `{"id":${id},"push":"query","changes":${encoded}}`;
+}
+
+function newsBytes(id: number, changes: WireChange[]): Buffer {
+  let byId = encodedBytes.get(changes);
+  if (byId === undefined) encodedBytes.set(changes, (byId = new Map()));
+  let bytes = byId.get(id);
+  if (bytes === undefined) byId.set(id, (bytes = Buffer.from(newsText(id, changes))));
+  return bytes;
+}
 
 /** Refuses requests that are not well formed before they reach the engine. */
 function checkMessage(message: ClientMessage): void {

@@ -35,3 +35,59 @@ it.each([
   const message = JSON.parse(String(data)) as { result: { fields: unknown } };
   expect(message.result.fields).toEqual({ name: { stringValue: 'محكمة بداية عمان' } });
 });
+
+/** A socket that collects what it is sent, as text, with whether each frame was binary. */
+async function openSocket(protocol?: string) {
+  const socket = new WebSocket(`${backend.url.replace('http', 'ws')}/db`, protocol);
+  const messages: { text: string; isBinary: boolean }[] = [];
+  const waiters: (() => void)[] = [];
+  socket.on('message', (data, isBinary) => {
+    messages.push({ text: String(data), isBinary });
+    for (const wake of waiters.splice(0)) wake();
+  });
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  const next = async (count: number) => {
+    while (messages.length < count) await new Promise<void>((wake) => waiters.push(wake));
+    return messages[count - 1];
+  };
+  return { socket, next };
+}
+
+it('news of a query shown on several sockets reaches each with its own id and frame kind', async () => {
+  const query = {
+    parent: '',
+    collectionId: 'courts',
+    allDescendants: false,
+    filters: [],
+    orderBy: [],
+  };
+  const sockets = await Promise.all([
+    openSocket().then((s) => ({ ...s, id: 1, binary: false })),
+    openSocket(BINARY_FRAMES).then((s) => ({ ...s, id: 1, binary: true })),
+    openSocket().then((s) => ({ ...s, id: 7, binary: false })),
+  ]);
+  for (const { socket, id } of sockets) {
+    socket.send(JSON.stringify({ id, token, op: 'listen', target: { query } }));
+  }
+  // The first result, then the news of one write.
+  await Promise.all(sockets.map((s) => s.next(1)));
+  await backend.backend.context.db.doc('courts/c2').set({ name: 'محكمة صلح إربد' });
+  const news = await Promise.all(sockets.map((s) => s.next(2)));
+  for (const s of sockets) s.socket.close();
+  news.forEach(({ text, isBinary }, i) => {
+    expect(isBinary).toBe(sockets[i].binary);
+    const message = JSON.parse(text) as {
+      id: number;
+      push: string;
+      changes: { type: string; doc: { path: string; fields: unknown } }[];
+    };
+    expect(message.id).toBe(sockets[i].id);
+    expect(message.push).toBe('query');
+    expect(message.changes.map((c) => [c.type, c.doc.path, c.doc.fields])).toEqual([
+      ['added', 'courts/c2', { name: { stringValue: 'محكمة صلح إربد' } }],
+    ]);
+  });
+});
