@@ -4,8 +4,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import type { DocumentData } from '../../src/platform/database';
+import { DISK_FULL_TEXT } from '../../src/shared/disk-full';
 import { AuthService } from '../auth/auth-service';
 import { openEngine } from './engine';
 import { defaultAccessPolicy, durableCommits, inProcessDatabase, openRule } from './index';
@@ -174,6 +175,8 @@ it('lets the accounts, on the same file, write while a turn of commits is open',
     signingKey: new Uint8Array(32).fill(5),
     publicUrl: () => 'http://127.0.0.1',
     log: () => {},
+    // The first failed sign-in of an account locks it, with a single statement of its own.
+    accountSignInLimits: { refuseAfter: 0 },
     beforeWrite: () => engine.endShared(),
   });
   try {
@@ -185,10 +188,228 @@ it('lets the accounts, on the same file, write while a turn of commits is open',
     auth.deleteUser(uid);
     await written;
     expect(auth.hasUser(uid)).toBe(false);
+    const again = engine.commitShared([
+      { kind: 'set', path: 'items/y', fields: { n: { integerValue: '2' } } },
+    ]);
+    await expect(auth.signIn('guessed@veqa.test', 'a-wrong-password')).rejects.toMatchObject({
+      code: 'account-locked',
+    });
+    await again;
     await durableCommits(engine);
   } finally {
     auth.close();
     engine.close();
   }
-  expect(storedItems(file)).toEqual({ 'items/x': { n: { integerValue: '1' } } });
+  expect(storedItems(file)).toEqual({
+    'items/x': { n: { integerValue: '1' } },
+    'items/y': { n: { integerValue: '2' } },
+  });
+});
+
+const set = (path: string, n: number) => ({
+  kind: 'set' as const,
+  path,
+  fields: { n: { integerValue: String(n) } },
+});
+const remove = (path: string) => ({ kind: 'delete' as const, path });
+const nOf = (doc: { fields: Record<string, unknown> } | null) =>
+  doc ? (doc.fields.n as { integerValue: string }).integerValue : null;
+
+/** Syncs that end only when the test says so. */
+function heldSyncs() {
+  const held: (() => void)[] = [];
+  const through = (sync: () => Promise<void>) =>
+    new Promise<void>((resolve) => held.push(() => resolve(sync())));
+  return { held, through };
+}
+
+/** Whether the promise has settled, seen after the pending callbacks ran. */
+async function settled(promise: Promise<unknown>): Promise<boolean> {
+  let done = false;
+  void promise.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  await new Promise((r) => setImmediate(r));
+  return done;
+}
+
+/** A COMMIT that fails with `error` when `failNext` is set, once. */
+function failingCommits() {
+  const control = {
+    failNext: false,
+    error: new Error('disk I/O error') as unknown,
+    // Whether the COMMIT itself ran before the failure came back.
+    committedFirst: false,
+    through: (commit: () => void) => {
+      if (!control.failNext) return commit();
+      control.failNext = false;
+      if (control.committedFirst) commit();
+      throw control.error;
+    },
+  };
+  return control;
+}
+
+it('starts no sync while a turn is open, and a failed COMMIT refuses who waits on its commits only', async () => {
+  const { held, through } = heldSyncs();
+  const commits = failingCommits();
+  const engine = openEngine({
+    file: freshFile(),
+    groupedSyncs: true,
+    syncThrough: through,
+    commitThrough: commits.through,
+  });
+  try {
+    const first = engine.commitShared([set('items/x', 1)]);
+    // The write is not in the file until the turn's COMMIT: no sync may cover it before.
+    expect(held).toHaveLength(0);
+    await first;
+    expect(held).toHaveLength(1);
+
+    // That sync still runs when the next turn's COMMIT fails.
+    commits.failNext = true;
+    const lost = [
+      engine.commitShared([set('items/lost-a', 2)]),
+      engine.commitShared([set('items/lost-b', 3)]),
+    ];
+    const waits = ['items/x', 'items/lost-a', 'items/lost-b'].map((path) => {
+      const commit = engine.pendingSync({ paths: [path] });
+      expect(commit, path).not.toBeNull();
+      return engine.whenSynced(commit!)!.then(
+        () => 'synced',
+        (error: Error) => error.message,
+      );
+    });
+    expect((await Promise.allSettled(lost)).map((o) => o.status)).toEqual(['rejected', 'rejected']);
+    held[0]();
+    expect(await Promise.all(waits)).toEqual(['synced', 'disk I/O error', 'disk I/O error']);
+    // What waits afterwards finds the documents as they were, once the next sync ends.
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    held[1]();
+    await durableCommits(engine);
+    expect(engine.getDocument('items/lost-a')).toBeNull();
+    expect(nOf(engine.getDocument('items/x'))).toBe('1');
+  } finally {
+    engine.close();
+  }
+});
+
+it('refuses the commits of a failed COMMIT with what the file said', async () => {
+  const full = Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+  const io = new Error('disk I/O error');
+  const cases: [string, unknown, boolean, (error: unknown) => void][] = [
+    ['an error of the file', io, false, (e) => expect(e).toBe(io)],
+    [
+      'a full disk',
+      full,
+      false,
+      (e) => expect(e).toMatchObject({ code: 'resource-exhausted', message: DISK_FULL_TEXT }),
+    ],
+    [
+      'something thrown that is no error',
+      'gone',
+      false,
+      (e) => expect(String(e)).toContain('gone'),
+    ],
+    // SQLite ends the transaction itself on some failures of COMMIT.
+    ['a failure after the transaction ended', io, true, (e) => expect(e).toBe(io)],
+  ];
+  for (const [name, error, committedFirst, check] of cases) {
+    const commits = failingCommits();
+    const engine = openEngine({
+      file: freshFile(),
+      groupedSyncs: true,
+      commitThrough: commits.through,
+    });
+    try {
+      Object.assign(commits, { failNext: true, error, committedFirst });
+      const refused = await Promise.allSettled([
+        engine.commitShared([set('items/a', 1)]),
+        engine.commitShared([set('items/b', 2)]),
+      ]);
+      expect(
+        refused.map((o) => o.status),
+        name,
+      ).toEqual(['rejected', 'rejected']);
+      for (const outcome of refused) check((outcome as PromiseRejectedResult).reason);
+      // The file takes writes again.
+      await engine.commitShared([set('items/c', 3)]);
+      await durableCommits(engine);
+    } finally {
+      engine.close();
+    }
+  }
+});
+
+it('gives back, by path and to queries of every collection of a name, what a failed turn deleted', async () => {
+  const commits = failingCommits();
+  const engine = openEngine({
+    file: freshFile(),
+    groupedSyncs: true,
+    commitThrough: commits.through,
+  });
+  const everyItems = {
+    parent: '',
+    collectionId: 'items',
+    allDescendants: true,
+    filters: [],
+    orderBy: [],
+  };
+  const paths = () => engine.runQuery(everyItems).map((doc) => doc.path);
+  try {
+    await engine.commitShared([set('items/b', 1), set('rooms/r1/items/a', 2)]);
+    commits.failNext = true;
+    const lost = engine.commitShared([remove('items/b'), remove('rooms/r1/items/a')]);
+    // Read inside the turn: both are gone, and so are their collections.
+    expect(engine.getDocument('items/b')).toBeNull();
+    expect(paths()).toEqual([]);
+    await expect(lost).rejects.toBe(commits.error);
+    expect(nOf(engine.getDocument('items/b'))).toBe('1');
+    expect(paths().sort()).toEqual(['items/b', 'rooms/r1/items/a']);
+  } finally {
+    engine.close();
+  }
+});
+
+it('tells a turn of commits before a commit made on its own after them, and one still open at close', async () => {
+  const file = freshFile();
+  const engine = openEngine({ file, groupedSyncs: true });
+  const seen: (string | null)[] = [];
+  const stop = engine.listenDocument('items/x', (doc) => seen.push(nOf(doc)));
+  const shared = engine.commitShared([set('items/x', 1)]);
+  engine.commit([set('items/x', 2)]);
+  await shared;
+  expect(seen).toEqual([null, '1', '2']);
+  stop();
+
+  const closing = engine.commitShared([set('items/y', 3)]);
+  engine.close();
+  expect(await settled(closing)).toBe(true);
+  await closing;
+  expect(storedItems(file)).toEqual({
+    'items/x': { n: { integerValue: '2' } },
+    'items/y': { n: { integerValue: '3' } },
+  });
+});
+
+it('keeps the last commit time across a restart, so that a clock set back still writes later', async () => {
+  for (const groupedSyncs of [true, false]) {
+    const file = freshFile();
+    let clock = Date.UTC(2026, 5, 1);
+    const now = () => clock;
+    const first = openEngine({ file, groupedSyncs, now });
+    const before = await first.commitShared([set('items/a', 1)]);
+    first.close();
+    clock -= 60_000;
+    const again = openEngine({ file, groupedSyncs, now });
+    try {
+      const after = await again.commitShared([set('items/b', 2)]);
+      expect(after.seconds * 1e9 + after.nanos, `grouped: ${groupedSyncs}`).toBeGreaterThan(
+        before.seconds * 1e9 + before.nanos,
+      );
+    } finally {
+      again.close();
+    }
+  }
 });
