@@ -261,10 +261,13 @@ it('starts no sync while a turn is open, and a failed COMMIT refuses who waits o
     commitThrough: commits.through,
   });
   try {
+    // Asked for before the turn's end, so it runs after the write but before the COMMIT.
+    const turnOpen = new Promise((resolve) => setImmediate(resolve));
     const first = engine.commitShared([set('items/x', 1)]);
+    await turnOpen;
     // The write is not in the file until the turn's COMMIT: no sync may cover it before.
     expect(held).toHaveLength(0);
-    await first;
+    expect(await settled(first)).toBe(true);
     expect(held).toHaveLength(1);
 
     // That sync still runs when the next turn's COMMIT fails.
