@@ -311,7 +311,7 @@ describe('query planner', () => {
     }
   });
 
-  it('answers a lookup that counts no entry with nothing, counting and reading no more', () => {
+  it('answers a lookup with no entry with nothing, and takes one with a single entry, counting no more', () => {
     const engine = openEngine({ file: ':memory:' });
     const counted = vi.spyOn(DocumentStore.prototype, 'countRange');
     const scanned = vi.spyOn(DocumentStore.prototype, 'scan');
@@ -323,37 +323,52 @@ describe('query planner', () => {
           fields: {
             request_id: { stringValue: `r${i}` },
             ownerId: { stringValue: `o${i % 2}` },
+            creator_id: { stringValue: 'c' },
             date: { integerValue: String(i) },
           },
         })),
       );
-      const card = (requestId: string, owner: string): WireQuery => ({
+      const of = (...pairs: [string, string][]): WireQuery => ({
         parent: '',
         collectionId: 'user_agenda',
         allDescendants: false,
-        filters: [
-          { field: ['request_id'], op: '==', value: { stringValue: requestId } },
-          { field: ['ownerId'], op: '==', value: { stringValue: owner } },
-        ],
+        filters: pairs.map(([field, value]) => ({
+          field: [field],
+          op: '==' as const,
+          value: { stringValue: value },
+        })),
         orderBy: [],
       });
-      const cases: [WireQuery, string[], number][] = [
+      const all = (owner: string) =>
+        Array.from({ length: 150 }, (_, i) => `user_agenda/a${2 * i + Number(owner[1])}`).sort();
+      // [query, its result, entries counted (statements), documents read]
+      const cases: [WireQuery, string[], number, number][] = [
         // No card of the request: its own entries say so, the owner's are never counted.
-        [card('r-missing', 'o1'), [], 1],
-        // The request's card, of another owner: its one entry is read and left out.
-        [card('r4', 'o1'), [], 2],
-        [card('r5', 'o1'), ['user_agenda/a5'], 2],
-        // An owner with no card at all, counted first when it comes first.
-        [{ ...card('r5', 'o1'), filters: [...card('r5', 'o9').filters].reverse() }, [], 1],
+        [of(['request_id', 'r-missing'], ['ownerId', 'o1']), [], 1, 0],
+        // The request's one card, of another owner: read and left out, the owner's not counted.
+        [of(['request_id', 'r4'], ['ownerId', 'o1']), [], 1, 1],
+        [of(['request_id', 'r5'], ['ownerId', 'o1']), ['user_agenda/a5'], 1, 1],
+        // An owner with no card at all, glanced at first when it comes first.
+        [of(['ownerId', 'o9'], ['request_id', 'r5']), [], 1, 0],
+        [of(['ownerId', 'o1'], ['request_id', 'r5']), ['user_agenda/a5'], 2, 1],
+        // Both large: a glance at each, then counted; the smaller one is read.
+        [of(['creator_id', 'c'], ['ownerId', 'o1']), all('o1'), 4, 150],
       ];
-      for (const [query, paths, counts] of cases) {
+      for (const [query, paths, counts, reads] of cases) {
         counted.mockClear();
         scanned.mockClear();
         const before = engine.documentsRead;
-        expect(engine.runQuery(query).map((d) => d.path)).toEqual(paths);
+        const found = engine.runQuery(query).map((d) => d.path);
+        expect(found).toEqual(paths);
+        expect(found).toEqual(
+          evaluateQuery(
+            Array.from({ length: 300 }, (_, i) => engine.peekDocument(`user_agenda/a${i}`)!),
+            query,
+          ).map((d) => d.path),
+        );
         expect(counted).toHaveBeenCalledTimes(counts);
-        expect(scanned).toHaveBeenCalledTimes(counts === 1 ? 0 : 1);
-        expect(engine.documentsRead - before).toBe(counts === 1 ? 0 : 1);
+        expect(scanned).toHaveBeenCalledTimes(reads === 0 ? 0 : 1);
+        expect(engine.documentsRead - before).toBe(reads);
       }
     } finally {
       counted.mockRestore();

@@ -351,24 +351,35 @@ function choosePlan(store: DocumentStore, query: WireQuery, collection: string):
   if (composite?.whole && composite.ordered) {
     return { kind: 'ordered', range: composite.ranges[0], descending, prefix: composite.prefix };
   }
-  // A lookup holds every document of the result: when it counts no entry, nothing is left to
-  // count or read (a check for a duplicate mostly finds none).
-  const nothing = (): boolean => (best as { size: number } | null)?.size === 0;
-  if (composite) consider({ kind: 'lookup', ranges: composite.ranges }, composite.ranges);
-  if (nothing()) return { kind: 'paths', paths: [] };
+  const candidates: EntryRange[][] = composite ? [composite.ranges] : [];
   const ranged = new Set<string>();
   for (const f of query.filters) {
     const ranges = lookupOf(store, collection, f);
-    if (ranges) consider({ kind: 'lookup', ranges }, ranges);
+    if (ranges) candidates.push(ranges);
     else if (RANGE_OPS.has(f.op) && indexed(store, collection, f.field)) {
       ranged.add(fieldPathKey(f.field));
     }
-    if (nothing()) return { kind: 'paths', paths: [] };
   }
-  for (const field of ranged) {
-    const range = fieldRange(collection, query, field);
-    consider({ kind: 'lookup', ranges: [range] }, [range]);
-    if (nothing()) return { kind: 'paths', paths: [] };
+  for (const field of ranged) candidates.push([fieldRange(collection, query, field)]);
+  if (candidates.length > 1) {
+    // A glance at two entries of each, in turn: a lookup holds every document of the result,
+    // so one with no entry answers nothing (a check for a duplicate mostly finds none), and
+    // one with a single entry reads less than counting the others would cost.
+    for (const ranges of candidates) {
+      let size = 0;
+      for (const r of ranges) size += store.countRange(r, 2);
+      if (size === 0) return { kind: 'paths', paths: [] };
+      if (size === 1) {
+        best = { plan: { kind: 'lookup', ranges }, size };
+        break;
+      }
+    }
+  }
+  if (!best) {
+    for (const ranges of candidates) {
+      consider({ kind: 'lookup', ranges }, ranges);
+      if ((best as { size: number } | null)?.size === 0) return { kind: 'paths', paths: [] };
+    }
   }
   const found = best as { plan: Plan; size: number } | null;
   if (
