@@ -1,6 +1,12 @@
 import { expect, it } from 'vitest';
-import type { WireChange, WireQuery, WireValue, WireWrite } from '../../src/platform/database/wire';
-import { openEngine } from './engine';
+import type {
+  WireChange,
+  WireDocument,
+  WireQuery,
+  WireValue,
+  WireWrite,
+} from '../../src/platform/database/wire';
+import { diffResults, openEngine } from './engine';
 
 // Random listeners and commits: a listener's result, replayed from the changes it was told,
 // must be the query's result run afresh after every commit.
@@ -200,6 +206,68 @@ it('tells a full market nothing of a request beyond its end, and of one inside i
   // What the holders of the earlier snapshots have is what the query finds now.
   expect(fresh()).toEqual(['requests/r13', 'requests/r00', 'requests/r01']);
   stop();
+  engine.close();
+});
+
+it('tells of one document coming, going or moving in an unlimited result as a fresh comparison does', () => {
+  let state = 9;
+  const random = (n: number) => {
+    state = (state * 48271) % 2147483647;
+    return state % n;
+  };
+  const engine = openEngine({ file: ':memory:' });
+  const queries: WireQuery[] = [
+    // A lawyer's own requests: the order of their names.
+    {
+      parent: '',
+      collectionId: 'requests',
+      allDescendants: false,
+      filters: [{ field: ['involved'], op: 'array-contains', value: { stringValue: 'u1' } }],
+      orderBy: [],
+    },
+    {
+      parent: '',
+      collectionId: 'requests',
+      allDescendants: false,
+      filters: [{ field: ['n'], op: '>=', value: { integerValue: '3' } }],
+      orderBy: [{ field: ['n'], direction: 'desc' }],
+    },
+  ];
+  const held = queries.map(() => [] as WireDocument[]);
+  const told = queries.map(() => [] as WireChange[][]);
+  for (const [k, query] of queries.entries()) {
+    engine.listenQuery(query, (changes) => told[k].push(changes));
+    held[k] = engine.runQuery(query);
+  }
+  const kinds = new Set<string>();
+  for (let step = 0; step < 300; step++) {
+    const path = `requests/r${random(15)}`;
+    const write: WireWrite =
+      random(6) === 0
+        ? { kind: 'delete', path }
+        : {
+            kind: 'set',
+            path,
+            fields: {
+              n: { integerValue: String(random(8)) },
+              involved: { arrayValue: random(2) ? [{ stringValue: 'u1' }] : [] },
+            },
+          };
+    for (const k of queries.keys()) told[k] = [];
+    engine.commit([write]);
+    for (const [k, query] of queries.entries()) {
+      const fresh = engine.runQuery(query);
+      const expected = diffResults(
+        held[k].map((d) => ({ path: d.path, updateTime: d.updateTime })),
+        fresh,
+      );
+      for (const c of expected) kinds.add(c.type);
+      expect(told[k].flat()).toEqual(expected);
+      held[k] = fresh;
+    }
+  }
+  // Each kind of change was met.
+  expect([...kinds].sort()).toEqual(['added', 'modified', 'removed']);
   engine.close();
 });
 

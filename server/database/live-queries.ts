@@ -222,6 +222,9 @@ export class LiveQueries {
         members.has(path) || (after !== null && inResult(after, query, listener.order)),
     );
     if (relevant.length === 0) return;
+    if (query.limit === undefined && relevant.length === 1 && this.moveOne(listener, relevant[0])) {
+      return;
+    }
     const limit = query.limit;
     const last = Boolean(query.limitToLast);
     // A limited result that was full hides documents beyond its edge: only documents that
@@ -263,6 +266,49 @@ export class LiveQueries {
       old.map((d) => ({ path: d.path, updateTime: d.updateTime })),
       next,
     );
+    this.tell(listener, diff);
+  }
+
+  /**
+   * One document of an unlimited result comes, goes or moves (a lawyer's own requests, at each
+   * step of one of them): it is placed by its order, and the change is the one `diffResults`
+   * gives, without comparing the whole result. False when it is no such simple change.
+   */
+  private moveOne(listener: Listener, [path, before, after]: DocumentChangeOf): boolean {
+    const old = listener.result;
+    const members = listener.members!;
+    let from = -1;
+    if (members.has(path)) {
+      // The result holds the stored version: found by its place, else looked for.
+      const at = before ? position(old, before, listener.compare) : -1;
+      from = at >= 0 && old[at]?.path === path ? at : old.findIndex((d) => d.path === path);
+      if (from < 0) return false;
+    }
+    const stays = after !== null && inResult(after, listener.query, listener.order);
+    if (from >= 0 && stays && compareTimestamps(old[from].updateTime, after.updateTime) === 0) {
+      return false;
+    }
+    const next = old.slice();
+    if (from >= 0) next.splice(from, 1);
+    let change: WireChange;
+    if (stays) {
+      const to = position(next, after, listener.compare);
+      next.splice(to, 0, after);
+      change =
+        from >= 0
+          ? { type: 'modified', path, oldIndex: from, newIndex: to, doc: after }
+          : { type: 'added', path, oldIndex: -1, newIndex: to, doc: after };
+      members.add(path);
+    } else {
+      change = { type: 'removed', path, oldIndex: from, newIndex: -1 };
+      members.delete(path);
+    }
+    listener.result = next;
+    this.tell(listener, [change]);
+    return true;
+  }
+
+  private tell(listener: Listener, diff: WireChange[]): void {
     if (diff.length === 0) return;
     const sent = diff.filter((c) => c.doc).length;
     for (const subscriber of [...listener.subscribers]) {
