@@ -20,6 +20,29 @@ function outcome(write: WireWrite): string {
 }
 
 const text = (bytes: number): WireValue => ({ stringValue: 'x'.repeat(bytes) });
+const arabic = (letters: number): WireValue => ({ stringValue: 'ع'.repeat(letters) });
+const emoji = (count: number): WireValue => ({ stringValue: '😀'.repeat(count) });
+const binary = (bytes: number): WireValue => ({
+  bytesValue: Buffer.alloc(bytes, 7).toString('base64'),
+});
+/**
+ * Fields of 2-letter Arabic names (4 bytes, and 1 more) holding 100 Arabic letters (200 bytes,
+ * and 1 more), 206 bytes each, with the rest in one last text: `bytes` in all, as stored.
+ */
+function manyFields(bytes: number): Record<string, WireValue> {
+  // The document's name "limits/many" counts 16 + 7 + 5, and 32 more.
+  let left = bytes - (16 + 7 + 5 + 32);
+  const fields: Record<string, WireValue> = {};
+  for (let i = 0; left > 400; i++) {
+    const name =
+      String.fromCharCode(0x628 + (i % 20)) + String.fromCharCode(0x628 + (((i / 20) | 0) % 20));
+    const key = `${name}${i}`;
+    fields[key] = arabic(100);
+    left -= Buffer.byteLength(key) + 1 + 201;
+  }
+  fields.rest = text(left - ('rest'.length + 1) - 1);
+  return fields;
+}
 const nested = (levels: number): WireValue =>
   levels === 0 ? { nullValue: null } : { mapValue: { m: nested(levels - 1) } };
 
@@ -60,6 +83,58 @@ describe('the hosted database limits', () => {
       [
         'a document over 1 MiB',
         { kind: 'set', path: 'limits/big', fields: { t: text(MAX_DOCUMENT_BYTES) } },
+        'invalid-argument',
+      ],
+      // Texts and names counted in UTF-8 bytes, however many letters: two bytes an Arabic
+      // letter, four an emoji (two units), one a Latin letter.
+      [
+        'Arabic text just under 1 MiB',
+        { kind: 'set', path: 'limits/ar', fields: { t: arabic(MAX_DOCUMENT_BYTES / 2 - 60) } },
+        'ok',
+      ],
+      [
+        'Arabic text just over 1 MiB',
+        { kind: 'set', path: 'limits/ar', fields: { t: arabic(MAX_DOCUMENT_BYTES / 2 + 1) } },
+        'invalid-argument',
+      ],
+      [
+        'emoji just under 1 MiB',
+        { kind: 'set', path: 'limits/em', fields: { t: emoji(MAX_DOCUMENT_BYTES / 4 - 30) } },
+        'ok',
+      ],
+      [
+        'emoji just over 1 MiB',
+        { kind: 'set', path: 'limits/em', fields: { t: emoji(MAX_DOCUMENT_BYTES / 4 + 1) } },
+        'invalid-argument',
+      ],
+      [
+        'bytes just under 1 MiB',
+        { kind: 'set', path: 'limits/by', fields: { b: binary(MAX_DOCUMENT_BYTES - 100) } },
+        'ok',
+      ],
+      [
+        'bytes just over 1 MiB',
+        { kind: 'set', path: 'limits/by', fields: { b: binary(MAX_DOCUMENT_BYTES) } },
+        'invalid-argument',
+      ],
+      [
+        'many fields of Arabic names and texts just under 1 MiB',
+        { kind: 'set', path: 'limits/many', fields: manyFields(MAX_DOCUMENT_BYTES - 200) },
+        'ok',
+      ],
+      [
+        'many fields of Arabic names and texts just over 1 MiB',
+        { kind: 'set', path: 'limits/many', fields: manyFields(MAX_DOCUMENT_BYTES + 50) },
+        'invalid-argument',
+      ],
+      [
+        'a field name of 750 Arabic letters',
+        { kind: 'set', path: 'limits/f', fields: { ['ن'.repeat(750)]: text(1) } },
+        'ok',
+      ],
+      [
+        'a field name of 751 Arabic letters',
+        { kind: 'set', path: 'limits/f', fields: { ['ن'.repeat(751)]: text(1) } },
         'invalid-argument',
       ],
       ['maps 20 deep', { kind: 'set', path: 'limits/deep', fields: { m: nested(20) } }, 'ok'],

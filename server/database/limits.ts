@@ -33,14 +33,18 @@ export function checkNameSizes(path: string): void {
   }
 }
 
-function checkFieldName(segment: string): number {
+/** UTF-8 takes at most three bytes for each UTF-16 unit of a text. */
+const MAX_BYTES_PER_UNIT = 3;
+
+function checkFieldName(segment: string): void {
   if (isReservedFieldName(segment))
     refuse(`Field names cannot begin and end with "__": ${segment}`);
-  const size = bytes(segment);
-  if (size > MAX_FIELD_NAME_BYTES) {
+  if (
+    segment.length * MAX_BYTES_PER_UNIT > MAX_FIELD_NAME_BYTES &&
+    bytes(segment) > MAX_FIELD_NAME_BYTES
+  ) {
     refuse(`A field name is longer than ${MAX_FIELD_NAME_BYTES} bytes`);
   }
-  return size;
 }
 
 function checkFieldPath(path: FieldPath): void {
@@ -57,33 +61,50 @@ function nameSize(path: string): number {
   return path.split('/').reduce((sum, segment) => sum + bytes(segment) + 1, 16);
 }
 
-function valueSize(value: WireValue, depth: number): number {
-  if ('stringValue' in value) return bytes(value.stringValue) + 1;
-  if ('bytesValue' in value) return Buffer.from(value.bytesValue, 'base64').length;
+/**
+ * The bytes of texts, exactly or at most (`exact` false: three a unit, and a quarter less than
+ * base64), which is enough to pass the great many documents far below the limit.
+ */
+function valueSize(value: WireValue, depth: number, exact: boolean): number {
+  if ('stringValue' in value) {
+    const text = value.stringValue;
+    return (exact ? bytes(text) : text.length * MAX_BYTES_PER_UNIT) + 1;
+  }
+  if ('bytesValue' in value) {
+    const base64 = value.bytesValue;
+    return exact ? Buffer.from(base64, 'base64').length : Math.ceil((base64.length * 3) / 4);
+  }
   if ('referenceValue' in value) return nameSize(value.referenceValue);
   if ('integerValue' in value || 'doubleValue' in value || 'timestampValue' in value) return 8;
   if ('arrayValue' in value) {
     if (depth >= MAX_DEPTH) refuse(`Maps and arrays nest deeper than ${MAX_DEPTH} levels`);
-    return value.arrayValue.reduce((sum, element) => sum + valueSize(element, depth + 1), 0);
+    let size = 0;
+    for (const element of value.arrayValue) size += valueSize(element, depth + 1, exact);
+    return size;
   }
   if ('mapValue' in value) {
     if (depth >= MAX_DEPTH) refuse(`Maps and arrays nest deeper than ${MAX_DEPTH} levels`);
-    return fieldsSize(value.mapValue, depth + 1);
+    return fieldsSize(value.mapValue, depth + 1, exact);
   }
   return 1; // null, boolean
 }
 
-function fieldsSize(fields: WireFields, depth: number): number {
+function fieldsSize(fields: WireFields, depth: number, exact: boolean): number {
   let size = 0;
   for (const name of Object.keys(fields)) {
-    size += checkFieldName(name) + 1 + valueSize(fields[name], depth);
+    checkFieldName(name);
+    const nameBytes = exact ? bytes(name) : name.length * MAX_BYTES_PER_UNIT;
+    size += nameBytes + 1 + valueSize(fields[name], depth, exact);
   }
   return size;
 }
 
 /** Refuses a document larger than the hosted database stores (its own way of counting). */
 export function checkDocumentSize(doc: WireDocument): void {
-  const size = nameSize(doc.path) + fieldsSize(doc.fields, 0) + 32;
+  const base = nameSize(doc.path) + 32;
+  // Counted exactly only when the bound does not already keep it within the limit.
+  if (base + fieldsSize(doc.fields, 0, false) <= MAX_DOCUMENT_BYTES) return;
+  const size = base + fieldsSize(doc.fields, 0, true);
   if (size > MAX_DOCUMENT_BYTES) {
     refuse(`The document is ${size} bytes; at most ${MAX_DOCUMENT_BYTES} are stored`);
   }
