@@ -80,15 +80,28 @@ function checkSegments(segments: string[], wantDocument: boolean, path: string):
   }
 }
 
-export function autoId(): string {
-  const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-  const bytes = crypto.getRandomValues(new Uint8Array(40));
-  let id = '';
-  // Rejection sampling keeps every character equally likely.
-  for (const byte of bytes) {
-    if (byte < 248 && id.length < 20) id += chars[byte % 62];
+const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+// Random bytes are drawn a few kilobytes at a time: one draw per ID cost the server's guard
+// more than the rest of making the ID. Each byte is used once.
+const randomPool = new Uint8Array(4096);
+let randomUsed = randomPool.length;
+
+function randomByte(): number {
+  if (randomUsed === randomPool.length) {
+    crypto.getRandomValues(randomPool);
+    randomUsed = 0;
   }
-  return id.length === 20 ? id : id + autoId().slice(0, 20 - id.length);
+  return randomPool[randomUsed++];
+}
+
+export function autoId(): string {
+  let id = '';
+  while (id.length < 20) {
+    const byte = randomByte();
+    // Rejection sampling keeps every character equally likely.
+    if (byte < 248) id += ID_CHARS[byte % 62];
+  }
+  return id;
 }
 
 class LocalDb implements LocalDatabase {
