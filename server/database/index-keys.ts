@@ -28,36 +28,66 @@ const MAP = 0xa0;
 const ENTRY = 0x08;
 const END = 0x00;
 
+/** Room for any key: a key stops growing once past `MAX_KEY_BYTES`, by at most a value's head. */
+const KEY_ROOM = 1024;
+/** Strings this short are encoded in place, with no buffer of their own. */
+const TEXT_ROOM = 1024;
+const textScratch = Buffer.allocUnsafe(TEXT_ROOM);
+const doubleView = new DataView(new ArrayBuffer(8));
+
+// One writer at a time: keys are made whole, one after the other, on one thread.
 class KeyWriter {
-  readonly bytes: number[] = [];
+  readonly bytes = Buffer.allocUnsafe(KEY_ROOM);
+  length = 0;
   get full(): boolean {
-    return this.bytes.length > MAX_KEY_BYTES;
+    return this.length > MAX_KEY_BYTES;
+  }
+  reset(): this {
+    this.length = 0;
+    return this;
   }
   byte(b: number): void {
-    this.bytes.push(b);
+    this.bytes[this.length++] = b;
   }
   /** Escaped so that no content byte sorts like the terminator 00 01. */
-  text(data: Uint8Array): void {
-    for (const b of data) {
-      if (b === 0) this.bytes.push(0, 0xff);
-      else this.bytes.push(b);
-      if (this.full) return;
+  text(data: Uint8Array, size = data.length): void {
+    const bytes = this.bytes;
+    for (let i = 0; i < size; i++) {
+      const b = data[i];
+      if (b === 0) {
+        bytes[this.length++] = 0;
+        bytes[this.length++] = 0xff;
+      } else bytes[this.length++] = b;
+      if (this.length > MAX_KEY_BYTES) return;
     }
-    this.bytes.push(0, 1);
+    bytes[this.length++] = 0;
+    bytes[this.length++] = 1;
+  }
+  /** A string's UTF-8 bytes, as `text` writes them. */
+  string(value: string): void {
+    // Three bytes at most for each UTF-16 unit: a short string is sure to fit in place.
+    if (value.length * 3 <= TEXT_ROOM) this.text(textScratch, textScratch.write(value, 'utf8'));
+    else this.text(Buffer.from(value, 'utf8'));
   }
   double(n: number): void {
-    const buffer = Buffer.alloc(8);
-    buffer.writeDoubleBE(n === 0 ? 0 : n);
-    if (buffer[0] & 0x80) for (let i = 0; i < 8; i++) buffer[i] ^= 0xff;
-    else buffer[0] ^= 0x80;
-    for (const b of buffer) this.bytes.push(b);
+    doubleView.setFloat64(0, n === 0 ? 0 : n);
+    const negative = doubleView.getUint8(0) & 0x80;
+    for (let i = 0; i < 8; i++) {
+      const b = doubleView.getUint8(i);
+      this.bytes[this.length++] = negative ? b ^ 0xff : i === 0 ? b ^ 0x80 : b;
+    }
   }
 }
+
+const writer = new KeyWriter();
 
 function write(w: KeyWriter, v: WireValue): void {
   if (w.full) return;
   if ('nullValue' in v) return w.byte(NULL);
-  if ('booleanValue' in v) return void w.bytes.push(BOOLEAN, v.booleanValue ? 1 : 0);
+  if ('booleanValue' in v) {
+    w.byte(BOOLEAN);
+    return w.byte(v.booleanValue ? 1 : 0);
+  }
   if ('integerValue' in v || 'doubleValue' in v) {
     const n = numberOf(v);
     w.byte(NUMBER);
@@ -70,17 +100,15 @@ function write(w: KeyWriter, v: WireValue): void {
     w.byte(TIMESTAMP);
     w.double(v.timestampValue.seconds);
     const nanos = v.timestampValue.nanos;
-    return void w.bytes.push(
-      (nanos >>> 24) & 0xff,
-      (nanos >>> 16) & 0xff,
-      (nanos >>> 8) & 0xff,
-      nanos & 0xff,
-    );
+    w.byte((nanos >>> 24) & 0xff);
+    w.byte((nanos >>> 16) & 0xff);
+    w.byte((nanos >>> 8) & 0xff);
+    return w.byte(nanos & 0xff);
   }
   if ('stringValue' in v) {
     w.byte(STRING);
     // UTF-8 bytes order as code points do.
-    return w.text(Buffer.from(v.stringValue, 'utf8'));
+    return w.string(v.stringValue);
   }
   if ('bytesValue' in v) {
     w.byte(BYTES);
@@ -91,7 +119,7 @@ function write(w: KeyWriter, v: WireValue): void {
     for (const segment of v.referenceValue.split('/')) {
       if (w.full) return;
       w.byte(ENTRY);
-      w.text(Buffer.from(segment, 'utf8'));
+      w.string(segment);
     }
     return w.byte(END);
   }
@@ -108,7 +136,7 @@ function write(w: KeyWriter, v: WireValue): void {
   for (const key of Object.keys(v.mapValue).sort(compareStrings)) {
     if (w.full) return;
     w.byte(ENTRY);
-    w.text(Buffer.from(key, 'utf8'));
+    w.string(key);
     write(w, v.mapValue[key]);
   }
   w.byte(END);
@@ -121,10 +149,14 @@ export interface IndexKey {
 }
 
 export function indexKey(v: WireValue): IndexKey {
-  const w = new KeyWriter();
+  const w = writer.reset();
   write(w, v);
   const cut = w.full;
-  return { bytes: Buffer.from(cut ? w.bytes.slice(0, MAX_KEY_BYTES) : w.bytes), cut };
+  const size = cut ? MAX_KEY_BYTES : w.length;
+  const bytes = Buffer.allocUnsafe(size);
+  // A loop: `copy` costs more to call than a key of a hundred bytes takes to copy.
+  for (let i = 0; i < size; i++) bytes[i] = w.bytes[i];
+  return { bytes, cut };
 }
 
 /** The first key of a kind of value and the first key past it. */
@@ -274,6 +306,11 @@ function valueAt(fields: WireFields, path: FieldPath): WireValue | undefined {
   return Object.hasOwn(current, path[path.length - 1]) ? current[path[path.length - 1]] : undefined;
 }
 
+/** The key of a top-level field: its name, unless it holds a character to escape. */
+function topFieldKey(name: string): string {
+  return name.includes('.') || name.includes('\\') ? fieldPathKey([name]) : name;
+}
+
 /** Index entries by a text that tells them apart. */
 class Entries extends Map<string, IndexEntry> {
   add(field: string, kind: number, value: Buffer): void {
@@ -310,12 +347,12 @@ export function indexEntries(
   if (queried) {
     for (const name of queried) {
       if (Object.hasOwn(doc.fields, name) && (!only || only.has(name))) {
-        entries.field(fieldPathKey([name]), doc.fields[name]);
+        entries.field(topFieldKey(name), doc.fields[name]);
       }
     }
   } else {
     for (const name of Object.keys(doc.fields)) {
-      if (!only || only.has(name)) entries.field(fieldPathKey([name]), doc.fields[name]);
+      if (!only || only.has(name)) entries.field(topFieldKey(name), doc.fields[name]);
     }
   }
   for (const path of NESTED_INDEXED_FIELDS) {
