@@ -13,8 +13,9 @@ import { diffResults, openEngine } from './engine';
 it('keeps every live result equal to the query run afresh, from the changes alone', () => {
   let state = 5;
   const random = (n: number) => {
-    state = (state * 1103515245 + 12345) % 2 ** 31;
-    return state % n;
+    // 32-bit arithmetic: a plain product passes 2^53 and loses the low bits the steps rely on.
+    state = (Math.imul(state, 1103515245) + 12345) & 0x7fffffff;
+    return (state >>> 16) % n;
   };
   const pick = <T>(list: readonly T[]): T => list[random(list.length)];
   const owner = (): WireValue => ({ stringValue: pick(['a', 'b', 'c']) });
