@@ -1,7 +1,5 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, expect, it, vi } from 'vitest';
+import { statSync } from 'node:fs';
+import { expect, it, vi } from 'vitest';
 import type { DatabaseError } from '../../src/platform/database';
 import { databaseContract } from './contract';
 import { openEngine } from './engine';
@@ -13,39 +11,11 @@ import {
   openRule,
   serverDatabase,
 } from './index';
+import { freshFiles, heldSyncs, settled } from './sync-test-kit';
 
 const openAccess = defaultAccessPolicy({ fallback: openRule });
 
-/** Syncs that end only when the test says so. */
-function heldSyncs() {
-  const held: { release: () => void; fail: (error: Error) => void }[] = [];
-  const through = (sync: () => Promise<void>) =>
-    new Promise<void>((resolve, reject) =>
-      held.push({ release: () => resolve(sync()), fail: reject }),
-    );
-  return { held, through, sync: () => through(async () => {}) };
-}
-
-/** Whether the promise has settled, seen after the pending callbacks ran. */
-async function settled(promise: Promise<unknown>): Promise<boolean> {
-  let done = false;
-  void promise.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  await new Promise((r) => setImmediate(r));
-  return done;
-}
-
-const dirs: string[] = [];
-const freshFile = () => {
-  const dir = mkdtempSync(join(tmpdir(), 'veqa-group-sync-'));
-  dirs.push(dir);
-  return join(dir, 'db.sqlite');
-};
-afterEach(() => {
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
+const freshFile = freshFiles('veqa-group-sync-');
 
 it('covers the commits written while a sync runs with the next one, and tells what waits', async () => {
   const { held, sync } = heldSyncs();

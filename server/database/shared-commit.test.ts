@@ -1,27 +1,17 @@
 // The commits that arrive in one turn share one SQLite transaction: each stands or falls alone,
 // one COMMIT stores them all, and a COMMIT that fails leaves none of them told or kept.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import type { DocumentData } from '../../src/platform/database';
 import { DISK_FULL_TEXT } from '../../src/shared/disk-full';
 import { AuthService } from '../auth/auth-service';
 import { openEngine } from './engine';
 import { defaultAccessPolicy, durableCommits, inProcessDatabase, openRule } from './index';
+import { freshFiles, heldSyncs, settled } from './sync-test-kit';
 
 const openAccess = defaultAccessPolicy({ fallback: openRule });
 
-const dirs: string[] = [];
-const freshFile = () => {
-  const dir = mkdtempSync(join(tmpdir(), 'veqa-shared-commit-'));
-  dirs.push(dir);
-  return join(dir, 'db.sqlite');
-};
-afterEach(() => {
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
+const freshFile = freshFiles('veqa-shared-commit-');
 
 /** The documents of the file as stored, read afresh after the engine closed. */
 function storedItems(file: string): Record<string, DocumentData | undefined> {
@@ -215,25 +205,6 @@ const remove = (path: string) => ({ kind: 'delete' as const, path });
 const nOf = (doc: { fields: Record<string, unknown> } | null) =>
   doc ? (doc.fields.n as { integerValue: string }).integerValue : null;
 
-/** Syncs that end only when the test says so. */
-function heldSyncs() {
-  const held: (() => void)[] = [];
-  const through = (sync: () => Promise<void>) =>
-    new Promise<void>((resolve) => held.push(() => resolve(sync())));
-  return { held, through };
-}
-
-/** Whether the promise has settled, seen after the pending callbacks ran. */
-async function settled(promise: Promise<unknown>): Promise<boolean> {
-  let done = false;
-  void promise.then(
-    () => (done = true),
-    () => (done = true),
-  );
-  await new Promise((r) => setImmediate(r));
-  return done;
-}
-
 /** A COMMIT that fails with `error` when `failNext` is set, once. */
 function failingCommits() {
   const control = {
@@ -285,11 +256,11 @@ it('starts no sync while a turn is open, and a failed COMMIT refuses who waits o
       );
     });
     expect((await Promise.allSettled(lost)).map((o) => o.status)).toEqual(['rejected', 'rejected']);
-    held[0]();
+    held[0].release();
     expect(await Promise.all(waits)).toEqual(['synced', 'disk I/O error', 'disk I/O error']);
     // What waits afterwards finds the documents as they were, once the next sync ends.
     await vi.waitFor(() => expect(held).toHaveLength(2));
-    held[1]();
+    held[1].release();
     await durableCommits(engine);
     expect(engine.getDocument('items/lost-a')).toBeNull();
     expect(nOf(engine.getDocument('items/x'))).toBe('1');
