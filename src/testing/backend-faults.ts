@@ -751,7 +751,16 @@ export async function runGuardStream(options: StreamOptions): Promise<StreamFigu
 
   const step = async (lawyer: FaultLawyer) => {
     const mine = toComplete.get(lawyer.uid) ?? [];
-    if (mine.length > 0 && next() < 0.5) return complete(lawyer, mine.shift()!);
+    if (mine.length > 0 && next() < 0.5) {
+      const requestId = mine.shift()!;
+      if (!options.shown) return complete(lawyer, requestId);
+      // Confirmed by the other party meanwhile, it is no longer offered on his screens.
+      const shown = options.shown(lawyer).find(([id]) => id === requestId);
+      if (shown) {
+        options.actOn?.(requestId, shown[1]);
+        return complete(lawyer, requestId);
+      }
+    }
     if (known.length === 0 || next() < 0.3) return publish(lawyer);
     let requestId: string;
     let request: DocumentData;
