@@ -126,6 +126,12 @@ test('the day view, quick add, the editor with a colleague, a shared task live, 
   await expect(page.getByRole('button', { name: 'العودة إلى اليوم' })).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('board-day.png') });
   await expectAccessible(page, 'the day view');
+  // A button's hint comes when the pointer rests on it, and goes with the pointer.
+  await page.getByRole('button', { name: 'الأسبوع التالي' }).hover();
+  await expect(page.getByRole('tooltip')).toHaveText('الأسبوع التالي');
+  await page.screenshot({ path: testInfo.outputPath('week-hint.png') });
+  await page.getByTestId('board-header').hover({ position: { x: 195, y: 2 } });
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
 
   // The category filter.
   const filter = page.getByTestId('category-filter');

@@ -5,7 +5,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import LinearProgress from '@mui/material/LinearProgress';
-import Tooltip from '@mui/material/Tooltip';
 import Add from '@mui/icons-material/Add';
 import AddTask from '@mui/icons-material/AddTask';
 import CheckCircle from '@mui/icons-material/CheckCircle';
@@ -32,6 +31,7 @@ import {
   type KitIcon,
 } from '../core/kit';
 import { daySummary } from './board-texts';
+import { HintTip } from './hint-tip';
 
 /**
  * The least height on a phone, with the space under it, of each block the day's list may have
@@ -114,12 +114,12 @@ export function QuickAddBar({
           inputProps={{ 'aria-label': hint, enterKeyHint: 'done' }}
           sx={{ flex: 1, minWidth: 0, fontSize: 14, color: navy, px: '6px' }}
         />
-        <Tooltip title="إضافة بالتفاصيل (الوقت، المنبه، الإسناد)">
+        <HintTip title="إضافة بالتفاصيل (الوقت، المنبه، الإسناد)">
           <IconButton aria-label="إضافة بالتفاصيل (الوقت، المنبه، الإسناد)" onClick={onDetails}>
             <Tune sx={{ color: navy }} />
           </IconButton>
-        </Tooltip>
-        <Tooltip title="إضافة">
+        </HintTip>
+        <HintTip title="إضافة">
           <IconButton
             aria-label="إضافة"
             onClick={onAdd}
@@ -132,7 +132,7 @@ export function QuickAddBar({
           >
             <Add sx={{ color: gold }} />
           </IconButton>
-        </Tooltip>
+        </HintTip>
       </Box>
     </AppCard>
   );

@@ -1,16 +1,19 @@
-// The board's navy header: week navigation, the seven days and the four view tabs.
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
+// The board's navy header: week navigation, the seven days and the four view tabs. Plain
+// elements with their looks on one sheet (`boardHeaderStyles`): the header is drawn again with
+// every change of the board, and the toolkit's styled parts cost a slow phone that each time.
+import GlobalStyles from '@mui/material/GlobalStyles';
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { calendarDateEquals, type CalendarDate } from '../core/calendar-date';
-import { NavyHeaderPanel, ScaleDownLine, gold, navy, red, withOpacity } from '../core/kit';
+import { NavyHeaderPanel, gold, navy, red, withOpacity } from '../core/kit';
+import { appFontFamily } from '../core/theme';
 import type { TasksView } from './board-queries';
 import { monthYearLabel, shortWeekdayName, weekDays } from './board-texts';
+import { FitLine, fitLineCss } from './fit-line';
+import { HintTip } from './hint-tip';
+import { PlainIcon, plainIconCss } from './plain-icon';
 
 const faintWhite = withOpacity('#FFFFFF', 60);
 
@@ -27,43 +30,23 @@ export function WeekDayCell({
   hasTasks: boolean;
   onTap: () => void;
 }) {
-  const text = selected ? navy : '#FFFFFF';
   return (
-    <ButtonBase
+    <button
+      type="button"
       onClick={onTap}
       aria-pressed={selected}
       aria-label={`${shortWeekdayName(date)} ${date.day}`}
+      className="board-button board-day"
       data-testid="week-day"
       data-day={date.toString()}
       data-today={today}
       data-has-tasks={hasTasks}
-      sx={{
-        flex: '1 1 0',
-        minWidth: 0,
-        flexDirection: 'column',
-        py: '6px',
-        borderRadius: '12px',
-        backgroundColor: selected ? gold : 'transparent',
-        border: `1px solid ${!selected && today ? faintWhite : 'transparent'}`,
-        transition: 'background-color 200ms, border-color 200ms',
-      }}
     >
-      <ScaleDownLine align="center" sx={{ fontSize: 11, color: selected ? navy : faintWhite }}>
-        {shortWeekdayName(date)}
-      </ScaleDownLine>
+      <FitLine className="board-day-name">{shortWeekdayName(date)}</FitLine>
       {/* The name read out is the text seen: "سبت 26", not "سبت26". */}{' '}
-      <Box sx={{ fontSize: 16, fontWeight: 700, color: text, lineHeight: 1.3 }}>{date.day}</Box>
-      <Box
-        data-testid="week-day-dot"
-        sx={{
-          width: 5,
-          height: 5,
-          mt: '2px',
-          borderRadius: '50%',
-          backgroundColor: hasTasks ? (selected ? navy : gold) : 'transparent',
-        }}
-      />
-    </ButtonBase>
+      <span className="board-day-number">{date.day}</span>
+      <span data-testid="week-day-dot" className="board-day-dot" />
+    </button>
   );
 }
 
@@ -80,55 +63,53 @@ export function TaskViewTab({
   warning: boolean;
   onTap: () => void;
 }) {
-  const badgeFill = selected ? navy : warning ? red : withOpacity('#FFFFFF', 20);
   return (
-    <ButtonBase
+    <button
+      type="button"
       role="tab"
       aria-selected={selected}
       onClick={onTap}
+      className="board-button board-tab"
       data-testid="view-tab"
-      sx={{
-        flex: '1 1 0',
-        minWidth: 0,
-        px: '6px',
-        py: '7px',
-        borderRadius: 999,
-        border: `1px solid ${withOpacity(gold, 35)}`,
-        backgroundColor: selected ? gold : withOpacity('#FFFFFF', 8),
-        transition: 'background-color 200ms',
-      }}
     >
-      <ScaleDownLine align="center">
-        <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px' }}>
-          <Box
-            component="span"
-            sx={{ fontSize: 12.5, fontWeight: 700, color: selected ? navy : '#FFFFFF' }}
-          >
-            {label}
-          </Box>
+      <FitLine>
+        <span className="board-tab-line">
+          <span className="board-tab-label">{label}</span>
           {count > 0 && (
-            <Box
-              component="span"
+            <span
               data-testid="view-tab-count"
               data-warning={!selected && warning}
-              sx={{
-                minWidth: 18,
-                px: '5px',
-                borderRadius: 999,
-                backgroundColor: badgeFill,
-                color: selected ? gold : '#FFFFFF',
-                fontSize: 11,
-                fontWeight: 700,
-                lineHeight: '18px',
-                textAlign: 'center',
-              }}
+              className="board-tab-count"
             >
               {count}
-            </Box>
+            </span>
           )}
-        </Box>
-      </ScaleDownLine>
-    </ButtonBase>
+        </span>
+      </FitLine>
+    </button>
+  );
+}
+
+function WeekButton({
+  label,
+  icon,
+  onTap,
+}: {
+  label: string;
+  icon: typeof ChevronLeft;
+  onTap: () => void;
+}) {
+  return (
+    <HintTip title={label}>
+      <button
+        type="button"
+        aria-label={label}
+        onClick={onTap}
+        className="board-button board-week-button"
+      >
+        <PlainIcon icon={icon} className="board-week-icon" />
+      </button>
+    </HintTip>
   );
 }
 
@@ -171,41 +152,22 @@ export function BoardHeader({
   ];
   return (
     <NavyHeaderPanel padding={{ left: 12, right: 12, top: 4, bottom: 14 }}>
-      <Box data-testid="board-header" sx={{ maxWidth: 640, mx: 'auto' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <Tooltip title="الأسبوع السابق">
-            <IconButton
-              aria-label="الأسبوع السابق"
-              onClick={onPreviousWeek}
-              sx={{ color: '#FFFFFF' }}
-            >
-              <ChevronRight />
-            </IconButton>
-          </Tooltip>
-          <ButtonBase
+      <div data-testid="board-header" className="board-header">
+        <div className="board-header-top">
+          <WeekButton label="الأسبوع السابق" icon={ChevronRight} onTap={onPreviousWeek} />
+          <button
+            type="button"
             onClick={onPickDay}
             data-testid="month-label"
-            sx={{
-              gap: '6px',
-              px: '12px',
-              py: '5px',
-              borderRadius: 999,
-              backgroundColor: withOpacity('#FFFFFF', 8),
-            }}
+            className="board-button board-month"
           >
-            <CalendarMonth sx={{ fontSize: 18, color: gold }} />
-            <Box sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 14 }}>
-              {monthYearLabel(selectedDay)}
-            </Box>
-            <ArrowDropDown sx={{ fontSize: 18, color: '#FFFFFF' }} />
-          </ButtonBase>
-          <Tooltip title="الأسبوع التالي">
-            <IconButton aria-label="الأسبوع التالي" onClick={onNextWeek} sx={{ color: '#FFFFFF' }}>
-              <ChevronLeft />
-            </IconButton>
-          </Tooltip>
-        </Box>
-        <Box data-testid="week-strip" sx={{ display: 'flex', gap: '4px', mt: '4px' }}>
+            <PlainIcon icon={CalendarMonth} className="board-month-icon" />
+            <span className="board-month-text">{monthYearLabel(selectedDay)}</span>
+            <PlainIcon icon={ArrowDropDown} className="board-month-arrow" />
+          </button>
+          <WeekButton label="الأسبوع التالي" icon={ChevronLeft} onTap={onNextWeek} />
+        </div>
+        <div data-testid="week-strip" className="board-week">
           {weekDays(selectedDay).map((date) => (
             <WeekDayCell
               key={date.toString()}
@@ -216,8 +178,8 @@ export function BoardHeader({
               onTap={() => onChooseDay(date)}
             />
           ))}
-        </Box>
-        <Box role="tablist" sx={{ display: 'flex', gap: '6px', mt: '12px' }}>
+        </div>
+        <div role="tablist" className="board-tabs">
           {tabs.map((tab) => (
             <TaskViewTab
               key={tab.view}
@@ -228,8 +190,139 @@ export function BoardHeader({
               onTap={() => onChooseView(tab.view)}
             />
           ))}
-        </Box>
-      </Box>
+        </div>
+      </div>
     </NavyHeaderPanel>
   );
 }
+
+/**
+ * The header's looks, as the toolkit's button base and icon button gave them. Two classes deep,
+ * so that they win over one-class rules.
+ */
+const boardHeaderCss = {
+  ...fitLineCss,
+  '.board-header .plain-icon': plainIconCss,
+  '.board-header': { maxWidth: 640, marginLeft: 'auto', marginRight: 'auto' },
+  // What the toolkit's button base sets on its <button>.
+  '.board-header .board-button': {
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    position: 'relative',
+    boxSizing: 'border-box',
+    WebkitTapHighlightColor: 'transparent',
+    backgroundColor: 'transparent',
+    outline: 0,
+    border: 0,
+    margin: 0,
+    borderRadius: 0,
+    padding: 0,
+    cursor: 'pointer',
+    userSelect: 'none',
+    verticalAlign: 'middle',
+    MozAppearance: 'none',
+    WebkitAppearance: 'none',
+    textDecoration: 'none',
+    color: 'inherit',
+    fontFamily: appFontFamily,
+  },
+  '.board-header .board-button::-moz-focus-inner': { borderStyle: 'none' },
+  '.board-header .board-button:focus-visible': { outline: `2px solid ${gold}`, outlineOffset: 2 },
+  '.board-header .board-header-top': {
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  '.board-header .board-week-button': {
+    flex: '0 0 auto',
+    padding: 8,
+    borderRadius: '50%',
+    fontSize: '1.5rem',
+    textAlign: 'center',
+    color: '#FFFFFF',
+    transition: 'background-color 150ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
+  },
+  '@media (hover: hover)': {
+    '.board-header .board-week-button:hover': { backgroundColor: 'rgba(0, 0, 0, 0.04)' },
+  },
+  '.board-header .board-month': {
+    gap: '6px',
+    padding: '5px 12px',
+    borderRadius: 999,
+    backgroundColor: withOpacity('#FFFFFF', 8),
+  },
+  '.board-header .board-month-icon': { fontSize: 18, color: gold },
+  '.board-header .board-month-arrow': { fontSize: 18, color: '#FFFFFF' },
+  '.board-header .board-month-text': { color: '#FFFFFF', fontWeight: 700, fontSize: 14 },
+  '.board-header .board-week': { display: 'flex', gap: '4px', marginTop: '4px' },
+  '.board-header .board-day': {
+    flex: '1 1 0',
+    minWidth: 0,
+    flexDirection: 'column',
+    padding: '6px 0',
+    borderRadius: '12px',
+    border: '1px solid transparent',
+    transition: 'background-color 200ms, border-color 200ms',
+  },
+  '.board-header .board-day[data-today="true"]': { borderColor: faintWhite },
+  '.board-header .board-day[aria-pressed="true"]': {
+    backgroundColor: gold,
+    borderColor: 'transparent',
+  },
+  '.board-header .board-day-name': { fontSize: 11, color: faintWhite },
+  '.board-header .board-day[aria-pressed="true"] .board-day-name': { color: navy },
+  '.board-header .board-day-number': {
+    display: 'block',
+    fontSize: 16,
+    fontWeight: 700,
+    color: '#FFFFFF',
+    lineHeight: 1.3,
+  },
+  '.board-header .board-day[aria-pressed="true"] .board-day-number': { color: navy },
+  '.board-header .board-day-dot': {
+    display: 'block',
+    width: 5,
+    height: 5,
+    marginTop: '2px',
+    borderRadius: '50%',
+    backgroundColor: 'transparent',
+  },
+  '.board-header .board-day[data-has-tasks="true"] .board-day-dot': { backgroundColor: gold },
+  '.board-header .board-day[data-has-tasks="true"][aria-pressed="true"] .board-day-dot': {
+    backgroundColor: navy,
+  },
+  '.board-header .board-tabs': { display: 'flex', gap: '6px', marginTop: '12px' },
+  '.board-header .board-tab': {
+    flex: '1 1 0',
+    minWidth: 0,
+    padding: '7px 6px',
+    borderRadius: 999,
+    border: `1px solid ${withOpacity(gold, 35)}`,
+    backgroundColor: withOpacity('#FFFFFF', 8),
+    transition: 'background-color 200ms',
+  },
+  '.board-header .board-tab[aria-selected="true"]': { backgroundColor: gold },
+  '.board-header .board-tab-line': { display: 'inline-flex', alignItems: 'center', gap: '4px' },
+  '.board-header .board-tab-label': { fontSize: 12.5, fontWeight: 700, color: '#FFFFFF' },
+  '.board-header .board-tab[aria-selected="true"] .board-tab-label': { color: navy },
+  '.board-header .board-tab-count': {
+    minWidth: 18,
+    padding: '0 5px',
+    borderRadius: 999,
+    backgroundColor: withOpacity('#FFFFFF', 20),
+    color: '#FFFFFF',
+    fontSize: 11,
+    fontWeight: 700,
+    lineHeight: '18px',
+    textAlign: 'center',
+  },
+  '.board-header .board-tab-count[data-warning="true"]': { backgroundColor: red },
+  '.board-header .board-tab[aria-selected="true"] .board-tab-count': {
+    backgroundColor: navy,
+    color: gold,
+  },
+} as const;
+
+/** Drawn once by the screen that shows the header. */
+export const boardHeaderStyles = <GlobalStyles styles={boardHeaderCss} />;

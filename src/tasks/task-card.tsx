@@ -5,7 +5,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Tooltip from '@mui/material/Tooltip';
 import AccessTime from '@mui/icons-material/AccessTime';
 import AlarmOutlined from '@mui/icons-material/AlarmOutlined';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
@@ -40,6 +39,7 @@ import {
 import type { KitIcon } from '../core/kit';
 import { canEdit, isShared, type TaskItem, type TaskPriority } from './task-item';
 import { reminderLeadLabel, relativeDayLabel, taskTimeLabel } from './task-labels';
+import { HintTip } from './hint-tip';
 import { PlainIcon, plainIconCss } from './plain-icon';
 
 export const purple = '#6A1B9A';
@@ -218,7 +218,7 @@ export function TaskDoneToggle({
 }) {
   const label = done ? 'إلغاء إنجاز المهمة' : 'إنجاز المهمة';
   return (
-    <Tooltip title={label}>
+    <HintTip title={label}>
       <ButtonBase
         aria-label={label}
         aria-pressed={done}
@@ -231,7 +231,7 @@ export function TaskDoneToggle({
       >
         {done && <PlainIcon icon={Check} className="task-done-check" />}
       </ButtonBase>
-    </Tooltip>
+    </HintTip>
   );
 }
 
@@ -255,11 +255,11 @@ export function TaskOptionsButton({
   };
   return (
     <>
-      <Tooltip title="خيارات المهمة">
+      <HintTip title="خيارات المهمة">
         <IconButton aria-label="خيارات المهمة" onClick={open} size="small" className="task-options">
           <PlainIcon icon={MoreVert} className="task-options-icon" />
         </IconButton>
-      </Tooltip>
+      </HintTip>
       {menuBuilt && (
         <Menu
           anchorEl={anchor}

@@ -11,7 +11,6 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import Tooltip from '@mui/material/Tooltip';
 import Add from '@mui/icons-material/Add';
 import CloudOff from '@mui/icons-material/CloudOff';
 import DeleteSweep from '@mui/icons-material/DeleteSweep';
@@ -64,7 +63,7 @@ import {
   showAssignedTaskDialog,
   showTasksHelp,
 } from './board-dialogs';
-import { BoardHeader } from './board-header';
+import { BoardHeader, boardHeaderStyles } from './board-header';
 import { takePrefetchedBoard } from './board-prefetch';
 import { BoardRows } from './board-rows';
 import {
@@ -78,6 +77,7 @@ import {
   type TasksView,
 } from './board-queries';
 import { editorCategories, taskShareText } from './board-texts';
+import { HintTip } from './hint-tip';
 import { cachedOfficeMembers } from './office-members';
 import { SwipeableTaskCard } from './swipeable-task-card';
 import { TaskCard, taskCardStyles, type TaskCardAction } from './task-card';
@@ -228,6 +228,8 @@ export function TasksBoardScreen({ date }: { date?: Date }) {
   const [cardDismissed, setCardDismissed] = useState(false);
   const [snack, setSnack] = useState<BoardSnack | null>(null);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  // Built at the first tap and kept, so that it closes with its animation.
+  const [menuBuilt, setMenuBuilt] = useState(false);
   const mounted = useRef(true);
 
   const showBoardSnack = useCallback(
@@ -758,7 +760,7 @@ export function TasksBoardScreen({ date }: { date?: Date }) {
   const actions = [];
   if (!isToday || view !== 'day') {
     actions.push(
-      <Tooltip key="today" title="العودة إلى اليوم">
+      <HintTip key="today" title="العودة إلى اليوم">
         <IconButton
           aria-label="العودة إلى اليوم"
           sx={{ color: gold }}
@@ -770,19 +772,22 @@ export function TasksBoardScreen({ date }: { date?: Date }) {
         >
           <Today />
         </IconButton>
-      </Tooltip>,
+      </HintTip>,
     );
   }
   actions.push(
-    <Tooltip key="more" title="المزيد">
+    <HintTip key="more" title="المزيد">
       <IconButton
         aria-label="المزيد"
         sx={{ color: '#FFFFFF' }}
-        onClick={(e) => setMenuAnchor(e.currentTarget)}
+        onClick={(e) => {
+          setMenuBuilt(true);
+          setMenuAnchor(e.currentTarget);
+        }}
       >
         <MoreVert />
       </IconButton>
-    </Tooltip>,
+    </HintTip>,
   );
 
   return (
@@ -799,35 +804,38 @@ export function TasksBoardScreen({ date }: { date?: Date }) {
       }}
     >
       {taskCardStyles}
+      {boardHeaderStyles}
       {buildAppBar('المهام', { subtitle: 'مهامك ومهام مكتبك في لوحة واحدة', actions })}
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        {counts.done > 0 && (
+      {menuBuilt && (
+        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+          {counts.done > 0 && (
+            <MenuItem
+              onClick={() => {
+                setMenuAnchor(null);
+                void deleteDone();
+              }}
+              sx={{ fontWeight: 600 }}
+            >
+              <ListItemIcon>
+                <DeleteSweep sx={{ color: red }} />
+              </ListItemIcon>
+              حذف المهام المنجزة
+            </MenuItem>
+          )}
           <MenuItem
             onClick={() => {
               setMenuAnchor(null);
-              void deleteDone();
+              void showTasksHelp(navigator);
             }}
             sx={{ fontWeight: 600 }}
           >
             <ListItemIcon>
-              <DeleteSweep sx={{ color: red }} />
+              <HelpOutlined sx={{ color: navy }} />
             </ListItemIcon>
-            حذف المهام المنجزة
+            كيف أستخدم المهام؟
           </MenuItem>
-        )}
-        <MenuItem
-          onClick={() => {
-            setMenuAnchor(null);
-            void showTasksHelp(navigator);
-          }}
-          sx={{ fontWeight: 600 }}
-        >
-          <ListItemIcon>
-            <HelpOutlined sx={{ color: navy }} />
-          </ListItemIcon>
-          كيف أستخدم المهام؟
-        </MenuItem>
-      </Menu>
+        </Menu>
+      )}
       <BoardHeader
         selectedDay={selectedDay}
         today={today}
