@@ -279,6 +279,31 @@ export function databaseContract(name: string, open: () => Promise<ContractTarge
       ).rejects.toThrow('refused');
     });
 
+    it('lists a query inside a transaction, and runs it again when a listed document changes before its commit', async () => {
+      const collection = db.collection(unique('listed'));
+      const batch = db.batch();
+      for (const [id, n] of [
+        ['a', 1],
+        ['b', 2],
+        ['c', 0],
+      ] as const) {
+        batch.set(collection.doc(id), { n });
+      }
+      await batch.commit();
+      let runs = 0;
+      const listed = await db.runTransaction(async (tx) => {
+        runs++;
+        const docs = await tx.list(collection.where('n', '>', 0));
+        if (runs === 1) await collection.doc('b').update({ n: 5 });
+        const sum = docs.reduce((total, d) => total + (d.get('n') as number), 0);
+        tx.set(collection.doc('sum'), { n: sum });
+        return docs.map((d) => d.id);
+      });
+      expect(runs).toBe(2);
+      expect(listed).toEqual(['a', 'b']);
+      expect((await collection.doc('sum').get()).get('n')).toBe(6);
+    });
+
     it('keeps to the attempts and the time limit it is given, and then writes nothing', async () => {
       const ref = db.collection(unique('limits')).doc('c');
       await ref.set({ value: 0 });

@@ -311,7 +311,7 @@ describe('query planner', () => {
     }
   });
 
-  it('answers a lookup with no entry with nothing, and takes one with a single entry, counting no more', () => {
+  it('answers a lookup with no entry with nothing, and takes one with one or two entries, counting no more', () => {
     const engine = openEngine({ file: ':memory:' });
     const counted = vi.spyOn(DocumentStore.prototype, 'countRange');
     const scanned = vi.spyOn(DocumentStore.prototype, 'scan');
@@ -321,7 +321,8 @@ describe('query planner', () => {
           kind: 'set' as const,
           path: `user_agenda/a${i}`,
           fields: {
-            request_id: { stringValue: `r${i}` },
+            // Two cards of one request, as a creator's and an acceptor's.
+            request_id: { stringValue: `r${i === 8 ? 7 : i}` },
             ownerId: { stringValue: `o${i % 2}` },
             creator_id: { stringValue: 'c' },
             date: { integerValue: String(i) },
@@ -351,6 +352,8 @@ describe('query planner', () => {
         // An owner with no card at all, glanced at first when it comes first.
         [of(['ownerId', 'o9'], ['request_id', 'r5']), [], 1, 0],
         [of(['ownerId', 'o1'], ['request_id', 'r5']), ['user_agenda/a5'], 2, 1],
+        // The request's two cards: both read at once, the creator's many never counted.
+        [of(['request_id', 'r7'], ['creator_id', 'c']), ['user_agenda/a7', 'user_agenda/a8'], 1, 2],
         // Both large: a glance at each, then counted; the smaller one is read.
         [of(['creator_id', 'c'], ['ownerId', 'o1']), all('o1'), 4, 150],
       ];
@@ -815,6 +818,74 @@ describe('composite indexes', () => {
 describe("the app's own index", () => {
   // Each of its busiest collections has entries for the fields its queries name, and no more:
   // every query the app makes of them reads its result, never the whole collection.
+  it('leaves out the entries of the value a != refuses, reading only the rest', () => {
+    const engine = openEngine({ file: ':memory:' });
+    try {
+      const amounts: WireValue[] = [
+        { integerValue: '0' },
+        { doubleValue: 0 },
+        { doubleValue: -0 },
+        { doubleValue: 1.5 },
+        { integerValue: '-2' },
+        { stringValue: '0.5' },
+        { stringValue: '' },
+        { booleanValue: true },
+        { nullValue: null },
+      ];
+      engine.commit([
+        ...amounts.map((amount, i) => ({
+          kind: 'set' as const,
+          path: `users/u/buckets/held${i}`,
+          fields: { current_amount: amount },
+        })),
+        // A long history of spent ones, and one without an amount.
+        ...Array.from({ length: 200 }, (_, i) => ({
+          kind: 'set' as const,
+          path: `users/u/buckets/spent${i}`,
+          fields: { current_amount: { doubleValue: 0 } },
+        })),
+        { kind: 'set' as const, path: 'users/u/buckets/none', fields: {} },
+      ]);
+      const all = [
+        ...amounts.map((_, i) => `users/u/buckets/held${i}`),
+        ...Array.from({ length: 200 }, (_, i) => `users/u/buckets/spent${i}`),
+        'users/u/buckets/none',
+      ].map((path) => engine.peekDocument(path)!);
+      const of = (value: WireValue, extra: WireQuery['filters'] = []): WireQuery => ({
+        parent: 'users/u',
+        collectionId: 'buckets',
+        allDescendants: false,
+        filters: [{ field: ['current_amount'], op: '!=', value }, ...extra],
+        orderBy: [],
+      });
+      const cases: [WireQuery, string[] | null][] = [
+        // The boolean, numbers in order, then texts: types in the database's order.
+        [of({ integerValue: '0' }), ['held7', 'held4', 'held3', 'held6', 'held5']],
+        // Others as a scan answers them.
+        [of({ stringValue: '' }), null],
+        [
+          of({ doubleValue: 1.5 }, [
+            { field: ['current_amount'], op: '<', value: { integerValue: '5' } },
+          ]),
+          null,
+        ],
+      ];
+      for (const [query, expected] of cases) {
+        const before = engine.documentsRead;
+        const found = engine.runQuery(query).map((d) => d.path);
+        const scanned = evaluateQuery(all, query).map((d) => d.path);
+        expect(found).toEqual(scanned);
+        if (expected) {
+          expect(found).toEqual(expected.map((id) => `users/u/buckets/${id}`));
+          // The spent buckets' entries are never walked.
+          expect(engine.documentsRead - before).toBe(expected.length);
+        }
+      }
+    } finally {
+      engine.close();
+    }
+  });
+
   it('serves every query the app makes of the collections written most from entries', () => {
     const engine = openEngine({ file: ':memory:' });
     const N = 400;

@@ -30,6 +30,8 @@ import type { WireDocument } from '../../src/platform/database/wire';
 
 /** Below this many entries a filter's lookup is taken over a walk in the query's order. */
 const SMALL = 1000;
+/** A lookup with at most this many entries, seen at a glance, is taken without counting others. */
+const FEW = 2;
 
 export type Plan =
   | { kind: 'paths'; paths: string[] }
@@ -317,13 +319,15 @@ function choosePlan(store: DocumentStore, query: WireQuery, collection: string):
   const descending = (lead.direction === 'desc') !== Boolean(query.limitToLast);
   const byId = leadKey === DOCUMENT_ID_FIELD;
   const orderable = byId || indexed(store, collection, lead.field);
-  const ordered = (): Plan => ({
+  const ordered = (): OrderedPlan => ({
     kind: 'ordered',
     range: byId ? null : fieldRange(collection, query, leadKey),
     descending,
   });
   // Filters only on the leading order field: the walk in order reads just the result.
-  if (orderable && query.filters.every((f) => fieldPathKey(f.field) === leadKey)) return ordered();
+  if (orderable && query.filters.every((f) => fieldPathKey(f.field) === leadKey)) {
+    return (query.limit === undefined && skippingValue(query, ordered())) || ordered();
+  }
   // One value of one field, ordered by id: its entries are in the query's order already, so
   // no other way needs counting.
   const only = query.filters.length === 1 ? lookupOf(store, collection, query.filters[0]) : null;
@@ -362,14 +366,15 @@ function choosePlan(store: DocumentStore, query: WireQuery, collection: string):
   }
   for (const field of ranged) candidates.push([fieldRange(collection, query, field)]);
   if (candidates.length > 1) {
-    // A glance at two entries of each, in turn: a lookup holds every document of the result,
+    // A glance at a few entries of each, in turn: a lookup holds every document of the result,
     // so one with no entry answers nothing (a check for a duplicate mostly finds none), and
-    // one with a single entry reads less than counting the others would cost.
+    // one with a couple of entries reads less than counting the others would cost (a
+    // request's two agenda cards).
     for (const ranges of candidates) {
       let size = 0;
-      for (const r of ranges) size += store.countRange(r, 2);
+      for (const r of ranges) size += store.countRange(r, FEW + 1);
       if (size === 0) return { kind: 'paths', paths: [] };
-      if (size === 1) {
+      if (size <= FEW) {
         best = { plan: { kind: 'lookup', ranges }, size };
         break;
       }
@@ -400,6 +405,33 @@ function choosePlan(store: DocumentStore, query: WireQuery, collection: string):
   if (found && found.size <= SMALL) return found.plan;
   if (orderable && query.limit !== undefined) return ordered();
   return found ? found.plan : orderable ? ordered() : { kind: 'scan' };
+}
+
+/**
+ * A walk over one field's range with a `!=` on it, as the two runs of entries on either side
+ * of the value left out: the value may hold most of the field's entries (spent amounts at 0).
+ * Null when there is none to leave out. The result comes out of order, for the evaluator.
+ */
+function skippingValue(query: WireQuery, plan: OrderedPlan): Plan | null {
+  const range = plan.range;
+  const not = query.filters.filter((f) => f.op === '!=');
+  if (!range || not.length !== 1) return null;
+  const key = indexKey(not[0].value);
+  if (key.cut) return null;
+  const below: EntryRange = {
+    ...range,
+    upper: tighter(range.upper, { key: key.bytes, inclusive: false }, false),
+  };
+  const above: EntryRange = {
+    ...range,
+    lower: tighter(range.lower, { key: key.bytes, inclusive: false }, true),
+  };
+  const empty = (r: EntryRange) => {
+    if (!r.lower || !r.upper) return false;
+    const c = Buffer.compare(r.lower.key, r.upper.key);
+    return c > 0 || (c === 0 && !(r.lower.inclusive && r.upper.inclusive));
+  };
+  return { kind: 'lookup', ranges: [below, above].filter((r) => !empty(r)) };
 }
 
 /** Reads documents by path, counting each as read; `stored` is its text when a scan has it. */

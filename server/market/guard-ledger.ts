@@ -8,7 +8,6 @@ import {
   type Transaction,
 } from '../../src/platform/database';
 import { fromTenths, toTenths } from '../../src/shared/points';
-import { listUsableBuckets } from '../../src/shared/usable-buckets';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 /** A bucket without a readable expiry counts for a year from now, as the wallet reads it. */
@@ -60,28 +59,29 @@ function amountOf(value: unknown): number {
   return 0;
 }
 
-/** Reads every bucket of the lawyer through the transaction, so a change meanwhile retries it. */
+/**
+ * Reads every bucket of the lawyer that holds points, through the transaction, so that a change
+ * meanwhile retries it. Spent buckets stay behind at zero for the audit; they add nothing,
+ * nobody raises them again, and the index keeps them out of the listing. One listing holds the
+ * amounts of every type, numbers (debts too) and texts, which readers also take.
+ */
 export async function readWallet(
   db: Database,
   tx: Transaction,
   uid: string,
   now: number,
 ): Promise<WalletBucket[]> {
-  // Spent buckets stay behind at zero for the audit; they add nothing, nobody raises them
-  // again, and the index keeps them out of the listing.
-  const listed = await listUsableBuckets(db, uid, { debts: true });
+  const listed = await tx.list(
+    db.collection(`users/${uid}/buckets`).where('current_amount', '!=', 0),
+  );
   const buckets: WalletBucket[] = [];
-  for (const doc of listed.filter((d) => toTenths(amountOf(d.get('current_amount'))) !== 0)) {
-    const snap = await tx.get(doc.ref);
+  for (const snap of listed) {
     if (!snap.exists) continue;
     const data = snap.data() ?? {};
+    const tenths = toTenths(amountOf(data.current_amount));
+    if (tenths === 0) continue;
     const expiresAt = expiryMillis(data.expiry_date, now);
-    buckets.push({
-      ref: doc.ref,
-      tenths: toTenths(amountOf(data.current_amount)),
-      expiresAt,
-      counts: now < expiresAt,
-    });
+    buckets.push({ ref: snap.ref, tenths, expiresAt, counts: now < expiresAt });
   }
   return buckets;
 }

@@ -2,7 +2,7 @@
 // publication, the acceptor gets a card of his own, and an unaccepted request that ends turns
 // the creator's card back into a personal session. Every write follows the index rule.
 import { debugLog } from '../core/debug-log';
-import { serverTimestamp, type DocumentData } from '../platform/database';
+import { serverTimestamp, type DocumentData, type DocumentSnapshot } from '../platform/database';
 import { ACCEPTED_FAMILY } from '../shared/market-rules';
 import { delegateAgendaCard, hourFromTimeText } from '../shared/delegate-agenda-card';
 import { AgendaIndexBatchWriter } from './agenda-index-batch-writer';
@@ -103,17 +103,19 @@ export async function createAcceptorAgendaCard(
   try {
     const creatorId = text(request.creator_id);
     const records = service.database.collection(USER_AGENDA);
-    let card: DocumentData = {};
+    // The creator's cards, read once: the first one's session fills the new card, and all of
+    // them are marked accepted after it.
+    let creatorCards: DocumentSnapshot[] | null = null;
     try {
       const found = await records
         .where('request_id', '==', requestId)
         .where('ownerId', '==', creatorId)
-        .limit(1)
         .get();
-      card = found.docs[0]?.data() ?? {};
+      creatorCards = found.docs;
     } catch (error) {
       debugLog('فشل جلب بيانات الجلسة الأصلية من user_agenda: ', error);
     }
+    const card: DocumentData = creatorCards?.[0]?.data() ?? {};
     let creatorName = '';
     if (creatorId) {
       const creator = await readPublicProfile(service.database, creatorId);
@@ -125,11 +127,12 @@ export async function createAcceptorAgendaCard(
     };
     const id = await createAgendaEntry(service, entry);
     try {
-      const creatorCards = await records
-        .where('request_id', '==', requestId)
-        .where('ownerId', '==', creatorId)
-        .get();
-      for (const doc of creatorCards.docs) {
+      if (!creatorCards) {
+        creatorCards = (
+          await records.where('request_id', '==', requestId).where('ownerId', '==', creatorId).get()
+        ).docs;
+      }
+      for (const doc of creatorCards) {
         await doc.ref.update({
           status: 'accepted_delegate',
           acceptor_id: acceptorId,

@@ -486,6 +486,12 @@ class FbTransaction implements Transaction {
     }
   }
 
+  async list(query: Query): Promise<DocumentSnapshot[]> {
+    // The SDK's transactions take no queries: each listed document is read again through it.
+    const listed = await query.get();
+    return Promise.all(listed.docs.map((doc) => this.get(doc.ref)));
+  }
+
   set(ref: DocumentReference, data: DocumentData, options?: SetOptions): Transaction {
     sync(() =>
       this.transaction.set(firebaseRef(ref), toFirebaseData(data), {

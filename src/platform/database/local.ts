@@ -310,12 +310,17 @@ class LocalQuery implements Query {
     return this.query;
   }
 
-  async get(): Promise<QuerySnapshot> {
+  /** The result as the back end answers it now. */
+  async documents(): Promise<LocalSnapshot[]> {
     const docs = (await this.db.connection.request({
       op: 'query',
       query: this.check(),
     })) as WireDocument[];
-    const snapshots = docs.map((d) => new LocalSnapshot(this.db, d.path, d, SERVER));
+    return docs.map((d) => new LocalSnapshot(this.db, d.path, d, SERVER));
+  }
+
+  async get(): Promise<QuerySnapshot> {
+    const snapshots = await this.documents();
     // Every document is an addition; made only for a caller that asks, most never do.
     return new LocalQuerySnapshot(
       snapshots,
@@ -627,15 +632,34 @@ class LocalTransaction implements Transaction {
   constructor(private readonly db: LocalDb) {}
 
   async get(ref: DocumentReference): Promise<DocumentSnapshot> {
+    this.checkNoWrites();
+    const path = pathOf(ref);
+    const doc = await this.db.getDocument(path);
+    this.saw(path, doc);
+    return new LocalSnapshot(this.db, path, doc, SERVER);
+  }
+
+  async list(query: Query): Promise<DocumentSnapshot[]> {
+    this.checkNoWrites();
+    if (!(query instanceof LocalQuery) || query.db !== this.db) {
+      throw new DatabaseError('invalid-argument', 'The query belongs to another database');
+    }
+    // The versions the back end listed are those a get of each would have seen just then.
+    const docs = await query.documents();
+    for (const doc of docs) this.saw(doc.path, doc.wire);
+    return docs;
+  }
+
+  private checkNoWrites(): void {
     if (this.writes.length > 0) {
       throw new DatabaseError('invalid-argument', 'A transaction reads before it writes');
     }
-    const path = pathOf(ref);
-    const doc = await this.db.getDocument(path);
+  }
+
+  private saw(path: string, doc: WireDocument | null): void {
     if (!this.reads.some((r) => r.path === path)) {
       this.reads.push({ path, updateTime: doc?.updateTime ?? null });
     }
-    return new LocalSnapshot(this.db, path, doc, SERVER);
   }
 
   set(ref: DocumentReference, data: DocumentData, options?: SetOptions): Transaction {

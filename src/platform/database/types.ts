@@ -134,6 +134,11 @@ export interface WriteBatch {
 /** All reads come before the first write. */
 export interface Transaction {
   get(ref: DocumentReference): Promise<DocumentSnapshot>;
+  /**
+   * The documents of a query, each read as `get` reads it: the commit is refused when one of
+   * them has changed since. A document that comes into the result later refuses nothing.
+   */
+  list(query: Query): Promise<DocumentSnapshot[]>;
   set(ref: DocumentReference, data: DocumentData, options?: SetOptions): Transaction;
   update(ref: DocumentReference, ...args: UpdateArgs): Transaction;
   delete(ref: DocumentReference): Transaction;
