@@ -34,8 +34,9 @@ export function parseTaskBoard(data: DocumentData | null | undefined): TaskBoard
   const items: TaskItem[] = [];
   const stored = data?.items;
   if (isPlainObject(stored)) {
-    for (const [id, entry] of Object.entries(stored)) {
-      const task = taskFromMap(id, entry);
+    // By key, not by entries: a board of thousands would make a pair of each first.
+    for (const id of Object.keys(stored)) {
+      const task = taskFromMap(id, stored[id]);
       if (task) items.push(task);
     }
   }

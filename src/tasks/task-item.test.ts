@@ -79,6 +79,21 @@ describe('taskFromMap', () => {
     expect(pick(read(fields))).toEqual(expected);
   });
 
+  it('gives the tasks of one day one day value, and each day read again its own', () => {
+    const texts = ['2024-13-40', '2026-03-05', '2026-03-05T09:00', '2024-13-40', '2026-03-06'];
+    const days = texts.map((day) => read({ day })?.day);
+    expect(days.map(String)).toEqual([
+      '2025-02-09',
+      '2026-03-05',
+      '2026-03-05',
+      '2025-02-09',
+      '2026-03-06',
+    ]);
+    expect(days[2]).toBe(days[1]);
+    expect(days[3]).toBe(days[0]);
+    expect(Object.isFrozen(days[0])).toBe(true);
+  });
+
   it('reads nothing from a value that is not a map', () => {
     for (const value of [null, 'task', 3, [base]]) expect(taskFromMap('t1', value)).toBeNull();
   });

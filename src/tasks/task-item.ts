@@ -136,8 +136,20 @@ const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})/;
  */
 export function parseTaskDay(text: string): CalendarDate | null {
   const m = DAY_TEXT.exec(text);
-  return m ? new CalendarDate(Number(m[1]), Number(m[2]), Number(m[3])) : null;
+  if (!m) return null;
+  let day = readDays.get(m[0]);
+  if (day === undefined) {
+    if (readDays.size >= READ_DAYS_KEPT) readDays.clear();
+    day = new CalendarDate(Number(m[1]), Number(m[2]), Number(m[3]));
+    readDays.set(m[0], day);
+  }
+  return day;
 }
+
+// A board of thousands of tasks holds a few hundred days, and making a day costs a slow phone
+// more than the rest of its task: each day read is made once and shared, as it never changes.
+const readDays = new Map<string, CalendarDate>();
+const READ_DAYS_KEPT = 4096;
 
 /** A task from its stored map, or null when it has no readable day or a blank title. */
 export function taskFromMap(id: string, stored: unknown): TaskItem | null {

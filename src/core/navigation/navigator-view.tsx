@@ -35,7 +35,12 @@ const PageHost = memo(function PageHost({
   fallback,
   pageBuilder,
 }: HostProps & { fallback: ReactNode; pageBuilder?: PageBuilder }) {
-  const content = <Suspense fallback={fallback}>{route.build()}</Suspense>;
+  // The same content while the page is hidden or shown again: the page itself does not change
+  // then, and a page of thousands of rows would otherwise be drawn again under the next one.
+  const content = useMemo(
+    () => <Suspense fallback={fallback}>{route.build()}</Suspense>,
+    [route, fallback],
+  );
   return (
     <RouteContext.Provider value={route}>
       <Box
