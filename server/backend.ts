@@ -1,5 +1,4 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -10,6 +9,7 @@ import {
   DEFAULT_PROTECTED_ADMIN_UNION_NUMBER,
   LOCAL_PUBLISHABLE_KEY,
 } from '../src/platform/config';
+import { BINARY_FRAMES } from '../src/platform/database/wire';
 import { AuthService, type SignInLimits } from './auth/auth-service';
 import { authRoutes } from './auth/routes';
 import { loadSigningKey } from './auth/signing-key';
@@ -26,6 +26,7 @@ import { callableRoutes } from './functions/routes';
 import { appOriginCors, sameOriginOnly } from './http/origin';
 import { bodyLimitByLength, corsForAnyOrigin } from './http/plain-middleware';
 import type { ServerBindings } from './http/request';
+import { startNetworkThread } from './http/network';
 import { serveBuiltApp } from './http/static-files';
 import { PushHub } from './push/push-hub';
 import { counterOfferDevRoutes } from './market/counter-offers';
@@ -245,14 +246,25 @@ export async function startLocalBackend(options: StartLocalBackendOptions): Prom
     sockets.handleUpgrade(request, socket, head, (ws) => handler(ws, request));
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
+  // The network thread listens; it frames the database's sockets itself and hands every
+  // other connection to `server`.
+  const network = await startNetworkThread({
+    host,
+    port: options.port ?? 0,
+    http: server,
+    database: {
+      path: '/db',
+      maxPayload: limits.maxMessageBytes,
+      maxUnsentBytes: limits.maxUnsentBytes,
+      binaryProtocol: BINARY_FRAMES,
+      serve: database.handleSocket.serveRemote,
+    },
+  }).catch((error: unknown) => {
+    database.close();
+    auth.close();
+    throw error;
   });
-  const { port } = server.address() as AddressInfo;
+  const { port } = network;
   const shownHost =
     host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   url = `http://${shownHost}:${port}`;
@@ -260,6 +272,7 @@ export async function startLocalBackend(options: StartLocalBackendOptions): Prom
   let closing: Promise<void> | null = null;
   const close = () =>
     (closing ??= (async () => {
+      await network.close();
       for (const sockets of [databaseSockets, pushSockets]) {
         for (const client of sockets.clients) client.terminate();
         sockets.close();
@@ -277,7 +290,7 @@ export async function startLocalBackend(options: StartLocalBackendOptions): Prom
     url,
     close,
     context,
-    unsentBytes: () => database.handleSocket.unsentBytes(),
+    unsentBytes: () => database.handleSocket.unsentBytes() + network.unsentBytes(),
     documentsRead: () => database.documentsRead(),
   };
 }

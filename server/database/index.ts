@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import { clearTimeout as clearLaterTimer, setTimeout as laterTimer } from 'node:timers';
 import type { WebSocket } from 'ws';
+import type { RemoteSocket } from '../http/network';
 import {
   createLocalDatabase,
   type DatabaseTransport,
@@ -34,6 +35,8 @@ export { defaultAccessPolicy, openRule, type AccessPolicy } from './access-check
 
 export interface DatabaseSocketHandler {
   (socket: WebSocket, request: IncomingMessage): void;
+  /** Serves a connection whose WebSocket another thread frames. */
+  serveRemote(socket: RemoteSocket): void;
   /** Replies written to open connections but not yet taken by their clients, bytes. */
   unsentBytes(): number;
 }
@@ -83,37 +86,32 @@ export function createDatabaseSocketHandler(options: {
     for (const session of sessions) session.revoke((grant) => grant.expiresAt <= t);
   };
   const signedOutReads = signedOutReadRate(limits.signedOutReadsPerMinute, now);
-  const handler = (socket: WebSocket, request: IncomingMessage) => {
-    open.add(socket);
-    const address = networkAddress(request);
-    const raw = request.socket;
-    // A client that asks for it gets its replies as binary frames of UTF-8: a browser takes a
-    // long Arabic text frame apart several times slower than the same bytes as binary.
-    const binary = socket.protocol === BINARY_FRAMES;
-    let corked = false;
+  /** One connection, wherever its frames are made. */
+  const serve = (link: Link) => {
     // A reply leaves at the end of the turn; news of live targets waits a moment for more, so
     // that a socket takes the news of many commits in one write instead of one write each
     // (on the server's own timer, which a test's fake clock leaves running).
+    let corked = false;
     let flushing: 'turn' | ReturnType<typeof laterTimer> | null = null;
     const flush = () => {
       if (flushing !== null && flushing !== 'turn') clearLaterTimer(flushing);
       flushing = null;
       if (!corked) return;
       corked = false;
-      raw.uncork();
+      link.uncork();
     };
     // Shared news comes as bytes that every socket showing the query sends as they are.
     const send = (text: string | Buffer, news: boolean) => {
-      if (socket.readyState !== socket.OPEN) return;
+      if (!link.open()) return;
       // A client that does not read its replies is dropped before they pile up here;
       // it reconnects and is told what changed meanwhile.
-      if (socket.bufferedAmount > limits.maxUnsentBytes) {
-        socket.terminate();
+      if (link.overfull()) {
+        link.terminate();
         return;
       }
       if (!corked) {
         corked = true;
-        raw.cork();
+        link.cork();
       }
       if (!news && flushing !== 'turn') {
         if (flushing !== null) clearLaterTimer(flushing);
@@ -122,42 +120,100 @@ export function createDatabaseSocketHandler(options: {
       } else if (flushing === null) {
         flushing = laterTimer(flush, limits.pushDelayMs);
       }
-      socket.send(text, { binary });
+      link.send(text);
     };
     const session = createSession(options.engine, resolveCaller, send, access, {
       maxLiveTargets: limits.maxLiveTargets,
       admit: messageRate(limits),
-      admitSignedOut: () => signedOutReads(address),
-      sendShared: send,
-    });
-    socket.on('message', (data, isBinary) => {
-      if (!isBinary) session.receive(data.toString());
+      admitSignedOut: () => signedOutReads(link.address),
+      // Another thread's socket takes text, which it encodes there.
+      ...(link.sharesBytes ? { sendShared: send } : {}),
     });
     sessions.add(session);
     if (!sweep) {
       sweep = setInterval(sweepExpired, limits.tokenRecheckMs);
       sweep.unref();
     }
+    return {
+      receive: (text: string) => session.receive(text),
+      closed: () => {
+        flush();
+        sessions.delete(session);
+        session.close();
+        if (sessions.size === 0 && sweep) {
+          clearInterval(sweep);
+          sweep = null;
+        }
+      },
+    };
+  };
+  const handler = (socket: WebSocket, request: IncomingMessage) => {
+    open.add(socket);
+    const raw = request.socket;
+    // A client that asks for it gets its replies as binary frames of UTF-8: a browser takes a
+    // long Arabic text frame apart several times slower than the same bytes as binary.
+    const binary = socket.protocol === BINARY_FRAMES;
+    const connection = serve({
+      address: networkAddress(request.socket.remoteAddress),
+      sharesBytes: true,
+      open: () => socket.readyState === socket.OPEN,
+      overfull: () => socket.bufferedAmount > limits.maxUnsentBytes,
+      terminate: () => socket.terminate(),
+      cork: () => raw.cork(),
+      uncork: () => raw.uncork(),
+      send: (text) => socket.send(text, { binary }),
+    });
+    socket.on('message', (data, isBinary) => {
+      if (!isBinary) connection.receive(data.toString());
+    });
     socket.on('close', () => {
-      flush();
       open.delete(socket);
-      sessions.delete(session);
-      session.close();
-      if (sessions.size === 0 && sweep) {
-        clearInterval(sweep);
-        sweep = null;
-      }
+      connection.closed();
     });
     socket.on('error', () => socket.terminate());
   };
+  // A socket of the network thread, which frames, writes and bounds what waits unsent itself.
+  const serveRemote = (socket: RemoteSocket) => {
+    let closed = false;
+    const connection = serve({
+      address: networkAddress(socket.address),
+      sharesBytes: false,
+      open: () => !closed,
+      overfull: () => false,
+      terminate: () => socket.terminate(),
+      cork: () => {},
+      uncork: () => socket.flush(),
+      send: (text) => socket.send(text),
+    });
+    socket.onMessage = connection.receive;
+    socket.onClose = () => {
+      closed = true;
+      connection.closed();
+    };
+  };
   return Object.assign(handler, {
+    serveRemote,
     unsentBytes: () => [...open].reduce((sum, socket) => sum + socket.bufferedAmount, 0),
   });
 }
 
+/** What one connection needs of its socket. */
+interface Link {
+  address: string;
+  /** Takes news shared by several sockets as the same bytes. */
+  sharesBytes: boolean;
+  open(): boolean;
+  /** Holds more unsent bytes than a connection may. */
+  overfull(): boolean;
+  terminate(): void;
+  cork(): void;
+  uncork(): void;
+  send(text: string | Buffer): void;
+}
+
 /** The caller's network address; an IPv4 address mapped into IPv6 as itself. */
-function networkAddress(request: IncomingMessage): string {
-  const address = request.socket.remoteAddress ?? '';
+function networkAddress(remoteAddress: string | undefined): string {
+  const address = remoteAddress ?? '';
   return address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
 }
 

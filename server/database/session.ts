@@ -452,13 +452,24 @@ const ofQuery = (query: WireQuery): SyncScope =>
 
 /** The wire form of changes told to several listeners at once. */
 const encodedChanges = new WeakMap<WireChange[], string>();
-/** The same as UTF-8, by the listen's id (clients that open the same screens share ids). */
+/**
+ * The whole news, by the listen's id (clients that open the same screens share ids): one
+ * text for all of them, which a socket on another thread passes on as that one text.
+ */
+const encodedNews = new WeakMap<WireChange[], Map<number, string>>();
+/** The same as UTF-8. */
 const encodedBytes = new WeakMap<WireChange[], Map<number, Buffer>>();
 
 function newsText(id: number, changes: WireChange[]): string {
-  let encoded = encodedChanges.get(changes);
-  if (encoded === undefined) encodedChanges.set(changes, (encoded = changesText(changes)));
-  return `{"id":${id},"push":"query","changes":${encoded}}`;
+  let byId = encodedNews.get(changes);
+  if (byId === undefined) encodedNews.set(changes, (byId = new Map()));
+  let text = byId.get(id);
+  if (text === undefined) {
+    let encoded = encodedChanges.get(changes);
+    if (encoded === undefined) encodedChanges.set(changes, (encoded = changesText(changes)));
+    byId.set(id, (text = `{"id":${id},"push":"query","changes":${encoded}}`));
+  }
+  return text;
 }
 
 function newsBytes(id: number, changes: WireChange[]): Buffer {
