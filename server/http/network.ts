@@ -127,7 +127,8 @@ export async function startNetworkThread(options: {
       options.http.emit('connection', socket);
     },
     data(id, data) {
-      sockets.get(id)?.arrived(Buffer.from(data as Uint8Array));
+      const bytes = data as Uint8Array;
+      sockets.get(id)?.arrived(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length));
     },
     end(id) {
       sockets.get(id)?.arrived(null);
