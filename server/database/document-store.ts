@@ -57,6 +57,39 @@ interface PathBound {
   inclusive: boolean;
 }
 
+/** The entries a commit adds and removes, five values a row: collection, field, kind, value, path. */
+interface EntryBatch {
+  added: unknown[];
+  gone: unknown[];
+}
+
+/** Rows written by one statement at most. */
+const MAX_ROWS = 64;
+
+type RowsSql = (rows: number) => string;
+
+/** `count` copies of a row of values, as a VALUES list takes them. */
+const valueRows = (count: number, row: string) =>
+  Array.from({ length: count }, () => row).join(',');
+
+// A document changed in place keeps its row: a replace would move it and rewrite its key's page.
+const WRITE_DOCUMENTS: RowsSql = (n) =>
+  `INSERT INTO documents (path, doc) VALUES ${valueRows(n, '(?, ?)')}
+   ON CONFLICT (path) DO UPDATE SET doc = excluded.doc`;
+const REMOVE_DOCUMENTS: RowsSql = (n) =>
+  `DELETE FROM documents WHERE path IN (${valueRows(n, '?')})`;
+const ADD_ENTRIES: RowsSql = (n) =>
+  `INSERT OR IGNORE INTO entries (collection, field, kind, value, path)
+   VALUES ${valueRows(n, '(?, ?, ?, ?, ?)')}`;
+const REMOVE_ENTRIES: RowsSql = (n) =>
+  `DELETE FROM entries WHERE (collection, field, kind, value, path)
+   IN (VALUES ${valueRows(n, '(?, ?, ?, ?, ?)')})`;
+const ADD_COUNTS: RowsSql = (n) =>
+  `INSERT INTO collections (path, id, count) VALUES ${valueRows(n, '(?, ?, ?)')}
+   ON CONFLICT (path) DO UPDATE SET count = count + excluded.count`;
+const REMOVE_EMPTY: RowsSql = (n) =>
+  `DELETE FROM collections WHERE path IN (${valueRows(n, '?')}) AND count <= 0 RETURNING path`;
+
 /** The key of every entry that stands for a document's existence. */
 const NO_KEY = Buffer.alloc(0);
 const DEFAULT_CACHE_BYTES = 32 * 1024 * 1024;
@@ -88,6 +121,7 @@ export class DocumentStore {
     changes: DocumentChange[],
     time: WireTimestamp,
     stored: [WireDocument, number][],
+    counts: Map<string, number>,
   ) => void;
   lastCommit: WireTimestamp = { seconds: 0, nanos: 0 };
   /** Copies the log into the file off the event loop (grouped syncs only). */
@@ -104,6 +138,12 @@ export class DocumentStore {
    * group in pages asks for the same ten thousand at every page.
    */
   private readonly groups = new Map<string, { paths: readonly string[]; has: Set<string> }>();
+  /**
+   * How many documents the shared transaction's commits added to (or took from) each
+   * collection, written once before it commits or before anything reads the counts: a turn's
+   * commits create several documents in the same few collections.
+   */
+  private readonly pendingCounts = new Map<string, number>();
 
   constructor(
     private readonly file: string,
@@ -265,16 +305,20 @@ export class DocumentStore {
       const page = this.statement(
         'SELECT path, doc FROM documents WHERE path > ? ORDER BY path LIMIT 1000',
       );
+      const counts = new Map<string, number>();
       for (;;) {
         const rows = page.all(after) as { path: string; doc: string }[];
         if (rows.length === 0) break;
+        const batch: EntryBatch = { added: [], gone: [] };
         for (const row of rows) {
           const doc = parse(row.path, row.doc);
-          this.index(doc, null);
+          this.index(doc, null, batch, counts);
           if (later(doc.updateTime, last)) last = doc.updateTime;
         }
+        this.storeEntries(batch);
         after = rows[rows.length - 1].path;
       }
+      this.storeCounts(counts);
       this.setMeta('last_commit', JSON.stringify(last));
       this.setMeta('index_layout', this.layout());
     })();
@@ -363,10 +407,12 @@ export class DocumentStore {
     if (!shared) return;
     this.shared = null;
     try {
+      this.settleCounts();
       this.setMeta('last_commit', JSON.stringify(this.lastCommit));
       this.commitThrough(() => this.statement('COMMIT').run());
     } catch (error) {
       if (this.sqlite.inTransaction) this.statement('ROLLBACK').run();
+      this.pendingCounts.clear();
       for (const path of shared.paths) this.forget(path);
       this.absent.clear();
       this.groups.clear();
@@ -378,15 +424,20 @@ export class DocumentStore {
   /** Stores the documents a commit changed (null: deleted), with their index entries. */
   write(changes: DocumentChange[], time: WireTimestamp): void {
     const stored: [WireDocument, number][] = [];
+    const counts = new Map<string, number>();
     try {
       // Inside the shared transaction this runs as a savepoint of its own.
-      this.inTransaction(changes, time, stored);
+      this.inTransaction(changes, time, stored, counts);
     } catch (error) {
       // Nothing of the commit was stored; the caller is told why, in words a person reads.
       if (isNoSpaceError(error)) throw new DatabaseError('resource-exhausted', DISK_FULL_TEXT);
       throw error;
     }
     this.lastCommit = time;
+    // Kept only once the commit's savepoint stands: one rolled back leaves no count behind.
+    for (const [collection, delta] of counts) {
+      this.pendingCounts.set(collection, (this.pendingCounts.get(collection) ?? 0) + delta);
+    }
     this.checkpointer?.wrote();
     for (const [path, , after] of changes) {
       this.absent.delete(path);
@@ -400,25 +451,91 @@ export class DocumentStore {
     changes: DocumentChange[],
     time: WireTimestamp,
     stored: [WireDocument, number][],
+    counts: Map<string, number>,
   ): void {
-    const insert = this.statement('INSERT OR REPLACE INTO documents (path, doc) VALUES (?, ?)');
-    // Changed in place: a replace would move the row and rewrite its key's page as well.
-    const update = this.statement('UPDATE documents SET doc = ? WHERE path = ?');
-    const remove = this.statement('DELETE FROM documents WHERE path = ?');
+    const written: unknown[] = [];
+    const removed: string[] = [];
+    const batch: EntryBatch = { added: [], gone: [] };
     for (const [path, before, after] of changes) {
       if (after) {
         const text = storedText(after);
-        if (!before || update.run(text, path).changes === 0) insert.run(path, text);
+        written.push(path, text);
         stored.push([after, text.length]);
-      } else remove.run(path);
-      this.index(after, before);
+      } else removed.push(path);
+      this.index(after, before, batch, counts);
     }
-    // A shared transaction writes it once, when it commits.
-    if (!this.shared) this.setMeta('last_commit', JSON.stringify(time));
+    // A few statements for the whole commit: each native call costs more than the row it writes.
+    this.rows(WRITE_DOCUMENTS, 2, written);
+    this.rows(REMOVE_DOCUMENTS, 1, removed);
+    this.storeEntries(batch);
+    if (!this.shared) {
+      this.storeCounts(counts);
+      this.setMeta('last_commit', JSON.stringify(time));
+    }
+    // A shared transaction writes the counts and the last commit's time once, when it commits.
   }
 
-  /** Replaces the entries of `before` by those of `after` (either may be missing). */
-  private index(after: WireDocument | null, before: WireDocument | null): void {
+  /** Runs a statement of many rows over `values`, `width` of them a row, in bounded chunks. */
+  private rows(sql: RowsSql, width: number, values: readonly unknown[]): void {
+    const count = values.length / width;
+    for (let start = 0; start < count; start += MAX_ROWS) {
+      const size = Math.min(MAX_ROWS, count - start);
+      const args =
+        start === 0 && size === count
+          ? values
+          : values.slice(start * width, (start + size) * width);
+      this.statement(sql(size)).run(...args);
+    }
+  }
+
+  private storeEntries(batch: EntryBatch): void {
+    // Removed first: an entry a commit drops and one it adds never share a key and path.
+    this.rows(REMOVE_ENTRIES, 5, batch.gone);
+    this.rows(ADD_ENTRIES, 5, batch.added);
+  }
+
+  /**
+   * Adds each collection's change of count to its row, and drops the rows left empty; a
+   * collection's id loses its cached list of collections when one of them goes.
+   */
+  private storeCounts(counts: Map<string, number>): void {
+    if (counts.size === 0) return;
+    const changed: unknown[] = [];
+    const shrunk: string[] = [];
+    for (const [collection, delta] of counts) {
+      if (delta === 0) continue;
+      changed.push(collection, idOf(collection), delta);
+      if (delta < 0) shrunk.push(collection);
+    }
+    counts.clear();
+    this.rows(ADD_COUNTS, 3, changed);
+    if (shrunk.length === 0) return;
+    for (const collection of this.emptied(shrunk)) this.groups.delete(idOf(collection));
+  }
+
+  /** Deletes the rows of these collections that no document is left in, giving back their paths. */
+  private emptied(collections: string[]): string[] {
+    const gone: string[] = [];
+    for (let start = 0; start < collections.length; start += MAX_ROWS) {
+      const chunk = collections.slice(start, start + MAX_ROWS);
+      const rows = this.statement(REMOVE_EMPTY(chunk.length)).all(...chunk) as { path: string }[];
+      for (const row of rows) gone.push(row.path);
+    }
+    return gone;
+  }
+
+  /** Writes the counts that commits of the shared transaction left pending, before a read. */
+  private settleCounts(): void {
+    if (this.pendingCounts.size > 0) this.storeCounts(this.pendingCounts);
+  }
+
+  /** Adds to `batch` the entries that replace those of `before` by those of `after`. */
+  private index(
+    after: WireDocument | null,
+    before: WireDocument | null,
+    batch: EntryBatch,
+    counts: Map<string, number>,
+  ): void {
     const path = (after ?? before)!.path;
     const collection = collectionOf(path);
     const id = idOf(collection);
@@ -430,33 +547,21 @@ export class DocumentStore {
     const none = new Map<string, IndexEntry>();
     const old = before ? indexEntries(before, composites, changed, queried) : none;
     const next = after ? indexEntries(after, composites, changed, queried) : none;
-    const insert = this.statement(
-      'INSERT OR IGNORE INTO entries (collection, field, kind, value, path) VALUES (?, ?, ?, ?, ?)',
-    );
-    const remove = this.statement(
-      'DELETE FROM entries WHERE collection = ? AND field = ? AND kind = ? AND value = ? AND path = ?',
-    );
     for (const [key, e] of old) {
-      if (!next.has(key)) remove.run(collection, e.field, e.kind, e.value, path);
+      if (!next.has(key)) batch.gone.push(collection, e.field, e.kind, e.value, path);
     }
     for (const [key, e] of next) {
-      if (!old.has(key)) insert.run(collection, e.field, e.kind, e.value, path);
+      if (!old.has(key)) batch.added.push(collection, e.field, e.kind, e.value, path);
     }
     if (!before !== !after) {
-      this.statement(
-        `INSERT INTO collections (path, id, count) VALUES (?, ?, ?)
-         ON CONFLICT (path) DO UPDATE SET count = count + excluded.count`,
-      ).run(collection, id, after ? 1 : -1);
+      counts.set(collection, (counts.get(collection) ?? 0) + (after ? 1 : -1));
       if (after && !this.groups.get(id)?.has.has(collection)) this.groups.delete(id);
-      if (!after) {
-        const gone = this.statement('DELETE FROM collections WHERE path = ? AND count <= 0');
-        if (gone.run(collection).changes > 0) this.groups.delete(id);
-      }
     }
   }
 
   /** Documents in a collection. */
   countCollection(collection: string): number {
+    this.settleCounts();
     const row = this.statement('SELECT count FROM collections WHERE path = ?').get(collection) as
       { count: number } | undefined;
     return row?.count ?? 0;
@@ -466,6 +571,7 @@ export class DocumentStore {
   collectionsWithId(id: string): readonly string[] {
     let group = this.groups.get(id);
     if (!group) {
+      this.settleCounts();
       const rows = this.statement('SELECT path FROM collections WHERE id = ? ORDER BY path').all(
         id,
       ) as { path: string }[];
@@ -534,6 +640,7 @@ export class DocumentStore {
 
   /** Whether no collection lies inside the documents of this one. */
   private flat(collection: string): boolean {
+    this.settleCounts();
     return !this.statement('SELECT 1 FROM collections WHERE path > ? AND path < ? LIMIT 1').get(
       collection + '/',
       collection + '0',
