@@ -10,6 +10,7 @@ import { sameValue } from './writes';
 import {
   COMPOSITE_INDEXES,
   EXISTS,
+  LEAF_COLLECTIONS,
   QUERIED_FIELDS,
   indexEntries,
   indexLayout,
@@ -116,6 +117,8 @@ export class DocumentStore {
   private readonly absent = new Set<string>();
   private readonly statements = new Map<string, Database.Statement>();
   private readonly composites = new Map<string, CompositeIndex[]>();
+  /** The ids of the collections whose documents have no entry of their own. */
+  private readonly leaves: ReadonlySet<string>;
   // Made once: a transaction function costs more to make than a small write takes.
   private readonly inTransaction: (
     changes: DocumentChange[],
@@ -128,9 +131,11 @@ export class DocumentStore {
   private readonly checkpointer: Checkpointer | null = null;
   /**
    * The transaction that commits of one turn share (grouped syncs only), with the paths they
-   * wrote: each commit in it is a savepoint of its own, and one COMMIT stores them all.
+   * wrote: each commit in it after the first is a savepoint of its own, and one COMMIT stores
+   * them all. It begins with the turn's first write, which needs no savepoint: should that
+   * write fail, rolling the transaction back takes nothing else with it.
    */
-  private shared: { paths: Set<string> } | null = null;
+  private shared: { paths: Set<string>; begun: boolean; failed?: unknown } | null = null;
   /** The write-ahead log, opened for its syncs once a commit has made it. */
   private log: { fd: number; syncing: number; closing: boolean } | null = null;
   /**
@@ -153,7 +158,9 @@ export class DocumentStore {
     groupedSyncs = false,
     private readonly queriedFields: QueriedFields = QUERIED_FIELDS,
     private readonly commitThrough: (commit: () => void) => void = (commit) => commit(),
+    leafCollections: readonly string[] = LEAF_COLLECTIONS,
   ) {
+    this.leaves = new Set(leafCollections);
     for (const index of compositeIndexes) {
       const list = this.composites.get(index.collectionId) ?? [];
       this.composites.set(index.collectionId, [...list, index]);
@@ -186,7 +193,13 @@ export class DocumentStore {
       CREATE INDEX IF NOT EXISTS collections_by_id ON collections (id, path);
       CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
     `);
-    if (this.meta('index_layout') !== this.layout()) this.rebuildIndex();
+    const layout = this.meta('index_layout');
+    if (layout !== this.layout()) {
+      // Files of the layout before leaf collections only lose those collections' entries.
+      if (layout === indexLayout(this.compositeIndexes, this.queriedFields)) {
+        this.dropLeafEntries();
+      } else this.rebuildIndex();
+    }
     this.inTransaction = this.sqlite.transaction(this.storeChanges.bind(this));
     if (groupedSyncs) this.checkpointer = new Checkpointer(file);
     const last = this.meta('last_commit');
@@ -266,7 +279,27 @@ export class DocumentStore {
   }
 
   private layout(): string {
-    return indexLayout(this.compositeIndexes, this.queriedFields);
+    return indexLayout(this.compositeIndexes, this.queriedFields, [...this.leaves]);
+  }
+
+  private isLeaf(collection: string): boolean {
+    return this.leaves.has(idOf(collection));
+  }
+
+  /** Deletes the existence entries of the leaf collections, once, collection by collection. */
+  private dropLeafEntries(): void {
+    this.sqlite.transaction(() => {
+      const drop = this.statement(
+        'DELETE FROM entries WHERE collection = ? AND field = ? AND kind = ?',
+      );
+      for (const id of [...this.leaves].sort()) {
+        const rows = this.statement('SELECT path FROM collections WHERE id = ?').all(id) as {
+          path: string;
+        }[];
+        for (const { path } of rows) drop.run(path, '', EXISTS);
+      }
+      this.setMeta('index_layout', this.layout());
+    })();
   }
 
   /** Whether a field of the collections with this id has entries of its own. */
@@ -393,9 +426,7 @@ export class DocumentStore {
    * rolled back alone when it fails, and read back by what follows as if committed.
    */
   openShared(): void {
-    if (this.shared) return;
-    this.statement('BEGIN').run();
-    this.shared = { paths: new Set() };
+    this.shared ??= { paths: new Set(), begun: false };
   }
 
   /**
@@ -406,7 +437,10 @@ export class DocumentStore {
     const shared = this.shared;
     if (!shared) return;
     this.shared = null;
+    // No write of the turn stood: there is nothing to commit.
+    if (!shared.begun) return;
     try {
+      if (shared.failed !== undefined) throw shared.failed;
       this.settleCounts();
       this.setMeta('last_commit', JSON.stringify(this.lastCommit));
       this.commitThrough(() => this.statement('COMMIT').run());
@@ -426,8 +460,9 @@ export class DocumentStore {
     const stored: [WireDocument, number][] = [];
     const counts = new Map<string, number>();
     try {
+      if (this.shared && !this.shared.begun) this.beginShared(changes, time, stored, counts);
       // Inside the shared transaction this runs as a savepoint of its own.
-      this.inTransaction(changes, time, stored, counts);
+      else this.inTransaction(changes, time, stored, counts);
     } catch (error) {
       // Nothing of the commit was stored; the caller is told why, in words a person reads.
       if (isNoSpaceError(error)) throw new DatabaseError('resource-exhausted', DISK_FULL_TEXT);
@@ -445,6 +480,28 @@ export class DocumentStore {
       this.shared?.paths.add(path);
     }
     for (const [doc, size] of stored) this.remember(doc, size);
+  }
+
+  /** Begins the shared transaction with this first commit of the turn, or leaves it unbegun. */
+  private beginShared(
+    changes: DocumentChange[],
+    time: WireTimestamp,
+    stored: [WireDocument, number][],
+    counts: Map<string, number>,
+  ): void {
+    this.statement('BEGIN').run();
+    try {
+      this.storeChanges(changes, time, stored, counts);
+    } catch (error) {
+      try {
+        if (this.sqlite.inTransaction) this.statement('ROLLBACK').run();
+      } finally {
+        // Not rolled back: the turn cannot commit without this write's part, so it commits none.
+        if (this.sqlite.inTransaction) Object.assign(this.shared!, { begun: true, failed: error });
+      }
+      throw error;
+    }
+    this.shared!.begun = true;
   }
 
   private storeChanges(
@@ -545,8 +602,9 @@ export class DocumentStore {
     const changed = before && after ? changedFields(before, after) : undefined;
     if (changed?.size === 0) return;
     const none = new Map<string, IndexEntry>();
-    const old = before ? indexEntries(before, composites, changed, queried) : none;
-    const next = after ? indexEntries(after, composites, changed, queried) : none;
+    const existence = !this.leaves.has(id);
+    const old = before ? indexEntries(before, composites, changed, queried, existence) : none;
+    const next = after ? indexEntries(after, composites, changed, queried, existence) : none;
     for (const [key, e] of old) {
       if (!next.has(key)) batch.gone.push(collection, e.field, e.kind, e.value, path);
     }
@@ -608,8 +666,12 @@ export class DocumentStore {
    * With `withDocs`, each entry brings its document's stored text, read in the same pass.
    */
   scan(range: EntryRange, first = PAGE, withDocs = false): Generator<EntryRow> {
-    return withDocs && range.field === '' && range.kind === EXISTS && this.flat(range.collection)
-      ? this.walkDocuments(range, first)
+    if (range.field !== '' || range.kind !== EXISTS)
+      return this.scanEntries(range, first, withDocs);
+    // A leaf collection's documents have no entries of their own: its walk is the only one.
+    if (this.isLeaf(range.collection)) return this.walkDocuments(range, first, true);
+    return withDocs && this.flat(range.collection)
+      ? this.walkDocuments(range, first, false)
       : this.scanEntries(range, first, withDocs);
   }
 
@@ -653,7 +715,7 @@ export class DocumentStore {
    * "collection/" and "collection0", in the order of its entries (both compare their UTF-8
    * bytes), so no entry needs joining to its document.
    */
-  private *walkDocuments(range: EntryRange, first: number): Generator<EntryRow> {
+  private *walkDocuments(range: EntryRange, first: number, nested: boolean): Generator<EntryRow> {
     // One bound on each side, or SQLite seeks by one and filters by the other: every page
     // would read the collection again from its start.
     let lower: PathBound = { path: range.collection + '/', inclusive: false };
@@ -665,7 +727,12 @@ export class DocumentStore {
       [range.upper, false],
     ] as const) {
       if (!bound) continue;
-      if (bound.key.length > 0) return yield* this.scanEntries(range, first, true);
+      if (bound.key.length > 0) {
+        if (!nested) return yield* this.scanEntries(range, first, true);
+        // Every document sorts before a longer key, whatever its path.
+        if (isLower) return;
+        continue;
+      }
       if (bound.path === undefined) {
         if (bound.inclusive) continue;
         return;
@@ -674,6 +741,8 @@ export class DocumentStore {
       else upper = { path: bound.path, inclusive: bound.inclusive };
     }
     const descending = range.descending === true;
+    // With `nested`, paths deeper than the collection's own documents are passed over.
+    const depth = range.collection.length + 1;
     let size = Math.max(1, Math.min(PAGE, first));
     for (;;) {
       const sql =
@@ -684,7 +753,9 @@ export class DocumentStore {
         path: string,
         doc: string,
       ][];
-      for (const [path, doc] of rows) yield { value: NO_KEY, path, doc };
+      for (const [path, doc] of rows) {
+        if (!nested || !path.includes('/', depth)) yield { value: NO_KEY, path, doc };
+      }
       if (rows.length < size) return;
       const last = { path: rows[rows.length - 1][0], inclusive: false };
       if (descending) upper = last;
@@ -695,6 +766,11 @@ export class DocumentStore {
 
   /** Entries of a range, counted up to `cap` (or all when no cap is given). */
   countRange(range: EntryRange, cap?: number): number {
+    if (range.field === '' && range.kind === EXISTS && this.isLeaf(range.collection)) {
+      let n = 0;
+      for (const _ of this.walkDocuments(range, PAGE, true)) if (++n === cap) break;
+      return n;
+    }
     if (cap === undefined) {
       const row = this.statement(this.rangeSql(range, '', 'count(*) AS n')).get(
         ...this.rangeArgs(range),

@@ -232,6 +232,22 @@ export const QUERIED_FIELDS: Readonly<Record<string, readonly string[]>> = {
   system_stats: [],
 };
 
+/**
+ * Collection ids whose documents hold no collections in the app: a walk of one of them reads
+ * the documents table straight (skipping, should one ever be there, what lies deeper), so its
+ * documents need no entry for their existence, which each creation and deletion wrote.
+ */
+export const LEAF_COLLECTIONS: readonly string[] = [
+  'transactions',
+  'notifications',
+  'user_agenda',
+  'participants',
+  'document_verifications',
+  'frozen_points',
+  'agenda_months',
+  'buckets',
+];
+
 /** Which top-level fields of each collection id have entries; a missing id: all of them. */
 export type QueriedFields = Readonly<Record<string, readonly string[]>>;
 
@@ -283,6 +299,7 @@ export function compositeField(index: CompositeIndex): string {
 export function indexLayout(
   composites: readonly CompositeIndex[],
   queried: QueriedFields = {},
+  leaves: readonly string[] = [],
 ): string {
   const nested = [...nestedKeys].sort();
   const layout: Record<string, unknown> = { version: 1, nested };
@@ -293,6 +310,7 @@ export function indexLayout(
   if (ids.length > 0) {
     layout.queried = Object.fromEntries(ids.map((id) => [id, [...queried[id]].sort()]));
   }
+  if (leaves.length > 0) layout.leaves = [...leaves].sort();
   return JSON.stringify(layout);
 }
 
@@ -334,16 +352,18 @@ class Entries extends Map<string, IndexEntry> {
 /**
  * The index entries of one document, by a text that tells entries apart. With `only`, just
  * the entries that depend on those top-level fields (the document's own entry left out).
- * With `queried`, only those top-level fields have entries of their own.
+ * With `queried`, only those top-level fields have entries of their own; without `existence`, the
+ * document has no entry of its own.
  */
 export function indexEntries(
   doc: WireDocument,
   composites: readonly CompositeIndex[] = [],
   only?: ReadonlySet<string>,
   queried?: readonly string[] | null,
+  existence = true,
 ): Map<string, IndexEntry> {
   const entries = new Entries();
-  if (!only) entries.add('', EXISTS, Buffer.alloc(0));
+  if (!only && existence) entries.add('', EXISTS, Buffer.alloc(0));
   if (queried) {
     for (const name of queried) {
       if (Object.hasOwn(doc.fields, name) && (!only || only.has(name))) {
