@@ -116,6 +116,7 @@ export class DocumentStore {
    */
   private readonly absent = new Set<string>();
   private readonly statements = new Map<string, Database.Statement>();
+  private readonly rowStatements = new Map<RowsSql, Database.Statement[]>();
   private readonly composites = new Map<string, CompositeIndex[]>();
   /** The ids of the collections whose documents have no entry of their own. */
   private readonly leaves: ReadonlySet<string>;
@@ -310,6 +311,13 @@ export class DocumentStore {
   /** The composite indexes of the collections with this id. */
   compositesOf(collectionId: string): readonly CompositeIndex[] {
     return this.composites.get(collectionId) ?? [];
+  }
+
+  /** The statement of `rows` rows of this shape, made once. */
+  private rowsStatement(sql: RowsSql, rows: number): Database.Statement {
+    let made = this.rowStatements.get(sql);
+    if (!made) this.rowStatements.set(sql, (made = []));
+    return (made[rows] ??= this.sqlite.prepare(sql(rows)));
   }
 
   private statement(sql: string): Database.Statement {
@@ -541,7 +549,7 @@ export class DocumentStore {
         start === 0 && size === count
           ? values
           : values.slice(start * width, (start + size) * width);
-      this.statement(sql(size)).run(...args);
+      this.rowsStatement(sql, size).run(...args);
     }
   }
 
@@ -575,7 +583,9 @@ export class DocumentStore {
     const gone: string[] = [];
     for (let start = 0; start < collections.length; start += MAX_ROWS) {
       const chunk = collections.slice(start, start + MAX_ROWS);
-      const rows = this.statement(REMOVE_EMPTY(chunk.length)).all(...chunk) as { path: string }[];
+      const rows = this.rowsStatement(REMOVE_EMPTY, chunk.length).all(...chunk) as {
+        path: string;
+      }[];
       for (const row of rows) gone.push(row.path);
     }
     return gone;
