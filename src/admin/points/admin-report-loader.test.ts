@@ -243,6 +243,24 @@ describe('reads by id and for one lawyer', () => {
   });
 });
 
+/** The database with every read it is asked counted: documents, queries and counts alike. */
+function countingGets(db: Database): { db: Database; gets: () => number } {
+  let gets = 0;
+  const wrap = <T extends object>(target: T): T =>
+    new Proxy(target, {
+      get(t, prop) {
+        const value: unknown = Reflect.get(t, prop);
+        if (typeof value !== 'function') return value;
+        return (...args: unknown[]) => {
+          if (prop === 'get') gets++;
+          const result: unknown = (value as (...a: unknown[]) => unknown).apply(t, args);
+          return result && typeof result === 'object' && 'get' in result ? wrap(result) : result;
+        };
+      },
+    });
+  return { db: wrap(db), gets: () => gets };
+}
+
 describe('whole reads in pages', () => {
   const PAGE = 5;
   const moment = (k: number) => at(new Date(2026, 4, 1 + (k % 3)));
@@ -356,20 +374,27 @@ describe('whole reads in pages', () => {
 
   it('stop between two pages when cancelled', async () => {
     const control = new AbortController();
+    const { db, gets } = countingGets(adminDb);
+    let askedBeforeCancel = -1;
     const before = server.backend.documentsRead();
-    const load = new AdminReportLoader(adminDb, { pageSize: PAGE }).loadReportData(
+    const load = new AdminReportLoader(db, { pageSize: PAGE }).loadReportData(
       'delegations',
       {},
       {
         signal: control.signal,
         onProgress: ({ read }) => {
-          if (read >= PAGE) control.abort();
+          if (read < PAGE || control.signal.aborted) return;
+          control.abort();
+          askedBeforeCancel = gets();
         },
       },
     );
     await expect(load).rejects.toBeInstanceOf(ReportLoadCancelled);
-    // The users' first page, and the one asked for before it was taken apart.
-    expect(server.backend.documentsRead() - before).toBeLessThanOrEqual(2 * PAGE + 2);
+    // Nothing is asked once cancelled. Two whole reads run at once (the requests and the
+    // users): each had at most the page it was taking apart and the one it asked for meanwhile.
+    expect(askedBeforeCancel).toBeGreaterThan(0);
+    expect(gets()).toBe(askedBeforeCancel);
+    expect(server.backend.documentsRead() - before).toBeLessThanOrEqual(4 * PAGE + 2);
   });
 
   it('find, in a whole-system audit, what the audit finds over the records as stored', async () => {
