@@ -132,6 +132,16 @@ test('the day view, quick add, the editor with a colleague, a shared task live, 
   await page.screenshot({ path: testInfo.outputPath('week-hint.png') });
   await page.getByTestId('board-header').hover({ position: { x: 195, y: 2 } });
   await expect(page.getByRole('tooltip')).toHaveCount(0);
+  // On a narrow screen a tab's line is scaled down whole, within its tab, rather than cut.
+  await page.setViewportSize({ width: 280, height: 844 });
+  const tabLine = tabs.nth(1).locator('[data-scale]');
+  await expect.poll(async () => Number(await tabLine.getAttribute('data-scale'))).toBeLessThan(1);
+  const tabBox = (await tabs.nth(1).boundingBox())!;
+  const lineBox = (await tabLine.locator('span').first().boundingBox())!;
+  expect(lineBox.x).toBeGreaterThanOrEqual(tabBox.x);
+  expect(lineBox.x + lineBox.width).toBeLessThanOrEqual(tabBox.x + tabBox.width);
+  await page.screenshot({ path: testInfo.outputPath('narrow-tabs.png') });
+  await page.setViewportSize({ width: 390, height: 844 });
 
   // The category filter.
   const filter = page.getByTestId('category-filter');

@@ -1,7 +1,7 @@
 // The small blocks of the board's lists: banner, quick add, day summary, filter and headers.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -30,8 +30,10 @@ import {
   withOpacity,
   type KitIcon,
 } from '../core/kit';
+import { appFontFamily } from '../core/theme';
 import { daySummary } from './board-texts';
 import { HintTip } from './hint-tip';
+import { PlainIcon, plainIconCss } from './plain-icon';
 
 /**
  * The least height on a phone, with the space under it, of each block the day's list may have
@@ -55,11 +57,9 @@ export function OverdueBanner({
 }) {
   return (
     <AppCard fill="#FFF4F2" borderColor={withOpacity(red, 35)} padding={10}>
-      <Box data-testid="overdue-banner" sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-        <WarningAmber sx={{ color: red, fontSize: 20 }} />
-        <Box sx={{ flex: 1, minWidth: 0, color: red, fontWeight: 700, fontSize: 13 }}>
-          {`مهام متأخرة لم تُنجز: ${count}`}
-        </Box>
+      <div data-testid="overdue-banner" className="board-block board-banner">
+        <PlainIcon icon={WarningAmber} className="board-banner-icon" />
+        <div className="board-banner-text">{`مهام متأخرة لم تُنجز: ${count}`}</div>
         <Button onClick={onShow} sx={{ color: navy, fontWeight: 700, minWidth: 0, px: '8px' }}>
           عرضها
         </Button>
@@ -79,7 +79,7 @@ export function OverdueBanner({
         >
           نقلها لليوم
         </Button>
-      </Box>
+      </div>
     </AppCard>
   );
 }
@@ -99,8 +99,8 @@ export function QuickAddBar({
 }) {
   return (
     <AppCard padding={{ top: 4, bottom: 4, right: 12, left: 6 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
-        <AddTask sx={{ color: navy, fontSize: 20 }} />
+      <div className="board-block board-quick-add">
+        <PlainIcon icon={AddTask} className="board-quick-add-icon" />
         <InputBase
           value={value}
           onChange={(e) => onChange(e.target.value)}
@@ -116,7 +116,7 @@ export function QuickAddBar({
         />
         <HintTip title="إضافة بالتفاصيل (الوقت، المنبه، الإسناد)">
           <IconButton aria-label="إضافة بالتفاصيل (الوقت، المنبه، الإسناد)" onClick={onDetails}>
-            <Tune sx={{ color: navy }} />
+            <PlainIcon icon={Tune} className="board-quick-add-tune" />
           </IconButton>
         </HintTip>
         <HintTip title="إضافة">
@@ -130,10 +130,10 @@ export function QuickAddBar({
               '&:hover': { backgroundColor: navy },
             }}
           >
-            <Add sx={{ color: gold }} />
+            <PlainIcon icon={Add} className="board-quick-add-plus" />
           </IconButton>
         </HintTip>
-      </Box>
+      </div>
     </AppCard>
   );
 }
@@ -148,17 +148,18 @@ export function DaySummaryCard({
   dayLabel: string;
 }) {
   const summary = daySummary(done, total, dayLabel);
-  const color = summary.allDone ? green : navy;
   const Icon = summary.allDone ? CheckCircle : InsightsOutlined;
   return (
     <AppCard padding={12}>
-      <Box data-testid="day-summary" sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Icon sx={{ color, fontSize: 20 }} />
-        <Box sx={{ flex: 1, minWidth: 0, color, fontWeight: 700, fontSize: 13 }}>
-          {summary.text}
-        </Box>
-        <Box sx={{ color: goldText, fontWeight: 700, fontSize: 14 }}>{`${summary.percent}٪`}</Box>
-      </Box>
+      <div
+        data-testid="day-summary"
+        data-all-done={summary.allDone}
+        className="board-block board-summary"
+      >
+        <PlainIcon icon={Icon} className="board-summary-icon" />
+        <div className="board-summary-text">{summary.text}</div>
+        <div className="board-summary-percent">{`${summary.percent}٪`}</div>
+      </div>
       <LinearProgress
         aria-label={summary.text}
         variant="determinate"
@@ -185,24 +186,9 @@ function FilterChip({
   onTap: () => void;
 }) {
   return (
-    <ButtonBase
-      onClick={onTap}
-      aria-pressed={selected}
-      sx={{
-        flexShrink: 0,
-        px: '12px',
-        py: '6px',
-        borderRadius: 999,
-        fontSize: 12,
-        fontWeight: 700,
-        backgroundColor: selected ? navy : '#FFFFFF',
-        color: selected ? gold : navy,
-        border: `1px solid ${selected ? navy : grey300}`,
-        transition: 'background-color 200ms',
-      }}
-    >
+    <button type="button" onClick={onTap} aria-pressed={selected} className="board-filter-chip">
       {label}
-    </ButtonBase>
+    </button>
   );
 }
 
@@ -216,15 +202,12 @@ export function CategoryFilterBar({
   onChoose: (category: string | null) => void;
 }) {
   return (
-    <Box
-      data-testid="category-filter"
-      sx={{ display: 'flex', gap: '6px', overflowX: 'auto', pb: '10px', scrollbarWidth: 'none' }}
-    >
+    <div data-testid="category-filter" className="board-block board-filter">
       <FilterChip label="الكل" selected={applied === null} onTap={() => onChoose(null)} />
       {categories.map((c) => (
         <FilterChip key={c} label={c} selected={applied === c} onTap={() => onChoose(c)} />
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -322,3 +305,84 @@ export function DayGroupHeader({
     </Box>
   );
 }
+
+/**
+ * The day's blocks' looks, on one sheet: the blocks come with the board's first cards, and the
+ * toolkit's styled parts would each be worked out then. Two classes deep, so that they win over
+ * one-class rules.
+ */
+const boardBlocksCss = {
+  '.board-block .plain-icon': plainIconCss,
+  '.board-block.board-banner': { display: 'flex', alignItems: 'center', gap: '6px' },
+  '.board-banner .board-banner-icon': { color: red, fontSize: 20 },
+  '.board-banner .board-banner-text': {
+    flex: 1,
+    minWidth: 0,
+    color: red,
+    fontWeight: 700,
+    fontSize: 13,
+  },
+  '.board-block.board-quick-add': { display: 'flex', alignItems: 'center', gap: '4px' },
+  '.board-quick-add .board-quick-add-icon': { color: navy, fontSize: 20 },
+  '.board-quick-add .board-quick-add-tune': { color: navy },
+  '.board-quick-add .board-quick-add-plus': { color: gold },
+  '.board-block.board-summary': { display: 'flex', alignItems: 'center', gap: '8px' },
+  '.board-summary .board-summary-icon': { color: navy, fontSize: 20 },
+  '.board-summary .board-summary-text': {
+    flex: 1,
+    minWidth: 0,
+    color: navy,
+    fontWeight: 700,
+    fontSize: 13,
+  },
+  '.board-summary[data-all-done="true"] .board-summary-icon': { color: green },
+  '.board-summary[data-all-done="true"] .board-summary-text': { color: green },
+  '.board-summary .board-summary-percent': { color: goldText, fontWeight: 700, fontSize: 14 },
+  '.board-block.board-filter': {
+    display: 'flex',
+    gap: '6px',
+    overflowX: 'auto',
+    paddingBottom: '10px',
+    scrollbarWidth: 'none',
+  },
+  // What the toolkit's button base set on the chip's <button>, then the chip's own looks.
+  '.board-filter .board-filter-chip': {
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    position: 'relative',
+    boxSizing: 'border-box',
+    WebkitTapHighlightColor: 'transparent',
+    outline: 0,
+    margin: 0,
+    cursor: 'pointer',
+    userSelect: 'none',
+    verticalAlign: 'middle',
+    MozAppearance: 'none',
+    WebkitAppearance: 'none',
+    textDecoration: 'none',
+    fontFamily: appFontFamily,
+    flexShrink: 0,
+    padding: '6px 12px',
+    borderRadius: 999,
+    fontSize: 12,
+    fontWeight: 700,
+    backgroundColor: '#FFFFFF',
+    color: navy,
+    border: `1px solid ${grey300}`,
+    transition: 'background-color 200ms',
+  },
+  '.board-filter .board-filter-chip::-moz-focus-inner': { borderStyle: 'none' },
+  '.board-filter .board-filter-chip:focus-visible': {
+    outline: `2px solid ${gold}`,
+    outlineOffset: 2,
+  },
+  '.board-filter .board-filter-chip[aria-pressed="true"]': {
+    backgroundColor: navy,
+    color: gold,
+    border: `1px solid ${navy}`,
+  },
+} as const;
+
+/** Drawn once by the screen that shows the blocks. */
+export const boardBlocksStyles = <GlobalStyles styles={boardBlocksCss} />;

@@ -48,6 +48,7 @@ import {
   type AlarmPermissionState,
 } from './alarm-permissions';
 import {
+  boardBlocksStyles,
   CategoryFilterBar,
   DAY_BLOCK_HEIGHTS,
   DayGroupHeader,
@@ -805,6 +806,7 @@ export function TasksBoardScreen({ date }: { date?: Date }) {
     >
       {taskCardStyles}
       {boardHeaderStyles}
+      {boardBlocksStyles}
       {buildAppBar('المهام', { subtitle: 'مهامك ومهام مكتبك في لوحة واحدة', actions })}
       {menuBuilt && (
         <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
