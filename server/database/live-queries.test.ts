@@ -7,79 +7,91 @@ import type {
   WireWrite,
 } from '../../src/platform/database/wire';
 import { diffResults, openEngine } from './engine';
+import { RESERVE } from './live-queries';
 
 // Random listeners and commits: a listener's result, replayed from the changes it was told,
 // must be the query's result run afresh after every commit.
-it('keeps every live result equal to the query run afresh, from the changes alone', () => {
-  let state = 5;
-  const random = (n: number) => {
-    // 32-bit arithmetic: a plain product passes 2^53 and loses the low bits the steps rely on.
-    state = (Math.imul(state, 1103515245) + 12345) & 0x7fffffff;
-    return (state >>> 16) % n;
-  };
-  const pick = <T>(list: readonly T[]): T => list[random(list.length)];
-  const owner = (): WireValue => ({ stringValue: pick(['a', 'b', 'c']) });
-  const engine = openEngine({ file: ':memory:' });
-  const queries: WireQuery[] = [];
-  for (let k = 0; k < 60; k++) {
-    const filters: WireQuery['filters'] = [];
-    if (random(3)) filters.push({ field: ['owner'], op: '==', value: owner() });
-    else if (random(2)) {
-      filters.push({ field: ['owner'], op: 'in', value: { arrayValue: [owner(), owner()] } });
+// With few documents a limited result mostly holds them all; with many, it holds back a reserve
+// that members leaving and coming use up and refill.
+it.each([
+  [12, 5],
+  [40, 7],
+])(
+  'keeps every live result equal to the query run afresh, from the changes alone (%i documents a collection)',
+  (spread, seed) => {
+    let state = seed;
+    const random = (n: number) => {
+      // 32-bit arithmetic: a plain product passes 2^53 and loses the low bits the steps rely on.
+      state = (Math.imul(state, 1103515245) + 12345) & 0x7fffffff;
+      return (state >>> 16) % n;
+    };
+    const pick = <T>(list: readonly T[]): T => list[random(list.length)];
+    const owner = (): WireValue => ({ stringValue: pick(['a', 'b', 'c']) });
+    const engine = openEngine({ file: ':memory:' });
+    const queries: WireQuery[] = [];
+    for (let k = 0; k < 60; k++) {
+      const filters: WireQuery['filters'] = [];
+      if (random(3)) filters.push({ field: ['owner'], op: '==', value: owner() });
+      else if (random(2)) {
+        filters.push({ field: ['owner'], op: 'in', value: { arrayValue: [owner(), owner()] } });
+      }
+      if (random(2)) {
+        filters.push({
+          field: ['n'],
+          op: pick(['<', '>=', '!='] as const),
+          value: { integerValue: String(random(10)) },
+        });
+      }
+      if (random(4) === 0) filters.push({ field: ['tags'], op: 'array-contains', value: owner() });
+      const query: WireQuery = {
+        parent: k % 5 === 0 ? 'rooms/r1' : '',
+        collectionId: 'items',
+        allDescendants: k % 7 === 0,
+        filters,
+        orderBy: random(2) ? [{ field: ['n'], direction: pick(['asc', 'desc'] as const) }] : [],
+      };
+      if (random(2)) query.limit = 1 + random(4);
+      if (query.limit && random(3) === 0) query.limitToLast = true;
+      if (random(5) === 0 && query.orderBy.length) {
+        query.startAt = {
+          values: [{ integerValue: String(random(5)) }],
+          inclusive: random(2) === 0,
+        };
+      }
+      queries.push(query);
     }
-    if (random(2)) {
-      filters.push({
-        field: ['n'],
-        op: pick(['<', '>=', '!='] as const),
-        value: { integerValue: String(random(10)) },
+    const held = queries.map(() => [] as string[]);
+    const stops = queries.map((query, k) =>
+      engine.listenQuery(query, (changes: WireChange[]) => {
+        for (const c of changes) {
+          if (c.oldIndex >= 0) expect(held[k].splice(c.oldIndex, 1)).toEqual([c.path]);
+          if (c.newIndex >= 0) held[k].splice(c.newIndex, 0, c.path);
+        }
+      }),
+    );
+    for (let commit = 0; commit < 400; commit++) {
+      const writes: WireWrite[] = Array.from({ length: 1 + random(3) }, () => {
+        const path = `${pick(['items', 'rooms/r1/items', 'rooms/r2/items'])}/d${random(spread)}`;
+        if (random(5) === 0) return { kind: 'delete', path };
+        return {
+          kind: 'set',
+          path,
+          fields: {
+            owner: owner(),
+            n: { integerValue: String(random(10)) },
+            ...(random(2) ? { tags: { arrayValue: [owner()] } } : {}),
+          },
+        };
+      });
+      engine.commit(writes);
+      queries.forEach((query, k) => {
+        expect(held[k], JSON.stringify(query)).toEqual(engine.runQuery(query).map((d) => d.path));
       });
     }
-    if (random(4) === 0) filters.push({ field: ['tags'], op: 'array-contains', value: owner() });
-    const query: WireQuery = {
-      parent: k % 5 === 0 ? 'rooms/r1' : '',
-      collectionId: 'items',
-      allDescendants: k % 7 === 0,
-      filters,
-      orderBy: random(2) ? [{ field: ['n'], direction: pick(['asc', 'desc'] as const) }] : [],
-    };
-    if (random(2)) query.limit = 1 + random(4);
-    if (query.limit && random(3) === 0) query.limitToLast = true;
-    if (random(5) === 0 && query.orderBy.length) {
-      query.startAt = { values: [{ integerValue: String(random(5)) }], inclusive: random(2) === 0 };
-    }
-    queries.push(query);
-  }
-  const held = queries.map(() => [] as string[]);
-  const stops = queries.map((query, k) =>
-    engine.listenQuery(query, (changes: WireChange[]) => {
-      for (const c of changes) {
-        if (c.oldIndex >= 0) expect(held[k].splice(c.oldIndex, 1)).toEqual([c.path]);
-        if (c.newIndex >= 0) held[k].splice(c.newIndex, 0, c.path);
-      }
-    }),
-  );
-  for (let commit = 0; commit < 400; commit++) {
-    const writes: WireWrite[] = Array.from({ length: 1 + random(3) }, () => {
-      const path = `${pick(['items', 'rooms/r1/items', 'rooms/r2/items'])}/d${random(12)}`;
-      if (random(5) === 0) return { kind: 'delete', path };
-      return {
-        kind: 'set',
-        path,
-        fields: {
-          owner: owner(),
-          n: { integerValue: String(random(10)) },
-          ...(random(2) ? { tags: { arrayValue: [owner()] } } : {}),
-        },
-      };
-    });
-    engine.commit(writes);
-    queries.forEach((query, k) => {
-      expect(held[k], JSON.stringify(query)).toEqual(engine.runQuery(query).map((d) => d.path));
-    });
-  }
-  for (const stop of stops) stop();
-  engine.close();
-});
+    for (const stop of stops) stop();
+    engine.close();
+  },
+);
 
 it('tells a listener nothing of commits its filters rule out, and reads nothing for them', () => {
   const engine = openEngine({ file: ':memory:' });
@@ -153,11 +165,52 @@ it('fills a full market whose requests leave from beyond its end, reading only w
   ]);
   const read = engine.documentsRead - before;
   expect(held).toEqual(fresh());
-  // The two that came in, read and then sent: not the ten of the result again.
-  expect(read).toBe(4);
+  // The two that came in and the reserve behind them, read once, and the two sent: not the
+  // ten of the result again.
+  expect(read).toBe(2 + RESERVE + 2);
   held = fresh();
   for (let n = 1; n < 40; n += 3) engine.commit([request(n, 'accepted')]);
   expect(held).toEqual(fresh());
+  engine.close();
+});
+
+it('fills a full market from the requests it holds back, running its query once for many leaves', () => {
+  const engine = openEngine({ file: ':memory:' });
+  const request = (n: number, status: string): WireWrite => ({
+    kind: 'set',
+    path: `requests/r${String(n).padStart(2, '0')}`,
+    fields: {
+      status: { stringValue: status },
+      date: { timestampValue: { seconds: 1_800_000_000 + n * 86_400, nanos: 0 } },
+    },
+  });
+  engine.commit(Array.from({ length: 40 }, (_, n) => request(n, 'pending')));
+  const query: WireQuery = {
+    parent: '',
+    collectionId: 'requests',
+    allDescendants: false,
+    filters: [{ field: ['status'], op: '==', value: { stringValue: 'pending' } }],
+    orderBy: [{ field: ['date'], direction: 'asc' }],
+    limit: 10,
+  };
+  const held: string[] = [];
+  engine.listenQuery(query, (changes) => {
+    for (const c of changes) {
+      if (c.oldIndex >= 0) held.splice(c.oldIndex, 1);
+      if (c.newIndex >= 0) held.splice(c.newIndex, 0, c.path);
+    }
+  });
+  const reads: number[] = [];
+  for (let n = 0; n < 2 * (RESERVE + 1); n++) {
+    const before = engine.documentsRead;
+    engine.commit([request(n, 'accepted')]);
+    reads.push(engine.documentsRead - before);
+    expect(held).toEqual(engine.runQuery(query).map((d) => d.path));
+  }
+  // The first one to leave reads the one that comes in and the reserve behind it; each next
+  // one takes its follower from the reserve, reading only the one sent, until it is spent.
+  const round = [1 + RESERVE + 1, ...Array.from({ length: RESERVE }, () => 1)];
+  expect(reads).toEqual([...round, ...round]);
   engine.close();
 });
 

@@ -22,8 +22,14 @@ interface Listener {
   query: WireQuery;
   order: WireOrder[];
   compare: (a: WireDocument, b: WireDocument) => number;
-  /** The result as the clients hold it, in the query's order. */
+  /**
+   * The result as the clients hold it, in the query's order; a limited one may be followed by
+   * the next few documents of the query, held back (the reserve), which fill it when members
+   * leave instead of a run of the query each time.
+   */
   result: WireDocument[];
+  /** No document of the query lies beyond `result`. */
+  complete: boolean;
   /** The paths of `result`, made when first asked after it changed. */
   members: Set<string> | null;
   /** Everyone listening to this query. */
@@ -83,6 +89,20 @@ function keysOf(doc: WireDocument | null, file: FieldFile): string[] {
   return 'arrayValue' in value ? value.arrayValue.map(valueKey) : [];
 }
 
+/**
+ * Documents a limited result holds back beyond its limit, read with the ones that fill it: a
+ * full market loses a member at each acceptance, and each such loss ran a query of its own.
+ */
+export const RESERVE = 10;
+
+/** What the clients of a listener hold: its result without the reserve. */
+function shown(listener: Listener): WireDocument[] {
+  const { limit } = listener.query;
+  return limit !== undefined && listener.result.length > limit
+    ? listener.result.slice(0, limit)
+    : listener.result;
+}
+
 /** Where `doc` goes in a list sorted by `compare`. */
 function position(list: WireDocument[], doc: WireDocument, compare: Listener['compare']): number {
   let low = 0;
@@ -126,6 +146,8 @@ export class LiveQueries {
         order,
         compare: documentComparator(order),
         result,
+        // A limited result that came back full may have more beyond it.
+        complete: query.limit === undefined || result.length < query.limit,
         members: null,
         subscribers: new Set(),
         unfile: () => {},
@@ -227,19 +249,17 @@ export class LiveQueries {
     }
     const limit = query.limit;
     const last = Boolean(query.limitToLast);
-    // A limited result that was full hides documents beyond its edge: only documents that
-    // now sort inside the edge may join it.
-    const full = limit !== undefined && old.length >= limit;
-    const edge = full && old.length > 0 ? (last ? old[0] : old[old.length - 1]) : null;
+    // At most this many are kept: a result read from its end keeps no reserve.
+    const cap = limit === undefined ? Infinity : last || limit === 0 ? limit : limit + RESERVE;
+    // A result with more beyond it hides the documents past its edge: only documents that now
+    // sort inside the edge may join it.
+    const edge =
+      !listener.complete && old.length > 0 ? (last ? old[0] : old[old.length - 1]) : null;
     const beyondEdge = (doc: WireDocument) =>
       last ? compare(doc, edge!) < 0 : compare(doc, edge!) > 0;
-    // None of them is in the full result and each sorts beyond its edge: nothing changes (a
-    // new request dated after the market's first ones).
-    if (
-      edge &&
-      old.length === limit &&
-      relevant.every(([path, , after]) => !members.has(path) && beyondEdge(after!))
-    ) {
+    // None of them is in the result and each sorts beyond its edge: nothing changes (a new
+    // request dated after the market's first ones).
+    if (edge && relevant.every(([path, , after]) => !members.has(path) && beyondEdge(after!))) {
       return;
     }
     const gone = new Set(relevant.map(([path]) => path));
@@ -249,22 +269,32 @@ export class LiveQueries {
       if (edge && beyondEdge(after)) continue;
       next.splice(position(next, after, compare), 0, after);
     }
-    if (limit !== undefined && next.length > limit) {
-      next = last ? next.slice(next.length - limit) : next.slice(0, limit);
+    let complete = listener.complete;
+    if (next.length > cap) {
+      next = last ? next.slice(next.length - cap) : next.slice(0, cap);
+      complete = false;
     }
-    if (full && next.length < limit) {
-      // Members left a full result: those that now come after the kept ones lie beyond its
-      // old edge, where nothing was known; only they are read, not the whole result again.
-      next =
-        last || !edge
-          ? this.rerun(query)
-          : [...next, ...this.rerun(beyond(query, listener.order, edge, limit - next.length))];
+    if (!complete && limit !== undefined && next.length < limit) {
+      // Members left a result with more beyond it: those that now come after the kept ones
+      // lie beyond its old edge, where nothing was known; only they are read (with a new
+      // reserve), not the whole result again.
+      if (last || !edge) {
+        next = this.rerun(query);
+        complete = next.length < limit;
+      } else {
+        const wanted = cap - next.length;
+        const more = this.rerun(beyond(query, listener.order, edge, wanted));
+        next = [...next, ...more];
+        complete = more.length < wanted;
+      }
     }
+    const before = shown(listener);
     listener.result = next;
+    listener.complete = complete;
     listener.members = null;
     const diff = diffResults(
-      old.map((d) => ({ path: d.path, updateTime: d.updateTime })),
-      next,
+      before.map((d) => ({ path: d.path, updateTime: d.updateTime })),
+      shown(listener),
     );
     this.tell(listener, diff);
   }
