@@ -5,7 +5,6 @@ import { DEFAULT_PROTECTED_ADMIN_UNION_NUMBER } from '../../src/platform/config'
 import { DatabaseError, Timestamp, type DocumentData } from '../../src/platform/database/types';
 import {
   DOCUMENT_ID_FIELD,
-  decodeFields,
   decodeValue,
   fieldPathKey,
   type WireDocument,
@@ -153,7 +152,8 @@ function fieldsAllowed(grant: WriteGrant, request: WriteRequest): boolean {
 
 /**
  * The document's fields as a rule reads them, each decoded when first read: most rules look
- * at a field or two of documents that may be large (a month index, a signature).
+ * at a field or two of documents that may be large (a lawyer's record with his signature, a
+ * month index), and the caller's own record is looked up by every write he makes.
  */
 function lazyData(doc: WireDocument | null): DocumentData | null {
   if (!doc) return null;
@@ -249,7 +249,7 @@ class WriteView extends RequestView implements WriteRequest {
   written(path: string): DocumentData | null | undefined {
     const change = this.commit.get(path);
     if (!change) return undefined;
-    return change.after ? decodeFields(change.after.fields) : null;
+    return lazyData(change.after);
   }
 }
 
@@ -276,10 +276,7 @@ export class AccessCheck {
   }
 
   lookup(path: string): DocumentData | null {
-    if (!this.looked.has(path)) {
-      const doc = this.read(path);
-      this.looked.set(path, doc ? decodeFields(doc.fields) : null);
-    }
+    if (!this.looked.has(path)) this.looked.set(path, lazyData(this.read(path)));
     return this.looked.get(path)!;
   }
 

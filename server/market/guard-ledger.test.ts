@@ -56,6 +56,8 @@ describe('reading a wallet', () => {
     await batch.commit();
     const latest = await db.runTransaction(async (tx) => {
       const wallet = await readWallet(db, tx, 'u2', now);
+      // Only what holds whole tenths; the expired bucket and the debt still count as held.
+      expect(wallet.map((b) => b.ref.id).sort()).toEqual(['a', 'b', 'c', 'debt', 'expired']);
       expect(balanceTenths(wallet)).toBe(30);
       return spendFromWallet(tx, wallet, 22);
     });

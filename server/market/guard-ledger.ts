@@ -76,7 +76,7 @@ export async function readWallet(
   );
   const buckets: WalletBucket[] = [];
   for (const snap of listed) {
-    if (!snap.exists) continue;
+    // A bucket gone since the listing reads as empty.
     const data = snap.data() ?? {};
     const tenths = toTenths(amountOf(data.current_amount));
     if (tenths === 0) continue;
