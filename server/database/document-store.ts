@@ -9,14 +9,18 @@ import { DatabaseError } from '../../src/platform/database/types';
 import { sameValue } from './writes';
 import {
   COMPOSITE_INDEXES,
+  ELEMENT,
   EXISTS,
   LEAF_COLLECTIONS,
   QUERIED_FIELDS,
+  VALUE,
   indexEntries,
   indexLayout,
   isIndexedField,
+  narrowing,
   type CompositeIndex,
   type IndexEntry,
+  type Narrowing,
   type QueriedFields,
 } from './index-keys';
 import type { FieldPath } from '../../src/platform/database/wire';
@@ -196,10 +200,13 @@ export class DocumentStore {
     `);
     const layout = this.meta('index_layout');
     if (layout !== this.layout()) {
-      // Files of the layout before leaf collections only lose those collections' entries.
-      if (layout === indexLayout(this.compositeIndexes, this.queriedFields)) {
-        this.dropLeafEntries();
-      } else this.rebuildIndex();
+      // A file whose entries are a superset of this layout's only loses those it no longer has.
+      const narrowed =
+        layout === undefined
+          ? null
+          : narrowing(layout, this.compositeIndexes, this.queriedFields, [...this.leaves]);
+      if (narrowed) this.narrowIndex(narrowed);
+      else this.rebuildIndex();
     }
     this.inTransaction = this.sqlite.transaction(this.storeChanges.bind(this));
     if (groupedSyncs) this.checkpointer = new Checkpointer(file);
@@ -287,17 +294,25 @@ export class DocumentStore {
     return this.leaves.has(idOf(collection));
   }
 
-  /** Deletes the existence entries of the leaf collections, once, collection by collection. */
-  private dropLeafEntries(): void {
+  /** Deletes, once and collection by collection, the entries this layout no longer has. */
+  private narrowIndex({ fields, leaves }: Narrowing): void {
     this.sqlite.transaction(() => {
-      const drop = this.statement(
+      const paths = this.statement('SELECT path FROM collections WHERE id = ?');
+      const existence = this.statement(
         'DELETE FROM entries WHERE collection = ? AND field = ? AND kind = ?',
       );
-      for (const id of [...this.leaves].sort()) {
-        const rows = this.statement('SELECT path FROM collections WHERE id = ?').all(id) as {
-          path: string;
-        }[];
-        for (const { path } of rows) drop.run(path, '', EXISTS);
+      for (const id of new Set([...fields.keys(), ...leaves])) {
+        const keep = fields.get(id);
+        const values =
+          keep &&
+          this.sqlite.prepare(
+            `DELETE FROM entries WHERE collection = ? AND kind IN (?, ?)
+             AND field NOT IN (${keep.map(() => '?').join(', ')})`,
+          );
+        for (const { path } of paths.all(id) as { path: string }[]) {
+          values?.run(path, VALUE, ELEMENT, ...keep!);
+          if (leaves.includes(id)) existence.run(path, '', EXISTS);
+        }
       }
       this.setMeta('index_layout', this.layout());
     })();

@@ -207,9 +207,8 @@ export const QUERIED_FIELDS: Readonly<Record<string, readonly string[]>> = {
     'requester_id',
     'performer_id',
     'involved_lawyers',
+    // A check for a duplicate asks for the case's year and court too: its number alone finds it.
     'case_number',
-    'case_year',
-    'location',
     'created_at',
   ],
   user_agenda: [
@@ -225,8 +224,9 @@ export const QUERIED_FIELDS: Readonly<Record<string, readonly string[]>> = {
   frozen_points: ['status', 'request_id'],
   buckets: ['current_amount', 'source'],
   notifications: ['createdAt', 'isRead', 'category'],
-  // Read by their ids only.
+  // Read by their ids only, or whole.
   participants: [],
+  agenda_months: [],
   document_verifications: [],
   system_vault: [],
   system_stats: [],
@@ -312,6 +312,55 @@ export function indexLayout(
   }
   if (leaves.length > 0) layout.leaves = [...leaves].sort();
   return JSON.stringify(layout);
+}
+
+/** What a file of an earlier layout deletes to hold the entries of the current one. */
+export interface Narrowing {
+  /** By collection id: the only fields whose value and element entries stay. */
+  fields: Map<string, string[]>;
+  /** Collection ids whose documents' existence entries go. */
+  leaves: string[];
+}
+
+/**
+ * The deletions that turn the entries of the `stored` layout into those of this one, or null
+ * when it takes more than deletions (a field or an index more, or a layout not understood).
+ */
+export function narrowing(
+  stored: string,
+  composites: readonly CompositeIndex[],
+  queried: QueriedFields = {},
+  leaves: readonly string[] = [],
+): Narrowing | null {
+  const strings = (v: unknown): v is string[] =>
+    Array.isArray(v) && v.every((e) => typeof e === 'string');
+  let old: Record<string, unknown>;
+  try {
+    old = JSON.parse(stored) as Record<string, unknown>;
+  } catch {
+    return null;
+  }
+  if (old === null || typeof old !== 'object') return null;
+  const next = JSON.parse(indexLayout(composites, queried, leaves)) as Record<string, unknown>;
+  for (const key of ['version', 'nested', 'composites']) {
+    if (JSON.stringify(old[key] ?? null) !== JSON.stringify(next[key] ?? null)) return null;
+  }
+  const before = (old.queried ?? {}) as Record<string, unknown>;
+  const after = (next.queried ?? {}) as Record<string, string[]>;
+  if (typeof before !== 'object' || before === null) return null;
+  for (const [id, list] of Object.entries(before)) {
+    if (!strings(list) || !Object.hasOwn(after, id)) return null;
+    if (!after[id].every((f) => list.includes(f))) return null;
+  }
+  const fields = new Map<string, string[]>();
+  for (const [id, list] of Object.entries(after)) {
+    const had = Object.hasOwn(before, id) ? (before[id] as string[]) : null;
+    if (had && had.length === list.length) continue;
+    fields.set(id, [...list.map(topFieldKey), ...nestedKeys]);
+  }
+  const earlier = old.leaves ?? [];
+  if (!strings(earlier) || !earlier.every((id) => leaves.includes(id))) return null;
+  return { fields, leaves: leaves.filter((id) => !earlier.includes(id)) };
 }
 
 function valueAt(fields: WireFields, path: FieldPath): WireValue | undefined {

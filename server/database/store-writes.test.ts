@@ -14,7 +14,14 @@ import {
 } from '../../src/platform/database/wire';
 import { DocumentStore } from './document-store';
 import { openEngine, type DatabaseEngine } from './engine';
-import { COMPOSITE_INDEXES, QUERIED_FIELDS, indexLayout } from './index-keys';
+import {
+  COMPOSITE_INDEXES,
+  QUERIED_FIELDS,
+  indexLayout,
+  narrowing,
+  type CompositeIndex,
+  type QueriedFields,
+} from './index-keys';
 import { durableCommits } from './index';
 import { evaluateQuery } from './query';
 import { freshFiles } from './sync-test-kit';
@@ -265,25 +272,47 @@ function expectWalksAsScans(engine: DatabaseEngine, docs: WireDocument[]) {
   }
 }
 
-it('opens a file of the layout before leaf collections, drops their existence entries once and answers the same', () => {
+interface EntryRow {
+  collection: string;
+  field: string;
+  kind: number;
+}
+
+it('opens a file of the layout before, drops the entries it no longer has once and answers the same', () => {
   const file = freshFile();
-  // Today's layout, as the store wrote it before any collection was a leaf.
+  // The layout files were written with before: every collection's documents had an entry of
+  // their own, a request's case year and court had entries, and so had a month's fields.
+  const { agenda_months: _months, ...queried } = QUERIED_FIELDS;
+  const earlierFields = {
+    ...queried,
+    requests: [...QUERIED_FIELDS.requests, 'case_year', 'location'],
+  };
   const earlier = new DocumentStore(
     file,
     undefined,
     COMPOSITE_INDEXES,
     false,
-    QUERIED_FIELDS,
+    earlierFields,
     undefined,
     [],
   );
   let seconds = 10;
   const docs: WireDocument[] = [];
-  for (const collection of ['transactions', 'users/u1/notifications', 'users', 'requests']) {
+  for (const collection of [
+    'transactions',
+    'users/u1/notifications',
+    'users',
+    'requests',
+    'users/u1/agenda_months',
+  ]) {
     for (const id of ['a', 'b', 'c', 'd']) {
       const fields: WireFields = {
         user_id: { stringValue: id < 'c' ? 'u1' : 'u2' },
         created_at: { timestampValue: { seconds: seconds, nanos: 0 } },
+        case_year: { integerValue: '2026' },
+        location: { stringValue: 'محكمة بداية عمان' },
+        'odd.name': { stringValue: id },
+        account_ban: { mapValue: { started_at: { timestampValue: { seconds, nanos: 0 } } } },
       };
       docs.push(storedDoc(`${collection}/${id}`, fields, seconds++));
     }
@@ -301,12 +330,17 @@ it('opens a file of the layout before leaf collections, drops their existence en
       .prepare("SELECT value FROM meta WHERE key = 'index_layout'")
       .pluck()
       .get(),
-  ).toBe(indexLayout(COMPOSITE_INDEXES, QUERIED_FIELDS));
-  const leafRow = (e: { collection: string; kind: number }) =>
-    e.kind === 2 && ['transactions', 'users/u1/notifications'].includes(e.collection);
-  expect((before.entries as { collection: string; kind: number }[]).filter(leafRow)).toHaveLength(
-    8,
-  );
+  ).toBe(indexLayout(COMPOSITE_INDEXES, earlierFields));
+  const gone = (e: EntryRow) =>
+    (e.kind === 2 &&
+      ['transactions', 'users/u1/notifications', 'users/u1/agenda_months'].includes(
+        e.collection,
+      )) ||
+    (e.collection === 'requests' && ['case_year', 'location'].includes(e.field)) ||
+    (e.collection === 'users/u1/agenda_months' &&
+      e.kind <= 1 &&
+      e.field !== 'account_ban.started_at');
+  expect((before.entries as EntryRow[]).filter(gone)).toHaveLength(12 + 8 + 4 * 6);
 
   const engine = openEngine({ file });
   try {
@@ -315,14 +349,45 @@ it('opens a file of the layout before leaf collections, drops their existence en
     engine.close();
   }
   const after = indexTables(file);
-  // Only the leaves' existence entries went; everything else is as it was.
-  expect(after.entries).toEqual(
-    (before.entries as { collection: string; kind: number }[]).filter((e) => !leafRow(e)),
-  );
+  // Only those entries went; everything else is as it was, and as indexing afresh makes it.
+  expect(after.entries).toEqual((before.entries as EntryRow[]).filter((e) => !gone(e)));
   expect(after.collections).toEqual(before.collections);
   expect(after.documents).toEqual(before.documents);
   expect(after).toEqual(rebuiltTables(file));
   // Opened again, the file is left as it is.
   openEngine({ file }).close();
   expect(indexTables(file)).toEqual(after);
+});
+
+it('tells when an earlier layout becomes this one by deletions alone', () => {
+  const composites = [{ collectionId: 'a', fields: [['x'], ['y']] as const }] as CompositeIndex[];
+  const layout = (queried: QueriedFields, leaves: string[] = [], c = composites) =>
+    indexLayout(c, queried, leaves);
+  const now = (stored: string) => narrowing(stored, composites, { a: ['x'], b: ['z'] }, ['l']);
+  const cases: [string, string, ReturnType<typeof narrowing>][] = [
+    ['the same', layout({ a: ['x'], b: ['z'] }, ['l']), { fields: new Map(), leaves: [] }],
+    ['before leaves', layout({ a: ['x'], b: ['z'] }), { fields: new Map(), leaves: ['l'] }],
+    [
+      'a field fewer',
+      layout({ a: ['x', 'w'], b: ['z'] }, ['l']),
+      { fields: new Map([['a', ['x', 'account_ban.started_at']]]), leaves: [] },
+    ],
+    [
+      'every field before',
+      layout({ a: ['x'] }, ['l']),
+      { fields: new Map([['b', ['z', 'account_ban.started_at']]]), leaves: [] },
+    ],
+    ['a field more', layout({ a: [], b: ['z'] }, ['l']), null],
+    ['every field now', layout({ a: ['x'], b: ['z'], c: [] }, ['l']), null],
+    ['a leaf no more', layout({ a: ['x'], b: ['z'] }, ['l', 'm']), null],
+    ['other composites', layout({ a: ['x'], b: ['z'] }, ['l'], []), null],
+    ['not a layout', 'nonsense', null],
+    ['not an object', 'null', null],
+    [
+      'a list that is not one',
+      JSON.stringify({ ...JSON.parse(layout({})), queried: { a: 1 } }),
+      null,
+    ],
+  ];
+  for (const [name, stored, expected] of cases) expect(now(stored), name).toEqual(expected);
 });
