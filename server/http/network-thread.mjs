@@ -18,6 +18,8 @@ let nextId = 1;
 const forwarded = new Map();
 /** Database WebSockets, by id. */
 const databaseSockets = new Map();
+/** The TCP socket under each, which a batch's frames are corked on. */
+const rawSockets = new Map();
 /** What each database socket counted last in `unsentTotal`. */
 const counted = new Map();
 
@@ -95,12 +97,14 @@ function serveDatabase(id, socket, request, head) {
   request.socket = socket;
   sockets.handleUpgrade(request, socket, head, (ws) => {
     databaseSockets.set(id, ws);
+    rawSockets.set(id, socket);
     post('ws-open', id, [address, ws.protocol === binaryProtocol]);
     ws.on('message', (data, isBinary) => {
       if (!isBinary) post('ws-message', id, data.toString());
     });
     ws.on('close', () => {
       databaseSockets.delete(id);
+      rawSockets.delete(id);
       recount(id, null);
       post('ws-close', id);
     });
@@ -185,10 +189,10 @@ const handlers = {
       recount(id, null);
       return;
     }
-    const raw = ws._socket;
+    const raw = rawSockets.get(id);
     if (!raw.writableCorked) {
       raw.cork();
-      corked.push([id, ws]);
+      corked.push([id, ws, raw]);
     }
     ws.send(data, { binary: ws.protocol === binaryProtocol });
   },
@@ -203,6 +207,7 @@ const handlers = {
     for (const ws of databaseSockets.values()) ws.terminate();
     for (const socket of forwarded.values()) socket.destroy();
     databaseSockets.clear();
+    rawSockets.clear();
     forwarded.clear();
     unsentTotal[0] = 0;
     post('stopped', 0);
@@ -216,8 +221,7 @@ parentPort.on('message', ({ items, texts }) => {
     handlers[items[i]](items[i + 1], typeof data === 'number' ? texts[data] : data);
   }
   // Each socket writes what this batch gave it at once.
-  for (const [id, ws] of corked) {
-    const raw = ws._socket;
+  for (const [id, ws, raw] of corked) {
     raw.uncork();
     recount(id, ws);
   }
