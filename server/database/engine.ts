@@ -284,7 +284,7 @@ class Engine implements DatabaseEngine {
     const { time, changed } = this.prepare(writes, reads, authorize);
     this.store.write(changed, time);
     this.sync?.wrote(changed.map(([path]) => path));
-    this.notify(changed);
+    deliver(() => this.notify(changed));
     return time;
   }
 
@@ -339,7 +339,8 @@ class Engine implements DatabaseEngine {
     }
     this.sync.release();
     for (const commit of shared.commits) {
-      this.notify(commit.changed);
+      // Stored: answered even if telling its listeners fails.
+      deliver(() => this.notify(commit.changed));
       commit.resolve(commit.time);
     }
   }

@@ -232,7 +232,8 @@ export class LiveQueries {
         }
       }
     }
-    for (const [listener, changes] of touched) this.update(listener, changes);
+    // One listener's failure leaves the others told.
+    for (const [listener, changes] of touched) deliver(() => this.update(listener, changes));
   }
 
   private update(listener: Listener, changes: DocumentChangeOf[]): void {

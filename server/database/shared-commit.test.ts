@@ -387,3 +387,48 @@ it('keeps the last commit time across a restart, so that a clock set back still 
     }
   }
 });
+
+it('answers a turn of stored commits when keeping a live query up to date fails, and tells the others', async () => {
+  const engine = openEngine({ file: freshFile(), groupedSyncs: true });
+  const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+  try {
+    const items = {
+      parent: '',
+      collectionId: 'items',
+      allDescendants: false,
+      filters: [],
+      orderBy: [],
+    };
+    // Two queries apart (the same one would be shared by both).
+    const queries = [items, { ...items, orderBy: [{ field: ['n'], direction: 'desc' as const }] }];
+    const seen: string[][] = [[], []];
+    queries.forEach((query, i) =>
+      engine.listenQuery(query, (changes) => seen[i].push(...changes.map((c) => c.path))),
+    );
+    // A fault inside the upkeep of the first live query told, as a failing read would be.
+    const live = (engine as unknown as { live: { update(...args: unknown[]): void } }).live;
+    const update = live.update.bind(live);
+    let first = true;
+    vi.spyOn(live, 'update').mockImplementation((...args) => {
+      if (first) {
+        first = false;
+        throw new Error('upkeep failed');
+      }
+      update(...args);
+    });
+    const times = await Promise.all([
+      engine.commitShared([set('items/a', 1)]),
+      engine.commitShared([set('items/b', 2)]),
+    ]);
+    expect(times).toHaveLength(2);
+    // The failing one missed the first commit; the other heard of both.
+    expect(seen.map((list) => list.length).sort()).toEqual([1, 2]);
+    expect(seen.find((list) => list.length === 2)).toEqual(['items/a', 'items/b']);
+    expect(logged).toHaveBeenCalledWith('Database listener failed:', expect.any(Error));
+    await durableCommits(engine);
+    expect(nOf(engine.getDocument('items/b'))).toBe('2');
+  } finally {
+    logged.mockRestore();
+    engine.close();
+  }
+});
