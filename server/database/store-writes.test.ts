@@ -161,6 +161,7 @@ it('stores every turn of commits as a fresh index of its documents would, refuse
       label,
     ).toEqual(all);
   };
+  const emptied = ['users/u2/notifications', 'requests/r2/participants'];
   try {
     for (let turn = 0; turn < 120; turn++) {
       const before = new Map(model);
@@ -194,11 +195,29 @@ it('stores every turn of commits as a fresh index of its documents would, refuse
       }
       check(model, `turn ${turn}, after`);
     }
+    // Collections emptied, and one made and emptied within a turn, leave no row behind.
+    const last: Promise<unknown>[] = [
+      engine.commitShared([{ kind: 'set', path: 'users/u9/notifications/x', fields: {} }]),
+      engine.commitShared([{ kind: 'delete', path: 'users/u9/notifications/x' }]),
+    ];
+    for (const path of [...model.keys()]) {
+      if (!emptied.some((c) => path.startsWith(`${c}/`))) continue;
+      last.push(engine.commitShared([{ kind: 'delete', path }]));
+      model.delete(path);
+    }
+    await Promise.all(last);
+    check(model, 'emptied');
+    expect(engine.runQuery(query('notifications', { allDescendants: true })).length).toBe(
+      [...model.keys()].filter((p) => p.includes('/notifications/')).length,
+    );
     await durableCommits(engine);
   } finally {
     engine.close();
   }
   const stored = indexTables(file);
+  for (const collection of [...emptied, 'users/u9/notifications']) {
+    expect(stored.collections.map((c) => (c as { path: string }).path)).not.toContain(collection);
+  }
   const storedPaths = (stored.documents as { path: string }[]).map((d) => d.path);
   // The public cards of the users are kept in step by the engine itself.
   expect(storedPaths.filter((p) => !p.startsWith('users_public/'))).toEqual(
