@@ -30,10 +30,9 @@ import {
   withOpacity,
   type KitIcon,
 } from '../core/kit';
-import { appFontFamily } from '../core/theme';
 import { daySummary } from './board-texts';
 import { HintTip } from './hint-tip';
-import { PlainIcon, plainIconCss } from './plain-icon';
+import { PlainIcon, buttonBaseCss, plainIconCss } from './plain-icon';
 
 /**
  * The least height on a phone, with the space under it, of each block the day's list may have
@@ -347,21 +346,7 @@ const boardBlocksCss = {
   },
   // What the toolkit's button base set on the chip's <button>, then the chip's own looks.
   '.board-filter .board-filter-chip': {
-    display: 'inline-flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    position: 'relative',
-    boxSizing: 'border-box',
-    WebkitTapHighlightColor: 'transparent',
-    outline: 0,
-    margin: 0,
-    cursor: 'pointer',
-    userSelect: 'none',
-    verticalAlign: 'middle',
-    MozAppearance: 'none',
-    WebkitAppearance: 'none',
-    textDecoration: 'none',
-    fontFamily: appFontFamily,
+    ...buttonBaseCss,
     flexShrink: 0,
     padding: '6px 12px',
     borderRadius: 999,

@@ -8,12 +8,11 @@ import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { calendarDateEquals, type CalendarDate } from '../core/calendar-date';
 import { NavyHeaderPanel, gold, navy, red, withOpacity } from '../core/kit';
-import { appFontFamily } from '../core/theme';
 import type { TasksView } from './board-queries';
 import { monthYearLabel, shortWeekdayName, weekDays } from './board-texts';
 import { FitLine, fitLineCss } from './fit-line';
 import { HintTip } from './hint-tip';
-import { PlainIcon, plainIconCss } from './plain-icon';
+import { PlainIcon, buttonBaseCss, plainIconCss } from './plain-icon';
 
 const faintWhite = withOpacity('#FFFFFF', 60);
 
@@ -204,29 +203,7 @@ const boardHeaderCss = {
   ...fitLineCss,
   '.board-header .plain-icon': plainIconCss,
   '.board-header': { maxWidth: 640, marginLeft: 'auto', marginRight: 'auto' },
-  // What the toolkit's button base sets on its <button>.
-  '.board-header .board-button': {
-    display: 'inline-flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    position: 'relative',
-    boxSizing: 'border-box',
-    WebkitTapHighlightColor: 'transparent',
-    backgroundColor: 'transparent',
-    outline: 0,
-    border: 0,
-    margin: 0,
-    borderRadius: 0,
-    padding: 0,
-    cursor: 'pointer',
-    userSelect: 'none',
-    verticalAlign: 'middle',
-    MozAppearance: 'none',
-    WebkitAppearance: 'none',
-    textDecoration: 'none',
-    color: 'inherit',
-    fontFamily: appFontFamily,
-  },
+  '.board-header .board-button': buttonBaseCss,
   '.board-header .board-button::-moz-focus-inner': { borderStyle: 'none' },
   '.board-header .board-button:focus-visible': { outline: `2px solid ${gold}`, outlineOffset: 2 },
   '.board-header .board-header-top': {

@@ -3,6 +3,7 @@
 // each line it measures, this one writes its scale on the line itself. Its looks are on the
 // board header's sheet (`fit-line`, `fit-line-inner`).
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { lineFit } from '../core/kit';
 
 export function FitLine({
   children,
@@ -20,12 +21,10 @@ export function FitLine({
     const i = inner.current;
     if (!o || !i) return;
     const measure = () => {
-      const available = o.clientWidth;
-      const natural = i.scrollWidth;
-      const scale = available > 0 && natural > available ? available / natural : 1;
+      const { scale, height } = lineFit(o, i);
       o.dataset.scale = String(scale);
       i.style.transform = scale < 1 ? `scale(${scale})` : '';
-      o.style.height = scale < 1 ? `${i.offsetHeight * scale}px` : '';
+      o.style.height = scale < 1 ? `${height * scale}px` : '';
     };
     if (typeof ResizeObserver === 'undefined') {
       measure();

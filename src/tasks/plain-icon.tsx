@@ -3,6 +3,7 @@
 // The shapes are the toolkit's own, taken from the icon once; the looks come from one sheet.
 import type { ReactNode } from 'react';
 import type { KitIcon } from '../core/kit';
+import { appFontFamily } from '../core/theme';
 
 const shapes = new WeakMap<object, ReactNode | null>();
 
@@ -36,6 +37,30 @@ export function PlainIcon({ icon: Icon, className }: { icon: KitIcon; className:
     </svg>
   );
 }
+
+/** What the toolkit's button base sets on its <button>; each use adds its own looks after. */
+export const buttonBaseCss = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  position: 'relative',
+  boxSizing: 'border-box',
+  WebkitTapHighlightColor: 'transparent',
+  backgroundColor: 'transparent',
+  outline: 0,
+  border: 0,
+  margin: 0,
+  borderRadius: 0,
+  padding: 0,
+  cursor: 'pointer',
+  userSelect: 'none',
+  verticalAlign: 'middle',
+  MozAppearance: 'none',
+  WebkitAppearance: 'none',
+  textDecoration: 'none',
+  color: 'inherit',
+  fontFamily: appFontFamily,
+} as const;
 
 /** What the toolkit's icon root sets; each use sizes and colours it further. */
 export const plainIconCss = {

@@ -1,6 +1,6 @@
 export * from './colors';
 export type { KitIcon } from './kit-icon';
-export { ScaleDownLine } from './scale-down-line';
+export { ScaleDownLine, lineFit } from './scale-down-line';
 export { NavyHeaderPanel, type EdgeInsets } from './navy-header-panel';
 export { HeaderTabBar, type HeaderTab } from './header-tab-bar';
 export { TabLabel } from './tab-label';

@@ -3,6 +3,14 @@ import { flushSync } from 'react-dom';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 
+/** The scale that fits the inner line into the outer one (1 when it fits), and its height. */
+export function lineFit(outer: HTMLElement, inner: HTMLElement): { scale: number; height: number } {
+  const available = outer.clientWidth;
+  const natural = inner.scrollWidth;
+  const scale = available > 0 && natural > available ? available / natural : 1;
+  return { scale, height: inner.offsetHeight };
+}
+
 /**
  * One line that never wraps: when it does not fit, the whole line is scaled down instead.
  * `align` places it at the start (the default) or the centre of the space.
@@ -25,12 +33,8 @@ export function ScaleDownLine({
     const i = inner.current;
     if (!o || !i) return;
     const measure = () => {
-      const available = o.clientWidth;
-      const natural = i.scrollWidth;
-      const scale = available > 0 && natural > available ? available / natural : 1;
-      setFit((f) =>
-        f.scale === scale && f.height === i.offsetHeight ? f : { scale, height: i.offsetHeight },
-      );
+      const next = lineFit(o, i);
+      setFit((f) => (f.scale === next.scale && f.height === next.height ? f : next));
     };
     if (typeof ResizeObserver === 'undefined') {
       measure();
