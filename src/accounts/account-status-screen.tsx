@@ -61,6 +61,13 @@ export interface AccountStatusScreenProps {
   services?: { db?: Database; auth?: AuthPort };
 }
 
+// The page is opened by name with these, from the sign-in and from the home's watch.
+declare module '../core/navigation/route-names' {
+  interface RouteArgs {
+    [RouteNames.accountStatus]: AccountStatusScreenProps;
+  }
+}
+
 // Icons do not mirror themselves in a right-to-left page.
 const SendMirrored: KitIcon = (props) => (
   <SendRounded {...props} sx={[{ transform: 'scaleX(-1)' }, props.sx ?? {}].flat()} />

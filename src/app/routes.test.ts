@@ -100,6 +100,7 @@ describe('start stack and named routes', () => {
     expect(resolveAppRoute({ name: '/' })?.name).toBe('/');
     expect(resolveAppRoute({ name: '/login' })?.name).toBe('/login');
     expect(resolveAppRoute({ name: '/signup' })?.name).toBe('/signup');
+    // @ts-expect-error a made-up name is no page's
     expect(resolveAppRoute({ name: '/nowhere' })).toBeNull();
   });
 

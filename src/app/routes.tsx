@@ -1,16 +1,12 @@
 import { Suspense, lazy, useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { AccountStatusScreenProps } from '../accounts/screens';
 import {
   RouteNames,
   pageRoute,
-  type ClientHomeArgs,
-  type CreateRequestArgs,
   type LawyerPageArgs,
-  type OfferedDelegationsArgs,
-  type SupportHubArgs,
-  type TasksBoardArgs,
   type AppNavigator,
   type Route,
+  type RoutePath,
+  type RouteRequest,
   type RouteSettings,
   useNavigator,
   useRoute,
@@ -155,19 +151,21 @@ function showCreatorProfile(navigator: AppNavigator, uid: string, profile: Docum
 }
 
 /** The lawyer a page is opened for: the one named, else the signed-in one. */
-function lawyerOf(settings: RouteSettings): string {
-  const args = settings.arguments as LawyerPageArgs | undefined;
+function lawyerOf(args: LawyerPageArgs | undefined): string {
   return args?.uid ?? getAuth().currentUser?.uid ?? '';
 }
 
+/** Each name's page, built from the arguments that name takes. */
+type NamedRouteTable = { [P in RoutePath]?: (request: RouteRequest<P>) => Route | null };
+
 // A reload or a pasted address names a page with no arguments: a page that cannot stand
 // without them is not opened (null), and the start stack keeps the home alone.
-const namedRoutes: Record<string, (settings: RouteSettings) => Route | null> = {
+const namedRoutes: NamedRouteTable = {
   [RouteNames.home]: homeRoute,
   [RouteNames.login]: (settings) => pageRoute(() => <LoginScreen />, settings),
   [RouteNames.signup]: (settings) => pageRoute(() => <SignUpScreen />, settings),
   [RouteNames.clientHome]: (settings) => {
-    const args = settings.arguments as ClientHomeArgs | undefined;
+    const args = settings.arguments;
     // Only the gate and sign-in know whether the lawyer is approved.
     if (!args) return null;
     return homePage(() => <ClientHome pending={args.pending} />, settings);
@@ -182,13 +180,13 @@ const namedRoutes: Record<string, (settings: RouteSettings) => Route | null> = {
       settings,
     ),
   [RouteNames.createRequest]: (settings) => {
-    const args = settings.arguments as CreateRequestArgs | undefined;
+    const args = settings.arguments;
     // The form is a session's: without one there is nothing to publish.
     if (!(args?.sessionDay instanceof Date) || !args.sessionTime) return null;
     return pageRoute(() => <CreateRequestForm {...args} />, settings);
   },
   [RouteNames.offeredDelegations]: (settings) => {
-    const args = settings.arguments as OfferedDelegationsArgs | undefined;
+    const args = settings.arguments;
     return pageRoute(
       () => (
         <OfferedDelegationsScreen
@@ -201,15 +199,15 @@ const namedRoutes: Record<string, (settings: RouteSettings) => Route | null> = {
   },
   [RouteNames.counterOffers]: (settings) => pageRoute(() => <CounterOffersScreen />, settings),
   [RouteNames.requestsHistory]: (settings) => {
-    const uid = lawyerOf(settings);
+    const uid = lawyerOf(settings.arguments);
     return pageRoute(() => <RequestsHistoryPage uid={uid} />, settings);
   },
   [RouteNames.pointsLedger]: (settings) => {
-    const uid = lawyerOf(settings);
+    const uid = lawyerOf(settings.arguments);
     return pageRoute(() => <PointsLedgerScreen uid={uid} />, settings);
   },
   [RouteNames.tasksBoard]: (settings) => {
-    const args = settings.arguments as TasksBoardArgs | undefined;
+    const args = settings.arguments;
     // The board is read while the page checks the right or waits for its code.
     const code = tasksBoardCodeNow();
     if (code) code.prefetchTaskBoard();
@@ -223,11 +221,11 @@ const namedRoutes: Record<string, (settings: RouteSettings) => Route | null> = {
   [RouteNames.profile]: (settings) => pageRoute(() => <ProfileScreen />, settings),
   [RouteNames.notifications]: (settings) => pageRoute(() => <NotificationsPage />, settings),
   [RouteNames.supportHub]: (settings) => {
-    const args = settings.arguments as SupportHubArgs | undefined;
+    const args = settings.arguments;
     return pageRoute(() => <SupportHubScreen openTicketId={args?.openTicketId} />, settings);
   },
   [RouteNames.accountStatus]: (settings) => {
-    const args = settings.arguments as AccountStatusScreenProps | undefined;
+    const args = settings.arguments;
     if (!args?.uid) return null;
     return homePage(() => <AccountStatusScreen {...args} />, settings);
   },
@@ -260,9 +258,20 @@ export function onGenerateAppRoute(settings: RouteSettings): Route | null {
 }
 
 /** Named routes first, then the generator; null for a name the app does not know. */
-export function resolveAppRoute(settings: RouteSettings): Route | null {
-  const named = settings.name ? namedRoutes[settings.name] : undefined;
-  return named ? named(settings) : onGenerateAppRoute(settings);
+export function resolveAppRoute<P extends RoutePath>(request: RouteRequest<P>): Route | null {
+  const named = namedRoutes[request.name];
+  return named ? named(request) : onGenerateAppRoute(request);
+}
+
+/** Whether the table has a page of that name (a name in the address is any text). */
+function isNamedRoute(name: string): name is RoutePath {
+  return Object.hasOwn(namedRoutes, name);
+}
+
+/** The page an address's name opens, as `resolveAppRoute` opens it; an address has no arguments. */
+function resolveAddressName(settings: RouteSettings): Route | null {
+  const name = settings.name ?? '';
+  return isNamedRoute(name) ? resolveAppRoute({ name }) : onGenerateAppRoute(settings);
 }
 
 /**
@@ -304,12 +313,12 @@ const OPEN_BY_ADDRESS = new Set<string>([
 export function resolveAddressRoute(settings: RouteSettings): Route | null {
   const name = settings.name ?? '';
   if (OPEN_BY_ADDRESS.has(name) || parseRouteName(name)?.path === VERIFY_DOCUMENT_PATH)
-    return resolveAppRoute(settings);
+    return resolveAddressName(settings);
   // The right is asked for before the page's own reads (the tasks board reads its board as
   // soon as it is named), so that its answer does not wait behind theirs.
-  const early = settings.name && namedRoutes[settings.name] ? holdsPageRight('lawyer') : undefined;
+  const early = isNamedRoute(name) ? holdsPageRight('lawyer') : undefined;
   early?.catch(() => undefined);
-  const route = resolveAppRoute(settings);
+  const route = resolveAddressName(settings);
   if (!route) return null;
   return pageRoute(
     () => (

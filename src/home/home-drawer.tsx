@@ -14,13 +14,13 @@ import SupportAgent from '@mui/icons-material/SupportAgent';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import { AppLogo, gold, navy, withOpacity, type KitIcon } from '../core/kit';
-import { RouteNames, useNavigator } from '../core/navigation';
+import { RouteNames, useNavigator, type BareRoutePath } from '../core/navigation';
 import { signOutToStart } from '../core/sign-out-button';
 
 interface DrawerEntry {
   label: string;
   icon: KitIcon;
-  route: string;
+  route: BareRoutePath;
   highlighted?: boolean;
 }
 

@@ -74,7 +74,11 @@ describe('bindBrowserHistory', () => {
     history.replaceState(null, '', '/');
     const resolveRoute = ({ name }: RouteSettings) =>
       name?.startsWith('/verify-document') || name === '/login' ? page(name) : null;
-    const navigator = new AppNavigator({ initialRoutes: [page('/')], resolveRoute });
+    const navigator = new AppNavigator({
+      initialRoutes: [page('/')],
+      resolveRoute,
+      resolveAddress: resolveRoute,
+    });
     const names = () => navigator.getStack().map((r) => r.name);
     unbind = bindBrowserHistory(navigator);
     void navigator.push(page('/signup'));

@@ -3,6 +3,7 @@ export {
   AppNavigator,
   NavigatorKey,
   rootNavigatorKey,
+  type NamedRouteResolver,
   type NavigatorOptions,
   type RouteFactory,
 } from './navigator';
@@ -24,11 +25,15 @@ export { RefreshOnReturn } from './refresh-on-return';
 export { bindBrowserHistory } from './browser-history';
 export {
   RouteNames,
+  type BareRoutePath,
   type ClientHomeArgs,
   type CreateRequestArgs,
   type LawyerPageArgs,
   type OfferedDelegationsArgs,
+  type RouteArgs,
   type RouteName,
+  type RoutePath,
+  type RouteRequest,
   type SupportHubArgs,
   type TasksBoardArgs,
 } from './route-names';

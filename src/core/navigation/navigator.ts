@@ -1,15 +1,20 @@
 import type { ReactNode } from 'react';
 import { Route, pageRoute, type OverlayOptions, type RouteSettings } from './route';
+import type { RouteArgsParam, RoutePath, RouteRequest } from './route-names';
 import type { NavigatorObserver } from './route-observer';
 
+/** Builds the route an address names, or null. */
 export type RouteFactory = (settings: RouteSettings) => Route | null;
+
+/** Builds the page a name stands for, from the arguments that name takes, or null. */
+export type NamedRouteResolver = <P extends RoutePath>(request: RouteRequest<P>) => Route | null;
 
 export interface NavigatorOptions {
   /** The stack at start, bottom first; at least one page. */
   initialRoutes: Route[];
   /** Resolves named routes (pushNamed and the address the app was opened at). */
-  resolveRoute?: RouteFactory;
-  /** Resolves a name typed or followed into the address (the route's own by default). */
+  resolveRoute?: NamedRouteResolver;
+  /** Resolves a name typed or followed into the address; none by default. */
   resolveAddress?: RouteFactory;
   observers?: NavigatorObserver[];
 }
@@ -21,7 +26,7 @@ export interface NavigatorOptions {
 export class AppNavigator {
   private stack: readonly Route[];
   private readonly listeners = new Set<() => void>();
-  private readonly resolveRoute: RouteFactory;
+  private readonly resolveRoute: NamedRouteResolver;
   private readonly resolveAddress: RouteFactory;
   private readonly observers: NavigatorObserver[];
 
@@ -29,7 +34,7 @@ export class AppNavigator {
     if (options.initialRoutes.length === 0) throw new Error('A navigator needs a first route');
     this.stack = [...options.initialRoutes];
     this.resolveRoute = options.resolveRoute ?? (() => null);
-    this.resolveAddress = options.resolveAddress ?? this.resolveRoute;
+    this.resolveAddress = options.resolveAddress ?? (() => null);
     this.observers = options.observers ?? [];
   }
 
@@ -57,8 +62,8 @@ export class AppNavigator {
   }
 
   /** Pushes the route registered under the name; throws for a name the app does not know. */
-  pushNamed<T>(name: string, args?: unknown): Promise<T | undefined> {
-    return this.push(this.named<T>(name, args));
+  pushNamed<P extends RoutePath>(name: P, ...args: RouteArgsParam<P>): Promise<unknown> {
+    return this.push(this.named(name, ...args));
   }
 
   pushPage<T>(build: () => ReactNode, settings?: RouteSettings): Promise<T | undefined> {
@@ -112,8 +117,8 @@ export class AppNavigator {
     return this.pushAndRemoveUntil(route, () => false);
   }
 
-  replaceStackNamed<T>(name: string, args?: unknown): Promise<T | undefined> {
-    return this.replaceStack(this.named<T>(name, args));
+  replaceStackNamed<P extends RoutePath>(name: P, ...args: RouteArgsParam<P>): Promise<unknown> {
+    return this.replaceStack(this.named(name, ...args));
   }
 
   /** Replaces the top route; the old one completes with `result`. */
@@ -143,10 +148,10 @@ export class AppNavigator {
   }
 
   /** The route registered under a name, or an error for a name the app does not know. */
-  named<T>(name: string, args?: unknown): Route<T> {
+  named<P extends RoutePath>(name: P, ...[args]: RouteArgsParam<P>): Route {
     const route = this.resolveRoute({ name, arguments: args });
     if (!route) throw new Error(`No route named "${name}"`);
-    return route as Route<T>;
+    return route;
   }
 
   private set(stack: readonly Route[]): void {

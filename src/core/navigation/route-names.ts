@@ -23,6 +23,51 @@ export const RouteNames = {
 } as const;
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
 
+/**
+ * What each page opened by name is opened with: `undefined` for a page that takes nothing, a
+ * union with `undefined` for one whose arguments may be left out. A page whose arguments are a
+ * feature's own type adds its line beside that page (the account's status page does).
+ */
+export interface RouteArgs {
+  [RouteNames.home]: undefined;
+  [RouteNames.login]: undefined;
+  [RouteNames.signup]: undefined;
+  [RouteNames.clientHome]: ClientHomeArgs;
+  [RouteNames.adminHome]: undefined;
+  /** The link's values come in its query ("?requestId=…&type=…"), opened by address. */
+  [RouteNames.verifyDocument]: undefined;
+  [RouteNames.createRequest]: CreateRequestArgs;
+  [RouteNames.tasksBoard]: TasksBoardArgs | undefined;
+  [RouteNames.offeredDelegations]: OfferedDelegationsArgs | undefined;
+  [RouteNames.notifications]: undefined;
+  [RouteNames.profile]: undefined;
+  [RouteNames.counterOffers]: undefined;
+  [RouteNames.requestsHistory]: LawyerPageArgs | undefined;
+  [RouteNames.pointsLedger]: LawyerPageArgs | undefined;
+  [RouteNames.supportHub]: SupportHubArgs | undefined;
+  /** "/agenda/<date>": the day is in the name. */
+  [day: `${typeof RouteNames.agendaDay}/${string}`]: undefined;
+}
+
+/** A name `pushNamed` takes. The launch alarm is not one: the alarms open it themselves. */
+export type RoutePath = keyof RouteArgs;
+
+/** What follows a page's name: its arguments, left out only where the page may go without. */
+export type RouteArgsParam<P extends RoutePath> = undefined extends RouteArgs[P]
+  ? [args?: RouteArgs[P]]
+  : [args: RouteArgs[P]];
+
+/** A page asked for by name, with its arguments (none when an address names it). */
+export interface RouteRequest<P extends RoutePath = RoutePath> {
+  name: P;
+  arguments?: RouteArgs[P];
+}
+
+/** The names of the pages that open with no arguments at all. */
+export type BareRoutePath = {
+  [P in RoutePath]: undefined extends RouteArgs[P] ? P : never;
+}[RoutePath];
+
 /** The arguments of the lawyer's home. */
 export interface ClientHomeArgs {
   pending: boolean;
