@@ -7,7 +7,8 @@ import type { LocalBackend } from '../server/backend';
 import { PointsGuardClient, pointsGuardUrl } from '../src/market/points-guard-client';
 import { memoryStorage } from '../src/platform/auth';
 import { connectLocalBackend } from '../src/platform/backend';
-import { Timestamp, type DocumentData } from '../src/platform/database';
+import { Timestamp } from '../src/platform/database';
+import type { GuardRequestFields } from '../src/shared/points-guard-contract';
 import type { WebSocketConstructor } from '../src/platform/database/local';
 import { expect, test } from './fixtures';
 import { createLawyer, type LawyerAccount } from './lawyer-account';
@@ -64,7 +65,7 @@ async function guardOf(backend: LocalBackend, account: LawyerAccount) {
   return { guard, close: () => client.close() };
 }
 
-function requestFields(): DocumentData {
+function requestFields(): GuardRequestFields {
   return {
     case_number: '321',
     case_year: 2026,

@@ -14,7 +14,9 @@ import {
 import { SYSTEM_FEE_TENTHS, isOfferInRange, toTenths } from '../../src/shared/points';
 import {
   EXPIRED_CANCELLATION_REASON,
+  type GuardRequestFields,
   type GuardResults,
+  type GuardSessionFields,
 } from '../../src/shared/points-guard-contract';
 import {
   isAcceptedStatus,
@@ -41,7 +43,6 @@ import {
   readWallet,
   spendFromWallet,
 } from './guard-ledger';
-import type { RequestFields } from './guard-input';
 import { welcomeMarkerPaths } from '../accounts/person-records';
 
 /** `reference_id` of the welcome movement: it belongs to no request. */
@@ -173,7 +174,7 @@ export async function createRequest(
   env: GuardEnv,
   uid: string,
   requestId: string,
-  fields: RequestFields,
+  fields: GuardRequestFields,
 ): Promise<GuardResults['createRequest']> {
   const { db } = env;
   if (!isOfferInRange(fields.points)) {
@@ -330,7 +331,7 @@ export async function cancelRequest(
 
 /** Fields of the next session that always come from the request, whatever was sent. */
 function ownedSession(
-  session: Record<string, unknown>,
+  session: GuardSessionFields,
   creator: string,
   requestId: string,
 ): DocumentData {
@@ -352,7 +353,7 @@ export async function completeRequest(
   uid: string,
   requestId: string,
   sessionId: string,
-  session: Record<string, unknown>,
+  session: GuardSessionFields,
 ): Promise<GuardResults['completeRequest']> {
   const { db } = env;
   return onStoredRequest(env, requestId, async (tx, { ref, request, nowMs }) => {

@@ -1,7 +1,11 @@
 // Reading the points guard's JSON body: `$ts` objects back into timestamps, and the strict
 // shapes of the actions' parameters. Anything else is refused before the database is touched.
 import { Timestamp } from '../../src/platform/database/types';
-import { timestampFromInstantText } from '../../src/shared/points-guard-contract';
+import {
+  timestampFromInstantText,
+  type GuardRequestFields,
+  type GuardSessionFields,
+} from '../../src/shared/points-guard-contract';
 
 export class GuardInputError extends Error {
   constructor(
@@ -85,13 +89,11 @@ const REQUEST_FIELDS: Record<string, Kind> = {
   required_action: 'text',
   points: 'number',
   role: 'text',
-};
+} satisfies Record<keyof GuardRequestFields, Kind>;
 const OPTIONAL_REQUEST_FIELDS = new Set(['appointment_at']);
 
-export type RequestFields = Record<string, unknown> & { points: number; date: Timestamp };
-
 /** The `request` map of `createRequest`: exactly the known fields with their types. */
-export function readRequestFields(value: unknown): RequestFields {
+export function readRequestFields(value: unknown): GuardRequestFields {
   if (!isPlainObject(value)) throw new GuardInputError('bad_request', 'request must be a map');
   for (const key of Object.keys(value)) {
     if (!(key in REQUEST_FIELDS)) throw new GuardInputError('bad_request', `Unknown field ${key}`);
@@ -100,7 +102,7 @@ export function readRequestFields(value: unknown): RequestFields {
     if (!(key in value) && OPTIONAL_REQUEST_FIELDS.has(key)) continue;
     if (!hasKind(value[key], kind)) throw new GuardInputError('bad_request', `Invalid ${key}`);
   }
-  return value as RequestFields;
+  return value as GuardRequestFields;
 }
 
 /** The keys of the creator's next session as completion sends it, with their types. */
@@ -130,10 +132,10 @@ const SESSION_FIELDS: Record<string, Kind | 'boolean'> = {
   required_action: 'text',
   session_mode: 'text',
   notes: 'text',
-};
+} satisfies Record<keyof GuardSessionFields, Kind | 'boolean'>;
 
 /** The `session` map of `completeRequest`: only known keys; `date` and `hour` required. */
-export function readSessionFields(value: unknown): Record<string, unknown> {
+export function readSessionFields(value: unknown): GuardSessionFields {
   if (!isPlainObject(value)) throw new GuardInputError('bad_session', 'session must be a map');
   for (const [key, item] of Object.entries(value)) {
     const kind = SESSION_FIELDS[key];
@@ -146,7 +148,7 @@ export function readSessionFields(value: unknown): Record<string, unknown> {
   if (typeof hour !== 'number' || hour < 0 || hour > 23) {
     throw new GuardInputError('bad_session', 'Invalid hour');
   }
-  return value;
+  return value as GuardSessionFields;
 }
 
 export { isPlainObject };

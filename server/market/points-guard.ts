@@ -6,6 +6,8 @@ import {
   POINTS_GUARD_FUNCTION,
   isGuardAction,
   type GuardAction,
+  type GuardParams,
+  type GuardResults,
 } from '../../src/shared/points-guard-contract';
 import type { EdgeReply } from '../../src/platform/functions/server-functions';
 import type { ServerContext } from '../context';
@@ -51,6 +53,36 @@ function requestIdOf(params: Record<string, unknown>): string {
   return params.requestId;
 }
 
+/** Each action's parameters out of the decoded body; a body not of their shape is refused. */
+const readParams: { [A in GuardAction]: (body: Record<string, unknown>) => GuardParams<A> } = {
+  createRequest: (body) => ({
+    requestId: requestIdOf(body),
+    request: readRequestFields(body.request),
+  }),
+  acceptRequest: (body) => ({ requestId: requestIdOf(body) }),
+  cancelRequest: (body) => {
+    const requestId = requestIdOf(body);
+    const reason = body.reason;
+    if (reason !== undefined && reason !== 'expired') {
+      throw new GuardInputError('bad_request', 'bad reason');
+    }
+    return { requestId, reason };
+  },
+  completeRequest: (body) => {
+    const requestId = requestIdOf(body);
+    if (!isDocumentId(body.sessionId)) throw new GuardInputError('bad_session', 'sessionId');
+    return { requestId, sessionId: body.sessionId, session: readSessionFields(body.session) };
+  },
+  welcomeBonus: () => ({}),
+};
+
+const requestKey = (requestId: string) => `request:${requestId}`;
+const userKey = (uid: string) => `user:${uid}`;
+
+type GuardActionRunners = {
+  [A in GuardAction]: (uid: string, params: GuardParams<A>) => Promise<GuardResults[A]>;
+};
+
 /** What the refusal's record keeps of the call: the request and the points asked for. */
 function eventDetails(params: Record<string, unknown>): DocumentData {
   const details: DocumentData = {};
@@ -73,49 +105,40 @@ export class PointsGuard {
   }
 
   /** Runs one decoded call for the caller; throws GuardRefusal or GuardInputError. */
-  async run(uid: string, { action, params }: Call): Promise<Record<string, unknown>> {
-    const request = (id: string) => `request:${id}`;
-    const user = `user:${uid}`;
-    switch (action) {
-      case 'createRequest': {
-        const requestId = requestIdOf(params);
-        const fields = readRequestFields(params.request);
-        return this.lock.run([request(requestId), user], () =>
-          createRequest(this.env, uid, requestId, fields),
-        );
-      }
-      case 'acceptRequest': {
-        const requestId = requestIdOf(params);
-        return this.lock.run([request(requestId), user], () =>
-          acceptRequest(this.env, uid, requestId),
-        );
-      }
-      case 'cancelRequest': {
-        const requestId = requestIdOf(params);
-        const reason = params.reason;
-        if (reason !== undefined && reason !== 'expired') {
-          throw new GuardInputError('bad_request', 'bad reason');
-        }
-        return this.lock.run([request(requestId), user], () =>
-          cancelRequest(this.env, uid, requestId, reason === 'expired'),
-        );
-      }
-      case 'completeRequest': {
-        const requestId = requestIdOf(params);
-        if (!isDocumentId(params.sessionId)) throw new GuardInputError('bad_session', 'sessionId');
-        const sessionId = params.sessionId;
-        const session = readSessionFields(params.session);
-        // The parties are known only inside; the request's key keeps both completions apart.
-        // No process-wide key: the fee adds to the vault by increments, which commute, so
-        // completions of different requests need not wait for one another.
-        return this.lock.run([request(requestId)], () =>
-          completeRequest(this.env, uid, requestId, sessionId, session),
-        );
-      }
-      case 'welcomeBonus':
-        return this.lock.run([user], () => welcomeBonus(this.env, uid));
-    }
+  async run(uid: string, { action, params }: Call): Promise<GuardResults[GuardAction]> {
+    return this.runAction(uid, action, params);
   }
+
+  private runAction<A extends GuardAction>(
+    uid: string,
+    action: A,
+    body: Record<string, unknown>,
+  ): Promise<GuardResults[A]> {
+    return this.runners[action](uid, readParams[action](body));
+  }
+
+  private readonly runners: GuardActionRunners = {
+    createRequest: (uid, { requestId, request }) =>
+      this.lock.run([requestKey(requestId), userKey(uid)], () =>
+        createRequest(this.env, uid, requestId, request),
+      ),
+    acceptRequest: (uid, { requestId }) =>
+      this.lock.run([requestKey(requestId), userKey(uid)], () =>
+        acceptRequest(this.env, uid, requestId),
+      ),
+    cancelRequest: (uid, { requestId, reason }) =>
+      this.lock.run([requestKey(requestId), userKey(uid)], () =>
+        cancelRequest(this.env, uid, requestId, reason === 'expired'),
+      ),
+    // The parties are known only inside; the request's key keeps both completions apart.
+    // No process-wide key: the fee adds to the vault by increments, which commute, so
+    // completions of different requests need not wait for one another.
+    completeRequest: (uid, { requestId, sessionId, session }) =>
+      this.lock.run([requestKey(requestId)], () =>
+        completeRequest(this.env, uid, requestId, sessionId, session),
+      ),
+    welcomeBonus: (uid) => this.lock.run([userKey(uid)], () => welcomeBonus(this.env, uid)),
+  };
 
   /** Handles one HTTP call of a verified caller. */
   async handle(uid: string, httpRequest: Request): Promise<GuardAnswer> {

@@ -18,8 +18,10 @@ import {
   serverTimestamp,
   type Database,
   type DocumentData,
+  type FieldValue,
 } from '../platform/database';
 import { roundPoints } from '../shared/points';
+import type { GuardRequestFields, GuardSessionFields } from '../shared/points-guard-contract';
 import { checkDelegationEligibility, appointmentFromTimeText } from './delegation-eligibility';
 import {
   PointsGuardException,
@@ -114,7 +116,7 @@ export class DelegationMarketService {
       const appointment = appointmentFromTimeText(input.sessionDate, input.timeText);
       debugLog('STEP2: إنشاء الطلب وتجميد النقاط عبر الحارس...');
       const date = Timestamp.fromDate(input.sessionDate);
-      const request: DocumentData = {
+      const request: GuardRequestFields = {
         case_number: input.caseNumber.trim(),
         case_year: input.caseYear,
         case_type: input.caseType,
@@ -152,7 +154,7 @@ export class DelegationMarketService {
 
   async acceptDelegationRequest(acceptorId: string, input: AcceptRequestInput): Promise<void> {
     const { requestId } = input;
-    let reply: GuardResult;
+    let reply: GuardResult<'acceptRequest'>;
     try {
       // Both reads at once; the eligibility's refusal still comes first.
       const sameCaseRead = this.db
@@ -176,11 +178,16 @@ export class DelegationMarketService {
       reply = await this.guard.callPointsGuardVerified('acceptRequest', { requestId }, async () => {
         const request = await readRequestMap(requestId, this.db);
         if (requestText(request, 'acceptor_id') !== acceptorId) return null;
+        // A field the record lacks is left out, as a reply without it would be.
+        const stored = (key: string) =>
+          request[key] === undefined || request[key] === null
+            ? undefined
+            : requestText(request, key);
         return {
-          creatorId: request.creator_id,
-          caseNumber: request.case_number,
-          caseType: request.case_type,
-          location: request.location,
+          creatorId: stored('creator_id'),
+          caseNumber: stored('case_number'),
+          caseType: stored('case_type'),
+          location: stored('location'),
           date: request.date instanceof Timestamp ? localIsoText(request.date.toDate()) : null,
         };
       });
@@ -355,9 +362,8 @@ export class DelegationMarketService {
       sessionMode,
     );
     const sessionId = this.db.collection('user_agenda').doc().id;
-    const sent = { ...session };
-    delete sent.created_at;
-    let result: GuardResult;
+    const { created_at: _stamped, ...sent } = session;
+    let result: GuardResult<'completeRequest'>;
     try {
       result = await this.guard.callPointsGuardVerified(
         'completeRequest',
@@ -451,7 +457,7 @@ export function creatorNextSession(
   nextSession: Date,
   notes: string,
   sessionMode: string,
-): DocumentData {
+): GuardSessionFields & { created_at: FieldValue } {
   const t = (key: string) => requestText(request, key);
   const year = t('case_year') || t('year');
   return {

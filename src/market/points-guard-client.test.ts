@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setHttpFetch } from '../platform/http';
 import { Timestamp } from '../platform/database';
+import type { GuardParams } from '../shared/points-guard-contract';
 import {
   PointsGuardClient,
   PointsGuardException,
@@ -19,6 +20,29 @@ function answer(status: number, body: string) {
     return new Response(body, { status });
   });
 }
+
+// The stubbed replies do not read the call: any well-formed one will do.
+const newRequest: GuardParams<'createRequest'> = {
+  requestId: 'r1',
+  request: {
+    case_number: '1',
+    case_year: 2026,
+    case_type: 'حقوق',
+    location: 'محكمة بداية عمان',
+    entity_name: '',
+    client_name: '',
+    opponent_name: '',
+    opponent_agent_name: '',
+    opponent_agent_phone: '',
+    latitude: 0,
+    longitude: 0,
+    date: Timestamp.fromMillis(0),
+    time: '9:00 AM',
+    required_action: '',
+    points: 1,
+    role: '',
+  },
+};
 
 const client = (token: string | null = 'id-token') =>
   new PointsGuardClient({
@@ -96,7 +120,7 @@ describe('the points guard client', () => {
   ])('status %s with %s fails with %s', async (status, body, code, message) => {
     answer(status, body);
     const error = await client()
-      .callPointsGuard('createRequest')
+      .callPointsGuard('createRequest', newRequest)
       .catch((e: unknown) => e);
     expect(error).toEqual(new PointsGuardException(code, message));
     expect(String(error)).toBe(`Exception: ${message}`);
@@ -106,14 +130,14 @@ describe('the points guard client', () => {
     const verify = vi.fn(async () => ({ requestId: 'r1' }));
     answer(200, '{"ok":false,"code":"unbacked","message":"لا"}');
     await expect(
-      client().callPointsGuardVerified('createRequest', {}, verify),
+      client().callPointsGuardVerified('createRequest', newRequest, verify),
     ).rejects.toMatchObject({
       code: 'unbacked',
     });
     expect(verify).not.toHaveBeenCalled();
 
     answer(500, 'down');
-    expect(await client().callPointsGuardVerified('createRequest', {}, verify)).toEqual({
+    expect(await client().callPointsGuardVerified('createRequest', newRequest, verify)).toEqual({
       requestId: 'r1',
     });
 
@@ -121,12 +145,12 @@ describe('the points guard client', () => {
       throw new TypeError('socket hang up');
     });
     await expect(
-      client().callPointsGuardVerified('createRequest', {}, async () => null),
+      client().callPointsGuardVerified('createRequest', newRequest, async () => null),
     ).rejects.toEqual(
       new PointsGuardException('network', 'تعذر الاتصال، تحقق من الإنترنت وحاول مجدداً'),
     );
     await expect(
-      client().callPointsGuardVerified('createRequest', {}, async () => {
+      client().callPointsGuardVerified('createRequest', newRequest, async () => {
         throw new Error('offline');
       }),
     ).rejects.toMatchObject({ code: 'network' });
@@ -158,7 +182,7 @@ describe('the points guard client', () => {
     reply();
     const debug = vi.mocked(console.debug);
     await client()
-      .callPointsGuardVerified('cancelRequest', {}, async () => {
+      .callPointsGuardVerified('cancelRequest', { requestId: 'r1' }, async () => {
         throw new Error('offline');
       })
       .catch(() => undefined);
@@ -173,6 +197,31 @@ describe('the points guard client', () => {
       timeoutMs: 20,
     });
     await expect(slow.callPointsGuard('welcomeBonus')).rejects.toMatchObject({ code: 'network' });
+  });
+});
+
+describe('the actions as the contract has them', () => {
+  it('checks what each action takes and types what it answers', async () => {
+    answer(200, '{"ok":true,"result":{"cancelled":true,"refunded":0.5}}');
+    const { refunded } = await client().callPointsGuard('cancelRequest', { requestId: 'r1' });
+    const amount: number | undefined = refunded;
+    expect(amount).toBe(0.5);
+    const refused = [
+      // @ts-expect-error an acceptance names its request
+      client().callPointsGuard('acceptRequest', {}),
+      // @ts-expect-error a cancellation's reason is "expired" or none
+      client().callPointsGuard('cancelRequest', { requestId: 'r1', reason: 'late' }),
+      // @ts-expect-error a completion sends the creator's next session
+      client().callPointsGuard('completeRequest', { requestId: 'r1', sessionId: 's1' }),
+    ];
+    // The stub answers them all alike: the guard itself refuses such bodies.
+    await Promise.all(refused);
+    expect(sent.map((call) => JSON.parse(String(call.init.body)).action)).toEqual([
+      'cancelRequest',
+      'acceptRequest',
+      'cancelRequest',
+      'completeRequest',
+    ]);
   });
 });
 
@@ -226,7 +275,8 @@ describe('what the client makes of a reply', () => {
     else answer(400, JSON.stringify({ ok: false, code }));
     const verify = vi.fn(async () => ({ done: true }));
     const outcome = await client()
-      .callPointsGuardVerified('createRequest', {}, verify)
+      // @ts-expect-error a check may answer what it likes: the client hands it on
+      .callPointsGuardVerified('createRequest', newRequest, verify)
       .catch((e: unknown) => e);
     expect(verify).toHaveBeenCalledTimes(checked ? 1 : 0);
     if (checked) expect(outcome).toEqual({ done: true });

@@ -12,6 +12,8 @@ import {
   guardInstantText,
   timestampInstantText,
   type GuardAction,
+  type GuardParams,
+  type GuardResults,
 } from '../shared/points-guard-contract';
 
 export const POINTS_GUARD_TIMEOUT_MS = 45_000;
@@ -19,7 +21,17 @@ export const SIGN_IN_REQUIRED_MESSAGE = 'يجب تسجيل الدخول.';
 export const NETWORK_MESSAGE = 'تعذر الاتصال، تحقق من الإنترنت وحاول مجدداً';
 export const GENERIC_GUARD_MESSAGE = 'تعذر إتمام العملية، حاول مرة أخرى';
 
-export type GuardResult = Record<string, unknown>;
+/**
+ * An action's result as the reply carried it: the guard answers every field, but a reply the
+ * client cannot read as a map counts as one without any.
+ */
+export type GuardResult<A extends GuardAction = GuardAction> = Partial<GuardResults[A]>;
+
+/** An action's parameters, which only an action that takes none may leave out. */
+export type GuardParamsArg<A extends GuardAction> =
+  Record<string, never> extends GuardParams<A>
+    ? [params?: GuardParams<A>]
+    : [params: GuardParams<A>];
 
 export class PointsGuardException extends Error {
   constructor(
@@ -95,10 +107,10 @@ export class PointsGuardClient {
     this.timeoutMs = options.timeoutMs ?? POINTS_GUARD_TIMEOUT_MS;
   }
 
-  async callPointsGuard(
-    action: GuardAction,
-    params: Record<string, unknown> = {},
-  ): Promise<GuardResult> {
+  async callPointsGuard<A extends GuardAction>(
+    action: A,
+    ...[params = {}]: GuardParamsArg<A>
+  ): Promise<GuardResult<A>> {
     const token = await this.currentIdToken().catch(() => null);
     if (!token) throw new PointsGuardException('unauthenticated', SIGN_IN_REQUIRED_MESSAGE);
     let status: number;
@@ -120,7 +132,7 @@ export class PointsGuardClient {
     if (status === 200 && reply.ok === true) {
       const result = reply.result;
       return result !== null && typeof result === 'object' && !Array.isArray(result)
-        ? { ...(result as GuardResult) }
+        ? { ...(result as GuardResult<A>) }
         : {};
     }
     const code = asText(reply.code);
@@ -135,16 +147,16 @@ export class PointsGuardClient {
    * Like callPointsGuard; when the reply was lost or carried no code, the caller's check reads
    * the database and reports the operation done when it took effect.
    */
-  async callPointsGuardVerified(
-    action: GuardAction,
-    params: Record<string, unknown>,
-    verify: () => Promise<GuardResult | null>,
-  ): Promise<GuardResult> {
+  async callPointsGuardVerified<A extends GuardAction>(
+    action: A,
+    params: GuardParams<A>,
+    verify: () => Promise<GuardResult<A> | null>,
+  ): Promise<GuardResult<A>> {
     try {
-      return await this.callPointsGuard(action, params);
+      return await this.callPointsGuard(action, ...[params]);
     } catch (error) {
       if (!isRetryableGuardError(error)) throw error;
-      let checked: GuardResult | null;
+      let checked: GuardResult<A> | null;
       try {
         checked = await verify();
       } catch (verifyError) {

@@ -2,6 +2,7 @@
 // checked the way the administration's audit checks it, in whole tenths.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Timestamp, serverTimestamp } from '../platform/database';
+import type { GuardParams } from '../shared/points-guard-contract';
 import { ledgerProblems, readLedger } from '../../server/market/ledger-check';
 import {
   DAY_MS,
@@ -67,7 +68,7 @@ describe('the ledger after a random market', () => {
       let who = pick(lawyers);
       const roll = next();
       let action: 'createRequest' | 'acceptRequest' | 'cancelRequest' | 'completeRequest';
-      let params: Record<string, unknown>;
+      let params: GuardParams;
       if (roll < 0.05) {
         const calls = [who.guard.callPointsGuard('welcomeBonus')];
         if (next() < 0.5) calls.push(who.guard.callPointsGuard('welcomeBonus'));

@@ -1,9 +1,95 @@
-// What the app and the points guard agree on: the function's name, its actions, the reply's
-// shape and the `$ts` form of instants in a JSON body.
+// What the app and the points guard agree on: the function's name, its actions with what each
+// takes and answers, the reply's shape and the `$ts` form of instants in a JSON body.
 import { Timestamp } from '../platform/database/types';
 
 export const POINTS_GUARD_FUNCTION = 'points-guard' as const;
 export const POINTS_GUARD_REGION = 'eu-central-1';
+
+/** The fields of a new request, as `createRequest` takes them: the guard refuses any other. */
+export type GuardRequestFields = {
+  case_number: string;
+  case_year: number;
+  case_type: string;
+  location: string;
+  entity_name: string;
+  client_name: string;
+  opponent_name: string;
+  opponent_agent_name: string;
+  opponent_agent_phone: string;
+  latitude: number;
+  longitude: number;
+  date: Timestamp;
+  /** The session's instant, when its time of day is known. */
+  appointment_at?: Timestamp;
+  time: string;
+  required_action: string;
+  points: number;
+  role: string;
+};
+
+/**
+ * The creator's next session as a completion sends it: `date` and `hour` always, the other
+ * known keys when the request has them (the guard refuses any other key).
+ */
+export type GuardSessionFields = {
+  date: Timestamp;
+  hour: number;
+  ownerId?: string;
+  userId?: string;
+  current_user_id?: string;
+  isPersonal?: boolean;
+  status?: string;
+  original_id?: string;
+  court_name?: string;
+  court_location?: string;
+  location?: string;
+  board_name?: string;
+  case_number?: string;
+  case_type?: string;
+  year?: string;
+  case_year?: string;
+  role?: string;
+  time?: string;
+  client_name?: string;
+  opponent_name?: string;
+  opponent_agent_name?: string;
+  opponent_agent_phone?: string;
+  required_action?: string;
+  session_mode?: string;
+  notes?: string;
+};
+
+/** Each action: what the body carries beside `action`, and the result the guard answers. */
+export interface GuardActions {
+  createRequest: {
+    params: { requestId: string; request: GuardRequestFields };
+    result: { requestId: string };
+  };
+  acceptRequest: {
+    params: { requestId: string };
+    result: {
+      creatorId: string;
+      caseNumber: string;
+      caseType: string;
+      location: string;
+      date: string | null;
+    };
+  };
+  cancelRequest: {
+    /** "expired": the sweeper's cancellation of a request its time has passed. */
+    params: { requestId: string; reason?: 'expired' };
+    result: { cancelled: boolean; refunded: number };
+  };
+  completeRequest: {
+    params: { requestId: string; sessionId: string; session: GuardSessionFields };
+    result: { completed: boolean; sessionCreated: boolean };
+  };
+  welcomeBonus: { params: Record<string, never>; result: { granted: boolean } };
+}
+
+export type GuardAction = keyof GuardActions;
+export type GuardParams<A extends GuardAction = GuardAction> = GuardActions[A]['params'];
+export type GuardResults = { [A in GuardAction]: GuardActions[A]['result'] };
 
 export const GUARD_ACTIONS = [
   'createRequest',
@@ -11,30 +97,14 @@ export const GUARD_ACTIONS = [
   'cancelRequest',
   'completeRequest',
   'welcomeBonus',
-] as const;
-export type GuardAction = (typeof GUARD_ACTIONS)[number];
+] as const satisfies readonly GuardAction[];
 
 export function isGuardAction(value: unknown): value is GuardAction {
   return typeof value === 'string' && (GUARD_ACTIONS as readonly string[]).includes(value);
 }
 
-/** The results each action answers with. */
-export interface GuardResults {
-  createRequest: { requestId: string };
-  acceptRequest: {
-    creatorId: string;
-    caseNumber: string;
-    caseType: string;
-    location: string;
-    date: string | null;
-  };
-  cancelRequest: { cancelled: boolean; refunded: number };
-  completeRequest: { completed: boolean; sessionCreated: boolean };
-  welcomeBonus: { granted: boolean };
-}
-
-export type GuardReply =
-  { ok: true; result: Record<string, unknown> } | { ok: false; code: string; message: string };
+export type GuardReply<A extends GuardAction = GuardAction> =
+  { ok: true; result: GuardResults[A] } | { ok: false; code: string; message: string };
 
 /** The request status that lets the cancellation reason of an expiry be known to the app. */
 export const EXPIRED_CANCELLATION_REASON = 'not_accepted_within_six_hours_after_appointment';

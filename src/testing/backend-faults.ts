@@ -23,7 +23,11 @@ import { VaultService } from '../admin/points/vault-service';
 import { NotificationService } from '../core/notification-service';
 import { DelegationMarketService, PointsGuardClient, pointsGuardUrl } from '../market';
 import { acceptanceInput } from '../market/market-acceptance';
-import type { GuardResult, PointsGuardClientOptions } from '../market/points-guard-client';
+import type {
+  GuardParamsArg,
+  GuardResult,
+  PointsGuardClientOptions,
+} from '../market/points-guard-client';
 import { memoryStorage } from '../platform/auth';
 import { connectLocalBackend, type BackendClient } from '../platform/backend';
 import { DEFAULT_PROTECTED_ADMIN_UNION_NUMBER } from '../platform/config';
@@ -461,13 +465,13 @@ class TimedGuardClient extends PointsGuardClient {
     super(options);
   }
 
-  override async callPointsGuard(
-    action: GuardAction,
-    params: Record<string, unknown> = {},
-  ): Promise<GuardResult> {
+  override async callPointsGuard<A extends GuardAction>(
+    action: A,
+    ...params: GuardParamsArg<A>
+  ): Promise<GuardResult<A>> {
     const started = performance.now();
     try {
-      return await super.callPointsGuard(action, params);
+      return await super.callPointsGuard(action, ...params);
     } finally {
       this.took(performance.now() - started);
     }

@@ -93,6 +93,7 @@ describe.skipIf(!mounted)('a full disk', () => {
     });
     expect(server.logs).toContain('[points-guard] welcomeBonus: the disk is full');
     // A refusal is still answered when its tamper record cannot be written, and the loss is logged.
+    // @ts-expect-error a malformed call, on purpose
     await expect(guard.callPointsGuard('acceptRequest', { requestId: 7 })).rejects.toMatchObject({
       code: 'bad_request',
       message: 'بيانات الطلب غير صالحة.',

@@ -6,6 +6,7 @@ import { setClock } from '../../core/clock';
 import { NotificationService } from '../../core/notification-service';
 import { DEFAULT_PROTECTED_ADMIN_UNION_NUMBER } from '../../platform/config';
 import { Timestamp, increment, type DocumentData } from '../../platform/database';
+import type { GuardParams } from '../../shared/points-guard-contract';
 import {
   DAY_MS,
   marketTestBackend,
@@ -83,7 +84,7 @@ async function randomMarket(seed: number, count: number, requests: string[]): Pr
   const operation = async () => {
     let who = pick(lawyers);
     let action: Action;
-    let params: Record<string, unknown>;
+    let params: GuardParams;
     if (next() < 0.4 || requests.length === 0) {
       const requestId = `q${seed}-${requests.length}`;
       requests.push(requestId);
