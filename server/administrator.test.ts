@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AdministratorError, createAdministrator } from './administrator';
 import { startLocalBackend } from './backend';
-import { isAdministratorRecord } from './database/access-check';
+import { isAdministratorRecord } from './rules/access-kit';
 import { startTestBackend, type TestBackend } from './testing';
 
 let backend: TestBackend;

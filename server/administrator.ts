@@ -4,7 +4,7 @@ import { serverTimestamp } from '../src/platform/database';
 import { unionIdVariants } from '../src/shared/union-number';
 import { normalisedEmail } from './auth/auth-service';
 import type { ServerContext } from './context';
-import { isAdministratorRecord } from './database/access-check';
+import { isAdministratorRecord } from './rules/access-kit';
 
 export interface AdministratorOptions {
   email: string;

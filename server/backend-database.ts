@@ -9,7 +9,7 @@ import {
   type ConnectionLimits,
   type DatabaseSocketHandler,
 } from './database';
-import { backfillWrites, liveCountFixes } from './database/derived-documents';
+import { backfillWrites, liveCountFixes } from './rules/derived-documents';
 
 export interface DatabaseLink {
   /** Privileged handle for server code. */

@@ -11,12 +11,13 @@ import {
   type WireQuery,
   type WireTimestamp,
 } from '../../src/platform/database/wire';
-import { accessRules } from './access';
-import { banInForce, bannedCallerMay } from './ban-gate';
-import { isAdministratorRecord } from './access-kit';
+import { accessRules } from '../rules/access';
+import { banInForce, bannedCallerMay } from '../rules/ban-gate';
+import { isAdministratorRecord } from '../rules/access-kit';
 import type {
   AccessRequest,
   Caller,
+  DocumentChange,
   ListRequest,
   ReadRequest,
   CollectionPattern,
@@ -25,10 +26,8 @@ import type {
   ListGrant,
   WriteGrant,
   WriteRequest,
-} from './access-kit';
+} from '../rules/access-kit';
 import { valuesEqual } from './query';
-
-export { isAdministratorRecord };
 
 export interface AccessPolicy {
   rules: Readonly<Record<CollectionPattern, CollectionRule>>;
@@ -48,13 +47,6 @@ export function defaultAccessPolicy(overrides: Partial<AccessPolicy> = {}): Acce
     now: Date.now,
     ...overrides,
   };
-}
-
-/** One document a commit changes: as stored before it and as the commit leaves it. */
-export interface DocumentChange {
-  path: string;
-  before: WireDocument | null;
-  after: WireDocument | null;
 }
 
 /** What a read may return: the fields a grant limits it to (undefined: all of them). */

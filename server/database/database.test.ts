@@ -19,7 +19,6 @@ import { databaseContract, expectCode, record } from './contract';
 import { diffResults, openEngine, type DatabaseEngine } from './engine';
 import {
   createDatabaseSocketHandler,
-  accessRules,
   defaultAccessPolicy,
   inProcessDatabase,
   openRule,
@@ -28,7 +27,8 @@ import {
   type ConnectionLimits,
   type VerifyToken,
 } from './index';
-import { signedOut } from './access-kit';
+import { accessRules } from '../rules/access';
+import { signedOut } from '../rules/access-kit';
 import { compareValues } from './query';
 import { plainDocument } from './stored-text';
 

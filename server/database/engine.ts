@@ -18,7 +18,7 @@ import { LiveQueries, deliver, diffResults, type DocumentChangeOf } from './live
 import { collectionAgainst, countByIndex, runInCollection } from './query-planner';
 import { MAX_ID_BYTES, checkDocumentSize, checkNameSizes, checkWritePaths } from './limits';
 import { applyWrite, sameValue } from './writes';
-import { deriveAppDocuments, type DeriveDocuments } from './derived-documents';
+import { deriveAppDocuments, type DeriveDocuments } from '../rules/derived-documents';
 import { setImmediate as nextTurn } from 'node:timers';
 import { GroupSync, type SyncScope } from './group-sync';
 

@@ -10,7 +10,7 @@ import {
 import { Timestamp } from '../../src/platform/database/types';
 import { BINARY_FRAMES, decodeFields, type WireDocument } from '../../src/platform/database/wire';
 import { defaultAccessPolicy, type AccessPolicy } from './access-check';
-import { banInForce } from './ban-gate';
+import { banInForce } from '../rules/ban-gate';
 import {
   DEFAULT_CONNECTION_LIMITS,
   messageRate,
@@ -30,7 +30,6 @@ import {
 export { isDocumentId, openEngine, type DatabaseEngine } from './engine';
 export { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connection-limits';
 export type { Caller, VerifyToken } from './session';
-export { accessRules } from './access';
 export { defaultAccessPolicy, openRule, type AccessPolicy } from './access-check';
 
 export interface DatabaseSocketHandler {

@@ -22,12 +22,11 @@ import {
   AccessCheck,
   defaultAccessPolicy,
   type AccessPolicy,
-  type DocumentChange,
   type ReadPermit,
 } from './access-check';
-import type { Caller } from './access-kit';
+import type { Caller, DocumentChange } from '../rules/access-kit';
 import type { DatabaseEngine, SyncScope } from './engine';
-import { checkUniqueFields } from './unique-fields';
+import { checkUniqueFields } from '../rules/unique-fields';
 import { changesText, documentText, documentsText, plainDocument } from './stored-text';
 
 /** Resolves an ID token to its user, or null when the token is not valid. */

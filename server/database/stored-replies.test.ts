@@ -15,7 +15,7 @@ import {
   type WireWrite,
 } from '../../src/platform/database/wire';
 import { defaultAccessPolicy, type AccessPolicy } from './access-check';
-import { administrator, signedIn, storedOwner, type Caller } from './access-kit';
+import { administrator, signedIn, storedOwner, type Caller } from '../rules/access-kit';
 import { openEngine, type DatabaseEngine } from './engine';
 import { createSession } from './session';
 import { documentText, plainDocument } from './stored-text';

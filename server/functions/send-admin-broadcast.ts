@@ -11,7 +11,7 @@ import {
   broadcastRecipients,
 } from '../../src/shared/admin-broadcast';
 import type { ServerContext } from '../context';
-import { isAdministratorRecord } from '../database/access-check';
+import { isAdministratorRecord } from '../rules/access-kit';
 import { isDocumentId } from '../database';
 import { CallableError, type ServerFunctionRegistry } from './registry';
 import { pushItem } from './send-push';

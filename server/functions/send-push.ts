@@ -5,7 +5,7 @@
 import type { PushItem } from '../../src/platform/functions/server-functions';
 import type { ServerContext } from '../context';
 import { isDocumentId } from '../database';
-import { isAdministratorRecord } from '../database/access-kit';
+import { isAdministratorRecord } from '../rules/access-kit';
 import type { ServerFunctionRegistry } from './registry';
 
 export const SEND_PUSH_MAX_ITEMS = 100;

@@ -2,7 +2,7 @@ import { Hono, type Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { ServerContext } from '../context';
 import { clientAddress, type ServerBindings } from '../http/request';
-import { isAdministratorRecord } from '../database/access-check';
+import { isAdministratorRecord } from '../rules/access-kit';
 import { BucketStore, InvalidObjectPath, objectSegments, type FolderUsage } from './bucket-store';
 import { verifyBearer } from './edge-functions';
 

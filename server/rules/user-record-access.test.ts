@@ -11,8 +11,8 @@ import {
   type DocumentData,
 } from '../../src/platform/database/index';
 import type { LocalDatabase } from '../../src/platform/database/local';
-import { defaultAccessPolicy } from './access-check';
-import { inProcessDatabase, openEngine, serverDatabase, type DatabaseEngine } from './index';
+import { defaultAccessPolicy } from '../database/access-check';
+import { inProcessDatabase, openEngine, serverDatabase, type DatabaseEngine } from '../database';
 
 const policy = defaultAccessPolicy({ protectedUnionNumber: '1000' });
 const DAY = 24 * 60 * 60 * 1000;

@@ -7,8 +7,7 @@ import {
   type WireDocument,
   type WireQuery,
 } from '../../src/platform/database/wire';
-import type { DocumentChange } from './access-check';
-import type { DatabaseEngine } from './engine';
+import type { DocumentChange } from './access-kit';
 
 export interface UniqueFields {
   /** A top-level collection. */
@@ -51,7 +50,7 @@ function refuse(field: string): never {
  * looked up again, so older duplicates do not block other changes of their records.
  */
 export function checkUniqueFields(
-  engine: Pick<DatabaseEngine, 'runQuery'>,
+  engine: { runQuery(query: WireQuery): WireDocument[] },
   changes: readonly DocumentChange[],
   constraints: readonly UniqueFields[] = uniqueFields,
 ): void {

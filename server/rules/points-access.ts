@@ -1,5 +1,6 @@
 // The administration's writes of the points economy: ledger rows of its own five kinds, the
-// vault and its counters by their named fields, and the grant and debt buckets of a lawyer.
+// vault and its counters by their named fields, and the grant and debt buckets of a lawyer;
+// and the empty starter bucket that sign-in gives a wallet.
 import type { DocumentData } from '../../src/platform/database/types';
 import {
   MAX_ADMIN_POINTS,
@@ -170,4 +171,23 @@ export function bucketSpent(r: WriteRequest): boolean {
 export function administrativeNotice(r: WriteRequest): boolean {
   const data: unknown = r.after?.data;
   return isMap(data) && (data.source === 'ADMIN_GRANT' || data.source === 'ADMIN_DEDUCTION');
+}
+
+const STARTER_BUCKET_DAYS = 365;
+
+/** The empty first bucket that sign-in gives a wallet, expiring in a year (phone's clock). */
+export function starterBucket(r: WriteRequest): boolean {
+  const d = r.after;
+  if (!hasExactly(d, ['current_amount', 'original_amount', 'expiry_date', 'created_at'])) {
+    return false;
+  }
+  const expiry: unknown = d!.expiry_date;
+  const year = r.now.toMillis() + STARTER_BUCKET_DAYS * DAY_MS;
+  return (
+    isNumber(d!.current_amount, 0) &&
+    isNumber(d!.original_amount, 0) &&
+    sameTime(d!.created_at, r.requestTime) &&
+    isTimestamp(expiry) &&
+    Math.abs(expiry.toMillis() - year) <= DAY_MS
+  );
 }

@@ -4,6 +4,7 @@ import { Timestamp, type DocumentData } from '../../src/platform/database/types'
 import {
   decodeValue,
   fieldPathKey,
+  type WireDocument,
   type WireFilter,
   type WireQuery,
 } from '../../src/platform/database/wire';
@@ -51,6 +52,13 @@ export interface WriteRequest extends AccessRequest {
    * commit does not write it: for rules that bind the documents of one batch together.
    */
   written(path: string): DocumentData | null | undefined;
+}
+
+/** One document a commit changes: as stored before it and as the commit leaves it. */
+export interface DocumentChange {
+  path: string;
+  before: WireDocument | null;
+  after: WireDocument | null;
 }
 
 export interface ListRequest extends AccessRequest {
@@ -172,6 +180,37 @@ export function isNumber(value: unknown, expected?: number): boolean {
   return typeof value === 'number' && (expected === undefined || value === expected);
 }
 
+/** Text form of a field, as the app reads it (a stored number gives its decimal text). */
+export function text(data: DocumentData | null | undefined, field: string): string {
+  const value: unknown = data?.[field];
+  return value === undefined || value === null ? '' : String(value as string | number);
+}
+
+/** Stored values alike: instants by their time, lists and maps element by element. */
+export function sameStored(a: unknown, b: unknown): boolean {
+  if (isTimestamp(a) || isTimestamp(b)) {
+    return isTimestamp(a) && isTimestamp(b) && a.isEqual(b);
+  }
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) &&
+      Array.isArray(b) &&
+      a.length === b.length &&
+      a.every((item, i) => sameStored(item, b[i]))
+    );
+  }
+  if (isMap(a) || isMap(b)) {
+    if (!isMap(a) || !isMap(b)) return false;
+    const keys = Object.keys(a);
+    return (
+      keys.length === Object.keys(b).length &&
+      keys.every((key) => Object.hasOwn(b, key) && sameStored(a[key], b[key]))
+    );
+  }
+  if (typeof a === 'object' && a !== null) return JSON.stringify(a) === JSON.stringify(b);
+  return a === b;
+}
+
 // ---- queries ----
 
 function filtersOn(query: WireQuery, field: string): WireFilter[] {
@@ -202,4 +241,22 @@ export function pins(query: WireQuery, field: string, value: unknown): boolean {
 /** The filters of the query, as "field op" texts, sorted. */
 export function filterShape(query: WireQuery): string[] {
   return query.filters.map((f) => `${fieldPathKey(f.field)} ${f.op}`).sort();
+}
+
+/** The query's filters keep it to the caller's own documents. */
+export const ownedBy =
+  (field: string) =>
+  ({ query, uid }: ListRequest): boolean =>
+    pins(query, field, uid);
+
+/** The query keeps to documents whose list field holds the caller (`array-contains`). */
+export function listHoldsCaller(field: string) {
+  return ({ query, uid }: ListRequest): boolean =>
+    uid !== null &&
+    query.filters.some(
+      (f) =>
+        fieldPathKey(f.field) === field &&
+        f.op === 'array-contains' &&
+        decodeValue(f.value) === uid,
+    );
 }

@@ -12,9 +12,9 @@ import {
 } from '../../src/platform/database/index';
 import { PUBLIC_PROFILE_FIELDS } from '../../src/shared/public-profile';
 import { openDatabase } from '../backend-database';
-import { defaultAccessPolicy } from './access-check';
-import { memoryBackend } from './memory-backend';
-import { openEngine, serverDatabase, type DatabaseEngine } from './index';
+import { defaultAccessPolicy } from '../database/access-check';
+import { memoryBackend } from '../database/memory-backend';
+import { openEngine, serverDatabase, type DatabaseEngine } from '../database';
 
 const policy = defaultAccessPolicy({ protectedUnionNumber: '1000' });
 const PRIVATE = {

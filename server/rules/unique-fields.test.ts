@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { DocumentData } from '../../src/platform/database/index';
 import type { LocalDatabase } from '../../src/platform/database/local';
-import { defaultAccessPolicy } from './access-check';
-import { inProcessDatabase, openEngine, serverDatabase, type DatabaseEngine } from './index';
+import { defaultAccessPolicy } from '../database/access-check';
+import { inProcessDatabase, openEngine, serverDatabase, type DatabaseEngine } from '../database';
 import { equivalentForms } from './unique-fields';
 
 const policy = defaultAccessPolicy({ protectedUnionNumber: '1000' });

@@ -24,8 +24,7 @@ import {
   type CountedRecords,
   type LiveCountName,
 } from '../../src/shared/live-counts';
-import type { DocumentChange } from './access-check';
-import { matchesQuery } from './query';
+import type { DocumentChange } from './access-kit';
 import { equivalentForms } from './unique-fields';
 
 /** What a derivation may read: the store as it stood before the commit. */
@@ -170,20 +169,33 @@ export function countedQuery({ collection, field, value }: CountedRecords): Wire
 const COUNTS = Object.entries(COUNTED_RECORDS).map(([name, counted]) => ({
   path: liveCountPath(name as LiveCountName),
   prefix: `${counted.collection}/`,
+  counted,
   query: countedQuery(counted),
 }));
 
-const counts = (doc: WireDocument | null, query: WireQuery) =>
-  doc !== null && matchesQuery(doc, query, []) ? 1 : 0;
+/**
+ * 1 when the document is in the counted query's result: a record of the collection itself
+ * (not of a collection below it) whose field holds the value, as a value of the same type.
+ */
+function counts(doc: WireDocument | null, { collection, field, value }: CountedRecords): number {
+  if (doc === null || doc.path.slice(0, doc.path.lastIndexOf('/')) !== collection) return 0;
+  const stored = doc.fields[field];
+  if (stored === undefined) return 0;
+  const holds =
+    typeof value === 'string'
+      ? 'stringValue' in stored && stored.stringValue === value
+      : 'booleanValue' in stored && stored.booleanValue === value;
+  return holds ? 1 : 0;
+}
 
 /** Each live count moved by what the commit adds to its result and takes from it. */
 function liveCountWrites(changes: readonly DocumentChange[]): WireWrite[] {
   const writes: WireWrite[] = [];
-  for (const { path, prefix, query } of COUNTS) {
+  for (const { path, prefix, counted } of COUNTS) {
     let moved = 0;
     for (const change of changes) {
       if (!change.path.startsWith(prefix)) continue;
-      moved += counts(change.after, query) - counts(change.before, query);
+      moved += counts(change.after, counted) - counts(change.before, counted);
     }
     if (moved === 0) continue;
     const field = [LIVE_COUNT_FIELD];

@@ -10,10 +10,10 @@ import {
   type DocumentData,
 } from '../../src/platform/database/index';
 import type { LocalDatabase } from '../../src/platform/database/local';
-import { record } from './contract';
-import { defaultAccessPolicy, type AccessPolicy } from './access-check';
+import { record } from '../database/contract';
+import { defaultAccessPolicy, type AccessPolicy } from '../database/access-check';
 import { administrator, signedIn, storedOwner } from './access-kit';
-import { inProcessDatabase, openEngine, serverDatabase, type DatabaseEngine } from './index';
+import { inProcessDatabase, openEngine, serverDatabase, type DatabaseEngine } from '../database';
 
 const DAY = 24 * 60 * 60 * 1000;
 const inbox = (extra: DocumentData = {}): DocumentData => ({
@@ -511,7 +511,7 @@ describe('access rules, escalations', () => {
 
   it('ends a live query that sign-out made forbidden', async () => {
     const engine = await seeded();
-    const { createSession } = await import('./session');
+    const { createSession } = await import('../database/session');
     const { decodeMessage, encodeMessage } = await import('../../src/platform/database/wire');
     let caller: { kind: 'user'; uid: string } | { kind: 'signed-out' } = {
       kind: 'user',

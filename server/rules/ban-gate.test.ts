@@ -8,8 +8,8 @@ import {
 } from '../../src/platform/database/index';
 import type { LocalDatabase } from '../../src/platform/database/local';
 import { fineAlertBody } from '../../src/shared/fine-alert';
-import { defaultAccessPolicy } from './access-check';
-import { inProcessDatabase, openEngine, serverDatabase, type DatabaseEngine } from './index';
+import { defaultAccessPolicy } from '../database/access-check';
+import { inProcessDatabase, openEngine, serverDatabase, type DatabaseEngine } from '../database';
 
 const DAY = 24 * 60 * 60 * 1000;
 const policy = defaultAccessPolicy({ protectedUnionNumber: '1000' });

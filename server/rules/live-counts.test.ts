@@ -15,10 +15,10 @@ import {
 } from '../../src/shared/live-counts';
 import { decodeValue } from '../../src/platform/database/wire';
 import { openDatabase } from '../backend-database';
-import { defaultAccessPolicy } from './access-check';
-import { memoryBackend } from './memory-backend';
+import { defaultAccessPolicy } from '../database/access-check';
+import { memoryBackend } from '../database/memory-backend';
 import { countedQuery } from './derived-documents';
-import { openEngine, serverDatabase, type DatabaseEngine } from './index';
+import { openEngine, serverDatabase, type DatabaseEngine } from '../database';
 
 const policy = defaultAccessPolicy({ protectedUnionNumber: '1000' });
 const NAMES = Object.keys(COUNTED_RECORDS) as LiveCountName[];
