@@ -27,8 +27,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
-import { dayStartTimestamp, todayInJordan } from '../core/calendar-date';
-import { Timestamp, type DocumentData, type Query } from '../platform/database';
+import { dayStartTimestamp, todayInJordan } from '../src/core/calendar-date';
+import { Timestamp, type DocumentData, type Query } from '../src/platform/database';
 import {
   ServerProcess,
   freePort,
@@ -38,7 +38,7 @@ import {
   type Ack,
   type FaultLawyer,
   type SeededAccount,
-} from './backend-faults';
+} from '../src/testing/backend-faults';
 
 const MARKET_LIMIT = 60;
 const WORKERS = 4;

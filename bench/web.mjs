@@ -13,7 +13,7 @@ import {
   seededRequestId,
   startBuiltApp,
   welcomeSloganText,
-} from './built-app-server.mjs';
+} from '../scripts/built-app-server.mjs';
 
 const RUNS = 3;
 const GOAL = { sloganMs: 2000, kilobytes: 300, verifiedMs: 1500 };

@@ -18,10 +18,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { startLocalBackend, type LocalBackend } from '../../server/backend';
-import { lawyerUnion } from './bar-seed';
+import { startLocalBackend, type LocalBackend } from '../server/backend';
+import { lawyerUnion } from '../src/testing/bar-seed';
 import { inclusiveLines, profileLines, traceLines, type CpuProfile } from './page-profile';
-import { seedBarFolder } from './seed-bar';
+import { seedBarFolder } from '../src/testing/seed-bar';
 
 const PHONE = { width: 412, height: 915 };
 const CPU_SLOWDOWN = 4;

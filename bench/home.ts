@@ -2,20 +2,20 @@
 // around him, his home's live reads counted in documents the engine reads.
 // Run with `npm run bench:home`.
 import { firstValueFrom, timeout, type Observable } from 'rxjs';
-import { inProcessDatabase, openEngine, serverDatabase } from '../../server/database';
+import { inProcessDatabase, openEngine, serverDatabase } from '../server/database';
 import {
   CalendarDate,
   addCalendarDays,
   dayStartTimestamp,
   todayInJordan,
-} from '../core/calendar-date';
+} from '../src/core/calendar-date';
 import {
   AgendaIndexRepository,
   resetAgendaIndexRepository,
-} from '../agenda/agenda-index-repository';
-import { SessionOpportunityService } from '../agenda/session-opportunities';
-import { watchCalendarRequests } from '../market/month-calendar';
-import { InboxService } from '../home/notification-inbox';
+} from '../src/agenda/agenda-index-repository';
+import { SessionOpportunityService } from '../src/agenda/session-opportunities';
+import { watchCalendarRequests } from '../src/market/month-calendar';
+import { InboxService } from '../src/home/notification-inbox';
 
 const SESSIONS = 500;
 const REQUESTS = 2_000;

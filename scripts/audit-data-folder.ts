@@ -5,9 +5,9 @@ import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { openEngine, serverDatabase } from '../../../server/database';
-import { budgetStatus, userStatus, vaultMatches } from './points-audit';
-import { SecurityEventService } from './security-event-service';
+import { openEngine, serverDatabase } from '../server/database';
+import { budgetStatus, userStatus, vaultMatches } from '../src/admin/points/points-audit';
+import { SecurityEventService } from '../src/admin/points/security-event-service';
 
 async function main(argv: string[]): Promise<number> {
   const { values } = parseArgs({

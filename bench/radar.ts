@@ -4,10 +4,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { inProcessDatabase, openEngine } from '../../../server/database';
-import { encodeSetWrite, type WireWrite } from '../../platform/database/wire';
-import { Timestamp, type DocumentData } from '../../platform/database';
-import { RadarService } from './radar-service';
+import { inProcessDatabase, openEngine } from '../server/database';
+import { encodeSetWrite, type WireWrite } from '../src/platform/database/wire';
+import { Timestamp, type DocumentData } from '../src/platform/database';
+import { RadarService } from '../src/admin/operations/radar-service';
 
 const SESSIONS = 200_000;
 const ON_THE_DAY = 2_000;

@@ -8,17 +8,17 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket, WebSocketServer } from 'ws';
-import { createLocalDatabase, socketTransport } from '../../src/platform/database/local';
-import type { WireFields, WireQuery, WireWrite } from '../../src/platform/database/wire';
-import { Timestamp } from '../../src/platform/database/types';
+import { createLocalDatabase, socketTransport } from '../src/platform/database/local';
+import type { WireFields, WireQuery, WireWrite } from '../src/platform/database/wire';
+import { Timestamp } from '../src/platform/database/types';
 import {
   createDatabaseSocketHandler,
   defaultAccessPolicy,
   inProcessDatabase,
   openEngine,
   openRule,
-} from './index';
-import type { DatabaseEngine } from './engine';
+} from '../server/database';
+import type { DatabaseEngine } from '../server/database/engine';
 
 const dir = mkdtempSync(join(tmpdir(), 'veqa-bench-'));
 const DAY = 86_400;
@@ -117,7 +117,7 @@ function readThrough(file: string): void {
 function coldStart(mode: 'engine' | 'raw', file: string): { ms: number; rss: number } {
   const child = spawnSync(
     process.execPath,
-    ['--import', 'tsx', join(import.meta.dirname, 'bench-child.ts'), mode, file],
+    ['--import', 'tsx', join(import.meta.dirname, 'db-child.ts'), mode, file],
     { encoding: 'utf8' },
   );
   if (child.status !== 0) throw new Error(child.stderr);

@@ -14,23 +14,23 @@ import { createInterface } from 'node:readline';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import WebSocket from 'ws';
-import { AuthService } from '../../../server/auth/auth-service';
-import { loadSigningKey } from '../../../server/auth/signing-key';
-import { DATABASE_FILE, startLocalBackend } from '../../../server/backend';
-import { openEngine } from '../../../server/database';
-import { memoryStorage } from '../../platform/auth';
-import { connectLocalBackend } from '../../platform/backend';
-import { Timestamp, type Database, type DocumentData } from '../../platform/database';
-import type { WebSocketConstructor } from '../../platform/database/local';
-import { encodeSetWrite, type WireWrite } from '../../platform/database/wire';
-import { AdminReportLoader } from './admin-report-loader';
+import { AuthService } from '../server/auth/auth-service';
+import { loadSigningKey } from '../server/auth/signing-key';
+import { DATABASE_FILE, startLocalBackend } from '../server/backend';
+import { openEngine } from '../server/database';
+import { memoryStorage } from '../src/platform/auth';
+import { connectLocalBackend } from '../src/platform/backend';
+import { Timestamp, type Database, type DocumentData } from '../src/platform/database';
+import type { WebSocketConstructor } from '../src/platform/database/local';
+import { encodeSetWrite, type WireWrite } from '../src/platform/database/wire';
+import { AdminReportLoader } from '../src/admin/points/admin-report-loader';
 import {
   AuditInput,
   runPointsAudit,
   type BucketRow,
   type FieldMap,
   type TransactionRow,
-} from './points-audit';
+} from '../src/admin/points/points-audit';
 
 const FULL = { lawyers: 10_000, rows: 1_000_000, requests: 300_000, buckets: 30_000 };
 const RUNS = 3;

@@ -5,11 +5,11 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { Timestamp } from '../../src/platform/database/types';
-import { encodeSetWrite, type WireWrite } from '../../src/platform/database/wire';
-import { startLocalBackend } from '../backend';
-import { openEngine } from '../database';
-import { MANIFEST_FILE, checkBackup, type BackupManifest } from './backup';
+import { Timestamp } from '../src/platform/database/types';
+import { encodeSetWrite, type WireWrite } from '../src/platform/database/wire';
+import { startLocalBackend } from '../server/backend';
+import { openEngine } from '../server/database';
+import { MANIFEST_FILE, checkBackup, type BackupManifest } from '../server/backup/backup';
 
 const lawyers = Number(process.argv[2] ?? 10_000);
 const rows = Number(process.argv[3] ?? 1_000_000);
@@ -105,7 +105,7 @@ async function main(): Promise<void> {
       [
         '--import',
         'tsx',
-        path.join(import.meta.dirname, 'main.ts'),
+        path.join(import.meta.dirname, '..', 'server', 'backup', 'main.ts'),
         '--to',
         copy,
         '--data',

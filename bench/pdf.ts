@@ -2,10 +2,10 @@
 // logo are read (the build still embeds them, as every build does).
 import { readFile } from 'node:fs/promises';
 import { performance } from 'node:perf_hooks';
-import { setAppConfig } from '../../platform/config';
-import { buildVerificationLink } from '../verification-record';
-import { buildDelegationPaperPdf } from './delegation-paper';
-import { setAssetReader, type AssetName } from './document-frame';
+import { setAppConfig } from '../src/platform/config';
+import { buildVerificationLink } from '../src/documents/verification-record';
+import { buildDelegationPaperPdf } from '../src/documents/pdf/delegation-paper';
+import { setAssetReader, type AssetName } from '../src/documents/pdf/document-frame';
 
 const names: AssetName[] = ['Cairo-Regular.ttf', 'Cairo-Bold.ttf', 'rastel_logo.jpg'];
 const files = new Map<AssetName, Uint8Array>();
@@ -13,7 +13,7 @@ for (const name of names) {
   const folder = name.endsWith('.ttf') ? 'fonts' : 'images';
   files.set(
     name,
-    new Uint8Array(await readFile(new URL(`../../assets/${folder}/${name}`, import.meta.url))),
+    new Uint8Array(await readFile(new URL(`../src/assets/${folder}/${name}`, import.meta.url))),
   );
 }
 setAssetReader(async (name) => files.get(name)!);

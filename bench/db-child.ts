@@ -2,8 +2,8 @@
 // better-sqlite3 on the same records) and prints how long the first query took from the
 // process's start, and the process's memory then.
 import BetterSqlite from 'better-sqlite3';
-import type { WireQuery } from '../../src/platform/database/wire';
-import { openEngine } from './engine';
+import type { WireQuery } from '../src/platform/database/wire';
+import { openEngine } from '../server/database/engine';
 
 const [mode, file] = process.argv.slice(2);
 const day = 1_750_000_000;

@@ -1,8 +1,8 @@
 // Points guard figures: publish + accept + complete round trips per second over HTTP against a
 // fresh local back end, and the p50/p99 of one action. Run with `npm run bench:guard`.
-import { Timestamp } from '../../src/platform/database';
-import { timestampInstantText } from '../../src/shared/points-guard-contract';
-import { startTestBackend } from '../testing';
+import { Timestamp } from '../src/platform/database';
+import { timestampInstantText } from '../src/shared/points-guard-contract';
+import { startTestBackend } from '../server/testing';
 
 const DAY = 24 * 60 * 60 * 1000;
 const ROUNDS = 300;
