@@ -4,6 +4,11 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import boundaries from './lint/boundaries.js';
 
+const serverReachesSrc = {
+  regex: '(^|/)src/(?!platform/|shared/).+',
+  message: 'server/ may import only shared pure modules of src/.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -41,7 +46,8 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
     },
   },
-  // Which folder may import which (app/ → features → core/ → platform/), and no folder cycles.
+  // Which folder may import which (app/ → features → core/ → platform/), no folder cycles, and
+  // nothing of server/ outside tests.
   {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { boundaries },
@@ -53,13 +59,22 @@ export default tseslint.config(
   {
     files: ['server/**/*.ts'],
     rules: {
+      'no-restricted-imports': ['error', { patterns: [serverReachesSrc] }],
+    },
+  },
+  // The app's rules are what the engine applies: they name nothing of it.
+  {
+    files: ['server/rules/**/*.ts'],
+    ignores: ['server/rules/**/*.test.ts'],
+    rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
+            serverReachesSrc,
             {
-              regex: '(^|/)src/(?!platform/|shared/).+',
-              message: 'server/ may import only shared pure modules of src/.',
+              regex: '^\\.\\./database(/|$)',
+              message: 'server/rules/ must not import server/database/, which applies them.',
             },
           ],
         },

@@ -1,10 +1,12 @@
-// The app's folder boundaries as two lint rules: which folder of src/ may import which, and no
-// import cycle between folders. Imports are resolved against the importing file, so a path
-// that climbs out and back in (`../../core/kit`) is judged by where it lands.
+// The app's folder boundaries as two lint rules: which folder of src/ may import which (and
+// none of them server/, outside tests), and no import cycle between folders. Imports are
+// resolved against the importing file, so a path that climbs out and back in
+// (`../../core/kit`) is judged by where it lands.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve, sep } from 'node:path';
+import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 
 const srcRoot = resolve(import.meta.dirname, '..', 'src');
+const serverRoot = resolve(import.meta.dirname, '..', 'server');
 
 export const features = ['home', 'accounts', 'agenda', 'market', 'documents', 'tasks', 'admin'];
 
@@ -40,6 +42,13 @@ function targetOf(fromFile, specifier) {
 }
 
 const isTest = (file) => /\.test\.tsx?$/.test(file) || folderOf(file) === 'testing';
+
+/** The import lands in the local back end (server/). */
+function reachesServer(fromFile, specifier) {
+  if (!specifier.startsWith('.')) return false;
+  const rel = relative(serverRoot, resolve(dirname(fromFile), specifier));
+  return !rel.startsWith('..') && !isAbsolute(rel);
+}
 
 const importPattern =
   /(?:^|[\s;])(?:import|export)\s(?:[^'";]*?\sfrom\s)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
@@ -113,6 +122,12 @@ const folderImports = {
     if (!from || isTest(file)) return {};
     const may = allowed[from] ?? [];
     return importVisitors((node, specifier) => {
+      // The app reaches the back end through its ports, never its code; tests and their
+      // helpers start one in process.
+      if (reachesServer(file, specifier)) {
+        context.report({ node, message: `src/ must not import server/; use a port of platform/.` });
+        return;
+      }
       const target = targetOf(file, specifier);
       if (!target || target.folder === from || may === 'all' || may.includes(target.folder)) {
         return;

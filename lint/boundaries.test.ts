@@ -1,0 +1,38 @@
+// Imports planted in files that do not exist, linted with the repository's own configuration:
+// the app and the rules refuse what they must not reach, tests and benchmarks keep their way in.
+import { resolve } from 'node:path';
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const root = resolve(import.meta.dirname, '..');
+const eslint = new ESLint({ cwd: root });
+
+async function messagesOf(file: string, specifier: string): Promise<string[]> {
+  const code = `import * as planted from '${specifier}';\n\nexport const used = planted;\n`;
+  const [result] = await eslint.lintText(code, { filePath: resolve(root, file) });
+  return result.messages.map((m) => `${m.ruleId}: ${m.message}`);
+}
+
+describe('lint on imports of the back end', () => {
+  it.each([
+    ['src/app/planted.ts', '../../server/database', 'src/ must not import server/'],
+    ['src/market/planted.ts', '../../server/rules/access-kit', 'src/ must not import server/'],
+    ['src/admin/planted.tsx', '../../server/market/points-guard', 'src/ must not import server/'],
+    ['server/rules/planted.ts', '../database/engine', 'must not import server/database/'],
+    ['server/rules/planted.ts', '../database', 'must not import server/database/'],
+  ])('refuses %s importing %s', async (file, specifier, refusal) => {
+    const messages = await messagesOf(file, specifier);
+    expect(messages.some((m) => m.includes(refusal))).toBe(true);
+  });
+
+  it.each([
+    ['src/testing/planted.ts', '../../server/database'],
+    ['src/market/planted.test.ts', '../../server/database'],
+    ['src/market/planted.ts', '../platform/database'],
+    ['server/database/planted.ts', '../rules/access'],
+    ['server/rules/planted.test.ts', '../database'],
+    ['bench/planted.ts', '../server/database'],
+  ])('lets %s import %s', async (file, specifier) => {
+    expect(await messagesOf(file, specifier)).toEqual([]);
+  });
+});
