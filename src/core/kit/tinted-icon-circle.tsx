@@ -2,13 +2,14 @@ import Box from '@mui/material/Box';
 import { withOpacity } from './colors';
 import type { KitIcon } from './kit-icon';
 
-/** A round badge of the icon's colour at 12% behind the icon, as rows and tiles lead with. */
+/** A round badge of the icon's colour, 12% by default, behind the icon, as rows and tiles lead with. */
 export function TintedIconCircle({
   icon: Icon,
   color,
   size,
   iconSize,
   tint = color,
+  strength = 12,
 }: {
   icon: KitIcon;
   color: string;
@@ -16,6 +17,8 @@ export function TintedIconCircle({
   iconSize: number;
   /** The circle's colour when it is not the icon's. */
   tint?: string;
+  /** How strong the circle's colour is, in percent. */
+  strength?: number;
 }) {
   return (
     <Box
@@ -24,7 +27,7 @@ export function TintedIconCircle({
         height: size,
         flexShrink: 0,
         borderRadius: '50%',
-        backgroundColor: withOpacity(tint, 12),
+        backgroundColor: withOpacity(tint, strength),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
