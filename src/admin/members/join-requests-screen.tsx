@@ -41,12 +41,12 @@ import {
 } from './member-card-parts';
 import {
   errorRed,
-  openEditUserForm,
   showJoinApprovalDialog,
   showRejectReasonDialog,
   successGreen,
 } from './member-dialogs';
 import { MemberVerificationService } from './member-verification-service';
+import { openEditUserForm } from './user-card-dialogs';
 import { cardFieldText, displayNameOf } from './member-values';
 import { isPracticing, registeredPracticingOf, statusLabel } from './professional-status';
 import { SystemSettingsService } from './system-settings-service';
