@@ -1,14 +1,10 @@
 // The administration's ticket desk: counts, status and category filters, and the live list.
-import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import ConfirmationNumber from '@mui/icons-material/ConfirmationNumber';
-import Reply from '@mui/icons-material/Reply';
 import {
-  blue,
   buildAppBar,
-  gold,
   grey400,
   grey500,
   grey600,
@@ -16,23 +12,10 @@ import {
   pageGrey,
   withOpacity,
 } from '../../core/kit';
-import { formatArabicDateTime12 } from '../../core/formats';
-import { useNavigator } from '../../core/navigation';
-import {
-  ALL_FILTER,
-  ALL_LABEL,
-  TICKET_CATEGORIES,
-  TICKET_STATUSES,
-  categoryLabel,
-  priorityAdminColor,
-  priorityLabel,
-  statusAdminColor,
-  statusCardLabel,
-  type SupportTicket,
-} from './support-ticket';
-import { SupportTicketService, type TicketStats } from './support-ticket-service';
-import { openTicketDetail } from './support-ticket-detail-sheet';
-import { useLiveValue } from './use-live-value';
+import { ALL_FILTER, ALL_LABEL, TICKET_CATEGORIES, TICKET_STATUSES } from './support-ticket';
+import type { SupportTicketService, TicketStats } from './support-ticket-service';
+import { AdminTicketCard } from './admin-ticket-card';
+import { useTicketDesk, useTicketStats } from './support-tickets-admin-state';
 
 type Option = readonly [code: string, label: string];
 
@@ -47,28 +30,8 @@ const CATEGORY_OPTIONS: Option[] = [
 const NEW_PILL_RED = '#FF5252';
 
 export function SupportTicketsAdminScreen({ service }: { service?: SupportTicketService } = {}) {
-  const [tickets] = useState(() => service ?? new SupportTicketService());
-  const [statusFilter, setTicketStatusFilter] = useState(ALL_FILTER);
-  const [categoryFilter, setTicketCategoryFilter] = useState(ALL_FILTER);
-  // Every filter tap starts the list and the counts anew, the tapped value unchanged or not.
-  const [build, setBuild] = useState(0);
-  const rebuild = () => setBuild((n) => n + 1);
-  // A change made from a ticket's sheet reads the counts again.
-  const [changes, setChanges] = useState(0);
-  const changed = () => setChanges((n) => n + 1);
-  const openCount = useLiveValue<number | null>(() => tickets.watchOpenTicketCount(), null, [
-    tickets,
-  ]);
-  const list = useLiveValue<SupportTicket[]>(
-    () => tickets.watchTickets(statusFilter),
-    [],
-    [tickets, statusFilter, categoryFilter, build],
-  );
-  const shown =
-    categoryFilter === ALL_FILTER
-      ? list.value
-      : list.value.filter((ticket) => ticket.category === categoryFilter);
-  const count = openCount.value ?? 0;
+  const desk = useTicketDesk(service);
+  const { shown } = desk;
   return (
     <Box
       data-screen="support-tickets-admin"
@@ -79,27 +42,21 @@ export function SupportTicketsAdminScreen({ service }: { service?: SupportTicket
         backgroundColor: pageGrey,
       }}
     >
-      <TitleBar count={count} />
-      <TicketStatsHeader service={tickets} build={build + changes} />
+      <TitleBar count={desk.count} />
+      <TicketStatsHeader service={desk.tickets} build={desk.build} />
       <TicketFilterBar
         label="الحالة:"
         options={STATUS_OPTIONS}
-        selected={statusFilter}
-        onChanged={(code) => {
-          setTicketStatusFilter(code);
-          rebuild();
-        }}
+        selected={desk.statusFilter}
+        onChanged={desk.chooseStatus}
       />
       <TicketFilterBar
         label="الفئة:"
         options={CATEGORY_OPTIONS}
-        selected={categoryFilter}
-        onChanged={(code) => {
-          setTicketCategoryFilter(code);
-          rebuild();
-        }}
+        selected={desk.categoryFilter}
+        onChanged={desk.chooseCategory}
       />
-      {!list.received ? (
+      {!desk.received ? (
         <Box
           sx={{
             flex: 1,
@@ -132,8 +89,8 @@ export function SupportTicketsAdminScreen({ service }: { service?: SupportTicket
             <AdminTicketCard
               key={ticket.id}
               ticket={ticket}
-              service={tickets}
-              onChanged={changed}
+              service={desk.tickets}
+              onChanged={desk.changed}
             />
           ))}
         </Box>
@@ -185,14 +142,7 @@ export function TicketStatsHeader({
   service: SupportTicketService;
   build: number;
 }) {
-  const [stats, setStats] = useState<TicketStats>({});
-  useEffect(() => {
-    let current = true;
-    void service.ticketStats().then((result) => current && setStats(result));
-    return () => {
-      current = false;
-    };
-  }, [service, build]);
+  const stats = useTicketStats(service, build);
   return (
     <Box
       data-testid="ticket-stats"
@@ -270,137 +220,5 @@ export function TicketFilterBar({
         })}
       </Box>
     </Box>
-  );
-}
-
-function Badge({
-  label,
-  color,
-  bordered = false,
-}: {
-  label: string;
-  color: string;
-  bordered?: boolean;
-}) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        flexShrink: 0,
-        px: '8px',
-        py: '2px',
-        borderRadius: '10px',
-        fontSize: 11,
-        fontWeight: 700,
-        color,
-        backgroundColor: withOpacity(color, 10),
-        border: bordered ? `1px solid ${color}` : 'none',
-        whiteSpace: 'nowrap',
-      }}
-    >
-      {label}
-    </Box>
-  );
-}
-
-export function AdminTicketCard({
-  ticket,
-  service,
-  onChanged,
-}: {
-  ticket: SupportTicket;
-  service: SupportTicketService;
-  onChanged?: () => void;
-}) {
-  const navigator = useNavigator();
-  const priorityColor = priorityAdminColor(ticket.priority);
-  const reply = ticket.adminReply ?? '';
-  return (
-    <ButtonBase
-      data-testid="admin-ticket-card"
-      data-ticket-id={ticket.id}
-      onClick={() => void openTicketDetail(navigator, ticket, service, onChanged)}
-      sx={{
-        display: 'block',
-        width: '100%',
-        textAlign: 'inherit',
-        mb: '12px',
-        backgroundColor: '#FFFFFF',
-        borderRadius: '14px',
-        boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.06)',
-        overflow: 'hidden',
-        // The leading edge, right in right-to-left: the style plugin mirrors the side.
-        borderLeft: `4px solid ${priorityColor}`,
-      }}
-    >
-      <Box sx={{ p: '12px 14px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px' }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ color: navy, fontWeight: 700, fontSize: 14, overflowWrap: 'anywhere' }}>
-              {ticket.creatorName === '' ? 'مستخدم مجهول' : ticket.creatorName}
-            </Box>
-            <Box sx={{ color: grey500, fontSize: 11 }}>
-              {formatArabicDateTime12(ticket.createdAt)}
-            </Box>
-          </Box>
-          <Badge label={priorityLabel(ticket.priority)} color={priorityColor} />
-          <Badge
-            label={statusCardLabel(ticket.status)}
-            color={statusAdminColor(ticket.status)}
-            bordered
-          />
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
-          <Box
-            component="span"
-            sx={{
-              flexShrink: 0,
-              px: '8px',
-              py: '2px',
-              borderRadius: '8px',
-              fontSize: 11,
-              color: navy,
-              backgroundColor: withOpacity(navy, 8),
-            }}
-          >
-            {categoryLabel(ticket.category)}
-          </Box>
-          <Box
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              color: grey600,
-              fontSize: 12,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {ticket.description}
-          </Box>
-        </Box>
-        {reply !== '' && (
-          <Box
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: '4px',
-              color: blue,
-              fontWeight: 700,
-              fontSize: 12,
-            }}
-          >
-            <Reply sx={{ fontSize: 16 }} />
-            تم الرد
-          </Box>
-        )}
-        <Box sx={{ alignSelf: 'flex-end', color: gold, fontWeight: 700, fontSize: 12 }}>
-          اضغط للتفاصيل والرد ←
-        </Box>
-      </Box>
-    </ButtonBase>
   );
 }
