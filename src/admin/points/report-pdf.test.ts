@@ -5,7 +5,8 @@ import { PDFDocument } from 'pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useFileAssets } from '../../testing/pdf-assets';
 import { AuditInput, type FieldMap } from './points-audit';
-import { buildReportPdf, reportPeriodText, signedPoints } from './report-pdf';
+import { buildReportPdf, reportPeriodText } from './report-pdf';
+import { signedPoints } from './report-pdf-style';
 import { ALL_RECORDS, reportPeriod } from './report-vocabulary';
 
 const hasPoppler = (() => {
