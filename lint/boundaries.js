@@ -20,8 +20,12 @@ const allowed = {
   // Pure rules the app and the local back end share (the points rule, the guard's contract).
   shared: ['platform'],
   core: ['platform', 'shared', 'assets'],
+  // One module per shared collection, below the features.
+  records: ['core', 'platform', 'shared'],
   assets: [],
-  ...Object.fromEntries(features.map((f) => [f, ['core', 'platform', 'shared', 'assets']])),
+  ...Object.fromEntries(
+    features.map((f) => [f, ['records', 'core', 'platform', 'shared', 'assets']]),
+  ),
 };
 
 /** The folder of src/ a path lies in ('main' for the files at its top), or null outside src/. */

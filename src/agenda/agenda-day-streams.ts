@@ -3,6 +3,7 @@ import type { Observable } from 'rxjs';
 import { dayStartTimestamp, nextDayStartTimestamp, type CalendarDate } from '../core/calendar-date';
 import { textOf } from '../core/formats';
 import type { Database, QuerySnapshot } from '../platform/database';
+import { ownRequestsOn } from '../records/requests';
 import type { AgendaIndexRepository } from './agenda-index-repository';
 import { USER_AGENDA } from './agenda-record';
 
@@ -42,11 +43,7 @@ export function ownDayRequests(
   uid: string,
   day: CalendarDate,
 ): Observable<QuerySnapshot> {
-  return db
-    .collection('requests')
-    .where('date', '==', dayStartTimestamp(day))
-    .where('creator_id', '==', uid)
-    .snapshots();
+  return ownRequestsOn(db, uid, dayStartTimestamp(day)).snapshots();
 }
 
 /**

@@ -15,6 +15,7 @@ import {
   type DocumentData,
   type DocumentReference,
 } from '../platform/database';
+import { requestRef } from '../records/requests';
 import { AgendaIndexBatchWriter } from './agenda-index-batch-writer';
 import { calendarDateFromDateTime } from './agenda-text';
 import { agendaIndexRepository, type AgendaIndexRepository } from './agenda-index-repository';
@@ -180,7 +181,7 @@ export class AgendaService {
     const requestId = textOf(data.request_id);
     if (requestId) {
       try {
-        await this.database.collection('requests').doc(requestId).delete();
+        await requestRef(this.database, requestId).delete();
       } catch (error) {
         debugLog('Linked request delete skipped: ', error);
       }

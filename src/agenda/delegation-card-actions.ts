@@ -8,6 +8,7 @@ import { RouteNames, type AppNavigator } from '../core/navigation';
 import { openPhoneCall, openWhatsApp } from '../core/phone-formatter';
 import type { SnackBarOptions } from '../core/snack-bar';
 import { Timestamp, type Database, type DocumentData } from '../platform/database';
+import { readRequestOrNull } from '../records/requests';
 import { CARD_ACCEPTED_STATUSES, cardRequestId } from './delegate-card-view';
 
 /** What the card asks of the market, the accounts and the documents. */
@@ -66,11 +67,6 @@ function report(host: CardActionHost, text: string, options?: SnackBarOptions) {
   if (host.isShown()) host.showSnackBar(text, options);
 }
 
-async function readRequest(host: CardActionHost, requestId: string): Promise<DocumentData | null> {
-  const snap = await host.db.collection('requests').doc(requestId).get();
-  return snap.exists ? (snap.data() ?? {}) : null;
-}
-
 /** "رؤية الطلب": the market, with this request first. */
 export function openRequestInMarket(host: Pick<CardActionHost, 'record' | 'navigator'>): void {
   const highlightedRequestId = cardRequestId(host.record);
@@ -104,7 +100,7 @@ export async function openDelegationDocuments(host: CardActionHost): Promise<voi
   if (requestId === '') return;
   let documents: CardDocuments;
   try {
-    const request = await readRequest(host, requestId);
+    const request = await readRequestOrNull(host.db, requestId);
     if (!request) throw new Error('لم يتم العثور على بيانات الطلب');
     if (!CARD_ACCEPTED_STATUSES.includes(textOf(request.status))) return;
     const creatorId = textOf(request.creator_id);
@@ -160,7 +156,7 @@ export async function completionDialogFor(
   const requestId = cardRequestId(host.record);
   if (requestId === '') return null;
   try {
-    const request = await readRequest(host, requestId);
+    const request = await readRequestOrNull(host.db, requestId);
     if (!request) return null;
     return { requestId, values: completionDialogValues(host.record, request, moment) };
   } catch (error) {
@@ -204,7 +200,7 @@ export async function openPartiesInfo(host: CardActionHost): Promise<void> {
   if (requestId === '') return;
   let request: DocumentData | null;
   try {
-    request = await readRequest(host, requestId);
+    request = await readRequestOrNull(host.db, requestId);
   } catch (error) {
     debugLog('DelegateAgendaCard parties read failed: ', error);
     return;

@@ -14,6 +14,7 @@ import {
   type CalendarDate,
 } from '../core/calendar-date';
 import { textOf } from '../core/formats';
+import { pendingRequestsByDate } from '../records/requests';
 import { agendaIndexRepository } from './agenda-index-repository';
 import type { AgendaIndexEntry } from './agenda-month-index';
 import { switchMapStream } from './streams';
@@ -234,13 +235,12 @@ export class SessionOpportunityService {
       .filter((s): s is SessionCandidate => s !== null)
       .sort((a, b) => a.date.getTime() - b.date.getTime());
     if (sessions.length === 0) return of([]);
-    return this.database
-      .collection('requests')
-      .where('status', '==', 'pending')
-      .where('date', '>=', dayStartTimestamp(sessions[0].day))
-      .where('date', '<', nextDayStartTimestamp(sessions[sessions.length - 1].day))
-      .orderBy('date')
-      .limit(OPPORTUNITY_QUERY_LIMIT)
+    return pendingRequestsByDate(
+      this.database,
+      dayStartTimestamp(sessions[0].day),
+      nextDayStartTimestamp(sessions[sessions.length - 1].day),
+      OPPORTUNITY_QUERY_LIMIT,
+    )
       .snapshots()
       .pipe(
         map((snapshot) => {

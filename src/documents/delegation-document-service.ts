@@ -5,6 +5,7 @@ import { showSnackBar } from '../core/snack-bar';
 import { readPublicProfile } from '../core/public-profiles';
 import { DatabaseError, getDatabase, type Database, type DocumentData } from '../platform/database';
 import { printPdf, saveBytes, shareBytes } from '../platform/files/document-files';
+import { requestParticipantRef } from '../records/requests';
 import { buildVerificationLink, ensureVerificationRecord } from './verification-record';
 
 export const LEGAL_DOCUMENT_ACTIONS = ['download', 'share', 'print'] as const;
@@ -114,12 +115,7 @@ export class DelegationDocumentService {
   /** The party's snapshot of the request, or an empty map; a failed read fails. */
   async loadRequestParticipant(requestId: string, uid: string): Promise<DocumentData> {
     if (requestId === '' || uid === '') return {};
-    const snap = await this.db
-      .collection('requests')
-      .doc(requestId)
-      .collection('participants')
-      .doc(uid)
-      .get();
+    const snap = await requestParticipantRef(this.db, requestId, uid).get();
     return snap.exists ? (snap.data() ?? {}) : {};
   }
 }

@@ -13,6 +13,7 @@ import { AppDialog, gold, grey400, navy, red, withOpacity } from '../core/kit';
 import { debugLog } from '../core/debug-log';
 import { showSnackBar } from '../core/snack-bar';
 import { getDatabase, type Database, type DocumentData } from '../platform/database';
+import { requestParticipantsOf } from '../records/requests';
 import {
   DelegationDocumentService,
   errorText,
@@ -100,7 +101,7 @@ export function DelegationDocumentsCard({
     const text = (v: unknown) =>
       typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
     try {
-      const participants = db.collection('requests').doc(requestId).collection('participants');
+      const participants = requestParticipantsOf(db, requestId);
       const [creator, acceptor] = await Promise.all([
         participants.doc(text(request.creator_id) || '-').get(),
         participants.doc(text(request.acceptor_id) || '-').get(),

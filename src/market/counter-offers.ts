@@ -10,6 +10,7 @@ import {
   type DocumentSnapshot,
   type QuerySnapshot,
 } from '../platform/database';
+import { bucketsOf } from '../records/buckets';
 import { formatPoints } from '../shared/points';
 
 export const COUNTER_OFFER_CATEGORY = 'counter_offer';
@@ -110,7 +111,7 @@ export async function availableCounterOfferPoints(
 ): Promise<number> {
   let total = 0;
   try {
-    const snapshot = await db.collection(`users/${uid}/buckets`).get();
+    const snapshot = await bucketsOf(db, uid).get();
     for (const doc of snapshot.docs) {
       const data = doc.data() ?? {};
       const expiry: unknown = data.expiry_date;

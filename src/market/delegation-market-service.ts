@@ -29,7 +29,13 @@ import {
   type GuardResult,
   type PointsGuardClient,
 } from './points-guard-client';
-import { readRequestMap, requestPoints, requestText } from './request-record';
+import {
+  involvedRequestsOfCase,
+  newRequestId,
+  readRequestMap,
+  requestPoints,
+  requestText,
+} from '../records/requests';
 import { noteRequestDeadline } from './request-expiry-sweeper';
 
 export interface PublishRequestInput {
@@ -112,7 +118,7 @@ export class DelegationMarketService {
       await checkDelegationEligibility(input.uid, this.db);
       debugLog('STEP1: OK');
       const points = roundPoints(input.points);
-      const requestId = this.db.collection('requests').doc().id;
+      const requestId = newRequestId(this.db);
       const appointment = appointmentFromTimeText(input.sessionDate, input.timeText);
       debugLog('STEP2: إنشاء الطلب وتجميد النقاط عبر الحارس...');
       const date = Timestamp.fromDate(input.sessionDate);
@@ -157,13 +163,7 @@ export class DelegationMarketService {
     let reply: GuardResult<'acceptRequest'>;
     try {
       // Both reads at once; the eligibility's refusal still comes first.
-      const sameCaseRead = this.db
-        .collection('requests')
-        .where('involved_lawyers', 'array-contains', acceptorId)
-        .where('case_number', '==', input.caseNumber)
-        .where('case_year', '==', input.caseYear)
-        .where('location', '==', input.location)
-        .get();
+      const sameCaseRead = involvedRequestsOfCase(this.db, acceptorId, input).get();
       sameCaseRead.catch(() => {});
       await checkDelegationEligibility(acceptorId, this.db);
       const sameCase = await sameCaseRead;

@@ -39,13 +39,6 @@ export {
   type ExpirySweepHost,
 } from './request-expiry-sweeper';
 export {
-  ACCEPTED_FAMILY,
-  RequestStatus,
-  hasDocuments,
-  isAcceptedStatus,
-  readRequestMap,
-} from './request-record';
-export {
   ALL,
   MARKET_CASE_TYPES,
   activeFilterCount,

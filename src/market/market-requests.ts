@@ -17,6 +17,7 @@ import {
   type DocumentSnapshot,
   type QuerySnapshot,
 } from '../platform/database';
+import { ownPendingRequests, pendingRequestsByDate } from '../records/requests';
 
 /** The neutral value of the case type and court filters. */
 export const ALL = 'الكل';
@@ -53,21 +54,13 @@ export function marketRequestOf(doc: DocumentSnapshot): MarketRequest {
 /** The pending requests from the filter's day (or today) on, earliest first; one day with a date. */
 export function watchMarketRequests(db: Database, date: Date | null): Observable<QuerySnapshot> {
   const day = date ? calendarDateFromDateTime(date) : todayInJordan();
-  let query = db
-    .collection('requests')
-    .where('status', '==', 'pending')
-    .where('date', '>=', dayStartTimestamp(day));
-  if (date) query = query.where('date', '<', nextDayStartTimestamp(day));
-  return query.orderBy('date').limit(MARKET_QUERY_LIMIT).snapshots();
+  const before = date ? nextDayStartTimestamp(day) : null;
+  return pendingRequestsByDate(db, dayStartTimestamp(day), before, MARKET_QUERY_LIMIT).snapshots();
 }
 
 /** The user's own pending requests, whatever their day. */
 export function watchOwnPendingRequests(db: Database, uid: string): Observable<QuerySnapshot> {
-  return db
-    .collection('requests')
-    .where('status', '==', 'pending')
-    .where('creator_id', '==', uid)
-    .snapshots();
+  return ownPendingRequests(db, uid).snapshots();
 }
 
 /** The request's day lies before today (Jordan); a request without a readable day is not past. */

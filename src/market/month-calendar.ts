@@ -15,6 +15,7 @@ import {
   jordanLocalDate,
 } from '../core/calendar-date';
 import { textOf } from '../core/formats';
+import { involvedRequestsBetween } from '../records/requests';
 
 export const CALENDAR_WEEKDAYS = [
   'الأحد',
@@ -120,11 +121,12 @@ export function watchCalendarRequests(
   month: number,
   db: Database = getDatabase(),
 ): Observable<Map<number, DocumentData[]>> {
-  return db
-    .collection('requests')
-    .where('involved_lawyers', 'array-contains', uid)
-    .where('date', '>=', monthStartTimestamp(year, month))
-    .where('date', '<', nextMonthStartTimestamp(year, month))
+  return involvedRequestsBetween(
+    db,
+    uid,
+    monthStartTimestamp(year, month),
+    nextMonthStartTimestamp(year, month),
+  )
     .snapshots()
     .pipe(
       map((snapshot) => {

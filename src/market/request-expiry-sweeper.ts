@@ -24,7 +24,7 @@ import {
   pointsGuard,
   type PointsGuardClient,
 } from './points-guard-client';
-import { readRequestMap, requestText } from './request-record';
+import { ownPendingRequests, readRequestMap, requestText } from '../records/requests';
 
 const HOUR_MS = 60 * 60 * 1000;
 export const SWEEP_INTERVAL_MS = 2 * HOUR_MS;
@@ -106,11 +106,7 @@ export class RequestExpirySweeper {
     this.running.add(uid);
     try {
       const at = this.clock();
-      const pending = await this.db
-        .collection('requests')
-        .where('status', '==', 'pending')
-        .where('creator_id', '==', uid)
-        .get();
+      const pending = await ownPendingRequests(this.db, uid).get();
       this.lastCheck.set(uid, at.getTime());
       const stored = this.nextDeadline.get(uid);
       if (stored !== undefined && stored <= at.getTime()) this.nextDeadline.delete(uid);

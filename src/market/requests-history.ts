@@ -14,7 +14,12 @@ import {
   type DocumentData,
   type QuerySnapshot,
 } from '../platform/database';
-import { ACCEPTED_FAMILY } from './request-record';
+import {
+  ACCEPTED_FAMILY,
+  requestsAcceptedBy,
+  requestsAcceptedByAny,
+  requestsCreatedBy,
+} from '../records/requests';
 
 export interface RequestStatusChip {
   icon: KitIcon;
@@ -50,11 +55,10 @@ export function watchHistoryRequests(
   tab: HistoryTab,
   unionId: string | null,
 ): Observable<QuerySnapshot> {
-  const requests = db.collection('requests');
-  if (tab === 'created') return requests.where('creator_id', '==', uid).snapshots();
+  if (tab === 'created') return requestsCreatedBy(db, uid).snapshots();
   const union = unionId?.trim() ?? '';
-  if (union === '') return requests.where('acceptor_id', '==', uid).snapshots();
-  return requests.where('acceptor_id', 'in', [...new Set([uid, union])]).snapshots();
+  if (union === '') return requestsAcceptedBy(db, uid).snapshots();
+  return requestsAcceptedByAny(db, [...new Set([uid, union])]).snapshots();
 }
 
 const present = (value: unknown) => value !== undefined && value !== null;

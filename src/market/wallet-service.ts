@@ -16,6 +16,8 @@ import {
   type QuerySnapshot,
 } from '../platform/database';
 import { getFunctions, type CounterOfferAnswer, type FunctionsPort } from '../platform/functions';
+import { bucketsOf } from '../records/buckets';
+import { latestLedgerRowsOfUser } from '../records/transactions';
 import { LEDGER_LIMIT, sortLedgerRows } from './points-ledger';
 import { pointsGuard, type PointsGuardClient } from './points-guard-client';
 
@@ -75,26 +77,21 @@ export class WalletService {
 
   /** The live balance of the lawyer (the uid must not be empty). */
   watchWalletBalance(uid: string): Observable<WalletSummary> {
-    return this.db
-      .collection(`users/${uid}/buckets`)
+    return bucketsOf(this.db, uid)
       .snapshots()
       .pipe(map((snapshot) => walletBalanceFromBuckets(snapshot)));
   }
 
   /** The lawyer's last movements of points, newest first. */
   watchPointTransactions(uid: string): Observable<DocumentData[]> {
-    return this.db
-      .collection('transactions')
-      .where('user_id', '==', uid)
-      .orderBy('created_at', 'desc')
-      .limit(LEDGER_LIMIT)
+    return latestLedgerRowsOfUser(this.db, uid, LEDGER_LIMIT)
       .snapshots()
       .pipe(map((snapshot) => sortLedgerRows(snapshot.docs.map((d) => d.data() ?? {}))));
   }
 
   /** Gives a wallet without any bucket its first, empty one; any existing bucket is enough. */
   async ensureStarterWalletCard(uid: string): Promise<void> {
-    const buckets = this.db.collection(`users/${uid}/buckets`);
+    const buckets = bucketsOf(this.db, uid);
     const existing = await buckets.limit(1).get();
     if (!existing.empty) return;
     await buckets.add({

@@ -22,6 +22,7 @@ import { useNavigator } from '../../core/navigation';
 import { DEFAULT_SNACK_BAR_MS, showSnackBar } from '../../core/snack-bar';
 import { useStream } from '../../core/use-stream';
 import type { Database, DocumentData } from '../../platform/database';
+import { bucketsOf } from '../../records/buckets';
 import { SecurityEventService } from '../points/security-event-service';
 import { accountBanFromUser, isBanActive, type AccountBan } from './account-ban';
 import { banDurationText, banFineText } from './ban-rules';
@@ -70,8 +71,7 @@ function streamsOf(db: Database, uid: string): CardStreams {
       stream.pipe(shareReplay({ bufferSize: 1, refCount: true }));
     streams = {
       balance: shared(
-        db
-          .collection(`users/${uid}/buckets`)
+        bucketsOf(db, uid)
           .snapshots()
           .pipe(map((s) => bucketsBalance(s.docs.map((d) => d.data() ?? {})))),
       ),

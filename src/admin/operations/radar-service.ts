@@ -10,6 +10,7 @@ import {
   type QuerySnapshot,
 } from '../../platform/database';
 import { debugLog } from '../../core/debug-log';
+import { REQUESTS, requestsDatedBetween } from '../../records/requests';
 import { radarDayBounds, radarDayKey } from './radar-day';
 import {
   aggregateRadarDay,
@@ -41,15 +42,16 @@ const documentsOf = (snap: QuerySnapshot): RadarDocument[] =>
 export class RadarService {
   constructor(private readonly db: Database = getDatabase()) {}
 
-  radarDayQuery(collection: 'requests' | 'user_agenda', day: Date): Query {
+  radarDayQuery(collection: typeof REQUESTS | 'user_agenda', day: Date): Query {
     const { start, end } = radarDayBounds(day);
+    if (collection === REQUESTS) return requestsDatedBetween(this.db, start, end);
     return this.db.collection(collection).where('date', '>=', start).where('date', '<', end);
   }
 
   watchRadarDay(day: Date): Observable<RadarDayResult> {
     const dayKey = radarDayKey(day);
     return combineLatest([
-      this.radarDayQuery('requests', day).snapshots(),
+      this.radarDayQuery(REQUESTS, day).snapshots(),
       this.radarDayQuery('user_agenda', day).snapshots(),
     ]).pipe(
       map(([requests, sessions]) =>
@@ -70,7 +72,7 @@ export class RadarService {
       }
     }
     const [requests, sessions] = await Promise.all([
-      this.radarDayQuery('requests', day).get(),
+      this.radarDayQuery(REQUESTS, day).get(),
       this.radarDayQuery('user_agenda', day).get(),
     ]);
     const result = aggregateRadarDay(documentsOf(sessions), dayKey, documentsOf(requests));

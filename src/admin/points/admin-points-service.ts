@@ -22,6 +22,8 @@ import {
   roundPoints,
   toTenths,
 } from '../../shared/points';
+import { newBucketRef } from '../../records/buckets';
+import { ledgerRowRef, newLedgerRowId } from '../../records/transactions';
 import { listUsableBuckets } from '../../shared/usable-buckets';
 import { VAULT_TOTAL, figureOf, tenthsField } from '../../shared/vault-record';
 import {
@@ -108,7 +110,7 @@ export class AdminPointsService {
 
   /** A fresh operation id: one per administrator action, kept by the caller across retries. */
   newOperationId(): string {
-    return this.db.collection('transactions').doc().id;
+    return newLedgerRowId(this.db);
   }
 
   /**
@@ -215,13 +217,13 @@ export class AdminPointsService {
     operationId: string,
     condition: GrantCondition | undefined,
   ): Promise<Booking> {
-    const rowRef = this.db.collection('transactions').doc(operationId);
+    const rowRef = ledgerRowRef(this.db, operationId);
     const earlier = await tx.get(rowRef);
     if (earlier.exists) return repeatOf(earlier.data(), userId, a);
     const alongside = condition ? await condition(tx) : null;
     if (alongside !== null && typeof alongside !== 'function') return alongside;
     const at = now().getTime();
-    tx.set(this.db.collection(`users/${userId}/buckets`).doc(), {
+    tx.set(newBucketRef(this.db, userId), {
       original_amount: a,
       current_amount: a,
       expiry_date: Timestamp.fromMillis(at + GRANT_DAYS * DAY_MS),
@@ -254,8 +256,7 @@ export class AdminPointsService {
     userId: string,
     operationId: string,
   ): Promise<Booking> {
-    const rows = this.db.collection('transactions');
-    const rowRef = rows.doc(operationId);
+    const rowRef = ledgerRowRef(this.db, operationId);
     const earlier = await tx.get(rowRef);
     if (earlier.exists) return repeatOf(earlier.data(), userId, 0 - a);
     const at = now().getTime();
@@ -282,7 +283,7 @@ export class AdminPointsService {
     }
     if (rest > 0) {
       const debt = roundPoints(-rest / 10);
-      tx.set(this.db.collection(`users/${userId}/buckets`).doc(), {
+      tx.set(newBucketRef(this.db, userId), {
         original_amount: debt,
         current_amount: debt,
         expiry_date: Timestamp.fromMillis(at + DEBT_DAYS * DAY_MS),
@@ -302,7 +303,7 @@ export class AdminPointsService {
       type: 'ADMIN_DEDUCTION',
       reference_id: 'admin',
     });
-    tx.set(rows.doc(vaultRowId(operationId)), {
+    tx.set(ledgerRowRef(this.db, vaultRowId(operationId)), {
       ...row,
       user_id: SYSTEM_VAULT,
       amount: a,

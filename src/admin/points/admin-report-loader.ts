@@ -17,6 +17,10 @@ import {
   type TransactionRow,
 } from './points-audit';
 import { VAULT_PATH } from './points-records';
+import { allBuckets, bucketsOf } from '../../records/buckets';
+import { frozenPointsOf, frozenPointsOfRequests } from '../../records/frozen-points';
+import { requestsAcceptedBy, requestsCreatedBy, requestsOf } from '../../records/requests';
+import { ledgerOf, ledgerRowsOfUser, ledgerRowsReferencing } from '../../records/transactions';
 import { ALL_RECORDS, type AdminReportKind, type ReportPeriod } from './report-vocabulary';
 import { VAULT_TOTAL, storedFigureOf } from '../../shared/vault-record';
 
@@ -309,7 +313,7 @@ export class AdminReportLoader {
   ): Promise<Map<string, FieldMap>> {
     const found = new Map<string, FieldMap>();
     if (ids.length === 0) return found;
-    const requests = this.db.collection('requests');
+    const requests = requestsOf(this.db);
     const chunks = chunkIds(ids);
     // Many ids cost fewer round trips as pages of the whole collection.
     if (chunks.length > 10) {
@@ -349,13 +353,13 @@ export class AdminReportLoader {
     const inPeriod = (query: Query) => (bounded ? applyCreatedAtPeriod(query, period) : query);
     const ranged = (query: Query, keep: (doc: DocumentSnapshot) => void) =>
       readInPages(inPeriod(query), tally, keep, bounded ? 'created_at' : null, true);
-    const ledger = kind === 'delegations' ? null : inPeriod(db.collection('transactions'));
+    const ledger = kind === 'delegations' ? null : inPeriod(ledgerOf(db));
     // Every whole read is counted first, so that the bar runs once from nothing to the total.
     const wholeReads: Query[] = [
       ...(options.users || options.usersLater ? [] : [db.collection('users')]),
-      ...(kind === 'points' ? [] : [inPeriod(db.collection('requests'))]),
+      ...(kind === 'points' ? [] : [inPeriod(requestsOf(db))]),
       ...(ledger ? [ledger] : []),
-      ...(audit ? [db.collection('frozen_points'), db.collectionGroup('buckets')] : []),
+      ...(audit ? [frozenPointsOf(db), allBuckets(db)] : []),
     ];
     tally.check();
     const counts = await Promise.all(wholeReads.map((q) => q.count().get()));
@@ -381,14 +385,14 @@ export class AdminReportLoader {
     }
     if (requestsRead) {
       reads.push(() =>
-        ranged(db.collection('requests'), (doc) => {
+        ranged(requestsOf(db), (doc) => {
           requestsRead.set(doc.id, requestFields(doc));
         }),
       );
     }
     if (kind !== 'delegations') {
       reads.push(() =>
-        ranged(db.collection('transactions'), (doc) => {
+        ranged(ledgerOf(db), (doc) => {
           transactionRows[rowsFilled++] = { docId: doc.id, fields: rowFields(doc) };
         }),
       );
@@ -396,7 +400,7 @@ export class AdminReportLoader {
     if (audit) {
       reads.push(() =>
         readInPages(
-          db.collection('frozen_points'),
+          frozenPointsOf(db),
           tally,
           (doc) => void frozenPointsById.set(doc.id, fieldsOf(doc)),
           null,
@@ -405,7 +409,7 @@ export class AdminReportLoader {
       );
       reads.push(() =>
         readInPages(
-          db.collectionGroup('buckets'),
+          allBuckets(db),
           tally,
           (doc) => void bucketRows.push(bucketRowOf(doc)),
           null,
@@ -463,8 +467,8 @@ export class AdminReportLoader {
 
     const requestsById = new Map<string, FieldMap>();
     if (kind !== 'points') {
-      const queries = ['creator_id', 'acceptor_id'].flatMap((field) =>
-        keys.map((key) => db.collection('requests').where(field, '==', key).get()),
+      const queries = [requestsCreatedBy, requestsAcceptedBy].flatMap((byParty) =>
+        keys.map((key) => byParty(db, key).get()),
       );
       for (const snapshot of await Promise.all(queries)) {
         documentsRead += snapshot.size;
@@ -474,7 +478,7 @@ export class AdminReportLoader {
 
     const kept = new Map<string, FieldMap>();
     if (kind !== 'delegations') {
-      const own = await db.collection('transactions').where('user_id', '==', uid).get();
+      const own = await ledgerRowsOfUser(db, uid).get();
       documentsRead += own.size;
       for (const doc of own.docs) kept.set(doc.id, fieldsOf(doc));
     }
@@ -486,16 +490,8 @@ export class AdminReportLoader {
     if (kind === 'audit') {
       const ofInterest = chunkIds([...new Set([...requestsById.keys(), ...referenced])]);
       const [byReference, frozen] = await Promise.all([
-        Promise.all(
-          ofInterest.map((chunk) =>
-            db.collection('transactions').where('reference_id', 'in', chunk).get(),
-          ),
-        ),
-        Promise.all(
-          ofInterest.map((chunk) =>
-            db.collection('frozen_points').where('request_id', 'in', chunk).get(),
-          ),
-        ),
+        Promise.all(ofInterest.map((chunk) => ledgerRowsReferencing(db, chunk).get())),
+        Promise.all(ofInterest.map((chunk) => frozenPointsOfRequests(db, chunk).get())),
       ]);
       for (const snapshot of byReference) {
         documentsRead += snapshot.size;
@@ -508,7 +504,7 @@ export class AdminReportLoader {
       const found = await this.loadRequestsByIds(missing());
       documentsRead += found.size;
       for (const [id, fields] of found) requestsById.set(id, fields);
-      const buckets = await db.collection(`users/${uid}/buckets`).get();
+      const buckets = await bucketsOf(db, uid).get();
       documentsRead += buckets.size;
       for (const doc of buckets.docs) bucketRows.push({ ...bucketRowOf(doc), ownerUid: uid });
     } else if (kind === 'points') {

@@ -27,6 +27,7 @@ import type { PagedRow } from '../../core/paged-query';
 import { usePagedQuery } from '../../core/use-paged-query';
 import { useListWindow } from '../../core/use-list-window';
 import type { Database, DocumentData } from '../../platform/database';
+import { requestsNewestFirst } from '../../records/requests';
 import { DelegationDetail, DelegationHead } from './delegation-detail';
 import { RecordDirectory } from './record-directory';
 import { listItemStyle } from './record-parts';
@@ -176,10 +177,11 @@ function CountLine({ searching, count }: { searching: boolean; count: number }) 
 }
 
 export function DelegationsLog({ db, search }: { db: Database; search: string }) {
-  const [requests, requestsState] = usePagedQuery(
-    () => db.collection('requests').orderBy('created_at', 'desc'),
-    { pageSize: PAGE, scanPageSize: SEARCH_PAGE, newestFirstBy: 'created_at' },
-  );
+  const [requests, requestsState] = usePagedQuery(() => requestsNewestFirst(db), {
+    pageSize: PAGE,
+    scanPageSize: SEARCH_PAGE,
+    newestFirstBy: 'created_at',
+  });
   // Read only for a search, which looks into every lawyer's name, union number and phone.
   const [users, usersState] = usePagedQuery(() => db.collection('users'), {
     pageSize: SEARCH_PAGE,

@@ -30,6 +30,8 @@ import type { PagedRow } from '../../core/paged-query';
 import { usePagedQuery } from '../../core/use-paged-query';
 import { useListWindow } from '../../core/use-list-window';
 import type { Database, DocumentData } from '../../platform/database';
+import { REQUESTS } from '../../records/requests';
+import { ledgerNewestFirst } from '../../records/transactions';
 import { readPoints } from '../../shared/points';
 import { showLinkedDelegation } from './delegation-detail';
 import {
@@ -162,13 +164,14 @@ const MovementCard = memo(function MovementCard({
 });
 
 export function PointsMovementsTab({ db, search }: { db: Database; search: string }) {
-  const [rows, state] = usePagedQuery(
-    () => db.collection('transactions').orderBy('created_at', 'desc'),
-    { pageSize: PAGE, scanPageSize: SEARCH_PAGE, newestFirstBy: 'created_at' },
-  );
+  const [rows, state] = usePagedQuery(() => ledgerNewestFirst(db), {
+    pageSize: PAGE,
+    scanPageSize: SEARCH_PAGE,
+    newestFirstBy: 'created_at',
+  });
   const [reads] = useState((): RecordReads => {
     const users = new RecordDirectory(db, 'users');
-    const requests = new RecordDirectory(db, 'requests');
+    const requests = new RecordDirectory(db, REQUESTS);
     return { user: (id) => users.get(id), request: (id) => requests.get(id) };
   });
   const query = movementQuery(search);

@@ -8,6 +8,7 @@ import {
   type DocumentData,
   type QuerySnapshot,
 } from '../../platform/database';
+import { requestRef } from '../../records/requests';
 import { ACCEPTED_STATUSES, requestStatusLabel } from './request-status-label';
 
 export const NOT_AVAILABLE = 'غير متوفر';
@@ -197,7 +198,7 @@ export async function loadLinkedDelegation(
   requestId: string,
   db: Database = getDatabase(),
 ): Promise<LinkedDelegation> {
-  const doc = await db.collection('requests').doc(requestId).get();
+  const doc = await requestRef(db, requestId).get();
   const index = new Map<string, LawyerSummary>();
   if (!doc.exists) return { request: null, index };
   const request = doc.data() ?? {};

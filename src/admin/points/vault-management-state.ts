@@ -7,6 +7,7 @@ import { useNavigator } from '../../core/navigation';
 import { showSnackBar } from '../../core/snack-bar';
 import { useStream } from '../../core/use-stream';
 import type { Database } from '../../platform/database';
+import { newLedgerRowId } from '../../records/transactions';
 import { formatPoints, readPoints } from '../../shared/points';
 import { VAULT_TOTAL, figureOf } from '../../shared/vault-record';
 import { databaseErrorText } from '../../core/database-error-text';
@@ -155,10 +156,7 @@ export function useVaultManagement(db: Database) {
   const vault = useMemo(() => new VaultService(db), [db]);
   const pointsRef = useRef<AdminPointsService | null>(null);
   const points = () => (pointsRef.current ??= new AdminPointsService(db));
-  const selection = useMemo(
-    () => new GrantSelection(() => db.collection('transactions').doc().id),
-    [db],
-  );
+  const selection = useMemo(() => new GrantSelection(() => newLedgerRowId(db)), [db]);
   const [, redraw] = useState(0);
   const refresh = () => redraw((n) => n + 1);
   const figures = useVaultFigures(db, vault);

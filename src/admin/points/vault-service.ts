@@ -19,6 +19,9 @@ import {
   roundPrintedPoints,
   toTenths,
 } from '../../shared/points';
+import { allBuckets } from '../../records/buckets';
+import { heldFrozenPoints } from '../../records/frozen-points';
+import { newLedgerRowId } from '../../records/transactions';
 import { VAULT_COUNTERS, VAULT_TOTAL, figureOf, tenthsField } from '../../shared/vault-record';
 import {
   ADMIN_TRANSACTION,
@@ -141,11 +144,8 @@ export class VaultService {
 
   async pointsDashboardStats(): Promise<PointsDashboardStats> {
     try {
-      const buckets = await this.db.collectionGroup('buckets').get();
-      const frozen = await this.db
-        .collection('frozen_points')
-        .where('status', '==', 'frozen')
-        .get();
+      const buckets = await allBuckets(this.db).get();
+      const frozen = await heldFrozenPoints(this.db).get();
       const stats = await this.db.doc(VAULT_STATS_PATH).get();
       const vault = await this.db.doc(VAULT_PATH).get();
       return dashboardFigures({
@@ -207,7 +207,7 @@ export class VaultService {
       );
     }
     const issue = kind === 'issue';
-    const id = operationId ?? this.db.collection('transactions').doc().id;
+    const id = operationId ?? newLedgerRowId(this.db);
     const rowRef = this.db.doc(`transactions/${id}`);
     const refusal = async (): Promise<PointsServiceException | null> => {
       const total = figureOf((await this.db.doc(VAULT_PATH).get()).data(), VAULT_TOTAL);

@@ -1,0 +1,174 @@
+// The delegation request (`requests/{id}`) and its parties' snapshots
+// (`requests/{id}/participants/{uid}`): where they live, how the app reads them, and the queries
+// it makes of them. Only the points guard writes a request; the planner and the access rules
+// know these queries by their filters, so each keeps its filters, order and limit.
+import {
+  getDatabase,
+  type CollectionReference,
+  type Database,
+  type DocumentData,
+  type DocumentReference,
+  type Query,
+  type Timestamp,
+} from '../platform/database';
+import { textOf } from '../core/formats';
+import { ACCEPTED_FAMILY, isAcceptedStatus } from '../shared/market-rules';
+
+export { ACCEPTED_FAMILY, isAcceptedStatus };
+
+export const REQUESTS = 'requests';
+
+export const RequestStatus = {
+  pending: 'pending',
+  active: 'active',
+  accepted: 'accepted',
+  completed: 'completed',
+  cancelled: 'cancelled',
+} as const;
+
+/** The accepted family and `completed`: the requests whose documents can be issued. */
+export function hasDocuments(status: unknown): boolean {
+  return status === RequestStatus.completed || isAcceptedStatus(status);
+}
+
+export function requestsOf(db: Database): CollectionReference {
+  return db.collection(REQUESTS);
+}
+
+export function requestRef(db: Database, requestId: string): DocumentReference {
+  return requestsOf(db).doc(requestId);
+}
+
+/** A fresh id for a request the guard is about to create. */
+export function newRequestId(db: Database): string {
+  return requestsOf(db).doc().id;
+}
+
+/** The request's data, or an empty map when it does not exist. */
+export async function readRequestMap(
+  requestId: string,
+  db: Database = getDatabase(),
+): Promise<DocumentData> {
+  const snap = await requestRef(db, requestId).get();
+  return snap.exists ? (snap.data() ?? {}) : {};
+}
+
+/** The request's data, or null when it does not exist. */
+export async function readRequestOrNull(
+  db: Database,
+  requestId: string,
+): Promise<DocumentData | null> {
+  const snap = await requestRef(db, requestId).get();
+  return snap.exists ? (snap.data() ?? {}) : null;
+}
+
+export function requestText(request: DocumentData, key: string): string {
+  return textOf(request[key]);
+}
+
+/** `points` as a number, 0 when missing or unreadable. */
+export function requestPoints(request: DocumentData): number {
+  const value = request.points;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  const n = Number(requestText(request, 'points').trim());
+  return requestText(request, 'points').trim() !== '' && Number.isFinite(n) ? n : 0;
+}
+
+/** The parties of a request as their uids, "" where a party is missing. */
+export interface RequestParties {
+  creatorId: string;
+  acceptorId: string;
+}
+
+export function requestPartiesOf(request: DocumentData): RequestParties {
+  return { creatorId: textOf(request.creator_id), acceptorId: textOf(request.acceptor_id) };
+}
+
+export function requestParticipantsOf(db: Database, requestId: string): CollectionReference {
+  return requestRef(db, requestId).collection('participants');
+}
+
+/** One party's snapshot of the request (names, union number, signature) taken at acceptance. */
+export function requestParticipantRef(
+  db: Database,
+  requestId: string,
+  uid: string,
+): DocumentReference {
+  return requestParticipantsOf(db, requestId).doc(uid);
+}
+
+/** Pending requests dated in [from, before) (from `from` on when `before` is null), earliest first. */
+export function pendingRequestsByDate(
+  db: Database,
+  from: Timestamp,
+  before: Timestamp | null,
+  limit: number,
+): Query {
+  let query = requestsOf(db).where('status', '==', 'pending').where('date', '>=', from);
+  if (before) query = query.where('date', '<', before);
+  return query.orderBy('date').limit(limit);
+}
+
+/** The lawyer's own pending requests, whatever their day. */
+export function ownPendingRequests(db: Database, uid: string): Query {
+  return requestsOf(db).where('status', '==', 'pending').where('creator_id', '==', uid);
+}
+
+/** The lawyer's own requests of one day, by its start. */
+export function ownRequestsOn(db: Database, uid: string, dayStart: Timestamp): Query {
+  return requestsOf(db).where('date', '==', dayStart).where('creator_id', '==', uid);
+}
+
+/** The requests the lawyer is a party of, dated in [from, before). */
+export function involvedRequestsBetween(
+  db: Database,
+  uid: string,
+  from: Timestamp,
+  before: Timestamp,
+): Query {
+  return requestsOf(db)
+    .where('involved_lawyers', 'array-contains', uid)
+    .where('date', '>=', from)
+    .where('date', '<', before);
+}
+
+export interface CaseKey {
+  caseNumber: string;
+  caseYear: number;
+  location: string;
+}
+
+/** The requests of one case that the lawyer is a party of. */
+export function involvedRequestsOfCase(db: Database, uid: string, key: CaseKey): Query {
+  return requestsOf(db)
+    .where('involved_lawyers', 'array-contains', uid)
+    .where('case_number', '==', key.caseNumber)
+    .where('case_year', '==', key.caseYear)
+    .where('location', '==', key.location);
+}
+
+export function requestsCreatedBy(db: Database, creatorId: string): Query {
+  return requestsOf(db).where('creator_id', '==', creatorId);
+}
+
+export function requestsAcceptedBy(db: Database, acceptorId: string): Query {
+  return requestsOf(db).where('acceptor_id', '==', acceptorId);
+}
+
+/** The requests accepted under any of the ids (a uid and its union number). */
+export function requestsAcceptedByAny(db: Database, acceptorIds: readonly string[]): Query {
+  return requestsOf(db).where('acceptor_id', 'in', acceptorIds);
+}
+
+/** Every request dated in [start, end). */
+export function requestsDatedBetween(
+  db: Database,
+  start: Timestamp | Date,
+  end: Timestamp | Date,
+): Query {
+  return requestsOf(db).where('date', '>=', start).where('date', '<', end);
+}
+
+export function requestsNewestFirst(db: Database): Query {
+  return requestsOf(db).orderBy('created_at', 'desc');
+}
