@@ -4,8 +4,8 @@ import { dayStartTimestamp, nextDayStartTimestamp, type CalendarDate } from '../
 import { textOf } from '../core/formats';
 import type { Database, QuerySnapshot } from '../platform/database';
 import { ownRequestsOn } from '../records/requests';
+import { officeSessionsBetween, ownSessionsBetween } from '../records/sessions';
 import type { AgendaIndexRepository } from './agenda-index-repository';
-import { USER_AGENDA } from './agenda-record';
 
 export const MAX_OFFICE_OWNERS = 10;
 
@@ -15,12 +15,9 @@ export function ownDaySessions(
   uid: string,
   day: CalendarDate,
 ): Observable<QuerySnapshot> {
-  return db
-    .collection(USER_AGENDA)
-    .where('ownerId', '==', uid)
-    .where('date', '>=', dayStartTimestamp(day))
-    .where('date', '<', nextDayStartTimestamp(day))
-    .snapshots({ includeMetadataChanges: true });
+  return ownSessionsBetween(db, uid, dayStartTimestamp(day), nextDayStartTimestamp(day)).snapshots({
+    includeMetadataChanges: true,
+  });
 }
 
 /** The office's sessions of the day: at most ten owners. */
@@ -29,12 +26,12 @@ export function officeDaySessions(
   owners: readonly string[],
   day: CalendarDate,
 ): Observable<QuerySnapshot> {
-  return db
-    .collection(USER_AGENDA)
-    .where('ownerId', 'in', owners.slice(0, MAX_OFFICE_OWNERS))
-    .where('date', '>=', dayStartTimestamp(day))
-    .where('date', '<', nextDayStartTimestamp(day))
-    .snapshots({ includeMetadataChanges: true });
+  return officeSessionsBetween(
+    db,
+    owners.slice(0, MAX_OFFICE_OWNERS),
+    dayStartTimestamp(day),
+    nextDayStartTimestamp(day),
+  ).snapshots({ includeMetadataChanges: true });
 }
 
 /** The user's own requests of the day, which hold back the first display. */

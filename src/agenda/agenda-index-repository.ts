@@ -35,7 +35,12 @@ import {
   type AgendaMonthData,
   type AgendaRecordSnapshot,
 } from './agenda-month-index';
-import { USER_AGENDA, agendaEntryOwner } from './agenda-record';
+import {
+  agendaEntryOwner,
+  ownSessionsBetween,
+  sessionRef,
+  sessionsAwaitingIndex,
+} from '../records/sessions';
 import { SharedReplayStream, combineLatest2, combineLatestList } from './streams';
 
 const INDEXER_CHUNK = 150;
@@ -85,10 +90,7 @@ export class AgendaIndexRepository {
   }
 
   private pendingQuery(owner: string) {
-    return this.database
-      .collection(USER_AGENDA)
-      .where('ownerId', '==', owner)
-      .where('idx_pending', '==', true);
+    return sessionsAwaitingIndex(this.database, owner);
   }
 
   // ---- reading ----
@@ -186,7 +188,7 @@ export class AgendaIndexRepository {
       for (const record of chunk) this.inFlight.add(record.id);
       try {
         committed += await this.database.runTransaction(async (tx) => {
-          const refs = chunk.map((record) => this.database.collection(USER_AGENDA).doc(record.id));
+          const refs = chunk.map((record) => sessionRef(this.database, record.id));
           const fresh = await Promise.all(refs.map((ref) => tx.get(ref)));
           const writer = new AgendaIndexBatchWriter(this, tx);
           let indexed = 0;
@@ -230,12 +232,12 @@ export class AgendaIndexRepository {
 
       const first = new CalendarDate(year, month, 1);
       const next = new CalendarDate(year, month + 1, 1);
-      const records = await this.database
-        .collection(USER_AGENDA)
-        .where('ownerId', '==', owner)
-        .where('date', '>=', dayStartTimestamp(first))
-        .where('date', '<', dayStartTimestamp(next))
-        .get();
+      const records = await ownSessionsBetween(
+        this.database,
+        owner,
+        dayStartTimestamp(first),
+        dayStartTimestamp(next),
+      ).get();
       const byDay = new Map<number, Map<string, DocumentData>>();
       for (const doc of records.docs) {
         const data = doc.data() ?? {};
@@ -319,7 +321,7 @@ export class AgendaIndexRepository {
     }
     for (const id of indexed.keys()) {
       if (records.has(id)) continue;
-      const snap = await this.database.collection(USER_AGENDA).doc(id).get();
+      const snap = await sessionRef(this.database, id).get();
       const data = snap.exists ? snap.data() : undefined;
       if (data && agendaEntryOwner(data) === owner) {
         const date = jordanLocalDate(data.date);

@@ -13,7 +13,7 @@ import {
   monthsCovered,
 } from './agenda-month-index';
 import { calendarDateFromDateTime, caseTypeFromCourtName, courtFromCourtName } from './agenda-text';
-import { sameHistoryEntry } from './agenda-record';
+import { sameHistoryEntry } from '../records/sessions';
 
 const day = (y: number, m: number, d: number) => dayStartTimestamp(new CalendarDate(y, m, d));
 const snap = (id: string, data: DocumentData) => ({ id, data: () => data });

@@ -16,16 +16,17 @@ import {
   type DocumentReference,
 } from '../platform/database';
 import { requestRef } from '../records/requests';
-import { AgendaIndexBatchWriter } from './agenda-index-batch-writer';
-import { calendarDateFromDateTime } from './agenda-text';
-import { agendaIndexRepository, type AgendaIndexRepository } from './agenda-index-repository';
 import {
   CASE_FIELDS,
   agendaEntryOwner,
+  followUpsOf,
   sameHistoryEntry,
+  sessionsOf,
   stripLocalAgendaKeys,
-  USER_AGENDA,
-} from './agenda-record';
+} from '../records/sessions';
+import { AgendaIndexBatchWriter } from './agenda-index-batch-writer';
+import { calendarDateFromDateTime } from './agenda-text';
+import { agendaIndexRepository, type AgendaIndexRepository } from './agenda-index-repository';
 
 export const NO_SIGNED_IN_USER_MESSAGE = 'لم يتم العثور على المستخدم';
 
@@ -64,7 +65,7 @@ export class AgendaService {
   }
 
   private records() {
-    return this.database.collection(USER_AGENDA);
+    return sessionsOf(this.database);
   }
 
   /** A batch with an index writer on the same database. */
@@ -119,10 +120,7 @@ export class AgendaService {
     for (const key of CASE_FIELDS) if (key in clean) propagated[key] = clean[key];
     let count = 0;
     if (Object.keys(propagated).length > 0) {
-      const followUps = await this.records()
-        .where('ownerId', '==', uid)
-        .where('original_id', '==', id)
-        .get();
+      const followUps = await followUpsOf(this.database, uid, id).get();
       for (const doc of followUps.docs) {
         writer.upsertIndexEntry(uid, doc.id, { ...(doc.data() ?? {}), ...propagated });
         batch.set(doc.ref, propagated, { merge: true });
@@ -163,10 +161,7 @@ export class AgendaService {
     const collected = new Map<string, DocumentData>();
     const root = await this.records().doc(rootId).get();
     if (root.exists) collected.set(rootId, root.data() ?? {});
-    const followUps = await this.records()
-      .where('ownerId', '==', uid)
-      .where('original_id', '==', rootId)
-      .get();
+    const followUps = await followUpsOf(this.database, uid, rootId).get();
     for (const doc of followUps.docs) collected.set(doc.id, doc.data() ?? {});
     // The session acted on is always part of the case, as shown when the read missed it.
     if (!collected.has(id)) collected.set(id, data);

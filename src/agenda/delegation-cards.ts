@@ -9,9 +9,14 @@ import { AgendaIndexBatchWriter } from './agenda-index-batch-writer';
 import type { AgendaService } from './agenda-service';
 import { textOf as text } from '../core/formats';
 import { readPublicProfile } from '../core/public-profiles';
-import { agendaEntryOwner, stripLocalAgendaKeys } from './agenda-record';
-
-const USER_AGENDA = 'user_agenda';
+import {
+  agendaEntryOwner,
+  cardsOfRequest,
+  ownCardsOfRequest,
+  sessionRef,
+  sessionsOf,
+  stripLocalAgendaKeys,
+} from '../records/sessions';
 
 export { hourFromTimeText };
 
@@ -51,7 +56,7 @@ export async function convertSessionToDelegateCard(
   requestId: string,
 ): Promise<void> {
   const creator = service.requireCurrentUid();
-  const ref = service.database.collection(USER_AGENDA).doc(sessionId);
+  const ref = sessionRef(service.database, sessionId);
   const stored = await ref.get();
   const changes = {
     request_id: requestId,
@@ -76,7 +81,7 @@ export async function createAgendaEntry(
   entry: DocumentData,
 ): Promise<string> {
   const uid = service.requireCurrentUid();
-  const ref = service.database.collection(USER_AGENDA).doc();
+  const ref = sessionsOf(service.database).doc();
   const record = stripLocalAgendaKeys(entry);
   const { batch, writer } = newBatch(service);
   if (agendaEntryOwner(record) === uid) {
@@ -102,15 +107,11 @@ export async function createAcceptorAgendaCard(
 ): Promise<string | null> {
   try {
     const creatorId = text(request.creator_id);
-    const records = service.database.collection(USER_AGENDA);
     // The creator's cards, read once: the first one's session fills the new card, and all of
     // them are marked accepted after it.
     let creatorCards: DocumentSnapshot[] | null = null;
     try {
-      const found = await records
-        .where('request_id', '==', requestId)
-        .where('ownerId', '==', creatorId)
-        .get();
+      const found = await ownCardsOfRequest(service.database, requestId, creatorId).get();
       creatorCards = found.docs;
     } catch (error) {
       debugLog('فشل جلب بيانات الجلسة الأصلية من user_agenda: ', error);
@@ -128,9 +129,7 @@ export async function createAcceptorAgendaCard(
     const id = await createAgendaEntry(service, entry);
     try {
       if (!creatorCards) {
-        creatorCards = (
-          await records.where('request_id', '==', requestId).where('ownerId', '==', creatorId).get()
-        ).docs;
+        creatorCards = (await ownCardsOfRequest(service.database, requestId, creatorId).get()).docs;
       }
       for (const doc of creatorCards) {
         await doc.ref.update({
@@ -261,7 +260,7 @@ export async function replaceRequestCards(
   map: DocumentData,
 ): Promise<string> {
   const uid = service.requireCurrentUid();
-  const records = service.database.collection(USER_AGENDA);
+  const records = sessionsOf(service.database);
   const target = keptId ? records.doc(keptId) : records.doc();
   const record = { ...map };
   delete record.id;
@@ -298,10 +297,7 @@ export async function restoreCancelledRequestCard(
 ): Promise<string> {
   let cards: { id: string; data: DocumentData }[] = [];
   try {
-    const found = await service.database
-      .collection(USER_AGENDA)
-      .where('request_id', '==', requestId)
-      .get();
+    const found = await cardsOfRequest(service.database, requestId).get();
     cards = found.docs.map((d) => ({ id: d.id, data: d.data() ?? {} }));
   } catch (error) {
     debugLog('=== DEBUG: agenda query by request_id failed: ', `${String(error)} ===`);
@@ -342,9 +338,7 @@ export class CreatorCardSync {
       !this.synced.has(cardId);
     if (!due) return null;
     this.synced.add(cardId);
-    return this.service.database
-      .collection(USER_AGENDA)
-      .doc(cardId)
+    return sessionRef(this.service.database, cardId)
       .update({
         status: 'accepted_delegate',
         acceptor_id: acceptor,

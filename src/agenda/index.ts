@@ -43,7 +43,6 @@ export {
   type AgendaServiceOptions,
   type CurrentUidSource,
 } from './agenda-service';
-export { agendaEntryOwner, sameHistoryEntry, stripLocalAgendaKeys } from './agenda-record';
 export { calendarDateFromDateTime, caseTypeFromCourtName, courtFromCourtName } from './agenda-text';
 export { SharedReplayStream, combineLatest2, combineLatestList, switchMapStream } from './streams';
 export {

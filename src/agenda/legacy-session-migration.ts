@@ -3,7 +3,7 @@ import { debugLog } from '../core/debug-log';
 import { textOf } from '../core/formats';
 import { deleteField, type Database, type DocumentData } from '../platform/database';
 import type { AgendaFix, AgendaService } from './agenda-service';
-import { USER_AGENDA } from './agenda-record';
+import { sessionsOfLegacyUser, sessionsOwnedBy } from '../records/sessions';
 
 export const LEGACY_MIGRATED_FLAG = 'legacy_agenda_sessions_migrated';
 
@@ -42,10 +42,9 @@ export async function migrateLegacySessions(
   uid: string,
 ): Promise<void> {
   try {
-    const records = db.collection(USER_AGENDA);
     const [byOwner, byUser] = await Promise.all([
-      records.where('ownerId', '==', uid).get(),
-      records.where('userId', '==', uid).get(),
+      sessionsOwnedBy(db, uid).get(),
+      sessionsOfLegacyUser(db, uid).get(),
     ]);
     const docs = new Map<string, (typeof byOwner.docs)[number]>();
     for (const doc of [...byOwner.docs, ...byUser.docs]) docs.set(doc.id, doc);

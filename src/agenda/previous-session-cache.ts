@@ -1,7 +1,7 @@
 // One read of a postponed session's parent per 120 seconds, however often its cards are drawn.
 import { now } from '../core/clock';
 import type { Database, DocumentData } from '../platform/database';
-import { USER_AGENDA } from './agenda-record';
+import { sessionRef } from '../records/sessions';
 
 const KEEP_MS = 120_000;
 const reads = new Map<string, { at: number; read: Promise<DocumentData | null> }>();
@@ -11,9 +11,7 @@ export function readPreviousSession(db: Database, id: string): Promise<DocumentD
   const at = now().getTime();
   const held = reads.get(id);
   if (held && at - held.at < KEEP_MS) return held.read;
-  const read = db
-    .collection(USER_AGENDA)
-    .doc(id)
+  const read = sessionRef(db, id)
     .get()
     .then((snap) => (snap.exists ? (snap.data() ?? {}) : null))
     .catch(() => null);

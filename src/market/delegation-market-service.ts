@@ -36,6 +36,7 @@ import {
   requestPoints,
   requestText,
 } from '../records/requests';
+import { creatorCardsOfRequest, newSessionId, ownCardsOfRequest } from '../records/sessions';
 import { noteRequestDeadline } from './request-expiry-sweeper';
 
 export interface PublishRequestInput {
@@ -211,11 +212,7 @@ export class DelegationMarketService {
     }
     if (creator) {
       try {
-        const cards = await this.db
-          .collection('user_agenda')
-          .where('request_id', '==', requestId)
-          .where('creator_id', '==', creator)
-          .get();
+        const cards = await creatorCardsOfRequest(this.db, requestId, creator).get();
         for (const card of cards.docs) {
           await card.ref.update({
             status: 'accepted_delegate',
@@ -361,7 +358,7 @@ export class DelegationMarketService {
       notes,
       sessionMode,
     );
-    const sessionId = this.db.collection('user_agenda').doc().id;
+    const sessionId = newSessionId(this.db);
     const { created_at: _stamped, ...sent } = session;
     let result: GuardResult<'completeRequest'>;
     try {
@@ -404,11 +401,7 @@ export class DelegationMarketService {
       }
     }
     try {
-      const own = await this.db
-        .collection('user_agenda')
-        .where('request_id', '==', requestId)
-        .where('ownerId', '==', uid)
-        .get();
+      const own = await ownCardsOfRequest(this.db, requestId, uid).get();
       for (const card of own.docs) {
         await card.ref.update({
           task_confirmed: true,

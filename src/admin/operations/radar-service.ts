@@ -11,6 +11,7 @@ import {
 } from '../../platform/database';
 import { debugLog } from '../../core/debug-log';
 import { REQUESTS, requestsDatedBetween } from '../../records/requests';
+import { USER_AGENDA, sessionsDatedBetween } from '../../records/sessions';
 import { radarDayBounds, radarDayKey } from './radar-day';
 import {
   aggregateRadarDay,
@@ -42,17 +43,18 @@ const documentsOf = (snap: QuerySnapshot): RadarDocument[] =>
 export class RadarService {
   constructor(private readonly db: Database = getDatabase()) {}
 
-  radarDayQuery(collection: typeof REQUESTS | 'user_agenda', day: Date): Query {
+  radarDayQuery(collection: typeof REQUESTS | typeof USER_AGENDA, day: Date): Query {
     const { start, end } = radarDayBounds(day);
-    if (collection === REQUESTS) return requestsDatedBetween(this.db, start, end);
-    return this.db.collection(collection).where('date', '>=', start).where('date', '<', end);
+    return collection === REQUESTS
+      ? requestsDatedBetween(this.db, start, end)
+      : sessionsDatedBetween(this.db, start, end);
   }
 
   watchRadarDay(day: Date): Observable<RadarDayResult> {
     const dayKey = radarDayKey(day);
     return combineLatest([
       this.radarDayQuery(REQUESTS, day).snapshots(),
-      this.radarDayQuery('user_agenda', day).snapshots(),
+      this.radarDayQuery(USER_AGENDA, day).snapshots(),
     ]).pipe(
       map(([requests, sessions]) =>
         aggregateRadarDay(documentsOf(sessions), dayKey, documentsOf(requests)),
@@ -73,7 +75,7 @@ export class RadarService {
     }
     const [requests, sessions] = await Promise.all([
       this.radarDayQuery(REQUESTS, day).get(),
-      this.radarDayQuery('user_agenda', day).get(),
+      this.radarDayQuery(USER_AGENDA, day).get(),
     ]);
     const result = aggregateRadarDay(documentsOf(sessions), dayKey, documentsOf(requests));
     try {
