@@ -17,6 +17,7 @@ import {
   sessionsOf,
   stripLocalAgendaKeys,
 } from '../records/sessions';
+import { requestPartiesOf } from '../records/requests';
 
 export { hourFromTimeText };
 
@@ -106,7 +107,7 @@ export async function createAcceptorAgendaCard(
   onFailure?: (error: unknown) => void,
 ): Promise<string | null> {
   try {
-    const creatorId = text(request.creator_id);
+    const { creatorId } = requestPartiesOf(request);
     // The creator's cards, read once: the first one's session fills the new card, and all of
     // them are marked accepted after it.
     let creatorCards: DocumentSnapshot[] | null = null;
@@ -325,10 +326,10 @@ export class CreatorCardSync {
   ): Promise<void> | null {
     const cardId = text(card.id);
     const cardStatus = text(card.status);
-    const acceptor = text(request.acceptor_id);
+    const { creatorId, acceptorId: acceptor } = requestPartiesOf(request);
     const due =
       !!signedInUid &&
-      text(request.creator_id) === signedInUid &&
+      creatorId === signedInUid &&
       (text(card.ownerId) === signedInUid || text(card.creator_id) === signedInUid) &&
       (cardStatus === '' || cardStatus === 'pending') &&
       (ACCEPTED_FAMILY as readonly string[]).includes(text(request.status)) &&

@@ -13,7 +13,7 @@ import { AppDialog, gold, grey400, navy, red, withOpacity } from '../core/kit';
 import { debugLog } from '../core/debug-log';
 import { showSnackBar } from '../core/snack-bar';
 import { getDatabase, type Database, type DocumentData } from '../platform/database';
-import { requestParticipantsOf } from '../records/requests';
+import { requestPartiesOf, requestParticipantsOf } from '../records/requests';
 import {
   DelegationDocumentService,
   errorText,
@@ -98,13 +98,12 @@ export function DelegationDocumentsCard({
     const key = `${isUndertaking ? 'undertaking' : 'delegation'}-${action}`;
     busy.current = key;
     setBusyKey(key);
-    const text = (v: unknown) =>
-      typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
+    const { creatorId, acceptorId } = requestPartiesOf(request);
     try {
       const participants = requestParticipantsOf(db, requestId);
       const [creator, acceptor] = await Promise.all([
-        participants.doc(text(request.creator_id) || '-').get(),
-        participants.doc(text(request.acceptor_id) || '-').get(),
+        participants.doc(creatorId || '-').get(),
+        participants.doc(acceptorId || '-').get(),
       ]);
       if (!shown.current) return;
       if (!creator.exists || !acceptor.exists) {
@@ -296,11 +295,11 @@ export async function openHistoryDocument(
     typeof p.digital_signature === 'string' && p.digital_signature !== '';
   let [ex, pr] = [executor, principal];
   if (!(signed(executor) && signed(principal))) {
-    const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+    const { creatorId, acceptorId } = requestPartiesOf(request);
     try {
       const [creator, acceptor] = await Promise.all([
-        service.loadRequestParticipant(requestId, text(request.creator_id)),
-        service.loadRequestParticipant(requestId, text(request.acceptor_id)),
+        service.loadRequestParticipant(requestId, creatorId),
+        service.loadRequestParticipant(requestId, acceptorId),
       ]);
       if (Object.keys(creator).length) pr = creator;
       if (Object.keys(acceptor).length) ex = acceptor;

@@ -7,7 +7,7 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import HelpOutline from '@mui/icons-material/HelpOutlineRounded';
 import Sync from '@mui/icons-material/Sync';
 import type { KitIcon } from '../core/kit';
-import { padTwoDigits, parseDateTimeText } from '../core/formats';
+import { padTwoDigits, parseDateTimeText, textOf } from '../core/formats';
 import {
   Timestamp,
   type Database,
@@ -18,6 +18,7 @@ import {
   ACCEPTED_FAMILY,
   requestsAcceptedBy,
   requestsAcceptedByAny,
+  requestPartiesOf,
   requestsCreatedBy,
 } from '../records/requests';
 
@@ -121,11 +122,11 @@ const DOCUMENT_STATUSES = new Set<string>([...ACCEPTED_FAMILY, 'completed']);
 
 /** Documents and the colleague's contact, once the request has two parties. */
 export function offersDocumentsAndContact(data: DocumentData): boolean {
-  const text = (v: unknown) => (present(v) ? String(v as string) : '');
+  const { creatorId, acceptorId } = requestPartiesOf(data);
   return (
-    DOCUMENT_STATUSES.has(present(data.status) ? text(data.status) : 'unknown') &&
-    text(data.creator_id) !== '' &&
-    text(data.acceptor_id) !== ''
+    DOCUMENT_STATUSES.has(present(data.status) ? textOf(data.status) : 'unknown') &&
+    creatorId !== '' &&
+    acceptorId !== ''
   );
 }
 

@@ -8,7 +8,7 @@ import {
   type DocumentData,
   type QuerySnapshot,
 } from '../../platform/database';
-import { requestRef } from '../../records/requests';
+import { requestPartiesOf, requestRef } from '../../records/requests';
 import { ACCEPTED_STATUSES, requestStatusLabel } from './request-status-label';
 
 export const NOT_AVAILABLE = 'غير متوفر';
@@ -202,9 +202,8 @@ export async function loadLinkedDelegation(
   const index = new Map<string, LawyerSummary>();
   if (!doc.exists) return { request: null, index };
   const request = doc.data() ?? {};
-  const ids = [...new Set([textOf(request.creator_id), textOf(request.acceptor_id)])].filter(
-    (id) => id !== '',
-  );
+  const { creatorId, acceptorId } = requestPartiesOf(request);
+  const ids = [...new Set([creatorId, acceptorId])].filter((id) => id !== '');
   for (const id of ids) {
     const user = id.includes('/') ? null : await db.collection('users').doc(id).get();
     if (user?.exists) {
