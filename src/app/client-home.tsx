@@ -5,14 +5,22 @@ import type { HomeOffice } from '../home/screens';
 import { loadTasksBoardCode } from './tasks-board-code';
 
 /**
- * The tasks board's code, fetched once the home is drawn and the phone is idle: a board of
- * thousands of tasks otherwise waits for its code before it even asks for them.
+ * The tasks board's code, fetched once the home is drawn and the phone is idle, and the worker
+ * that reads the board made: a board of thousands of tasks otherwise waits for its code before
+ * it even asks for them, and for its worker to start.
  */
 function warmTasksBoard() {
   if (typeof requestIdleCallback !== 'function') return;
-  requestIdleCallback(() => void loadTasksBoardCode().catch(() => undefined), {
-    timeout: 5000,
-  });
+  requestIdleCallback(
+    () =>
+      void loadTasksBoardCode().then(
+        (code) => code.prepareBoardThread(),
+        () => undefined,
+      ),
+    {
+      timeout: 5000,
+    },
+  );
 }
 
 // The home loads after the first page, so the welcome screen stays small; the office membership

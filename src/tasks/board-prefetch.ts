@@ -2,6 +2,7 @@
 // right or waits for its code: a board of thousands of tasks takes a while to arrive, and the
 // page then finds it there, or on its way, instead of asking only once it is drawn.
 import { ReplaySubject, type Observable, type Subscription } from 'rxjs';
+import { pageBoardReader } from './board-read-thread';
 import { TaskBoardRepository } from './task-board-repository';
 import type { TaskBoardSnapshot } from './task-board-snapshot';
 
@@ -30,7 +31,7 @@ function drop(): void {
 
 /** Starts reading the signed-in user's board, unless nobody is signed in yet or it is read. */
 export function prefetchTaskBoard(
-  make: () => TaskBoardRepository = () => new TaskBoardRepository(),
+  make: () => TaskBoardRepository = () => new TaskBoardRepository({ reader: pageBoardReader() }),
 ) {
   const repository = make();
   const uid = repository.boardUserId;

@@ -28,27 +28,22 @@ import {
   type UpdateArgs,
 } from '../platform/database';
 import { getPreferences, type Preferences } from '../platform/preferences';
+import { databaseBoardReader, type BoardReader } from './board-reader';
 import { taskFromLegacy } from './legacy-task';
 import type { OfficeMember } from './office-member';
-import {
-  emptyTaskBoard,
-  findTaskById,
-  parseTaskBoard,
-  type TaskBoardSnapshot,
-} from './task-board-snapshot';
+import { emptyTaskBoard, findTaskById, type TaskBoardSnapshot } from './task-board-snapshot';
 import {
   canEdit,
   copyTaskSharing,
   isShared,
   sharedTaskToMap,
-  taskFromMap,
   taskToMap,
   withoutSharing,
   type TaskItem,
 } from './task-item';
 import { TaskNotifier, fireTaskNotification } from './task-notifier';
 
-export const SHARED_TASKS_LIMIT = 300;
+export { SHARED_TASKS_LIMIT } from './board-reader';
 export const LEGACY_TASKS_LIMIT = 300;
 /** Writes per batch (below the database's 500). */
 export const WRITE_BATCH_SIZE = 400;
@@ -72,6 +67,8 @@ export interface TaskBoardRepositoryOptions {
   /** The signed-in user's own office profile, for the owner fields of a shared task. */
   profileLoader?: () => Promise<OfficeMember | null>;
   preferences?: Preferences;
+  /** Where the two live reads come from; the repository's database by default. */
+  reader?: BoardReader;
 }
 
 const present = (value: string | null | undefined): value is string =>
@@ -146,6 +143,7 @@ export class TaskBoardRepository {
   readonly notifier: TaskNotifier;
   readonly profileLoader: () => Promise<OfficeMember | null>;
   private readonly preferences: Preferences | undefined;
+  private readonly reader: BoardReader;
 
   /** The last own board read by any stream of this repository. */
   lastOwnBoard: TaskBoardSnapshot | null = null;
@@ -162,6 +160,7 @@ export class TaskBoardRepository {
     this.profileLoader =
       options.profileLoader ?? (() => loadSharingProfile(this.boardUserId, this.database));
     this.preferences = options.preferences;
+    this.reader = options.reader ?? databaseBoardReader(this.database);
   }
 
   /** The signed-in user's id, or "" when nobody is signed in; read afresh by each operation. */
@@ -252,41 +251,24 @@ export class TaskBoardRepository {
 
   /** The user's board document, read through its query; created when it is missing. */
   watchOwnBoard(uid: string): Observable<TaskBoardSnapshot> {
-    return this.database
-      .collection('tasks')
-      .where('userId', '==', uid)
-      .where('kind', '==', 'task_board')
-      .limit(1)
-      .snapshots()
-      .pipe(
-        map((snapshot) => {
-          let board: TaskBoardSnapshot;
-          if (!snapshot.empty) {
-            board = parseTaskBoard(snapshot.docs[0].data());
-          } else {
-            this.ensureTaskBoard(uid);
-            board = this.lastOwnBoard ?? emptyTaskBoard;
-          }
-          this.startLegacyMigrationOnce(uid, board);
-          return board;
-        }),
-      );
+    return this.reader.ownBoard(uid).pipe(
+      map((found) => {
+        let board: TaskBoardSnapshot;
+        if (found !== null) {
+          board = found;
+        } else {
+          this.ensureTaskBoard(uid);
+          board = this.lastOwnBoard ?? emptyTaskBoard;
+        }
+        this.startLegacyMigrationOnce(uid, board);
+        return board;
+      }),
+    );
   }
 
   /** The shared tasks the user gave or received (at most 300); unreadable ones left out. */
   watchSharedTasks(uid: string): Observable<TaskItem[]> {
-    return this.database
-      .collection('shared_tasks')
-      .where('members', 'array-contains', uid)
-      .limit(SHARED_TASKS_LIMIT)
-      .snapshots()
-      .pipe(
-        map((snapshot) =>
-          snapshot.docs
-            .map((doc) => taskFromMap(doc.id, doc.data()))
-            .filter((task): task is TaskItem => task !== null),
-        ),
-      );
+    return this.reader.sharedTasks(uid);
   }
 
   /** One creation write at a time; a later result without the document tries again. */

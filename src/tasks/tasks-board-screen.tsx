@@ -66,6 +66,7 @@ import {
 } from './board-dialogs';
 import { BoardHeader, boardHeaderStyles } from './board-header';
 import { takePrefetchedBoard } from './board-prefetch';
+import { pageBoardReader } from './board-read-thread';
 import { BoardRows } from './board-rows';
 import {
   doneTasks,
@@ -197,7 +198,7 @@ export function TasksBoardScreen({ date }: { date?: Date }) {
   const navigator = useNavigator();
   // The board its page asked for on opening, when there is one for this user.
   const [start] = useState(() => {
-    const fresh = new TaskBoardRepository();
+    const fresh = new TaskBoardRepository({ reader: pageBoardReader() });
     return (
       takePrefetchedBoard(fresh.boardUserId) ?? {
         repository: fresh,

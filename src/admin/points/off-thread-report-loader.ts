@@ -1,6 +1,6 @@
 // The export's loader: in a worker of its own where the back end lets one connect, else on the
 // page as before.
-import { databaseLink, lendTokens } from '../../platform/database/worker-link';
+import { benchSlowdown, databaseLink, lendTokens } from '../../platform/database/worker-link';
 import {
   AdminReportLoader,
   type HeldReport,
@@ -18,12 +18,6 @@ import {
   type LoadThreadStart,
 } from './report-load-thread';
 import type { AdminReportKind } from './report-vocabulary';
-
-/** Set by the screens' benchmark to the factor it slows the page's processor by. */
-const benchSlowdown = () => {
-  const factor = Number((globalThis as { veqaWorkerSlowdown?: unknown }).veqaWorkerSlowdown);
-  return Number.isFinite(factor) && factor > 1 ? factor : 1;
-};
 
 /** A worker connected to the page's database, or null where there can be none. */
 export function startLoadWorker(): LoadThread | null {

@@ -52,11 +52,15 @@ export function lendTokens(port: PortLike, getToken: () => Promise<string | null
   };
 }
 
-/** Worker side: a database over a socket of its own, signed in with the page's tokens. */
+/**
+ * Worker side: a database over a socket of its own, signed in with the page's tokens.
+ * `firstToken`: one the page had at hand when it started the worker, used without asking.
+ */
 export function borrowedDatabase(
   url: string,
   port: PortLike,
   WebSocket?: WebSocketConstructor,
+  firstToken?: string | null,
 ): LocalDatabase {
   let next = 1;
   const waiting = new Map<
@@ -71,7 +75,9 @@ export function borrowedDatabase(
     if (answer.error !== undefined) asked.reject(new Error(answer.error));
     else asked.resolve(answer.token ?? null);
   };
-  let held: { token: Promise<string | null>; until: number } | null = null;
+  let held: { token: Promise<string | null>; until: number } | null = firstToken
+    ? { token: Promise.resolve(firstToken), until: Date.now() + TOKEN_HOLD_MS }
+    : null;
   const ask = () =>
     new Promise<string | null>((resolve, reject) => {
       const id = next++;
@@ -90,5 +96,64 @@ export function borrowedDatabase(
     }
     return held.token;
   };
-  return createLocalDatabase(socketTransport({ url, getToken, WebSocket }));
+  // The first requests go out with the page's token at once, not after a turn of the worker.
+  const peekToken = () =>
+    firstToken && held?.until !== undefined && held.until >= Date.now() ? firstToken : null;
+  return createLocalDatabase(socketTransport({ url, getToken, peekToken, WebSocket }));
+}
+
+/** Set by the screens' benchmark to the factor it slows the page's processor by; else 1. */
+export function benchSlowdown(): number {
+  const factor = Number((globalThis as { veqaWorkerSlowdown?: unknown }).veqaWorkerSlowdown);
+  return Number.isFinite(factor) && factor > 1 ? factor : 1;
+}
+
+/**
+ * The screens' benchmark slows the page's processor, and Chromium does not slow a worker: so
+ * a worker slows itself by the same factor, working on for (factor - 1) times as long as each
+ * stretch of its own work took (a socket message and everything that follows it before the next
+ * task). What the browser does below the socket's handler (receiving the frame) is not slowed.
+ */
+export function slowedSocket(factor: number): WebSocketConstructor {
+  let since: number | null = null;
+  const stretch = (run: () => void) => {
+    if (since === null) {
+      since = performance.now();
+      setTimeout(() => {
+        const until = performance.now() + (performance.now() - since!) * (factor - 1);
+        since = null;
+        while (performance.now() < until) {
+          // busy, as a slower processor would be
+        }
+      }, 0);
+    }
+    run();
+  };
+  return class SlowedSocket {
+    onopen: ((event: never) => void) | null = null;
+    onmessage: ((event: never) => void) | null = null;
+    onclose: ((event: never) => void) | null = null;
+    onerror: ((event: never) => void) | null = null;
+    private readonly socket: WebSocket;
+
+    constructor(url: string, protocols?: string) {
+      this.socket = new WebSocket(url, protocols);
+      this.socket.onopen = (event) => stretch(() => this.onopen?.(event as never));
+      this.socket.onmessage = (event) => stretch(() => this.onmessage?.(event as never));
+      this.socket.onclose = (event) => this.onclose?.(event as never);
+      this.socket.onerror = (event) => this.onerror?.(event as never);
+    }
+
+    set binaryType(type: string) {
+      this.socket.binaryType = type as BinaryType;
+    }
+
+    send(data: string) {
+      this.socket.send(data);
+    }
+
+    close() {
+      this.socket.close();
+    }
+  };
 }
