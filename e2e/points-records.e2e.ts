@@ -101,12 +101,12 @@ test('the records centre lists, searches and opens delegations and points moveme
   await acceptRequest(backend, acceptor, accepted);
   const adminClient = await signedIn(backend, administrator);
   await new VaultService(adminClient.database).issueToVault(20);
-  const grant = await new AdminPointsService(adminClient.database).adjustUserPoints(
-    2,
-    false,
-    'مكافأة التميز',
-    creator.account.uid,
-  );
+  const grant = await new AdminPointsService(adminClient.database).adjustUserPoints({
+    amount: 2,
+    isDeduction: false,
+    reason: 'مكافأة التميز',
+    userId: creator.account.uid,
+  });
   expect(grant.success).toBe(true);
 
   await openScreen(page, backend, administrator, 'records');

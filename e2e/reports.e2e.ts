@@ -68,7 +68,16 @@ async function bookedPoints(
     [creator.uid, 6],
     [acceptor.uid, 3],
   ] as const) {
-    expect((await grants.adjustUserPoints(amount, false, 'رصيد افتتاحي', uid)).success).toBe(true);
+    expect(
+      (
+        await grants.adjustUserPoints({
+          amount,
+          isDeduction: false,
+          reason: 'رصيد افتتاحي',
+          userId: uid,
+        })
+      ).success,
+    ).toBe(true);
   }
   const creatorPhone = await phoneOf(backend, creator);
   const acceptorPhone = await phoneOf(backend, acceptor);

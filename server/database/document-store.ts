@@ -108,6 +108,18 @@ function idOf(collection: string): string {
   return collection.slice(collection.lastIndexOf('/') + 1);
 }
 
+/** How a store is kept, besides its file; each the app's own by default. */
+export interface DocumentStoreOptions {
+  maxCacheBytes?: number;
+  compositeIndexes?: readonly CompositeIndex[];
+  /** The log is synced by `syncLog`, for many commits at once, not inside each commit. */
+  groupedSyncs?: boolean;
+  queriedFields?: QueriedFields;
+  /** Runs the COMMIT of each turn's shared transaction, given the COMMIT. */
+  commitThrough?: (commit: () => void) => void;
+  leafCollections?: readonly string[];
+}
+
 export class DocumentStore {
   private readonly sqlite: Database.Database;
   /** Parsed documents by path, least recently used first, with their stored sizes. */
@@ -155,16 +167,26 @@ export class DocumentStore {
    */
   private readonly pendingCounts = new Map<string, number>();
 
+  private readonly maxCacheBytes: number;
+  private readonly compositeIndexes: readonly CompositeIndex[];
+  private readonly queriedFields: QueriedFields;
+  private readonly commitThrough: (commit: () => void) => void;
+
   constructor(
     private readonly file: string,
-    private readonly maxCacheBytes = DEFAULT_CACHE_BYTES,
-    private readonly compositeIndexes: readonly CompositeIndex[] = COMPOSITE_INDEXES,
-    /** The log is synced by `syncLog`, for many commits at once, not inside each commit. */
-    groupedSyncs = false,
-    private readonly queriedFields: QueriedFields = QUERIED_FIELDS,
-    private readonly commitThrough: (commit: () => void) => void = (commit) => commit(),
-    leafCollections: readonly string[] = LEAF_COLLECTIONS,
+    {
+      maxCacheBytes = DEFAULT_CACHE_BYTES,
+      compositeIndexes = COMPOSITE_INDEXES,
+      groupedSyncs = false,
+      queriedFields = QUERIED_FIELDS,
+      commitThrough = (commit) => commit(),
+      leafCollections = LEAF_COLLECTIONS,
+    }: DocumentStoreOptions = {},
   ) {
+    this.maxCacheBytes = maxCacheBytes;
+    this.compositeIndexes = compositeIndexes;
+    this.queriedFields = queriedFields;
+    this.commitThrough = commitThrough;
     this.leaves = new Set(leafCollections);
     for (const index of compositeIndexes) {
       const list = this.composites.get(index.collectionId) ?? [];

@@ -122,14 +122,13 @@ const inMemory = (file: string) => file === '' || file === ':memory:';
 
 export function openEngine(options: EngineOptions): DatabaseEngine {
   const grouped = Boolean(options.groupedSyncs) && !inMemory(options.file);
-  const store = new DocumentStore(
-    options.file,
-    options.cacheBytes,
-    options.compositeIndexes,
-    grouped,
-    options.queriedFields,
-    options.commitThrough,
-  );
+  const store = new DocumentStore(options.file, {
+    maxCacheBytes: options.cacheBytes,
+    compositeIndexes: options.compositeIndexes,
+    groupedSyncs: grouped,
+    queriedFields: options.queriedFields,
+    commitThrough: options.commitThrough,
+  });
   const sync = grouped
     ? new GroupSync(
         () => (options.syncThrough ? options.syncThrough(() => store.syncLog()) : store.syncLog()),

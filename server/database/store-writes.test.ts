@@ -306,15 +306,12 @@ it('opens a file of the layout before, drops the entries it no longer has once a
     ...queried,
     requests: [...QUERIED_FIELDS.requests, 'case_year', 'location'],
   };
-  const earlier = new DocumentStore(
-    file,
-    undefined,
-    COMPOSITE_INDEXES,
-    false,
-    earlierFields,
-    undefined,
-    [],
-  );
+  const earlier = new DocumentStore(file, {
+    compositeIndexes: COMPOSITE_INDEXES,
+    groupedSyncs: false,
+    queriedFields: earlierFields,
+    leafCollections: [],
+  });
   let seconds = 10;
   const docs: WireDocument[] = [];
   for (const collection of [

@@ -97,13 +97,18 @@ function alreadyAnswered(): CallableError {
   return new CallableError('failed-precondition', 'تمت الإجابة على هذا العرض المضاد من قبل.');
 }
 
+/** A notice about a request, into one lawyer's inbox. */
+interface RequestNotice {
+  userId: string;
+  title: string;
+  body: string;
+  type: string;
+  requestId: string;
+}
+
 async function notify(
   context: ServerContext,
-  userId: string,
-  title: string,
-  body: string,
-  type: string,
-  requestId: string,
+  { userId, title, body, type, requestId }: RequestNotice,
 ): Promise<void> {
   try {
     await context.db.collection(`users/${userId}/notifications`).add({
@@ -235,14 +240,13 @@ export async function acceptCounterOffer(
     return { offererId, points, booked: true };
   });
   if (outcome.booked) {
-    await notify(
-      context,
-      outcome.offererId,
-      'تم قبول عرضك المضاد',
-      `قبل الزميل عرضك المضاد على طلب الإنابة بقيمة ${outcome.points.toFixed(1)} نقطة.`,
-      'success',
-      answer.requestId,
-    );
+    await notify(context, {
+      userId: outcome.offererId,
+      title: 'تم قبول عرضك المضاد',
+      body: `قبل الزميل عرضك المضاد على طلب الإنابة بقيمة ${outcome.points.toFixed(1)} نقطة.`,
+      type: 'success',
+      requestId: answer.requestId,
+    });
   }
   return { ok: true, ...outcome };
 }
@@ -269,14 +273,13 @@ export async function rejectCounterOffer(
     return { offererId, booked: true };
   });
   if (outcome.booked) {
-    await notify(
-      context,
-      outcome.offererId,
-      'تم رفض عرضك المضاد',
-      'رفض الزميل عرضك المضاد على طلب الإنابة.',
-      'warning',
-      answer.requestId,
-    );
+    await notify(context, {
+      userId: outcome.offererId,
+      title: 'تم رفض عرضك المضاد',
+      body: 'رفض الزميل عرضك المضاد على طلب الإنابة.',
+      type: 'warning',
+      requestId: answer.requestId,
+    });
   }
   return { ok: true, ...outcome };
 }

@@ -316,7 +316,12 @@ export async function cancelRequest(
         requestId,
         description: expired ? 'فك تجميد نقاط طلب انتهت مهلته' : 'فك تجميد نقاط طلب ملغى',
       });
-      addBucket(db, tx, uid, refundTenths, BucketSource.refund, refundExpiry(frozen, nowMs));
+      addBucket(db, tx, {
+        uid,
+        tenths: refundTenths,
+        source: BucketSource.refund,
+        expiresAt: refundExpiry(frozen, nowMs),
+      });
     }
     tx.update(ref, {
       status: 'cancelled',
@@ -388,14 +393,12 @@ export async function completeRequest(
       requestId,
       description: 'تحويل نقاط الإنابة للمنفذ',
     });
-    addBucket(
-      db,
-      tx,
-      acceptor,
-      pointsTenths,
-      BucketSource.completion,
-      nowMs + GUARD_BUCKET_DAYS * DAY_MS,
-    );
+    addBucket(db, tx, {
+      uid: acceptor,
+      tenths: pointsTenths,
+      source: BucketSource.completion,
+      expiresAt: nowMs + GUARD_BUCKET_DAYS * DAY_MS,
+    });
     if (feeTenths > 0) {
       addRow(db, tx, {
         userId: VAULT_USER,
@@ -464,7 +467,12 @@ export async function welcomeBonus(
       return { granted: false };
     }
     requireEligible(user, nowMs);
-    addBucket(db, tx, uid, 10, BucketSource.welcome, nowMs + GUARD_BUCKET_DAYS * DAY_MS);
+    addBucket(db, tx, {
+      uid,
+      tenths: 10,
+      source: BucketSource.welcome,
+      expiresAt: nowMs + GUARD_BUCKET_DAYS * DAY_MS,
+    });
     addRow(db, tx, {
       userId: uid,
       tenths: 10,

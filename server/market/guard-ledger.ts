@@ -119,24 +119,21 @@ export function spendFromWallet(
   return latest;
 }
 
-/** A new bucket of the guard's own making. */
+/** A new bucket of the guard's own making; `expiresAt` in milliseconds. */
 export function addBucket(
   db: Database,
   tx: Transaction,
-  uid: string,
-  tenths: number,
-  source: string,
-  expiresAt: number,
+  bucket: { uid: string; tenths: number; source: string; expiresAt: number },
 ): void {
-  const amount = fromTenths(tenths);
-  tx.set(db.collection(`users/${uid}/buckets`).doc(), {
+  const amount = fromTenths(bucket.tenths);
+  tx.set(db.collection(`users/${bucket.uid}/buckets`).doc(), {
     original_amount: amount,
     current_amount: amount,
-    expiry_date: Timestamp.fromMillis(expiresAt),
+    expiry_date: Timestamp.fromMillis(bucket.expiresAt),
     last_deduction: null,
     is_redeemable: true,
     created_at: serverTimestamp(),
-    source,
+    source: bucket.source,
   });
 }
 

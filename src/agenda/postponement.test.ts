@@ -131,11 +131,13 @@ describe("postponing a colleague's session", () => {
     const entry = { ...(await stored(id)), id, current_user_id: 'colleague-1', owner_name: 'سامي' };
     const followUpId = await applyPostponement(
       { service: colleague.service, db: colleague.db },
-      id,
-      entry,
-      new Date(2026, 3, 9, 11),
-      'ملاحظة',
-      'حضورية',
+      {
+        sessionId: id,
+        entry,
+        newDateTime: new Date(2026, 3, 9, 11),
+        notes: 'ملاحظة',
+        mode: 'حضورية',
+      },
     );
     expect(await stored(id)).toMatchObject({ idx_pending: true });
     const followUp = await stored(followUpId);
@@ -167,11 +169,13 @@ describe("postponing a colleague's session", () => {
     const id = await owner.service.addAgendaSession(session());
     await applyPostponement(
       { service: owner.service, db: owner.db },
-      id,
-      { ...(await stored(id)), id },
-      new Date(2026, 3, 9, 11),
-      '',
-      'حضورية',
+      {
+        sessionId: id,
+        entry: { ...(await stored(id)), id },
+        newDateTime: new Date(2026, 3, 9, 11),
+        notes: '',
+        mode: 'حضورية',
+      },
     );
     expect((await backend.admin.collection('users/owner-1/notifications').get()).size).toBe(0);
   });
@@ -180,11 +184,13 @@ describe("postponing a colleague's session", () => {
     await expect(
       applyPostponement(
         { service: colleague.service, db: colleague.db },
-        'missing-session',
-        session(),
-        new Date(2026, 3, 9, 11),
-        '',
-        'حضورية',
+        {
+          sessionId: 'missing-session',
+          entry: session(),
+          newDateTime: new Date(2026, 3, 9, 11),
+          notes: '',
+          mode: 'حضورية',
+        },
       ),
     ).rejects.toThrow();
     expect((await backend.admin.collection('users/owner-1/notifications').get()).size).toBe(0);

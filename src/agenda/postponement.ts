@@ -65,17 +65,22 @@ export interface PostponementDeps {
   notifications?: NotificationService;
 }
 
+/** The session postponed (its id and record), to when, with the notes and mode typed. */
+export interface Postponement {
+  sessionId: string;
+  entry: DocumentData;
+  newDateTime: Date;
+  notes: string;
+  mode: string;
+}
+
 /**
  * Postpones the card's session and, for a colleague's session, tells its owner (best effort).
  * Returns the follow-up's id; a failure of the postponement itself is thrown.
  */
 export async function applyPostponement(
   deps: PostponementDeps,
-  sessionId: string,
-  entry: DocumentData,
-  newDateTime: Date,
-  notes: string,
-  mode: string,
+  { sessionId, entry, newDateTime, notes, mode }: Postponement,
 ): Promise<string> {
   const followUpId = await deps.service.postponeSession(
     sessionId,

@@ -266,11 +266,13 @@ export function SessionCard({
       onConfirm: (dateTime, newNotes, newMode) => {
         applyPostponement(
           { service: agendaService(), db: getDatabase() },
-          id,
-          { ...entry },
-          dateTime,
-          newNotes,
-          newMode,
+          {
+            sessionId: id,
+            entry: { ...entry },
+            newDateTime: dateTime,
+            notes: newNotes,
+            mode: newMode,
+          },
         )
           .then(() => showSnackBar(POSTPONED_MESSAGE))
           .catch((error: unknown) =>

@@ -33,15 +33,15 @@ export const delegationCardServices: DelegationCardServices = {
         navigator.showDialog(() => (
           <DelegationDocumentsSheet
             onAction={(isUndertaking, action) =>
-              new DelegationDocumentService().issueDelegationDocument(
+              new DelegationDocumentService().issueDelegationDocument({
                 action,
                 isShown,
-                acceptor,
+                executor: acceptor,
                 isUndertaking,
-                creator,
+                principal: creator,
                 request,
                 requestId,
-              )
+              })
             }
           />
         )),

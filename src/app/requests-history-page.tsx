@@ -15,8 +15,7 @@ const services: RequestsHistoryServices = {
         viewerId={viewerId}
       />
     )),
-  openHistoryDocument: (action, isShown, executor, isUndertaking, principal, request, requestId) =>
-    openHistoryDocument(action, isShown, executor, isUndertaking, principal, request, requestId),
+  openHistoryDocument: (document) => openHistoryDocument(document),
   DocumentActionIconButton,
 };
 

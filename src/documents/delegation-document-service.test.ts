@@ -85,33 +85,33 @@ describe('issuing a document of a request', () => {
       const service = new DelegationDocumentService(creator.database, outlet);
       const principal = { full_name: 'المنيب' };
       const executor = { full_name: 'المنفذ' };
-      await service.issueDelegationDocument(
-        'download',
-        () => true,
+      await service.issueDelegationDocument({
+        action: 'download',
+        isShown: () => true,
         executor,
-        true,
+        isUndertaking: true,
         principal,
         request,
         requestId,
-      );
-      await service.issueDelegationDocument(
-        'share',
-        () => true,
+      });
+      await service.issueDelegationDocument({
+        action: 'share',
+        isShown: () => true,
         executor,
-        false,
+        isUndertaking: false,
         principal,
         request,
         requestId,
-      );
-      await service.issueDelegationDocument(
-        'print',
-        () => true,
+      });
+      await service.issueDelegationDocument({
+        action: 'print',
+        isShown: () => true,
         executor,
-        false,
+        isUndertaking: false,
         principal,
         request,
         requestId,
-      );
+      });
       expect(handed.map((h) => [h.how, h.name])).toEqual([
         ['save', `undertaking_${requestId}.pdf`],
         ['share', `delegation_${requestId}.pdf`],
@@ -129,15 +129,15 @@ describe('issuing a document of a request', () => {
       });
 
       // A second issue with other values leaves the record as it was.
-      await service.issueDelegationDocument(
-        'print',
-        () => true,
-        { full_name: 'غيره' },
-        true,
+      await service.issueDelegationDocument({
+        action: 'print',
+        isShown: () => true,
+        executor: { full_name: 'غيره' },
+        isUndertaking: true,
         principal,
         request,
         requestId,
-      );
+      });
       expect(
         (await creator.database.doc(`document_verifications/${requestId}_undertaking`).get()).data()
           ?.executor_name,
@@ -312,15 +312,20 @@ describe('the parties of an issued document', () => {
         },
       });
       try {
-        await new DelegationDocumentService(db()).issueDelegationDocument(
-          'download',
-          () => true,
-          { full_name: 'المنفذ' },
-          false,
-          { full_name: 'المنيب' },
-          { creator_id: 'creator', acceptor_id: 'acceptor', case_number: '5', case_year: 2025 },
-          'R-saved',
-        );
+        await new DelegationDocumentService(db()).issueDelegationDocument({
+          action: 'download',
+          isShown: () => true,
+          executor: { full_name: 'المنفذ' },
+          isUndertaking: false,
+          principal: { full_name: 'المنيب' },
+          request: {
+            creator_id: 'creator',
+            acceptor_id: 'acceptor',
+            case_number: '5',
+            case_year: 2025,
+          },
+          requestId: 'R-saved',
+        });
       } finally {
         vi.unstubAllGlobals();
       }
@@ -350,15 +355,15 @@ describe('the parties of an issued document', () => {
         case_number: '5',
         case_year: 2025,
       };
-      await service.issueDelegationDocument(
-        'download',
-        () => true,
-        { full_name: 'EXECUTOR-NAME' },
-        true,
-        { full_name: 'PRINCIPAL-NAME' },
+      await service.issueDelegationDocument({
+        action: 'download',
+        isShown: () => true,
+        executor: { full_name: 'EXECUTOR-NAME' },
+        isUndertaking: true,
+        principal: { full_name: 'PRINCIPAL-NAME' },
         request,
-        'R-parties',
-      );
+        requestId: 'R-parties',
+      });
       expect(currentSnackBar()).toBeNull();
       const file = path.join(work, 'undertaking.pdf');
       writeFileSync(file, handed[0].bytes);
@@ -382,15 +387,15 @@ describe('the parties of an issued document', () => {
     const { outlet, handed } = recordingOutlet();
     // The record cannot be written under an id that is a path.
     const service = new DelegationDocumentService(db(), outlet);
-    await service.issueDelegationDocument(
-      'print',
-      () => shown,
-      {},
-      false,
-      {},
-      { creator_id: 'creator', acceptor_id: 'acceptor' },
-      'a/b',
-    );
+    await service.issueDelegationDocument({
+      action: 'print',
+      isShown: () => shown,
+      executor: {},
+      isUndertaking: false,
+      principal: {},
+      request: { creator_id: 'creator', acceptor_id: 'acceptor' },
+      requestId: 'a/b',
+    });
     expect(handed).toEqual([]);
     const snack = currentSnackBar();
     if (message === null) expect(snack).toBeNull();

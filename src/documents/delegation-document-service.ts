@@ -27,25 +27,37 @@ const browserOutlet: DocumentOutlet = {
   print: printPdf,
 };
 
+/** A document to issue: the action, the request and its two parties. */
+export interface DocumentIssue {
+  action: LegalDocumentAction;
+  /** Whether the calling screen can still show a message. */
+  isShown: () => boolean;
+  executor: DocumentData;
+  isUndertaking: boolean;
+  principal: DocumentData;
+  request: DocumentData;
+  requestId: string;
+}
+
 export class DelegationDocumentService {
   constructor(
     private readonly db: Database = getDatabase(),
     private readonly outlet: DocumentOutlet = browserOutlet,
   ) {}
 
-  /** Completes or reports; `isShown` tells whether the calling screen can still show a message. */
-  async issueDelegationDocument(
-    action: LegalDocumentAction,
-    isShown: () => boolean,
-    executor: DocumentData,
-    isUndertaking: boolean,
-    principal: DocumentData,
-    request: DocumentData,
-    requestId: string,
-  ): Promise<void> {
+  /** Completes or reports. */
+  async issueDelegationDocument({
+    action,
+    isShown,
+    executor,
+    isUndertaking,
+    principal,
+    request,
+    requestId,
+  }: DocumentIssue): Promise<void> {
     const type = isUndertaking ? 'undertaking' : 'delegation';
     try {
-      await ensureVerificationRecord(type, executor, principal, request, requestId, this.db);
+      await ensureVerificationRecord({ type, executor, principal, request, requestId }, this.db);
       const link = buildVerificationLink(requestId, type);
       const [completedExecutor, completedPrincipal] = await this.loadPartyProfiles(
         executor,

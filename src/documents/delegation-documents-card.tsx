@@ -17,6 +17,7 @@ import { requestPartiesOf, requestParticipantsOf } from '../records/requests';
 import {
   DelegationDocumentService,
   errorText,
+  type DocumentIssue,
   type LegalDocumentAction,
 } from './delegation-document-service';
 
@@ -110,15 +111,15 @@ export function DelegationDocumentsCard({
         showSnackBar(MISSING_PARTY, { color: red, durationMs: 4000 });
         return;
       }
-      await new DelegationDocumentService(db).issueDelegationDocument(
+      await new DelegationDocumentService(db).issueDelegationDocument({
         action,
-        () => shown.current,
-        acceptor.data() ?? {},
+        isShown: () => shown.current,
+        executor: acceptor.data() ?? {},
         isUndertaking,
-        creator.data() ?? {},
+        principal: creator.data() ?? {},
         request,
         requestId,
-      );
+      });
     } catch (error) {
       if (shown.current)
         showSnackBar(`تعذر تحميل بيانات أطراف الإنابة: ${errorText(error)}`, {
@@ -281,15 +282,10 @@ export function DelegationDocumentsSheet({
 
 /** The requests history's document action: reads the parties only when a signature is missing. */
 export async function openHistoryDocument(
-  action: LegalDocumentAction,
-  isShown: () => boolean,
-  executor: DocumentData,
-  isUndertaking: boolean,
-  principal: DocumentData,
-  request: DocumentData,
-  requestId: string,
+  document: DocumentIssue,
   db: Database = getDatabase(),
 ): Promise<void> {
+  const { isShown, executor, principal, request, requestId } = document;
   const service = new DelegationDocumentService(db);
   const signed = (p: DocumentData) =>
     typeof p.digital_signature === 'string' && p.digital_signature !== '';
@@ -308,5 +304,5 @@ export async function openHistoryDocument(
     }
     if (!isShown()) return;
   }
-  await service.issueDelegationDocument(action, isShown, ex, isUndertaking, pr, request, requestId);
+  await service.issueDelegationDocument({ ...document, executor: ex, principal: pr });
 }

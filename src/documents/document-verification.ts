@@ -203,16 +203,16 @@ export async function rebuildVerifiedDocument(
   progress.pageImage?.(pageImage);
   const executorName = textOf(record.executor_name);
   const principalName = textOf(record.principal_name);
-  const certificate = await builder.buildVerificationCertificatePdf(
-    `${textOf(record.case_number)}/${textOf(record.case_year)}`,
-    documentTitleOf(type),
-    canvas,
+  const certificate = await builder.buildVerificationCertificatePdf({
+    caseText: `${textOf(record.case_number)}/${textOf(record.case_year)}`,
+    documentLabel: documentTitleOf(type),
+    pageImage: canvas,
     executorName,
     principalName,
-    requestNumber,
-    type === 'delegation' ? principalName : executorName,
+    requestId: requestNumber,
+    signerName: type === 'delegation' ? principalName : executorName,
     link,
-  );
+  });
   return { document, pageImage, certificate };
 }
 

@@ -13,13 +13,18 @@ export {
   type DocumentType,
 } from '../shared/verification-record';
 
+/** One document of a request, of its type, with the two parties it names. */
+export interface VerifiedDocument {
+  type: string;
+  executor: DocumentData;
+  principal: DocumentData;
+  request: DocumentData;
+  requestId: string;
+}
+
 /** Creates the record of one document unless it exists; an existing record stays as it is. */
 export async function ensureVerificationRecord(
-  type: string,
-  executor: DocumentData,
-  principal: DocumentData,
-  request: DocumentData,
-  requestId: string,
+  { type, executor, principal, request, requestId }: VerifiedDocument,
   db: Database = getDatabase(),
 ): Promise<void> {
   const ref = db.collection('document_verifications').doc(`${requestId}_${type}`);

@@ -191,7 +191,7 @@ describe('accepting a counter offer', () => {
       (await db.doc(`requests/${requestId}/participants/${uid}`).get()).data() ?? {};
     const [principal, executor] = [await party(creator.uid), await party(offerer.uid)];
     for (const type of ['delegation', 'undertaking'] as const) {
-      await ensureVerificationRecord(type, executor, principal, request, requestId, db);
+      await ensureVerificationRecord({ type, executor, principal, request, requestId }, db);
     }
 
     const visitor = await backend.server.connect();

@@ -863,7 +863,14 @@ describe("the creator's next session made at completion", () => {
       },
     ],
   ])('from %s', (_what, request, notes, expected) => {
-    const session = creatorNextSession(request, 'r', 'c', next, notes, 'عن بعد');
+    const session = creatorNextSession({
+      request,
+      requestId: 'r',
+      creator: 'c',
+      nextSession: next,
+      notes,
+      sessionMode: 'عن بعد',
+    });
     expect(session).toMatchObject({
       ...bare,
       ...expected,
@@ -874,7 +881,18 @@ describe("the creator's next session made at completion", () => {
   });
 
   it('keeps its keys in their stored order', () => {
-    expect(Object.keys(creatorNextSession({}, 'r', 'c', next, '', 'حضورية'))).toEqual([
+    expect(
+      Object.keys(
+        creatorNextSession({
+          request: {},
+          requestId: 'r',
+          creator: 'c',
+          nextSession: next,
+          notes: '',
+          sessionMode: 'حضورية',
+        }),
+      ),
+    ).toEqual([
       'ownerId',
       'userId',
       'current_user_id',

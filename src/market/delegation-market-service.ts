@@ -350,14 +350,14 @@ export class DelegationMarketService {
     const caseType = requestText(request, 'case_type');
     const location = requestText(request, 'location');
     const courtText = nonBlank(caseType, location).join(' - ');
-    const session = creatorNextSession(
+    const session = creatorNextSession({
       request,
       requestId,
       creator,
       nextSession,
       notes,
       sessionMode,
-    );
+    });
     const sessionId = newSessionId(this.db);
     const { created_at: _stamped, ...sent } = session;
     let result: GuardResult<'completeRequest'>;
@@ -442,15 +442,25 @@ export class DelegationMarketService {
   }
 }
 
+/** The completed request, its creator, and the next date with the notes and mode typed. */
+export interface NextSessionOf {
+  request: DocumentData;
+  requestId: string;
+  creator: string;
+  nextSession: Date;
+  notes: string;
+  sessionMode: string;
+}
+
 /** The creator's personal session for the next date, keys in their stored order. */
-export function creatorNextSession(
-  request: DocumentData,
-  requestId: string,
-  creator: string,
-  nextSession: Date,
-  notes: string,
-  sessionMode: string,
-): GuardSessionFields & { created_at: FieldValue } {
+export function creatorNextSession({
+  request,
+  requestId,
+  creator,
+  nextSession,
+  notes,
+  sessionMode,
+}: NextSessionOf): GuardSessionFields & { created_at: FieldValue } {
   const t = (key: string) => requestText(request, key);
   const year = t('case_year') || t('year');
   return {

@@ -51,6 +51,18 @@ import {
 
 export type HistoryDocumentAction = 'download' | 'share' | 'print';
 
+/** A document asked for from a history card: the request, its two parties and the action. */
+export interface HistoryDocument {
+  action: HistoryDocumentAction;
+  /** Whether the card can still show a message. */
+  isShown: () => boolean;
+  executor: DocumentData;
+  isUndertaking: boolean;
+  principal: DocumentData;
+  request: DocumentData;
+  requestId: string;
+}
+
 /** What the history's cards ask of the accounts and the documents (given by the app). */
 export interface RequestsHistoryServices {
   /** The request's other party, rated from the card as a party of that request. */
@@ -61,15 +73,7 @@ export interface RequestsHistoryServices {
     viewerId: string,
     requestId: string,
   ): void;
-  openHistoryDocument(
-    action: HistoryDocumentAction,
-    isShown: () => boolean,
-    executor: DocumentData,
-    isUndertaking: boolean,
-    principal: DocumentData,
-    request: DocumentData,
-    requestId: string,
-  ): Promise<void>;
+  openHistoryDocument(document: HistoryDocument): Promise<void>;
   DocumentActionIconButton(props: {
     icon: ReactNode;
     label: string;
@@ -262,15 +266,15 @@ export function RequestsHistoryCard({
     void navigator.pushNamed(`${RouteNames.agendaDay}/${requestDateKey(date)}`);
   };
   const document = (isUndertaking: boolean) => (action: HistoryDocumentAction) =>
-    void services?.openHistoryDocument(
+    void services?.openHistoryDocument({
       action,
       isShown,
-      profiles.acceptor,
+      executor: profiles.acceptor,
       isUndertaking,
-      profiles.creator,
+      principal: profiles.creator,
       request,
       requestId,
-    );
+    });
 
   return (
     <Box

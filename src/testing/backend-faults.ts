@@ -437,7 +437,12 @@ export async function seedEconomy(
     const points_ = new AdminPointsService(db, new NotificationService(db));
     await new VaultService(db).issueToVault(count * points + 500);
     for (const lawyer of lawyers) {
-      const result = await points_.adjustUserPoints(points, false, 'رصيد أول', lawyer.uid);
+      const result = await points_.adjustUserPoints({
+        amount: points,
+        isDeduction: false,
+        reason: 'رصيد أول',
+        userId: lawyer.uid,
+      });
       if (!result.success) throw new Error(result.message);
     }
     return { admin, lawyers };
@@ -827,7 +832,13 @@ export async function runGuardStream(options: StreamOptions): Promise<StreamFigu
       const uid = pick(options.lawyers).uid;
       // A grant whose answer was lost is asked again under its id, and books once.
       for (let attempt = 0; attempt < 20 && !options.until(); attempt++) {
-        const result = await admin.adjustUserPoints(0.5, false, 'منحة', uid, operationId);
+        const result = await admin.adjustUserPoints({
+          amount: 0.5,
+          isDeduction: false,
+          reason: 'منحة',
+          userId: uid,
+          operationId,
+        });
         if (result.success) {
           ack({ kind: 'granted', operationId, uid });
           break;

@@ -126,7 +126,7 @@ export function AccountBanEditor({
   const save = async () => {
     const typed = parseTypedAmount(amount);
     const end = permanent ? null : until;
-    const refusal = validateAccountBan(typed, fineType, reason, reduceTo, end);
+    const refusal = validateAccountBan({ amount: typed, fineType, reason, reduceTo, until: end });
     if (refusal) {
       setError(refusal);
       return;
@@ -134,7 +134,15 @@ export function AccountBanEditor({
     setSaving(true);
     setError(null);
     try {
-      await service().saveAccountBan(ban, fineType, reason, reduceTo, end, typed ?? 0, uid);
+      await service().saveAccountBan({
+        existing: ban,
+        fineType,
+        reason,
+        reduceTo,
+        until: end,
+        amount: typed ?? 0,
+        uid,
+      });
       close(true);
     } catch (failure) {
       if (!open()) return;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../platform/database';
+import type { BanFineType } from './account-ban';
 import { accountBanRecordFromMap } from './account-ban-record';
 import {
   banDurationText,
@@ -40,7 +41,8 @@ describe('roundFineAmount', () => {
 
 describe('validateAccountBan', () => {
   const day = 86_400;
-  it.each<[string, Parameters<typeof validateAccountBan>, string | null]>([
+  type Case = [number | null, BanFineType, string, Date | null, Date | null, Date];
+  it.each<[string, Case, string | null]>([
     ['a blank reason', [null, 'none', '  ', null, null, at], banRefusals.reason],
     ['an end at the present instant', [null, 'none', 'x', null, at, at], banRefusals.untilPast],
     ['a dated ban without fine', [null, 'none', 'x', null, later(1), at], null],
@@ -58,8 +60,8 @@ describe('validateAccountBan', () => {
     ],
     ['a reduce date before the end', [5, 'reduce', 'x', later(day - 1), later(day), at], null],
     ['a permanent ban shortened by a fine', [5, 'reduce', 'x', later(day), null, at], null],
-  ])('%s', (_, args, refusal) => {
-    expect(validateAccountBan(...args)).toBe(refusal);
+  ])('%s', (_, [amount, fineType, reason, reduceTo, until, moment], refusal) => {
+    expect(validateAccountBan({ amount, fineType, reason, reduceTo, until }, moment)).toBe(refusal);
   });
 });
 

@@ -28,13 +28,21 @@ export const banRefusals = {
   reduceAfterUntil: 'تاريخ انتهاء الحظر بعد الدفع يجب أن يسبق تاريخ رفع الحظر الأصلي.',
 } as const;
 
+/** What the administrator fills in for a ban. */
+export interface AccountBanFields {
+  /** The fine in dinars; null while none is typed. */
+  amount: number | null;
+  fineType: BanFineType;
+  reason: string;
+  /** The ban's end once the fine is paid, for a fine that shortens it. */
+  reduceTo: Date | null;
+  /** The ban's end; null for a permanent ban. */
+  until: Date | null;
+}
+
 /** The first reason the ban may not be saved, or null when it may. */
 export function validateAccountBan(
-  amount: number | null,
-  fineType: BanFineType,
-  reason: string,
-  reduceTo: Date | null,
-  until: Date | null,
+  { amount, fineType, reason, reduceTo, until }: AccountBanFields,
   moment: Date = now(),
 ): string | null {
   const at = moment.getTime();

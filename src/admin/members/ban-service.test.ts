@@ -69,7 +69,15 @@ describe('saveAccountBan', () => {
   it('writes a new ban and its mirror in one batch, then tells the lawyer', async () => {
     const uid = await lawyer();
     const until = new Date(Date.now() + 10 * DAY);
-    await serviceA.saveAccountBan(null, 'lift', ' تأخر متكرر ', null, until, 3.14159, uid);
+    await serviceA.saveAccountBan({
+      existing: null,
+      fineType: 'lift',
+      reason: ' تأخر متكرر ',
+      reduceTo: null,
+      until,
+      amount: 3.14159,
+      uid,
+    });
     const data = await user(uid);
     const banMap = data.account_ban as DocumentData;
     expect(Object.keys(banMap).sort()).toEqual([
@@ -113,7 +121,15 @@ describe('saveAccountBan', () => {
   it('refuses a fine past 10000 د.أ, on the screen and in the rules alike', async () => {
     const uid = await lawyer();
     await expect(
-      serviceA.saveAccountBan(null, 'lift', 'سبب', null, null, 1_000_000_000_000, uid),
+      serviceA.saveAccountBan({
+        existing: null,
+        fineType: 'lift',
+        reason: 'سبب',
+        reduceTo: null,
+        until: null,
+        amount: 1_000_000_000_000,
+        uid,
+      }),
     ).rejects.toThrow('مبلغ الغرامة لا يتجاوز 10000 د.أ.');
     const bans = adminA.database.collection(`users/${uid}/account_bans`);
     for (const write of [
@@ -126,18 +142,42 @@ describe('saveAccountBan', () => {
       await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
     }
     expect((await user(uid)).account_ban).toBeUndefined();
-    await serviceA.saveAccountBan(null, 'lift', 'سبب', null, null, 10_000, uid);
+    await serviceA.saveAccountBan({
+      existing: null,
+      fineType: 'lift',
+      reason: 'سبب',
+      reduceTo: null,
+      until: null,
+      amount: 10_000,
+      uid,
+    });
     expect((await user(uid)).account_ban).toMatchObject({ fine_amount: 10_000 });
   });
 
   it('stores no fine for "none" and 0 for a fine that rounds to nothing, with no fine line', async () => {
     const uid = await lawyer();
-    await serviceA.saveAccountBan(null, 'none', 'سبب', new Date(Date.now() + DAY), null, 7, uid);
+    await serviceA.saveAccountBan({
+      existing: null,
+      fineType: 'none',
+      reason: 'سبب',
+      reduceTo: new Date(Date.now() + DAY),
+      until: null,
+      amount: 7,
+      uid,
+    });
     expect(await user(uid)).toMatchObject({
       account_ban: { fine_type: 'none', fine_amount: 0, reduce_to: null, until: null },
     });
     const other = await lawyer();
-    await serviceA.saveAccountBan(null, 'lift', 'سبب', null, null, 0.004, other);
+    await serviceA.saveAccountBan({
+      existing: null,
+      fineType: 'lift',
+      reason: 'سبب',
+      reduceTo: null,
+      until: null,
+      amount: 0.004,
+      uid: other,
+    });
     expect((await user(other)).account_ban).toMatchObject({ fine_type: 'lift', fine_amount: 0 });
     const [notice] = await inbox(other);
     expect(notice.body).toBe('السبب: سبب\nالمدة: حظر دائم');
@@ -163,7 +203,15 @@ describe('saveAccountBan', () => {
     await root.doc(`users/${uid}/account_bans/b1`).set({ edit_count: 1, created_by: 'x' });
     const until = new Date(Date.now() + 7 * DAY);
     const reduceTo = new Date(Date.now() + 2 * DAY);
-    await serviceA.saveAccountBan(await currentBan(uid), 'reduce', 'جديد', reduceTo, until, 5, uid);
+    await serviceA.saveAccountBan({
+      existing: await currentBan(uid),
+      fineType: 'reduce',
+      reason: 'جديد',
+      reduceTo,
+      until,
+      amount: 5,
+      uid,
+    });
     const banMap = (await user(uid)).account_ban as DocumentData;
     expect(banMap).toMatchObject({ id: 'b1', reason: 'جديد', fine_paid: false });
     expect(banMap).not.toHaveProperty('fine_request_id');
@@ -182,11 +230,27 @@ describe('saveAccountBan', () => {
   it('writes and sends nothing for a refused ban, and a permanent ban stores no duration', async () => {
     const uid = await lawyer();
     await expect(
-      serviceA.saveAccountBan(null, 'none', 'سبب', null, new Date(Date.now() - 1000), 0, uid),
+      serviceA.saveAccountBan({
+        existing: null,
+        fineType: 'none',
+        reason: 'سبب',
+        reduceTo: null,
+        until: new Date(Date.now() - 1000),
+        amount: 0,
+        uid,
+      }),
     ).rejects.toThrow(new BanServiceException(banRefusals.untilPast));
     expect((await user(uid)).account_ban).toBeUndefined();
     expect(await inbox(uid)).toEqual([]);
-    await serviceA.saveAccountBan(null, 'none', 'سبب', null, null, 0, uid);
+    await serviceA.saveAccountBan({
+      existing: null,
+      fineType: 'none',
+      reason: 'سبب',
+      reduceTo: null,
+      until: null,
+      amount: 0,
+      uid,
+    });
     const id = (await currentBan(uid)).id;
     expect((await history(uid, id))?.duration_days).toBeNull();
   });
@@ -195,7 +259,15 @@ describe('saveAccountBan', () => {
 describe('liftAccountBan', () => {
   it('lifts by the administration counting to now, and tells the lawyer', async () => {
     const uid = await lawyer();
-    await serviceA.saveAccountBan(null, 'none', 'سبب', null, null, 0, uid);
+    await serviceA.saveAccountBan({
+      existing: null,
+      fineType: 'none',
+      reason: 'سبب',
+      reduceTo: null,
+      until: null,
+      amount: 0,
+      uid,
+    });
     const ban = await currentBan(uid);
     setClock(() => new Date(Date.now() + 30 * 3600_000));
     await serviceA.liftAccountBan(ban, 'admin', uid);

@@ -30,8 +30,17 @@ import {
   ceilDays,
   roundFineAmount,
   validateAccountBan,
+  type AccountBanFields,
 } from './ban-rules';
 import { fineRequestFromDoc, type FineRequest } from './fine-request';
+
+/** A ban to save: the administrator's fields for the lawyer, and the ban edited, if any. */
+export interface AccountBanSave extends AccountBanFields {
+  /** The ban being edited; null (or one without an id) for a new ban. */
+  existing: AccountBan | null;
+  amount: number;
+  uid: string;
+}
 
 /** An error whose message is ready to show as it is. */
 export class BanServiceException extends Error {
@@ -169,16 +178,9 @@ export class BanService {
    * Saves a new ban, or edits the one given (its start kept, its review keys dropped), then tells
    * the lawyer. Nothing is written when the ban is refused.
    */
-  async saveAccountBan(
-    existing: AccountBan | null,
-    fineType: BanFineType,
-    reason: string,
-    reduceTo: Date | null,
-    until: Date | null,
-    amount: number,
-    uid: string,
-  ): Promise<void> {
-    const refusal = validateAccountBan(amount, fineType, reason, reduceTo, until);
+  async saveAccountBan(ban: AccountBanSave): Promise<void> {
+    const { existing, fineType, reason, reduceTo, until, amount, uid } = ban;
+    const refusal = validateAccountBan(ban);
     if (refusal) throw new BanServiceException(refusal);
     const isEdit = existing !== null && existing.id !== '';
     const history = isEdit

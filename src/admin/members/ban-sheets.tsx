@@ -22,14 +22,19 @@ export async function openBanHistorySheet(
   );
 }
 
+/** The ban to lift, whose it is, and whether it has run out (then it only leaves the list). */
+export interface LiftBanOptions {
+  ban: AccountBan;
+  uid: string;
+  name: string;
+  expired?: boolean;
+  service?: () => BanService;
+}
+
 /** True after the ban was lifted (or, when expired, removed from the list). */
 export function openLiftBanSheet(
   navigator: AppNavigator,
-  ban: AccountBan,
-  uid: string,
-  name: string,
-  expired = false,
-  service: () => BanService = newService,
+  { ban, uid, name, expired = false, service = newService }: LiftBanOptions,
 ): Promise<boolean | undefined> {
   return showAppSheet<boolean>(
     navigator,

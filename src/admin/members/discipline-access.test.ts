@@ -113,12 +113,30 @@ const refusedCases: [string, Actor, (c: BackendClient, uid: string) => Promise<u
   [
     'bans another lawyer',
     'lawyer',
-    (c) => bans(c).saveAccountBan(null, 'none', 'x', null, null, 0, bannedUid),
+    (c) =>
+      bans(c).saveAccountBan({
+        existing: null,
+        fineType: 'none',
+        reason: 'x',
+        reduceTo: null,
+        until: null,
+        amount: 0,
+        uid: bannedUid,
+      }),
   ],
   [
     'bans himself',
     'lawyer',
-    (c, uid) => bans(c).saveAccountBan(null, 'none', 'x', null, null, 0, uid),
+    (c, uid) =>
+      bans(c).saveAccountBan({
+        existing: null,
+        fineType: 'none',
+        reason: 'x',
+        reduceTo: null,
+        until: null,
+        amount: 0,
+        uid,
+      }),
   ],
   ['lifts his own ban', 'banned', (c, uid) => bans(c).liftAccountBan(ban, 'admin', uid)],
   [
@@ -221,11 +239,29 @@ describe('discipline records refuse everyone but the administration', () => {
     const cases: [string, () => Promise<unknown>][] = [
       [
         'ban the protected administrator',
-        () => bans(admin).saveAccountBan(null, 'none', 'x', null, null, 0, adminUid),
+        () =>
+          bans(admin).saveAccountBan({
+            existing: null,
+            fineType: 'none',
+            reason: 'x',
+            reduceTo: null,
+            until: null,
+            amount: 0,
+            uid: adminUid,
+          }),
       ],
       [
         'ban a flagged account',
-        () => bans(admin).saveAccountBan(null, 'none', 'x', null, null, 0, flagged),
+        () =>
+          bans(admin).saveAccountBan({
+            existing: null,
+            fineType: 'none',
+            reason: 'x',
+            reduceTo: null,
+            until: null,
+            amount: 0,
+            uid: flagged,
+          }),
       ],
       [
         'suspend a flagged account',
@@ -243,7 +279,17 @@ describe('discipline records refuse everyone but the administration', () => {
       'allowed',
     );
     expect(
-      await code(() => bans(admin).saveAccountBan(null, 'none', 'x', null, null, 0, lawyerUid)),
+      await code(() =>
+        bans(admin).saveAccountBan({
+          existing: null,
+          fineType: 'none',
+          reason: 'x',
+          reduceTo: null,
+          until: null,
+          amount: 0,
+          uid: lawyerUid,
+        }),
+      ),
     ).toBe('allowed');
   });
 

@@ -174,7 +174,17 @@ describe('SuspensionDialog', () => {
     setNow(at(10));
     const uid = await lawyer();
     const navigator = mount();
-    act(() => void showSuspensionDialog(navigator, uid, 'سامر', null, null, null, suspensions));
+    act(
+      () =>
+        void showSuspensionDialog(navigator, {
+          uid,
+          name: 'سامر',
+          currentEnd: null,
+          currentId: null,
+          currentReason: null,
+          service: suspensions,
+        }),
+    );
     expect(screen.getByRole('dialog', { name: 'حظر مؤقت عن الإنابات: سامر' })).toBeTruthy();
     expect(screen.getByRole('button', { name: /ينتهي في/ }).textContent).toBe(
       'ينتهي في 2025-07-10 00:00',
@@ -198,15 +208,14 @@ describe('SuspensionDialog', () => {
     const navigator = mount();
     act(
       () =>
-        void showSuspensionDialog(
-          navigator,
+        void showSuspensionDialog(navigator, {
           uid,
-          'سامر',
-          at(25, 23, 59, 59),
-          's1',
-          'سبب',
-          suspensions,
-        ),
+          name: 'سامر',
+          currentEnd: at(25, 23, 59, 59),
+          currentId: 's1',
+          currentReason: 'سبب',
+          service: suspensions,
+        }),
     );
     expect(screen.getByRole('dialog', { name: 'تعديل الحظر المؤقت: سامر' })).toBeTruthy();
     expect(screen.getByRole('button', { name: /ينتهي في/ }).textContent).toBe(

@@ -160,14 +160,13 @@ export function FinesAndBansScreen({ db = getDatabase() }: { db?: Database }) {
   };
   const lift = async (row: BannedUser) => {
     const expired = !isBanActive(row.ban, now);
-    const done = await openLiftBanSheet(
-      navigator,
-      row.ban,
-      row.userId,
-      row.name,
+    const done = await openLiftBanSheet(navigator, {
+      ban: row.ban,
+      uid: row.userId,
+      name: row.name,
       expired,
-      newService,
-    );
+      service: newService,
+    });
     report(
       done,
       expired ? `تمت إزالة ${row.name} من قائمة المحظورين` : `تم رفع الحظر عن ${row.name}`,

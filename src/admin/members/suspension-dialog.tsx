@@ -38,14 +38,17 @@ function dayStart(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
-interface DialogProps {
+/** Whom the dialog suspends; the current end, id and reason only while a suspension runs. */
+export interface SuspensionDialogOptions {
   uid: string;
   name: string;
   currentEnd: Date | null;
   currentId: string | null;
   currentReason: string | null;
-  service: () => SuspensionService;
+  service?: () => SuspensionService;
 }
+
+type DialogProps = Required<SuspensionDialogOptions>;
 
 function SuspensionDialog({
   uid,
@@ -163,26 +166,12 @@ function SuspensionDialog({
   );
 }
 
-/** Opens the suspension dialog; the current end, id and reason only while a suspension runs. */
+/** Opens the suspension dialog. */
 export async function showSuspensionDialog(
   navigator: AppNavigator,
-  uid: string,
-  name: string,
-  currentEnd: Date | null,
-  currentId: string | null,
-  currentReason: string | null,
-  service: () => SuspensionService = () => new SuspensionService(),
+  { service = () => new SuspensionService(), ...suspension }: SuspensionDialogOptions,
 ): Promise<void> {
-  await navigator.showDialog(() => (
-    <SuspensionDialog
-      uid={uid}
-      name={name}
-      currentEnd={currentEnd}
-      currentId={currentId}
-      currentReason={currentReason}
-      service={service}
-    />
-  ));
+  await navigator.showDialog(() => <SuspensionDialog {...suspension} service={service} />);
 }
 
 /** Lifts the suspension at once and says how it went. */

@@ -126,13 +126,18 @@ function AcceptUserDialog({ name, url, inline }: { name: string; url: string; in
   );
 }
 
+/** The lawyer a card asks to approve, and whether the card is still on screen. */
+export interface AcceptFromCard {
+  uid: string;
+  name: string;
+  record: DocumentData;
+  onScreen: () => boolean;
+  service?: MemberVerificationService;
+}
+
 export async function acceptUserFromCard(
   navigator: AppNavigator,
-  uid: string,
-  name: string,
-  record: DocumentData,
-  onScreen: () => boolean,
-  service: MemberVerificationService = new MemberVerificationService(),
+  { uid, name, record, onScreen, service = new MemberVerificationService() }: AcceptFromCard,
 ): Promise<void> {
   const url = idCardImageUrlOf(record);
   const inline = legacyIdImageText(record);

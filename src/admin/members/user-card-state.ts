@@ -169,7 +169,14 @@ export function useUserCardBody({ uid, record, db, protectedUnion }: UserCardPro
   const suspensionService = () => new SuspensionService(db);
   const banService = () => new BanService(db);
   const openSuspension = (end: Date | null, id: string | null, reason: string | null) =>
-    void showSuspensionDialog(navigator, uid, displayName, end, id, reason, suspensionService);
+    void showSuspensionDialog(navigator, {
+      uid,
+      name: displayName,
+      currentEnd: end,
+      currentId: id,
+      currentReason: reason,
+      service: suspensionService,
+    });
   const liftSuspensionNow = () =>
     void liftSuspension(uid, displayName, suspensionId, suspensionService());
   // The sheets say nothing themselves; the card reports what they did while it is still shown.
@@ -183,7 +190,13 @@ export function useUserCardBody({ uid, record, db, protectedUnion }: UserCardPro
     showSnackBar(text, { color: red, durationMs: DEFAULT_SNACK_BAR_MS });
   };
   const openLiftBan = async (current: AccountBan) => {
-    const lifted = await openLiftBanSheet(navigator, current, uid, displayName, false, banService);
+    const lifted = await openLiftBanSheet(navigator, {
+      ban: current,
+      uid,
+      name: displayName,
+      expired: false,
+      service: banService,
+    });
     if (lifted !== true || !onScreen()) return;
     showSnackBar(`تم رفع حظر الحساب عن ${displayName}`, {
       color: green,
@@ -227,7 +240,13 @@ export function useUserCardBody({ uid, record, db, protectedUnion }: UserCardPro
     warnings: cardWarnings(record, now),
     disciplineTiles,
     accept: () =>
-      void acceptUserFromCard(navigator, uid, displayName, record, onScreen, verification),
+      void acceptUserFromCard(navigator, {
+        uid,
+        name: displayName,
+        record,
+        onScreen,
+        service: verification,
+      }),
     reject: () => rejectUserFromCard(navigator, uid, displayName, onScreen, verification),
     editUser: () => void openEditUserForm(navigator, record, uid, onScreen, verification),
     openSuspensionLog: () =>

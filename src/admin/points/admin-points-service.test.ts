@@ -168,7 +168,14 @@ describe('grants', () => {
   it('the first grant moves only its own counters; an older decimal total is its base', async () => {
     await backend.admin.doc(VAULT_PATH).set({ total_amount: 10 });
     const uid = await lawyerWith([{ current_amount: 5, expiry_date: days(5) }]);
-    expect(await points.adjustUserPoints(2, false, ' مكافأة ', uid)).toEqual({
+    expect(
+      await points.adjustUserPoints({
+        amount: 2,
+        isDeduction: false,
+        reason: ' مكافأة ',
+        userId: uid,
+      }),
+    ).toEqual({
       success: true,
       message: 'تم منح النقاط وإشعار المستخدم بنجاح',
     });
@@ -208,7 +215,7 @@ describe('grants', () => {
   it('after an issue, a grant updates only its own counters', async () => {
     await vault.issueToVault(3);
     const uid = await lawyerWith();
-    await points.adjustUserPoints(1, false, 'سبب', uid);
+    await points.adjustUserPoints({ amount: 1, isDeduction: false, reason: 'سبب', userId: uid });
     expect(await data(VAULT_STATS_PATH)).toEqual({
       total_issued_tenths: 30,
       total_admin_grants_tenths: 10,
@@ -220,25 +227,57 @@ describe('grants', () => {
   it('a grant equal to the vault empties it; 0.1 more is refused with the total', async () => {
     await vault.issueToVault(4.9);
     const uid = await lawyerWith();
-    expect(await points.adjustUserPoints(5.0, false, 'سبب', uid)).toEqual({
+    expect(
+      await points.adjustUserPoints({
+        amount: 5.0,
+        isDeduction: false,
+        reason: 'سبب',
+        userId: uid,
+      }),
+    ).toEqual({
       success: false,
       message: 'رصيد عمولات النظام غير كافٍ. المتاح حالياً: 4.9 نقطة',
     });
     expect(await rowsOf('user_id', uid)).toEqual([]);
     expect(await inboxOf(uid)).toEqual([]);
-    expect((await points.adjustUserPoints(4.9, false, 'سبب', uid)).success).toBe(true);
+    expect(
+      (
+        await points.adjustUserPoints({
+          amount: 4.9,
+          isDeduction: false,
+          reason: 'سبب',
+          userId: uid,
+        })
+      ).success,
+    ).toBe(true);
     expect(await vaultFigure()).toBe(0);
   });
 
   it('a grant of 0.04 moves nothing and is refused; only spaces give the default reason', async () => {
     await vault.issueToVault(1);
     const uid = await lawyerWith();
-    expect(await points.adjustUserPoints(0.04, false, '   ', uid)).toEqual({
+    expect(
+      await points.adjustUserPoints({
+        amount: 0.04,
+        isDeduction: false,
+        reason: '   ',
+        userId: uid,
+      }),
+    ).toEqual({
       success: false,
       message: 'أصغر مبلغ يمكن نقله 0.1 نقطة',
     });
     expect(await rowsOf('user_id', uid)).toEqual([]);
-    expect((await points.adjustUserPoints(0.05, false, '   ', uid)).success).toBe(true);
+    expect(
+      (
+        await points.adjustUserPoints({
+          amount: 0.05,
+          isDeduction: false,
+          reason: '   ',
+          userId: uid,
+        })
+      ).success,
+    ).toBe(true);
     expect((await rowsOf('user_id', uid))[0]).toMatchObject({
       amount: 0.1,
       reason: DEFAULT_GRANT_REASON,
@@ -248,7 +287,9 @@ describe('grants', () => {
       grant_reason: DEFAULT_GRANT_REASON,
     });
     expect((await inboxOf(uid))[0].body).toBe(`تمت إضافة 0.1 نقطة. السبب: ${DEFAULT_GRANT_REASON}`);
-    expect(await points.adjustUserPoints(0, false, 'سبب', uid)).toEqual({
+    expect(
+      await points.adjustUserPoints({ amount: 0, isDeduction: false, reason: 'سبب', userId: uid }),
+    ).toEqual({
       success: false,
       message: 'المبلغ يجب أن يكون أكبر من صفر',
     });
@@ -258,7 +299,10 @@ describe('grants', () => {
     await vault.issueToVault(1);
     await backend.admin.doc('notification_settings/points').set({ enabled: false });
     const uid = await lawyerWith();
-    expect((await points.adjustUserPoints(1, false, 'سبب', uid)).success).toBe(true);
+    expect(
+      (await points.adjustUserPoints({ amount: 1, isDeduction: false, reason: 'سبب', userId: uid }))
+        .success,
+    ).toBe(true);
     expect(await inboxOf(uid)).toEqual([]);
     await backend.admin.doc('notification_settings/points').delete();
   });
@@ -267,7 +311,15 @@ describe('grants', () => {
     await vault.issueToVault(5);
     const uid = await lawyerWith();
     for (let i = 0; i < 2; i++) {
-      expect(await points.adjustUserPoints(2, false, 'سبب', uid, 'op-repeat-1')).toEqual({
+      expect(
+        await points.adjustUserPoints({
+          amount: 2,
+          isDeduction: false,
+          reason: 'سبب',
+          userId: uid,
+          operationId: 'op-repeat-1',
+        }),
+      ).toEqual({
         success: true,
         message: 'تم منح النقاط وإشعار المستخدم بنجاح',
       });
@@ -284,8 +336,8 @@ describe('grants', () => {
     const [first, second] = [await lawyerWith(), await lawyerWith()];
     const rival = new AdminPointsService(adminDb);
     const results = await Promise.all([
-      points.adjustUserPoints(1, false, 'سبب', first),
-      rival.adjustUserPoints(1, false, 'سبب', second),
+      points.adjustUserPoints({ amount: 1, isDeduction: false, reason: 'سبب', userId: first }),
+      rival.adjustUserPoints({ amount: 1, isDeduction: false, reason: 'سبب', userId: second }),
     ]);
     expect(results.map((r) => r.success).sort()).toEqual([false, true]);
     expect(results.find((r) => !r.success)!.message).toBe(
@@ -317,7 +369,9 @@ describe('deductions', () => {
     ],
   ])('%s', async (_case, amount, left) => {
     const uid = await lawyerWith(example());
-    expect(await points.adjustUserPoints(amount, true, 'مخالفة', uid)).toEqual({
+    expect(
+      await points.adjustUserPoints({ amount, isDeduction: true, reason: 'مخالفة', userId: uid }),
+    ).toEqual({
       success: true,
       message: 'تم خصم النقاط وإشعار المستخدم بنجاح',
     });
@@ -335,7 +389,10 @@ describe('deductions', () => {
 
   it('on an empty system creates the counters and the vault; without buckets all is debt', async () => {
     const uid = await lawyerWith();
-    expect((await points.adjustUserPoints(2.25, true, '', uid)).success).toBe(true);
+    expect(
+      (await points.adjustUserPoints({ amount: 2.25, isDeduction: true, reason: '', userId: uid }))
+        .success,
+    ).toBe(true);
     expect(await data(VAULT_STATS_PATH)).toEqual({
       total_admin_deductions_tenths: 23,
       circulating_supply_tenths: -23,
@@ -373,7 +430,7 @@ describe('deductions', () => {
       { id: 'unreadable', current_amount: 3, expiry_date: 'قريباً' },
       { id: 'dated', current_amount: '1.5', expiry_date: days(100) },
     ]);
-    await points.adjustUserPoints(2, true, 'سبب', uid);
+    await points.adjustUserPoints({ amount: 2, isDeduction: true, reason: 'سبب', userId: uid });
     expect(await amounts(uid)).toEqual({ tiny: 0, past: 3, unreadable: 2.5, dated: 0 });
   });
 
@@ -383,7 +440,10 @@ describe('deductions', () => {
       { id: 'owed', current_amount: '-1.5', expiry_date: days(1) },
       { id: 'held', current_amount: 0.5, expiry_date: days(2) },
     ]);
-    expect((await points.adjustUserPoints(1, true, 'سبب', uid)).success).toBe(true);
+    expect(
+      (await points.adjustUserPoints({ amount: 1, isDeduction: true, reason: 'سبب', userId: uid }))
+        .success,
+    ).toBe(true);
     expect(await amounts(uid)).toEqual({
       spent: '0',
       owed: '-1.5',
@@ -400,7 +460,10 @@ describe('deductions', () => {
       { id: 'edge', current_amount: 2, expiry_date: Timestamp.fromMillis(at) },
       { id: 'next', current_amount: 0.5, expiry_date: Timestamp.fromMillis(at + 1) },
     ]);
-    expect((await points.adjustUserPoints(1, true, 'سبب', uid)).success).toBe(true);
+    expect(
+      (await points.adjustUserPoints({ amount: 1, isDeduction: true, reason: 'سبب', userId: uid }))
+        .success,
+    ).toBe(true);
     expect(await amounts(uid)).toEqual({ edge: 2, next: 0, ADMIN_DEDUCTION_DEBT: -0.5 });
   });
 
@@ -432,7 +495,16 @@ describe('deductions', () => {
       frozen = true;
     });
     const racing = new AdminPointsService(paused);
-    expect((await racing.adjustUserPoints(2, true, 'سبب', lawyer.uid)).success).toBe(true);
+    expect(
+      (
+        await racing.adjustUserPoints({
+          amount: 2,
+          isDeduction: true,
+          reason: 'سبب',
+          userId: lawyer.uid,
+        })
+      ).success,
+    ).toBe(true);
     expect(frozen).toBe(true);
     const left = (await bucketsOf(lawyer.uid)).map((b) => b.current_amount).sort();
     expect(left).toEqual([-0.4, 0]);
@@ -481,7 +553,13 @@ describe('distributing a selection', () => {
     selection.add(uid, 'توزيع', 1, 10);
     const [part] = selection.entries[0].parts;
     // The first press landed, but its answer never came back.
-    await points.adjustUserPoints(part.amount, false, 'توزيع', uid, part.operationId);
+    await points.adjustUserPoints({
+      amount: part.amount,
+      isDeduction: false,
+      reason: 'توزيع',
+      userId: uid,
+      operationId: part.operationId,
+    });
     await selection.distribute(points);
     expect((await rowsOf('user_id', uid)).length).toBe(1);
     expect(await vaultFigure()).toBe(2);
@@ -599,7 +677,13 @@ describe('after a lost answer', () => {
     const service = new AdminPointsService(db, new NotificationService(db));
     if (kind === 'issue') return new VaultService(db).issueToVault(2, id);
     if (kind === 'withdrawal') return new VaultService(db).withdrawFromVault(2, id);
-    return service.adjustUserPoints(2, kind === 'deduction', 'سبب', uid, id);
+    return service.adjustUserPoints({
+      amount: 2,
+      isDeduction: kind === 'deduction',
+      reason: 'سبب',
+      userId: uid,
+      operationId: id,
+    });
   };
   const vaultAfter: Record<Kind, number> = { deduction: 12, grant: 8, issue: 12, withdrawal: 8 };
 
@@ -673,7 +757,15 @@ describe('after a lost answer', () => {
     const uid = await lawyerWith();
     const id = points.newOperationId();
     for (let i = 0; i < 2; i++) {
-      expect(await points.adjustUserPoints(2, false, 'سبب', uid, id)).toEqual({
+      expect(
+        await points.adjustUserPoints({
+          amount: 2,
+          isDeduction: false,
+          reason: 'سبب',
+          userId: uid,
+          operationId: id,
+        }),
+      ).toEqual({
         success: true,
         message: 'تم منح النقاط وإشعار المستخدم بنجاح',
       });
@@ -687,9 +779,27 @@ describe('after a lost answer', () => {
     const uid = await lawyerWith([{ current_amount: 5, expiry_date: days(5) }]);
     const id = points.newOperationId();
     for (let i = 0; i < 2; i++) {
-      expect((await points.adjustUserPoints(2, true, 'سبب', uid, id)).success).toBe(true);
+      expect(
+        (
+          await points.adjustUserPoints({
+            amount: 2,
+            isDeduction: true,
+            reason: 'سبب',
+            userId: uid,
+            operationId: id,
+          })
+        ).success,
+      ).toBe(true);
     }
-    expect(await points.adjustUserPoints(3, true, 'سبب', uid, id)).toEqual({
+    expect(
+      await points.adjustUserPoints({
+        amount: 3,
+        isDeduction: true,
+        reason: 'سبب',
+        userId: uid,
+        operationId: id,
+      }),
+    ).toEqual({
       success: false,
       message: 'سُجلت هذه العملية من قبل بمبلغ آخر؛ أعد فتح النافذة وحاول مرة أخرى.',
     });
@@ -703,8 +813,28 @@ describe('after a lost answer', () => {
     await vault.issueToVault(10);
     const uid = await lawyerWith();
     const id = points.newOperationId();
-    expect((await points.adjustUserPoints(2, false, 'سبب', uid, id)).success).toBe(true);
-    expect((await points.adjustUserPoints(3, false, 'سبب', uid, id)).success).toBe(false);
+    expect(
+      (
+        await points.adjustUserPoints({
+          amount: 2,
+          isDeduction: false,
+          reason: 'سبب',
+          userId: uid,
+          operationId: id,
+        })
+      ).success,
+    ).toBe(true);
+    expect(
+      (
+        await points.adjustUserPoints({
+          amount: 3,
+          isDeduction: false,
+          reason: 'سبب',
+          userId: uid,
+          operationId: id,
+        })
+      ).success,
+    ).toBe(false);
     expect(await vaultFigure()).toBe(8);
   });
 });
@@ -719,9 +849,27 @@ describe('an operation id seen before', () => {
     await vault.issueToVault(10);
     const [first, second] = [await lawyerWith(), await lawyerWith()];
     const id = points.newOperationId();
-    expect((await points.adjustUserPoints(2, false, 'سبب', first, id)).success).toBe(true);
+    expect(
+      (
+        await points.adjustUserPoints({
+          amount: 2,
+          isDeduction: false,
+          reason: 'سبب',
+          userId: first,
+          operationId: id,
+        })
+      ).success,
+    ).toBe(true);
     const uid = who === 'same' ? first : second;
-    expect(await points.adjustUserPoints(amount, deduction, 'سبب', uid, id)).toEqual({
+    expect(
+      await points.adjustUserPoints({
+        amount,
+        isDeduction: deduction,
+        reason: 'سبب',
+        userId: uid,
+        operationId: id,
+      }),
+    ).toEqual({
       success: false,
       message: 'سُجلت هذه العملية من قبل بمبلغ آخر؛ أعد فتح النافذة وحاول مرة أخرى.',
     });
@@ -749,9 +897,15 @@ describe("the caller's condition", () => {
   ])('%s, and nothing is written', async (_case, condition, answer) => {
     await vault.issueToVault(5);
     const uid = await lawyerWith();
-    expect(await points.adjustUserPoints(2, false, 'سبب', uid, undefined, condition)).toEqual(
-      answer,
-    );
+    expect(
+      await points.adjustUserPoints({
+        amount: 2,
+        isDeduction: false,
+        reason: 'سبب',
+        userId: uid,
+        condition,
+      }),
+    ).toEqual(answer);
     expect(await vaultFigure()).toBe(5);
     expect(await rowsOf('user_id', uid)).toEqual([]);
     expect(await bucketsOf(uid)).toEqual([]);
@@ -762,7 +916,15 @@ describe("the caller's condition", () => {
     await vault.issueToVault(1);
     const uid = await lawyerWith();
     const condition = vi.fn(() => Promise.resolve({ success: false, message: 'رُوجع من قبل' }));
-    expect(await points.adjustUserPoints(2, false, 'سبب', uid, undefined, condition)).toEqual({
+    expect(
+      await points.adjustUserPoints({
+        amount: 2,
+        isDeduction: false,
+        reason: 'سبب',
+        userId: uid,
+        condition,
+      }),
+    ).toEqual({
       success: false,
       message: 'رصيد عمولات النظام غير كافٍ. المتاح حالياً: 1.0 نقطة',
     });
@@ -818,7 +980,12 @@ describe('a commit that fails', () => {
       const outcome =
         kind === 'withdrawal'
           ? await new VaultService(cut).withdrawFromVault(2).catch((e: unknown) => e)
-          : await new AdminPointsService(cut).adjustUserPoints(2, kind === 'deduction', 'سبب', uid);
+          : await new AdminPointsService(cut).adjustUserPoints({
+              amount: 2,
+              isDeduction: kind === 'deduction',
+              reason: 'سبب',
+              userId: uid,
+            });
       if (kind === 'withdrawal') expect(String(outcome)).toBe(`Exception: ${message}`);
       else expect(outcome).toEqual({ success: false, message });
       expect(await vaultFigure()).toBe(drain ? 1 : 3);
@@ -840,7 +1007,14 @@ describe("from a lawyer's own session", () => {
     await vault.issueToVault(2);
     const lawyer = await backend.lawyer();
     const own = new AdminPointsService(lawyer.client.database);
-    expect(await own.adjustUserPoints(amount, deduction, 'سبب', lawyer.uid)).toEqual({
+    expect(
+      await own.adjustUserPoints({
+        amount,
+        isDeduction: deduction,
+        reason: 'سبب',
+        userId: lawyer.uid,
+      }),
+    ).toEqual({
       success: false,
       message: refused,
     });
@@ -863,7 +1037,14 @@ describe('bounds and exactness', () => {
     );
     const uid = await lawyerWith();
     for (const deduction of [false, true]) {
-      expect(await points.adjustUserPoints(10_000.1, deduction, 'سبب', uid)).toEqual({
+      expect(
+        await points.adjustUserPoints({
+          amount: 10_000.1,
+          isDeduction: deduction,
+          reason: 'سبب',
+          userId: uid,
+        }),
+      ).toEqual({
         success: false,
         message: 'الحد الأعلى للعملية الواحدة 10000.0 نقطة',
       });
@@ -875,10 +1056,28 @@ describe('bounds and exactness', () => {
   it('takes the largest amount of one operation both ways', async () => {
     await vault.issueToVault(10_000);
     const uid = await lawyerWith();
-    expect((await points.adjustUserPoints(10_000, false, 'سبب', uid)).success).toBe(true);
+    expect(
+      (
+        await points.adjustUserPoints({
+          amount: 10_000,
+          isDeduction: false,
+          reason: 'سبب',
+          userId: uid,
+        })
+      ).success,
+    ).toBe(true);
     expect(await vaultFigure()).toBe(0);
     // Rounded to tenths first: 10000.04 is the largest amount itself.
-    expect((await points.adjustUserPoints(10_000.04, true, 'سبب', uid)).success).toBe(true);
+    expect(
+      (
+        await points.adjustUserPoints({
+          amount: 10_000.04,
+          isDeduction: true,
+          reason: 'سبب',
+          userId: uid,
+        })
+      ).success,
+    ).toBe(true);
     expect(await vaultFigure()).toBe(10_000);
     expect((await bucketsOf(uid)).map((b) => b.current_amount)).toEqual([0]);
   });
@@ -886,8 +1085,14 @@ describe('bounds and exactness', () => {
   it('keeps the vault and its counters in exact tenths however the amounts add up', async () => {
     await vault.issueToVault(1);
     const uid = await lawyerWith();
-    for (let i = 0; i < 3; i++) await points.adjustUserPoints(0.1, false, 'سبب', uid);
-    await points.adjustUserPoints(0.2, true, 'سبب', uid);
+    for (let i = 0; i < 3; i++)
+      await points.adjustUserPoints({
+        amount: 0.1,
+        isDeduction: false,
+        reason: 'سبب',
+        userId: uid,
+      });
+    await points.adjustUserPoints({ amount: 0.2, isDeduction: true, reason: 'سبب', userId: uid });
     // 1 − 0.1 − 0.1 − 0.1 in doubles is 0.7000000000000001.
     expect(await vaultFigure()).toBe(0.9);
     const stats = (await data(VAULT_STATS_PATH))!;
@@ -915,7 +1120,14 @@ describe('under load', () => {
     );
     const results = await Promise.all(
       sessions.flatMap((session) =>
-        Array.from({ length: 50 }, () => session.adjustUserPoints(0.1, false, 'منحة', uid)),
+        Array.from({ length: 50 }, () =>
+          session.adjustUserPoints({
+            amount: 0.1,
+            isDeduction: false,
+            reason: 'منحة',
+            userId: uid,
+          }),
+        ),
       ),
     );
     expect(results.filter((r) => !r.success)).toEqual([]);
@@ -945,7 +1157,9 @@ describe('under load', () => {
       }
     })();
     const results = await Promise.all(
-      lawyers.map((uid) => points.adjustUserPoints(1, true, 'مخالفة', uid)),
+      lawyers.map((uid) =>
+        points.adjustUserPoints({ amount: 1, isDeduction: true, reason: 'مخالفة', userId: uid }),
+      ),
     );
     const feesMeanwhile = fees;
     running = false;

@@ -98,6 +98,27 @@ function repeatOf(row: DocumentData | undefined, userId: string, amount: number)
   };
 }
 
+/** An administrator's grant or deduction of points for a lawyer. */
+export interface PointsAdjustment {
+  amount: number;
+  isDeduction: boolean;
+  reason: string;
+  userId: string;
+  /** Names the ledger row, so that a repeat books nothing; a new one by default. */
+  operationId?: string;
+  /** A grant's check inside its transaction, which may refuse it or write beside it. */
+  condition?: GrantCondition;
+}
+
+/** A grant as its transaction books it: the amount rounded, the reason and the id decided. */
+interface GrantBooking {
+  amount: number;
+  reason: string;
+  userId: string;
+  operationId: string;
+  condition: GrantCondition | undefined;
+}
+
 export class AdminPointsService {
   readonly vault: VaultService;
 
@@ -119,14 +140,14 @@ export class AdminPointsService {
    * notice; without one, the call is an action of its own. When the answer of the commit is
    * lost, the ledger is asked whether it was booked.
    */
-  async adjustUserPoints(
-    amount: number,
-    isDeduction: boolean,
-    reason: string,
-    userId: string,
-    operationId?: string,
-    condition?: GrantCondition,
-  ): Promise<AdjustmentResult> {
+  async adjustUserPoints({
+    amount,
+    isDeduction,
+    reason,
+    userId,
+    operationId,
+    condition,
+  }: PointsAdjustment): Promise<AdjustmentResult> {
     if (!(amount > 0)) return { success: false, message: 'المبلغ يجب أن يكون أكبر من صفر' };
     const a = roundPoints(amount);
     if (a < MIN_MOVE_POINTS) return { success: false, message: SMALLEST_AMOUNT_MESSAGE };
@@ -146,7 +167,13 @@ export class AdminPointsService {
         (tx) =>
           isDeduction
             ? this.deduct(tx, a, finalReason, userId, id)
-            : this.grant(tx, a, finalReason, userId, id, condition),
+            : this.grant(tx, {
+                amount: a,
+                reason: finalReason,
+                userId,
+                operationId: id,
+                condition,
+              }),
         ADMIN_TRANSACTION,
       );
     } catch (error) {
@@ -211,11 +238,7 @@ export class AdminPointsService {
 
   private async grant(
     tx: Transaction,
-    a: number,
-    reason: string,
-    userId: string,
-    operationId: string,
-    condition: GrantCondition | undefined,
+    { amount: a, reason, userId, operationId, condition }: GrantBooking,
   ): Promise<Booking> {
     const rowRef = ledgerRowRef(this.db, operationId);
     const earlier = await tx.get(rowRef);

@@ -83,13 +83,13 @@ export class GrantSelection {
   async distribute(points: AdminPointsService): Promise<void> {
     for (const grant of this.entries) {
       for (const part of [...grant.parts]) {
-        const result = await points.adjustUserPoints(
-          part.amount,
-          false,
-          grant.reason.trim() === '' ? SCREEN_GRANT_REASON : grant.reason,
-          grant.userId,
-          part.operationId,
-        );
+        const result = await points.adjustUserPoints({
+          amount: part.amount,
+          isDeduction: false,
+          reason: grant.reason.trim() === '' ? SCREEN_GRANT_REASON : grant.reason,
+          userId: grant.userId,
+          operationId: part.operationId,
+        });
         if (result.success !== true) {
           part.unsettled = part.unsettled || result.uncertain === true;
           throw new PointsServiceException(result.message || 'تعذر منح النقاط');

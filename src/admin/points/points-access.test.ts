@@ -90,7 +90,12 @@ describe("from a lawyer's session", () => {
     }
     for (const deduction of [false, true]) {
       expect(
-        await new AdminPointsService(lawyerDb).adjustUserPoints(5, deduction, 'x', lawyerUid),
+        await new AdminPointsService(lawyerDb).adjustUserPoints({
+          amount: 5,
+          isDeduction: deduction,
+          reason: 'x',
+          userId: lawyerUid,
+        }),
       ).toEqual({
         success: false,
         message:

@@ -51,9 +51,23 @@ beforeAll(async () => {
   const points = new AdminPointsService(db, new NotificationService(db));
   await vault.issueToVault(200);
   // The last lawyer is deducted before his grant, so he carries a debt card.
-  expect((await points.adjustUserPoints(3, true, 'مخالفة', lawyers[9].uid)).success).toBe(true);
+  expect(
+    (
+      await points.adjustUserPoints({
+        amount: 3,
+        isDeduction: true,
+        reason: 'مخالفة',
+        userId: lawyers[9].uid,
+      })
+    ).success,
+  ).toBe(true);
   for (const [i, lawyer] of lawyers.entries()) {
-    const result = await points.adjustUserPoints([8, 12.5, 15][i % 3], false, 'منحة', lawyer.uid);
+    const result = await points.adjustUserPoints({
+      amount: [8, 12.5, 15][i % 3],
+      isDeduction: false,
+      reason: 'منحة',
+      userId: lawyer.uid,
+    });
     expect(result.success).toBe(true);
   }
   await vault.withdrawFromVault(5);

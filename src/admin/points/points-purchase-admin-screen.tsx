@@ -174,15 +174,22 @@ export function PointsPurchaseAdminScreen({ database }: { database?: Database } 
       if (!text) return;
       const uid = textOf(data.user_id);
       const result = approve
-        ? await service.reviewPurchaseRequest(
-            id,
-            'approved',
-            null,
-            text,
-            readPoints(data.points),
+        ? await service.reviewPurchaseRequest({
+            requestId: id,
+            status: 'approved',
+            reason: null,
+            transferInfo: text,
+            points: readPoints(data.points),
             uid,
-          )
-        : await service.reviewPurchaseRequest(id, 'rejected', text, null, null, uid);
+          })
+        : await service.reviewPurchaseRequest({
+            requestId: id,
+            status: 'rejected',
+            reason: text,
+            transferInfo: null,
+            points: null,
+            uid,
+          });
       if (!result.success && shown.current) {
         showSnackBar(result.message || 'تعذر التحويل');
       } else if (approve && shown.current) {

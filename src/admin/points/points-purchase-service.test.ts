@@ -191,14 +191,14 @@ describe('the review of a purchase request', () => {
     await backend.admin.doc(VAULT_PATH).set({ total_amount: 100 });
     const { lawyer, id } = await lawyerRequest();
     const before = await backend.balanceTenths(lawyer.uid);
-    const result = await purchases.reviewPurchaseRequest(
-      id,
-      'approved',
-      null,
-      'بنك الإسكان 1234',
-      10,
-      lawyer.uid,
-    );
+    const result = await purchases.reviewPurchaseRequest({
+      requestId: id,
+      status: 'approved',
+      reason: null,
+      transferInfo: 'بنك الإسكان 1234',
+      points: 10,
+      uid: lawyer.uid,
+    });
     expect(result.success).toBe(true);
     expect(await backend.balanceTenths(lawyer.uid)).toBe(before + 100);
     expect(await grantRows(lawyer.uid)).toEqual([
@@ -225,7 +225,16 @@ describe('the review of a purchase request', () => {
 
     // Approving it again (a retry after a lost answer) is the same action: nothing more.
     expect(
-      (await purchases.reviewPurchaseRequest(id, 'approved', null, 'x', 10, lawyer.uid)).success,
+      (
+        await purchases.reviewPurchaseRequest({
+          requestId: id,
+          status: 'approved',
+          reason: null,
+          transferInfo: 'x',
+          points: 10,
+          uid: lawyer.uid,
+        })
+      ).success,
     ).toBe(true);
     expect(await grantRows(lawyer.uid)).toHaveLength(1);
     expect(await inbox(lawyer.uid)).toHaveLength(1);
@@ -236,8 +245,22 @@ describe('the review of a purchase request', () => {
     const { lawyer, id } = await lawyerRequest();
     const other = new PointsPurchaseService(secondAdminDb, new AdminPointsService(secondAdminDb));
     const results = await Promise.all([
-      purchases.reviewPurchaseRequest(id, 'approved', null, 'أ', 10, lawyer.uid),
-      other.reviewPurchaseRequest(id, 'approved', null, 'ب', 10, lawyer.uid),
+      purchases.reviewPurchaseRequest({
+        requestId: id,
+        status: 'approved',
+        reason: null,
+        transferInfo: 'أ',
+        points: 10,
+        uid: lawyer.uid,
+      }),
+      other.reviewPurchaseRequest({
+        requestId: id,
+        status: 'approved',
+        reason: null,
+        transferInfo: 'ب',
+        points: 10,
+        uid: lawyer.uid,
+      }),
     ]);
     // Both approve the one request: both are told it is approved, and it is paid once.
     expect(results.map((r) => r.success)).toEqual([true, true]);
@@ -249,7 +272,14 @@ describe('the review of a purchase request', () => {
   it('a vault below the package refuses the grant and leaves the request pending', async () => {
     await backend.admin.doc(VAULT_PATH).set({ total_amount: 9.9 });
     const { lawyer, id } = await lawyerRequest();
-    const result = await purchases.reviewPurchaseRequest(id, 'approved', null, 'x', 10, lawyer.uid);
+    const result = await purchases.reviewPurchaseRequest({
+      requestId: id,
+      status: 'approved',
+      reason: null,
+      transferInfo: 'x',
+      points: 10,
+      uid: lawyer.uid,
+    });
     expect(result).toEqual({
       success: false,
       message: 'رصيد عمولات النظام غير كافٍ. المتاح حالياً: 9.9 نقطة',
@@ -263,14 +293,14 @@ describe('the review of a purchase request', () => {
     const { lawyer, id } = await lawyerRequest();
     expect(
       (
-        await purchases.reviewPurchaseRequest(
-          id,
-          'rejected',
-          'لم يصل التحويل',
-          null,
-          null,
-          lawyer.uid,
-        )
+        await purchases.reviewPurchaseRequest({
+          requestId: id,
+          status: 'rejected',
+          reason: 'لم يصل التحويل',
+          transferInfo: null,
+          points: null,
+          uid: lawyer.uid,
+        })
       ).success,
     ).toBe(true);
     const stored = await data(`points_purchase_requests/${id}`);
@@ -288,11 +318,26 @@ describe('the review of a purchase request', () => {
       }),
     ]);
     expect(
-      await purchases.reviewPurchaseRequest(id, 'approved', null, 'x', 10, lawyer.uid),
+      await purchases.reviewPurchaseRequest({
+        requestId: id,
+        status: 'approved',
+        reason: null,
+        transferInfo: 'x',
+        points: 10,
+        uid: lawyer.uid,
+      }),
     ).toEqual({ success: false, message: ALREADY_REVIEWED });
     expect(
-      (await purchases.reviewPurchaseRequest(id, 'rejected', 'ثانية', null, null, lawyer.uid))
-        .success,
+      (
+        await purchases.reviewPurchaseRequest({
+          requestId: id,
+          status: 'rejected',
+          reason: 'ثانية',
+          transferInfo: null,
+          points: null,
+          uid: lawyer.uid,
+        })
+      ).success,
     ).toBe(false);
     expect(await grantRows(lawyer.uid)).toEqual([]);
   });

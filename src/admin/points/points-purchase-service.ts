@@ -42,6 +42,18 @@ export const ALREADY_REVIEWED = 'تمت مراجعة هذا الطلب مسبق�
 
 export type PurchaseReviewStatus = 'approved' | 'rejected';
 
+/** An administrator's decision on a lawyer's purchase request. */
+export interface PurchaseReview {
+  requestId: string;
+  status: PurchaseReviewStatus;
+  reason: string | null;
+  transferInfo: string | null;
+  /** The points an approval grants (and the request records as transferred). */
+  points: number | null;
+  /** The lawyer who asked. */
+  uid: string;
+}
+
 const isPending = (stored: unknown) =>
   stored === undefined || stored === null || stored === 'pending';
 
@@ -178,14 +190,8 @@ export class PointsPurchaseService {
    * in one transaction, so a request is paid once however often it is approved; a request no
    * longer pending is refused and nothing is written. The lawyer is told after the commit.
    */
-  async reviewPurchaseRequest(
-    requestId: string,
-    status: PurchaseReviewStatus,
-    reason: string | null,
-    transferInfo: string | null,
-    points: number | null,
-    uid: string,
-  ): Promise<AdjustmentResult> {
+  async reviewPurchaseRequest(decision: PurchaseReview): Promise<AdjustmentResult> {
+    const { requestId, status, reason, transferInfo, points, uid } = decision;
     const ref = this.db.collection(PURCHASE_REQUESTS).doc(requestId);
     const review = (tx: Transaction) =>
       tx.update(ref, {
@@ -213,14 +219,14 @@ export class PointsPurchaseService {
       }
       // The grant's ledger row is named after the request: approving it again, after a lost
       // answer or from a second session, books nothing more.
-      result = await this.points.adjustUserPoints(
-        points ?? 0,
-        false,
-        PURCHASE_GRANT_REASON,
-        uid,
-        purchaseOperationId(requestId),
-        async (tx) => ((await stillPending(tx)) ? review : refused),
-      );
+      result = await this.points.adjustUserPoints({
+        amount: points ?? 0,
+        isDeduction: false,
+        reason: PURCHASE_GRANT_REASON,
+        userId: uid,
+        operationId: purchaseOperationId(requestId),
+        condition: async (tx) => ((await stillPending(tx)) ? review : refused),
+      });
     } else {
       let changed: boolean;
       try {
@@ -240,19 +246,19 @@ export class PointsPurchaseService {
       }
       result = changed ? { success: true, message: '' } : refused;
     }
-    if (result.success) await this.notify(requestId, status, reason, transferInfo, points, uid);
+    if (result.success) await this.notify(decision);
     return result;
   }
 
   /** The lawyer's notice, written as it stands and pushed; a failure is only logged. */
-  private async notify(
-    requestId: string,
-    status: PurchaseReviewStatus,
-    reason: string | null,
-    transferInfo: string | null,
-    points: number | null,
-    uid: string,
-  ): Promise<void> {
+  private async notify({
+    requestId,
+    status,
+    reason,
+    transferInfo,
+    points,
+    uid,
+  }: PurchaseReview): Promise<void> {
     const approved = status === 'approved';
     try {
       // One notice per decision, whatever happens to the answers on the way.

@@ -29,14 +29,13 @@ export function useReportExportCard(kind: AdminReportKind) {
         host: {
           isOpen,
           pickUser: (labels, selected) =>
-            openSearchablePicker(
-              navigator,
-              Person,
-              labels,
-              'ابحث بالاسم أو الرقم النقابي...',
+            openSearchablePicker(navigator, {
+              icon: Person,
+              items: labels,
+              hint: 'ابحث بالاسم أو الرقم النقابي...',
               selected,
-              'اختر المستخدم',
-            ),
+              title: 'اختر المستخدم',
+            }),
           pickDate: (helpText, initial, first, last) =>
             showAppDatePicker(navigator, first, helpText, initial, last),
         },

@@ -54,14 +54,19 @@ const ACTION_ICONS: Record<ReportOutputAction, KitIcon> = {
   downloadExcel: TableChart,
 };
 
+/** What the searchable list shows: its title and icon, the texts, the hint and the chosen one. */
+export interface SearchablePicker {
+  icon: KitIcon;
+  items: readonly string[];
+  hint: string;
+  selected: string | null;
+  title: string;
+}
+
 /** The searchable list of texts in the app's sheet; the tapped text, or undefined. */
 export function openSearchablePicker(
   navigator: AppNavigator,
-  icon: KitIcon,
-  items: readonly string[],
-  hint: string,
-  selected: string | null,
-  title: string,
+  { icon, items, hint, selected, title }: SearchablePicker,
 ): Promise<string | undefined> {
   return showAppSheet<string>(
     navigator,

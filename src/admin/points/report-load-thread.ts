@@ -218,14 +218,19 @@ export interface LoadThread {
   terminate(): void;
 }
 
+/** How one ask waits for its answer: what it takes of it, and what it hands the worker. */
+interface AskOptions<T> {
+  control?: LoadControl;
+  take: (answer: LoadAnswer) => T | undefined;
+  /** The worker goes on after its answer: it keeps what it read for a later ask. */
+  keep?: boolean;
+  transfer?: Transferable[];
+}
+
 function ask<T>(
   thread: LoadThread,
   message: LoadAsk,
-  control: LoadControl | undefined,
-  take: (answer: LoadAnswer) => T | undefined,
-  /** The worker goes on after its answer: it keeps what it read for a later ask. */
-  keep = false,
-  transfer: Transferable[] = [],
+  { control, take, keep = false, transfer = [] }: AskOptions<T>,
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const signal = control?.signal;
@@ -283,10 +288,12 @@ export function usersOffThread(
   return ask(
     thread,
     { op: 'users', shareTo },
-    control,
-    (answer) => ('users' in answer ? unpackMap(answer.users) : undefined),
-    false,
-    shareTo ? [shareTo] : [],
+    {
+      control,
+      take: (answer) => ('users' in answer ? unpackMap(answer.users) : undefined),
+      keep: false,
+      transfer: shareTo ? [shareTo] : [],
+    },
   );
 }
 
@@ -298,8 +305,10 @@ export function reportOffThread(
   control?: LoadControl,
 ): Promise<AuditInput> {
   const sent = { ...options, users: options.users ? packMap(options.users) : options.users };
-  return ask(thread, { op: 'report', kind, options: sent }, control, (answer) =>
-    'report' in answer ? unpackInput(answer.report) : undefined,
+  return ask(
+    thread,
+    { op: 'report', kind, options: sent },
+    { control, take: (answer) => ('report' in answer ? unpackInput(answer.report) : undefined) },
   );
 }
 
@@ -319,10 +328,12 @@ export async function reportFileOffThread(
   const file = await ask(
     thread,
     { op: 'report', kind, options: sent, csv: true, usersFrom },
-    control,
-    (answer) => ('file' in answer ? answer.file : undefined),
-    true,
-    usersFrom ? [usersFrom] : [],
+    {
+      control,
+      take: (answer) => ('file' in answer ? answer.file : undefined),
+      keep: true,
+      transfer: usersFrom ? [usersFrom] : [],
+    },
   );
   const loadedAt = now();
   let records: Promise<AuditInput> | null = null;
@@ -334,8 +345,12 @@ export async function reportFileOffThread(
     csv: () => Promise.resolve(file.bytes),
     input: () => {
       if (released) return Promise.reject(new Error('لم تبقَ السجلات عند قارئها'));
-      records ??= ask(thread, { op: 'records' }, undefined, (answer) =>
-        'report' in answer ? unpackInput(answer.report, loadedAt) : undefined,
+      records ??= ask(
+        thread,
+        { op: 'records' },
+        {
+          take: (answer) => ('report' in answer ? unpackInput(answer.report, loadedAt) : undefined),
+        },
       );
       return records;
     },

@@ -196,7 +196,13 @@ function UserPointsDialog({ uid, name, points, addGrant, busy }: UserPointsDialo
     if (operation.current?.amount !== amount) {
       operation.current = { amount, id: points.newOperationId() };
     }
-    const result = await points.adjustUserPoints(amount, true, reason, uid, operation.current.id);
+    const result = await points.adjustUserPoints({
+      amount,
+      isDeduction: true,
+      reason,
+      userId: uid,
+      operationId: operation.current.id,
+    });
     if (!isOpen()) return;
     if (result.success === true) {
       busy.current = false;

@@ -167,16 +167,16 @@ describe.skipIf(!hasPoppler)(
       const upright = decodePng(preparePageImage(canvas));
       expect(upright.height).toBeGreaterThan(upright.width);
       expect(upright.width).toBeLessThanOrEqual(page.width);
-      const pdf = await buildVerificationCertificatePdf(
-        '1234/2024',
-        'ورقة الإنابة القضائية',
-        canvas,
-        'خالد يوسف العلي',
-        principal.full_name,
+      const pdf = await buildVerificationCertificatePdf({
+        caseText: '1234/2024',
+        documentLabel: 'ورقة الإنابة القضائية',
+        pageImage: canvas,
+        executorName: 'خالد يوسف العلي',
+        principalName: principal.full_name,
         requestId,
-        principal.full_name,
+        signerName: principal.full_name,
         link,
-      );
+      });
       const [text] = render('certificate', pdf);
       expect(await pages(pdf)).toBe(1);
       expect(text).toContain('CERTIFICATE OF DOCUMENT AUTHENTICITY');

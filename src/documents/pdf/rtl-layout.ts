@@ -246,18 +246,16 @@ export class Paragraph {
     let top = y;
     lines.forEach((line, index) => {
       const last = index === lines.length - 1;
-      this.drawLine(page, line, x, top, maxWidth, last);
+      this.drawLine(page, line, { x, top, maxWidth, last });
       top += this.lineHeight(line) + spacing;
     });
   }
 
+  /** One line with its top at `top` inside [x, x + maxWidth]; the last one is not justified. */
   private drawLine(
     page: PdfPageCanvas,
     line: Line,
-    x: number,
-    top: number,
-    maxWidth: number,
-    last: boolean,
+    { x, top, maxWidth, last }: { x: number; top: number; maxWidth: number; last: boolean },
   ) {
     const align = this.options.align ?? (this.direction === 'rtl' ? 'right' : 'left');
     const spaces = line.tokens.filter((t) => t.space).length;

@@ -95,16 +95,28 @@ function drawSeal(page: PdfPageCanvas, fonts: Fonts, x: number, y: number) {
   });
 }
 
-export async function buildVerificationCertificatePdf(
-  caseText: string,
-  documentLabel: string,
-  pageImage: Uint8Array,
-  executorName: string,
-  principalName: string,
-  requestId: string,
-  signerName: string,
-  link: string,
-): Promise<Uint8Array> {
+/** What the certificate states: the case, the document and its page, the parties and the link. */
+export interface VerificationCertificate {
+  caseText: string;
+  documentLabel: string;
+  pageImage: Uint8Array;
+  executorName: string;
+  principalName: string;
+  requestId: string;
+  signerName: string;
+  link: string;
+}
+
+export async function buildVerificationCertificatePdf({
+  caseText,
+  documentLabel,
+  pageImage,
+  executorName,
+  principalName,
+  requestId,
+  signerName,
+  link,
+}: VerificationCertificate): Promise<Uint8Array> {
   const assets = await loadPdfAssets();
   const ctx = await newPdfDocument(assets, TITLE);
   const { fonts } = ctx;
