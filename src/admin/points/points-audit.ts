@@ -399,11 +399,21 @@ const fp = formatPoints;
 
 // ---- the audit ----
 
-export function runPointsAudit(input: AuditInput): AuditResult {
-  const issues: AuditIssue[] = [];
-  const finding = (title: string, text: string) => issues.push({ title, text });
+/** The ledger read once: each row's type, amount and user, and the row positions by key. */
+interface LedgerIndex {
+  rowTypes: string[];
+  rowAmounts: Float64Array;
+  rowUsers: string[];
+  txByUser: RowIndex;
+  txByRequest: RowIndex;
+  typeTotals: Map<string, number>;
+  /** The vault's own rows by named type, and the sum of its other rows. */
+  vaultSums: Map<string, number>;
+  vaultOtherIn: number;
+}
 
-  // 1. The ledger by type, by user and by request; the vault's own rows on the way.
+/** 1. The ledger by type, by user and by request; the vault's own rows on the way. */
+function indexLedger(input: AuditInput): LedgerIndex {
   const typeTotals = new Map<string, number>();
   // Each row's type, amount and user read once; the indexes below hold row positions.
   const rowCount = input.transactionRows.length;
@@ -434,14 +444,20 @@ export function runPointsAudit(input: AuditInput): AuditResult {
       if (ref !== '') txByRequest.add(ref, i);
     }
   }
+  return {
+    rowTypes,
+    rowAmounts,
+    rowUsers,
+    txByUser,
+    txByRequest,
+    typeTotals,
+    vaultSums,
+    vaultOtherIn,
+  };
+}
 
-  // 2. Cards by owner.
-  const cardsByOwner = new Map<string, BucketRow[]>();
-  for (const card of input.bucketRows) {
-    if (card.ownerUid !== '') push(cardsByOwner, card.ownerUid, card);
-  }
-
-  // 3. and 4. Points still frozen per request, from `frozen_points` and from user records.
+/** 3. and 4. Points still frozen per request, from `frozen_points` and from user records. */
+function frozenByRequest(input: AuditInput, txByRequest: RowIndex) {
   const remaining = new Map<string, number>();
   const freezeOwner = new Map<string, string>();
   for (const [docId, f] of input.frozenPointsById) {
@@ -464,24 +480,72 @@ export function runPointsAudit(input: AuditInput): AuditResult {
       if (!freezeOwner.has(requestId)) freezeOwner.set(requestId, uid);
     }
   }
+  return { remaining, freezeOwner };
+}
 
-  // 5. Who is audited.
-  let audited: string[];
-  if (input.selectedUid !== null) {
-    audited = [input.selectedUid];
-  } else {
-    const seen = new Set<string>(cardsByOwner.keys());
-    for (const uid of txByUser.keys()) seen.add(uid);
-    audited = [...seen];
+/** What the wallets add up to across the audited users, in the order their cards come. */
+interface WalletTotals {
+  usersAvailable: number;
+  usersDebts: number;
+  welcomeCardsTotal: number;
+  expiredAll: number;
+  welcomeAll: number;
+}
+
+type Finding = (title: string, text: string) => void;
+
+/** A wallet's cards: its balance, what expired, its welcome cards and the cards' sources. */
+function walletCards(cards: readonly BucketRow[], nowMs: number, totals: WalletTotals) {
+  let actual = 0;
+  let expired = 0;
+  let welcomeCards = 0;
+  let welcomeCardSum = 0;
+  const sourceSums = new Map<string, number>();
+  let unknownCards = 0;
+  let unknownSum = 0;
+  for (const card of cards) {
+    const f = card.fields;
+    const current = pointsValue(f.current_amount);
+    const original = pointsValue(f.original_amount);
+    const expiry = asDateTime(f.expiry_date);
+    if (expiry === null || expiry.getTime() > nowMs) {
+      actual += current;
+      if (current >= 0) totals.usersAvailable += current;
+      else totals.usersDebts += current;
+    } else if (original > 0) {
+      expired += original;
+    }
+    const source = fieldText(f.source);
+    if (source === 'WELCOME_GIFT') {
+      welcomeCards += 1;
+      welcomeCardSum += original;
+    } else if (RECORDED_SOURCES.has(source)) {
+      add(sourceSums, source, original);
+    } else if (source !== 'ADMIN_DEDUCTION_DEBT' && original > 0) {
+      unknownCards += 1;
+      unknownSum += original;
+    }
   }
+  return { actual, expired, welcomeCards, welcomeCardSum, sourceSums, unknownCards, unknownSum };
+}
 
-  // 6. One row per audited user, with his findings.
+/** 6. One row per audited user, with his findings. */
+function auditWallets(
+  input: AuditInput,
+  audited: readonly string[],
+  ledger: LedgerIndex,
+  cardsByOwner: ReadonlyMap<string, BucketRow[]>,
+  finding: Finding,
+) {
+  const { rowTypes, rowAmounts, txByUser } = ledger;
   const nowMs = input.now.getTime();
-  let usersAvailable = 0;
-  let usersDebts = 0;
-  let welcomeCardsTotal = 0;
-  let expiredAll = 0;
-  let welcomeAll = 0;
+  const totals: WalletTotals = {
+    usersAvailable: 0,
+    usersDebts: 0,
+    welcomeCardsTotal: 0,
+    expiredAll: 0,
+    welcomeAll: 0,
+  };
   const userRows: UserAuditRow[] = [];
   for (const uid of audited) {
     const ownTypeTotals = new Map<string, number>();
@@ -499,39 +563,9 @@ export function runPointsAudit(input: AuditInput): AuditResult {
       else if (amount >= 0) additions += amount;
       else deductions -= amount;
     }
+    const cards = walletCards(cardsByOwner.get(uid) ?? [], nowMs, totals);
 
-    let actual = 0;
-    let expired = 0;
-    let welcomeCards = 0;
-    let welcomeCardSum = 0;
-    const sourceSums = new Map<string, number>();
-    let unknownCards = 0;
-    let unknownSum = 0;
-    for (const card of cardsByOwner.get(uid) ?? []) {
-      const f = card.fields;
-      const current = pointsValue(f.current_amount);
-      const original = pointsValue(f.original_amount);
-      const expiry = asDateTime(f.expiry_date);
-      if (expiry === null || expiry.getTime() > nowMs) {
-        actual += current;
-        if (current >= 0) usersAvailable += current;
-        else usersDebts += current;
-      } else if (original > 0) {
-        expired += original;
-      }
-      const source = fieldText(f.source);
-      if (source === 'WELCOME_GIFT') {
-        welcomeCards += 1;
-        welcomeCardSum += original;
-      } else if (RECORDED_SOURCES.has(source)) {
-        add(sourceSums, source, original);
-      } else if (source !== 'ADMIN_DEDUCTION_DEBT' && original > 0) {
-        unknownCards += 1;
-        unknownSum += original;
-      }
-    }
-
-    const welcomePoint = Math.min(Math.max(welcomeFromRows, welcomeCardSum), 1.0);
+    const welcomePoint = Math.min(Math.max(welcomeFromRows, cards.welcomeCardSum), 1.0);
     const row: UserAuditRow = {
       uid,
       displayName: input.userNameLabel(uid),
@@ -539,8 +573,8 @@ export function runPointsAudit(input: AuditInput): AuditResult {
       additions: roundTwo(additions),
       welcomePoint: roundTwo(welcomePoint),
       deductions: roundTwo(deductions),
-      actualBalance: roundTwo(actual),
-      expiredTotal: roundTwo(expired),
+      actualBalance: roundTwo(cards.actual),
+      expiredTotal: roundTwo(cards.expired),
       accountExists: input.findUserRecord(uid) !== null,
     };
     userRows.push(row);
@@ -560,7 +594,7 @@ export function runPointsAudit(input: AuditInput): AuditResult {
         `${who}: الرصيد الفعلي ${fp(row.actualBalance)} والمتوقع ${fp(expected)}، والنقص ${fp(-difference)} أكبر مما يفسره التقادم (${fp(row.expiredTotal)}).`,
       );
     }
-    for (const [source, sum] of sourceSums) {
+    for (const [source, sum] of cards.sourceSums) {
       const { type, label } = RECORDED_SOURCES.get(source)!;
       const recorded = ownTypeTotals.get(type) ?? 0;
       if (sum > recorded + AUDIT_TOLERANCE + NOISE) {
@@ -570,16 +604,16 @@ export function runPointsAudit(input: AuditInput): AuditResult {
         );
       }
     }
-    if (unknownCards > 0) {
+    if (cards.unknownCards > 0) {
       finding(
         'رصيد بلا مصدر معروف',
-        `${who}: ${unknownCards} بطاقة رصيد مجموع أصلها ${fp(unknownSum)} نقطة بلا مصدر معروف.`,
+        `${who}: ${cards.unknownCards} بطاقة رصيد مجموع أصلها ${fp(cards.unknownSum)} نقطة بلا مصدر معروف.`,
       );
     }
-    if (welcomeCards > 1 || welcomeCardSum > welcomePoint + AUDIT_TOLERANCE + NOISE) {
+    if (cards.welcomeCards > 1 || cards.welcomeCardSum > welcomePoint + AUDIT_TOLERANCE + NOISE) {
       finding(
         'نقطة ترحيبية مكررة أو زائدة',
-        `${who}: ${welcomeCards} بطاقة ترحيبية مجموعها ${fp(welcomeCardSum)}، والمقرر 1.0 مرة واحدة.`,
+        `${who}: ${cards.welcomeCards} بطاقة ترحيبية مجموعها ${fp(cards.welcomeCardSum)}، والمقرر 1.0 مرة واحدة.`,
       );
     }
     if (!row.accountExists) {
@@ -588,16 +622,22 @@ export function runPointsAudit(input: AuditInput): AuditResult {
         `المعرّف ${uid} له حركات أو بطاقات رصيد ولا يوجد حساب بهذا المعرّف.`,
       );
     }
-    welcomeCardsTotal += welcomeCards;
-    expiredAll += expired;
-    welcomeAll += welcomePoint;
+    totals.welcomeCardsTotal += cards.welcomeCards;
+    totals.expiredAll += cards.expired;
+    totals.welcomeAll += welcomePoint;
   }
+  return { userRows, totals };
+}
 
-  // 7. Unexplained first, then by name.
-  const ranked = userRows.map((row) => ({ row, rank: STATUS_RANK[userStatus(row)] }));
-  ranked.sort((a, b) => a.rank - b.rank || byCodeUnits(a.row.displayName, b.row.displayName));
-
-  // 8. One row per request with market rows or frozen points.
+/** 8. One row per request with market rows or frozen points. */
+function auditDelegations(
+  input: AuditInput,
+  ledger: LedgerIndex,
+  frozenPoints: { remaining: Map<string, number>; freezeOwner: Map<string, string> },
+  finding: Finding,
+): DelegationAuditRow[] {
+  const { rowTypes, rowAmounts, rowUsers, txByRequest } = ledger;
+  const { remaining, freezeOwner } = frozenPoints;
   const requestIds = [...txByRequest.keys()];
   for (const id of remaining.keys()) if (!txByRequest.has(id)) requestIds.push(id);
   const delegationRows: DelegationAuditRow[] = [];
@@ -687,6 +727,44 @@ export function runPointsAudit(input: AuditInput): AuditResult {
     }
     delegationRows.push(row);
   }
+
+  return delegationRows;
+}
+
+export function runPointsAudit(input: AuditInput): AuditResult {
+  const issues: AuditIssue[] = [];
+  const finding = (title: string, text: string) => issues.push({ title, text });
+
+  const ledger = indexLedger(input);
+  const { txByUser, txByRequest, typeTotals, vaultSums, vaultOtherIn } = ledger;
+
+  // 2. Cards by owner.
+  const cardsByOwner = new Map<string, BucketRow[]>();
+  for (const card of input.bucketRows) {
+    if (card.ownerUid !== '') push(cardsByOwner, card.ownerUid, card);
+  }
+
+  const frozenPoints = frozenByRequest(input, txByRequest);
+  const { remaining } = frozenPoints;
+
+  // 5. Who is audited.
+  let audited: string[];
+  if (input.selectedUid !== null) {
+    audited = [input.selectedUid];
+  } else {
+    const seen = new Set<string>(cardsByOwner.keys());
+    for (const uid of txByUser.keys()) seen.add(uid);
+    audited = [...seen];
+  }
+
+  const { userRows, totals } = auditWallets(input, audited, ledger, cardsByOwner, finding);
+  const { usersAvailable, usersDebts, welcomeCardsTotal, expiredAll, welcomeAll } = totals;
+
+  // 7. Unexplained first, then by name.
+  const ranked = userRows.map((row) => ({ row, rank: STATUS_RANK[userStatus(row)] }));
+  ranked.sort((a, b) => a.rank - b.rank || byCodeUnits(a.row.displayName, b.row.displayName));
+
+  const delegationRows = auditDelegations(input, ledger, frozenPoints, finding);
 
   // 9. Rows with problems first, then by case.
   // Each part sorted on its own, as one stable sort by both keys orders them, without a
