@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../../server/testing';
 import { DEFAULT_PROTECTED_ADMIN_UNION_NUMBER } from '../../platform/config';
 import { Timestamp, type Database, type Query } from '../../platform/database';
-import { AdminReportLoader, ReportLoadCancelled, type LoadProgress } from './admin-report-loader';
+import { AdminReportLoader } from './admin-report-loader';
+import { ReportLoadCancelled, type LoadProgress } from './paged-reads';
 import { AuditInput, runPointsAudit } from './points-audit';
 import { reportPeriod } from './report-vocabulary';
 

@@ -3,14 +3,21 @@
 import { now } from '../../core/clock';
 import {
   getDatabase,
-  Timestamp,
   type Database,
   type Query,
   type DocumentSnapshot,
 } from '../../platform/database';
 import {
+  IN_QUERIES_AT_ONCE,
+  LoadTally,
+  READ_PAGE,
+  chunkIds,
+  inWaves,
+  readInPages,
+  type LoadControl,
+} from './paged-reads';
+import {
   AuditInput,
-  MARKET_TRANSACTION_TYPES,
   fieldText,
   type BucketRow,
   type FieldMap,
@@ -21,123 +28,19 @@ import { allBuckets, bucketsOf } from '../../records/buckets';
 import { frozenPointsOf, frozenPointsOfRequests } from '../../records/frozen-points';
 import { requestsAcceptedBy, requestsCreatedBy, requestsOf } from '../../records/requests';
 import { ledgerOf, ledgerRowsOfUser, ledgerRowsReferencing } from '../../records/transactions';
+import {
+  AUDITED_REQUEST_FIELDS,
+  AUDITED_ROW_FIELDS,
+  REPORTED_REQUEST_FIELDS,
+  USER_FIELDS,
+  applyCreatedAtPeriod,
+  bucketRowOf,
+  fieldsOf,
+  narrowFields,
+  referencedRequestIds,
+} from './report-fields';
 import { ALL_RECORDS, type AdminReportKind, type ReportPeriod } from './report-vocabulary';
 import { VAULT_TOTAL, storedFigureOf } from '../../shared/vault-record';
-
-/** The most values one "in" filter takes. */
-export const IN_FILTER_LIMIT = 30;
-
-/**
- * Documents one page of a whole read asks for: the pages go one after another, so a bar-sized
- * read never leaves more on the connection than a page, nor sends above its pace.
- */
-export const READ_PAGE = 2000;
-
-/** "in" queries in flight at once when documents are read by id. */
-const IN_QUERIES_AT_ONCE = 4;
-
-/** How far a load has come: documents read, of those it expects to read. */
-export interface LoadProgress {
-  read: number;
-  expected: number;
-}
-
-export interface LoadControl {
-  onProgress?: (progress: LoadProgress) => void;
-  /** Stops the load between two pages; it then fails with `ReportLoadCancelled`. */
-  signal?: AbortSignal;
-}
-
-export class ReportLoadCancelled extends Error {
-  constructor() {
-    super('report load cancelled');
-    this.name = 'ReportLoadCancelled';
-  }
-}
-
-/** Counts what a load has read and expects, and tells its listener. */
-class LoadTally {
-  private read = 0;
-  private expected = 0;
-
-  constructor(
-    private readonly control: LoadControl = {},
-    readonly pageSize = READ_PAGE,
-  ) {}
-
-  private report(): void {
-    this.control.onProgress?.({ read: this.read, expected: Math.max(this.read, this.expected) });
-  }
-
-  expect(count: number): void {
-    this.expected += count;
-    this.report();
-  }
-
-  add(count: number): void {
-    this.read += count;
-    this.report();
-  }
-
-  get cancelled(): boolean {
-    return this.control.signal?.aborted === true;
-  }
-
-  check(): void {
-    if (this.cancelled) throw new ReportLoadCancelled();
-  }
-}
-
-/**
- * A query's documents, read a page at a time in a stable order (the period's field first, as
- * the database wants for a range, then the document's name), each handed to `keep` in that
- * order, which stores what it needs where it belongs (no list of all of them on the way). The
- * next page is asked for as soon as a page arrives, so the database reads it while this one is
- * taken apart; the page's snapshots are dropped once taken.
- */
-async function readInPages(
-  query: Query,
-  tally: LoadTally,
-  keep: (doc: DocumentSnapshot) => void,
-  rangeField: string | null = null,
-  /** True when the tally was told this query's count already. */
-  counted = false,
-): Promise<void> {
-  const size = tally.pageSize;
-  tally.check();
-  if (!counted) tally.expect((await query.count().get()).count);
-  tally.check();
-  const ordered = (rangeField ? query.orderBy(rangeField) : query).orderBy('__name__');
-  let next = ordered.limit(size).get();
-  for (;;) {
-    const page = await next;
-    const full = page.size === size;
-    if (full) {
-      tally.check();
-      next = ordered
-        .startAfter(page.docs[page.size - 1])
-        .limit(size)
-        .get();
-    }
-    for (const doc of page.docs) keep(doc);
-    tally.add(page.size);
-    if (!full) return;
-  }
-}
-
-/** Runs the tasks with at most `width` of them in flight. */
-async function inWaves<T, R>(items: readonly T[], width: number, task: (item: T) => Promise<R>) {
-  const results: R[] = new Array<R>(items.length);
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) {
-      const i = next++;
-      results[i] = await task(items[i]);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(width, items.length) }, worker));
-  return results;
-}
 
 export type UsersById = ReadonlyMap<string, FieldMap>;
 
@@ -152,88 +55,6 @@ export interface ReportLoadOptions {
    * them and counts them as read by it. Not with `users` nor `uid`.
    */
   usersLater?: Promise<UsersById>;
-}
-
-/** The ids in order, in chunks of at most `size`. */
-export function chunkIds<T>(ids: readonly T[], size = IN_FILTER_LIMIT): T[][] {
-  const chunks: T[][] = [];
-  for (let i = 0; i < ids.length; i += size) chunks.push(ids.slice(i, i + size));
-  return chunks;
-}
-
-/** An id that no document can have: read by id, it would fail or name another path. */
-export function isUnusableRequestId(id: string): boolean {
-  return id === '' || id.includes('/');
-}
-
-/** The requests a ledger row refers to: its `reference_id` when it is of a market type. */
-function referencedRequestId(fields: FieldMap): string | null {
-  const type =
-    fields.type === undefined || fields.type === null ? 'UNKNOWN' : fieldText(fields.type);
-  return MARKET_TRANSACTION_TYPES.has(type) ? fieldText(fields.reference_id) : null;
-}
-
-function referencedRequestIds(rows: Iterable<FieldMap>): string[] {
-  const ids = new Set<string>();
-  for (const fields of rows) {
-    const id = referencedRequestId(fields);
-    if (id !== null && !isUnusableRequestId(id)) ids.add(id);
-  }
-  return [...ids];
-}
-
-/** A `created_at` filter for each bound given; both bounds inclusive. */
-export function applyCreatedAtPeriod(query: Query, period: ReportPeriod): Query {
-  let q = query;
-  if (period.from) q = q.where('created_at', '>=', Timestamp.fromDate(period.from));
-  if (period.to) q = q.where('created_at', '<=', Timestamp.fromDate(period.to));
-  return q;
-}
-
-const fieldsOf = (doc: DocumentSnapshot): FieldMap => doc.data() ?? {};
-
-function bucketRowOf(doc: DocumentSnapshot): BucketRow {
-  return { ownerUid: doc.ref.parent.parent?.id ?? '', docId: doc.id, fields: fieldsOf(doc) };
-}
-
-/** The fields the audit reads of a ledger row and of a request; the rest are left unread. */
-const AUDITED_ROW_FIELDS = ['type', 'amount', 'user_id', 'reference_id'];
-const AUDITED_REQUEST_FIELDS = ['case_number', 'case_year', 'year', 'creator_id', 'acceptor_id'];
-/** What the delegations report shows of a request. */
-const REPORTED_REQUEST_FIELDS = [
-  ...AUDITED_REQUEST_FIELDS,
-  'case_type',
-  'location',
-  'court_name',
-  'status',
-  'points',
-  'date',
-  'created_at',
-];
-/** What the reports, the audit and the user picker read of a user: his name and number. */
-const USER_FIELDS = ['full_name', 'union_id', 'frozen_requests'];
-
-/**
- * Keeps only the named fields of each document, with one copy of each repeated text: a
- * whole-system audit holds a million ledger rows, most of whose fields it never reads.
- */
-function narrowFields(names: readonly string[]) {
-  const texts = new Map<string, string>();
-  return (doc: DocumentSnapshot): FieldMap => {
-    const kept: FieldMap = {};
-    // Only these fields are decoded: the others are never turned into values at all.
-    for (const name of names) {
-      let value: unknown = doc.get(name);
-      if (value === undefined) continue;
-      if (typeof value === 'string') {
-        const known = texts.get(value);
-        if (known === undefined) texts.set(value, value);
-        else value = known;
-      }
-      kept[name] = value;
-    }
-    return kept;
-  };
 }
 
 /** A report's records as an export keeps them: on this thread, or in the worker that read them. */

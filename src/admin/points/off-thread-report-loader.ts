@@ -4,10 +4,10 @@ import { benchSlowdown, databaseLink, lendTokens } from '../../platform/database
 import {
   AdminReportLoader,
   type HeldReport,
-  type LoadControl,
   type ReportLoadOptions,
   type ReportLoader,
 } from './admin-report-loader';
+import { type LoadControl } from './paged-reads';
 import type { AuditInput, FieldMap } from './points-audit';
 import {
   reportFileOffThread,

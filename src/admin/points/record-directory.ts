@@ -2,7 +2,7 @@
 // of the event loop go out together, thirty to a query, and what was read is kept for the
 // screen's life, so a card scrolled back into view reads nothing again.
 import type { Database, DocumentData } from '../../platform/database';
-import { chunkIds } from './admin-report-loader';
+import { chunkIds } from './paged-reads';
 
 /** An id that names one document of a collection. */
 const usableId = (id: string) => id !== '' && !id.includes('/');

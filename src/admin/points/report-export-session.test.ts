@@ -6,7 +6,8 @@ import { setClock } from '../../core/clock';
 import { DEFAULT_PROTECTED_ADMIN_UNION_NUMBER } from '../../platform/config';
 import { Timestamp, type Database } from '../../platform/database';
 import { useFileAssets } from '../../testing/pdf-assets';
-import { AdminReportLoader, type LoadControl, type ReportLoadOptions } from './admin-report-loader';
+import { AdminReportLoader, type ReportLoadOptions } from './admin-report-loader';
+import { type LoadControl } from './paged-reads';
 import { TapNeeded } from '../../platform/files/document-files';
 import {
   ReportExportSession,

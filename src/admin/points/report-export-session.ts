@@ -5,12 +5,11 @@ import { arabicErrorText } from '../../core/error-text';
 import { TapNeeded } from '../../platform/files/document-files';
 import {
   AdminReportLoader,
-  ReportLoadCancelled,
   type HeldReport,
   type ReportLoader,
-  type LoadProgress,
   type UsersById,
 } from './admin-report-loader';
+import { ReportLoadCancelled, type LoadProgress } from './paged-reads';
 import type { AuditInput } from './points-audit';
 import { buildCsvBytes } from './report-csv';
 import {

@@ -9,12 +9,8 @@ import { DEFAULT_PROTECTED_ADMIN_UNION_NUMBER } from '../../platform/config';
 import { Bytes, DatabaseError, Timestamp, type Database } from '../../platform/database';
 import type { WebSocketConstructor } from '../../platform/database/local';
 import { borrowedDatabase, lendTokens } from '../../platform/database/worker-link';
-import {
-  AdminReportLoader,
-  ReportLoadCancelled,
-  type LoadProgress,
-  type ReportLoadOptions,
-} from './admin-report-loader';
+import { AdminReportLoader, type ReportLoadOptions } from './admin-report-loader';
+import { ReportLoadCancelled, type LoadProgress } from './paged-reads';
 import { OffThreadReportLoader } from './off-thread-report-loader';
 import { buildCsvBytes } from './report-csv';
 import { ReportExportSession, type ReportOutlet } from './report-export-session';

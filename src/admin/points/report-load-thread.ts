@@ -5,14 +5,8 @@ import { now } from '../../core/clock';
 import { Bytes, DatabaseError, Timestamp, type Database } from '../../platform/database';
 import { isDatabaseErrorCode } from '../../platform/database/types';
 import type { PortLike } from '../../platform/database/worker-link';
-import {
-  AdminReportLoader,
-  ReportLoadCancelled,
-  type HeldReport,
-  type LoadControl,
-  type LoadProgress,
-  type ReportLoadOptions,
-} from './admin-report-loader';
+import { AdminReportLoader, type HeldReport, type ReportLoadOptions } from './admin-report-loader';
+import { ReportLoadCancelled, type LoadControl, type LoadProgress } from './paged-reads';
 import { AuditInput, type AuditInputData, type FieldMap } from './points-audit';
 import { buildCsvBytes } from './report-csv';
 import { ALL_RECORDS, type AdminReportKind } from './report-vocabulary';
