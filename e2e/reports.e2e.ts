@@ -9,7 +9,7 @@ import { AdminReportLoader } from '../src/admin/points/admin-report-loader';
 import { AdminPointsService } from '../src/admin/points/admin-points-service';
 import { runPointsAudit } from '../src/admin/points/points-audit';
 import { VaultService } from '../src/admin/points/vault-service';
-import { SupportTicketService } from '../src/admin/operations/support-ticket-service';
+import { SupportTicketService } from '../src/records/support-tickets';
 import { addCalendarDays, todayInJordan } from '../src/core/calendar-date';
 import type { BackendClient } from '../src/platform/backend';
 import { DatabaseError } from '../src/platform/database';

@@ -12,7 +12,7 @@ import {
   AdminSettingsScreen,
   PointsPurchaseAdminScreen,
   RecordsCenterScreen,
-} from '../../src/admin/screens';
+} from '../../src/admin/points/screens';
 
 const SCREENS = {
   records: () => <RecordsCenterScreen />,

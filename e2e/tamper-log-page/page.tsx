@@ -7,7 +7,7 @@ import { getAppConfig } from '../../src/platform/config';
 import { AppProviders } from '../../src/core/app-providers';
 import { SnackBarHost } from '../../src/core/snack-bar';
 import { AppNavigator, NavigatorView, pageRoute } from '../../src/core/navigation';
-import { TamperLogScreen } from '../../src/admin/screens';
+import { TamperLogScreen } from '../../src/admin/points/screens';
 
 async function open(): Promise<void> {
   const query = new URLSearchParams(location.search);

@@ -13,18 +13,6 @@ export type { AccountBanRecord, BannedUser } from './members/account-ban-record'
 export { banDurationText, banFineText, ceilDays, validateAccountBan } from './members/ban-rules';
 export { SuspensionService, addMonthsClamped } from './members/suspension-service';
 export {
-  SupportTicketService,
-  type NewSupportTicket,
-  type TicketStats,
-} from './operations/support-ticket-service';
-export {
-  supportTicketFromDoc,
-  type SupportTicket,
-  TICKET_STATUSES,
-  TICKET_CATEGORIES,
-  TICKET_PRIORITIES,
-} from './operations/support-ticket';
-export {
   RadarService,
   radarErrorText,
   radarNameCache,

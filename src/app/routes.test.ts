@@ -1,11 +1,13 @@
 import { isValidElement, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TaskAlarmController, parseReminderPayload } from '../tasks';
+import { RouteNames } from '../core/navigation';
 import { taskLaunchAlarms } from './device-services';
 import {
   initialAppRoutes,
   onGenerateAppRoute,
   parseRouteName,
+  resolveAddressRoute,
   resolveAppRoute,
   setLaunchAlarms,
 } from './routes';
@@ -112,6 +114,26 @@ describe('start stack and named routes', () => {
     expect(resolveAppRoute({ name: '/admin-home' })?.name).toBeNull();
     const banned = resolveAppRoute({ name: '/account-status', arguments: { uid: 'u1' } });
     expect((banned?.build() as ReactElement<Record<string, unknown>>).props).toEqual({ uid: 'u1' });
+  });
+
+  it.each([
+    RouteNames.adminVault,
+    RouteNames.adminTamperLog,
+    RouteNames.adminSettings,
+    RouteNames.adminPointsPurchases,
+    RouteNames.adminRecords,
+    RouteNames.adminUsers,
+    RouteNames.adminJoinRequests,
+    RouteNames.adminPracticeRequests,
+    RouteNames.adminFinesAndBans,
+  ])('opens %s by name at the address below it, and never from the address', (name) => {
+    const args = { uid: 'u1', name: 'محمد' };
+    const page = resolveAppRoute({ name, arguments: args });
+    expect(page?.isPage).toBe(true);
+    expect(page?.name).toBeNull();
+    expect(page?.settings.arguments).toBe(args);
+    expect(resolveAddressRoute({ name })).toBeNull();
+    expect(initialAppRoutes(`#${name}`).map((r) => r.name)).toEqual(['/']);
   });
 
   it('reads names as URIs', () => {

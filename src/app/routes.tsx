@@ -21,6 +21,7 @@ import { parseRouteName } from './route-uri';
 import { PageRightCheck, holdsPageRight } from './page-rights';
 import { loadTasksBoardCode, tasksBoardCodeNow } from './tasks-board-code';
 import { AccountStatusScreen, StartGate, SuperAdminDashboard } from './start-up-gate';
+import { adminPageRoute, isAdminPage } from './admin-pages';
 
 // Screens off the first page load on demand.
 const LoginScreen = lazy(() =>
@@ -53,7 +54,7 @@ const NotificationsPage = lazy(() =>
   import('../home/screens').then((m) => ({ default: m.NotificationsPage })),
 );
 const SupportHubScreen = lazy(() =>
-  import('../admin/screens').then((m) => ({ default: m.SupportHubScreen })),
+  import('../admin/operations/screens').then((m) => ({ default: m.SupportHubScreen })),
 );
 const DocumentVerificationScreen = lazy(() =>
   import('../documents/screens').then((m) => ({ default: m.DocumentVerificationScreen })),
@@ -260,7 +261,8 @@ export function onGenerateAppRoute(settings: RouteSettings): Route | null {
 /** Named routes first, then the generator; null for a name the app does not know. */
 export function resolveAppRoute<P extends RoutePath>(request: RouteRequest<P>): Route | null {
   const named = namedRoutes[request.name];
-  return named ? named(request) : onGenerateAppRoute(request);
+  if (named) return named(request);
+  return adminPageRoute(request) ?? onGenerateAppRoute(request);
 }
 
 /** Whether the table has a page of that name (a name in the address is any text). */
@@ -312,6 +314,8 @@ const OPEN_BY_ADDRESS = new Set<string>([
  */
 export function resolveAddressRoute(settings: RouteSettings): Route | null {
   const name = settings.name ?? '';
+  // The administration's pages open from its own screens, never from the address.
+  if (isAdminPage(name)) return null;
   if (OPEN_BY_ADDRESS.has(name) || parseRouteName(name)?.path === VERIFY_DOCUMENT_PATH)
     return resolveAddressName(settings);
   // The right is asked for before the page's own reads (the tasks board reads its board as

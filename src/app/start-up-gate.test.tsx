@@ -10,7 +10,7 @@ import { StartGate } from './start-up-gate';
 
 // The screens the gate loads on demand are loaded once here, not inside a timed wait.
 beforeAll(async () => {
-  await Promise.all([import('../accounts/screens'), import('../admin/screens')]);
+  await Promise.all([import('../accounts/screens'), import('./admin-home')]);
 }, 60_000);
 afterEach(cleanup);
 

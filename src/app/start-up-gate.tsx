@@ -12,7 +12,7 @@ export const AccountStatusScreen = lazy(() =>
   import('../accounts/screens').then((m) => ({ default: m.AccountStatusScreen })),
 );
 export const SuperAdminDashboard = lazy(() =>
-  import('../admin/screens').then((m) => ({ default: m.SuperAdminDashboard })),
+  import('./admin-home').then((m) => ({ default: m.startAdminHome() })),
 );
 
 /** What shows while the gate decides: the logo over a gold ring on navy. */

@@ -5,7 +5,7 @@ import { inProcessDatabase, openEngine, serverDatabase } from '../../server/data
 import type { WireQuery } from '../platform/database/wire';
 import { Timestamp, type DocumentData } from '../platform/database';
 import type { LocalDatabase } from '../platform/database/local';
-import { RadarService } from '../admin';
+import { RadarService } from '../admin/operations/radar-service';
 
 export function radarTestBackend() {
   const engine = openEngine({ file: ':memory:' });

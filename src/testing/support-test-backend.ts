@@ -3,7 +3,7 @@
 import { inProcessDatabase, openEngine, serverDatabase } from '../../server/database';
 import type { DocumentData } from '../platform/database';
 import type { LocalDatabase } from '../platform/database/local';
-import { SupportTicketService, type NewSupportTicket } from '../admin';
+import { SupportTicketService, type NewSupportTicket } from '../records/support-tickets';
 
 export function supportTestBackend() {
   let time = Date.parse('2026-03-01T09:00:00Z');

@@ -1,6 +1,6 @@
 // One account in the users list: who it is and its state, and, expanded, its data, live
 // balance, warnings and every administrative action allowed on it.
-import { lazy, memo, useState } from 'react';
+import { memo, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -40,6 +40,7 @@ import {
   red,
   withOpacity,
 } from '../../core/kit';
+import { RouteNames } from '../../core/navigation';
 import { getDatabase, type Database, type DocumentData } from '../../platform/database';
 import { accountBanFromUser, isBanActive } from './account-ban';
 import { balanceText, joinDateText } from './member-values';
@@ -53,10 +54,6 @@ import {
   verificationBadge,
 } from './user-card-parts';
 import { useUserCardBody, type UserCardProps } from './user-card-state';
-
-const TamperLogScreen = lazy(() =>
-  import('../points/tamper-log-screen').then((m) => ({ default: m.TamperLogScreen })),
-);
 
 const purple = '#6A1B9A';
 
@@ -171,7 +168,7 @@ function UserCardBody(props: UserCardProps) {
                 color={card.tamperColor}
                 state={card.tamper}
                 onTap={() =>
-                  void navigator.pushPage(() => <TamperLogScreen uid={uid} name={displayName} />)
+                  void navigator.pushNamed(RouteNames.adminTamperLog, { uid, name: displayName })
                 }
               />
             </ActionTileGrid>

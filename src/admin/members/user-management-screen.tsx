@@ -1,7 +1,7 @@
 // Every lawyer account, read a page at a time as the list scrolls and searched on the phone by
 // name, union number or national number: a search reads the remaining pages, at the connection's
 // pace, and shows its matches as they come.
-import { lazy, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -23,16 +23,12 @@ import {
   pageGrey,
   red,
 } from '../../core/kit';
-import { useNavigator } from '../../core/navigation';
+import { RouteNames, useNavigator } from '../../core/navigation';
 import { usePagedQuery } from '../../core/use-paged-query';
 import { getDatabase, type Database } from '../../platform/database';
 import { LazyCardList, centredColumn } from './member-card-parts';
 import { userMatchesSearch } from './member-values';
 import { UserCard } from './user-card';
-
-const TamperLogScreen = lazy(() =>
-  import('../points/tamper-log-screen').then((m) => ({ default: m.TamperLogScreen })),
-);
 
 /** Accounts of the first page, and of each page read as the list nears its end. */
 const PAGE = 30;
@@ -146,7 +142,7 @@ export function UserManagementScreen({ db = getDatabase() }: { db?: Database }) 
           <Tooltip key="tamper" title="سجل التلاعب">
             <IconButton
               aria-label="سجل التلاعب"
-              onClick={() => void navigator.pushPage(() => <TamperLogScreen />)}
+              onClick={() => void navigator.pushNamed(RouteNames.adminTamperLog)}
               sx={{ color: gold }}
             >
               <GppMaybeRounded />

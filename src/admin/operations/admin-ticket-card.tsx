@@ -12,9 +12,8 @@ import {
   priorityLabel,
   statusAdminColor,
   statusCardLabel,
-  type SupportTicket,
 } from './support-ticket';
-import type { SupportTicketService } from './support-ticket-service';
+import type { SupportTicket, SupportTicketService } from '../../records/support-tickets';
 import { openTicketDetail } from './support-ticket-detail-sheet';
 
 function Badge({

@@ -5,8 +5,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { BanService } from '../members/ban-service';
 import { PointsPurchaseService } from '../points/points-purchase-service';
 import { SecurityEventService } from '../points/security-event-service';
+import { SupportTicketService } from '../../records/support-tickets';
 import { DashboardTileService } from './dashboard-tiles';
-import { SupportTicketService } from './support-ticket-service';
 import { useLiveValue } from './use-live-value';
 
 /** The public vault's total, live. */

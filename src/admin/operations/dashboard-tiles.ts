@@ -2,8 +2,7 @@
 import { catchError, map, of, type Observable } from 'rxjs';
 import { countedText, type CountedNoun } from '../../core/formats';
 import { getDatabase, type Database } from '../../platform/database';
-import { VAULT_PATH } from '../points/points-records';
-import { VAULT_TOTAL, figureOf } from '../../shared/vault-record';
+import { VAULT_PATH, VAULT_TOTAL, figureOf } from '../../shared/vault-record';
 import { watchLiveCount } from '../../shared/live-counts';
 
 export const tileGreen = '#2E7D32';

@@ -23,7 +23,7 @@ import { showSnackBar } from '../../core/snack-bar';
 import { textOf } from '../../core/formats';
 import type { AppNavigator } from '../../core/navigation';
 import { TICKET_CATEGORIES, TICKET_PRIORITIES } from './support-ticket';
-import type { SupportTicketService } from './support-ticket-service';
+import type { SupportTicketService } from '../../records/support-tickets';
 import { SendIcon, categoryIcon } from './support-ticket-icons';
 
 export const DESCRIPTION_MIN = 10;

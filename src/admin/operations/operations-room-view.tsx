@@ -25,7 +25,7 @@ import {
   red,
   withOpacity,
 } from '../../core/kit';
-import { RouteNames, useNavigator } from '../../core/navigation';
+import { RouteNames, useNavigator, type BareRoutePath } from '../../core/navigation';
 import { signOutToLogin } from '../../core/sign-out-button';
 import {
   DashboardShortcutGrid,
@@ -38,18 +38,8 @@ import {
   type DashboardShortcut,
 } from './dashboard-tile-views';
 import { showGeneralNotificationDialog } from './general-notification-dialog';
-
-import { VaultManagementScreen } from '../points/vault-management-screen';
-import { TamperLogScreen } from '../points/tamper-log-screen';
-import { JoinRequestsScreen } from '../members/join-requests-screen';
-import { PracticeRequestsScreen } from '../members/practice-requests-screen';
-import { FinesAndBansScreen } from '../members/fines-and-bans-screen';
-import { UserManagementScreen } from '../members/user-management-screen';
 import { LiveRadarScreen } from './live-radar-screen';
 import { SupportTicketsAdminScreen } from './support-tickets-admin-screen';
-import { PointsPurchaseAdminScreen } from '../points/points-purchase-admin-screen';
-import { AdminSettingsScreen } from '../points/admin-settings-screen';
-import { RecordsCenterScreen } from '../points/records-center-screen';
 import { CourtsEditorScreen } from './courts-editor-screen';
 import { FirstRunCourtsHint } from './first-run-courts-hint';
 
@@ -77,6 +67,8 @@ export function OperationsRoom() {
   const navigator = useNavigator();
   const isShown = useOverlayOpen();
   const open = (build: () => ReactNode) => () => void navigator.pushPage(build);
+  // The members' and the points' pages, by their names in the route table.
+  const openNamed = (name: BareRoutePath) => () => void navigator.pushNamed(name);
 
   const signOut = () => signOutToLogin(navigator, isShown);
 
@@ -87,10 +79,10 @@ export function OperationsRoom() {
       onTap: () => void showGeneralNotificationDialog(navigator, isShown),
     },
     { label: 'إعلانات', icon: NewspaperRounded },
-    { label: 'الإعدادات', icon: SettingsRounded, onTap: open(() => <AdminSettingsScreen />) },
+    { label: 'الإعدادات', icon: SettingsRounded, onTap: openNamed(RouteNames.adminSettings) },
     { label: 'المحاكم', icon: GavelRounded, onTap: open(() => <CourtsEditorScreen />) },
-    { label: 'المستخدمين', icon: GroupsRounded, onTap: open(() => <UserManagementScreen />) },
-    { label: 'السجلات', icon: ReceiptLongRounded, onTap: open(() => <RecordsCenterScreen />) },
+    { label: 'المستخدمين', icon: GroupsRounded, onTap: openNamed(RouteNames.adminUsers) },
+    { label: 'السجلات', icon: ReceiptLongRounded, onTap: openNamed(RouteNames.adminRecords) },
   ];
 
   const actions = [
@@ -130,11 +122,7 @@ export function OperationsRoom() {
       {buildAppBar('غرفة العمليات', { subtitle: 'Super Admin Dashboard', actions })}
       <NavyHeaderPanel>
         <Box sx={{ maxWidth: SECTION_WIDTH, mx: 'auto', display: 'flex', gap: '12px' }}>
-          <VaultTotalTile
-            onTap={open(() => (
-              <VaultManagementScreen />
-            ))}
-          />
+          <VaultTotalTile onTap={openNamed(RouteNames.adminVault)} />
           <MembersCountTile />
         </Box>
       </NavyHeaderPanel>
@@ -154,33 +142,19 @@ export function OperationsRoom() {
           ))}
         />
         <Section title="أمن النقاط" icon={SecurityRounded}>
-          <TamperAlertTile
-            onTap={open(() => (
-              <TamperLogScreen />
-            ))}
-          />
+          <TamperAlertTile onTap={openNamed(RouteNames.adminTamperLog)} />
         </Section>
         <Section title="طلبات الانضمام (KYC)" icon={HowToRegRounded}>
-          <VerificationRequestsTile
-            onTap={open(() => (
-              <JoinRequestsScreen />
-            ))}
-          />
+          <VerificationRequestsTile onTap={openNamed(RouteNames.adminJoinRequests)} />
         </Section>
         <Section title="المراقبة والنزاعات" icon={TroubleshootRounded}>
           <MonitoringSection
             onRadar={open(() => (
               <LiveRadarScreen />
             ))}
-            onPurchases={open(() => (
-              <PointsPurchaseAdminScreen />
-            ))}
-            onPractice={open(() => (
-              <PracticeRequestsScreen />
-            ))}
-            onFines={open(() => (
-              <FinesAndBansScreen />
-            ))}
+            onPurchases={openNamed(RouteNames.adminPointsPurchases)}
+            onPractice={openNamed(RouteNames.adminPracticeRequests)}
+            onFines={openNamed(RouteNames.adminFinesAndBans)}
           />
         </Section>
         <Section title="تذاكر الدعم الفني" icon={SupportAgentRounded}>

@@ -35,13 +35,8 @@ import {
 } from '../../core/kit';
 import { formatArabicDateTime12 } from '../../core/formats';
 import { useNavigator, type SupportHubArgs } from '../../core/navigation';
-import {
-  categoryLabel,
-  statusCardLabel,
-  statusLawyerColor,
-  type SupportTicket,
-} from './support-ticket';
-import { SupportTicketService } from './support-ticket-service';
+import { categoryLabel, statusCardLabel, statusLawyerColor } from './support-ticket';
+import { SupportTicketService, type SupportTicket } from '../../records/support-tickets';
 import { statusIcon } from './support-ticket-icons';
 import { openNewTicketForm } from './new-ticket-form';
 import { useLiveValue } from './use-live-value';

@@ -19,9 +19,8 @@ import {
   categoryLabel,
   priorityLabel,
   statusCardLabel,
-  type SupportTicket,
 } from './support-ticket';
-import type { SupportTicketService } from './support-ticket-service';
+import type { SupportTicket, SupportTicketService } from '../../records/support-tickets';
 import { SendIcon } from './support-ticket-icons';
 
 const REPLIED_GREEN = '#4CAF50';

@@ -12,8 +12,12 @@ import {
   pageGrey,
   withOpacity,
 } from '../../core/kit';
-import { ALL_FILTER, ALL_LABEL, TICKET_CATEGORIES, TICKET_STATUSES } from './support-ticket';
-import type { SupportTicketService, TicketStats } from './support-ticket-service';
+import { ALL_LABEL, TICKET_CATEGORIES, TICKET_STATUSES } from './support-ticket';
+import {
+  ALL_FILTER,
+  type SupportTicketService,
+  type TicketStats,
+} from '../../records/support-tickets';
 import { AdminTicketCard } from './admin-ticket-card';
 import { useTicketDesk, useTicketStats } from './support-tickets-admin-state';
 

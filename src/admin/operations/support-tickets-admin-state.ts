@@ -1,8 +1,12 @@
 // The ticket desk's state: the status and category filters, the live list and open count, and
 // the counts, read afresh at each build of the screen.
 import { useEffect, useState } from 'react';
-import { ALL_FILTER, type SupportTicket } from './support-ticket';
-import { SupportTicketService, type TicketStats } from './support-ticket-service';
+import {
+  ALL_FILTER,
+  SupportTicketService,
+  type SupportTicket,
+  type TicketStats,
+} from '../../records/support-tickets';
 import { useLiveValue } from './use-live-value';
 
 export function useTicketDesk(service?: SupportTicketService) {

@@ -42,8 +42,11 @@ import {
 } from '../../core/kit';
 import { useNavigator, type AppNavigator } from '../../core/navigation';
 import { useWindowWidth } from '../../core/use-shorter-side';
-import { SupportTicketService, type TicketStats } from '../operations/support-ticket-service';
-import type { SupportTicket } from '../operations/support-ticket';
+import {
+  SupportTicketService,
+  type SupportTicket,
+  type TicketStats,
+} from '../../records/support-tickets';
 import {
   affectedAmountText,
   pointsFigureColumns,

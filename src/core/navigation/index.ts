@@ -35,5 +35,6 @@ export {
   type RoutePath,
   type RouteRequest,
   type SupportHubArgs,
+  type TamperLogArgs,
   type TasksBoardArgs,
 } from './route-names';

@@ -20,6 +20,17 @@ export const RouteNames = {
   requestsHistory: '/requests-history',
   pointsLedger: '/points-ledger',
   supportHub: '/support-hub',
+  // The administration's pages, which the operations room and the member screens open by name;
+  // no address opens them.
+  adminVault: '/admin/vault',
+  adminTamperLog: '/admin/tamper-log',
+  adminSettings: '/admin/settings',
+  adminPointsPurchases: '/admin/points-purchases',
+  adminRecords: '/admin/records',
+  adminUsers: '/admin/users',
+  adminJoinRequests: '/admin/join-requests',
+  adminPracticeRequests: '/admin/practice-requests',
+  adminFinesAndBans: '/admin/fines-and-bans',
 } as const;
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
 
@@ -45,6 +56,15 @@ export interface RouteArgs {
   [RouteNames.requestsHistory]: LawyerPageArgs | undefined;
   [RouteNames.pointsLedger]: LawyerPageArgs | undefined;
   [RouteNames.supportHub]: SupportHubArgs | undefined;
+  [RouteNames.adminVault]: undefined;
+  [RouteNames.adminTamperLog]: TamperLogArgs | undefined;
+  [RouteNames.adminSettings]: undefined;
+  [RouteNames.adminPointsPurchases]: undefined;
+  [RouteNames.adminRecords]: undefined;
+  [RouteNames.adminUsers]: undefined;
+  [RouteNames.adminJoinRequests]: undefined;
+  [RouteNames.adminPracticeRequests]: undefined;
+  [RouteNames.adminFinesAndBans]: undefined;
   /** "/agenda/<date>": the day is in the name. */
   [day: `${typeof RouteNames.agendaDay}/${string}`]: undefined;
 }
@@ -110,4 +130,10 @@ export interface SupportHubArgs {
 /** The requests history and the points ledger: the lawyer's own (the signed-in one by default). */
 export interface LawyerPageArgs {
   uid?: string;
+}
+
+/** The tamper log: one member's events (his uid and the name in its title), else everyone's. */
+export interface TamperLogArgs {
+  uid?: string | null;
+  name?: string | null;
 }

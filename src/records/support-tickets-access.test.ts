@@ -8,13 +8,9 @@ import {
   serverTimestamp,
   type Database,
   type DocumentData,
-} from '../../platform/database';
-import { supportTestBackend, type SupportTestBackend } from '../../testing/support-test-backend';
-import {
-  SUPPORT_REPLY_TITLE,
-  supportReplyBody,
-  supportTicketLink,
-} from '../../shared/support-reply';
+} from '../platform/database';
+import { supportTestBackend, type SupportTestBackend } from '../testing/support-test-backend';
+import { SUPPORT_REPLY_TITLE, supportReplyBody, supportTicketLink } from '../shared/support-reply';
 
 let backend: SupportTestBackend;
 let lawyer: Database;

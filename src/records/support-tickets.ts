@@ -1,16 +1,19 @@
-// The only code that reads and writes support tickets. Light: each screen makes its own.
+// The `support_tickets` record, its reader, and the only code that reads and writes it. Light:
+// each screen makes its own service.
 import { map, type Observable } from 'rxjs';
-import { watchLiveCount } from '../../shared/live-counts';
+import { watchLiveCount } from '../shared/live-counts';
 import {
+  Timestamp,
   getDatabase,
   serverTimestamp,
   type Database,
   type DocumentData,
   type Query,
   type QuerySnapshot,
-} from '../../platform/database';
-import { debugLog } from '../../core/debug-log';
-import { NotificationService } from '../../core/notification-service';
+} from '../platform/database';
+import { now } from '../core/clock';
+import { debugLog } from '../core/debug-log';
+import { NotificationService } from '../core/notification-service';
 import {
   SUPPORT_REPLY_CATEGORY,
   SUPPORT_REPLY_SOURCE,
@@ -18,14 +21,91 @@ import {
   SUPPORT_REPLY_TYPE,
   supportReplyBody,
   supportTicketLink,
-} from '../../shared/support-reply';
-import {
-  ALL_FILTER,
-  SUPPORT_TICKETS,
-  TicketStatus,
-  supportTicketFromDoc,
-  type SupportTicket,
-} from './support-ticket';
+} from '../shared/support-reply';
+
+export const SUPPORT_TICKETS = 'support_tickets';
+
+export const TicketStatus = {
+  open: 'OPEN',
+  inProgress: 'IN_PROGRESS',
+  resolved: 'RESOLVED',
+  closed: 'CLOSED',
+} as const;
+
+/** The filter value that stands for no filter; never stored. */
+export const ALL_FILTER = 'ALL';
+
+/** A ticket as the screens show it; the record's other fields are dropped. */
+export interface SupportTicket {
+  readonly id: string;
+  /** Empty for an old record without it. */
+  readonly creatorId: string;
+  readonly creatorName: string;
+  readonly category: string;
+  readonly priority: string;
+  readonly description: string;
+  readonly status: string;
+  readonly adminReply: string | null;
+  readonly affectedAmount: number | null;
+  readonly createdAt: Date;
+}
+
+export class SupportTicketFormatError extends Error {
+  constructor(id: string, field: string) {
+    super(`Support ticket ${id}: unexpected value of ${field}`);
+    this.name = 'SupportTicketFormatError';
+  }
+}
+
+function textOr(value: unknown, fallback: string): string {
+  return value === undefined || value === null ? fallback : String(value as string);
+}
+
+function requireType(id: string, field: string, ok: boolean): void {
+  if (!ok) throw new SupportTicketFormatError(id, field);
+}
+
+const isTextOrNone = (value: unknown) =>
+  value === undefined || value === null || typeof value === 'string';
+
+/**
+ * Reads a ticket document. Missing texts take their defaults; a field of the wrong type (a
+ * number in `attachments`, say) throws, which fails a live list that holds the ticket.
+ */
+export function supportTicketFromDoc(data: DocumentData, id: string): SupportTicket {
+  for (const field of ['creator_id', 'chat_id', 'assigned_to']) {
+    requireType(id, field, isTextOrNone(data[field]));
+  }
+  const amount: unknown = data.affected_amount;
+  requireType(
+    id,
+    'affected_amount',
+    amount === undefined || amount === null || typeof amount === 'number',
+  );
+  const attachments: unknown = data.attachments;
+  requireType(
+    id,
+    'attachments',
+    attachments === undefined ||
+      attachments === null ||
+      (Array.isArray(attachments) && attachments.every((item) => typeof item === 'string')),
+  );
+  const reply: unknown = data.admin_reply;
+  const created: unknown = data.created_at;
+  return {
+    id,
+    creatorId: textOr(data.creator_id, ''),
+    creatorName: textOr(data.creator_name, ''),
+    category: textOr(data.category, 'OTHER'),
+    priority: textOr(data.priority, 'MEDIUM'),
+    description: textOr(data.description, ''),
+    status: textOr(data.status, 'OPEN'),
+    adminReply: reply === undefined || reply === null ? null : String(reply as string),
+    affectedAmount: typeof amount === 'number' ? amount : null,
+    // A server time not yet known (or anything else) reads as the moment of reading.
+    createdAt: created instanceof Timestamp ? created.toDate() : now(),
+  };
+}
 
 export interface NewSupportTicket {
   category: string;
