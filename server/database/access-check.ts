@@ -5,7 +5,6 @@ import { DEFAULT_PROTECTED_ADMIN_UNION_NUMBER } from '../../src/platform/config'
 import { DatabaseError, Timestamp, type DocumentData } from '../../src/platform/database/types';
 import {
   DOCUMENT_ID_FIELD,
-  decodeValue,
   fieldPathKey,
   type WireDocument,
   type WireQuery,
@@ -15,11 +14,8 @@ import { accessRules } from '../rules/access';
 import { banInForce, bannedCallerMay } from '../rules/ban-gate';
 import { isAdministratorRecord } from '../rules/access-kit';
 import type {
-  AccessRequest,
   Caller,
   DocumentChange,
-  ListRequest,
-  ReadRequest,
   CollectionPattern,
   CollectionRule,
   Grant,
@@ -27,7 +23,7 @@ import type {
   WriteGrant,
   WriteRequest,
 } from '../rules/access-kit';
-import { valuesEqual } from './query';
+import { ListView, ReadView, WriteView, idOf, lazyData, type CallerFacts } from './access-views';
 
 export interface AccessPolicy {
   rules: Readonly<Record<CollectionPattern, CollectionRule>>;
@@ -118,10 +114,6 @@ function collectionOf(docPath: string): string {
   return docPath.slice(0, docPath.lastIndexOf('/'));
 }
 
-function idOf(docPath: string): string {
-  return docPath.slice(docPath.lastIndexOf('/') + 1);
-}
-
 function toTimestamp(t: WireTimestamp): Timestamp {
   return new Timestamp(t.seconds, t.nanos);
 }
@@ -143,113 +135,10 @@ function fieldsAllowed(grant: WriteGrant, request: WriteRequest): boolean {
 }
 
 /**
- * The document's fields as a rule reads them, each decoded when first read: most rules look
- * at a field or two of documents that may be large (a lawyer's record with his signature, a
- * month index), and the caller's own record is looked up by every write he makes.
- */
-function lazyData(doc: WireDocument | null): DocumentData | null {
-  if (!doc) return null;
-  const fields = doc.fields;
-  const decoded = new Map<string, unknown>();
-  const read = (key: string) => {
-    if (!decoded.has(key)) decoded.set(key, decodeValue(fields[key]));
-    return decoded.get(key);
-  };
-  return new Proxy(fields as DocumentData, {
-    get: (target, key) =>
-      typeof key === 'string' && Object.hasOwn(target, key) ? read(key) : undefined,
-    getOwnPropertyDescriptor: (target, key) =>
-      typeof key === 'string' && Object.hasOwn(target, key)
-        ? { value: read(key), enumerable: true, configurable: true, writable: false }
-        : undefined,
-    set: () => false,
-    defineProperty: () => false,
-    deleteProperty: () => false,
-  });
-}
-
-function changedFields(before: WireDocument | null, after: WireDocument | null): string[] {
-  const a = before?.fields ?? {};
-  const b = after?.fields ?? {};
-  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
-  return [...keys].filter((k) => !(k in a && k in b && valuesEqual(a[k], b[k])));
-}
-
-/** What a rule sees; the caller's facts come from the request's check. */
-class RequestView implements AccessRequest {
-  constructor(
-    private readonly check: AccessCheck,
-    readonly params: Record<string, string>,
-    readonly id: string,
-  ) {}
-  get uid(): string | null {
-    return this.check.uid;
-  }
-  get now(): Timestamp {
-    return this.check.now;
-  }
-  get protectedUnionNumber(): string {
-    return this.check.protectedUnionNumber;
-  }
-  isAdmin(): boolean {
-    return this.check.isAdmin();
-  }
-  lookup(path: string): DocumentData | null {
-    return this.check.lookup(path);
-  }
-}
-
-class ReadView extends RequestView implements ReadRequest {
-  constructor(
-    check: AccessCheck,
-    params: Record<string, string>,
-    id: string,
-    readonly data: DocumentData | null,
-  ) {
-    super(check, params, id);
-  }
-}
-
-class ListView extends RequestView implements ListRequest {
-  constructor(
-    check: AccessCheck,
-    params: Record<string, string>,
-    readonly query: WireQuery,
-  ) {
-    super(check, params, '');
-  }
-}
-
-class WriteView extends RequestView implements WriteRequest {
-  readonly before: DocumentData | null;
-  readonly after: DocumentData | null;
-  private changedFields: string[] | undefined;
-  constructor(
-    check: AccessCheck,
-    params: Record<string, string>,
-    private readonly change: DocumentChange,
-    readonly requestTime: Timestamp,
-    private readonly commit: ReadonlyMap<string, DocumentChange>,
-  ) {
-    super(check, params, idOf(change.path));
-    this.before = lazyData(change.before);
-    this.after = lazyData(change.after);
-  }
-  get changed(): readonly string[] {
-    return (this.changedFields ??= changedFields(this.change.before, this.change.after));
-  }
-  written(path: string): DocumentData | null | undefined {
-    const change = this.commit.get(path);
-    if (!change) return undefined;
-    return lazyData(change.after);
-  }
-}
-
-/**
  * The checks of one request (one get, query, listen or commit) by one client caller: the
  * documents a rule reads, the caller's own record among them, are read once.
  */
-export class AccessCheck {
+export class AccessCheck implements CallerFacts {
   readonly uid: string | null;
   private readonly looked = new Map<string, DocumentData | null>();
   private admin: boolean | undefined;

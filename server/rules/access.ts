@@ -10,24 +10,9 @@ import {
   USERS_PUBLIC,
 } from '../../src/shared/public-profile';
 import { LIVE_COUNTS } from '../../src/shared/live-counts';
-import {
-  VAULT_COUNTER_FIELDS,
-  VAULT_FIELDS,
-  administrativeBucket,
-  administrativeRow,
-  bucketSpent,
-  starterBucket,
-  vaultCountersWrite,
-  vaultWrite,
-} from './points-access';
-import { balanceMismatchWrite, securityEventReview } from './audit-access';
-import {
-  PURCHASE_REVIEW_FIELDS,
-  namedSettingsDocument,
-  ownPendingPurchaseRequest,
-  purchaseReview,
-  settingsWrite,
-} from './purchase-access';
+import * as points from './points-access';
+import * as audit from './audit-access';
+import * as purchases from './purchase-access';
 import {
   administrator,
   type CollectionPattern,
@@ -40,80 +25,18 @@ import {
   signedIn,
   signedOut,
   storedOwner,
-  type WriteRequest,
 } from './access-kit';
-import { requestParty } from './request-parties';
-import {
-  officeColleagues,
-  addressedToCaller,
-  joinsInviterOffice,
-  leavesOffice,
-  ownNewInvitation,
-  invitationsToCaller,
-} from './office-access';
-import {
-  ownAgendaWrite,
-  ownAgendaRecord,
-  agendaRecordReadable,
-  colleaguePostponesSession,
-  colleagueFollowUp,
-  monthIndexOfOwner,
-  officeAgendaQuery,
-} from './agenda-access';
-import {
-  namesCallerAsParty,
-  ownRequestsQuery,
-  cardsOfOwnRequest,
-  acceptorMarksCreatorCard,
-  syncTokenOfCompletedRequest,
-  verificationRecordOfRequest,
-} from './market-access';
-import {
-  ownTaskDocument,
-  ownNewBoard,
-  ownerSharedTaskWrite,
-  assigneeMarksDone,
-} from './task-access';
-import {
-  USER_ADMINISTRATION_FIELDS,
-  USER_OWNER_FIELDS,
-  acceptableNewUser,
-  PRACTICE_REQUEST_FIELDS,
-  practiceRequestSent,
-} from './user-access';
-import {
-  keepsUserActionable,
-  underActionableUser,
-  banRecordWrite,
-  ownPendingFineRequest,
-  fineReview,
-} from './discipline-access';
-import {
-  inboxRecord,
-  supportReplyMark,
-  supportReplyNotice,
-  lawyerNotice,
-  fineAlertToAdministrator,
-} from './notice-access';
-import { newTicketOfCaller, ticketAnswerTypes } from './ticket-access';
-import { ownRating, ratingStatsWrite, ratingCopyOfStats } from './rating-access';
-
-const finiteIn = (value: unknown, bound: number) =>
-  typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= bound;
-
-/** A court as the courts editor keeps it: finite coordinates and a whole radius of 1 m or more. */
-function courtWrite(r: WriteRequest): boolean {
-  const d = r.after!;
-  const radius: unknown = d.radius_meter;
-  return (
-    typeof d.court_full_name === 'string' &&
-    finiteIn(d.latitude, 90) &&
-    finiteIn(d.longitude, 180) &&
-    typeof radius === 'number' &&
-    Number.isInteger(radius) &&
-    radius >= 1
-  );
-}
+import * as parties from './request-parties';
+import * as office from './office-access';
+import * as agenda from './agenda-access';
+import * as market from './market-access';
+import * as tasks from './task-access';
+import * as users from './user-access';
+import * as courts from './court-access';
+import * as discipline from './discipline-access';
+import * as notices from './notice-access';
+import * as tickets from './ticket-access';
+import * as ratings from './rating-access';
 
 const adminOnly = [{ who: administrator }];
 const signedInRead = { get: [{ who: signedIn }], list: [{ who: signedIn }] };
@@ -126,18 +49,34 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
     // the access check).
     get: [{ who: isOwnDocument }, { who: administrator }],
     list: [{ who: administrator }],
-    create: [{ who: isOwnDocument, when: acceptableNewUser }],
+    create: [{ who: isOwnDocument, when: users.acceptableNewUser }],
     update: [
-      { who: administrator, when: keepsUserActionable, fields: USER_ADMINISTRATION_FIELDS },
-      { who: isOwnDocument, fields: USER_OWNER_FIELDS },
+      {
+        who: administrator,
+        when: discipline.keepsUserActionable,
+        fields: users.USER_ADMINISTRATION_FIELDS,
+      },
+      { who: isOwnDocument, fields: users.USER_OWNER_FIELDS },
       // Completion tells the creator's app that his next session was written.
-      { who: signedIn, fields: ['agenda_sync_token'], when: syncTokenOfCompletedRequest },
+      { who: signedIn, fields: ['agenda_sync_token'], when: market.syncTokenOfCompletedRequest },
       // Office membership: joining through an invitation, leaving both lists.
-      { who: signedIn, when: joinsInviterOffice, fields: ['officeMembers', 'office_invite_id'] },
-      { who: signedIn, when: leavesOffice, fields: ['officeMembers'] },
+      {
+        who: signedIn,
+        when: office.joinsInviterOffice,
+        fields: ['officeMembers', 'office_invite_id'],
+      },
+      { who: signedIn, when: office.leavesOffice, fields: ['officeMembers'] },
       // A colleague's rating copies his new statistics into his record.
-      { who: signedIn, when: ratingCopyOfStats, fields: ['rating_average', 'ratings_count'] },
-      { who: isOwnDocument, when: practiceRequestSent, fields: PRACTICE_REQUEST_FIELDS },
+      {
+        who: signedIn,
+        when: ratings.ratingCopyOfStats,
+        fields: ['rating_average', 'ratings_count'],
+      },
+      {
+        who: isOwnDocument,
+        when: users.practiceRequestSent,
+        fields: users.PRACTICE_REQUEST_FIELDS,
+      },
     ],
     // No client deletes a record: account deletion is the server's `deleteAccount`.
   },
@@ -148,7 +87,9 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
   [NATIONAL_ID_LOOKUP]: { get: [{ who: signedOut }] },
   // A colleague's phone, for the members of his office: each one's list holds the other.
   [OFFICE_CONTACTS]: {
-    get: [{ who: signedIn, when: (r) => r.id === r.uid || officeColleagues(r, r.uid!, r.id) }],
+    get: [
+      { who: signedIn, when: (r) => r.id === r.uid || office.officeColleagues(r, r.uid!, r.id) },
+    ],
   },
   // Server only: the uids whose record was deleted (registration may not write one again) and
   // the markers of the welcome points given, by person.
@@ -164,12 +105,12 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
       {
         who: administrator,
         when: (r) =>
-          inboxRecord(r) &&
+          notices.inboxRecord(r) &&
           r.after?.category !== 'counter_offer' &&
-          (!supportReplyMark(r) || supportReplyNotice(r)),
+          (!notices.supportReplyMark(r) || notices.supportReplyNotice(r)),
       },
-      { who: signedIn, when: lawyerNotice },
-      { who: signedIn, when: fineAlertToAdministrator },
+      { who: signedIn, when: notices.lawyerNotice },
+      { who: signedIn, when: notices.fineAlertToAdministrator },
     ],
     update: [
       {
@@ -186,16 +127,16 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
     get: [{ who: pathOwner('uid') }, { who: administrator }],
     list: [{ who: pathOwner('uid') }, { who: administrator }],
     create: [
-      { who: pathOwner('uid'), when: starterBucket },
-      { who: administrator, when: administrativeBucket },
+      { who: pathOwner('uid'), when: points.starterBucket },
+      { who: administrator, when: points.administrativeBucket },
     ],
-    update: [{ who: administrator, fields: ['current_amount'], when: bucketSpent }],
+    update: [{ who: administrator, fields: ['current_amount'], when: points.bucketSpent }],
   },
   'users/{uid}/agenda_months': {
     get: [{ who: pathOwner('uid') }],
     list: [{ who: pathOwner('uid') }],
-    create: [{ who: pathOwner('uid'), when: monthIndexOfOwner }],
-    update: [{ who: pathOwner('uid'), when: monthIndexOfOwner }],
+    create: [{ who: pathOwner('uid'), when: agenda.monthIndexOfOwner }],
+    update: [{ who: pathOwner('uid'), when: agenda.monthIndexOfOwner }],
     delete: [{ who: pathOwner('uid') }],
   },
   // The older layout of sessions, which only account deletion touches.
@@ -206,15 +147,15 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
   },
   user_agenda: {
     // Ids leak through requests and notices, so a read by id is checked like a list.
-    get: [{ who: signedIn, when: agendaRecordReadable }, { who: administrator }],
+    get: [{ who: signedIn, when: agenda.agendaRecordReadable }, { who: administrator }],
     list: [
       { who: signedIn, when: ownedBy('ownerId') },
       // Older records carry only `userId`; the one-time repair finds them by it.
       { who: signedIn, when: ownedBy('userId') },
       // The office's day: the caller and colleagues who joined his office.
-      { who: signedIn, when: officeAgendaQuery },
+      { who: signedIn, when: agenda.officeAgendaQuery },
       // Both parties follow a request's cards.
-      { who: signedIn, when: cardsOfOwnRequest },
+      { who: signedIn, when: market.cardsOfOwnRequest },
       // The radar reads a whole day of everyone's sessions.
       { who: administrator },
     ],
@@ -222,49 +163,55 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
     // and the acceptor of a request only marks the creator's card of it; `idx_pending` marks
     // such writes for the owner's indexer and allows nothing by itself.
     create: [
-      { who: signedIn, when: ownAgendaWrite },
-      { who: signedIn, when: colleagueFollowUp },
+      { who: signedIn, when: agenda.ownAgendaWrite },
+      { who: signedIn, when: agenda.colleagueFollowUp },
     ],
     update: [
-      { who: signedIn, when: ownAgendaWrite },
-      { who: signedIn, when: colleaguePostponesSession },
-      { who: signedIn, when: acceptorMarksCreatorCard },
+      { who: signedIn, when: agenda.ownAgendaWrite },
+      { who: signedIn, when: agenda.colleaguePostponesSession },
+      { who: signedIn, when: market.acceptorMarksCreatorCard },
     ],
-    delete: [{ who: signedIn, when: ownAgendaRecord }],
+    delete: [{ who: signedIn, when: agenda.ownAgendaRecord }],
   },
   courts: {
     ...signedInRead,
-    create: [{ who: administrator, when: courtWrite }],
-    update: [{ who: administrator, when: courtWrite }],
+    create: [{ who: administrator, when: courts.courtWrite }],
+    update: [{ who: administrator, when: courts.courtWrite }],
     delete: adminOnly,
   },
   // The operational switches and the buy-points settings: an administrator merges their named
   // fields; neither document is deleted.
   settings: {
     ...signedInRead,
-    create: [{ who: administrator, when: settingsWrite }],
-    update: [{ who: administrator, when: settingsWrite }],
-    delete: [{ who: administrator, when: (r) => !namedSettingsDocument(r) }],
+    create: [{ who: administrator, when: purchases.settingsWrite }],
+    update: [{ who: administrator, when: purchases.settingsWrite }],
+    delete: [{ who: administrator, when: (r) => !purchases.namedSettingsDocument(r) }],
   },
   // A lawyer asks for the package on sale and follows his own requests; an administrator
   // decides each once. Nobody deletes one.
   points_purchase_requests: {
     get: [{ who: storedOwner('user_id') }, { who: administrator }],
     list: [{ who: signedIn, when: ownedBy('user_id') }, { who: administrator }],
-    create: [{ who: signedIn, when: ownPendingPurchaseRequest }],
-    update: [{ who: administrator, when: purchaseReview, fields: PURCHASE_REVIEW_FIELDS }],
+    create: [{ who: signedIn, when: purchases.ownPendingPurchaseRequest }],
+    update: [
+      {
+        who: administrator,
+        when: purchases.purchaseReview,
+        fields: purchases.PURCHASE_REVIEW_FIELDS,
+      },
+    ],
   },
   // The category switches are kept outside the app, which only reads them.
   notification_settings: signedInRead,
   ban_fine_requests: {
     get: [{ who: storedOwner('user_id') }, { who: administrator }],
     list: [{ who: signedIn, when: ownedBy('user_id') }, { who: administrator }],
-    create: [{ who: signedIn, when: ownPendingFineRequest }],
+    create: [{ who: signedIn, when: discipline.ownPendingFineRequest }],
     // The administration's review of a request, accepted only while it is pending.
     update: [
       {
         who: administrator,
-        when: fineReview,
+        when: discipline.fineReview,
         fields: ['status', 'reviewed_at', 'reviewed_by', 'admin_note'],
       },
     ],
@@ -273,14 +220,14 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
   'users/{uid}/account_bans': {
     get: adminOnly,
     list: adminOnly,
-    create: [{ who: administrator, when: banRecordWrite }],
-    update: [{ who: administrator, when: banRecordWrite }],
+    create: [{ who: administrator, when: discipline.banRecordWrite }],
+    update: [{ who: administrator, when: discipline.banRecordWrite }],
   },
   'users/{uid}/request_suspensions': {
     get: adminOnly,
     list: adminOnly,
-    create: [{ who: administrator, when: underActionableUser }],
-    update: [{ who: administrator, when: underActionableUser }],
+    create: [{ who: administrator, when: discipline.underActionableUser }],
+    update: [{ who: administrator, when: discipline.underActionableUser }],
   },
   // Requests and their parties are kept by the points guard. The market shows every pending
   // request; any other is its parties' and the administration's.
@@ -289,19 +236,19 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
       {
         who: signedIn,
         when: (r) =>
-          r.data === null || r.data.status === 'pending' || namesCallerAsParty(r, r.data),
+          r.data === null || r.data.status === 'pending' || market.namesCallerAsParty(r, r.data),
       },
       { who: administrator },
     ],
     list: [
       { who: signedIn, when: (r) => pins(r.query, 'status', 'pending') },
-      { who: signedIn, when: ownRequestsQuery },
+      { who: signedIn, when: market.ownRequestsQuery },
       { who: administrator },
     ],
   },
   'requests/{requestId}/participants': {
-    get: [{ who: requestParty }, { who: administrator }],
-    list: [{ who: requestParty }, { who: administrator }],
+    get: [{ who: parties.requestParty }, { who: administrator }],
+    list: [{ who: parties.requestParty }, { who: administrator }],
   },
   frozen_points: {
     get: [{ who: storedOwner('user_id') }, { who: administrator }],
@@ -311,26 +258,26 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
   transactions: {
     get: [{ who: storedOwner('user_id') }, { who: administrator }],
     list: [{ who: signedIn, when: ownedBy('user_id') }, { who: administrator }],
-    create: [{ who: administrator, when: administrativeRow }],
+    create: [{ who: administrator, when: points.administrativeRow }],
   },
   // One board document per user, and older one-task documents moved onto it; read only
   // through queries on the caller's own `userId`.
   tasks: {
     list: [{ who: signedIn, when: ownedBy('userId') }],
-    create: [{ who: signedIn, when: ownNewBoard }],
-    update: [{ who: signedIn, when: ownTaskDocument }],
-    delete: [{ who: signedIn, when: ownTaskDocument }],
+    create: [{ who: signedIn, when: tasks.ownNewBoard }],
+    update: [{ who: signedIn, when: tasks.ownTaskDocument }],
+    delete: [{ who: signedIn, when: tasks.ownTaskDocument }],
   },
   // Tasks assigned inside an office, seen by both members; only the owner edits, moves or
   // deletes one, the assignee only marks it done.
   shared_tasks: {
     list: [{ who: signedIn, when: listHoldsCaller('members') }],
-    create: [{ who: signedIn, when: ownerSharedTaskWrite }],
+    create: [{ who: signedIn, when: tasks.ownerSharedTaskWrite }],
     update: [
-      { who: signedIn, when: ownerSharedTaskWrite },
+      { who: signedIn, when: tasks.ownerSharedTaskWrite },
       {
         who: signedIn,
-        when: assigneeMarksDone,
+        when: tasks.assigneeMarksDone,
         fields: ['done', 'done_at', 'done_by', 'updated_at'],
       },
     ],
@@ -341,19 +288,20 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
     get: [
       {
         who: signedIn,
-        when: (r) => r.data === null || r.data.from_uid === r.uid || addressedToCaller(r, r.data),
+        when: (r) =>
+          r.data === null || r.data.from_uid === r.uid || office.addressedToCaller(r, r.data),
       },
     ],
     list: [
-      { who: signedIn, when: invitationsToCaller },
+      { who: signedIn, when: office.invitationsToCaller },
       { who: signedIn, when: ownedBy('from_uid') },
     ],
-    create: [{ who: signedIn, when: ownNewInvitation }],
+    create: [{ who: signedIn, when: office.ownNewInvitation }],
     update: [
       {
         who: signedIn,
         when: (r) =>
-          addressedToCaller(r, r.before) &&
+          office.addressedToCaller(r, r.before) &&
           (r.after?.status === 'accepted' || r.after?.status === 'rejected'),
         fields: ['status'],
       },
@@ -368,22 +316,22 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
       },
     ],
     list: [{ who: signedIn, when: ownedBy('from') }],
-    create: [{ who: signedIn, when: ownRating }],
-    update: [{ who: signedIn, when: ownRating }],
+    create: [{ who: signedIn, when: ratings.ownRating }],
+    update: [{ who: signedIn, when: ratings.ownRating }],
   },
   user_rating_stats: {
     get: [{ who: signedIn }],
     create: [
       {
         who: signedIn,
-        when: ratingStatsWrite,
+        when: ratings.ratingStatsWrite,
         fields: ['rating_sum', 'rating_count', 'rating_avg', 'updated_at'],
       },
     ],
     update: [
       {
         who: signedIn,
-        when: ratingStatsWrite,
+        when: ratings.ratingStatsWrite,
         fields: ['rating_sum', 'rating_count', 'rating_avg', 'updated_at'],
       },
     ],
@@ -392,36 +340,38 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
     // The public vault's total decides whether lawyers are offered points to buy.
     get: [{ who: administrator }, { who: signedIn, when: (r) => r.id === 'balance' }],
     list: adminOnly,
-    create: [{ who: administrator, fields: VAULT_FIELDS, when: vaultWrite }],
-    update: [{ who: administrator, fields: VAULT_FIELDS, when: vaultWrite }],
+    create: [{ who: administrator, fields: points.VAULT_FIELDS, when: points.vaultWrite }],
+    update: [{ who: administrator, fields: points.VAULT_FIELDS, when: points.vaultWrite }],
   },
   // The operations room's live counts: the back end moves them with the records they count.
   [LIVE_COUNTS]: { get: adminOnly },
   system_stats: {
     get: adminOnly,
     list: adminOnly,
-    create: [{ who: administrator, when: vaultCountersWrite }],
-    update: [{ who: administrator, fields: VAULT_COUNTER_FIELDS, when: vaultCountersWrite }],
+    create: [{ who: administrator, when: points.vaultCountersWrite }],
+    update: [
+      { who: administrator, fields: points.VAULT_COUNTER_FIELDS, when: points.vaultCountersWrite },
+    ],
   },
   // The tamper log: the points guard writes its refusals, the balance check one mismatch record
   // per lawyer; the administration reviews any record. Nobody deletes one.
   security_events: {
     get: adminOnly,
     list: adminOnly,
-    create: [{ who: administrator, when: balanceMismatchWrite }],
+    create: [{ who: administrator, when: audit.balanceMismatchWrite }],
     update: [
-      { who: administrator, when: balanceMismatchWrite },
+      { who: administrator, when: audit.balanceMismatchWrite },
       {
         who: administrator,
         fields: ['seen', 'seen_at', 'accepted_difference'],
-        when: securityEventReview,
+        when: audit.securityEventReview,
       },
     ],
   },
   // Public: anyone verifies a document by its link; written once, never changed.
   document_verifications: {
     get: [{ who: signedOut }, { who: signedIn }],
-    create: [{ who: signedIn, when: verificationRecordOfRequest }],
+    create: [{ who: signedIn, when: market.verificationRecordOfRequest }],
   },
   // The radar's daily snapshots, computed and rewritten whole by the administration; kept.
   radar_daily: { get: adminOnly, list: adminOnly, create: adminOnly, update: adminOnly },
@@ -436,12 +386,12 @@ export const accessRules: Record<CollectionPattern, CollectionRule> = {
   support_tickets: {
     get: [{ who: storedOwner('creator_id') }, { who: administrator }],
     list: [{ who: signedIn, when: ownedBy('creator_id') }, { who: administrator }],
-    create: [{ who: signedIn, when: newTicketOfCaller }],
+    create: [{ who: signedIn, when: tickets.newTicketOfCaller }],
     update: [
       {
         who: administrator,
         fields: ['admin_reply', 'status', 'priority', 'updated_at', 'resolved_at'],
-        when: ticketAnswerTypes,
+        when: tickets.ticketAnswerTypes,
       },
     ],
   },
