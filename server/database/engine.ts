@@ -3,7 +3,6 @@
 import { DatabaseError } from '../../src/platform/database/types';
 import {
   compareTimestamps,
-  normalizedOrderBy,
   type WireChange,
   type WireDocument,
   type WireQuery,
@@ -13,10 +12,11 @@ import {
 } from '../../src/platform/database/wire';
 import { DocumentStore } from './document-store';
 import type { CompositeIndex, QueriedFields } from './index-keys';
-import { comparePaths, evaluateQuery, validateQuery } from './query';
+import { evaluateQuery, validateQuery } from './query';
 import { LiveQueries, deliver, diffResults, type DocumentChangeOf } from './live-queries';
-import { collectionAgainst, countByIndex, runInCollection } from './query-planner';
-import { MAX_ID_BYTES, checkDocumentSize, checkNameSizes, checkWritePaths } from './limits';
+import { countByIndex, runInCollection } from './query-planner';
+import { GroupWalks, runInGroup } from './group-query';
+import { checkDocumentPath, checkDocumentSize, checkWritePaths } from './limits';
 import { applyWrite, sameValue } from './writes';
 import { deriveAppDocuments, type DeriveDocuments } from '../rules/derived-documents';
 import { setImmediate as nextTurn } from 'node:timers';
@@ -154,7 +154,7 @@ class Engine implements DatabaseEngine {
   private readonly docListeners = new Map<string, Set<(doc: WireDocument | null) => void>>();
   private readonly commitListeners = new Set<CommitListener>();
   private reads = 0;
-  private readonly walks = new WeakMap<readonly string[], readonly string[] | null>();
+  private readonly walks = new GroupWalks();
   private readonly live = new LiveQueries(
     (query) => this.runQuery(query),
     (count) => (this.reads += count),
@@ -206,35 +206,7 @@ class Engine implements DatabaseEngine {
     const collections = this.collectionsOf(query);
     if (collections.length === 1)
       return runInCollection(this.store, query, collections[0], this.read);
-    const order = normalizedOrderBy(query);
-    const walk = query.limit !== undefined && order.length === 1 ? this.walkOf(collections) : null;
-    if (walk && query.limit !== undefined) {
-      // Ordered by name alone, each collection's documents follow each other: the walk takes
-      // the collections in that order and stops at the limit instead of asking every one.
-      const backwards = (order[0].direction === 'desc') !== Boolean(query.limitToLast);
-      // A page after the first starts at its cursor: the collections wholly on the near side of
-      // it hold nothing of the result, and asking each of them at every page made a walk of
-      // ten thousand collections in pages cost ten thousand lookups a page.
-      const near = nearBound(query, order[0].direction === 'desc', backwards);
-      const step = backwards ? -1 : 1;
-      let i = backwards ? walk.length - 1 : 0;
-      while (
-        near !== null &&
-        i >= 0 &&
-        i < walk.length &&
-        collectionAgainst(walk[i], near) === -step
-      ) {
-        i += step;
-      }
-      const docs: WireDocument[] = [];
-      for (; i >= 0 && i < walk.length && docs.length < query.limit; i += step) {
-        docs.push(...runInCollection(this.store, query, walk[i], this.read));
-      }
-      return evaluateQuery(docs, query);
-    }
-    // Each collection's own first results hold the group's first results.
-    const docs = collections.flatMap((c) => runInCollection(this.store, query, c, this.read));
-    return evaluateQuery(docs, query);
+    return runInGroup(this.store, query, collections, this.read, this.walks);
   }
 
   count(query: WireQuery): number {
@@ -434,19 +406,6 @@ class Engine implements DatabaseEngine {
     return query.parent === '' ? all : all.filter((c) => c.startsWith(query.parent + '/'));
   }
 
-  /**
-   * The collections in name order when none lies inside a document of another (so that their
-   * documents follow each other collection by collection), else null; worked out once for the
-   * store's list of a group, which stays the same while none of its collections comes or goes.
-   */
-  private walkOf(collections: readonly string[]): readonly string[] | null {
-    const known = this.walks.get(collections);
-    if (known !== undefined) return known;
-    const walk = nestedCollections(collections) ? null : [...collections].sort(comparePaths);
-    this.walks.set(collections, walk);
-    return walk;
-  }
-
   private nextCommitTime(): WireTimestamp {
     const last = this.store.lastCommit;
     const now = this.now();
@@ -471,49 +430,4 @@ class Engine implements DatabaseEngine {
     }
     this.live.afterCommit(changed);
   }
-}
-
-export function checkDocumentPath(path: string): void {
-  const segments = path.split('/');
-  if (segments.length % 2 !== 0 || !segments.every(validSegment)) {
-    throw new DatabaseError('invalid-argument', `Invalid document path "${path.slice(0, 200)}"`);
-  }
-  checkNameSizes(path);
-}
-
-export function validSegment(segment: string): boolean {
-  return segment !== '' && segment !== '.' && segment !== '..' && !/^__.*__$/.test(segment);
-}
-
-/** A document id from outside: one valid segment of a path, never a path of its own. */
-export function isDocumentId(value: unknown): value is string {
-  return (
-    typeof value === 'string' &&
-    Buffer.byteLength(value, 'utf8') <= MAX_ID_BYTES &&
-    !value.includes('/') &&
-    validSegment(value)
-  );
-}
-
-/**
- * The path of the cursor a name-ordered walk starts from, on the side it walks from: the lowest
- * name walking up, the highest walking down. Null without one.
- */
-function nearBound(query: WireQuery, descending: boolean, backwards: boolean): string | null {
-  // Ascending, startAt is the low bound and endAt the high one; descending, the other way.
-  const bound = descending === backwards ? query.startAt : query.endAt;
-  const value = bound?.values[0];
-  return value && 'referenceValue' in value ? value.referenceValue : null;
-}
-
-/** Whether one of the collections lies inside a document of another. */
-function nestedCollections(collections: readonly string[]): boolean {
-  const all = new Set(collections);
-  for (const c of collections) {
-    const parts = c.split('/');
-    for (let end = parts.length - 2; end > 0; end -= 2) {
-      if (all.has(parts.slice(0, end).join('/'))) return true;
-    }
-  }
-  return false;
 }

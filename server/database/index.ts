@@ -27,7 +27,8 @@ import {
   type VerifyToken,
 } from './session';
 
-export { isDocumentId, openEngine, type DatabaseEngine } from './engine';
+export { openEngine, type DatabaseEngine } from './engine';
+export { isDocumentId } from './limits';
 export { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './connection-limits';
 export type { Caller, VerifyToken } from './session';
 export { defaultAccessPolicy, openRule, type AccessPolicy } from './access-check';

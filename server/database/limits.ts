@@ -1,5 +1,5 @@
-// The hosted database's limits on names and sizes, kept here too, so that what this back end
-// accepts the production one accepts as well.
+// The hosted database's limits on paths, names and sizes, kept here too, so that what this back
+// end accepts the production one accepts as well.
 import { DatabaseError } from '../../src/platform/database/types';
 import {
   isReservedFieldName,
@@ -108,4 +108,26 @@ export function checkDocumentSize(doc: WireDocument): void {
   if (size > MAX_DOCUMENT_BYTES) {
     refuse(`The document is ${size} bytes; at most ${MAX_DOCUMENT_BYTES} are stored`);
   }
+}
+
+export function checkDocumentPath(path: string): void {
+  const segments = path.split('/');
+  if (segments.length % 2 !== 0 || !segments.every(validSegment)) {
+    throw new DatabaseError('invalid-argument', `Invalid document path "${path.slice(0, 200)}"`);
+  }
+  checkNameSizes(path);
+}
+
+export function validSegment(segment: string): boolean {
+  return segment !== '' && segment !== '.' && segment !== '..' && !/^__.*__$/.test(segment);
+}
+
+/** A document id from outside: one valid segment of a path, never a path of its own. */
+export function isDocumentId(value: unknown): value is string {
+  return (
+    typeof value === 'string' &&
+    Buffer.byteLength(value, 'utf8') <= MAX_ID_BYTES &&
+    !value.includes('/') &&
+    validSegment(value)
+  );
 }

@@ -435,7 +435,7 @@ function skippingValue(query: WireQuery, plan: OrderedPlan): Plan | null {
 }
 
 /** Reads documents by path, counting each as read; `stored` is its text when a scan has it. */
-type Reader = (path: string, stored?: string) => WireDocument | null;
+export type Reader = (path: string, stored?: string) => WireDocument | null;
 
 function rowsOf(
   store: DocumentStore,
