@@ -5,8 +5,12 @@ export {
   isBanActive,
   readBanAmount,
   type AccountBan,
-} from './members/account-ban';
-export { fineRequestFromDoc, fineRequestFromMap, type FineRequest } from './members/fine-request';
+} from '../records/account-ban';
+export {
+  fineRequestFromDoc,
+  fineRequestFromMap,
+  type FineRequest,
+} from '../records/ban-fine-requests';
 export { BanService, BanServiceException } from './members/ban-service';
 export { SystemSettingsService } from './members/system-settings-service';
 export type { AccountBanRecord, BannedUser } from './members/account-ban-record';

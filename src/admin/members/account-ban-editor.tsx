@@ -34,7 +34,7 @@ import {
   withOpacity,
 } from '../../core/kit';
 import { useNavigator } from '../../core/navigation';
-import { BanFineType, type AccountBan } from './account-ban';
+import { BanFineType, type AccountBan } from '../../records/account-ban';
 import { BanDateField, endOfDay } from './ban-date-field';
 import { validateAccountBan } from './ban-rules';
 import type { BanService } from './ban-service';

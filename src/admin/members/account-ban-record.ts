@@ -7,7 +7,7 @@ import {
   readBanAmount,
   type AccountBan,
   type BanFineType,
-} from './account-ban';
+} from '../../records/account-ban';
 
 export interface AccountBanRecord {
   id: string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../platform/database';
-import { accountBanFromUser, isBanActive, readBanAmount } from './account-ban';
+import { accountBanFromUser, isBanActive, readBanAmount } from '../../records/account-ban';
 
 const at = new Date('2025-06-01T12:00:00Z');
 

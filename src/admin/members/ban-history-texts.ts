@@ -9,7 +9,7 @@ import {
   type CountedNoun,
 } from '../../core/formats';
 import { blue, green, red } from '../../core/kit';
-import { BanFineType } from './account-ban';
+import { BanFineType } from '../../records/account-ban';
 import type { AccountBanRecord } from './account-ban-record';
 
 /** In force: not lifted, and without end or ending after the moment. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../platform/database';
-import type { BanFineType } from './account-ban';
+import type { BanFineType } from '../../records/account-ban';
 import { accountBanRecordFromMap } from './account-ban-record';
 import {
   banDurationText,

@@ -2,7 +2,7 @@
 import { now } from '../../core/clock';
 import { formatAmount, formatWeekdayDate } from '../../core/formats';
 import { FINE_BOUNDS } from '../../shared/points';
-import { BanFineType, type AccountBan } from './account-ban';
+import { BanFineType, type AccountBan } from '../../records/account-ban';
 
 const SECONDS_PER_DAY = 86_400;
 

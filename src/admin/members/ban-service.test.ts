@@ -4,10 +4,10 @@ import { startTestBackend, type TestBackend } from '../../../server/testing';
 import { setClock } from '../../core/clock';
 import type { BackendClient } from '../../platform/backend';
 import { Timestamp, type Database, type DocumentData } from '../../platform/database';
-import { accountBanFromUser, type AccountBan } from './account-ban';
+import { accountBanFromUser, type AccountBan } from '../../records/account-ban';
 import { banRefusals } from './ban-rules';
 import { BanService, BanServiceException, fineReviewRefusals } from './ban-service';
-import { fineRequestFromDoc, type FineRequest } from './fine-request';
+import { fineRequestFromDoc, type FineRequest } from '../../records/ban-fine-requests';
 
 const DAY = 86_400_000;
 

@@ -18,7 +18,7 @@ import {
   type DocumentReference,
 } from '../../platform/database';
 import { formatWeekdayDate } from '../../core/formats';
-import { BanFineType, accountBanFromUser, type AccountBan } from './account-ban';
+import { BanFineType, accountBanFromUser, type AccountBan } from '../../records/account-ban';
 import {
   accountBanRecordFromDoc,
   type AccountBanRecord,
@@ -32,7 +32,7 @@ import {
   validateAccountBan,
   type AccountBanFields,
 } from './ban-rules';
-import { fineRequestFromDoc, type FineRequest } from './fine-request';
+import { fineRequestFromDoc, type FineRequest } from '../../records/ban-fine-requests';
 
 /** A ban to save: the administrator's fields for the lawyer, and the ban edited, if any. */
 export interface AccountBanSave extends AccountBanFields {

@@ -1,7 +1,7 @@
 // The openers of the ban sheets, shared by the fines screen and the user card.
 import { showAppSheet } from '../../core/app-sheet';
 import type { AppNavigator } from '../../core/navigation';
-import type { AccountBan } from './account-ban';
+import type { AccountBan } from '../../records/account-ban';
 import { AccountBanEditor } from './account-ban-editor';
 import { BanHistorySheet } from './ban-history-sheet';
 import { BanService } from './ban-service';

@@ -6,10 +6,10 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { useCloseWithResult, useOverlayOpen } from '../../core/app-sheet';
 import { formatAmount, formatWeekdayDate } from '../../core/formats';
 import { AppCard, InfoRow, PrimaryButton, gold, green, orange, withOpacity } from '../../core/kit';
-import { BanFineType } from './account-ban';
+import { BanFineType } from '../../records/account-ban';
 import { SheetErrorBox } from './ban-card-parts';
 import type { BanService } from './ban-service';
-import type { FineRequest } from './fine-request';
+import type { FineRequest } from '../../records/ban-fine-requests';
 import { SheetFrame, sheetErrorText } from './sheet-frame';
 
 const purple = '#6A1B9A';

@@ -12,9 +12,9 @@ import {
   type Database,
   type DocumentData,
 } from '../../platform/database';
-import { accountBanFromUser, type AccountBan } from './account-ban';
+import { accountBanFromUser, type AccountBan } from '../../records/account-ban';
 import { BanService } from './ban-service';
-import { fineRequestFromMap, type FineRequest } from './fine-request';
+import { fineRequestFromMap, type FineRequest } from '../../records/ban-fine-requests';
 import { SuspensionService } from './suspension-service';
 
 let server: TestBackend;

@@ -8,7 +8,7 @@ import { formatWeekdayDate } from '../../core/formats';
 import { AppNavigator, NavigatorView, pageRoute } from '../../core/navigation';
 import { SnackBarHost, clearSnackBars, currentSnackBar } from '../../core/snack-bar';
 import { Timestamp, type DocumentData } from '../../platform/database';
-import { accountBanFromUser, type AccountBan } from './account-ban';
+import { accountBanFromUser, type AccountBan } from '../../records/account-ban';
 import { openBanEditorSheet } from './ban-sheets';
 import { BanService } from './ban-service';
 import { showSuspensionDialog } from './suspension-dialog';

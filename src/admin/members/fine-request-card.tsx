@@ -21,9 +21,9 @@ import {
   red,
   withOpacity,
 } from '../../core/kit';
-import { BanFineType } from './account-ban';
+import { BanFineType } from '../../records/account-ban';
 import { BanCardDetailLine, BanCardHeader } from './ban-card-parts';
-import type { FineRequest } from './fine-request';
+import type { FineRequest } from '../../records/ban-fine-requests';
 
 const purple = '#6A1B9A';
 

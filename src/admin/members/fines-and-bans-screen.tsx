@@ -35,14 +35,14 @@ import { useNavigator } from '../../core/navigation';
 import { showSnackBar } from '../../core/snack-bar';
 import { useStream } from '../../core/use-stream';
 import { getDatabase, type Database } from '../../platform/database';
-import { isBanActive } from './account-ban';
+import { isBanActive } from '../../records/account-ban';
 import type { BannedUser } from './account-ban-record';
 import { BannedUserCard } from './banned-user-card';
 import { openBanEditorSheet, openBanHistorySheet, openLiftBanSheet } from './ban-sheets';
 import { BanService } from './ban-service';
 import { ConfirmFinePaymentSheet } from './confirm-fine-payment-sheet';
 import { FineRequestCard } from './fine-request-card';
-import type { FineRequest } from './fine-request';
+import type { FineRequest } from '../../records/ban-fine-requests';
 import { RejectFineRequestSheet } from './reject-fine-request-sheet';
 
 const purple = '#6A1B9A';

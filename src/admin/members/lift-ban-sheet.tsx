@@ -6,7 +6,7 @@ import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded';
 import { useCloseWithResult, useOverlayOpen } from '../../core/app-sheet';
 import { AppCard, InfoRow, PrimaryButton, green, red } from '../../core/kit';
 import { errorMessageText } from '../../core/error-text';
-import type { AccountBan } from './account-ban';
+import type { AccountBan } from '../../records/account-ban';
 import type { BanService } from './ban-service';
 import { SheetFrame } from './sheet-frame';
 

@@ -20,7 +20,7 @@ import {
 } from '../../core/kit';
 import { SheetErrorBox } from './ban-card-parts';
 import type { BanService } from './ban-service';
-import type { FineRequest } from './fine-request';
+import type { FineRequest } from '../../records/ban-fine-requests';
 import { SheetFrame, sheetErrorText } from './sheet-frame';
 
 export const rejectionPresets = [

@@ -24,7 +24,7 @@ import { useStream } from '../../core/use-stream';
 import type { Database, DocumentData } from '../../platform/database';
 import { bucketsOf } from '../../records/buckets';
 import { SecurityEventService } from '../points/security-event-service';
-import { accountBanFromUser, isBanActive, type AccountBan } from './account-ban';
+import { accountBanFromUser, isBanActive, type AccountBan } from '../../records/account-ban';
 import { banDurationText, banFineText } from './ban-rules';
 import { BanService } from './ban-service';
 import { openBanEditorSheet, openBanHistorySheet, openLiftBanSheet } from './ban-sheets';

@@ -42,7 +42,7 @@ import {
 } from '../../core/kit';
 import { RouteNames } from '../../core/navigation';
 import { getDatabase, type Database, type DocumentData } from '../../platform/database';
-import { accountBanFromUser, isBanActive } from './account-ban';
+import { accountBanFromUser, isBanActive } from '../../records/account-ban';
 import { balanceText, joinDateText } from './member-values';
 import { professionalStatusLabel } from './professional-status';
 import {

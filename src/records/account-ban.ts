@@ -1,8 +1,8 @@
 // The ban mirror kept in the user record's `account_ban` map, as the gate, sign-in and the
 // banned user's screen read it.
-import type { DocumentData } from '../../platform/database';
-import { now } from '../../core/clock';
-import { normalizeDigits, readDateTimeOrNull, textOf } from '../../core/formats';
+import type { DocumentData } from '../platform/database';
+import { now } from '../core/clock';
+import { normalizeDigits, readDateTimeOrNull, textOf } from '../core/formats';
 
 export const BanFineType = { none: 'none', reduce: 'reduce', lift: 'lift' } as const;
 export type BanFineType = (typeof BanFineType)[keyof typeof BanFineType];

@@ -1,6 +1,6 @@
 // A `ban_fine_requests` record as read.
-import type { DocumentData, DocumentSnapshot } from '../../platform/database';
-import { readDateTimeOrNull } from '../../core/formats';
+import type { DocumentData, DocumentSnapshot } from '../platform/database';
+import { readDateTimeOrNull } from '../core/formats';
 import { banFineTypeFrom, banText, readBanAmount, type BanFineType } from './account-ban';
 
 export interface FineRequest {
