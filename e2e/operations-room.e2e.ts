@@ -1,7 +1,7 @@
 // The operations room at a phone's size: the administrator's home, its live tiles, every screen
 // it opens, the general notification, the courts editor and sign-out.
 import type { Browser, Page } from '@playwright/test';
-import { accountBanFromUser } from '../src/admin';
+import { accountBanFromUser } from '../src/records/account-ban';
 import { submitFineRequest } from '../src/accounts/fine-payment-request';
 import { dayStartTimestamp, todayInJordan } from '../src/core/calendar-date';
 import { Timestamp, serverTimestamp } from '../src/platform/database';

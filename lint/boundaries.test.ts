@@ -36,3 +36,45 @@ describe('lint on imports of the back end', () => {
     expect(await messagesOf(file, specifier)).toEqual([]);
   });
 });
+
+describe('lint on the record layer', () => {
+  it.each([
+    [
+      'src/records/planted.ts',
+      '../accounts',
+      [
+        'boundaries/folder-imports: records/ must not import accounts/.',
+        'boundaries/no-folder-cycle: Import cycle between folders: records → accounts → records.',
+      ],
+    ],
+    [
+      'src/records/planted.ts',
+      '../admin',
+      [
+        'boundaries/folder-imports: records/ must not import admin/.',
+        'boundaries/no-folder-cycle: Import cycle between folders: records → admin → records.',
+      ],
+    ],
+    [
+      'src/core/planted.ts',
+      '../records/users',
+      [
+        'boundaries/folder-imports: core/ must not import records/.',
+        'boundaries/no-folder-cycle: Import cycle between folders: core → records → core.',
+      ],
+    ],
+  ])('refuses %s importing %s', async (file, specifier, refusals) => {
+    expect(await messagesOf(file, specifier)).toEqual(refusals);
+  });
+
+  it.each([
+    ['src/records/planted.ts', '../core/formats'],
+    ['src/records/planted.ts', '../shared/public-profile'],
+    ['src/records/planted.ts', '../platform/database'],
+    ['src/market/planted.ts', '../records/users'],
+    ['src/admin/planted.ts', '../records/account-ban'],
+    ['src/app/planted.ts', '../records/settings'],
+  ])('lets %s import %s', async (file, specifier) => {
+    expect(await messagesOf(file, specifier)).toEqual([]);
+  });
+});

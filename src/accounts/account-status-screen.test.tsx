@@ -2,7 +2,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { inProcessDatabase, openEngine, serverDatabase } from '../../server/database';
-import { accountBanFromUser } from '../admin';
+import { accountBanFromUser } from '../records/account-ban';
 import { AppProviders } from '../core/app-providers';
 import { AppNavigator, NavigatorView, pageRoute } from '../core/navigation';
 import { Timestamp, deleteField, type DocumentData } from '../platform/database';

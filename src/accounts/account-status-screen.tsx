@@ -17,8 +17,8 @@ import {
   accountBanFromUser,
   isBanActive,
   type AccountBan,
-  type FineRequest,
-} from '../admin';
+} from '../records/account-ban';
+import type { FineRequest } from '../records/ban-fine-requests';
 import { showAppSheet } from '../core/app-sheet';
 import { daysUntilText, formatAmount, formatWeekdayDate } from '../core/formats';
 import {

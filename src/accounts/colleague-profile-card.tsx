@@ -11,7 +11,7 @@ import Forum from '@mui/icons-material/Forum';
 import PersonSearch from '@mui/icons-material/PersonSearch';
 import { DatabaseError, getDatabase, type Database, type DocumentData } from '../platform/database';
 import { textOf } from '../core/formats';
-import { publicProfiles, readPublicProfile } from '../core/public-profiles';
+import { publicProfiles, readPublicProfile } from '../records/users-public';
 import { AppDialog, blue, gold, green, navy, withOpacity } from '../core/kit';
 import { openPhoneCall, openWhatsApp } from '../core/phone-formatter';
 import { copyText } from '../core/share-text';

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../server/testing';
 import type { BackendClient } from '../platform/backend';
 import { Timestamp, type Database, type DocumentData } from '../platform/database';
-import { BanServiceException, accountBanFromUser, type AccountBan } from '../admin';
+import { BanServiceException, accountBanFromUser, type AccountBan } from '../records/account-ban';
 import { NO_PAYABLE_FINE_MESSAGE, submitFineRequest } from './fine-payment-request';
 
 const DAY = 86_400_000;

@@ -1,26 +1,23 @@
-// The banned lawyer's request to pay his fine (a record of the administration's ban service),
-// with the alert to every administrator. Kept out of the ban service, which the first screen
-// loads: only the account status page files one.
-import { now } from '../core/clock';
+// The banned lawyer's request to pay his fine, with the alert to every administrator. Only the
+// account status page files one.
 import { debugLog } from '../core/debug-log';
-import { publicProfiles } from '../core/public-profiles';
+import { publicProfiles } from '../records/users-public';
 import {
   notificationExpiry,
   sendPushesAwaited,
   type PushTarget,
 } from '../core/notification-service';
-import { Timestamp, getDatabase, serverTimestamp, type Database } from '../platform/database';
+import { getDatabase, serverTimestamp, type Database } from '../platform/database';
 import {
   FINE_ALERT_CATEGORY,
   FINE_ALERT_TITLE,
   FINE_ALERT_TYPE,
   fineAlertBody,
 } from '../shared/fine-alert';
-import { BanFineType, BanServiceException, type AccountBan, type FineRequest } from '../admin';
+import { BanFineType, BanServiceException, type AccountBan } from '../records/account-ban';
+import { addFineRequest, type FineRequest } from '../records/ban-fine-requests';
 
 export const NO_PAYABLE_FINE_MESSAGE = 'لا توجد غرامة قابلة للدفع على هذا الحظر.';
-
-const timestampOrNull = (date: Date | null) => (date ? Timestamp.fromDate(date) : null);
 
 interface FiledRequest {
   user_id: string;
@@ -44,43 +41,19 @@ export async function submitFineRequest(
   if (ban.fineType === BanFineType.none || !(ban.fineAmount > 0) || ban.finePaid) {
     throw new BanServiceException(NO_PAYABLE_FINE_MESSAGE);
   }
-  const fields = {
-    user_id: uid,
-    user_name: userName.trim(),
-    union_id: unionId.trim(),
-    ban_id: ban.id,
-    ban_reason: ban.reason,
-    ban_until: timestampOrNull(ban.until),
-    fine_type: ban.fineType,
-    amount: ban.fineAmount,
-    reduce_to: timestampOrNull(ban.reduceTo),
-    status: 'pending',
-  };
-  const ref = await db
-    .collection('ban_fine_requests')
-    .add({ ...fields, created_at: serverTimestamp() });
+  const request = await addFineRequest(db, ban, unionId, uid, userName);
   try {
-    await alertAdministrators(db, ref.id, fields);
+    await alertAdministrators(db, request.id, {
+      user_id: request.userId,
+      user_name: request.userName,
+      union_id: request.unionId,
+      fine_type: request.fineType,
+      amount: request.amount,
+    });
   } catch (error) {
     debugLog('تعذّر تنبيه الإدارة بطلب الغرامة: ', error);
   }
-  return {
-    id: ref.id,
-    userId: uid,
-    userName: fields.user_name,
-    unionId: fields.union_id,
-    banId: ban.id,
-    banReason: ban.reason,
-    fineType: ban.fineType,
-    amount: ban.fineAmount,
-    reduceTo: ban.reduceTo,
-    banUntil: ban.until,
-    status: 'pending',
-    adminNote: '',
-    // The server's time is not read back.
-    createdAt: now(),
-    reviewedAt: null,
-  };
+  return request;
 }
 
 /** Written straight to each administrator's inbox: no category switch applies. */

@@ -3,7 +3,7 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import TrendingDownRounded from '@mui/icons-material/TrendingDownRounded';
-import { BanFineType, type AccountBan } from '../admin';
+import { BanFineType, type AccountBan } from '../records/account-ban';
 import { useCloseWithResult } from '../core/app-sheet';
 import { formatAmount, formatWeekdayDate } from '../core/formats';
 import {

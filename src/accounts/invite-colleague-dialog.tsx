@@ -10,7 +10,7 @@ import { getAppConfig } from '../platform/config';
 import { getDatabase, type Database } from '../platform/database';
 import { debugLog } from '../core/debug-log';
 import { textOf } from '../core/formats';
-import { publicProfiles } from '../core/public-profiles';
+import { publicProfiles } from '../records/users-public';
 import { AppDialog, gold, grey600, navy } from '../core/kit';
 import { showSnackBar } from '../core/snack-bar';
 import { errorMessageText } from '../core/error-text';

@@ -11,7 +11,7 @@ import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
 import { getAuth } from '../platform/auth';
 import { getDatabase, type Database, type DocumentData } from '../platform/database';
 import { textOf } from '../core/formats';
-import { publicProfiles } from '../core/public-profiles';
+import { publicProfiles } from '../records/users-public';
 import { AppCard, SectionHeader, gold, grey500, navy, red } from '../core/kit';
 import { useNavigator, type AppNavigator } from '../core/navigation';
 import { showSnackBar } from '../core/snack-bar';
@@ -23,7 +23,7 @@ import {
   RemoveOfficeMemberDialog,
 } from './office-member-dialogs';
 import { OfficeMembershipService } from './office-membership-service';
-import { officeMembers } from './user-record';
+import { officeMembers } from '../records/users';
 
 /** First and last word of the name ("زميل" without one), or the one word it has. */
 export function shortName(fullName: string): string {

@@ -11,7 +11,7 @@ import {
 } from '../platform/database';
 import type { Observable } from 'rxjs';
 import { textOf } from '../core/formats';
-import { publicProfiles, readPublicProfile } from '../core/public-profiles';
+import { publicProfiles, readPublicProfile } from '../records/users-public';
 import { NotificationService } from '../core/notification-service';
 import { debugLog } from '../core/debug-log';
 import { unionIdVariants } from '../shared/union-number';

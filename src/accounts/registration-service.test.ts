@@ -20,7 +20,7 @@ import {
   initialVerificationStatus,
   type RegistrationForm,
 } from './registration-service';
-import { SystemSettingsService } from '../admin';
+import { SystemSettingsService } from '../records/settings';
 
 const PROTECTED = '1000';
 const SIGNATURE =

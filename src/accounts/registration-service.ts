@@ -1,7 +1,7 @@
 // Registration: checks the form in the order the lawyer is told about it, makes sure the union
 // and national numbers are free, creates the account, uploads the ID card and writes the user
 // record in one piece. Until that record is written a failure takes the new account back.
-import { SystemSettingsService } from '../admin';
+import { SystemSettingsService } from '../records/settings';
 import { debugLog } from '../core/debug-log';
 import { PushService } from '../core/push-service';
 import { errorMessageText } from '../core/error-text';
@@ -22,7 +22,7 @@ import {
 import { IdCardStorage } from './id-card-storage';
 import { internationalPhoneNumber, type PhoneCountry } from './phone-countries';
 import { unionLookupCandidates } from './sign-in-service';
-import { protectedUnionNumber } from './user-record';
+import { protectedUnionNumber } from '../records/users';
 import { unionIdVariants } from '../shared/union-number';
 
 export const CONSENT_MESSAGE =

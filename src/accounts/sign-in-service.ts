@@ -1,6 +1,5 @@
 // Sign-in by union number: the account's address is looked up before authentication (the
 // lawyer never types it), with an address made from the union number as the fallback.
-import { BanService, type FineRequest } from '../admin';
 import { now } from '../core/clock';
 import { debugLog } from '../core/debug-log';
 import { normalizeDigits } from '../core/formats';
@@ -8,10 +7,12 @@ import { WalletService } from '../market';
 import { AuthError, getAuth, type AuthPort } from '../platform/auth';
 import { getAppConfig } from '../platform/config';
 import { getDatabase, type Database, type DocumentData } from '../platform/database';
+import { activeAccountBan } from '../records/account-ban';
+import { latestFineRequestForBan, type FineRequest } from '../records/ban-fine-requests';
 import { BiometricLoginService } from './biometric-credentials';
-import { activeAccountBan, userHome, type UserHome } from './user-home';
+import { userHome, type UserHome } from './user-home';
 import { lookupsThrottled, readSignInLookup } from './account-lookups';
-import { minimalUserRecord } from './user-record';
+import { minimalUserRecord, userRef } from '../records/users';
 
 export const MISSING_INPUT_MESSAGE = 'زميلي العزيز، يرجى إدخال البيانات المطلوبة.';
 
@@ -98,7 +99,6 @@ export interface SignInServiceDeps {
   db?: Database;
   auth?: AuthPort;
   wallet?: WalletService;
-  bans?: BanService;
   biometrics?: BiometricLoginService;
   protectedUnionNumber?: string;
   webDomain?: string;
@@ -108,7 +108,6 @@ export class SignInService {
   private readonly db: Database;
   private readonly auth: AuthPort;
   private readonly wallet: WalletService;
-  private readonly bans: BanService;
   private readonly biometrics: BiometricLoginService;
   private readonly protectedUnionNumber: string;
   private readonly webDomain: string;
@@ -117,7 +116,6 @@ export class SignInService {
     this.db = deps.db ?? getDatabase();
     this.auth = deps.auth ?? getAuth();
     this.wallet = deps.wallet ?? new WalletService(this.db);
-    this.bans = deps.bans ?? new BanService(this.db);
     this.biometrics = deps.biometrics ?? new BiometricLoginService();
     this.protectedUnionNumber =
       deps.protectedUnionNumber ?? getAppConfig().protectedAdminUnionNumber;
@@ -171,7 +169,7 @@ export class SignInService {
         const ban = activeAccountBan(record, moment);
         let fineRequest: FineRequest | null = null;
         try {
-          if (ban) fineRequest = await this.bans.latestFineRequestForBan(uid, ban.id);
+          if (ban) fineRequest = await latestFineRequestForBan(this.db, uid, ban.id);
         } catch (error) {
           debugLog('Ban fine request lookup failed: ', error);
         }
@@ -229,7 +227,7 @@ export class SignInService {
     realEmail: string,
   ): Promise<DocumentData> {
     try {
-      const ref = this.db.collection('users').doc(uid);
+      const ref = userRef(this.db, uid);
       let snapshot = await ref.get();
       if (!snapshot.exists) {
         await ref.set(minimalUserRecord(unionNumber, realEmail));

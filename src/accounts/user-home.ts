@@ -1,25 +1,16 @@
 // Which home a signed-in user's record leads to: decided here alone, for the start-up gate and
 // for sign-in alike.
-import { accountBanFromUser, isBanActive, type AccountBan } from '../admin';
 import { now } from '../core/clock';
 import { getAppConfig } from '../platform/config';
+import { activeAccountBan } from '../records/account-ban';
 import {
   isAdministrator,
   isProtectedAccount,
   verificationStatus,
   type UserRecord,
-} from './user-record';
+} from '../records/users';
 
 export type UserHome = 'banned' | 'admin' | 'clientPending' | 'client';
-
-/** The ban of the record when one is in force now. */
-export function activeAccountBan(
-  record: UserRecord | null | undefined,
-  moment: Date = now(),
-): AccountBan | null {
-  const ban = accountBanFromUser(record);
-  return ban && isBanActive(ban, moment) ? ban : null;
-}
 
 /**
  * The protected administrator is never turned away; the dashboard needs both the flag and the

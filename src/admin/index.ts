@@ -1,19 +1,5 @@
 // What the rest of the app uses of the administration's logic; its screens are in screens.ts.
-export {
-  BanFineType,
-  accountBanFromUser,
-  isBanActive,
-  readBanAmount,
-  type AccountBan,
-} from '../records/account-ban';
-export {
-  fineRequestFromDoc,
-  fineRequestFromMap,
-  type FineRequest,
-} from '../records/ban-fine-requests';
-export { BanService, BanServiceException } from './members/ban-service';
-export { SystemSettingsService } from './members/system-settings-service';
-export type { AccountBanRecord, BannedUser } from './members/account-ban-record';
+export { BanService } from './members/ban-service';
 export { banDurationText, banFineText, ceilDays, validateAccountBan } from './members/ban-rules';
 export { SuspensionService, addMonthsClamped } from './members/suspension-service';
 export {
@@ -72,9 +58,4 @@ export {
   type UserAuditRow,
   type VaultAuditRow,
 } from './points/points-audit';
-export {
-  PointsPurchaseService,
-  PURCHASE_DEFAULTS,
-  PURCHASE_REQUESTS,
-  PURCHASE_SETTINGS_PATH,
-} from './points/points-purchase-service';
+export { PointsPurchaseService } from './points/points-purchase-service';

@@ -14,7 +14,7 @@ import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined
 import type { Subscription } from 'rxjs';
 import { debugLog } from '../core/debug-log';
 import { textOf } from '../core/formats';
-import { publicProfiles } from '../core/public-profiles';
+import { publicProfiles } from '../records/users-public';
 import {
   AppDialog,
   EmptyStateView,

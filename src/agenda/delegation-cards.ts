@@ -8,7 +8,7 @@ import { delegateAgendaCard, hourFromTimeText } from '../shared/delegate-agenda-
 import { AgendaIndexBatchWriter } from './agenda-index-batch-writer';
 import type { AgendaService } from './agenda-service';
 import { textOf as text } from '../core/formats';
-import { readPublicProfile } from '../core/public-profiles';
+import { readPublicProfile } from '../records/users-public';
 import {
   agendaEntryOwner,
   cardsOfRequest,

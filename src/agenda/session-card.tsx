@@ -15,7 +15,7 @@ import WarningAmber from '@mui/icons-material/WarningAmber';
 import WhatsApp from '@mui/icons-material/WhatsApp';
 import { now } from '../core/clock';
 import { textOf } from '../core/formats';
-import { readPublicProfile } from '../core/public-profiles';
+import { readPublicProfile } from '../records/users-public';
 import {
   AppDialog,
   PrimaryButton,

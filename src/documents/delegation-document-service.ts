@@ -2,7 +2,7 @@
 // numbers completed, the PDF built and handed to the save, share or print step.
 import { arabicErrorText } from '../core/error-text';
 import { showSnackBar } from '../core/snack-bar';
-import { readPublicProfile } from '../core/public-profiles';
+import { readPublicProfile } from '../records/users-public';
 import { DatabaseError, getDatabase, type Database, type DocumentData } from '../platform/database';
 import { printPdf, saveBytes, shareBytes } from '../platform/files/document-files';
 import { requestParticipantRef } from '../records/requests';

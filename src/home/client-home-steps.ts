@@ -1,6 +1,7 @@
 // What runs around the lawyer home while it is shown: the agenda indexer and month checks, the
 // sweep of his expired requests, the welcome point, the office repair and the ban exit.
-import { protectedUnionNumber, activeAccountBan } from '../accounts';
+import { activeAccountBan } from '../records/account-ban';
+import { protectedUnionNumber } from '../records/users';
 import {
   agendaIndexRepository,
   verifyAgendaMonthsAtHome,

@@ -9,7 +9,7 @@ import Add from '@mui/icons-material/Add';
 import ShoppingCart from '@mui/icons-material/ShoppingCart';
 import Send from '@mui/icons-material/Send';
 import { catchError, of, type Observable } from 'rxjs';
-import { PointsPurchaseService } from '../admin';
+import { PointsPurchases } from '../records/points-purchases';
 import { useCloseWithResult } from '../core/app-sheet';
 import { debugLog } from '../core/debug-log';
 import { gold, grey600, navy, withOpacity } from '../core/kit';
@@ -145,11 +145,11 @@ export function BuyPointsButton({
 }: {
   uid: string;
   name: string;
-  service?: PointsPurchaseService;
+  service?: PointsPurchases;
 }) {
   const navigator = useNavigator();
   const [db] = useState(() => getDatabase());
-  const [purchases] = useState(() => service ?? new PointsPurchaseService(db));
+  const [purchases] = useState(() => service ?? new PointsPurchases(db));
   const [settings, setSettings] = useState<DocumentData | null>(null);
   const [vault, setVault] = useState(0);
   const shown = useRef(true);

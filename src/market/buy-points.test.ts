@@ -1,6 +1,6 @@
 // The buy-points button's offer, and the request a lawyer files from his own session.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { PointsPurchaseService } from '../admin';
+import { PointsPurchases } from '../records/points-purchases';
 import { DatabaseError } from '../platform/database';
 import { marketTestBackend, type MarketTestBackend } from '../testing/market-backend';
 import { pointsPackageOffer } from './buy-points';
@@ -73,7 +73,7 @@ describe('the request filed from the button', () => {
     const db = lawyer.client.database;
     // The lawyer reads the public vault, as the button does.
     expect((await db.doc('system_vault/balance').get()).get('total_amount')).toBe(40);
-    const purchases = new PointsPurchaseService(db);
+    const purchases = new PointsPurchases(db);
     const offer = pointsPackageOffer(
       (await db.doc('settings/points_purchase').get()).data() ?? null,
       40,

@@ -1,6 +1,7 @@
 // Whether the lawyer is offered a package of points, and which: the administration's purchase
 // settings and the public vault decide.
 import type { DocumentData } from '../platform/database';
+import { PURCHASE_DEFAULTS } from '../records/points-purchases';
 import { roundPrintedPoints } from '../shared/points';
 
 export interface PointsPackageOffer {
@@ -20,11 +21,11 @@ export function pointsPackageOffer(
 ): PointsPackageOffer | null {
   const fields = settings ?? {};
   if (fields.enabled === false) return null;
-  if (vaultTotal < numberOr(fields.minimum_vault, 20)) return null;
+  if (vaultTotal < numberOr(fields.minimum_vault, PURCHASE_DEFAULTS.minimumVault)) return null;
   const text: unknown = fields.promotional_text;
   return {
-    points: roundPrintedPoints(numberOr(fields.package_points, 10)),
-    price: roundPrintedPoints(numberOr(fields.package_price, 50)),
+    points: roundPrintedPoints(numberOr(fields.package_points, PURCHASE_DEFAULTS.packagePoints)),
+    price: roundPrintedPoints(numberOr(fields.package_price, PURCHASE_DEFAULTS.packagePrice)),
     promotionalText: typeof text === 'string' ? text.trim() : '',
   };
 }

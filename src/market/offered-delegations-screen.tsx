@@ -13,7 +13,7 @@ import { useCloseOverlay } from '../core/kit';
 import { AppDialog, EmptyStateView, buildAppBar, gold, navy, pageGrey } from '../core/kit';
 import { textOf } from '../core/formats';
 import { debugLog } from '../core/debug-log';
-import { publicProfiles } from '../core/public-profiles';
+import { publicProfiles } from '../records/users-public';
 import { useNavigator, type AppNavigator } from '../core/navigation';
 import { hideSnackBar, showSnackBar } from '../core/snack-bar';
 import { getAuth } from '../platform/auth';

@@ -2,7 +2,7 @@
 // welcome point. Buckets move on the server (the points guard, the administration); the phone
 // writes only the empty starter bucket.
 import { Observable, map } from 'rxjs';
-import { SystemSettingsService } from '../admin';
+import { SystemSettingsService } from '../records/settings';
 import { now } from '../core/clock';
 import { debugLog } from '../core/debug-log';
 import { parseDateTimeText } from '../core/formats';

@@ -3,6 +3,19 @@
 import type { DocumentData } from '../platform/database';
 import { now } from '../core/clock';
 import { normalizeDigits, readDateTimeOrNull, textOf } from '../core/formats';
+import type { UserRecord } from './users';
+
+/** An error whose message is ready to show as it is. */
+export class BanServiceException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BanServiceException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
 
 export const BanFineType = { none: 'none', reduce: 'reduce', lift: 'lift' } as const;
 export type BanFineType = (typeof BanFineType)[keyof typeof BanFineType];
@@ -74,4 +87,21 @@ export function accountBanFromUser(user: DocumentData | null | undefined): Accou
 /** In force while it has no end or its end lies strictly after the moment. */
 export function isBanActive(ban: AccountBan, moment: Date = now()): boolean {
   return ban.until === null || ban.until.getTime() > moment.getTime();
+}
+
+/** The ban of the record when one is in force now. */
+export function activeAccountBan(
+  record: UserRecord | null | undefined,
+  moment: Date = now(),
+): AccountBan | null {
+  const ban = accountBanFromUser(record);
+  return ban && isBanActive(ban, moment) ? ban : null;
+}
+
+/** A lawyer whose user record carries a ban. */
+export interface BannedUser {
+  userId: string;
+  name: string;
+  unionId: string;
+  ban: AccountBan;
 }

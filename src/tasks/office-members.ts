@@ -4,7 +4,7 @@ import {
   cachedUserDocument,
   currentUidOrEmpty,
 } from '../core/user-profile-cache';
-import { publicProfiles, readOfficeContactPhone } from '../core/public-profiles';
+import { publicProfiles, readOfficeContactPhone } from '../records/users-public';
 import { getDatabase, type Database, type DocumentData } from '../platform/database';
 import type { OfficeMember } from './office-member';
 

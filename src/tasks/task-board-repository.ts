@@ -13,7 +13,7 @@ import {
 import { now } from '../core/clock';
 import { debugLog } from '../core/debug-log';
 import { cachedUserDocument } from '../core/user-profile-cache';
-import { userText } from '../accounts';
+import { userText } from '../records/users';
 import { getAuth, type AuthPort } from '../platform/auth';
 import {
   FieldPath,

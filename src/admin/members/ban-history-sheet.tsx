@@ -1,6 +1,6 @@
 import BlockRounded from '@mui/icons-material/BlockRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
-import type { AccountBanRecord } from './account-ban-record';
+import type { AccountBanRecord } from '../../records/ban-history';
 import { banRecordDetailLines, banRecordState, isRecordActive } from './ban-history-texts';
 import type { BanService } from './ban-service';
 import { HistoryEntryCard, HistoryListSheet } from './history-list-sheet';

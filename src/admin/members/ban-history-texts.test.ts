@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { accountBanRecordFromMap } from './account-ban-record';
+import { accountBanRecordFromMap } from '../../records/ban-history';
 import { Timestamp } from '../../platform/database';
 import {
   banRecordDetailLines,

@@ -10,7 +10,7 @@ import {
 } from '../../core/formats';
 import { blue, green, red } from '../../core/kit';
 import { BanFineType } from '../../records/account-ban';
-import type { AccountBanRecord } from './account-ban-record';
+import type { AccountBanRecord } from '../../records/ban-history';
 
 /** In force: not lifted, and without end or ending after the moment. */
 export function isRecordActive(record: AccountBanRecord, now: Date): boolean {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../platform/database';
 import type { BanFineType } from '../../records/account-ban';
-import { accountBanRecordFromMap } from './account-ban-record';
+import { accountBanRecordFromMap } from '../../records/ban-history';
 import {
   banDurationText,
   banFineText,

@@ -4,9 +4,13 @@ import { startTestBackend, type TestBackend } from '../../../server/testing';
 import { setClock } from '../../core/clock';
 import type { BackendClient } from '../../platform/backend';
 import { Timestamp, type Database, type DocumentData } from '../../platform/database';
-import { accountBanFromUser, type AccountBan } from '../../records/account-ban';
+import {
+  BanServiceException,
+  accountBanFromUser,
+  type AccountBan,
+} from '../../records/account-ban';
 import { banRefusals } from './ban-rules';
-import { BanService, BanServiceException, fineReviewRefusals } from './ban-service';
+import { BanService, fineReviewRefusals } from './ban-service';
 import { fineRequestFromDoc, type FineRequest } from '../../records/ban-fine-requests';
 
 const DAY = 86_400_000;
@@ -534,29 +538,5 @@ describe('streams', () => {
     expect(rows.some((r) => r.userId === c)).toBe(false);
     const history = await firstValueFrom(service.watchBanHistory(a));
     expect(history).toEqual([]);
-  });
-});
-
-describe('latestFineRequestForBan', () => {
-  it('takes the newest request of that user and ban, an undated one counting as 1 January 2000', async () => {
-    const fines = root.collection('ban_fine_requests');
-    await fines
-      .doc('a')
-      .set({ user_id: 'u', ban_id: 'b', created_at: Timestamp.fromDate(new Date('1999-06-01')) });
-    await fines.doc('b').set({ user_id: 'u', ban_id: 'b', status: 'rejected' });
-    await fines.doc('c').set({ user_id: 'u', ban_id: 'other', created_at: Timestamp.now() });
-    await fines.doc('d').set({ user_id: 'v', ban_id: 'b', created_at: Timestamp.now() });
-    const service = new BanService(root);
-    expect(await service.latestFineRequestForBan('u', 'b')).toMatchObject({
-      id: 'b',
-      status: 'rejected',
-    });
-    await fines
-      .doc('e')
-      .set({ user_id: 'u', ban_id: 'b', created_at: Timestamp.fromDate(new Date('2001-01-01')) });
-    expect((await service.latestFineRequestForBan('u', 'b'))?.id).toBe('e');
-    expect(await service.latestFineRequestForBan('', 'b')).toBeNull();
-    expect(await service.latestFineRequestForBan('u', '')).toBeNull();
-    expect(await service.latestFineRequestForBan('u', 'none')).toBeNull();
   });
 });

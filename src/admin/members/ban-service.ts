@@ -18,12 +18,19 @@ import {
   type DocumentReference,
 } from '../../platform/database';
 import { formatWeekdayDate } from '../../core/formats';
-import { BanFineType, accountBanFromUser, type AccountBan } from '../../records/account-ban';
 import {
-  accountBanRecordFromDoc,
-  type AccountBanRecord,
+  BanFineType,
+  BanServiceException,
+  accountBanFromUser,
+  type AccountBan,
   type BannedUser,
-} from './account-ban-record';
+} from '../../records/account-ban';
+import {
+  ACCOUNT_BANS,
+  accountBanRecordFromDoc,
+  accountBans,
+  type AccountBanRecord,
+} from '../../records/ban-history';
 import {
   banDurationText,
   banFineText,
@@ -32,7 +39,12 @@ import {
   validateAccountBan,
   type AccountBanFields,
 } from './ban-rules';
-import { fineRequestFromDoc, type FineRequest } from '../../records/ban-fine-requests';
+import {
+  fineRequestFromDoc,
+  fineRequests,
+  type FineRequest,
+} from '../../records/ban-fine-requests';
+import { userRef, usersCollection } from '../../records/users';
 
 /** A ban to save: the administrator's fields for the lawyer, and the ban edited, if any. */
 export interface AccountBanSave extends AccountBanFields {
@@ -40,18 +52,6 @@ export interface AccountBanSave extends AccountBanFields {
   existing: AccountBan | null;
   amount: number;
   uid: string;
-}
-
-/** An error whose message is ready to show as it is. */
-export class BanServiceException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'BanServiceException';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
 }
 
 export const fineReviewRefusals = {
@@ -68,8 +68,6 @@ export const fineReviewRefusals = {
 /** A ban's lift reasons as stored. */
 export type LiftReason = 'admin' | 'expired';
 
-// A request without a creation time sorts as if made on 1 January 2000.
-const MISSING_CREATED_AT = new Date(2000, 0, 1).getTime();
 // Fine amounts match when they differ by no more than this.
 const AMOUNT_TOLERANCE = 0.001;
 
@@ -94,21 +92,20 @@ export class BanService {
   }
 
   userDocRef(uid: string): DocumentReference {
-    return this.db.collection('users').doc(uid);
+    return userRef(this.db, uid);
   }
 
   fineRequestsCollection(): CollectionReference {
-    return this.db.collection('ban_fine_requests');
+    return fineRequests(this.db);
   }
 
   private historyCollection(uid: string): CollectionReference {
-    return this.userDocRef(uid).collection('account_bans');
+    return accountBans(this.db, uid);
   }
 
   /** Every user record holding a ban, newest start first (records without a start are left out). */
   watchBannedUsers(): Observable<BannedUser[]> {
-    return this.db
-      .collection('users')
+    return usersCollection(this.db)
       .orderBy('account_ban.started_at', 'desc')
       .snapshots()
       .pipe(
@@ -159,19 +156,6 @@ export class BanService {
 
   banFineText(ban: AccountBan): string {
     return banFineText(ban);
-  }
-
-  /** The newest fine-payment request of the user for that ban, whatever its status. */
-  async latestFineRequestForBan(uid: string, banId: string): Promise<FineRequest | null> {
-    if (uid === '' || banId === '') return null;
-    const snapshot = await this.fineRequestsCollection()
-      .where('user_id', '==', uid)
-      .where('ban_id', '==', banId)
-      .get();
-    const requests = snapshot.docs.map(fineRequestFromDoc);
-    const created = (r: FineRequest) => r.createdAt?.getTime() ?? MISSING_CREATED_AT;
-    requests.sort((a, b) => created(b) - created(a));
-    return requests[0] ?? null;
   }
 
   /**
@@ -291,7 +275,7 @@ export class BanService {
       ) {
         return { refusal: fineReviewRefusals.termsChanged };
       }
-      const history = userRef.collection('account_bans').doc(ban.id);
+      const history = userRef.collection(ACCOUNT_BANS).doc(ban.id);
       const payment = {
         fine_paid: true,
         fine_paid_amount: fresh.amount,
@@ -395,7 +379,7 @@ export class BanService {
           'account_ban.fine_request_note': note,
         });
         tx.set(
-          userRef.collection('account_bans').doc(ban.id),
+          userRef.collection(ACCOUNT_BANS).doc(ban.id),
           { fine_rejections: increment(1), last_fine_rejection_note: note },
           { merge: true },
         );

@@ -19,8 +19,7 @@ import {
   outlinedColorStyle,
   red,
 } from '../../core/kit';
-import { BanFineType, isBanActive } from '../../records/account-ban';
-import type { BannedUser } from './account-ban-record';
+import { BanFineType, isBanActive, type BannedUser } from '../../records/account-ban';
 import { BanCardDetailLine, BanCardHeader } from './ban-card-parts';
 import { banDurationText, banFineText } from './ban-rules';
 

@@ -14,7 +14,11 @@ import {
 } from '../../platform/database';
 import { accountBanFromUser, type AccountBan } from '../../records/account-ban';
 import { BanService } from './ban-service';
-import { fineRequestFromMap, type FineRequest } from '../../records/ban-fine-requests';
+import {
+  fineRequestFromMap,
+  latestFineRequestForBan,
+  type FineRequest,
+} from '../../records/ban-fine-requests';
 import { SuspensionService } from './suspension-service';
 
 let server: TestBackend;
@@ -227,7 +231,7 @@ describe('discipline records refuse everyone but the administration', () => {
         banned.database.collection('ban_fine_requests').add(requestFields(bannedUid)),
       ),
     ).toBe('allowed');
-    expect(await code(() => bans(banned).latestFineRequestForBan(bannedUid, 'ban-1'))).toBe(
+    expect(await code(() => latestFineRequestForBan(banned.database, bannedUid, 'ban-1'))).toBe(
       'allowed',
     );
     expect((await root.doc(`users/${bannedUid}`).get()).get('account_ban.id')).toBe('ban-1');

@@ -49,7 +49,7 @@ import { MemberVerificationService } from './member-verification-service';
 import { openEditUserForm } from './user-card-dialogs';
 import { cardFieldText, displayNameOf } from './member-values';
 import { isPracticing, registeredPracticingOf, statusLabel } from './professional-status';
-import { SystemSettingsService } from './system-settings-service';
+import { SystemSettingsService } from '../../records/settings';
 
 const warningOrange = '#FF9800';
 const deepOrange = '#E65100';

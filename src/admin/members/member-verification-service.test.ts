@@ -15,7 +15,7 @@ import {
   ProtectedUnionNumberError,
   type UserEdits,
 } from './member-verification-service';
-import { SystemSettingsService } from './system-settings-service';
+import { SystemSettingsService } from '../../records/settings';
 
 let server: TestBackend;
 let root: Database;

@@ -12,7 +12,7 @@ import {
 } from '../../platform/database';
 import { SecurityEventService } from '../points/security-event-service';
 import { MemberVerificationService } from './member-verification-service';
-import { SystemSettingsService } from './system-settings-service';
+import { SystemSettingsService } from '../../records/settings';
 
 let server: TestBackend;
 let root: Database;

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { BottomActionBar, SheetHeader, type KitIcon } from '../../core/kit';
 import { errorMessageText } from '../../core/error-text';
-import { BanServiceException } from './ban-service';
+import { BanServiceException } from '../../records/account-ban';
 
 /** A sheet of the ban administration: navy head, scrolling body, the action bar at its foot. */
 export function SheetFrame({

@@ -9,7 +9,7 @@ import { buildAppBar, grey600, navy, pageGrey, withOpacity } from '../../core/ki
 import { showSnackBar } from '../../core/snack-bar';
 import { errorMessageText } from '../../core/error-text';
 import { getDatabase, type Database } from '../../platform/database';
-import { SystemSettingsService } from '../members/system-settings-service';
+import { SystemSettingsService } from '../../records/settings';
 
 const ON = '#4CAF50';
 const OFF = '#FF9800';

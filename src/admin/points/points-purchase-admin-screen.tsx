@@ -30,11 +30,8 @@ import { useStream } from '../../core/use-stream';
 import { getDatabase, type Database, type DocumentData } from '../../platform/database';
 import { formatPoints, readPoints } from '../../shared/points';
 import { AdminPointsService } from './admin-points-service';
-import {
-  PURCHASE_DEFAULTS,
-  PointsPurchaseService,
-  readPurchaseSettings,
-} from './points-purchase-service';
+import { PURCHASE_DEFAULTS } from '../../records/points-purchases';
+import { PointsPurchaseService, readPurchaseSettings } from './points-purchase-service';
 import { PurchaseRequestCard } from './purchase-request-card';
 import { askPurchaseReviewText } from './purchase-review-dialogs';
 import { firstValueFrom } from 'rxjs';

@@ -11,13 +11,13 @@ import {
   type DocumentData,
 } from '../../platform/database';
 import { marketTestBackend, type MarketTestBackend } from '../../testing/market-backend';
-import { SystemSettingsService } from '../members/system-settings-service';
+import { PURCHASE_SETTINGS_PATH } from '../../records/points-purchases';
+import { SystemSettingsService } from '../../records/settings';
 import { AdminPointsService } from './admin-points-service';
 import { VAULT_PATH } from './points-records';
 import { VAULT_TOTAL, figureOf } from '../../shared/vault-record';
 import {
   ALREADY_REVIEWED,
-  PURCHASE_SETTINGS_PATH,
   PointsPurchaseService,
   readPurchaseSettings,
 } from './points-purchase-service';

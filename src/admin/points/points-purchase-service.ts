@@ -1,25 +1,21 @@
-// The purchase of points: the buy-points settings and the lawyers' purchase requests, which an
-// administrator approves (paid from the public vault) or rejects.
+// The administration's side of the sale of points: its settings, and the review of the lawyers'
+// purchase requests, each approved (paid from the public vault) or rejected.
 import { debugLog } from '../../core/debug-log';
 import { notificationExpiry, queuePush } from '../../core/notification-service';
 import {
   getDatabase,
   serverTimestamp,
   type Database,
-  type DocumentData,
-  type DocumentSnapshot,
-  type QuerySnapshot,
   type Transaction,
 } from '../../platform/database';
 import {
   PURCHASE_SETTING_BOUNDS,
   formatPoints,
   readDecimal,
-  readPoints,
   roundPrintedPoints,
   type PurchaseSettingField,
 } from '../../shared/points';
-import { map, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { watchLiveCount } from '../../shared/live-counts';
 import { databaseErrorText } from '../../core/database-error-text';
 import { AdminPointsService, type AdjustmentResult } from './admin-points-service';
@@ -30,12 +26,11 @@ import {
   isLostAnswer,
 } from './points-records';
 import { normalizeDigits } from '../../core/formats';
-
-export const PURCHASE_SETTINGS_PATH = 'settings/points_purchase';
-export const PURCHASE_REQUESTS = 'points_purchase_requests';
-
-/** What an unreadable or missing setting stands for. */
-export const PURCHASE_DEFAULTS = { minimumVault: 20, packagePoints: 10, packagePrice: 50 };
+import {
+  PURCHASE_REQUESTS,
+  PURCHASE_SETTINGS_PATH,
+  PointsPurchases,
+} from '../../records/points-purchases';
 
 export const PURCHASE_GRANT_REASON = 'تحويل طلب شراء نقاط';
 export const ALREADY_REVIEWED = 'تمت مراجعة هذا الطلب مسبقاً.';
@@ -118,47 +113,17 @@ export function purchaseNoticeBody(
   return `تم رفض طلب شراء النقاط. السبب: ${reason || 'لم يحدد'}`;
 }
 
-export class PointsPurchaseService {
+export class PointsPurchaseService extends PointsPurchases {
   constructor(
-    private readonly db: Database = getDatabase(),
+    db: Database = getDatabase(),
     private readonly points: AdminPointsService = new AdminPointsService(db),
-  ) {}
-
-  /** Every request, newest first. */
-  watchPurchaseRequests(): Observable<QuerySnapshot> {
-    return this.db.collection(PURCHASE_REQUESTS).orderBy('created_at', 'desc').snapshots();
+  ) {
+    super(db);
   }
 
   /** How many purchase requests wait for review, live. */
   watchPendingPurchaseCount(): Observable<number> {
     return watchLiveCount(this.db, 'pending_purchases');
-  }
-
-  /** The live settings; a missing document comes as an empty one. */
-  watchPointsPurchaseSettings(): Observable<DocumentData> {
-    return this.db
-      .doc(PURCHASE_SETTINGS_PATH)
-      .snapshots()
-      .pipe(map((s: DocumentSnapshot) => s.data() ?? {}));
-  }
-
-  /** Files the lawyer's request for the package as offered; fails with the database's error. */
-  async submitPointsPurchaseRequest(
-    promotionalText: string | null,
-    uid: string,
-    name: string,
-    packagePoints: number,
-    packagePrice: number,
-  ): Promise<void> {
-    await this.db.collection(PURCHASE_REQUESTS).add({
-      user_id: uid,
-      user_name: name,
-      points: roundPrintedPoints(packagePoints),
-      price: roundPrintedPoints(packagePrice),
-      promotional_text: promotionalText?.trim() ?? '',
-      status: 'pending',
-      created_at: serverTimestamp(),
-    });
   }
 
   async savePurchaseSettings(
@@ -281,9 +246,4 @@ export class PointsPurchaseService {
       debugLog('Purchase review notice failed: ', error);
     }
   }
-}
-
-/** A request's stored figures as the card shows them. */
-export function purchaseFigures(data: DocumentData): { points: number; price: number } {
-  return { points: readPoints(data.points), price: readPoints(data.price) };
 }

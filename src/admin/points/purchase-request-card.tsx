@@ -10,7 +10,7 @@ import { textOf } from '../../core/formats';
 import { StatusBadge, green, navy, red, withOpacity } from '../../core/kit';
 import { Timestamp, type Database, type DocumentData } from '../../platform/database';
 import { formatPoints } from '../../shared/points';
-import { purchaseFigures } from './points-purchase-service';
+import { purchaseFigures } from '../../records/points-purchases';
 import { RecordBox, TintedIcon } from './record-parts';
 
 const STATUS: Record<string, { label: string; color: string }> = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Timestamp } from '../../platform/database';
-import { accountBanFromUser, isBanActive, readBanAmount } from '../../records/account-ban';
+import { Timestamp } from '../platform/database';
+import { accountBanFromUser, activeAccountBan, isBanActive, readBanAmount } from './account-ban';
 
 const at = new Date('2025-06-01T12:00:00Z');
 
@@ -70,5 +70,17 @@ describe('isBanActive', () => {
     expect(isBanActive(ban(new Date(at.getTime() + 1000)), at)).toBe(true);
     expect(isBanActive(ban(new Date(at.getTime() - 1000)), at)).toBe(false);
     expect(isBanActive(ban(null), at)).toBe(true);
+  });
+});
+
+describe('activeAccountBan', () => {
+  const moment = new Date('2025-06-01T12:00:00Z');
+  const later = Timestamp.fromMillis(moment.getTime() + 60_000);
+  const earlier = Timestamp.fromMillis(moment.getTime() - 60_000);
+
+  it('gives the ban in force only', () => {
+    expect(activeAccountBan({ account_ban: { id: 'b', until: later } }, moment)?.id).toBe('b');
+    expect(activeAccountBan({ account_ban: { id: 'b', until: earlier } }, moment)).toBeNull();
+    expect(activeAccountBan(null, moment)).toBeNull();
   });
 });

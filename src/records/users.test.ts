@@ -9,8 +9,7 @@ import {
   officeMembers,
   userText,
   verificationStatus,
-} from './user-record';
-import { activeAccountBan, userHome } from './user-home';
+} from './users';
 
 afterEach(() => setAppConfig(null));
 
@@ -50,26 +49,5 @@ describe('user record readers', () => {
     expect(isSuspendedFromMarket(until(moment.getTime() + 1), moment)).toBe(true);
     expect(isSuspendedFromMarket(until(moment.getTime() - 1), moment)).toBe(false);
     expect(isSuspendedFromMarket({}, moment)).toBe(false);
-  });
-});
-
-describe('userHome', () => {
-  const moment = new Date('2025-06-01T12:00:00Z');
-  const later = Timestamp.fromMillis(moment.getTime() + 60_000);
-  const earlier = Timestamp.fromMillis(moment.getTime() - 60_000);
-
-  it('gives the ban in force only', () => {
-    expect(activeAccountBan({ account_ban: { id: 'b', until: later } }, moment)?.id).toBe('b');
-    expect(activeAccountBan({ account_ban: { id: 'b', until: earlier } }, moment)).toBeNull();
-    expect(activeAccountBan(null, moment)).toBeNull();
-  });
-
-  it("reads the administrator from the record's own union number, whatever was typed", () => {
-    // Sign-in and the gate both come here: a record found by the number's value still counts.
-    expect(userHome({ union_id: 1000, is_admin: true }, '1000', moment)).toBe('admin');
-    expect(userHome({ union_id: '1001', is_admin: true }, '1000', moment)).toBe('clientPending');
-    expect(userHome({ union_id: '1000', is_admin: true, account_ban: {} }, '1000', moment)).toBe(
-      'admin',
-    );
   });
 });

@@ -1,13 +1,20 @@
-// One ban of a lawyer's history (`users/{uid}/account_bans/{id}`), and a row of the banned list.
-import type { DocumentData, DocumentSnapshot } from '../../platform/database';
-import { readDateTimeOrNull } from '../../core/formats';
-import {
-  banFineTypeFrom,
-  banText,
-  readBanAmount,
-  type AccountBan,
-  type BanFineType,
-} from '../../records/account-ban';
+// One ban of a lawyer's history (`users/{uid}/account_bans/{id}`).
+import type {
+  CollectionReference,
+  Database,
+  DocumentData,
+  DocumentSnapshot,
+} from '../platform/database';
+import { readDateTimeOrNull } from '../core/formats';
+import { banFineTypeFrom, banText, readBanAmount, type BanFineType } from './account-ban';
+import { userRef } from './users';
+
+export const ACCOUNT_BANS = 'account_bans';
+
+/** His ban history. */
+export function accountBans(db: Database, uid: string): CollectionReference {
+  return userRef(db, uid).collection(ACCOUNT_BANS);
+}
 
 export interface AccountBanRecord {
   id: string;
@@ -67,12 +74,4 @@ export function accountBanRecordFromMap(id: string, data: DocumentData): Account
 
 export function accountBanRecordFromDoc(snapshot: DocumentSnapshot): AccountBanRecord {
   return accountBanRecordFromMap(snapshot.id, snapshot.data() ?? {});
-}
-
-/** A lawyer whose user record carries a ban. */
-export interface BannedUser {
-  userId: string;
-  name: string;
-  unionId: string;
-  ban: AccountBan;
 }

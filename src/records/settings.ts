@@ -1,11 +1,15 @@
-import { getDatabase, type Database, type DocumentReference } from '../../platform/database';
+// The administration's settings (`settings/{name}`): the operational switches here, the sale
+// of points in points-purchases.ts.
+import { getDatabase, type Database, type DocumentReference } from '../platform/database';
+
+export const SETTINGS = 'settings';
 
 /** The operational switches of `settings/system_settings`. */
 export class SystemSettingsService {
   constructor(private readonly db: Database = getDatabase()) {}
 
   private get record(): DocumentReference {
-    return this.db.collection('settings').doc('system_settings');
+    return this.db.collection(SETTINGS).doc('system_settings');
   }
 
   /** True only when the record exists and `auto_approve_new_users` is exactly true. */

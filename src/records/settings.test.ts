@@ -1,6 +1,6 @@
 import { afterAll, expect, it } from 'vitest';
-import { openEngine, serverDatabase } from '../../../server/database';
-import { SystemSettingsService } from './system-settings-service';
+import { openEngine, serverDatabase } from '../../server/database';
+import { SystemSettingsService } from './settings';
 
 const engine = openEngine({ file: ':memory:' });
 const db = serverDatabase(engine);
