@@ -13,15 +13,12 @@ import type { Observable } from 'rxjs';
 import { textOf } from '../core/formats';
 import { publicProfiles, readPublicProfile } from '../records/users-public';
 import { NotificationService } from '../core/notification-service';
-import { debugLog } from '../core/debug-log';
 import { unionIdVariants } from '../shared/union-number';
 
 export { unionIdVariants };
 
 export const OFFICE_REQUESTS = 'office_member_requests';
 export const REPAIR_LIMIT = 20;
-
-export type InvitationStatus = 'pending' | 'accepted' | 'rejected';
 
 export interface OfficeNotifier {
   sendNotification(
@@ -259,9 +256,4 @@ export class OfficeMembershipService {
       .where('status', '==', 'pending')
       .snapshots();
   }
-}
-
-/** Logs a repair failure; the repair is not tried again in this run. */
-export function logRepairFailure(error: unknown): void {
-  debugLog('OfficeMembership repair failed: ', error);
 }

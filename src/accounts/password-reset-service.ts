@@ -37,11 +37,6 @@ export function passwordResetMailer(): PasswordResetMailer {
   return shared;
 }
 
-/** Forgets the process-wide mailer (tests, a new configuration). */
-export function resetPasswordResetMailer(): void {
-  shared = null;
-}
-
 /** True when the function confirmed (sent now, or sent a short while ago); never fails. */
 export async function callPasswordResetFunction(
   mailer: PasswordResetMailer,

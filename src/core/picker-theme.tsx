@@ -51,8 +51,5 @@ export function navyDatePickerTheme(picker: ReactNode): ReactNode {
   return <ThemeProvider theme={pickerTheme}>{picker}</ThemeProvider>;
 }
 
-/** The same wrapper under the name the rest of the app knows it by. */
-export const appPickerTheme = navyDatePickerTheme;
-
 /** Grey for a picker's cancel button, navy for its confirm button. */
 export const pickerButtonColors = { cancel: grey600, confirm: navy } as const;

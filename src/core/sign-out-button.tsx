@@ -1,8 +1,5 @@
-import Button from '@mui/material/Button';
-import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import { getAuth } from '../platform/auth';
-import { gold, navy } from './kit';
-import { RouteNames, useNavigator, type AppNavigator } from './navigation';
+import { RouteNames, type AppNavigator } from './navigation';
 import { showSnackBar } from './snack-bar';
 import { errorMessageText } from './error-text';
 
@@ -27,29 +24,4 @@ export async function signOutToLogin(navigator: AppNavigator, isShown: () => boo
     return;
   }
   if (isShown()) void navigator.replaceStackNamed(RouteNames.login);
-}
-
-/** The placeholder homes' one action until the drawer comes: sign out to the gate. */
-export function SignOutButton() {
-  const navigator = useNavigator();
-  return (
-    <Button
-      variant="contained"
-      fullWidth
-      disableElevation
-      startIcon={<LogoutRounded />}
-      onClick={() => void signOutToStart(navigator)}
-      sx={{
-        height: 50,
-        borderRadius: '14px',
-        backgroundColor: gold,
-        color: navy,
-        fontSize: 15,
-        fontWeight: 700,
-        '&:hover': { backgroundColor: gold },
-      }}
-    >
-      تسجيل الخروج
-    </Button>
-  );
 }

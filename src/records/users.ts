@@ -60,10 +60,6 @@ export function verificationStatus(record: UserRecord | null | undefined): strin
   return value === null || value === undefined ? 'pending' : textOf(value);
 }
 
-export function isVerified(record: UserRecord | null | undefined): boolean {
-  return verificationStatus(record) === 'approved';
-}
-
 /** "practicing" when absent. */
 export function isPracticing(record: UserRecord | null | undefined): boolean {
   return userText(record, 'lawyer_status') !== 'trainee';

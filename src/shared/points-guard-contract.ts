@@ -103,9 +103,6 @@ export function isGuardAction(value: unknown): value is GuardAction {
   return typeof value === 'string' && (GUARD_ACTIONS as readonly string[]).includes(value);
 }
 
-export type GuardReply<A extends GuardAction = GuardAction> =
-  { ok: true; result: GuardResults[A] } | { ok: false; code: string; message: string };
-
 /** The request status that lets the cancellation reason of an expiry be known to the app. */
 export const EXPIRED_CANCELLATION_REASON = 'not_accepted_within_six_hours_after_appointment';
 

@@ -2,7 +2,6 @@
 // rounded with halves away from zero (Math.round alone turns -1.25 into -1.2).
 
 /** The system fee of one request, in points. */
-export const SYSTEM_FEE_POINTS = 0.1;
 export const SYSTEM_FEE_TENTHS = 1;
 export const MIN_OFFER_POINTS = 0.5;
 export const MAX_OFFER_POINTS = 3.0;

@@ -21,7 +21,6 @@ export const VAULT_COUNTERS = [
   'total_issued',
   'total_removed',
 ] as const;
-export type VaultCounter = (typeof VAULT_COUNTERS)[number];
 
 export const tenthsField = (figure: string): string => `${figure}_tenths`;
 

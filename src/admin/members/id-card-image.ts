@@ -26,8 +26,3 @@ export async function decodeLegacyIdImage(text: string): Promise<Uint8Array | nu
     throw error;
   }
 }
-
-/** Whether a card must drop its kept image view: the link changed. */
-export function idImageUrlChanged(previous: DocumentData, next: DocumentData): boolean {
-  return idCardImageUrlOf(previous) !== idCardImageUrlOf(next);
-}

@@ -480,10 +480,6 @@ export function fromWireError(error: WireError): DatabaseError {
   return new DatabaseError(isDatabaseErrorCode(error.code) ? error.code : 'unknown', error.message);
 }
 
-export function encodeTimestamp(t: Timestamp): WireTimestamp {
-  return { seconds: t.seconds, nanos: t.nanoseconds };
-}
-
 export function compareTimestamps(a: WireTimestamp, b: WireTimestamp): number {
   return a.seconds - b.seconds || a.nanos - b.nanos;
 }
