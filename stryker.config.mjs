@@ -12,6 +12,8 @@ export const groups = {
   guard: [
     'server/market/points-guard.ts',
     'server/market/guard-actions.ts',
+    'server/market/guard-parties.ts',
+    'server/market/guard-welcome.ts',
     'server/market/guard-ledger.ts',
   ],
   documents: [

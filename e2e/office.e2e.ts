@@ -3,7 +3,7 @@
 import type { Browser, Page, TestInfo } from '@playwright/test';
 import { createServer, type ViteDevServer } from 'vite';
 import { Timestamp } from '../src/platform/database';
-import { participantSnapshot } from '../server/market/guard-actions';
+import { participantSnapshot } from '../server/market/guard-parties';
 import { expect, test } from './fixtures';
 import { createLawyer, type LawyerAccount } from './lawyer-account';
 

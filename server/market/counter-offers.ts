@@ -26,7 +26,7 @@ import {
   type CallableRequest,
   type ServerFunctionRegistry,
 } from '../functions/registry';
-import { participantSnapshot } from './guard-actions';
+import { participantSnapshot } from './guard-parties';
 import { RowType, addRow, balanceTenths, readWallet, spendFromWallet } from './guard-ledger';
 
 export const COUNTER_OFFER_CATEGORY = 'counter_offer';

@@ -1,4 +1,4 @@
-// The five actions of the points guard. Each runs as one database transaction that reads what
+// The points guard's four actions on a request (the welcome point has its own file). Each runs as one database transaction that reads what
 // it decides on and writes the request, its frozen points, the buckets, the ledger rows and the
 // vault together, so a request is never half booked. A retry after a lost reply finds the
 // first booking and books nothing again.
@@ -18,12 +18,7 @@ import {
   type GuardResults,
   type GuardSessionFields,
 } from '../../src/shared/points-guard-contract';
-import {
-  isAcceptedStatus,
-  isRequestExpiredAt,
-  marketBlock,
-  type MarketBlock,
-} from '../../src/shared/market-rules';
+import { isAcceptedStatus, isRequestExpiredAt } from '../../src/shared/market-rules';
 import {
   VAULT_PATH,
   VAULT_STATS_PATH,
@@ -43,22 +38,7 @@ import {
   readWallet,
   spendFromWallet,
 } from './guard-ledger';
-import { welcomeMarkerPaths } from '../accounts/person-records';
-
-/** `reference_id` of the welcome movement: it belongs to no request. */
-const WELCOME_REFERENCE = 'welcome';
-
-/** A refusal with the code the app and the tamper log know, and the user's message. */
-export class GuardRefusal extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-    readonly status = 403,
-  ) {
-    super(message);
-    this.name = 'GuardRefusal';
-  }
-}
+import { GuardRefusal, participantSnapshot, readUser, requireEligible } from './guard-parties';
 
 export interface GuardEnv {
   db: Database;
@@ -68,68 +48,10 @@ export interface GuardEnv {
 const text = (value: unknown): string =>
   value === undefined || value === null ? '' : String(value);
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-function blockRefusal(block: MarketBlock): GuardRefusal {
-  switch (block.reason) {
-    case 'unverified':
-      return new GuardRefusal('not_eligible', 'يجب توثيق الحساب للمشاركة في طلبات الإنابة.');
-    case 'trainee':
-      return new GuardRefusal(
-        'not_eligible',
-        'حسابك مسجل كمحامٍ متدرب. يُتاح نشر وقبول الإنابات للمحامين المزاولين فقط.',
-      );
-    case 'suspended': {
-      // The Jordan date of the end of the suspension.
-      const d = new Date(block.until.getTime() + 3 * 60 * 60 * 1000);
-      const date = `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
-      return new GuardRefusal('not_eligible', `الحساب موقوف مؤقتاً عن الإنابات حتى ${date}.`);
-    }
-    case 'banned':
-      return new GuardRefusal('not_eligible', 'الحساب محظور ولا يمكنه المشاركة في طلبات الإنابة.');
-  }
-}
-
 const notFound = () => new GuardRefusal('not_found', 'الطلب غير موجود', 404);
-
-/** The party's profile as the documents and verification records read it. */
-const PROFILE_FIELDS = [
-  'full_name',
-  'fullName',
-  'full_name_en',
-  'digital_signature',
-  'address',
-  'office_address',
-  'phone_number',
-  'phone',
-  'union_id',
-  'unionId',
-  'national_id',
-  'nationalId',
-];
-
-export function participantSnapshot(uid: string, user: DocumentData): DocumentData {
-  const snapshot: DocumentData = { user_id: uid };
-  for (const field of PROFILE_FIELDS) {
-    if (user[field] !== undefined && user[field] !== null) snapshot[field] = user[field];
-  }
-  snapshot.updated_at = serverTimestamp();
-  return snapshot;
-}
 
 function status(request: DocumentData): string {
   return text(request.status).toLowerCase();
-}
-
-async function readUser(tx: Transaction, db: Database, uid: string): Promise<DocumentData | null> {
-  const snap = await tx.get(db.doc(`users/${uid}`));
-  return snap.exists ? (snap.data() ?? {}) : null;
-}
-
-function requireEligible(user: DocumentData | null, nowMs: number): DocumentData {
-  const block = marketBlock(user, nowMs);
-  if (block) throw blockRefusal(block);
-  return user as DocumentData;
 }
 
 interface StoredRequest {
@@ -429,62 +351,5 @@ export async function completeRequest(
       completed_at: serverTimestamp(),
     });
     return { completed: true, sessionCreated: true };
-  });
-}
-
-/**
- * The welcome point, once per person: decided from the guard's own markers, kept under the uid
- * and the person's national and union numbers, which no lawyer writes and which outlive his
- * account. Points given before the markers existed (a welcome bucket, or the record's flag)
- * count as given, and get their markers now.
- */
-export async function welcomeBonus(
-  env: GuardEnv,
-  uid: string,
-): Promise<GuardResults['welcomeBonus']> {
-  const { db } = env;
-  const olderCard = !(
-    await db
-      .collection(`users/${uid}/buckets`)
-      .where('source', '==', BucketSource.welcome)
-      .limit(1)
-      .get()
-  ).empty;
-  return db.runTransaction(async (tx) => {
-    const nowMs = env.now();
-    const settings = await tx.get(db.doc('settings/system_settings'));
-    if (settings.exists && settings.get('welcome_bonus_enabled') === false)
-      return { granted: false };
-    const user = await readUser(tx, db, uid);
-    const markers = welcomeMarkerPaths(uid, user).map((path) => db.doc(path));
-    const marked = await Promise.all(markers.map(async (ref) => (await tx.get(ref)).exists));
-    const mark = () => {
-      for (const ref of markers) tx.set(ref, { uid, at: serverTimestamp() }, { merge: true });
-    };
-    if (marked.some(Boolean)) return { granted: false };
-    if (olderCard || user?.has_received_welcome === true) {
-      mark();
-      return { granted: false };
-    }
-    requireEligible(user, nowMs);
-    addBucket(db, tx, {
-      uid,
-      tenths: 10,
-      source: BucketSource.welcome,
-      expiresAt: nowMs + GUARD_BUCKET_DAYS * DAY_MS,
-    });
-    addRow(db, tx, {
-      userId: uid,
-      tenths: 10,
-      type: RowType.welcome,
-      requestId: WELCOME_REFERENCE,
-      description: 'نقطة ترحيبية بمناسبة الانضمام',
-    });
-    mark();
-    tx.update(db.doc(`users/${uid}`), {
-      has_received_welcome: true,
-      welcome_received_at: serverTimestamp(),
-    });
-    return { granted: true };
   });
 }

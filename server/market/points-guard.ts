@@ -13,14 +13,14 @@ import type { EdgeReply } from '../../src/platform/functions/server-functions';
 import type { ServerContext } from '../context';
 import type { EdgeResult, ServerFunctionRegistry } from '../functions/registry';
 import {
-  GuardRefusal,
   acceptRequest,
   cancelRequest,
   completeRequest,
   createRequest,
-  welcomeBonus,
   type GuardEnv,
 } from './guard-actions';
+import { GuardRefusal } from './guard-parties';
+import { welcomeBonus } from './guard-welcome';
 import {
   GuardInputError,
   decodeGuardValue,
