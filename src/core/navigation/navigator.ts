@@ -12,7 +12,7 @@ export type NamedRouteResolver = <P extends RoutePath>(request: RouteRequest<P>)
 export interface NavigatorOptions {
   /** The stack at start, bottom first; at least one page. */
   initialRoutes: Route[];
-  /** Resolves named routes (pushNamed and the address the app was opened at). */
+  /** Builds the pages opened by name (pushNamed, replaceStackNamed, named). */
   resolveRoute?: NamedRouteResolver;
   /** Resolves a name typed or followed into the address; none by default. */
   resolveAddress?: RouteFactory;
