@@ -8,21 +8,23 @@ import type { WireDocument, WireTimestamp } from '../../src/platform/database/wi
 import { DatabaseError } from '../../src/platform/database/types';
 import { sameValue } from './writes';
 import {
-  COMPOSITE_INDEXES,
   ELEMENT,
   EXISTS,
-  LEAF_COLLECTIONS,
-  QUERIED_FIELDS,
   VALUE,
   indexEntries,
   indexLayout,
   isIndexedField,
   narrowing,
-  type CompositeIndex,
   type IndexEntry,
   type Narrowing,
-  type QueriedFields,
 } from './index-keys';
+import {
+  COMPOSITE_INDEXES,
+  LEAF_COLLECTIONS,
+  QUERIED_FIELDS,
+  type CompositeIndex,
+  type QueriedFields,
+} from '../rules/indexes';
 import type { FieldPath } from '../../src/platform/database/wire';
 import { DISK_FULL_TEXT, isNoSpaceError } from '../../src/shared/disk-full';
 import { Checkpointer } from './checkpointer';

@@ -11,7 +11,7 @@ import {
   type WireWrite,
 } from '../../src/platform/database/wire';
 import { DocumentStore } from './document-store';
-import type { CompositeIndex, QueriedFields } from './index-keys';
+import type { CompositeIndex, QueriedFields } from '../rules/indexes';
 import { evaluateQuery, validateQuery } from './query';
 import { LiveQueries, deliver, diffResults, type DocumentChangeOf } from './live-queries';
 import { countByIndex, runInCollection } from './query-planner';

@@ -2,7 +2,8 @@
 // so the same document must give the same entries, byte for byte, in every version of this code.
 import { describe, expect, it } from 'vitest';
 import type { WireDocument, WireFields, WireValue } from '../../src/platform/database/wire';
-import { MAX_KEY_BYTES, indexEntries, type CompositeIndex } from './index-keys';
+import { MAX_KEY_BYTES, indexEntries } from './index-keys';
+import type { CompositeIndex } from '../rules/indexes';
 
 const at = (seconds: number, nanos = 0): WireValue => ({ timestampValue: { seconds, nanos } });
 const text = (stringValue: string): WireValue => ({ stringValue });

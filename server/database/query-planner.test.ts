@@ -14,7 +14,8 @@ import {
 } from '../../src/platform/database/wire';
 import { DocumentStore } from './document-store';
 import { openEngine, type DatabaseEngine } from './engine';
-import { MAX_KEY_BYTES, indexKey, type CompositeIndex } from './index-keys';
+import { MAX_KEY_BYTES, indexKey } from './index-keys';
+import type { CompositeIndex } from '../rules/indexes';
 import { compareValues, evaluateQuery, valueAtPath } from './query';
 
 const long = (c: string) => ({ stringValue: c.repeat(MAX_KEY_BYTES + 5) });

@@ -14,14 +14,13 @@ import {
 } from '../../src/platform/database/wire';
 import { DocumentStore } from './document-store';
 import { openEngine, type DatabaseEngine } from './engine';
+import { indexLayout, narrowing } from './index-keys';
 import {
   COMPOSITE_INDEXES,
   QUERIED_FIELDS,
-  indexLayout,
-  narrowing,
   type CompositeIndex,
   type QueriedFields,
-} from './index-keys';
+} from '../rules/indexes';
 import { durableCommits } from './index';
 import { evaluateQuery } from './query';
 import { freshFiles } from './sync-test-kit';
