@@ -2,9 +2,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import LinearProgress from '@mui/material/LinearProgress';
 import Add from '@mui/icons-material/Add';
 import AddTask from '@mui/icons-material/AddTask';
 import CheckCircle from '@mui/icons-material/CheckCircle';
@@ -59,25 +57,12 @@ export function OverdueBanner({
       <div data-testid="overdue-banner" className="board-block board-banner">
         <PlainIcon icon={WarningAmber} className="board-banner-icon" />
         <div className="board-banner-text">{`مهام متأخرة لم تُنجز: ${count}`}</div>
-        <Button onClick={onShow} sx={{ color: navy, fontWeight: 700, minWidth: 0, px: '8px' }}>
+        <button type="button" onClick={onShow} className="board-banner-show">
           عرضها
-        </Button>
-        <Button
-          variant="contained"
-          disableElevation
-          onClick={onMove}
-          sx={{
-            backgroundColor: red,
-            color: '#FFFFFF',
-            fontWeight: 700,
-            borderRadius: '10px',
-            px: '10px',
-            whiteSpace: 'nowrap',
-            '&:hover': { backgroundColor: red },
-          }}
-        >
+        </button>
+        <button type="button" onClick={onMove} className="board-banner-move">
           نقلها لليوم
-        </Button>
+        </button>
       </div>
     </AppCard>
   );
@@ -114,23 +99,24 @@ export function QuickAddBar({
           sx={{ flex: 1, minWidth: 0, fontSize: 14, color: navy, px: '6px' }}
         />
         <HintTip title="إضافة بالتفاصيل (الوقت، المنبه، الإسناد)">
-          <IconButton aria-label="إضافة بالتفاصيل (الوقت، المنبه، الإسناد)" onClick={onDetails}>
+          <button
+            type="button"
+            aria-label="إضافة بالتفاصيل (الوقت، المنبه، الإسناد)"
+            onClick={onDetails}
+            className="board-quick-add-button"
+          >
             <PlainIcon icon={Tune} className="board-quick-add-tune" />
-          </IconButton>
+          </button>
         </HintTip>
         <HintTip title="إضافة">
-          <IconButton
+          <button
+            type="button"
             aria-label="إضافة"
             onClick={onAdd}
-            sx={{
-              backgroundColor: navy,
-              width: 36,
-              height: 36,
-              '&:hover': { backgroundColor: navy },
-            }}
+            className="board-quick-add-button board-quick-add-send"
           >
             <PlainIcon icon={Add} className="board-quick-add-plus" />
-          </IconButton>
+          </button>
         </HintTip>
       </div>
     </AppCard>
@@ -159,18 +145,20 @@ export function DaySummaryCard({
         <div className="board-summary-text">{summary.text}</div>
         <div className="board-summary-percent">{`${summary.percent}٪`}</div>
       </div>
-      <LinearProgress
+      <span
+        role="progressbar"
         aria-label={summary.text}
-        variant="determinate"
-        value={summary.progress * 100}
-        sx={{
-          mt: '8px',
-          height: 6,
-          borderRadius: 3,
-          backgroundColor: '#EEEEEE',
-          '& .MuiLinearProgress-bar': { backgroundColor: summary.allDone ? green : gold },
-        }}
-      />
+        aria-valuenow={Math.round(summary.progress * 100)}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        className="board-summary-bar"
+      >
+        <span
+          className="board-summary-bar-fill"
+          // Right to left, the bar fills from the right: what is left to do shifts it away.
+          style={{ transform: `translateX(${100 - summary.progress * 100}%)` }}
+        />
+      </span>
     </AppCard>
   );
 }
@@ -337,6 +325,80 @@ const boardBlocksCss = {
   '.board-summary[data-all-done="true"] .board-summary-icon': { color: green },
   '.board-summary[data-all-done="true"] .board-summary-text': { color: green },
   '.board-summary .board-summary-percent': { color: goldText, fontWeight: 700, fontSize: 14 },
+  // The toolkit's icon buttons, as they were drawn here.
+  '.board-quick-add .board-quick-add-button': {
+    ...buttonBaseCss,
+    textAlign: 'center',
+    flex: '0 0 auto',
+    fontSize: '1.5rem',
+    padding: 8,
+    borderRadius: '50%',
+    color: 'rgba(0, 0, 0, 0.54)',
+    transition: 'background-color 150ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
+  },
+  '.board-quick-add .board-quick-add-send': { backgroundColor: navy, width: 36, height: 36 },
+  '.board-quick-add .board-quick-add-button::-moz-focus-inner': { borderStyle: 'none' },
+  '.board-quick-add .board-quick-add-button:focus-visible': {
+    outline: `2px solid ${gold}`,
+    outlineOffset: 2,
+  },
+  // The toolkit's text button and its red filled one, as they were drawn here.
+  '.board-banner .board-banner-show, .board-banner .board-banner-move': {
+    ...buttonBaseCss,
+    fontWeight: 700,
+    fontSize: '0.875rem',
+    lineHeight: 1.75,
+    textTransform: 'uppercase',
+    minWidth: 0,
+    padding: '6px 8px',
+    borderRadius: 4,
+    transition:
+      'background-color 250ms cubic-bezier(0.4, 0, 0.2, 1) 0ms, box-shadow 250ms cubic-bezier(0.4, 0, 0.2, 1) 0ms, border-color 250ms cubic-bezier(0.4, 0, 0.2, 1) 0ms, color 250ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
+    color: navy,
+  },
+  '.board-banner .board-banner-move': {
+    backgroundColor: red,
+    color: '#FFFFFF',
+    borderRadius: 10,
+    padding: '6px 10px',
+    whiteSpace: 'nowrap',
+  },
+  '@media (hover: hover)': {
+    '.board-banner .board-banner-show:hover': { backgroundColor: withOpacity(navy, 4) },
+    '.board-quick-add .board-quick-add-button:hover': { backgroundColor: 'rgba(0, 0, 0, 0.04)' },
+    '.board-quick-add .board-quick-add-send:hover': { backgroundColor: navy },
+  },
+  '.board-banner .board-banner-show::-moz-focus-inner, .board-banner .board-banner-move::-moz-focus-inner':
+    { borderStyle: 'none' },
+  '.board-banner .board-banner-show:focus-visible, .board-banner .board-banner-move:focus-visible':
+    {
+      outline: `2px solid ${gold}`,
+      outlineOffset: 2,
+    },
+  // The toolkit's determinate progress bar, as it was drawn here.
+  '.board-summary-bar': {
+    position: 'relative',
+    overflow: 'hidden',
+    display: 'block',
+    zIndex: 0,
+    marginTop: '8px',
+    height: 6,
+    borderRadius: 12,
+    backgroundColor: '#EEEEEE',
+  },
+  '.board-summary-bar .board-summary-bar-fill': {
+    width: '100%',
+    position: 'absolute',
+    left: 0,
+    bottom: 0,
+    top: 0,
+    transition: 'transform .4s linear 0ms',
+    transformOrigin: 'left',
+    backgroundColor: gold,
+  },
+  '.board-summary[data-all-done="true"] + .board-summary-bar .board-summary-bar-fill': {
+    backgroundColor: green,
+  },
   '.board-block.board-filter': {
     display: 'flex',
     gap: '6px',

@@ -34,7 +34,10 @@ export function ScaleDownLine({
     if (!o || !i) return;
     const measure = () => {
       const next = lineFit(o, i);
-      setFit((f) => (f.scale === next.scale && f.height === next.height ? f : next));
+      // The height is drawn only on a scaled line: a line that fits is not drawn again for it.
+      setFit((f) =>
+        f.scale === next.scale && (next.scale === 1 || f.height === next.height) ? f : next,
+      );
     };
     if (typeof ResizeObserver === 'undefined') {
       measure();
