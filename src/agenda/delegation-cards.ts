@@ -10,6 +10,7 @@ import type { AgendaService } from './agenda-service';
 import { textOf as text } from '../core/formats';
 import { readPublicProfile } from '../records/users-public';
 import {
+  acceptedCardChanges,
   agendaEntryOwner,
   cardsOfRequest,
   ownCardsOfRequest,
@@ -340,12 +341,7 @@ export class CreatorCardSync {
     if (!due) return null;
     this.synced.add(cardId);
     return sessionRef(this.service.database, cardId)
-      .update({
-        status: 'accepted_delegate',
-        acceptor_id: acceptor,
-        accepted_at: serverTimestamp(),
-        idx_pending: true,
-      })
+      .update(acceptedCardChanges(acceptor))
       .catch((error: unknown) => debugLog('DelegateAgendaCard: تعذر تحديث بطاقة الأصيل: ', error));
   }
 }

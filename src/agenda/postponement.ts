@@ -1,20 +1,18 @@
 // Postponing a session from its card, and the notice to the colleague whose session it was.
 import { debugLog } from '../core/debug-log';
-import { textOf } from '../core/formats';
+import { padTwoDigits, textOf } from '../core/formats';
 import { NotificationService } from '../core/notification-service';
 import { Timestamp, type Database, type DocumentData } from '../platform/database';
 import type { AgendaService } from './agenda-service';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** A local date written year/month/day with two-digit month and day. */
 export function slashDate(d: Date): string {
-  return `${d.getFullYear()}/${pad(d.getMonth() + 1)}/${pad(d.getDate())}`;
+  return `${d.getFullYear()}/${padTwoDigits(d.getMonth() + 1)}/${padTwoDigits(d.getDate())}`;
 }
 
 /** 00:00 of the date's day on the phone's clock, as local ISO-8601 text with milliseconds. */
 export function requestDateKey(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T00:00:00.000`;
+  return `${d.getFullYear()}-${padTwoDigits(d.getMonth() + 1)}-${padTwoDigits(d.getDate())}T00:00:00.000`;
 }
 
 /** A name by its first and last words; "زميل" when empty. */

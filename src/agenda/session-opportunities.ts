@@ -13,7 +13,7 @@ import {
   todayInJordan,
   type CalendarDate,
 } from '../core/calendar-date';
-import { textOf } from '../core/formats';
+import { padTwoDigits, textOf } from '../core/formats';
 import { pendingRequestsByDate } from '../records/requests';
 import { agendaIndexRepository } from './agenda-index-repository';
 import type { AgendaIndexEntry } from './agenda-month-index';
@@ -81,11 +81,9 @@ export function requestCourtText(request: DocumentData): string {
   return trimmed(firstPresent(request, 'court_name', 'courtName'));
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** "2025-03-05". */
 export function opportunityDayKey(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  return `${date.getFullYear()}-${padTwoDigits(date.getMonth() + 1)}-${padTwoDigits(date.getDate())}`;
 }
 
 function sessionCandidate(

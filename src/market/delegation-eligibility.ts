@@ -4,10 +4,9 @@ import { now } from '../core/clock';
 import { getDatabase, type Database, type DocumentData } from '../platform/database';
 import { publishingBlockReasonAt } from '../shared/market-block-reason';
 import { marketBlock } from '../shared/market-rules';
+import { padTwoDigits } from '../core/formats';
 
 export { canPublishRequest } from '../shared/points';
-
-const pad = (n: number) => String(n).padStart(2, '0');
 
 export const UNVERIFIED_MESSAGE = 'يجب توثيق الحساب للمشاركة في طلبات الإنابة.';
 export const TRAINEE_MESSAGE =
@@ -26,7 +25,7 @@ export async function checkDelegationEligibility(
   if (block.reason === 'trainee') throw new Error(TRAINEE_MESSAGE);
   const d = block.until;
   throw new Error(
-    `الحساب موقوف مؤقتاً عن الإنابات حتى ${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}.`,
+    `الحساب موقوف مؤقتاً عن الإنابات حتى ${d.getFullYear()}-${padTwoDigits(d.getMonth() + 1)}-${padTwoDigits(d.getDate())}.`,
   );
 }
 

@@ -36,8 +36,15 @@ import {
   requestPoints,
   requestText,
 } from '../records/requests';
-import { creatorCardsOfRequest, newSessionId, ownCardsOfRequest } from '../records/sessions';
+import {
+  acceptedCardChanges,
+  confirmedCardChanges,
+  creatorCardsOfRequest,
+  newSessionId,
+  ownCardsOfRequest,
+} from '../records/sessions';
 import { noteRequestDeadline } from './request-expiry-sweeper';
+import { padTwoDigits } from '../core/formats';
 
 export interface PublishRequestInput {
   uid: string;
@@ -72,15 +79,15 @@ export interface DelegationMarketOptions {
   notifications?: NotificationService;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
 const dayLabel = (d: Date) => `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
-const dayKey = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const dayKey = (d: Date) =>
+  `${d.getFullYear()}-${padTwoDigits(d.getMonth() + 1)}-${padTwoDigits(d.getDate())}`;
 
 /** A date-time as local ISO-8601 text without a zone. */
 function localIsoText(d: Date): string {
   return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:` +
-    `${pad(d.getMinutes())}:${pad(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`
+    `${d.getFullYear()}-${padTwoDigits(d.getMonth() + 1)}-${padTwoDigits(d.getDate())}T${padTwoDigits(d.getHours())}:` +
+    `${padTwoDigits(d.getMinutes())}:${padTwoDigits(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`
   );
 }
 
@@ -214,12 +221,7 @@ export class DelegationMarketService {
       try {
         const cards = await creatorCardsOfRequest(this.db, requestId, creator).get();
         for (const card of cards.docs) {
-          await card.ref.update({
-            status: 'accepted_delegate',
-            acceptor_id: acceptorId,
-            accepted_at: serverTimestamp(),
-            idx_pending: true,
-          });
+          await card.ref.update(acceptedCardChanges(acceptorId));
         }
       } catch (error) {
         debugLog('Failed to update user_agenda on accept: ', error);
@@ -403,12 +405,7 @@ export class DelegationMarketService {
     try {
       const own = await ownCardsOfRequest(this.db, requestId, uid).get();
       for (const card of own.docs) {
-        await card.ref.update({
-          task_confirmed: true,
-          status: 'completed',
-          completed_at: serverTimestamp(),
-          idx_pending: true,
-        });
+        await card.ref.update(confirmedCardChanges());
       }
     } catch (error) {
       debugLog('CONFIRM: own delegate card update skipped: ', error);

@@ -1,14 +1,12 @@
 // What a market card writes of its request and of the creator's record.
 import { now } from '../core/clock';
-import { textOf } from '../core/formats';
+import { padTwoDigits, textOf } from '../core/formats';
 import { Timestamp, type DocumentData } from '../platform/database';
 
 const UNSET = 'غير محدد';
 
 const orElse = (value: unknown, fallback: string) =>
   value === undefined || value === null ? fallback : textOf(value);
-
-const pad = (n: number) => String(n).padStart(2, '0');
 
 export interface MarketCardTexts {
   title: string;
@@ -25,7 +23,7 @@ export function marketCardTexts(request: DocumentData): MarketCardTexts {
   const date = request.date instanceof Timestamp ? request.date.toDate() : now();
   return {
     title: `${orElse(request.case_type, UNSET)} - ${orElse(request.location, UNSET)}`,
-    dayText: `${date.getFullYear()}/${pad(date.getMonth() + 1)}/${pad(date.getDate())}`,
+    dayText: `${date.getFullYear()}/${padTwoDigits(date.getMonth() + 1)}/${padTwoDigits(date.getDate())}`,
     caseLine: `رقم الدعوى: ${orElse(request.case_number, '---')} / ${orElse(request.case_year, '---')}`,
     timeLine: `وقت الجلسة: ${orElse(request.time, UNSET)}`,
     time: orElse(request.time, UNSET),

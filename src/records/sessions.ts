@@ -4,6 +4,7 @@
 import { textOf } from '../core/formats';
 import {
   Timestamp,
+  serverTimestamp,
   type CollectionReference,
   type Database,
   type DocumentData,
@@ -83,6 +84,26 @@ export function ownCardsOfRequest(db: Database, requestId: string, ownerId: stri
 /** The cards of a request marked with its creator. */
 export function creatorCardsOfRequest(db: Database, requestId: string, creatorId: string): Query {
   return cardsOfRequest(db, requestId).where('creator_id', '==', creatorId);
+}
+
+/** What the creator's card of a request takes once a colleague accepted it. */
+export function acceptedCardChanges(acceptorId: string): DocumentData {
+  return {
+    status: 'accepted_delegate',
+    acceptor_id: acceptorId,
+    accepted_at: serverTimestamp(),
+    idx_pending: true,
+  };
+}
+
+/** What a lawyer's own card of a request takes once he confirmed the task done. */
+export function confirmedCardChanges(): DocumentData {
+  return {
+    task_confirmed: true,
+    status: 'completed',
+    completed_at: serverTimestamp(),
+    idx_pending: true,
+  };
 }
 
 /** Every record dated in [start, end), whoever keeps it. */
