@@ -32,8 +32,8 @@ import {
 import {
   involvedRequestsOfCase,
   newRequestId,
+  delegationRequestOf,
   readRequestMap,
-  requestPoints,
   requestText,
 } from '../records/requests';
 import {
@@ -176,16 +176,17 @@ export class DelegationMarketService {
       await checkDelegationEligibility(acceptorId, this.db);
       const sameCase = await sameCaseRead;
       for (const doc of sameCase.docs) {
-        if (doc.id === requestId && requestText(doc.data() ?? {}, 'creator_id') === acceptorId) {
+        const other = delegationRequestOf(doc.data() ?? {});
+        if (doc.id === requestId && other.creatorId === acceptorId) {
           throw new Error('لا يمكنك قبول طلب قمت بإنشائه بنفسك.');
         }
-        if (requestText(doc.data() ?? {}, 'role') !== input.role) {
+        if (other.role !== input.role) {
           throw new Error('تنبيه: لا يمكنك قبول هذا الطلب لوجود تعارض مصالح.');
         }
       }
       reply = await this.guard.callPointsGuardVerified('acceptRequest', { requestId }, async () => {
         const request = await readRequestMap(requestId, this.db);
-        if (requestText(request, 'acceptor_id') !== acceptorId) return null;
+        if (delegationRequestOf(request).acceptorId !== acceptorId) return null;
         // A field the record lacks is left out, as a reply without it would be.
         const stored = (key: string) =>
           request[key] === undefined || request[key] === null
@@ -304,8 +305,8 @@ export class DelegationMarketService {
       debugLog(`=== DEBUG: Request doc does not exist: ${requestId} ===`);
       throw new Error('الطلب غير موجود');
     }
-    const status = requestText(request, 'status').toLowerCase();
-    const creator = requestText(request, 'creator_id');
+    const { status: storedStatus, creatorId: creator } = delegationRequestOf(request);
+    const status = storedStatus.toLowerCase();
     if (status !== 'pending' && status !== 'active') {
       debugLog(`=== DEBUG: Request cannot be cancelled because status is: ${status} ===`);
       throw new Error('لا يمكن إلغاء هذا الطلب لأنه لم يعد بانتظار القبول');
@@ -318,7 +319,7 @@ export class DelegationMarketService {
       'cancelRequest',
       { requestId },
       async () =>
-        requestText(await readRequestMap(requestId, this.db), 'status') === 'cancelled'
+        delegationRequestOf(await readRequestMap(requestId, this.db)).status === 'cancelled'
           ? { cancelled: true }
           : null,
     );
@@ -339,18 +340,20 @@ export class DelegationMarketService {
   ): Promise<boolean> {
     const request = await readRequestMap(requestId, this.db);
     if (Object.keys(request).length === 0) throw new Error('الطلب غير موجود');
-    const creator = requestText(request, 'creator_id');
-    const acceptor = requestText(request, 'acceptor_id');
+    const {
+      creatorId: creator,
+      acceptorId: acceptor,
+      points,
+      caseNumber,
+      caseType,
+      location,
+    } = delegationRequestOf(request);
     if (!creator || !acceptor) throw new Error('بيانات أطراف الإنابة غير مكتملة');
     if (uid !== creator && uid !== acceptor) throw new Error('غير مصرح لك بتأكيد إتمام هذا الطلب');
     if (request.status === 'completed' || request.task_confirmed === true) {
       debugLog(`CONFIRM: request ${requestId} already completed (idempotent)`);
       return false;
     }
-    const points = requestPoints(request);
-    const caseNumber = requestText(request, 'case_number');
-    const caseType = requestText(request, 'case_type');
-    const location = requestText(request, 'location');
     const courtText = nonBlank(caseType, location).join(' - ');
     const session = creatorNextSession({
       request,
@@ -368,13 +371,10 @@ export class DelegationMarketService {
         'completeRequest',
         { requestId, sessionId, session: sent },
         async () => {
-          const stored = await readRequestMap(requestId, this.db);
-          if (requestText(stored, 'status') !== 'completed') return null;
-          if (requestText(stored, 'confirmed_by') !== uid) return { completed: false };
-          return {
-            completed: true,
-            sessionCreated: requestText(stored, 'creator_session_id') === sessionId,
-          };
+          const stored = delegationRequestOf(await readRequestMap(requestId, this.db));
+          if (stored.status !== 'completed') return null;
+          if (stored.confirmedBy !== uid) return { completed: false };
+          return { completed: true, sessionCreated: stored.creatorSessionId === sessionId };
         },
       );
     } catch (error) {

@@ -67,7 +67,7 @@ export function requestText(request: DocumentData, key: string): string {
 }
 
 /** `points` as a number, 0 when missing or unreadable. */
-export function requestPoints(request: DocumentData): number {
+function requestPoints(request: DocumentData): number {
   const value = request.points;
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   const n = Number(requestText(request, 'points').trim());
@@ -82,6 +82,34 @@ export interface RequestParties {
 
 export function requestPartiesOf(request: DocumentData): RequestParties {
   return { creatorId: textOf(request.creator_id), acceptorId: textOf(request.acceptor_id) };
+}
+
+/** A request as the app reads it: each text "" where its field is missing. */
+export interface DelegationRequest extends RequestParties {
+  status: string;
+  caseNumber: string;
+  caseType: string;
+  location: string;
+  role: string;
+  points: number;
+  /** The party whose confirmation completed the request. */
+  confirmedBy: string;
+  /** The creator's next session, written by the guard with the completion. */
+  creatorSessionId: string;
+}
+
+export function delegationRequestOf(request: DocumentData): DelegationRequest {
+  return {
+    ...requestPartiesOf(request),
+    status: textOf(request.status),
+    caseNumber: textOf(request.case_number),
+    caseType: textOf(request.case_type),
+    location: textOf(request.location),
+    role: textOf(request.role),
+    points: requestPoints(request),
+    confirmedBy: textOf(request.confirmed_by),
+    creatorSessionId: textOf(request.creator_session_id),
+  };
 }
 
 export function requestParticipantsOf(db: Database, requestId: string): CollectionReference {
