@@ -197,6 +197,11 @@ export function requestsDatedBetween(
   return requestsOf(db).where('date', '>=', start).where('date', '<', end);
 }
 
+/** The requests of the ids (at most thirty, the `in` filter's bound). */
+export function requestsWithIds(db: Database, requestIds: readonly string[]): Query {
+  return requestsOf(db).where('__name__', 'in', requestIds);
+}
+
 export function requestsNewestFirst(db: Database): Query {
   return requestsOf(db).orderBy('created_at', 'desc');
 }

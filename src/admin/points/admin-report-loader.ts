@@ -26,7 +26,12 @@ import {
 import { VAULT_PATH } from './points-records';
 import { allBuckets, bucketsOf } from '../../records/buckets';
 import { frozenPointsOf, frozenPointsOfRequests } from '../../records/frozen-points';
-import { requestsAcceptedBy, requestsCreatedBy, requestsOf } from '../../records/requests';
+import {
+  requestsAcceptedBy,
+  requestsCreatedBy,
+  requestsOf,
+  requestsWithIds,
+} from '../../records/requests';
 import { ledgerOf, ledgerRowsOfUser, ledgerRowsReferencing } from '../../records/transactions';
 import {
   AUDITED_REQUEST_FIELDS,
@@ -150,7 +155,7 @@ export class AdminReportLoader {
     tally.expect(ids.length);
     const snapshots = await inWaves(chunks, IN_QUERIES_AT_ONCE, async (chunk) => {
       tally.check();
-      const snapshot = await requests.where('__name__', 'in', chunk).get();
+      const snapshot = await requestsWithIds(this.db, chunk).get();
       tally.add(chunk.length);
       return snapshot;
     });
