@@ -8,7 +8,17 @@ import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 const srcRoot = resolve(import.meta.dirname, '..', 'src');
 const serverRoot = resolve(import.meta.dirname, '..', 'server');
 
-export const features = ['home', 'accounts', 'agenda', 'market', 'documents', 'tasks', 'admin'];
+// The administration is three features, each a folder of admin/ on its own.
+export const administration = ['admin/members', 'admin/points', 'admin/operations'];
+export const features = [
+  'home',
+  'accounts',
+  'agenda',
+  'market',
+  'documents',
+  'tasks',
+  ...administration,
+];
 
 // What each folder may import besides itself; a feature reaches another only through the
 // other's index (its logic) or, from app/, anything.
@@ -28,12 +38,17 @@ const allowed = {
   ),
 };
 
-/** The folder of src/ a path lies in ('main' for the files at its top), or null outside src/. */
+/**
+ * The folder of src/ a path lies in ('main' for the files at its top, 'admin/members' for the
+ * administration's features), or null outside src/.
+ */
 function folderOf(path) {
   const rel = relative(srcRoot, path);
   if (rel.startsWith('..') || rel === '') return null;
   const parts = rel.split(sep);
-  return parts.length === 1 ? 'main' : parts[0];
+  if (parts.length === 1) return 'main';
+  const sub = `${parts[0]}/${parts[1]}`;
+  return parts.length > 2 && administration.includes(sub) ? sub : parts[0];
 }
 
 function targetOf(fromFile, specifier) {
@@ -134,6 +149,15 @@ const folderImports = {
       }
       const target = targetOf(file, specifier);
       if (!target || target.folder === from || may === 'all' || may.includes(target.folder)) {
+        return;
+      }
+      // The administration stands on the lawyer's features, never under them.
+      const lawyers = features.includes(from) && !administration.includes(from);
+      if (lawyers && administration.includes(target.folder)) {
+        context.report({
+          node,
+          message: `${from}/ must not import ${target.folder}/; what both need is a record module.`,
+        });
         return;
       }
       if (features.includes(from) && features.includes(target.folder)) {

@@ -49,10 +49,10 @@ describe('lint on the record layer', () => {
     ],
     [
       'src/records/planted.ts',
-      '../admin',
+      '../admin/members',
       [
-        'boundaries/folder-imports: records/ must not import admin/.',
-        'boundaries/no-folder-cycle: Import cycle between folders: records → admin → records.',
+        'boundaries/folder-imports: records/ must not import admin/members/.',
+        'boundaries/no-folder-cycle: Import cycle between folders: records → admin/members → records.',
       ],
     ],
     [
@@ -72,8 +72,53 @@ describe('lint on the record layer', () => {
     ['src/records/planted.ts', '../shared/public-profile'],
     ['src/records/planted.ts', '../platform/database'],
     ['src/market/planted.ts', '../records/users'],
-    ['src/admin/planted.ts', '../records/account-ban'],
+    ['src/admin/members/planted.ts', '../../records/account-ban'],
     ['src/app/planted.ts', '../records/settings'],
+  ])('lets %s import %s', async (file, specifier) => {
+    expect(await messagesOf(file, specifier)).toEqual([]);
+  });
+});
+
+describe("lint on the administration's three features", () => {
+  it.each([
+    [
+      'src/admin/points/planted.ts',
+      '../members',
+      [
+        'boundaries/no-folder-cycle: Import cycle between folders: admin/points → admin/members → admin/points.',
+      ],
+    ],
+    [
+      'src/admin/points/planted.ts',
+      '../operations/support-ticket',
+      [
+        'boundaries/folder-imports: admin/points/ reaches admin/operations/ only through its index; open its pages by route name.',
+        'boundaries/no-folder-cycle: Import cycle between folders: admin/points → admin/operations → admin/points.',
+      ],
+    ],
+    [
+      'src/admin/members/planted.ts',
+      '../points/tamper-log-screen',
+      [
+        'boundaries/folder-imports: admin/members/ reaches admin/points/ only through its index; open its pages by route name.',
+      ],
+    ],
+    [
+      'src/accounts/planted.ts',
+      '../admin/members',
+      [
+        'boundaries/folder-imports: accounts/ must not import admin/members/; what both need is a record module.',
+      ],
+    ],
+  ])('refuses %s importing %s', async (file, specifier, refusals) => {
+    expect(await messagesOf(file, specifier)).toEqual(refusals);
+  });
+
+  it.each([
+    ['src/admin/operations/planted.ts', '../members'],
+    ['src/admin/operations/planted.ts', '../points'],
+    ['src/admin/members/planted.ts', '../points'],
+    ['src/admin/points/planted.ts', '../../accounts'],
   ])('lets %s import %s', async (file, specifier) => {
     expect(await messagesOf(file, specifier)).toEqual([]);
   });

@@ -23,7 +23,7 @@ import { DEFAULT_SNACK_BAR_MS, showSnackBar } from '../../core/snack-bar';
 import { useStream } from '../../core/use-stream';
 import type { Database, DocumentData } from '../../platform/database';
 import { bucketsOf } from '../../records/buckets';
-import { SecurityEventService } from '../points/security-event-service';
+import { SecurityEventService } from '../points';
 import { accountBanFromUser, isBanActive, type AccountBan } from '../../records/account-ban';
 import { banDurationText, banFineText } from './ban-rules';
 import { BanService } from './ban-service';

@@ -2,9 +2,8 @@
 // security events, the waiting verifications, purchases, practice requests and fines, and the
 // open tickets.
 import { useEffect, useMemo, useState } from 'react';
-import { BanService } from '../members/ban-service';
-import { PointsPurchaseService } from '../points/points-purchase-service';
-import { SecurityEventService } from '../points/security-event-service';
+import { BanService } from '../members';
+import { PointsPurchaseService, SecurityEventService } from '../points';
 import { SupportTicketService } from '../../records/support-tickets';
 import { DashboardTileService } from './dashboard-tiles';
 import { useLiveValue } from './use-live-value';

@@ -1,0 +1,2 @@
+// What the other features use of the members' logic.
+export { BanService } from './ban-service';
