@@ -1,4 +1,4 @@
-import { useState } from 'react';
+// The sheet that bans an account or changes its ban: the reason, the duration and the fine.
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import TextField from '@mui/material/TextField';
@@ -15,10 +15,6 @@ import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import SaveRounded from '@mui/icons-material/SaveRounded';
 import TimerRounded from '@mui/icons-material/TimerRounded';
 import UpdateRounded from '@mui/icons-material/UpdateRounded';
-import { showAppDatePicker } from '../../core/app-date-picker';
-import { useCloseWithResult, useOverlayOpen } from '../../core/app-sheet';
-import { now } from '../../core/clock';
-import { formatAmount, localTodayStart, normalizeDigits } from '../../core/formats';
 import {
   AppCard,
   ChoiceCard,
@@ -33,20 +29,19 @@ import {
   red,
   withOpacity,
 } from '../../core/kit';
-import { useNavigator } from '../../core/navigation';
-import { BanFineType, type AccountBan } from '../../records/account-ban';
-import { BanDateField, endOfDay } from './ban-date-field';
-import { validateAccountBan } from './ban-rules';
-import type { BanService } from './ban-service';
+import { BanFineType } from '../../records/account-ban';
+import {
+  endAfterDays,
+  useAccountBanEditor,
+  type AccountBanEditorProps,
+} from './account-ban-editor-state';
+import { BanDateField } from './ban-date-field';
 import { SheetFrame } from './sheet-frame';
-import { errorMessageText } from '../../core/error-text';
 
 const purple = '#6A1B9A';
 const blueGrey = '#607D8B';
 const lightRed = '#FFEBEE';
 const lightGreen = '#E8F5E9';
-const HOUR = 3_600_000;
-
 const presets: [label: string, days: number][] = [
   ['أسبوع', 7],
   ['شهر', 30],
@@ -54,103 +49,144 @@ const presets: [label: string, days: number][] = [
   ['سنة', 365],
 ];
 
-/** A typed decimal (Arabic-Indic digits and separators allowed); null when it is no number. */
-export function parseTypedAmount(text: string): number | null {
-  const normal = normalizeDigits(text);
-  return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(normal) ? Number(normal) : null;
+type BanEditor = ReturnType<typeof useAccountBanEditor>;
+
+/** Until a day (with the quick presets) or for good. */
+function BanDurationSection({ editor }: { editor: BanEditor }) {
+  const { permanent } = editor;
+  return (
+    <>
+      <SectionHeader icon={TimerRounded} title="مدة الحظر" />
+      <ChoiceCard
+        selected={!permanent}
+        icon={EventRounded}
+        color={blue}
+        title="حتى تاريخ محدد"
+        subtitle="يُرفع الحظر تلقائياً بعد انتهاء اليوم المختار"
+        onTap={() => editor.setPermanent(false)}
+      />
+      <ChoiceCard
+        selected={permanent}
+        icon={AllInclusiveRounded}
+        color={red}
+        title="حظر دائم"
+        subtitle="لا يُرفع إلا بقرار من الإدارة أو بدفع الغرامة"
+        onTap={() => editor.setPermanent(true)}
+      />
+      {!permanent && (
+        <>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mb: '10px' }}>
+            {presets.map(([label, days]) => (
+              <ButtonBase
+                key={label}
+                onClick={() => editor.setUntil(endAfterDays(days))}
+                sx={{
+                  px: '14px',
+                  py: '6px',
+                  borderRadius: '20px',
+                  backgroundColor: withOpacity(gold, 15),
+                  color: navy,
+                  fontSize: 13,
+                  fontWeight: 700,
+                  fontFamily: 'inherit',
+                }}
+              >
+                {label}
+              </ButtonBase>
+            ))}
+          </Box>
+          <BanDateField
+            icon={EventRounded}
+            color={blue}
+            label="يُرفع الحظر تلقائياً"
+            date={editor.until}
+            placeholder=""
+            onTap={() => void editor.pickEnd()}
+          />
+        </>
+      )}
+    </>
+  );
 }
 
-function fiveYearsFrom(day: Date): Date {
-  return new Date(day.getFullYear() + 5, day.getMonth(), day.getDate());
+/** No fine, or one that shortens the ban or lifts it, with its amount and the shorter end. */
+function BanFineSection({ editor, finePaid }: { editor: BanEditor; finePaid: boolean }) {
+  const { fineType } = editor;
+  return (
+    <>
+      <SectionHeader icon={PaymentsRounded} title="الغرامة المالية" />
+      {finePaid && (
+        <AppCard fill={lightGreen} borderColor={withOpacity(green, 30)}>
+          <InfoRow
+            icon={CheckCircleRounded}
+            color={green}
+            title="الغرامة السابقة مدفوعة"
+            value="دفعها مسجّل في سجل الحظر. اختر غرامة جديدة فقط إن أردت فرض غرامة أخرى."
+          />
+        </AppCard>
+      )}
+      <ChoiceCard
+        selected={fineType === BanFineType.none}
+        icon={MoneyOffRounded}
+        color={blueGrey}
+        title="بدون غرامة"
+        subtitle="ينتظر الزميل انتهاء المدة أو قرار الإدارة"
+        onTap={() => editor.setFineType(BanFineType.none)}
+      />
+      <ChoiceCard
+        selected={fineType === BanFineType.reduce}
+        icon={UpdateRounded}
+        color={purple}
+        title="غرامة لتقصير المدة"
+        subtitle="بعد تأكيد دفعها ينتهي الحظر في تاريخ أقرب تحدده"
+        onTap={() => editor.setFineType(BanFineType.reduce)}
+      />
+      <ChoiceCard
+        selected={fineType === BanFineType.lift}
+        icon={LockOpenRounded}
+        color={green}
+        title="غرامة للرفع الفوري"
+        subtitle="بعد تأكيد دفعها يُرفع الحظر فوراً"
+        onTap={() => editor.setFineType(BanFineType.lift)}
+      />
+      {fineType !== BanFineType.none && (
+        <TextField
+          {...buildInputDecoration('مبلغ الغرامة', {
+            prefixIcon: PaymentsRounded,
+            suffixText: 'د.أ',
+          })}
+          fullWidth
+          value={editor.amount}
+          onChange={(event) => editor.setAmount(event.target.value)}
+          slotProps={{
+            ...buildInputDecoration('مبلغ الغرامة', {
+              prefixIcon: PaymentsRounded,
+              suffixText: 'د.أ',
+            }).slotProps,
+            htmlInput: { inputMode: 'decimal' },
+          }}
+          sx={{ ...buildInputDecoration('').sx, mb: '12px' }}
+        />
+      )}
+      {fineType === BanFineType.reduce && (
+        <BanDateField
+          icon={UpdateRounded}
+          color={purple}
+          label="ينتهي الحظر بعد دفع الغرامة"
+          date={editor.reduceTo}
+          placeholder="اضغط لاختيار التاريخ"
+          onTap={() => void editor.pickReduce()}
+        />
+      )}
+    </>
+  );
 }
 
 /** Bans an account or changes its ban; closes with true after a save. */
-export function AccountBanEditor({
-  uid,
-  name,
-  ban,
-  service,
-}: {
-  uid: string;
-  name: string;
-  ban: AccountBan | null;
-  service: () => BanService;
-}) {
-  const navigator = useNavigator();
-  const close = useCloseWithResult<boolean>();
-  const open = useOverlayOpen();
-  const unpaid = ban !== null && !ban.finePaid;
-  const [reason, setReason] = useState(ban?.reason ?? '');
-  const [amount, setAmount] = useState(
-    unpaid && ban.fineAmount > 0 ? formatAmount(ban.fineAmount) : '',
-  );
-  const [permanent, setPermanent] = useState(ban !== null && ban.until === null);
-  const [until, setUntil] = useState<Date>(
-    () => ban?.until ?? endOfDay(new Date(now().getTime() + 30 * 24 * HOUR)),
-  );
-  const [fineType, setFineType] = useState<BanFineType>(unpaid ? ban.fineType : BanFineType.none);
-  const [reduceTo, setReduceTo] = useState<Date | null>(unpaid ? ban.reduceTo : null);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const editing = ban !== null;
-
-  const pickEnd = async () => {
-    const today = localTodayStart();
-    const picked = await showAppDatePicker(
-      navigator,
-      today,
-      'اختر تاريخ رفع الحظر',
-      until,
-      fiveYearsFrom(today),
-    );
-    if (picked) setUntil(endOfDay(picked));
-  };
-
-  const pickReduce = async () => {
-    const today = localTodayStart();
-    const latest = permanent ? fiveYearsFrom(today) : new Date(until.getTime() - 24 * HOUR);
-    if (latest.getTime() < today.getTime()) {
-      setError('مدة الحظر قصيرة جداً لتقصيرها. مدّد تاريخ رفع الحظر أولاً.');
-      return;
-    }
-    const picked = await showAppDatePicker(
-      navigator,
-      today,
-      'تاريخ انتهاء الحظر بعد دفع الغرامة',
-      reduceTo ?? today,
-      latest,
-    );
-    if (picked) setReduceTo(endOfDay(picked));
-  };
-
-  const save = async () => {
-    const typed = parseTypedAmount(amount);
-    const end = permanent ? null : until;
-    const refusal = validateAccountBan({ amount: typed, fineType, reason, reduceTo, until: end });
-    if (refusal) {
-      setError(refusal);
-      return;
-    }
-    setSaving(true);
-    setError(null);
-    try {
-      await service().saveAccountBan({
-        existing: ban,
-        fineType,
-        reason,
-        reduceTo,
-        until: end,
-        amount: typed ?? 0,
-        uid,
-      });
-      close(true);
-    } catch (failure) {
-      if (!open()) return;
-      setSaving(false);
-      setError(`تعذّر حفظ الحظر: ${errorMessageText(failure)}`);
-    }
-  };
-
+export function AccountBanEditor(props: AccountBanEditorProps) {
+  const { name, ban } = props;
+  const editor = useAccountBanEditor(props);
+  const { editing, error } = editor;
   return (
     <SheetFrame
       icon={BlockRounded}
@@ -160,8 +196,8 @@ export function AccountBanEditor({
         <PrimaryButton
           label={editing ? 'حفظ التعديلات' : 'تطبيق الحظر'}
           icon={editing ? SaveRounded : BlockRounded}
-          onPressed={() => void save()}
-          loading={saving}
+          onPressed={() => void editor.save()}
+          loading={editor.saving}
           background={navy}
           foreground={gold}
         />
@@ -183,123 +219,12 @@ export function AccountBanEditor({
         fullWidth
         multiline
         rows={3}
-        value={reason}
-        onChange={(event) => setReason(event.target.value)}
+        value={editor.reason}
+        onChange={(event) => editor.setReason(event.target.value)}
         sx={{ ...buildInputDecoration('').sx, mb: '16px' }}
       />
-      <SectionHeader icon={TimerRounded} title="مدة الحظر" />
-      <ChoiceCard
-        selected={!permanent}
-        icon={EventRounded}
-        color={blue}
-        title="حتى تاريخ محدد"
-        subtitle="يُرفع الحظر تلقائياً بعد انتهاء اليوم المختار"
-        onTap={() => setPermanent(false)}
-      />
-      <ChoiceCard
-        selected={permanent}
-        icon={AllInclusiveRounded}
-        color={red}
-        title="حظر دائم"
-        subtitle="لا يُرفع إلا بقرار من الإدارة أو بدفع الغرامة"
-        onTap={() => setPermanent(true)}
-      />
-      {!permanent && (
-        <>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mb: '10px' }}>
-            {presets.map(([label, days]) => (
-              <ButtonBase
-                key={label}
-                onClick={() => setUntil(endOfDay(new Date(now().getTime() + days * 24 * HOUR)))}
-                sx={{
-                  px: '14px',
-                  py: '6px',
-                  borderRadius: '20px',
-                  backgroundColor: withOpacity(gold, 15),
-                  color: navy,
-                  fontSize: 13,
-                  fontWeight: 700,
-                  fontFamily: 'inherit',
-                }}
-              >
-                {label}
-              </ButtonBase>
-            ))}
-          </Box>
-          <BanDateField
-            icon={EventRounded}
-            color={blue}
-            label="يُرفع الحظر تلقائياً"
-            date={until}
-            placeholder=""
-            onTap={() => void pickEnd()}
-          />
-        </>
-      )}
-      <SectionHeader icon={PaymentsRounded} title="الغرامة المالية" />
-      {ban?.finePaid && (
-        <AppCard fill={lightGreen} borderColor={withOpacity(green, 30)}>
-          <InfoRow
-            icon={CheckCircleRounded}
-            color={green}
-            title="الغرامة السابقة مدفوعة"
-            value="دفعها مسجّل في سجل الحظر. اختر غرامة جديدة فقط إن أردت فرض غرامة أخرى."
-          />
-        </AppCard>
-      )}
-      <ChoiceCard
-        selected={fineType === BanFineType.none}
-        icon={MoneyOffRounded}
-        color={blueGrey}
-        title="بدون غرامة"
-        subtitle="ينتظر الزميل انتهاء المدة أو قرار الإدارة"
-        onTap={() => setFineType(BanFineType.none)}
-      />
-      <ChoiceCard
-        selected={fineType === BanFineType.reduce}
-        icon={UpdateRounded}
-        color={purple}
-        title="غرامة لتقصير المدة"
-        subtitle="بعد تأكيد دفعها ينتهي الحظر في تاريخ أقرب تحدده"
-        onTap={() => setFineType(BanFineType.reduce)}
-      />
-      <ChoiceCard
-        selected={fineType === BanFineType.lift}
-        icon={LockOpenRounded}
-        color={green}
-        title="غرامة للرفع الفوري"
-        subtitle="بعد تأكيد دفعها يُرفع الحظر فوراً"
-        onTap={() => setFineType(BanFineType.lift)}
-      />
-      {fineType !== BanFineType.none && (
-        <TextField
-          {...buildInputDecoration('مبلغ الغرامة', {
-            prefixIcon: PaymentsRounded,
-            suffixText: 'د.أ',
-          })}
-          fullWidth
-          value={amount}
-          onChange={(event) => setAmount(event.target.value)}
-          slotProps={{
-            ...buildInputDecoration('مبلغ الغرامة', {
-              prefixIcon: PaymentsRounded,
-              suffixText: 'د.أ',
-            }).slotProps,
-            htmlInput: { inputMode: 'decimal' },
-          }}
-          sx={{ ...buildInputDecoration('').sx, mb: '12px' }}
-        />
-      )}
-      {fineType === BanFineType.reduce && (
-        <BanDateField
-          icon={UpdateRounded}
-          color={purple}
-          label="ينتهي الحظر بعد دفع الغرامة"
-          date={reduceTo}
-          placeholder="اضغط لاختيار التاريخ"
-          onTap={() => void pickReduce()}
-        />
-      )}
+      <BanDurationSection editor={editor} />
+      <BanFineSection editor={editor} finePaid={ban?.finePaid === true} />
       {error && (
         <AppCard fill={lightRed} borderColor={withOpacity(red, 30)} padding={12}>
           <Box role="alert" sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start' }}>
