@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../platform/database';
-import { purchaseSettingsForm } from './points-purchase-admin-screen';
+import { purchaseSettingsForm } from './points-purchase-admin-state';
 import { formatPurchaseTime, purchaseStatusOf, purchaseStatusStyle } from './purchase-request-card';
 
 describe('the purchase settings form', () => {
