@@ -5,6 +5,7 @@
 export const groups = {
   market: [
     'src/market/delegation-market-service.ts',
+    'src/market/delegation-completion.ts',
     'src/market/points-guard-client.ts',
     'src/market/request-expiry-sweeper.ts',
     'src/market/wallet-service.ts',

@@ -10,7 +10,8 @@ import {
   type MarketTestBackend,
 } from '../testing/market-backend';
 import { requestDeadlineMillis } from '../shared/market-rules';
-import { creatorNextSession, type PublishRequestInput } from './delegation-market-service';
+import { creatorNextSession } from './delegation-completion';
+import type { PublishRequestInput } from './delegation-market-service';
 import { RequestExpirySweeper, resetRequestExpirySweeper } from './request-expiry-sweeper';
 
 let backend: MarketTestBackend;

@@ -1,50 +1,28 @@
-// The market's operations on a request: publish, accept, cancel and complete. Each asks the
-// points guard, then brings the agenda cards, the verification records and the notices in
-// line; those later steps are best effort, since the points have already moved.
-import {
-  AgendaService,
-  agendaService,
-  calendarDateFromDateTime,
-  restoreCancelledRequestCard,
-} from '../agenda';
-import { dayStartTimestamp } from '../core/calendar-date';
-import { now } from '../core/clock';
+// The market's operations on a request: publish, accept, cancel and complete (the completion's
+// steps are in delegation-completion.ts). Each asks the points guard, then brings the agenda
+// cards, the verification records and the notices in line; those later steps are best effort,
+// since the points have already moved.
+import { AgendaService, agendaService, restoreCancelledRequestCard } from '../agenda';
 import { debugLog } from '../core/debug-log';
+import { padTwoDigits } from '../core/formats';
 import { NotificationService } from '../core/notification-service';
 import { DOCUMENT_TYPES, verificationRecordFields, verificationRecordId } from '../documents';
-import {
-  Timestamp,
-  getDatabase,
-  serverTimestamp,
-  type Database,
-  type DocumentData,
-  type FieldValue,
-} from '../platform/database';
+import { Timestamp, getDatabase, type Database } from '../platform/database';
 import { roundPoints } from '../shared/points';
-import type { GuardRequestFields, GuardSessionFields } from '../shared/points-guard-contract';
+import type { GuardRequestFields } from '../shared/points-guard-contract';
+import { completeDelegation } from './delegation-completion';
 import { checkDelegationEligibility, appointmentFromTimeText } from './delegation-eligibility';
+import { noticeDayKey, noticeDayLabel } from './notice-days';
+import { pointsGuard, type GuardResult, type PointsGuardClient } from './points-guard-client';
 import {
-  PointsGuardException,
-  pointsGuard,
-  type GuardResult,
-  type PointsGuardClient,
-} from './points-guard-client';
-import {
+  delegationRequestOf,
   involvedRequestsOfCase,
   newRequestId,
-  delegationRequestOf,
   readRequestMap,
   requestText,
 } from '../records/requests';
-import {
-  acceptedCardChanges,
-  confirmedCardChanges,
-  creatorCardsOfRequest,
-  newSessionId,
-  ownCardsOfRequest,
-} from '../records/sessions';
+import { acceptedCardChanges, creatorCardsOfRequest } from '../records/sessions';
 import { noteRequestDeadline } from './request-expiry-sweeper';
-import { padTwoDigits } from '../core/formats';
 
 export interface PublishRequestInput {
   uid: string;
@@ -79,24 +57,11 @@ export interface DelegationMarketOptions {
   notifications?: NotificationService;
 }
 
-const dayLabel = (d: Date) => `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
-const dayKey = (d: Date) =>
-  `${d.getFullYear()}-${padTwoDigits(d.getMonth() + 1)}-${padTwoDigits(d.getDate())}`;
-
 /** A date-time as local ISO-8601 text without a zone. */
 function localIsoText(d: Date): string {
-  return (
-    `${d.getFullYear()}-${padTwoDigits(d.getMonth() + 1)}-${padTwoDigits(d.getDate())}T${padTwoDigits(d.getHours())}:` +
-    `${padTwoDigits(d.getMinutes())}:${padTwoDigits(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`
-  );
+  const time = [d.getHours(), d.getMinutes(), d.getSeconds()].map(padTwoDigits).join(':');
+  return `${noticeDayKey(d)}T${time}.${String(d.getMilliseconds()).padStart(3, '0')}`;
 }
-
-/** The shortest text of a decimal number, with ".0" on whole numbers (1.0, 1.2). */
-function decimalText(n: number): string {
-  return Number.isInteger(n) ? n.toFixed(1) : String(n);
-}
-
-const nonBlank = (...parts: string[]) => parts.filter((p) => p.trim() !== '');
 
 export class DelegationMarketService {
   private readonly guardClient: PointsGuardClient | undefined;
@@ -234,7 +199,9 @@ export class DelegationMarketService {
         (caseType ? ` (${caseType})` : '') +
         (location ? ` في ${location}` : '') +
         '.' +
-        (date ? ` يرجى فتح الأجندة تاريخ: ${dayLabel(date)} لتتمكن من التواصل مع الزميل.` : '');
+        (date
+          ? ` يرجى فتح الأجندة تاريخ: ${noticeDayLabel(date)} لتتمكن من التواصل مع الزميل.`
+          : '');
       // The service logs its own failures ("خطأ في إرسال الإشعار: ").
       await this.notifications.sendNotification(
         creator,
@@ -250,9 +217,9 @@ export class DelegationMarketService {
             request_id: requestId,
             acceptor_id: acceptorId,
             status: 'accepted',
-            request_date: date ? dayKey(date) : '',
+            request_date: date ? noticeDayKey(date) : '',
           },
-          actionUrl: date ? `/agenda/${dayKey(date)}` : '/agenda',
+          actionUrl: date ? `/agenda/${noticeDayKey(date)}` : '/agenda',
           senderId: acceptorId,
         },
       );
@@ -331,164 +298,16 @@ export class DelegationMarketService {
   }
 
   /** True when this confirmation completed the request, false when it was completed before. */
-  async completeDelegationRequest(
+  completeDelegationRequest(
     uid: string,
     nextSession: Date,
     notes: string,
     sessionMode: string,
     requestId: string,
   ): Promise<boolean> {
-    const request = await readRequestMap(requestId, this.db);
-    if (Object.keys(request).length === 0) throw new Error('الطلب غير موجود');
-    const {
-      creatorId: creator,
-      acceptorId: acceptor,
-      points,
-      caseNumber,
-      caseType,
-      location,
-    } = delegationRequestOf(request);
-    if (!creator || !acceptor) throw new Error('بيانات أطراف الإنابة غير مكتملة');
-    if (uid !== creator && uid !== acceptor) throw new Error('غير مصرح لك بتأكيد إتمام هذا الطلب');
-    if (request.status === 'completed' || request.task_confirmed === true) {
-      debugLog(`CONFIRM: request ${requestId} already completed (idempotent)`);
-      return false;
-    }
-    const courtText = nonBlank(caseType, location).join(' - ');
-    const session = creatorNextSession({
-      request,
-      requestId,
-      creator,
-      nextSession,
-      notes,
-      sessionMode,
-    });
-    const sessionId = newSessionId(this.db);
-    const { created_at: _stamped, ...sent } = session;
-    let result: GuardResult<'completeRequest'>;
-    try {
-      result = await this.guard.callPointsGuardVerified(
-        'completeRequest',
-        { requestId, sessionId, session: sent },
-        async () => {
-          const stored = delegationRequestOf(await readRequestMap(requestId, this.db));
-          if (stored.status !== 'completed') return null;
-          if (stored.confirmedBy !== uid) return { completed: false };
-          return { completed: true, sessionCreated: stored.creatorSessionId === sessionId };
-        },
-      );
-    } catch (error) {
-      if (error instanceof PointsGuardException) {
-        debugLog(`CONFIRM: completion failed: ${error.code}`);
-        throw new Error(
-          error.code === 'unbacked' || error.code === 'network'
-            ? error.message
-            : 'تعذر تأكيد إتمام المهمة، حاول مرة أخرى',
-          { cause: error },
-        );
-      }
-      throw error;
-    }
-    if (result.completed !== true) {
-      debugLog(`CONFIRM: request ${requestId} already completed (idempotent)`);
-      return false;
-    }
-    if (result.sessionCreated === true) {
-      try {
-        await this.db
-          .doc(`users/${creator}`)
-          .update({ agenda_sync_token: `task_${requestId}_${now().getTime() * 1000}` });
-      } catch (error) {
-        debugLog('CONFIRM: creator agenda sync token skipped: ', error);
-      }
-    }
-    try {
-      const own = await ownCardsOfRequest(this.db, requestId, uid).get();
-      for (const card of own.docs) {
-        await card.ref.update(confirmedCardChanges());
-      }
-    } catch (error) {
-      debugLog('CONFIRM: own delegate card update skipped: ', error);
-    }
-    const nextKey = dayKey(nextSession);
-    const toAcceptor = await this.notifications.sendNotification(
-      acceptor,
-      'تم تأكيد إتمام المهمة',
-      `لقد تم تأكيد اتمام الطلب رقم ${caseNumber} محكمة ${courtText} وتم منحك النقاط ${decimalText(points)}`,
-      'success',
-      'points',
-      { data: { request_id: requestId }, senderId: uid },
+    return completeDelegation(
+      { db: this.db, guard: this.guard, notifications: this.notifications },
+      { uid, nextSession, notes, sessionMode, requestId },
     );
-    if (!toAcceptor) {
-      debugLog('CONFIRM: notification skipped: ', 'acceptor notice not written');
-    } else {
-      await this.notifications.sendNotification(
-        creator,
-        'تم تأكيد إتمام طلبك',
-        `لقد تم تأكيد اتمام طلبك رقم ${caseNumber} محكمة ${courtText} وتم تأجيل الجلسة/الإجراء الى تاريخ: ${dayLabel(nextSession)}`,
-        'success',
-        'request',
-        {
-          data: { request_id: requestId, request_date: nextKey },
-          actionUrl: `/agenda/${nextKey}`,
-          senderId: uid,
-        },
-      );
-    }
-    return true;
   }
-}
-
-/** The completed request, its creator, and the next date with the notes and mode typed. */
-export interface NextSessionOf {
-  request: DocumentData;
-  requestId: string;
-  creator: string;
-  nextSession: Date;
-  notes: string;
-  sessionMode: string;
-}
-
-/** The creator's personal session for the next date, keys in their stored order. */
-export function creatorNextSession({
-  request,
-  requestId,
-  creator,
-  nextSession,
-  notes,
-  sessionMode,
-}: NextSessionOf): GuardSessionFields & { created_at: FieldValue } {
-  const t = (key: string) => requestText(request, key);
-  const year = t('case_year') || t('year');
-  return {
-    ownerId: creator,
-    userId: creator,
-    current_user_id: creator,
-    isPersonal: true,
-    status: 'personal_session',
-    original_id: requestId,
-    court_name:
-      request.court_name == null
-        ? nonBlank(t('case_type'), t('location')).join(' - ')
-        : t('court_name'),
-    court_location: request.court_location == null ? t('location') : t('court_location'),
-    location: t('location'),
-    board_name: t('board_name') || t('entity_name'),
-    case_number: t('case_number'),
-    case_type: t('case_type'),
-    year,
-    case_year: year,
-    role: t('role'),
-    date: dayStartTimestamp(calendarDateFromDateTime(nextSession)),
-    time: t('time'),
-    hour: nextSession.getHours(),
-    client_name: t('client_name'),
-    opponent_name: t('opponent_name'),
-    opponent_agent_name: t('opponent_agent_name'),
-    opponent_agent_phone: t('opponent_agent_phone'),
-    required_action: t('required_action'),
-    session_mode: sessionMode,
-    notes: notes !== '' ? notes : t('notes'),
-    created_at: serverTimestamp(),
-  };
 }

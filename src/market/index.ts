@@ -4,10 +4,10 @@ export { WalletBalanceChip, type WalletBalanceChipProps } from './wallet-balance
 export { BuyPointsButton } from './buy-points-button';
 export {
   DelegationMarketService,
-  creatorNextSession,
   type AcceptRequestInput,
   type PublishRequestInput,
 } from './delegation-market-service';
+export { creatorNextSession } from './delegation-completion';
 export {
   appointmentFromTimeText,
   canPublishRequest,

@@ -8,5 +8,5 @@ export {
   RequestsHistoryServicesContext,
   type HistoryDocumentAction,
   type RequestsHistoryServices,
-} from './requests-history-card';
+} from './requests-history-card-controller';
 export { PointsLedgerScreen } from './points-ledger-screen';
