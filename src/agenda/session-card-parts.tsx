@@ -3,9 +3,8 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import WarningAmber from '@mui/icons-material/WarningAmber';
-import { AppDialog, PrimaryButton, gold, navy, red, withOpacity } from '../core/kit';
-import { useNavigator } from '../core/navigation';
+import { ImportantNoticeDialog } from '../core/important-notice';
+import { gold, navy, red, withOpacity } from '../core/kit';
 
 const brown = '#7A5A1E';
 
@@ -110,21 +109,8 @@ export function ContactButton({
 }
 
 export function MissingFieldsNotice({ missing }: { missing: string[] }) {
-  const navigator = useNavigator();
   return (
-    <AppDialog
-      icon={WarningAmber}
-      title="تنبيه هام"
-      actions={
-        <PrimaryButton
-          label="حسناً"
-          icon={WarningAmber}
-          onPressed={() => navigator.pop()}
-          background={navy}
-          foreground={gold}
-        />
-      }
-    >
+    <ImportantNoticeDialog>
       <Box sx={{ color: navy, fontSize: 14, fontWeight: 700, textAlign: 'right' }}>
         يرجى الضغط على زر "تعديل الجلسة" الموجود أسفل يسار البطاقة وتعبئة جميع الحقول قبل إنشاء طلب
         الإنابة.
@@ -134,6 +120,6 @@ export function MissingFieldsNotice({ missing }: { missing: string[] }) {
           sx={{ color: red, fontSize: 13, fontWeight: 700, mt: '10px' }}
         >{`النواقص: ${missing.join('، ')}`}</Box>
       )}
-    </AppDialog>
+    </ImportantNoticeDialog>
   );
 }

@@ -1,8 +1,7 @@
 // The notice shown on opening the request form for a session early in the morning.
 import Box from '@mui/material/Box';
-import WarningAmber from '@mui/icons-material/WarningAmber';
-import { AppDialog, PrimaryButton, gold, navy } from '../core/kit';
-import { useNavigator } from '../core/navigation';
+import { ImportantNoticeDialog } from '../core/important-notice';
+import { navy } from '../core/kit';
 
 const EARLY_NOTICE_LINES: readonly [string, string][] = [
   ['1.', 'إعادة النشر التلقائي: يُعاد طرح الطلب بنقاط أعلى لضمان سرعة الاستجابة من نقاط القابل.'],
@@ -20,21 +19,8 @@ const EARLY_NOTICE_LINES: readonly [string, string][] = [
 ];
 
 export function EarlySessionNotice() {
-  const navigator = useNavigator();
   return (
-    <AppDialog
-      icon={WarningAmber}
-      title="تنبيه هام"
-      actions={
-        <PrimaryButton
-          label="حسناً"
-          icon={WarningAmber}
-          onPressed={() => navigator.pop()}
-          background={navy}
-          foreground={gold}
-        />
-      }
-    >
+    <ImportantNoticeDialog>
       <Box sx={{ color: navy, fontSize: 13.5 }}>
         <Box sx={{ fontWeight: 700 }}>
           عزيزي الزميل، لضمان أعلى مستويات الأمان وتفعيل "نظام الطوارئ" التلقائي، نوصي بتحديد موعد
@@ -59,6 +45,6 @@ export function EarlySessionNotice() {
           ))}
         </Box>
       </Box>
-    </AppDialog>
+    </ImportantNoticeDialog>
   );
 }
