@@ -89,6 +89,8 @@ test('the day view, quick add, the editor with a colleague, a shared task live, 
   backend,
   baseURL,
 }, testInfo) => {
+  // Two lawyers' pages and a dozen steps in one story: more than the usual minute on a busy machine.
+  test.slow();
   const owner = await createLawyer(backend, {
     union_id: '5101',
     full_name: 'رامي محمود',
