@@ -28,10 +28,10 @@ export const groups = {
     'src/tasks/task-alarm-controller.tsx',
   ],
   admin: [
-    'src/admin/points/admin-points-service.ts',
-    'src/admin/points/vault-service.ts',
-    'src/admin/points/points-audit.ts',
-    'src/admin/points/security-event-service.ts',
+    'src/admin/points/vault/admin-points-service.ts',
+    'src/admin/points/vault/vault-service.ts',
+    'src/admin/points/audit/points-audit.ts',
+    'src/admin/points/audit/security-event-service.ts',
   ],
 };
 

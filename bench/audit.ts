@@ -23,14 +23,14 @@ import { connectLocalBackend } from '../src/platform/backend';
 import { Timestamp, type Database, type DocumentData } from '../src/platform/database';
 import type { WebSocketConstructor } from '../src/platform/database/local';
 import { encodeSetWrite, type WireWrite } from '../src/platform/database/wire';
-import { AdminReportLoader } from '../src/admin/points/admin-report-loader';
+import { AdminReportLoader } from '../src/admin/points/reports/admin-report-loader';
 import {
   AuditInput,
   runPointsAudit,
   type BucketRow,
   type FieldMap,
   type TransactionRow,
-} from '../src/admin/points/points-audit';
+} from '../src/admin/points/audit/points-audit';
 
 const FULL = { lawyers: 10_000, rows: 1_000_000, requests: 300_000, buckets: 30_000 };
 const RUNS = 3;

@@ -4,11 +4,11 @@
 // page; the operations room's own tests open them from its tiles.
 import type { Page } from '@playwright/test';
 import type { LocalBackend } from '../server/backend';
-import { AdminPointsService } from '../src/admin/points/admin-points-service';
-import { VaultService } from '../src/admin/points/vault-service';
+import { AdminPointsService } from '../src/admin/points/vault/admin-points-service';
+import { VaultService } from '../src/admin/points/vault/vault-service';
 import { addCalendarDays, todayInJordan } from '../src/core/calendar-date';
 import type { BackendClient } from '../src/platform/backend';
-import { indexLawyers, matchesDelegationSearch } from '../src/admin/points/records-centre';
+import { indexLawyers, matchesDelegationSearch } from '../src/admin/points/records/records-centre';
 import { Timestamp, serverTimestamp } from '../src/platform/database';
 import { expectNoAddressOpens } from './admin-session';
 import { expectAccessible } from './axe';

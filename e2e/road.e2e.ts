@@ -5,13 +5,13 @@
 // moved clock and is refunded, and the administrator's checks find nothing to explain.
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { SecurityEventService } from '../src/admin/points/security-event-service';
+import { SecurityEventService } from '../src/admin/points/audit/security-event-service';
 import {
   budgetStatus,
   hasProblems,
   userStatus,
   vaultMatches,
-} from '../src/admin/points/points-audit';
+} from '../src/admin/points/audit/points-audit';
 import { EXPIRED_CANCELLATION_REASON } from '../src/shared/points-guard-contract';
 import { openExport, signInAsAdmin } from './admin-session';
 import { expect, test } from './fixtures';

@@ -98,7 +98,7 @@ describe("lint on the administration's three features", () => {
     ],
     [
       'src/admin/members/planted.ts',
-      '../points/tamper-log-screen',
+      '../points/audit/tamper-log-screen',
       [
         'boundaries/folder-imports: admin/members/ reaches admin/points/ only through its index; open its pages by route name.',
       ],

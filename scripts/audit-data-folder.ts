@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { openEngine, serverDatabase } from '../server/database';
-import { budgetStatus, userStatus, vaultMatches } from '../src/admin/points/points-audit';
-import { SecurityEventService } from '../src/admin/points/security-event-service';
+import { budgetStatus, userStatus, vaultMatches } from '../src/admin/points/audit/points-audit';
+import { SecurityEventService } from '../src/admin/points/audit/security-event-service';
 
 async function main(argv: string[]): Promise<number> {
   const { values } = parseArgs({

@@ -10,7 +10,7 @@ import {
   type Database,
   type DocumentData,
 } from '../../platform/database';
-import { SecurityEventService } from '../points/security-event-service';
+import { SecurityEventService } from '../points/audit/security-event-service';
 import { MemberVerificationService } from './member-verification-service';
 import { SystemSettingsService } from '../../records/settings';
 

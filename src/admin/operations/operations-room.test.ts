@@ -18,8 +18,8 @@ import {
   type MarketTestBackend,
 } from '../../testing/market-backend';
 import { BanService } from '../members/ban-service';
-import { PointsPurchaseService } from '../points/points-purchase-service';
-import { VAULT_PATH } from '../points/points-records';
+import { PointsPurchaseService } from '../points/purchases/points-purchase-service';
+import { VAULT_PATH } from '../points/vault/points-records';
 import { AdminBroadcastService, radarTemplates } from './admin-broadcasts';
 import {
   CourtsEditorService,

@@ -1,3 +1,3 @@
 // What the other features use of the points administration's logic.
-export { PointsPurchaseService } from './points-purchase-service';
-export { SecurityEventService } from './security-event-service';
+export { PointsPurchaseService } from './purchases/points-purchase-service';
+export { SecurityEventService } from './audit/security-event-service';
