@@ -12,7 +12,8 @@ import {
   type WireQuery,
   type WireValue,
 } from '../../src/platform/database/wire';
-import type { DocumentStore, EntryRange, EntryRow, KeyBound } from './document-store';
+import type { DocumentStore } from './document-store';
+import type { EntryRange, EntryRow, KeyBound } from './entry-scans';
 import {
   COMPOSITE,
   COMPOSITE_ELEMENT,
