@@ -2,7 +2,7 @@
 // account and a user record with the right, written through the server's own handle.
 import { serverTimestamp } from '../src/platform/database';
 import { unionIdVariants } from '../src/shared/union-number';
-import { normalisedEmail } from './auth/auth-service';
+import { normalisedEmail } from './auth/credentials';
 import type { ServerContext } from './context';
 import { isAdministratorRecord } from './rules/access-kit';
 

@@ -1,6 +1,6 @@
 import type { Database } from '../src/platform/database';
-import type { AuthService, VerifiedCaller } from './auth/auth-service';
-import type { ServerFunctionRegistry } from './functions/registry';
+import type { AuthService } from './auth/auth-service';
+import type { VerifiedCaller } from './auth/sessions';
 import type { PushHub } from './push/push-hub';
 import type { BucketStore } from './storage/bucket-store';
 
@@ -32,8 +32,6 @@ export interface ServerContext {
   /** The storage service's buckets (`deleteAccountIdCards` removes an account's images). */
   storage: BucketStore;
   config: BackendConfig;
-  /** The callables and edge functions this back end serves. */
-  functions: ServerFunctionRegistry;
 }
 
 export type { VerifiedCaller };

@@ -9,7 +9,7 @@ import {
   type LocalBackendClientOptions,
 } from '../src/platform/backend';
 import type { WebSocketConstructor } from '../src/platform/database/local';
-import type { OutboxMail } from './auth/auth-service';
+import type { OutboxMail } from './auth/account-tables';
 import { startLocalBackend, type BackendOptions, type LocalBackend } from './backend';
 import { ID_CARD_BUCKET, objectSegments } from './storage/bucket-store';
 import type {
@@ -114,10 +114,10 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       return client;
     },
     registerCallable: (name, handler) => {
-      backend.context.functions.anyCallable(name, handler);
+      backend.functions.anyCallable(name, handler);
     },
     registerEdgeFunction: (name, handler, edgeOptions) => {
-      backend.context.functions.anyEdgeFunction(name, handler, edgeOptions);
+      backend.functions.anyEdgeFunction(name, handler, edgeOptions);
     },
     async close() {
       for (const client of clients) client.close();

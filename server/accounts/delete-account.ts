@@ -16,7 +16,7 @@ import type {
   AccountDeletionRefusalDetails,
 } from '../../src/platform/functions/server-functions';
 import { marketBlock } from '../../src/shared/market-rules';
-import { AuthServiceError } from '../auth/auth-service';
+import { AuthServiceError } from '../auth/credentials';
 import type { ServerContext } from '../context';
 import { deleteAccountIdCards } from '../storage/bucket-store';
 import {

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { Hono } from 'hono';
 import { escapeHtml, type ServerBindings } from '../http/request';
-import type { OutboxMail } from './auth-service';
+import type { OutboxMail } from './account-tables';
 
 /** Where the pages' own fonts and images are served, under the accounts service. */
 export const PAGE_ASSETS_PATH = '/auth/v1/page-assets';

@@ -7,7 +7,8 @@ import {
   readJsonObject,
   type ServerBindings,
 } from '../http/request';
-import { AuthServiceError, type AuthService } from './auth-service';
+import type { AuthService } from './auth-service';
+import { AuthServiceError } from './credentials';
 import {
   outboxPage,
   pageAssetRoutes,

@@ -1,7 +1,7 @@
 // The storage service's `send-password-reset`: mails a reset link to the address, through the
 // local outbox. It answers the same for every well-formed address, so it tells nobody whether
 // an account exists, and sends at most one link per address within the window.
-import { AuthServiceError, normalisedEmail } from '../auth/auth-service';
+import { AuthServiceError, normalisedEmail } from '../auth/credentials';
 import type { ServerFunctionRegistry } from './registry';
 
 export const RESET_REPEAT_WINDOW_MS = 60_000;
