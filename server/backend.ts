@@ -10,7 +10,8 @@ import {
   LOCAL_PUBLISHABLE_KEY,
 } from '../src/platform/config';
 import { BINARY_FRAMES } from '../src/platform/database/wire';
-import { AuthService, type SignInLimits } from './auth/auth-service';
+import { AuthService } from './auth/auth-service';
+import type { SignInLimits } from './auth/sign-in-limits';
 import { authRoutes } from './auth/routes';
 import { loadSigningKey } from './auth/signing-key';
 import { openDatabase } from './backend-database';
@@ -31,6 +32,7 @@ import { serveBuiltApp } from './http/static-files';
 import { PushHub } from './push/push-hub';
 import { counterOfferDevRoutes } from './market/counter-offers';
 import { createServerFunctions } from './server-functions';
+import type { ServerFunctionRegistry } from './functions/registry';
 import { BucketStore } from './storage/bucket-store';
 import { storageRoutes, type StorageQuota } from './storage/routes';
 
@@ -73,6 +75,8 @@ export interface LocalBackend {
   close(): Promise<void>;
   /** What server-side handlers get; tests use it to look behind the HTTP face. */
   context: ServerContext;
+  /** The callables and edge functions this back end serves. */
+  functions: ServerFunctionRegistry;
   /** Database replies written but not yet taken by their clients, bytes. */
   unsentBytes(): number;
   /** Documents the database engine has read since the start, for benchmarks. */
@@ -166,8 +170,8 @@ export async function startLocalBackend(options: StartLocalBackendOptions): Prom
     push,
     storage,
     config,
-    functions: createServerFunctions(),
   };
+  const functions = createServerFunctions();
 
   const app = new Hono<ServerBindings>();
   // An answer goes out only once what its handler wrote, and whatever it read, is on disk.
@@ -211,12 +215,13 @@ export async function startLocalBackend(options: StartLocalBackendOptions): Prom
     '/',
     storageRoutes(context, {
       store: storage,
+      functions,
       maxObjectBytes: config.maxObjectBytes,
       quota: config.idCardQuota,
     }),
   );
   // After the storage service, whose edge functions own /functions/v1/.
-  app.route('/functions', callableRoutes(context));
+  app.route('/functions', callableRoutes(context, functions));
   app.use('/dev/*', jsonLimit);
   app.route('/dev/v1', counterOfferDevRoutes(context));
   if (options.staticDir) serveBuiltApp(app, path.resolve(options.staticDir), API_PREFIXES);
@@ -290,6 +295,7 @@ export async function startLocalBackend(options: StartLocalBackendOptions): Prom
     url,
     close,
     context,
+    functions,
     unsentBytes: () => database.handleSocket.unsentBytes() + network.unsentBytes(),
     documentsRead: () => database.documentsRead(),
   };

@@ -2,7 +2,12 @@ import { Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { ServerContext } from '../context';
 import { bearerToken, readJsonObject, type ServerBindings } from '../http/request';
-import { CALLABLE_STATUS, CallableError, type CallableErrorCode } from './registry';
+import {
+  CALLABLE_STATUS,
+  CallableError,
+  type CallableErrorCode,
+  type ServerFunctionRegistry,
+} from './registry';
 
 function errorBody(code: CallableErrorCode, message: string, details?: unknown) {
   const [status, http] = CALLABLE_STATUS[code];
@@ -16,10 +21,13 @@ function errorBody(code: CallableErrorCode, message: string, details?: unknown) 
  * The callable protocol at POST /functions/<region>/<name>: `{data}` in, `{result}` or
  * `{error: {status, message, details}}` out. Any region is accepted.
  */
-export function callableRoutes(context: ServerContext): Hono<ServerBindings> {
+export function callableRoutes(
+  context: ServerContext,
+  functions: ServerFunctionRegistry,
+): Hono<ServerBindings> {
   const app = new Hono<ServerBindings>();
   app.post('/:region/:name', async (c) => {
-    const handler = context.functions.getCallable(c.req.param('name'));
+    const handler = functions.getCallable(c.req.param('name'));
     if (!handler) return c.json(...errorBody('not-found', 'NOT_FOUND'));
     const body = await readJsonObject(c);
     if (!body || !('data' in body)) {

@@ -1,6 +1,7 @@
 import { Hono, type Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { ServerContext } from '../context';
+import type { ServerFunctionRegistry } from '../functions/registry';
 import { clientAddress, type ServerBindings } from '../http/request';
 import { isAdministratorRecord } from '../rules/access-kit';
 import { BucketStore, InvalidObjectPath, objectSegments, type FolderUsage } from './bucket-store';
@@ -17,6 +18,8 @@ const JPEG_MAGIC = Buffer.from([0xff, 0xd8, 0xff]);
 
 export interface StorageOptions {
   store: BucketStore;
+  /** The back end's functions, whose edge functions these routes serve. */
+  functions: ServerFunctionRegistry;
   /** Largest object accepted, bytes. */
   maxObjectBytes: number;
   /** What one account may keep in its folder. */
@@ -142,7 +145,7 @@ export function storageRoutes(
 
   app.post('/functions/v1/:name', async (c) => {
     // The points guard adds ?forceFunctionRegion=...; there is one region here.
-    const entry = context.functions.getEdgeFunction(c.req.param('name'));
+    const entry = options.functions.getEdgeFunction(c.req.param('name'));
     if (!entry)
       return c.json({ code: 'NOT_FOUND', message: 'Requested function was not found' }, 404);
     let caller = null;

@@ -44,7 +44,7 @@ async function until(test: () => boolean | Promise<boolean>): Promise<void> {
 
 beforeAll(async () => {
   server = await startTestBackend();
-  const real = server.backend.context.functions.getEdgeFunction('send-push')!.handler;
+  const real = server.backend.functions.getEdgeFunction('send-push')!.handler;
   server.registerEdgeFunction('send-push', async (call) => {
     const body = (await call.request.clone().json()) as { items: PushTarget[] };
     requests.push(body.items);
