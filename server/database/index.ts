@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import { clearTimeout as clearLaterTimer, setTimeout as laterTimer } from 'node:timers';
 import type { WebSocket } from 'ws';
-import type { RemoteSocket } from '../http/network';
+import type { RemoteSocket } from '../http/remote-socket';
 import {
   createLocalDatabase,
   type DatabaseTransport,
@@ -88,40 +88,7 @@ export function createDatabaseSocketHandler(options: {
   const signedOutReads = signedOutReadRate(limits.signedOutReadsPerMinute, now);
   /** One connection, wherever its frames are made. */
   const serve = (link: Link) => {
-    // A reply leaves at the end of the turn; news of live targets waits a moment for more, so
-    // that a socket takes the news of many commits in one write instead of one write each
-    // (on the server's own timer, which a test's fake clock leaves running).
-    let corked = false;
-    let flushing: 'turn' | ReturnType<typeof laterTimer> | null = null;
-    const flush = () => {
-      if (flushing !== null && flushing !== 'turn') clearLaterTimer(flushing);
-      flushing = null;
-      if (!corked) return;
-      corked = false;
-      link.uncork();
-    };
-    // Shared news comes as bytes that every socket showing the query sends as they are.
-    const send = (text: string | Buffer, news: boolean) => {
-      if (!link.open()) return;
-      // A client that does not read its replies is dropped before they pile up here;
-      // it reconnects and is told what changed meanwhile.
-      if (link.overfull()) {
-        link.terminate();
-        return;
-      }
-      if (!corked) {
-        corked = true;
-        link.cork();
-      }
-      if (!news && flushing !== 'turn') {
-        if (flushing !== null) clearLaterTimer(flushing);
-        flushing = 'turn';
-        queueMicrotask(flush);
-      } else if (flushing === null) {
-        flushing = laterTimer(flush, limits.pushDelayMs);
-      }
-      link.send(text);
-    };
+    const { send, flush } = corkedSends(link, limits);
     const session = createSession(options.engine, resolveCaller, send, access, {
       maxLiveTargets: limits.maxLiveTargets,
       admit: messageRate(limits),
@@ -209,6 +176,50 @@ interface Link {
   cork(): void;
   uncork(): void;
   send(text: string | Buffer): void;
+}
+
+/**
+ * The sends of one connection. A reply leaves at the end of the turn; news of live targets
+ * waits a moment for more, so that a socket takes the news of many commits in one write
+ * instead of one write each (on the server's own timer, which a test's fake clock leaves
+ * running).
+ */
+function corkedSends(
+  link: Link,
+  limits: Pick<ConnectionLimits, 'pushDelayMs'>,
+): { send: (text: string | Buffer, news: boolean) => void; flush: () => void } {
+  let corked = false;
+  let flushing: 'turn' | ReturnType<typeof laterTimer> | null = null;
+  const flush = () => {
+    if (flushing !== null && flushing !== 'turn') clearLaterTimer(flushing);
+    flushing = null;
+    if (!corked) return;
+    corked = false;
+    link.uncork();
+  };
+  // Shared news comes as bytes that every socket showing the query sends as they are.
+  const send = (text: string | Buffer, news: boolean) => {
+    if (!link.open()) return;
+    // A client that does not read its replies is dropped before they pile up here;
+    // it reconnects and is told what changed meanwhile.
+    if (link.overfull()) {
+      link.terminate();
+      return;
+    }
+    if (!corked) {
+      corked = true;
+      link.cork();
+    }
+    if (!news && flushing !== 'turn') {
+      if (flushing !== null) clearLaterTimer(flushing);
+      flushing = 'turn';
+      queueMicrotask(flush);
+    } else if (flushing === null) {
+      flushing = laterTimer(flush, limits.pushDelayMs);
+    }
+    link.send(text);
+  };
+  return { send, flush };
 }
 
 /** The caller's network address; an IPv4 address mapped into IPv6 as itself. */

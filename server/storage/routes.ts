@@ -2,10 +2,10 @@ import { Hono, type Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { ServerContext } from '../context';
 import type { ServerFunctionRegistry } from '../functions/registry';
-import { clientAddress, type ServerBindings } from '../http/request';
+import type { ServerBindings } from '../http/request';
 import { isAdministratorRecord } from '../rules/access-kit';
 import { BucketStore, InvalidObjectPath, objectSegments, type FolderUsage } from './bucket-store';
-import { verifyBearer } from './edge-functions';
+import { callEdgeFunction, verifyBearer } from './edge-functions';
 
 const OBJECT_PREFIX = '/storage/v1/object/';
 const PUBLIC_PREFIX = '/storage/v1/object/public/';
@@ -79,6 +79,43 @@ function overQuota(c: Context) {
   return storageError(c, 413, 'quota_exceeded', "The account's storage quota is used up");
 }
 
+function roomLeft(quota: StorageQuota, usage: FolderUsage) {
+  return { objects: quota.maxObjects - usage.objects, bytes: quota.maxBytes - usage.bytes };
+}
+
+/** Writes an uploaded ID-card image into its folder, within the folder's quota. */
+async function storeUpload(
+  c: Context<ServerBindings>,
+  { bucket, segments }: { bucket: string; segments: string[] },
+  { store, quota, maxObjectBytes }: StorageOptions,
+): Promise<Response> {
+  // An image is written once, under a new name; nothing is replaced.
+  if (c.req.method === 'PUT' || c.req.header('x-upsert') === 'true') {
+    return storageError(c, 400, 'InvalidRequest', 'Objects cannot be replaced');
+  }
+  if ((c.req.header('Content-Type') ?? '').split(';')[0].trim() !== 'image/jpeg') {
+    return storageError(c, 415, 'invalid_mime_type', 'Only image/jpeg is accepted');
+  }
+  const folder = segments.slice(0, 1);
+  const room = roomLeft(quota, store.usage(bucket, folder));
+  if (room.objects <= 0) return overQuota(c);
+  const declared = Number(c.req.header('Content-Length') ?? 0);
+  if (declared > maxObjectBytes) return tooLarge(c);
+  if (declared > room.bytes) return overQuota(c);
+  const bytes = await readBody(c.req.raw, Math.min(maxObjectBytes, room.bytes));
+  if (!bytes) return room.bytes < maxObjectBytes ? overQuota(c) : tooLarge(c);
+  if (!bytes.subarray(0, 3).equals(JPEG_MAGIC)) {
+    return storageError(c, 415, 'invalid_mime_type', 'The object is not a JPEG image');
+  }
+  // Counted again with no wait before the write: uploads that ran side by side count too.
+  const now = roomLeft(quota, store.usage(bucket, folder));
+  if (now.objects <= 0 || bytes.length > now.bytes) return overQuota(c);
+  if (!store.put(bucket, segments, { bytes, contentType: 'image/jpeg' }, false)) {
+    return storageError(c, 409, 'Duplicate', 'The resource already exists');
+  }
+  return c.json({ Key: `${bucket}/${segments.join('/')}` });
+}
+
 /** The storage service: edge functions at /functions/v1/<name> and the bucket API. */
 export function storageRoutes(
   context: ServerContext,
@@ -86,11 +123,6 @@ export function storageRoutes(
 ): Hono<ServerBindings> {
   const app = new Hono<ServerBindings>();
   const { store } = options;
-  const quota = options.quota;
-  const roomLeft = (usage: FolderUsage) => ({
-    objects: quota.maxObjects - usage.objects,
-    bytes: quota.maxBytes - usage.bytes,
-  });
 
   /** A bad path is the caller's fault (400); anything else is ours. */
   async function guarded(c: Context, answer: () => Response | Promise<Response>) {
@@ -143,32 +175,7 @@ export function storageRoutes(
     return { bucket, segments };
   }
 
-  app.post('/functions/v1/:name', async (c) => {
-    // The points guard adds ?forceFunctionRegion=...; there is one region here.
-    const entry = options.functions.getEdgeFunction(c.req.param('name'));
-    if (!entry)
-      return c.json({ code: 'NOT_FOUND', message: 'Requested function was not found' }, 404);
-    let caller = null;
-    if (entry.auth === 'required') {
-      caller = await verifyBearer(c.req.raw, context.auth);
-      if (!caller) {
-        return c.json({ ok: false, code: 'unauthenticated', message: 'يجب تسجيل الدخول.' }, 401);
-      }
-    }
-    try {
-      const result = await entry.handler({
-        request: c.req.raw,
-        caller,
-        context,
-        from: clientAddress(c),
-      });
-      if (result instanceof Response) return result;
-      return c.json(result.body, result.status as ContentfulStatusCode);
-    } catch (error) {
-      context.config.log(`[storage] function ${c.req.param('name')} failed: ${String(error)}`);
-      return c.json({ ok: false, code: 'internal', message: 'Internal error' }, 500);
-    }
-  });
+  app.post('/functions/v1/:name', (c) => callEdgeFunction(c, context, options.functions));
 
   // The only bucket is private: nothing is served by name alone.
   app.get(`${PUBLIC_PREFIX}*`, (c) =>
@@ -211,32 +218,7 @@ export function storageRoutes(
     guarded(c, async () => {
       const object = await authorisedObject(c, OBJECT_PREFIX, 'write');
       if (object instanceof Response) return object;
-      const { bucket, segments } = object;
-      // An image is written once, under a new name; nothing is replaced.
-      if (c.req.method === 'PUT' || c.req.header('x-upsert') === 'true') {
-        return storageError(c, 400, 'InvalidRequest', 'Objects cannot be replaced');
-      }
-      if ((c.req.header('Content-Type') ?? '').split(';')[0].trim() !== 'image/jpeg') {
-        return storageError(c, 415, 'invalid_mime_type', 'Only image/jpeg is accepted');
-      }
-      const folder = segments.slice(0, 1);
-      const room = roomLeft(store.usage(bucket, folder));
-      if (room.objects <= 0) return overQuota(c);
-      const declared = Number(c.req.header('Content-Length') ?? 0);
-      if (declared > options.maxObjectBytes) return tooLarge(c);
-      if (declared > room.bytes) return overQuota(c);
-      const bytes = await readBody(c.req.raw, Math.min(options.maxObjectBytes, room.bytes));
-      if (!bytes) return room.bytes < options.maxObjectBytes ? overQuota(c) : tooLarge(c);
-      if (!bytes.subarray(0, 3).equals(JPEG_MAGIC)) {
-        return storageError(c, 415, 'invalid_mime_type', 'The object is not a JPEG image');
-      }
-      // Counted again with no wait before the write: uploads that ran side by side count too.
-      const now = roomLeft(store.usage(bucket, folder));
-      if (now.objects <= 0 || bytes.length > now.bytes) return overQuota(c);
-      if (!store.put(bucket, segments, { bytes, contentType: 'image/jpeg' }, false)) {
-        return storageError(c, 409, 'Duplicate', 'The resource already exists');
-      }
-      return c.json({ Key: `${bucket}/${segments.join('/')}` });
+      return storeUpload(c, object, options);
     }),
   );
 
