@@ -24,7 +24,8 @@ import {
   parseReminderPayload,
   type TaskAlarmPayload,
 } from './task-alarm-payload';
-import { TaskAlarmScreen, type AlarmBackHandle } from './task-alarm-screen';
+import { TaskAlarmScreen } from './task-alarm-screen';
+import type { AlarmBackHandle } from './task-alarm-screen-state';
 import {
   ALARMS_KEY_PREFIX,
   SNOOZES_KEY_PREFIX,

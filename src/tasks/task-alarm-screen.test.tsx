@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppProviders } from '../core/app-providers';
 import { AppNavigator, NavigatorView, Route, pageRoute } from '../core/navigation';
-import { TaskAlarmScreen, type AlarmBackHandle } from './task-alarm-screen';
+import { TaskAlarmScreen } from './task-alarm-screen';
+import type { AlarmBackHandle } from './task-alarm-screen-state';
 import { parseReminderPayload } from './task-alarm-payload';
 
 let debug: ReturnType<typeof vi.spyOn>;
