@@ -30,7 +30,7 @@ import {
 } from '../core/kit';
 import type { AppNavigator } from '../core/navigation/navigator';
 import { PRIORITY_LABELS, taskDateLine } from './board-texts';
-import { purple } from './task-card';
+import { purple } from './task-card-contents';
 import type { TaskItem } from './task-item';
 
 function FilledButton({

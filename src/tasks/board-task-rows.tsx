@@ -9,7 +9,8 @@ import {
 import { DayGroupHeader, DAY_GROUP_HEADER_TOP } from './board-blocks';
 import { BoardRows } from './board-rows';
 import { SwipeableTaskCard } from './swipeable-task-card';
-import { TaskCard, type TaskCardAction } from './task-card';
+import { TaskCard } from './task-card';
+import type { TaskCardAction } from './task-card-contents';
 import { canEdit, type TaskItem } from './task-item';
 import { daysBetween, relativeDayLabel, weekdayName } from './task-labels';
 

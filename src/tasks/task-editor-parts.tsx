@@ -31,7 +31,7 @@ import type { AppNavigator } from '../core/navigation/navigator';
 import { AssigneePicker, type AssigneeChoice } from './assignee-picker';
 import { editorTimeLabel } from './board-texts';
 import type { OfficeMember } from './office-member';
-import { priorityColor, purple } from './task-card';
+import { priorityColor, purple } from './task-card-contents';
 import type { TaskPriority } from './task-item';
 import { relativeDayLabel } from './task-labels';
 

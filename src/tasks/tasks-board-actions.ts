@@ -19,7 +19,7 @@ import { confirmDeleteDone, confirmMarkOverdueDone, showAssignedTaskDialog } fro
 import { overdueTasks, withoutPendingRemovals, type TasksView } from './board-queries';
 import { editorCategories, taskShareText } from './board-texts';
 import { cachedOfficeMembers } from './office-members';
-import type { TaskCardAction } from './task-card';
+import type { TaskCardAction } from './task-card-contents';
 import type { TaskBoardRepository } from './task-board-repository';
 import type { TaskBoardSnapshot } from './task-board-snapshot';
 import { openTaskEditorSheet } from './task-editor-sheet';

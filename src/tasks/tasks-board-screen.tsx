@@ -15,7 +15,6 @@ import { EmptyStateView, buildAppBar, gold, green, navy, pageGrey, red } from '.
 import { AlarmPermissionCard } from './alarm-permission-card';
 import { AlarmPermissionRequests, showsAlarmPermissionCard } from './alarm-permissions';
 import {
-  boardBlocksStyles,
   CategoryFilterBar,
   DAY_BLOCK_HEIGHTS,
   DaySummaryCard,
@@ -23,10 +22,11 @@ import {
   QuickAddBar,
   TaskListHeader,
 } from './board-blocks';
+import { boardBlocksStyles } from './board-blocks-styles';
 import { BoardHeader, boardHeaderStyles } from './board-header';
 import { boardSnackBar } from './board-snack-bar';
 import { boardList } from './board-task-rows';
-import { taskCardStyles } from './task-card';
+import { taskCardStyles } from './task-card-styles';
 import { appBarActions, boardMenu } from './tasks-board-app-bar';
 import { useTasksBoard, type TasksBoard } from './tasks-board-state';
 
