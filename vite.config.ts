@@ -82,6 +82,9 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
     rolldownOptions: {
+      // The kit's colours and type sizes are named constants: written in at each use, they cost
+      // the first screen nothing.
+      optimization: { inlineConst: true },
       output: {
         // What the entry loads runs before the first screen anyway: one file for it, not dozens
         // of small shared ones that a slow line fetches a few at a time.

@@ -4,12 +4,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { usePickerAdapter, usePickerTranslations } from '@mui/x-date-pickers/hooks';
-import { navy } from './kit/colors';
+import { navy, white } from './kit/colors';
 import type { AppNavigator } from './navigation/navigator';
 import { useCloseWithResult } from './app-sheet';
 import { DatePickersProvider } from './date-pickers-provider';
 import { useCloseOverlay } from './kit/use-close-overlay';
 import { navyDatePickerTheme, pickerButtonColors } from './picker-theme';
+import { textSize } from './kit/type-scale';
 
 function startOfDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
@@ -56,15 +57,18 @@ function DatePickerDialog({
       dir="rtl"
       sx={{
         width: 'min(360px, calc(100vw - 32px))',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: white,
         borderRadius: '20px',
         overflow: 'hidden',
         boxShadow: '0px 11px 15px -7px rgba(0,0,0,0.2), 0px 24px 38px 3px rgba(0,0,0,0.14)',
       }}
     >
-      <Box sx={{ backgroundColor: navy, color: '#FFFFFF', p: '16px 24px' }}>
-        <Box sx={{ fontSize: 13, opacity: 0.8 }}>{helpText}</Box>
-        <Box data-testid="picker-selected" sx={{ fontSize: 26, fontWeight: 700, mt: '4px' }}>
+      <Box sx={{ backgroundColor: navy, color: white, p: '16px 24px' }}>
+        <Box sx={{ fontSize: textSize.small, opacity: 0.8 }}>{helpText}</Box>
+        <Box
+          data-testid="picker-selected"
+          sx={{ fontSize: textSize.displayPlus, fontWeight: 700, mt: '4px' }}
+        >
           {adapter.format(value, 'normalDateWithWeekday')}
         </Box>
       </Box>

@@ -10,6 +10,7 @@ import { useCloseWithResult } from './app-sheet';
 import { DatePickersProvider } from './date-pickers-provider';
 import { useCloseOverlay } from './kit/use-close-overlay';
 import { navyDatePickerTheme, pickerButtonColors } from './picker-theme';
+import { textSize } from './kit/type-scale';
 
 export interface TimeOfDay {
   hour: number;
@@ -42,7 +43,7 @@ function MeridiemToggle({
             onClick={() => onChange(half.value)}
             sx={{
               minWidth: 56,
-              fontSize: 16,
+              fontSize: textSize.subtitle,
               fontWeight: 700,
               borderRadius: '10px',
               color: selected ? navy : white,
@@ -84,18 +85,18 @@ function TimePickerDialog({
       dir="rtl"
       sx={{
         width: 'min(340px, calc(100vw - 32px))',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: white,
         borderRadius: '20px',
         overflow: 'hidden',
         boxShadow: '0px 11px 15px -7px rgba(0,0,0,0.2), 0px 24px 38px 3px rgba(0,0,0,0.14)',
       }}
     >
-      <Box sx={{ backgroundColor: navy, color: '#FFFFFF', p: '16px 24px' }}>
-        <Box sx={{ fontSize: 13, opacity: 0.8 }}>{title}</Box>
+      <Box sx={{ backgroundColor: navy, color: white, p: '16px 24px' }}>
+        <Box sx={{ fontSize: textSize.small, opacity: 0.8 }}>{title}</Box>
         <Box
           data-testid="time-picker-selected"
           dir="ltr"
-          sx={{ fontSize: 30, fontWeight: 700, mt: '4px', textAlign: 'right' }}
+          sx={{ fontSize: textSize.figure, fontWeight: 700, mt: '4px', textAlign: 'right' }}
         >
           {adapter.format(value, 'fullTime12h')}
         </Box>

@@ -1,9 +1,7 @@
 // The navy-and-gold look of the app's date (and time) pickers.
 import type { ReactNode } from 'react';
 import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
-import { gold, grey600, navy, withOpacity } from './kit/colors';
-
-const white = '#FFFFFF';
+import { gold, grey600, navy, withOpacity, white } from './kit/colors';
 
 function pickerTheme(outer: Theme): Theme {
   return createTheme(outer, {

@@ -2,6 +2,7 @@ import { getAuth } from '../platform/auth';
 import { RouteNames, type AppNavigator } from './navigation';
 import { showSnackBar } from './snack-bar';
 import { errorMessageText } from './error-text';
+import { red500 } from './kit/colors';
 
 /** Signs out and leaves only a fresh start-up gate; the fingerprint pair stays stored. */
 export async function signOutToStart(navigator: AppNavigator): Promise<void> {
@@ -9,7 +10,7 @@ export async function signOutToStart(navigator: AppNavigator): Promise<void> {
     await getAuth().signOut();
     navigator.replaceStackNamed('/');
   } catch (error) {
-    showSnackBar(`خطأ في تسجيل الخروج: ${errorMessageText(error)}`, { color: '#F44336' });
+    showSnackBar(`خطأ في تسجيل الخروج: ${errorMessageText(error)}`, { color: red500 });
   }
 }
 

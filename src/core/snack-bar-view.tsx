@@ -1,14 +1,23 @@
 // The snack bar itself, loaded with the first message.
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import type { SnackBarMessage } from './snack-bar';
 import { appFontFamily } from './theme';
+import { white } from './kit/colors';
+
+/** What the bar draws of a message; the queue's messages carry it. */
+interface ShownMessage {
+  text: string;
+  color: string | undefined;
+  durationMs: number;
+  floating: boolean;
+  centered: boolean;
+}
 
 export function SnackBarView({
   message,
   onClose: close,
 }: {
-  message: SnackBarMessage;
+  message: ShownMessage;
   onClose: () => void;
 }) {
   return (
@@ -29,7 +38,7 @@ export function SnackBarView({
             : {}),
           width: '100%',
           fontFamily: appFontFamily,
-          ...(message.color ? { backgroundColor: message.color, color: '#FFFFFF' } : {}),
+          ...(message.color ? { backgroundColor: message.color, color: white } : {}),
           ...(message.floating ? {} : { borderRadius: 0 }),
         }}
       />

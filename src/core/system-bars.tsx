@@ -1,10 +1,11 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { white } from './kit/colors';
 
 // On the web the one system bar a page can colour is the browser's, through theme-color. Each
 // mounted page holds one entry, in the order the pages were mounted: the latest page wins.
 const pages: { color: string }[] = [];
-const DEFAULT_COLOR = '#FFFFFF';
+const DEFAULT_COLOR = white;
 
 function apply(): void {
   if (typeof document === 'undefined') return;

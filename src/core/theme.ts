@@ -1,7 +1,7 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { enUS } from '@mui/material/locale';
 import { arabicLocale } from './arabic-locale';
-import { gold, navy } from './kit/colors';
+import { gold, navy, white } from './kit/colors';
 import type { ToolkitLanguage } from './toolkit-language';
 
 export const appFontFamily = '"Cairo", "Noto Sans Arabic", "Segoe UI", Tahoma, sans-serif';
@@ -17,9 +17,9 @@ export function createAppTheme(language: ToolkitLanguage): Theme {
       direction: 'rtl',
       palette: {
         mode: 'light',
-        primary: { main: navy, contrastText: '#FFFFFF' },
+        primary: { main: navy, contrastText: white },
         secondary: { main: gold, contrastText: navy },
-        background: { default: '#FFFFFF', paper: '#FFFFFF' },
+        background: { default: white, paper: white },
       },
       typography: { fontFamily: appFontFamily },
       components: {

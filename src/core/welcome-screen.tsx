@@ -11,6 +11,8 @@ import {
   navy,
   pageGrey,
   withOpacity,
+  textSize,
+  white,
 } from './kit';
 import { RouteNames, useNavigator } from './navigation';
 import { useSystemBarColor } from './system-bars';
@@ -36,7 +38,7 @@ export function SloganLine() {
         <GoldLine />
         <Box
           component="span"
-          sx={{ color: '#FFFFFF', fontSize: 18, lineHeight: 1.4, whiteSpace: 'nowrap' }}
+          sx={{ color: white, fontSize: textSize.title, lineHeight: 1.4, whiteSpace: 'nowrap' }}
         >
           {welcomeSlogan}
         </Box>
@@ -80,10 +82,10 @@ export function WelcomeHeader() {
 const buttonBase = {
   height: 54,
   borderRadius: '14px',
-  fontSize: 17,
+  fontSize: textSize.titleSmall,
   fontWeight: 700,
   textTransform: 'none',
-  '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: 22 },
+  '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: textSize.headingLarge },
 } as const;
 
 export function WelcomeActions({

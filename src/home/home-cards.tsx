@@ -5,7 +5,18 @@ import CardGiftcard from '@mui/icons-material/CardGiftcard';
 import HourglassTop from '@mui/icons-material/HourglassTop';
 import Handshake from '@mui/icons-material/Handshake';
 import Block from '@mui/icons-material/Block';
-import { AppCard, gold, navy, red, withOpacity } from '../core/kit';
+import {
+  AppCard,
+  gold,
+  navy,
+  red,
+  withOpacity,
+  grey300,
+  grey600,
+  roseTint,
+  textSize,
+  white,
+} from '../core/kit';
 import { useCloseOverlay } from '../core/kit';
 
 export const PENDING_TEXT =
@@ -30,7 +41,7 @@ export function PendingStatusBanner({
   const Icon = isRejected ? Block : HourglassTop;
   return (
     <AppCard
-      fill={isRejected ? '#FFF4F2' : '#FFFFFF'}
+      fill={isRejected ? roseTint : white}
       borderColor={isRejected ? withOpacity(red, 45) : withOpacity(gold, 70)}
     >
       <Box data-testid="pending-banner" sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
@@ -46,13 +57,13 @@ export function PendingStatusBanner({
             backgroundColor: isRejected ? withOpacity(red, 10) : withOpacity(gold, 16),
           }}
         >
-          <Icon sx={{ fontSize: 22, color: tone }} />
+          <Icon sx={{ fontSize: textSize.headingLarge, color: tone }} />
         </Box>
         <Box
           sx={{
             flex: 1,
             minWidth: 0,
-            fontSize: 13.5,
+            fontSize: textSize.smallPlus,
             fontWeight: 700,
             lineHeight: 1.6,
             color: tone,
@@ -79,17 +90,17 @@ export function AcceptDelegationButton({
       disableElevation
       disabled={disabled}
       onClick={onPressed}
-      startIcon={<Handshake sx={{ fontSize: 20, ml: '8px', mr: '-4px' }} />}
+      startIcon={<Handshake sx={{ fontSize: textSize.heading, ml: '8px', mr: '-4px' }} />}
       sx={{
         height: 52,
         borderRadius: '14px',
-        fontSize: 16,
+        fontSize: textSize.subtitle,
         fontWeight: 700,
         letterSpacing: '0.1px',
         backgroundColor: navy,
         color: gold,
         '&:hover': { backgroundColor: navy },
-        '&.Mui-disabled': { backgroundColor: '#E0E0E0', color: '#757575' },
+        '&.Mui-disabled': { backgroundColor: grey300, color: grey600 },
       }}
     >
       قبول إنابة
@@ -106,7 +117,7 @@ export function WelcomeGiftDialog() {
       sx={{
         width: 'min(360px, calc(100vw - 48px))',
         boxSizing: 'border-box',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: white,
         border: `2px solid ${gold}`,
         borderRadius: '20px',
         boxShadow: '0 15px 30px rgba(0,0,0,0.25)',
@@ -118,9 +129,11 @@ export function WelcomeGiftDialog() {
         gap: '14px',
       }}
     >
-      <CardGiftcard sx={{ fontSize: 70, color: gold }} />
-      <Box sx={{ fontSize: 22, fontWeight: 700, color: navy }}>هدية ترحيبية: 1.0 نقطة</Box>
-      <Box sx={{ fontSize: 16, color: 'rgba(0,0,0,0.87)', lineHeight: 1.5 }}>
+      <CardGiftcard sx={{ fontSize: textSize.splashPlus, color: gold }} />
+      <Box sx={{ fontSize: textSize.headingLarge, fontWeight: 700, color: navy }}>
+        هدية ترحيبية: 1.0 نقطة
+      </Box>
+      <Box sx={{ fontSize: textSize.subtitle, color: 'rgba(0,0,0,0.87)', lineHeight: 1.5 }}>
         يمكنك استخدام النقاط للطلب من الزملاء لحضور (جلسات/اجراءات) عنك، كما يمكنك ان تكسب النقاط في
         حال قيامك بذلك للآخرين.
       </Box>
@@ -130,7 +143,7 @@ export function WelcomeGiftDialog() {
         disableElevation
         onClick={close}
         sx={{
-          fontSize: 18,
+          fontSize: textSize.title,
           fontWeight: 700,
           borderRadius: '12px',
           backgroundColor: navy,

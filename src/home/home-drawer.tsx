@@ -13,7 +13,17 @@ import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
 import SupportAgent from '@mui/icons-material/SupportAgent';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
-import { AppLogo, gold, navy, withOpacity, type KitIcon } from '../core/kit';
+import {
+  AppLogo,
+  gold,
+  navy,
+  withOpacity,
+  type KitIcon,
+  grey800,
+  red,
+  textSize,
+  white,
+} from '../core/kit';
 import { RouteNames, useNavigator, type BareRoutePath } from '../core/navigation';
 import { signOutToStart } from '../core/sign-out-button';
 
@@ -69,21 +79,21 @@ function EntryTile({ entry, onTap }: { entry: DrawerEntry; onTap: () => void }) 
           justifyContent: 'center',
         }}
       >
-        <Icon sx={{ fontSize: 20, color: gold }} />
+        <Icon sx={{ fontSize: textSize.heading, color: gold }} />
       </Box>
       <Box
         sx={{
           flex: 1,
           mx: '12px',
           textAlign: 'start',
-          fontSize: 14.5,
+          fontSize: textSize.bodyPlus,
           fontWeight: 700,
-          color: entry.highlighted ? gold : '#FFFFFF',
+          color: entry.highlighted ? gold : white,
         }}
       >
         {entry.label}
       </Box>
-      <ChevronLeft sx={{ fontSize: 20, color: 'rgba(255,255,255,0.38)' }} />
+      <ChevronLeft sx={{ fontSize: textSize.heading, color: 'rgba(255,255,255,0.38)' }} />
     </ButtonBase>
   );
 }
@@ -92,7 +102,7 @@ function SectionTitle({ text }: { text: string }) {
   return (
     <Box
       sx={{
-        fontSize: 12,
+        fontSize: textSize.caption,
         fontWeight: 700,
         color: 'rgba(255,255,255,0.5)',
         px: '12px',
@@ -141,9 +151,11 @@ function SignOutDialog({
         }}
       >
         <LogoutRounded sx={{ color: gold }} />
-        <Box sx={{ color: '#FFFFFF', fontSize: 17, fontWeight: 700 }}>تسجيل الخروج</Box>
+        <Box sx={{ color: white, fontSize: textSize.titleSmall, fontWeight: 700 }}>
+          تسجيل الخروج
+        </Box>
       </Box>
-      <Box sx={{ px: '20px', py: '18px', fontSize: 15, color: '#424242' }}>
+      <Box sx={{ px: '20px', py: '18px', fontSize: textSize.bodyLarge, color: grey800 }}>
         هل أنت متأكد من رغبتك في تسجيل الخروج؟
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px', px: '16px', pb: '16px' }}>
@@ -155,11 +167,11 @@ function SignOutDialog({
           disableElevation
           onClick={onConfirm}
           sx={{
-            backgroundColor: '#C62828',
-            color: '#FFFFFF',
+            backgroundColor: red,
+            color: white,
             fontWeight: 700,
             borderRadius: '12px',
-            '&:hover': { backgroundColor: '#C62828' },
+            '&:hover': { backgroundColor: red },
           }}
         >
           تسجيل خروج
@@ -227,14 +239,14 @@ export function HomeDrawer({
             fullWidth
             variant="contained"
             disableElevation
-            startIcon={<LogoutRounded sx={{ fontSize: 20, ml: '8px', mr: '-4px' }} />}
+            startIcon={<LogoutRounded sx={{ fontSize: textSize.heading, ml: '8px', mr: '-4px' }} />}
             onClick={() => setConfirming(true)}
             sx={{
               height: 50,
               borderRadius: '14px',
               backgroundColor: gold,
               color: navy,
-              fontSize: 15,
+              fontSize: textSize.bodyLarge,
               fontWeight: 700,
               '&:hover': { backgroundColor: gold },
             }}

@@ -7,7 +7,7 @@ import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import MenuRounded from '@mui/icons-material/MenuRounded';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import { of } from 'rxjs';
-import { NavyHeaderPanel, gold, withOpacity } from '../core/kit';
+import { NavyHeaderPanel, gold, withOpacity, navy, signalRed, textSize, white } from '../core/kit';
 import { RouteNames, useNavigator } from '../core/navigation';
 import { useStream } from '../core/use-stream';
 import { BuyPointsButton, WalletBalanceChip } from '../market';
@@ -73,7 +73,7 @@ export function HomeHeader({
               onClick={() => void navigator.pushNamed(RouteNames.notifications)}
               sx={roundButton}
             >
-              <NotificationsNone sx={{ color: '#FFFFFF', fontSize: 24 }} />
+              <NotificationsNone sx={{ color: white, fontSize: textSize.display }} />
             </IconButton>
             {showDot && (
               <Box
@@ -86,8 +86,8 @@ export function HomeHeader({
                   height: 12,
                   boxSizing: 'border-box',
                   borderRadius: '50%',
-                  backgroundColor: '#FF3B30',
-                  border: '1.5px solid #002147',
+                  backgroundColor: signalRed,
+                  border: `1.5px solid ${navy}`,
                   boxShadow: '0 0 10px 2px rgba(255,59,48,0.4), 0 0 4px 0.5px rgba(255,59,48,0.6)',
                   pointerEvents: 'none',
                 }}
@@ -97,19 +97,19 @@ export function HomeHeader({
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box
               data-testid="home-title"
-              sx={{ color: '#FFFFFF', fontSize: 16, fontWeight: 700, ...twoLines }}
+              sx={{ color: white, fontSize: textSize.subtitle, fontWeight: 700, ...twoLines }}
             >
               {homeHeaderTitle(fullName, isPending)}
             </Box>
             <Box
               data-testid="home-union"
-              sx={{ color: gold, fontSize: 12, mt: '2px', ...twoLines }}
+              sx={{ color: gold, fontSize: textSize.caption, mt: '2px', ...twoLines }}
             >
               {`الرقم النقابي: ${isPending ? 'قيد التدقيق' : unionText}`}
             </Box>
           </Box>
           <IconButton aria-label="القائمة" onClick={onOpenDrawer} sx={roundButton}>
-            <MenuRounded sx={{ color: gold, fontSize: 26 }} />
+            <MenuRounded sx={{ color: gold, fontSize: textSize.displayPlus }} />
           </IconButton>
         </Box>
         <Box
@@ -127,13 +127,20 @@ export function HomeHeader({
             borderRadius: '30px',
           }}
         >
-          <AccountBalanceWalletOutlined sx={{ fontSize: 19, color: gold }} />
-          <Box sx={{ flex: 1, fontSize: 12.5, color: 'rgba(255,255,255,0.7)' }}>رصيد النقاط</Box>
+          <AccountBalanceWalletOutlined sx={{ fontSize: textSize.titlePlus, color: gold }} />
+          <Box sx={{ flex: 1, fontSize: textSize.captionPlus, color: 'rgba(255,255,255,0.7)' }}>
+            رصيد النقاط
+          </Box>
           <Box data-testid="home-balance">
             {uid === '' ? (
-              <Box sx={{ color: gold, fontSize: 15, fontWeight: 700 }}>0.0</Box>
+              <Box sx={{ color: gold, fontSize: textSize.bodyLarge, fontWeight: 700 }}>0.0</Box>
             ) : (
-              <WalletBalanceChip uid={uid} boxed={false} fontSize={15} color={gold} />
+              <WalletBalanceChip
+                uid={uid}
+                boxed={false}
+                fontSize={textSize.bodyLarge}
+                color={gold}
+              />
             )}
           </Box>
           {uid !== '' && <BuyPointsButton uid={uid} name={fullName} />}

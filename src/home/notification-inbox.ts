@@ -9,6 +9,7 @@ import { NOTIFICATION_LIFETIME_MS } from '../core/notification-service';
 import type { AppNavigator } from '../core/navigation';
 import { RouteNames } from '../core/navigation/route-names';
 import { SUPPORT_TICKET_LINK_PREFIX } from '../shared/support-reply';
+import { blue, green, orange, red } from '../core/kit/colors';
 
 export const INBOX_LIMIT = 100;
 
@@ -26,14 +27,14 @@ export const itemTitle = (item: InboxItem): string =>
 export function notificationTypeColour(type: string): string {
   switch (type) {
     case 'success':
-      return '#2E7D32';
+      return green;
     case 'warning':
-      return '#E65100';
+      return orange;
     case 'alert':
     case 'urgent':
-      return '#C62828';
+      return red;
     default:
-      return '#1565C0';
+      return blue;
   }
 }
 

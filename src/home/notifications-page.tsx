@@ -29,6 +29,9 @@ import {
   pageGrey,
   withOpacity,
   type KitIcon,
+  red,
+  textSize,
+  white,
 } from '../core/kit';
 import { useNavigator } from '../core/navigation';
 import { showSnackBar } from '../core/snack-bar';
@@ -98,14 +101,14 @@ function InboxEntry({
           position: 'absolute',
           inset: '0 0 12px 0',
           borderRadius: '16px',
-          backgroundColor: '#C62828',
+          backgroundColor: red,
           display: swipe.offset > 0 ? 'flex' : 'none',
           alignItems: 'center',
           justifyContent: 'flex-end',
           direction: 'ltr',
           px: '20px',
           gap: '6px',
-          color: '#FFFFFF',
+          color: white,
           fontWeight: 700,
         }}
       >
@@ -129,7 +132,7 @@ function InboxEntry({
         }}
       >
         <AppCard
-          fill={read ? '#FFFFFF' : `color-mix(in srgb, ${gold} 8%, #FFFFFF)`}
+          fill={read ? white : `color-mix(in srgb, ${gold} 8%, ${white})`}
           borderColor={read ? null : withOpacity(gold, 70)}
         >
           <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px' }}>
@@ -147,7 +150,7 @@ function InboxEntry({
             >
               <Icon
                 sx={{
-                  fontSize: 22,
+                  fontSize: textSize.headingLarge,
                   color: colour,
                   transform: category === 'counter_offer' ? 'scaleX(-1)' : undefined,
                 }}
@@ -155,7 +158,7 @@ function InboxEntry({
             </Box>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Box sx={{ display: 'flex', alignItems: 'center' }}>
-                <Box sx={{ flex: 1, color: navy, fontSize: 15, fontWeight: 700 }}>
+                <Box sx={{ flex: 1, color: navy, fontSize: textSize.bodyLarge, fontWeight: 700 }}>
                   {itemTitle(item)}
                 </Box>
                 {!read && (
@@ -172,7 +175,9 @@ function InboxEntry({
                   />
                 )}
               </Box>
-              <Box sx={{ mt: '4px', color: grey700, fontSize: 13.5, lineHeight: 1.5 }}>
+              <Box
+                sx={{ mt: '4px', color: grey700, fontSize: textSize.smallPlus, lineHeight: 1.5 }}
+              >
                 {notificationBodyText(item)}
               </Box>
               <Box
@@ -182,10 +187,10 @@ function InboxEntry({
                   alignItems: 'center',
                   gap: '4px',
                   color: grey500,
-                  fontSize: 12,
+                  fontSize: textSize.caption,
                 }}
               >
-                <AccessTime sx={{ fontSize: 14 }} />
+                <AccessTime sx={{ fontSize: textSize.body }} />
                 <span>{relativeNotificationTime(item.createdAt)}</span>
               </Box>
             </Box>
@@ -244,22 +249,22 @@ export function NotificationsPage({ service }: { service?: InboxService }) {
                 height: 44,
                 flex: '0 0 44px',
                 borderRadius: '50%',
-                backgroundColor: '#FFFFFF',
+                backgroundColor: white,
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
               }}
             >
-              <HeadIcon sx={{ fontSize: 24, color: navy }} />
+              <HeadIcon sx={{ fontSize: textSize.display, color: navy }} />
             </Box>
             <Box>
               <Box
                 data-testid="inbox-unread"
-                sx={{ color: '#FFFFFF', fontSize: 15, fontWeight: 700 }}
+                sx={{ color: white, fontSize: textSize.bodyLarge, fontWeight: 700 }}
               >
                 {unread === 0 ? 'لا توجد إشعارات جديدة' : `إشعارات غير مقروءة: ${unread}`}
               </Box>
-              <Box sx={{ mt: '2px', color: 'rgba(255,255,255,0.7)', fontSize: 12 }}>
+              <Box sx={{ mt: '2px', color: 'rgba(255,255,255,0.7)', fontSize: textSize.caption }}>
                 اضغط على الإشعار لقراءته، واسحبه جانباً لحذفه
               </Box>
             </Box>

@@ -2,8 +2,9 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
-import { gold, grey500, navy } from '../kit/colors';
+import { gold, grey500, navy, pageGrey } from '../kit/colors';
 import { ScaleDownLine } from '../kit/scale-down-line';
+import { textSize } from '../kit/type-scale';
 
 /** One of two or more choices side by side, sharing the row equally. */
 export function ChoiceChipTile({
@@ -35,9 +36,9 @@ export function ChoiceChipTile({
         color: selected ? gold : navy,
       }}
     >
-      <Icon sx={{ fontSize: 18, color: selected ? gold : grey500, flexShrink: 0 }} />
+      <Icon sx={{ fontSize: textSize.title, color: selected ? gold : grey500, flexShrink: 0 }} />
       <Box sx={{ minWidth: 0, flex: '0 1 auto' }}>
-        <ScaleDownLine sx={{ fontSize: 13, fontWeight: 700 }}>{label}</ScaleDownLine>
+        <ScaleDownLine sx={{ fontSize: textSize.small, fontWeight: 700 }}>{label}</ScaleDownLine>
       </Box>
     </ButtonBase>
   );
@@ -52,7 +53,7 @@ export function ChoiceStrip({ children }: { children: React.ReactNode }) {
         display: 'flex',
         gap: '6px',
         p: '4px',
-        backgroundColor: '#F0F2F5',
+        backgroundColor: pageGrey,
         borderRadius: '14px',
       }}
     >

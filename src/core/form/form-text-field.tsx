@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { gold, grey300, navy } from '../kit/colors';
+import { gold, grey300, navy, grey200, grey500, grey600, white } from '../kit/colors';
 import type { KitIcon } from '../kit/kit-icon';
 import { latinDigits } from '../formats';
 import { inputModeOf, type KeyboardKind } from './keyboard-kind';
+import { textSize } from '../kit/type-scale';
 
 export interface FormTextFieldProps {
   hint: string;
@@ -70,7 +71,7 @@ export function FormTextField({
           startAdornment:
             Icon && !multiline ? (
               <InputAdornment position="start">
-                <Icon sx={{ color: readOnly ? '#9E9E9E' : navy, fontSize: 20 }} />
+                <Icon sx={{ color: readOnly ? grey500 : navy, fontSize: textSize.heading }} />
               </InputAdornment>
             ) : undefined,
           endAdornment: trailing ? (
@@ -81,9 +82,9 @@ export function FormTextField({
       sx={{
         '& .MuiOutlinedInput-root': {
           borderRadius: '12px',
-          backgroundColor: readOnly ? '#EEEEEE' : '#FFFFFF',
-          color: readOnly ? '#757575' : navy,
-          fontSize: 14,
+          backgroundColor: readOnly ? grey200 : white,
+          color: readOnly ? grey600 : navy,
+          fontSize: textSize.body,
           '& fieldset': { borderColor: grey300 },
           '&.Mui-focused fieldset': {
             borderColor: readOnly ? grey300 : gold,

@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
-import { grey300, navy } from '../kit/colors';
+import { grey300, navy, grey200, grey500, grey600, white } from '../kit/colors';
 import type { KitIcon } from '../kit/kit-icon';
+import { textSize } from '../kit/type-scale';
 
 /** A tappable row that opens a picker; a locked one is grey and ignores taps. */
 export function PickerField({
@@ -35,18 +36,20 @@ export function PickerField({
         py: '8px',
         borderRadius: '12px',
         border: `1px solid ${grey300}`,
-        backgroundColor: locked ? '#EEEEEE' : '#FFFFFF',
-        color: locked ? '#757575' : navy,
+        backgroundColor: locked ? grey200 : white,
+        color: locked ? grey600 : navy,
         textAlign: 'start',
         justifyContent: 'flex-start',
       }}
     >
-      {Icon && <Icon sx={{ fontSize: 20, color: locked ? '#9E9E9E' : navy, flexShrink: 0 }} />}
+      {Icon && (
+        <Icon sx={{ fontSize: textSize.heading, color: locked ? grey500 : navy, flexShrink: 0 }} />
+      )}
       <Box
         sx={{
           flex: 1,
           minWidth: 0,
-          fontSize: 14,
+          fontSize: textSize.body,
           fontWeight: 600,
           display: '-webkit-box',
           WebkitLineClamp: 2,
@@ -56,7 +59,9 @@ export function PickerField({
       >
         {text}
       </Box>
-      {!locked && <KeyboardArrowDown sx={{ fontSize: 20, color: navy, flexShrink: 0 }} />}
+      {!locked && (
+        <KeyboardArrowDown sx={{ fontSize: textSize.heading, color: navy, flexShrink: 0 }} />
+      )}
     </ButtonBase>
   );
 }

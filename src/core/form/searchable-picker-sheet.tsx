@@ -12,7 +12,7 @@ import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import SearchOff from '@mui/icons-material/SearchOff';
 import Search from '@mui/icons-material/Search';
 import { showAppSheet, useCloseWithResult } from '../app-sheet';
-import { gold, grey300, grey500, navy, withOpacity } from '../kit/colors';
+import { gold, grey300, grey500, navy, withOpacity, white } from '../kit/colors';
 import { EmptyStateView } from '../kit/empty-state-view';
 import type { KitIcon } from '../kit/kit-icon';
 import { SheetHeader } from '../kit/sheet-header';
@@ -20,6 +20,7 @@ import { useCloseOverlay } from '../kit/use-close-overlay';
 import type { AppNavigator } from '../navigation/navigator';
 import { filterByTypedText, matchesSearchWords } from './arabic-search';
 import { inputModeOf } from './keyboard-kind';
+import { textSize } from '../kit/type-scale';
 
 export type SearchKeyboard = 'text' | 'number';
 
@@ -57,7 +58,7 @@ function SearchField({
             ),
           },
         }}
-        sx={{ '& .MuiOutlinedInput-root': { borderRadius: '12px', backgroundColor: '#FFFFFF' } }}
+        sx={{ '& .MuiOutlinedInput-root': { borderRadius: '12px', backgroundColor: white } }}
       />
     </Box>
   );
@@ -131,15 +132,15 @@ export function SearchablePickerSheet({
               p: '12px',
               mb: '6px',
               borderRadius: '12px',
-              backgroundColor: '#FFFFFF',
+              backgroundColor: white,
               border: `1px solid ${grey300}`,
               color: navy,
-              fontSize: 14,
+              fontSize: textSize.body,
               fontWeight: 600,
               textAlign: 'start',
             }}
           >
-            <ChevronLeft sx={{ fontSize: 18, color: gold }} />
+            <ChevronLeft sx={{ fontSize: textSize.title, color: gold }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>{item}</Box>
           </ButtonBase>
         ))}
@@ -221,17 +222,17 @@ export function SearchableChoiceSheet({
                 p: '12px',
                 mb: '6px',
                 borderRadius: '12px',
-                backgroundColor: marked ? withOpacity(gold, 10) : '#FFFFFF',
+                backgroundColor: marked ? withOpacity(gold, 10) : white,
                 border: `1px solid ${marked ? gold : grey300}`,
                 color: navy,
-                fontSize: 14,
+                fontSize: textSize.body,
                 fontWeight: marked ? 700 : 500,
                 textAlign: 'start',
               }}
             >
-              <Mark sx={{ fontSize: 18, color: marked ? gold : grey500 }} />
+              <Mark sx={{ fontSize: textSize.title, color: marked ? gold : grey500 }} />
               <Box sx={{ flex: 1, minWidth: 0 }}>{item}</Box>
-              {marked && <Check sx={{ fontSize: 18, color: gold }} />}
+              {marked && <Check sx={{ fontSize: textSize.title, color: gold }} />}
             </ButtonBase>
           );
         })}

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { cardShadow } from './colors';
+import { cardShadow, white } from './colors';
 import type { EdgeInsets } from './navy-header-panel';
 
 function insets(value: number | EdgeInsets) {
@@ -18,7 +18,7 @@ export function AppCard({
   padding = 14,
   margin = { bottom: 12 },
   borderColor,
-  fill = '#FFFFFF',
+  fill = white,
 }: {
   children?: ReactNode;
   onTap?: () => void;

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { DialogHeader } from './dialog-header';
 import type { KitIcon } from './kit-icon';
+import { white } from './colors';
 
 /**
  * The app's dialog: header, scrolling content and optional actions on a white rounded ground.
@@ -38,7 +39,7 @@ export function AppDialog({
         my: '24px',
         display: 'flex',
         flexDirection: 'column',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: white,
         borderRadius: '20px',
         overflow: 'hidden',
         boxShadow: '0px 11px 15px -7px rgba(0,0,0,0.2), 0px 24px 38px 3px rgba(0,0,0,0.14)',

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import { white } from './colors';
 
 /** The white bar at the foot of a page or sheet; it keeps clear of the bottom inset. */
 export function BottomActionBar({ children }: { children?: ReactNode }) {
@@ -8,7 +9,7 @@ export function BottomActionBar({ children }: { children?: ReactNode }) {
       sx={{
         width: '100%',
         boxSizing: 'border-box',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: white,
         boxShadow: '0px -2px 10px 0px rgba(0, 0, 0, 0.06)',
         px: '16px',
         pt: '10px',

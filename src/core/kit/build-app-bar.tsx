@@ -7,8 +7,9 @@ import ArrowForward from '@mui/icons-material/ArrowForward';
 import { NavigatorContext, RouteContext } from '../navigation/navigator-context';
 import type { AppNavigator } from '../navigation/navigator';
 import { toolkitTexts, useToolkitLanguage } from '../toolkit-language';
-import { gold, navy, withOpacity } from './colors';
+import { gold, navy, withOpacity, white } from './colors';
 import { ScaleDownLine } from './scale-down-line';
+import { textSize } from './type-scale';
 
 const noNavigator = () => () => {};
 const none: readonly never[] = [];
@@ -33,7 +34,7 @@ export function PageBackButton() {
       onClick={() => {
         if (route.mayLeave()) navigator.removeRoute(route);
       }}
-      sx={{ color: '#FFFFFF' }}
+      sx={{ color: white }}
     >
       {/* Right to left, back points right. */}
       <ArrowForward />
@@ -52,11 +53,15 @@ function AppBarTitle({ title, subtitle }: { title: string; subtitle?: string | n
         width: '100%',
       }}
     >
-      <ScaleDownLine sx={{ color: gold, fontSize: 18, fontWeight: 700, lineHeight: 1.4 }}>
+      <ScaleDownLine
+        sx={{ color: gold, fontSize: textSize.title, fontWeight: 700, lineHeight: 1.4 }}
+      >
         {title}
       </ScaleDownLine>
       {subtitle != null && (
-        <ScaleDownLine sx={{ color: withOpacity('#FFFFFF', 70), fontSize: 10, lineHeight: 1.4 }}>
+        <ScaleDownLine
+          sx={{ color: withOpacity(white, 70), fontSize: textSize.mini, lineHeight: 1.4 }}
+        >
           {subtitle}
         </ScaleDownLine>
       )}
@@ -80,7 +85,7 @@ export function buildAppBar(
     <AppBar
       position="sticky"
       elevation={0}
-      sx={{ backgroundColor: navy, color: '#FFFFFF', boxShadow: 'none' }}
+      sx={{ backgroundColor: navy, color: white, boxShadow: 'none' }}
     >
       <Toolbar
         sx={{

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import InputAdornment from '@mui/material/InputAdornment';
 import type { TextFieldProps } from '@mui/material/TextField';
-import { gold, grey300, navy } from './colors';
+import { gold, grey300, navy, white } from './colors';
 import type { KitIcon } from './kit-icon';
 
 /** The props that give a TextField the app's look; spread them, then add the field's own. */
@@ -43,7 +43,7 @@ export function buildInputDecoration(
     },
     sx: {
       '& .MuiOutlinedInput-root': {
-        backgroundColor: '#FFFFFF',
+        backgroundColor: white,
         borderRadius: '14px',
         // An error or a disabled field keeps the toolkit's own border.
         '&:not(.Mui-error):not(.Mui-disabled) .MuiOutlinedInput-notchedOutline': {

@@ -2,9 +2,10 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Close from '@mui/icons-material/Close';
-import { gold, navy, withOpacity } from './colors';
+import { gold, navy, withOpacity, white } from './colors';
 import type { KitIcon } from './kit-icon';
 import { useCloseOverlay } from './use-close-overlay';
+import { textSize } from './type-scale';
 
 /** The navy title bar of a dialog, with a close button unless told otherwise. */
 export function DialogHeader({
@@ -42,12 +43,12 @@ export function DialogHeader({
           alignItems: 'flex-start',
         }}
       >
-        <Box sx={{ color: '#FFFFFF', fontSize: 16.5, fontWeight: 700 }}>{title}</Box>
-        {subtitle ? <Box sx={{ color: gold, fontSize: 12 }}>{subtitle}</Box> : null}
+        <Box sx={{ color: white, fontSize: textSize.subtitlePlus, fontWeight: 700 }}>{title}</Box>
+        {subtitle ? <Box sx={{ color: gold, fontSize: textSize.caption }}>{subtitle}</Box> : null}
       </Box>
       {closable && (
         <Tooltip title="إغلاق">
-          <IconButton onClick={close} aria-label="إغلاق" sx={{ color: withOpacity('#FFFFFF', 70) }}>
+          <IconButton onClick={close} aria-label="إغلاق" sx={{ color: withOpacity(white, 70) }}>
             <Close />
           </IconButton>
         </Tooltip>

@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import Refresh from '@mui/icons-material/Refresh';
 import { gold, grey400, grey700, navy } from './colors';
 import type { KitIcon } from './kit-icon';
+import { textSize } from './type-scale';
 
 /** The look of an empty list or a failed load; the button shows only with label and action. */
 export function EmptyStateView({
@@ -21,12 +22,20 @@ export function EmptyStateView({
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', p: '32px' }}>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-        <Icon sx={{ fontSize: 72, color: grey400 }} />
-        <Box sx={{ mt: '12px', color: navy, fontSize: 15, fontWeight: 700, textAlign: 'center' }}>
+        <Icon sx={{ fontSize: textSize.splashLarge, color: grey400 }} />
+        <Box
+          sx={{
+            mt: '12px',
+            color: navy,
+            fontSize: textSize.bodyLarge,
+            fontWeight: 700,
+            textAlign: 'center',
+          }}
+        >
           {title}
         </Box>
         {subtitle != null && (
-          <Box sx={{ mt: '6px', color: grey700, fontSize: 12, textAlign: 'center' }}>
+          <Box sx={{ mt: '6px', color: grey700, fontSize: textSize.caption, textAlign: 'center' }}>
             {subtitle}
           </Box>
         )}

@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { gold, navy, withOpacity } from './colors';
+import { gold, navy, withOpacity, white } from './colors';
 import type { KitIcon } from './kit-icon';
+import { textSize } from './type-scale';
 
 /** The chip's text: the label, and " (count)" when a count is given. */
 export function filterChipText(label: string, count?: number | null): string {
@@ -22,7 +23,7 @@ export function HeaderFilterChip({
   onTap?: () => void;
   count?: number | null;
 }) {
-  const fg = selected ? navy : '#FFFFFF';
+  const fg = selected ? navy : white;
   return (
     <ButtonBase
       onClick={onTap}
@@ -31,7 +32,7 @@ export function HeaderFilterChip({
       sx={{
         borderRadius: 999,
         border: `1px solid ${withOpacity(gold, 60)}`,
-        backgroundColor: selected ? gold : withOpacity('#FFFFFF', 6),
+        backgroundColor: selected ? gold : withOpacity(white, 6),
         px: '12px',
         py: '10px',
         color: fg,
@@ -47,11 +48,11 @@ export function HeaderFilterChip({
           minWidth: 0,
         }}
       >
-        <Icon sx={{ fontSize: 18, color: fg, flexShrink: 0 }} />
+        <Icon sx={{ fontSize: textSize.title, color: fg, flexShrink: 0 }} />
         <Box
           component="span"
           sx={{
-            fontSize: 13,
+            fontSize: textSize.small,
             fontWeight: 700,
             whiteSpace: 'nowrap',
             overflow: 'hidden',

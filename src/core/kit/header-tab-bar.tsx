@@ -1,10 +1,11 @@
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
-import { gold, navy, withOpacity } from './colors';
+import { gold, navy, withOpacity, white } from './colors';
 import type { KitIcon } from './kit-icon';
 import { NavyHeaderPanel } from './navy-header-panel';
 import { TabLabel } from './tab-label';
+import { textSize } from './type-scale';
 
 export interface HeaderTab {
   icon: KitIcon;
@@ -30,7 +31,7 @@ export function HeaderTabBar({
           mx: 'auto',
           p: '4px',
           borderRadius: '30px',
-          backgroundColor: withOpacity('#FFFFFF', 6),
+          backgroundColor: withOpacity(white, 6),
           border: `1px solid ${withOpacity(gold, 45)}`,
         }}
       >
@@ -61,13 +62,13 @@ export function HeaderTabBar({
                 px: '4px',
                 py: 0,
                 borderRadius: '26px',
-                fontSize: 13,
+                fontSize: textSize.small,
                 fontWeight: 700,
                 textTransform: 'none',
-                color: '#FFFFFF',
+                color: white,
                 '&.Mui-selected': { color: navy },
                 '& .MuiTouchRipple-root': {
-                  color: withOpacity('#FFFFFF', 6),
+                  color: withOpacity(white, 6),
                   borderRadius: '26px',
                 },
               }}

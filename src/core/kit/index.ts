@@ -1,4 +1,5 @@
 export * from './colors';
+export * from './type-scale';
 export type { KitIcon } from './kit-icon';
 export { ScaleDownLine, lineFit } from './scale-down-line';
 export { NavyHeaderPanel, type EdgeInsets } from './navy-header-panel';

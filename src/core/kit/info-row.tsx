@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { grey700, navy } from './colors';
 import type { KitIcon } from './kit-icon';
 import { TintedIconCircle } from './tinted-icon-circle';
+import { textSize } from './type-scale';
 
 /** A coloured round icon beside a bold title and its value. */
 export function InfoRow({
@@ -19,8 +20,8 @@ export function InfoRow({
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px' }}>
       <TintedIconCircle icon={Icon} color={color} size={36} iconSize={20} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ color: navy, fontSize: 14, fontWeight: 700 }}>{title}</Box>
-        <Box sx={{ mt: '4px', color: grey700, fontSize: 13 }}>{value}</Box>
+        <Box sx={{ color: navy, fontSize: textSize.body, fontWeight: 700 }}>{title}</Box>
+        <Box sx={{ mt: '4px', color: grey700, fontSize: textSize.small }}>{value}</Box>
       </Box>
     </Box>
   );

@@ -10,9 +10,10 @@ import { NavigatorContext, RouteContext } from '../navigation/navigator-context'
 import type { AppNavigator } from '../navigation/navigator';
 import type { Route } from '../navigation/route';
 import { AppDialog } from './app-dialog';
-import { grey700, navy, red } from './colors';
+import { grey700, navy, red, white } from './colors';
 import { OutlineActionButton } from './outline-action-button';
 import { PrimaryButton } from './primary-button';
+import { textSize } from './type-scale';
 
 export const LEAVE_FORM_TITLE = 'مغادرة دون حفظ؟';
 export const LEAVE_FORM_TEXT = 'لم تُحفظ البيانات التي كتبتها، وستُفقد إن غادرت الآن.';
@@ -40,13 +41,15 @@ function LeaveFormDialog() {
             label="مغادرة"
             icon={Logout}
             background={red}
-            foreground="#FFFFFF"
+            foreground={white}
             onPressed={() => close(true)}
           />
         </Box>
       }
     >
-      <Box sx={{ color: grey700, fontSize: 14.5, lineHeight: 1.7 }}>{LEAVE_FORM_TEXT}</Box>
+      <Box sx={{ color: grey700, fontSize: textSize.bodyPlus, lineHeight: 1.7 }}>
+        {LEAVE_FORM_TEXT}
+      </Box>
     </AppDialog>
   );
 }

@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
-import { grey300, grey500, navy } from './colors';
+import { grey300, grey500, navy, white } from './colors';
 import type { KitIcon } from './kit-icon';
+import { textSize } from './type-scale';
 
 /** A white row that opens something: icon, one-line title and an arrow. */
 export function NavTile({
@@ -24,7 +25,7 @@ export function NavTile({
         boxSizing: 'border-box',
         alignItems: 'center',
         gap: '12px',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: white,
         borderRadius: '14px',
         border: `1px solid ${grey300}`,
         px: '12px',
@@ -39,7 +40,7 @@ export function NavTile({
           flex: 1,
           minWidth: 0,
           color: navy,
-          fontSize: 15,
+          fontSize: textSize.bodyLarge,
           fontWeight: 700,
           whiteSpace: 'nowrap',
           overflow: 'hidden',

@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { grey300, grey600 } from './colors';
 import type { KitIcon } from './kit-icon';
 import { useSubmitOnce } from './tap-guard';
+import { textSize } from './type-scale';
 
 /**
  * The full-width filled button; disabled while loading or without an action. An action that
@@ -51,7 +52,7 @@ export function PrimaryButton({
         backgroundColor: background,
         color: foreground,
         fontWeight: 700,
-        fontSize: 15,
+        fontSize: textSize.bodyLarge,
         textTransform: 'none',
         '&:hover': { backgroundColor: background },
         '&.Mui-disabled': { backgroundColor: grey300, color: grey600 },

@@ -1,9 +1,10 @@
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Close from '@mui/icons-material/Close';
-import { gold, navy, withOpacity } from './colors';
+import { gold, navy, withOpacity, white } from './colors';
 import type { KitIcon } from './kit-icon';
 import { useCloseOverlay } from './use-close-overlay';
+import { textSize } from './type-scale';
 
 /** The navy top of a bottom sheet: drag handle, icon, title (two lines at most) and close. */
 export function SheetHeader({
@@ -30,7 +31,7 @@ export function SheetHeader({
           width: 40,
           height: 4,
           borderRadius: '2px',
-          backgroundColor: withOpacity('#FFFFFF', 24),
+          backgroundColor: withOpacity(white, 24),
           mx: 'auto',
         }}
       />
@@ -39,8 +40,8 @@ export function SheetHeader({
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box
             sx={{
-              color: '#FFFFFF',
-              fontSize: 16,
+              color: white,
+              fontSize: textSize.subtitle,
               fontWeight: 700,
               display: '-webkit-box',
               WebkitLineClamp: 2,
@@ -50,9 +51,11 @@ export function SheetHeader({
           >
             {title}
           </Box>
-          {subtitle != null && <Box sx={{ color: gold, fontSize: 12 }}>{subtitle}</Box>}
+          {subtitle != null && (
+            <Box sx={{ color: gold, fontSize: textSize.caption }}>{subtitle}</Box>
+          )}
         </Box>
-        <IconButton onClick={close} aria-label="إغلاق" sx={{ color: withOpacity('#FFFFFF', 70) }}>
+        <IconButton onClick={close} aria-label="إغلاق" sx={{ color: withOpacity(white, 70) }}>
           <Close />
         </IconButton>
       </Box>

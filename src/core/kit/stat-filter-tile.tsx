@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { cardShadow, grey600, navy } from './colors';
+import { cardShadow, grey600, navy, white } from './colors';
 import type { KitIcon } from './kit-icon';
 import { TintedIconCircle } from './tinted-icon-circle';
+import { textSize } from './type-scale';
 
 /** A white counter tile that filters a list; bordered in its colour when selected. */
 export function StatFilterTile({
@@ -31,7 +32,7 @@ export function StatFilterTile({
         alignItems: 'center',
         width: '100%',
         boxSizing: 'border-box',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: white,
         borderRadius: '15px',
         boxShadow: cardShadow,
         border: `1.5px solid ${selected ? color : 'transparent'}`,
@@ -41,13 +42,21 @@ export function StatFilterTile({
       }}
     >
       <TintedIconCircle icon={Icon} color={color} size={36} iconSize={20} />
-      <Box sx={{ mt: '8px', color: navy, fontSize: 20, fontWeight: 700, lineHeight: 1.3 }}>
+      <Box
+        sx={{
+          mt: '8px',
+          color: navy,
+          fontSize: textSize.heading,
+          fontWeight: 700,
+          lineHeight: 1.3,
+        }}
+      >
         {count}
       </Box>
       <Box
         sx={{
           color: grey600,
-          fontSize: 10.5,
+          fontSize: textSize.miniPlus,
           textAlign: 'center',
           display: '-webkit-box',
           WebkitLineClamp: 2,

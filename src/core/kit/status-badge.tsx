@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { withOpacity } from './colors';
 import type { KitIcon } from './kit-icon';
+import { textSize } from './type-scale';
 
 /** A compact pill in a light wash of its colour. */
 export function StatusBadge({
@@ -24,13 +25,13 @@ export function StatusBadge({
         px: '10px',
         py: '4px',
         color,
-        fontSize: 11,
+        fontSize: textSize.tiny,
         fontWeight: 700,
         lineHeight: 1.4,
         whiteSpace: 'nowrap',
       }}
     >
-      {Icon && <Icon sx={{ fontSize: 13, color }} />}
+      {Icon && <Icon sx={{ fontSize: textSize.small, color }} />}
       {label}
     </Box>
   );

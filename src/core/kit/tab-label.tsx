@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import type { KitIcon } from './kit-icon';
 import { ScaleDownLine } from './scale-down-line';
+import { textSize } from './type-scale';
 
 /** A tab of `HeaderTabBar`: the icon and, after a gap, the label on one line. */
 export function TabLabel({ icon: Icon, label }: { icon: KitIcon; label: string }) {
@@ -15,7 +16,7 @@ export function TabLabel({ icon: Icon, label }: { icon: KitIcon; label: string }
         maxWidth: '100%',
       }}
     >
-      <Icon sx={{ fontSize: 17, flexShrink: 0 }} />
+      <Icon sx={{ fontSize: textSize.titleSmall, flexShrink: 0 }} />
       <Box sx={{ minWidth: 0, flexShrink: 1 }}>
         <ScaleDownLine>{label}</ScaleDownLine>
       </Box>

@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { grey500, withOpacity } from './colors';
+import { grey500, withOpacity, white } from './colors';
 import type { KitIcon } from './kit-icon';
+import { textSize } from './type-scale';
 
 /** A square tile of the user card: a tinted icon, a label and a count or a loading ring. */
 export function UserActionTile({
@@ -52,7 +53,7 @@ export function UserActionTile({
             justifyContent: 'center',
           }}
         >
-          <Icon sx={{ color, fontSize: 24 }} />
+          <Icon sx={{ color, fontSize: textSize.display }} />
         </Box>
         <Box sx={{ position: 'absolute', top: -6, insetInlineEnd: -10 }}>
           {loading ? (
@@ -64,10 +65,10 @@ export function UserActionTile({
                 minWidth: 20,
                 px: '5px',
                 borderRadius: 999,
-                border: '1.5px solid #FFFFFF',
+                border: `1.5px solid ${white}`,
                 backgroundColor: count < 1 ? grey500 : color,
-                color: '#FFFFFF',
-                fontSize: 11,
+                color: white,
+                fontSize: textSize.tiny,
                 fontWeight: 700,
                 lineHeight: '18px',
                 textAlign: 'center',
@@ -82,7 +83,7 @@ export function UserActionTile({
         sx={{
           maxWidth: '100%',
           color,
-          fontSize: 12,
+          fontSize: textSize.caption,
           fontWeight: 700,
           textAlign: 'center',
           lineHeight: 1.4,
