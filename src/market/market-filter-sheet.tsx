@@ -1,6 +1,5 @@
 // The market's filter band and its sheet: case type, court, day and "mine only". Only the day
 // reaches the query; the sheet edits copies until "تطبيق الفلتر" or "إعادة ضبط".
-import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -16,11 +15,7 @@ import RestartAlt from '@mui/icons-material/RestartAlt';
 import Tune from '@mui/icons-material/Tune';
 import ViewList from '@mui/icons-material/ViewList';
 import Visibility from '@mui/icons-material/Visibility';
-import { showAppDatePicker } from '../core/app-date-picker';
-import { showAppSheet, useOverlayOpen } from '../core/app-sheet';
-import { now } from '../core/clock';
-import { debugLog } from '../core/debug-log';
-import { showSearchablePickerSheet } from '../core/form';
+import { showAppSheet } from '../core/app-sheet';
 import {
   AppCard,
   BottomActionBar,
@@ -36,10 +31,9 @@ import {
   red,
   withOpacity,
 } from '../core/kit';
-import { useCloseOverlay } from '../core/kit';
-import { useNavigator, type AppNavigator } from '../core/navigation';
-import { getDatabase, type Database } from '../platform/database';
-import { ALL, MARKET_CASE_TYPES, filterCourtList, type MarketFilter } from './market-requests';
+import type { AppNavigator } from '../core/navigation';
+import { useMarketFilterController, type MarketFilterSheetProps } from './market-filter-controller';
+import { MARKET_CASE_TYPES } from './market-requests';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dateText = (d: Date) => `${d.getFullYear()}/${pad(d.getMonth() + 1)}/${pad(d.getDate())}`;
@@ -79,72 +73,8 @@ export function MarketFilterBar({ count, onOpen }: { count: number; onOpen: () =
   );
 }
 
-export interface MarketFilterSheetProps {
-  initial: MarketFilter;
-  onApply: (filter: MarketFilter) => void;
-  onReset: () => void;
-  db?: Database;
-}
-
-/** The court names of the filter, read anew each time the sheet opens. */
-async function loadFilterCourts(db: Database): Promise<string[]> {
-  const snap = await db.collection('courts').get();
-  return filterCourtList(snap.docs.map((d) => d.data()));
-}
-
-export function MarketFilterSheet({ initial, onApply, onReset, db }: MarketFilterSheetProps) {
-  const navigator = useNavigator();
-  const close = useCloseOverlay();
-  const isOpen = useOverlayOpen();
-  const [filter, setFilter] = useState<MarketFilter>(initial);
-  const [courts, setCourts] = useState<string[]>([ALL]);
-  const [loading, setLoading] = useState(true);
-  const set = (patch: Partial<MarketFilter>) => setFilter((f) => ({ ...f, ...patch }));
-
-  useEffect(() => {
-    let live = true;
-    loadFilterCourts(db ?? getDatabase())
-      .then((list) => {
-        if (!live) return;
-        setCourts(list);
-        setLoading(false);
-        setFilter((f) => (list.includes(f.court) ? f : { ...f, court: ALL }));
-      })
-      .catch((error: unknown) => {
-        debugLog('خطأ في تحميل المحاكم: ', error);
-        if (live) setLoading(false);
-      });
-    return () => {
-      live = false;
-    };
-  }, [db]);
-
-  const pick = (
-    title: string,
-    hint: string,
-    items: readonly string[],
-    apply: (s: string) => void,
-  ) =>
-    void showSearchablePickerSheet(navigator, {
-      items,
-      hint,
-      title,
-      onSelect: (item) => {
-        if (isOpen()) apply(item);
-      },
-    });
-  const pickDate = async () => {
-    const today = now();
-    const picked = await showAppDatePicker(
-      navigator,
-      today,
-      'اختر تاريخ الجلسة',
-      today,
-      new Date(2030, 0, 1),
-    );
-    if (picked && isOpen()) set({ date: picked });
-  };
-
+export function MarketFilterSheet(props: MarketFilterSheetProps) {
+  const sheet = useMarketFilterController(props);
   return (
     <Box
       data-testid="market-filter-sheet"
@@ -158,52 +88,52 @@ export function MarketFilterSheet({ initial, onApply, onReset, db }: MarketFilte
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '16px' }}>
         <SectionHeader title="ما يُعرض" icon={Visibility} />
         <ChoiceCard
-          selected={!filter.mineOnly}
+          selected={!sheet.filter.mineOnly}
           icon={ViewList}
           color="#1565C0"
           title="جميع الإنابات"
           subtitle="كل الإنابات المعروضة بانتظار القبول"
-          onTap={() => set({ mineOnly: false })}
+          onTap={() => sheet.set({ mineOnly: false })}
         />
         <ChoiceCard
-          selected={filter.mineOnly}
+          selected={sheet.filter.mineOnly}
           icon={Person}
           color="#6A1B9A"
           title="طلباتي فقط"
           subtitle="الإنابات التي نشرتها أنت"
-          onTap={() => set({ mineOnly: true })}
+          onTap={() => sheet.set({ mineOnly: true })}
         />
         <Box sx={{ height: 12 }} />
         <SectionHeader title="نوع الدعوى" icon={Category} />
         <NavTile
           icon={Category}
-          title={filter.caseType}
+          title={sheet.filter.caseType}
           onTap={() =>
-            pick('نوع الدعوى', 'ابحث عن نوع الدعوى', MARKET_CASE_TYPES, (caseType) =>
-              set({ caseType }),
+            sheet.pick('نوع الدعوى', 'ابحث عن نوع الدعوى', MARKET_CASE_TYPES, (caseType) =>
+              sheet.set({ caseType }),
             )
           }
         />
         <Box sx={{ height: 12 }} />
         <SectionHeader title="الموقع / المحكمة" icon={AccountBalance} />
-        {loading ? (
+        {sheet.loading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: '10px' }}>
             <CircularProgress size={22} sx={{ color: gold }} />
           </Box>
         ) : (
           <NavTile
             icon={AccountBalance}
-            title={filter.court}
+            title={sheet.filter.court}
             onTap={() =>
-              pick('الموقع / المحكمة', 'ابحث عن المحكمة أو المدينة', courts, (court) =>
-                set({ court }),
+              sheet.pick('الموقع / المحكمة', 'ابحث عن المحكمة أو المدينة', sheet.courts, (court) =>
+                sheet.set({ court }),
               )
             }
           />
         )}
         <Box sx={{ height: 12 }} />
         <SectionHeader title="تاريخ الجلسة" icon={Event} />
-        <AppCard onTap={() => void pickDate()} borderColor={filter.date ? gold : null}>
+        <AppCard onTap={sheet.pickDate} borderColor={sheet.filter.date ? gold : null}>
           <Box
             data-testid="market-filter-date"
             sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}
@@ -222,7 +152,7 @@ export function MarketFilterSheet({ initial, onApply, onReset, db }: MarketFilte
               <CalendarMonth sx={{ color: navy, fontSize: 20 }} />
             </Box>
             <Box sx={{ flex: 1, color: navy, fontWeight: 700, fontSize: 14 }}>
-              {filter.date ? <bdi>{dateText(filter.date)}</bdi> : 'تاريخ محدد'}
+              {sheet.filter.date ? <bdi>{dateText(sheet.filter.date)}</bdi> : 'تاريخ محدد'}
             </Box>
             <ChevronLeft sx={{ color: navy }} />
           </Box>
@@ -236,20 +166,14 @@ export function MarketFilterSheet({ initial, onApply, onReset, db }: MarketFilte
               icon={FilterAlt}
               background={navy}
               foreground={gold}
-              onPressed={() => {
-                onApply(filter);
-                close();
-              }}
+              onPressed={sheet.apply}
             />
           </Box>
           <OutlineActionButton
             label="إعادة ضبط"
             icon={RestartAlt}
             color={red}
-            onPressed={() => {
-              onReset();
-              close();
-            }}
+            onPressed={sheet.reset}
           />
         </Box>
       </BottomActionBar>

@@ -197,156 +197,193 @@ export function MarketRequestCard({
   return (
     <GlowingRequestCard highlighted={highlighted}>
       <Box data-testid="market-card" data-id={id} data-mine={mine}>
-        <Box
-          sx={{
-            display: 'flex',
-            alignItems: 'flex-start',
-            gap: '10px',
-            p: '12px 14px',
-            backgroundColor: mine ? withOpacity(gold, 14) : '#F5F6F8',
-          }}
-        >
-          <Box
-            sx={{
-              width: 38,
-              height: 38,
-              flex: 'none',
-              borderRadius: '10px',
-              backgroundColor: mine ? gold : navy,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <Gavel sx={{ color: mine ? navy : gold, fontSize: 20 }} />
-          </Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box
-              sx={{
-                fontWeight: 700,
-                fontSize: 14,
-                color: navy,
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-              }}
-            >
-              {texts.title}
-            </Box>
-            {mine && (
-              <Box
-                component="span"
-                sx={{
-                  display: 'inline-block',
-                  mt: '4px',
-                  fontSize: 11,
-                  fontWeight: 700,
-                  color: navy,
-                  backgroundColor: gold,
-                  borderRadius: '8px',
-                  px: '8px',
-                }}
-              >
-                طلبي
-              </Box>
-            )}
-          </Box>
-          <Box
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: '4px',
-              flex: 'none',
-              fontSize: 12,
-              fontWeight: 700,
-              color: navy,
-              backgroundColor: '#FFFFFF',
-              borderRadius: '8px',
-              px: '8px',
-              py: '3px',
-            }}
-          >
-            <CalendarMonth sx={{ fontSize: 14, color: gold }} />
-            <bdi>{texts.dayText}</bdi>
-          </Box>
-        </Box>
-        <Box sx={{ p: '12px 14px' }}>
-          <InfoLine icon={Folder} text={texts.caseLine} />
-          <InfoLine
-            icon={AccessTime}
-            text={
-              <>
-                {'وقت الجلسة: '}
-                <bdi>{texts.time}</bdi>
-              </>
-            }
-          />
-          <InfoLine icon={Assignment} text={texts.actionLine} lines={2} />
-          <CreatorRow read={creatorProfile} onOpen={onCreatorTap} />
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-            <Box
-              data-testid="market-points"
-              sx={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: '4px',
-                color: navy,
-                fontWeight: 700,
-                fontSize: 14,
-                backgroundColor: withOpacity(gold, 18),
-                borderRadius: '10px',
-                px: '10px',
-                py: '6px',
-              }}
-            >
-              <Stars sx={{ color: gold, fontSize: 18 }} />
-              {texts.pointsText}
-            </Box>
-            <Box sx={{ flex: 1 }} />
-            {mine ? (
-              <Button
-                variant="outlined"
-                onClick={onCancel}
-                sx={{
-                  color: '#C62828',
-                  borderColor: '#C62828',
-                  fontWeight: 700,
-                  borderRadius: '10px',
-                }}
-              >
-                إلغاء الطلب
-              </Button>
-            ) : (
-              <Button
-                variant="contained"
-                disableElevation
-                onClick={() => accept.run()}
-                disabled={accept.busy}
-                aria-busy={accept.busy}
-                sx={{
-                  backgroundColor: navy,
-                  color: gold,
-                  fontWeight: 700,
-                  borderRadius: '10px',
-                  maxWidth: 150,
-                  '&:hover': { backgroundColor: navy },
-                  '&.Mui-disabled': { backgroundColor: navy, color: gold, opacity: 0.85 },
-                }}
-              >
-                {accept.busy && (
-                  <CircularProgress
-                    size={16}
-                    sx={{ color: gold, mx: '8px', flexShrink: 0 }}
-                    aria-hidden
-                  />
-                )}
-                <ScaleDownLine>قبول الإنابة</ScaleDownLine>
-              </Button>
-            )}
-          </Box>
-        </Box>
+        <CardHead mine={mine} texts={texts} />
+        <CardBody
+          mine={mine}
+          texts={texts}
+          creatorProfile={creatorProfile}
+          onCreatorTap={onCreatorTap}
+          onCancel={onCancel}
+          accept={accept}
+        />
       </Box>
     </GlowingRequestCard>
+  );
+}
+
+type CardTexts = ReturnType<typeof marketCardTexts>;
+
+/** The case's title, "طلبي" on one's own request, and the session's day. */
+function CardHead({ mine, texts }: { mine: boolean; texts: CardTexts }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: '10px',
+        p: '12px 14px',
+        backgroundColor: mine ? withOpacity(gold, 14) : '#F5F6F8',
+      }}
+    >
+      <Box
+        sx={{
+          width: 38,
+          height: 38,
+          flex: 'none',
+          borderRadius: '10px',
+          backgroundColor: mine ? gold : navy,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Gavel sx={{ color: mine ? navy : gold, fontSize: 20 }} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box
+          sx={{
+            fontWeight: 700,
+            fontSize: 14,
+            color: navy,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {texts.title}
+        </Box>
+        {mine && (
+          <Box
+            component="span"
+            sx={{
+              display: 'inline-block',
+              mt: '4px',
+              fontSize: 11,
+              fontWeight: 700,
+              color: navy,
+              backgroundColor: gold,
+              borderRadius: '8px',
+              px: '8px',
+            }}
+          >
+            طلبي
+          </Box>
+        )}
+      </Box>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '4px',
+          flex: 'none',
+          fontSize: 12,
+          fontWeight: 700,
+          color: navy,
+          backgroundColor: '#FFFFFF',
+          borderRadius: '8px',
+          px: '8px',
+          py: '3px',
+        }}
+      >
+        <CalendarMonth sx={{ fontSize: 14, color: gold }} />
+        <bdi>{texts.dayText}</bdi>
+      </Box>
+    </Box>
+  );
+}
+
+/** The case, the time, the action, the creator, the points and the card's button. */
+function CardBody({
+  mine,
+  texts,
+  creatorProfile,
+  onCreatorTap,
+  onCancel,
+  accept,
+}: {
+  mine: boolean;
+  texts: CardTexts;
+  creatorProfile: CreatorProfileRead;
+  onCreatorTap?: (profile: DocumentData) => void;
+  onCancel: () => void;
+  accept: { run: () => void; busy: boolean };
+}) {
+  return (
+    <Box sx={{ p: '12px 14px' }}>
+      <InfoLine icon={Folder} text={texts.caseLine} />
+      <InfoLine
+        icon={AccessTime}
+        text={
+          <>
+            {'وقت الجلسة: '}
+            <bdi>{texts.time}</bdi>
+          </>
+        }
+      />
+      <InfoLine icon={Assignment} text={texts.actionLine} lines={2} />
+      <CreatorRow read={creatorProfile} onOpen={onCreatorTap} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+        <Box
+          data-testid="market-points"
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: '4px',
+            color: navy,
+            fontWeight: 700,
+            fontSize: 14,
+            backgroundColor: withOpacity(gold, 18),
+            borderRadius: '10px',
+            px: '10px',
+            py: '6px',
+          }}
+        >
+          <Stars sx={{ color: gold, fontSize: 18 }} />
+          {texts.pointsText}
+        </Box>
+        <Box sx={{ flex: 1 }} />
+        {mine ? (
+          <Button
+            variant="outlined"
+            onClick={onCancel}
+            sx={{
+              color: '#C62828',
+              borderColor: '#C62828',
+              fontWeight: 700,
+              borderRadius: '10px',
+            }}
+          >
+            إلغاء الطلب
+          </Button>
+        ) : (
+          <Button
+            variant="contained"
+            disableElevation
+            onClick={() => accept.run()}
+            disabled={accept.busy}
+            aria-busy={accept.busy}
+            sx={{
+              backgroundColor: navy,
+              color: gold,
+              fontWeight: 700,
+              borderRadius: '10px',
+              maxWidth: 150,
+              '&:hover': { backgroundColor: navy },
+              '&.Mui-disabled': { backgroundColor: navy, color: gold, opacity: 0.85 },
+            }}
+          >
+            {accept.busy && (
+              <CircularProgress
+                size={16}
+                sx={{ color: gold, mx: '8px', flexShrink: 0 }}
+                aria-hidden
+              />
+            )}
+            <ScaleDownLine>قبول الإنابة</ScaleDownLine>
+          </Button>
+        )}
+      </Box>
+    </Box>
   );
 }
