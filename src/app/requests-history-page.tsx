@@ -2,8 +2,13 @@
 // sits beside those features and reaches their screens only through the app.
 import { ColleagueInfoDialog } from '../accounts/screens';
 import { DocumentActionIconButton, openHistoryDocument } from '../documents/screens';
-import { RequestsHistoryScreen, RequestsHistoryServicesContext } from '../market/screens';
-import type { RequestsHistoryServices } from '../market/screens';
+// From the modules that declare them: the market's screens file is a chunk of its own, and a
+// re-export through it would tie this page's chunk and that one in a loop.
+import {
+  RequestsHistoryServicesContext,
+  type RequestsHistoryServices,
+} from '../market/requests-history-card-controller';
+import { RequestsHistoryScreen } from '../market/requests-history-screen';
 
 const services: RequestsHistoryServices = {
   showColleagueInfo: (navigator, creatorId, acceptorId, viewerId, requestId) =>

@@ -3,10 +3,4 @@ export { CreateRequestForm } from './create-request-form';
 export { PointsBalanceCard, PointsOfferSection } from './points-offer-section';
 export { OfferedDelegationsScreen } from './offered-delegations-screen';
 export { CounterOffersScreen } from './counter-offers-screen';
-export { RequestsHistoryScreen } from './requests-history-screen';
-export {
-  RequestsHistoryServicesContext,
-  type HistoryDocumentAction,
-  type RequestsHistoryServices,
-} from './requests-history-card-controller';
 export { PointsLedgerScreen } from './points-ledger-screen';
