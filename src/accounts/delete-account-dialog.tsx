@@ -1,69 +1,15 @@
-import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import DeleteForeverRounded from '@mui/icons-material/DeleteForeverRounded';
-import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
-import ShieldRounded from '@mui/icons-material/ShieldRounded';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
-import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import { useCloseWithResult, useOverlayOpen } from '../core/app-sheet';
-import { debugLog } from '../core/debug-log';
-import {
-  AppDialog,
-  PrimaryButton,
-  blue,
-  buildInputDecoration,
-  grey600,
-  grey700,
-  red,
-  withOpacity,
-} from '../core/kit';
+import { AppDialog, PrimaryButton, buildInputDecoration, grey600, red } from '../core/kit';
 import type { AppNavigator } from '../core/navigation';
-import { AccountDeletionException } from './account-deletion-service';
-
-export const BLANK_DELETION_PASSWORD = 'أدخل كلمة المرور للتأكيد.';
-export const UNEXPECTED_DELETION_FAILURE = 'حدث خطأ غير متوقع، يرجى المحاولة مرة أخرى.';
-
-function NoticeBox({
-  color,
-  icon: Icon,
-  title,
-  lines,
-}: {
-  color: string;
-  icon: typeof WarningAmberRounded;
-  title: string;
-  lines: string[];
-}) {
-  return (
-    <Box
-      sx={{ p: '12px', borderRadius: '12px', backgroundColor: withOpacity(color, 6), mb: '10px' }}
-    >
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: '6px',
-          color,
-          fontSize: 13.5,
-          fontWeight: 700,
-        }}
-      >
-        <Icon sx={{ fontSize: 18 }} />
-        {title}
-      </Box>
-      {lines.map((line) => (
-        <Box key={line} sx={{ mt: '6px', color: grey700, fontSize: 12.5, lineHeight: 1.6 }}>
-          {`• ${line}`}
-        </Box>
-      ))}
-    </Box>
-  );
-}
+import { useDeleteAccountController } from './delete-account-controller';
+import { DeletionErrorBox, DeletionNotices } from './delete-account-parts';
 
 /** Confirms the deletion with the password; closes with true once the account is gone. */
 export function DeleteAccountDialog({
@@ -73,83 +19,26 @@ export function DeleteAccountDialog({
   onDelete: (password: string) => Promise<void>;
   busyRef: { current: boolean };
 }) {
-  const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [hidden, setHidden] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const close = useCloseWithResult<boolean>();
-  const open = useOverlayOpen();
-
-  const setBusyFlag = (value: boolean) => {
-    busyRef.current = value;
-    setBusy(value);
-  };
-
-  const submitAccountDeletion = async () => {
-    if (busyRef.current) return;
-    if (password.trim() === '') {
-      setError(BLANK_DELETION_PASSWORD);
-      return;
-    }
-    setBusyFlag(true);
-    setError(null);
-    try {
-      // Sent as typed: the password is checked exactly.
-      await onDelete(password);
-      busyRef.current = false;
-      close(true);
-    } catch (failure) {
-      busyRef.current = false;
-      if (!(failure instanceof AccountDeletionException)) {
-        debugLog('Account deletion failed: ', failure);
-      }
-      if (!open()) return;
-      setBusy(false);
-      setError(
-        failure instanceof AccountDeletionException ? failure.message : UNEXPECTED_DELETION_FAILURE,
-      );
-    }
-  };
+  const {
+    password,
+    setPassword,
+    busy,
+    hidden,
+    toggleHidden,
+    error,
+    submitAccountDeletion,
+    cancel,
+  } = useDeleteAccountController(onDelete, busyRef);
 
   const toggle = hidden ? 'إظهار كلمة المرور' : 'إخفاء كلمة المرور';
   const decoration = buildInputDecoration('كلمة المرور للتأكيد', {
     prefixIcon: LockRounded,
     suffixIcon: (
-      <IconButton
-        aria-label={toggle}
-        title={toggle}
-        onClick={() => setHidden((h) => !h)}
-        edge="end"
-      >
+      <IconButton aria-label={toggle} title={toggle} onClick={toggleHidden} edge="end">
         {hidden ? <VisibilityRounded /> : <VisibilityOffRounded />}
       </IconButton>
     ),
   });
-
-  let errorBox: ReactNode = null;
-  if (error) {
-    errorBox = (
-      <Box
-        data-testid="deletion-error"
-        sx={{
-          mt: '12px',
-          p: '10px 12px',
-          display: 'flex',
-          alignItems: 'flex-start',
-          gap: '8px',
-          borderRadius: '12px',
-          backgroundColor: withOpacity(red, 8),
-          border: `1px solid ${withOpacity(red, 30)}`,
-          color: red,
-          fontSize: 13,
-          fontWeight: 700,
-        }}
-      >
-        <ErrorOutlineRounded sx={{ fontSize: 18, mt: '1px' }} />
-        <Box sx={{ flex: 1 }}>{error}</Box>
-      </Box>
-    );
-  }
 
   return (
     <AppDialog
@@ -171,7 +60,7 @@ export function DeleteAccountDialog({
           <Button
             variant="text"
             disabled={busy}
-            onClick={() => close(false)}
+            onClick={cancel}
             sx={{ color: grey600, fontWeight: 700 }}
           >
             إلغاء
@@ -179,24 +68,7 @@ export function DeleteAccountDialog({
         </Box>
       }
     >
-      <NoticeBox
-        color={red}
-        icon={WarningAmberRounded}
-        title="سيُحذف نهائياً"
-        lines={[
-          'حساب الدخول، وبياناتك الشخصية: الاسم والرقم النقابي والرقم الوطني والهاتف والعنوان والتوقيع وصورة الهوية.',
-          'جلساتك وأجندتك ومهامك وإشعاراتك.',
-          'ويُفقد رصيد نقاطك المتبقي ولا يمكن استرجاعه.',
-        ]}
-      />
-      <NoticeBox
-        color={blue}
-        icon={ShieldRounded}
-        title="يبقى محفوظاً"
-        lines={[
-          'طلبات الإنابة المنتهية ووثائقها وحركات النقاط، لأنها سجلات قانونية ومالية مرتبطة بزملاء آخرين.',
-        ]}
-      />
+      <DeletionNotices />
       <Box sx={{ color: grey600, fontSize: 12.5, lineHeight: 1.6, mb: '14px' }}>
         لا يمكن حذف الحساب وهناك طلبات إنابة قائمة (بانتظار القبول أو مقبولة) — أتمّها أو ألغِها أولاً.
       </Box>
@@ -212,7 +84,7 @@ export function DeleteAccountDialog({
         }}
         slotProps={{ ...decoration.slotProps, htmlInput: { 'data-testid': 'deletion-password' } }}
       />
-      {errorBox}
+      {error && <DeletionErrorBox error={error} />}
     </AppDialog>
   );
 }
