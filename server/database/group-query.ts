@@ -8,7 +8,8 @@ import {
 } from '../../src/platform/database/wire';
 import type { DocumentStore } from './document-store';
 import { comparePaths, evaluateQuery } from './query';
-import { collectionAgainst, runInCollection, type Reader } from './query-planner';
+import { collectionAgainst } from './query-planner';
+import { runInCollection, type Reader } from './query-runs';
 
 /** The walk of each list of collections the store gives, worked out once per list. */
 export class GroupWalks {

@@ -1,33 +1,28 @@
 // The query planner: picks, for each query, the index entries that hold a superset of its
-// result (and the fewest of them it can tell), then reads those documents and lets the
-// evaluator filter, order and cut them. Planning never reads a document.
+// result (and the fewest of them it can tell), and moves an ordered walk's ends to the query's
+// cursors. Planning never reads a document.
 import {
   DOCUMENT_ID_FIELD,
   fieldPathKey,
-  type FieldPath,
   normalizedOrderBy,
   type WireBound,
-  type WireFilter,
   type WireOrder,
   type WireQuery,
-  type WireValue,
 } from '../../src/platform/database/wire';
 import type { DocumentStore } from './document-store';
-import type { EntryRange, EntryRow, KeyBound } from './entry-scans';
+import type { EntryRange, KeyBound } from './entry-scans';
+import { COMPOSITE, COMPOSITE_ELEMENT, EXISTS, compositeField, indexKey } from './index-keys';
+import { compareStrings } from './query';
 import {
-  COMPOSITE,
-  COMPOSITE_ELEMENT,
-  ELEMENT,
-  EXISTS,
-  MAX_KEY_BYTES,
-  NULL_KEY,
-  VALUE,
-  compositeField,
-  indexKey,
-  typeRange,
-} from './index-keys';
-import { compareStrings, evaluateQuery, inResult, pastEnd, validateQuery } from './query';
-import type { WireDocument } from '../../src/platform/database/wire';
+  NOT_OPS,
+  RANGE_OPS,
+  dedupe,
+  fieldRange,
+  indexed,
+  listOf,
+  lookupOf,
+  tighter,
+} from './filter-ranges';
 
 /** Below this many entries a filter's lookup is taken over a walk in the query's order. */
 const SMALL = 1000;
@@ -46,93 +41,6 @@ export type Plan =
       prefix?: number;
     }
   | { kind: 'scan' };
-
-function listOf(filter: WireFilter): WireValue[] {
-  return 'arrayValue' in filter.value ? filter.value.arrayValue : [];
-}
-
-function exact(value: WireValue): KeyBound {
-  return { key: indexKey(value).bytes, inclusive: true };
-}
-
-/** The keys a range filter allows on its field: within the value's own type. */
-function rangeOf(filter: WireFilter): { lower: KeyBound; upper: KeyBound } {
-  const [start, end] = typeRange(filter.value);
-  const key = indexKey(filter.value);
-  const bound = { key: key.bytes, inclusive: key.cut || filter.op === '<=' || filter.op === '>=' };
-  if (filter.op === '<' || filter.op === '<=') {
-    return { lower: { key: start, inclusive: true }, upper: bound };
-  }
-  return { lower: bound, upper: { key: end, inclusive: false } };
-}
-
-function tighter(a: KeyBound | undefined, b: KeyBound, lower: boolean): KeyBound {
-  if (!a) return b;
-  const c = Buffer.compare(a.key, b.key);
-  if (c === 0) return { key: a.key, inclusive: a.inclusive && b.inclusive };
-  return c > 0 === lower ? a : b;
-}
-
-const RANGE_OPS = new Set(['<', '<=', '>', '>=']);
-const NOT_OPS = new Set(['!=', 'not-in']);
-
-/** The entries of one field that can hold the query's documents, from its range filters. */
-function fieldRange(collection: string, query: WireQuery, field: string): EntryRange {
-  const range: EntryRange = { collection, field, kind: VALUE };
-  for (const f of query.filters) {
-    if (fieldPathKey(f.field) !== field) continue;
-    if (RANGE_OPS.has(f.op)) {
-      const { lower, upper } = rangeOf(f);
-      range.lower = tighter(range.lower, lower, true);
-      range.upper = tighter(range.upper, upper, false);
-    } else if (NOT_OPS.has(f.op)) {
-      range.lower = tighter(range.lower, { key: NULL_KEY, inclusive: false }, true);
-    }
-  }
-  return range;
-}
-
-/** The ranges a filter's lookup reads, or null when no index serves it. */
-function lookupOf(
-  store: DocumentStore,
-  collection: string,
-  filter: WireFilter,
-): EntryRange[] | null {
-  if (!indexed(store, collection, filter.field)) return null;
-  const field = fieldPathKey(filter.field);
-  const point = (kind: number) => (v: WireValue) => {
-    const key = exact(v);
-    return { collection, field, kind, lower: key, upper: key };
-  };
-  switch (filter.op) {
-    case '==':
-      return [point(VALUE)(filter.value)];
-    case 'in':
-      return dedupe(listOf(filter).map(point(VALUE)));
-    case 'array-contains':
-      return [point(ELEMENT)(filter.value)];
-    case 'array-contains-any':
-      return dedupe(listOf(filter).map(point(ELEMENT)));
-    default:
-      return null;
-  }
-}
-
-function dedupe(ranges: EntryRange[]): EntryRange[] {
-  const seen = new Set<string>();
-  return ranges.filter((r) => {
-    const key = r.lower!.key.toString('latin1');
-    if (seen.has(key)) return false;
-    seen.add(key);
-    return true;
-  });
-}
-
-const idOf = (collection: string) => collection.slice(collection.lastIndexOf('/') + 1);
-
-function indexed(store: DocumentStore, collection: string, field: FieldPath): boolean {
-  return store.isIndexed(idOf(collection), field);
-}
 
 const PAST_EVERY_KEY = Buffer.from([0xff]);
 
@@ -433,116 +341,4 @@ function skippingValue(query: WireQuery, plan: OrderedPlan): Plan | null {
     return c > 0 || (c === 0 && !(r.lower.inclusive && r.upper.inclusive));
   };
   return { kind: 'lookup', ranges: [below, above].filter((r) => !empty(r)) };
-}
-
-/** Reads documents by path, counting each as read; `stored` is its text when a scan has it. */
-export type Reader = (path: string, stored?: string) => WireDocument | null;
-
-function rowsOf(
-  store: DocumentStore,
-  plan: Plan,
-  collection: string,
-  first?: number,
-): Iterable<EntryRow> {
-  switch (plan.kind) {
-    case 'paths':
-      return plan.paths.map((path) => ({ path, value: Buffer.alloc(0) }));
-    case 'lookup':
-      return (function* () {
-        for (const r of plan.ranges) yield* store.scan(r, undefined, true);
-      })();
-    case 'ordered':
-      return plan.range
-        ? store.scan({ ...plan.range, descending: plan.descending }, first, true)
-        : store.documentsOf(collection, plan.descending, first, true);
-    case 'scan':
-      return store.documentsOf(collection, false, undefined, true);
-  }
-}
-
-/** The query's result within one collection. */
-export function runInCollection(
-  store: DocumentStore,
-  query: WireQuery,
-  collection: string,
-  read: Reader,
-): WireDocument[] {
-  validateQuery(query);
-  const plan = planQuery(store, query, collection);
-  const seen = new Set<string>();
-  const candidates: WireDocument[] = [];
-  if (plan.kind !== 'ordered' || query.limit === undefined) {
-    for (const row of rowsOf(store, plan, collection)) {
-      if (seen.has(row.path)) continue;
-      seen.add(row.path);
-      const doc = read(row.path, row.doc);
-      if (doc) candidates.push(doc);
-    }
-    return evaluateQuery(candidates, query);
-  }
-  // Walk in order until the limit is reached. Entries of one key follow each other by id, so
-  // when the id alone breaks ties (in the walk's direction) the walk stops right there;
-  // otherwise it reads on through the entries that tie with the last document taken, and the
-  // evaluator orders those by the other fields.
-  const order = normalizedOrderBy(query);
-  // A walk by id alone (an unordered query's order) has no ties at all.
-  const idBreaksTies =
-    plan.byPath ||
-    (order.length === 1 && fieldPathKey(order[0].field) === DOCUMENT_ID_FIELD) ||
-    (order.length === 2 && order[1].direction === order[0].direction);
-  let matched = 0;
-  let tie: Buffer | null = null;
-  // The limit and the entry past it, when every entry read matches.
-  for (const row of rowsOf(store, plan, collection, query.limit + 1)) {
-    if (tie && !row.value.equals(tie)) break;
-    const doc = read(row.path, row.doc);
-    if (!doc) continue;
-    // Walking in the query's own order, nothing after its end bound belongs to it.
-    if (idBreaksTies && !query.limitToLast && pastEnd(doc, query, order)) break;
-    // Only what belongs to the result is kept: a walk may pass a whole collection by.
-    if (!inResult(doc, query, order)) continue;
-    candidates.push(doc);
-    matched++;
-    if (matched < query.limit) continue;
-    // A key cut short may stand for several values, which the id does not order.
-    if (idBreaksTies && (plan.byPath || row.value.length - (plan.prefix ?? 0) < MAX_KEY_BYTES)) {
-      break;
-    }
-    tie ??= row.value;
-  }
-  return evaluateQuery(candidates, query);
-}
-
-/** The number of entries a count can take from the index alone, or null. */
-export function countByIndex(
-  store: DocumentStore,
-  query: WireQuery,
-  collection: string,
-): number | null {
-  if (query.startAt || query.endAt) return null;
-  const order = normalizedOrderBy(query);
-  if (query.filters.length === 0) {
-    return order.length === 1 ? store.countCollection(collection) : null;
-  }
-  const filter = query.filters[0];
-  const field = fieldPathKey(filter.field);
-  if (!indexed(store, collection, filter.field)) return null;
-  if (query.filters.some((f) => fieldPathKey(f.field) !== field)) return null;
-  // Ordering on another field would leave out documents without it.
-  if (order.some((o) => ![field, DOCUMENT_ID_FIELD].includes(fieldPathKey(o.field)))) return null;
-  if (query.filters.length === 1 && (filter.op === '==' || filter.op === 'in')) {
-    const values = filter.op === '==' ? [filter.value] : listOf(filter);
-    if (values.some((v) => indexKey(v).cut)) return null;
-    const ranges = lookupOf(store, collection, filter)!;
-    return ranges.reduce((n, r) => n + store.countRange(r), 0);
-  }
-  // Range filters of one type on one field, with bounds the index holds whole.
-  const types = new Set(query.filters.map((f) => typeRange(f.value)[0][0]));
-  if (
-    types.size === 1 &&
-    query.filters.every((f) => RANGE_OPS.has(f.op) && !indexKey(f.value).cut)
-  ) {
-    return store.countRange(fieldRange(collection, query, field));
-  }
-  return null;
 }
