@@ -16,7 +16,8 @@ import {
 } from '../../src/platform/database/local';
 import type { WireDocument } from '../../src/platform/database/wire';
 import { databaseContract, expectCode, record } from './contract';
-import { diffResults, openEngine, type DatabaseEngine } from './engine';
+import { openEngine, type DatabaseEngine } from './engine';
+import { diffResults } from './result-diffs';
 import {
   createDatabaseSocketHandler,
   defaultAccessPolicy,

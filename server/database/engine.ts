@@ -13,27 +13,22 @@ import {
 import { DocumentStore } from './document-store';
 import type { CompositeIndex, QueriedFields } from '../rules/indexes';
 import { evaluateQuery, validateQuery } from './query';
-import { LiveQueries, deliver, diffResults, type DocumentChangeOf } from './live-queries';
-import { countByIndex, runInCollection } from './query-planner';
+import { LiveQueries, type DocumentChangeOf } from './live-queries';
+import { deliver, diffResults } from './result-diffs';
+import { countByIndex, runInCollection } from './query-runs';
 import { GroupWalks, runInGroup } from './group-query';
-import { checkDocumentPath, checkDocumentSize, checkWritePaths } from './limits';
-import { applyWrite, sameValue } from './writes';
+import { checkDocumentPath } from './limits';
 import { deriveAppDocuments, type DeriveDocuments } from '../rules/derived-documents';
 import { setImmediate as nextTurn } from 'node:timers';
 import { GroupSync, type SyncScope } from './group-sync';
+import {
+  checkReads,
+  prepareCommit,
+  type CommitAuthorizer,
+  type PreparedCommit,
+} from './commit-prep';
 
 export type { SyncScope } from './group-sync';
-
-export { diffResults } from './live-queries';
-
-/**
- * Sees every document a commit is about to change, as stored and as the commit leaves it, and
- * throws to refuse the whole commit before anything is stored.
- */
-export type CommitAuthorizer = (
-  changes: { path: string; before: WireDocument | null; after: WireDocument | null }[],
-  commitTime: WireTimestamp,
-) => void;
 
 export type CommitListener = (
   changes: readonly { path: string; before: WireDocument | null; after: WireDocument | null }[],
@@ -272,7 +267,7 @@ class Engine implements DatabaseEngine {
         return Promise.reject(error);
       }
     }
-    let prepared: { time: WireTimestamp; changed: DocumentChangeOf[] };
+    let prepared: PreparedCommit;
     try {
       prepared = this.prepare(writes, reads, authorize);
       if (!this.shared) {
@@ -321,56 +316,18 @@ class Engine implements DatabaseEngine {
     writes: WireWrite[],
     reads: WireVersion[],
     authorize?: CommitAuthorizer,
-  ): { time: WireTimestamp; changed: DocumentChangeOf[] } {
+  ): PreparedCommit {
     if (this.sync?.failed) {
       // What was written since the last sync may be gone after a restart: write nothing more.
       throw new DatabaseError('unavailable', 'The database could not make its writes durable');
     }
-    for (const read of reads) {
-      const now = this.store.get(read.path)?.updateTime ?? null;
-      const same =
-        now === null || read.updateTime === null
-          ? now === read.updateTime
-          : compareTimestamps(now, read.updateTime) === 0;
-      if (!same) throw new DatabaseError('aborted', `Transaction conflict on ${read.path}`);
-    }
-    const commitTime = this.nextCommitTime();
-    const stored = new Map<string, WireDocument | null>();
-    const next = new Map<string, WireDocument | null>();
-    const storedOf = (path: string) => {
-      if (!stored.has(path)) stored.set(path, this.store.get(path));
-      return stored.get(path)!;
-    };
-    for (const write of writes) {
-      checkDocumentPath(write.path);
-      checkWritePaths(write);
-      const before = next.has(write.path) ? next.get(write.path)! : storedOf(write.path);
-      const after = applyWrite(before, write, commitTime);
-      if (after) checkDocumentSize(after);
-      next.set(write.path, after);
-    }
-    const judged = [...next].map(([path, after]) => ({
-      path,
-      before: stored.get(path) ?? null,
-      after,
-    }));
-    authorize?.(judged, commitTime);
-    // Derived documents follow what the commit leaves, whoever wrote it; the rules judged
-    // only the writer's own writes.
-    for (const write of this.derive(judged, { runQuery: (q) => this.queryUncounted(q) })) {
-      const before = next.has(write.path) ? next.get(write.path)! : storedOf(write.path);
-      const after = applyWrite(before, write, commitTime);
-      if (after) checkDocumentSize(after);
-      next.set(write.path, after);
-    }
-    // Leave out writes that change nothing, so their documents keep their version.
-    const changed: DocumentChangeOf[] = [];
-    for (const [path, doc] of next) {
-      const old = stored.get(path) ?? null;
-      const same = !old || !doc ? old === doc : sameValue(old.fields, doc.fields);
-      if (!same) changed.push([path, old, doc]);
-    }
-    return { time: commitTime, changed };
+    checkReads(this.store, reads);
+    return prepareCommit(this.store, writes, {
+      time: this.nextCommitTime(),
+      authorize,
+      derive: this.derive,
+      runQuery: (q) => this.queryUncounted(q),
+    });
   }
 
   listenDocument(path: string, onDocument: (doc: WireDocument | null) => void): () => void {

@@ -6,7 +6,8 @@ import type {
   WireValue,
   WireWrite,
 } from '../../src/platform/database/wire';
-import { diffResults, openEngine } from './engine';
+import { openEngine } from './engine';
+import { diffResults } from './result-diffs';
 import { RESERVE } from './live-queries';
 
 // Random listeners and commits: a listener's result, replayed from the changes it was told,
