@@ -22,7 +22,8 @@ import { memoryStorage } from '../src/platform/auth';
 import { connectLocalBackend } from '../src/platform/backend';
 import { Timestamp, type Database, type DocumentData } from '../src/platform/database';
 import type { WebSocketConstructor } from '../src/platform/database/local';
-import { encodeSetWrite, type WireWrite } from '../src/platform/database/wire';
+import type { WireWrite } from '../src/platform/database/wire';
+import { encodeSetWrite } from '../src/platform/database/wire-writes';
 import { AdminReportLoader } from '../src/admin/points/reports/admin-report-loader';
 import {
   AuditInput,

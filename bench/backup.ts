@@ -6,7 +6,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Timestamp } from '../src/platform/database/types';
-import { encodeSetWrite, type WireWrite } from '../src/platform/database/wire';
+import type { WireWrite } from '../src/platform/database/wire';
+import { encodeSetWrite } from '../src/platform/database/wire-writes';
 import { startLocalBackend } from '../server/backend';
 import { openEngine } from '../server/database';
 import { MANIFEST_FILE, checkBackup, type BackupManifest } from '../server/backup/backup';

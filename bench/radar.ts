@@ -5,7 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inProcessDatabase, openEngine } from '../server/database';
-import { encodeSetWrite, type WireWrite } from '../src/platform/database/wire';
+import type { WireWrite } from '../src/platform/database/wire';
+import { encodeSetWrite } from '../src/platform/database/wire-writes';
 import { Timestamp, type DocumentData } from '../src/platform/database';
 import { RadarService } from '../src/admin/operations/radar-service';
 

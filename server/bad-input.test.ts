@@ -12,7 +12,7 @@ import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { LOCAL_PUBLISHABLE_KEY } from '../src/platform/config';
-import { encodeSetWrite } from '../src/platform/database/wire';
+import { encodeSetWrite } from '../src/platform/database/wire-writes';
 import { loadSigningKey } from './auth/signing-key';
 import { DATABASE_FILE } from './backend';
 import { startTestBackend, type TestBackend } from './testing';

@@ -3,14 +3,12 @@
 // the listeners of a shared query.
 import { DatabaseError } from '../../src/platform/database/types';
 import {
-  isWireQuery,
-  isWireVersion,
-  isWireWrite,
   type ClientMessage,
   type WireChange,
   type WireDocument,
   type WireQuery,
 } from '../../src/platform/database/wire';
+import { isWireQuery, isWireVersion, isWireWrite } from '../../src/platform/database/wire-checks';
 import type { ReadPermit } from './access-check';
 import type { SyncScope } from './engine';
 import { changesText, plainDocument } from './stored-text';

@@ -3,11 +3,11 @@
 import { DatabaseError } from '../../src/platform/database/types';
 import {
   decodeMessage,
-  refuseNestedArrays,
   toWireError,
   type ClientMessage,
   type WireTimestamp,
 } from '../../src/platform/database/wire';
+import { refuseNestedArrays } from '../../src/platform/database/wire-writes';
 import { AccessCheck, defaultAccessPolicy, type AccessPolicy } from './access-check';
 import type { Caller, DocumentChange } from '../rules/access-kit';
 import type { DatabaseEngine } from './engine';

@@ -1,6 +1,6 @@
 import { getApps, initializeApp, type FirebaseApp } from 'firebase/app';
 import { createFirebaseAuth } from './auth/firebase';
-import type { BackendClient } from './backend';
+import type { BackendClient } from './backend-client';
 import type { AppConfig } from './config';
 import type { Database } from './database';
 import { createFirebaseDatabase } from './database/firebase';

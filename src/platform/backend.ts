@@ -1,26 +1,19 @@
 // Connects the platform ports to a back end and sets the process-wide handles.
 import { merge, skip } from 'rxjs';
-import { memoryStorage, setAuth, type AuthPort, type KeyValueStorage } from './auth';
+import { memoryStorage, setAuth, type KeyValueStorage } from './auth';
 import { createLocalAuth } from './auth/local';
+import type { BackendClient } from './backend-client';
 import { getAppConfig, setAppConfig, type AppConfig, type BackendKind } from './config';
-import { setDatabase, type Database } from './database';
+import { setDatabase } from './database';
 import { createLocalDatabase, socketTransport, type WebSocketConstructor } from './database/local';
 import { databaseLink, setDatabaseLink, type DatabaseLink } from './database/worker-link';
-import { setFunctions, type FunctionsPort } from './functions';
+import { setFunctions } from './functions';
 import { createLocalFunctions } from './functions/local';
 import { setHttpFetch, type HttpFetch } from './http';
-import { setMessaging, type MessagingPort } from './messaging';
+import { setMessaging } from './messaging';
 import { createLocalMessaging, type LocalMessagingOptions } from './messaging/local';
 
-export interface BackendClient {
-  database: Database;
-  auth: AuthPort;
-  functions: FunctionsPort;
-  messaging: MessagingPort;
-  config: AppConfig;
-  /** Closes the connections (Node clients, tests). */
-  close(): void;
-}
+export type { BackendClient } from './backend-client';
 
 export interface LocalBackendClientOptions {
   /** Keeps the sign-in and the device secret: localStorage in the browser, memory otherwise. */

@@ -3,7 +3,8 @@
 // office's board of tasks and the support desk's tickets. Benchmarks of the screens run on it.
 import type { DatabaseEngine } from '../../server/database/engine';
 import { Timestamp, type DocumentData } from '../platform/database';
-import { encodeSetWrite, type WireWrite } from '../platform/database/wire';
+import type { WireWrite } from '../platform/database/wire';
+import { encodeSetWrite } from '../platform/database/wire-writes';
 import { calendarDateKey, todayInJordan, addCalendarDays } from '../core/calendar-date';
 
 export interface BarSize {

@@ -7,13 +7,16 @@ import {
   type Observable,
 } from 'rxjs';
 import type { HttpFetch } from '../http';
+import { AuthError, type AuthPort, type AuthUser, type KeyValueStorage } from './types';
 import {
-  AuthError,
-  type AuthPort,
-  type AuthUser,
-  type IdTokenResult,
-  type KeyValueStorage,
-} from './types';
+  authCaller,
+  idTokenResult,
+  keptSession,
+  persistSession,
+  sessionFrom,
+  type Session,
+  type SessionReply,
+} from './local-session';
 
 export interface LocalAuthOptions {
   /** Base address of the local back end. */
@@ -26,34 +29,6 @@ export interface LocalAuthOptions {
   refreshMarginMs?: number;
 }
 
-interface SessionReply {
-  uid: string;
-  email: string;
-  idToken: string;
-  refreshToken: string;
-  expiresIn: number;
-}
-
-interface Session {
-  user: AuthUser;
-  idToken: string | null;
-  expiresAt: number;
-  issuedAt: number;
-  authTime: number;
-  refreshToken: string;
-}
-
-const STORAGE_KEY = 'veqa.auth.session';
-
-function decodeClaims(token: string): { iat?: number; exp?: number; auth_time?: number } {
-  try {
-    const payload = token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/');
-    return JSON.parse(atob(payload)) as { iat?: number; exp?: number; auth_time?: number };
-  } catch {
-    return {};
-  }
-}
-
 export interface LocalAuth extends AuthPort {
   /** A new ID token of the same signed-in user (a refresh, a re-authentication). */
   tokenRenewals(): Observable<void>;
@@ -63,8 +38,7 @@ export interface LocalAuth extends AuthPort {
 
 /** The auth port against the local back end's /auth/v1 endpoints. */
 export function createLocalAuth(options: LocalAuthOptions): LocalAuth {
-  const base = options.url.replace(/\/+$/, '');
-  const fetchImpl: HttpFetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const call = authCaller(options.url, options.fetch);
   const now = options.now ?? Date.now;
   const margin = options.refreshMarginMs ?? 5 * 60 * 1000;
   const storage = options.storage;
@@ -76,62 +50,13 @@ export function createLocalAuth(options: LocalAuthOptions): LocalAuth {
   // answer arrives, and they must ask again with the new token, not the old one.
   let changing: Promise<unknown> | null = null;
 
-  async function call(endpoint: string, body: object, idToken?: string): Promise<unknown> {
-    let response: Response;
-    try {
-      response = await fetchImpl(`${base}/auth/v1/${endpoint}`, {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/json',
-          ...(idToken ? { Authorization: `Bearer ${idToken}` } : {}),
-        },
-        body: JSON.stringify(body),
-      });
-    } catch (error) {
-      throw new AuthError('network-request-failed', `A network error occurred: ${String(error)}`);
-    }
-    let reply: { error?: { code?: string; message?: string } } & Record<string, unknown> = {};
-    try {
-      reply = (await response.json()) as typeof reply;
-    } catch {
-      // A reply without JSON is judged by its status below.
-    }
-    if (!response.ok || reply.error) {
-      throw new AuthError(reply.error?.code ?? 'internal-error', reply.error?.message);
-    }
-    return reply;
-  }
-
-  function persist(): void {
-    if (session) {
-      storage.setItem(
-        STORAGE_KEY,
-        JSON.stringify({
-          uid: session.user.uid,
-          email: session.user.email,
-          refreshToken: session.refreshToken,
-        }),
-      );
-    } else {
-      storage.removeItem(STORAGE_KEY);
-    }
-  }
+  const persist = () => persistSession(storage, session);
 
   function adopt(reply: SessionReply): AuthUser {
-    const claims = decodeClaims(reply.idToken);
-    const issuedAt = (claims.iat ?? Math.floor(now() / 1000)) * 1000;
     const same = session?.user.uid === reply.uid && session.user.email === reply.email;
     // A refresh still running belongs to the previous user.
     if (!same) refreshing = null;
-    session = {
-      user: same && session ? session.user : { uid: reply.uid, email: reply.email },
-      idToken: reply.idToken,
-      issuedAt,
-      // Our own clock decides when to refresh, so a skewed clock still refreshes in time.
-      expiresAt: now() + reply.expiresIn * 1000,
-      authTime: (claims.auth_time ?? claims.iat ?? 0) * 1000,
-      refreshToken: reply.refreshToken,
-    };
+    session = sessionFrom(reply, same ? session : null, now);
     persist();
     if (!same) state.next(session.user);
     else renewals.next();
@@ -155,13 +80,8 @@ export function createLocalAuth(options: LocalAuthOptions): LocalAuth {
         return reply.idToken;
       } catch (error) {
         // A refused refresh token ends the session (password changed, account deleted).
-        if (
-          error instanceof AuthError &&
-          error.code !== 'network-request-failed' &&
-          session === current
-        ) {
-          drop();
-        }
+        const refused = error instanceof AuthError && error.code !== 'network-request-failed';
+        if (refused && session === current) drop();
         throw error;
       } finally {
         refreshing = null;
@@ -171,24 +91,8 @@ export function createLocalAuth(options: LocalAuthOptions): LocalAuth {
   }
 
   const restored = (async () => {
-    const raw = storage.getItem(STORAGE_KEY);
-    if (!raw) return;
-    try {
-      const kept = JSON.parse(raw) as { uid?: unknown; email?: unknown; refreshToken?: unknown };
-      if (typeof kept.uid !== 'string' || typeof kept.refreshToken !== 'string')
-        throw new Error('bad');
-      session = {
-        user: { uid: kept.uid, email: typeof kept.email === 'string' ? kept.email : null },
-        idToken: null,
-        expiresAt: 0,
-        issuedAt: 0,
-        authTime: 0,
-        refreshToken: kept.refreshToken,
-      };
-    } catch {
-      storage.removeItem(STORAGE_KEY);
-      return;
-    }
+    session = keptSession(storage);
+    if (!session) return;
     state.next(session.user);
     try {
       await refresh(session);
@@ -210,7 +114,7 @@ export function createLocalAuth(options: LocalAuthOptions): LocalAuth {
     return refresh(current);
   }
 
-  const port: LocalAuth = {
+  return {
     tokenRenewals: () => renewals.asObservable(),
     currentIdToken() {
       const current = session;
@@ -245,13 +149,7 @@ export function createLocalAuth(options: LocalAuthOptions): LocalAuth {
     async getIdTokenResult(forceRefresh) {
       const value = await token(forceRefresh);
       if (!value || !session) return null;
-      const claims = decodeClaims(value);
-      return {
-        token: value,
-        expirationTime: new Date((claims.exp ?? 0) * 1000),
-        issuedAtTime: new Date((claims.iat ?? 0) * 1000),
-        authTime: new Date((claims.auth_time ?? 0) * 1000),
-      } satisfies IdTokenResult;
+      return idTokenResult(value);
     },
     async changePassword(newPassword) {
       const idToken = await token();
@@ -285,5 +183,4 @@ export function createLocalAuth(options: LocalAuthOptions): LocalAuth {
       drop();
     },
   };
-  return port;
 }

@@ -1,7 +1,7 @@
 // Document IDs made by the client: 20 characters of the 62 letters and digits, from random
 // bytes drawn many IDs at a time.
 import { expect, it } from 'vitest';
-import { autoId } from './local';
+import { autoId } from './local-paths';
 
 it('gives distinct IDs of 20 letters and digits, every character in use', () => {
   // Enough IDs for the bytes to be drawn again several times.

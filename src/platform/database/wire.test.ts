@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Bytes, DatabaseError, Timestamp, deleteField, increment, serverTimestamp } from './types';
-import {
-  decodeFields,
-  decodeValue,
-  encodeSetWrite,
-  encodeUpdateWrite,
-  encodeValue,
-  isWireWrite,
-  normalizedOrderBy,
-} from './wire';
+import { decodeFields, decodeValue, encodeValue, normalizedOrderBy } from './wire';
+import { isWireWrite } from './wire-checks';
+import { encodeSetWrite, encodeUpdateWrite } from './wire-writes';
 
 const roundTrip = (v: unknown) => decodeValue(JSON.parse(JSON.stringify(encodeValue(v))));
 
