@@ -10,7 +10,7 @@ import {
   shapedPdfText,
   type Block,
   type TextBlock,
-} from './document-frame';
+} from './document-blocks';
 import { buildSignedPaper, partyValues, type DataMap } from './document-parts';
 import type { Fonts } from './rtl-layout';
 

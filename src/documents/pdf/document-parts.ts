@@ -9,14 +9,13 @@ import {
   oneLine,
   requestFieldOr,
 } from '../document-text';
+import { documentTitleBlock, type Block } from './document-blocks';
 import {
   documentFooter,
   documentHeader,
-  documentTitleBlock,
   flowPages,
   loadPdfAssets,
   newPdfDocument,
-  type Block,
   type DocumentContext,
 } from './document-frame';
 import type { Fonts } from './rtl-layout';

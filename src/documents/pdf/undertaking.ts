@@ -11,7 +11,7 @@ import {
   shapedPdfText,
   shapedPieces,
   type Block,
-} from './document-frame';
+} from './document-blocks';
 import { buildSignedPaper, partyValues, type DataMap } from './document-parts';
 import { isolate, type Fonts, type Piece } from './rtl-layout';
 

@@ -9,20 +9,22 @@ import {
   boxed,
   colours,
   column,
-  contentWidth,
-  documentPageBackground,
   documentTitleRow,
-  drawQrCode,
   fitInside,
   gap,
-  loadPdfAssets,
   ltrValueText,
-  margins,
-  newPdfDocument,
   plainText,
   shapedPdfText,
   type Block,
   type TextBlock,
+} from './document-blocks';
+import {
+  contentWidth,
+  documentPageBackground,
+  drawQrCode,
+  loadPdfAssets,
+  margins,
+  newPdfDocument,
 } from './document-frame';
 import type { Fonts } from './rtl-layout';
 
