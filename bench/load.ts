@@ -29,16 +29,15 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { dayStartTimestamp, todayInJordan } from '../src/core/calendar-date';
 import { Timestamp, type DocumentData, type Query } from '../src/platform/database';
+import type { Ack } from '../src/testing/data-problems';
 import {
-  ServerProcess,
-  freePort,
   lawyerClient,
-  runGuardStream,
   seedEconomy,
-  type Ack,
   type FaultLawyer,
   type SeededAccount,
-} from '../src/testing/backend-faults';
+} from '../src/testing/fault-economy';
+import { runGuardStream } from '../src/testing/guard-stream';
+import { ServerProcess, freePort } from '../src/testing/server-process';
 
 const MARKET_LIMIT = 60;
 const WORKERS = 4;

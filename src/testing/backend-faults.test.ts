@@ -7,22 +7,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { increment } from '../platform/database';
-import {
-  FaultProxy,
-  ServerProcess,
-  adminClient,
-  callKey,
-  dataProblems,
-  freePort,
-  lawyerClient,
-  runGuardStream,
-  seedEconomy,
-  seededRandom,
-  withDataFolder,
-  type Ack,
-  type GuardFault,
-  type SeededEconomy,
-} from './backend-faults';
+import { dataProblems, withDataFolder, type Ack } from './data-problems';
+import { adminClient, lawyerClient, seedEconomy, type SeededEconomy } from './fault-economy';
+import { FaultProxy, callKey, type GuardFault } from './fault-proxy';
+import { runGuardStream, seededRandom } from './guard-stream';
+import { ServerProcess, freePort } from './server-process';
 
 const SOAK_SECONDS = Number(process.env.VEQA_SOAK_SECONDS ?? 0);
 /** The soak's runs last this long at least; a short run ends once it has every outcome. */

@@ -11,18 +11,10 @@ import { createInterface } from 'node:readline';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { UNFINISHED_MARKER, checkBackup } from '../../server/backup/backup';
 import { startLocalBackend } from '../../server/backend';
-import {
-  ServerProcess,
-  dataProblems,
-  freePort,
-  lawyerClient,
-  runGuardStream,
-  seedEconomy,
-  withDataFolder,
-  type Ack,
-  type FaultLawyer,
-  type SeededEconomy,
-} from './backend-faults';
+import { dataProblems, withDataFolder, type Ack } from './data-problems';
+import { lawyerClient, seedEconomy, type FaultLawyer, type SeededEconomy } from './fault-economy';
+import { runGuardStream } from './guard-stream';
+import { ServerProcess, freePort } from './server-process';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 const TIMEOUT_MS = 120_000;

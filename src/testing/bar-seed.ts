@@ -5,7 +5,12 @@ import type { DatabaseEngine } from '../../server/database/engine';
 import { Timestamp, type DocumentData } from '../platform/database';
 import type { WireWrite } from '../platform/database/wire';
 import { encodeSetWrite } from '../platform/database/wire-writes';
-import { calendarDateKey, todayInJordan, addCalendarDays } from '../core/calendar-date';
+import {
+  calendarDateKey,
+  todayInJordan,
+  addCalendarDays,
+  type CalendarDate,
+} from '../core/calendar-date';
 
 export interface BarSize {
   lawyers: number;
@@ -79,6 +84,17 @@ export interface SeedResult {
   seconds: number;
 }
 
+/** What every part of the bar is written with: one sequence, one clock, one commit queue. */
+interface Seeding {
+  next: () => number;
+  nowMs: number;
+  today: CalendarDate;
+  at: (ms: number) => Timestamp;
+  put: (path: string, data: DocumentData) => void;
+  /** Lawyers 0 and 1 are the office's two accounts. */
+  uidOf: (i: number) => string;
+}
+
 /** Writes the bar into an empty engine; `admin` is the uid of the administrator's account. */
 export function seedBar(
   engine: DatabaseEngine,
@@ -86,23 +102,25 @@ export function seedBar(
   accounts: { admin: string; adminEmail: string; office: [string, string] },
 ): SeedResult {
   const started = performance.now();
-  const next = sequence(2026);
-  const nowMs = Date.now();
-  const at = (ms: number) => Timestamp.fromMillis(Math.round(ms));
-  const today = todayInJordan();
   let pending: WireWrite[] = [];
   let documents = 0;
-  const put = (path: string, data: DocumentData) => {
-    pending.push(encodeSetWrite(path, data, false));
-    documents++;
-    if (pending.length >= BATCH) flush();
-  };
   const flush = () => {
     if (pending.length > 0) engine.commit(pending);
     pending = [];
   };
-  const uidOf = (i: number) =>
-    i === 0 ? accounts.office[0] : i === 1 ? accounts.office[1] : lawyerUid(i);
+  const seeding: Seeding = {
+    next: sequence(2026),
+    nowMs: Date.now(),
+    at: (ms: number) => Timestamp.fromMillis(Math.round(ms)),
+    today: todayInJordan(),
+    put: (path, data) => {
+      pending.push(encodeSetWrite(path, data, false));
+      documents++;
+      if (pending.length >= BATCH) flush();
+    },
+    uidOf: (i) => (i === 0 ? accounts.office[0] : i === 1 ? accounts.office[1] : lawyerUid(i)),
+  };
+  const { put, at, nowMs } = seeding;
 
   put(`users/${accounts.admin}`, {
     user_id: accounts.admin,
@@ -115,6 +133,18 @@ export function seedBar(
     lawyer_status: 'practicing',
     created_at: at(nowMs - 400 * DAY_MS),
   });
+  seedLawyers(seeding, size);
+  seedSessions(seeding, size);
+  seedRequests(seeding, size);
+  seedOfficeTasks(seeding, size, accounts.office);
+  seedTickets(seeding, size);
+  put('system_vault/balance', { total_amount: 5000, updated_at: at(nowMs) });
+  flush();
+  return { size, documents, seconds: (performance.now() - started) / 1000 };
+}
+
+/** Every lawyer's user record with one bucket of points. */
+function seedLawyers({ next, nowMs, at, put, uidOf }: Seeding, size: BarSize): void {
   for (let i = 0; i < size.lawyers; i++) {
     const uid = uidOf(i);
     const union = lawyerUnion(i);
@@ -153,7 +183,10 @@ export function seedBar(
       created_at: at(nowMs - 100 * DAY_MS),
     });
   }
+}
 
+/** A year of sessions around today, of lawyers drawn at random. */
+function seedSessions({ next, today, at, put, uidOf }: Seeding, size: BarSize): void {
   for (let i = 0; i < size.sessions; i++) {
     const owner = Math.floor(next() * size.lawyers);
     const day = addCalendarDays(today, Math.floor(next() * 365) - 180);
@@ -175,7 +208,10 @@ export function seedBar(
       notes: 'ملاحظات الجلسة',
     });
   }
+}
 
+/** Requests in every state with their ledger rows, then grants up to the ledger's size. */
+function seedRequests({ next, nowMs, today, at, put, uidOf }: Seeding, size: BarSize): void {
   let rows = 0;
   const row = (uid: string, amount: number, type: string, reference: string, when: number) => {
     if (rows >= size.ledgerRows) return;
@@ -230,8 +266,15 @@ export function seedBar(
     const lawyer = i % size.lawyers;
     row(uidOf(lawyer), 1, 'ADMIN_GRANT', `grant${i}`, nowMs - (i % 300) * DAY_MS);
   }
+}
 
-  const [owner, colleague] = accounts.office;
+/** The office's board of own tasks and the tasks its two lawyers share. */
+function seedOfficeTasks(
+  { nowMs, today, at, put }: Seeding,
+  size: BarSize,
+  office: [string, string],
+): void {
+  const [owner, colleague] = office;
   const items: DocumentData = {};
   for (let i = 0; i < size.ownTasks; i++) {
     const day = addCalendarDays(today, (i % 120) - 60);
@@ -287,7 +330,10 @@ export function seedBar(
       updated_at: at(nowMs),
     });
   }
+}
 
+/** The support desk's tickets. */
+function seedTickets({ next, nowMs, at, put, uidOf }: Seeding, size: BarSize): void {
   const categories = ['technical', 'points', 'account', 'other'];
   const states = ['OPEN', 'IN_PROGRESS', 'RESOLVED', 'CLOSED'];
   for (let i = 0; i < size.tickets; i++) {
@@ -310,7 +356,4 @@ export function seedBar(
       updated_at: at(created),
     });
   }
-  put('system_vault/balance', { total_amount: 5000, updated_at: at(nowMs) });
-  flush();
-  return { size, documents, seconds: (performance.now() - started) / 1000 };
 }
