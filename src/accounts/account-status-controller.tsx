@@ -18,6 +18,7 @@ import { getDatabase, type Database, type DocumentData } from '../platform/datab
 import { useShown } from './dialog-actions';
 import { submitFineRequest } from './fine-payment-request';
 import { FinePaymentSheet } from './fine-payment-sheet';
+import { userFullName, userUnionId } from '../records/users';
 
 export interface AccountStatusInputs {
   uid: string;
@@ -35,9 +36,6 @@ declare module '../core/navigation/route-names' {
     [RouteNames.accountStatus]: AccountStatusInputs;
   }
 }
-
-const textOf = (value: unknown): string =>
-  value === undefined || value === null ? '' : String(value as string);
 
 /** Where the fine request stands for this ban, from the ban's mirror and the request on show. */
 export function fineRequestState(ban: AccountBan, shown: FineRequest | null) {
@@ -110,9 +108,9 @@ export function useAccountStatusController({
           : await auth.signIn(email ?? '', password ?? '');
       const request = await submitFineRequest(
         ban,
-        textOf(data.union_id),
+        userUnionId(data),
         user.uid,
-        textOf(data.full_name),
+        userFullName(data),
         db,
       );
       if (shown.current) setShownRequest(request);

@@ -38,11 +38,9 @@ import {
   type AccountStatusInputs,
 } from './account-status-controller';
 import { FineCard } from './account-status-fine-card';
+import { userFullName } from '../records/users';
 
 export type AccountStatusScreenProps = AccountStatusInputs;
-
-const textOf = (value: unknown): string =>
-  value === undefined || value === null ? '' : String(value as string);
 
 /** The ban's end in words: "حظر دائم", else "يُرفع الحظر" and how far away its day is. */
 export function banPillText(ban: AccountBan, moment?: Date): string {
@@ -172,7 +170,7 @@ function banLiftedView(page: AccountStatusController, title: string) {
 }
 
 function bannedView(page: AccountStatusController, ban: AccountBan, data: DocumentData) {
-  const name = textOf(data.full_name).trim();
+  const name = userFullName(data).trim();
   return (
     <Box data-testid="banned-view">
       <NavyHeaderPanel padding={{ left: 16, right: 16, top: 16, bottom: 24 }}>

@@ -16,6 +16,7 @@ import { AppDialog, blue, gold, green, navy, withOpacity } from '../core/kit';
 import { openPhoneCall, openWhatsApp } from '../core/phone-formatter';
 import { copyText } from '../core/share-text';
 import { RateUserButton } from './rate-user-button';
+import { userFullName, userUnionId } from '../records/users';
 
 export function callColleague(phone: string): void {
   void openPhoneCall(phone);
@@ -67,15 +68,15 @@ export function ColleagueProfileCard({
   const blank = phone === null || phone.trim() === '';
   const lines: [string, string][] = publicPart
     ? [
-        ['الاسم الكامل', detail(user.full_name)],
-        ['الرقم النقابي', detail(user.union_id)],
+        ['الاسم الكامل', detail(userFullName(user))],
+        ['الرقم النقابي', detail(userUnionId(user))],
         // As the market card writes them: one decimal, a whole count, 0 before any rating.
         ['التقييم', numberOr0(ratingAverage).toFixed(1)],
         ['عدد التقييمات', String(Math.trunc(numberOr0(user.ratings_count)))],
       ]
     : [
-        ['الاسم الكامل', detail(user.full_name)],
-        ['الرقم النقابي', detail(user.union_id)],
+        ['الاسم الكامل', detail(userFullName(user))],
+        ['الرقم النقابي', detail(userUnionId(user))],
         ['الرقم الوطني', detail(user.national_id)],
         ['عنوان المكتب', detail(user.address)],
         ['التقييم', detail(ratingAverage)],
@@ -130,7 +131,7 @@ export function ColleagueProfileCard({
                 from={viewerId}
                 to={targetId}
                 name={name}
-                unionId={textOf(user.union_id)}
+                unionId={userUnionId(user)}
                 requestId={requestId}
                 onRated={(stats) => setRatingAverage(stats.average)}
                 db={db}
@@ -179,7 +180,7 @@ export function ColleaguePublicDialog({ uid, profile }: { uid: string; profile: 
         user={profile}
         viewerId=""
         targetId={uid}
-        name={textOf(profile.full_name)}
+        name={userFullName(profile)}
         publicPart
       />
     </AppDialog>
@@ -261,14 +262,14 @@ export function otherParty(
 ): { user: DocumentData; label: string } | null {
   if (!creator || !acceptor) return null;
   const isViewer = (u: DocumentData) =>
-    textOf(u.user_id) === viewerId || textOf(u.union_id) === viewerId;
+    textOf(u.user_id) === viewerId || userUnionId(u) === viewerId;
   const viewerUnion = isViewer(creator)
-    ? textOf(creator.union_id)
+    ? userUnionId(creator)
     : isViewer(acceptor)
-      ? textOf(acceptor.union_id)
+      ? userUnionId(acceptor)
       : null;
-  if (viewerUnion !== null && textOf(creator.union_id) === viewerUnion) {
-    if (textOf(acceptor.union_id) === viewerUnion) return null;
+  if (viewerUnion !== null && userUnionId(creator) === viewerUnion) {
+    if (userUnionId(acceptor) === viewerUnion) return null;
     return { user: acceptor, label: ACCEPTOR_LABEL };
   }
   return { user: creator, label: CREATOR_LABEL };
@@ -313,8 +314,8 @@ export function ColleagueInfoDialog({
         <ColleagueProfileCard
           user={party.user}
           viewerId={viewerId}
-          targetId={textOf(party.user.user_id) || textOf(party.user.union_id)}
-          name={textOf(party.user.full_name)}
+          targetId={textOf(party.user.user_id) || userUnionId(party.user)}
+          name={userFullName(party.user)}
           requestId={requestId}
           db={db}
         />

@@ -9,7 +9,6 @@ import { getAuth } from '../platform/auth';
 import { getAppConfig } from '../platform/config';
 import { getDatabase, type Database } from '../platform/database';
 import { debugLog } from '../core/debug-log';
-import { textOf } from '../core/formats';
 import { publicProfiles } from '../records/users-public';
 import { AppDialog, gold, grey600, navy } from '../core/kit';
 import { showSnackBar } from '../core/snack-bar';
@@ -17,6 +16,7 @@ import { errorMessageText } from '../core/error-text';
 import { shareText } from '../core/share-text';
 import { DialogActionsRow, DialogButton, useCloseWith, useShown } from './dialog-actions';
 import { OfficeMembershipService } from './office-membership-service';
+import { userFullName } from '../records/users';
 
 export type InviteResult = 'sent' | 'share' | 'cancel';
 
@@ -50,7 +50,7 @@ export async function findInvitee(
   }
   const results = await Promise.all(queries);
   const found = results.flatMap((r) => r.docs).find((d) => d.id !== myUid);
-  return found ? { uid: found.id, name: textOf(found.data()?.full_name) || 'زميل' } : null;
+  return found ? { uid: found.id, name: userFullName(found.data()) || 'زميل' } : null;
 }
 
 export function InviteColleagueDialog({

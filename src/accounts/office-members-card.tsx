@@ -10,7 +10,6 @@ import GroupOff from '@mui/icons-material/GroupOff';
 import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
 import { getAuth } from '../platform/auth';
 import { getDatabase, type Database, type DocumentData } from '../platform/database';
-import { textOf } from '../core/formats';
 import { publicProfiles } from '../records/users-public';
 import { AppCard, SectionHeader, gold, grey500, navy, red } from '../core/kit';
 import { useNavigator, type AppNavigator } from '../core/navigation';
@@ -23,7 +22,7 @@ import {
   RemoveOfficeMemberDialog,
 } from './office-member-dialogs';
 import { OfficeMembershipService } from './office-membership-service';
-import { officeMembers } from '../records/users';
+import { officeMembers, userFullName, userUnionId } from '../records/users';
 
 /** First and last word of the name ("زميل" without one), or the one word it has. */
 export function shortName(fullName: string): string {
@@ -107,7 +106,7 @@ export function OfficeMemberChip({
       </Box>
     );
   }
-  const name = shortName(textOf(member.full_name));
+  const name = shortName(userFullName(member));
   const remove = async () => {
     const yes = await navigator.showDialog<boolean>(() => (
       <RemoveOfficeMemberDialog shortName={name} />
@@ -175,8 +174,8 @@ export function OfficeMembersCard({ uid, db = getDatabase() }: { uid: string; db
   const navigator = useNavigator();
   const record = useUserRecord(uid, db);
   const members = record ? officeMembers(record) : [];
-  const profileName = textOf(record?.full_name);
-  const profileUnion = textOf(record?.union_id);
+  const profileName = userFullName(record);
+  const profileUnion = userUnionId(record);
   return (
     <AppCard>
       <SectionHeader

@@ -14,6 +14,7 @@ import { textOf } from '../core/formats';
 import { publicProfiles, readPublicProfile } from '../records/users-public';
 import { NotificationService } from '../core/notification-service';
 import { unionIdVariants } from '../shared/union-number';
+import { userFullName, userUnionId } from '../records/users';
 
 export { unionIdVariants };
 
@@ -142,8 +143,8 @@ export class OfficeMembershipService {
   ): Promise<boolean> {
     const me = (await this.db.doc(`users/${uid}`).get()).data();
     if (!me) return false;
-    const myUnion = textOf(me.union_id);
-    const myName = textOf(me.full_name) || 'زميلك';
+    const myUnion = userUnionId(me);
+    const myName = userFullName(me) || 'زميلك';
     const requestRef = this.db.doc(`${OFFICE_REQUESTS}/${requestId}`);
     const invitation = (await requestRef.get()).data();
     // Only the addressee may accept: the batch writes into the inviter's record.
@@ -237,7 +238,7 @@ export class OfficeMembershipService {
       const inviter = await readPublicProfile(this.db, inviterUid);
       if (!inviter) continue;
       // An invitation whose inviter's record carries another number proves nothing.
-      if (textOf(inviter.union_id).trim() !== inviterUnion) continue;
+      if (userUnionId(inviter).trim() !== inviterUnion) continue;
       if (officeMemberNumbers(inviter).includes(myUnion)) continue;
       await inviterRef.update({
         officeMembers: arrayUnion(myUnion),

@@ -22,6 +22,7 @@ import {
   resetToRootRoute,
 } from './profile-texts';
 import { RatingService } from './rating-service';
+import { userFullName, userUnionId } from '../records/users';
 
 /** The database, authentication and ID-card storage (tests). */
 export type ProfileServices = PracticeRequestServices & {
@@ -81,10 +82,7 @@ export function useProfileController(services?: ProfileServices) {
       const snapshot = await db.doc(`users/${uid}`).get();
       if (!snapshot.exists) return shown.current && setLoading(false);
       const data = snapshot.data() ?? {};
-      const fullName =
-        data.full_name === undefined || data.full_name === null
-          ? UNKNOWN_NAME
-          : textOf(data.full_name);
+      const fullName = userFullName(data, UNKNOWN_NAME);
       let rating = { average: 0, count: 0 };
       try {
         rating = await new RatingService(db).ratingStats(uid);
@@ -92,12 +90,11 @@ export function useProfileController(services?: ProfileServices) {
         debugLog('Rating stats load skipped/failed: ', error);
       }
       if (!shown.current) return;
-      const unionNumber =
-        data.union_id === undefined || data.union_id === null ? '00000' : textOf(data.union_id);
+      const unionNumber = userUnionId(data, '00000');
       setProfile({
         fullName,
         // Of the stored name: a missing one is shown as unknown, not as a title before "غير".
-        displayName: honorificDisplayName(textOf(data.full_name)),
+        displayName: honorificDisplayName(userFullName(data)),
         unionNumber,
         ratingAverage: rating.average,
         ratingCount: Math.trunc(rating.count),

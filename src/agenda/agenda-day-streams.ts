@@ -6,6 +6,7 @@ import type { Database, QuerySnapshot } from '../platform/database';
 import { ownRequestsOn } from '../records/requests';
 import { officeSessionsBetween, ownSessionsBetween } from '../records/sessions';
 import type { AgendaIndexRepository } from './agenda-index-repository';
+import { userFullName } from '../records/users';
 
 export const MAX_OFFICE_OWNERS = 10;
 
@@ -70,9 +71,5 @@ export function officeUnionIds(officeMembers: unknown): { ids: string[]; key: st
 
 /** A member's shown name: `full_name`, else `name`, else `from_name`, else "عضو المكتب". */
 export function memberName(record: Record<string, unknown> | undefined): string {
-  for (const key of ['full_name', 'name', 'from_name']) {
-    const value = textOf(record?.[key]);
-    if (value !== '') return value;
-  }
-  return 'عضو المكتب';
+  return userFullName(record) || textOf(record?.name) || textOf(record?.from_name) || 'عضو المكتب';
 }

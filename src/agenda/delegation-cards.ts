@@ -19,6 +19,7 @@ import {
   stripLocalAgendaKeys,
 } from '../records/sessions';
 import { requestPartiesOf } from '../records/requests';
+import { userFullName } from '../records/users';
 
 export { hourFromTimeText };
 
@@ -122,7 +123,7 @@ export async function createAcceptorAgendaCard(
     let creatorName = '';
     if (creatorId) {
       const creator = await readPublicProfile(service.database, creatorId);
-      creatorName = text(creator?.full_name ?? '');
+      creatorName = userFullName(creator);
     }
     const entry: DocumentData = {
       ...delegateAgendaCard({ acceptorId, requestId, request, creatorCard: card, creatorName }),

@@ -14,16 +14,17 @@ import { AppDialog, PrimaryButton, gold, grey300, navy } from '../core/kit';
 import { useCloseOverlay } from '../core/kit';
 import { useNavigator, type AppNavigator } from '../core/navigation';
 import { MODE_IN_PERSON, MODE_REMOTE } from './session-form-state';
+import { padTwoDigits } from '../core/formats';
 
 const RLE = '\u202B';
 export const POSTPONE_FIRST_DATE = new Date(2000, 0, 1);
 export const POSTPONE_LAST_DATE = new Date(2100, 0, 1);
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const slashDay = (d: Date) => `${d.getFullYear()}/${pad(d.getMonth() + 1)}/${pad(d.getDate())}`;
+const slashDay = (d: Date) =>
+  `${d.getFullYear()}/${padTwoDigits(d.getMonth() + 1)}/${padTwoDigits(d.getDate())}`;
 const timeText = (t: TimeOfDay) => {
   const h = t.hour % 12 === 0 ? 12 : t.hour % 12;
-  return `${h}:${pad(t.minute)} ${t.hour < 12 ? 'ص' : 'م'}`;
+  return `${h}:${padTwoDigits(t.minute)} ${t.hour < 12 ? 'ص' : 'م'}`;
 };
 
 /** The date-time handed over: the chosen day at the chosen hour, minute 0, phone's time. */

@@ -4,6 +4,7 @@ import { padTwoDigits, textOf } from '../core/formats';
 import { NotificationService } from '../core/notification-service';
 import { Timestamp, type Database, type DocumentData } from '../platform/database';
 import type { AgendaService } from './agenda-service';
+import { userFullName } from '../records/users';
 
 /** A local date written year/month/day with two-digit month and day. */
 export function slashDate(d: Date): string {
@@ -94,7 +95,7 @@ export async function applyPostponement(
       let name = '';
       try {
         const me = await deps.db.collection('users').doc(uid).get();
-        name = textOf(me.data()?.full_name);
+        name = userFullName(me.data());
       } catch {
         name = '';
       }

@@ -20,6 +20,7 @@ import { readPreviousSession } from './previous-session-cache';
 import { MODE_IN_PERSON } from './session-form-state';
 import { MissingFieldsNotice } from './session-card-parts';
 import { missingRequestFields, sessionReadyForRequest } from './session-card-rules';
+import { userFullName } from '../records/users';
 
 /** The owner line: "جلسة شخصية", or the colleague's short name after "مكتب - ". */
 export function useOwnerLabelText(entry: DocumentData): string {
@@ -32,7 +33,7 @@ export function useOwnerLabelText(entry: DocumentData): string {
     let live = true;
     readPublicProfile(getDatabase(), owner)
       .then((profile) => {
-        if (live && profile) setLooked(colleagueShortName(textOf(profile.full_name)));
+        if (live && profile) setLooked(colleagueShortName(userFullName(profile)));
       })
       .catch(() => undefined);
     return () => {

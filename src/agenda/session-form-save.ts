@@ -2,6 +2,7 @@
 import type { Database, DocumentData } from '../platform/database';
 import type { AgendaService } from './agenda-service';
 import { buildSessionMap, type SessionFormState } from './session-form-state';
+import { userFullName } from '../records/users';
 
 export type SessionSaveHandler = (session: DocumentData) => Promise<void>;
 
@@ -22,12 +23,7 @@ async function ownerFullName(db: Database, uid: string): Promise<string | null> 
   try {
     const snap = await db.collection('users').doc(uid).get();
     if (!snap.exists) return null;
-    const name: unknown = snap.data()?.full_name;
-    return typeof name === 'string'
-      ? name
-      : name === undefined || name === null
-        ? ''
-        : String(name as number);
+    return userFullName(snap.data());
   } catch {
     return null;
   }

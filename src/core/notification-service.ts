@@ -12,6 +12,7 @@ import {
 import { callEdgeFunction, edgeFunctionUrl, type EdgeFunctionName } from '../platform/functions';
 import { now } from './clock';
 import { debugLog } from './debug-log';
+import { textOf } from './formats';
 
 export { storageServiceConfigured };
 
@@ -41,9 +42,6 @@ export interface InboxNotification {
   expiresAt: Timestamp | null;
 }
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : value == null ? '' : String(value);
-
 /** Reads an inbox record; missing fields take their defaults. */
 export function inboxNotificationFromDoc(doc: {
   id: string;
@@ -53,10 +51,10 @@ export function inboxNotificationFromDoc(doc: {
   const map = data.data;
   return {
     id: doc.id,
-    title: text(data.title),
-    body: text(data.body),
-    type: text(data.type),
-    category: text(data.category),
+    title: textOf(data.title),
+    body: textOf(data.body),
+    type: textOf(data.type),
+    category: textOf(data.category),
     actionUrl: typeof data.actionUrl === 'string' ? data.actionUrl : null,
     data:
       map !== null && typeof map === 'object' && !Array.isArray(map)

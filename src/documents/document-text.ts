@@ -1,6 +1,7 @@
 // Printed text of the delegation documents: the Arabic fix applied before layout, and the
 // helpers that turn request and profile values into what a document prints.
 import { Timestamp } from '../platform/database/types';
+import { padTwoDigits } from '../core/formats';
 
 const NOT_RECORDED = 'غير مدون';
 const NOT_SET = 'غير محدد';
@@ -92,8 +93,8 @@ function dateOf(value: unknown): Date | undefined {
   return undefined;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-const dayMonthYear = (d: Date) => `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
+const dayMonthYear = (d: Date) =>
+  `${padTwoDigits(d.getDate())}/${padTwoDigits(d.getMonth() + 1)}/${d.getFullYear()}`;
 
 /** 05/03/2025, in the device's time zone; "غير محدد" when there is no date. */
 export function formatHearingDate(value: unknown): string {
@@ -105,7 +106,7 @@ export function formatHearingDate(value: unknown): string {
 export function formatAcceptedAt(value: unknown): string {
   const date = dateOf(value);
   return date
-    ? `${dayMonthYear(date)}  ${two(date.getHours())}:${two(date.getMinutes())}`
+    ? `${dayMonthYear(date)}  ${padTwoDigits(date.getHours())}:${padTwoDigits(date.getMinutes())}`
     : NOT_AVAILABLE;
 }
 

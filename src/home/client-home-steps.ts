@@ -1,7 +1,7 @@
 // What runs around the lawyer home while it is shown: the agenda indexer and month checks, the
 // sweep of his expired requests, the welcome point, the office repair and the ban exit.
 import { activeAccountBan } from '../records/account-ban';
-import { protectedUnionNumber } from '../records/users';
+import { protectedUnionNumber, userFullName, userUnionId } from '../records/users';
 import {
   agendaIndexRepository,
   verifyAgendaMonthsAtHome,
@@ -57,8 +57,8 @@ export function homeValues(
   const data = record ?? {};
   const status = data.verification_status == null ? 'pending' : textOf(data.verification_status);
   const isPending = status !== 'approved';
-  const unionText = textOf(data.union_id);
-  const fullName = data.full_name == null ? DEFAULT_FULL_NAME : textOf(data.full_name);
+  const unionText = userUnionId(data);
+  const fullName = userFullName(data, DEFAULT_FULL_NAME);
   return {
     isPending,
     isRejected: isPending && status === 'rejected',

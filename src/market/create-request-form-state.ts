@@ -2,6 +2,7 @@
 import { now } from '../core/clock';
 import { sessionCaseTypes } from '../agenda';
 import type { CreateRequestArgs } from '../core/navigation';
+import { padTwoDigits } from '../core/formats';
 
 export const CASE_TYPE_PLACEHOLDER = 'اختر النوع...';
 export const COURT_PLACEHOLDER = 'اختر الموقع...';
@@ -43,17 +44,15 @@ export interface CreateRequestLocks {
   opponentName: boolean;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** A time of day as the request stores it: "8:00 AM", "12:00 PM", "1:30 PM". */
 export function sessionTimeText(hour: number, minute: number): string {
   const h = hour % 12 === 0 ? 12 : hour % 12;
-  return `${h}:${pad(minute)} ${hour < 12 ? 'AM' : 'PM'}`;
+  return `${h}:${padTwoDigits(minute)} ${hour < 12 ? 'AM' : 'PM'}`;
 }
 
 /** A day as year-month-day with two-digit month and day. */
 export function dateFieldText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return `${d.getFullYear()}-${padTwoDigits(d.getMonth() + 1)}-${padTwoDigits(d.getDate())}`;
 }
 
 /** The year sheet's items: this year and the 49 before it. */

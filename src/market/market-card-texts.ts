@@ -2,6 +2,7 @@
 import { now } from '../core/clock';
 import { padTwoDigits, textOf } from '../core/formats';
 import { Timestamp, type DocumentData } from '../platform/database';
+import { userFullName } from '../records/users';
 
 const UNSET = 'غير محدد';
 
@@ -45,9 +46,8 @@ const numberOf = (value: unknown) => {
 
 /** The creator's name and rating; a missing record reads as "محامي" rated 0. */
 export function creatorProfileOf(user: DocumentData | null | undefined): CreatorProfile {
-  const name = user?.full_name;
   return {
-    name: name === undefined || name === null ? 'محامي' : textOf(name),
+    name: userFullName(user, 'محامي'),
     rating: numberOf(user?.rating_average),
     ratingsCount: Math.trunc(numberOf(user?.ratings_count)),
   };

@@ -7,6 +7,8 @@ import { RouteNames, useNavigator, type AppNavigator } from '../core/navigation'
 import { getAuth } from '../platform/auth';
 import { Timestamp, type Database, type DocumentData } from '../platform/database';
 import { firstText, needsParticipants, offersDocumentsAndContact } from './requests-history';
+import { userFullName } from '../records/users';
+import { textOf } from '../core/formats';
 
 export type HistoryDocumentAction = 'download' | 'share' | 'print';
 
@@ -43,9 +45,6 @@ export interface RequestsHistoryServices {
 export const RequestsHistoryServicesContext =
   /* @__PURE__ */ createContext<RequestsHistoryServices | null>(null);
 
-const text = (value: unknown) =>
-  value === undefined || value === null ? '' : String(value as string);
-
 export interface HistoryCardInputs {
   requestId: string;
   request: DocumentData;
@@ -63,9 +62,9 @@ export function useHistoryCardController({ requestId, request, db, isShown }: Hi
   });
 
   const status =
-    request.status === undefined || request.status === null ? 'unknown' : text(request.status);
-  const creatorId = text(request.creator_id);
-  const acceptorId = text(request.acceptor_id);
+    request.status === undefined || request.status === null ? 'unknown' : textOf(request.status);
+  const creatorId = textOf(request.creator_id);
+  const acceptorId = textOf(request.acceptor_id);
   const readParties = needsParticipants(request);
 
   useEffect(() => {
@@ -88,10 +87,10 @@ export function useHistoryCardController({ requestId, request, db, isShown }: Hi
     };
   }, [db, requestId, creatorId, acceptorId, readParties]);
 
-  const creatorName = text(request.creator_name) || text(profiles.creator.full_name) || 'غير متوفر';
+  const creatorName = textOf(request.creator_name) || userFullName(profiles.creator) || 'غير متوفر';
   const acceptorName =
-    text(request.acceptor_name) ||
-    text(profiles.acceptor.full_name) ||
+    textOf(request.acceptor_name) ||
+    userFullName(profiles.acceptor) ||
     firstText(request, ['acceptor_name', 'delegateName']);
 
   const openDay = () => {
@@ -123,7 +122,7 @@ export function useHistoryCardController({ requestId, request, db, isShown }: Hi
     toggle: () => setOpen((o) => !o),
     creatorName,
     acceptorName,
-    unionOf: (field: string) => text(request[field]) || 'غير متوفر',
+    unionOf: (field: string) => textOf(request[field]) || 'غير متوفر',
     withDocuments: offersDocumentsAndContact(request),
     openDay,
     document,

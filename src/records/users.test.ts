@@ -7,7 +7,10 @@ import {
   isPracticing,
   isSuspendedFromMarket,
   officeMembers,
+  userDisplayName,
+  userFullName,
   userText,
+  userUnionId,
   verificationStatus,
 } from './users';
 
@@ -17,6 +20,34 @@ describe('user record readers', () => {
   it('reads a numeric union number by its decimal text', () => {
     expect(userText({ union_id: 12345 }, 'union_id')).toBe('12345');
     expect(userText({}, 'union_id')).toBe('');
+  });
+
+  // Callers tell a missing field (null too) from a blank one: only a missing one takes the fallback.
+  it.each([
+    ['missing', {}, '', 'FB'],
+    ['null', { full_name: null, union_id: null }, '', 'FB'],
+    ['no record', null, '', 'FB'],
+    ['empty', { full_name: '', union_id: '' }, '', ''],
+    ['blank', { full_name: ' ', union_id: ' ' }, ' ', ' '],
+    ['number', { full_name: 42, union_id: 42 }, '42', '42'],
+    ['false', { full_name: false, union_id: false }, 'false', 'false'],
+    ['text', { full_name: 'سعاد', union_id: 'سعاد' }, 'سعاد', 'سعاد'],
+  ])('reads the name and union number when %s', (_, record, plain, withFallback) => {
+    expect(userFullName(record)).toBe(plain);
+    expect(userUnionId(record)).toBe(plain);
+    expect(userFullName(record, 'FB')).toBe(withFallback);
+    expect(userUnionId(record, 'FB')).toBe(withFallback);
+  });
+
+  it.each([
+    [{ full_name: 'أ', name: 'ب' }, 'أ'],
+    [{ full_name: '', name: 'ب' }, ''],
+    [{ full_name: null, name: 'ب' }, 'ب'],
+    [{ name: 7 }, '7'],
+    [{ name: null }, 'FB'],
+    [{}, 'FB'],
+  ])('shows %j in an office list as %j', (record, shown) => {
+    expect(userDisplayName(record, 'FB')).toBe(shown);
   });
 
   it('needs both the flag and the protected number for an administrator', () => {

@@ -29,6 +29,31 @@ export function userText(record: UserRecord | null | undefined, field: string): 
   return textOf(record?.[field]);
 }
 
+/** A field's text form, or `absent` when the field is missing or null (a blank text stays blank). */
+function textOr<T>(record: UserRecord | null | undefined, field: string, absent: T): string | T {
+  const value: unknown = record?.[field];
+  return value === null || value === undefined ? absent : String(value);
+}
+
+/** `full_name`, of a record or of its public part; "" (or `absent`) when it has none. */
+export function userFullName(record: UserRecord | null | undefined): string;
+export function userFullName<T>(record: UserRecord | null | undefined, absent: T): string | T;
+export function userFullName(record: UserRecord | null | undefined, absent: unknown = ''): unknown {
+  return textOr(record, 'full_name', absent);
+}
+
+/** `full_name`, else the older display name `name`, else `absent`: what an office list shows. */
+export function userDisplayName<T>(record: UserRecord | null | undefined, absent: T): string | T {
+  return textOr(record, 'full_name', null) ?? textOr(record, 'name', absent);
+}
+
+/** `union_id` by its text form (a stored number gives its decimal text); "" (or `absent`) when it has none. */
+export function userUnionId(record: UserRecord | null | undefined): string;
+export function userUnionId<T>(record: UserRecord | null | undefined, absent: T): string | T;
+export function userUnionId(record: UserRecord | null | undefined, absent: unknown = ''): unknown {
+  return textOr(record, 'union_id', absent);
+}
+
 /** A flag counts only when it is exactly true. */
 export function userFlag(record: UserRecord | null | undefined, field: string): boolean {
   return record?.[field] === true;

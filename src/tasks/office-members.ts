@@ -7,6 +7,7 @@ import {
 import { publicProfiles, readOfficeContactPhone } from '../records/users-public';
 import { getDatabase, type Database, type DocumentData } from '../platform/database';
 import type { OfficeMember } from './office-member';
+import { userDisplayName, userUnionId } from '../records/users';
 
 /** The most values the database takes in one "in" filter. */
 export const UNION_IN_LIMIT = 30;
@@ -26,16 +27,12 @@ function memberFrom(
   ownUnion: string,
   storedPhone: unknown,
 ): OfficeMember {
-  const name = present(data.full_name)
-    ? textOf(data.full_name)
-    : present(data.name)
-      ? textOf(data.name)
-      : OFFICE_MEMBER_FALLBACK_NAME;
+  const name = userDisplayName(data, OFFICE_MEMBER_FALLBACK_NAME);
   const theirOffice = listOf(data.officeMembers).map((entry) => textOf(entry).trim());
   return {
     uid,
     name,
-    unionId: present(data.union_id) ? textOf(data.union_id) : '',
+    unionId: userUnionId(data),
     phone: present(storedPhone) ? textOf(storedPhone) : '',
     joined: ownUnion !== '' && theirOffice.includes(ownUnion),
   };
@@ -52,7 +49,7 @@ export async function loadOfficeMembers(
     .map(textOf)
     .filter((text) => text.trim() !== '');
   if (unionIds.length === 0) return [];
-  const ownUnion = present(record?.union_id) ? textOf(record?.union_id).trim() : '';
+  const ownUnion = userUnionId(record).trim();
   const members: OfficeMember[] = [];
   for (let i = 0; i < unionIds.length; i += UNION_IN_LIMIT) {
     const slice = unionIds.slice(i, i + UNION_IN_LIMIT);

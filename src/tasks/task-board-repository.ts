@@ -13,7 +13,7 @@ import {
 import { now } from '../core/clock';
 import { debugLog } from '../core/debug-log';
 import { cachedUserDocument } from '../core/user-profile-cache';
-import { userText } from '../records/users';
+import { userText, userDisplayName, userUnionId } from '../records/users';
 import { getAuth, type AuthPort } from '../platform/auth';
 import {
   FieldPath,
@@ -97,15 +97,10 @@ export async function loadSharingProfile(
   if (uid === '') return null;
   const record = await cachedUserDocument(uid, database);
   if (!record) return null;
-  const named = (field: string) => record[field] !== null && record[field] !== undefined;
   return {
     uid,
-    name: named('full_name')
-      ? userText(record, 'full_name')
-      : named('name')
-        ? userText(record, 'name')
-        : '',
-    unionId: userText(record, 'union_id'),
+    name: userDisplayName(record, ''),
+    unionId: userUnionId(record),
     phone: userText(record, 'phone_number'),
     joined: true,
   };

@@ -44,7 +44,7 @@ import {
   fineRequests,
   type FineRequest,
 } from '../../records/ban-fine-requests';
-import { userRef, usersCollection } from '../../records/users';
+import { userRef, usersCollection, userFullName, userUnionId } from '../../records/users';
 
 /** A ban to save: the administrator's fields for the lawyer, and the ban edited, if any. */
 export interface AccountBanSave extends AccountBanFields {
@@ -114,13 +114,11 @@ export class BanService {
             const data = doc.data() ?? {};
             const ban = accountBanFromUser(data);
             if (!ban) return [];
-            const name = data.full_name;
-            const union = data.union_id;
             return [
               {
                 userId: doc.id,
-                name: name === null || name === undefined ? 'مستخدم' : String(name),
-                unionId: union === null || union === undefined ? '' : String(union),
+                name: userFullName(data, 'مستخدم'),
+                unionId: userUnionId(data),
                 ban,
               },
             ];

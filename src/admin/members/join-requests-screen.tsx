@@ -50,6 +50,7 @@ import { openEditUserForm } from './user-card-dialogs';
 import { cardFieldText, displayNameOf } from './member-values';
 import { isPracticing, registeredPracticingOf, statusLabel } from './professional-status';
 import { SystemSettingsService } from '../../records/settings';
+import { userFullName, userUnionId } from '../../records/users';
 
 const warningOrange = '#FF9800';
 const deepOrange = '#E65100';
@@ -145,7 +146,7 @@ export function JoinRequestCard({
   onEdit: () => void;
 }) {
   const [shown, setShown] = useState(false);
-  const name = cardFieldText(record.full_name);
+  const name = cardFieldText(userFullName(record));
   const rejected = record.verification_status === 'rejected';
   const practising = isPracticing(record.lawyer_status);
   const reason = textOf(record.rejection_reason).trim();
@@ -166,7 +167,7 @@ export function JoinRequestCard({
           )}
         </Box>
         <Box sx={greyBox}>
-          <LabelValueLine label="الرقم النقابي" value={cardFieldText(record.union_id)} />
+          <LabelValueLine label="الرقم النقابي" value={cardFieldText(userUnionId(record))} />
           <LabelValueLine label="الرقم الوطني" value={cardFieldText(record.national_id)} />
           <LabelValueLine label="الهاتف" value={cardFieldText(record.phone_number)} />
           <LabelValueLine label="العنوان" value={cardFieldText(record.address)} />

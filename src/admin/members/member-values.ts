@@ -1,7 +1,8 @@
 // Values the members screens derive from a user record.
-import { formatDayMonthYear, textOf } from '../../core/formats';
+import { formatDayMonthYear, padTwoDigits, textOf } from '../../core/formats';
 import { Timestamp, type DocumentData } from '../../platform/database';
 import { getAppConfig } from '../../platform/config';
+import { userFullName, userText, userUnionId } from '../../records/users';
 
 /** Trimmed text of a field; "غير متوفر" when missing or blank. */
 export function cardFieldText(value: unknown): string {
@@ -11,9 +12,7 @@ export function cardFieldText(value: unknown): string {
 
 /** `full_name` as text, "المستخدم" when missing: what dialogs and messages call the member. */
 export function displayNameOf(record: DocumentData): string {
-  return record.full_name === undefined || record.full_name === null
-    ? 'المستخدم'
-    : textOf(record.full_name);
+  return userFullName(record, 'المستخدم');
 }
 
 /** No administrative action against an administrator or the protected account. */
@@ -21,23 +20,21 @@ export function actionsAllowed(
   record: DocumentData,
   protectedUnion: string = getAppConfig().protectedAdminUnionNumber,
 ): boolean {
-  return record.is_admin !== true && textOf(record.union_id) !== protectedUnion;
+  return record.is_admin !== true && userUnionId(record) !== protectedUnion;
 }
 
 /** A plain substring test of the name, then the union number, then the national number. */
 export function userMatchesSearch(record: DocumentData, search: string): boolean {
-  return ['full_name', 'union_id', 'national_id'].some((field) =>
-    textOf(record[field]).includes(search),
+  return [userFullName(record), userUnionId(record), userText(record, 'national_id')].some((text) =>
+    text.includes(search),
   );
 }
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** d/m/yyyy, two spaces, HH:mm on the phone's clock; "غير متوفر" for anything but a timestamp. */
 export function practiceRequestDateText(value: unknown): string {
   if (!(value instanceof Timestamp)) return 'غير متوفر';
   const date = value.toDate();
-  return `${formatDayMonthYear(date)}  ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+  return `${formatDayMonthYear(date)}  ${padTwoDigits(date.getHours())}:${padTwoDigits(date.getMinutes())}`;
 }
 
 /** The sum of `current_amount` over every bucket, expired and negative ones included. */
@@ -58,5 +55,5 @@ export function balanceText(balance: number): string {
 export function joinDateText(value: unknown): string {
   if (!(value instanceof Timestamp)) return 'غير معروف';
   const date = value.toDate();
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+  return `${date.getFullYear()}-${padTwoDigits(date.getMonth() + 1)}-${padTwoDigits(date.getDate())}`;
 }

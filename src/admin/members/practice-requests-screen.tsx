@@ -47,6 +47,7 @@ import {
 } from './member-dialogs';
 import { MemberVerificationService } from './member-verification-service';
 import { cardFieldText, practiceRequestDateText } from './member-values';
+import { userFullName, userUnionId } from '../../records/users';
 
 // The arrow points the way the text reads.
 const ReadingArrow = () => <ArrowBackRounded sx={{ fontSize: 14 }} />;
@@ -67,7 +68,7 @@ export function PracticeRequestCard({
   const onScreen = useOnScreen();
   const [shown, setShown] = useState(false);
   const [busy, setBusy] = useState(false);
-  const name = cardFieldText(record.full_name);
+  const name = cardFieldText(userFullName(record));
 
   const approvePracticeRequest = async () => {
     if (!(await showPracticeApprovalDialog(navigator, name)) || !onScreen()) return;
@@ -106,7 +107,7 @@ export function PracticeRequestCard({
           <StatusBadge label="متدرب ← مزاول" color={blue} icon={ReadingArrow} />
         </Box>
         <Box sx={greyBox}>
-          <LabelValueLine label="الرقم النقابي" value={cardFieldText(record.union_id)} />
+          <LabelValueLine label="الرقم النقابي" value={cardFieldText(userUnionId(record))} />
           <LabelValueLine label="الرقم الوطني" value={cardFieldText(record.national_id)} />
           <LabelValueLine label="الهاتف" value={cardFieldText(record.phone_number)} />
           <LabelValueLine label="العنوان" value={cardFieldText(record.address)} />

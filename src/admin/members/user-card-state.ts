@@ -35,6 +35,7 @@ import { actionsAllowed, bucketsBalance } from './member-values';
 import { isPracticing } from './professional-status';
 import { liftSuspension, openSuspensionLog, showSuspensionDialog } from './suspension-dialog';
 import { SuspensionService } from './suspension-service';
+import { userFullName } from '../../records/users';
 
 const errorRed = '#F44336';
 const deepOrange = '#FF5722';
@@ -157,7 +158,7 @@ export function useUserCardBody({ uid, record, db, protectedUnion }: UserCardPro
     record.verification_status === undefined || record.verification_status === null
       ? 'pending'
       : textOf(record.verification_status);
-  const displayName = record.full_name == null ? 'المستخدم' : textOf(record.full_name);
+  const displayName = userFullName(record, 'المستخدم');
   const suspensionEnd = readDateTimeOrNull(record.request_suspension_until);
   const isSuspended = suspensionEnd !== null && suspensionEnd.getTime() > now.getTime();
   const suspensionReason = record.request_suspension_reason;

@@ -54,6 +54,7 @@ import {
   verificationBadge,
 } from './user-card-parts';
 import { useUserCardBody, type UserCardProps } from './user-card-state';
+import { userFullName, userUnionId } from '../../records/users';
 
 const purple = '#6A1B9A';
 
@@ -202,7 +203,7 @@ export const UserCard = memo(function UserCard({
   const ban = accountBanFromUser(record);
   const banActive = ban !== null && isBanActive(ban, clockNow());
   const isAdminAccount = record.is_admin === true;
-  const title = record.full_name == null ? 'غير معرف' : textOf(record.full_name);
+  const title = userFullName(record, 'غير معرف');
   return (
     <Box
       data-testid="user-card"
@@ -250,7 +251,7 @@ export const UserCard = memo(function UserCard({
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ color: navy, fontWeight: 700, fontSize: 15 }}>{title}</Box>
           <Box sx={{ color: '#616161', fontSize: 12, mt: '2px' }}>
-            {`الرقم النقابي: ${textOf(record.union_id) || '—'} • ${professionalStatusLabel(record.lawyer_status)}`}
+            {`الرقم النقابي: ${userUnionId(record) || '—'} • ${professionalStatusLabel(record.lawyer_status)}`}
           </Box>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: '6px' }}>
             {verificationBadge(record.verification_status)}

@@ -3,9 +3,9 @@
 import { useRef, useState } from 'react';
 import { useCloseWithResult, useOverlayOpen } from '../../core/app-sheet';
 import { showSnackBar } from '../../core/snack-bar';
-import { textOf } from '../../core/formats';
 import { getDatabase } from '../../platform/database';
 import type { SupportTicketService } from '../../records/support-tickets';
+import { userFullName } from '../../records/users';
 
 export const DESCRIPTION_MIN = 10;
 export const DESCRIPTION_MAX = 500;
@@ -16,7 +16,7 @@ const FAILED_RED = '#F44336';
 async function creatorName(uid: string): Promise<string> {
   try {
     const snapshot = await getDatabase().collection('users').doc(uid).get();
-    return textOf(snapshot.data()?.full_name);
+    return userFullName(snapshot.data());
   } catch {
     return '';
   }

@@ -1,11 +1,15 @@
 // The radar's days: dates of the phone's own clock, their keys, bounds and texts.
-import { DAYS, arabicWeekdayName, countedText, formatDayMonthYear } from '../../core/formats';
+import {
+  DAYS,
+  arabicWeekdayName,
+  countedText,
+  formatDayMonthYear,
+  padTwoDigits,
+} from '../../core/formats';
 import { now } from '../../core/clock';
 
 export { arabicWeekdayName };
 export const shortDateText = formatDayMonthYear;
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** The local date of the given time, at local midnight. */
 export function localDay(date: Date): Date {
@@ -14,7 +18,7 @@ export function localDay(date: Date): Date {
 
 /** "<year>-<MM>-<dd>" of the local date. */
 export function radarDayKey(day: Date): string {
-  return `${day.getFullYear()}-${pad2(day.getMonth() + 1)}-${pad2(day.getDate())}`;
+  return `${day.getFullYear()}-${padTwoDigits(day.getMonth() + 1)}-${padTwoDigits(day.getDate())}`;
 }
 
 /** Local midnight of the day and of the next date: the day's bounds. */

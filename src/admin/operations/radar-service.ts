@@ -16,7 +16,6 @@ import { radarDayBounds, radarDayKey } from './radar-day';
 import {
   aggregateRadarDay,
   cachedRadarEntries,
-  fieldText,
   radarDayFromCache,
   storedRadarEntries,
   type RadarCourtSummary,
@@ -24,6 +23,7 @@ import {
   type RadarDocument,
   type RadarEntry,
 } from './radar-records';
+import { userFullName } from '../../records/users';
 
 export const RADAR_DAILY = 'radar_daily';
 const BATCH_LIMIT = 450;
@@ -127,8 +127,7 @@ export class RadarService {
       const chunk = missing.slice(i, i + NAME_CHUNK);
       try {
         const snap = await this.db.collection('users').where('__name__', 'in', chunk).get();
-        for (const doc of snap.docs)
-          radarNameCache.set(doc.id, fieldText(doc.data() ?? {}, 'full_name'));
+        for (const doc of snap.docs) radarNameCache.set(doc.id, userFullName(doc.data()).trim());
         for (const id of chunk) if (!radarNameCache.has(id)) radarNameCache.set(id, '');
       } catch (error) {
         debugLog('Radar name lookup failed: ', error);

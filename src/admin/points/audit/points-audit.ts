@@ -2,6 +2,7 @@
 // ledger. Pure and synchronous over records already read, so that the reports, the balance
 // check and the benchmark run it on plain data; it imports no database.
 import { isWholeTenths, readPoints, toTenths } from '../../../shared/points';
+import { userFullName, userUnionId } from '../../../records/users';
 
 export type FieldMap = Record<string, unknown>;
 
@@ -168,7 +169,7 @@ export class AuditInput {
     if (!this.unionIndexCache) {
       const index = new Map<string, string>();
       for (const [uid, user] of this.usersById) {
-        const union = fieldText(user.union_id);
+        const union = userUnionId(user);
         if (union !== '') index.set(union, uid);
       }
       this.unionIndexCache = index;
@@ -187,14 +188,14 @@ export class AuditInput {
 
   userNameLabel(id: string): string {
     if (id === SYSTEM_VAULT_USER) return 'خزينة النظام';
-    const name = fieldText(this.findUserRecord(id)?.full_name);
+    const name = userFullName(this.findUserRecord(id));
     if (name !== '') return name;
     return id !== '' ? `غير موجود (${id})` : '—';
   }
 
   userUnionLabel(id: string): string {
     if (id === SYSTEM_VAULT_USER) return 'نظام';
-    const union = fieldText(this.findUserRecord(id)?.union_id);
+    const union = userUnionId(this.findUserRecord(id));
     return union !== '' ? union : '—';
   }
 

@@ -6,7 +6,7 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import Close from '@mui/icons-material/Close';
 import Person from '@mui/icons-material/Person';
 import { debugLog } from '../../../core/debug-log';
-import { textOf } from '../../../core/formats';
+import { textOf, padTwoDigits } from '../../../core/formats';
 import { StatusBadge, green, navy, red, withOpacity } from '../../../core/kit';
 import { Timestamp, type Database, type DocumentData } from '../../../platform/database';
 import { formatPoints } from '../../../shared/points';
@@ -32,8 +32,7 @@ export function purchaseStatusStyle(status: string): { label: string; color: str
 export function formatPurchaseTime(value: unknown): string {
   if (!(value instanceof Timestamp)) return 'بانتظار التسجيل';
   const d = value.toDate();
-  const minute = String(d.getMinutes()).padStart(2, '0');
-  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()} ${d.getHours()}:${minute}`;
+  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()} ${d.getHours()}:${padTwoDigits(d.getMinutes())}`;
 }
 
 const NOT_AVAILABLE = 'غير متوفر';

@@ -9,6 +9,7 @@ import {
 } from '../../../platform/database';
 import { formatPoints, readPoints } from '../../../shared/points';
 import { SYSTEM_VAULT } from '../vault/points-records';
+import { userFullName, userUnionId } from '../../../records/users';
 
 export const MOVEMENT_LABELS: Readonly<Record<string, string>> = {
   TASK_FREEZE: 'تجميد نقاط طلب',
@@ -121,10 +122,8 @@ export async function resolveMovementParties(
     parties.union_id = 'نظام';
   } else {
     const user = documentId(uid) ? await reads.user(uid) : null;
-    const name: unknown = user?.full_name;
-    const union: unknown = user?.union_id;
-    parties.user_name = present(name) ? textOf(name) : 'غير معروف';
-    parties.union_id = present(union) ? textOf(union) : 'غير متوفر';
+    parties.user_name = userFullName(user, 'غير معروف');
+    parties.union_id = userUnionId(user, 'غير متوفر');
   }
   const referenceId = textOf(movement.reference_id);
   if (referenceId === '' || referenceId === 'admin' || !documentId(referenceId)) return parties;
@@ -137,8 +136,7 @@ export async function resolveMovementParties(
   const creatorId: unknown = r.creator_id;
   if (typeof creatorId === 'string' && creatorId !== '') {
     const creator = documentId(creatorId) ? await reads.user(creatorId) : null;
-    const name: unknown = creator?.full_name;
-    parties.sender = present(name) ? textOf(name) : creatorId;
+    parties.sender = userFullName(creator, creatorId);
   }
   return parties;
 }

@@ -18,7 +18,6 @@ import {
 } from './paged-reads';
 import {
   AuditInput,
-  fieldText,
   type BucketRow,
   type FieldMap,
   type TransactionRow,
@@ -46,6 +45,7 @@ import {
 } from './report-fields';
 import { ALL_RECORDS, type AdminReportKind, type ReportPeriod } from './report-vocabulary';
 import { VAULT_TOTAL, storedFigureOf } from '../../../shared/vault-record';
+import { userUnionId } from '../../../records/users';
 
 export type UsersById = ReadonlyMap<string, FieldMap>;
 
@@ -288,7 +288,7 @@ export class AdminReportLoader {
     const db = this.db;
     const usersById = users ?? (await this.loadAllUsers());
     let documentsRead = users ? 0 : usersById.size;
-    const union = fieldText(usersById.get(uid)?.union_id);
+    const union = userUnionId(usersById.get(uid));
     const keys = union === '' ? [uid] : [uid, union];
 
     const requestsById = new Map<string, FieldMap>();

@@ -9,6 +9,7 @@ import {
   type AdminReportKind,
   type ReportPeriod,
 } from './report-vocabulary';
+import { userFullName, userUnionId } from '../../../records/users';
 
 /** The database's free reads per day, shown next to what an export cost. */
 export const FREE_DAILY_READS = 50000;
@@ -60,8 +61,6 @@ export function exportRefusal(choices: ReportChoices): string | null {
   return null;
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-
 /** "<prefix>[_<union or uid>]_<yyyyMMdd>_<HHmm>", stamped when the records were read. */
 export function reportFileStem(
   kind: AdminReportKind,
@@ -83,8 +82,8 @@ export function reportFileStem(
 export function userPickerEntries(users: ReadonlyMap<string, FieldMap>): Map<string, string> {
   const byLabel = new Map<string, string>();
   for (const [uid, user] of users) {
-    const name = text(user.full_name).trim();
-    const union = text(user.union_id);
+    const name = userFullName(user).trim();
+    const union = userUnionId(user);
     if (name === '' && union === '') continue;
     let label = union === '' ? name : `${name} — ${union}`;
     if (byLabel.has(label)) label = `${label} (${uid})`;
@@ -101,8 +100,8 @@ export function selectedUserLabel(
   if (uid === null || !users) return null;
   const user = users.get(uid);
   if (!user) return null;
-  const union = text(user.union_id);
-  return union === '' ? text(user.full_name) : `${text(user.full_name)} — ${union}`;
+  const union = userUnionId(user);
+  return union === '' ? userFullName(user) : `${userFullName(user)} — ${union}`;
 }
 
 export function exportDoneText(reads: number): string {

@@ -10,6 +10,7 @@ import {
 } from '../audit/points-audit';
 import { MOVEMENT_LABELS } from '../records/points-movements';
 import { formatReportDate, padTwoDigits, type ReportPeriod } from './report-vocabulary';
+import { userUnionId } from '../../../records/users';
 
 export { requestStatusLabel } from './request-status-label';
 
@@ -64,7 +65,7 @@ export function matchesSelectedUser(input: AuditInput, id: string): boolean {
   const uid = input.selectedUid;
   if (uid === null || id === '') return false;
   if (id === uid) return true;
-  const union = fieldText(input.usersById.get(uid)?.union_id);
+  const union = userUnionId(input.usersById.get(uid));
   return union !== '' && union === id;
 }
 
