@@ -7,6 +7,7 @@ import { DatabaseError, getDatabase, type Database, type DocumentData } from '..
 import { printPdf, saveBytes, shareBytes } from '../platform/files/document-files';
 import { requestParticipantRef } from '../records/requests';
 import { buildVerificationLink, ensureVerificationRecord } from './verification-record';
+import { userUnionId } from '../records/users';
 
 export const LEGAL_DOCUMENT_ACTIONS = ['download', 'share', 'print'] as const;
 export type LegalDocumentAction = (typeof LEGAL_DOCUMENT_ACTIONS)[number];
@@ -92,7 +93,7 @@ export class DelegationDocumentService {
 
   /** Blank union and national numbers filled from the user record; any failure keeps the profile. */
   async completePartyIds(profile: DocumentData, fallbackId: string): Promise<DocumentData> {
-    const unionId = trimmed(profile.union_id);
+    const unionId = userUnionId(profile).trim();
     const nationalId = trimmed(profile.national_id);
     if (unionId !== '' && nationalId !== '') return profile;
     const id = trimmed(profile.user_id) || trimmed(fallbackId);
@@ -101,7 +102,8 @@ export class DelegationDocumentService {
       const user = await this.partyRecord(id);
       if (!user) return profile;
       const copy = { ...profile };
-      if (unionId === '' && trimmed(user.union_id) !== '') copy.union_id = trimmed(user.union_id);
+      if (unionId === '' && userUnionId(user).trim() !== '')
+        copy.union_id = userUnionId(user).trim();
       if (nationalId === '' && trimmed(user.national_id) !== '')
         copy.national_id = trimmed(user.national_id);
       return copy;

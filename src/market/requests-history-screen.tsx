@@ -13,6 +13,7 @@ import { errorMessageText } from '../core/error-text';
 import { getDatabase, type Database } from '../platform/database';
 import { RequestsHistoryCard } from './requests-history-card';
 import { sortHistoryRequests, watchHistoryRequests, type HistoryTab } from './requests-history';
+import { userUnionId } from '../records/users';
 
 const EMPTY_SUBTITLE: Record<HistoryTab, string> = {
   created: 'ستظهر هنا طلبات الإنابة التي تنشئها',
@@ -92,10 +93,8 @@ export function RequestsHistoryScreen({ uid }: { uid: string }) {
     db.doc(`users/${uid}`)
       .get()
       .then((snap) => {
-        const value: unknown = snap.exists ? snap.get('union_id') : undefined;
-        if (shown.current && value !== undefined && value !== null) {
-          setUnionId(String(value as string));
-        }
+        const union = userUnionId(snap.exists ? snap.data() : null, null);
+        if (shown.current && union !== null) setUnionId(union);
       })
       .catch(() => {});
     return () => {

@@ -9,8 +9,10 @@ import {
   officeMembers,
   userDisplayName,
   userFullName,
+  userFullNameText,
   userText,
   userUnionId,
+  userUnionIdText,
   verificationStatus,
 } from './users';
 
@@ -22,21 +24,24 @@ describe('user record readers', () => {
     expect(userText({}, 'union_id')).toBe('');
   });
 
-  // Callers tell a missing field (null too) from a blank one: only a missing one takes the fallback.
+  // Callers tell a missing field (null too) from a blank one: only a missing one takes the fallback;
+  // some take only a stored text.
   it.each([
-    ['missing', {}, '', 'FB'],
-    ['null', { full_name: null, union_id: null }, '', 'FB'],
-    ['no record', null, '', 'FB'],
-    ['empty', { full_name: '', union_id: '' }, '', ''],
-    ['blank', { full_name: ' ', union_id: ' ' }, ' ', ' '],
-    ['number', { full_name: 42, union_id: 42 }, '42', '42'],
-    ['false', { full_name: false, union_id: false }, 'false', 'false'],
-    ['text', { full_name: 'سعاد', union_id: 'سعاد' }, 'سعاد', 'سعاد'],
-  ])('reads the name and union number when %s', (_, record, plain, withFallback) => {
+    ['missing', {}, '', 'FB', null],
+    ['null', { full_name: null, union_id: null }, '', 'FB', null],
+    ['no record', null, '', 'FB', null],
+    ['empty', { full_name: '', union_id: '' }, '', '', ''],
+    ['blank', { full_name: ' ', union_id: ' ' }, ' ', ' ', ' '],
+    ['number', { full_name: 42, union_id: 42 }, '42', '42', null],
+    ['false', { full_name: false, union_id: false }, 'false', 'false', null],
+    ['text', { full_name: 'سعاد', union_id: 'سعاد' }, 'سعاد', 'سعاد', 'سعاد'],
+  ])('reads the name and union number when %s', (_, record, plain, withFallback, storedText) => {
     expect(userFullName(record)).toBe(plain);
     expect(userUnionId(record)).toBe(plain);
     expect(userFullName(record, 'FB')).toBe(withFallback);
     expect(userUnionId(record, 'FB')).toBe(withFallback);
+    expect(userFullNameText(record)).toBe(storedText);
+    expect(userUnionIdText(record)).toBe(storedText);
   });
 
   it.each([

@@ -42,6 +42,18 @@ export function userFullName(record: UserRecord | null | undefined, absent: unkn
   return textOr(record, 'full_name', absent);
 }
 
+/** `full_name` only where it is stored as text (a number or a flag names nobody); else null. */
+export function userFullNameText(record: UserRecord | null | undefined): string | null {
+  const value: unknown = record?.full_name;
+  return typeof value === 'string' ? value : null;
+}
+
+/** `union_id` only where it is stored as text; else null. */
+export function userUnionIdText(record: UserRecord | null | undefined): string | null {
+  const value: unknown = record?.union_id;
+  return typeof value === 'string' ? value : null;
+}
+
 /** `full_name`, else the older display name `name`, else `absent`: what an office list shows. */
 export function userDisplayName<T>(record: UserRecord | null | undefined, absent: T): string | T {
   return textOr(record, 'full_name', null) ?? textOr(record, 'name', absent);

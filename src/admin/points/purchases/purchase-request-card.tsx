@@ -12,6 +12,7 @@ import { Timestamp, type Database, type DocumentData } from '../../../platform/d
 import { formatPoints } from '../../../shared/points';
 import { purchaseFigures } from '../../../records/points-purchases';
 import { RecordBox, TintedIcon } from '../records/record-parts';
+import { userUnionId } from '../../../records/users';
 
 const STATUS: Record<string, { label: string; color: string }> = {
   pending: { label: 'معلق', color: '#FF9800' },
@@ -47,12 +48,11 @@ function useRequester(db: Database, uid: string) {
       .get()
       .then((doc) => {
         if (!live || !doc.exists) return;
-        const union: unknown = doc.get('union_id');
         const phone = ['phone', 'phone_number', 'phoneNumber', 'mobile']
           .map((f) => doc.get(f) as unknown)
           .find((v) => v !== undefined && v !== null);
         setWho({
-          union: union === undefined || union === null ? NOT_AVAILABLE : textOf(union),
+          union: userUnionId(doc.data(), NOT_AVAILABLE),
           phone: phone === undefined ? NOT_AVAILABLE : textOf(phone),
         });
       })

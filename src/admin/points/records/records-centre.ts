@@ -10,6 +10,7 @@ import {
 } from '../../../platform/database';
 import { requestPartiesOf, requestRef } from '../../../records/requests';
 import { ACCEPTED_STATUSES, requestStatusLabel } from '../reports/request-status-label';
+import { userFullName, userUnionId } from '../../../records/users';
 
 export const NOT_AVAILABLE = 'غير متوفر';
 
@@ -33,8 +34,8 @@ const firstPresent = (data: DocumentData, ...fields: string[]) => {
 export function lawyerSummaryFromUser(data: DocumentData | undefined): LawyerSummary {
   const d = data ?? {};
   return {
-    name: firstPresent(d, 'full_name', 'fullName'),
-    unionId: firstPresent(d, 'union_id'),
+    name: userFullName(d, null) ?? firstPresent(d, 'fullName'),
+    unionId: userUnionId(d),
     phone: firstPresent(d, 'phone_number', 'phoneNumber'),
   };
 }

@@ -9,7 +9,7 @@ import {
   type AdminReportKind,
   type ReportPeriod,
 } from './report-vocabulary';
-import { userFullName, userUnionId } from '../../../records/users';
+import { userFullName, userUnionId, userUnionIdText } from '../../../records/users';
 
 /** The database's free reads per day, shown next to what an export cost. */
 export const FREE_DAILY_READS = 50000;
@@ -70,8 +70,7 @@ export function reportFileStem(
 ): string {
   let stem = ADMIN_REPORT_KIND_INFO[kind].prefix;
   if (uid !== null) {
-    const union = users?.get(uid)?.union_id;
-    stem += `_${typeof union === 'string' && union !== '' ? union : uid}`;
+    stem += `_${userUnionIdText(users?.get(uid)) || uid}`;
   }
   const d = loadedAt;
   const stamp = `${d.getFullYear()}${padTwoDigits(d.getMonth() + 1)}${padTwoDigits(d.getDate())}_${padTwoDigits(d.getHours())}${padTwoDigits(d.getMinutes())}`;

@@ -21,6 +21,7 @@ import {
   showUserPointsDialog,
 } from './vault-dialogs';
 import { VaultService } from './vault-service';
+import { userFullNameText } from '../../../records/users';
 
 /** A failure as the administrator reads it: the service's own Arabic words, never a code. */
 const printed = (error: unknown) =>
@@ -32,6 +33,7 @@ export interface VaultLawyer {
   unionId: string;
 }
 
+// Two fields by name, not the whole record: the list decodes every approved lawyer on each change.
 function lawyerOf(doc: { id: string; get(field: string): unknown }): VaultLawyer {
   const name = doc.get('full_name');
   const union = doc.get('union_id');
@@ -50,8 +52,8 @@ export function useSelectedName(db: Database, uid: string): string {
     db.doc(`users/${uid}`)
       .get()
       .then((doc) => {
-        const value = doc.get('full_name');
-        if (live && typeof value === 'string' && value !== '') setName(value);
+        const value = userFullNameText(doc.data());
+        if (live && value) setName(value);
       })
       .catch((error: unknown) => debugLog('Error reading selected user: ', error));
     return () => {
