@@ -4,6 +4,7 @@ import { textOf } from '../core/formats';
 import type { DocumentData } from '../platform/database';
 import { ACCEPTED_FAMILY } from '../shared/market-rules';
 import { agentWord } from './session-card-rules';
+import { requestPartiesOf, requestStatusText } from '../records/requests';
 
 export const EXECUTOR_ACCENT = '#10B981';
 export const PRINCIPAL_ACCENT = '#002147';
@@ -155,10 +156,10 @@ export function mergeRequestIntoCard(
     if (!blank(card[key])) continue;
     merged[key] = value;
   }
-  const requestStatus = textOf(request.status);
+  const requestStatus = requestStatusText(request);
   if (isPendingOrUnsetStatus(card.status) && CARD_ACCEPTED_STATUSES.includes(requestStatus)) {
     merged.status = requestStatus === 'completed' ? 'completed' : 'accepted_delegate';
-    const acceptor = textOf(request.acceptor_id);
+    const acceptor = requestPartiesOf(request).acceptorId;
     if (acceptor !== '') merged.acceptor_id = acceptor;
   }
   if (requestStatus === 'completed' || request.task_confirmed === true) {

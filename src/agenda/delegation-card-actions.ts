@@ -8,7 +8,7 @@ import { RouteNames, type AppNavigator } from '../core/navigation';
 import { openPhoneCall, openWhatsApp } from '../core/phone-formatter';
 import type { SnackBarOptions } from '../core/snack-bar';
 import { Timestamp, type Database, type DocumentData } from '../platform/database';
-import { readRequestOrNull } from '../records/requests';
+import { readRequestOrNull, requestPartiesOf, requestStatusText } from '../records/requests';
 import { CARD_ACCEPTED_STATUSES, cardRequestId } from './delegate-card-view';
 
 /** What the card asks of the market, the accounts and the documents. */
@@ -102,9 +102,8 @@ export async function openDelegationDocuments(host: CardActionHost): Promise<voi
   try {
     const request = await readRequestOrNull(host.db, requestId);
     if (!request) throw new Error('لم يتم العثور على بيانات الطلب');
-    if (!CARD_ACCEPTED_STATUSES.includes(textOf(request.status))) return;
-    const creatorId = textOf(request.creator_id);
-    const acceptorId = textOf(request.acceptor_id);
+    if (!CARD_ACCEPTED_STATUSES.includes(requestStatusText(request))) return;
+    const { creatorId, acceptorId } = requestPartiesOf(request);
     if (creatorId === '' || acceptorId === '') throw new Error('بيانات أطراف الإنابة غير مكتملة');
     const participant = (uid: string) =>
       host.db
@@ -206,8 +205,7 @@ export async function openPartiesInfo(host: CardActionHost): Promise<void> {
     return;
   }
   if (!request) return;
-  const creatorId = textOf(request.creator_id);
-  const acceptorId = textOf(request.acceptor_id);
+  const { creatorId, acceptorId } = requestPartiesOf(request);
   if (creatorId === '' || acceptorId === '' || host.viewer === '') return;
   if (!host.isShown()) return;
   host.services.showColleagueInfo(host.navigator, creatorId, acceptorId, host.viewer, requestId);

@@ -18,7 +18,7 @@ import {
   sessionsOf,
   stripLocalAgendaKeys,
 } from '../records/sessions';
-import { requestPartiesOf } from '../records/requests';
+import { requestPartiesOf, requestStatusText } from '../records/requests';
 import { userFullName } from '../records/users';
 
 export { hourFromTimeText };
@@ -334,7 +334,7 @@ export class CreatorCardSync {
       creatorId === signedInUid &&
       (text(card.ownerId) === signedInUid || text(card.creator_id) === signedInUid) &&
       (cardStatus === '' || cardStatus === 'pending') &&
-      (ACCEPTED_FAMILY as readonly string[]).includes(text(request.status)) &&
+      (ACCEPTED_FAMILY as readonly string[]).includes(requestStatusText(request)) &&
       acceptor !== '' &&
       cardId !== '' &&
       cardId !== requestId &&

@@ -3,11 +3,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { openEngine, serverDatabase } from '../../server/database';
 import { AppProviders } from '../core/app-providers';
 import { SnackBarHost, clearSnackBars, currentSnackBar } from '../core/snack-bar';
-import {
-  DelegationDocumentsCard,
-  DelegationDocumentsSheet,
-  showsDocumentsCard,
-} from './delegation-documents-card';
+import { DelegationDocumentsCard, DelegationDocumentsSheet } from './delegation-documents-card';
 
 const engine = openEngine({ file: ':memory:' });
 const db = serverDatabase(engine);
@@ -18,15 +14,6 @@ afterEach(() => {
 });
 
 describe('the documents card', () => {
-  it.each([
-    [{ status: 'accepted', creator_id: 'a', acceptor_id: 'b' }, true],
-    [{ status: 'completed', creator_id: 'a', acceptor_id: 'b' }, true],
-    [{ status: 'accepted', creator_id: 'a', acceptor_id: '' }, false],
-    [{ status: 'open', creator_id: 'a', acceptor_id: 'b' }, false],
-  ])('is shown for %j: %s', (request, shown) => {
-    expect(showsDocumentsCard(request)).toBe(shown);
-  });
-
   it('reports a missing party and lets the next action run', async () => {
     const request = { status: 'accepted', creator_id: 'c1', acceptor_id: 'a1' };
     await db.doc('requests/r1/participants/c1').set({ full_name: 'المنيب' });

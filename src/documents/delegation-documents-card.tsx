@@ -33,26 +33,6 @@ const ACTIONS: { action: LegalDocumentAction; label: string; tooltip: string; ic
     { action: 'print', label: 'طباعة', tooltip: 'طباعة', icon: <Print /> },
   ];
 
-/** Statuses of a request whose documents exist. */
-export const DOCUMENT_STATUSES = [
-  'accepted',
-  'accepted_delegate',
-  'accepted_with_chat',
-  'in_progress',
-  'executed_delegate',
-  'completed',
-];
-
-/** Whether the record detail shows the documents card for this request. */
-export function showsDocumentsCard(request: DocumentData): boolean {
-  const text = (v: unknown) => (typeof v === 'string' ? v : '');
-  return (
-    DOCUMENT_STATUSES.includes(text(request.status)) &&
-    text(request.creator_id) !== '' &&
-    text(request.acceptor_id) !== ''
-  );
-}
-
 function DocumentBadge() {
   return (
     <Box

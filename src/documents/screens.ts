@@ -12,5 +12,4 @@ export {
   DelegationDocumentsSheet,
   DocumentActionIconButton,
   openHistoryDocument,
-  showsDocumentsCard,
 } from './delegation-documents-card';

@@ -66,6 +66,25 @@ export function requestText(request: DocumentData, key: string): string {
   return textOf(request[key]);
 }
 
+/** `status` by its text form; "" when missing. */
+export function requestStatusText(request: DocumentData): string {
+  return textOf(request.status);
+}
+
+/** The case's year: `case_year`, else the older `year` where `case_year` is missing; as stored. */
+export function requestCaseYear(request: DocumentData): unknown {
+  return request.case_year !== undefined ? request.case_year : request.year;
+}
+
+/**
+ * Whether the request's documents can be shown: a status that has them and both parties, each
+ * stored as a non-empty text (a number or a flag is no party).
+ */
+export function showsRequestDocuments(request: DocumentData): boolean {
+  const filled = (value: unknown) => typeof value === 'string' && value !== '';
+  return hasDocuments(request.status) && filled(request.creator_id) && filled(request.acceptor_id);
+}
+
 /** `points` as a number, 0 when missing or unreadable. */
 function requestPoints(request: DocumentData): number {
   const value = request.points;
@@ -82,6 +101,20 @@ export interface RequestParties {
 
 export function requestPartiesOf(request: DocumentData): RequestParties {
   return { creatorId: textOf(request.creator_id), acceptorId: textOf(request.acceptor_id) };
+}
+
+/** The parties with the names the request was saved with; "" where a field is missing. */
+export interface NamedRequestParties extends RequestParties {
+  creatorName: string;
+  acceptorName: string;
+}
+
+export function namedRequestPartiesOf(request: DocumentData): NamedRequestParties {
+  return {
+    ...requestPartiesOf(request),
+    creatorName: textOf(request.creator_name),
+    acceptorName: textOf(request.acceptor_name),
+  };
 }
 
 /** A request as the app reads it: each text "" where its field is missing. */

@@ -1,6 +1,7 @@
 // What the radar counts: requests and sessions of one day folded into one summary per court.
 import type { DocumentData } from '../../platform/database';
 import { normalizeRadarSearch } from './radar-day';
+import { namedRequestPartiesOf, requestStatusText } from '../../records/requests';
 
 export const RadarKind = {
   accepted: 'accepted',
@@ -107,26 +108,30 @@ const orUnknown = (court: string) => (court === '' ? UNKNOWN_COURT : court);
 
 export function radarEntryFromRequest(doc: RadarDocument): RadarCourtEntry | null {
   const { data } = doc;
-  const status = statusOf(data);
+  const status = requestStatusText(data);
+  const parties = namedRequestPartiesOf(data);
+  const creatorId = parties.creatorId.trim();
+  const creatorName = parties.creatorName.trim();
+  const acceptorId = parties.acceptorId.trim();
   const base = { id: `r_${doc.id}`, time: fieldText(data, 'time'), originalRequestId: '' };
   let entry: RadarEntry;
   if (status === 'pending' || isUnacceptedCancellation(data)) {
     entry = {
       ...base,
       kind: 'pending',
-      uid: fieldText(data, 'creator_id'),
-      name: fieldText(data, 'creator_name'),
+      uid: creatorId,
+      name: creatorName,
       otherUid: '',
       otherName: '',
     };
-  } else if (fieldText(data, 'acceptor_id') !== '' && !NOT_ACCEPTED_STATUSES.includes(status)) {
+  } else if (acceptorId !== '' && !NOT_ACCEPTED_STATUSES.includes(status)) {
     entry = {
       ...base,
       kind: 'accepted',
-      uid: fieldText(data, 'acceptor_id'),
-      name: fieldText(data, 'acceptor_name'),
-      otherUid: fieldText(data, 'creator_id'),
-      otherName: fieldText(data, 'creator_name'),
+      uid: acceptorId,
+      name: parties.acceptorName.trim(),
+      otherUid: creatorId,
+      otherName: creatorName,
     };
   } else {
     return null;

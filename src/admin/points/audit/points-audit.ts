@@ -3,6 +3,7 @@
 // check and the benchmark run it on plain data; it imports no database.
 import { isWholeTenths, readPoints, toTenths } from '../../../shared/points';
 import { userFullName, userUnionId } from '../../../records/users';
+import { requestCaseYear, requestPartiesOf } from '../../../records/requests';
 
 export type FieldMap = Record<string, unknown>;
 
@@ -203,7 +204,7 @@ export class AuditInput {
     const request = this.requestsById.get(requestId);
     const number = fieldText(request?.case_number);
     if (!request || number === '') return '—';
-    const year = fieldText(request.case_year !== undefined ? request.case_year : request.year);
+    const year = fieldText(requestCaseYear(request));
     return year === '' ? number : `${number} / ${year}`;
   }
 
@@ -715,10 +716,10 @@ function auditDelegations(
     }
     if (feeRows > 1) row.problems.push(`حُصّلت العمولة ${feeRows} مرات`);
     if (request) {
-      if (bookedToOther(transferRows, fieldText(request.acceptor_id))) {
+      if (bookedToOther(transferRows, requestPartiesOf(request).acceptorId)) {
         row.problems.push('حُوّلت النقاط لغير المنفذ المسجل في الإنابة');
       }
-      if (bookedToOther(freezeRows, fieldText(request.creator_id))) {
+      if (bookedToOther(freezeRows, requestPartiesOf(request).creatorId)) {
         row.problems.push('جُمّدت النقاط من غير منشئ الإنابة');
       }
     }

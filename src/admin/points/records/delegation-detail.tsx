@@ -32,11 +32,11 @@ import {
   formatDetailDateTime,
   loadLinkedDelegation,
   shownValue,
-  showsDelegationDocuments,
   type LawyerIndex,
   type LinkedDelegation,
 } from './records-centre';
 import { RecordBox, TintedIcon } from './record-parts';
+import { showsRequestDocuments } from '../../../records/requests';
 
 function DetailRow({ label, value }: { label: string; value: string }) {
   return (
@@ -123,7 +123,7 @@ export function DelegationDetail({
       </Panel>
       <PartyCard title="المنشئ" id={request.creator_id} index={index} />
       <PartyCard title="المنفذ (القابل)" id={request.acceptor_id} index={index} />
-      {showsDelegationDocuments(request) && (
+      {showsRequestDocuments(request) && (
         <Box sx={{ mt: '10px' }}>
           <Suspense fallback={<CircularProgress size={20} sx={{ color: navy }} />}>
             <DelegationDocumentsCard requestId={requestId} request={request} db={db} />

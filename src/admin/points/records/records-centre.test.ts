@@ -5,7 +5,6 @@ import {
   findLawyerSummary,
   lawyerSummaryFromUser,
   matchesDelegationSearch,
-  showsDelegationDocuments,
   type LawyerIndex,
 } from './records-centre';
 
@@ -66,18 +65,6 @@ describe('the delegations search', () => {
 });
 
 describe('the delegation card', () => {
-  it.each([
-    [{ status: 'accepted_delegate', creator_id: 'a', acceptor_id: 'b' }, true],
-    [{ status: 'completed', creator_id: 'a', acceptor_id: 'b' }, true],
-    [{ status: 'completed', creator_id: 'a' }, false],
-    [{ status: 'completed', creator_id: 'a', acceptor_id: '' }, false],
-    [{ status: 'pending', creator_id: 'a', acceptor_id: 'b' }, false],
-    [{ status: 'cancelled', creator_id: 'a', acceptor_id: 'b' }, false],
-    [{ creator_id: 'a', acceptor_id: 'b' }, false],
-  ])('documents card for %j: %s', (request, shown) => {
-    expect(showsDelegationDocuments(request)).toBe(shown);
-  });
-
   it.each([
     ['accepted', 'تم القبول', '#1565C0'],
     ['in_progress', 'مقبولة / قيد التنفيذ', '#1565C0'],

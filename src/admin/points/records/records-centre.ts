@@ -147,18 +147,6 @@ export function delegationStatusBadge(status: unknown): { label: string; color: 
   return { label: requestStatusLabel(status), color: STATUS_GREY };
 }
 
-const DOCUMENT_STATUSES = [...ACCEPTED_STATUSES, 'completed'];
-
-export function showsDelegationDocuments(request: DocumentData): boolean {
-  const filled = (v: unknown) => typeof v === 'string' && v !== '';
-  return (
-    typeof request.status === 'string' &&
-    DOCUMENT_STATUSES.includes(request.status) &&
-    filled(request.creator_id) &&
-    filled(request.acceptor_id)
-  );
-}
-
 /** A stored value for display; "غير متوفر" when absent. */
 export function shownValue(value: unknown): string {
   return value === undefined || value === null ? NOT_AVAILABLE : textOf(value);

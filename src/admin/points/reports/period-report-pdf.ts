@@ -29,6 +29,7 @@ import {
   transactionTypeCode,
 } from './report-tables';
 import { formatReportDate, type ReportPeriod } from './report-vocabulary';
+import { requestPartiesOf } from '../../../records/requests';
 
 export function pointsReportPages(
   kit: ReportKit,
@@ -191,8 +192,8 @@ export function delegationsReportPages(
             : '—',
         requestStatusLabel(request.status),
         formatPoints(pointsValue(request.points)),
-        party(fieldText(request.creator_id)),
-        party(fieldText(request.acceptor_id)),
+        party(requestPartiesOf(request).creatorId),
+        party(requestPartiesOf(request).acceptorId),
         formatReportDate(asDateTime(request.date)),
         formatReportDateTime(asDateTime(request.created_at)),
       ]),

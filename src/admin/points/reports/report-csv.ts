@@ -33,6 +33,7 @@ import {
   transactionTypeCode,
 } from './report-tables';
 import { formatReportDate, type AdminReportKind, type ReportPeriod } from './report-vocabulary';
+import { requestPartiesOf } from '../../../records/requests';
 
 /** A cell the report itself formatted (an amount or a date), written without neutralising. */
 export interface FigureCell {
@@ -135,8 +136,7 @@ export function delegationCsvRows(input: AuditInput, period: ReportPeriod): CsvR
   const name = (id: string) => (id === '' ? '' : input.userNameLabel(id));
   const union = (id: string) => (id === '' ? '' : input.userUnionLabel(id));
   for (const [id, request] of periodRequests(input, period)) {
-    const creator = fieldText(request.creator_id);
-    const acceptor = fieldText(request.acceptor_id);
+    const { creatorId: creator, acceptorId: acceptor } = requestPartiesOf(request);
     rows.push([
       id,
       fieldText(request.case_number),

@@ -4,7 +4,6 @@ import type { ReportKit, ReportItem } from '../../../documents';
 import {
   asDateTime,
   expectedBalance,
-  fieldText,
   formatPoints,
   hasProblems,
   pointsValue,
@@ -33,6 +32,7 @@ import {
   transactionRequestId,
   transactionTypeCode,
 } from './report-tables';
+import { requestPartiesOf } from '../../../records/requests';
 
 export function closingSections(kit: ReportKit, fonts: Fonts, result: AuditResult, n: number) {
   const items: ReportItem[] = [kit.sectionTitle(fonts, `${arabicIndic(n)}. ملاحظات تحتاج مراجعة`)];
@@ -71,8 +71,9 @@ export function closingSections(kit: ReportKit, fonts: Fonts, result: AuditResul
 function userRoleInRequest(input: AuditInput, id: string): string {
   const request = input.requestsById.get(id);
   if (!request) return '—';
-  if (matchesSelectedUser(input, fieldText(request.creator_id))) return 'منشئ';
-  if (matchesSelectedUser(input, fieldText(request.acceptor_id))) return 'منفذ';
+  const { creatorId, acceptorId } = requestPartiesOf(request);
+  if (matchesSelectedUser(input, creatorId)) return 'منشئ';
+  if (matchesSelectedUser(input, acceptorId)) return 'منفذ';
   return '—';
 }
 
