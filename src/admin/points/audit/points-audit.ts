@@ -4,6 +4,7 @@
 import { isWholeTenths, readPoints, toTenths } from '../../../shared/points';
 import { userFullName, userUnionId } from '../../../records/users';
 import { requestCaseYear, requestPartiesOf } from '../../../records/requests';
+import { textOf } from '../../../core/formats';
 
 export type FieldMap = Record<string, unknown>;
 
@@ -52,11 +53,6 @@ const VAULT_NAMED_TYPES = new Set([
 ]);
 
 // ---- reading rules ----
-
-/** A stored value as text; empty when missing. */
-export function fieldText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value as string);
-}
 
 /** An amount of a record: a number, a decimal text, else 0. */
 export function pointsValue(value: unknown): number {
@@ -202,14 +198,14 @@ export class AuditInput {
 
   requestCaseLabel(requestId: string): string {
     const request = this.requestsById.get(requestId);
-    const number = fieldText(request?.case_number);
+    const number = textOf(request?.case_number);
     if (!request || number === '') return '—';
-    const year = fieldText(requestCaseYear(request));
+    const year = textOf(requestCaseYear(request));
     return year === '' ? number : `${number} / ${year}`;
   }
 
   isSelectedUserTransaction(row: TransactionRow): boolean {
-    return this.selectedUid === null || fieldText(row.fields.user_id) === this.selectedUid;
+    return this.selectedUid === null || textOf(row.fields.user_id) === this.selectedUid;
   }
 }
 
@@ -428,9 +424,9 @@ function indexLedger(input: AuditInput): LedgerIndex {
   let vaultOtherIn = 0;
   for (let i = 0; i < rowCount; i++) {
     const f = input.transactionRows[i].fields;
-    const type = f.type === undefined || f.type === null ? 'UNKNOWN' : fieldText(f.type);
+    const type = f.type === undefined || f.type === null ? 'UNKNOWN' : textOf(f.type);
     const amount = pointsValue(f.amount);
-    const uid = fieldText(f.user_id);
+    const uid = textOf(f.user_id);
     rowTypes[i] = type;
     rowAmounts[i] = amount;
     rowUsers[i] = uid;
@@ -442,7 +438,7 @@ function indexLedger(input: AuditInput): LedgerIndex {
       txByUser.add(uid, i);
     }
     if (MARKET_TRANSACTION_TYPES.has(type)) {
-      const ref = fieldText(f.reference_id);
+      const ref = textOf(f.reference_id);
       if (ref !== '') txByRequest.add(ref, i);
     }
   }
@@ -464,9 +460,9 @@ function frozenByRequest(input: AuditInput, txByRequest: RowIndex) {
   const freezeOwner = new Map<string, string>();
   for (const [docId, f] of input.frozenPointsById) {
     const requestId =
-      f.request_id === undefined || f.request_id === null ? docId : fieldText(f.request_id);
-    if (!freezeOwner.has(requestId)) freezeOwner.set(requestId, fieldText(f.user_id));
-    if (fieldText(f.status) === 'frozen') add(remaining, requestId, pointsValue(f.amount));
+      f.request_id === undefined || f.request_id === null ? docId : textOf(f.request_id);
+    if (!freezeOwner.has(requestId)) freezeOwner.set(requestId, textOf(f.user_id));
+    if (textOf(f.status) === 'frozen') add(remaining, requestId, pointsValue(f.amount));
   }
   const filter =
     input.selectedUid === null
@@ -517,7 +513,7 @@ function walletCards(cards: readonly BucketRow[], nowMs: number, totals: WalletT
     } else if (original > 0) {
       expired += original;
     }
-    const source = fieldText(f.source);
+    const source = textOf(f.source);
     if (source === 'WELCOME_GIFT') {
       welcomeCards += 1;
       welcomeCardSum += original;

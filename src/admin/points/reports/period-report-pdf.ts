@@ -1,13 +1,7 @@
 // The reports of a period: the points movements by type and one by one, and the delegations
 // with their parties and states.
 import type { ReportKit, ReportItem } from '../../../documents';
-import {
-  asDateTime,
-  fieldText,
-  formatPoints,
-  pointsValue,
-  type AuditInput,
-} from '../audit/points-audit';
+import { asDateTime, formatPoints, pointsValue, type AuditInput } from '../audit/points-audit';
 import {
   GREEN,
   GREY,
@@ -30,6 +24,7 @@ import {
 } from './report-tables';
 import { formatReportDate, type ReportPeriod } from './report-vocabulary';
 import { requestPartiesOf } from '../../../records/requests';
+import { textOf } from '../../../core/formats';
 
 export function pointsReportPages(
   kit: ReportKit,
@@ -100,7 +95,7 @@ export function pointsReportPages(
         'السبب',
       ],
       rows.map((row, i) => {
-        const userId = fieldText(row.fields.user_id);
+        const userId = textOf(row.fields.user_id);
         const requestId = transactionRequestId(input, row);
         return [
           String(i + 1),
@@ -184,11 +179,11 @@ export function delegationsReportPages(
         String(i + 1),
         id,
         input.requestCaseLabel(id),
-        present(request.case_type) ? fieldText(request.case_type) : '—',
+        present(request.case_type) ? textOf(request.case_type) : '—',
         present(request.location)
-          ? fieldText(request.location)
+          ? textOf(request.location)
           : present(request.court_name)
-            ? fieldText(request.court_name)
+            ? textOf(request.court_name)
             : '—',
         requestStatusLabel(request.status),
         formatPoints(pointsValue(request.points)),

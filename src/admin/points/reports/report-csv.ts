@@ -5,7 +5,6 @@ import {
   budgetStatus,
   expectedBalance,
   expectedVault,
-  fieldText,
   formatPoints,
   pointsValue,
   presentTotal,
@@ -34,6 +33,7 @@ import {
 } from './report-tables';
 import { formatReportDate, type AdminReportKind, type ReportPeriod } from './report-vocabulary';
 import { requestPartiesOf } from '../../../records/requests';
+import { textOf } from '../../../core/formats';
 
 /** A cell the report itself formatted (an amount or a date), written without neutralising. */
 export interface FigureCell {
@@ -76,7 +76,7 @@ const createdAtText = (fields: Record<string, unknown>) =>
   date(formatReportDateTime(asDateTime(fields.created_at)));
 
 const firstPresent = (a: unknown, b: unknown): string =>
-  fieldText(a !== undefined && a !== null ? a : b);
+  textOf(a !== undefined && a !== null ? a : b);
 
 export function pointsCsvRows(input: AuditInput, period: ReportPeriod): CsvRow[] {
   const rows: CsvRow[] = [
@@ -96,7 +96,7 @@ export function pointsCsvRows(input: AuditInput, period: ReportPeriod): CsvRow[]
   ];
   for (const row of periodTransactions(input, period)) {
     const code = transactionTypeCode(row);
-    const userId = fieldText(row.fields.user_id);
+    const userId = textOf(row.fields.user_id);
     const requestId = transactionRequestId(input, row);
     rows.push([
       createdAtText(row.fields),
@@ -139,9 +139,9 @@ export function delegationCsvRows(input: AuditInput, period: ReportPeriod): CsvR
     const { creatorId: creator, acceptorId: acceptor } = requestPartiesOf(request);
     rows.push([
       id,
-      fieldText(request.case_number),
+      textOf(request.case_number),
       firstPresent(request.case_year, request.year),
-      fieldText(request.case_type),
+      textOf(request.case_type),
       firstPresent(request.location, request.court_name),
       requestStatusLabel(request.status),
       points(pointsValue(request.points)),

@@ -1,13 +1,9 @@
 // What a report reads of each record: the fields the audit and the reports need, one copy of
 // each repeated text, the requests the ledger rows refer to, and the period's filter.
 import { Timestamp, type DocumentSnapshot, type Query } from '../../../platform/database';
-import {
-  MARKET_TRANSACTION_TYPES,
-  fieldText,
-  type BucketRow,
-  type FieldMap,
-} from '../audit/points-audit';
+import { MARKET_TRANSACTION_TYPES, type BucketRow, type FieldMap } from '../audit/points-audit';
 import type { ReportPeriod } from './report-vocabulary';
+import { textOf } from '../../../core/formats';
 
 /** An id that no document can have: read by id, it would fail or name another path. */
 export function isUnusableRequestId(id: string): boolean {
@@ -16,9 +12,8 @@ export function isUnusableRequestId(id: string): boolean {
 
 /** The requests a ledger row refers to: its `reference_id` when it is of a market type. */
 function referencedRequestId(fields: FieldMap): string | null {
-  const type =
-    fields.type === undefined || fields.type === null ? 'UNKNOWN' : fieldText(fields.type);
-  return MARKET_TRANSACTION_TYPES.has(type) ? fieldText(fields.reference_id) : null;
+  const type = fields.type === undefined || fields.type === null ? 'UNKNOWN' : textOf(fields.type);
+  return MARKET_TRANSACTION_TYPES.has(type) ? textOf(fields.reference_id) : null;
 }
 
 export function referencedRequestIds(rows: Iterable<FieldMap>): string[] {

@@ -2,7 +2,6 @@
 // and the labels its cells print.
 import {
   asDateTime,
-  fieldText,
   type AuditInput,
   type AuditStatus,
   type FieldMap,
@@ -11,6 +10,7 @@ import {
 import { MOVEMENT_LABELS } from '../records/points-movements';
 import { formatReportDate, padTwoDigits, type ReportPeriod } from './report-vocabulary';
 import { userUnionId } from '../../../records/users';
+import { textOf } from '../../../core/formats';
 
 export { requestStatusLabel } from './request-status-label';
 
@@ -35,7 +35,7 @@ export const auditStatusLabel = (status: AuditStatus): string => AUDIT_STATUS_LA
 /** A row's type code as text; "UNKNOWN" when it has none. */
 export function transactionTypeCode(row: TransactionRow): string {
   const type = row.fields.type;
-  return type === undefined || type === null ? UNKNOWN_TYPE : fieldText(type);
+  return type === undefined || type === null ? UNKNOWN_TYPE : textOf(type);
 }
 
 export function reportTypeLabel(code: string): string {
@@ -99,8 +99,8 @@ export function periodRequests(input: AuditInput, period: ReportPeriod): Request
     if (!isWithinReportPeriod(createdAt(record), period)) continue;
     if (
       input.selectedUid !== null &&
-      !matchesSelectedUser(input, fieldText(record.creator_id)) &&
-      !matchesSelectedUser(input, fieldText(record.acceptor_id))
+      !matchesSelectedUser(input, textOf(record.creator_id)) &&
+      !matchesSelectedUser(input, textOf(record.acceptor_id))
     ) {
       continue;
     }
@@ -131,14 +131,14 @@ export function reportUserLabel(input: AuditInput): string {
 
 export function transactionReason(row: TransactionRow): string {
   for (const key of ['reason', 'description', 'note']) {
-    const text = fieldText(row.fields[key]).trim();
+    const text = textOf(row.fields[key]).trim();
     if (text !== '') return text;
   }
   return '';
 }
 
 export function transactionReferenceId(row: TransactionRow): string {
-  return fieldText(row.fields.reference_id);
+  return textOf(row.fields.reference_id);
 }
 
 /** The request a row belongs to; empty when the reference is not a known request. */
