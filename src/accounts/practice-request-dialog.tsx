@@ -1,25 +1,15 @@
-import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
 import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded';
-import { useCloseWithResult, useOverlayOpen } from '../core/app-sheet';
 import { AppDialog, gold, grey700, navy, red, withOpacity } from '../core/kit';
 import type { AppNavigator } from '../core/navigation';
-import { showSnackBar } from '../core/snack-bar';
-import { errorMessageText } from '../core/error-text';
-import type { Database } from '../platform/database';
 import { DialogActionsRow, DialogButton } from './dialog-actions';
-import { IdCardStorage, pickIdCardImage } from './id-card-storage';
 import { IdImagePickerRow } from './id-image-picker-row';
-import { submitPracticeRequest } from './practice-request-service';
-
-const ID_IMAGE_LABEL = '📸 ارفاق صورة الهوية النقابية';
-
-export interface PracticeRequestServices {
-  storage?: IdCardStorage;
-  db?: Database;
-}
+import {
+  usePracticeRequestController,
+  type PracticeRequestServices,
+} from './practice-request-controller';
 
 /** The trainee's practice card in the profile's header: the button, and a rejection's reason. */
 export function PracticeRequestCard({
@@ -87,57 +77,9 @@ export function PracticeRequestDialog({
   busyRef: { current: boolean };
   services?: PracticeRequestServices;
 }) {
-  const [storage] = useState(() => services?.storage ?? new IdCardStorage());
-  const [image, setImage] = useState<Uint8Array | null>(null);
-  const [preparing, setPreparing] = useState(false);
-  const [sending, setSending] = useState(false);
-  const [label, setLabel] = useState(ID_IMAGE_LABEL);
-  const picking = useRef(false);
-  const close = useCloseWithResult<string | undefined>();
-  const open = useOverlayOpen();
+  const { ready, preparing, sending, label, pickPracticeIdImage, send, cancel } =
+    usePracticeRequestController({ oldImageUrl, uid, busyRef, services });
 
-  const pickPracticeIdImage = async () => {
-    if (picking.current) return;
-    picking.current = true;
-    try {
-      const file = await pickIdCardImage().catch(() => null);
-      if (!file || !open()) return;
-      setPreparing(true);
-      setLabel('⏳ جاري تجهيز الصورة...');
-      try {
-        const bytes = await storage.prepareIdCardImage(file);
-        if (!open()) return;
-        setImage(bytes);
-        setLabel(`✅ تم تجهيز الصورة (${Math.ceil(bytes.byteLength / 1000)} ك.ب)`);
-      } catch (error) {
-        if (!open()) return;
-        setImage(null);
-        setLabel(errorMessageText(error));
-      } finally {
-        if (open()) setPreparing(false);
-      }
-    } finally {
-      picking.current = false;
-    }
-  };
-
-  const send = async () => {
-    if (!image || busyRef.current) return;
-    busyRef.current = true;
-    setSending(true);
-    try {
-      const url = await submitPracticeRequest(image, uid, oldImageUrl, storage, services?.db);
-      busyRef.current = false;
-      close(url);
-    } catch (error) {
-      busyRef.current = false;
-      if (!open()) return;
-      setSending(false);
-      showSnackBar(`تعذر إرسال الطلب: ${errorMessageText(error)}`, { kind: 'error' });
-    }
-  };
-
-  const ready = image !== null;
   return (
     <AppDialog
       icon={WorkspacePremiumRounded}
@@ -145,12 +87,7 @@ export function PracticeRequestDialog({
       closable={false}
       actions={
         <DialogActionsRow>
-          <DialogButton
-            label="إلغاء"
-            look="text"
-            disabled={sending}
-            onPressed={() => close(undefined)}
-          />
+          <DialogButton label="إلغاء" look="text" disabled={sending} onPressed={cancel} />
           <DialogButton
             label="إرسال الطلب"
             disabled={!ready || preparing}

@@ -13,7 +13,8 @@ import { AccountDeletionService } from './account-deletion-service';
 import { showDeleteAccountDialog } from './delete-account-dialog';
 import { useShown } from './dialog-actions';
 import { useOfficeInvitationPrompt } from './office-invitation-prompt';
-import { showPracticeRequestDialog, type PracticeRequestServices } from './practice-request-dialog';
+import { showPracticeRequestDialog } from './practice-request-dialog';
+import type { PracticeRequestServices } from './practice-request-controller';
 import { PRACTICE_REQUEST_SENT_MESSAGE } from './practice-request-service';
 import {
   UNKNOWN_NAME,
