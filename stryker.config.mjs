@@ -24,6 +24,9 @@ export const groups = {
   agenda: ['src/agenda/delegation-cards.ts'],
   tasks: [
     'src/tasks/task-board-repository.ts',
+    'src/tasks/task-board-writes.ts',
+    'src/tasks/task-board-upkeep.ts',
+    'src/tasks/task-board-store.ts',
     'src/tasks/task-reminder-scheduler.ts',
     'src/tasks/task-alarm-controller.tsx',
   ],

@@ -10,6 +10,7 @@ export type { OfficeMember } from './office-member';
 export * from './task-labels';
 export * from './board-queries';
 export * from './task-board-repository';
+export type { TaskAuth, TaskBoardRepositoryOptions } from './task-board-store';
 export { TaskNotifier, taskDueLabel, fireTaskNotification } from './task-notifier';
 export * from './task-save-error';
 export * from './board-texts';

@@ -11,7 +11,8 @@ import {
   type TasksTestBackend,
   type TestLawyer,
 } from '../testing/tasks-test-backend';
-import { waitForSignIn, type TaskAuth } from './task-board-repository';
+import { waitForSignIn } from './task-board-repository';
+import type { TaskAuth } from './task-board-store';
 import { parseTaskBoard } from './task-board-snapshot';
 import { sharedTaskToMap, taskToMap } from './task-item';
 
