@@ -10,7 +10,8 @@ import {
   type AccountBan,
 } from '../../records/account-ban';
 import { banRefusals } from './ban-rules';
-import { BanService, fineReviewRefusals } from './ban-service';
+import { BanService } from './ban-service';
+import { fineReviewRefusals } from './fine-review';
 import { fineRequestFromDoc, type FineRequest } from '../../records/ban-fine-requests';
 
 const DAY = 86_400_000;

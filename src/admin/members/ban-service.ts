@@ -1,6 +1,6 @@
 // Account bans: the banned list, the fine requests and the ban history; saving, lifting and the
-// review of fine payments. The mirror in the user record and the history record always change in
-// one write.
+// review of fine payments (written in `fine-review.ts`). The mirror in the user record and the
+// history record always change in one write.
 import { map, type Observable } from 'rxjs';
 import { watchLiveCount } from '../../shared/live-counts';
 import { now } from '../../core/clock';
@@ -17,7 +17,6 @@ import {
   type DocumentData,
   type DocumentReference,
 } from '../../platform/database';
-import { formatWeekdayDate } from '../../core/formats';
 import {
   BanFineType,
   BanServiceException,
@@ -26,7 +25,6 @@ import {
   type BannedUser,
 } from '../../records/account-ban';
 import {
-  ACCOUNT_BANS,
   accountBanRecordFromDoc,
   accountBans,
   type AccountBanRecord,
@@ -45,6 +43,7 @@ import {
   type FineRequest,
 } from '../../records/ban-fine-requests';
 import { userRef, usersCollection, userFullName, userUnionId } from '../../records/users';
+import { approveFineRequest, rejectFineRequest, type FineReviewDesk } from './fine-review';
 
 /** A ban to save: the administrator's fields for the lawyer, and the ban edited, if any. */
 export interface AccountBanSave extends AccountBanFields {
@@ -54,22 +53,8 @@ export interface AccountBanSave extends AccountBanFields {
   uid: string;
 }
 
-export const fineReviewRefusals = {
-  missing: 'الطلب غير موجود.',
-  reviewed: 'تمت مراجعة هذا الطلب مسبقاً.',
-  banGone: 'لم يعد هذا الحظر سارياً على المستخدم. يمكنك رفض الطلب مع توضيح السبب.',
-  paid: 'الغرامة مدفوعة مسبقاً لهذا الحظر.',
-  termsChanged:
-    'تغيّرت شروط الغرامة بعد تقديم هذا الطلب. ارفضه ليقدّم الزميل طلباً جديداً بالشروط الحالية.',
-  noReduceDate: 'تاريخ تقصير الحظر غير محدد.',
-  noReason: 'اكتب سبب رفض الطلب.',
-} as const;
-
 /** A ban's lift reasons as stored. */
 export type LiftReason = 'admin' | 'expired';
-
-// Fine amounts match when they differ by no more than this.
-const AMOUNT_TOLERANCE = 0.001;
 
 const timestampOrNull = (date: Date | null) => (date ? Timestamp.fromDate(date) : null);
 
@@ -252,151 +237,21 @@ export class BanService {
    * Records a confirmed fine payment and lifts or shortens the ban, in one transaction that
    * refuses a request already reviewed or whose terms no longer match the ban.
    */
-  async approveFineRequest(request: FineRequest): Promise<void> {
-    const requestRef = this.fineRequestsCollection().doc(request.id);
-    const admin = this.currentUid();
-    type Outcome = { refusal: string } | { lifted: true } | { reducedTo: Date };
-    const outcome = await this.db.runTransaction<Outcome>(async (tx) => {
-      const stored = await tx.get(requestRef);
-      if (!stored.exists) return { refusal: fineReviewRefusals.missing };
-      if (stored.get('status') !== 'pending') return { refusal: fineReviewRefusals.reviewed };
-      const fresh = fineRequestFromDoc(stored);
-      const userRef = this.reviewedUserRef(request, fresh);
-      const user = userRef ? await tx.get(userRef) : null;
-      const ban = user?.exists ? accountBanFromUser(user.data()) : null;
-      if (!userRef || !ban || ban.id !== fresh.banId)
-        return { refusal: fineReviewRefusals.banGone };
-      if (ban.finePaid) return { refusal: fineReviewRefusals.paid };
-      if (
-        ban.fineType !== fresh.fineType ||
-        Math.abs(ban.fineAmount - fresh.amount) > AMOUNT_TOLERANCE
-      ) {
-        return { refusal: fineReviewRefusals.termsChanged };
-      }
-      const history = userRef.collection(ACCOUNT_BANS).doc(ban.id);
-      const payment = {
-        fine_paid: true,
-        fine_paid_amount: fresh.amount,
-        fine_paid_at: serverTimestamp(),
-        fine_request_id: fresh.id,
-      };
-      let result: Outcome;
-      if (ban.fineType === BanFineType.lift) {
-        tx.update(userRef, { account_ban: deleteField() });
-        tx.set(
-          history,
-          {
-            ...payment,
-            status: 'lifted',
-            lifted_at: serverTimestamp(),
-            lifted_by: admin,
-            lift_reason: 'fine_paid',
-            ...(ban.startedAt ? { actual_duration_days: ceilDays(ban.startedAt, now()) } : {}),
-          },
-          { merge: true },
-        );
-        result = { lifted: true };
-      } else {
-        const reduceTo = ban.reduceTo ?? fresh.reduceTo;
-        if (!reduceTo) return { refusal: fineReviewRefusals.noReduceDate };
-        tx.update(userRef, {
-          'account_ban.until': Timestamp.fromDate(reduceTo),
-          'account_ban.fine_paid': true,
-          'account_ban.fine_request_id': fresh.id,
-          'account_ban.fine_request_status': 'approved',
-          'account_ban.fine_request_note': '',
-        });
-        tx.set(
-          history,
-          {
-            ...payment,
-            until: Timestamp.fromDate(reduceTo),
-            reduced_by_fine: true,
-            original_until: timestampOrNull(ban.until),
-            ...(ban.startedAt ? { duration_days: ceilDays(ban.startedAt, reduceTo) } : {}),
-            updated_at: serverTimestamp(),
-            updated_by: admin,
-          },
-          { merge: true },
-        );
-        result = { reducedTo: reduceTo };
-      }
-      tx.update(requestRef, {
-        status: 'approved',
-        reviewed_at: serverTimestamp(),
-        reviewed_by: admin,
-      });
-      return result;
-    });
-    if ('refusal' in outcome) throw new BanServiceException(outcome.refusal);
-    if ('lifted' in outcome) {
-      await this.notify(
-        request.userId,
-        'تم تأكيد دفع الغرامة ورفع الحظر',
-        'رُفع الحظر عن حسابك، يمكنك الآن تسجيل الدخول إلى فيقا.',
-        'success',
-      );
-    } else {
-      await this.notify(
-        request.userId,
-        'تم تأكيد دفع الغرامة',
-        `تم تقصير مدة الحظر، وسيُرفع تلقائياً ${formatWeekdayDate(outcome.reducedTo)}.`,
-        'success',
-      );
-    }
+  approveFineRequest(request: FineRequest): Promise<void> {
+    return approveFineRequest(this.reviewDesk(), request);
   }
 
-  /**
-   * Refuses a fine request with a reason the lawyer will read. Like the approval it is one
-   * transaction that accepts only a pending request, so it never undoes an approval made
-   * meanwhile by another administrator.
-   */
-  async rejectFineRequest(request: FineRequest, reason: string): Promise<void> {
-    const note = reason.trim();
-    if (note === '') throw new BanServiceException(fineReviewRefusals.noReason);
-    const requestRef = this.fineRequestsCollection().doc(request.id);
-    const admin = this.currentUid();
-    const refusal = await this.db.runTransaction<string | null>(async (tx) => {
-      const stored = await tx.get(requestRef);
-      if (!stored.exists) return fineReviewRefusals.missing;
-      if (stored.get('status') !== 'pending') return fineReviewRefusals.reviewed;
-      const fresh = fineRequestFromDoc(stored);
-      const userRef = this.reviewedUserRef(request, fresh);
-      const user = userRef ? await tx.get(userRef) : null;
-      const ban = user?.exists ? accountBanFromUser(user.data()) : null;
-      tx.update(requestRef, {
-        status: 'rejected',
-        admin_note: note,
-        reviewed_at: serverTimestamp(),
-        reviewed_by: admin,
-      });
-      if (userRef && ban && ban.id === fresh.banId) {
-        tx.update(userRef, {
-          'account_ban.fine_request_id': fresh.id,
-          'account_ban.fine_request_status': 'rejected',
-          'account_ban.fine_request_note': note,
-        });
-        tx.set(
-          userRef.collection(ACCOUNT_BANS).doc(ban.id),
-          { fine_rejections: increment(1), last_fine_rejection_note: note },
-          { merge: true },
-        );
-      }
-      return null;
-    });
-    if (refusal) throw new BanServiceException(refusal);
-    await this.notify(
-      request.userId,
-      'لم يتم تأكيد دفع الغرامة',
-      `السبب: ${note}\nيمكنك تقديم طلب جديد من شاشة الحظر عند تسجيل الدخول.`,
-      'warning',
-    );
+  /** Refuses a fine request with a reason the lawyer will read (see `rejectFineRequest`). */
+  rejectFineRequest(request: FineRequest, reason: string): Promise<void> {
+    return rejectFineRequest(this.reviewDesk(), request, reason);
   }
 
-  /** The record of the lawyer a request is about; none when it names nobody. */
-  private reviewedUserRef(request: FineRequest, stored: FineRequest): DocumentReference | null {
-    const uid = stored.userId || request.userId;
-    return uid === '' || uid.includes('/') ? null : this.userDocRef(uid);
+  private reviewDesk(): FineReviewDesk {
+    return {
+      db: this.db,
+      currentUid: this.currentUid,
+      notify: (uid, title, body, type) => this.notify(uid, title, body, type),
+    };
   }
 
   private async notify(uid: string, title: string, body: string, type: string): Promise<void> {
