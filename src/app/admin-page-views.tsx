@@ -1,7 +1,7 @@
 // The members' and points' pages as the route table draws them: loaded on demand, so that
 // neither their code nor the list of its parts comes with the first page.
 import type { ReactNode } from 'react';
-import { RouteNames, type RouteArgs } from '../core/navigation';
+import { RouteNames, type RouteArgs, type RoutePath } from '../core/navigation';
 import {
   FinesAndBansScreen,
   JoinRequestsScreen,
@@ -15,7 +15,9 @@ import {
   TamperLogScreen,
   VaultManagementScreen,
 } from '../admin/points/screens';
-import type { AdminPagePath } from './admin-pages';
+
+/** The names of these pages: every route name under "/admin/". */
+export type AdminPagePath = Extract<RoutePath, `/admin/${string}`>;
 
 export const adminPageViews: { [P in AdminPagePath]: (args?: RouteArgs[P]) => ReactNode } = {
   [RouteNames.adminVault]: () => <VaultManagementScreen />,

@@ -2,19 +2,11 @@
 // Their code comes with the administrator's home, which says where to fetch it (so that the
 // first page carries neither the code nor the list of its parts), and is kept: a page opens at
 // once, as it did when the room carried them itself.
-import {
-  RouteNames,
-  pageRoute,
-  type Route,
-  type RoutePath,
-  type RouteRequest,
-} from '../core/navigation';
+import { RouteNames, pageRoute, type Route, type RouteRequest } from '../core/navigation';
 import { onDemandModule, useOnDemandModule } from '../core/on-demand-module';
+import type { AdminPagePath } from './admin-page-views';
 
 type AdminPageViews = typeof import('./admin-page-views');
-
-/** The names of these pages: every route name under "/admin/". */
-export type AdminPagePath = Extract<RoutePath, `/admin/${string}`>;
 
 const ADMIN_PAGES = new Set<string>(
   Object.values(RouteNames).filter((name) => name.startsWith('/admin/')),
