@@ -17,6 +17,7 @@ export const features = [
   'market',
   'documents',
   'tasks',
+  'support',
   ...administration,
 ];
 

@@ -90,7 +90,7 @@ describe("lint on the administration's three features", () => {
     ],
     [
       'src/admin/points/planted.ts',
-      '../operations/support-ticket',
+      '../operations/support-tickets-admin-screen',
       [
         'boundaries/folder-imports: admin/points/ reaches admin/operations/ only through its index; open its pages by route name.',
         'boundaries/no-folder-cycle: Import cycle between folders: admin/points → admin/operations → admin/points.',
@@ -110,6 +110,21 @@ describe("lint on the administration's three features", () => {
         'boundaries/folder-imports: accounts/ must not import admin/members/; what both need is a record module.',
       ],
     ],
+    [
+      'src/support/planted.ts',
+      '../admin/operations/support-tickets-admin-screen',
+      [
+        'boundaries/folder-imports: support/ must not import admin/operations/; what both need is a record module.',
+        'boundaries/no-folder-cycle: Import cycle between folders: support → admin/operations → support.',
+      ],
+    ],
+    [
+      'src/admin/operations/planted.ts',
+      '../../support/support-hub-screen',
+      [
+        'boundaries/folder-imports: admin/operations/ reaches support/ only through its index; open its pages by route name.',
+      ],
+    ],
   ])('refuses %s importing %s', async (file, specifier, refusals) => {
     expect(await messagesOf(file, specifier)).toEqual(refusals);
   });
@@ -119,6 +134,7 @@ describe("lint on the administration's three features", () => {
     ['src/admin/operations/planted.ts', '../points'],
     ['src/admin/members/planted.ts', '../points'],
     ['src/admin/points/planted.ts', '../../accounts'],
+    ['src/admin/operations/planted.ts', '../../support'],
   ])('lets %s import %s', async (file, specifier) => {
     expect(await messagesOf(file, specifier)).toEqual([]);
   });

@@ -9,7 +9,8 @@ import { AppProviders } from '../../src/core/app-providers';
 import { loadDateFormatting } from '../../src/core/date-formatting';
 import { SnackBarHost } from '../../src/core/snack-bar';
 import { AppNavigator, NavigatorView, pageRoute } from '../../src/core/navigation';
-import { SupportHubScreen, SupportTicketsAdminScreen } from '../../src/admin/operations/screens';
+import { SupportTicketsAdminScreen } from '../../src/admin/operations/screens';
+import { SupportHubScreen } from '../../src/support/screens';
 
 async function open(): Promise<void> {
   const query = new URLSearchParams(location.search);

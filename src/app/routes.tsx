@@ -54,7 +54,7 @@ const NotificationsPage = lazy(() =>
   import('../home/screens').then((m) => ({ default: m.NotificationsPage })),
 );
 const SupportHubScreen = lazy(() =>
-  import('../admin/operations/screens').then((m) => ({ default: m.SupportHubScreen })),
+  import('../support/screens').then((m) => ({ default: m.SupportHubScreen })),
 );
 const DocumentVerificationScreen = lazy(() =>
   import('../documents/screens').then((m) => ({ default: m.DocumentVerificationScreen })),

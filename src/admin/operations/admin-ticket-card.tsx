@@ -12,7 +12,7 @@ import {
   priorityLabel,
   statusAdminColor,
   statusCardLabel,
-} from './support-ticket';
+} from '../../support';
 import type { SupportTicket, SupportTicketService } from '../../records/support-tickets';
 import { openTicketDetail } from './support-ticket-detail-sheet';
 

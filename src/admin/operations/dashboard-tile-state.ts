@@ -6,7 +6,7 @@ import { BanService } from '../members';
 import { PointsPurchaseService, SecurityEventService } from '../points';
 import { SupportTicketService } from '../../records/support-tickets';
 import { DashboardTileService } from './dashboard-tiles';
-import { useLiveValue } from './use-live-value';
+import { useLiveValue } from '../../core/use-live-value';
 
 /** The public vault's total, live. */
 export function useVaultTotal(): number {

@@ -16,9 +16,9 @@ import {
   categoryLabel,
   priorityLabel,
   statusCardLabel,
-} from './support-ticket';
+  SendIcon,
+} from '../../support';
 import type { SupportTicket, SupportTicketService } from '../../records/support-tickets';
-import { SendIcon } from './support-ticket-icons';
 import { useTicketDetail, type TicketDetailProps } from './support-ticket-detail-state';
 
 /** Opens the ticket's sheet; it shows the ticket as the card held it and does not follow it. */

@@ -12,7 +12,7 @@ import {
   pageGrey,
   withOpacity,
 } from '../../core/kit';
-import { ALL_LABEL, TICKET_CATEGORIES, TICKET_STATUSES } from './support-ticket';
+import { ALL_LABEL, TICKET_CATEGORIES, TICKET_STATUSES } from '../../support';
 import {
   ALL_FILTER,
   type SupportTicketService,

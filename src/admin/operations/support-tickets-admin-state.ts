@@ -7,7 +7,7 @@ import {
   type SupportTicket,
   type TicketStats,
 } from '../../records/support-tickets';
-import { useLiveValue } from './use-live-value';
+import { useLiveValue } from '../../core/use-live-value';
 
 export function useTicketDesk(service?: SupportTicketService) {
   const [tickets] = useState(() => service ?? new SupportTicketService());

@@ -11,7 +11,7 @@ import Report from '@mui/icons-material/Report';
 import Toll from '@mui/icons-material/Toll';
 import Send from '@mui/icons-material/Send';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import type { KitIcon } from '../../core/kit';
+import type { KitIcon } from '../core/kit';
 
 const STATUS_ICONS: Record<string, KitIcon> = {
   OPEN: HourglassEmpty,

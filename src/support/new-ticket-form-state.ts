@@ -1,11 +1,11 @@
 // The new-ticket form's state: the category, priority and description chosen, and the one send
 // that names the lawyer from his record.
 import { useRef, useState } from 'react';
-import { useCloseWithResult, useOverlayOpen } from '../../core/app-sheet';
-import { showSnackBar } from '../../core/snack-bar';
-import { getDatabase } from '../../platform/database';
-import type { SupportTicketService } from '../../records/support-tickets';
-import { userFullName } from '../../records/users';
+import { useCloseWithResult, useOverlayOpen } from '../core/app-sheet';
+import { showSnackBar } from '../core/snack-bar';
+import { getDatabase } from '../platform/database';
+import type { SupportTicketService } from '../records/support-tickets';
+import { userFullName } from '../records/users';
 
 export const DESCRIPTION_MIN = 10;
 export const DESCRIPTION_MAX = 500;

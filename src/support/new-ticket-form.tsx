@@ -15,11 +15,11 @@ import {
   grey600,
   navy,
   withOpacity,
-} from '../../core/kit';
-import { showAppSheet } from '../../core/app-sheet';
-import type { AppNavigator } from '../../core/navigation';
+} from '../core/kit';
+import { showAppSheet } from '../core/app-sheet';
+import type { AppNavigator } from '../core/navigation';
 import { TICKET_CATEGORIES, TICKET_PRIORITIES } from './support-ticket';
-import type { SupportTicketService } from '../../records/support-tickets';
+import type { SupportTicketService } from '../records/support-tickets';
 import { SendIcon, categoryIcon } from './support-ticket-icons';
 import { DESCRIPTION_MAX, useNewTicketForm } from './new-ticket-form-state';
 

@@ -16,7 +16,7 @@ import SupportAgent from '@mui/icons-material/SupportAgent';
 import Timer from '@mui/icons-material/Timer';
 import Toll from '@mui/icons-material/Toll';
 import Category from '@mui/icons-material/Category';
-import { getAuth } from '../../platform/auth';
+import { getAuth } from '../platform/auth';
 import {
   AppCard,
   EmptyStateView,
@@ -32,14 +32,14 @@ import {
   orange,
   pageGrey,
   withOpacity,
-} from '../../core/kit';
-import { formatArabicDateTime12 } from '../../core/formats';
-import { useNavigator, type SupportHubArgs } from '../../core/navigation';
+} from '../core/kit';
+import { formatArabicDateTime12 } from '../core/formats';
+import { useNavigator, type SupportHubArgs } from '../core/navigation';
 import { categoryLabel, statusCardLabel, statusLawyerColor } from './support-ticket';
-import { SupportTicketService, type SupportTicket } from '../../records/support-tickets';
+import { SupportTicketService, type SupportTicket } from '../records/support-tickets';
 import { statusIcon } from './support-ticket-icons';
 import { openNewTicketForm } from './new-ticket-form';
-import { useLiveValue } from './use-live-value';
+import { useLiveValue } from '../core/use-live-value';
 
 /** Both tabs: centred in 760 on wide screens, 12 at the sides otherwise, clear of the button. */
 const tabListSx = {

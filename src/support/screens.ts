@@ -1,0 +1,2 @@
+// The lawyer's support screens, which the route table opens.
+export { SupportHubScreen } from './support-hub-screen';
