@@ -34,6 +34,11 @@ export const groups = {
     'src/admin/points/vault/admin-points-service.ts',
     'src/admin/points/vault/vault-service.ts',
     'src/admin/points/audit/points-audit.ts',
+    'src/admin/points/audit/audit-input.ts',
+    'src/admin/points/audit/audit-result.ts',
+    'src/admin/points/audit/ledger-index.ts',
+    'src/admin/points/audit/wallet-audit.ts',
+    'src/admin/points/audit/delegation-audit.ts',
     'src/admin/points/audit/security-event-service.ts',
   ],
 };

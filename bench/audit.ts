@@ -27,11 +27,11 @@ import { encodeSetWrite } from '../src/platform/database/wire-writes';
 import { AdminReportLoader } from '../src/admin/points/reports/admin-report-loader';
 import {
   AuditInput,
-  runPointsAudit,
   type BucketRow,
   type FieldMap,
   type TransactionRow,
-} from '../src/admin/points/audit/points-audit';
+} from '../src/admin/points/audit/audit-input';
+import { runPointsAudit } from '../src/admin/points/audit/points-audit';
 
 const FULL = { lawyers: 10_000, rows: 1_000_000, requests: 300_000, buckets: 30_000 };
 const RUNS = 3;

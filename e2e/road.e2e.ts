@@ -11,7 +11,7 @@ import {
   hasProblems,
   userStatus,
   vaultMatches,
-} from '../src/admin/points/audit/points-audit';
+} from '../src/admin/points/audit/audit-result';
 import { EXPIRED_CANCELLATION_REASON } from '../src/shared/points-guard-contract';
 import { openExport, signInAsAdmin } from './admin-session';
 import { expect, test } from './fixtures';

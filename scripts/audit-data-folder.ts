@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { openEngine, serverDatabase } from '../server/database';
-import { budgetStatus, userStatus, vaultMatches } from '../src/admin/points/audit/points-audit';
+import { budgetStatus, userStatus, vaultMatches } from '../src/admin/points/audit/audit-result';
 import { SecurityEventService } from '../src/admin/points/audit/security-event-service';
 
 async function main(argv: string[]): Promise<number> {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { DATABASE_FILE } from '../../server/backend';
 import { openEngine, serverDatabase } from '../../server/database';
 import { ledgerProblems, readLedger } from '../../server/market/ledger-check';
-import { budgetStatus, userStatus, vaultMatches } from '../admin/points/audit/points-audit';
+import { budgetStatus, userStatus, vaultMatches } from '../admin/points/audit/audit-result';
 import { SecurityEventService } from '../admin/points/audit/security-event-service';
 import type { Database, DocumentData } from '../platform/database';
 import { isWholeTenths, toTenths } from '../shared/points';

@@ -15,7 +15,7 @@ import {
 } from '../../../testing/market-backend';
 import { AdminPointsService } from '../vault/admin-points-service';
 import { VAULT_PATH } from '../vault/points-records';
-import { budgetStatus, userStatus, vaultMatches, type AuditResult } from './points-audit';
+import { budgetStatus, userStatus, vaultMatches, type AuditResult } from './audit-result';
 import { SecurityEventService, balanceMismatchId } from './security-event-service';
 import { VaultService } from '../vault/vault-service';
 

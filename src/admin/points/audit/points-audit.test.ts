@@ -1,18 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { AuditInput, asDateTime, formatPoints, roundTwo, type FieldMap } from './audit-input';
 import {
-  AuditInput,
-  asDateTime,
   auditStatusOf,
   budgetStatus,
-  formatPoints,
-  roundTwo,
-  runPointsAudit,
   userDifference,
   userStatus,
   vaultMatches,
   type AuditResult,
-  type FieldMap,
-} from './points-audit';
+} from './audit-result';
+import { runPointsAudit } from './points-audit';
 
 const NOW = new Date('2026-06-01T12:00:00Z');
 const FUTURE = new Date('2026-09-01T00:00:00Z');
@@ -469,7 +465,7 @@ describe('the vault, the budget and the order of the findings', () => {
 
 describe('rounding to two decimals', () => {
   it('agrees with fixed-point formatting of the exact value, ties included', async () => {
-    const { roundTwo } = await import('./points-audit');
+    const { roundTwo } = await import('./audit-input');
     const cases = [
       1.005, 0.145, 1.255, 2.675, -2.675, 0.125, -0.125, 0.004, -0.004, 1e-20, 123456.785,
     ];

@@ -12,13 +12,8 @@ import {
   type Query,
 } from '../../../platform/database';
 import { AdminReportLoader } from '../reports/admin-report-loader';
-import {
-  expectedBalance,
-  runPointsAudit,
-  userDifference,
-  userStatus,
-  type AuditResult,
-} from './points-audit';
+import { expectedBalance, userDifference, userStatus, type AuditResult } from './audit-result';
+import { runPointsAudit } from './points-audit';
 
 export interface SecurityEvent {
   id: string;

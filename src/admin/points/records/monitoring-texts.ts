@@ -1,5 +1,5 @@
 // The statistics tab's texts and colours that do not depend on the screen.
-import { formatPoints } from '../audit/points-audit';
+import { formatPoints } from '../audit/audit-input';
 
 const TICKET_CATEGORY_LABELS = new Map([
   ['TECHNICAL', 'مشكلة تقنية'],

@@ -6,7 +6,8 @@ import { DEFAULT_PROTECTED_ADMIN_UNION_NUMBER } from '../../../platform/config';
 import { Timestamp, type Database, type Query } from '../../../platform/database';
 import { AdminReportLoader } from './admin-report-loader';
 import { ReportLoadCancelled, type LoadProgress } from './paged-reads';
-import { AuditInput, runPointsAudit } from '../audit/points-audit';
+import { AuditInput } from '../audit/audit-input';
+import { runPointsAudit } from '../audit/points-audit';
 import { reportPeriod } from './report-vocabulary';
 
 type Filter = [field: string, op: string, value: unknown];

@@ -21,7 +21,7 @@ import {
   type BucketRow,
   type FieldMap,
   type TransactionRow,
-} from '../audit/points-audit';
+} from '../audit/audit-input';
 import { VAULT_PATH } from '../vault/points-records';
 import { allBuckets, bucketsOf } from '../../../records/buckets';
 import { frozenPointsOf, frozenPointsOfRequests } from '../../../records/frozen-points';

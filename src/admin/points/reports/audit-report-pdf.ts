@@ -1,12 +1,12 @@
 // The audit of all lawyers: the system's budget, the public vault, the delegations and every
 // wallet, reconciled with the ledger; one lawyer's audit has its own document.
 import type { ReportKit, ReportItem } from '../../../documents';
+import { formatPoints, type AuditInput } from '../audit/audit-input';
 import {
   budgetDifference,
   budgetStatus,
   expectedBalance,
   expectedVault,
-  formatPoints,
   hasProblems,
   presentTotal,
   supposedTotal,
@@ -14,11 +14,10 @@ import {
   userStatus,
   vaultDifference,
   vaultMatches,
-  type AuditInput,
   type AuditResult,
   type SystemBudget,
   type VaultAuditRow,
-} from '../audit/points-audit';
+} from '../audit/audit-result';
 import {
   GREEN,
   RED,

@@ -8,7 +8,7 @@ import {
   type ReportLoader,
 } from './admin-report-loader';
 import { type LoadControl } from './paged-reads';
-import type { AuditInput, FieldMap } from '../audit/points-audit';
+import type { AuditInput, FieldMap } from '../audit/audit-input';
 import {
   reportFileOffThread,
   reportFileOnTwoThreads,

@@ -1,7 +1,7 @@
 // The reports of a period: the points movements by type and one by one, and the delegations
 // with their parties and states.
 import type { ReportKit, ReportItem } from '../../../documents';
-import { asDateTime, formatPoints, pointsValue, type AuditInput } from '../audit/points-audit';
+import { asDateTime, formatPoints, pointsValue, type AuditInput } from '../audit/audit-input';
 import {
   GREEN,
   GREY,

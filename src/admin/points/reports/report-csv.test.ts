@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AuditInput, runPointsAudit, type FieldMap } from '../audit/points-audit';
+import { AuditInput, type FieldMap } from '../audit/audit-input';
+import { runPointsAudit } from '../audit/points-audit';
 import {
   auditCsvRows,
   buildCsvBytes,

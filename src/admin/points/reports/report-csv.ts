@@ -1,22 +1,19 @@
 // The report tables as a CSV file for a spreadsheet: UTF-8 with a byte-order mark, CR LF lines.
+import { asDateTime, formatPoints, pointsValue, type AuditInput } from '../audit/audit-input';
 import {
-  asDateTime,
   budgetDifference,
   budgetStatus,
   expectedBalance,
   expectedVault,
-  formatPoints,
-  pointsValue,
   presentTotal,
-  runPointsAudit,
   supposedTotal,
   userDifference,
   userStatus,
   vaultDifference,
   vaultMatches,
-  type AuditInput,
   type AuditResult,
-} from '../audit/points-audit';
+} from '../audit/audit-result';
+import { runPointsAudit } from '../audit/points-audit';
 import {
   auditStatusLabel,
   formatReportDateTime,

@@ -10,7 +10,7 @@ import {
   type UsersById,
 } from './admin-report-loader';
 import { ReportLoadCancelled, type LoadProgress } from './paged-reads';
-import type { AuditInput } from '../audit/points-audit';
+import type { AuditInput } from '../audit/audit-input';
 import { buildCsvBytes } from './report-csv';
 import {
   currentReportPeriod,

@@ -1,6 +1,6 @@
 // The export card's rules that do not depend on the screen: the cache key, the file name, the
 // users list of the picker, the checks before reading and the lines it shows after.
-import type { FieldMap } from '../audit/points-audit';
+import type { FieldMap } from '../audit/audit-input';
 import {
   ADMIN_REPORT_KIND_INFO,
   ALL_RECORDS,

@@ -1,7 +1,8 @@
 // What a report reads of each record: the fields the audit and the reports need, one copy of
 // each repeated text, the requests the ledger rows refer to, and the period's filter.
 import { Timestamp, type DocumentSnapshot, type Query } from '../../../platform/database';
-import { MARKET_TRANSACTION_TYPES, type BucketRow, type FieldMap } from '../audit/points-audit';
+import type { BucketRow, FieldMap } from '../audit/audit-input';
+import { MARKET_TRANSACTION_TYPES } from '../audit/ledger-index';
 import type { ReportPeriod } from './report-vocabulary';
 import { textOf } from '../../../core/formats';
 

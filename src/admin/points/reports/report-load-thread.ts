@@ -7,7 +7,7 @@ import { isDatabaseErrorCode } from '../../../platform/database/types';
 import type { PortLike } from '../../../platform/database/worker-link';
 import { AdminReportLoader, type HeldReport, type ReportLoadOptions } from './admin-report-loader';
 import { ReportLoadCancelled, type LoadControl, type LoadProgress } from './paged-reads';
-import { AuditInput, type AuditInputData, type FieldMap } from '../audit/points-audit';
+import { AuditInput, type AuditInputData, type FieldMap } from '../audit/audit-input';
 import { buildCsvBytes } from './report-csv';
 import { packInput, packMap, unpackInput, unpackMap } from './report-thread-packing';
 import { ALL_RECORDS, type AdminReportKind } from './report-vocabulary';

@@ -1,7 +1,8 @@
 // What the report documents share: the fonts' type, the status and figure colours, and the
 // few ways they write a figure, a count or an empty cell.
 import type { ReportKit } from '../../../documents';
-import { formatPoints, type AuditStatus } from '../audit/points-audit';
+import { formatPoints } from '../audit/audit-input';
+import type { AuditStatus } from '../audit/audit-result';
 
 export type Fonts = Awaited<ReturnType<ReportKit['newReportDocument']>>['fonts'];
 

@@ -4,7 +4,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { PDFDocument } from 'pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useFileAssets } from '../../../testing/pdf-assets';
-import { AuditInput, type FieldMap } from '../audit/points-audit';
+import { AuditInput, type FieldMap } from '../audit/audit-input';
 import { buildReportPdf, reportPeriodText } from './report-pdf';
 import { signedPoints } from './report-pdf-style';
 import { ALL_RECORDS, reportPeriod } from './report-vocabulary';

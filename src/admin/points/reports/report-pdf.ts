@@ -3,7 +3,8 @@
 import { loadReportKit } from '../../../documents';
 import { auditReportPages } from './audit-report-pdf';
 import { delegationsReportPages, pointsReportPages } from './period-report-pdf';
-import { runPointsAudit, type AuditInput } from '../audit/points-audit';
+import type { AuditInput } from '../audit/audit-input';
+import { runPointsAudit } from '../audit/points-audit';
 import { formatReportDateTime, reportUserLabel } from './report-tables';
 import {
   ADMIN_REPORT_KIND_INFO,

@@ -3,10 +3,10 @@
 import {
   asDateTime,
   type AuditInput,
-  type AuditStatus,
   type FieldMap,
   type TransactionRow,
-} from '../audit/points-audit';
+} from '../audit/audit-input';
+import type { AuditStatus } from '../audit/audit-result';
 import { MOVEMENT_LABELS } from '../records/points-movements';
 import { formatReportDate, padTwoDigits, type ReportPeriod } from './report-vocabulary';
 import { userUnionId } from '../../../records/users';

@@ -2,7 +2,7 @@
 // tagged on the way out and made again on the way in, the plain fields left as they are.
 import { now } from '../../../core/clock';
 import { Bytes, Timestamp } from '../../../platform/database';
-import { AuditInput, type AuditInputData, type FieldMap } from '../audit/points-audit';
+import { AuditInput, type AuditInputData, type FieldMap } from '../audit/audit-input';
 
 // Names that a stored field cannot have (they begin and end with "__"), so a stored map
 // never reads as one of these.

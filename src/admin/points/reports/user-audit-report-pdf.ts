@@ -1,17 +1,14 @@
 // The audit of one lawyer: his balance, his delegations and his statement; and the notes and
 // the method the audit's documents close with.
 import type { ReportKit, ReportItem } from '../../../documents';
+import { asDateTime, formatPoints, pointsValue, type AuditInput } from '../audit/audit-input';
 import {
-  asDateTime,
   expectedBalance,
-  formatPoints,
   hasProblems,
-  pointsValue,
   userDifference,
   userStatus,
-  type AuditInput,
   type AuditResult,
-} from '../audit/points-audit';
+} from '../audit/audit-result';
 import {
   GREEN,
   RED,
