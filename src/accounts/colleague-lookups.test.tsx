@@ -10,7 +10,7 @@ import {
   loadColleagueProfiles,
   otherParty,
 } from './colleague-profile-card';
-import { findInvitee } from './invite-colleague-dialog';
+import { findInvitee } from './invite-colleague-controller';
 import { shortName } from './office-members-card';
 
 describe('otherParty', () => {

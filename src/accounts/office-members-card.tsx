@@ -15,7 +15,8 @@ import { AppCard, SectionHeader, gold, grey500, navy, red } from '../core/kit';
 import { useNavigator, type AppNavigator } from '../core/navigation';
 import { showSnackBar } from '../core/snack-bar';
 import { errorMessageText } from '../core/error-text';
-import { InviteColleagueDialog, type InviteResult } from './invite-colleague-dialog';
+import { InviteColleagueDialog } from './invite-colleague-dialog';
+import type { InviteResult } from './invite-colleague-controller';
 import {
   AddOfficeMemberDialog,
   OwnUnionNumberNotice,
