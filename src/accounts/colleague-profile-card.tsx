@@ -1,22 +1,15 @@
 // The other party of a delegation request: his details, his rating and the ways to reach him.
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
-import Call from '@mui/icons-material/Call';
-import ContentCopy from '@mui/icons-material/ContentCopy';
-import Forum from '@mui/icons-material/Forum';
 import PersonSearch from '@mui/icons-material/PersonSearch';
 import { DatabaseError, getDatabase, type Database, type DocumentData } from '../platform/database';
 import { textOf } from '../core/formats';
 import { publicProfiles, readPublicProfile } from '../records/users-public';
-import { AppDialog, blue, gold, green, navy, withOpacity } from '../core/kit';
-import { openPhoneCall, openWhatsApp } from '../core/phone-formatter';
-import { copyText } from '../core/share-text';
-import { RateUserButton } from './rate-user-button';
+import { AppDialog, gold } from '../core/kit';
+import { ColleagueContactRow, ColleagueDetails } from './colleague-profile-parts';
 import { userFullName, userUnionId } from '../records/users';
+import { openPhoneCall, openWhatsApp } from '../core/phone-formatter';
 
 export function callColleague(phone: string): void {
   void openPhoneCall(phone);
@@ -65,7 +58,6 @@ export function ColleagueProfileCard({
   const [ratingAverage, setRatingAverage] = useState<unknown>(user.rating_average);
   const rawPhone: unknown = user.phone_number;
   const phone = rawPhone === undefined || rawPhone === null ? null : textOf(rawPhone);
-  const blank = phone === null || phone.trim() === '';
   const lines: [string, string][] = publicPart
     ? [
         ['الاسم الكامل', detail(userFullName(user))],
@@ -81,89 +73,22 @@ export function ColleagueProfileCard({
         ['عنوان المكتب', detail(user.address)],
         ['التقييم', detail(ratingAverage)],
       ];
-  const label = (text: string) => (
-    <Box component="span" sx={{ color: navy, fontWeight: 700 }}>{`${text}: `}</Box>
-  );
   return (
     <Box data-testid="colleague-profile-card">
-      <Box
-        sx={{
-          backgroundColor: '#F5F5F5',
-          borderRadius: '14px',
-          p: '12px 14px',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '6px',
-          fontSize: 14,
-        }}
-      >
-        {lines.map(([title, value]) => (
-          <Box key={title} sx={{ overflowWrap: 'anywhere' }}>
-            {label(title)}
-            {value}
-          </Box>
-        ))}
-        {!publicPart && (
-          <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 30 }}>
-            <Box sx={{ flex: 1 }}>
-              {label('رقم الهاتف')}
-              <span dir="ltr">{blank ? '-' : phone}</span>
-            </Box>
-            {!blank && (
-              <Tooltip title="نسخ رقم الهاتف">
-                <IconButton
-                  size="small"
-                  aria-label="نسخ رقم الهاتف"
-                  onClick={() => void copyText(phone, 'تم نسخ رقم الهاتف')}
-                >
-                  <ContentCopy sx={{ fontSize: 18, color: navy }} />
-                </IconButton>
-              </Tooltip>
-            )}
-          </Box>
-        )}
-      </Box>
+      <ColleagueDetails lines={lines} publicPart={publicPart} phone={phone} />
       {!publicPart && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', mt: '14px' }}>
-          {targetId !== '' && targetId !== viewerId && (
-            <Box sx={{ borderRadius: '50%', backgroundColor: withOpacity(gold, 15) }}>
-              <RateUserButton
-                from={viewerId}
-                to={targetId}
-                name={name}
-                unionId={userUnionId(user)}
-                requestId={requestId}
-                onRated={(stats) => setRatingAverage(stats.average)}
-                db={db}
-              />
-            </Box>
-          )}
-          {(
-            [
-              ['محادثة', green, Forum, onWhatsApp],
-              ['اتصال', blue, Call, onCall],
-            ] as const
-          ).map(([text, colour, Icon, action]) => (
-            <Button
-              key={text}
-              disabled={phone === null}
-              startIcon={<Icon />}
-              onClick={() => phone !== null && action(phone)}
-              sx={{
-                flex: 1,
-                height: 46,
-                borderRadius: '12px',
-                backgroundColor: colour,
-                color: '#FFFFFF',
-                fontWeight: 700,
-                '&:hover': { backgroundColor: colour },
-                '&.Mui-disabled': { backgroundColor: withOpacity(colour, 40), color: '#FFFFFF' },
-              }}
-            >
-              {text}
-            </Button>
-          ))}
-        </Box>
+        <ColleagueContactRow
+          viewerId={viewerId}
+          targetId={targetId}
+          name={name}
+          unionId={userUnionId(user)}
+          requestId={requestId}
+          phone={phone}
+          onRated={(stats) => setRatingAverage(stats.average)}
+          onWhatsApp={onWhatsApp}
+          onCall={onCall}
+          db={db}
+        />
       )}
     </Box>
   );
