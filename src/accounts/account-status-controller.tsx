@@ -15,6 +15,7 @@ import { RouteNames, useNavigator } from '../core/navigation';
 import { useStream } from '../core/use-stream';
 import { AuthError, getAuth, type AuthPort } from '../platform/auth';
 import { getDatabase, type Database, type DocumentData } from '../platform/database';
+import { userRef } from '../records/user-paths';
 import { useShown } from './dialog-actions';
 import { submitFineRequest } from './fine-payment-request';
 import { FinePaymentSheet } from './fine-payment-sheet';
@@ -62,7 +63,7 @@ export function useAccountStatusController({
   const navigator = useNavigator();
   const [seenBanned, setSeenBanned] = useState(false);
   const [db] = useState(() => services?.db ?? getDatabase());
-  const [stream] = useState(() => db.doc(`users/${uid}`).snapshots());
+  const [stream] = useState(() => userRef(db, uid).snapshots());
   const record = useStream(stream);
   const bannedNow = (() => {
     const shown = record.data?.exists ? accountBanFromUser(record.data.data()) : null;

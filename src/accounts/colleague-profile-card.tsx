@@ -10,6 +10,7 @@ import { AppDialog, gold } from '../core/kit';
 import { ColleagueContactRow, ColleagueDetails } from './colleague-profile-parts';
 import { userFullName, userUnionId } from '../records/users';
 import { openPhoneCall, openWhatsApp } from '../core/phone-formatter';
+import { userRef } from '../records/user-paths';
 
 export function callColleague(phone: string): void {
   void openPhoneCall(phone);
@@ -126,7 +127,7 @@ export async function findUserByIdOrUnionId(
 ): Promise<DocumentData | null> {
   if (id === '' || id.includes('/')) return null;
   if (id === viewerId) {
-    const own = await db.doc(`users/${id}`).get();
+    const own = await userRef(db, id).get();
     if (own.exists) return own.data() ?? null;
   }
   let uid = id;

@@ -24,6 +24,7 @@ import {
 } from './office-member-dialogs';
 import { OfficeMembershipService } from './office-membership-service';
 import { officeMembers, userFullName, userUnionId } from '../records/users';
+import { userRef } from '../records/user-paths';
 
 /** First and last word of the name ("زميل" without one), or the one word it has. */
 export function shortName(fullName: string): string {
@@ -36,8 +37,7 @@ export function useUserRecord(uid: string, db: Database): DocumentData | null | 
   const [record, setRecord] = useState<DocumentData | null | undefined>(undefined);
   useEffect(() => {
     if (uid === '') return;
-    const subscription = db
-      .doc(`users/${uid}`)
+    const subscription = userRef(db, uid)
       .snapshots()
       .subscribe({
         next: (snapshot) => setRecord(snapshot.data() ?? null),

@@ -15,6 +15,7 @@ import { publicProfiles, readPublicProfile } from '../records/users-public';
 import { NotificationService } from '../core/notification-service';
 import { unionIdVariants } from '../shared/union-number';
 import { userFullName, userUnionId } from '../records/users';
+import { userRef } from '../records/user-paths';
 
 export { unionIdVariants };
 
@@ -141,7 +142,7 @@ export class OfficeMembershipService {
     inviterUnionId: string,
     requestId: string,
   ): Promise<boolean> {
-    const me = (await this.db.doc(`users/${uid}`).get()).data();
+    const me = (await userRef(this.db, uid).get()).data();
     if (!me) return false;
     const myUnion = userUnionId(me);
     const myName = userFullName(me) || 'زميلك';
@@ -161,9 +162,9 @@ export class OfficeMembershipService {
     const batch = this.db.batch();
     batch.update(requestRef, { status: 'accepted' });
     if (inviterUnionId !== '') {
-      batch.update(this.db.doc(`users/${uid}`), { officeMembers: arrayUnion(inviterUnionId) });
+      batch.update(userRef(this.db, uid), { officeMembers: arrayUnion(inviterUnionId) });
     }
-    batch.update(this.db.doc(`users/${inviterUid}`), {
+    batch.update(userRef(this.db, inviterUid), {
       officeMembers: arrayUnion(myUnion),
       office_invite_id: requestId,
     });
@@ -194,14 +195,14 @@ export class OfficeMembershipService {
    * A member whose record is not found keeps me in his list.
    */
   async removeOfficeMember(uid: string, memberUnionId: string, myUnionId: string): Promise<void> {
-    await this.db.doc(`users/${uid}`).update({ officeMembers: arrayRemove(memberUnionId) });
+    await userRef(this.db, uid).update({ officeMembers: arrayRemove(memberUnionId) });
     const found = await publicProfiles(this.db)
       .where('union_id', '==', memberUnionId)
       .limit(1)
       .get();
     const member = found.docs[0];
     if (member) {
-      await this.db.doc(`users/${member.id}`).update({ officeMembers: arrayRemove(myUnionId) });
+      await userRef(this.db, member.id).update({ officeMembers: arrayRemove(myUnionId) });
     }
   }
 
@@ -233,7 +234,7 @@ export class OfficeMembershipService {
       const inviterUnion = textOf(data.from_unionId).trim();
       if (inviterUid === '' || inviterUid === uid || !mine.has(inviterUnion)) continue;
       if (!isAddressedTo(data, uid, myUnion)) continue;
-      const inviterRef = this.db.doc(`users/${inviterUid}`);
+      const inviterRef = userRef(this.db, inviterUid);
       // His public part carries his number and his office list.
       const inviter = await readPublicProfile(this.db, inviterUid);
       if (!inviter) continue;

@@ -4,6 +4,7 @@
 import { debugLog } from '../core/debug-log';
 import { deleteField, getDatabase, serverTimestamp, type Database } from '../platform/database';
 import { IdCardStorage } from './id-card-storage';
+import { userRef } from '../records/user-paths';
 
 export const PRACTICE_REQUEST_SENT_MESSAGE = 'تم إرسال طلب المزاولة، وستراجعه الإدارة قريباً.';
 
@@ -16,7 +17,7 @@ export async function submitPracticeRequest(
   db: Database = getDatabase(),
 ): Promise<string> {
   const url = await storage.uploadIdCardImage(bytes, uid);
-  await db.doc(`users/${uid}`).update({
+  await userRef(db, uid).update({
     id_card_image_url: url,
     id_card_image: deleteField(),
     practice_request_status: 'pending',

@@ -8,6 +8,7 @@ import { rootNavigatorKey, useNavigator } from '../core/navigation';
 import { showSnackBar } from '../core/snack-bar';
 import { getAuth, type AuthPort } from '../platform/auth';
 import { getDatabase, type Database } from '../platform/database';
+import { userRef } from '../records/user-paths';
 import type { FunctionsPort } from '../platform/functions';
 import { AccountDeletionService } from './account-deletion-service';
 import { showDeleteAccountDialog } from './delete-account-dialog';
@@ -80,7 +81,7 @@ export function useProfileController(services?: ProfileServices) {
   useEffect(() => {
     const loadProfile = async () => {
       if (uid === '') return setLoading(false);
-      const snapshot = await db.doc(`users/${uid}`).get();
+      const snapshot = await userRef(db, uid).get();
       if (!snapshot.exists) return shown.current && setLoading(false);
       const data = snapshot.data() ?? {};
       const fullName = userFullName(data, UNKNOWN_NAME);
@@ -120,7 +121,7 @@ export function useProfileController(services?: ProfileServices) {
   const saveProfileContact = async () => {
     if (uid === '') return;
     try {
-      await db.doc(`users/${uid}`).update({ phone_number: phone.trim(), address: address.trim() });
+      await userRef(db, uid).update({ phone_number: phone.trim(), address: address.trim() });
       if (shown.current) showSnackBar('✅ تم تحديث بياناتك بنجاح', { color: '#10B981' });
     } catch (error) {
       debugLog('Error updating profile: ', error);

@@ -6,6 +6,7 @@ import {
   type Database,
   type DocumentData,
 } from '../platform/database';
+import { userRef } from '../records/user-paths';
 
 export interface RatingStats {
   average: number;
@@ -77,7 +78,7 @@ export class RatingService {
         },
         { merge: true },
       );
-      tx.update(this.db.doc(`users/${to}`), { rating_average: average, ratings_count: count });
+      tx.update(userRef(this.db, to), { rating_average: average, ratings_count: count });
     });
   }
 }

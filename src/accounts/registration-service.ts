@@ -23,6 +23,7 @@ import { IdCardStorage } from './id-card-storage';
 import { internationalPhoneNumber, type PhoneCountry } from './phone-countries';
 import { unionLookupCandidates } from './sign-in-service';
 import { protectedUnionNumber } from '../records/users';
+import { userRef } from '../records/user-paths';
 import { unionIdVariants } from '../shared/union-number';
 
 export const CONSENT_MESSAGE =
@@ -249,10 +250,9 @@ export class RegistrationService {
           imageUrl = '';
         }
       }
-      await this.db
-        .collection('users')
-        .doc(user.uid)
-        .set(this.registrationRecord(user.uid, form, status, imageUrl));
+      await userRef(this.db, user.uid).set(
+        this.registrationRecord(user.uid, form, status, imageUrl),
+      );
       recordWritten = true;
       void this.syncPushToken().catch(() => undefined);
       if (!isShown()) return { kind: 'left' };

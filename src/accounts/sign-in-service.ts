@@ -12,7 +12,8 @@ import { latestFineRequestForBan, type FineRequest } from '../records/ban-fine-r
 import { BiometricLoginService } from './biometric-credentials';
 import { userHome, type UserHome } from './user-home';
 import { lookupsThrottled, readSignInLookup } from './account-lookups';
-import { minimalUserRecord, userRef } from '../records/users';
+import { minimalUserRecord } from '../records/users';
+import { userRef } from '../records/user-paths';
 
 export const MISSING_INPUT_MESSAGE = 'زميلي العزيز، يرجى إدخال البيانات المطلوبة.';
 

@@ -29,6 +29,7 @@ import { convertSessionToDelegateCard } from './delegation-cards';
 import { hourLabelText } from './hour-labels';
 import { LEGACY_MIGRATED_FLAG, migrateLegacySessions } from './legacy-session-migration';
 import { requestFormArgsFromSession } from './session-card-rules';
+import { userRef } from '../records/user-paths';
 
 /** Whether every hour row shows, with its add button; shared by every day screen of the run. */
 let showAddSessionRows = false;
@@ -67,7 +68,7 @@ function useAgendaDayRecords(date: Date) {
     let stored = false;
     void (async () => {
       try {
-        const snap = await db.collection('users').doc(uid).get();
+        const snap = await userRef(db, uid).get();
         if (!mounted.current) return;
         const record = snap.exists ? (snap.data() ?? {}) : null;
         stored = true;
@@ -224,7 +225,7 @@ function useAgendaDayActions(date: Date, uid: string, mounted: RefObject<boolean
     let reason: string | null = null;
     try {
       if (uid) {
-        const snap = await getDatabase().collection('users').doc(uid).get();
+        const snap = await userRef(getDatabase(), uid).get();
         reason = publishingBlockReasonAt(snap.exists ? snap.data() : null, now().getTime());
       }
     } catch {

@@ -4,6 +4,7 @@ import { textOf } from '../core/formats';
 import { deleteField, type Database, type DocumentData } from '../platform/database';
 import type { AgendaFix, AgendaService } from './agenda-service';
 import { sessionsOfLegacyUser, sessionsOwnedBy } from '../records/sessions';
+import { userRef } from '../records/user-paths';
 
 export const LEGACY_MIGRATED_FLAG = 'legacy_agenda_sessions_migrated';
 
@@ -57,10 +58,7 @@ export async function migrateLegacySessions(
       await service.applyAgendaFixes(fixes);
       debugLog(`تم إصلاح ${fixes.length} جلسة شخصية قديمة`);
     }
-    await db
-      .collection('users')
-      .doc(uid)
-      .update({ [LEGACY_MIGRATED_FLAG]: true });
+    await userRef(db, uid).update({ [LEGACY_MIGRATED_FLAG]: true });
   } catch (error) {
     debugLog('خطأ في migration الجلسات: ', error);
   }

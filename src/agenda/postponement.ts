@@ -5,6 +5,7 @@ import { NotificationService } from '../core/notification-service';
 import { Timestamp, type Database, type DocumentData } from '../platform/database';
 import type { AgendaService } from './agenda-service';
 import { userFullName } from '../records/users';
+import { userRef } from '../records/user-paths';
 
 /** A local date written year/month/day with two-digit month and day. */
 export function slashDate(d: Date): string {
@@ -94,7 +95,7 @@ export async function applyPostponement(
     try {
       let name = '';
       try {
-        const me = await deps.db.collection('users').doc(uid).get();
+        const me = await userRef(deps.db, uid).get();
         name = userFullName(me.data());
       } catch {
         name = '';

@@ -3,6 +3,7 @@ import type { Database, DocumentData } from '../platform/database';
 import type { AgendaService } from './agenda-service';
 import { buildSessionMap, type SessionFormState } from './session-form-state';
 import { userFullName } from '../records/users';
+import { userRef } from '../records/user-paths';
 
 export type SessionSaveHandler = (session: DocumentData) => Promise<void>;
 
@@ -21,7 +22,7 @@ export interface SessionFormSave {
 /** `full_name` of the user record; "" when it has none, null when it is missing or unreadable. */
 async function ownerFullName(db: Database, uid: string): Promise<string | null> {
   try {
-    const snap = await db.collection('users').doc(uid).get();
+    const snap = await userRef(db, uid).get();
     if (!snap.exists) return null;
     return userFullName(snap.data());
   } catch {

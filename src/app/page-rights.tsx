@@ -7,6 +7,7 @@ import { RouteNames, useNavigator } from '../core/navigation';
 import { getAuth } from '../platform/auth';
 import { getDatabase } from '../platform/database';
 import { SplashView } from './start-up-gate';
+import { userRef } from '../records/user-paths';
 
 /**
  * `administrator`: the administration's screens. `lawyer`: a lawyer's page opened from the
@@ -30,7 +31,7 @@ export async function holdsPageRight(right: PageRight): Promise<boolean> {
     uid = auth.currentUser?.uid;
   }
   if (!uid) return false;
-  const snapshot = await getDatabase().collection('users').doc(uid).get();
+  const snapshot = await userRef(getDatabase(), uid).get();
   if (!snapshot.exists) return right === 'lawyer';
   const { userHome } = await accounts;
   const home = userHome(snapshot.data() ?? {});

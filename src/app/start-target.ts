@@ -3,6 +3,7 @@ import { BehaviorSubject, map, type Observable, type Subscription } from 'rxjs';
 import { getAuth } from '../platform/auth';
 import { getDatabase, type DocumentData } from '../platform/database';
 import { debugLog } from '../core/debug-log';
+import { userRef } from '../records/user-paths';
 
 export const StartTarget = {
   welcome: 'welcome',
@@ -43,7 +44,7 @@ export function defaultStartGateDeps(): StartGateDeps {
   return {
     userIds: auth.authStateChanges().pipe(map((user) => user?.uid ?? null)),
     readUserRecord: async (uid) => {
-      const snapshot = await getDatabase().collection('users').doc(uid).get();
+      const snapshot = await userRef(getDatabase(), uid).get();
       return snapshot.exists ? (snapshot.data() ?? {}) : null;
     },
     signOut: () => auth.signOut(),

@@ -8,6 +8,7 @@ import { printPdf, saveBytes, shareBytes } from '../platform/files/document-file
 import { requestParticipantRef } from '../records/requests';
 import { buildVerificationLink, ensureVerificationRecord } from './verification-record';
 import { userUnionId } from '../records/users';
+import { userRef } from '../records/user-paths';
 
 export const LEGAL_DOCUMENT_ACTIONS = ['download', 'share', 'print'] as const;
 export type LegalDocumentAction = (typeof LEGAL_DOCUMENT_ACTIONS)[number];
@@ -118,7 +119,7 @@ export class DelegationDocumentService {
    */
   private async partyRecord(id: string): Promise<DocumentData | null> {
     try {
-      const snap = await this.db.collection('users').doc(id).get();
+      const snap = await userRef(this.db, id).get();
       return snap.exists ? (snap.data() ?? null) : null;
     } catch (error) {
       if (!(error instanceof DatabaseError) || error.code !== 'permission-denied') throw error;

@@ -19,6 +19,7 @@ import {
 import { AcceptDelegationButton, PendingStatusBanner, WelcomeGiftDialog } from './home-cards';
 import { HomeDrawer } from './home-drawer';
 import { HomeHeader } from './home-header';
+import { userRef } from '../records/user-paths';
 
 function signedInUid(): string {
   try {
@@ -87,8 +88,7 @@ export function ClientHome({ pending, office }: { pending: boolean; office?: Hom
   useEffect(() => {
     if (uid === '') return;
     let serial = 0;
-    const subscription = getDatabase()
-      .doc(`users/${uid}`)
+    const subscription = userRef(getDatabase(), uid)
       .snapshots()
       .subscribe({
         next: (doc) =>

@@ -18,6 +18,7 @@ import { useNavigator, useRoute, type CreateRequestArgs } from '../core/navigati
 import { hideSnackBar, showSnackBar } from '../core/snack-bar';
 import { getAuth } from '../platform/auth';
 import { getDatabase } from '../platform/database';
+import { userRef } from '../records/user-paths';
 import { canPublishRequest } from '../shared/points';
 import {
   createRequestError,
@@ -100,8 +101,7 @@ export function useCreateRequestFormController(inputs: CreateRequestArgs) {
     const uid = getAuth().currentUser?.uid;
     // Access: a lawyer who may not publish is sent back.
     if (uid) {
-      db.collection('users')
-        .doc(uid)
+      userRef(db, uid)
         .get()
         .then((snap) => {
           const reason = publishingBlockReason(snap.exists ? snap.data() : null);

@@ -20,6 +20,7 @@ import {
   type PointsGuardClient,
 } from './points-guard-client';
 import { delegationRequestOf, readRequestMap, requestText } from '../records/requests';
+import { userRef } from '../records/user-paths';
 import { confirmedCardChanges, newSessionId, ownCardsOfRequest } from '../records/sessions';
 
 export interface CompletionServices {
@@ -105,9 +106,9 @@ export async function completeDelegation(
   }
   if (result.sessionCreated === true) {
     try {
-      await db
-        .doc(`users/${creator}`)
-        .update({ agenda_sync_token: `task_${requestId}_${now().getTime() * 1000}` });
+      await userRef(db, creator).update({
+        agenda_sync_token: `task_${requestId}_${now().getTime() * 1000}`,
+      });
     } catch (error) {
       debugLog('CONFIRM: creator agenda sync token skipped: ', error);
     }

@@ -5,6 +5,7 @@ import { getDatabase, type Database, type DocumentData } from '../platform/datab
 import { publishingBlockReasonAt } from '../shared/market-block-reason';
 import { marketBlock } from '../shared/market-rules';
 import { padTwoDigits } from '../core/formats';
+import { userRef } from '../records/user-paths';
 
 export { canPublishRequest } from '../shared/points';
 
@@ -17,7 +18,7 @@ export async function checkDelegationEligibility(
   uid: string,
   db: Database = getDatabase(),
 ): Promise<void> {
-  const snap = await db.collection('users').doc(uid).get();
+  const snap = await userRef(db, uid).get();
   const block = marketBlock(snap.exists ? snap.data() : null, now().getTime());
   // A ban is the start-up gate's to show; the guard refuses it too.
   if (!block || block.reason === 'banned') return;

@@ -33,6 +33,7 @@ import {
   CancelRequestDialog,
   showNoticeDialog,
 } from './offered-delegations-dialogs';
+import { userRef } from '../records/user-paths';
 
 export interface OfferedDelegationsInputs {
   highlightedRequestId?: string;
@@ -84,7 +85,7 @@ export function useOfferedDelegationsController({ showCreatorProfile }: OfferedD
   async function loadMarketUser() {
     if (uid === '') return;
     try {
-      const snap = await db.collection('users').doc(uid).get();
+      const snap = await userRef(db, uid).get();
       if (!snap.exists || !shown.current) return;
       const record = snap.data() ?? {};
       const reason = publishingBlockReason(record);

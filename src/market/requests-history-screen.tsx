@@ -14,6 +14,7 @@ import { getDatabase, type Database } from '../platform/database';
 import { RequestsHistoryCard } from './requests-history-card';
 import { sortHistoryRequests, watchHistoryRequests, type HistoryTab } from './requests-history';
 import { userUnionId } from '../records/users';
+import { userRef } from '../records/user-paths';
 
 const EMPTY_SUBTITLE: Record<HistoryTab, string> = {
   created: 'ستظهر هنا طلبات الإنابة التي تنشئها',
@@ -90,7 +91,7 @@ export function RequestsHistoryScreen({ uid }: { uid: string }) {
     shown.current = true;
     if (uid === '') return;
     // Read once per opening; a failure leaves the accepted tab on the user id alone.
-    db.doc(`users/${uid}`)
+    userRef(db, uid)
       .get()
       .then((snap) => {
         const union = userUnionId(snap.exists ? snap.data() : null, null);

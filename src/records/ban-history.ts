@@ -7,7 +7,7 @@ import type {
 } from '../platform/database';
 import { readDateTimeOrNull } from '../core/formats';
 import { banFineTypeFrom, banText, readBanAmount, type BanFineType } from './account-ban';
-import { userRef } from './users';
+import { userRef } from './user-paths';
 
 export const ACCOUNT_BANS = 'account_bans';
 

@@ -1,28 +1,12 @@
 // The `users/{uid}` record, the lawyer's own: a plain map, read field by field with its
-// defaults. What his colleagues may read of it is its public part (users-public.ts).
-import {
-  serverTimestamp,
-  Timestamp,
-  type CollectionReference,
-  type Database,
-  type DocumentData,
-  type DocumentReference,
-} from '../platform/database';
+// defaults. What his colleagues may read of it is its public part (users-public.ts); where it
+// lives is user-paths.ts.
+import { serverTimestamp, Timestamp, type DocumentData } from '../platform/database';
 import { getAppConfig } from '../platform/config';
 import { now } from '../core/clock';
 import { textOf } from '../core/formats';
 
-export const USERS = 'users';
-
 export type UserRecord = DocumentData;
-
-export function usersCollection(db: Database): CollectionReference {
-  return db.collection(USERS);
-}
-
-export function userRef(db: Database, uid: string): DocumentReference {
-  return usersCollection(db).doc(uid);
-}
 
 /** A text field by its text form (a stored number gives its decimal text); empty when absent. */
 export function userText(record: UserRecord | null | undefined, field: string): string {

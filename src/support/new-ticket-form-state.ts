@@ -6,6 +6,7 @@ import { showSnackBar } from '../core/snack-bar';
 import { getDatabase } from '../platform/database';
 import type { SupportTicketService } from '../records/support-tickets';
 import { userFullName } from '../records/users';
+import { userRef } from '../records/user-paths';
 
 export const DESCRIPTION_MIN = 10;
 export const DESCRIPTION_MAX = 500;
@@ -15,7 +16,7 @@ const FAILED_RED = '#F44336';
 /** The creator's name from his user record; empty when it cannot be read. */
 async function creatorName(uid: string): Promise<string> {
   try {
-    const snapshot = await getDatabase().collection('users').doc(uid).get();
+    const snapshot = await userRef(getDatabase(), uid).get();
     return userFullName(snapshot.data());
   } catch {
     return '';

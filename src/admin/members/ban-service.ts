@@ -42,8 +42,9 @@ import {
   fineRequests,
   type FineRequest,
 } from '../../records/ban-fine-requests';
-import { userRef, usersCollection, userFullName, userUnionId } from '../../records/users';
+import { userFullName, userUnionId } from '../../records/users';
 import { approveFineRequest, rejectFineRequest, type FineReviewDesk } from './fine-review';
+import { userRef, usersCollection } from '../../records/user-paths';
 
 /** A ban to save: the administrator's fields for the lawyer, and the ban edited, if any. */
 export interface AccountBanSave extends AccountBanFields {

@@ -18,8 +18,8 @@ import {
   fineRequests,
   type FineRequest,
 } from '../../records/ban-fine-requests';
-import { userRef } from '../../records/users';
 import { ceilDays } from './ban-rules';
+import { userRef } from '../../records/user-paths';
 
 export const fineReviewRefusals = {
   missing: 'الطلب غير موجود.',

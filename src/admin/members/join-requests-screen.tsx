@@ -51,6 +51,7 @@ import { cardFieldText, displayNameOf } from './member-values';
 import { isPracticing, registeredPracticingOf, statusLabel } from './professional-status';
 import { SystemSettingsService } from '../../records/settings';
 import { userFullName, userUnionId } from '../../records/users';
+import { usersCollection } from '../../records/user-paths';
 
 const warningOrange = '#FF9800';
 const deepOrange = '#E65100';
@@ -257,8 +258,7 @@ export function JoinRequestsScreen({ db = getDatabase() }: { db?: Database }) {
   const [autoApprove, setAutoApprove] = useState(false);
   const [saving, setSaving] = useState(false);
   const [stream] = useState(() =>
-    db
-      .collection('users')
+    usersCollection(db)
       .where('verification_status', 'in', ['pending', 'rejected'])
       .snapshots()
       .pipe(map((s) => s.docs.map((d): MemberRow => ({ id: d.id, data: d.data() ?? {} })))),

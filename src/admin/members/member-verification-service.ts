@@ -5,6 +5,7 @@ import { NotificationService } from '../../core/notification-service';
 import { getAppConfig } from '../../platform/config';
 import { getDatabase, serverTimestamp, type Database } from '../../platform/database';
 import { professionalStatusFields } from './professional-status';
+import { userRef } from '../../records/user-paths';
 
 /** The fields the edit dialog writes, in its order. */
 export const EDITED_USER_FIELDS = [
@@ -55,7 +56,7 @@ export class MemberVerificationService {
   ) {}
 
   private user(uid: string) {
-    return this.db.collection('users').doc(uid);
+    return userRef(this.db, uid);
   }
 
   /** Verifies a new member with the chosen status, keeping what he chose at registration. */

@@ -48,6 +48,7 @@ import {
 import { MemberVerificationService } from './member-verification-service';
 import { cardFieldText, practiceRequestDateText } from './member-values';
 import { userFullName, userUnionId } from '../../records/users';
+import { usersCollection } from '../../records/user-paths';
 
 // The arrow points the way the text reads.
 const ReadingArrow = () => <ArrowBackRounded sx={{ fontSize: 14 }} />;
@@ -144,8 +145,7 @@ export function PracticeRequestsScreen({ db = getDatabase() }: { db?: Database }
   const [service] = useState(() => new MemberVerificationService(db));
   const screenShown = useOnScreen();
   const [stream] = useState(() =>
-    db
-      .collection('users')
+    usersCollection(db)
       .where('practice_request_status', '==', 'pending')
       .snapshots()
       .pipe(map((s) => s.docs.map((d): MemberRow => ({ id: d.id, data: d.data() ?? {} })))),

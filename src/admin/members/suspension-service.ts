@@ -14,6 +14,7 @@ import {
 } from '../../platform/database';
 import { readDateTimeOrNull } from '../../core/formats';
 import { ceilDays } from './ban-rules';
+import { userRef } from '../../records/user-paths';
 
 /** The date n months later at 00:00, its day clamped to the last day of that month. */
 export function addMonthsClamped(date: Date, months: number): Date {
@@ -72,7 +73,7 @@ export class SuspensionService {
   ) {}
 
   private log(uid: string): CollectionReference {
-    return this.db.collection('users').doc(uid).collection('request_suspensions');
+    return userRef(this.db, uid).collection('request_suspensions');
   }
 
   watchSuspensions(uid: string): Observable<SuspensionRecord[]> {
@@ -117,7 +118,7 @@ export class SuspensionService {
     const batch = this.db.batch();
     if (existing) batch.update(record, fields);
     else batch.set(record, { ...fields, created_at: serverTimestamp(), created_by: admin });
-    batch.update(this.db.collection('users').doc(uid), {
+    batch.update(userRef(this.db, uid), {
       request_suspension_until: end,
       request_suspension_reason: text,
       request_suspension_id: record.id,
@@ -141,7 +142,7 @@ export class SuspensionService {
         });
       }
     }
-    batch.update(this.db.collection('users').doc(uid), {
+    batch.update(userRef(this.db, uid), {
       request_suspension_until: deleteField(),
       request_suspension_reason: deleteField(),
       request_suspension_id: deleteField(),

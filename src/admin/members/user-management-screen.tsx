@@ -29,6 +29,7 @@ import { getDatabase, type Database } from '../../platform/database';
 import { LazyCardList, centredColumn } from './member-card-parts';
 import { userMatchesSearch } from './member-values';
 import { UserCard } from './user-card';
+import { usersCollection } from '../../records/user-paths';
 
 /** Accounts of the first page, and of each page read as the list nears its end. */
 const PAGE = 30;
@@ -39,7 +40,7 @@ export function UserManagementScreen({ db = getDatabase() }: { db?: Database }) 
   const navigator = useNavigator();
   const [search, setSearchQuery] = useState('');
   // Unordered, as the list has always been: by document id.
-  const [paged, users] = usePagedQuery(() => db.collection('users'), {
+  const [paged, users] = usePagedQuery(() => usersCollection(db), {
     pageSize: PAGE,
     scanPageSize: SEARCH_PAGE,
   });

@@ -16,6 +16,7 @@ import {
   broadcastNoticeFields,
   broadcastRecipients,
 } from '../../shared/admin-broadcast';
+import { usersCollection } from '../../records/user-paths';
 
 export const BROADCAST_BATCH_SIZE = 450;
 const BROADCAST_TIMEOUT_MS = 60_000;
@@ -60,7 +61,7 @@ export class AdminBroadcastService {
 
   /** One notification to every user record, one after another; gives the successful sends. */
   async broadcastToAllUsers(title: string, body: string): Promise<number> {
-    const users = await this.db.collection('users').get();
+    const users = await usersCollection(this.db).get();
     let sent = 0;
     for (const user of users.docs) {
       const ok = await this.notifications.sendNotification(user.id, title, body, 'info', 'system', {

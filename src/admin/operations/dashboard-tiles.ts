@@ -4,6 +4,7 @@ import { countedText, type CountedNoun } from '../../core/formats';
 import { getDatabase, type Database } from '../../platform/database';
 import { VAULT_PATH, VAULT_TOTAL, figureOf } from '../../shared/vault-record';
 import { watchLiveCount } from '../../shared/live-counts';
+import { usersCollection } from '../../records/user-paths';
 
 export const tileGreen = '#2E7D32';
 export const tileRed = '#C62828';
@@ -30,7 +31,7 @@ export class DashboardTileService {
 
   /** The number of user records, counted by the database without sending them. */
   async countMembers(): Promise<number> {
-    return (await this.db.collection('users').count().get()).count;
+    return (await usersCollection(this.db).count().get()).count;
   }
 
   /** The number of lawyers whose verification waits, live. */
@@ -40,8 +41,7 @@ export class DashboardTileService {
 
   /** Whether any practice request waits; reads at most one record. */
   watchHasPendingPracticeRequest(): Observable<boolean> {
-    return this.db
-      .collection('users')
+    return usersCollection(this.db)
       .where('practice_request_status', '==', 'pending')
       .limit(1)
       .snapshots()

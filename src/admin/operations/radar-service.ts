@@ -24,6 +24,7 @@ import {
   type RadarEntry,
 } from './radar-records';
 import { userFullName } from '../../records/users';
+import { usersCollection } from '../../records/user-paths';
 
 export const RADAR_DAILY = 'radar_daily';
 const BATCH_LIMIT = 450;
@@ -126,7 +127,7 @@ export class RadarService {
     for (let i = 0; i < missing.length; i += NAME_CHUNK) {
       const chunk = missing.slice(i, i + NAME_CHUNK);
       try {
-        const snap = await this.db.collection('users').where('__name__', 'in', chunk).get();
+        const snap = await usersCollection(this.db).where('__name__', 'in', chunk).get();
         for (const doc of snap.docs) radarNameCache.set(doc.id, userFullName(doc.data()).trim());
         for (const id of chunk) if (!radarNameCache.has(id)) radarNameCache.set(id, '');
       } catch (error) {

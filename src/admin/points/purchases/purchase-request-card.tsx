@@ -13,6 +13,7 @@ import { formatPoints } from '../../../shared/points';
 import { purchaseFigures } from '../../../records/points-purchases';
 import { RecordBox, TintedIcon } from '../records/record-parts';
 import { userUnionId } from '../../../records/users';
+import { userRef } from '../../../records/user-paths';
 
 const STATUS: Record<string, { label: string; color: string }> = {
   pending: { label: 'معلق', color: '#FF9800' },
@@ -44,7 +45,7 @@ function useRequester(db: Database, uid: string) {
   useEffect(() => {
     let live = true;
     if (uid === '' || uid.includes('/')) return;
-    db.doc(`users/${uid}`)
+    userRef(db, uid)
       .get()
       .then((doc) => {
         if (!live || !doc.exists) return;

@@ -32,6 +32,7 @@ import { DelegationDetail, DelegationHead } from './delegation-detail';
 import { RecordDirectory } from './record-directory';
 import { listItemStyle } from './record-parts';
 import { indexLawyerRecords, matchesDelegationSearch, type LawyerIndex } from './records-centre';
+import { USERS, usersCollection } from '../../../records/user-paths';
 
 /** Requests of the first page and of each page read as the list nears its end. */
 const PAGE = 20;
@@ -183,11 +184,11 @@ export function DelegationsLog({ db, search }: { db: Database; search: string })
     newestFirstBy: 'created_at',
   });
   // Read only for a search, which looks into every lawyer's name, union number and phone.
-  const [users, usersState] = usePagedQuery(() => db.collection('users'), {
+  const [users, usersState] = usePagedQuery(() => usersCollection(db), {
     pageSize: SEARCH_PAGE,
     onDemand: true,
   });
-  const [directory] = useState(() => new RecordDirectory(db, 'users'));
+  const [directory] = useState(() => new RecordDirectory(db, USERS));
   const version = useSyncExternalStore(directory.subscribe, directory.getVersion);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the directory changes in place
   const index = useMemo(() => indexLawyerRecords(directory.entries()), [directory, version]);

@@ -50,6 +50,7 @@ import {
 import { SearchProgress } from './delegations-log';
 import { RecordDirectory } from './record-directory';
 import { RecordBox, TintedIcon, listItemStyle } from './record-parts';
+import { USERS } from '../../../records/user-paths';
 
 /** Rows of the first page and of each page read as the list nears its end. */
 const PAGE = 20;
@@ -170,7 +171,7 @@ export function PointsMovementsTab({ db, search }: { db: Database; search: strin
     newestFirstBy: 'created_at',
   });
   const [reads] = useState((): RecordReads => {
-    const users = new RecordDirectory(db, 'users');
+    const users = new RecordDirectory(db, USERS);
     const requests = new RecordDirectory(db, REQUESTS);
     return { user: (id) => users.get(id), request: (id) => requests.get(id) };
   });

@@ -10,6 +10,7 @@ import {
 import { formatPoints, readPoints } from '../../../shared/points';
 import { SYSTEM_VAULT } from '../vault/points-records';
 import { userFullName, userUnionId } from '../../../records/users';
+import { USERS } from '../../../records/user-paths';
 
 export const MOVEMENT_LABELS: Readonly<Record<string, string>> = {
   TASK_FREEZE: 'تجميد نقاط طلب',
@@ -106,7 +107,7 @@ export function directReads(db: Database = getDatabase()): RecordReads {
     const doc = await db.doc(path).get();
     return doc.exists ? (doc.data() ?? {}) : null;
   };
-  return { user: (id) => read(`users/${id}`), request: (id) => read(`requests/${id}`) };
+  return { user: (id) => read(`${USERS}/${id}`), request: (id) => read(`requests/${id}`) };
 }
 
 /** The lawyer, the linked request and its creator, read one after another; a failure throws. */

@@ -11,6 +11,7 @@ import {
 import { requestPartiesOf, requestRef } from '../../../records/requests';
 import { ACCEPTED_STATUSES, requestStatusLabel } from '../reports/request-status-label';
 import { userFullName, userUnionId } from '../../../records/users';
+import { userRef, usersCollection } from '../../../records/user-paths';
 
 export const NOT_AVAILABLE = 'غير متوفر';
 
@@ -194,12 +195,12 @@ export async function loadLinkedDelegation(
   const { creatorId, acceptorId } = requestPartiesOf(request);
   const ids = [...new Set([creatorId, acceptorId])].filter((id) => id !== '');
   for (const id of ids) {
-    const user = id.includes('/') ? null : await db.collection('users').doc(id).get();
+    const user = id.includes('/') ? null : await userRef(db, id).get();
     if (user?.exists) {
       index.set(user.id, lawyerSummaryFromUser(user.data()));
       continue;
     }
-    const found = await db.collection('users').where('union_id', '==', id).limit(1).get();
+    const found = await usersCollection(db).where('union_id', '==', id).limit(1).get();
     for (const match of found.docs) index.set(match.id, lawyerSummaryFromUser(match.data()));
   }
   return { request, index };

@@ -46,6 +46,7 @@ import {
 import { ALL_RECORDS, type AdminReportKind, type ReportPeriod } from './report-vocabulary';
 import { VAULT_TOTAL, storedFigureOf } from '../../../shared/vault-record';
 import { userUnionId } from '../../../records/users';
+import { usersCollection } from '../../../records/user-paths';
 
 export type UsersById = ReadonlyMap<string, FieldMap>;
 
@@ -116,7 +117,7 @@ export class AdminReportLoader {
     const userFields = narrowFields(USER_FIELDS);
     const users = new Map<string, FieldMap>();
     await readInPages(
-      this.db.collection('users'),
+      usersCollection(this.db),
       tally,
       (doc) => void users.set(doc.id, userFields(doc)),
       null,
@@ -182,7 +183,7 @@ export class AdminReportLoader {
     const ledger = kind === 'delegations' ? null : inPeriod(ledgerOf(db));
     // Every whole read is counted first, so that the bar runs once from nothing to the total.
     const wholeReads: Query[] = [
-      ...(options.users || options.usersLater ? [] : [db.collection('users')]),
+      ...(options.users || options.usersLater ? [] : [usersCollection(db)]),
       ...(kind === 'points' ? [] : [inPeriod(requestsOf(db))]),
       ...(ledger ? [ledger] : []),
       ...(audit ? [frozenPointsOf(db), allBuckets(db)] : []),

@@ -22,6 +22,7 @@ import {
 } from './vault-dialogs';
 import { VaultService } from './vault-service';
 import { userFullNameText } from '../../../records/users';
+import { userRef, usersCollection } from '../../../records/user-paths';
 
 /** A failure as the administrator reads it: the service's own Arabic words, never a code. */
 const printed = (error: unknown) =>
@@ -49,7 +50,7 @@ export function useSelectedName(db: Database, uid: string): string {
   const [name, setName] = useState('مستخدم');
   useEffect(() => {
     let live = true;
-    db.doc(`users/${uid}`)
+    userRef(db, uid)
       .get()
       .then((doc) => {
         const value = userFullNameText(doc.data());
@@ -132,7 +133,7 @@ function useVaultFigures(db: Database, vault: VaultService) {
 function useApprovedLawyers(db: Database) {
   const [search, setSearch] = useState('');
   const lawyersStream = useMemo(
-    () => db.collection('users').where('verification_status', '==', 'approved').snapshots(),
+    () => usersCollection(db).where('verification_status', '==', 'approved').snapshots(),
     [db],
   );
   const lawyers = useStream(lawyersStream);
