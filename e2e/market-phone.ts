@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 import type { LocalBackend } from '../server/backend';
 import { AgendaIndexRepository, AgendaService } from '../src/agenda';
 import { dayStartTimestamp, type CalendarDate } from '../src/core/calendar-date';
-import { NotificationService } from '../src/core/notification-service';
+import { NotificationService } from '../src/records/notifications';
 // The services alone: the market's index also carries its screens and their images.
 import { DelegationMarketService } from '../src/market/delegation-market-service';
 import { PointsGuardClient, pointsGuardUrl } from '../src/market/points-guard-client';

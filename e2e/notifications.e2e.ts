@@ -6,7 +6,7 @@ import WebSocket from 'ws';
 import type { KeyValueStorage } from '../src/platform/auth';
 import { connectLocalBackend, type BackendClient } from '../src/platform/backend';
 import type { WebSocketConstructor } from '../src/platform/database/local';
-import { NotificationService } from '../src/core/notification-service';
+import { NotificationService } from '../src/records/notifications';
 import { expect, test } from './fixtures';
 import { recordNotifications, shownOn } from './notification-recorder';
 

@@ -5,7 +5,7 @@ import {
   type DeletionStep,
 } from '../../server/accounts/delete-account';
 import { startTestBackend, type TestBackend } from '../../server/testing';
-import { NotificationService } from '../core/notification-service';
+import { NotificationService } from '../records/notifications';
 import { PointsGuardClient, WalletService, pointsGuardUrl } from '../market';
 import { AuthError, type AuthPort } from '../platform/auth';
 import type { BackendClient } from '../platform/backend';

@@ -2,12 +2,9 @@
 // account status page files one.
 import { debugLog } from '../core/debug-log';
 import { publicProfiles } from '../records/users-public';
-import {
-  notificationExpiry,
-  sendPushesAwaited,
-  type PushTarget,
-} from '../core/notification-service';
-import { getDatabase, serverTimestamp, type Database } from '../platform/database';
+import { noticeRecord, notificationRef } from '../records/notifications';
+import { sendPushesAwaited, type PushTarget } from '../core/push-sender';
+import { getDatabase, type Database } from '../platform/database';
 import {
   FINE_ALERT_CATEGORY,
   FINE_ALERT_TITLE,
@@ -67,19 +64,18 @@ async function alertAdministrators(
   const targets: PushTarget[] = [];
   for (const admin of admins.docs) {
     // One alert per administrator and request: it bears the request's id.
-    const alert = db.collection(`users/${admin.id}/notifications`).doc(requestId);
-    await alert.set({
-      title: FINE_ALERT_TITLE,
-      body,
-      type: FINE_ALERT_TYPE,
-      category: FINE_ALERT_CATEGORY,
-      actionUrl: null,
-      data: { ban_fine_request_id: requestId, user_id: request.user_id },
-      isRead: false,
-      createdAt: serverTimestamp(),
-      expiresAt: notificationExpiry(),
-      senderId: request.user_id,
-    });
+    const alert = notificationRef(db, admin.id, requestId);
+    await alert.set(
+      noticeRecord({
+        title: FINE_ALERT_TITLE,
+        body,
+        type: FINE_ALERT_TYPE,
+        category: FINE_ALERT_CATEGORY,
+        actionUrl: null,
+        data: { ban_fine_request_id: requestId, user_id: request.user_id },
+        senderId: request.user_id,
+      }),
+    );
     targets.push({ userId: admin.id, notificationId: alert.id });
   }
   await sendPushesAwaited(targets);

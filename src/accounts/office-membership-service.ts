@@ -12,7 +12,7 @@ import {
 import type { Observable } from 'rxjs';
 import { textOf } from '../core/formats';
 import { publicProfiles, readPublicProfile } from '../records/users-public';
-import { NotificationService } from '../core/notification-service';
+import { NotificationService } from '../records/notifications';
 import { unionIdVariants } from '../shared/union-number';
 import { userFullName, userUnionId } from '../records/users';
 import { userRef } from '../records/user-paths';

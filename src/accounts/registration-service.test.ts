@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestBackend, type TestBackend } from '../../server/testing';
-import { PushService } from '../core/push-service';
+import { PushService } from './push-service';
 import type { BackendClient } from '../platform/backend';
 import { getAppConfig, type AppConfig } from '../platform/config';
 import type { Database, DocumentData } from '../platform/database';

@@ -3,7 +3,7 @@
 // record in one piece. Until that record is written a failure takes the new account back.
 import { SystemSettingsService } from '../records/settings';
 import { debugLog } from '../core/debug-log';
-import { PushService } from '../core/push-service';
+import { PushService } from './push-service';
 import { errorMessageText } from '../core/error-text';
 import { AuthError, getAuth, type AuthPort, type AuthUser } from '../platform/auth';
 import {

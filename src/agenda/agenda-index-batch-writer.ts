@@ -16,11 +16,11 @@ import {
   indexProjectionKeys,
   monthStreamKey,
 } from './agenda-month-index';
-import { USERS } from '../records/user-paths';
+import { userPath } from '../records/user-paths';
 
 /** users/{owner}/agenda_months/{yyyy-MM} */
 export function agendaMonthPath(owner: string, year: number, month: number): string {
-  return `${USERS}/${owner}/agenda_months/${agendaMonthKey(year, month)}`;
+  return `${userPath(owner)}/agenda_months/${agendaMonthKey(year, month)}`;
 }
 
 /** Where the writer adds its writes: a write batch or a transaction. */

@@ -1,7 +1,7 @@
 // Postponing a session from its card, and the notice to the colleague whose session it was.
 import { debugLog } from '../core/debug-log';
 import { padTwoDigits, textOf } from '../core/formats';
-import { NotificationService } from '../core/notification-service';
+import { NotificationService } from '../records/notifications';
 import { Timestamp, type Database, type DocumentData } from '../platform/database';
 import type { AgendaService } from './agenda-service';
 import { userFullName } from '../records/users';

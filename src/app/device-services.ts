@@ -8,7 +8,7 @@ import { firebaseMessagingBackgroundHandler } from './backend-connection';
 import { startCourtArrivalMonitoring } from '../core/court-arrival-monitor';
 import { debugLog } from '../core/debug-log';
 import { initLocalNotifications, localNotifications } from '../core/local-notifications';
-import { PushService } from '../core/push-service';
+import { PushService } from '../accounts/push-service';
 import { setLaunchAlarms, type LaunchAlarms } from './routes';
 
 /** The device's services, in the order they start. */

@@ -5,7 +5,13 @@ import { getDatabase, Timestamp, type Database, type DocumentData } from '../pla
 import { now } from '../core/clock';
 import { debugLog } from '../core/debug-log';
 import { padTwoDigits, textOf } from '../core/formats';
-import { NOTIFICATION_LIFETIME_MS } from '../core/notification-service';
+import {
+  NOTIFICATION_LIFETIME_MS,
+  notificationRef,
+  recentNotificationsQuery,
+  setNotificationRead,
+  unreadNotificationQuery,
+} from '../records/notifications';
 import type { AppNavigator } from '../core/navigation';
 import { RouteNames } from '../core/navigation/route-names';
 import { SUPPORT_TICKET_LINK_PREFIX } from '../shared/support-reply';
@@ -38,19 +44,13 @@ export function notificationTypeColour(type: string): string {
   }
 }
 
-const notificationsPath = (uid: string) => `users/${uid}/notifications`;
-
 export class InboxService {
   constructor(private readonly db: Database = getDatabase()) {}
 
   /** The last 15 days, newest first, at most 100; the window is fixed when the query is made. */
   inboxQuery(uid: string) {
     const since = Timestamp.fromMillis(now().getTime() - NOTIFICATION_LIFETIME_MS);
-    return this.db
-      .collection(notificationsPath(uid))
-      .where('createdAt', '>=', since)
-      .orderBy('createdAt', 'desc')
-      .limit(INBOX_LIMIT);
+    return recentNotificationsQuery(this.db, uid, since, INBOX_LIMIT);
   }
 
   inboxStream(uid: string): Observable<InboxItem[]> {
@@ -61,17 +61,14 @@ export class InboxService {
 
   /** Whether at least one unread record waits, whatever its age. */
   watchHasUnread(uid: string): Observable<boolean> {
-    return this.db
-      .collection(notificationsPath(uid))
-      .where('isRead', '==', false)
-      .limit(1)
+    return unreadNotificationQuery(this.db, uid)
       .snapshots()
       .pipe(map((snapshot) => snapshot.docs.length > 0));
   }
 
   async markNotificationRead(uid: string, id: string): Promise<void> {
     try {
-      await this.db.doc(`${notificationsPath(uid)}/${id}`).update({ isRead: true });
+      await setNotificationRead(this.db, uid, id);
     } catch (error) {
       debugLog('خطأ في تحديث حالة الإشعار: ', error);
     }
@@ -79,7 +76,7 @@ export class InboxService {
 
   async deleteNotification(uid: string, id: string): Promise<void> {
     try {
-      await this.db.doc(`${notificationsPath(uid)}/${id}`).delete();
+      await notificationRef(this.db, uid, id).delete();
     } catch (error) {
       debugLog('خطأ في حذف الإشعار: ', error);
     }

@@ -20,6 +20,7 @@ import {
 } from './counter-offers';
 import { ConfirmDialog, alertRed, offererName, successGreen } from './counter-offers-parts';
 import { WalletService } from './wallet-service';
+import { setNotificationRead } from '../records/notifications';
 
 export const COUNTER_OFFERS_TIMEOUT_MS = 15_000;
 
@@ -92,7 +93,7 @@ export function useCounterOffersController() {
 
   const markRead = async (recordId: string) => {
     try {
-      await db.doc(`users/${uid}/notifications/${recordId}`).update({ isRead: true });
+      await setNotificationRead(db, uid, recordId);
     } catch (error) {
       // The answer is done on the server; only the unread mark stays.
       debugLog('Counter offer answered but not marked read: ', error);

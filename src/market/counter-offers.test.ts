@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ledgerProblems, readLedger } from '../../server/market/ledger-check';
 import { placeCounterOffer } from '../../server/market/counter-offers';
-import { NotificationService } from '../core/notification-service';
+import { NotificationService } from '../records/notifications';
 import { DatabaseError, Timestamp } from '../platform/database';
 import {
   DAY_MS,

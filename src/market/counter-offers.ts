@@ -12,6 +12,7 @@ import {
 } from '../platform/database';
 import { bucketsOf } from '../records/buckets';
 import { formatPoints } from '../shared/points';
+import { notificationsOfCategoryQuery } from '../records/notifications';
 
 export const COUNTER_OFFER_CATEGORY = 'counter_offer';
 
@@ -94,10 +95,7 @@ export function openCounterOffers(
 }
 
 export function watchCounterOffers(db: Database, uid: string): Observable<QuerySnapshot> {
-  return db
-    .collection(`users/${uid}/notifications`)
-    .where('category', '==', COUNTER_OFFER_CATEGORY)
-    .snapshots();
+  return notificationsOfCategoryQuery(db, uid, COUNTER_OFFER_CATEGORY).snapshots();
 }
 
 /**

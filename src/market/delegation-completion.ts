@@ -5,7 +5,7 @@ import { calendarDateFromDateTime } from '../agenda';
 import { dayStartTimestamp } from '../core/calendar-date';
 import { now } from '../core/clock';
 import { debugLog } from '../core/debug-log';
-import type { NotificationService } from '../core/notification-service';
+import type { NotificationService } from '../records/notifications';
 import {
   serverTimestamp,
   type Database,

@@ -5,7 +5,7 @@
 import { AgendaService, agendaService, restoreCancelledRequestCard } from '../agenda';
 import { debugLog } from '../core/debug-log';
 import { padTwoDigits } from '../core/formats';
-import { NotificationService } from '../core/notification-service';
+import { NotificationService } from '../records/notifications';
 import { DOCUMENT_TYPES, verificationRecordFields, verificationRecordId } from '../documents';
 import { Timestamp, getDatabase, type Database } from '../platform/database';
 import { roundPoints } from '../shared/points';

@@ -4,13 +4,8 @@
 import { agendaService, restoreCancelledRequestCard } from '../agenda';
 import { now as clockNow } from '../core/clock';
 import { debugLog } from '../core/debug-log';
-import { notificationExpiry } from '../core/notification-service';
-import {
-  getDatabase,
-  serverTimestamp,
-  type Database,
-  type DocumentData,
-} from '../platform/database';
+import { noticeRecord, notificationsCollection } from '../records/notifications';
+import { getDatabase, type Database, type DocumentData } from '../platform/database';
 import {
   REQUEST_GRACE_MS,
   isRequestExpiredAt,
@@ -189,17 +184,16 @@ export class RequestExpirySweeper {
       ' خلال ست ساعات من موعد الجلسة؛ أُلغي الطلب' +
       (refunded > 0 ? ` وأُعيد ${formatPoints(refunded)} نقطة إلى رصيدك` : '') +
       (restored ? '، وأُعيدت الجلسة إلى أجندتك كجلسة شخصية.' : '.');
-    await this.db.collection(`users/${uid}/notifications`).add({
-      title: 'انتهت مهلة طلب الإنابة',
-      body,
-      type: 'warning',
-      category: 'request',
-      actionUrl: '/market',
-      data: { request_id: requestId, status: 'cancelled_unaccepted', refunded_points: refunded },
-      isRead: false,
-      createdAt: serverTimestamp(),
-      expiresAt: notificationExpiry(),
-    });
+    await notificationsCollection(this.db, uid).add(
+      noticeRecord({
+        title: 'انتهت مهلة طلب الإنابة',
+        body,
+        type: 'warning',
+        category: 'request',
+        actionUrl: '/market',
+        data: { request_id: requestId, status: 'cancelled_unaccepted', refunded_points: refunded },
+      }),
+    );
   }
 
   /** How long the home's one-shot timer waits: none past 12 hours, never under 5 seconds. */

@@ -6,7 +6,7 @@ import { SystemSettingsService } from '../records/settings';
 import { now } from '../core/clock';
 import { debugLog } from '../core/debug-log';
 import { parseDateTimeText } from '../core/formats';
-import { NotificationService } from '../core/notification-service';
+import { NotificationService } from '../records/notifications';
 import {
   getDatabase,
   serverTimestamp,

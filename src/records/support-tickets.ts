@@ -13,7 +13,7 @@ import {
 } from '../platform/database';
 import { now } from '../core/clock';
 import { debugLog } from '../core/debug-log';
-import { NotificationService } from '../core/notification-service';
+import { NotificationService } from './notifications';
 import {
   SUPPORT_REPLY_CATEGORY,
   SUPPORT_REPLY_SOURCE,

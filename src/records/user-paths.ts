@@ -4,6 +4,11 @@ import type { CollectionReference, Database, DocumentReference } from '../platfo
 
 export const USERS = 'users';
 
+/** The record's path as text, for callers that open it by path (`db.doc`). */
+export function userPath(uid: string): string {
+  return `${USERS}/${uid}`;
+}
+
 export function usersCollection(db: Database): CollectionReference {
   return db.collection(USERS);
 }

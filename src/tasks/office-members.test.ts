@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UserProfileCache } from '../core/user-profile-cache';
+import { UserProfileCache } from '../records/user-profile-cache';
 import { setAuth, type AuthPort } from '../platform/auth';
 import type { Database } from '../platform/database';
 import { tasksTestBackend, type TasksTestBackend } from '../testing/tasks-test-backend';

@@ -3,7 +3,7 @@ import {
   cachedOfficeMembers as cachedOfficeMembersFor,
   cachedUserDocument,
   currentUidOrEmpty,
-} from '../core/user-profile-cache';
+} from '../records/user-profile-cache';
 import { publicProfiles, readOfficeContactPhone } from '../records/users-public';
 import { getDatabase, type Database, type DocumentData } from '../platform/database';
 import type { OfficeMember } from './office-member';

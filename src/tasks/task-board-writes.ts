@@ -4,7 +4,7 @@
 // than a loss.
 import { calendarDateKey, type CalendarDate } from '../core/calendar-date';
 import { now } from '../core/clock';
-import { cachedUserDocument } from '../core/user-profile-cache';
+import { cachedUserDocument } from '../records/user-profile-cache';
 import { userText, userDisplayName, userUnionId } from '../records/users';
 import { Timestamp, arrayUnion, serverTimestamp, type Database } from '../platform/database';
 import type { OfficeMember } from './office-member';

@@ -1,7 +1,7 @@
 // The two notices of shared tasks: to the colleague who receives one, and to its owner when
 // the colleague completes it. They never fail the write they follow.
 import { debugLog } from '../core/debug-log';
-import { NotificationService } from '../core/notification-service';
+import { NotificationService } from '../records/notifications';
 import { getDatabase, type Database } from '../platform/database';
 import { taskTimeLabel } from './task-labels';
 import type { TaskItem } from './task-item';

@@ -5,7 +5,7 @@ import { startLocalBackend } from '../../server/backend';
 import { AgendaIndexRepository, AgendaService } from '../agenda';
 import { AdminPointsService } from '../admin/points/vault/admin-points-service';
 import { VaultService } from '../admin/points/vault/vault-service';
-import { NotificationService } from '../core/notification-service';
+import { NotificationService } from '../records/notifications';
 import { DelegationMarketService, PointsGuardClient, pointsGuardUrl } from '../market';
 import type {
   GuardParamsArg,

@@ -2,7 +2,7 @@
 // their own clients (database socket, auth, guard client) as their phones would.
 import { startTestBackend, type TestBackend } from '../../server/testing';
 import { AgendaIndexRepository, AgendaService } from '../agenda';
-import { NotificationService } from '../core/notification-service';
+import { NotificationService } from '../records/notifications';
 import {
   DelegationMarketService,
   PointsGuardClient,

@@ -7,7 +7,7 @@ import type { DocumentData } from '../platform/database';
 import type { LocalDatabase } from '../platform/database/local';
 import type { WireWrite } from '../platform/database/wire';
 import { memoryPreferences, type Preferences } from '../platform/preferences';
-import { UserProfileCache } from '../core/user-profile-cache';
+import { UserProfileCache } from '../records/user-profile-cache';
 import {
   TaskBoardRepository,
   type OfficeMember,

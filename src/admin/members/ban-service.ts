@@ -4,8 +4,8 @@
 import { map, type Observable } from 'rxjs';
 import { watchLiveCount } from '../../shared/live-counts';
 import { now } from '../../core/clock';
-import { NotificationService } from '../../core/notification-service';
-import { currentUidOrEmpty } from '../../core/user-profile-cache';
+import { NotificationService } from '../../records/notifications';
+import { currentUidOrEmpty } from '../../records/user-profile-cache';
 import {
   Timestamp,
   deleteField,

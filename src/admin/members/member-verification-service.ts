@@ -1,7 +1,7 @@
 // The administration's writes on a member's record: verification, practice decisions and the
 // edit of his data. Each is one field update of `users/{uid}`.
 import { debugLog } from '../../core/debug-log';
-import { NotificationService } from '../../core/notification-service';
+import { NotificationService } from '../../records/notifications';
 import { getAppConfig } from '../../platform/config';
 import { getDatabase, serverTimestamp, type Database } from '../../platform/database';
 import { professionalStatusFields } from './professional-status';

@@ -2,7 +2,7 @@
 // market reads, and one log record per suspension in `users/{uid}/request_suspensions`.
 import { map, type Observable } from 'rxjs';
 import { now } from '../../core/clock';
-import { currentUidOrEmpty } from '../../core/user-profile-cache';
+import { currentUidOrEmpty } from '../../records/user-profile-cache';
 import {
   Timestamp,
   deleteField,

@@ -6,9 +6,9 @@ import { debugLog } from '../../core/debug-log';
 import {
   NotificationService,
   notificationExpiry,
-  sendPushes,
-  type PushTarget,
-} from '../../core/notification-service';
+  notificationsCollection,
+} from '../../records/notifications';
+import { sendPushes, type PushTarget } from '../../core/push-sender';
 import { getDatabase, serverTimestamp, type Database } from '../../platform/database';
 import { FunctionsError, getFunctions, type FunctionsPort } from '../../platform/functions';
 import {
@@ -101,7 +101,7 @@ export class AdminBroadcastService {
     let batch = this.db.batch();
     let pending = 0;
     for (const userId of recipients) {
-      const record = this.db.collection(`users/${userId}/notifications`).doc();
+      const record = notificationsCollection(this.db, userId).doc();
       batch.set(record, {
         ...broadcastNoticeFields(title, body),
         createdAt: serverTimestamp(),

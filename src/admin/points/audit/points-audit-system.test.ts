@@ -3,7 +3,7 @@
 // hand each give the findings that explain them.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../../../core/clock';
-import { NotificationService } from '../../../core/notification-service';
+import { NotificationService } from '../../../records/notifications';
 import { DEFAULT_PROTECTED_ADMIN_UNION_NUMBER } from '../../../platform/config';
 import { Timestamp, increment, type DocumentData } from '../../../platform/database';
 import type { GuardParams } from '../../../shared/points-guard-contract';

@@ -1,7 +1,8 @@
 // The administration's side of the sale of points: its settings, and the review of the lawyers'
 // purchase requests, each approved (paid from the public vault) or rejected.
 import { debugLog } from '../../../core/debug-log';
-import { notificationExpiry, queuePush } from '../../../core/notification-service';
+import { noticeRecord, notificationRef } from '../../../records/notifications';
+import { queuePush } from '../../../core/push-sender';
 import {
   getDatabase,
   serverTimestamp,
@@ -227,20 +228,17 @@ export class PointsPurchaseService extends PointsPurchases {
     const approved = status === 'approved';
     try {
       // One notice per decision, whatever happens to the answers on the way.
-      const notice = this.db
-        .collection(`users/${uid}/notifications`)
-        .doc(purchaseOperationId(requestId));
-      await notice.set({
-        title: approved ? 'تم قبول طلب شراء النقاط' : 'تم رفض طلب شراء النقاط',
-        body: purchaseNoticeBody(status, points, transferInfo, reason),
-        type: approved ? 'success' : 'warning',
-        category: 'points',
-        actionUrl: null,
-        data: { purchase_request_id: requestId },
-        isRead: false,
-        createdAt: serverTimestamp(),
-        expiresAt: notificationExpiry(),
-      });
+      const notice = notificationRef(this.db, uid, purchaseOperationId(requestId));
+      await notice.set(
+        noticeRecord({
+          title: approved ? 'تم قبول طلب شراء النقاط' : 'تم رفض طلب شراء النقاط',
+          body: purchaseNoticeBody(status, points, transferInfo, reason),
+          type: approved ? 'success' : 'warning',
+          category: 'points',
+          actionUrl: null,
+          data: { purchase_request_id: requestId },
+        }),
+      );
       void queuePush(uid, notice.id);
     } catch (error) {
       debugLog('Purchase review notice failed: ', error);

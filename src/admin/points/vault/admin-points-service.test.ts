@@ -1,7 +1,7 @@
 // The vault's movements and the administration's grants and deductions, on the real back end.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { setClock } from '../../../core/clock';
-import { NotificationService } from '../../../core/notification-service';
+import { NotificationService } from '../../../records/notifications';
 import { DEFAULT_PROTECTED_ADMIN_UNION_NUMBER } from '../../../platform/config';
 import {
   DatabaseError,

@@ -2,7 +2,7 @@
 import { now } from '../../../core/clock';
 import { debugLog } from '../../../core/debug-log';
 import { databaseErrorText } from '../../../core/database-error-text';
-import { NotificationService } from '../../../core/notification-service';
+import { NotificationService } from '../../../records/notifications';
 import {
   DatabaseError,
   Timestamp,

@@ -5,20 +5,18 @@ import type { BackendClient } from '../platform/backend';
 import { getAppConfig, setAppConfig, type AppConfig } from '../platform/config';
 import { Timestamp } from '../platform/database';
 import { MemoryNotifications } from '../platform/notifications';
-import { setClock } from './clock';
+import { setClock } from '../core/clock';
+import { NotificationService, inboxNotificationFromDoc, notificationExpiry } from './notifications';
 import {
-  NotificationService,
   dispatchPush,
-  inboxNotificationFromDoc,
-  notificationExpiry,
   pushTargetsFilter,
   queuePush,
   sendPushEndpoint,
   sendPushes,
   storageServiceConfigured,
   type PushTarget,
-} from './notification-service';
-import { PushService } from './push-service';
+} from '../core/push-sender';
+import { PushService } from '../accounts/push-service';
 
 let server: TestBackend;
 let sender: BackendClient;

@@ -4,8 +4,9 @@ import { getAuth, type AuthPort } from '../platform/auth';
 import { arrayUnion, getDatabase, serverTimestamp, type Database } from '../platform/database';
 import { getMessaging, type MessagingPort, type PushMessage } from '../platform/messaging';
 import type { LocalNotifications, NotificationDetails } from '../platform/notifications';
-import { debugLog } from './debug-log';
-import { highImportanceChannel, localNotifications } from './local-notifications';
+import { debugLog } from '../core/debug-log';
+import { highImportanceChannel, localNotifications } from '../core/local-notifications';
+import { userPath } from '../records/user-paths';
 
 export const DEFAULT_PUSH_TITLE = 'إشعار جديد';
 
@@ -115,7 +116,7 @@ export class PushService {
   /** Adds the token to the user's existing record; fails when the record does not exist. */
   async saveFcmToken(uid: string, token: string): Promise<void> {
     await this.database()
-      .doc(`users/${uid}`)
+      .doc(userPath(uid))
       .update({
         fcm_tokens: arrayUnion(token),
         fcm_token_latest: token,

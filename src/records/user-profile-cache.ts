@@ -5,6 +5,7 @@ import {
   type DocumentData,
   type DocumentSnapshot,
 } from '../platform/database';
+import { userPath } from './user-paths';
 
 /** The signed-in user's identifier, or "" when nobody is signed in; read afresh each call. */
 export function currentUidOrEmpty(): string {
@@ -52,7 +53,7 @@ export function cachedUserDocument(
   resetUserCacheOnUidChange(uid);
   if (userDocument) return userDocument;
   const read: Promise<DocumentData | null> = db
-    .doc(`users/${uid}`)
+    .doc(userPath(uid))
     .get()
     .then(snapshotData)
     .catch((error: unknown) => {
