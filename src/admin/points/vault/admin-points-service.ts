@@ -22,9 +22,8 @@ import {
   roundPoints,
   toTenths,
 } from '../../../shared/points';
-import { newBucketRef } from '../../../records/buckets';
+import { listUsableBuckets, newBucketRef } from '../../../records/buckets';
 import { ledgerRowRef, newLedgerRowId } from '../../../records/transactions';
-import { listUsableBuckets } from '../../../shared/usable-buckets';
 import { VAULT_TOTAL, figureOf, tenthsField } from '../../../shared/vault-record';
 import {
   ADMIN_TRANSACTION,
