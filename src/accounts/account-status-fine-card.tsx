@@ -19,6 +19,7 @@ import {
   red,
   withOpacity,
   type KitIcon,
+  textSize,
 } from '../core/kit';
 import type { DocumentData } from '../platform/database';
 import { fineRequestState, type AccountStatusController } from './account-status-controller';
@@ -95,7 +96,7 @@ export function FineCard({
             borderRadius: '999px',
             backgroundColor: withOpacity(gold, 18),
             color: navy,
-            fontSize: 22,
+            fontSize: textSize.headingLarge,
             fontWeight: 700,
           }}
         >
@@ -108,14 +109,17 @@ export function FineCard({
               borderRadius: '12px',
               backgroundColor: withOpacity(red, 6),
               color: red,
-              fontSize: 12.5,
+              fontSize: textSize.captionPlus,
             }}
           >
             {`رُفض طلبك السابق: ${note}`}
           </Box>
         )}
         {error && (
-          <Box data-testid="fine-error" sx={{ color: red, fontSize: 12.5, fontWeight: 700 }}>
+          <Box
+            data-testid="fine-error"
+            sx={{ color: red, fontSize: textSize.captionPlus, fontWeight: 700 }}
+          >
             {error}
           </Box>
         )}
@@ -130,7 +134,7 @@ export function FineCard({
           />
         ) : (
           <>
-            <Box sx={{ textAlign: 'center', color: grey600, fontSize: 12.5 }}>
+            <Box sx={{ textAlign: 'center', color: grey600, fontSize: textSize.captionPlus }}>
               لتقديم طلب دفع الغرامة، سجّل الدخول بحسابك وسيظهر لك زر الطلب هنا.
             </Box>
             <PrimaryButton

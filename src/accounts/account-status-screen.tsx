@@ -30,6 +30,8 @@ import {
   productArabicName,
   red,
   withOpacity,
+  textSize,
+  white,
 } from '../core/kit';
 import type { DocumentData } from '../platform/database';
 import {
@@ -80,7 +82,7 @@ function HeaderIcon({ icon: Icon, color }: { icon: typeof BlockRounded; color: s
         width: 64,
         height: 64,
         borderRadius: '50%',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: white,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -88,7 +90,7 @@ function HeaderIcon({ icon: Icon, color }: { icon: typeof BlockRounded; color: s
         mb: '12px',
       }}
     >
-      <Icon sx={{ color, fontSize: 36 }} />
+      <Icon sx={{ color, fontSize: textSize.hero }} />
     </Box>
   );
 }
@@ -149,10 +151,17 @@ function banLiftedView(page: AccountStatusController, title: string) {
     <Box data-testid="ban-lifted">
       <NavyHeaderPanel padding={{ left: 16, right: 16, top: 16, bottom: 28 }}>
         <HeaderIcon icon={CheckCircleRounded} color={green} />
-        <Box sx={{ textAlign: 'center', color: '#FFFFFF', fontSize: 21, fontWeight: 700 }}>
+        <Box
+          sx={{
+            textAlign: 'center',
+            color: white,
+            fontSize: textSize.headingPlus,
+            fontWeight: 700,
+          }}
+        >
           {title}
         </Box>
-        <Box sx={{ textAlign: 'center', color: withOpacity('#FFFFFF', 70), fontSize: 13 }}>
+        <Box sx={{ textAlign: 'center', color: withOpacity(white, 70), fontSize: textSize.small }}>
           يمكنك الآن تسجيل الدخول واستخدام فيقا.
         </Box>
       </NavyHeaderPanel>
@@ -175,11 +184,20 @@ function bannedView(page: AccountStatusController, ban: AccountBan, data: Docume
     <Box data-testid="banned-view">
       <NavyHeaderPanel padding={{ left: 16, right: 16, top: 16, bottom: 24 }}>
         <HeaderIcon icon={BlockRounded} color={red} />
-        <Box sx={{ textAlign: 'center', color: '#FFFFFF', fontSize: 22, fontWeight: 700 }}>
+        <Box
+          sx={{
+            textAlign: 'center',
+            color: white,
+            fontSize: textSize.headingLarge,
+            fontWeight: 700,
+          }}
+        >
           تم حظر حسابك
         </Box>
         {name !== '' && (
-          <Box sx={{ textAlign: 'center', color: gold, fontSize: 13, mt: '4px' }}>{name}</Box>
+          <Box sx={{ textAlign: 'center', color: gold, fontSize: textSize.small, mt: '4px' }}>
+            {name}
+          </Box>
         )}
         <Box sx={{ display: 'flex', justifyContent: 'center', mt: '10px' }}>
           <Box
@@ -190,7 +208,7 @@ function bannedView(page: AccountStatusController, ban: AccountBan, data: Docume
               borderRadius: '999px',
               backgroundColor: gold,
               color: navy,
-              fontSize: 12,
+              fontSize: textSize.caption,
               fontWeight: 700,
             }}
           >

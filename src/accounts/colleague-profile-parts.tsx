@@ -8,7 +8,7 @@ import Call from '@mui/icons-material/Call';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import Forum from '@mui/icons-material/Forum';
 import type { Database } from '../platform/database';
-import { blue, gold, green, navy, withOpacity } from '../core/kit';
+import { blue, gold, green, navy, withOpacity, grey100, textSize, white } from '../core/kit';
 import { copyText } from '../core/share-text';
 import type { RatingStats } from './rating-service';
 import { RateUserButton } from './rate-user-button';
@@ -30,13 +30,13 @@ export function ColleagueDetails({
   return (
     <Box
       sx={{
-        backgroundColor: '#F5F5F5',
+        backgroundColor: grey100,
         borderRadius: '14px',
         p: '12px 14px',
         display: 'flex',
         flexDirection: 'column',
         gap: '6px',
-        fontSize: 14,
+        fontSize: textSize.body,
       }}
     >
       {lines.map(([title, value]) => (
@@ -58,7 +58,7 @@ export function ColleagueDetails({
                 aria-label="نسخ رقم الهاتف"
                 onClick={() => void copyText(phone, 'تم نسخ رقم الهاتف')}
               >
-                <ContentCopy sx={{ fontSize: 18, color: navy }} />
+                <ContentCopy sx={{ fontSize: textSize.title, color: navy }} />
               </IconButton>
             </Tooltip>
           )}
@@ -122,10 +122,10 @@ export function ColleagueContactRow({
             height: 46,
             borderRadius: '12px',
             backgroundColor: colour,
-            color: '#FFFFFF',
+            color: white,
             fontWeight: 700,
             '&:hover': { backgroundColor: colour },
-            '&.Mui-disabled': { backgroundColor: withOpacity(colour, 40), color: '#FFFFFF' },
+            '&.Mui-disabled': { backgroundColor: withOpacity(colour, 40), color: white },
           }}
         >
           {text}

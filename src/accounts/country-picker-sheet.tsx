@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import { grey300, grey600, navy, withOpacity } from '../core/kit';
+import { grey300, grey600, navy, withOpacity, textSize } from '../core/kit';
 import type { AppNavigator } from '../core/navigation';
 import {
   countryDisplayName,
@@ -66,13 +66,13 @@ function CountryList({ onPick }: { onPick: (country: PhoneCountry) => void }) {
               '&:hover': { backgroundColor: withOpacity(navy, 4) },
             }}
           >
-            <Box component="span" sx={{ fontSize: 22, lineHeight: 1 }}>
+            <Box component="span" sx={{ fontSize: textSize.headingLarge, lineHeight: 1 }}>
               {countryFlag(country.isoCode)}
             </Box>
-            <Box component="span" sx={{ flex: 1, color: navy, fontSize: 15 }}>
+            <Box component="span" sx={{ flex: 1, color: navy, fontSize: textSize.bodyLarge }}>
               {countryDisplayName(country)}
             </Box>
-            <Box component="span" dir="ltr" sx={{ color: grey600, fontSize: 14 }}>
+            <Box component="span" dir="ltr" sx={{ color: grey600, fontSize: textSize.body }}>
               +{country.dialCode}
             </Box>
           </ButtonBase>

@@ -6,7 +6,15 @@ import DeleteForeverRounded from '@mui/icons-material/DeleteForeverRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
-import { AppDialog, PrimaryButton, buildInputDecoration, grey600, red } from '../core/kit';
+import {
+  AppDialog,
+  PrimaryButton,
+  buildInputDecoration,
+  grey600,
+  red,
+  textSize,
+  white,
+} from '../core/kit';
 import type { AppNavigator } from '../core/navigation';
 import { useDeleteAccountController } from './delete-account-controller';
 import { DeletionErrorBox, DeletionNotices } from './delete-account-parts';
@@ -55,7 +63,7 @@ export function DeleteAccountDialog({
             loading={busy}
             onPressed={() => void submitAccountDeletion()}
             background={red}
-            foreground="#FFFFFF"
+            foreground={white}
           />
           <Button
             variant="text"
@@ -69,7 +77,7 @@ export function DeleteAccountDialog({
       }
     >
       <DeletionNotices />
-      <Box sx={{ color: grey600, fontSize: 12.5, lineHeight: 1.6, mb: '14px' }}>
+      <Box sx={{ color: grey600, fontSize: textSize.captionPlus, lineHeight: 1.6, mb: '14px' }}>
         لا يمكن حذف الحساب وهناك طلبات إنابة قائمة (بانتظار القبول أو مقبولة) — أتمّها أو ألغِها أولاً.
       </Box>
       <TextField

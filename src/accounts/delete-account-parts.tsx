@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import ShieldRounded from '@mui/icons-material/ShieldRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import { blue, grey700, red, withOpacity } from '../core/kit';
+import { blue, grey700, red, withOpacity, textSize } from '../core/kit';
 
 function NoticeBox({
   color,
@@ -26,15 +26,18 @@ function NoticeBox({
           alignItems: 'center',
           gap: '6px',
           color,
-          fontSize: 13.5,
+          fontSize: textSize.smallPlus,
           fontWeight: 700,
         }}
       >
-        <Icon sx={{ fontSize: 18 }} />
+        <Icon sx={{ fontSize: textSize.title }} />
         {title}
       </Box>
       {lines.map((line) => (
-        <Box key={line} sx={{ mt: '6px', color: grey700, fontSize: 12.5, lineHeight: 1.6 }}>
+        <Box
+          key={line}
+          sx={{ mt: '6px', color: grey700, fontSize: textSize.captionPlus, lineHeight: 1.6 }}
+        >
           {`• ${line}`}
         </Box>
       ))}
@@ -81,11 +84,11 @@ export function DeletionErrorBox({ error }: { error: string }) {
         backgroundColor: withOpacity(red, 8),
         border: `1px solid ${withOpacity(red, 30)}`,
         color: red,
-        fontSize: 13,
+        fontSize: textSize.small,
         fontWeight: 700,
       }}
     >
-      <ErrorOutlineRounded sx={{ fontSize: 18, mt: '1px' }} />
+      <ErrorOutlineRounded sx={{ fontSize: textSize.title, mt: '1px' }} />
       <Box sx={{ flex: 1 }}>{error}</Box>
     </Box>
   );

@@ -3,7 +3,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { gold, grey600, navy, red } from '../core/kit';
+import { gold, grey600, navy, red, textSize, white } from '../core/kit';
 import { useNavigator, useRoute } from '../core/navigation';
 
 /** Closes the dialog that holds the caller with a result. */
@@ -47,7 +47,7 @@ export function DialogButton({
 }) {
   const colours = {
     navy: { backgroundColor: navy, color: gold, border: 'none' },
-    danger: { backgroundColor: red, color: '#FFFFFF', border: 'none' },
+    danger: { backgroundColor: red, color: white, border: 'none' },
     outlined: { backgroundColor: 'transparent', color: navy, border: `1px solid ${navy}` },
     text: { backgroundColor: 'transparent', color: grey600, border: 'none' },
   }[look];
@@ -61,7 +61,7 @@ export function DialogButton({
         minHeight: 44,
         borderRadius: '12px',
         fontWeight: 700,
-        fontSize: 14.5,
+        fontSize: textSize.bodyPlus,
         textTransform: 'none',
         ...colours,
         '&:hover': colours,

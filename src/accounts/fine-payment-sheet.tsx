@@ -16,9 +16,8 @@ import {
   gold,
   green,
   navy,
+  purple,
 } from '../core/kit';
-
-export const purple = '#6A1B9A';
 
 /** A lift fine's colour is green, a reduce fine's purple. */
 export function fineColor(ban: AccountBan): string {

@@ -2,7 +2,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import FingerprintRounded from '@mui/icons-material/FingerprintRounded';
-import { navy, withOpacity } from '../core/kit';
+import { navy, withOpacity, textSize } from '../core/kit';
 
 export const FINGERPRINT_TOOLTIP = 'تسجيل الدخول بالبصمة';
 
@@ -25,7 +25,7 @@ export function FingerprintButton({ onPressed }: { onPressed: () => void }) {
           color: navy,
         }}
       >
-        <FingerprintRounded sx={{ fontSize: 30 }} />
+        <FingerprintRounded sx={{ fontSize: textSize.figure }} />
       </IconButton>
     </Tooltip>
   );

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import CloudUploadRounded from '@mui/icons-material/CloudUploadRounded';
-import { green, grey300, navy, withOpacity } from '../core/kit';
+import { green, grey300, navy, withOpacity, textSize, white } from '../core/kit';
 
 export function IdImagePickerRow({
   testId,
@@ -30,7 +30,7 @@ export function IdImagePickerRow({
         p: '10px 12px',
         borderRadius: '14px',
         border: `1px solid ${ready ? green : grey300}`,
-        backgroundColor: ready ? withOpacity(green, 6) : '#FFFFFF',
+        backgroundColor: ready ? withOpacity(green, 6) : white,
       }}
     >
       {ready ? (
@@ -40,7 +40,13 @@ export function IdImagePickerRow({
       )}
       <Box
         data-testid={`${testId}-label`}
-        sx={{ flex: 1, minWidth: 0, fontSize: 13.5, fontWeight: 600, color: ready ? green : navy }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          fontSize: textSize.smallPlus,
+          fontWeight: 600,
+          color: ready ? green : navy,
+        }}
       >
         {label}
       </Box>

@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
 import Share from '@mui/icons-material/Share';
 import { getDatabase, type Database } from '../platform/database';
-import { AppDialog, gold, grey600, navy } from '../core/kit';
+import { AppDialog, gold, grey600, navy, textSize } from '../core/kit';
 import { DialogActionsRow, DialogButton } from './dialog-actions';
 import { useInviteColleagueController } from './invite-colleague-controller';
 
@@ -60,7 +60,7 @@ export function InviteColleagueDialog({
     content = (
       <Box sx={{ lineHeight: 1.7 }}>
         <Box sx={{ color: navy, fontWeight: 700 }}>هذا الرقم النقابي غير مسجل بالتطبيق.</Box>
-        <Box sx={{ color: grey600, fontSize: 14, mt: '6px' }}>
+        <Box sx={{ color: grey600, fontSize: textSize.body, mt: '6px' }}>
           يمكنك دعوته للانضمام لتوحيد أجندتكم عبر مشاركة الرابط معه.
         </Box>
       </Box>

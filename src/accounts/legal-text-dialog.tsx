@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import GavelRounded from '@mui/icons-material/GavelRounded';
-import { DialogHeader, navy, gold } from '../core/kit';
+import { DialogHeader, navy, gold, grey900, textSize, white } from '../core/kit';
 import type { AppNavigator } from '../core/navigation';
 
 /** A legal text in its dialog: 600 wide on wide screens, else as wide as a dialog may be. */
@@ -27,7 +27,7 @@ export function LegalTextDialog({
         maxHeight: 'calc(100% - 48px)',
         display: 'flex',
         flexDirection: 'column',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: white,
         borderRadius: '20px',
         overflow: 'hidden',
         boxShadow: '0px 11px 15px -7px rgba(0,0,0,0.2), 0px 24px 38px 3px rgba(0,0,0,0.14)',
@@ -39,10 +39,10 @@ export function LegalTextDialog({
           maxHeight: 350,
           overflowY: 'auto',
           p: '16px',
-          fontSize: 14,
+          fontSize: textSize.body,
           lineHeight: 1.5,
           whiteSpace: 'pre-line',
-          color: '#212121',
+          color: grey900,
         }}
       >
         {text}
@@ -59,7 +59,7 @@ export function LegalTextDialog({
             backgroundColor: navy,
             color: gold,
             fontWeight: 700,
-            fontSize: 15,
+            fontSize: textSize.bodyLarge,
             '&:hover': { backgroundColor: navy },
           }}
         >

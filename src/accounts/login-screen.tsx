@@ -17,6 +17,8 @@ import {
   withOpacity,
   withSuffixIcon,
   PageBackButton,
+  textSize,
+  white,
 } from '../core/kit';
 import { useShorterSide } from '../core/use-shorter-side';
 import { FingerprintButton } from './fingerprint-button';
@@ -56,13 +58,13 @@ export function LoginScreen({ services }: { services?: SignInServiceDeps } = {})
           }}
         >
           {/* The darker grey: the lighter one falls under 4.5:1 on the page's grey. */}
-          <Box component="span" sx={{ color: grey700, fontSize: 14 }}>
+          <Box component="span" sx={{ color: grey700, fontSize: textSize.body }}>
             ليس لديك حساب؟{' '}
           </Box>
           <Button
             variant="text"
             onClick={page.openSignUp}
-            sx={{ color: navy, fontWeight: 700, fontSize: 14 }}
+            sx={{ color: navy, fontWeight: 700, fontSize: textSize.body }}
           >
             إنشاء حساب الآن
           </Button>
@@ -92,11 +94,11 @@ function LoginHeader() {
         <AppLogo size={loginLogoSize(side)} />
         <Box
           component="h1"
-          sx={{ m: 0, mt: '18px', color: '#FFFFFF', fontSize: 21, fontWeight: 700 }}
+          sx={{ m: 0, mt: '18px', color: white, fontSize: textSize.headingPlus, fontWeight: 700 }}
         >
           {LOGIN_TITLE}
         </Box>
-        <Box sx={{ mt: '6px', color: withOpacity('#FFFFFF', 70), fontSize: 13 }}>
+        <Box sx={{ mt: '6px', color: withOpacity(white, 70), fontSize: textSize.small }}>
           أدخل رقمك النقابي وكلمة المرور
         </Box>
       </Box>
@@ -147,7 +149,7 @@ function LoginForm({ page }: { page: LoginPage }) {
           <Button
             variant="text"
             onClick={page.openForgotPassword}
-            sx={{ color: navy, fontSize: 13, fontWeight: 700 }}
+            sx={{ color: navy, fontSize: textSize.small, fontWeight: 700 }}
           >
             نسيت كلمة المرور؟
           </Button>
@@ -163,11 +165,11 @@ function LoginForm({ page }: { page: LoginPage }) {
               borderRadius: '14px',
               backgroundColor: navy,
               color: gold,
-              fontSize: 17,
+              fontSize: textSize.titleSmall,
               fontWeight: 700,
               boxShadow: 2,
               '&:hover': { backgroundColor: navy, boxShadow: 2 },
-              '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: 22 },
+              '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: textSize.headingLarge },
             }}
           >
             دخول

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import GroupAdd from '@mui/icons-material/GroupAdd';
 import { getAuth } from '../platform/auth';
 import { getDatabase, type Database } from '../platform/database';
-import { AppDialog, gold, grey600, navy } from '../core/kit';
+import { AppDialog, gold, grey600, navy, red500, textSize } from '../core/kit';
 import { showSnackBar } from '../core/snack-bar';
 import { errorMessageText } from '../core/error-text';
 import { DialogActionsRow, DialogButton, useCloseWith, useShown } from './dialog-actions';
@@ -41,7 +41,7 @@ export function OfficeInvitationDialog({
     } catch (error) {
       if (!shown.current) return;
       showSnackBar(`حدث خطأ أثناء قبول الدعوة: ${errorMessageText(error)}`, {
-        color: '#F44336',
+        color: red500,
       });
     }
   };
@@ -66,7 +66,7 @@ export function OfficeInvitationDialog({
             borderRadius: '50%',
             backgroundColor: navy,
             color: gold,
-            fontSize: 26,
+            fontSize: textSize.displayPlus,
             fontWeight: 700,
             display: 'flex',
             alignItems: 'center',
@@ -78,7 +78,14 @@ export function OfficeInvitationDialog({
         <Box sx={{ color: navy, fontWeight: 700, textAlign: 'center', lineHeight: 1.7 }}>
           {`الزميل ${inviterName} يدعوك لتوحيد أجنداتكم كأعضاء مكتب واحد.`}
         </Box>
-        <Box sx={{ color: grey600, fontSize: 13.5, textAlign: 'center', lineHeight: 1.7 }}>
+        <Box
+          sx={{
+            color: grey600,
+            fontSize: textSize.smallPlus,
+            textAlign: 'center',
+            lineHeight: 1.7,
+          }}
+        >
           في حال قبولك ستتمكن من رؤية جميع جلساته الشخصية وهو سيرى جميع جلساتك الشخصية.
         </Box>
       </Box>

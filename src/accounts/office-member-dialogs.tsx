@@ -7,10 +7,10 @@ import TextField from '@mui/material/TextField';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
-import { AppDialog, buildInputDecoration, grey700, navy } from '../core/kit';
+import { AppDialog, buildInputDecoration, grey700, navy, textSize } from '../core/kit';
 import { DialogActionsRow, DialogButton, useCloseWith } from './dialog-actions';
 
-const textSx = { color: grey700, fontSize: 14, lineHeight: 1.7 };
+const textSx = { color: grey700, fontSize: textSize.body, lineHeight: 1.7 };
 
 /** Gives the typed union number, trimmed, or nothing. */
 export function AddOfficeMemberDialog() {

@@ -11,7 +11,18 @@ import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
 import { getAuth } from '../platform/auth';
 import { getDatabase, type Database, type DocumentData } from '../platform/database';
 import { publicProfiles } from '../records/users-public';
-import { AppCard, SectionHeader, gold, grey500, navy, red } from '../core/kit';
+import {
+  AppCard,
+  SectionHeader,
+  gold,
+  grey500,
+  navy,
+  red,
+  grey300,
+  grey50,
+  red500,
+  textSize,
+} from '../core/kit';
 import { useNavigator, type AppNavigator } from '../core/navigation';
 import { showSnackBar } from '../core/snack-bar';
 import { errorMessageText } from '../core/error-text';
@@ -119,7 +130,7 @@ export function OfficeMemberChip({
       await new OfficeMembershipService(db).removeOfficeMember(uid, unionNumber, profileUnion);
       showSnackBar('تم حذف العضو من الطرفين بنجاح');
     } catch (error) {
-      showSnackBar(`حدث خطأ أثناء الحذف: ${errorMessageText(error)}`, { color: '#F44336' });
+      showSnackBar(`حدث خطأ أثناء الحذف: ${errorMessageText(error)}`, { color: red500 });
     }
   };
   return (
@@ -141,17 +152,19 @@ export function OfficeMemberChip({
         {name.slice(0, 1)}
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-        <Box sx={{ color: navy, fontWeight: 700, fontSize: 13.5, whiteSpace: 'nowrap' }}>
+        <Box
+          sx={{ color: navy, fontWeight: 700, fontSize: textSize.smallPlus, whiteSpace: 'nowrap' }}
+        >
           {name}
         </Box>
-        <Box sx={{ color: grey500, fontSize: 12 }}>{unionNumber}</Box>
+        <Box sx={{ color: grey500, fontSize: textSize.caption }}>{unionNumber}</Box>
       </Box>
       <ButtonBase
         aria-label={`حذف ${name}`}
         onClick={() => void remove()}
         sx={{ borderRadius: '50%', p: '2px' }}
       >
-        <Close sx={{ color: red, fontSize: 18 }} />
+        <Close sx={{ color: red, fontSize: textSize.title }} />
       </ButtonBase>
     </Box>
   );
@@ -166,8 +179,8 @@ const chipSx = {
   px: '10px',
   flexShrink: 0,
   borderRadius: '14px',
-  border: '1px solid #E0E0E0',
-  backgroundColor: '#FAFAFA',
+  border: `1px solid ${grey300}`,
+  backgroundColor: grey50,
 } as const;
 
 /** Follows the signed-in lawyer's record live. */
@@ -216,8 +229,8 @@ export function OfficeMembersCard({ uid, db = getDatabase() }: { uid: string; db
         </Box>
       ) : (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', color: grey500, py: '6px' }}>
-          <GroupOff sx={{ fontSize: 20 }} />
-          <Box sx={{ fontSize: 14 }}>لا يوجد أعضاء مكتب بعد.</Box>
+          <GroupOff sx={{ fontSize: textSize.heading }} />
+          <Box sx={{ fontSize: textSize.body }}>لا يوجد أعضاء مكتب بعد.</Box>
         </Box>
       )}
     </AppCard>

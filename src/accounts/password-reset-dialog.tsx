@@ -5,7 +5,15 @@ import TextField from '@mui/material/TextField';
 import LockResetRounded from '@mui/icons-material/LockResetRounded';
 import PersonSearchRounded from '@mui/icons-material/PersonSearchRounded';
 import EmailRounded from '@mui/icons-material/EmailRounded';
-import { AppDialog, PrimaryButton, buildInputDecoration, gold, grey600, navy } from '../core/kit';
+import {
+  AppDialog,
+  PrimaryButton,
+  buildInputDecoration,
+  gold,
+  grey600,
+  navy,
+  textSize,
+} from '../core/kit';
 import { Route, type AppNavigator } from '../core/navigation';
 import { showSnackBar } from '../core/snack-bar';
 import { sendPasswordReset, type PasswordResetOptions } from './password-reset-service';
@@ -95,7 +103,7 @@ export function PasswordResetDialog({
         </Box>
       }
     >
-      <Box sx={{ color: grey600, fontSize: 13.5, mb: '14px', lineHeight: 1.6 }}>
+      <Box sx={{ color: grey600, fontSize: textSize.smallPlus, mb: '14px', lineHeight: 1.6 }}>
         أدخل رقمك النقابي أو بريدك الإلكتروني لتلقي رابط إعادة التعيين:
       </Box>
       <TextField

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
 import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded';
-import { AppDialog, gold, grey700, navy, red, withOpacity } from '../core/kit';
+import { AppDialog, gold, grey700, navy, red, withOpacity, textSize, white } from '../core/kit';
 import type { AppNavigator } from '../core/navigation';
 import { DialogActionsRow, DialogButton } from './dialog-actions';
 import { IdImagePickerRow } from './id-image-picker-row';
@@ -39,8 +39,8 @@ export function PracticeRequestCard({
           color: navy,
           '&:hover': { backgroundColor: gold },
           '&.Mui-disabled': {
-            backgroundColor: withOpacity('#FFFFFF', 15),
-            color: '#FFFFFF',
+            backgroundColor: withOpacity(white, 15),
+            color: white,
           },
         }}
       >
@@ -53,8 +53,8 @@ export function PracticeRequestCard({
             p: '8px 12px',
             borderRadius: '12px',
             backgroundColor: withOpacity(red, 35),
-            color: '#FFFFFF',
-            fontSize: 12.5,
+            color: white,
+            fontSize: textSize.captionPlus,
             textAlign: 'center',
           }}
         >
@@ -97,7 +97,7 @@ export function PracticeRequestDialog({
         </DialogActionsRow>
       }
     >
-      <Box sx={{ color: grey700, fontSize: 13.5, lineHeight: 1.7, mb: '14px' }}>
+      <Box sx={{ color: grey700, fontSize: textSize.smallPlus, lineHeight: 1.7, mb: '14px' }}>
         أرفق صورة هويتك النقابية الجديدة (مزاول)، وأرسل طلبك إلى الإدارة لمراجعته.
       </Box>
       <IdImagePickerRow

@@ -25,6 +25,7 @@ import {
 } from './profile-texts';
 import { RatingService } from './rating-service';
 import { userFullName, userUnionId } from '../records/users';
+import { emerald, green, green500, red500 } from '../core/kit/colors';
 
 /** The database, authentication and ID-card storage (tests). */
 export type ProfileServices = PracticeRequestServices & {
@@ -122,10 +123,10 @@ export function useProfileController(services?: ProfileServices) {
     if (uid === '') return;
     try {
       await userRef(db, uid).update({ phone_number: phone.trim(), address: address.trim() });
-      if (shown.current) showSnackBar('✅ تم تحديث بياناتك بنجاح', { color: '#10B981' });
+      if (shown.current) showSnackBar('✅ تم تحديث بياناتك بنجاح', { color: emerald });
     } catch (error) {
       debugLog('Error updating profile: ', error);
-      if (shown.current) showSnackBar('❌ حدث خطأ أثناء التحديث', { color: '#F44336' });
+      if (shown.current) showSnackBar('❌ حدث خطأ أثناء التحديث', { color: red500 });
     }
   };
 
@@ -140,7 +141,7 @@ export function useProfileController(services?: ProfileServices) {
       if (auth.currentUser) {
         await auth.changePassword(password.trim());
         if (shown.current) {
-          showSnackBar('تم تغيير كلمة السر بنجاح', { color: '#4CAF50' });
+          showSnackBar('تم تغيير كلمة السر بنجاح', { color: green500 });
           setPassword('');
           setConfirmation('');
         }
@@ -148,7 +149,7 @@ export function useProfileController(services?: ProfileServices) {
     } catch (error) {
       if (shown.current) {
         showSnackBar(`حدث خطأ أثناء تغيير كلمة السر: ${errorMessageText(error)}`, {
-          color: '#F44336',
+          color: red500,
         });
       }
     } finally {
@@ -174,7 +175,7 @@ export function useProfileController(services?: ProfileServices) {
     );
     if (!deleted || !shown.current) return;
     void resetToRootRoute(rootNavigatorKey.current ?? navigator);
-    showSnackBar('تم حذف حسابك وبياناتك نهائياً.', { color: '#2E7D32' });
+    showSnackBar('تم حذف حسابك وبياناتك نهائياً.', { color: green });
   };
 
   return {

@@ -11,7 +11,7 @@ import EditRounded from '@mui/icons-material/EditRounded';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
 import type PersonRounded from '@mui/icons-material/PersonRounded';
-import { AppCard, gold, grey300, grey500, grey600, navy } from '../core/kit';
+import { AppCard, gold, grey300, grey500, grey600, navy, textSize, white } from '../core/kit';
 
 export function Section({
   title,
@@ -34,7 +34,15 @@ export function Section({
         sx={{ width: '100%', p: '14px 16px', justifyContent: 'flex-start', gap: '10px' }}
       >
         <Icon sx={{ color: gold }} />
-        <Box sx={{ flex: 1, textAlign: 'start', color: navy, fontSize: 15, fontWeight: 700 }}>
+        <Box
+          sx={{
+            flex: 1,
+            textAlign: 'start',
+            color: navy,
+            fontSize: textSize.bodyLarge,
+            fontWeight: 700,
+          }}
+        >
           {title}
         </Box>
         <ExpandMoreRounded
@@ -78,11 +86,11 @@ export function FieldRow({
         p: '8px 12px',
         borderRadius: '12px',
         border: `1px solid ${editable ? gold : grey300}`,
-        backgroundColor: '#FFFFFF',
+        backgroundColor: white,
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ color: grey600, fontSize: 11.5 }}>{label}</Box>
+        <Box sx={{ color: grey600, fontSize: textSize.tinyPlus }}>{label}</Box>
         {editable ? (
           <InputBase
             fullWidth
@@ -90,16 +98,18 @@ export function FieldRow({
             value={value}
             onChange={(event) => onChange(event.target.value)}
             inputProps={{ 'aria-label': label, 'data-testid': testId }}
-            sx={{ color: navy, fontSize: 14.5, fontWeight: 600 }}
+            sx={{ color: navy, fontSize: textSize.bodyPlus, fontWeight: 600 }}
           />
         ) : (
-          <Box sx={{ color: navy, fontSize: 14.5, fontWeight: 600, py: '4px' }}>{value}</Box>
+          <Box sx={{ color: navy, fontSize: textSize.bodyPlus, fontWeight: 600, py: '4px' }}>
+            {value}
+          </Box>
         )}
       </Box>
       {editable ? (
-        <EditRounded sx={{ color: gold, fontSize: 18 }} />
+        <EditRounded sx={{ color: gold, fontSize: textSize.title }} />
       ) : (
-        <LockRounded sx={{ color: grey500, fontSize: 18 }} />
+        <LockRounded sx={{ color: grey500, fontSize: textSize.title }} />
       )}
     </Box>
   );
@@ -129,7 +139,7 @@ export function FullWidthButton({
         borderRadius: '14px',
         backgroundColor: navy,
         color: gold,
-        fontSize: 15,
+        fontSize: textSize.bodyLarge,
         fontWeight: 700,
         '&:hover': { backgroundColor: navy },
         '&.Mui-disabled': { backgroundColor: navy, opacity: 0.7 },

@@ -16,6 +16,8 @@ import {
   pageGrey,
   red,
   withOpacity,
+  textSize,
+  white,
 } from '../core/kit';
 import { OfficeMembersCard } from './office-members-card';
 import { PracticeRequestCard } from './practice-request-dialog';
@@ -75,22 +77,28 @@ function ProfileHeader({ page }: { page: ProfileController }) {
             width: 76,
             height: 76,
             borderRadius: '50%',
-            backgroundColor: '#FFFFFF',
+            backgroundColor: white,
             border: `3px solid ${gold}`,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          <PersonRounded sx={{ color: navy, fontSize: 44 }} />
+          <PersonRounded sx={{ color: navy, fontSize: textSize.heroPlus }} />
         </Box>
         <Box
           data-testid="profile-display-name"
-          sx={{ mt: '10px', color: '#FFFFFF', fontSize: 20, fontWeight: 700, textAlign: 'center' }}
+          sx={{
+            mt: '10px',
+            color: white,
+            fontSize: textSize.heading,
+            fontWeight: 700,
+            textAlign: 'center',
+          }}
         >
           {profile.displayName}
         </Box>
-        <Box sx={{ color: gold, fontSize: 13 }}>عضو نقابة المحامين الموقرة</Box>
+        <Box sx={{ color: gold, fontSize: textSize.small }}>عضو نقابة المحامين الموقرة</Box>
         <Box
           data-testid="profile-rating"
           sx={{
@@ -98,17 +106,20 @@ function ProfileHeader({ page }: { page: ProfileController }) {
             px: '14px',
             py: '4px',
             borderRadius: '999px',
-            backgroundColor: withOpacity('#FFFFFF', 10),
+            backgroundColor: withOpacity(white, 10),
             display: 'flex',
             alignItems: 'center',
             gap: '6px',
           }}
         >
-          <StarRounded sx={{ color: gold, fontSize: 18 }} />
+          <StarRounded sx={{ color: gold, fontSize: textSize.title }} />
           <Box component="span" sx={{ color: gold, fontWeight: 700 }}>
             {profile.ratingAverage.toFixed(2)}
           </Box>
-          <Box component="span" sx={{ color: withOpacity('#FFFFFF', 70), fontSize: 12.5 }}>
+          <Box
+            component="span"
+            sx={{ color: withOpacity(white, 70), fontSize: textSize.captionPlus }}
+          >
             {ratingCountText(profile.ratingCount)}
           </Box>
         </Box>
@@ -177,19 +188,19 @@ function ProfileSections({ page }: { page: ProfileController }) {
           borderRadius: '14px',
           backgroundColor: withOpacity(gold, 12),
           color: navy,
-          fontSize: 12.5,
+          fontSize: textSize.captionPlus,
           lineHeight: 1.7,
         }}
       >
-        <InfoOutlined sx={{ color: gold, fontSize: 20, mt: '2px' }} />
+        <InfoOutlined sx={{ color: gold, fontSize: textSize.heading, mt: '2px' }} />
         <Box>
           زميلي العزيز، البيانات التي بجانبها أيقونة القفل موثقة ولا يمكن تعديلها، بينما يمكنك تحديث
           رقم هاتفك وعنوانك.
         </Box>
       </Box>
       <AppCard borderColor={withOpacity(red, 40)}>
-        <Box sx={{ color: red, fontSize: 15, fontWeight: 700 }}>حذف الحساب</Box>
-        <Box sx={{ mt: '4px', color: grey600, fontSize: 12.5, lineHeight: 1.6 }}>
+        <Box sx={{ color: red, fontSize: textSize.bodyLarge, fontWeight: 700 }}>حذف الحساب</Box>
+        <Box sx={{ mt: '4px', color: grey600, fontSize: textSize.captionPlus, lineHeight: 1.6 }}>
           يحذف حسابك وبياناتك الشخصية نهائياً، ولا يمكن التراجع عنه.
         </Box>
         <Button

@@ -21,6 +21,8 @@ import {
   navy,
   red,
   type KitIcon,
+  grey100,
+  textSize,
 } from '../core/kit';
 import { useNavigator } from '../core/navigation';
 import { showSnackBar } from '../core/snack-bar';
@@ -98,14 +100,14 @@ export function RateUserDialog({
           display: 'flex',
           alignItems: 'center',
           gap: '8px',
-          backgroundColor: '#F5F5F5',
+          backgroundColor: grey100,
           borderRadius: '12px',
           p: '10px 12px',
           color: grey700,
-          fontSize: 13.5,
+          fontSize: textSize.smallPlus,
         }}
       >
-        <Insights sx={{ color: navy, fontSize: 20 }} />
+        <Insights sx={{ color: navy, fontSize: textSize.heading }} />
         <span>{`التقييم الحالي: ${average.toFixed(2)} (عدد التقييمات: ${count})`}</span>
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'center', my: '18px', overflow: 'hidden' }}>
@@ -131,7 +133,7 @@ export function RateUserDialog({
       <Box
         sx={{
           color: red,
-          fontSize: 13,
+          fontSize: textSize.small,
           fontWeight: 700,
           textAlign: 'center',
           minHeight: 22,

@@ -1,5 +1,6 @@
 // The signature's strokes and how they are drawn, on screen and in the exported image.
 import type { DrawingContext } from '../platform/drawing';
+import { navy, padInkGrey, padLineGrey, white } from '../core/kit/colors';
 
 export interface StrokePoint {
   x: number;
@@ -11,7 +12,7 @@ export type StrokeList = readonly (StrokePoint | null)[];
 
 export const SIGNATURE_WIDTH = 480;
 export const SIGNATURE_HEIGHT = 160;
-export const STROKE_COLOR = '#002147';
+export const STROKE_COLOR = navy;
 export const STROKE_WIDTH = 3;
 
 export function countPoints(strokes: StrokeList): number {
@@ -37,7 +38,7 @@ export function paintStrokes(context: DrawingContext, strokes: StrokeList): void
 /** SignatureGuidePainter: the dashed signing line and the cross near its end. */
 export function paintGuide(context: DrawingContext, width: number, height: number): void {
   const y = 0.74 * height;
-  context.strokeStyle = '#CFD5DC';
+  context.strokeStyle = padLineGrey;
   context.lineWidth = 1.4;
   context.lineCap = 'butt';
   context.beginPath();
@@ -48,7 +49,7 @@ export function paintGuide(context: DrawingContext, width: number, height: numbe
   context.stroke();
   const cx = width - 26;
   const cy = y - 10;
-  context.strokeStyle = '#B0B8C1';
+  context.strokeStyle = padInkGrey;
   context.lineWidth = 2;
   context.lineCap = 'round';
   context.beginPath();
@@ -79,7 +80,7 @@ export function paintExport(
   padHeight: number,
 ): void {
   context.globalCompositeOperation = 'copy';
-  context.fillStyle = '#FFFFFF';
+  context.fillStyle = white;
   context.fillRect(0, 0, SIGNATURE_WIDTH, SIGNATURE_HEIGHT);
   context.globalCompositeOperation = 'source-over';
   context.scale(SIGNATURE_WIDTH / padWidth, SIGNATURE_HEIGHT / padHeight);

@@ -17,6 +17,8 @@ import {
   grey600,
   navy,
   pageGrey,
+  textSize,
+  white,
 } from '../core/kit';
 import { useSignaturePadController } from './signature-pad-controller';
 
@@ -36,7 +38,7 @@ export function SignaturePadScreen() {
       {buildAppBar(SIGNATURE_PAD_TITLE, {
         actions: [
           <Tooltip key="clear" title="مسح التوقيع">
-            <IconButton aria-label="مسح التوقيع" onClick={pad.clear} sx={{ color: '#FFFFFF' }}>
+            <IconButton aria-label="مسح التوقيع" onClick={pad.clear} sx={{ color: white }}>
               <ClearRounded />
             </IconButton>
           </Tooltip>,
@@ -50,16 +52,16 @@ export function SignaturePadScreen() {
                 width: 40,
                 height: 40,
                 borderRadius: '50%',
-                backgroundColor: '#FFFFFF',
+                backgroundColor: white,
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
                 flexShrink: 0,
               }}
             >
-              <DrawRounded sx={{ color: navy, fontSize: 22 }} />
+              <DrawRounded sx={{ color: navy, fontSize: textSize.headingLarge }} />
             </Box>
-            <Box sx={{ color: '#FFFFFF', fontSize: 14.5, fontWeight: 600 }}>
+            <Box sx={{ color: white, fontSize: textSize.bodyPlus, fontWeight: 600 }}>
               ارسم توقيعك داخل المساحة أدناه.
             </Box>
           </Box>
@@ -94,10 +96,10 @@ export function SignaturePadScreen() {
               alignItems: 'center',
               gap: '6px',
               color: grey600,
-              fontSize: 12.5,
+              fontSize: textSize.captionPlus,
             }}
           >
-            <ScreenRotationRounded sx={{ fontSize: 18 }} />
+            <ScreenRotationRounded sx={{ fontSize: textSize.title }} />
             لمساحة توقيع أكبر يمكنك تدوير الهاتف بالعرض.
           </Box>
         )}
@@ -116,7 +118,7 @@ export function SignaturePadScreen() {
               color: navy,
               borderColor: navy,
               fontWeight: 700,
-              fontSize: 15,
+              fontSize: textSize.bodyLarge,
             }}
           >
             مسح
@@ -133,7 +135,7 @@ export function SignaturePadScreen() {
               backgroundColor: navy,
               color: gold,
               fontWeight: 700,
-              fontSize: 16,
+              fontSize: textSize.subtitle,
               '&:hover': { backgroundColor: navy },
             }}
           >
@@ -155,7 +157,7 @@ function PadCard({ pad }: { pad: SignaturePad }) {
           position: 'relative',
           width: area.width,
           height: area.height,
-          backgroundColor: '#FFFFFF',
+          backgroundColor: white,
           border: `1px solid ${grey300}`,
           borderRadius: '12px',
           overflow: 'hidden',
@@ -172,7 +174,7 @@ function PadCard({ pad }: { pad: SignaturePad }) {
               justifyContent: 'center',
               color: grey400,
               fontWeight: 700,
-              fontSize: 18,
+              fontSize: textSize.title,
               pointerEvents: 'none',
             }}
           >

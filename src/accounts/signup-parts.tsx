@@ -19,6 +19,8 @@ import {
   withOpacity,
   type InputDecoration,
   type KitIcon,
+  textSize,
+  white,
 } from '../core/kit';
 import { countryDisplayName, countryFlag, type PhoneCountry } from './phone-countries';
 
@@ -70,13 +72,13 @@ export function StatusChoice({
         gap: '8px',
         borderRadius: '12px',
         border: `1.5px solid ${selected ? gold : grey300}`,
-        backgroundColor: selected ? navy : '#FFFFFF',
-        color: selected ? '#FFFFFF' : grey600,
+        backgroundColor: selected ? navy : white,
+        color: selected ? white : grey600,
         fontWeight: 700,
-        fontSize: 15,
+        fontSize: textSize.bodyLarge,
       }}
     >
-      <Icon sx={{ fontSize: 20, color: selected ? gold : grey600 }} />
+      <Icon sx={{ fontSize: textSize.heading, color: selected ? gold : grey600 }} />
       {label}
     </ButtonBase>
   );
@@ -92,13 +94,13 @@ export function CountryButton({ country, onTap }: { country: PhoneCountry; onTap
         flexShrink: 0,
         borderRadius: '14px',
         border: `1px solid ${grey300}`,
-        backgroundColor: '#FFFFFF',
+        backgroundColor: white,
         px: '6px',
         gap: '4px',
         justifyContent: 'flex-start',
       }}
     >
-      <Box component="span" sx={{ fontSize: 20, lineHeight: 1 }}>
+      <Box component="span" sx={{ fontSize: textSize.heading, lineHeight: 1 }}>
         {countryFlag(country.isoCode)}
       </Box>
       <Box
@@ -110,14 +112,14 @@ export function CountryButton({ country, onTap }: { country: PhoneCountry; onTap
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',
           color: navy,
-          fontSize: 13,
+          fontSize: textSize.small,
           fontWeight: 600,
           textAlign: 'start',
         }}
       >
         {countryDisplayName(country)}
       </Box>
-      <ArrowDropDownRounded sx={{ color: grey600, fontSize: 20 }} />
+      <ArrowDropDownRounded sx={{ color: grey600, fontSize: textSize.heading }} />
     </ButtonBase>
   );
 }
@@ -133,7 +135,7 @@ export function SignatureRow({ drawn, onTap }: { drawn: boolean; onTap: () => vo
         p: '12px',
         borderRadius: '14px',
         border: `1px solid ${drawn ? green : grey300}`,
-        backgroundColor: drawn ? withOpacity(green, 6) : '#FFFFFF',
+        backgroundColor: drawn ? withOpacity(green, 6) : white,
         justifyContent: 'flex-start',
         textAlign: 'start',
       }}
@@ -143,7 +145,7 @@ export function SignatureRow({ drawn, onTap }: { drawn: boolean; onTap: () => vo
         component="span"
         sx={{
           flex: 1,
-          fontSize: 14.5,
+          fontSize: textSize.bodyPlus,
           fontWeight: 700,
           color: drawn ? green : navy,
         }}

@@ -24,6 +24,9 @@ import {
   pageGrey,
   withOpacity,
   PageBackButton,
+  grey900,
+  textSize,
+  white,
 } from '../core/kit';
 import { useShorterSide } from '../core/use-shorter-side';
 import { IdImagePickerRow } from './id-image-picker-row';
@@ -71,18 +74,21 @@ export function SignUpScreen({ services }: SignUpScreenProps = {}) {
           <AppLogo size={signupLogoSize(side)} />
           <Box
             component="h1"
-            sx={{ m: 0, mt: '16px', color: '#FFFFFF', fontSize: 21, fontWeight: 700 }}
+            sx={{ m: 0, mt: '16px', color: white, fontSize: textSize.headingPlus, fontWeight: 700 }}
           >
             {SIGNUP_TITLE}
           </Box>
           <Box sx={{ mt: '4px', display: 'flex', alignItems: 'center', flexWrap: 'wrap' }}>
-            <Box component="span" sx={{ color: withOpacity('#FFFFFF', 70), fontSize: 13.5 }}>
+            <Box
+              component="span"
+              sx={{ color: withOpacity(white, 70), fontSize: textSize.smallPlus }}
+            >
               لديك حساب بالفعل؟{' '}
             </Box>
             <Button
               variant="text"
               onClick={form.openLogin}
-              sx={{ color: gold, fontWeight: 700, fontSize: 14, minWidth: 0, px: '6px' }}
+              sx={{ color: gold, fontWeight: 700, fontSize: textSize.body, minWidth: 0, px: '6px' }}
             >
               تسجيل الدخول
             </Button>
@@ -114,11 +120,11 @@ export function SignUpScreen({ services }: SignUpScreenProps = {}) {
             borderRadius: '14px',
             backgroundColor: navy,
             color: gold,
-            fontSize: 17,
+            fontSize: textSize.titleSmall,
             fontWeight: 700,
             boxShadow: 2,
             '&:hover': { backgroundColor: navy, boxShadow: 2 },
-            '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: 24 },
+            '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: textSize.display },
           }}
         >
           تسجيل
@@ -160,7 +166,9 @@ function ColleagueSection({ form }: { form: SignUpController }) {
         onChange={(event) => setField('unionNumber', digitsOnly(event.target.value))}
       />
       <Box>
-        <Box sx={{ color: navy, fontSize: 14, fontWeight: 700, mb: '8px' }}>الصفة المهنية:</Box>
+        <Box sx={{ color: navy, fontSize: textSize.body, fontWeight: 700, mb: '8px' }}>
+          الصفة المهنية:
+        </Box>
         <Box role="radiogroup" aria-label="الصفة المهنية" sx={{ display: 'flex', gap: '10px' }}>
           <StatusChoice
             label="مزاول"
@@ -259,7 +267,7 @@ function SignatureSection({ form }: { form: SignUpController }) {
           slotProps={{ input: { 'aria-label': 'أوافق على الشروط والأحكام وسياسة الخصوصية' } }}
           sx={{ color: navy, '&.Mui-checked': { color: navy } }}
         />
-        <Box sx={{ fontSize: 14, color: '#212121', lineHeight: 1.6 }}>
+        <Box sx={{ fontSize: textSize.body, color: grey900, lineHeight: 1.6 }}>
           {'أوافق على'} <LegalLink onClick={form.openTerms}>الشروط والأحكام</LegalLink>
           {' و '}
           <LegalLink onClick={form.openPrivacy}>سياسة الخصوصية</LegalLink>

@@ -20,7 +20,18 @@ import {
   FormTextField,
   PickerField,
 } from '../core/form';
-import { AppCard, SectionHeader, SheetHeader, gold, grey300, grey400, navy } from '../core/kit';
+import {
+  AppCard,
+  SectionHeader,
+  SheetHeader,
+  gold,
+  grey300,
+  grey400,
+  navy,
+  pageGrey,
+  textSize,
+  white,
+} from '../core/kit';
 import type { AppNavigator } from '../core/navigation';
 import {
   useAddSessionController,
@@ -48,14 +59,18 @@ function OthersToggle({ on, onTap }: { on: boolean; onTap: () => void }) {
         px: '10px',
         height: 40,
         borderRadius: '12px',
-        backgroundColor: on ? navy : '#FFFFFF',
+        backgroundColor: on ? navy : white,
         color: on ? gold : navy,
         border: `1px solid ${on ? navy : grey300}`,
-        fontSize: 12,
+        fontSize: textSize.caption,
         fontWeight: 700,
       }}
     >
-      {on ? <Check sx={{ fontSize: 16 }} /> : <Add sx={{ fontSize: 16 }} />}
+      {on ? (
+        <Check sx={{ fontSize: textSize.subtitle }} />
+      ) : (
+        <Add sx={{ fontSize: textSize.subtitle }} />
+      )}
       وآخرون
     </ButtonBase>
   );
@@ -82,7 +97,7 @@ export function AddSessionDialog(props: AddSessionDialogProps) {
         maxHeight: '92vh',
         display: 'flex',
         flexDirection: 'column',
-        backgroundColor: '#F0F2F5',
+        backgroundColor: pageGrey,
         borderRadius: '20px',
         overflow: 'hidden',
         boxShadow: '0px 11px 15px -7px rgba(0,0,0,0.2), 0px 24px 38px 3px rgba(0,0,0,0.14)',
@@ -118,14 +133,14 @@ export function AddSessionDialog(props: AddSessionDialogProps) {
           disableElevation
           aria-disabled={saving}
           onClick={form.submit}
-          startIcon={saving ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : <Save />}
+          startIcon={saving ? <CircularProgress size={18} sx={{ color: white }} /> : <Save />}
           sx={{
             borderRadius: '14px',
             py: '12px',
-            fontSize: 15,
+            fontSize: textSize.bodyLarge,
             fontWeight: 700,
             backgroundColor: saving ? grey400 : navy,
-            color: saving ? '#FFFFFF' : gold,
+            color: saving ? white : gold,
             pointerEvents: saving ? 'none' : undefined,
             '&:hover': { backgroundColor: saving ? grey400 : navy },
           }}
@@ -168,7 +183,7 @@ function CaseSection({ form }: { form: SessionFormController }) {
               onChange={(caseNumber) => set({ caseNumber: latinDigits(caseNumber) })}
             />
           </Box>
-          <Box sx={{ color: grey400, fontSize: 22, pb: '6px' }}>/</Box>
+          <Box sx={{ color: grey400, fontSize: textSize.headingLarge, pb: '6px' }}>/</Box>
           <Box sx={{ flex: 2, minWidth: 0 }}>
             <FormSectionLabel text="السنة:" />
             <PickerField

@@ -5,7 +5,16 @@ import Close from '@mui/icons-material/Close';
 import DeleteForever from '@mui/icons-material/DeleteForever';
 import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
 import { useCloseWithResult } from '../core/app-sheet';
-import { AppDialog, OutlineActionButton, PrimaryButton, grey600, navy, red } from '../core/kit';
+import {
+  AppDialog,
+  OutlineActionButton,
+  PrimaryButton,
+  grey600,
+  navy,
+  red,
+  textSize,
+  white,
+} from '../core/kit';
 
 export type DeleteChoice = 'cancel' | 'session' | 'case';
 
@@ -13,7 +22,7 @@ export function DeleteDialog() {
   const close = useCloseWithResult<DeleteChoice>();
   return (
     <AppDialog icon={DeleteForever} title="تأكيد الحذف">
-      <Box sx={{ color: navy, fontSize: 14, fontWeight: 600, mb: '16px' }}>
+      <Box sx={{ color: navy, fontSize: textSize.body, fontWeight: 600, mb: '16px' }}>
         هل ترغب بحذف الجلسة فقط أم حذف الدعوى بالكامل؟
       </Box>
       <Box sx={{ display: 'flex', gap: '8px', mb: '10px' }}>
@@ -39,7 +48,7 @@ export function DeleteDialog() {
         icon={DeleteForever}
         onPressed={() => close('case')}
         background={red}
-        foreground="#FFFFFF"
+        foreground={white}
       />
     </AppDialog>
   );

@@ -5,7 +5,7 @@ import Check from '@mui/icons-material/Check';
 import Schedule from '@mui/icons-material/Schedule';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { textOf } from '../core/formats';
-import { gold, navy, withOpacity } from '../core/kit';
+import { gold, navy, withOpacity, emerald, ruleGrey, slate50, textSize, white } from '../core/kit';
 import type { DocumentData } from '../platform/database';
 import { DelegateAgendaCard } from './delegate-agenda-card';
 import { SessionCard } from './session-card';
@@ -24,12 +24,12 @@ export function HourLabelPill({ label, compact }: { label: string; compact: bool
         px: '12px',
         py: '5px',
         color: navy,
-        fontSize: 13.5,
+        fontSize: textSize.smallPlus,
         fontWeight: 700,
         whiteSpace: 'nowrap',
       }}
     >
-      <Schedule sx={{ fontSize: 15, color: gold }} />
+      <Schedule sx={{ fontSize: textSize.bodyLarge, color: gold }} />
       {label}
     </Box>
   );
@@ -37,7 +37,7 @@ export function HourLabelPill({ label, compact }: { label: string; compact: bool
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '8px' }}>
       {pill}
-      <Box sx={{ flex: 1, height: '1px', backgroundColor: '#DDE2EA' }} />
+      <Box sx={{ flex: 1, height: '1px', backgroundColor: ruleGrey }} />
     </Box>
   );
 }
@@ -45,7 +45,7 @@ export function HourLabelPill({ label, compact }: { label: string; compact: bool
 export function HourTimelineMarker({ entries }: { entries: readonly DocumentData[] }) {
   const accepted = entries.some((e) => e.status === 'accepted_delegate');
   const personal = !accepted && entries.some((e) => e.isPersonal === true);
-  const dot = accepted ? '#10B981' : personal ? gold : '#F8FAFC';
+  const dot = accepted ? emerald : personal ? gold : slate50;
   return (
     <Box
       data-testid="hour-marker"
@@ -57,13 +57,13 @@ export function HourTimelineMarker({ entries }: { entries: readonly DocumentData
           height: 12,
           borderRadius: '50%',
           backgroundColor: dot,
-          border: '2px solid #F8FAFC',
+          border: `2px solid ${slate50}`,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        {(accepted || personal) && <Check sx={{ fontSize: 9, color: '#FFFFFF' }} />}
+        {(accepted || personal) && <Check sx={{ fontSize: textSize.micro, color: white }} />}
       </Box>
       <Box
         sx={{

@@ -21,6 +21,11 @@ import {
   navy,
   red,
   withOpacity,
+  brown700,
+  grey500,
+  grey800,
+  textSize,
+  white,
 } from '../core/kit';
 import type { DocumentData } from '../platform/database';
 import { callOpponentAgent, whatsAppOpponentAgent } from './delegation-card-actions';
@@ -42,7 +47,7 @@ export function Chip({
       component="span"
       sx={{
         display: 'inline-block',
-        fontSize: 11,
+        fontSize: textSize.tiny,
         fontWeight: 700,
         color,
         backgroundColor: background,
@@ -81,7 +86,7 @@ export function ColumnButton({
         width: BUTTON_WIDTH,
         minHeight: 34,
         px: '6px',
-        fontSize: 11.5,
+        fontSize: textSize.tinyPlus,
         fontWeight: 700,
         lineHeight: 1.3,
         borderRadius: '10px',
@@ -102,14 +107,22 @@ export function DeleteRequestDialog() {
   const close = useCloseWithResult<'yes' | 'no'>();
   return (
     <AppDialog icon={DeleteOutline} title="تأكيد حذف الطلب" maxWidth={420}>
-      <Box sx={{ color: navy, textAlign: 'start', lineHeight: 1.6, fontSize: 14, mb: '16px' }}>
+      <Box
+        sx={{
+          color: navy,
+          textAlign: 'start',
+          lineHeight: 1.6,
+          fontSize: textSize.body,
+          mb: '16px',
+        }}
+      >
         {DELETE_TEXT}
       </Box>
       <Box sx={{ display: 'flex', gap: '10px' }}>
         <Button
           variant="outlined"
           onClick={() => close('no')}
-          sx={{ flex: 1, color: '#424242', borderColor: '#9E9E9E', fontWeight: 700 }}
+          sx={{ flex: 1, color: grey800, borderColor: grey500, fontWeight: 700 }}
         >
           إلغاء
         </Button>
@@ -120,7 +133,7 @@ export function DeleteRequestDialog() {
           sx={{
             flex: 1,
             backgroundColor: red,
-            color: '#FFFFFF',
+            color: white,
             fontWeight: 700,
             '&:hover': { backgroundColor: red },
           }}
@@ -134,20 +147,28 @@ export function DeleteRequestDialog() {
 
 export function DetailsColumn({ view, record }: { view: DelegateCardView; record: DocumentData }) {
   const line = (children: ReactNode, extra: object = {}) => (
-    <Box sx={{ fontSize: 12.5, color: navy, mt: '6px', overflowWrap: 'anywhere', ...extra }}>
+    <Box
+      sx={{
+        fontSize: textSize.captionPlus,
+        color: navy,
+        mt: '6px',
+        overflowWrap: 'anywhere',
+        ...extra,
+      }}
+    >
       {children}
     </Box>
   );
   return (
     <Box dir="rtl" sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px' }}>
-        <Gavel sx={{ color: gold, fontSize: 18, mt: '2px' }} />
+        <Gavel sx={{ color: gold, fontSize: textSize.title, mt: '2px' }} />
         <Box
           data-testid="delegate-court"
           sx={{
             fontWeight: 700,
             color: navy,
-            fontSize: 14,
+            fontSize: textSize.body,
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
@@ -161,8 +182,8 @@ export function DetailsColumn({ view, record }: { view: DelegateCardView; record
         {view.courtLocation && (
           <Chip text={view.courtLocation} color={navy} background={withOpacity(navy, 6)} />
         )}
-        {view.boardName && <Chip text={view.boardName} color="#FFFFFF" background={navy} />}
-        <Chip text={view.stateChip} color="#5D4037" background={withOpacity(gold, 25)} />
+        {view.boardName && <Chip text={view.boardName} color={white} background={navy} />}
+        <Chip text={view.stateChip} color={brown700} background={withOpacity(gold, 25)} />
       </Box>
       {line(
         <>
@@ -183,7 +204,14 @@ export function DetailsColumn({ view, record }: { view: DelegateCardView; record
           {line(view.opponentLine)}
           {view.agent && (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', mt: '6px' }}>
-              <Box sx={{ fontSize: 12.5, color: navy, minWidth: 0, overflowWrap: 'anywhere' }}>
+              <Box
+                sx={{
+                  fontSize: textSize.captionPlus,
+                  color: navy,
+                  minWidth: 0,
+                  overflowWrap: 'anywhere',
+                }}
+              >
                 {view.agent.line}
               </Box>
               {view.agent.phone && (
@@ -198,7 +226,7 @@ export function DetailsColumn({ view, record }: { view: DelegateCardView; record
                       backgroundColor: withOpacity(blue, 10),
                     }}
                   >
-                    <Call sx={{ color: blue, fontSize: 16 }} />
+                    <Call sx={{ color: blue, fontSize: textSize.subtitle }} />
                   </IconButton>
                   <IconButton
                     aria-label="واتساب وكيل الخصم"
@@ -210,7 +238,7 @@ export function DetailsColumn({ view, record }: { view: DelegateCardView; record
                       backgroundColor: withOpacity(green, 10),
                     }}
                   >
-                    <Chat sx={{ color: green, fontSize: 16 }} />
+                    <Chat sx={{ color: green, fontSize: textSize.subtitle }} />
                   </IconButton>
                 </>
               )}
@@ -220,8 +248,8 @@ export function DetailsColumn({ view, record }: { view: DelegateCardView; record
       )}
       {view.clientName && (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', mt: '6px' }}>
-          <Person sx={{ color: gold, fontSize: 16 }} />
-          <Box sx={{ fontSize: 12.5, color: navy, overflowWrap: 'anywhere' }}>
+          <Person sx={{ color: gold, fontSize: textSize.subtitle }} />
+          <Box sx={{ fontSize: textSize.captionPlus, color: navy, overflowWrap: 'anywhere' }}>
             {view.clientName}
           </Box>
         </Box>
@@ -237,7 +265,7 @@ export function LoadingFrame({ accent }: { accent: string }) {
     <Box
       data-testid="delegate-card-loading"
       sx={{
-        backgroundColor: '#FFFFFF',
+        backgroundColor: white,
         borderRadius: '16px',
         border: `1.2px solid ${withOpacity(accent, 45)}`,
         boxShadow: cardShadow,

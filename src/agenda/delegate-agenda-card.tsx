@@ -7,7 +7,17 @@ import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
 import Description from '@mui/icons-material/Description';
 import Handshake from '@mui/icons-material/Handshake';
 import { debugLog } from '../core/debug-log';
-import { cardShadow, gold, green, navy, readableShade, red } from '../core/kit';
+import {
+  cardShadow,
+  gold,
+  green,
+  navy,
+  readableShade,
+  red,
+  dividerGrey,
+  textSize,
+  white,
+} from '../core/kit';
 import { getAuth } from '../platform/auth';
 import type { DocumentData } from '../platform/database';
 import { useCardRequest, useDelegateCardActions } from './delegate-agenda-card-controller';
@@ -50,7 +60,7 @@ function DelegateCardBody({ entry, view }: { entry: DocumentData; view: Delegate
       data-view={view.kind}
       data-status={String(entry.status ?? 'pending')}
       sx={{
-        backgroundColor: '#FFFFFF',
+        backgroundColor: white,
         borderRadius: '16px',
         border: `1.5px solid ${view.accent}`,
         boxShadow: cardShadow,
@@ -63,8 +73,8 @@ function DelegateCardBody({ entry, view }: { entry: DocumentData; view: Delegate
         <Box
           sx={{
             backgroundColor: readableShade(view.accent),
-            color: '#FFFFFF',
-            fontSize: 11.5,
+            color: white,
+            fontSize: textSize.tinyPlus,
             fontWeight: 700,
             borderRadius: '20px',
             px: '12px',
@@ -78,7 +88,7 @@ function DelegateCardBody({ entry, view }: { entry: DocumentData; view: Delegate
         <ActionsColumn view={view} actions={actions} />
         <DetailsColumn view={view} record={entry} />
       </Box>
-      <Box sx={{ height: '1px', backgroundColor: '#E6E9EF', mt: '12px' }} />
+      <Box sx={{ height: '1px', backgroundColor: dividerGrey, mt: '12px' }} />
       {view.showPendingActions && (
         <Box
           sx={{
@@ -107,13 +117,13 @@ function DelegateCardBody({ entry, view }: { entry: DocumentData; view: Delegate
             sx={{
               color: red,
               fontWeight: 700,
-              fontSize: 14,
+              fontSize: textSize.body,
               gap: '4px',
               p: '6px',
               borderRadius: '8px',
             }}
           >
-            <DeleteOutline sx={{ color: red, fontSize: 20 }} />
+            <DeleteOutline sx={{ color: red, fontSize: textSize.heading }} />
             حذف
           </ButtonBase>
         </Box>
@@ -135,13 +145,13 @@ function ActionsColumn({
       dir="rtl"
       sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px' }}
     >
-      <Handshake sx={{ color: view.iconAccent, fontSize: 22 }} />
-      {view.role && <Chip text={view.role} color="#FFFFFF" background={navy} />}
+      <Handshake sx={{ color: view.iconAccent, fontSize: textSize.headingLarge }} />
+      {view.role && <Chip text={view.role} color={white} background={navy} />}
       <ColumnButton
         label="تواصل مع الزميل"
         disabled={!view.contactEnabled}
         background={green}
-        foreground="#FFFFFF"
+        foreground={white}
         onClick={() => actions.run(openPartiesInfo)}
       />
       <ColumnButton
@@ -160,7 +170,7 @@ function ActionsColumn({
           width: BUTTON_WIDTH,
           minHeight: 34,
           px: '6px',
-          fontSize: 11.5,
+          fontSize: textSize.tinyPlus,
           fontWeight: 700,
           borderRadius: '10px',
           color: navy,

@@ -5,9 +5,10 @@ import type { DocumentData } from '../platform/database';
 import { ACCEPTED_FAMILY } from '../shared/market-rules';
 import { agentWord } from './session-card-rules';
 import { requestPartiesOf, requestStatusText } from '../records/requests';
+import { emerald, navy } from '../core/kit/colors';
 
-export const EXECUTOR_ACCENT = '#10B981';
-export const PRINCIPAL_ACCENT = '#002147';
+export const EXECUTOR_ACCENT = emerald;
+export const PRINCIPAL_ACCENT = navy;
 
 /** The accepted family and `completed`: the statuses a card reads as accepted. */
 export const CARD_ACCEPTED_STATUSES: readonly string[] = [...ACCEPTED_FAMILY, 'completed'];

@@ -5,13 +5,17 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type AccessTime from '@mui/icons-material/AccessTime';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
-import { gold, grey300, navy } from '../core/kit';
+import { gold, grey300, navy, pageGrey, textSize } from '../core/kit';
 import { MODE_IN_PERSON, MODE_REMOTE } from './session-form-state';
 
 const RLE = '\u202B';
 
 export function Label({ text }: { text: string }) {
-  return <Box sx={{ color: navy, fontSize: 13, fontWeight: 700, mb: '6px' }}>{RLE + text}</Box>;
+  return (
+    <Box sx={{ color: navy, fontSize: textSize.small, fontWeight: 700, mb: '6px' }}>
+      {RLE + text}
+    </Box>
+  );
 }
 
 export function FieldButton({
@@ -37,14 +41,14 @@ export function FieldButton({
         borderRadius: '12px',
         border: `1px solid ${grey300}`,
         color: navy,
-        fontSize: 14,
+        fontSize: textSize.body,
         fontWeight: 700,
       }}
     >
       <Box component="span" dir="ltr">
         {text}
       </Box>
-      <Icon sx={{ fontSize: 20, color: gold }} />
+      <Icon sx={{ fontSize: textSize.heading, color: gold }} />
     </ButtonBase>
   );
 }
@@ -63,7 +67,7 @@ export function SessionModeChoice({
         display: 'flex',
         gap: '6px',
         p: '4px',
-        backgroundColor: '#F0F2F5',
+        backgroundColor: pageGrey,
         borderRadius: '14px',
         mb: '14px',
       }}
@@ -84,12 +88,12 @@ export function SessionModeChoice({
               borderRadius: '12px',
               backgroundColor: selected ? navy : 'transparent',
               color: selected ? gold : navy,
-              fontSize: 13,
+              fontSize: textSize.small,
               fontWeight: 700,
               transition: 'background-color 180ms, color 180ms',
             }}
           >
-            <Icon sx={{ fontSize: 18, color: selected ? gold : navy }} />
+            <Icon sx={{ fontSize: textSize.title, color: selected ? gold : navy }} />
             {option}
           </ButtonBase>
         );

@@ -4,9 +4,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { ImportantNoticeDialog } from '../core/important-notice';
-import { gold, navy, red, withOpacity } from '../core/kit';
-
-const brown = '#7A5A1E';
+import { gold, navy, red, withOpacity, brown, textSize } from '../core/kit';
 
 export function Pill({ text, size }: { text: string; size: number }) {
   return (
@@ -111,13 +109,13 @@ export function ContactButton({
 export function MissingFieldsNotice({ missing }: { missing: string[] }) {
   return (
     <ImportantNoticeDialog>
-      <Box sx={{ color: navy, fontSize: 14, fontWeight: 700, textAlign: 'right' }}>
+      <Box sx={{ color: navy, fontSize: textSize.body, fontWeight: 700, textAlign: 'right' }}>
         يرجى الضغط على زر "تعديل الجلسة" الموجود أسفل يسار البطاقة وتعبئة جميع الحقول قبل إنشاء طلب
         الإنابة.
       </Box>
       {missing.length > 0 && (
         <Box
-          sx={{ color: red, fontSize: 13, fontWeight: 700, mt: '10px' }}
+          sx={{ color: red, fontSize: textSize.small, fontWeight: 700, mt: '10px' }}
         >{`النواقص: ${missing.join('، ')}`}</Box>
       )}
     </ImportantNoticeDialog>

@@ -12,7 +12,18 @@ import Person from '@mui/icons-material/Person';
 import StickyNote2 from '@mui/icons-material/StickyNote2';
 import WhatsApp from '@mui/icons-material/WhatsApp';
 import { textOf } from '../core/formats';
-import { blue, gold, green, grey700, navy, red, withOpacity } from '../core/kit';
+import {
+  blue,
+  gold,
+  green,
+  grey700,
+  navy,
+  red,
+  withOpacity,
+  grey200,
+  textSize,
+  white,
+} from '../core/kit';
 import { openPhoneCall, openWhatsApp } from '../core/phone-formatter';
 import { Timestamp, type DocumentData } from '../platform/database';
 import { historyHourLabel } from './hour-labels';
@@ -38,7 +49,7 @@ function HistoryLines({ entry }: { entry: DocumentData }) {
   const parentId = textOf(entry.original_id);
   const parent = useParentSession(parentId);
   const line = (text: string) => (
-    <Box sx={{ color: grey700, fontSize: 9.5, textAlign: 'end' }}>{text}</Box>
+    <Box sx={{ color: grey700, fontSize: textSize.microPlus, textAlign: 'end' }}>{text}</Box>
   );
   if (!parentId) return isPostponed(entry) ? null : line('لم يتم التأجيل بعد');
   if (!parent) return null;
@@ -98,7 +109,7 @@ export function SessionCard({
       data-testid="session-card"
       data-id={id}
       sx={{
-        backgroundColor: '#FFFFFF',
+        backgroundColor: white,
         borderRadius: '16px',
         border: `1px solid ${withOpacity(gold, 45)}`,
         boxShadow: '0px 4px 12px rgba(0,0,0,0.05)',
@@ -113,20 +124,22 @@ export function SessionCard({
         {offered ? (
           <Pill text="معروضة للإنابة" size={10} />
         ) : (
-          <Balance sx={{ fontSize: 18, color: gold }} />
+          <Balance sx={{ fontSize: textSize.title, color: gold }} />
         )}
       </Box>
       <Box
         sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px 8px', alignItems: 'center', mt: '10px' }}
       >
-        <Box sx={{ fontSize: 14, fontWeight: 700, color: navy }}>{textOf(entry.court_name)}</Box>
+        <Box sx={{ fontSize: textSize.body, fontWeight: 700, color: navy }}>
+          {textOf(entry.court_name)}
+        </Box>
         {board !== '' && <Badge text={board} />}
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', mt: '8px', color: navy }}>
-        <Box sx={{ fontSize: 12, mr: '4px' }}>رقم الدعوى:</Box>
-        <Box sx={{ fontSize: 12, fontWeight: 700 }}>{textOf(entry.case_number)}</Box>
-        <Box sx={{ color: gold, fontSize: 14, fontWeight: 700, mx: '8px' }}>/</Box>
-        <Box sx={{ fontSize: 12, fontWeight: 700 }}>{textOf(entry.year)}</Box>
+        <Box sx={{ fontSize: textSize.caption, mr: '4px' }}>رقم الدعوى:</Box>
+        <Box sx={{ fontSize: textSize.caption, fontWeight: 700 }}>{textOf(entry.case_number)}</Box>
+        <Box sx={{ color: gold, fontSize: textSize.body, fontWeight: 700, mx: '8px' }}>/</Box>
+        <Box sx={{ fontSize: textSize.caption, fontWeight: 700 }}>{textOf(entry.year)}</Box>
         <Box sx={{ flex: 1 }} />
         <Badge text={textOf(entry.role)} size={10.5} />
       </Box>
@@ -135,7 +148,7 @@ export function SessionCard({
         <NotesAndPostponement entry={entry} postponed={postponed} onPostpone={card.postpone} />
       )}
       <Box sx={{ height: 22, display: 'flex', alignItems: 'center' }}>
-        <Box sx={{ height: '1px', width: '100%', backgroundColor: '#EEEEEE' }} />
+        <Box sx={{ height: '1px', width: '100%', backgroundColor: grey200 }} />
       </Box>
       {own && <OwnActions onDelete={onDelete} onEdit={onEdit} />}
       {!offered && onCreateRequest && own && (
@@ -151,7 +164,7 @@ export function SessionCard({
                 py: '10px',
                 backgroundColor: navy,
                 color: gold,
-                fontSize: 13,
+                fontSize: textSize.small,
                 fontWeight: 700,
                 '&:hover': { backgroundColor: navy },
                 '&.Mui-disabled': {
@@ -184,7 +197,7 @@ function PartiesLines({ entry }: { entry: DocumentData }) {
   const phone = textOf(entry.opponent_agent_phone);
   const mode = textOf(entry.session_mode);
   return (
-    <Box sx={{ mt: '8px', color: navy, fontSize: 11, fontWeight: 500 }}>
+    <Box sx={{ mt: '8px', color: navy, fontSize: textSize.tiny, fontWeight: 500 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Box sx={oneLine}>{opponent !== '' ? `الخصم:  ${opponent}` : ''}</Box>
         {mode !== '' && <Badge text={mode} size={10} />}
@@ -195,10 +208,10 @@ function PartiesLines({ entry }: { entry: DocumentData }) {
           {phone !== '' && (
             <Box sx={{ display: 'flex', gap: '6px' }}>
               <ContactButton label="اتصال" color={blue} onTap={() => void openPhoneCall(phone)}>
-                <Phone sx={{ fontSize: 16 }} />
+                <Phone sx={{ fontSize: textSize.subtitle }} />
               </ContactButton>
               <ContactButton label="واتساب" color={green} onTap={() => void openWhatsApp(phone)}>
-                <WhatsApp sx={{ fontSize: 16 }} />
+                <WhatsApp sx={{ fontSize: textSize.subtitle }} />
               </ContactButton>
             </Box>
           )}
@@ -230,16 +243,16 @@ function NotesAndPostponement({
   const client = textOf(entry.client_name);
   return (
     <Box sx={{ display: 'flex', gap: '10px', mt: '10px', alignItems: 'flex-start' }}>
-      <Box sx={{ flex: 1, minWidth: 0, color: navy, fontSize: 11, fontWeight: 500 }}>
+      <Box sx={{ flex: 1, minWidth: 0, color: navy, fontSize: textSize.tiny, fontWeight: 500 }}>
         {client !== '' && (
           <Box sx={{ display: 'flex', gap: '4px', alignItems: 'flex-start' }}>
-            <Person sx={{ fontSize: 15, color: gold }} />
+            <Person sx={{ fontSize: textSize.bodyLarge, color: gold }} />
             <Box sx={clamped(3)}>{client}</Box>
           </Box>
         )}
         {notes !== '' && (
           <Box sx={{ display: 'flex', gap: '4px', alignItems: 'flex-start', mt: '8px' }}>
-            <StickyNote2 sx={{ fontSize: 15, color: gold }} />
+            <StickyNote2 sx={{ fontSize: textSize.bodyLarge, color: gold }} />
             <Box sx={clamped(8)}>
               <b>ملاحظات: </b>
               {notes}
@@ -256,7 +269,7 @@ function NotesAndPostponement({
             borderRadius: '10px',
             backgroundColor: gold,
             color: navy,
-            fontSize: 11,
+            fontSize: textSize.tiny,
             fontWeight: 700,
             '&:hover': { backgroundColor: gold },
             '&.Mui-disabled': {
@@ -275,7 +288,7 @@ function NotesAndPostponement({
 
 const footerButton = {
   gap: '4px',
-  fontSize: 12.5,
+  fontSize: textSize.captionPlus,
   fontWeight: 600,
   borderRadius: '8px',
   p: '4px',
@@ -285,11 +298,11 @@ function OwnActions({ onDelete, onEdit }: { onDelete: () => void; onEdit: () => 
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
       <ButtonBase onClick={onDelete} sx={{ ...footerButton, color: red }}>
-        <DeleteOutline sx={{ fontSize: 18, color: red }} />
+        <DeleteOutline sx={{ fontSize: textSize.title, color: red }} />
         حذف
       </ButtonBase>
       <ButtonBase onClick={onEdit} sx={{ ...footerButton, color: navy }}>
-        <Edit sx={{ fontSize: 18, color: navy }} />
+        <Edit sx={{ fontSize: textSize.title, color: navy }} />
         تعديل الجلسة
       </ButtonBase>
     </Box>

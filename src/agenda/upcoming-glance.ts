@@ -10,6 +10,7 @@ import {
 import { now } from '../core/clock';
 import { textOf } from '../core/formats';
 import type { AgendaIndexEntry } from './agenda-month-index';
+import { gold, navy, seaGreen } from '../core/kit/colors';
 
 export const GLANCE_DAYS = 21;
 
@@ -22,9 +23,9 @@ export interface GlanceRole {
 }
 
 export const GLANCE_ROLES: Record<GlanceRoleKind, GlanceRole> = {
-  own: { kind: 'own', label: 'شخصية', colour: '#D4AF37' },
-  performer: { kind: 'performer', label: 'قابل / منفذ', colour: '#2E8B57' },
-  creator: { kind: 'creator', label: 'أصيل / منشأ', colour: '#002147' },
+  own: { kind: 'own', label: 'شخصية', colour: gold },
+  performer: { kind: 'performer', label: 'قابل / منفذ', colour: seaGreen },
+  creator: { kind: 'creator', label: 'أصيل / منشأ', colour: navy },
 };
 
 export interface GlanceEntry {

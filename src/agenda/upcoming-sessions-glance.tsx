@@ -14,7 +14,17 @@ import { EMPTY, type Observable } from 'rxjs';
 import { calendarDateEquals, todayInJordan, type CalendarDate } from '../core/calendar-date';
 // The kit's modules by path: the agenda's index stays loadable outside a bundler.
 import { AppCard } from '../core/kit/app-card';
-import { gold, grey600, navy, withOpacity } from '../core/kit/colors';
+import {
+  gold,
+  grey600,
+  navy,
+  withOpacity,
+  mistGrey,
+  panelGrey,
+  ruleGrey,
+  seaGreen,
+  white,
+} from '../core/kit/colors';
 import type { KitIcon } from '../core/kit/kit-icon';
 import { RouteNames, useNavigator } from '../core/navigation';
 import { useStream } from '../core/use-stream';
@@ -31,6 +41,7 @@ import {
   type GlanceDayGroup,
   type GlanceRoleKind,
 } from './upcoming-glance';
+import { textSize } from '../core/kit/type-scale';
 
 const ROLE_ICONS: Record<GlanceRoleKind, KitIcon> = {
   own: Person,
@@ -51,13 +62,13 @@ function DayColumn({ group, onOpen }: { group: GlanceDayGroup; onOpen: () => voi
           flexDirection: 'column',
           borderRadius: '10px',
           py: '4px',
-          backgroundColor: today ? navy : '#FFFFFF',
-          border: today ? 'none' : '1px solid #DDE2EA',
+          backgroundColor: today ? navy : white,
+          border: today ? 'none' : `1px solid ${ruleGrey}`,
         }}
       >
         <Box
           sx={{
-            fontSize: 10.5,
+            fontSize: textSize.miniPlus,
             fontWeight: 700,
             color: today ? gold : grey600,
             whiteSpace: 'nowrap',
@@ -65,12 +76,12 @@ function DayColumn({ group, onOpen }: { group: GlanceDayGroup; onOpen: () => voi
         >
           {today ? 'اليوم' : glanceWeekdayLabel(group.date)}
         </Box>
-        <Box sx={{ fontSize: 11, fontWeight: 700, color: today ? '#FFFFFF' : navy }}>
+        <Box sx={{ fontSize: textSize.tiny, fontWeight: 700, color: today ? white : navy }}>
           {glanceDateLabel(group.date)}
         </Box>
       </ButtonBase>
       {group.entries.length === 0 ? (
-        <Box sx={{ fontSize: 10, color: grey600, textAlign: 'center' }}>لا توجد</Box>
+        <Box sx={{ fontSize: textSize.mini, color: grey600, textAlign: 'center' }}>لا توجد</Box>
       ) : (
         group.entries.map((entry, i) => {
           const Icon = ROLE_ICONS[entry.role.kind];
@@ -80,7 +91,7 @@ function DayColumn({ group, onOpen }: { group: GlanceDayGroup; onOpen: () => voi
               data-testid="glance-chip"
               title={`${entry.title} — ${entry.subtitle}`}
               sx={{
-                backgroundColor: '#FFFFFF',
+                backgroundColor: white,
                 border: `1px solid ${withOpacity(entry.role.colour, 50)}`,
                 borderRadius: '8px',
                 p: '2px 3px',
@@ -93,16 +104,16 @@ function DayColumn({ group, onOpen }: { group: GlanceDayGroup; onOpen: () => voi
                   alignItems: 'center',
                   gap: '2px',
                   color: entry.role.colour,
-                  fontSize: 10,
+                  fontSize: textSize.mini,
                   fontWeight: 700,
                 }}
               >
-                <Icon sx={{ fontSize: 11 }} />
+                <Icon sx={{ fontSize: textSize.tiny }} />
                 <span>{`${i + 1}.`}</span>
               </Box>
               <Box
                 sx={{
-                  fontSize: 10,
+                  fontSize: textSize.mini,
                   fontWeight: 700,
                   color: navy,
                   whiteSpace: 'nowrap',
@@ -114,7 +125,7 @@ function DayColumn({ group, onOpen }: { group: GlanceDayGroup; onOpen: () => voi
               </Box>
               <Box
                 sx={{
-                  fontSize: 9.5,
+                  fontSize: textSize.microPlus,
                   color: grey600,
                   whiteSpace: 'nowrap',
                   overflow: 'hidden',
@@ -151,14 +162,14 @@ function GlanceBody({
           mt: '12px',
           p: '14px',
           borderRadius: '12px',
-          backgroundColor: '#F5F6F8',
+          backgroundColor: panelGrey,
           display: 'flex',
           alignItems: 'center',
           gap: '8px',
         }}
       >
-        <EventAvailable sx={{ color: '#2E8B57' }} />
-        <Box sx={{ fontSize: 13, color: navy }}>لا توجد جلسات ضمن 21 يومًا القادمة.</Box>
+        <EventAvailable sx={{ color: seaGreen }} />
+        <Box sx={{ fontSize: textSize.small, color: navy }}>لا توجد جلسات ضمن 21 يومًا القادمة.</Box>
       </Box>
     );
   }
@@ -171,7 +182,7 @@ function GlanceBody({
           sx={{
             p: '6px',
             borderRadius: '12px',
-            backgroundColor: '#F5F6F8',
+            backgroundColor: panelGrey,
             display: 'grid',
             gridTemplateColumns: `repeat(${row.length}, minmax(0, 1fr))`,
             gap: '4px',
@@ -231,15 +242,17 @@ export function UpcomingSessionsGlance({ uid }: { uid: string }) {
           <EventNote sx={{ color: gold }} />
         </Box>
         <Box sx={{ flex: 1, textAlign: 'start' }}>
-          <Box sx={{ color: navy, fontWeight: 700, fontSize: 15 }}>نظرة تأجيل</Box>
-          <Box sx={{ color: grey600, fontSize: 12 }}>اضغط لعرض جلسات 21 يومًا القادمة بسرعة</Box>
+          <Box sx={{ color: navy, fontWeight: 700, fontSize: textSize.bodyLarge }}>نظرة تأجيل</Box>
+          <Box sx={{ color: grey600, fontSize: textSize.caption }}>
+            اضغط لعرض جلسات 21 يومًا القادمة بسرعة
+          </Box>
         </Box>
         <Box
           sx={{
             width: 32,
             height: 32,
             borderRadius: '50%',
-            backgroundColor: '#EEF0F3',
+            backgroundColor: mistGrey,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',

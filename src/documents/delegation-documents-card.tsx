@@ -9,7 +9,7 @@ import Gavel from '@mui/icons-material/Gavel';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import Print from '@mui/icons-material/Print';
 import Share from '@mui/icons-material/Share';
-import { AppDialog, gold, grey400, navy, red, withOpacity } from '../core/kit';
+import { AppDialog, gold, grey400, navy, red, withOpacity, textSize } from '../core/kit';
 import { debugLog } from '../core/debug-log';
 import { showSnackBar } from '../core/snack-bar';
 import { getDatabase, type Database, type DocumentData } from '../platform/database';
@@ -47,7 +47,7 @@ function DocumentBadge() {
         justifyContent: 'center',
       }}
     >
-      <PictureAsPdf sx={{ color: red, fontSize: 20 }} />
+      <PictureAsPdf sx={{ color: red, fontSize: textSize.heading }} />
     </Box>
   );
 }
@@ -131,17 +131,17 @@ export function DelegationDocumentsCard({
           mb: '10px',
           color: navy,
           fontWeight: 700,
-          fontSize: 15,
+          fontSize: textSize.bodyLarge,
         }}
       >
-        <Gavel sx={{ color: gold, fontSize: 20 }} />
+        <Gavel sx={{ color: gold, fontSize: textSize.heading }} />
         وثائق الإنابة
       </Box>
       {DOCUMENT_ROWS.map((row) => (
         <Box key={row.type} sx={{ mb: '10px' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', mb: '8px' }}>
             <DocumentBadge />
-            <Box sx={{ color: navy, fontWeight: 700, fontSize: 14 }}>{row.title}</Box>
+            <Box sx={{ color: navy, fontWeight: 700, fontSize: textSize.body }}>{row.title}</Box>
           </Box>
           <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '8px' }}>
             {ACTIONS.map(({ action, label, icon }) => {
@@ -235,7 +235,7 @@ export function DelegationDocumentsSheet({
             }}
           >
             <DocumentBadge />
-            <Box sx={{ color: navy, fontWeight: 700, fontSize: 14 }}>{row.title}</Box>
+            <Box sx={{ color: navy, fontWeight: 700, fontSize: textSize.body }}>{row.title}</Box>
           </Box>
           <Box
             sx={{

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ImageSearch from '@mui/icons-material/ImageSearch';
-import { buildAppBar, gold, navy, withOpacity } from '../core/kit';
+import { buildAppBar, gold, navy, withOpacity, black, textSize, white } from '../core/kit';
 import { useQrScanController } from './document-qr-scan-controller';
 import { ScannerOverlay, scanWindowSide } from './document-qr-scan-parts';
 
@@ -12,7 +12,7 @@ export function DocumentQrScanPage() {
   const side = scanWindowSide(Math.min(size.width, size.height));
   return (
     <Box
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: '#000000' }}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: black }}
       dir="rtl"
     >
       {buildAppBar('مسح رمز الوثيقة')}
@@ -58,9 +58,9 @@ export function DocumentQrScanPage() {
               borderRadius: '14px',
               backgroundColor: withOpacity(navy, 88),
               border: `1px solid ${withOpacity(gold, 50)}`,
-              color: '#FFFFFF',
+              color: white,
               fontWeight: 700,
-              fontSize: 13,
+              fontSize: textSize.small,
               textAlign: 'center',
             }}
           >

@@ -10,7 +10,7 @@ import Description from '@mui/icons-material/Description';
 import HowToReg from '@mui/icons-material/HowToReg';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Category from '@mui/icons-material/Category';
-import { AppCard, SectionHeader, gold, navy, red, withOpacity } from '../core/kit';
+import { AppCard, SectionHeader, gold, navy, red, withOpacity, textSize } from '../core/kit';
 
 export function VerificationNumberForm({
   number,
@@ -37,7 +37,7 @@ export function VerificationNumberForm({
           value={number}
           onChange={(e) => onNumberChange(e.target.value)}
           slotProps={{
-            htmlInput: { dir: 'ltr', style: { color: navy, fontSize: 15 } },
+            htmlInput: { dir: 'ltr', style: { color: navy, fontSize: textSize.bodyLarge } },
             input: {
               startAdornment: (
                 <InputAdornment position="start">
@@ -102,7 +102,7 @@ export function VerificationNumberForm({
             border: `1px solid ${withOpacity(red, 40)}`,
             color: red,
             fontWeight: 700,
-            fontSize: 13,
+            fontSize: textSize.small,
           }}
         >
           <ErrorOutline />

@@ -4,7 +4,17 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import GppGood from '@mui/icons-material/GppGood';
-import { NavyHeaderPanel, ScaleDownLine, gold, navy, pageGrey, withOpacity } from '../core/kit';
+import {
+  NavyHeaderPanel,
+  ScaleDownLine,
+  gold,
+  navy,
+  pageGrey,
+  withOpacity,
+  green,
+  textSize,
+  white,
+} from '../core/kit';
 import { VERIFICATION_PAGE_TITLE, VERIFIED_TEXT } from './verification-texts';
 
 export { VERIFICATION_PAGE_TITLE, VERIFIED_TEXT };
@@ -19,21 +29,27 @@ export function VerificationHeader() {
             width: 56,
             height: 56,
             borderRadius: '50%',
-            backgroundColor: '#FFFFFF',
+            backgroundColor: white,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          <GppGood sx={{ color: '#2E7D32', fontSize: 32 }} />
+          <GppGood sx={{ color: green, fontSize: textSize.figurePlus }} />
         </Box>
         <Box
           component="h1"
-          sx={{ m: 0, color: '#FFFFFF', fontWeight: 700, fontSize: 20, textAlign: 'center' }}
+          sx={{
+            m: 0,
+            color: white,
+            fontWeight: 700,
+            fontSize: textSize.heading,
+            textAlign: 'center',
+          }}
         >
           تحقق من أصلية وثيقة فيقا
         </Box>
-        <Box sx={{ color: withOpacity('#FFFFFF', 70), fontSize: 13, textAlign: 'center' }}>
+        <Box sx={{ color: withOpacity(white, 70), fontSize: textSize.small, textAlign: 'center' }}>
           أدخل رقم الطلب المطبوع على الوثيقة أو امسح رمز QR
         </Box>
       </Box>
@@ -52,16 +68,16 @@ export function VerdictHeader() {
             width: 44,
             height: 44,
             borderRadius: '50%',
-            backgroundColor: '#FFFFFF',
+            backgroundColor: white,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          <GppGood sx={{ color: '#2E7D32', fontSize: 28 }} />
+          <GppGood sx={{ color: green, fontSize: textSize.displayLarge }} />
         </Box>
         <Box
-          sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 14, lineHeight: 1.5 }}
+          sx={{ color: white, fontWeight: 700, fontSize: textSize.body, lineHeight: 1.5 }}
           role="status"
         >
           {VERIFIED_TEXT}
@@ -101,7 +117,7 @@ export function VerificationFrame({ verdict = false }: { verdict?: boolean }) {
       >
         <ScaleDownLine
           align="center"
-          sx={{ color: gold, fontSize: 18, fontWeight: 700, lineHeight: 1.4 }}
+          sx={{ color: gold, fontSize: textSize.title, fontWeight: 700, lineHeight: 1.4 }}
         >
           {VERIFICATION_PAGE_TITLE}
         </ScaleDownLine>

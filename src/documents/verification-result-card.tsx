@@ -5,7 +5,7 @@ import Download from '@mui/icons-material/Download';
 import Print from '@mui/icons-material/Print';
 import Refresh from '@mui/icons-material/Refresh';
 import Share from '@mui/icons-material/Share';
-import { cardShadow, gold, navy } from '../core/kit';
+import { cardShadow, gold, navy, ashGrey, grey400 } from '../core/kit';
 import { printPdf, saveBytes, shareBytes } from '../platform/files/document-files';
 import { VerdictHeader } from './verification-frame';
 import { ActionButton, ZoomablePage } from './verification-result-parts';
@@ -69,8 +69,8 @@ export function VerificationResultCard({
         sx={{
           width: size.width,
           height: size.height,
-          backgroundColor: '#DDE2E5',
-          border: '1px solid #BDBDBD',
+          backgroundColor: ashGrey,
+          border: `1px solid ${grey400}`,
           boxShadow: cardShadow,
           display: 'flex',
           alignItems: 'center',

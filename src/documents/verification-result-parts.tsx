@@ -2,7 +2,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { gold, navy } from '../core/kit';
+import { gold, navy, textSize, white } from '../core/kit';
 
 export function ActionButton({
   label,
@@ -27,14 +27,14 @@ export function ActionButton({
       startIcon={icon}
       sx={{
         backgroundColor: navy,
-        color: goldLabel ? gold : '#FFFFFF',
+        color: goldLabel ? gold : white,
         fontWeight: 700,
         borderRadius: '12px',
-        '& .MuiSvgIcon-root': { fontSize: 20 },
+        '& .MuiSvgIcon-root': { fontSize: textSize.heading },
         '&:hover': { backgroundColor: navy },
         '&.Mui-disabled': {
           backgroundColor: navy,
-          color: goldLabel ? gold : '#FFFFFF',
+          color: goldLabel ? gold : white,
           opacity: 0.6,
         },
       }}

@@ -4,7 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
 import Add from '@mui/icons-material/Add';
 import type { PointsPurchases } from '../records/points-purchases';
-import { gold, navy, withOpacity } from '../core/kit';
+import { gold, navy, withOpacity, textSize } from '../core/kit';
 import { useBuyPointsController } from './buy-points-controller';
 
 const PULSE = {
@@ -43,7 +43,7 @@ export function BuyPointsButton({
           ...PULSE,
         }}
       >
-        <Add sx={{ color: navy, fontSize: 20 }} />
+        <Add sx={{ color: navy, fontSize: textSize.heading }} />
       </ButtonBase>
     </Tooltip>
   );

@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import ShoppingCart from '@mui/icons-material/ShoppingCart';
 import Send from '@mui/icons-material/Send';
 import { useCloseWithResult } from '../core/app-sheet';
-import { gold, grey600, navy } from '../core/kit';
+import { gold, grey600, navy, panelGrey, textSize, white } from '../core/kit';
 import { formatPoints } from '../shared/points';
 import { DEFAULT_PROMOTION, type PointsPackageOffer } from './buy-points';
 
@@ -19,7 +19,7 @@ export function PurchaseDialog({ offer }: { offer: PointsPackageOffer }) {
       sx={{
         width: 'min(410px, calc(100% - 48px))',
         m: '24px',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: white,
         borderRadius: '24px',
         overflow: 'hidden',
         boxShadow: '0px 11px 15px -7px rgba(0,0,0,0.2), 0px 24px 38px 3px rgba(0,0,0,0.14)',
@@ -47,19 +47,21 @@ export function PurchaseDialog({ offer }: { offer: PointsPackageOffer }) {
             justifyContent: 'center',
           }}
         >
-          <ShoppingCart sx={{ color: gold, fontSize: 26 }} />
+          <ShoppingCart sx={{ color: gold, fontSize: textSize.displayPlus }} />
         </Box>
-        <Box sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 17 }}>طلب شراء نقاط</Box>
+        <Box sx={{ color: white, fontWeight: 700, fontSize: textSize.titleSmall }}>
+          طلب شراء نقاط
+        </Box>
       </Box>
       <Box sx={{ p: '18px 18px 16px' }}>
-        <Box sx={{ color: navy, textAlign: 'center', fontSize: 14, lineHeight: 1.7 }}>
+        <Box sx={{ color: navy, textAlign: 'center', fontSize: textSize.body, lineHeight: 1.7 }}>
           {offer.promotionalText || DEFAULT_PROMOTION}
         </Box>
         <Box
           sx={{
             display: 'flex',
             alignItems: 'stretch',
-            backgroundColor: '#F5F6F8',
+            backgroundColor: panelGrey,
             borderRadius: '14px',
             mt: '14px',
             py: '10px',
@@ -77,14 +79,17 @@ export function PurchaseDialog({ offer }: { offer: PointsPackageOffer }) {
                 borderInlineStart: i === 1 ? `1px solid ${gold}` : 'none',
               }}
             >
-              <Box sx={{ color: grey600, fontSize: 12 }}>{label}</Box>
-              <Box sx={{ color: navy, fontWeight: 700, fontSize: 18 }} data-testid={`package-${i}`}>
+              <Box sx={{ color: grey600, fontSize: textSize.caption }}>{label}</Box>
+              <Box
+                sx={{ color: navy, fontWeight: 700, fontSize: textSize.title }}
+                data-testid={`package-${i}`}
+              >
                 {value}
               </Box>
             </Box>
           ))}
         </Box>
-        <Box sx={{ color: grey600, textAlign: 'center', fontSize: 12, mt: '12px' }}>
+        <Box sx={{ color: grey600, textAlign: 'center', fontSize: textSize.caption, mt: '12px' }}>
           سيتم التواصل معك لإتمام التحويل.
         </Box>
         <Box sx={{ display: 'flex', gap: '10px', mt: '16px' }}>

@@ -21,6 +21,7 @@ import {
 import { ConfirmDialog, alertRed, offererName, successGreen } from './counter-offers-parts';
 import { WalletService } from './wallet-service';
 import { setNotificationRead } from '../records/notifications';
+import { orange500 } from '../core/kit/colors';
 
 export const COUNTER_OFFERS_TIMEOUT_MS = 15_000;
 
@@ -150,7 +151,7 @@ export function useCounterOffersController() {
       await markRead(offer.id);
       if (shown.current) {
         setRejected((set) => new Set([...set, offer.offerId]));
-        message('تم رفض العرض المضاد', '#FF9800');
+        message('تم رفض العرض المضاد', orange500);
       }
     } catch (error) {
       if (shown.current) message(`خطأ في رفض العرض المضاد: ${errorText(error)}`, alertRed);

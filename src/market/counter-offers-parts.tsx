@@ -8,13 +8,27 @@ import LocalOffer from '@mui/icons-material/LocalOffer';
 import LocationOn from '@mui/icons-material/LocationOn';
 import Numbers from '@mui/icons-material/Numbers';
 import { useCloseWithResult } from '../core/app-sheet';
-import { AppDialog, gold, grey600, navy, withOpacity, type KitIcon } from '../core/kit';
+import {
+  AppDialog,
+  gold,
+  grey600,
+  navy,
+  withOpacity,
+  type KitIcon,
+  emerald,
+  grey200,
+  grey300,
+  grey900,
+  red500,
+  textSize,
+  white,
+} from '../core/kit';
 import type { DocumentData } from '../platform/database';
 import { formatPoints } from '../shared/points';
 import { parsePointsValue, type CounterOffer } from './counter-offers';
 
-export const successGreen = '#10B981';
-export const alertRed = '#F44336';
+export const successGreen = emerald;
+export const alertRed = red500;
 
 const textOf = (value: unknown, fallback = '') =>
   value === undefined || value === null ? fallback : String(value as string);
@@ -37,7 +51,7 @@ export function ConfirmDialog({
   const close = useCloseWithResult<boolean>();
   return (
     <AppDialog icon={LocalOffer} title={title} maxWidth={420}>
-      <Box sx={{ color: navy, fontSize: 14, lineHeight: 1.7, mb: '16px' }}>{text}</Box>
+      <Box sx={{ color: navy, fontSize: textSize.body, lineHeight: 1.7, mb: '16px' }}>{text}</Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px' }}>
         <Button onClick={() => close(false)} sx={{ color: grey600, fontWeight: 700 }}>
           إلغاء
@@ -48,7 +62,7 @@ export function ConfirmDialog({
           onClick={() => close(true)}
           sx={{
             backgroundColor: color,
-            color: '#FFFFFF',
+            color: white,
             fontWeight: 700,
             '&:hover': { backgroundColor: color },
           }}
@@ -71,11 +85,17 @@ export function DetailRow({
 }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', py: '3px', minWidth: 0 }}>
-      <Icon sx={{ color: gold, fontSize: 16 }} />
-      <Box component="span" sx={{ color: grey600, fontSize: 12, whiteSpace: 'nowrap' }}>
+      <Icon sx={{ color: gold, fontSize: textSize.subtitle }} />
+      <Box
+        component="span"
+        sx={{ color: grey600, fontSize: textSize.caption, whiteSpace: 'nowrap' }}
+      >
         {label}:{' '}
       </Box>
-      <Box component="span" sx={{ color: '#212121', fontSize: 12, fontWeight: 700, minWidth: 0 }}>
+      <Box
+        component="span"
+        sx={{ color: grey900, fontSize: textSize.caption, fontWeight: 700, minWidth: 0 }}
+      >
         {value}
       </Box>
     </Box>
@@ -95,7 +115,7 @@ export function FigureLine({
 }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', py: '3px' }}>
-      <Box sx={{ color: grey600, fontSize: 13 }}>{label}</Box>
+      <Box sx={{ color: grey600, fontSize: textSize.small }}>{label}</Box>
       <Box sx={{ color, fontSize: size, fontWeight: 700 }}>{value}</Box>
     </Box>
   );
@@ -117,7 +137,7 @@ export function CounterOfferCard({
     <Box
       data-testid="counter-offer-card"
       sx={{
-        backgroundColor: '#FFFFFF',
+        backgroundColor: white,
         border: `1px solid ${withOpacity(gold, 60)}`,
         borderRadius: '14px',
         overflow: 'hidden',
@@ -129,7 +149,7 @@ export function CounterOfferCard({
           backgroundColor: withOpacity(gold, 18),
           color: navy,
           fontWeight: 700,
-          fontSize: 15,
+          fontSize: textSize.bodyLarge,
           px: '14px',
           py: '10px',
           whiteSpace: 'nowrap',
@@ -143,7 +163,7 @@ export function CounterOfferCard({
         <DetailRow icon={Numbers} label="رقم الدعوى" value={textOf(data.case_number)} />
         <DetailRow icon={Gavel} label="نوع المحكمة" value={textOf(data.case_type)} />
         <DetailRow icon={LocationOn} label="الموقع" value={textOf(data.location)} />
-        <Box sx={{ borderTop: '1px solid #EEEEEE', my: '10px' }} />
+        <Box sx={{ borderTop: `1px solid ${grey200}`, my: '10px' }} />
         <Box sx={{ backgroundColor: withOpacity(navy, 4), borderRadius: '10px', p: '8px 12px' }}>
           <FigureLine
             label="النقاط الأصلية:"
@@ -155,7 +175,7 @@ export function CounterOfferCard({
             value={`+ ${formatPoints(parsePointsValue(data.increase_amount))} نقطة`}
             color={gold}
           />
-          <Box sx={{ borderTop: '1px solid #E0E0E0', my: '4px' }} />
+          <Box sx={{ borderTop: `1px solid ${grey300}`, my: '4px' }} />
           <FigureLine
             label="الإجمالي:"
             value={`${formatPoints(parsePointsValue(data.counter_offer_points))} نقطة`}
@@ -172,16 +192,16 @@ export function CounterOfferCard({
             onClick={onAccept}
             sx={{
               backgroundColor: successGreen,
-              color: '#FFFFFF',
+              color: white,
               fontWeight: 700,
               '&:hover': { backgroundColor: successGreen },
               '&.Mui-disabled': {
                 backgroundColor: withOpacity(successGreen, 60),
-                color: '#FFFFFF',
+                color: white,
               },
             }}
           >
-            {busy ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} /> : 'قبول'}
+            {busy ? <CircularProgress size={18} sx={{ color: white }} /> : 'قبول'}
           </Button>
           <Button
             fullWidth

@@ -37,6 +37,7 @@ import {
   stepPointsUp,
 } from './points-offer';
 import { WalletService } from './wallet-service';
+import { orange500 } from '../core/kit/colors';
 
 /** Publishes the form's request, with the offline notice while it waits for the network. */
 function publishFormRequest(
@@ -106,7 +107,7 @@ export function useCreateRequestFormController(inputs: CreateRequestArgs) {
         .then((snap) => {
           const reason = publishingBlockReason(snap.exists ? snap.data() : null);
           if (reason && isShown()) {
-            showSnackBar(reason, { color: '#FF9800' });
+            showSnackBar(reason, { color: orange500 });
             if (route) navigator.removeRoute(route);
           }
         })

@@ -27,6 +27,10 @@ import {
   grey400,
   grey600,
   pageGrey,
+  grey300,
+  navy,
+  navyBright,
+  textSize,
 } from '../core/kit';
 import type { CreateRequestArgs } from '../core/navigation';
 import {
@@ -96,11 +100,11 @@ export function CreateRequestForm(inputs: CreateRequestArgs) {
             mt: '8px',
             py: '14px',
             borderRadius: '14px',
-            fontSize: 15,
+            fontSize: textSize.bodyLarge,
             fontWeight: 700,
             color: gold,
-            background: 'linear-gradient(90deg, #002147, #003366)',
-            '&.Mui-disabled': { background: '#E0E0E0', color: grey600 },
+            background: `linear-gradient(90deg, ${navy}, ${navyBright})`,
+            '&.Mui-disabled': { background: grey300, color: grey600 },
           }}
         >
           {canPublish ? 'نشر طلب الإنابة' : 'رصيدك غير كافٍ'}
@@ -157,7 +161,7 @@ function CaseSection({ form }: { form: CreateRequestFormController }) {
               onChange={(caseNumber) => set({ caseNumber })}
             />
           </Box>
-          <Box sx={{ color: grey400, fontSize: 22, pb: '6px' }}>/</Box>
+          <Box sx={{ color: grey400, fontSize: textSize.headingLarge, pb: '6px' }}>/</Box>
           <Box sx={{ flex: 2, minWidth: 0 }}>
             <FormSectionLabel text="السنة:" />
             <PickerField

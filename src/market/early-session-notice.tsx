@@ -1,7 +1,7 @@
 // The notice shown on opening the request form for a session early in the morning.
 import Box from '@mui/material/Box';
 import { ImportantNoticeDialog } from '../core/important-notice';
-import { navy } from '../core/kit';
+import { navy, panelGrey, textSize } from '../core/kit';
 
 const EARLY_NOTICE_LINES: readonly [string, string][] = [
   ['1.', 'إعادة النشر التلقائي: يُعاد طرح الطلب بنقاط أعلى لضمان سرعة الاستجابة من نقاط القابل.'],
@@ -21,7 +21,7 @@ const EARLY_NOTICE_LINES: readonly [string, string][] = [
 export function EarlySessionNotice() {
   return (
     <ImportantNoticeDialog>
-      <Box sx={{ color: navy, fontSize: 13.5 }}>
+      <Box sx={{ color: navy, fontSize: textSize.smallPlus }}>
         <Box sx={{ fontWeight: 700 }}>
           عزيزي الزميل، لضمان أعلى مستويات الأمان وتفعيل "نظام الطوارئ" التلقائي، نوصي بتحديد موعد
           الإنابة الساعة 10:00 صباحاً (إن أمكن إجرائياً).
@@ -34,8 +34,8 @@ export function EarlySessionNotice() {
             mt: '10px',
             p: '10px',
             borderRadius: '12px',
-            backgroundColor: '#F5F6F8',
-            fontSize: 12.5,
+            backgroundColor: panelGrey,
+            fontSize: textSize.captionPlus,
           }}
         >
           {EARLY_NOTICE_LINES.map(([n, text]) => (

@@ -13,6 +13,7 @@ import { textOf } from '../core/formats';
 import type { SnackBarOptions } from '../core/snack-bar';
 import type { DocumentData } from '../platform/database';
 import type { DelegationMarketService } from './delegation-market-service';
+import { emerald, green500, red500 } from '../core/kit/colors';
 
 export const UNION_NUMBER_MISSING = 'يرجى استكمال رقم النقابة في ملفك الشخصي أولاً';
 export const ACCEPTED_MESSAGE = 'تم قبول الإنابة بنجاح! راجع مهامي';
@@ -106,7 +107,7 @@ export async function acceptFromMarket(
   if (!host.isShown()) return;
   // The screen closes first, so the report of a failed agenda step stays over the page below.
   if (host.canPop()) host.pop();
-  host.showSnackBar(ACCEPTED_MESSAGE, { color: '#10B981', floating: true });
+  host.showSnackBar(ACCEPTED_MESSAGE, { color: emerald, floating: true });
   if (agendaFailure !== null) host.showAgendaError(withoutExceptionPrefix(agendaFailure));
 }
 
@@ -117,8 +118,8 @@ export async function cancelOwnRequestFromMarket(
 ): Promise<void> {
   try {
     await host.market.cancelPendingRequest(requestId, host.uid);
-    if (host.isShown()) host.showSnackBar(CANCELLED_MESSAGE, { color: '#4CAF50' });
+    if (host.isShown()) host.showSnackBar(CANCELLED_MESSAGE, { color: green500 });
   } catch (error) {
-    if (host.isShown()) host.showSnackBar(`خطأ: ${exceptionText(error)}`, { color: '#F44336' });
+    if (host.isShown()) host.showSnackBar(`خطأ: ${exceptionText(error)}`, { color: red500 });
   }
 }

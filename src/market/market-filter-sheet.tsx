@@ -30,6 +30,10 @@ import {
   navy,
   red,
   withOpacity,
+  blue,
+  purple,
+  textSize,
+  white,
 } from '../core/kit';
 import type { AppNavigator } from '../core/navigation';
 import { useMarketFilterController, type MarketFilterSheetProps } from './market-filter-controller';
@@ -43,8 +47,10 @@ export function MarketFilterBar({ count, onOpen }: { count: number; onOpen: () =
   return (
     <NavyHeaderPanel padding={{ left: 16, right: 16, top: 10, bottom: 16 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-        <Gavel sx={{ color: gold, fontSize: 22 }} />
-        <Box sx={{ flex: 1, minWidth: 0, color: '#FFFFFF', fontWeight: 700, fontSize: 15 }}>
+        <Gavel sx={{ color: gold, fontSize: textSize.headingLarge }} />
+        <Box
+          sx={{ flex: 1, minWidth: 0, color: white, fontWeight: 700, fontSize: textSize.bodyLarge }}
+        >
           إنابات قانونية نشطة
         </Box>
         <ButtonBase
@@ -58,14 +64,14 @@ export function MarketFilterBar({ count, onOpen }: { count: number; onOpen: () =
             border: `1px solid ${gold}`,
             px: '14px',
             py: '6px',
-            fontSize: 13,
+            fontSize: textSize.small,
             fontWeight: 700,
-            color: active ? navy : '#FFFFFF',
+            color: active ? navy : white,
             backgroundColor: active ? gold : 'rgba(255, 255, 255, 0.1)',
             transition: 'background-color 200ms',
           }}
         >
-          <FilterAlt sx={{ fontSize: 18, color: active ? navy : '#FFFFFF' }} />
+          <FilterAlt sx={{ fontSize: textSize.title, color: active ? navy : white }} />
           {active ? `تصفية (${count})` : 'تصفية'}
         </ButtonBase>
       </Box>
@@ -90,7 +96,7 @@ export function MarketFilterSheet(props: MarketFilterSheetProps) {
         <ChoiceCard
           selected={!sheet.filter.mineOnly}
           icon={ViewList}
-          color="#1565C0"
+          color={blue}
           title="جميع الإنابات"
           subtitle="كل الإنابات المعروضة بانتظار القبول"
           onTap={() => sheet.set({ mineOnly: false })}
@@ -98,7 +104,7 @@ export function MarketFilterSheet(props: MarketFilterSheetProps) {
         <ChoiceCard
           selected={sheet.filter.mineOnly}
           icon={Person}
-          color="#6A1B9A"
+          color={purple}
           title="طلباتي فقط"
           subtitle="الإنابات التي نشرتها أنت"
           onTap={() => sheet.set({ mineOnly: true })}
@@ -149,9 +155,9 @@ export function MarketFilterSheet(props: MarketFilterSheetProps) {
                 justifyContent: 'center',
               }}
             >
-              <CalendarMonth sx={{ color: navy, fontSize: 20 }} />
+              <CalendarMonth sx={{ color: navy, fontSize: textSize.heading }} />
             </Box>
-            <Box sx={{ flex: 1, color: navy, fontWeight: 700, fontSize: 14 }}>
+            <Box sx={{ flex: 1, color: navy, fontWeight: 700, fontSize: textSize.body }}>
               {sheet.filter.date ? <bdi>{dateText(sheet.filter.date)}</bdi> : 'تاريخ محدد'}
             </Box>
             <ChevronLeft sx={{ color: navy }} />

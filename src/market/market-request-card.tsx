@@ -21,6 +21,10 @@ import {
   navy,
   useSubmitOnce,
   withOpacity,
+  panelGrey,
+  red,
+  textSize,
+  white,
 } from '../core/kit';
 import type { KitIcon } from '../core/kit';
 import { textOf } from '../core/formats';
@@ -53,11 +57,11 @@ function InfoLine({
           justifyContent: 'center',
         }}
       >
-        <Icon sx={{ fontSize: 15, color: navy }} />
+        <Icon sx={{ fontSize: textSize.bodyLarge, color: navy }} />
       </Box>
       <Box
         sx={{
-          fontSize: 13,
+          fontSize: textSize.small,
           color: navy,
           minWidth: 0,
           overflow: 'hidden',
@@ -117,20 +121,22 @@ function CreatorRow({
         display: 'flex',
         alignItems: 'center',
         gap: '6px',
-        backgroundColor: '#F5F6F8',
+        backgroundColor: panelGrey,
         borderRadius: '10px',
         p: '6px 10px',
         mb: '10px',
       }}
     >
-      <AccountCircle sx={{ color: navy, fontSize: 24 }} />
-      <Box sx={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 700, color: navy }}>
+      <AccountCircle sx={{ color: navy, fontSize: textSize.display }} />
+      <Box sx={{ flex: 1, minWidth: 0, fontSize: textSize.small, fontWeight: 700, color: navy }}>
         {profile.name}
       </Box>
-      <Star sx={{ color: gold, fontSize: 18 }} />
-      <Box sx={{ fontSize: 13, fontWeight: 700, color: navy }}>{profile.rating.toFixed(1)}</Box>
+      <Star sx={{ color: gold, fontSize: textSize.title }} />
+      <Box sx={{ fontSize: textSize.small, fontWeight: 700, color: navy }}>
+        {profile.rating.toFixed(1)}
+      </Box>
       {profile.ratingsCount > 0 && (
-        <Box sx={{ fontSize: 12, color: grey600 }}>{`(${profile.ratingsCount})`}</Box>
+        <Box sx={{ fontSize: textSize.caption, color: grey600 }}>{`(${profile.ratingsCount})`}</Box>
       )}
     </Box>
   );
@@ -148,7 +154,7 @@ export function GlowingRequestCard({
     <Box
       data-glow={highlighted}
       sx={{
-        backgroundColor: '#FFFFFF',
+        backgroundColor: white,
         borderRadius: '16px',
         overflow: 'hidden',
         mb: '14px',
@@ -222,7 +228,7 @@ function CardHead({ mine, texts }: { mine: boolean; texts: CardTexts }) {
         alignItems: 'flex-start',
         gap: '10px',
         p: '12px 14px',
-        backgroundColor: mine ? withOpacity(gold, 14) : '#F5F6F8',
+        backgroundColor: mine ? withOpacity(gold, 14) : panelGrey,
       }}
     >
       <Box
@@ -237,13 +243,13 @@ function CardHead({ mine, texts }: { mine: boolean; texts: CardTexts }) {
           justifyContent: 'center',
         }}
       >
-        <Gavel sx={{ color: mine ? navy : gold, fontSize: 20 }} />
+        <Gavel sx={{ color: mine ? navy : gold, fontSize: textSize.heading }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box
           sx={{
             fontWeight: 700,
-            fontSize: 14,
+            fontSize: textSize.body,
             color: navy,
             display: '-webkit-box',
             WebkitLineClamp: 2,
@@ -259,7 +265,7 @@ function CardHead({ mine, texts }: { mine: boolean; texts: CardTexts }) {
             sx={{
               display: 'inline-block',
               mt: '4px',
-              fontSize: 11,
+              fontSize: textSize.tiny,
               fontWeight: 700,
               color: navy,
               backgroundColor: gold,
@@ -277,16 +283,16 @@ function CardHead({ mine, texts }: { mine: boolean; texts: CardTexts }) {
           alignItems: 'center',
           gap: '4px',
           flex: 'none',
-          fontSize: 12,
+          fontSize: textSize.caption,
           fontWeight: 700,
           color: navy,
-          backgroundColor: '#FFFFFF',
+          backgroundColor: white,
           borderRadius: '8px',
           px: '8px',
           py: '3px',
         }}
       >
-        <CalendarMonth sx={{ fontSize: 14, color: gold }} />
+        <CalendarMonth sx={{ fontSize: textSize.body, color: gold }} />
         <bdi>{texts.dayText}</bdi>
       </Box>
     </Box>
@@ -332,14 +338,14 @@ function CardBody({
             gap: '4px',
             color: navy,
             fontWeight: 700,
-            fontSize: 14,
+            fontSize: textSize.body,
             backgroundColor: withOpacity(gold, 18),
             borderRadius: '10px',
             px: '10px',
             py: '6px',
           }}
         >
-          <Stars sx={{ color: gold, fontSize: 18 }} />
+          <Stars sx={{ color: gold, fontSize: textSize.title }} />
           {texts.pointsText}
         </Box>
         <Box sx={{ flex: 1 }} />
@@ -348,8 +354,8 @@ function CardBody({
             variant="outlined"
             onClick={onCancel}
             sx={{
-              color: '#C62828',
-              borderColor: '#C62828',
+              color: red,
+              borderColor: red,
               fontWeight: 700,
               borderRadius: '10px',
             }}

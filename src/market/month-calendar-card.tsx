@@ -14,7 +14,19 @@ import { of, type Observable } from 'rxjs';
 import { agendaIndexRepository, requestDateKey, type AgendaMonthData } from '../agenda';
 import type { DocumentData } from '../platform/database';
 import { now } from '../core/clock';
-import { AppCard, gold, goldText, navy, pageGrey, withOpacity } from '../core/kit';
+import {
+  AppCard,
+  gold,
+  goldText,
+  navy,
+  pageGrey,
+  withOpacity,
+  cellLineGrey,
+  cloudGrey,
+  coolGrey,
+  emerald,
+  textSize,
+} from '../core/kit';
 import { RouteNames, useNavigator } from '../core/navigation';
 import { useStream } from '../core/use-stream';
 import {
@@ -27,7 +39,7 @@ import {
   watchCalendarRequests,
 } from './month-calendar';
 
-const TEAL = '#10B981';
+const TEAL = emerald;
 
 function DayCell({
   day,
@@ -50,12 +62,14 @@ function DayCell({
   const numberColour = isToday ? goldText : r.delegatedToMe && !r.myOwnRequest ? TEAL : navy;
   const markers = [
     a.personalSession && (
-      <Gavel key="p" data-marker="personal" sx={{ fontSize: 11, color: gold }} />
+      <Gavel key="p" data-marker="personal" sx={{ fontSize: textSize.tiny, color: gold }} />
     ),
     (r.delegatedToMe || a.acceptedByMe) && (
-      <Handshake key="d" data-marker="delegated" sx={{ fontSize: 11, color: TEAL }} />
+      <Handshake key="d" data-marker="delegated" sx={{ fontSize: textSize.tiny, color: TEAL }} />
     ),
-    r.myOwnRequest && <Send key="o" data-marker="own" sx={{ fontSize: 9, color: navy }} />,
+    r.myOwnRequest && (
+      <Send key="o" data-marker="own" sx={{ fontSize: textSize.micro, color: navy }} />
+    ),
   ].filter(Boolean);
   return (
     <ButtonBase
@@ -70,12 +84,12 @@ function DayCell({
         minWidth: 0,
         overflow: 'hidden',
         boxSizing: 'border-box',
-        backgroundColor: isToday ? withOpacity(gold, 12) : '#F7F8FA',
-        border: isToday ? `1.8px solid ${gold}` : '1px solid #E3E6EA',
+        backgroundColor: isToday ? withOpacity(gold, 12) : cloudGrey,
+        border: isToday ? `1.8px solid ${gold}` : `1px solid ${cellLineGrey}`,
       }}
     >
       <Box sx={{ display: 'flex', gap: '1px', height: 12, alignItems: 'center' }}>{markers}</Box>
-      <Box sx={{ fontWeight: 700, fontSize: 13, color: numberColour }}>{day}</Box>
+      <Box sx={{ fontWeight: 700, fontSize: textSize.small, color: numberColour }}>{day}</Box>
     </ButtonBase>
   );
 }
@@ -121,10 +135,15 @@ export function MonthCalendarCard({ uid }: { uid: string }) {
               minWidth: 0,
             }}
           >
-            <CalendarMonth sx={{ color: gold, fontSize: 20 }} />
+            <CalendarMonth sx={{ color: gold, fontSize: textSize.heading }} />
             <Box
               data-testid="calendar-title"
-              sx={{ color: navy, fontWeight: 700, fontSize: 15, whiteSpace: 'nowrap' }}
+              sx={{
+                color: navy,
+                fontWeight: 700,
+                fontSize: textSize.bodyLarge,
+                whiteSpace: 'nowrap',
+              }}
             >
               {calendarTitle(year, month)}
             </Box>
@@ -139,8 +158,8 @@ export function MonthCalendarCard({ uid }: { uid: string }) {
               key={c}
               data-testid="calendar-weekday"
               sx={{
-                fontSize: 9.5,
-                color: '#6B7280',
+                fontSize: textSize.microPlus,
+                color: coolGrey,
                 textAlign: 'center',
                 whiteSpace: 'nowrap',
                 overflow: 'hidden',

@@ -4,7 +4,17 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineRounded';
-import { AppDialog, gold, navy, useCloseOverlay } from '../core/kit';
+import {
+  AppDialog,
+  gold,
+  navy,
+  useCloseOverlay,
+  grey600,
+  orange500,
+  red500,
+  textSize,
+  white,
+} from '../core/kit';
 import type { AppNavigator } from '../core/navigation';
 import { AGENDA_ERROR_TITLE } from './market-acceptance';
 
@@ -13,8 +23,8 @@ function NoticeDialog({ message }: { message: string }) {
   return (
     <AppDialog icon={WarningAmber} title="تنبيه" maxWidth={400}>
       <Box sx={{ display: 'flex', gap: '10px', alignItems: 'flex-start', mb: '16px' }}>
-        <WarningAmber sx={{ color: '#FF9800', fontSize: 28 }} />
-        <Box sx={{ color: navy, fontSize: 14, lineHeight: 1.6 }}>{message}</Box>
+        <WarningAmber sx={{ color: orange500, fontSize: textSize.displayLarge }} />
+        <Box sx={{ color: navy, fontSize: textSize.body, lineHeight: 1.6 }}>{message}</Box>
       </Box>
       <Button
         fullWidth
@@ -42,7 +52,9 @@ export function AgendaErrorDialog({ message }: { message: string }) {
   const close = useCloseOverlay();
   return (
     <AppDialog icon={ErrorOutline} title={AGENDA_ERROR_TITLE} maxWidth={400}>
-      <Box sx={{ color: navy, fontSize: 14, lineHeight: 1.6, mb: '10px' }}>{message}</Box>
+      <Box sx={{ color: navy, fontSize: textSize.body, lineHeight: 1.6, mb: '10px' }}>
+        {message}
+      </Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
         <Button onClick={close} sx={{ color: navy, fontWeight: 700 }}>
           حسناً
@@ -56,13 +68,21 @@ export function CancelRequestDialog({ onConfirm }: { onConfirm: () => void }) {
   const close = useCloseOverlay();
   return (
     <AppDialog icon={WarningAmber} title="إلغاء الطلب" maxWidth={400}>
-      <Box sx={{ color: navy, fontSize: 14, lineHeight: 1.6, whiteSpace: 'pre-line', mb: '16px' }}>
+      <Box
+        sx={{
+          color: navy,
+          fontSize: textSize.body,
+          lineHeight: 1.6,
+          whiteSpace: 'pre-line',
+          mb: '16px',
+        }}
+      >
         {
           'هل أنت متأكد من إلغاء هذا الطلب؟\n\nبما أن الطلب لم يُقبل بعد، سيتم استرجاع كامل النقاط المجمدة (النقاط + عمولة النظام) إلى محفظتك فوراً.'
         }
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px' }}>
-        <Button onClick={close} sx={{ color: '#757575', fontWeight: 700 }}>
+        <Button onClick={close} sx={{ color: grey600, fontWeight: 700 }}>
           تراجع
         </Button>
         <Button
@@ -73,10 +93,10 @@ export function CancelRequestDialog({ onConfirm }: { onConfirm: () => void }) {
             onConfirm();
           }}
           sx={{
-            backgroundColor: '#F44336',
-            color: '#FFFFFF',
+            backgroundColor: red500,
+            color: white,
             fontWeight: 700,
-            '&:hover': { backgroundColor: '#F44336' },
+            '&:hover': { backgroundColor: red500 },
           }}
         >
           تأكيد الإلغاء

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Inbox from '@mui/icons-material/Inbox';
 import SearchOff from '@mui/icons-material/SearchOff';
-import { EmptyStateView, buildAppBar, gold, pageGrey } from '../core/kit';
+import { EmptyStateView, buildAppBar, gold, pageGrey, textSize } from '../core/kit';
 import type { DocumentData } from '../platform/database';
 import { MarketFilterBar } from './market-filter-sheet';
 import { MarketRequestCard } from './market-request-card';
@@ -38,7 +38,12 @@ export function OfferedDelegationsScreen(inputs: OfferedDelegationsInputs) {
         subtitle: 'طلبات الإنابة المنشورة بانتظار القبول',
         actions: [
           <Box key="balance" sx={{ display: 'flex', alignItems: 'center', ml: '12px' }}>
-            <WalletBalanceChip uid={page.uid} boxed fontSize={16} padding="5px 10px" />
+            <WalletBalanceChip
+              uid={page.uid}
+              boxed
+              fontSize={textSize.subtitle}
+              padding="5px 10px"
+            />
           </Box>,
         ],
       })}

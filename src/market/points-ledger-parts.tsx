@@ -15,13 +15,18 @@ import {
   navy,
   withOpacity,
   type KitIcon,
+  green,
+  panelGrey,
+  red,
+  textSize,
+  white,
 } from '../core/kit';
 import type { DocumentData } from '../platform/database';
 import { formatPoints } from '../shared/points';
 import { ledgerRow } from './points-ledger';
 
-const CREDIT = '#2E7D32';
-const DEBIT = '#C62828';
+const CREDIT = green;
+const DEBIT = red;
 
 function Detail({ icon: Icon, text }: { icon: KitIcon; text: string }) {
   return (
@@ -32,10 +37,10 @@ function Detail({ icon: Icon, text }: { icon: KitIcon; text: string }) {
         gap: '6px',
         py: '2px',
         color: grey600,
-        fontSize: 12.5,
+        fontSize: textSize.captionPlus,
       }}
     >
-      <Icon sx={{ fontSize: 15 }} />
+      <Icon sx={{ fontSize: textSize.bodyLarge }} />
       <Box component="span" sx={{ minWidth: 0, wordBreak: 'break-word' }}>
         {text}
       </Box>
@@ -50,7 +55,7 @@ export function LedgerRowCard({ data, at }: { data: DocumentData; at: Date }) {
     <Box
       data-testid="ledger-row"
       sx={{
-        backgroundColor: '#FFFFFF',
+        backgroundColor: white,
         borderRadius: '14px',
         boxShadow: cardShadow,
         p: '12px',
@@ -64,7 +69,7 @@ export function LedgerRowCard({ data, at }: { data: DocumentData; at: Date }) {
           size={36}
           iconSize={20}
         />
-        <Box sx={{ flex: 1, minWidth: 0, color: navy, fontWeight: 700, fontSize: 14 }}>
+        <Box sx={{ flex: 1, minWidth: 0, color: navy, fontWeight: 700, fontSize: textSize.body }}>
           {row.label}
         </Box>
         <Box
@@ -76,13 +81,13 @@ export function LedgerRowCard({ data, at }: { data: DocumentData; at: Date }) {
             px: '10px',
             py: '3px',
             fontWeight: 700,
-            fontSize: 13,
+            fontSize: textSize.small,
           }}
         >
           <bdi dir="ltr">{row.badge}</bdi>
         </Box>
       </Box>
-      <Box sx={{ backgroundColor: '#F5F6F8', borderRadius: '10px', p: '8px 10px', mt: '10px' }}>
+      <Box sx={{ backgroundColor: panelGrey, borderRadius: '10px', p: '8px 10px', mt: '10px' }}>
         <Detail icon={Schedule} text={row.time} />
         <Detail icon={Stars} text={row.value} />
         <Detail icon={Notes} text={row.reason} />
@@ -100,7 +105,7 @@ export function LedgerBalancePanel({ total }: { total: number }) {
         display: 'flex',
         alignItems: 'center',
         gap: '14px',
-        backgroundColor: withOpacity('#FFFFFF', 6),
+        backgroundColor: withOpacity(white, 6),
         border: `1px solid ${withOpacity(gold, 35)}`,
         borderRadius: '16px',
         p: '14px 16px',
@@ -108,8 +113,8 @@ export function LedgerBalancePanel({ total }: { total: number }) {
     >
       <TintedIconCircle icon={AccountBalanceWallet} color={gold} size={48} iconSize={26} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ color: withOpacity('#FFFFFF', 75), fontSize: 13 }}>الرصيد المتاح</Box>
-        <ScaleDownLine sx={{ color: gold, fontSize: 28, fontWeight: 700 }}>
+        <Box sx={{ color: withOpacity(white, 75), fontSize: textSize.small }}>الرصيد المتاح</Box>
+        <ScaleDownLine sx={{ color: gold, fontSize: textSize.displayLarge, fontWeight: 700 }}>
           <span data-testid="ledger-balance">
             <bdi dir="ltr">{formatPoints(total)}</bdi> نقطة
           </span>

@@ -8,7 +8,19 @@ import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import Remove from '@mui/icons-material/Remove';
 import Stars from '@mui/icons-material/Stars';
 import { debugLog } from '../core/debug-log';
-import { AppCard, ScaleDownLine, gold, green, navy, red, withOpacity } from '../core/kit';
+import {
+  AppCard,
+  ScaleDownLine,
+  gold,
+  green,
+  navy,
+  red,
+  withOpacity,
+  grey300,
+  panelGrey,
+  textSize,
+  white,
+} from '../core/kit';
 import { getAuth } from '../platform/auth';
 import {
   canPublishRequest,
@@ -36,7 +48,7 @@ function SummaryLine({
         display: 'flex',
         justifyContent: 'space-between',
         py: '3px',
-        fontSize: 13,
+        fontSize: textSize.small,
         fontWeight: bold ? 700 : 500,
       }}
     >
@@ -65,7 +77,9 @@ export function PointsOfferSection({
   const stepButton = { backgroundColor: withOpacity(navy, 8), color: navy, width: 40, height: 40 };
   return (
     <AppCard>
-      <Box sx={{ color: navy, fontSize: 14, fontWeight: 700, mb: '10px' }}>نقاط مقابل الأنابة:</Box>
+      <Box sx={{ color: navy, fontSize: textSize.body, fontWeight: 700, mb: '10px' }}>
+        نقاط مقابل الأنابة:
+      </Box>
       <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: '16px' }}>
         <IconButton aria-label="إنقاص النقاط" onClick={onMinus} sx={stepButton}>
           <Remove />
@@ -75,7 +89,7 @@ export function PointsOfferSection({
           sx={{
             backgroundColor: navy,
             color: gold,
-            fontSize: 24,
+            fontSize: textSize.display,
             fontWeight: 700,
             borderRadius: '12px',
             px: '22px',
@@ -107,13 +121,13 @@ export function PointsOfferSection({
         sx={{
           borderRadius: '12px',
           p: '10px 12px',
-          backgroundColor: sufficient ? '#F5F6F8' : withOpacity(red, 6),
+          backgroundColor: sufficient ? panelGrey : withOpacity(red, 6),
           border: `1px solid ${sufficient ? 'transparent' : withOpacity(red, 50)}`,
         }}
       >
         <SummaryLine label="النقاط للزميل:" value={formatPoints(points)} color={navy} />
         <SummaryLine label="عمولة النظام:" value="0.1" color={navy} />
-        <Box sx={{ height: '1px', backgroundColor: '#E0E0E0', my: '4px' }} />
+        <Box sx={{ height: '1px', backgroundColor: grey300, my: '4px' }} />
         <SummaryLine
           label="المجموع المطلوب:"
           value={formatPoints(totalRequired(points))}
@@ -138,12 +152,12 @@ export function PointsOfferSection({
               borderRadius: '10px',
               backgroundColor: withOpacity(red, 10),
               color: red,
-              fontSize: 12.5,
+              fontSize: textSize.captionPlus,
               fontWeight: 700,
               textAlign: 'center',
             }}
           >
-            <ErrorOutline sx={{ fontSize: 18 }} />
+            <ErrorOutline sx={{ fontSize: textSize.title }} />
             {`رصيدك غير كافٍ! تحتاج ${formatPoints(pointsShortfall(balance, points))} نقطة إضافية`}
           </Box>
         )}
@@ -173,7 +187,7 @@ export function PointsBalanceCard({ wallet }: { wallet: WalletService }) {
         display: 'flex',
         alignItems: 'center',
         gap: '12px',
-        backgroundColor: withOpacity('#FFFFFF', 8),
+        backgroundColor: withOpacity(white, 8),
         borderRadius: '16px',
         p: '12px 16px',
         border: `1px solid ${withOpacity(gold, 35)}`,
@@ -194,8 +208,8 @@ export function PointsBalanceCard({ wallet }: { wallet: WalletService }) {
         <Stars sx={{ color: gold }} />
       </Box>
       <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Box sx={{ color: withOpacity('#FFFFFF', 75), fontSize: 12 }}>رصيد النقاط</Box>
-        <ScaleDownLine sx={{ color: gold, fontSize: 28, fontWeight: 700 }}>
+        <Box sx={{ color: withOpacity(white, 75), fontSize: textSize.caption }}>رصيد النقاط</Box>
+        <ScaleDownLine sx={{ color: gold, fontSize: textSize.displayLarge, fontWeight: 700 }}>
           <span data-testid="balance-total">{formatPoints(total)}</span>
         </ScaleDownLine>
       </Box>

@@ -20,6 +20,7 @@ import {
   type PointsGuardClient,
 } from './points-guard-client';
 import { ownPendingRequests, readRequestMap, requestText } from '../records/requests';
+import { navy } from '../core/kit/colors';
 
 const HOUR_MS = 60 * 60 * 1000;
 export const SWEEP_INTERVAL_MS = 2 * HOUR_MS;
@@ -244,7 +245,7 @@ export function noteRequestDeadline(uid: string, request: DocumentData): void {
 // ---- what the lawyer home runs ----
 
 /** The sweep's snack bar: floating, 6 seconds, on navy. */
-export const SWEEP_SNACK_BAR = { durationMs: 6000, background: '#002147' } as const;
+export const SWEEP_SNACK_BAR = { durationMs: 6000, background: navy } as const;
 
 /** What the lawyer home lends the sweep: its user, whether it is shown, and its snack bar. */
 export interface ExpirySweepHost {

@@ -5,7 +5,16 @@ import Box from '@mui/material/Box';
 import Download from '@mui/icons-material/Download';
 import Print from '@mui/icons-material/Print';
 import Share from '@mui/icons-material/Share';
-import { grey500, grey600, navy, type KitIcon } from '../core/kit';
+import {
+  grey500,
+  grey600,
+  navy,
+  type KitIcon,
+  cloudGrey,
+  red700,
+  textSize,
+  white,
+} from '../core/kit';
 import {
   RequestsHistoryServicesContext,
   type HistoryDocumentAction,
@@ -42,7 +51,7 @@ export function Row({
   const stacked = width < 300;
   return (
     <Box ref={ref} sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', py: '5px' }}>
-      <Icon sx={{ color: grey500, fontSize: 18, mt: '1px' }} />
+      <Icon sx={{ color: grey500, fontSize: textSize.title, mt: '1px' }} />
       <Box
         sx={{
           flex: 1,
@@ -52,10 +61,24 @@ export function Row({
           gap: stacked ? '2px' : '8px',
         }}
       >
-        <Box sx={{ color: grey600, fontSize: 12.5, flex: stacked ? undefined : '0 0 110px' }}>
+        <Box
+          sx={{
+            color: grey600,
+            fontSize: textSize.captionPlus,
+            flex: stacked ? undefined : '0 0 110px',
+          }}
+        >
           {label}
         </Box>
-        <Box sx={{ color, fontSize: 13, fontWeight: 700, minWidth: 0, wordBreak: 'break-word' }}>
+        <Box
+          sx={{
+            color,
+            fontSize: textSize.small,
+            fontWeight: 700,
+            minWidth: 0,
+            wordBreak: 'break-word',
+          }}
+        >
           {ltr ? <bdi dir="ltr">{value}</bdi> : value}
         </Box>
       </Box>
@@ -66,8 +89,10 @@ export function Row({
 export function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <Box sx={{ mt: '12px' }}>
-      <Box sx={{ color: grey600, fontSize: 12.5, fontWeight: 700, mb: '6px' }}>{title}</Box>
-      <Box sx={{ backgroundColor: '#F7F8FA', borderRadius: '10px', p: '6px 10px' }}>{children}</Box>
+      <Box sx={{ color: grey600, fontSize: textSize.captionPlus, fontWeight: 700, mb: '6px' }}>
+        {title}
+      </Box>
+      <Box sx={{ backgroundColor: cloudGrey, borderRadius: '10px', p: '6px 10px' }}>{children}</Box>
     </Box>
   );
 }
@@ -103,9 +128,9 @@ export function DocumentRow({
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', flex: 1, minWidth: 0 }}>
         <Box
           sx={{
-            backgroundColor: '#D32F2F',
-            color: '#FFFFFF',
-            fontSize: 10,
+            backgroundColor: red700,
+            color: white,
+            fontSize: textSize.mini,
             fontWeight: 700,
             borderRadius: '6px',
             px: '6px',
@@ -114,7 +139,7 @@ export function DocumentRow({
         >
           PDF
         </Box>
-        <Box sx={{ color: navy, fontSize: 13, fontWeight: 700 }}>{label}</Box>
+        <Box sx={{ color: navy, fontSize: textSize.small, fontWeight: 700 }}>{label}</Box>
       </Box>
       <Box sx={{ display: 'flex', gap: '6px', justifyContent: 'flex-end' }}>
         {ActionButton &&

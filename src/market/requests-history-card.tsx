@@ -26,6 +26,9 @@ import {
   grey600,
   navy,
   withOpacity,
+  grey200,
+  textSize,
+  white,
 } from '../core/kit';
 import type { DocumentData } from '../platform/database';
 import { formatPoints, readPoints } from '../shared/points';
@@ -53,7 +56,7 @@ export function RequestsHistoryCard(inputs: HistoryCardInputs) {
   return (
     <Box
       data-testid="history-card"
-      sx={{ backgroundColor: '#FFFFFF', borderRadius: '14px', boxShadow: cardShadow, mb: '12px' }}
+      sx={{ backgroundColor: white, borderRadius: '14px', boxShadow: cardShadow, mb: '12px' }}
     >
       <CardSummary request={request} chip={chip} open={card.open} onToggle={card.toggle} />
       {card.open && <CardDetails request={request} chip={chip} card={card} />}
@@ -97,10 +100,10 @@ function CardSummary({
           flexShrink: 0,
         }}
       >
-        <chip.icon sx={{ color: chip.color, fontSize: 22 }} />
+        <chip.icon sx={{ color: chip.color, fontSize: textSize.headingLarge }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <ScaleDownLine sx={{ color: navy, fontSize: 15, fontWeight: 700 }}>
+        <ScaleDownLine sx={{ color: navy, fontSize: textSize.bodyLarge, fontWeight: 700 }}>
           {`طلب #${firstText(request, ['case_number', 'caseNumber'])}`}
         </ScaleDownLine>
         <Box
@@ -119,10 +122,10 @@ function CardSummary({
               alignItems: 'center',
               gap: '3px',
               color: grey600,
-              fontSize: 12,
+              fontSize: textSize.caption,
             }}
           >
-            <LocationOn sx={{ fontSize: 15, color: grey500 }} />
+            <LocationOn sx={{ fontSize: textSize.bodyLarge, color: grey500 }} />
             {firstText(request, ['location', 'court_name', 'courtName'])}
           </Box>
           <Box
@@ -131,11 +134,11 @@ function CardSummary({
               alignItems: 'center',
               gap: '3px',
               color: navy,
-              fontSize: 12,
+              fontSize: textSize.caption,
               fontWeight: 700,
             }}
           >
-            <Stars sx={{ fontSize: 15, color: gold }} />
+            <Stars sx={{ fontSize: textSize.bodyLarge, color: gold }} />
             {`${formatPoints(readPoints(request.points))} نقطة`}
           </Box>
         </Box>
@@ -163,7 +166,7 @@ function CardDetails({
 }) {
   return (
     <Box sx={{ px: '14px', pb: '14px' }}>
-      <Box sx={{ borderTop: '1px solid #EEEEEE' }} />
+      <Box sx={{ borderTop: `1px solid ${grey200}` }} />
       <Section title="تفاصيل الطلب">
         <Row icon={Gavel} label="نوع الدعوى" value={firstText(request, ['case_type'])} />
         <Row icon={PersonOutline} label="الدور" value={firstText(request, ['role'])} />

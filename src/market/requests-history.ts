@@ -21,6 +21,7 @@ import {
   requestPartiesOf,
   requestsCreatedBy,
 } from '../records/requests';
+import { blue, green, grey500, orange, red } from '../core/kit/colors';
 
 export interface RequestStatusChip {
   icon: KitIcon;
@@ -31,12 +32,12 @@ export interface RequestStatusChip {
 const PENDING_CHIP: RequestStatusChip = {
   icon: AccessTime,
   label: 'قيد الانتظار',
-  color: '#E65100',
+  color: orange,
 };
-const ACTIVE_CHIP: RequestStatusChip = { icon: Sync, label: 'قيد التنفيذ', color: '#1565C0' };
-const COMPLETED_CHIP: RequestStatusChip = { icon: CheckCircle, label: 'مكتمل', color: '#2E7D32' };
-const CANCELLED_CHIP: RequestStatusChip = { icon: Cancel, label: 'ملغى', color: '#C62828' };
-const UNKNOWN_CHIP: RequestStatusChip = { icon: HelpOutline, label: 'غير معروف', color: '#9E9E9E' };
+const ACTIVE_CHIP: RequestStatusChip = { icon: Sync, label: 'قيد التنفيذ', color: blue };
+const COMPLETED_CHIP: RequestStatusChip = { icon: CheckCircle, label: 'مكتمل', color: green };
+const CANCELLED_CHIP: RequestStatusChip = { icon: Cancel, label: 'ملغى', color: red };
+const UNKNOWN_CHIP: RequestStatusChip = { icon: HelpOutline, label: 'غير معروف', color: grey500 };
 
 /** The chip of a status, compared as exact text. */
 export function requestStatusChip(status: string): RequestStatusChip {

@@ -7,7 +7,18 @@ import { keyframes } from '@emotion/react';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import EventBusy from '@mui/icons-material/EventBusy';
 import type { Observable } from 'rxjs';
-import { gold, grey600, navy, withOpacity } from '../core/kit';
+import {
+  gold,
+  grey600,
+  navy,
+  withOpacity,
+  grey500,
+  orange,
+  orange200,
+  outlineGrey,
+  textSize,
+  white,
+} from '../core/kit';
 import { RouteNames, useNavigator } from '../core/navigation';
 import { useStream } from '../core/use-stream';
 
@@ -51,7 +62,7 @@ function SuggestionCard({
         flex: `0 0 ${width}`,
         width,
         boxSizing: 'border-box',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: white,
         border: `1.5px solid ${gold}`,
         borderRadius: '16px',
         p: '12px',
@@ -65,7 +76,7 @@ function SuggestionCard({
         sx={{
           flex: 1,
           color: navy,
-          fontSize: 13.5,
+          fontSize: textSize.smallPlus,
           lineHeight: 1.5,
           display: '-webkit-box',
           WebkitLineClamp: 3,
@@ -82,7 +93,7 @@ function SuggestionCard({
             highlightedRequestId: suggestion.request_id,
           })
         }
-        sx={{ fontWeight: 700, color: gold, minWidth: 48, '&.Mui-disabled': { color: '#9E9E9E' } }}
+        sx={{ fontWeight: 700, color: gold, minWidth: 48, '&.Mui-disabled': { color: grey500 } }}
       >
         عرض
       </Button>
@@ -95,20 +106,20 @@ function MessageBox({ error }: { error: boolean }) {
   return (
     <Box
       sx={{
-        backgroundColor: '#FFFFFF',
-        border: `1px solid ${error ? '#FFCC80' : '#E6E8EC'}`,
+        backgroundColor: white,
+        border: `1px solid ${error ? orange200 : outlineGrey}`,
         borderRadius: '14px',
         p: '14px',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
         gap: '8px',
-        color: error ? '#E65100' : grey600,
-        fontSize: 13,
+        color: error ? orange : grey600,
+        fontSize: textSize.small,
         textAlign: 'center',
       }}
     >
-      <Icon sx={{ fontSize: 20 }} />
+      <Icon sx={{ fontSize: textSize.heading }} />
       <span>
         {error
           ? 'تعذر تحديث الاقتراحات حالياً. تحقق من اتصالك ثم أعد المحاولة.'
@@ -162,7 +173,7 @@ export function ScheduleSuggestionsCard({
   }
   return (
     <Box data-testid="schedule-suggestions" sx={{ mb: '12px' }}>
-      <Box sx={{ color: navy, fontWeight: 700, fontSize: 15, mb: '8px' }}>
+      <Box sx={{ color: navy, fontWeight: 700, fontSize: textSize.bodyLarge, mb: '8px' }}>
         إنابات متوافقة مع جدولك
       </Box>
       {body}

@@ -7,11 +7,12 @@ import { getDatabase } from '../platform/database';
 import type { SupportTicketService } from '../records/support-tickets';
 import { userFullName } from '../records/users';
 import { userRef } from '../records/user-paths';
+import { green500, red500 } from '../core/kit/colors';
 
 export const DESCRIPTION_MIN = 10;
 export const DESCRIPTION_MAX = 500;
-const SENT_GREEN = '#4CAF50';
-const FAILED_RED = '#F44336';
+const SENT_GREEN = green500;
+const FAILED_RED = red500;
 
 /** The creator's name from his user record; empty when it cannot be read. */
 async function creatorName(uid: string): Promise<string> {

@@ -15,6 +15,8 @@ import {
   grey600,
   navy,
   withOpacity,
+  textSize,
+  white,
 } from '../core/kit';
 import { showAppSheet } from '../core/app-sheet';
 import type { AppNavigator } from '../core/navigation';
@@ -57,14 +59,14 @@ function CategoryChoice({
               py: '8px',
               borderRadius: '20px',
               border: `1px solid ${chosen ? navy : grey300}`,
-              backgroundColor: chosen ? navy : '#FFFFFF',
-              color: chosen ? '#FFFFFF' : navy,
+              backgroundColor: chosen ? navy : white,
+              color: chosen ? white : navy,
               fontWeight: chosen ? 700 : 400,
-              fontSize: 13,
+              fontSize: textSize.small,
               transition: 'all 200ms',
             }}
           >
-            <Icon sx={{ fontSize: 18, color: chosen ? gold : withOpacity(navy, 60) }} />
+            <Icon sx={{ fontSize: textSize.title, color: chosen ? gold : withOpacity(navy, 60) }} />
             {option.label}
           </ButtonBase>
         );
@@ -100,10 +102,10 @@ function PriorityChoice({
               py: '10px',
               borderRadius: '12px',
               border: chosen ? `1.5px solid ${option.formColor}` : `1px solid ${grey300}`,
-              backgroundColor: chosen ? withOpacity(option.formColor, 12) : '#FFFFFF',
+              backgroundColor: chosen ? withOpacity(option.formColor, 12) : white,
               color: chosen ? option.formColor : grey600,
               fontWeight: chosen ? 700 : 400,
-              fontSize: 12,
+              fontSize: textSize.caption,
               transition: 'all 200ms',
             }}
           >
@@ -164,7 +166,7 @@ export function NewTicketForm({ uid, service }: { uid: string; service: SupportT
           }}
           sx={{
             '& .MuiOutlinedInput-root': {
-              backgroundColor: '#FFFFFF',
+              backgroundColor: white,
               borderRadius: '12px',
               '&.Mui-focused fieldset': { borderColor: gold },
             },

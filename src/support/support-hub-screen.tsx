@@ -32,6 +32,9 @@ import {
   orange,
   pageGrey,
   withOpacity,
+  grey200,
+  textSize,
+  white,
 } from '../core/kit';
 import { formatArabicDateTime12 } from '../core/formats';
 import { useNavigator, type SupportHubArgs } from '../core/navigation';
@@ -96,7 +99,7 @@ export function SupportHubScreen({
           backgroundColor: gold,
           color: navy,
           fontWeight: 700,
-          fontSize: 14,
+          fontSize: textSize.body,
           gap: '6px',
           '&:hover': { backgroundColor: gold },
         }}
@@ -169,7 +172,7 @@ export function MyTicketCard({
       data-linked={linked || undefined}
       sx={{
         mb: '12px',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: white,
         borderRadius: '16px',
         boxShadow: cardShadow,
         overflow: 'hidden',
@@ -201,10 +204,10 @@ export function MyTicketCard({
             justifyContent: 'center',
           }}
         >
-          <StatusIcon sx={{ color, fontSize: 22 }} />
+          <StatusIcon sx={{ color, fontSize: textSize.headingLarge }} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ color: navy, fontWeight: 700, fontSize: 14 }}>
+          <Box sx={{ color: navy, fontWeight: 700, fontSize: textSize.body }}>
             {categoryLabel(ticket.category)}
           </Box>
           <Box
@@ -212,8 +215,8 @@ export function MyTicketCard({
           >
             <StatusBadge label={statusCardLabel(ticket.status)} color={color} />
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: grey600 }}>
-              <AccessTime sx={{ fontSize: 13 }} />
-              <Box component="span" sx={{ fontSize: 11 }}>
+              <AccessTime sx={{ fontSize: textSize.small }} />
+              <Box component="span" sx={{ fontSize: textSize.tiny }}>
                 {formatArabicDateTime12(ticket.createdAt, true)}
               </Box>
             </Box>
@@ -229,15 +232,17 @@ export function MyTicketCard({
       </ButtonBase>
       <Collapse in={open}>
         <Box sx={{ px: '14px', pb: '14px' }}>
-          <Box sx={{ height: '1px', backgroundColor: '#EEEEEE', mb: '12px' }} />
-          <Box sx={{ color: grey600, fontWeight: 700, fontSize: 13, mb: '6px' }}>وصف المشكلة</Box>
+          <Box sx={{ height: '1px', backgroundColor: grey200, mb: '12px' }} />
+          <Box sx={{ color: grey600, fontWeight: 700, fontSize: textSize.small, mb: '6px' }}>
+            وصف المشكلة
+          </Box>
           <Box
             sx={{
               backgroundColor: pageGrey,
               borderRadius: '10px',
               p: '10px 12px',
               color: navy,
-              fontSize: 13,
+              fontSize: textSize.small,
               lineHeight: 1.6,
               whiteSpace: 'pre-wrap',
               overflowWrap: 'anywhere',
@@ -268,14 +273,16 @@ export function MyTicketCard({
                     justifyContent: 'center',
                   }}
                 >
-                  <SupportAgent sx={{ fontSize: 15, color: blue }} />
+                  <SupportAgent sx={{ fontSize: textSize.bodyLarge, color: blue }} />
                 </Box>
-                <Box sx={{ color: blue, fontWeight: 700, fontSize: 13 }}>رد فريق الدعم</Box>
+                <Box sx={{ color: blue, fontWeight: 700, fontSize: textSize.small }}>
+                  رد فريق الدعم
+                </Box>
               </Box>
               <Box
                 sx={{
                   color: navy,
-                  fontSize: 13,
+                  fontSize: textSize.small,
                   lineHeight: 1.6,
                   whiteSpace: 'pre-wrap',
                   overflowWrap: 'anywhere',
@@ -335,11 +342,13 @@ export function SupportGuidesTab() {
               justifyContent: 'center',
             }}
           >
-            <SupportAgent sx={{ color: navy, fontSize: 26 }} />
+            <SupportAgent sx={{ color: navy, fontSize: textSize.displayPlus }} />
           </Box>
           <Box sx={{ minWidth: 0 }}>
-            <Box sx={{ color: navy, fontWeight: 700, fontSize: 15 }}>مركز الدعم الفني</Box>
-            <Box sx={{ mt: '4px', color: grey600, fontSize: 12 }}>
+            <Box sx={{ color: navy, fontWeight: 700, fontSize: textSize.bodyLarge }}>
+              مركز الدعم الفني
+            </Box>
+            <Box sx={{ mt: '4px', color: grey600, fontSize: textSize.caption }}>
               نحن هنا لمساعدتك في أي مشكلة تواجهها
             </Box>
           </Box>

@@ -1,3 +1,17 @@
+import {
+  blue,
+  blue500,
+  deepOrange500,
+  deepOrange800,
+  green,
+  green500,
+  grey500,
+  orange,
+  orange500,
+  orange800,
+  red,
+  red500,
+} from '../core/kit/colors';
 // A support ticket's three vocabularies, with the labels and colours every screen shows them
 // under.
 /** The label of the filter that stands for none. */
@@ -13,29 +27,29 @@ interface StatusEntry {
   lawyerColor: string;
 }
 
-const GREY = '#9E9E9E';
+const GREY = grey500;
 
 export const TICKET_STATUSES: readonly StatusEntry[] = [
   {
     code: 'OPEN',
     label: 'مفتوحة',
     cardLabel: 'مفتوحة',
-    adminColor: '#FF9800',
-    lawyerColor: '#E65100',
+    adminColor: orange500,
+    lawyerColor: orange,
   },
   {
     code: 'IN_PROGRESS',
     label: 'قيد المعالجة',
     cardLabel: 'قيد المعالجة',
-    adminColor: '#2196F3',
-    lawyerColor: '#1565C0',
+    adminColor: blue500,
+    lawyerColor: blue,
   },
   {
     code: 'RESOLVED',
     label: 'محلولة',
     cardLabel: 'تم الحل',
-    adminColor: '#4CAF50',
-    lawyerColor: '#2E7D32',
+    adminColor: green500,
+    lawyerColor: green,
   },
   { code: 'CLOSED', label: 'مغلقة', cardLabel: 'مغلقة', adminColor: GREY, lawyerColor: GREY },
 ];
@@ -64,10 +78,10 @@ interface PriorityEntry {
 }
 
 export const TICKET_PRIORITIES: readonly PriorityEntry[] = [
-  { code: 'LOW', label: 'منخفضة', formColor: '#2E7D32', adminColor: '#4CAF50' },
-  { code: 'MEDIUM', label: 'متوسطة', formColor: '#EF6C00', adminColor: '#FF9800' },
-  { code: 'HIGH', label: 'عالية', formColor: '#D84315', adminColor: '#FF5722' },
-  { code: 'URGENT', label: 'عاجلة', formColor: '#C62828', adminColor: '#F44336' },
+  { code: 'LOW', label: 'منخفضة', formColor: green, adminColor: green500 },
+  { code: 'MEDIUM', label: 'متوسطة', formColor: orange800, adminColor: orange500 },
+  { code: 'HIGH', label: 'عالية', formColor: deepOrange800, adminColor: deepOrange500 },
+  { code: 'URGENT', label: 'عاجلة', formColor: red, adminColor: red500 },
 ];
 
 const statusOf = (code: string) => TICKET_STATUSES.find((s) => s.code === code);
@@ -81,4 +95,4 @@ export const statusLawyerColor = (code: string) => statusOf(code)?.lawyerColor ?
 /** The long category label; an unknown code reads "أخرى". */
 export const categoryLabel = (code: string) => categoryOf(code)?.label ?? 'أخرى';
 export const priorityLabel = (code: string) => priorityOf(code)?.label ?? code;
-export const priorityAdminColor = (code: string) => priorityOf(code)?.adminColor ?? '#4CAF50';
+export const priorityAdminColor = (code: string) => priorityOf(code)?.adminColor ?? green500;

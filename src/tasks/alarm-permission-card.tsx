@@ -6,7 +6,7 @@ import AccessAlarmIcon from '@mui/icons-material/AccessAlarm';
 import AlarmOnIcon from '@mui/icons-material/AlarmOn';
 import FullscreenIcon from '@mui/icons-material/Fullscreen';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
-import { gold, grey600, navy, type KitIcon } from '../core/kit';
+import { gold, grey600, navy, type KitIcon, textSize, white } from '../core/kit';
 import type { AlarmPermissionState } from './alarm-permissions';
 
 export function AlarmPermissionRow({
@@ -22,10 +22,12 @@ export function AlarmPermissionRow({
 }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', py: '6px' }}>
-      <Icon sx={{ color: gold, fontSize: 22, flexShrink: 0 }} />
+      <Icon sx={{ color: gold, fontSize: textSize.headingLarge, flexShrink: 0 }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ color: navy, fontWeight: 700, fontSize: 14 }}>{title}</Typography>
-        <Typography sx={{ color: grey600, fontSize: 12.5 }}>{subtitle}</Typography>
+        <Typography sx={{ color: navy, fontWeight: 700, fontSize: textSize.body }}>
+          {title}
+        </Typography>
+        <Typography sx={{ color: grey600, fontSize: textSize.captionPlus }}>{subtitle}</Typography>
       </Box>
       <Button
         size="small"
@@ -64,7 +66,7 @@ export function AlarmPermissionCard({
     <Box
       data-testid="alarm-permission-card"
       sx={{
-        backgroundColor: '#FFFFFF',
+        backgroundColor: white,
         border: `1px solid ${gold}`,
         borderRadius: '16px',
         p: '14px',
@@ -84,13 +86,13 @@ export function AlarmPermissionCard({
             flexShrink: 0,
           }}
         >
-          <AccessAlarmIcon sx={{ color: gold, fontSize: 22 }} />
+          <AccessAlarmIcon sx={{ color: gold, fontSize: textSize.headingLarge }} />
         </Box>
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ color: navy, fontWeight: 700, fontSize: 15 }}>
+          <Typography sx={{ color: navy, fontWeight: 700, fontSize: textSize.bodyLarge }}>
             حتى يرنّ منبه المهام في موعده
           </Typography>
-          <Typography sx={{ color: grey600, fontSize: 12.5 }}>
+          <Typography sx={{ color: grey600, fontSize: textSize.captionPlus }}>
             اسمح لفيقا مرة واحدة بما يلي من إعدادات الهاتف:
           </Typography>
         </Box>

@@ -1,6 +1,17 @@
 // The day's blocks' one style sheet: banner, quick add, day summary and filter.
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { gold, goldText, green, grey300, navy, red, withOpacity } from '../core/kit';
+import {
+  gold,
+  goldText,
+  green,
+  grey300,
+  navy,
+  red,
+  withOpacity,
+  grey200,
+  textSize,
+  white,
+} from '../core/kit';
 import { buttonBaseCss, plainIconCss } from './plain-icon';
 
 /**
@@ -11,30 +22,34 @@ import { buttonBaseCss, plainIconCss } from './plain-icon';
 const boardBlocksCss = {
   '.board-block .plain-icon': plainIconCss,
   '.board-block.board-banner': { display: 'flex', alignItems: 'center', gap: '6px' },
-  '.board-banner .board-banner-icon': { color: red, fontSize: 20 },
+  '.board-banner .board-banner-icon': { color: red, fontSize: textSize.heading },
   '.board-banner .board-banner-text': {
     flex: 1,
     minWidth: 0,
     color: red,
     fontWeight: 700,
-    fontSize: 13,
+    fontSize: textSize.small,
   },
   '.board-block.board-quick-add': { display: 'flex', alignItems: 'center', gap: '4px' },
-  '.board-quick-add .board-quick-add-icon': { color: navy, fontSize: 20 },
+  '.board-quick-add .board-quick-add-icon': { color: navy, fontSize: textSize.heading },
   '.board-quick-add .board-quick-add-tune': { color: navy },
   '.board-quick-add .board-quick-add-plus': { color: gold },
   '.board-block.board-summary': { display: 'flex', alignItems: 'center', gap: '8px' },
-  '.board-summary .board-summary-icon': { color: navy, fontSize: 20 },
+  '.board-summary .board-summary-icon': { color: navy, fontSize: textSize.heading },
   '.board-summary .board-summary-text': {
     flex: 1,
     minWidth: 0,
     color: navy,
     fontWeight: 700,
-    fontSize: 13,
+    fontSize: textSize.small,
   },
   '.board-summary[data-all-done="true"] .board-summary-icon': { color: green },
   '.board-summary[data-all-done="true"] .board-summary-text': { color: green },
-  '.board-summary .board-summary-percent': { color: goldText, fontWeight: 700, fontSize: 14 },
+  '.board-summary .board-summary-percent': {
+    color: goldText,
+    fontWeight: 700,
+    fontSize: textSize.body,
+  },
   // The toolkit's icon buttons, as they were drawn here.
   '.board-quick-add .board-quick-add-button': {
     ...buttonBaseCss,
@@ -68,7 +83,7 @@ const boardBlocksCss = {
   },
   '.board-banner .board-banner-move': {
     backgroundColor: red,
-    color: '#FFFFFF',
+    color: white,
     borderRadius: 10,
     padding: '6px 10px',
     whiteSpace: 'nowrap',
@@ -94,7 +109,7 @@ const boardBlocksCss = {
     marginTop: '8px',
     height: 6,
     borderRadius: 12,
-    backgroundColor: '#EEEEEE',
+    backgroundColor: grey200,
   },
   '.board-summary-bar .board-summary-bar-fill': {
     width: '100%',
@@ -122,9 +137,9 @@ const boardBlocksCss = {
     flexShrink: 0,
     padding: '6px 12px',
     borderRadius: 999,
-    fontSize: 12,
+    fontSize: textSize.caption,
     fontWeight: 700,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: white,
     color: navy,
     border: `1px solid ${grey300}`,
     transition: 'background-color 200ms',

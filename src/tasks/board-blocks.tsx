@@ -24,6 +24,8 @@ import {
   tintOf,
   withOpacity,
   type KitIcon,
+  roseTint,
+  textSize,
 } from '../core/kit';
 import { daySummary } from './board-texts';
 import { HintTip } from './hint-tip';
@@ -50,7 +52,7 @@ export function OverdueBanner({
   onMove: () => void;
 }) {
   return (
-    <AppCard fill="#FFF4F2" borderColor={withOpacity(red, 35)} padding={10}>
+    <AppCard fill={roseTint} borderColor={withOpacity(red, 35)} padding={10}>
       <div data-testid="overdue-banner" className="board-block board-banner">
         <PlainIcon icon={WarningAmber} className="board-banner-icon" />
         <div className="board-banner-text">{`مهام متأخرة لم تُنجز: ${count}`}</div>
@@ -93,7 +95,7 @@ export function QuickAddBar({
             }
           }}
           inputProps={{ 'aria-label': hint, enterKeyHint: 'done' }}
-          sx={{ flex: 1, minWidth: 0, fontSize: 14, color: navy, px: '6px' }}
+          sx={{ flex: 1, minWidth: 0, fontSize: textSize.body, color: navy, px: '6px' }}
         />
         <HintTip title="إضافة بالتفاصيل (الوقت، المنبه، الإسناد)">
           <button
@@ -216,8 +218,10 @@ export function TaskListHeader({
   return (
     <AppCard padding={12}>
       <Box data-testid="list-header" sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Icon sx={{ color, fontSize: 20 }} />
-        <Box sx={{ flex: 1, minWidth: 0, color, fontWeight: 700, fontSize: 13.5 }}>{text}</Box>
+        <Icon sx={{ color, fontSize: textSize.heading }} />
+        <Box sx={{ flex: 1, minWidth: 0, color, fontWeight: 700, fontSize: textSize.smallPlus }}>
+          {text}
+        </Box>
         {!two && (
           <Button onClick={onFirst} sx={{ color: navy, fontWeight: 700 }}>
             {firstLabel}
@@ -268,13 +272,13 @@ export function DayGroupHeader({
       }}
     >
       <Box sx={{ width: 4, height: 18, borderRadius: 2, backgroundColor: gold, flexShrink: 0 }} />
-      <Box sx={{ color, fontWeight: 700, fontSize: 14, flexShrink: 0 }}>{label}</Box>
+      <Box sx={{ color, fontWeight: 700, fontSize: textSize.body, flexShrink: 0 }}>{label}</Box>
       <Box
         sx={{
           flex: 1,
           minWidth: 0,
           color: dateLineGrey,
-          fontSize: 11.5,
+          fontSize: textSize.tinyPlus,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',

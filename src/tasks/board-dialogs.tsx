@@ -27,10 +27,12 @@ import {
   grey500,
   navy,
   red,
+  purple,
+  textSize,
+  white,
 } from '../core/kit';
 import type { AppNavigator } from '../core/navigation/navigator';
 import { PRIORITY_LABELS, taskDateLine } from './board-texts';
-import { purple } from './task-card-contents';
 import type { TaskItem } from './task-item';
 
 function FilledButton({
@@ -53,7 +55,7 @@ function FilledButton({
         py: '10px',
         fontWeight: 700,
         backgroundColor: color,
-        color: '#FFFFFF',
+        color: white,
         '&:hover': { backgroundColor: color },
       }}
     >
@@ -95,7 +97,7 @@ function ConfirmDialog({
         </Box>
       }
     >
-      <Box sx={{ color: navy, fontSize: 14 }}>{text}</Box>
+      <Box sx={{ color: navy, fontSize: textSize.body }}>{text}</Box>
     </AppDialog>
   );
 }

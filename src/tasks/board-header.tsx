@@ -7,14 +7,14 @@ import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { calendarDateEquals, type CalendarDate } from '../core/calendar-date';
-import { NavyHeaderPanel, gold, navy, red, withOpacity } from '../core/kit';
+import { NavyHeaderPanel, gold, navy, red, withOpacity, textSize, white } from '../core/kit';
 import type { TasksView } from './board-queries';
 import { monthYearLabel, shortWeekdayName, weekDays } from './board-texts';
 import { FitLine, fitLineCss } from './fit-line';
 import { HintTip } from './hint-tip';
 import { PlainIcon, buttonBaseCss, plainIconCss } from './plain-icon';
 
-const faintWhite = withOpacity('#FFFFFF', 60);
+const faintWhite = withOpacity(white, 60);
 
 export function WeekDayCell({
   date,
@@ -217,7 +217,7 @@ const boardHeaderCss = {
     borderRadius: '50%',
     fontSize: '1.5rem',
     textAlign: 'center',
-    color: '#FFFFFF',
+    color: white,
     transition: 'background-color 150ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
   },
   '@media (hover: hover)': {
@@ -227,11 +227,11 @@ const boardHeaderCss = {
     gap: '6px',
     padding: '5px 12px',
     borderRadius: 999,
-    backgroundColor: withOpacity('#FFFFFF', 8),
+    backgroundColor: withOpacity(white, 8),
   },
-  '.board-header .board-month-icon': { fontSize: 18, color: gold },
-  '.board-header .board-month-arrow': { fontSize: 18, color: '#FFFFFF' },
-  '.board-header .board-month-text': { color: '#FFFFFF', fontWeight: 700, fontSize: 14 },
+  '.board-header .board-month-icon': { fontSize: textSize.title, color: gold },
+  '.board-header .board-month-arrow': { fontSize: textSize.title, color: white },
+  '.board-header .board-month-text': { color: white, fontWeight: 700, fontSize: textSize.body },
   '.board-header .board-week': { display: 'flex', gap: '4px', marginTop: '4px' },
   '.board-header .board-day': {
     flex: '1 1 0',
@@ -247,13 +247,13 @@ const boardHeaderCss = {
     backgroundColor: gold,
     borderColor: 'transparent',
   },
-  '.board-header .board-day-name': { fontSize: 11, color: faintWhite },
+  '.board-header .board-day-name': { fontSize: textSize.tiny, color: faintWhite },
   '.board-header .board-day[aria-pressed="true"] .board-day-name': { color: navy },
   '.board-header .board-day-number': {
     display: 'block',
-    fontSize: 16,
+    fontSize: textSize.subtitle,
     fontWeight: 700,
-    color: '#FFFFFF',
+    color: white,
     lineHeight: 1.3,
   },
   '.board-header .board-day[aria-pressed="true"] .board-day-number': { color: navy },
@@ -276,20 +276,24 @@ const boardHeaderCss = {
     padding: '7px 6px',
     borderRadius: 999,
     border: `1px solid ${withOpacity(gold, 35)}`,
-    backgroundColor: withOpacity('#FFFFFF', 8),
+    backgroundColor: withOpacity(white, 8),
     transition: 'background-color 200ms',
   },
   '.board-header .board-tab[aria-selected="true"]': { backgroundColor: gold },
   '.board-header .board-tab-line': { display: 'inline-flex', alignItems: 'center', gap: '4px' },
-  '.board-header .board-tab-label': { fontSize: 12.5, fontWeight: 700, color: '#FFFFFF' },
+  '.board-header .board-tab-label': {
+    fontSize: textSize.captionPlus,
+    fontWeight: 700,
+    color: white,
+  },
   '.board-header .board-tab[aria-selected="true"] .board-tab-label': { color: navy },
   '.board-header .board-tab-count': {
     minWidth: 18,
     padding: '0 5px',
     borderRadius: 999,
-    backgroundColor: withOpacity('#FFFFFF', 20),
-    color: '#FFFFFF',
-    fontSize: 11,
+    backgroundColor: withOpacity(white, 20),
+    color: white,
+    fontSize: textSize.tiny,
     fontWeight: 700,
     lineHeight: '18px',
     textAlign: 'center',

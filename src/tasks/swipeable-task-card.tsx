@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import Replay from '@mui/icons-material/Replay';
 import TaskAlt from '@mui/icons-material/TaskAlt';
-import { green, red } from '../core/kit';
+import { green, red, white } from '../core/kit';
 
 const THRESHOLD = 0.4;
 // Plain styles: a board draws many of these, and they never change.
@@ -96,7 +96,7 @@ export function SwipeableTaskCard({
             justifyContent: completing ? 'flex-start' : 'flex-end',
             gap: '6px',
             px: '18px',
-            color: '#FFFFFF',
+            color: white,
             fontWeight: 700,
             backgroundColor: completing ? green : red,
           }}

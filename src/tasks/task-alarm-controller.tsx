@@ -36,15 +36,14 @@ import {
 import { TaskBoardRepository, waitForSignIn } from './task-board-repository';
 import { findTaskById, type TaskBoardSnapshot } from './task-board-snapshot';
 import { TaskReminderScheduler } from './task-reminder-scheduler';
+import { navy, red } from '../core/kit/colors';
 
 export const ALARM_WINDOW_MS = 48 * 60 * 60 * 1000;
 export const SNOOZE_MS = 10 * 60 * 1000;
 export const SIGN_IN_LIMIT_MS = 10_000;
 export const FIRST_BOARD_LIMIT_MS = 15_000;
 export const DONE_WRITE_LIMIT_MS = 4_000;
-
-const navy = '#002147';
-const errorRed = '#C62828';
+const errorRed = red;
 
 /** What the done action needs of a board repository. */
 export interface AlarmTaskBoard {

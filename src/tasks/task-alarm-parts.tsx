@@ -8,7 +8,17 @@ import AlarmIcon from '@mui/icons-material/Alarm';
 import FolderOutlinedIcon from '@mui/icons-material/FolderOutlined';
 import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
-import { AppLogo, gold, navy, withOpacity, type KitIcon } from '../core/kit';
+import {
+  AppLogo,
+  gold,
+  navy,
+  withOpacity,
+  type KitIcon,
+  deepGold,
+  lightGold,
+  textSize,
+  white,
+} from '../core/kit';
 import { alarmDateLine, alarmKindLabel, type alarmRingMetrics } from './alarm-ring-labels';
 import type { TaskAlarmPayload } from './task-alarm-payload';
 
@@ -28,8 +38,10 @@ export function AlarmTitleChip() {
         color: gold,
       }}
     >
-      <NotificationsActiveIcon sx={{ fontSize: 18 }} />
-      <Typography sx={{ color: gold, fontWeight: 700, fontSize: 14 }}>منبه فيقا</Typography>
+      <NotificationsActiveIcon sx={{ fontSize: textSize.title }} />
+      <Typography sx={{ color: gold, fontWeight: 700, fontSize: textSize.body }}>
+        منبه فيقا
+      </Typography>
     </Box>
   );
 }
@@ -71,7 +83,7 @@ export function AlarmPulseRing({ t, size }: { t: number; size: number }) {
           width: disc,
           height: disc,
           borderRadius: '50%',
-          background: 'linear-gradient(135deg, #EFD27A 0%, #D4AF37 50%, #B08A26 100%)',
+          background: `linear-gradient(135deg, ${lightGold} 0%, ${gold} 50%, ${deepGold} 100%)`,
           boxShadow: `0 0 28px 4px ${withOpacity(gold, 45)}`,
           display: 'flex',
           alignItems: 'center',
@@ -94,7 +106,9 @@ export function AlarmKindPill({ label }: { label: string }) {
         backgroundColor: 'rgba(255, 255, 255, 0.12)',
       }}
     >
-      <Typography sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 13 }}>{label}</Typography>
+      <Typography sx={{ color: white, fontWeight: 700, fontSize: textSize.small }}>
+        {label}
+      </Typography>
     </Box>
   );
 }
@@ -114,11 +128,11 @@ export function TaskInfoTag({ icon: Icon, text }: { icon: KitIcon; text: string 
         color: gold,
       }}
     >
-      <Icon sx={{ fontSize: 16, flexShrink: 0 }} />
+      <Icon sx={{ fontSize: textSize.subtitle, flexShrink: 0 }} />
       <Typography
         sx={{
           color: gold,
-          fontSize: 12.5,
+          fontSize: textSize.captionPlus,
           fontWeight: 600,
           display: '-webkit-box',
           WebkitLineClamp: 2,
@@ -159,7 +173,7 @@ export function AlarmTaskCard({ alarm }: { alarm: TaskAlarmPayload }) {
         gap: '10px',
       }}
     >
-      <Typography sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 20, ...clamp(6) }}>
+      <Typography sx={{ color: white, fontWeight: 700, fontSize: textSize.heading, ...clamp(6) }}>
         {alarm.title}
       </Typography>
       {(category !== '' || assignee !== '') && (
@@ -169,7 +183,9 @@ export function AlarmTaskCard({ alarm }: { alarm: TaskAlarmPayload }) {
         </Box>
       )}
       {note !== '' && (
-        <Typography sx={{ color: lighterWhite, fontSize: 14, ...clamp(8) }}>{note}</Typography>
+        <Typography sx={{ color: lighterWhite, fontSize: textSize.body, ...clamp(8) }}>
+          {note}
+        </Typography>
       )}
     </Box>
   );
@@ -197,13 +213,13 @@ export function AlarmActionButton({
         minWidth: 0,
         minHeight: 48,
         borderRadius: '14px',
-        color: '#FFFFFF',
+        color: white,
         borderColor: 'rgba(255, 255, 255, 0.6)',
         fontWeight: 700,
-        fontSize: 14,
+        fontSize: textSize.body,
         lineHeight: 1.25,
         textTransform: 'none',
-        '&:hover': { borderColor: '#FFFFFF', backgroundColor: 'rgba(255, 255, 255, 0.06)' },
+        '&:hover': { borderColor: white, backgroundColor: 'rgba(255, 255, 255, 0.06)' },
         '&.Mui-disabled': {
           color: 'rgba(255, 255, 255, 0.4)',
           borderColor: 'rgba(255, 255, 255, 0.25)',
@@ -247,12 +263,14 @@ export function AlarmUpper({
       {gap(16)}
       <Typography
         component="h1"
-        sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: metrics.timeFontSize, lineHeight: 1.2 }}
+        sx={{ color: white, fontWeight: 700, fontSize: metrics.timeFontSize, lineHeight: 1.2 }}
       >
         {alarm.timeLabel ?? 'طوال اليوم'}
       </Typography>
       {dateLine !== null && (
-        <Typography sx={{ color: lighterWhite, fontSize: 15, mt: '4px', textAlign: 'center' }}>
+        <Typography
+          sx={{ color: lighterWhite, fontSize: textSize.bodyLarge, mt: '4px', textAlign: 'center' }}
+        >
           {dateLine}
         </Typography>
       )}

@@ -7,7 +7,7 @@ import AlarmOffIcon from '@mui/icons-material/AlarmOff';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import SnoozeIcon from '@mui/icons-material/Snooze';
 import ViewListIcon from '@mui/icons-material/ViewList';
-import { PrimaryButton, gold, navy } from '../core/kit';
+import { PrimaryButton, gold, navy, navyDeep, navyGlow, textSize } from '../core/kit';
 import { AlarmActionButton, AlarmUpper, lighterWhite } from './task-alarm-parts';
 import { useTaskAlarmScreen, type TaskAlarmScreenProps } from './task-alarm-screen-state';
 
@@ -34,8 +34,7 @@ export function TaskAlarmScreen(props: TaskAlarmScreenProps) {
         sx={{
           height: '100%',
           backgroundColor: navy,
-          backgroundImage:
-            'radial-gradient(circle at 50% 25%, #0D3366 0%, #002147 55%, #00142B 100%)',
+          backgroundImage: `radial-gradient(circle at 50% 25%, ${navyGlow} 0%, ${navy} 55%, ${navyDeep} 100%)`,
           display: 'flex',
           justifyContent: 'center',
           pt: 'env(safe-area-inset-top, 0px)',
@@ -91,7 +90,7 @@ export function TaskAlarmScreen(props: TaskAlarmScreenProps) {
               sx={{
                 color: lighterWhite,
                 fontWeight: 700,
-                fontSize: 14,
+                fontSize: textSize.body,
                 textTransform: 'none',
                 '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.35)' },
               }}

@@ -17,12 +17,10 @@ import TaskAlt from '@mui/icons-material/TaskAlt';
 import Today from '@mui/icons-material/Today';
 import WhatsApp from '@mui/icons-material/WhatsApp';
 import { compareCalendarDates, type CalendarDate } from '../core/calendar-date';
-import { blue, green, navy, orange, red, type KitIcon } from '../core/kit';
+import { blue, green, navy, orange, red, type KitIcon, cyan800, purple } from '../core/kit';
 import { isShared, type TaskItem, type TaskPriority } from './task-item';
 import { reminderLeadLabel, relativeDayLabel, taskTimeLabel } from './task-labels';
-
-export const purple = '#6A1B9A';
-export const teal = '#00838F';
+export const teal = cyan800;
 
 export type TaskCardAction =
   'edit' | 'tomorrow' | 'pickDate' | 'share' | 'whatsapp' | 'whatsappOwner' | 'delete';

@@ -1,6 +1,6 @@
 // The task cards' one style sheet.
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { cardShadow, grey500, navy, readableShade } from '../core/kit';
+import { cardShadow, grey500, navy, readableShade, grey700, textSize, white } from '../core/kit';
 import { plainIconCss } from './plain-icon';
 
 /**
@@ -13,7 +13,7 @@ const taskCardCss = {
   '.task-card .plain-icon': plainIconCss,
   '.task-card .task-card-box': {
     position: 'relative',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: white,
     border: '1.5px solid transparent',
     borderRadius: '16px',
     boxShadow: cardShadow,
@@ -39,7 +39,7 @@ const taskCardCss = {
   },
   '.task-card .task-card-main::after': { content: '""', position: 'absolute', inset: 0 },
   '.task-card .task-card-title': {
-    fontSize: 14.5,
+    fontSize: textSize.bodyPlus,
     fontWeight: 700,
     color: navy,
     textDecoration: 'none',
@@ -51,8 +51,8 @@ const taskCardCss = {
   },
   '.task-card .task-card-note': {
     marginTop: '2px',
-    fontSize: 12.5,
-    color: '#616161',
+    fontSize: textSize.captionPlus,
+    color: grey700,
     display: '-webkit-box',
     WebkitLineClamp: 2,
     WebkitBoxOrient: 'vertical',
@@ -73,9 +73,9 @@ const taskCardCss = {
     padding: '2px 7px',
     borderRadius: 999,
   },
-  '.task-card .task-pill-icon': { fontSize: 13, flexShrink: 0 },
+  '.task-card .task-pill-icon': { fontSize: textSize.small, flexShrink: 0 },
   '.task-card .task-pill-text': {
-    fontSize: 11,
+    fontSize: textSize.tiny,
     fontWeight: 700,
     whiteSpace: 'nowrap',
     overflow: 'hidden',
@@ -91,7 +91,7 @@ const taskCardCss = {
     borderStyle: 'solid',
     transition: 'background-color 180ms, border-color 180ms',
   },
-  '.task-card .task-done-check': { fontSize: 18, color: '#FFFFFF' },
+  '.task-card .task-done-check': { fontSize: textSize.title, color: white },
   '.task-card .task-options': { color: grey500 },
 } as const;
 

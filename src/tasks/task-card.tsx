@@ -7,7 +7,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Check from '@mui/icons-material/Check';
 import MoreVert from '@mui/icons-material/MoreVert';
 import type { CalendarDate } from '../core/calendar-date';
-import { green, readableShade, red, tintOf, withOpacity } from '../core/kit';
+import { green, readableShade, red, tintOf, withOpacity, textSize, white } from '../core/kit';
 import {
   buildTaskMenuItems,
   priorityColor,
@@ -66,7 +66,7 @@ export function TaskDoneToggle({
           onTap();
         }}
         className="task-done-toggle"
-        style={{ borderColor: done ? green : color, backgroundColor: done ? green : '#FFFFFF' }}
+        style={{ borderColor: done ? green : color, backgroundColor: done ? green : white }}
       >
         {done && <PlainIcon icon={Check} className="task-done-check" />}
       </ButtonBase>
@@ -113,9 +113,9 @@ export function TaskOptionsButton({
                 setAnchor(null);
                 onAction(action);
               }}
-              sx={{ color, gap: '10px', fontSize: 14, fontWeight: 600 }}
+              sx={{ color, gap: '10px', fontSize: textSize.body, fontWeight: 600 }}
             >
-              <Icon sx={{ fontSize: 20, color }} />
+              <Icon sx={{ fontSize: textSize.heading, color }} />
               {label}
             </MenuItem>
           ))}

@@ -26,12 +26,16 @@ import {
   grey500,
   navy,
   type KitIcon,
+  grey600,
+  purple,
+  textSize,
+  white,
 } from '../core/kit';
 import type { AppNavigator } from '../core/navigation/navigator';
 import { AssigneePicker, type AssigneeChoice } from './assignee-picker';
 import { editorTimeLabel } from './board-texts';
 import type { OfficeMember } from './office-member';
-import { priorityColor, purple } from './task-card-contents';
+import { priorityColor } from './task-card-contents';
 import type { TaskPriority } from './task-item';
 import { relativeDayLabel } from './task-labels';
 
@@ -62,14 +66,14 @@ export function PriorityChip({
         py: '9px',
         borderRadius: '12px',
         fontWeight: 700,
-        fontSize: 13,
-        color: selected ? '#FFFFFF' : color,
-        backgroundColor: selected ? color : '#FFFFFF',
+        fontSize: textSize.small,
+        color: selected ? white : color,
+        backgroundColor: selected ? color : white,
         border: `1px solid ${selected ? color : grey300}`,
         transition: 'background-color 200ms, color 200ms',
       }}
     >
-      <Flag sx={{ fontSize: 17 }} />
+      <Flag sx={{ fontSize: textSize.titleSmall }} />
       {PRIORITY_TEXTS[priority]}
     </ButtonBase>
   );
@@ -98,14 +102,16 @@ export function TaskChoiceChip({
         py: '7px',
         borderRadius: 999,
         fontWeight: 700,
-        fontSize: 12.5,
+        fontSize: textSize.captionPlus,
         color: selected ? gold : navy,
-        backgroundColor: selected ? navy : '#FFFFFF',
+        backgroundColor: selected ? navy : white,
         border: `1px solid ${selected ? navy : accent ? gold : grey300}`,
         transition: 'background-color 200ms, color 200ms',
       }}
     >
-      {Icon && <Icon sx={{ fontSize: 16, color: selected ? gold : accent ? gold : navy }} />}
+      {Icon && (
+        <Icon sx={{ fontSize: textSize.subtitle, color: selected ? gold : accent ? gold : navy }} />
+      )}
       {label}
     </ButtonBase>
   );
@@ -130,7 +136,7 @@ export function TaskTimeChip({
         minHeight: 44,
         borderRadius: '12px',
         border: `1px solid ${grey300}`,
-        backgroundColor: '#FFFFFF',
+        backgroundColor: white,
       }}
     >
       <ButtonBase
@@ -145,13 +151,13 @@ export function TaskTimeChip({
           py: '10px',
         }}
       >
-        <Schedule sx={{ fontSize: 20, color: navy }} />
+        <Schedule sx={{ fontSize: textSize.heading, color: navy }} />
         <Box
           sx={{
             flex: 1,
             minWidth: 0,
             textAlign: 'start',
-            fontSize: 14,
+            fontSize: textSize.body,
             fontWeight: 700,
             color: hasTime ? navy : grey500,
             whiteSpace: 'nowrap',
@@ -166,7 +172,7 @@ export function TaskTimeChip({
       {hasTime && (
         <Tooltip title="إزالة الوقت">
           <IconButton aria-label="إزالة الوقت" size="small" onClick={onClear} sx={{ mx: '2px' }}>
-            <Close sx={{ fontSize: 18 }} />
+            <Close sx={{ fontSize: textSize.title }} />
           </IconButton>
         </Tooltip>
       )}
@@ -186,8 +192,8 @@ export function TaskHintNote({
   if (!visible || text.trim() === '') return null;
   return (
     <Box sx={{ mt: '8px', display: 'flex', alignItems: 'flex-start', gap: '6px' }}>
-      <Icon sx={{ fontSize: 16, color: purple, mt: '1px' }} />
-      <Box sx={{ fontSize: 12, color: '#757575' }}>{text}</Box>
+      <Icon sx={{ fontSize: textSize.subtitle, color: purple, mt: '1px' }} />
+      <Box sx={{ fontSize: textSize.caption, color: grey600 }}>{text}</Box>
     </Box>
   );
 }
@@ -229,12 +235,12 @@ export function EditorField({
       }
       inputProps={{ 'aria-label': hint, enterKeyHint: multiline ? undefined : 'next' }}
       sx={{
-        backgroundColor: '#FFFFFF',
+        backgroundColor: white,
         borderRadius: '12px',
         border: `1px solid ${grey300}`,
         px: '12px',
         py: '8px',
-        fontSize: 14,
+        fontSize: textSize.body,
         color: navy,
         '&.Mui-focused': { border: `2px solid ${gold}`, px: '11px', py: '7px' },
       }}

@@ -17,6 +17,7 @@ import {
 import type { TaskBoardSnapshot } from './task-board-snapshot';
 import type { TaskItem } from './task-item';
 import { taskTimeLabel } from './task-labels';
+import { navy } from '../core/kit/colors';
 
 export const MAX_SCHEDULED_REMINDERS = 40;
 export const REMINDER_CHANNEL_ID = 'task_alarm';
@@ -105,7 +106,7 @@ export function reminderAndroidDetails(body: string): NotificationDetails {
     vibrationPattern: [0, 700, 500, 700, 500, 700],
     enableLights: false,
     bigText: body,
-    color: '#002147',
+    color: navy,
     autoCancel: true,
     onlyAlertOnce: true,
     showWhen: true,

@@ -8,7 +8,7 @@ import HelpOutlined from '@mui/icons-material/HelpOutlined';
 import MoreVert from '@mui/icons-material/MoreVert';
 import Today from '@mui/icons-material/Today';
 import { todayInJordan } from '../core/calendar-date';
-import { gold, navy, red } from '../core/kit';
+import { gold, navy, red, white } from '../core/kit';
 import { showTasksHelp } from './board-dialogs';
 import { HintTip } from './hint-tip';
 import type { TasksBoard } from './tasks-board-state';
@@ -38,7 +38,7 @@ export function appBarActions(state: TasksBoard) {
     <HintTip key="more" title="المزيد">
       <IconButton
         aria-label="المزيد"
-        sx={{ color: '#FFFFFF' }}
+        sx={{ color: white }}
         onClick={(e) => {
           setMenuBuilt(true);
           setMenuAnchor(e.currentTarget);

@@ -28,6 +28,11 @@ import {
   navy,
   red,
   withOpacity,
+  blueGrey500,
+  green50,
+  purple,
+  red50,
+  textSize,
 } from '../../core/kit';
 import { BanFineType } from '../../records/account-ban';
 import {
@@ -37,11 +42,8 @@ import {
 } from './account-ban-editor-state';
 import { BanDateField } from './ban-date-field';
 import { SheetFrame } from './sheet-frame';
-
-const purple = '#6A1B9A';
-const blueGrey = '#607D8B';
-const lightRed = '#FFEBEE';
-const lightGreen = '#E8F5E9';
+const lightRed = red50;
+const lightGreen = green50;
 const presets: [label: string, days: number][] = [
   ['أسبوع', 7],
   ['شهر', 30],
@@ -86,7 +88,7 @@ function BanDurationSection({ editor }: { editor: BanEditor }) {
                   borderRadius: '20px',
                   backgroundColor: withOpacity(gold, 15),
                   color: navy,
-                  fontSize: 13,
+                  fontSize: textSize.small,
                   fontWeight: 700,
                   fontFamily: 'inherit',
                 }}
@@ -128,7 +130,7 @@ function BanFineSection({ editor, finePaid }: { editor: BanEditor; finePaid: boo
       <ChoiceCard
         selected={fineType === BanFineType.none}
         icon={MoneyOffRounded}
-        color={blueGrey}
+        color={blueGrey500}
         title="بدون غرامة"
         subtitle="ينتظر الزميل انتهاء المدة أو قرار الإدارة"
         onTap={() => editor.setFineType(BanFineType.none)}
@@ -228,8 +230,8 @@ export function AccountBanEditor(props: AccountBanEditorProps) {
       {error && (
         <AppCard fill={lightRed} borderColor={withOpacity(red, 30)} padding={12}>
           <Box role="alert" sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start' }}>
-            <ErrorOutline sx={{ color: red, fontSize: 20 }} />
-            <Box sx={{ color: red, fontWeight: 700, fontSize: 13 }}>{error}</Box>
+            <ErrorOutline sx={{ color: red, fontSize: textSize.heading }} />
+            <Box sx={{ color: red, fontWeight: 700, fontSize: textSize.small }}>{error}</Box>
           </Box>
         </AppCard>
       )}

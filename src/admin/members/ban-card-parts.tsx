@@ -5,9 +5,18 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineRounded';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
-import { AppCard, grey600, navy, red, withOpacity, type KitIcon } from '../../core/kit';
+import {
+  AppCard,
+  grey600,
+  navy,
+  red,
+  withOpacity,
+  type KitIcon,
+  red50,
+  textSize,
+} from '../../core/kit';
 
-const lightRed = '#FFEBEE';
+const lightRed = red50;
 
 /** The head row of a ban card: avatar, name and union number, status badge, history button. */
 export function BanCardHeader({
@@ -39,14 +48,23 @@ export function BanCardHeader({
           justifyContent: 'center',
         }}
       >
-        <Icon sx={{ color, fontSize: 22 }} />
+        <Icon sx={{ color, fontSize: textSize.headingLarge }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ color: navy, fontWeight: 700, fontSize: 14.5, overflowWrap: 'anywhere' }}>
+        <Box
+          sx={{
+            color: navy,
+            fontWeight: 700,
+            fontSize: textSize.bodyPlus,
+            overflowWrap: 'anywhere',
+          }}
+        >
           {name === '' ? 'مستخدم' : name}
         </Box>
         {unionId !== '' && (
-          <Box sx={{ color: grey600, fontSize: 12 }}>{`الرقم النقابي: ${unionId}`}</Box>
+          <Box
+            sx={{ color: grey600, fontSize: textSize.caption }}
+          >{`الرقم النقابي: ${unionId}`}</Box>
         )}
       </Box>
       {badge}
@@ -72,8 +90,16 @@ export function BanCardDetailLine({
   color: string;
 }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px', mt: '6px', fontSize: 12.5 }}>
-      <Icon sx={{ color, fontSize: 17, mt: '1px' }} />
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: '6px',
+        mt: '6px',
+        fontSize: textSize.captionPlus,
+      }}
+    >
+      <Icon sx={{ color, fontSize: textSize.titleSmall, mt: '1px' }} />
       <Box sx={{ flex: 1, minWidth: 0, color: navy, overflowWrap: 'anywhere' }}>
         <Box component="span" sx={{ fontWeight: 700 }}>{`${label}: `}</Box>
         <Box component="span">{value}</Box>
@@ -87,8 +113,10 @@ export function SheetErrorBox({ text }: { text: string }) {
   return (
     <AppCard fill={lightRed} borderColor={withOpacity(red, 35)} padding={12}>
       <Box role="alert" sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px' }}>
-        <ErrorOutline sx={{ color: red, fontSize: 20 }} />
-        <Box sx={{ flex: 1, minWidth: 0, color: red, fontWeight: 700, fontSize: 13 }}>{text}</Box>
+        <ErrorOutline sx={{ color: red, fontSize: textSize.heading }} />
+        <Box sx={{ flex: 1, minWidth: 0, color: red, fontWeight: 700, fontSize: textSize.small }}>
+          {text}
+        </Box>
       </Box>
     </AppCard>
   );

@@ -1,7 +1,15 @@
 import Box from '@mui/material/Box';
 import TouchAppRounded from '@mui/icons-material/TouchAppRounded';
 import { daysUntilText, formatWeekdayDate } from '../../core/formats';
-import { AppCard, StatusBadge, grey600, navy, withOpacity, type KitIcon } from '../../core/kit';
+import {
+  AppCard,
+  StatusBadge,
+  grey600,
+  navy,
+  withOpacity,
+  type KitIcon,
+  textSize,
+} from '../../core/kit';
 
 /** The same calendar day at 23:59:59, on the phone's clock. */
 export function endOfDay(date: Date): Date {
@@ -39,11 +47,11 @@ export function BanDateField({
             justifyContent: 'center',
           }}
         >
-          <Icon sx={{ color, fontSize: 20 }} />
+          <Icon sx={{ color, fontSize: textSize.heading }} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ color: grey600, fontSize: 12 }}>{label}</Box>
-          <Box sx={{ color: navy, fontWeight: 700, fontSize: 14 }}>
+          <Box sx={{ color: grey600, fontSize: textSize.caption }}>{label}</Box>
+          <Box sx={{ color: navy, fontWeight: 700, fontSize: textSize.body }}>
             {date ? formatWeekdayDate(date) : placeholder}
           </Box>
         </Box>

@@ -18,12 +18,11 @@ import {
   navy,
   outlinedColorStyle,
   red,
+  blueGrey500,
 } from '../../core/kit';
 import { BanFineType, isBanActive, type BannedUser } from '../../records/account-ban';
 import { BanCardDetailLine, BanCardHeader } from './ban-card-parts';
 import { banDurationText, banFineText } from './ban-rules';
-
-const blueGrey = '#607D8B';
 
 /** One account whose user record holds a ban, judged at the screen's `now`. */
 export function BannedUserCard({
@@ -86,7 +85,7 @@ export function BannedUserCard({
           icon={PaymentsRounded}
           label="الغرامة"
           value={fine}
-          color={ban.fineType === BanFineType.none ? blueGrey : gold}
+          color={ban.fineType === BanFineType.none ? blueGrey500 : gold}
         />
         <Box sx={{ display: 'flex', gap: '8px', mt: '12px' }}>
           {active && (

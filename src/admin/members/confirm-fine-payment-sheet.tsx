@@ -5,14 +5,22 @@ import PaymentsRounded from '@mui/icons-material/PaymentsRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { useCloseWithResult, useOverlayOpen } from '../../core/app-sheet';
 import { formatAmount, formatWeekdayDate } from '../../core/formats';
-import { AppCard, InfoRow, PrimaryButton, gold, green, orange, withOpacity } from '../../core/kit';
+import {
+  AppCard,
+  InfoRow,
+  PrimaryButton,
+  gold,
+  green,
+  orange,
+  withOpacity,
+  purple,
+  white,
+} from '../../core/kit';
 import { BanFineType } from '../../records/account-ban';
 import { SheetErrorBox } from './ban-card-parts';
 import type { BanService } from './ban-service';
 import type { FineRequest } from '../../records/ban-fine-requests';
 import { SheetFrame, sheetErrorText } from './sheet-frame';
-
-const purple = '#6A1B9A';
 
 /** Confirms that a fine was paid; closes with true once the payment is recorded. */
 export function ConfirmFinePaymentSheet({
@@ -52,7 +60,7 @@ export function ConfirmFinePaymentSheet({
           onPressed={() => void confirm()}
           loading={busy}
           background={green}
-          foreground="#FFFFFF"
+          foreground={white}
         />
       }
     >

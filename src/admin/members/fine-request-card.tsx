@@ -20,12 +20,14 @@ import {
   orange,
   red,
   withOpacity,
+  purple,
+  red50,
+  textSize,
+  white,
 } from '../../core/kit';
 import { BanFineType } from '../../records/account-ban';
 import { BanCardDetailLine, BanCardHeader } from './ban-card-parts';
 import type { FineRequest } from '../../records/ban-fine-requests';
-
-const purple = '#6A1B9A';
 
 function statusBadge(status: string) {
   if (status === 'pending') return { label: 'بانتظار المراجعة', color: orange };
@@ -68,7 +70,7 @@ export function FineRequestCard({
               backgroundColor: withOpacity(gold, 18),
               color: navy,
               fontWeight: 700,
-              fontSize: 13,
+              fontSize: textSize.small,
             }}
           >
             {`${formatAmount(request.amount)} د.أ`}
@@ -118,14 +120,14 @@ export function FineRequestCard({
               mt: '10px',
               p: '8px 10px',
               borderRadius: '10px',
-              backgroundColor: '#FFEBEE',
+              backgroundColor: red50,
               color: red,
-              fontSize: 12.5,
+              fontSize: textSize.captionPlus,
               display: 'flex',
               gap: '6px',
             }}
           >
-            <ReportProblemRounded sx={{ fontSize: 17 }} />
+            <ReportProblemRounded sx={{ fontSize: textSize.titleSmall }} />
             <span>{`سبب الرفض: ${request.adminNote}`}</span>
           </Box>
         )}
@@ -137,7 +139,7 @@ export function FineRequestCard({
                 icon={CheckCircleRounded}
                 onPressed={onConfirm}
                 background={green}
-                foreground="#FFFFFF"
+                foreground={white}
               />
             </Box>
             <Box sx={{ flex: 1, minWidth: 0, '& > button': { width: '100%' } }}>

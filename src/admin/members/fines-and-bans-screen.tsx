@@ -28,13 +28,13 @@ import {
   pageGrey,
   red,
   withOpacity,
+  purple,
+  white,
 } from '../../core/kit';
 import { getDatabase, type Database } from '../../platform/database';
 import { BannedUserCard } from './banned-user-card';
 import { FineRequestCard } from './fine-request-card';
 import { useFinesAndBans, type BannedFilter, type RequestFilter } from './fines-and-bans-state';
-
-const purple = '#6A1B9A';
 
 const requestSections: Record<
   RequestFilter,
@@ -237,7 +237,7 @@ export function FinesAndBansScreen({ db = getDatabase() }: { db?: Database }) {
             gap: '8px',
             px: '12px',
             borderRadius: '14px',
-            backgroundColor: withOpacity('#FFFFFF', 10),
+            backgroundColor: withOpacity(white, 10),
           }}
         >
           <SearchRounded sx={{ color: gold }} />
@@ -246,7 +246,7 @@ export function FinesAndBansScreen({ db = getDatabase() }: { db?: Database }) {
             onChange={(event) => setSearch(event.target.value)}
             placeholder="ابحث بالاسم أو الرقم النقابي"
             inputProps={{ 'aria-label': 'ابحث بالاسم أو الرقم النقابي' }}
-            sx={{ flex: 1, color: '#FFFFFF', py: '6px', fontFamily: 'inherit' }}
+            sx={{ flex: 1, color: white, py: '6px', fontFamily: 'inherit' }}
           />
         </Box>
       </NavyHeaderPanel>

@@ -15,6 +15,7 @@ import {
   gold,
   navy,
   type KitIcon,
+  textSize,
 } from '../../core/kit';
 import { useStream } from '../../core/use-stream';
 import { SheetFrame } from './sheet-frame';
@@ -43,13 +44,19 @@ export function HistoryEntryCard({
       <Box data-testid={testId}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
           <TintedIconCircle icon={icon} color={color} size={36} iconSize={20} />
-          <Box sx={{ flex: 1, minWidth: 0, color: navy, fontWeight: 700, fontSize: 14 }}>
+          <Box sx={{ flex: 1, minWidth: 0, color: navy, fontWeight: 700, fontSize: textSize.body }}>
             {reason === '' ? 'لم يُحدد سبب' : reason}
           </Box>
           <StatusBadge label={badge} color={color} />
         </Box>
         <Box
-          sx={{ mt: '8px', color: navy, fontSize: 12.5, whiteSpace: 'pre-line', lineHeight: 1.8 }}
+          sx={{
+            mt: '8px',
+            color: navy,
+            fontSize: textSize.captionPlus,
+            whiteSpace: 'pre-line',
+            lineHeight: 1.8,
+          }}
         >
           {lines.join('\n')}
         </Box>

@@ -9,12 +9,12 @@ import BrokenImageRounded from '@mui/icons-material/BrokenImageRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import { debugLog } from '../../core/debug-log';
 import { readIdCardImage } from '../../core/id-card-bucket';
-import { grey300, navy } from '../../core/kit';
+import { grey300, navy, grey50, red500, textSize, white } from '../../core/kit';
 import { useNavigator, type AppNavigator } from '../../core/navigation';
 import { useCloseOverlay } from '../../core/kit';
 import { decodeLegacyIdImage } from './id-card-image';
 
-const errorRed = '#F44336';
+const errorRed = red500;
 const MAX_ZOOM = 2.5;
 
 function Spinner({ height }: { height: number | string }) {
@@ -37,7 +37,7 @@ function IdImageError({ width, height }: { width?: number | string; height?: num
         justifyContent: 'center',
       }}
     >
-      <BrokenImageRounded sx={{ color: errorRed, fontSize: 50 }} />
+      <BrokenImageRounded sx={{ color: errorRed, fontSize: textSize.heroLarge }} />
     </Box>
   );
 }
@@ -90,7 +90,7 @@ export function FramedIdImage({ children, onTap }: { children: ReactNode; onTap?
     border: `1px solid ${grey300}`,
     borderRadius: '12px',
     overflow: 'hidden',
-    backgroundColor: '#FAFAFA',
+    backgroundColor: grey50,
   };
   return onTap ? (
     <ButtonBase data-testid="id-image-frame" onClick={onTap} sx={frame}>
@@ -231,7 +231,7 @@ function IdImageViewer({ children }: { children: ReactNode }) {
             top: 10,
             right: 10,
             backgroundColor: navy,
-            color: '#FFFFFF',
+            color: white,
             '&:hover': { backgroundColor: navy },
           }}
         >
@@ -280,7 +280,9 @@ function LegacyIdImage({ text }: { text: string }) {
 }
 
 function LegacyImageError() {
-  return <Box sx={{ color: errorRed, fontSize: 12 }}>تعذر تحميل صورة الهوية القديمة.</Box>;
+  return (
+    <Box sx={{ color: errorRed, fontSize: textSize.caption }}>تعذر تحميل صورة الهوية القديمة.</Box>
+  );
 }
 
 function LinkedIdImage({ address }: { address: string }) {
@@ -306,7 +308,7 @@ function LinkedIdImage({ address }: { address: string }) {
 export function IdCardImage({ url, inline }: { url: string; inline: string }) {
   if (url !== '') return <LinkedIdImage address={url} />;
   if (inline === '') {
-    return <Box sx={{ color: errorRed, fontSize: 12 }}>لا توجد صورة هوية مرفقة</Box>;
+    return <Box sx={{ color: errorRed, fontSize: textSize.caption }}>لا توجد صورة هوية مرفقة</Box>;
   }
   return <LegacyIdImage text={inline} />;
 }

@@ -24,6 +24,12 @@ import {
   pageGrey,
   red,
   withOpacity,
+  green300,
+  grey600,
+  orange300,
+  orange500,
+  panelGrey,
+  textSize,
 } from '../../core/kit';
 import { useNavigator } from '../../core/navigation';
 import { showSnackBar } from '../../core/snack-bar';
@@ -53,8 +59,8 @@ import { SystemSettingsService } from '../../records/settings';
 import { userFullName, userUnionId } from '../../records/users';
 import { usersCollection } from '../../records/user-paths';
 
-const warningOrange = '#FF9800';
-const deepOrange = '#E65100';
+const warningOrange = orange500;
+const deepOrange = orange;
 
 export interface MemberRow {
   id: string;
@@ -97,7 +103,7 @@ export function KeptIdImage({ record, shown }: { record: DocumentData; shown: bo
       <Box sx={{ overflow: 'hidden', minHeight: 0 }}>
         <Box sx={{ pt: '12px' }}>
           <IdCardImage key={kept.url} url={kept.url} inline={kept.inline} />
-          <Box sx={{ mt: '6px', color: '#757575', fontSize: 11.5, textAlign: 'center' }}>
+          <Box sx={{ mt: '6px', color: grey600, fontSize: textSize.tinyPlus, textAlign: 'center' }}>
             اضغط على الصورة لتكبيرها
           </Box>
         </Box>
@@ -132,7 +138,7 @@ export const greyBox = {
   mt: '12px',
   p: '10px 12px',
   borderRadius: '12px',
-  backgroundColor: '#F5F6F8',
+  backgroundColor: panelGrey,
 } as const;
 
 export function JoinRequestCard({
@@ -158,7 +164,15 @@ export function JoinRequestCard({
       <Box data-testid="join-request-card">
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
           <InitialBadge name={name} />
-          <Box sx={{ flex: 1, minWidth: 0, color: navy, fontWeight: 700, fontSize: 15 }}>
+          <Box
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              color: navy,
+              fontWeight: 700,
+              fontSize: textSize.bodyLarge,
+            }}
+          >
             {name}
           </Box>
           {rejected ? (
@@ -180,15 +194,17 @@ export function JoinRequestCard({
               gap: '4px',
               mt: '2px',
               color: practising ? green : deepOrange,
-              fontSize: 13,
+              fontSize: textSize.small,
               fontWeight: 700,
             }}
           >
-            <WorkRounded sx={{ fontSize: 16 }} />
+            <WorkRounded sx={{ fontSize: textSize.subtitle }} />
             {`الصفة المهنية: ${statusLabel(practising)}`}
           </Box>
           {rejected && reason !== '' && (
-            <Box sx={{ mt: '4px', color: red, fontSize: 13 }}>{`سبب الرفض السابق: ${reason}`}</Box>
+            <Box
+              sx={{ mt: '4px', color: red, fontSize: textSize.small }}
+            >{`سبب الرفض السابق: ${reason}`}</Box>
           )}
         </Box>
         <KeptIdImage record={record} shown={shown} />
@@ -227,8 +243,8 @@ function AutoApproveSwitch({
           py: '2px',
           borderRadius: 999,
           backgroundColor: withOpacity(color, 20),
-          color: on ? '#81C784' : '#FFB74D',
-          fontSize: 12,
+          color: on ? green300 : orange300,
+          fontSize: textSize.caption,
           fontWeight: 700,
         }}
       >

@@ -4,7 +4,7 @@ import GavelRounded from '@mui/icons-material/GavelRounded';
 import LockOpenRounded from '@mui/icons-material/LockOpenRounded';
 import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded';
 import { useCloseWithResult, useOverlayOpen } from '../../core/app-sheet';
-import { AppCard, InfoRow, PrimaryButton, green, red } from '../../core/kit';
+import { AppCard, InfoRow, PrimaryButton, green, red, textSize, white } from '../../core/kit';
 import { errorMessageText } from '../../core/error-text';
 import type { AccountBan } from '../../records/account-ban';
 import type { BanService } from './ban-service';
@@ -52,7 +52,7 @@ export function LiftBanSheet({
           onPressed={() => void lift()}
           loading={busy}
           background={green}
-          foreground="#FFFFFF"
+          foreground={white}
         />
       }
     >
@@ -77,7 +77,7 @@ export function LiftBanSheet({
         />
       </AppCard>
       {error && (
-        <Box role="alert" sx={{ color: red, fontWeight: 700, fontSize: 13 }}>
+        <Box role="alert" sx={{ color: red, fontWeight: 700, fontSize: textSize.small }}>
           {error}
         </Box>
       )}

@@ -12,6 +12,8 @@ import {
   navy,
   withOpacity,
   type KitIcon,
+  textSize,
+  white,
 } from '../../core/kit';
 import { useScrollWithoutPointer } from '../../core/use-scroll-without-pointer';
 
@@ -27,7 +29,7 @@ export const centredColumn = {
 /** The label, ": ", then the value in bold, as one run of text. */
 export function LabelValueLine({ label, value }: { label: string; value: string }) {
   return (
-    <Box sx={{ color: navy, fontSize: 13, lineHeight: 1.9 }}>
+    <Box sx={{ color: navy, fontSize: textSize.small, lineHeight: 1.9 }}>
       {`${label}: `}
       <Box component="span" sx={{ fontWeight: 700 }}>
         {value}
@@ -43,7 +45,7 @@ export function outlinedCardActionStyle(color: string): SxProps<Theme> {
     border: `1px solid ${color}`,
     borderRadius: 999,
     fontWeight: 700,
-    fontSize: 13,
+    fontSize: textSize.small,
     textTransform: 'none',
     px: '14px',
     '&:hover': { border: `1px solid ${color}`, backgroundColor: withOpacity(color, 6) },
@@ -81,9 +83,9 @@ export function CardAction({
           ? {
               borderRadius: 999,
               backgroundColor: color,
-              color: '#FFFFFF',
+              color: white,
               fontWeight: 700,
-              fontSize: 13,
+              fontSize: textSize.small,
               textTransform: 'none',
               px: '14px',
               '&:hover': { backgroundColor: color },
@@ -108,7 +110,7 @@ export function InitialBadge({ name }: { name: string }) {
         backgroundColor: navy,
         color: gold,
         fontWeight: 700,
-        fontSize: 17,
+        fontSize: textSize.titleSmall,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -147,8 +149,12 @@ export function RequestsHeader({
           <Icon sx={{ color: gold }} />
         </Box>
         <Box sx={{ minWidth: 0 }}>
-          <Box sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 15 }}>{countLine}</Box>
-          <Box sx={{ color: withOpacity('#FFFFFF', 75), fontSize: 12, mt: '2px' }}>{hint}</Box>
+          <Box sx={{ color: white, fontWeight: 700, fontSize: textSize.bodyLarge }}>
+            {countLine}
+          </Box>
+          <Box sx={{ color: withOpacity(white, 75), fontSize: textSize.caption, mt: '2px' }}>
+            {hint}
+          </Box>
         </Box>
       </Box>
     </NavyHeaderPanel>

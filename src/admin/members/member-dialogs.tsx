@@ -17,12 +17,16 @@ import {
   navy,
   red,
   type KitIcon,
+  green500,
+  red500,
+  textSize,
+  white,
 } from '../../core/kit';
 import type { AppNavigator } from '../../core/navigation';
 import { ProfessionalStatusPicker } from './professional-status-picker';
 
-export const successGreen = '#4CAF50';
-export const errorRed = '#F44336';
+export const successGreen = green500;
+export const errorRed = red500;
 
 /** The actions row: the main button filling the row and a grey "إلغاء" beside it. */
 export function DialogActions({
@@ -65,7 +69,7 @@ export function ConfirmActions({
           label={label}
           icon={icon}
           background={color}
-          foreground="#FFFFFF"
+          foreground={white}
           onPressed={onConfirm}
         />
       }
@@ -94,7 +98,7 @@ export function RejectionReasonField({
   );
 }
 
-export const explanation = { color: grey600, fontSize: 13, lineHeight: 1.6 } as const;
+export const explanation = { color: grey600, fontSize: textSize.small, lineHeight: 1.6 } as const;
 
 function JoinApprovalDialog({
   name,
@@ -121,7 +125,7 @@ function JoinApprovalDialog({
         />
       }
     >
-      <Box sx={{ color: navy, fontSize: 13.5, lineHeight: 1.6, mb: '12px' }}>
+      <Box sx={{ color: navy, fontSize: textSize.smallPlus, lineHeight: 1.6, mb: '12px' }}>
         سيتم توثيق الحساب وتفعيله. تأكد من مطابقة البيانات لصورة الهوية قبل المتابعة.
       </Box>
       <ProfessionalStatusPicker

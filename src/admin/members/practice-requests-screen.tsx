@@ -19,6 +19,7 @@ import {
   navy,
   pageGrey,
   red,
+  textSize,
 } from '../../core/kit';
 import { useNavigator } from '../../core/navigation';
 import { showSnackBar } from '../../core/snack-bar';
@@ -51,7 +52,7 @@ import { userFullName, userUnionId } from '../../records/users';
 import { usersCollection } from '../../records/user-paths';
 
 // The arrow points the way the text reads.
-const ReadingArrow = () => <ArrowBackRounded sx={{ fontSize: 14 }} />;
+const ReadingArrow = () => <ArrowBackRounded sx={{ fontSize: textSize.body }} />;
 
 export function PracticeRequestCard({
   uid,
@@ -102,7 +103,15 @@ export function PracticeRequestCard({
       <Box data-testid="practice-request-card">
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
           <InitialBadge name={name} />
-          <Box sx={{ flex: 1, minWidth: 0, color: navy, fontWeight: 700, fontSize: 15 }}>
+          <Box
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              color: navy,
+              fontWeight: 700,
+              fontSize: textSize.bodyLarge,
+            }}
+          >
             {name}
           </Box>
           <StatusBadge label="متدرب ← مزاول" color={blue} icon={ReadingArrow} />

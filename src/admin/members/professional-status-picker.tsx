@@ -4,7 +4,16 @@ import ButtonBase from '@mui/material/ButtonBase';
 import BadgeRounded from '@mui/icons-material/BadgeRounded';
 import GavelRounded from '@mui/icons-material/GavelRounded';
 import SchoolRounded from '@mui/icons-material/SchoolRounded';
-import { green, grey500, navy, orange, type KitIcon } from '../../core/kit';
+import {
+  green,
+  grey500,
+  navy,
+  orange,
+  type KitIcon,
+  grey100,
+  textSize,
+  white,
+} from '../../core/kit';
 import { statusLabel } from './professional-status';
 
 function Option({
@@ -32,13 +41,13 @@ function Option({
         borderRadius: '12px',
         fontFamily: 'inherit',
         fontWeight: 700,
-        fontSize: 14,
+        fontSize: textSize.body,
         backgroundColor: selected ? color : 'transparent',
-        color: selected ? '#FFFFFF' : navy,
+        color: selected ? white : navy,
         transition: 'background-color 180ms',
       }}
     >
-      <Icon sx={{ fontSize: 20, color: selected ? '#FFFFFF' : grey500 }} />
+      <Icon sx={{ fontSize: textSize.heading, color: selected ? white : grey500 }} />
       {label}
     </ButtonBase>
   );
@@ -61,7 +70,7 @@ export function ProfessionalStatusPicker({
         boxSizing: 'border-box',
         p: '12px',
         borderRadius: '14px',
-        backgroundColor: '#F5F5F5',
+        backgroundColor: grey100,
       }}
     >
       <Box
@@ -71,10 +80,10 @@ export function ProfessionalStatusPicker({
           gap: '6px',
           color: navy,
           fontWeight: 700,
-          fontSize: 14,
+          fontSize: textSize.body,
         }}
       >
-        <BadgeRounded sx={{ fontSize: 20 }} />
+        <BadgeRounded sx={{ fontSize: textSize.heading }} />
         الصفة المهنية
       </Box>
       <Box
@@ -85,7 +94,7 @@ export function ProfessionalStatusPicker({
           mt: '10px',
           p: '4px',
           borderRadius: '14px',
-          backgroundColor: '#FFFFFF',
+          backgroundColor: white,
         }}
       >
         <Option
@@ -103,13 +112,13 @@ export function ProfessionalStatusPicker({
           onTap={() => onChanged(false)}
         />
       </Box>
-      <Box sx={{ mt: '8px', color: navy, fontSize: 12.5 }}>
+      <Box sx={{ mt: '8px', color: navy, fontSize: textSize.captionPlus }}>
         {`اختيار المستخدم عند التسجيل: ${statusLabel(registered)}`}
       </Box>
       {selected !== registered && (
         <Box
           data-testid="status-change-warning"
-          sx={{ mt: '4px', color: orange, fontSize: 12.5, fontWeight: 700 }}
+          sx={{ mt: '4px', color: orange, fontSize: textSize.captionPlus, fontWeight: 700 }}
         >
           {`ستُعدَّل صفته إلى "${statusLabel(selected)}" عند الحفظ`}
         </Box>

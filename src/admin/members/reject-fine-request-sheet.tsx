@@ -17,6 +17,8 @@ import {
   navy,
   red,
   withOpacity,
+  textSize,
+  white,
 } from '../../core/kit';
 import { SheetErrorBox } from './ban-card-parts';
 import type { BanService } from './ban-service';
@@ -70,7 +72,7 @@ export function RejectFineRequestSheet({
           onPressed={() => void reject()}
           loading={busy}
           background={red}
-          foreground="#FFFFFF"
+          foreground={white}
         />
       }
     >
@@ -97,7 +99,7 @@ export function RejectFineRequestSheet({
               borderRadius: '20px',
               backgroundColor: withOpacity(gold, 15),
               color: navy,
-              fontSize: 12,
+              fontSize: textSize.caption,
               fontFamily: 'inherit',
             }}
           >

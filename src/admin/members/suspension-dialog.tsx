@@ -25,14 +25,15 @@ import {
   orange,
   outlinedColorStyle,
   withOpacity,
+  deepOrange500,
+  textSize,
+  white,
 } from '../../core/kit';
 import { useNavigator, type AppNavigator } from '../../core/navigation';
 import { showSnackBar } from '../../core/snack-bar';
 import { errorMessageText } from '../../core/error-text';
 import { HistoryEntryCard, HistoryListSheet } from './history-list-sheet';
 import { SuspensionService, addMonthsClamped, type SuspensionRecord } from './suspension-service';
-
-const deepOrange = '#FF5722';
 
 function dayStart(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
@@ -104,11 +105,11 @@ function SuspensionDialog({
         backgroundColor: withOpacity(gold, 15),
         color: navy,
         fontWeight: 700,
-        fontSize: 13,
+        fontSize: textSize.small,
         fontFamily: 'inherit',
       }}
     >
-      <DateRangeRounded sx={{ fontSize: 16 }} />
+      <DateRangeRounded sx={{ fontSize: textSize.subtitle }} />
       {label}
     </ButtonBase>
   );
@@ -127,8 +128,8 @@ function SuspensionDialog({
               icon={PauseCircleRounded}
               onPressed={() => void save()}
               loading={saving}
-              background={deepOrange}
-              foreground="#FFFFFF"
+              background={deepOrange500}
+              foreground={white}
             />
           </Box>
           <Button onClick={() => close(false)} sx={{ color: grey600, fontWeight: 700 }}>
@@ -137,7 +138,7 @@ function SuspensionDialog({
         </Box>
       }
     >
-      <Box sx={{ color: navy, fontSize: 13.5, mb: '12px' }}>
+      <Box sx={{ color: navy, fontSize: textSize.smallPlus, mb: '12px' }}>
         سيُمنع الحساب مؤقتاً من نشر طلبات الإنابة وقبولها. يُرفع الحظر تلقائياً عند نهاية التاريخ
         المحدد.
       </Box>

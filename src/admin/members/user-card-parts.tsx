@@ -15,6 +15,9 @@ import {
   orange,
   red,
   type KitIcon,
+  grey700,
+  textSize,
+  white,
 } from '../../core/kit';
 
 /** The badge of a verification status; anything unknown reads as pending. */
@@ -38,14 +41,14 @@ export function UserInfoLine({
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '4px' }}>
       <TintedIconCircle icon={icon} color={color} size={28} iconSize={16} />
-      <Box sx={{ color: '#616161', fontSize: 12.5, flexShrink: 0 }}>{label}</Box>
+      <Box sx={{ color: grey700, fontSize: textSize.captionPlus, flexShrink: 0 }}>{label}</Box>
       <Box
         sx={{
           flex: 1,
           minWidth: 0,
           color,
           fontWeight: 700,
-          fontSize: 13,
+          fontSize: textSize.small,
           overflowWrap: 'anywhere',
         }}
       >
@@ -74,7 +77,7 @@ export function CardSection({
         p: '12px',
         borderRadius: '14px',
         border: `1px solid ${grey300}`,
-        backgroundColor: '#FFFFFF',
+        backgroundColor: white,
       }}
     >
       <Box
@@ -85,10 +88,10 @@ export function CardSection({
           mb: '10px',
           color,
           fontWeight: 700,
-          fontSize: 14,
+          fontSize: textSize.body,
         }}
       >
-        <Icon sx={{ fontSize: 20 }} />
+        <Icon sx={{ fontSize: textSize.heading }} />
         {title}
       </Box>
       {children}

@@ -17,7 +17,7 @@ import {
   readDateTimeOrNull,
   textOf,
 } from '../../core/formats';
-import { green, navy, orange, red, type KitIcon } from '../../core/kit';
+import { green, navy, orange, red, type KitIcon, deepOrange500, red500 } from '../../core/kit';
 import { useNavigator } from '../../core/navigation';
 import { DEFAULT_SNACK_BAR_MS, showSnackBar } from '../../core/snack-bar';
 import { useStream } from '../../core/use-stream';
@@ -37,8 +37,7 @@ import { liftSuspension, openSuspensionLog, showSuspensionDialog } from './suspe
 import { SuspensionService } from './suspension-service';
 import { userFullName } from '../../records/users';
 
-const errorRed = '#F44336';
-const deepOrange = '#FF5722';
+const errorRed = red500;
 
 export interface UserCardProps {
   uid: string;
@@ -122,9 +121,9 @@ function cardWarnings(record: DocumentData, now: Date): CardWarning[] {
   const suspensionReason = record.request_suspension_reason;
   if (suspensionEnd !== null && suspensionEnd.getTime() > now.getTime()) {
     const until = formatDateTimeMinutes(suspensionEnd);
-    warn('s', PauseCircleRounded, 'حظر الإنابات حتى:', until, deepOrange);
+    warn('s', PauseCircleRounded, 'حظر الإنابات حتى:', until, deepOrange500);
     if (suspensionReason != null && textOf(suspensionReason).trim() !== '') {
-      warn('sr', ReportProblemRounded, 'سبب الحظر:', textOf(suspensionReason), deepOrange);
+      warn('sr', ReportProblemRounded, 'سبب الحظر:', textOf(suspensionReason), deepOrange500);
     }
   }
   const ban = accountBanFromUser(record);

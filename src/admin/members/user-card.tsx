@@ -39,6 +39,13 @@ import {
   outlinedColorStyle,
   red,
   withOpacity,
+  green700,
+  grey700,
+  orange800,
+  panelGrey,
+  purple,
+  textSize,
+  white,
 } from '../../core/kit';
 import { RouteNames } from '../../core/navigation';
 import { getDatabase, type Database, type DocumentData } from '../../platform/database';
@@ -56,8 +63,6 @@ import {
 import { useUserCardBody, type UserCardProps } from './user-card-state';
 import { userFullName, userUnionId } from '../../records/users';
 
-const purple = '#6A1B9A';
-
 /** The expanded body: its four live queries run while it is mounted. */
 function UserCardBody(props: UserCardProps) {
   const { uid, record } = props;
@@ -68,7 +73,7 @@ function UserCardBody(props: UserCardProps) {
       <Box sx={{ borderTop: `1px solid ${grey300}`, mb: '12px' }} />
       <Box
         data-testid="user-data-box"
-        sx={{ p: '10px 12px', borderRadius: '14px', backgroundColor: '#F5F6F8' }}
+        sx={{ p: '10px 12px', borderRadius: '14px', backgroundColor: panelGrey }}
       >
         <UserInfoLine icon={EmailRounded} label="البريد:" value={textOf(record.email)} />
         <UserInfoLine icon={PhoneRounded} label="الهاتف:" value={textOf(record.phone_number)} />
@@ -87,7 +92,7 @@ function UserCardBody(props: UserCardProps) {
           icon={WorkRounded}
           label="الصفة المهنية:"
           value={professionalStatusLabel(record.lawyer_status)}
-          color={card.practising ? '#388E3C' : '#EF6C00'}
+          color={card.practising ? green700 : orange800}
         />
         <UserInfoLine
           icon={AccountBalanceWalletRounded}
@@ -211,7 +216,7 @@ export const UserCard = memo(function UserCard({
       sx={{
         mb: '12px',
         borderRadius: '16px',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: white,
         boxShadow: cardShadow,
         border: `1.5px solid ${banActive ? red : 'transparent'}`,
         overflow: 'hidden',
@@ -249,8 +254,8 @@ export const UserCard = memo(function UserCard({
           )}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ color: navy, fontWeight: 700, fontSize: 15 }}>{title}</Box>
-          <Box sx={{ color: '#616161', fontSize: 12, mt: '2px' }}>
+          <Box sx={{ color: navy, fontWeight: 700, fontSize: textSize.bodyLarge }}>{title}</Box>
+          <Box sx={{ color: grey700, fontSize: textSize.caption, mt: '2px' }}>
             {`الرقم النقابي: ${userUnionId(record) || '—'} • ${professionalStatusLabel(record.lawyer_status)}`}
           </Box>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: '6px' }}>

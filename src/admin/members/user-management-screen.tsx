@@ -22,6 +22,9 @@ import {
   navy,
   pageGrey,
   red,
+  grey700,
+  textSize,
+  white,
 } from '../../core/kit';
 import { RouteNames, useNavigator } from '../../core/navigation';
 import { usePagedQuery } from '../../core/use-paged-query';
@@ -81,10 +84,10 @@ export function UserManagementScreen({ db = getDatabase() }: { db?: Database }) 
             pt: '14px',
             color: navy,
             fontWeight: 700,
-            fontSize: 14,
+            fontSize: textSize.body,
           }}
         >
-          <CountIcon sx={{ fontSize: 20 }} />
+          <CountIcon sx={{ fontSize: textSize.heading }} />
           {searching ? `نتائج البحث: ${shown.length}` : `عدد المستخدمين: ${total}`}
         </Box>
         {searching && !users.done && (
@@ -94,8 +97,8 @@ export function UserManagementScreen({ db = getDatabase() }: { db?: Database }) 
             sx={{
               ...centredColumn,
               pt: '4px',
-              color: users.interrupted ? red : '#616161',
-              fontSize: 12,
+              color: users.interrupted ? red : grey700,
+              fontSize: textSize.caption,
             }}
           >
             {users.interrupted
@@ -161,7 +164,7 @@ export function UserManagementScreen({ db = getDatabase() }: { db?: Database }) 
             gap: '8px',
             px: '12px',
             borderRadius: '14px',
-            backgroundColor: '#FFFFFF',
+            backgroundColor: white,
           }}
         >
           <SearchRounded sx={{ color: navy }} />

@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Reply from '@mui/icons-material/Reply';
-import { blue, gold, grey500, grey600, navy, withOpacity } from '../../core/kit';
+import { blue, gold, grey500, grey600, navy, withOpacity, textSize, white } from '../../core/kit';
 import { formatArabicDateTime12 } from '../../core/formats';
 import { useNavigator } from '../../core/navigation';
 import {
@@ -33,7 +33,7 @@ function Badge({
         px: '8px',
         py: '2px',
         borderRadius: '10px',
-        fontSize: 11,
+        fontSize: textSize.tiny,
         fontWeight: 700,
         color,
         backgroundColor: withOpacity(color, 10),
@@ -68,7 +68,7 @@ export function AdminTicketCard({
         width: '100%',
         textAlign: 'inherit',
         mb: '12px',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: white,
         borderRadius: '14px',
         boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.06)',
         overflow: 'hidden',
@@ -79,10 +79,17 @@ export function AdminTicketCard({
       <Box sx={{ p: '12px 14px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px' }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ color: navy, fontWeight: 700, fontSize: 14, overflowWrap: 'anywhere' }}>
+            <Box
+              sx={{
+                color: navy,
+                fontWeight: 700,
+                fontSize: textSize.body,
+                overflowWrap: 'anywhere',
+              }}
+            >
               {ticket.creatorName === '' ? 'مستخدم مجهول' : ticket.creatorName}
             </Box>
-            <Box sx={{ color: grey500, fontSize: 11 }}>
+            <Box sx={{ color: grey500, fontSize: textSize.tiny }}>
               {formatArabicDateTime12(ticket.createdAt)}
             </Box>
           </Box>
@@ -101,7 +108,7 @@ export function AdminTicketCard({
               px: '8px',
               py: '2px',
               borderRadius: '8px',
-              fontSize: 11,
+              fontSize: textSize.tiny,
               color: navy,
               backgroundColor: withOpacity(navy, 8),
             }}
@@ -113,7 +120,7 @@ export function AdminTicketCard({
               flex: 1,
               minWidth: 0,
               color: grey600,
-              fontSize: 12,
+              fontSize: textSize.caption,
               display: '-webkit-box',
               WebkitLineClamp: 2,
               WebkitBoxOrient: 'vertical',
@@ -133,14 +140,16 @@ export function AdminTicketCard({
               gap: '4px',
               color: blue,
               fontWeight: 700,
-              fontSize: 12,
+              fontSize: textSize.caption,
             }}
           >
-            <Reply sx={{ fontSize: 16 }} />
+            <Reply sx={{ fontSize: textSize.subtitle }} />
             تم الرد
           </Box>
         )}
-        <Box sx={{ alignSelf: 'flex-end', color: gold, fontWeight: 700, fontSize: 12 }}>
+        <Box
+          sx={{ alignSelf: 'flex-end', color: gold, fontWeight: 700, fontSize: textSize.caption }}
+        >
           اضغط للتفاصيل والرد ←
         </Box>
       </Box>

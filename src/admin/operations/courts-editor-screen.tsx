@@ -19,7 +19,7 @@ import NorthRounded from '@mui/icons-material/NorthRounded';
 import EastRounded from '@mui/icons-material/EastRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
-import { useCloseOverlay } from '../../core/kit';
+import { useCloseOverlay, textSize, white } from '../../core/kit';
 import {
   AppCard,
   AppDialog,
@@ -121,7 +121,10 @@ function CourtDialog({
         {field('longitude', 'خط الطول', EastRounded)}
         {field('radius', 'نطاق التنبيه (متر)', LocationSearchingRounded)}
         {problem && (
-          <Box role="alert" sx={{ color: red, fontWeight: 700, fontSize: 13, lineHeight: 1.7 }}>
+          <Box
+            role="alert"
+            sx={{ color: red, fontWeight: 700, fontSize: textSize.small, lineHeight: 1.7 }}
+          >
             {problem}
           </Box>
         )}
@@ -144,7 +147,15 @@ function CourtCardView({
       <Box data-testid="court-card" data-court-id={court.id}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
           <TintedIconCircle icon={AccountBalanceRounded} color={gold} size={40} iconSize={22} />
-          <Box sx={{ flex: 1, minWidth: 0, color: navy, fontWeight: 700, fontSize: 15 }}>
+          <Box
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              color: navy,
+              fontWeight: 700,
+              fontSize: textSize.bodyLarge,
+            }}
+          >
             {court.name}
           </Box>
           <IconButton title="تعديل" aria-label="تعديل" onClick={onEdit} sx={{ color: blue }}>
@@ -221,7 +232,7 @@ export function CourtsEditorScreen({ service: given }: { service?: CourtsEditorS
             display: 'flex',
             alignItems: 'center',
             gap: '8px',
-            color: '#FFFFFF',
+            color: white,
             fontWeight: 700,
           }}
         >
@@ -234,7 +245,7 @@ export function CourtsEditorScreen({ service: given }: { service?: CourtsEditorS
           sx={{
             maxWidth: MAX_WIDTH,
             mx: 'auto',
-            backgroundColor: '#FFFFFF',
+            backgroundColor: white,
             borderRadius: '14px',
             boxShadow: cardShadow,
           }}
@@ -268,7 +279,7 @@ export function CourtsEditorScreen({ service: given }: { service?: CourtsEditorS
           backgroundColor: navy,
           color: gold,
           fontWeight: 700,
-          fontSize: 14,
+          fontSize: textSize.body,
           gap: '6px',
           '&:hover': { backgroundColor: navy },
         }}

@@ -14,6 +14,8 @@ import {
   grey600,
   withOpacity,
   type KitIcon,
+  textSize,
+  white,
 } from '../../core/kit';
 import { tileOrange, tileRed } from './dashboard-tiles';
 
@@ -42,10 +44,14 @@ export function StatTile({
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', width: '100%' }}>
       <TintedIconCircle icon={icon} color={colour} strength={18} size={40} iconSize={22} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ color: 'rgba(255, 255, 255, 0.75)', fontSize: 12, ...lineClamp(4) }}>
+        <Box
+          sx={{ color: 'rgba(255, 255, 255, 0.75)', fontSize: textSize.caption, ...lineClamp(4) }}
+        >
           {title}
         </Box>
-        <ScaleDownLine sx={{ color: gold, fontSize: 22, fontWeight: 800 }}>{value}</ScaleDownLine>
+        <ScaleDownLine sx={{ color: gold, fontSize: textSize.headingLarge, fontWeight: 800 }}>
+          {value}
+        </ScaleDownLine>
       </Box>
     </Box>
   );
@@ -96,7 +102,7 @@ export function ActionTile({
         justifyContent: 'flex-start',
         gap: '10px',
         p: '10px 12px',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: white,
         borderRadius: '15px',
         border: `1px solid ${withOpacity(colour, 25)}`,
         boxShadow: cardShadow,
@@ -105,7 +111,14 @@ export function ActionTile({
     >
       <TintedIconCircle icon={icon} color={colour} size={40} iconSize={22} />
       <Box
-        sx={{ flex: 1, minWidth: 0, color: colour, fontWeight: 700, fontSize: 13, ...lineClamp(4) }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          color: colour,
+          fontWeight: 700,
+          fontSize: textSize.small,
+          ...lineClamp(4),
+        }}
       >
         {title}
       </Box>
@@ -188,9 +201,9 @@ export function CardRow({
               boxSizing: 'border-box',
               borderRadius: '10px',
               backgroundColor: tileRed,
-              border: '2px solid #FFFFFF',
-              color: '#FFFFFF',
-              fontSize: 11,
+              border: `2px solid ${white}`,
+              color: white,
+              fontSize: textSize.tiny,
               fontWeight: 700,
               display: 'flex',
               alignItems: 'center',
@@ -202,8 +215,8 @@ export function CardRow({
         )}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ color: colour, fontWeight: 700, fontSize: 14 }}>{title}</Box>
-        <Box sx={{ color: grey600, fontSize: 12, mt: '2px' }}>{subtitle}</Box>
+        <Box sx={{ color: colour, fontWeight: 700, fontSize: textSize.body }}>{title}</Box>
+        <Box sx={{ color: grey600, fontSize: textSize.caption, mt: '2px' }}>{subtitle}</Box>
       </Box>
       <ChevronLeftRounded sx={{ color: arrow }} />
     </Box>

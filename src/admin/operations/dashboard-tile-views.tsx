@@ -20,6 +20,8 @@ import {
   navy,
   withOpacity,
   type KitIcon,
+  textSize,
+  white,
 } from '../../core/kit';
 import { ActionTile, AttentionTile, CardRow, StatTile, lineClamp } from './dashboard-tile-parts';
 import {
@@ -60,7 +62,7 @@ export function VaultTotalTile({ onTap }: { onTap: () => void }) {
 export function MembersCountTile() {
   const count = useMembersCount();
   return (
-    <StatTile title="إجمالي الأعضاء" value={String(count)} icon={GroupsRounded} colour="#FFFFFF" />
+    <StatTile title="إجمالي الأعضاء" value={String(count)} icon={GroupsRounded} colour={white} />
   );
 }
 
@@ -190,7 +192,7 @@ export function DashboardShortcutGrid({ shortcuts }: { shortcuts: DashboardShort
             gap: '8px',
             p: '8px',
             boxSizing: 'border-box',
-            backgroundColor: '#FFFFFF',
+            backgroundColor: white,
             borderRadius: '16px',
             boxShadow: cardShadow,
           }}
@@ -200,7 +202,7 @@ export function DashboardShortcutGrid({ shortcuts }: { shortcuts: DashboardShort
             sx={{
               color: navy,
               fontWeight: 700,
-              fontSize: 13,
+              fontSize: textSize.small,
               textAlign: 'center',
               ...lineClamp(2),
             }}

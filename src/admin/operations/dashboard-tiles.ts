@@ -5,12 +5,13 @@ import { getDatabase, type Database } from '../../platform/database';
 import { VAULT_PATH, VAULT_TOTAL, figureOf } from '../../shared/vault-record';
 import { watchLiveCount } from '../../shared/live-counts';
 import { usersCollection } from '../../records/user-paths';
+import { blue, green, orange, purple, red } from '../../core/kit/colors';
 
-export const tileGreen = '#2E7D32';
-export const tileRed = '#C62828';
-export const tileOrange = '#E65100';
-export const tileBlue = '#1565C0';
-export const tilePurple = '#6A1B9A';
+export const tileGreen = green;
+export const tileRed = red;
+export const tileOrange = orange;
+export const tileBlue = blue;
+export const tilePurple = purple;
 
 /** A stream whose failure reads as a fixed value, so a tile falls back to its neutral state. */
 export function orNeutral<T, N>(stream: Observable<T>, neutral: N): Observable<T | N> {

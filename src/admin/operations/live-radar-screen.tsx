@@ -11,7 +11,16 @@ import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import ErrorIcon from '@mui/icons-material/Error';
 import Refresh from '@mui/icons-material/Refresh';
-import { buildAppBar, gold, grey600, navy, pageGrey, withOpacity } from '../../core/kit';
+import {
+  buildAppBar,
+  gold,
+  grey600,
+  navy,
+  pageGrey,
+  withOpacity,
+  textSize,
+  white,
+} from '../../core/kit';
 import { now } from '../../core/clock';
 import {
   addRadarDays,
@@ -41,7 +50,7 @@ function recomputeAction(radar: ReturnType<typeof useLiveRadar>) {
         <IconButton
           aria-label="إعادة احتساب هذا اليوم"
           onClick={radar.recomputeRadarDay}
-          sx={{ color: '#FFFFFF' }}
+          sx={{ color: white }}
         >
           <Refresh />
         </IconButton>
@@ -67,7 +76,9 @@ function RadarDayContent({ radar }: { radar: ReturnType<typeof useLiveRadar> }) 
       >
         <CircularProgress sx={{ color: navy }} />
         <Box sx={{ color: navy, fontWeight: 700 }}>جاري تحميل بيانات هذا اليوم...</Box>
-        <Box sx={{ color: grey600, fontSize: 12 }}>تُقرأ طلبات وجلسات هذا اليوم فقط</Box>
+        <Box sx={{ color: grey600, fontSize: textSize.caption }}>
+          تُقرأ طلبات وجلسات هذا اليوم فقط
+        </Box>
       </Box>
     );
   }
@@ -141,9 +152,9 @@ function RadarRoundButton({
         aria-label={tooltip}
         onClick={onClick}
         sx={{
-          color: '#FFFFFF',
-          backgroundColor: withOpacity('#FFFFFF', 12),
-          '&:hover': { backgroundColor: withOpacity('#FFFFFF', 20) },
+          color: white,
+          backgroundColor: withOpacity(white, 12),
+          '&:hover': { backgroundColor: withOpacity(white, 20) },
         }}
       >
         {children}
@@ -192,7 +203,7 @@ function RadarDayBar({
               backgroundColor: gold,
               color: navy,
               fontWeight: 700,
-              fontSize: 12,
+              fontSize: textSize.caption,
               borderRadius: '12px',
               px: '12px',
               py: '2px',
@@ -200,13 +211,19 @@ function RadarDayBar({
           >
             {relativeDayLabel(day, now())}
           </Box>
-          <Box sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 22 }}>
+          <Box sx={{ color: white, fontWeight: 700, fontSize: textSize.headingLarge }}>
             {arabicWeekdayName(day)}
           </Box>
           <Box
-            sx={{ display: 'flex', alignItems: 'center', gap: '4px', color: gold, fontSize: 13 }}
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: '4px',
+              color: gold,
+              fontSize: textSize.small,
+            }}
           >
-            <CalendarMonth sx={{ fontSize: 16 }} />
+            <CalendarMonth sx={{ fontSize: textSize.subtitle }} />
             <span data-testid="radar-short-date">{shortDateText(day)}</span>
           </Box>
         </ButtonBase>
@@ -219,7 +236,7 @@ function RadarDayBar({
           <Button
             size="small"
             onClick={onToday}
-            sx={{ color: withOpacity('#FFFFFF', 85), fontSize: 12 }}
+            sx={{ color: withOpacity(white, 85), fontSize: textSize.caption }}
           >
             العودة إلى اليوم
           </Button>

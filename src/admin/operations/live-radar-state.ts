@@ -10,11 +10,12 @@ import { RadarDays } from './radar-days';
 import type { RadarCourtSummary } from './radar-records';
 import { RadarService } from './radar-service';
 import { openRadarCourtSheet } from './radar-court-sheet';
+import { red700 } from '../../core/kit/colors';
 
 const FIRST_DAY = new Date(2024, 0, 1);
 
 function showRadarSnack(message: string, error = false): void {
-  showSnackBar(message, error ? { kind: 'error', color: '#D32F2F' } : {});
+  showSnackBar(message, error ? { kind: 'error', color: red700 } : {});
 }
 
 export function useLiveRadar(service?: RadarService) {

@@ -24,6 +24,7 @@ import {
   pageGrey,
   red,
   withOpacity,
+  textSize,
 } from '../../core/kit';
 import { RouteNames, useNavigator, type BareRoutePath } from '../../core/navigation';
 import { signOutToLogin } from '../../core/sign-out-button';
@@ -96,11 +97,11 @@ export function OperationsRoom() {
         borderRadius: '16px',
         border: `1px solid ${withOpacity(gold, 60)}`,
         color: gold,
-        fontSize: 12,
+        fontSize: textSize.caption,
         fontWeight: 700,
       }}
     >
-      <AccountCircleRounded sx={{ fontSize: 18 }} />
+      <AccountCircleRounded sx={{ fontSize: textSize.title }} />
       بروفيلي
     </ButtonBase>,
     <IconButton

@@ -13,7 +13,17 @@ import Tabs from '@mui/material/Tabs';
 import AccountBalance from '@mui/icons-material/AccountBalance';
 import ErrorIcon from '@mui/icons-material/Error';
 import Send from '@mui/icons-material/Send';
-import { SheetHeader, gold, green, grey600, navy, withOpacity } from '../../core/kit';
+import {
+  SheetHeader,
+  gold,
+  green,
+  grey600,
+  navy,
+  withOpacity,
+  red700,
+  textSize,
+  white,
+} from '../../core/kit';
 import { showAppSheet } from '../../core/app-sheet';
 import type { AppNavigator } from '../../core/navigation';
 import { RADAR_KINDS, type RadarKind } from './radar-records';
@@ -48,8 +58,8 @@ function RadarCourtGroups({ sheet, groups }: { sheet: CourtSheet; groups: RadarG
         onChange={(_e, value: number) => setTab(value)}
         variant="fullWidth"
         sx={{
-          backgroundColor: '#FFFFFF',
-          '& .MuiTab-root': { fontWeight: 700, fontSize: 13, minWidth: 0, px: '4px' },
+          backgroundColor: white,
+          '& .MuiTab-root': { fontWeight: 700, fontSize: textSize.small, minWidth: 0, px: '4px' },
           '& .Mui-selected': { color: `${navy} !important` },
           '& .MuiTabs-indicator': { backgroundColor: gold, height: 3 },
         }}
@@ -77,7 +87,9 @@ function RadarCourtGroups({ sheet, groups }: { sheet: CourtSheet; groups: RadarG
                 mb: '8px',
               }}
             >
-              <Box sx={{ color: grey600, fontSize: 13 }}>{countedText(rows.length, USERS)}</Box>
+              <Box sx={{ color: grey600, fontSize: textSize.small }}>
+                {countedText(rows.length, USERS)}
+              </Box>
               <Button
                 size="small"
                 onClick={() => sheet.toggleAll(rows, allSelected)}
@@ -103,7 +115,7 @@ function RadarCourtGroups({ sheet, groups }: { sheet: CourtSheet; groups: RadarG
       <Box
         sx={{
           p: '12px 16px',
-          backgroundColor: '#FFFFFF',
+          backgroundColor: white,
           borderTop: `1px solid ${withOpacity(navy, 8)}`,
         }}
       >
@@ -164,7 +176,7 @@ export function RadarCourtSheet(props: RadarCourtSheetProps) {
       >
         <SnackbarContent
           message={message?.text}
-          sx={{ backgroundColor: message?.error ? '#D32F2F' : green }}
+          sx={{ backgroundColor: message?.error ? red700 : green }}
         />
       </Snackbar>
     </Box>
@@ -193,7 +205,7 @@ function RadarLawyerCard({
         display: 'flex',
         alignItems: 'center',
         gap: '8px',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: white,
         borderRadius: '14px',
         border: `2px solid ${selected ? gold : 'transparent'}`,
         p: '8px 8px 8px 12px',
@@ -224,8 +236,8 @@ function RadarLawyerCard({
         {name.charAt(0)}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ color: navy, fontWeight: 700, fontSize: 14 }}>{name}</Box>
-        <Box sx={{ color: grey600, fontSize: 12 }}>
+        <Box sx={{ color: navy, fontWeight: 700, fontSize: textSize.body }}>{name}</Box>
+        <Box sx={{ color: grey600, fontSize: textSize.caption }}>
           {radarRowLine(kind, { ...row, times: [] })}
           {row.times.length > 0 && ' • الساعة '}
           {/* Each "9:30 AM" isolated, so that right to left keeps its own order, and on one
@@ -249,7 +261,7 @@ function RadarLawyerCard({
             borderRadius: '10px',
             px: '8px',
             py: '2px',
-            fontSize: 12,
+            fontSize: textSize.caption,
             fontWeight: 700,
             flexShrink: 0,
           }}

@@ -8,7 +8,20 @@ import TextField from '@mui/material/TextField';
 import AccountBalance from '@mui/icons-material/AccountBalance';
 import EventBusy from '@mui/icons-material/EventBusy';
 import Search from '@mui/icons-material/Search';
-import { cardShadow, grey500, grey600, navy, pageGrey, withOpacity } from '../../core/kit';
+import {
+  cardShadow,
+  grey500,
+  grey600,
+  navy,
+  pageGrey,
+  withOpacity,
+  green,
+  oliveGold,
+  orange700,
+  red600,
+  textSize,
+  white,
+} from '../../core/kit';
 import { normalizeRadarSearch } from './radar-day';
 import {
   RADAR_KINDS,
@@ -25,14 +38,14 @@ import {
 } from './radar-views';
 
 const SEARCH_FROM_COURTS = 6;
-const LIVE_GREEN = '#2E7D32';
-const SAVED_AMBER = '#8D6E00';
+const LIVE_GREEN = green;
+const SAVED_AMBER = oliveGold;
 
 /** Green below 10, orange from 10 to 19, red from 20. */
 export function radarCourtColor(total: number): string {
-  if (total >= 20) return '#E53935';
-  if (total < 10) return '#2E7D32';
-  return '#F57C00';
+  if (total >= 20) return red600;
+  if (total < 10) return green;
+  return orange700;
 }
 
 export function RadarDayView({
@@ -74,7 +87,7 @@ export function RadarDayView({
               sx={{
                 flex: 1,
                 minWidth: 0,
-                backgroundColor: '#FFFFFF',
+                backgroundColor: white,
                 borderRadius: '14px',
                 boxShadow: cardShadow,
                 p: '10px 6px',
@@ -84,9 +97,11 @@ export function RadarDayView({
                 gap: '2px',
               }}
             >
-              <Icon sx={{ color: radarKindColor[kind], fontSize: 22 }} />
-              <Box sx={{ color: navy, fontWeight: 700, fontSize: 20 }}>{totals[kind]}</Box>
-              <Box sx={{ color: grey600, fontSize: 11, textAlign: 'center' }}>
+              <Icon sx={{ color: radarKindColor[kind], fontSize: textSize.headingLarge }} />
+              <Box sx={{ color: navy, fontWeight: 700, fontSize: textSize.heading }}>
+                {totals[kind]}
+              </Box>
+              <Box sx={{ color: grey600, fontSize: textSize.tiny, textAlign: 'center' }}>
                 {radarKindLabel[kind]}
               </Box>
             </Box>
@@ -96,7 +111,7 @@ export function RadarDayView({
       <Box
         sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: '8px' }}
       >
-        <Box sx={{ color: navy, fontWeight: 700, fontSize: 15 }}>
+        <Box sx={{ color: navy, fontWeight: 700, fontSize: textSize.bodyLarge }}>
           المحاكم النشطة ({result.courts.length})
         </Box>
         <RadarSourceBadge live={live} />
@@ -119,7 +134,7 @@ export function RadarDayView({
             htmlInput: { 'aria-label': 'ابحث عن محكمة...' },
           }}
           sx={{
-            backgroundColor: '#FFFFFF',
+            backgroundColor: white,
             borderRadius: '12px',
             '& fieldset': { borderRadius: '12px' },
           }}
@@ -158,7 +173,7 @@ function RadarSourceBadge({ live }: { live: boolean }) {
         borderRadius: '12px',
         px: '10px',
         py: '3px',
-        fontSize: 12,
+        fontSize: textSize.caption,
         fontWeight: 700,
         whiteSpace: 'nowrap',
       }}
@@ -183,7 +198,7 @@ function RadarCourtCard({ court, onOpen }: { court: RadarCourtSummary; onOpen: (
         if (e.key === 'Enter') onOpen();
       }}
       sx={{
-        backgroundColor: '#FFFFFF',
+        backgroundColor: white,
         borderRadius: '16px',
         boxShadow: cardShadow,
         p: '12px',
@@ -208,14 +223,14 @@ function RadarCourtCard({ court, onOpen }: { court: RadarCourtSummary; onOpen: (
             flexShrink: 0,
           }}
         >
-          <AccountBalance sx={{ color: '#FFFFFF', fontSize: 20 }} />
+          <AccountBalance sx={{ color: white, fontSize: textSize.heading }} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box
             sx={{
               color: navy,
               fontWeight: 700,
-              fontSize: 15,
+              fontSize: textSize.bodyLarge,
               display: '-webkit-box',
               WebkitLineClamp: 2,
               WebkitBoxOrient: 'vertical',
@@ -224,7 +239,7 @@ function RadarCourtCard({ court, onOpen }: { court: RadarCourtSummary; onOpen: (
           >
             {court.name}
           </Box>
-          <Box sx={{ color: grey600, fontSize: 12 }}>إجمالي النشاط: {total}</Box>
+          <Box sx={{ color: grey600, fontSize: textSize.caption }}>إجمالي النشاط: {total}</Box>
         </Box>
         <Button
           variant="outlined"
@@ -277,11 +292,11 @@ function RadarCourtCard({ court, onOpen }: { court: RadarCourtSummary; onOpen: (
                 backgroundColor: withOpacity(pillColor, 10),
                 borderRadius: '10px',
                 py: '4px',
-                fontSize: 11,
+                fontSize: textSize.tiny,
                 whiteSpace: 'nowrap',
               }}
             >
-              <Icon sx={{ fontSize: 14 }} />
+              <Icon sx={{ fontSize: textSize.body }} />
               <b>{court[kind]}</b>
               <span>{radarKindShortLabel[kind]}</span>
             </Box>

@@ -5,7 +5,15 @@ import Chip from '@mui/material/Chip';
 import Close from '@mui/icons-material/Close';
 import NotificationsActive from '@mui/icons-material/NotificationsActive';
 import Send from '@mui/icons-material/Send';
-import { AppDialog, OutlineActionButton, PrimaryButton, gold, grey600, navy } from '../../core/kit';
+import {
+  AppDialog,
+  OutlineActionButton,
+  PrimaryButton,
+  gold,
+  grey600,
+  navy,
+  textSize,
+} from '../../core/kit';
 import type { AppNavigator } from '../../core/navigation';
 import { AdminBroadcastService, broadcastSentText, radarTemplates } from './admin-broadcasts';
 import { BroadcastFields, useBroadcastDraft, type ComposedBroadcast } from './broadcast-draft';
@@ -53,7 +61,9 @@ function ComposerDialog({ count, templates }: { count: number; templates: [strin
         </Box>
       }
     >
-      <Box sx={{ color: grey600, fontSize: 13, fontWeight: 700, mb: '8px' }}>نماذج جاهزة:</Box>
+      <Box sx={{ color: grey600, fontSize: textSize.small, fontWeight: 700, mb: '8px' }}>
+        نماذج جاهزة:
+      </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mb: '16px' }}>
         {templates.map(([label, text]) => (
           <Chip

@@ -7,13 +7,13 @@ import HourglassBottom from '@mui/icons-material/HourglassBottom';
 import Person from '@mui/icons-material/Person';
 import Refresh from '@mui/icons-material/Refresh';
 import type { KitIcon } from '../../core/kit';
-import { grey500, grey600, navy } from '../../core/kit';
+import { grey500, grey600, navy, blue, green, orange, textSize } from '../../core/kit';
 import type { RadarKind } from './radar-records';
 
 export const radarKindColor: Record<RadarKind, string> = {
-  accepted: '#2E7D32',
-  pending: '#E65100',
-  personal: '#1565C0',
+  accepted: green,
+  pending: orange,
+  personal: blue,
 };
 
 export const radarKindIcon: Record<RadarKind, KitIcon> = {
@@ -60,10 +60,12 @@ export function RadarMessageView({
         p: '40px 24px',
       }}
     >
-      <Icon sx={{ fontSize: 64, color: grey500 }} />
-      <Box sx={{ color: navy, fontWeight: 700, fontSize: 16 }}>{title}</Box>
+      <Icon sx={{ fontSize: textSize.splash, color: grey500 }} />
+      <Box sx={{ color: navy, fontWeight: 700, fontSize: textSize.subtitle }}>{title}</Box>
       {subtitle != null && (
-        <Box sx={{ color: grey600, fontSize: 13, whiteSpace: 'pre-line' }}>{subtitle}</Box>
+        <Box sx={{ color: grey600, fontSize: textSize.small, whiteSpace: 'pre-line' }}>
+          {subtitle}
+        </Box>
       )}
       {actionLabel && onAction && (
         <Button

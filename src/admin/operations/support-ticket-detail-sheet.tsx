@@ -7,7 +7,18 @@ import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import ConfirmationNumber from '@mui/icons-material/ConfirmationNumber';
 import Reply from '@mui/icons-material/Reply';
-import { blue, grey300, grey500, grey700, navy, withOpacity } from '../../core/kit';
+import {
+  blue,
+  grey300,
+  grey500,
+  grey700,
+  navy,
+  withOpacity,
+  grey200,
+  grey50,
+  textSize,
+  white,
+} from '../../core/kit';
 import { formatArabicDateTime12 } from '../../core/formats';
 import type { AppNavigator } from '../../core/navigation';
 import {
@@ -41,7 +52,15 @@ export function ticketNumber(id: string): string {
 
 function TicketDetailRow({ label, value }: { label: string; value: string }) {
   return (
-    <Box sx={{ display: 'flex', gap: '8px', mb: '8px', fontSize: 13, alignItems: 'baseline' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        gap: '8px',
+        mb: '8px',
+        fontSize: textSize.small,
+        alignItems: 'baseline',
+      }}
+    >
       <Box sx={{ color: grey500, fontWeight: 700, flexShrink: 0 }}>{label}</Box>
       <Box sx={{ color: navy, minWidth: 0, overflowWrap: 'anywhere' }}>{value}</Box>
     </Box>
@@ -61,7 +80,7 @@ function ChipRow({
 }) {
   return (
     <Box sx={{ mt: '14px' }}>
-      <Box sx={{ color: navy, fontWeight: 700, fontSize: 13, mb: '8px' }}>{label}</Box>
+      <Box sx={{ color: navy, fontWeight: 700, fontSize: textSize.small, mb: '8px' }}>{label}</Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }} role="group" aria-label={label}>
         {options.map((option) => {
           const chosen = option.code === current;
@@ -75,9 +94,9 @@ function ChipRow({
                 px: '14px',
                 py: '6px',
                 borderRadius: '16px',
-                fontSize: 12,
-                backgroundColor: chosen ? navy : '#EEEEEE',
-                color: chosen ? '#FFFFFF' : grey700,
+                fontSize: textSize.caption,
+                backgroundColor: chosen ? navy : grey200,
+                color: chosen ? white : grey700,
                 fontWeight: chosen ? 700 : 400,
               }}
             >
@@ -110,12 +129,19 @@ function TicketSummary({ ticket, detail }: { ticket: SupportTicket; detail: Tick
           p: '10px 12px',
           borderRadius: '10px',
           border: `1px solid ${grey300}`,
-          backgroundColor: '#FAFAFA',
+          backgroundColor: grey50,
         }}
       >
-        <Box sx={{ color: navy, fontWeight: 700, fontSize: 13, mb: '4px' }}>وصف المشكلة:</Box>
+        <Box sx={{ color: navy, fontWeight: 700, fontSize: textSize.small, mb: '4px' }}>
+          وصف المشكلة:
+        </Box>
         <Box
-          sx={{ fontSize: 13, lineHeight: 1.6, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}
+          sx={{
+            fontSize: textSize.small,
+            lineHeight: 1.6,
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+          }}
         >
           {ticket.description}
         </Box>
@@ -137,14 +163,14 @@ function TicketSummary({ ticket, detail }: { ticket: SupportTicket; detail: Tick
               gap: '4px',
               color: blue,
               fontWeight: 700,
-              fontSize: 13,
+              fontSize: textSize.small,
               mb: '4px',
             }}
           >
-            <Reply sx={{ fontSize: 16 }} />
+            <Reply sx={{ fontSize: textSize.subtitle }} />
             الرد الحالي
           </Box>
-          <Box sx={{ fontSize: 13, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+          <Box sx={{ fontSize: textSize.small, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
             {detail.current}
           </Box>
         </Box>
@@ -170,7 +196,7 @@ function TicketReplyBox({ detail }: { detail: TicketDetail }) {
         current={detail.priority}
         onTap={(code) => void detail.applyTicketPriority(code)}
       />
-      <Box sx={{ color: navy, fontWeight: 700, fontSize: 13, mt: '14px', mb: '8px' }}>
+      <Box sx={{ color: navy, fontWeight: 700, fontSize: textSize.small, mt: '14px', mb: '8px' }}>
         الرد على المستخدم:
       </Box>
       <TextField
@@ -182,7 +208,7 @@ function TicketReplyBox({ detail }: { detail: TicketDetail }) {
         onChange={(event) => detail.setReply(event.target.value)}
         placeholder="اكتب ردك هنا..."
         slotProps={{ htmlInput: { 'aria-label': 'الرد على المستخدم' } }}
-        sx={{ '& .MuiOutlinedInput-root': { borderRadius: '12px', fontSize: 13 } }}
+        sx={{ '& .MuiOutlinedInput-root': { borderRadius: '12px', fontSize: textSize.small } }}
       />
       <Button
         fullWidth
@@ -190,16 +216,16 @@ function TicketReplyBox({ detail }: { detail: TicketDetail }) {
         disableElevation
         disabled={busy}
         onClick={() => void detail.sendTicketReply()}
-        startIcon={busy ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} /> : <SendIcon />}
+        startIcon={busy ? <CircularProgress size={16} sx={{ color: white }} /> : <SendIcon />}
         sx={{
           mt: '12px',
           height: 46,
           borderRadius: '12px',
           backgroundColor: navy,
-          color: '#FFFFFF',
+          color: white,
           fontWeight: 700,
           '&:hover': { backgroundColor: navy },
-          '&.Mui-disabled': { backgroundColor: withOpacity(navy, 70), color: '#FFFFFF' },
+          '&.Mui-disabled': { backgroundColor: withOpacity(navy, 70), color: white },
         }}
       >
         {busy ? 'جارٍ الإرسال...' : 'إرسال الرد'}
@@ -216,7 +242,7 @@ export function SupportTicketDetailScreen(props: TicketDetailProps) {
       data-testid="ticket-detail"
       dir="rtl"
       sx={{
-        backgroundColor: '#FFFFFF',
+        backgroundColor: white,
         borderTopLeftRadius: 24,
         borderTopRightRadius: 24,
         maxHeight: '85dvh',
@@ -237,7 +263,9 @@ export function SupportTicketDetailScreen(props: TicketDetailProps) {
       />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', p: '12px 16px 8px' }}>
         <ConfirmationNumber sx={{ color: navy }} />
-        <Box sx={{ color: navy, fontWeight: 700, fontSize: 16 }}>{ticketNumber(ticket.id)}</Box>
+        <Box sx={{ color: navy, fontWeight: 700, fontSize: textSize.subtitle }}>
+          {ticketNumber(ticket.id)}
+        </Box>
       </Box>
       <Box sx={{ flex: 1, overflowY: 'auto', px: '16px' }}>
         <TicketSummary ticket={ticket} detail={detail} />

@@ -4,8 +4,9 @@ import { useRef, useState } from 'react';
 import { useCloseWithResult, useOverlayOpen } from '../../core/app-sheet';
 import { showSnackBar } from '../../core/snack-bar';
 import type { SupportTicket, SupportTicketService } from '../../records/support-tickets';
+import { green500 } from '../../core/kit/colors';
 
-const REPLIED_GREEN = '#4CAF50';
+const REPLIED_GREEN = green500;
 
 export interface TicketDetailProps {
   ticket: SupportTicket;

@@ -11,6 +11,12 @@ import {
   navy,
   pageGrey,
   withOpacity,
+  blue500,
+  green500,
+  orange500,
+  redA200,
+  textSize,
+  white,
 } from '../../core/kit';
 import { ALL_LABEL, TICKET_CATEGORIES, TICKET_STATUSES } from '../../support';
 import {
@@ -31,7 +37,7 @@ const CATEGORY_OPTIONS: Option[] = [
   [ALL_FILTER, ALL_LABEL],
   ...TICKET_CATEGORIES.map((c) => [c.code, c.shortLabel] as const),
 ];
-const NEW_PILL_RED = '#FF5252';
+const NEW_PILL_RED = redA200;
 
 export function SupportTicketsAdminScreen({ service }: { service?: SupportTicketService } = {}) {
   const desk = useTicketDesk(service);
@@ -84,8 +90,8 @@ export function SupportTicketsAdminScreen({ service }: { service?: SupportTicket
             color: grey500,
           }}
         >
-          <ConfirmationNumber sx={{ fontSize: 72, color: grey400 }} />
-          <Box sx={{ mt: '12px', fontSize: 15 }}>لا توجد تذاكر</Box>
+          <ConfirmationNumber sx={{ fontSize: textSize.splashLarge, color: grey400 }} />
+          <Box sx={{ mt: '12px', fontSize: textSize.bodyLarge }}>لا توجد تذاكر</Box>
         </Box>
       ) : (
         <Box sx={{ p: '12px' }} data-testid="admin-tickets">
@@ -120,9 +126,9 @@ function NewTicketsPill({ count }: { count: number }) {
         py: '2px',
         borderRadius: '12px',
         backgroundColor: NEW_PILL_RED,
-        color: '#FFFFFF',
+        color: white,
         fontWeight: 700,
-        fontSize: 12,
+        fontSize: textSize.caption,
         whiteSpace: 'nowrap',
       }}
     >
@@ -133,9 +139,9 @@ function NewTicketsPill({ count }: { count: number }) {
 
 const STAT_CELLS: [label: string, key: keyof TicketStats, color: string][] = [
   ['الكل', 'total', navy],
-  ['مفتوحة', 'open', '#FF9800'],
-  ['قيد المعالجة', 'in_progress', '#2196F3'],
-  ['محلولة', 'resolved', '#4CAF50'],
+  ['مفتوحة', 'open', orange500],
+  ['قيد المعالجة', 'in_progress', blue500],
+  ['محلولة', 'resolved', green500],
 ];
 
 /** Counts read afresh at each build of the screen; they do not follow later changes. */
@@ -162,8 +168,8 @@ export function TicketStatsHeader({
     >
       {STAT_CELLS.map(([label, key, color]) => (
         <Box key={key} data-stat={key} sx={{ textAlign: 'center', minWidth: 0 }}>
-          <Box sx={{ color, fontWeight: 700, fontSize: 20 }}>{stats[key] ?? 0}</Box>
-          <Box sx={{ color: grey600, fontSize: 11, whiteSpace: 'nowrap' }}>{label}</Box>
+          <Box sx={{ color, fontWeight: 700, fontSize: textSize.heading }}>{stats[key] ?? 0}</Box>
+          <Box sx={{ color: grey600, fontSize: textSize.tiny, whiteSpace: 'nowrap' }}>{label}</Box>
         </Box>
       ))}
     </Box>
@@ -187,7 +193,7 @@ export function TicketFilterBar({
       aria-label={label}
       sx={{
         mt: '8px',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: white,
         display: 'flex',
         alignItems: 'center',
         gap: '8px',
@@ -195,7 +201,9 @@ export function TicketFilterBar({
         pl: '12px',
       }}
     >
-      <Box sx={{ color: navy, fontWeight: 700, fontSize: 13, flexShrink: 0 }}>{label}</Box>
+      <Box sx={{ color: navy, fontWeight: 700, fontSize: textSize.small, flexShrink: 0 }}>
+        {label}
+      </Box>
       <Box
         sx={{ display: 'flex', gap: '6px', overflowX: 'auto', pr: '12px', scrollbarWidth: 'none' }}
       >
@@ -213,9 +221,9 @@ export function TicketFilterBar({
                 borderRadius: '16px',
                 border: `1px solid ${chosen ? navy : grey400}`,
                 backgroundColor: chosen ? navy : 'transparent',
-                color: chosen ? '#FFFFFF' : grey600,
+                color: chosen ? white : grey600,
                 fontWeight: chosen ? 700 : 400,
-                fontSize: 12,
+                fontSize: textSize.caption,
               }}
             >
               {text}

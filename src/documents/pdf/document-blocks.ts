@@ -3,16 +3,17 @@
 import type { PdfPageCanvas } from '../../platform/pdf/pdf-writer';
 import { fixArabicShaping, forShapingWriter } from '../document-text';
 import { Paragraph, type Align, type Fonts, type Piece, type TextStyle } from './rtl-layout';
+import { beige, cream, darkGold, gold, inkGrey, inkNavy, navy, white } from '../../core/kit/colors';
 
 export const colours = {
-  navy: '#002147',
-  gold: '#D4AF37',
-  darkGold: '#A8841F',
-  ink: '#1E2A38',
-  grey: '#6B7684',
-  cream: '#FBF8F1',
-  beige: '#E6DCC3',
-  white: '#FFFFFF',
+  navy,
+  gold,
+  darkGold,
+  ink: inkNavy,
+  grey: inkGrey,
+  cream,
+  beige,
+  white,
 } as const;
 
 /** Something laid out in a column: its height at a width, and how it draws with its top at y. */

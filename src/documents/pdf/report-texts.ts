@@ -10,20 +10,34 @@ import {
   type TextBlock,
 } from './document-blocks';
 import type { Align, Fonts } from './rtl-layout';
+import {
+  black,
+  gold,
+  green,
+  green50,
+  navy,
+  orange,
+  printRuleGrey,
+  red,
+  red50,
+  slateGrey,
+  stripeGrey,
+  white,
+} from '../../core/kit/colors';
 
 export const reportColours = {
-  navy: '#002147',
-  gold: '#D4AF37',
-  grey: '#5B6878',
-  rule: '#D9DEE5',
-  stripe: '#F3F5F8',
-  green: '#2E7D32',
-  red: '#C62828',
-  orange: '#E65100',
-  lightGreen: '#E8F5E9',
-  lightRed: '#FFEBEE',
-  black: '#000000',
-  white: '#FFFFFF',
+  navy,
+  gold,
+  grey: slateGrey,
+  rule: printRuleGrey,
+  stripe: stripeGrey,
+  green,
+  red,
+  orange,
+  lightGreen: green50,
+  lightRed: red50,
+  black,
+  white,
 } as const;
 
 export interface ReportTextStyle {

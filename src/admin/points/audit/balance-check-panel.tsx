@@ -7,7 +7,16 @@ import FactCheck from '@mui/icons-material/FactCheck';
 import ManageSearch from '@mui/icons-material/ManageSearch';
 import { useCloseWithResult } from '../../../core/app-sheet';
 import { debugLog } from '../../../core/debug-log';
-import { AppDialog, PrimaryButton, gold, grey600, navy, withOpacity } from '../../../core/kit';
+import {
+  AppDialog,
+  PrimaryButton,
+  gold,
+  grey600,
+  navy,
+  withOpacity,
+  textSize,
+  white,
+} from '../../../core/kit';
 import { useNavigator, type AppNavigator } from '../../../core/navigation';
 import { showSnackBar } from '../../../core/snack-bar';
 import type { SecurityEventService } from './security-event-service';
@@ -44,7 +53,7 @@ function ConfirmBalanceCheckDialog() {
         </Box>
       }
     >
-      <Box sx={{ color: navy, fontSize: 14, lineHeight: 1.8, whiteSpace: 'pre-line' }}>
+      <Box sx={{ color: navy, fontSize: textSize.body, lineHeight: 1.8, whiteSpace: 'pre-line' }}>
         {
           'يطابق رصيد كل محامٍ مع سجل حركاته كما يفعل تقرير المدقق، ويضيف إلى السجل كل رصيد زائد أو ناقص لم تراجعه من قبل، ويغلق كل تنبيه صار رصيد صاحبه مطابقاً.\n\nيقرأ كل الحركات والأرصدة، فاستعمله عند الحاجة لا يومياً.'
         }
@@ -117,8 +126,8 @@ export function BalanceCheckPanel({ service }: { service: SecurityEventService }
         sx={{
           flex: stacked ? undefined : 1,
           minWidth: 0,
-          color: withOpacity('#FFFFFF', 70),
-          fontSize: 12.5,
+          color: withOpacity(white, 70),
+          fontSize: textSize.captionPlus,
           lineHeight: 1.7,
         }}
       >

@@ -26,6 +26,7 @@ import {
   red,
   withOpacity,
   type KitIcon,
+  textSize,
 } from '../../../core/kit';
 import { BALANCE_MISMATCH, type SecurityEvent } from './security-event-service';
 import {
@@ -47,9 +48,15 @@ function EventInfoRow({
   return (
     <Box
       data-testid="event-info-row"
-      sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px', mt: '6px', fontSize: 12.5 }}
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: '6px',
+        mt: '6px',
+        fontSize: textSize.captionPlus,
+      }}
     >
-      <Icon sx={{ fontSize: 16, color: gold, mt: '2px', flexShrink: 0 }} />
+      <Icon sx={{ fontSize: textSize.subtitle, color: gold, mt: '2px', flexShrink: 0 }} />
       <Box sx={{ color: navy, fontWeight: 700, flexShrink: 0 }}>{label}</Box>
       <Box sx={{ color: grey700, minWidth: 0, overflowWrap: 'anywhere' }}>{value}</Box>
     </Box>
@@ -116,9 +123,11 @@ export function SecurityEventCard({
               backgroundColor: withOpacity(accent, 12),
             }}
           >
-            <Icon sx={{ color: accent, fontSize: 22 }} />
+            <Icon sx={{ color: accent, fontSize: textSize.headingLarge }} />
           </Box>
-          <Box sx={{ flex: 1, minWidth: 0, color: accent, fontWeight: 700, fontSize: 14 }}>
+          <Box
+            sx={{ flex: 1, minWidth: 0, color: accent, fontWeight: 700, fontSize: textSize.body }}
+          >
             {eventTitleOf(event.code)}
           </Box>
           <StatusBadge label={badge.label} color={badge.color} />

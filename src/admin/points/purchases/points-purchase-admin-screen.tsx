@@ -21,6 +21,8 @@ import {
   navy,
   pageGrey,
   withOpacity,
+  textSize,
+  white,
 } from '../../../core/kit';
 import { getDatabase, type Database } from '../../../platform/database';
 import { usePurchaseAdmin } from './points-purchase-admin-state';
@@ -60,7 +62,7 @@ function PurchaseSettingsCard({ admin }: { admin: PurchaseAdmin }) {
         sx={{ my: '8px', mx: 0, width: '100%', justifyContent: 'space-between' }}
         labelPlacement="start"
         label={
-          <Box sx={{ color: navy, fontSize: 14, fontWeight: 600 }}>
+          <Box sx={{ color: navy, fontSize: textSize.body, fontWeight: 600 }}>
             إظهار زر شراء النقاط للمستخدمين
           </Box>
         }
@@ -117,8 +119,10 @@ export function PointsPurchaseAdminScreen({ database }: { database?: Database } 
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
           <TintedIconCircle icon={Storefront} color={gold} strength={15} size={48} iconSize={24} />
           <Box>
-            <Box sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 17 }}>سوق النقاط</Box>
-            <Box sx={{ color: withOpacity('#FFFFFF', 75), fontSize: 12 }}>
+            <Box sx={{ color: white, fontWeight: 700, fontSize: textSize.titleSmall }}>
+              سوق النقاط
+            </Box>
+            <Box sx={{ color: withOpacity(white, 75), fontSize: textSize.caption }}>
               تابع الطلبات واعتمد التحويلات بسهولة
             </Box>
           </Box>

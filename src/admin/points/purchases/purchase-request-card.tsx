@@ -7,7 +7,19 @@ import Close from '@mui/icons-material/Close';
 import Person from '@mui/icons-material/Person';
 import { debugLog } from '../../../core/debug-log';
 import { textOf, padTwoDigits } from '../../../core/formats';
-import { StatusBadge, green, navy, red, withOpacity } from '../../../core/kit';
+import {
+  StatusBadge,
+  green,
+  navy,
+  red,
+  withOpacity,
+  blueGrey800,
+  green500,
+  orange500,
+  red500,
+  textSize,
+  white,
+} from '../../../core/kit';
 import { Timestamp, type Database, type DocumentData } from '../../../platform/database';
 import { formatPoints } from '../../../shared/points';
 import { purchaseFigures } from '../../../records/points-purchases';
@@ -16,9 +28,9 @@ import { userUnionId } from '../../../records/users';
 import { userRef } from '../../../records/user-paths';
 
 const STATUS: Record<string, { label: string; color: string }> = {
-  pending: { label: 'معلق', color: '#FF9800' },
-  approved: { label: 'تمت الموافقة', color: '#4CAF50' },
-  rejected: { label: 'مرفوض', color: '#F44336' },
+  pending: { label: 'معلق', color: orange500 },
+  approved: { label: 'تمت الموافقة', color: green500 },
+  rejected: { label: 'مرفوض', color: red500 },
 };
 
 export function purchaseStatusOf(data: DocumentData): string {
@@ -27,7 +39,7 @@ export function purchaseStatusOf(data: DocumentData): string {
 }
 
 export function purchaseStatusStyle(status: string): { label: string; color: string } {
-  return Object.hasOwn(STATUS, status) ? STATUS[status] : { label: status, color: '#FF9800' };
+  return Object.hasOwn(STATUS, status) ? STATUS[status] : { label: status, color: orange500 };
 }
 
 /** "5/3/2025 9:07" in the phone's time; "بانتظار التسجيل" until the server time is set. */
@@ -91,7 +103,7 @@ export function PurchaseRequestCard({
       data-testid="purchase-request"
       data-request-id={id}
       sx={{
-        backgroundColor: '#FFFFFF',
+        backgroundColor: white,
         borderRadius: '16px',
         border: `1px solid ${withOpacity(style.color, 35)}`,
         p: '14px',
@@ -100,12 +112,14 @@ export function PurchaseRequestCard({
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
         <TintedIcon icon={Person} color={navy} round />
-        <Box sx={{ flex: 1, minWidth: 0, color: navy, fontWeight: 700, fontSize: 15 }}>
+        <Box
+          sx={{ flex: 1, minWidth: 0, color: navy, fontWeight: 700, fontSize: textSize.bodyLarge }}
+        >
           {name === undefined || name === null ? 'مستخدم' : textOf(name)}
         </Box>
         <StatusBadge label={style.label} color={style.color} />
       </Box>
-      <RecordBox sx={{ color: '#37474F', fontSize: 13, lineHeight: 1.9 }}>
+      <RecordBox sx={{ color: blueGrey800, fontSize: textSize.small, lineHeight: 1.9 }}>
         <Box>{`الرقم النقابي: ${who.union}`}</Box>
         <Box>{`الهاتف: ${who.phone}`}</Box>
         <Box sx={{ fontWeight: 700, color: navy }}>
@@ -117,7 +131,7 @@ export function PurchaseRequestCard({
         )}
         {transferInfo !== '' && <Box>{`معلومات التحويل: ${transferInfo}`}</Box>}
         {status === 'rejected' && reason !== '' && (
-          <Box data-testid="rejection-reason" sx={{ color: '#C62828' }}>
+          <Box data-testid="rejection-reason" sx={{ color: red }}>
             {`سبب الرفض: ${reason}`}
           </Box>
         )}

@@ -15,6 +15,7 @@ import {
   green,
   grey600,
   red,
+  white,
 } from '../../../core/kit';
 import type { AppNavigator } from '../../../core/navigation';
 
@@ -43,7 +44,7 @@ function ReviewTextDialog({ approve }: { approve: boolean }) {
             label={approve ? 'متابعة' : 'تأكيد'}
             icon={CheckCircle}
             background={approve ? green : red}
-            foreground="#FFFFFF"
+            foreground={white}
             onPressed={() => {
               if (text.trim() === '') setEmpty(true);
               else close(text.trim());

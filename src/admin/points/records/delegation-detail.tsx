@@ -16,6 +16,7 @@ import {
   grey600,
   navy,
   withOpacity,
+  textSize,
 } from '../../../core/kit';
 import type { AppNavigator } from '../../../core/navigation';
 import { errorMessageText } from '../../../core/error-text';
@@ -40,7 +41,7 @@ import { showsRequestDocuments } from '../../../records/requests';
 
 function DetailRow({ label, value }: { label: string; value: string }) {
   return (
-    <Box sx={{ display: 'flex', gap: '8px', fontSize: 13, lineHeight: 1.9 }}>
+    <Box sx={{ display: 'flex', gap: '8px', fontSize: textSize.small, lineHeight: 1.9 }}>
       <Box sx={{ flex: 'none', color: grey600, fontWeight: 600 }}>{label}</Box>
       <Box sx={{ flex: 1, minWidth: 0, color: navy, overflowWrap: 'anywhere' }}>{value}</Box>
     </Box>
@@ -57,7 +58,7 @@ function Panel({ title, icon, children }: { title: string; icon: ReactNode; chil
           gap: '6px',
           color: navy,
           fontWeight: 700,
-          fontSize: 14,
+          fontSize: textSize.body,
           mb: '4px',
         }}
       >
@@ -81,9 +82,9 @@ export function PartyCard({
   const idText = id === undefined || id === null ? '' : textOf(id);
   const summary = findLawyerSummary(idText, index);
   return (
-    <Panel title={title} icon={<PersonOutline sx={{ fontSize: 18 }} />}>
+    <Panel title={title} icon={<PersonOutline sx={{ fontSize: textSize.title }} />}>
       {summary === null ? (
-        <Box sx={{ fontSize: 13, color: grey600 }}>
+        <Box sx={{ fontSize: textSize.small, color: grey600 }}>
           {typeof id === 'string' && id !== ''
             ? `لم يُعثر على بيانات (المعرف: ${id})`
             : NOT_AVAILABLE}
@@ -113,7 +114,7 @@ export function DelegationDetail({
 }) {
   return (
     <Box data-testid="delegation-detail">
-      <Panel title="بيانات الدعوى" icon={<Assignment sx={{ fontSize: 18 }} />}>
+      <Panel title="بيانات الدعوى" icon={<Assignment sx={{ fontSize: textSize.title }} />}>
         <DetailRow label="رقم الإنابة:" value={requestId} />
         <DetailRow label="نوع الدعوى:" value={shownValue(request.case_type)} />
         <DetailRow label="الدور:" value={shownValue(request.role)} />
@@ -142,10 +143,14 @@ export function DelegationHead({ request }: { request: DocumentData }) {
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '10px', minWidth: 0, flex: 1 }}>
       <TintedIcon icon={Gavel} color={colour} />
       <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
-        <Box sx={{ color: navy, fontWeight: 700, fontSize: 14, overflowWrap: 'anywhere' }}>
+        <Box
+          sx={{ color: navy, fontWeight: 700, fontSize: textSize.body, overflowWrap: 'anywhere' }}
+        >
           {delegationTitle(request)}
         </Box>
-        <Box sx={{ color: grey600, fontSize: 12, mt: '2px', overflowWrap: 'anywhere' }}>
+        <Box
+          sx={{ color: grey600, fontSize: textSize.caption, mt: '2px', overflowWrap: 'anywhere' }}
+        >
           {delegationSubtitle(request)}
         </Box>
         <Box sx={{ mt: '6px' }}>

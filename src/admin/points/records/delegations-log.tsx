@@ -22,7 +22,16 @@ import ListAlt from '@mui/icons-material/ListAlt';
 import Search from '@mui/icons-material/Search';
 import { Virtuoso } from 'react-virtuoso';
 import { textOf } from '../../../core/formats';
-import { EmptyStateView, cardShadow, contentMaxWidth, grey600, navy, red } from '../../../core/kit';
+import {
+  EmptyStateView,
+  cardShadow,
+  contentMaxWidth,
+  grey600,
+  navy,
+  red,
+  textSize,
+  white,
+} from '../../../core/kit';
 import type { PagedRow } from '../../../core/paged-query';
 import { usePagedQuery } from '../../../core/use-paged-query';
 import { useListWindow } from '../../../core/use-list-window';
@@ -98,7 +107,7 @@ const DelegationCard = memo(function DelegationCard({
       data-testid="delegation-card"
       data-request-id={id}
       sx={{
-        backgroundColor: '#FFFFFF',
+        backgroundColor: white,
         borderRadius: '16px',
         boxShadow: cardShadow,
         p: '12px',
@@ -144,7 +153,7 @@ export function SearchProgress({
         px: '16px',
         pb: '6px',
         color: interrupted ? red : grey600,
-        fontSize: 12,
+        fontSize: textSize.caption,
       }}
     >
       {interrupted
@@ -167,11 +176,15 @@ function CountLine({ searching, count }: { searching: boolean; count: number }) 
         px: '16px',
         py: '8px',
         color: navy,
-        fontSize: 13,
+        fontSize: textSize.small,
         fontWeight: 700,
       }}
     >
-      {searching ? <Search sx={{ fontSize: 18 }} /> : <ListAlt sx={{ fontSize: 18 }} />}
+      {searching ? (
+        <Search sx={{ fontSize: textSize.title }} />
+      ) : (
+        <ListAlt sx={{ fontSize: textSize.title }} />
+      )}
       {searching ? `نتائج البحث: ${count}` : `عدد الإنابات: ${count}`}
     </Box>
   );

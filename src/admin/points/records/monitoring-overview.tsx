@@ -39,6 +39,8 @@ import {
   red,
   useCloseOverlay,
   type KitIcon,
+  grey100,
+  textSize,
 } from '../../../core/kit';
 import { useNavigator, type AppNavigator } from '../../../core/navigation';
 import { useWindowWidth } from '../../../core/use-shorter-side';
@@ -157,8 +159,16 @@ function PointsCentre({ vault }: { vault: VaultService }) {
 function TicketDetailLine({ icon: Icon, text }: { icon: KitIcon; text: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '4px' }}>
-      <Icon sx={{ fontSize: 18, color: navy, flexShrink: 0 }} />
-      <Box sx={{ flex: 1, minWidth: 0, color: navy, fontSize: 13, overflowWrap: 'anywhere' }}>
+      <Icon sx={{ fontSize: textSize.title, color: navy, flexShrink: 0 }} />
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          color: navy,
+          fontSize: textSize.small,
+          overflowWrap: 'anywhere',
+        }}
+      >
         {text}
       </Box>
     </Box>
@@ -220,7 +230,7 @@ function TicketDetail({
     >
       <Box
         data-testid="ticket-detail"
-        sx={{ p: '10px 12px', borderRadius: '12px', backgroundColor: '#F5F5F5', mb: '12px' }}
+        sx={{ p: '10px 12px', borderRadius: '12px', backgroundColor: grey100, mb: '12px' }}
       >
         <TicketDetailLine icon={Fingerprint} text={`المعرف: ${ticket.id}`} />
         <TicketDetailLine icon={Category} text={`الفئة: ${ticketCategoryLabel(ticket.category)}`} />
@@ -232,7 +242,7 @@ function TicketDetail({
           />
         )}
       </Box>
-      <Box sx={{ color: navy, fontSize: 13, lineHeight: 1.6, whiteSpace: 'pre-wrap' }}>
+      <Box sx={{ color: navy, fontSize: textSize.small, lineHeight: 1.6, whiteSpace: 'pre-wrap' }}>
         {`الوصف:\n${ticket.description}`}
       </Box>
     </AppDialog>
@@ -255,14 +265,14 @@ function TicketCard({ ticket, onTap }: { ticket: SupportTicket; onTap: () => voi
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
           <TintedIconCircle icon={ConfirmationNumber} color={colour} size={40} iconSize={22} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ color: navy, fontWeight: 700, fontSize: 14 }}>
+            <Box sx={{ color: navy, fontWeight: 700, fontSize: textSize.body }}>
               {ticketCardTitle(ticket.id)}
             </Box>
-            <Box sx={{ color: grey600, fontSize: 12, mt: '2px' }}>
+            <Box sx={{ color: grey600, fontSize: textSize.caption, mt: '2px' }}>
               {`الفئة: ${ticketCategoryLabel(ticket.category)}`}
             </Box>
             {ticket.affectedAmount !== null && (
-              <Box sx={{ color: grey600, fontSize: 12, mt: '2px' }}>
+              <Box sx={{ color: grey600, fontSize: textSize.caption, mt: '2px' }}>
                 {`المبلغ المتنازع: ${affectedAmountText(ticket.affectedAmount)}`}
               </Box>
             )}

@@ -1,5 +1,6 @@
 // The statistics tab's texts and colours that do not depend on the screen.
 import { formatPoints } from '../audit/audit-input';
+import { blue, green, grey500, orange, red } from '../../../core/kit/colors';
 
 const TICKET_CATEGORY_LABELS = new Map([
   ['TECHNICAL', 'مشكلة تقنية'],
@@ -14,14 +15,14 @@ export function ticketCategoryLabel(category: string | null | undefined): string
 }
 
 const TICKET_STATUS_COLOURS = new Map([
-  ['OPEN', '#C62828'],
-  ['IN_PROGRESS', '#E65100'],
-  ['CLOSED', '#1565C0'],
-  ['RESOLVED', '#2E7D32'],
+  ['OPEN', red],
+  ['IN_PROGRESS', orange],
+  ['CLOSED', blue],
+  ['RESOLVED', green],
 ]);
 
 export function ticketStatusColour(status: string): string {
-  return TICKET_STATUS_COLOURS.get(status) ?? '#9E9E9E';
+  return TICKET_STATUS_COLOURS.get(status) ?? grey500;
 }
 
 /** "تذكرة #" and the identifier's first eight characters. */

@@ -24,6 +24,11 @@ import {
   grey600,
   navy,
   withOpacity,
+  blueGrey800,
+  green,
+  red,
+  textSize,
+  white,
 } from '../../../core/kit';
 import { useNavigator } from '../../../core/navigation';
 import type { PagedRow } from '../../../core/paged-query';
@@ -57,24 +62,24 @@ const PAGE = 20;
 /** Rows of each page a search reads. */
 const SEARCH_PAGE = 500;
 
-const GREEN = '#2E7D32';
+const GREEN = green;
 
 const itemKey = (_: number, item: PagedRow) => item.id;
 
-const RED = '#C62828';
+const RED = red;
 
 function Line({ icon, children }: { icon: ReactNode; children: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px', fontSize: 13 }}>
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '6px', fontSize: textSize.small }}>
       <Box sx={{ flex: 'none', color: grey600, display: 'flex', pt: '2px' }}>{icon}</Box>
-      <Box sx={{ flex: 1, minWidth: 0, color: '#37474F', overflowWrap: 'anywhere' }}>
+      <Box sx={{ flex: 1, minWidth: 0, color: blueGrey800, overflowWrap: 'anywhere' }}>
         {children}
       </Box>
     </Box>
   );
 }
 
-const small = { fontSize: 16 } as const;
+const small = { fontSize: textSize.subtitle } as const;
 
 const MovementCard = memo(function MovementCard({
   movement,
@@ -111,11 +116,11 @@ const MovementCard = memo(function MovementCard({
     <Box
       data-testid="movement-card"
       data-type={type}
-      sx={{ backgroundColor: '#FFFFFF', borderRadius: '16px', boxShadow: cardShadow, p: '12px' }}
+      sx={{ backgroundColor: white, borderRadius: '16px', boxShadow: cardShadow, p: '12px' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
         <TintedIcon icon={negative ? TrendingDown : TrendingUp} color={colour} />
-        <Box sx={{ flex: 1, minWidth: 0, color: navy, fontWeight: 700, fontSize: 14 }}>
+        <Box sx={{ flex: 1, minWidth: 0, color: navy, fontWeight: 700, fontSize: textSize.body }}>
           {movementLabel(type)}
         </Box>
         <Box
@@ -127,7 +132,7 @@ const MovementCard = memo(function MovementCard({
             backgroundColor: withOpacity(colour, 10),
             color: colour,
             fontWeight: 700,
-            fontSize: 13,
+            fontSize: textSize.small,
           }}
         >
           {/* The sign stays before the figure in the right-to-left line. */}

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { contentMaxWidth, withOpacity, type KitIcon } from '../../../core/kit';
+import { contentMaxWidth, withOpacity, type KitIcon, panelGrey, textSize } from '../../../core/kit';
 
 /** Around each card of a long list: a plain style, no style work for a row drawn on scrolling. */
 export const listItemStyle = {
@@ -34,7 +34,7 @@ export function TintedIcon({
         backgroundColor: withOpacity(color, 12),
       }}
     >
-      <Icon sx={{ color, fontSize: 22 }} />
+      <Icon sx={{ color, fontSize: textSize.headingLarge }} />
     </Box>
   );
 }
@@ -44,7 +44,7 @@ export function RecordBox({ children, sx }: { children: ReactNode; sx?: SxProps<
   return (
     <Box
       sx={[
-        { mt: '10px', p: '10px 12px', borderRadius: '12px', backgroundColor: '#F5F6F8' },
+        { mt: '10px', p: '10px 12px', borderRadius: '12px', backgroundColor: panelGrey },
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
     >

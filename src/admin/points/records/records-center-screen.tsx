@@ -24,6 +24,8 @@ import {
   navy,
   pageGrey,
   type KitIcon,
+  textSize,
+  white,
 } from '../../../core/kit';
 import { useNavigator, type AppNavigator } from '../../../core/navigation';
 import { getDatabase, type Database } from '../../../platform/database';
@@ -69,13 +71,13 @@ function ExportMenu() {
         {EXPORT_ITEMS.map(({ value, label, icon: Icon }) => (
           <MenuItem
             key={value}
-            sx={{ minHeight: 48, gap: '10px', color: navy, fontSize: 14 }}
+            sx={{ minHeight: 48, gap: '10px', color: navy, fontSize: textSize.body }}
             onClick={() => {
               setAnchor(null);
               openReportExport(navigator, value);
             }}
           >
-            <Icon sx={{ color: navy, fontSize: 20 }} />
+            <Icon sx={{ color: navy, fontSize: textSize.heading }} />
             {label}
           </MenuItem>
         ))}
@@ -125,10 +127,10 @@ export function RecordsCenterScreen({ database }: { database?: Database } = {}) 
             }}
             sx={{
               '& .MuiOutlinedInput-root': {
-                backgroundColor: '#FFFFFF',
+                backgroundColor: white,
                 borderRadius: '14px',
                 boxShadow: '0px 2px 8px rgba(0,0,0,0.05)',
-                fontSize: 13,
+                fontSize: textSize.small,
                 '& fieldset': { border: 'none' },
                 '&.Mui-focused fieldset': { border: `1.5px solid ${gold}` },
               },

@@ -12,6 +12,7 @@ import { requestPartiesOf, requestRef } from '../../../records/requests';
 import { ACCEPTED_STATUSES, requestStatusLabel } from '../reports/request-status-label';
 import { userFullName, userUnionId } from '../../../records/users';
 import { userRef, usersCollection } from '../../../records/user-paths';
+import { blue, green, grey500, orange, red } from '../../../core/kit/colors';
 
 export const NOT_AVAILABLE = 'غير متوفر';
 
@@ -109,11 +110,11 @@ export function matchesDelegationSearch(
   return texts.some((t) => t !== null && t.toLowerCase().includes(query));
 }
 
-export const STATUS_BLUE = '#1565C0';
-export const STATUS_GREEN = '#2E7D32';
-export const STATUS_ORANGE = '#E65100';
-export const STATUS_RED = '#C62828';
-export const STATUS_GREY = '#9E9E9E';
+export const STATUS_BLUE = blue;
+export const STATUS_GREEN = green;
+export const STATUS_ORANGE = orange;
+export const STATUS_RED = red;
+export const STATUS_GREY = grey500;
 
 export function delegationStatusColour(status: unknown): string {
   switch (status) {

@@ -10,7 +10,16 @@ import FileDownload from '@mui/icons-material/FileDownload';
 import Person from '@mui/icons-material/Person';
 import Share from '@mui/icons-material/Share';
 import { FormSectionLabel } from '../../../core/form';
-import { AppDialog, ChoiceCard, green, grey500, navy, red } from '../../../core/kit';
+import {
+  AppDialog,
+  ChoiceCard,
+  green,
+  grey500,
+  navy,
+  red,
+  textSize,
+  white,
+} from '../../../core/kit';
 import { useReportExportCard } from './report-export-card-state';
 import {
   ActionButton,
@@ -131,7 +140,7 @@ function ReportExportLines({
             alignItems: 'center',
             gap: '8px',
             mb: '8px',
-            fontSize: 12.5,
+            fontSize: textSize.captionPlus,
             fontWeight: 600,
             lineHeight: 1.6,
             color: running ? navy : green,
@@ -145,7 +154,7 @@ function ReportExportLines({
               sx={{ color: navy, flexShrink: 0 }}
             />
           ) : (
-            <CheckCircle sx={{ fontSize: 18, color: green, flexShrink: 0 }} />
+            <CheckCircle sx={{ fontSize: textSize.title, color: green, flexShrink: 0 }} />
           )}
           <Box sx={{ flex: 1, minWidth: 0 }}>{state.statusText}</Box>
         </Box>
@@ -164,9 +173,9 @@ function ReportExportLines({
             mb: '10px',
             borderRadius: '12px',
             fontWeight: 700,
-            fontSize: 13.5,
+            fontSize: textSize.smallPlus,
             backgroundColor: navy,
-            color: '#FFFFFF',
+            color: white,
             '&:hover': { backgroundColor: navy },
           }}
         >
@@ -177,7 +186,13 @@ function ReportExportLines({
         <Box
           data-testid="report-error"
           role="alert"
-          sx={{ mb: '8px', color: red, fontSize: 12.5, fontWeight: 600, lineHeight: 1.6 }}
+          sx={{
+            mb: '8px',
+            color: red,
+            fontSize: textSize.captionPlus,
+            fontWeight: 600,
+            lineHeight: 1.6,
+          }}
         >
           {state.errorText}
         </Box>

@@ -17,7 +17,18 @@ import TableChart from '@mui/icons-material/TableChart';
 import Toll from '@mui/icons-material/Toll';
 import { showAppSheet } from '../../../core/app-sheet';
 import { ChoiceChipTile, ChoiceStrip, SearchableChoiceSheet } from '../../../core/form';
-import { gold, grey300, navy, withOpacity, type KitIcon } from '../../../core/kit';
+import {
+  gold,
+  grey300,
+  navy,
+  withOpacity,
+  type KitIcon,
+  blue,
+  darkGoldenrod,
+  hazeGrey,
+  textSize,
+  white,
+} from '../../../core/kit';
 import type { AppNavigator } from '../../../core/navigation';
 import type { ReportExportSession } from './report-export-session';
 import {
@@ -38,12 +49,12 @@ export const KIND_CHOICES: Record<
   points: {
     description: 'كل حركة بتاريخها وسببها ورقم الإنابة المرتبطة',
     icon: Toll,
-    color: '#1565C0',
+    color: blue,
   },
   audit: {
     description: 'ميزانية النظام ومطابقة رصيد كل مستخدم وكل إنابة مع السجل، مع خانات توقيع المدقق',
     icon: FactCheck,
-    color: '#B8860B',
+    color: darkGoldenrod,
   },
 };
 
@@ -95,11 +106,11 @@ export function Note({ children }: { children: ReactNode }) {
         borderRadius: '12px',
         backgroundColor: withOpacity(navy, 5),
         color: navy,
-        fontSize: 12,
+        fontSize: textSize.caption,
         lineHeight: 1.6,
       }}
     >
-      <InfoOutlined sx={{ fontSize: 18, color: navy, flexShrink: 0, mt: '1px' }} />
+      <InfoOutlined sx={{ fontSize: textSize.title, color: navy, flexShrink: 0, mt: '1px' }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>{children}</Box>
     </Box>
   );
@@ -126,9 +137,9 @@ export function TapField({
           top: '-9px',
           insetInlineStart: '12px',
           px: '4px',
-          backgroundColor: '#FFFFFF',
+          backgroundColor: white,
           color: navy,
-          fontSize: 11.5,
+          fontSize: textSize.tinyPlus,
           zIndex: 1,
         }}
       >
@@ -148,14 +159,14 @@ export function TapField({
           py: '10px',
           borderRadius: '14px',
           border: `1px solid ${grey300}`,
-          backgroundColor: '#FFFFFF',
+          backgroundColor: white,
           justifyContent: 'flex-start',
           textAlign: 'start',
         }}
       >
-        <Icon sx={{ fontSize: 20, color: navy, flexShrink: 0 }} />
-        <Box sx={{ flex: 1, minWidth: 0, fontSize: 13.5 }}>{children}</Box>
-        <KeyboardArrowDown sx={{ fontSize: 20, color: navy, flexShrink: 0 }} />
+        <Icon sx={{ fontSize: textSize.heading, color: navy, flexShrink: 0 }} />
+        <Box sx={{ flex: 1, minWidth: 0, fontSize: textSize.smallPlus }}>{children}</Box>
+        <KeyboardArrowDown sx={{ fontSize: textSize.heading, color: navy, flexShrink: 0 }} />
       </ButtonBase>
     </Box>
   );
@@ -213,7 +224,7 @@ export function ActionButton({
         height: 44,
         borderRadius: '12px',
         fontWeight: 700,
-        fontSize: 13.5,
+        fontSize: textSize.smallPlus,
         textTransform: 'none',
         whiteSpace: 'nowrap',
         ...(filled
@@ -247,11 +258,19 @@ export function ReadProgress({ session }: { session: ReportExportSession }) {
         sx={{
           height: 8,
           borderRadius: 4,
-          bgcolor: '#E8EAF0',
+          bgcolor: hazeGrey,
           '& .MuiLinearProgress-bar': { bgcolor: navy },
         }}
       />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '6px', fontSize: 12 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '8px',
+          mt: '6px',
+          fontSize: textSize.caption,
+        }}
+      >
         <Box data-testid="report-progress-text" sx={{ flex: 1, color: navy }}>
           {`قراءة السجلات: ${progress.read} من ${progress.expected}`}
         </Box>

@@ -3,20 +3,21 @@
 import type { ReportKit } from '../../../documents';
 import { formatPoints } from '../audit/audit-input';
 import type { AuditStatus } from '../audit/audit-result';
+import { green, navy, orange, red, slateGrey } from '../../../core/kit/colors';
 
 export type Fonts = Awaited<ReturnType<ReportKit['newReportDocument']>>['fonts'];
 
 export const STATUS_COLOURS: Record<AuditStatus, string> = {
-  ok: '#2E7D32',
-  expired: '#5B6878',
-  excess: '#C62828',
-  shortfall: '#E65100',
+  ok: green,
+  expired: slateGrey,
+  excess: red,
+  shortfall: orange,
 };
-export const GREEN = '#2E7D32';
-export const RED = '#C62828';
-export const NAVY = '#002147';
-export const GREY = '#5B6878';
-export const ORANGE = '#E65100';
+export const GREEN = green;
+export const RED = red;
+export const NAVY = navy;
+export const GREY = slateGrey;
+export const ORANGE = orange;
 
 /** An amount with its sign, "+" for more than zero. */
 export function signedPoints(value: number): string {

@@ -5,14 +5,24 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Switch from '@mui/material/Switch';
 import CardGiftcard from '@mui/icons-material/CardGiftcard';
 import { debugLog } from '../../../core/debug-log';
-import { buildAppBar, grey600, navy, pageGrey, withOpacity } from '../../../core/kit';
+import {
+  buildAppBar,
+  grey600,
+  navy,
+  pageGrey,
+  withOpacity,
+  green500,
+  orange500,
+  textSize,
+  white,
+} from '../../../core/kit';
 import { showSnackBar } from '../../../core/snack-bar';
 import { errorMessageText } from '../../../core/error-text';
 import { getDatabase, type Database } from '../../../platform/database';
 import { SystemSettingsService } from '../../../records/settings';
 
-const ON = '#4CAF50';
-const OFF = '#FF9800';
+const ON = green500;
+const OFF = orange500;
 
 export function AdminSettingsScreen({ database }: { database?: Database } = {}) {
   const service = useMemo(() => new SystemSettingsService(database ?? getDatabase()), [database]);
@@ -75,7 +85,7 @@ export function AdminSettingsScreen({ database }: { database?: Database } = {}) 
           <Box
             data-testid="welcome-bonus-card"
             sx={{
-              backgroundColor: '#FFFFFF',
+              backgroundColor: white,
               borderRadius: '16px',
               border: `1px solid ${withOpacity(color, enabled ? 30 : 40)}`,
               p: '14px',
@@ -98,10 +108,13 @@ export function AdminSettingsScreen({ database }: { database?: Database } = {}) 
               <CardGiftcard sx={{ color }} />
             </Box>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Box id="welcome-bonus-title" sx={{ color: navy, fontWeight: 700, fontSize: 15 }}>
+              <Box
+                id="welcome-bonus-title"
+                sx={{ color: navy, fontWeight: 700, fontSize: textSize.bodyLarge }}
+              >
                 إصدار النقطة الترحيبية
               </Box>
-              <Box sx={{ color: grey600, fontSize: 12, mt: '4px', lineHeight: 1.6 }}>
+              <Box sx={{ color: grey600, fontSize: textSize.caption, mt: '4px', lineHeight: 1.6 }}>
                 {enabled
                   ? 'مفعّل: يحصل كل مزاول جديد على نقطة ترحيبية بعد توثيق حسابه.'
                   : 'متوقف: لا تُمنح النقطة الترحيبية لأحد حتى إعادة التفعيل.'}

@@ -24,6 +24,8 @@ import {
   navy,
   red,
   type KitIcon,
+  textSize,
+  white,
 } from '../../../core/kit';
 import type { AppNavigator } from '../../../core/navigation';
 import { showSnackBar } from '../../../core/snack-bar';
@@ -103,7 +105,7 @@ export function askVaultAmount(
         icon={issue ? ControlPointDuplicate : RemoveCircle}
         confirmLabel={issue ? 'إنشاء' : 'سحب'}
         confirmColor={issue ? gold : red}
-        confirmText={issue ? navy : '#FFFFFF'}
+        confirmText={issue ? navy : white}
       />
     ))
     .then((text) => text ?? undefined);
@@ -123,14 +125,14 @@ function ConfirmDistributionDialog({ total, count }: { total: string; count: num
               label="تأكيد"
               icon={CheckCircle}
               background={green}
-              foreground="#FFFFFF"
+              foreground={white}
               onPressed={() => close(true)}
             />
           }
         />
       }
     >
-      <Box sx={{ color: navy, fontSize: 15, lineHeight: 1.7 }}>
+      <Box sx={{ color: navy, fontSize: textSize.bodyLarge, lineHeight: 1.7 }}>
         {`هل أنت متأكد من توزيع ${total} نقطة على ${countedText(count, USERS)}؟`}
       </Box>
     </AppDialog>
@@ -231,7 +233,7 @@ function UserPointsDialog({ uid, name, points, addGrant, busy }: UserPointsDialo
               label={deduction ? 'خصم' : 'منح'}
               icon={deduction ? RemoveCircle : CheckCircle}
               background={deduction ? red : gold}
-              foreground={deduction ? '#FFFFFF' : navy}
+              foreground={deduction ? white : navy}
               loading={running}
               onPressed={() => void submit()}
             />
@@ -292,11 +294,11 @@ function UserPointsDialog({ uid, name, points, addGrant, busy }: UserPointsDialo
               color: red,
               backgroundColor: 'rgba(198, 40, 40, 0.08)',
               border: `1px solid rgba(198, 40, 40, 0.4)`,
-              fontSize: 13,
+              fontSize: textSize.small,
               fontWeight: 600,
             }}
           >
-            <WarningAmber sx={{ fontSize: 20 }} />
+            <WarningAmber sx={{ fontSize: textSize.heading }} />
             <Box>{generalError}</Box>
           </Box>
         )}

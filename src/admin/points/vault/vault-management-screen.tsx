@@ -32,6 +32,7 @@ import {
   red,
   white,
   withOpacity,
+  textSize,
 } from '../../../core/kit';
 import { getDatabase, type Database } from '../../../platform/database';
 import { formatPoints } from '../../../shared/points';
@@ -62,10 +63,12 @@ function SelectedRow({
       data-testid="selected-grant"
       sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '6px' }}
     >
-      <Person sx={{ color: navy, fontSize: 20 }} />
-      <Box sx={{ flex: 1, minWidth: 0, color: navy, fontWeight: 600, fontSize: 14 }}>{name}</Box>
+      <Person sx={{ color: navy, fontSize: textSize.heading }} />
+      <Box sx={{ flex: 1, minWidth: 0, color: navy, fontWeight: 600, fontSize: textSize.body }}>
+        {name}
+      </Box>
       <Box
-        sx={{ color: green, fontWeight: 700, fontSize: 14 }}
+        sx={{ color: green, fontWeight: 700, fontSize: textSize.body }}
       >{`${formatPoints(amount)} نقطة`}</Box>
       <IconButton
         aria-label="إزالة"
@@ -118,13 +121,18 @@ function VaultHeader({
             justifyContent: 'center',
           }}
         >
-          <AccountBalance sx={{ color: gold, fontSize: 30 }} />
+          <AccountBalance sx={{ color: gold, fontSize: textSize.figure }} />
         </Box>
-        <Box sx={{ color: withOpacity(white, 80), fontSize: 14 }}>رصيد الخزينة العامة</Box>
-        <Box data-testid="vault-balance" sx={{ color: gold, fontSize: 34, fontWeight: 800 }}>
+        <Box sx={{ color: withOpacity(white, 80), fontSize: textSize.body }}>
+          رصيد الخزينة العامة
+        </Box>
+        <Box
+          data-testid="vault-balance"
+          sx={{ color: gold, fontSize: textSize.figureLarge, fontWeight: 800 }}
+        >
           {`${formatPoints(balance)} ن`}
         </Box>
-        <Box sx={{ color: withOpacity(white, 80), fontSize: 13 }}>
+        <Box sx={{ color: withOpacity(white, 80), fontSize: textSize.small }}>
           {`إجمالي النقاط في النظام: ${formatPoints(totalPoints)} ن`}
         </Box>
         <Box sx={{ display: 'flex', gap: '10px', mt: '8px', alignItems: 'center' }}>
@@ -209,7 +217,7 @@ function LawyerRow({
             sx={{
               color: navy,
               fontWeight: 700,
-              fontSize: 15,
+              fontSize: textSize.bodyLarge,
               overflow: 'hidden',
               textOverflow: 'ellipsis',
               whiteSpace: 'nowrap',
@@ -217,7 +225,9 @@ function LawyerRow({
           >
             {lawyer.name}
           </Box>
-          <Box sx={{ color: grey600, fontSize: 12 }}>{`الرقم النقابي: ${lawyer.unionId}`}</Box>
+          <Box
+            sx={{ color: grey600, fontSize: textSize.caption }}
+          >{`الرقم النقابي: ${lawyer.unionId}`}</Box>
         </Box>
         <Button
           size="small"

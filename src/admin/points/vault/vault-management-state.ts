@@ -2,7 +2,7 @@
 // search, the grants chosen so far, and the issue, withdrawal and distribution they lead to.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { debugLog } from '../../../core/debug-log';
-import { gold } from '../../../core/kit';
+import { gold, emerald } from '../../../core/kit';
 import { useNavigator } from '../../../core/navigation';
 import { showSnackBar } from '../../../core/snack-bar';
 import { useStream } from '../../../core/use-stream';
@@ -249,7 +249,7 @@ export function useVaultManagement(db: Database) {
     try {
       await selection.distribute(points());
       if (!shown.current) return;
-      showSnackBar('تم توزيع النقاط بنجاح!', { color: '#10B981' });
+      showSnackBar('تم توزيع النقاط بنجاح!', { color: emerald });
       reloadBoth();
     } catch (error) {
       if (shown.current) showSnackBar(`خطأ: ${printed(error)}`);
