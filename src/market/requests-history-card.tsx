@@ -25,10 +25,10 @@ import {
   grey500,
   grey600,
   navy,
-  withOpacity,
   grey200,
   textSize,
   white,
+  TintedIconCircle,
 } from '../core/kit';
 import type { DocumentData } from '../platform/database';
 import { formatPoints, readPoints } from '../shared/points';
@@ -88,20 +88,12 @@ function CardSummary({
         textAlign: 'start',
       }}
     >
-      <Box
-        sx={{
-          width: 42,
-          height: 42,
-          borderRadius: '50%',
-          backgroundColor: withOpacity(chip.color, 12),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flexShrink: 0,
-        }}
-      >
-        <chip.icon sx={{ color: chip.color, fontSize: textSize.headingLarge }} />
-      </Box>
+      <TintedIconCircle
+        icon={chip.icon}
+        color={chip.color}
+        size={42}
+        iconSize={textSize.headingLarge}
+      />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <ScaleDownLine sx={{ color: navy, fontSize: textSize.bodyLarge, fontWeight: 700 }}>
           {`طلب #${firstText(request, ['case_number', 'caseNumber'])}`}

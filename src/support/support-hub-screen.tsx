@@ -35,6 +35,7 @@ import {
   grey200,
   textSize,
   white,
+  TintedIconCircle,
 } from '../core/kit';
 import { formatArabicDateTime12 } from '../core/formats';
 import { useNavigator, type SupportHubArgs } from '../core/navigation';
@@ -192,20 +193,12 @@ export function MyTicketCard({
           textAlign: 'inherit',
         }}
       >
-        <Box
-          sx={{
-            width: 42,
-            height: 42,
-            flexShrink: 0,
-            borderRadius: '50%',
-            backgroundColor: withOpacity(color, 12),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <StatusIcon sx={{ color, fontSize: textSize.headingLarge }} />
-        </Box>
+        <TintedIconCircle
+          icon={StatusIcon}
+          color={color}
+          size={42}
+          iconSize={textSize.headingLarge}
+        />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ color: navy, fontWeight: 700, fontSize: textSize.body }}>
             {categoryLabel(ticket.category)}
@@ -330,20 +323,14 @@ export function SupportGuidesTab() {
     <Box sx={tabListSx} data-testid="support-guides">
       <AppCard borderColor={withOpacity(gold, 50)}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-          <Box
-            sx={{
-              width: 48,
-              height: 48,
-              flexShrink: 0,
-              borderRadius: '50%',
-              backgroundColor: withOpacity(gold, 15),
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <SupportAgent sx={{ color: navy, fontSize: textSize.displayPlus }} />
-          </Box>
+          <TintedIconCircle
+            icon={SupportAgent}
+            color={navy}
+            tint={gold}
+            strength={15}
+            size={48}
+            iconSize={textSize.displayPlus}
+          />
           <Box sx={{ minWidth: 0 }}>
             <Box sx={{ color: navy, fontWeight: 700, fontSize: textSize.bodyLarge }}>
               مركز الدعم الفني

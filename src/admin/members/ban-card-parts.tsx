@@ -14,6 +14,7 @@ import {
   type KitIcon,
   red50,
   textSize,
+  TintedIconCircle,
 } from '../../core/kit';
 
 const lightRed = red50;
@@ -36,20 +37,7 @@ export function BanCardHeader({
 }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-      <Box
-        sx={{
-          width: 42,
-          height: 42,
-          flexShrink: 0,
-          borderRadius: '50%',
-          backgroundColor: withOpacity(color, 12),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Icon sx={{ color, fontSize: textSize.headingLarge }} />
-      </Box>
+      <TintedIconCircle icon={Icon} color={color} size={42} iconSize={textSize.headingLarge} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box
           sx={{

@@ -6,9 +6,9 @@ import {
   StatusBadge,
   grey600,
   navy,
-  withOpacity,
   type KitIcon,
   textSize,
+  TintedIconCircle,
 } from '../../core/kit';
 
 /** The same calendar day at 23:59:59, on the phone's clock. */
@@ -35,20 +35,7 @@ export function BanDateField({
   return (
     <AppCard borderColor={color} onTap={onTap} padding={12}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-        <Box
-          sx={{
-            width: 38,
-            height: 38,
-            flexShrink: 0,
-            borderRadius: '50%',
-            backgroundColor: withOpacity(color, 12),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <Icon sx={{ color, fontSize: textSize.heading }} />
-        </Box>
+        <TintedIconCircle icon={Icon} color={color} size={38} iconSize={textSize.heading} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ color: grey600, fontSize: textSize.caption }}>{label}</Box>
           <Box sx={{ color: navy, fontWeight: 700, fontSize: textSize.body }}>
