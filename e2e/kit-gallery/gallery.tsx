@@ -54,7 +54,7 @@ function Overlays() {
         label="فتح حوار"
         icon={Gavel}
         color={navy}
-        onPressed={() =>
+        onTap={() =>
           void navigator.showDialog(() => (
             <AppDialog icon={Gavel} title="حوار مفتوح" subtitle="من المتصفح">
               نص الحوار
@@ -66,7 +66,7 @@ function Overlays() {
         label="فتح ورقة"
         icon={Search}
         color={navy}
-        onPressed={() =>
+        onTap={() =>
           void navigator.showBottomSheet(
             () => (
               <>
@@ -172,7 +172,7 @@ function Gallery() {
               <PrimaryButton
                 label="حفظ"
                 icon={Check}
-                onPressed={() => {}}
+                onTap={() => {}}
                 background={navy}
                 foreground={gold}
               />
@@ -180,13 +180,13 @@ function Gallery() {
                 label="جارٍ الحفظ"
                 icon={Check}
                 loading
-                onPressed={() => {}}
+                onTap={() => {}}
                 background={navy}
                 foreground="#FFFFFF"
               />
               <PrimaryButton label="غير متاح" icon={Check} background={navy} foreground="#FFFFFF" />
               <Box>
-                <OutlineActionButton label="إلغاء" icon={Check} color={red} onPressed={() => {}} />
+                <OutlineActionButton label="إلغاء" icon={Check} color={red} onTap={() => {}} />
               </Box>
             </Box>
             <Box data-testid="nav-tile">
@@ -270,7 +270,7 @@ function Gallery() {
                     <PrimaryButton
                       label="تأكيد"
                       icon={Check}
-                      onPressed={() => {}}
+                      onTap={() => {}}
                       background={navy}
                       foreground={gold}
                     />
@@ -287,7 +287,7 @@ function Gallery() {
         <PrimaryButton
           label="نشر الطلب"
           icon={Check}
-          onPressed={() => {}}
+          onTap={() => {}}
           background={green}
           foreground="#FFFFFF"
         />

@@ -128,7 +128,7 @@ export function FineCard({
             label={note !== '' ? 'تقديم طلب جديد' : 'تقديم طلب دفع الغرامة'}
             icon={SendMirrored}
             loading={busy}
-            onPressed={() => page.requestFinePayment(ban, data)}
+            onTap={() => page.requestFinePayment(ban, data)}
             background={navy}
             foreground={gold}
           />
@@ -140,7 +140,7 @@ export function FineCard({
             <PrimaryButton
               label="تسجيل الدخول"
               icon={LoginRounded}
-              onPressed={page.returnToLogin}
+              onTap={page.returnToLogin}
               background={navy}
               foreground={gold}
             />

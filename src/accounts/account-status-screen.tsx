@@ -169,7 +169,7 @@ function banLiftedView(page: AccountStatusController, title: string) {
         <PrimaryButton
           label="تسجيل الدخول"
           icon={LoginRounded}
-          onPressed={page.returnToLogin}
+          onTap={page.returnToLogin}
           background={navy}
           foreground={gold}
         />
@@ -238,7 +238,7 @@ function bannedView(page: AccountStatusController, ban: AccountBan, data: Docume
           label="العودة إلى شاشة الدخول"
           icon={LoginRounded}
           color={navy}
-          onPressed={page.returnToLogin}
+          onTap={page.returnToLogin}
         />
       </CenteredColumn>
     </Box>

@@ -61,7 +61,7 @@ export function DeleteAccountDialog({
             label="حذف حسابي نهائياً"
             icon={DeleteForeverRounded}
             loading={busy}
-            onPressed={() => void submitAccountDeletion()}
+            onTap={() => void submitAccountDeletion()}
             background={red}
             foreground={white}
           />

@@ -32,14 +32,14 @@ export type DialogButtonStyle = 'navy' | 'outlined' | 'text' | 'danger';
 /** One action of a dialog; `busy` shows a small gold ring instead of the label. */
 export function DialogButton({
   label,
-  onPressed,
+  onTap,
   look = 'navy',
   disabled = false,
   busy = false,
   icon,
 }: {
   label: string;
-  onPressed: () => void;
+  onTap: () => void;
   look?: DialogButtonStyle;
   disabled?: boolean;
   busy?: boolean;
@@ -53,7 +53,7 @@ export function DialogButton({
   }[look];
   return (
     <Button
-      onClick={onPressed}
+      onClick={onTap}
       disabled={disabled || busy}
       startIcon={busy ? undefined : icon}
       sx={{

@@ -75,7 +75,7 @@ export function FinePaymentSheet({ ban }: { ban: AccountBan }) {
         <PrimaryButton
           label="تأكيد تقديم الطلب"
           icon={CheckCircleRounded}
-          onPressed={() => close(true)}
+          onTap={() => close(true)}
           background={navy}
           foreground={gold}
         />

@@ -7,7 +7,7 @@ import { navy, withOpacity, textSize } from '../core/kit';
 export const FINGERPRINT_TOOLTIP = 'تسجيل الدخول بالبصمة';
 
 /** The square outlined fingerprint button beside the sign-in button. */
-export function FingerprintButton({ onPressed }: { onPressed: () => void }) {
+export function FingerprintButton({ onTap }: { onTap: () => void }) {
   // A phone has no hover: after a tap closes a dialog above the button, the browser moves its
   // pointer under the finger, and a hover tooltip would open and stay. There a long press shows it.
   const canHover = useMediaQuery('(hover: hover)', { noSsr: true });
@@ -15,7 +15,7 @@ export function FingerprintButton({ onPressed }: { onPressed: () => void }) {
     <Tooltip title={FINGERPRINT_TOOLTIP} disableHoverListener={!canHover}>
       <IconButton
         aria-label={FINGERPRINT_TOOLTIP}
-        onClick={onPressed}
+        onClick={onTap}
         sx={{
           width: 54,
           height: 54,

@@ -39,9 +39,9 @@ export function InviteColleagueDialog({
           label="إعادة المحاولة"
           look="outlined"
           disabled={sending}
-          onPressed={() => void lookUpInvitee()}
+          onTap={() => void lookUpInvitee()}
         />
-        <DialogButton label="إرسال الدعوة" disabled={sending} onPressed={() => void send()} />
+        <DialogButton label="إرسال الدعوة" disabled={sending} onTap={() => void send()} />
       </>
     );
   } else if (invitee) {
@@ -52,8 +52,8 @@ export function InviteColleagueDialog({
     );
     actions = (
       <>
-        <DialogButton label="إلغاء" look="outlined" onPressed={cancel} />
-        <DialogButton label="إرسال الدعوة" busy={sending} onPressed={() => void send()} />
+        <DialogButton label="إلغاء" look="outlined" onTap={cancel} />
+        <DialogButton label="إرسال الدعوة" busy={sending} onTap={() => void send()} />
       </>
     );
   } else {
@@ -67,8 +67,8 @@ export function InviteColleagueDialog({
     );
     actions = (
       <>
-        <DialogButton label="إغلاق" look="outlined" onPressed={cancel} />
-        <DialogButton label="مشاركة الرابط" icon={<Share />} onPressed={shareLink} />
+        <DialogButton label="إغلاق" look="outlined" onTap={cancel} />
+        <DialogButton label="مشاركة الرابط" icon={<Share />} onTap={shareLink} />
       </>
     );
   }

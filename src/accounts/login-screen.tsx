@@ -174,7 +174,7 @@ function LoginForm({ page }: { page: LoginPage }) {
           >
             دخول
           </Button>
-          <FingerprintButton onPressed={page.signInWithBiometrics} />
+          <FingerprintButton onTap={page.signInWithBiometrics} />
         </Box>
       </Box>
     </AppCard>

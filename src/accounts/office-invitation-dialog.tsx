@@ -91,8 +91,8 @@ export function OfficeInvitationDialog({
       </Box>
       <Box sx={{ mt: '16px' }}>
         <DialogActionsRow>
-          <DialogButton label="رفض" look="text" onPressed={() => void decline()} />
-          <DialogButton label="قبول الدعوة" onPressed={() => void onAcceptInvitationPressed()} />
+          <DialogButton label="رفض" look="text" onTap={() => void decline()} />
+          <DialogButton label="قبول الدعوة" onTap={() => void onAcceptInvitationPressed()} />
         </DialogActionsRow>
       </Box>
     </AppDialog>

@@ -38,8 +38,8 @@ export function AddOfficeMemberDialog() {
       />
       <Box sx={{ mt: '16px' }}>
         <DialogActionsRow>
-          <DialogButton label="إلغاء" look="outlined" onPressed={() => close(undefined)} />
-          <DialogButton label="التالي" onPressed={next} />
+          <DialogButton label="إلغاء" look="outlined" onTap={() => close(undefined)} />
+          <DialogButton label="التالي" onTap={next} />
         </DialogActionsRow>
       </Box>
     </AppDialog>
@@ -54,7 +54,7 @@ export function OwnUnionNumberNotice() {
         هذا رقمك النقابي ولا يمكنك إضافة نفسك كعضو مكتب.
       </Box>
       <DialogActionsRow>
-        <DialogButton label="حسنًا" onPressed={() => close(undefined)} />
+        <DialogButton label="حسنًا" onTap={() => close(undefined)} />
       </DialogActionsRow>
     </AppDialog>
   );
@@ -69,8 +69,8 @@ export function RemoveOfficeMemberDialog({ shortName }: { shortName: string }) {
         {`هل أنت متأكد أنك تريد حذف العضو (${shortName}) من المكتب؟`}
       </Box>
       <DialogActionsRow>
-        <DialogButton label="إلغاء" look="outlined" onPressed={() => close(false)} />
-        <DialogButton label="حذف" look="danger" onPressed={() => close(true)} />
+        <DialogButton label="إلغاء" look="outlined" onTap={() => close(false)} />
+        <DialogButton label="حذف" look="danger" onTap={() => close(true)} />
       </DialogActionsRow>
     </AppDialog>
   );

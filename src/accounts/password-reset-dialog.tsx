@@ -96,7 +96,7 @@ export function PasswordResetDialog({
             label={busy ? 'جارٍ الإرسال' : 'إرسال'}
             icon={EmailRounded}
             loading={busy}
-            onPressed={() => void send()}
+            onTap={() => void send()}
             background={navy}
             foreground={gold}
           />

@@ -87,12 +87,12 @@ export function PracticeRequestDialog({
       closable={false}
       actions={
         <DialogActionsRow>
-          <DialogButton label="إلغاء" look="text" disabled={sending} onPressed={cancel} />
+          <DialogButton label="إلغاء" look="text" disabled={sending} onTap={cancel} />
           <DialogButton
             label="إرسال الطلب"
             disabled={!ready || preparing}
             busy={sending}
-            onPressed={() => void send()}
+            onTap={() => void send()}
           />
         </DialogActionsRow>
       }

@@ -118,13 +118,13 @@ export function FieldRow({
 export function FullWidthButton({
   label,
   height,
-  onClick,
+  onTap,
   busy = false,
   testId,
 }: {
   label: string;
   height: number;
-  onClick: () => void;
+  onTap: () => void;
   busy?: boolean;
   testId?: string;
 }) {
@@ -133,7 +133,7 @@ export function FullWidthButton({
       data-testid={testId}
       fullWidth
       disabled={busy}
-      onClick={onClick}
+      onClick={onTap}
       sx={{
         height,
         borderRadius: '14px',

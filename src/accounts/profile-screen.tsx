@@ -155,7 +155,7 @@ function ProfileSections({ page }: { page: ProfileController }) {
           onChange={page.setAddress}
           testId="profile-address"
         />
-        <FullWidthButton label="حفظ التغييرات" height={52} onClick={page.saveProfileContact} />
+        <FullWidthButton label="حفظ التغييرات" height={52} onTap={page.saveProfileContact} />
       </Section>
       <Section title="تغيير كلمة السر" icon={LockResetRounded} testId="profile-password-section">
         <FieldRow
@@ -176,7 +176,7 @@ function ProfileSections({ page }: { page: ProfileController }) {
           label="تغيير كلمة السر"
           height={50}
           busy={page.changingPassword}
-          onClick={page.changePassword}
+          onTap={page.changePassword}
           testId="profile-change-password"
         />
       </Section>

@@ -147,7 +147,7 @@ export function RateUserDialog({
         label={editing ? 'تعديل التقييم' : 'إرسال التقييم'}
         icon={editing ? Edit : SendMirrored}
         loading={saving}
-        onPressed={() => void submitRating()}
+        onTap={() => void submitRating()}
         background={navy}
         foreground={gold}
       />

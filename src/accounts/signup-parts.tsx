@@ -158,12 +158,12 @@ export function SignatureRow({ drawn, onTap }: { drawn: boolean; onTap: () => vo
   );
 }
 
-export function LegalLink({ children, onClick }: { children: ReactNode; onClick: () => void }) {
+export function LegalLink({ children, onTap }: { children: ReactNode; onTap: () => void }) {
   return (
     <Link
       component="button"
       type="button"
-      onClick={onClick}
+      onClick={onTap}
       sx={{
         font: 'inherit',
         fontWeight: 700,

@@ -268,9 +268,9 @@ function SignatureSection({ form }: { form: SignUpController }) {
           sx={{ color: navy, '&.Mui-checked': { color: navy } }}
         />
         <Box sx={{ fontSize: textSize.body, color: grey900, lineHeight: 1.6 }}>
-          {'أوافق على'} <LegalLink onClick={form.openTerms}>الشروط والأحكام</LegalLink>
+          {'أوافق على'} <LegalLink onTap={form.openTerms}>الشروط والأحكام</LegalLink>
           {' و '}
-          <LegalLink onClick={form.openPrivacy}>سياسة الخصوصية</LegalLink>
+          <LegalLink onTap={form.openPrivacy}>سياسة الخصوصية</LegalLink>
         </Box>
       </Box>
     </Section>

@@ -31,7 +31,7 @@ export function DeleteDialog() {
             label="إلغاء"
             icon={Close}
             color={grey600}
-            onPressed={() => close('cancel')}
+            onTap={() => close('cancel')}
           />
         </Box>
         <Box sx={{ flex: 1 }}>
@@ -39,14 +39,14 @@ export function DeleteDialog() {
             label="حذف الجلسة فقط"
             icon={DeleteOutline}
             color={navy}
-            onPressed={() => close('session')}
+            onTap={() => close('session')}
           />
         </Box>
       </Box>
       <PrimaryButton
         label="حذف الدعوى وكافة التأجيلات"
         icon={DeleteForever}
-        onPressed={() => close('case')}
+        onTap={() => close('case')}
         background={red}
         foreground={white}
       />

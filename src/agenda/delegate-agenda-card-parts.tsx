@@ -65,13 +65,13 @@ export function Chip({
 
 export function ColumnButton({
   label,
-  onClick,
+  onTap,
   disabled,
   background,
   foreground,
 }: {
   label: string;
-  onClick: () => void;
+  onTap: () => void;
   disabled: boolean;
   background: string;
   foreground: string;
@@ -81,7 +81,7 @@ export function ColumnButton({
       variant="contained"
       disableElevation
       disabled={disabled}
-      onClick={onClick}
+      onClick={onTap}
       sx={{
         width: BUTTON_WIDTH,
         minHeight: 34,

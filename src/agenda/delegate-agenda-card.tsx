@@ -152,14 +152,14 @@ function ActionsColumn({
         disabled={!view.contactEnabled}
         background={green}
         foreground={white}
-        onClick={() => actions.run(openPartiesInfo)}
+        onTap={() => actions.run(openPartiesInfo)}
       />
       <ColumnButton
         label="تأكيد إتمام المهمة"
         disabled={!view.confirmEnabled}
         background={gold}
         foreground={navy}
-        onClick={actions.openCompletion}
+        onTap={actions.openCompletion}
       />
       <Button
         variant="outlined"

@@ -48,7 +48,7 @@ export function PostponeSessionDialog({
         <PrimaryButton
           label={confirmLabel}
           icon={EventRepeat}
-          onPressed={confirm}
+          onTap={confirm}
           background={navy}
           foreground={gold}
         />

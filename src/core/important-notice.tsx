@@ -14,7 +14,7 @@ export function ImportantNoticeDialog({ children }: { children: ReactNode }) {
         <PrimaryButton
           label="حسناً"
           icon={WarningAmber}
-          onPressed={() => navigator.pop()}
+          onTap={() => navigator.pop()}
           background={navy}
           foreground={gold}
         />

@@ -88,7 +88,7 @@ const toolkit = () => (
         icon={Star}
         background="#002147"
         foreground="#D4AF37"
-        onPressed={() => undefined}
+        onTap={() => undefined}
       />
     </AppCard>
     <VerdictHeader />

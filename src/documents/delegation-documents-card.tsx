@@ -184,17 +184,17 @@ export function DelegationDocumentsCard({
 export function DocumentActionIconButton({
   icon,
   label,
-  onClick,
+  onTap,
 }: {
   icon: ReactNode;
   label: string;
-  onClick: () => void;
+  onTap: () => void;
 }) {
   return (
     <Tooltip title={label}>
       <IconButton
         aria-label={label}
-        onClick={onClick}
+        onClick={onTap}
         size="small"
         sx={{ color: navy, border: `1px solid ${withOpacity(navy, 25)}`, width: 34, height: 34 }}
       >
@@ -250,7 +250,7 @@ export function DelegationDocumentsSheet({
                 key={action}
                 icon={icon}
                 label={tooltip}
-                onClick={() => void onAction(row.undertaking, action)}
+                onTap={() => void onAction(row.undertaking, action)}
               />
             ))}
           </Box>

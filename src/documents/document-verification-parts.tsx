@@ -72,14 +72,14 @@ export function VerificationNumberForm({
               label="التحقق من ورقة الإنابة"
               icon={<Description />}
               disabled={busy}
-              onClick={() => onVerify('delegation')}
+              onTap={() => onVerify('delegation')}
             />
             <Box sx={{ height: 10 }} />
             <TypeButton
               label="التحقق من التعهد والإقرار"
               icon={<HowToReg />}
               disabled={busy}
-              onClick={() => onVerify('undertaking')}
+              onTap={() => onVerify('undertaking')}
             />
           </Box>
         )}
@@ -117,12 +117,12 @@ function TypeButton({
   label,
   icon,
   disabled,
-  onClick,
+  onTap,
 }: {
   label: string;
   icon: React.ReactNode;
   disabled: boolean;
-  onClick: () => void;
+  onTap: () => void;
 }) {
   return (
     <Button
@@ -130,7 +130,7 @@ function TypeButton({
       variant="contained"
       disableElevation
       disabled={disabled}
-      onClick={onClick}
+      onClick={onTap}
       startIcon={icon}
       sx={{
         height: 52,

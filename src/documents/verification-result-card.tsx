@@ -48,20 +48,16 @@ export function VerificationResultCard({
       <Box
         sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '8px', px: '16px' }}
       >
-        <ActionButton
-          label="طباعة الوثيقة"
-          icon={<Print />}
-          onClick={quietly(document, printPdf)}
-        />
+        <ActionButton label="طباعة الوثيقة" icon={<Print />} onTap={quietly(document, printPdf)} />
         <ActionButton
           label="تنزيل الوثيقة"
           icon={<Download />}
-          onClick={quietly(document, (b) => saveBytes(b, documentFileName))}
+          onTap={quietly(document, (b) => saveBytes(b, documentFileName))}
         />
         <ActionButton
           label="مشاركة"
           icon={<Share />}
-          onClick={quietly(document, (b) => shareBytes(b, documentFileName))}
+          onTap={quietly(document, (b) => shareBytes(b, documentFileName))}
         />
       </Box>
       <Box
@@ -91,17 +87,17 @@ export function VerificationResultCard({
           label={`طباعة شهادة صحة ${documentName}`}
           icon={<Print />}
           goldLabel
-          onClick={quietly(certificate, printPdf)}
+          onTap={quietly(certificate, printPdf)}
         />
         <ActionButton
           label="تنزيل الشهادة"
           icon={<Download />}
-          onClick={quietly(certificate, (b) => saveBytes(b, certificateFileName))}
+          onTap={quietly(certificate, (b) => saveBytes(b, certificateFileName))}
         />
         <ActionButton
           label="مشاركة الشهادة"
           icon={<Share />}
-          onClick={quietly(certificate, (b) => shareBytes(b, certificateFileName))}
+          onTap={quietly(certificate, (b) => shareBytes(b, certificateFileName))}
         />
       </Box>
       <Button

@@ -7,23 +7,23 @@ import { gold, navy, textSize, white } from '../core/kit';
 export function ActionButton({
   label,
   icon,
-  onClick,
+  onTap,
   goldLabel = false,
 }: {
   label: string;
   icon: ReactNode;
-  onClick?: () => void;
+  onTap?: () => void;
   goldLabel?: boolean;
 }) {
   // Without its bytes yet, a button waits, still in its colours (it is not refused).
-  const waiting = onClick === undefined;
+  const waiting = onTap === undefined;
   return (
     <Button
       variant="contained"
       disableElevation
       disabled={waiting}
       aria-busy={waiting || undefined}
-      onClick={onClick}
+      onClick={onTap}
       startIcon={icon}
       sx={{
         backgroundColor: navy,

@@ -137,7 +137,7 @@ export function ClientHome({ pending, office }: { pending: boolean; office?: Hom
           <MonthCalendarCard uid={uid} />
           <AcceptDelegationButton
             disabled={values.isPending || !marketOpen}
-            onPressed={() => void navigator.pushNamed(RouteNames.offeredDelegations)}
+            onTap={() => void navigator.pushNamed(RouteNames.offeredDelegations)}
           />
         </Box>
         {uid !== '' && office && (

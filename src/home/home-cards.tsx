@@ -78,10 +78,10 @@ export function PendingStatusBanner({
 
 export function AcceptDelegationButton({
   disabled,
-  onPressed,
+  onTap,
 }: {
   disabled: boolean;
-  onPressed: () => void;
+  onTap: () => void;
 }) {
   return (
     <Button
@@ -89,7 +89,7 @@ export function AcceptDelegationButton({
       variant="contained"
       disableElevation
       disabled={disabled}
-      onClick={onPressed}
+      onClick={onTap}
       startIcon={<Handshake sx={{ fontSize: textSize.heading, ml: '8px', mr: '-4px' }} />}
       sx={{
         height: 52,

@@ -172,14 +172,14 @@ export function MarketFilterSheet(props: MarketFilterSheetProps) {
               icon={FilterAlt}
               background={navy}
               foreground={gold}
-              onPressed={sheet.apply}
+              onTap={sheet.apply}
             />
           </Box>
           <OutlineActionButton
             label="إعادة ضبط"
             icon={RestartAlt}
             color={red}
-            onPressed={sheet.reset}
+            onTap={sheet.reset}
           />
         </Box>
       </BottomActionBar>

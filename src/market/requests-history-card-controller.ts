@@ -35,11 +35,7 @@ export interface RequestsHistoryServices {
     requestId: string,
   ): void;
   openHistoryDocument(document: HistoryDocument): Promise<void>;
-  DocumentActionIconButton(props: {
-    icon: ReactNode;
-    label: string;
-    onClick: () => void;
-  }): ReactNode;
+  DocumentActionIconButton(props: { icon: ReactNode; label: string; onTap: () => void }): ReactNode;
 }
 
 export const RequestsHistoryServicesContext =

@@ -148,7 +148,7 @@ export function DocumentRow({
               key={action}
               icon={<Icon fontSize="small" />}
               label={tooltip}
-              onClick={() => onAction(action)}
+              onTap={() => onAction(action)}
             />
           ))}
       </Box>

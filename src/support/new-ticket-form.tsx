@@ -178,7 +178,7 @@ export function NewTicketForm({ uid, service }: { uid: string; service: SupportT
           loading={form.busy}
           background={navy}
           foreground={gold}
-          onPressed={() => void form.submitNewTicket()}
+          onTap={() => void form.submitNewTicket()}
         />
       </Box>
     </Box>

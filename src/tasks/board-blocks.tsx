@@ -230,13 +230,8 @@ export function TaskListHeader({
       </Box>
       {two && (
         <Box sx={{ display: 'flex', gap: '8px', mt: '10px', flexWrap: 'wrap' }}>
-          <OutlineActionButton label={firstLabel} icon={Today} color={navy} onPressed={onFirst} />
-          <OutlineActionButton
-            label={secondLabel}
-            icon={DoneAll}
-            color={green}
-            onPressed={onSecond}
-          />
+          <OutlineActionButton label={firstLabel} icon={Today} color={navy} onTap={onFirst} />
+          <OutlineActionButton label={secondLabel} icon={DoneAll} color={green} onTap={onSecond} />
         </Box>
       )}
     </AppCard>

@@ -38,17 +38,17 @@ import type { TaskItem } from './task-item';
 function FilledButton({
   label,
   color,
-  onPressed,
+  onTap,
 }: {
   label: string;
   color: string;
-  onPressed: () => void;
+  onTap: () => void;
 }) {
   return (
     <Button
       variant="contained"
       disableElevation
-      onClick={onPressed}
+      onClick={onTap}
       sx={{
         flex: 1,
         borderRadius: 999,
@@ -91,9 +91,9 @@ function ConfirmDialog({
             label="إلغاء"
             icon={Replay}
             color={grey500}
-            onPressed={() => close(false)}
+            onTap={() => close(false)}
           />
-          <FilledButton label={confirmLabel} color={confirmColor} onPressed={() => close(true)} />
+          <FilledButton label={confirmLabel} color={confirmColor} onTap={() => close(true)} />
         </Box>
       }
     >
@@ -145,7 +145,7 @@ function HelpDialog() {
           icon={Check}
           background={navy}
           foreground={gold}
-          onPressed={() => close(undefined)}
+          onTap={() => close(undefined)}
         />
       }
     >
@@ -201,13 +201,13 @@ function AssignedTaskDialog({ task }: { task: TaskItem }) {
               label="مراسلته"
               icon={WhatsApp}
               color={green}
-              onPressed={() => close('whatsappOwner')}
+              onTap={() => close('whatsappOwner')}
             />
           )}
           <FilledButton
             label={task.done ? 'إعادة فتحها' : 'تمّ الإنجاز'}
             color={task.done ? navy : green}
-            onPressed={() => close('toggleDone')}
+            onTap={() => close('toggleDone')}
           />
         </Box>
       }

@@ -67,7 +67,7 @@ export function TaskAlarmScreen(props: TaskAlarmScreenProps) {
               icon={CheckCircleIcon}
               background={gold}
               foreground={navy}
-              onPressed={busy ? undefined : () => void runAlarmAction(onDone)}
+              onTap={busy ? undefined : () => void runAlarmAction(onDone)}
             />
             <Box sx={{ display: 'flex', gap: '10px' }}>
               <AlarmActionButton

@@ -275,19 +275,14 @@ function NewCategoryDialog() {
       subtitle="يُحفظ في قائمتك لكل المهام القادمة"
       actions={
         <Box sx={{ display: 'flex', gap: '10px' }}>
-          <OutlineActionButton
-            label="إلغاء"
-            icon={Close}
-            color={grey500}
-            onPressed={() => close('')}
-          />
+          <OutlineActionButton label="إلغاء" icon={Close} color={grey500} onTap={() => close('')} />
           <Box sx={{ flex: 1 }}>
             <PrimaryButton
               label="إضافة"
               icon={Add}
               background={navy}
               foreground={gold}
-              onPressed={() => close(text)}
+              onTap={() => close(text)}
             />
           </Box>
         </Box>

@@ -161,7 +161,7 @@ export function TaskEditorSheet(props: TaskEditorProps) {
           icon={Save}
           background={navy}
           foreground={gold}
-          onPressed={title.trim() === '' ? undefined : submit}
+          onTap={title.trim() === '' ? undefined : submit}
         />
       </BottomActionBar>
     </Box>

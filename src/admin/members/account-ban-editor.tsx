@@ -198,7 +198,7 @@ export function AccountBanEditor(props: AccountBanEditorProps) {
         <PrimaryButton
           label={editing ? 'حفظ التعديلات' : 'تطبيق الحظر'}
           icon={editing ? SaveRounded : BlockRounded}
-          onPressed={() => void editor.save()}
+          onTap={() => void editor.save()}
           loading={editor.saving}
           background={navy}
           foreground={gold}

@@ -57,7 +57,7 @@ export function ConfirmFinePaymentSheet({
         <PrimaryButton
           label="تأكيد استلام الغرامة"
           icon={CheckCircleRounded}
-          onPressed={() => void confirm()}
+          onTap={() => void confirm()}
           loading={busy}
           background={green}
           foreground={white}

@@ -137,18 +137,13 @@ export function FineRequestCard({
               <PrimaryButton
                 label="تأكيد الدفع"
                 icon={CheckCircleRounded}
-                onPressed={onConfirm}
+                onTap={onConfirm}
                 background={green}
                 foreground={white}
               />
             </Box>
             <Box sx={{ flex: 1, minWidth: 0, '& > button': { width: '100%' } }}>
-              <OutlineActionButton
-                label="رفض"
-                icon={CloseRounded}
-                color={red}
-                onPressed={onReject}
-              />
+              <OutlineActionButton label="رفض" icon={CloseRounded} color={red} onTap={onReject} />
             </Box>
           </Box>
         )}

@@ -129,7 +129,7 @@ export function IdImageToggle({
       icon={ImageRounded}
       color={navy}
       disabled={!hasImage}
-      onClick={onToggle}
+      onTap={onToggle}
     />
   );
 }
@@ -210,14 +210,14 @@ export function JoinRequestCard({
         <KeptIdImage record={record} shown={shown} />
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px', mt: '12px' }}>
           <IdImageToggle record={record} shown={shown} onToggle={() => setShown((s) => !s)} />
-          <CardAction label="تعديل البيانات" icon={EditRounded} color={navy} onClick={onEdit} />
-          <CardAction label="رفض" icon={CancelRounded} color={red} onClick={onReject} />
+          <CardAction label="تعديل البيانات" icon={EditRounded} color={navy} onTap={onEdit} />
+          <CardAction label="رفض" icon={CancelRounded} color={red} onTap={onReject} />
           <CardAction
             label="قبول وتوثيق"
             icon={VerifiedRounded}
             color={green}
             filled
-            onClick={onAccept}
+            onTap={onAccept}
           />
         </Box>
       </Box>

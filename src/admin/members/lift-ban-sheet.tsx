@@ -49,7 +49,7 @@ export function LiftBanSheet({
         <PrimaryButton
           label={expired ? 'إزالة من القائمة' : 'رفع الحظر الآن'}
           icon={LockOpenRounded}
-          onPressed={() => void lift()}
+          onTap={() => void lift()}
           loading={busy}
           background={green}
           foreground={white}

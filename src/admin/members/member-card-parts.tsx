@@ -62,21 +62,21 @@ export function CardAction({
   color,
   filled = false,
   disabled = false,
-  onClick,
+  onTap,
 }: {
   label: string;
   icon: KitIcon;
   color: string;
   filled?: boolean;
   disabled?: boolean;
-  onClick: () => void;
+  onTap: () => void;
 }) {
   return (
     <Button
       variant={filled ? 'contained' : 'outlined'}
       disableElevation
       disabled={disabled}
-      onClick={onClick}
+      onClick={onTap}
       startIcon={<Icon />}
       sx={
         filled

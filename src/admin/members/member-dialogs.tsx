@@ -70,7 +70,7 @@ export function ConfirmActions({
           icon={icon}
           background={color}
           foreground={white}
-          onPressed={onConfirm}
+          onTap={onConfirm}
         />
       }
       onCancel={onCancel}

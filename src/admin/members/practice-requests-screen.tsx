@@ -134,7 +134,7 @@ export function PracticeRequestCard({
             icon={CancelRounded}
             color={red}
             disabled={busy}
-            onClick={() => void rejectPracticeRequest()}
+            onTap={() => void rejectPracticeRequest()}
           />
           <CardAction
             label="قبول (تحويل إلى مزاول)"
@@ -142,7 +142,7 @@ export function PracticeRequestCard({
             color={green}
             filled
             disabled={busy}
-            onClick={() => void approvePracticeRequest()}
+            onTap={() => void approvePracticeRequest()}
           />
         </Box>
       </Box>

@@ -69,7 +69,7 @@ export function RejectFineRequestSheet({
         <PrimaryButton
           label="تأكيد الرفض"
           icon={BlockRounded}
-          onPressed={() => void reject()}
+          onTap={() => void reject()}
           loading={busy}
           background={red}
           foreground={white}

@@ -126,7 +126,7 @@ function SuspensionDialog({
             <PrimaryButton
               label="تطبيق الحظر"
               icon={PauseCircleRounded}
-              onPressed={() => void save()}
+              onTap={() => void save()}
               loading={saving}
               background={deepOrange500}
               foreground={white}

@@ -280,7 +280,7 @@ function EditUserDialog({
               background={navy}
               foreground={gold}
               loading={saving}
-              onPressed={() => void save()}
+              onTap={() => void save()}
             />
           }
           cancelDisabled={saving}

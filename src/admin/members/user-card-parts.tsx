@@ -143,14 +143,14 @@ export function LiveLogTile({
 }
 
 /** The green button that accepts and verifies the account. */
-export function AcceptButton({ label, onClick }: { label: string; onClick: () => void }) {
+export function AcceptButton({ label, onTap }: { label: string; onTap: () => void }) {
   return (
     <Button
       fullWidth
       variant="contained"
       disableElevation
       startIcon={<VerifiedRounded />}
-      onClick={onClick}
+      onClick={onTap}
       sx={{
         backgroundColor: green,
         borderRadius: '12px',

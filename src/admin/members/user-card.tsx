@@ -125,7 +125,7 @@ function UserCardBody(props: UserCardProps) {
         <CardSection color={green} icon={VerifiedRounded} title="تغيير حالة التوثيق">
           {status === 'pending' ? (
             <Box sx={{ display: 'flex', gap: '8px' }}>
-              <AcceptButton label="قبول وتوثيق" onClick={card.accept} />
+              <AcceptButton label="قبول وتوثيق" onTap={card.accept} />
               <Button
                 fullWidth
                 variant="outlined"
@@ -137,7 +137,7 @@ function UserCardBody(props: UserCardProps) {
               </Button>
             </Box>
           ) : (
-            <AcceptButton label="إعادة قبول وتوثيق" onClick={card.accept} />
+            <AcceptButton label="إعادة قبول وتوثيق" onTap={card.accept} />
           )}
         </CardSection>
       )}

@@ -103,14 +103,14 @@ function CourtDialog({
       title={court ? 'تعديل محكمة' : 'إضافة محكمة'}
       actions={
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '10px' }}>
-          <OutlineActionButton label="إلغاء" icon={Close} color={grey600} onPressed={close} />
+          <OutlineActionButton label="إلغاء" icon={Close} color={grey600} onTap={close} />
           <PrimaryButton
             label="حفظ"
             icon={CheckRounded}
             background={navy}
             foreground={gold}
             loading={saving}
-            onPressed={() => void save()}
+            onTap={() => void save()}
           />
         </Box>
       }

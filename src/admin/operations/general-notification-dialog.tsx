@@ -23,7 +23,7 @@ function GeneralNotificationDialog() {
             icon={Send}
             background={navy}
             foreground={gold}
-            onPressed={draft.send}
+            onTap={draft.send}
           />
           <Button onClick={draft.cancel} sx={{ color: grey600, fontWeight: 700 }}>
             إلغاء

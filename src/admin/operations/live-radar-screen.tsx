@@ -139,18 +139,18 @@ export function LiveRadarScreen({ service }: { service?: RadarService } = {}) {
 
 function RadarRoundButton({
   tooltip,
-  onClick,
+  onTap,
   children,
 }: {
   tooltip: string;
-  onClick: () => void;
+  onTap: () => void;
   children: React.ReactNode;
 }) {
   return (
     <Tooltip title={tooltip}>
       <IconButton
         aria-label={tooltip}
-        onClick={onClick}
+        onClick={onTap}
         sx={{
           color: white,
           backgroundColor: withOpacity(white, 12),
@@ -189,7 +189,7 @@ function RadarDayBar({
     >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         {/* Right to left: the previous day on the right, its arrow pointing right. */}
-        <RadarRoundButton tooltip="اليوم السابق" onClick={onPrevious}>
+        <RadarRoundButton tooltip="اليوم السابق" onTap={onPrevious}>
           <ChevronRight />
         </RadarRoundButton>
         <ButtonBase
@@ -227,7 +227,7 @@ function RadarDayBar({
             <span data-testid="radar-short-date">{shortDateText(day)}</span>
           </Box>
         </ButtonBase>
-        <RadarRoundButton tooltip="اليوم التالي" onClick={onNext}>
+        <RadarRoundButton tooltip="اليوم التالي" onTap={onNext}>
           <ChevronLeft />
         </RadarRoundButton>
       </Box>

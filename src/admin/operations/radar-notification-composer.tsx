@@ -45,18 +45,13 @@ function ComposerDialog({ count, templates }: { count: number; templates: [strin
       title={`إشعار إلى ${countedText(count, USERS)}`}
       actions={
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '10px' }}>
-          <OutlineActionButton
-            label="إلغاء"
-            icon={Close}
-            color={grey600}
-            onPressed={draft.cancel}
-          />
+          <OutlineActionButton label="إلغاء" icon={Close} color={grey600} onTap={draft.cancel} />
           <PrimaryButton
             label="إرسال"
             icon={Send}
             background={navy}
             foreground={gold}
-            onPressed={draft.send}
+            onTap={draft.send}
           />
         </Box>
       }

@@ -37,7 +37,7 @@ describe('interface kit', () => {
         label="حفظ"
         icon={Star}
         loading
-        onPressed={onPressed}
+        onTap={onPressed}
         background="#002147"
         foreground="#FFFFFF"
       />,

@@ -35,14 +35,14 @@ function LeaveFormDialog() {
             label="البقاء"
             icon={Close}
             color={navy}
-            onPressed={() => close(false)}
+            onTap={() => close(false)}
           />
           <PrimaryButton
             label="مغادرة"
             icon={Logout}
             background={red}
             foreground={white}
-            onPressed={() => close(true)}
+            onTap={() => close(true)}
           />
         </Box>
       }

@@ -8,19 +8,19 @@ export function OutlineActionButton({
   label,
   icon: Icon,
   color,
-  onPressed,
+  onTap,
 }: {
   label: string;
   icon: KitIcon;
   color: string;
-  onPressed?: () => unknown;
+  onTap?: () => unknown;
 }) {
-  const submit = useSubmitOnce(onPressed);
+  const submit = useSubmitOnce(onTap);
   return (
     <Button
       variant="outlined"
       onClick={() => submit.run()}
-      disabled={!onPressed || submit.busy}
+      disabled={!onTap || submit.busy}
       startIcon={<Icon sx={{ fontSize: '18px !important' }} />}
       sx={{
         borderRadius: 999,

@@ -12,21 +12,21 @@ import { textSize } from './type-scale';
 export function PrimaryButton({
   label,
   icon: Icon,
-  onPressed,
+  onTap,
   loading = false,
   background,
   foreground,
 }: {
   label: string;
   icon: KitIcon;
-  onPressed?: () => unknown;
+  onTap?: () => unknown;
   loading?: boolean;
   background: string;
   foreground: string;
 }) {
-  const submit = useSubmitOnce(onPressed);
+  const submit = useSubmitOnce(onTap);
   const busy = loading || submit.busy;
-  const disabled = busy || !onPressed;
+  const disabled = busy || !onTap;
   return (
     <Button
       variant="contained"

@@ -128,11 +128,11 @@ describe('the double-tap guard', () => {
         key="p"
         label="تسجيل"
         icon={Star}
-        onPressed={action}
+        onTap={action}
         background="#002147"
         foreground="#FFFFFF"
       />,
-      <OutlineActionButton key="o" label="قبول" icon={Star} color="#002147" onPressed={action} />,
+      <OutlineActionButton key="o" label="قبول" icon={Star} color="#002147" onTap={action} />,
     ];
     for (const button of buttons) {
       action.mockClear();
@@ -158,7 +158,7 @@ describe('the double-tap guard', () => {
         <PrimaryButton
           label="حسناً"
           icon={Star}
-          onPressed={action}
+          onTap={action}
           background="#002147"
           foreground="#FFFFFF"
         />

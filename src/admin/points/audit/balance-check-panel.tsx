@@ -40,7 +40,7 @@ function ConfirmBalanceCheckDialog() {
               icon={FactCheck}
               background={navy}
               foreground={gold}
-              onPressed={() => close(true)}
+              onTap={() => close(true)}
             />
           </Box>
           <Button

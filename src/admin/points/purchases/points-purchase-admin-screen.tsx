@@ -98,7 +98,7 @@ function PurchaseSettingsCard({ admin }: { admin: PurchaseAdmin }) {
         icon={Save}
         background={navy}
         foreground={gold}
-        onPressed={() => void admin.submitPurchaseSettings()}
+        onTap={() => void admin.submitPurchaseSettings()}
       />
     </AppCard>
   );

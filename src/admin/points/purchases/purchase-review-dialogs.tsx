@@ -38,14 +38,14 @@ function ReviewTextDialog({ approve }: { approve: boolean }) {
             label="إلغاء"
             icon={Close}
             color={grey600}
-            onPressed={() => close(undefined)}
+            onTap={() => close(undefined)}
           />
           <PrimaryButton
             label={approve ? 'متابعة' : 'تأكيد'}
             icon={CheckCircle}
             background={approve ? green : red}
             foreground={white}
-            onPressed={() => {
+            onTap={() => {
               if (text.trim() === '') setEmpty(true);
               else close(text.trim());
             }}

@@ -159,9 +159,7 @@ const MovementCard = memo(function MovementCard({
             label="عرض الإنابة المرتبطة"
             icon={OpenInNew}
             color={navy}
-            onPressed={() =>
-              void showLinkedDelegation(navigator, textOf(movement.reference_id), db)
-            }
+            onTap={() => void showLinkedDelegation(navigator, textOf(movement.reference_id), db)}
           />
         </Box>
       )}

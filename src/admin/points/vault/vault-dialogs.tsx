@@ -35,7 +35,7 @@ import type { AdminPointsService } from './admin-points-service';
 function DialogButtons({ cancel, confirm }: { cancel: () => void; confirm: React.ReactNode }) {
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '10px' }}>
-      <OutlineActionButton label="إلغاء" icon={Close} color={grey600} onPressed={cancel} />
+      <OutlineActionButton label="إلغاء" icon={Close} color={grey600} onTap={cancel} />
       {confirm}
     </Box>
   );
@@ -70,7 +70,7 @@ function VaultAmountDialog({
               icon={CheckCircle}
               background={confirmColor}
               foreground={confirmText}
-              onPressed={() => close(text)}
+              onTap={() => close(text)}
             />
           }
         />
@@ -126,7 +126,7 @@ function ConfirmDistributionDialog({ total, count }: { total: string; count: num
               icon={CheckCircle}
               background={green}
               foreground={white}
-              onPressed={() => close(true)}
+              onTap={() => close(true)}
             />
           }
         />
@@ -235,7 +235,7 @@ function UserPointsDialog({ uid, name, points, addGrant, busy }: UserPointsDialo
               background={deduction ? red : gold}
               foreground={deduction ? white : navy}
               loading={running}
-              onPressed={() => void submit()}
+              onTap={() => void submit()}
             />
           }
         />

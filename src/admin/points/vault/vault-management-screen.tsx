@@ -83,9 +83,9 @@ function SelectedRow({
   );
 }
 
-function RefreshButton({ label, onClick }: { label: string; onClick: () => void }) {
+function RefreshButton({ label, onTap }: { label: string; onTap: () => void }) {
   return (
-    <IconButton aria-label={label} onClick={onClick} sx={{ color: gold }}>
+    <IconButton aria-label={label} onClick={onTap} sx={{ color: gold }}>
       <Refresh />
     </IconButton>
   );
@@ -167,7 +167,7 @@ function VaultHeader({
           >
             سحب رصيد
           </Button>
-          <RefreshButton label="تحديث" onClick={onRefresh} />
+          <RefreshButton label="تحديث" onTap={onRefresh} />
         </Box>
       </Box>
     </NavyHeaderPanel>
@@ -186,7 +186,7 @@ function SystemTotalCard({ total, onRefresh }: { total: SystemTotal; onRefresh: 
               ? 'خطأ في حساب الإجمالي'
               : `${formatPoints(total)} نقطة (إجمالي النظام)`}
         </Box>
-        <RefreshButton label="تحديث الإجمالي" onClick={onRefresh} />
+        <RefreshButton label="تحديث الإجمالي" onTap={onRefresh} />
       </Box>
     </AppCard>
   );
