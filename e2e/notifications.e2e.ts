@@ -93,13 +93,13 @@ test('a notification from lawyer A reaches lawyer B’s open app and inbox, unle
   const inbox = async () =>
     (await db.collection(`users/${b.uid}/notifications`).get()).docs.map((d) => d.data()!);
 
-  const sent = await notifications.sendNotification(
-    b.uid,
-    'تم قبول طلب الإنابة',
-    'قبل المحامي أ طلبك في محكمة بداية عمان',
-    'success',
-    'request',
-  );
+  const sent = await notifications.sendNotification({
+    userId: b.uid,
+    title: 'تم قبول طلب الإنابة',
+    body: 'قبل المحامي أ طلبك في محكمة بداية عمان',
+    type: 'success',
+    category: 'request',
+  });
   expect(sent).toBe(true);
   await expect
     .poll(() => shownOn(page))
@@ -114,11 +114,25 @@ test('a notification from lawyer A reaches lawyer B’s open app and inbox, unle
 
   // The operator switches the category off: nothing is written, nothing pushed.
   await db.doc('notification_settings/request').set({ enabled: false });
-  expect(await notifications.sendNotification(b.uid, 'معطل', 'لا يصل', 'info', 'request')).toBe(
-    false,
-  );
+  expect(
+    await notifications.sendNotification({
+      userId: b.uid,
+      title: 'معطل',
+      body: 'لا يصل',
+      type: 'info',
+      category: 'request',
+    }),
+  ).toBe(false);
   // A later notification of another category arrives; the switched-off one never did.
-  expect(await notifications.sendNotification(b.uid, 'للنقاط', 'يصل', 'info', 'points')).toBe(true);
+  expect(
+    await notifications.sendNotification({
+      userId: b.uid,
+      title: 'للنقاط',
+      body: 'يصل',
+      type: 'info',
+      category: 'points',
+    }),
+  ).toBe(true);
   await expect
     .poll(() => shownOn(page))
     .toContainEqual({ title: 'للنقاط', body: 'يصل', tag: expect.any(String) });

@@ -23,14 +23,16 @@ export const OFFICE_REQUESTS = 'office_member_requests';
 export const REPAIR_LIMIT = 20;
 
 export interface OfficeNotifier {
-  sendNotification(
-    userId: string,
-    title: string,
-    body: string,
-    type: string,
-    category: string,
-    options: { data?: Record<string, unknown>; bypassCategorySwitch?: boolean; senderId?: string },
-  ): Promise<boolean>;
+  sendNotification(notice: {
+    userId: string;
+    title: string;
+    body: string;
+    type: string;
+    category: string;
+    data?: Record<string, unknown>;
+    bypassCategorySwitch?: boolean;
+    senderId?: string;
+  }): Promise<boolean>;
 }
 
 export interface SendOfficeInvitation {
@@ -118,18 +120,16 @@ export class OfficeMembershipService {
     inviteeUid: string,
     senderId?: string,
   ) {
-    await this.notifier.sendNotification(
-      inviteeUid,
-      'دعوة للانضمام إلى مكتب',
-      `الزميل ${inviterName} يدعوك لتوحيد الأجندة كأعضاء مكتب واحد. افتح التطبيق لقبول الدعوة.`,
-      'info',
-      'system',
-      {
-        data: { source: 'office_invite', request_id: requestId },
-        bypassCategorySwitch: true,
-        ...(senderId ? { senderId } : {}),
-      },
-    );
+    await this.notifier.sendNotification({
+      userId: inviteeUid,
+      title: 'دعوة للانضمام إلى مكتب',
+      body: `الزميل ${inviterName} يدعوك لتوحيد الأجندة كأعضاء مكتب واحد. افتح التطبيق لقبول الدعوة.`,
+      type: 'info',
+      category: 'system',
+      data: { source: 'office_invite', request_id: requestId },
+      bypassCategorySwitch: true,
+      ...(senderId ? { senderId } : {}),
+    });
   }
 
   /**
@@ -170,18 +170,16 @@ export class OfficeMembershipService {
     });
     await batch.commit();
     void this.notifier
-      .sendNotification(
-        inviterUid,
-        `قبل ${myName} دعوتك للمكتب`,
-        'أصبحتما عضوين في مكتب واحد: تريان أجندتي بعضكما، ويمكنكما إسناد المهام لبعضكما.',
-        'success',
-        'system',
-        {
-          data: { source: 'office_invite', request_id: requestId },
-          bypassCategorySwitch: true,
-          senderId: uid,
-        },
-      )
+      .sendNotification({
+        userId: inviterUid,
+        title: `قبل ${myName} دعوتك للمكتب`,
+        body: 'أصبحتما عضوين في مكتب واحد: تريان أجندتي بعضكما، ويمكنكما إسناد المهام لبعضكما.',
+        type: 'success',
+        category: 'system',
+        data: { source: 'office_invite', request_id: requestId },
+        bypassCategorySwitch: true,
+        senderId: uid,
+      })
       .catch(() => {});
     return true;
   }

@@ -101,14 +101,16 @@ export async function applyPostponement(
         name = '';
       }
       const notice = officeDelayNotice(name, sessionId, entry, newDateTime);
-      await (deps.notifications ?? new NotificationService(deps.db)).sendNotification(
-        owner,
-        notice.title,
-        notice.body,
-        'info',
-        'request',
-        { data: notice.data, actionUrl: notice.actionUrl, senderId: uid },
-      );
+      await (deps.notifications ?? new NotificationService(deps.db)).sendNotification({
+        userId: owner,
+        title: notice.title,
+        body: notice.body,
+        type: 'info',
+        category: 'request',
+        data: notice.data,
+        actionUrl: notice.actionUrl,
+        senderId: uid,
+      });
     } catch (error) {
       debugLog('Office delay notification skipped: ', error);
     }

@@ -306,13 +306,23 @@ describe('accepting a counter offer', () => {
     // Nor may a colleague slip an offer of his own making into the creator's inbox.
     const sender = new NotificationService(stranger.client.database);
     expect(
-      await sender.sendNotification(creator.uid, 'عرض', 'عرض', 'info', 'counter_offer', {
+      await sender.sendNotification({
+        userId: creator.uid,
+        title: 'عرض',
+        body: 'عرض',
+        type: 'info',
+        category: 'counter_offer',
         actionUrl: '/counter-offers',
         data: { request_id: requestId, offerer_id: stranger.uid, increase_amount: 0.1 },
       }),
     ).toBe(false);
     expect(
-      await sender.sendNotification(creator.uid, 'تنبيه', 'نص', 'info', 'request', {
+      await sender.sendNotification({
+        userId: creator.uid,
+        title: 'تنبيه',
+        body: 'نص',
+        type: 'info',
+        category: 'request',
         data: { request_id: requestId },
         senderId: stranger.uid,
       }),

@@ -122,29 +122,28 @@ export async function completeDelegation(
     debugLog('CONFIRM: own delegate card update skipped: ', error);
   }
   const nextKey = noticeDayKey(nextSession);
-  const toAcceptor = await notifications.sendNotification(
-    acceptor,
-    'تم تأكيد إتمام المهمة',
-    `لقد تم تأكيد اتمام الطلب رقم ${caseNumber} محكمة ${courtText} وتم منحك النقاط ${decimalText(points)}`,
-    'success',
-    'points',
-    { data: { request_id: requestId }, senderId: uid },
-  );
+  const toAcceptor = await notifications.sendNotification({
+    userId: acceptor,
+    title: 'تم تأكيد إتمام المهمة',
+    body: `لقد تم تأكيد اتمام الطلب رقم ${caseNumber} محكمة ${courtText} وتم منحك النقاط ${decimalText(points)}`,
+    type: 'success',
+    category: 'points',
+    data: { request_id: requestId },
+    senderId: uid,
+  });
   if (!toAcceptor) {
     debugLog('CONFIRM: notification skipped: ', 'acceptor notice not written');
   } else {
-    await notifications.sendNotification(
-      creator,
-      'تم تأكيد إتمام طلبك',
-      `لقد تم تأكيد اتمام طلبك رقم ${caseNumber} محكمة ${courtText} وتم تأجيل الجلسة/الإجراء الى تاريخ: ${noticeDayLabel(nextSession)}`,
-      'success',
-      'request',
-      {
-        data: { request_id: requestId, request_date: nextKey },
-        actionUrl: `/agenda/${nextKey}`,
-        senderId: uid,
-      },
-    );
+    await notifications.sendNotification({
+      userId: creator,
+      title: 'تم تأكيد إتمام طلبك',
+      body: `لقد تم تأكيد اتمام طلبك رقم ${caseNumber} محكمة ${courtText} وتم تأجيل الجلسة/الإجراء الى تاريخ: ${noticeDayLabel(nextSession)}`,
+      type: 'success',
+      category: 'request',
+      data: { request_id: requestId, request_date: nextKey },
+      actionUrl: `/agenda/${nextKey}`,
+      senderId: uid,
+    });
   }
   return true;
 }

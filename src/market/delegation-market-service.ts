@@ -203,26 +203,22 @@ export class DelegationMarketService {
           ? ` يرجى فتح الأجندة تاريخ: ${noticeDayLabel(date)} لتتمكن من التواصل مع الزميل.`
           : '');
       // The service logs its own failures ("خطأ في إرسال الإشعار: ").
-      await this.notifications.sendNotification(
-        creator,
-        'تم قبول طلب الإنابة',
+      await this.notifications.sendNotification({
+        userId: creator,
+        title: 'تم قبول طلب الإنابة',
         body,
-        'success',
-        'request',
-        {
-          // One acceptance, one notice: a second tap, or a retry after a lost answer, writes
-          // the same record, which the creator's inbox refuses to take twice.
-          id: `accepted_${requestId}`,
-          data: {
-            request_id: requestId,
-            acceptor_id: acceptorId,
-            status: 'accepted',
-            request_date: date ? noticeDayKey(date) : '',
-          },
-          actionUrl: date ? `/agenda/${noticeDayKey(date)}` : '/agenda',
-          senderId: acceptorId,
+        type: 'success',
+        category: 'request',
+        id: `accepted_${requestId}`,
+        data: {
+          request_id: requestId,
+          acceptor_id: acceptorId,
+          status: 'accepted',
+          request_date: date ? noticeDayKey(date) : '',
         },
-      );
+        actionUrl: date ? `/agenda/${noticeDayKey(date)}` : '/agenda',
+        senderId: acceptorId,
+      });
     }
   }
 

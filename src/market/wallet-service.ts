@@ -112,13 +112,13 @@ export class WalletService {
     try {
       const result = await (this.options.guard ?? pointsGuard()).callPointsGuard('welcomeBonus');
       if (result.granted !== true) return false;
-      await (this.options.notifications ?? new NotificationService(this.db)).sendNotification(
-        uid,
-        '🎉 نقطة ترحيبية',
-        'تم إضافة نقطة ترحيبية إلى رصيدك بمناسبة انضمامك لمنصة Veqa Legal!',
-        'success',
-        'points',
-      );
+      await (this.options.notifications ?? new NotificationService(this.db)).sendNotification({
+        userId: uid,
+        title: '🎉 نقطة ترحيبية',
+        body: 'تم إضافة نقطة ترحيبية إلى رصيدك بمناسبة انضمامك لمنصة Veqa Legal!',
+        type: 'success',
+        category: 'points',
+      });
       return true;
     } catch {
       return false;

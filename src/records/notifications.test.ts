@@ -92,14 +92,15 @@ describe('sendNotification', () => {
     // 10:00 on 1 May in Jordan, by the phone's clock.
     setClock(() => new Date('2025-05-01T07:00:00Z'));
     const before = Date.now();
-    const sent = await service().sendNotification(
-      recipientUid,
-      'تم قبول طلبك',
-      'قبل زميلك طلب الإنابة',
-      'success',
-      'request',
-      { data: { requestId: 'R-1' }, actionUrl: '/requests-history' },
-    );
+    const sent = await service().sendNotification({
+      userId: recipientUid,
+      title: 'تم قبول طلبك',
+      body: 'قبل زميلك طلب الإنابة',
+      type: 'success',
+      category: 'request',
+      data: { requestId: 'R-1' },
+      actionUrl: '/requests-history',
+    });
     expect(sent).toBe(true);
     const [record] = await inbox(recipientUid);
     expect(record).toMatchObject({
@@ -120,7 +121,13 @@ describe('sendNotification', () => {
   });
 
   it('always stores actionUrl and data, as null and an empty map when none are given', async () => {
-    await service().sendNotification(recipientUid, 'بلا رابط', 'نص', 'info', 'request');
+    await service().sendNotification({
+      userId: recipientUid,
+      title: 'بلا رابط',
+      body: 'نص',
+      type: 'info',
+      category: 'request',
+    });
     const raw = (await admin().collection(`users/${recipientUid}/notifications`).get()).docs
       .map((d) => d.data()!)
       .find((d) => d.title === 'بلا رابط');
@@ -138,22 +145,43 @@ describe('sendNotification', () => {
   ])('sends when the switch has %s', async (_case, setting) => {
     if (setting) await admin().doc('notification_settings/points').set(setting);
     const title = `on-${_case}`;
-    expect(await service().sendNotification(recipientUid, title, 'b', 'info', 'points')).toBe(true);
+    expect(
+      await service().sendNotification({
+        userId: recipientUid,
+        title,
+        body: 'b',
+        type: 'info',
+        category: 'points',
+      }),
+    ).toBe(true);
     expect((await inbox(recipientUid)).some((r) => r.title === title)).toBe(true);
   });
 
   it('writes and pushes nothing for a category switched off, unless told to bypass the switch', async () => {
     await admin().doc('notification_settings/points').set({ enabled: false });
     const before = (await inbox(recipientUid)).length;
-    expect(await service().sendNotification(recipientUid, 'off', 'b', 'info', 'points')).toBe(
-      false,
-    );
+    expect(
+      await service().sendNotification({
+        userId: recipientUid,
+        title: 'off',
+        body: 'b',
+        type: 'info',
+        category: 'points',
+      }),
+    ).toBe(false);
     expect(await inbox(recipientUid)).toHaveLength(before);
     expect(logs).toContain('الإشعار معطل: points');
 
     const bypass = { bypassCategorySwitch: true };
     expect(
-      await service().sendNotification(recipientUid, 'bypass', 'b', 'info', 'points', bypass),
+      await service().sendNotification({
+        userId: recipientUid,
+        title: 'bypass',
+        body: 'b',
+        type: 'info',
+        category: 'points',
+        ...bypass,
+      }),
     ).toBe(true);
     await until(() => shown.shown.some((n) => n.title === 'bypass'));
     // Pushes of earlier tests may still land here: count only this record's.
@@ -166,19 +194,27 @@ describe('sendNotification', () => {
   it('answers false and logs when the write is refused', async () => {
     // A signed-out client may not write.
     const stranger = await server.connect();
-    const refused = await new NotificationService(stranger.database).sendNotification(
-      recipientUid,
-      't',
-      'b',
-      'info',
-      'system',
-    );
+    const refused = await new NotificationService(stranger.database).sendNotification({
+      userId: recipientUid,
+      title: 't',
+      body: 'b',
+      type: 'info',
+      category: 'system',
+    });
     expect(refused).toBe(false);
     expect(logs.some((l) => l.startsWith('خطأ في إرسال الإشعار: '))).toBe(true);
   });
 
   it('writes a record for the sender himself but does not push it', async () => {
-    expect(await service().sendNotification(senderUid, 'لنفسي', 'b', 'info', 'request')).toBe(true);
+    expect(
+      await service().sendNotification({
+        userId: senderUid,
+        title: 'لنفسي',
+        body: 'b',
+        type: 'info',
+        category: 'request',
+      }),
+    ).toBe(true);
     expect((await inbox(senderUid)).some((r) => r.title === 'لنفسي')).toBe(true);
     // A later push to someone else is the only request made.
     await queuePush(recipientUid, 'control');
@@ -241,7 +277,13 @@ describe('push targets', () => {
     setAppConfig({ storageServiceUrl: 'https://YOUR-PROJECT-ID.supabase.co' });
     expect(storageServiceConfigured()).toBe(false);
     expect(
-      await service().sendNotification(recipientUid, 'placeholder', 'b', 'info', 'request'),
+      await service().sendNotification({
+        userId: recipientUid,
+        title: 'placeholder',
+        body: 'b',
+        type: 'info',
+        category: 'request',
+      }),
     ).toBe(true);
     expect((await inbox(recipientUid)).some((r) => r.title === 'placeholder')).toBe(true);
     expect(pushTargetsFilter([{ userId: recipientUid, notificationId: 'n' }])).toEqual([]);

@@ -127,6 +127,15 @@ export async function setNotificationRead(db: Database, uid: string, id: string)
   await notificationRef(db, uid, id).update({ isRead: true });
 }
 
+/** A notice for one user's inbox: who gets it, its texts and kind, and how it is sent. */
+export interface NoticeToSend extends SendNotificationOptions {
+  userId: string;
+  title: string;
+  body: string;
+  type: string;
+  category: string;
+}
+
 export interface SendNotificationOptions {
   data?: Record<string, unknown>;
   actionUrl?: string | null;
@@ -150,14 +159,8 @@ export class NotificationService {
   constructor(private readonly db: Database = getDatabase()) {}
 
   /** True when the record was written; failures are logged, never thrown. */
-  async sendNotification(
-    userId: string,
-    title: string,
-    body: string,
-    type: string,
-    category: string,
-    options: SendNotificationOptions = {},
-  ): Promise<boolean> {
+  async sendNotification(notice: NoticeToSend): Promise<boolean> {
+    const { userId, title, body, type, category, ...options } = notice;
     try {
       if (!options.bypassCategorySwitch) {
         const setting = await this.db.doc(`notification_settings/${category}`).get();

@@ -202,17 +202,15 @@ export class SupportTicketService {
     reply: string,
   ): Promise<boolean> {
     if (ticket.creatorId === '') return Promise.resolve(false);
-    return new NotificationService(this.db).sendNotification(
-      ticket.creatorId,
-      SUPPORT_REPLY_TITLE,
-      supportReplyBody(reply),
-      SUPPORT_REPLY_TYPE,
-      SUPPORT_REPLY_CATEGORY,
-      {
-        actionUrl: supportTicketLink(ticket.id),
-        data: { source: SUPPORT_REPLY_SOURCE, ticket_id: ticket.id },
-      },
-    );
+    return new NotificationService(this.db).sendNotification({
+      userId: ticket.creatorId,
+      title: SUPPORT_REPLY_TITLE,
+      body: supportReplyBody(reply),
+      type: SUPPORT_REPLY_TYPE,
+      category: SUPPORT_REPLY_CATEGORY,
+      actionUrl: supportTicketLink(ticket.id),
+      data: { source: SUPPORT_REPLY_SOURCE, ticket_id: ticket.id },
+    });
   }
 
   updateTicketPriority(ticketId: string, priority: string): Promise<boolean> {

@@ -36,34 +36,30 @@ export class TaskNotifier {
   /** Tells the assignee of a shared task that he received it. */
   async notifyTaskAssignee(task: TaskItem): Promise<void> {
     if (!present(task.assigneeUid)) return;
-    await new NotificationService(this.database).sendNotification(
-      task.assigneeUid,
-      `مهمة جديدة من ${task.ownerName ?? 'زميلك في المكتب'}`,
-      `${task.title} • ${taskDueLabel(task)}`,
-      'info',
-      'system',
-      {
-        data: { source: 'shared_task', task_id: task.id },
-        bypassCategorySwitch: true,
-        ...(task.ownerUid ? { senderId: task.ownerUid } : {}),
-      },
-    );
+    await new NotificationService(this.database).sendNotification({
+      userId: task.assigneeUid,
+      title: `مهمة جديدة من ${task.ownerName ?? 'زميلك في المكتب'}`,
+      body: `${task.title} • ${taskDueLabel(task)}`,
+      type: 'info',
+      category: 'system',
+      data: { source: 'shared_task', task_id: task.id },
+      bypassCategorySwitch: true,
+      ...(task.ownerUid ? { senderId: task.ownerUid } : {}),
+    });
   }
 
   /** Tells the owner of a shared task that his colleague completed it. */
   async notifyTaskOwnerDone(task: TaskItem): Promise<void> {
     if (!present(task.ownerUid)) return;
-    await new NotificationService(this.database).sendNotification(
-      task.ownerUid,
-      `أنجز ${task.assigneeName ?? 'زميلك'} المهمة ✓`,
-      task.title,
-      'success',
-      'system',
-      {
-        data: { source: 'shared_task', task_id: task.id },
-        bypassCategorySwitch: true,
-        ...(task.assigneeUid ? { senderId: task.assigneeUid } : {}),
-      },
-    );
+    await new NotificationService(this.database).sendNotification({
+      userId: task.ownerUid,
+      title: `أنجز ${task.assigneeName ?? 'زميلك'} المهمة ✓`,
+      body: task.title,
+      type: 'success',
+      category: 'system',
+      data: { source: 'shared_task', task_id: task.id },
+      bypassCategorySwitch: true,
+      ...(task.assigneeUid ? { senderId: task.assigneeUid } : {}),
+    });
   }
 }

@@ -256,7 +256,12 @@ export class BanService {
   }
 
   private async notify(uid: string, title: string, body: string, type: string): Promise<void> {
-    await this.notifications.sendNotification(uid, title, body, type, 'account', {
+    await this.notifications.sendNotification({
+      userId: uid,
+      title,
+      body,
+      type,
+      category: 'account',
       bypassCategorySwitch: true,
     });
   }

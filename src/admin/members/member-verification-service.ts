@@ -126,7 +126,13 @@ export class MemberVerificationService {
   /** The decision stands whatever happens to its notice. */
   async notifyPracticeDecision(uid: string, title: string, body: string, type: NoticeType) {
     try {
-      await this.notifications.sendNotification(uid, title, body, type, 'system');
+      await this.notifications.sendNotification({
+        userId: uid,
+        title,
+        body,
+        type,
+        category: 'system',
+      });
     } catch (error) {
       debugLog('Practice request notification skipped: ', error);
     }

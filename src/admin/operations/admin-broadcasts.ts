@@ -64,7 +64,12 @@ export class AdminBroadcastService {
     const users = await usersCollection(this.db).get();
     let sent = 0;
     for (const user of users.docs) {
-      const ok = await this.notifications.sendNotification(user.id, title, body, 'info', 'system', {
+      const ok = await this.notifications.sendNotification({
+        userId: user.id,
+        title,
+        body,
+        type: 'info',
+        category: 'system',
         data: { source: ADMIN_BROADCAST_SOURCE },
         actionUrl: null,
         bypassCategorySwitch: true,

@@ -217,22 +217,20 @@ export class AdminPointsService {
     userId: string,
   ): Promise<void> {
     const points = formatPoints(a);
-    await this.notifications.sendNotification(
+    await this.notifications.sendNotification({
       userId,
-      isDeduction ? 'تم خصم نقاط من رصيدك بواسطة الإدارة' : 'تم منحك نقاط من إدارة التطبيق',
-      `${isDeduction ? 'تم خصم ' : 'تمت إضافة '}${points} نقطة. السبب: ${reason}`,
-      isDeduction ? 'warning' : 'success',
-      'points',
-      {
-        id: operationId,
-        data: {
-          source: isDeduction ? 'ADMIN_DEDUCTION' : 'ADMIN_GRANT',
-          amount: a,
-          reason,
-          admin_id: 'admin',
-        },
+      title: isDeduction ? 'تم خصم نقاط من رصيدك بواسطة الإدارة' : 'تم منحك نقاط من إدارة التطبيق',
+      body: `${isDeduction ? 'تم خصم ' : 'تمت إضافة '}${points} نقطة. السبب: ${reason}`,
+      type: isDeduction ? 'warning' : 'success',
+      category: 'points',
+      id: operationId,
+      data: {
+        source: isDeduction ? 'ADMIN_DEDUCTION' : 'ADMIN_GRANT',
+        amount: a,
+        reason,
+        admin_id: 'admin',
       },
-    );
+    });
   }
 
   private async grant(
