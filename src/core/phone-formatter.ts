@@ -90,13 +90,3 @@ export async function openPhoneCall(phone: string, links: Links = getLinks()): P
   }
   await openExternalUrl(uri, { links });
 }
-
-/** The phone helpers as one object, for callers that take them together. */
-export const PhoneFormatter = {
-  normalizeJordanPhone,
-  whatsAppLink,
-  phoneCallUri,
-  openExternalUrl,
-  openWhatsApp,
-  openPhoneCall,
-};

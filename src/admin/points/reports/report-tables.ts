@@ -56,10 +56,6 @@ export function isWithinReportPeriod(date: Date | null, period: ReportPeriod): b
   return true;
 }
 
-export function isSelectedUserTransaction(input: AuditInput, row: TransactionRow): boolean {
-  return input.isSelectedUserTransaction(row);
-}
-
 /** Whether an id on a request is the selected lawyer's uid or union number. */
 export function matchesSelectedUser(input: AuditInput, id: string): boolean {
   const uid = input.selectedUid;
