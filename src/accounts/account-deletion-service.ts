@@ -46,7 +46,7 @@ function refusalDetails(error: FunctionsError): AccountDeletionRefusalDetails | 
 }
 
 /** The message shown for the server's answer; null for a failure that is not expected. */
-export function deletionRefusalMessage(error: FunctionsError): string | null {
+function deletionRefusalMessage(error: FunctionsError): string | null {
   const details = refusalDetails(error);
   switch (details?.reason) {
     case 'wrong-password':
@@ -71,7 +71,7 @@ export interface PausableIndexer {
   stopAgendaIndexer(): void;
 }
 
-export interface AccountDeletionDeps {
+interface AccountDeletionDeps {
   auth?: AuthPort;
   functions?: FunctionsPort;
   biometrics?: BiometricLoginService;

@@ -6,10 +6,10 @@ import {
 } from '../platform/biometrics';
 import { getSecureStore, type SecureStore } from '../platform/secure-store';
 
-export const BIOMETRIC_UNION_KEY = 'syndicateNumber';
-export const BIOMETRIC_PASSWORD_KEY = 'password';
+const BIOMETRIC_UNION_KEY = 'syndicateNumber';
+const BIOMETRIC_PASSWORD_KEY = 'password';
 
-export interface BiometricCredentials {
+interface BiometricCredentials {
   syndicateNumber: string | null;
   password: string | null;
 }
@@ -62,7 +62,7 @@ export class BiometricLoginService {
 export const MISSING_BIOMETRIC_PAIR_MESSAGE =
   'يرجى تسجيل الدخول باستخدام الرقم النقابي وكلمة المرور مرة واحدة أولاً لتفعيل البصمة.';
 
-export type BiometricSignInStart =
+type BiometricSignInStart =
   | { kind: 'missing-pair'; message: string }
   | { kind: 'refused' }
   | { kind: 'ready'; unionNumber: string; password: string };

@@ -12,11 +12,11 @@ import { userFullName, userUnionId } from '../records/users';
 import { openPhoneCall, openWhatsApp } from '../core/phone-formatter';
 import { userRef } from '../records/user-paths';
 
-export function callColleague(phone: string): void {
+function callColleague(phone: string): void {
   void openPhoneCall(phone);
 }
 
-export function whatsAppColleague(phone: string): void {
+function whatsAppColleague(phone: string): void {
   void openWhatsApp(phone);
 }
 
@@ -119,7 +119,7 @@ export function ColleaguePublicDialog({ uid, profile }: { uid: string; profile: 
  * the rating of his public part. A party named by his union number (older records) is found
  * by it. Null when there is nothing to read.
  */
-export async function findUserByIdOrUnionId(
+async function findUserByIdOrUnionId(
   db: Database,
   id: string,
   requestId: string,

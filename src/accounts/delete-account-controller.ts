@@ -5,8 +5,8 @@ import { useCloseWithResult, useOverlayOpen } from '../core/app-sheet';
 import { debugLog } from '../core/debug-log';
 import { AccountDeletionException } from './account-deletion-service';
 
-export const BLANK_DELETION_PASSWORD = 'أدخل كلمة المرور للتأكيد.';
-export const UNEXPECTED_DELETION_FAILURE = 'حدث خطأ غير متوقع، يرجى المحاولة مرة أخرى.';
+const BLANK_DELETION_PASSWORD = 'أدخل كلمة المرور للتأكيد.';
+const UNEXPECTED_DELETION_FAILURE = 'حدث خطأ غير متوقع، يرجى المحاولة مرة أخرى.';
 
 export function useDeleteAccountController(
   onDelete: (password: string) => Promise<void>,

@@ -20,7 +20,7 @@ import { useDeleteAccountController } from './delete-account-controller';
 import { DeletionErrorBox, DeletionNotices } from './delete-account-parts';
 
 /** Confirms the deletion with the password; closes with true once the account is gone. */
-export function DeleteAccountDialog({
+function DeleteAccountDialog({
   onDelete,
   busyRef,
 }: {

@@ -27,7 +27,7 @@ export function useShown(): { readonly current: boolean } {
   return shown;
 }
 
-export type DialogButtonStyle = 'navy' | 'outlined' | 'text' | 'danger';
+type DialogButtonStyle = 'navy' | 'outlined' | 'text' | 'danger';
 
 /** One action of a dialog; `busy` shows a small gold ring instead of the label. */
 export function DialogButton({

@@ -4,7 +4,7 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import FingerprintRounded from '@mui/icons-material/FingerprintRounded';
 import { navy, withOpacity, textSize } from '../core/kit';
 
-export const FINGERPRINT_TOOLTIP = 'تسجيل الدخول بالبصمة';
+const FINGERPRINT_TOOLTIP = 'تسجيل الدخول بالبصمة';
 
 /** The square outlined fingerprint button beside the sign-in button. */
 export function FingerprintButton({ onTap }: { onTap: () => void }) {

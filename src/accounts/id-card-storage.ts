@@ -18,9 +18,9 @@ import { httpFetch } from '../platform/http';
 import { getImages, type ImagePort, type JpegPlan, type PickedImage } from '../platform/images';
 
 export { ID_CARD_BUCKET, isIdCardObjectName };
-export const ID_CARD_MAX_BYTES = 300_000;
-export const UPLOAD_TIMEOUT_MS = 60_000;
-export const DELETE_TIMEOUT_MS = 30_000;
+const ID_CARD_MAX_BYTES = 300_000;
+const UPLOAD_TIMEOUT_MS = 60_000;
+const DELETE_TIMEOUT_MS = 30_000;
 
 export const EMPTY_IMAGE_MESSAGE = 'ملف الصورة فارغ، يرجى اختيار صورة أخرى.';
 export const UNREADABLE_IMAGE_MESSAGE = 'تعذر قراءة الصورة. يرجى اختيار صورة بصيغة JPG أو PNG.';
@@ -48,7 +48,7 @@ export function pickIdCardImage(images: ImagePort = getImages()): Promise<Picked
 }
 
 /** JPEG bytes within the ladder, or null when the bytes are no image; in a worker of its own. */
-export function compressIdCardImage(
+function compressIdCardImage(
   bytes: Uint8Array,
   images: ImagePort = getImages(),
 ): Promise<Uint8Array | null> {
@@ -60,7 +60,7 @@ function random30Bits(): number {
 }
 
 /** "<uid>/<millis>_<r1><r2>.jpg". */
-export function idCardObjectName(uid: string, millis: number = now().getTime()): string {
+function idCardObjectName(uid: string, millis: number = now().getTime()): string {
   return `${uid}/${millis}_${random30Bits()}${random30Bits()}.jpg`;
 }
 

@@ -15,7 +15,7 @@ import { userFullName } from '../records/users';
 
 export type InviteResult = 'sent' | 'share' | 'cancel';
 
-export function unregisteredColleagueText(): string {
+function unregisteredColleagueText(): string {
   return [
     'أدعوك للانضمام معي وتوحيد أجندتنا القانونية عبر تطبيقنا المميز.',
     'يمكنك تحميل التطبيق والتسجيل من خلال الرابط:',
@@ -23,7 +23,7 @@ export function unregisteredColleagueText(): string {
   ].join('\n');
 }
 
-export function invitationSentText(inviteeName: string): string {
+function invitationSentText(inviteeName: string): string {
   return [
     `أهلاً بك الزميل ${inviteeName}، لقد قمت بإرسال طلب انضمام لتوحيد أجندتنا عبر تطبيق فيقا.`,
     'يمكنك ايضاً دعوة باقي اعضاء المكتب لتحميل التطبيق والتسجيل من خلال الرابط:',

@@ -5,7 +5,7 @@ import { DialogHeader, navy, gold, grey900, textSize, white } from '../core/kit'
 import type { AppNavigator } from '../core/navigation';
 
 /** A legal text in its dialog: 600 wide on wide screens, else as wide as a dialog may be. */
-export function LegalTextDialog({
+function LegalTextDialog({
   title,
   text,
   onClose,

@@ -25,10 +25,10 @@ import { FingerprintButton } from './fingerprint-button';
 import { useLoginController } from './login-controller';
 import type { SignInServiceDeps } from './sign-in-service';
 
-export const LOGIN_TITLE = 'تسجيل دخول الزملاء';
+const LOGIN_TITLE = 'تسجيل دخول الزملاء';
 
 /** The logo's side: 0.3 of the screen's shorter side, kept between 96 and 132. */
-export function loginLogoSize(shorterSide: number): number {
+function loginLogoSize(shorterSide: number): number {
   return Math.min(132, Math.max(96, 0.3 * shorterSide));
 }
 

@@ -11,7 +11,7 @@ import { OfficeMembershipService } from './office-membership-service';
 
 export type InvitationAnswer = 'accept' | 'decline';
 
-export const INVITER_NOT_FOUND = 'تعذّر العثور على حساب صاحب الدعوة';
+const INVITER_NOT_FOUND = 'تعذّر العثور على حساب صاحب الدعوة';
 
 export function OfficeInvitationDialog({
   inviterName,

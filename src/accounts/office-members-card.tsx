@@ -60,7 +60,7 @@ export function useUserRecord(uid: string, db: Database): DocumentData | null | 
 }
 
 /** Asks for the number and invites its holder, unless it is the lawyer's own. */
-export async function addOfficeMember(
+async function addOfficeMember(
   navigator: AppNavigator,
   profileName: string,
   profileUnion: string,
@@ -83,7 +83,7 @@ export async function addOfficeMember(
   if (result === 'sent') showSnackBar('تم إرسال دعوة للزميل بنجاح');
 }
 
-export function OfficeMemberChip({
+function OfficeMemberChip({
   unionNumber,
   profileUnion,
   db,

@@ -19,10 +19,10 @@ import { userRef } from '../records/user-paths';
 
 export { unionIdVariants };
 
-export const OFFICE_REQUESTS = 'office_member_requests';
-export const REPAIR_LIMIT = 20;
+const OFFICE_REQUESTS = 'office_member_requests';
+const REPAIR_LIMIT = 20;
 
-export interface OfficeNotifier {
+interface OfficeNotifier {
   sendNotification(notice: {
     userId: string;
     title: string;
@@ -35,7 +35,7 @@ export interface OfficeNotifier {
   }): Promise<boolean>;
 }
 
-export interface SendOfficeInvitation {
+interface SendOfficeInvitation {
   fromUid: string;
   fromName: string;
   fromUnionId: string;
@@ -44,13 +44,13 @@ export interface SendOfficeInvitation {
 }
 
 /** Trimmed texts of an `officeMembers` list; a missing field is an empty list. */
-export function officeMemberNumbers(record: DocumentData | null | undefined): string[] {
+function officeMemberNumbers(record: DocumentData | null | undefined): string[] {
   const list: unknown = record?.officeMembers;
   return Array.isArray(list) ? list.map((v) => textOf(v).trim()) : [];
 }
 
 /** The invitation is addressed to this user: his uid, or one of his union number's forms. */
-export function isAddressedTo(
+function isAddressedTo(
   invitation: DocumentData | null | undefined,
   uid: string,
   unionNumber: string,

@@ -18,9 +18,9 @@ import { Route, type AppNavigator } from '../core/navigation';
 import { showSnackBar } from '../core/snack-bar';
 import { sendPasswordReset, type PasswordResetOptions } from './password-reset-service';
 
-export const PASSWORD_RESET_TITLE = 'استعادة كلمة المرور';
+const PASSWORD_RESET_TITLE = 'استعادة كلمة المرور';
 
-export interface PasswordResetDialogProps {
+interface PasswordResetDialogProps {
   /** Closes the dialog. */
   onClose: () => void;
   /** Whether the login screen is still shown. */
@@ -32,7 +32,7 @@ export interface PasswordResetDialogProps {
 }
 
 /** The forgot-password dialog: one field for a union number or an e-mail address. */
-export function PasswordResetDialog({
+function PasswordResetDialog({
   onClose,
   isLoginShown,
   options,

@@ -9,7 +9,7 @@ import { callEdgeFunction, edgeFunctionUrl } from '../platform/functions';
 import { TOO_MANY_LOOKUPS_MESSAGE, lookupsThrottled, readSignInLookup } from './account-lookups';
 import { errorText } from './sign-in-service';
 
-export const PASSWORD_RESET_TIMEOUT_MS = 15_000;
+const PASSWORD_RESET_TIMEOUT_MS = 15_000;
 
 /** The edge function's address, or null while the storage service is not configured. */
 export function passwordResetEndpoint(config: AppConfig = getAppConfig()): string | null {
@@ -29,7 +29,7 @@ export class PasswordResetMailer {
 let shared: PasswordResetMailer | null = null;
 
 /** The process-wide mailer, made on first use. */
-export function passwordResetMailer(): PasswordResetMailer {
+function passwordResetMailer(): PasswordResetMailer {
   shared ??= new PasswordResetMailer(
     (email) => getAuth().sendPasswordResetEmail(email),
     passwordResetEndpoint(),
@@ -60,10 +60,7 @@ export async function callPasswordResetFunction(
 }
 
 /** The link by one of the two ways; a failure of the fallback passes to the caller. */
-export async function requestPasswordResetMail(
-  mailer: PasswordResetMailer,
-  email: string,
-): Promise<void> {
+async function requestPasswordResetMail(mailer: PasswordResetMailer, email: string): Promise<void> {
   if (await callPasswordResetFunction(mailer, email)) return;
   await mailer.sendFallback(email);
 }
@@ -82,7 +79,7 @@ export async function resolvePasswordResetAddress(
 
 export const RESET_NOT_FOUND_MESSAGE = 'لم يتم العثور على حساب مرتبط بهذا المدخل.';
 
-export type PasswordResetOutcome =
+type PasswordResetOutcome =
   /** Blank input: nothing happens at all. */
   | { kind: 'ignored' }
   | { kind: 'not-found'; message: string }

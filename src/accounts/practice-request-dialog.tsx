@@ -66,7 +66,7 @@ export function PracticeRequestCard({
 }
 
 /** The new card photo and the send; closes with the new image's address once sent. */
-export function PracticeRequestDialog({
+function PracticeRequestDialog({
   oldImageUrl,
   uid,
   busyRef,

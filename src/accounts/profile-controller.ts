@@ -34,7 +34,7 @@ export type ProfileServices = PracticeRequestServices & {
   functions?: FunctionsPort;
 };
 
-export interface ProfileData {
+interface ProfileData {
   fullName: string;
   displayName: string;
   unionNumber: string;

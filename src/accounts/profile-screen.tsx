@@ -29,7 +29,7 @@ import {
 import { FieldRow, FullWidthButton, Section } from './profile-parts';
 import { ratingCountText } from './profile-texts';
 
-export interface ProfileScreenProps {
+interface ProfileScreenProps {
   /** The database, authentication and ID-card storage (tests). */
   services?: ProfileServices;
 }

@@ -8,7 +8,7 @@ import { debugLog } from '../core/debug-log';
 import { highImportanceChannel, localNotifications } from '../core/local-notifications';
 import { userPath } from '../records/user-paths';
 
-export const DEFAULT_PUSH_TITLE = 'إشعار جديد';
+const DEFAULT_PUSH_TITLE = 'إشعار جديد';
 
 /** How a foreground push is shown: the high-importance channel, created here only if missing. */
 export const foregroundPushDetails: NotificationDetails = {
@@ -20,7 +20,7 @@ export const foregroundPushDetails: NotificationDetails = {
 };
 
 /** A positive 31-bit notification id from the message id (FNV-1a), so each message gets its own. */
-export function foregroundNotificationId(messageId: string): number {
+function foregroundNotificationId(messageId: string): number {
   let hash = 0x811c9dc5;
   for (let i = 0; i < messageId.length; i++) {
     hash ^= messageId.charCodeAt(i);
@@ -30,7 +30,7 @@ export function foregroundNotificationId(messageId: string): number {
   return hash & 0x7fffffff || 1;
 }
 
-export interface PushServiceDeps {
+interface PushServiceDeps {
   messaging?: () => MessagingPort;
   auth?: () => AuthPort;
   database?: () => Database;

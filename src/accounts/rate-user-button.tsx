@@ -32,12 +32,12 @@ import { RatingService, type RatingStats } from './rating-service';
 // The toolkit does not mirror directional icons right to left.
 const SendMirrored: KitIcon = (props) => <Send {...props} sx={{ transform: 'scaleX(-1)' }} />;
 
-export const RATING_SAVE_FAILED = 'تعذر حفظ التقييم، حاول مجددًا.';
-export const RATING_NEEDS_STARS = 'اختر عدد النجوم قبل إرسال التقييم.';
-export const RATING_SENT = 'تم إرسال التقييم، شكراً لك.';
-export const RATING_CHANGED = 'تم تعديل التقييم.';
+const RATING_SAVE_FAILED = 'تعذر حفظ التقييم، حاول مجددًا.';
+const RATING_NEEDS_STARS = 'اختر عدد النجوم قبل إرسال التقييم.';
+const RATING_SENT = 'تم إرسال التقييم، شكراً لك.';
+const RATING_CHANGED = 'تم تعديل التقييم.';
 
-export interface RateUserDialogProps {
+interface RateUserDialogProps {
   from: string;
   to: string;
   name: string;
@@ -50,7 +50,7 @@ export interface RateUserDialogProps {
   db?: Database;
 }
 
-export function RateUserDialog({
+function RateUserDialog({
   from,
   to,
   name,

@@ -38,7 +38,7 @@ export const PROTECTED_UNION_MESSAGE =
   'هذا الرقم النقابي مخصص لحساب إدارة التطبيق ولا يمكن التسجيل به.';
 export const UPLOAD_WARNING_PREFIX = 'تم إنشاء حسابك، لكن تعذر رفع صورة الهوية: ';
 
-export const ROLLBACK_TIMEOUT_MS = 10_000;
+const ROLLBACK_TIMEOUT_MS = 10_000;
 
 export interface RegistrationForm {
   fullName: string;
@@ -59,7 +59,7 @@ export interface RegistrationForm {
   signature: string | null;
 }
 
-export type RegistrationOutcome =
+type RegistrationOutcome =
   /** A check of the form stopped it; nothing was written. */
   | { kind: 'refused'; message: string; error: boolean }
   /** Creating the account or its record failed; a new account without a record is gone. */
@@ -68,7 +68,7 @@ export type RegistrationOutcome =
   /** The screen was left on the way. */
   | { kind: 'left' };
 
-export interface RegistrationHooks {
+interface RegistrationHooks {
   isShown?: () => boolean;
   /** Opens the progress dialog; answers the function that closes it. */
   openProgress?: () => () => void;
@@ -94,13 +94,13 @@ export async function initialVerificationStatus(
  * The protected administrator's union number, in any of its forms: his account is made by a
  * server command, never by a sign-up.
  */
-export function isProtectedUnionNumber(unionNumber: string, protectedNumber: string): boolean {
+function isProtectedUnionNumber(unionNumber: string, protectedNumber: string): boolean {
   const forms = unionIdVariants(protectedNumber);
   return unionIdVariants(unionNumber).some((form) => forms.includes(form));
 }
 
 /** The snack-bar text of a failure after the account was asked for. */
-export function registrationFailureMessage(error: unknown): string {
+function registrationFailureMessage(error: unknown): string {
   if (error instanceof AuthError) {
     if (error.code === 'weak-password') return 'زميلي العزيز، كلمة المرور ضعيفة جداً.';
     if (error.code === 'email-already-in-use') return 'هذا الأيميل الألكتروني مسجل مسبقاً.';

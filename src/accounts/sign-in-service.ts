@@ -69,11 +69,11 @@ export function unionLookupCandidates(unionNumber: string): (string | number)[] 
 }
 
 /** The addresses to try, in order: the found one when it differs, then the synthetic one. */
-export function signInAddresses(found: string | null, synthetic: string): string[] {
+function signInAddresses(found: string | null, synthetic: string): string[] {
   return found !== null && found !== synthetic ? [found, synthetic] : [synthetic];
 }
 
-export type SignInHome = Exclude<UserHome, 'banned'>;
+type SignInHome = Exclude<UserHome, 'banned'>;
 
 export type SignInOutcome =
   | { kind: 'missing-input'; message: string }
@@ -89,7 +89,7 @@ export type SignInOutcome =
   /** The screen was left on the way; nothing more is shown. */
   | { kind: 'left' };
 
-export interface SignInHooks {
+interface SignInHooks {
   /** Whether the login screen is still shown. */
   isShown?: () => boolean;
   /** Closes the progress dialog; called before any message and before the credentials are kept. */

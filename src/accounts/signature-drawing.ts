@@ -12,8 +12,8 @@ export type StrokeList = readonly (StrokePoint | null)[];
 
 export const SIGNATURE_WIDTH = 480;
 export const SIGNATURE_HEIGHT = 160;
-export const STROKE_COLOR = navy;
-export const STROKE_WIDTH = 3;
+const STROKE_COLOR = navy;
+const STROKE_WIDTH = 3;
 
 export function countPoints(strokes: StrokeList): number {
   return strokes.reduce((n, entry) => (entry ? n + 1 : n), 0);

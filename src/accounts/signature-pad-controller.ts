@@ -22,7 +22,7 @@ import {
   type StrokePoint,
 } from './signature-drawing';
 
-export const EMPTY_SIGNATURE_MESSAGE = 'يرجى رسم التوقيع أولاً.';
+const EMPTY_SIGNATURE_MESSAGE = 'يرجى رسم التوقيع أولاً.';
 
 // How far a finger moves before a touch counts as a drag (a mouse needs less).
 const TOUCH_SLOP = 4;

@@ -22,7 +22,7 @@ import {
 } from '../core/kit';
 import { useSignaturePadController } from './signature-pad-controller';
 
-export const SIGNATURE_PAD_TITLE = 'التوقيع الإلكتروني';
+const SIGNATURE_PAD_TITLE = 'التوقيع الإلكتروني';
 
 type SignaturePad = ReturnType<typeof useSignaturePadController>;
 

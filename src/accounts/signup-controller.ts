@@ -21,11 +21,11 @@ import {
 } from './registration-service';
 import { SignaturePadScreen } from './signature-pad-screen';
 
-export const ID_IMAGE_LABEL = '📸 ارفاق صورة الهوية النقابية';
-export const ID_IMAGE_PREPARING_LABEL = '⏳ جاري تجهيز صورة الهوية...';
+const ID_IMAGE_LABEL = '📸 ارفاق صورة الهوية النقابية';
+const ID_IMAGE_PREPARING_LABEL = '⏳ جاري تجهيز صورة الهوية...';
 
 /** "✅ …" with the size in thousands of bytes, rounded up. */
-export function idImageReadyLabel(byteCount: number): string {
+function idImageReadyLabel(byteCount: number): string {
   return `✅ تم تجهيز صورة الهوية (${Math.ceil(byteCount / 1000)} ك.ب)`;
 }
 
@@ -33,7 +33,7 @@ export function idImageReadyLabel(byteCount: number): string {
 export const digitsOnly = (text: string) => normalizeDigits(text).replace(/[^0-9]/g, '');
 
 /** The page's typed fields. */
-export interface SignUpFields {
+interface SignUpFields {
   fullName: string;
   unionNumber: string;
   password: string;

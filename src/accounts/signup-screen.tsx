@@ -41,14 +41,14 @@ import {
   numberDecoration,
 } from './signup-parts';
 
-export const SIGNUP_TITLE = 'انضمام زميل جديد';
+const SIGNUP_TITLE = 'انضمام زميل جديد';
 
 /** The logo's side: 24% of the screen's shorter side, held between 80 and 104. */
-export function signupLogoSize(shorterSide: number): number {
+function signupLogoSize(shorterSide: number): number {
   return Math.min(104, Math.max(80, 0.24 * shorterSide));
 }
 
-export interface SignUpScreenProps {
+interface SignUpScreenProps {
   services?: RegistrationServiceDeps;
 }
 

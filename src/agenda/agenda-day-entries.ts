@@ -4,9 +4,9 @@ import { textOf } from '../core/formats';
 import { Timestamp, type DocumentData } from '../platform/database';
 import { AGENDA_HOUR_ORDER } from './hour-labels';
 
-export const OFFICE_MEMBER_FALLBACK_NAME = 'عضو المكتب';
+const OFFICE_MEMBER_FALLBACK_NAME = 'عضو المكتب';
 
-export interface AgendaRecordLike {
+interface AgendaRecordLike {
   id: string;
   data(): DocumentData | undefined;
 }
@@ -125,7 +125,7 @@ export function officeDayEntries(
   return entries;
 }
 
-export interface HourRowEntries {
+interface HourRowEntries {
   hour: number;
   entries: DocumentData[];
 }

@@ -8,7 +8,7 @@ import { officeSessionsBetween, ownSessionsBetween } from '../records/sessions';
 import type { AgendaIndexRepository } from './agenda-index-repository';
 import { userFullName } from '../records/users';
 
-export const MAX_OFFICE_OWNERS = 10;
+const MAX_OFFICE_OWNERS = 10;
 
 /** The user's sessions of the day, with metadata-only changes. */
 export function ownDaySessions(

@@ -11,7 +11,7 @@ import { DelegateAgendaCard } from './delegate-agenda-card';
 import { SessionCard } from './session-card';
 import { isDelegationEntry } from './session-card-rules';
 
-export function HourLabelPill({ label, compact }: { label: string; compact: boolean }) {
+function HourLabelPill({ label, compact }: { label: string; compact: boolean }) {
   const pill = (
     <Box
       data-testid="hour-label"
@@ -42,7 +42,7 @@ export function HourLabelPill({ label, compact }: { label: string; compact: bool
   );
 }
 
-export function HourTimelineMarker({ entries }: { entries: readonly DocumentData[] }) {
+function HourTimelineMarker({ entries }: { entries: readonly DocumentData[] }) {
   const accepted = entries.some((e) => e.status === 'accepted_delegate');
   const personal = !accepted && entries.some((e) => e.isPersonal === true);
   const dot = accepted ? emerald : personal ? gold : slate50;
@@ -76,7 +76,7 @@ export function HourTimelineMarker({ entries }: { entries: readonly DocumentData
   );
 }
 
-export interface AgendaHourRowProps {
+interface AgendaHourRowProps {
   label: string;
   entries: readonly DocumentData[];
   showAdd: boolean;

@@ -24,7 +24,7 @@ export function agendaMonthPath(owner: string, year: number, month: number): str
 }
 
 /** Where the writer adds its writes: a write batch or a transaction. */
-export interface IndexWriteTarget {
+interface IndexWriteTarget {
   set(ref: DocumentReference, data: DocumentData, options?: SetOptions): unknown;
   update(ref: DocumentReference, fields: DocumentData): unknown;
 }

@@ -245,7 +245,7 @@ export class AgendaService {
   }
 }
 
-export const AGENDA_FIX_CHUNK = 400;
+const AGENDA_FIX_CHUNK = 400;
 
 /** One repair of an older record: its reference and the changes it takes. */
 export interface AgendaFix {

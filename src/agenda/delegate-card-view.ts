@@ -7,8 +7,8 @@ import { agentWord } from './session-card-rules';
 import { requestPartiesOf, requestStatusText } from '../records/requests';
 import { emerald, navy } from '../core/kit/colors';
 
-export const EXECUTOR_ACCENT = emerald;
-export const PRINCIPAL_ACCENT = navy;
+const EXECUTOR_ACCENT = emerald;
+const PRINCIPAL_ACCENT = navy;
 
 /** The accepted family and `completed`: the statuses a card reads as accepted. */
 export const CARD_ACCEPTED_STATUSES: readonly string[] = [...ACCEPTED_FAMILY, 'completed'];

@@ -56,7 +56,7 @@ export interface CardActionHost {
   showSnackBar: (text: string, options?: SnackBarOptions) => void;
 }
 
-export const NO_USER_MESSAGE = 'لم يتم العثور على المستخدم';
+const NO_USER_MESSAGE = 'لم يتم العثور على المستخدم';
 export const DELETED_MESSAGE = 'تم حذف الطلب والبطاقة واسترجاع النقاط بنجاح';
 export const COMPLETED_MESSAGE = 'تم إتمام المهمة وإنشاء جلسة شخصية للمنشئ الأصيل';
 export const ALREADY_COMPLETED_MESSAGE = 'تم تأكيد إتمام هذه المهمة مسبقاً من الزميل';
@@ -123,7 +123,7 @@ export async function openDelegationDocuments(host: CardActionHost): Promise<voi
   host.services.showDocumentsSheet(host.navigator, documents);
 }
 
-export interface CompletionDialogValues {
+interface CompletionDialogValues {
   date: Date;
   hour: number;
   notes: string;

@@ -6,15 +6,15 @@ import { showAppTimePicker, type TimeOfDay } from '../core/app-time-picker';
 import { useCloseOverlay } from '../core/kit';
 import { useNavigator } from '../core/navigation';
 
-export const POSTPONE_FIRST_DATE = new Date(2000, 0, 1);
-export const POSTPONE_LAST_DATE = new Date(2100, 0, 1);
+const POSTPONE_FIRST_DATE = new Date(2000, 0, 1);
+const POSTPONE_LAST_DATE = new Date(2100, 0, 1);
 
 /** The date-time handed over: the chosen day at the chosen hour, minute 0, phone's time. */
-export function postponementDateTime(date: Date, time: TimeOfDay): Date {
+function postponementDateTime(date: Date, time: TimeOfDay): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate(), time.hour, 0, 0, 0);
 }
 
-export type PostponeConfirm = (dateTime: Date, notes: string, mode: string) => void;
+type PostponeConfirm = (dateTime: Date, notes: string, mode: string) => void;
 
 export interface PostponeSessionDialogProps {
   initialDate: Date;

@@ -25,7 +25,7 @@ export function colleagueShortName(name: string | null | undefined): string {
   return words.length === 1 ? words[0] : `${words[0]} ${words[words.length - 1]}`;
 }
 
-export interface OfficeDelayNotice {
+interface OfficeDelayNotice {
   title: string;
   body: string;
   data: { agenda_doc_id: string; request_date: string };
@@ -59,14 +59,14 @@ export function officeDelayNotice(
 export const POSTPONED_MESSAGE = 'تم تأجيل الجلسة بنجاح وتم إنشاء جلسة جديدة بالتاريخ المؤجل';
 export const POSTPONE_FAILED_PREFIX = 'حدث خطأ أثناء تأجيل الجلسة: ';
 
-export interface PostponementDeps {
+interface PostponementDeps {
   service: AgendaService;
   db: Database;
   notifications?: NotificationService;
 }
 
 /** The session postponed (its id and record), to when, with the notes and mode typed. */
-export interface Postponement {
+interface Postponement {
   sessionId: string;
   entry: DocumentData;
   newDateTime: Date;

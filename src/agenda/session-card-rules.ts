@@ -7,7 +7,7 @@ import { caseTypeFromCourtName } from './agenda-text';
 const blank = (value: unknown) => textOf(value).trim() === '';
 
 /** The fields a request needs, with the labels the notice lists when they are missing. */
-export const REQUEST_FIELD_LABELS: readonly (readonly [string, string])[] = [
+const REQUEST_FIELD_LABELS: readonly (readonly [string, string])[] = [
   ['رقم الدعوى', 'case_number'],
   ['اسم الهيئة', 'court_name'],
   ['موقع المحكمة', 'court_location'],

@@ -78,7 +78,7 @@ function HistoryLines({ entry }: { entry: DocumentData }) {
   );
 }
 
-export interface SessionCardProps {
+interface SessionCardProps {
   entry: DocumentData;
   id: string;
   highlighted: boolean;

@@ -19,9 +19,9 @@ import { agendaIndexRepository } from './agenda-index-repository';
 import type { AgendaIndexEntry } from './agenda-month-index';
 import { switchMapStream } from './streams';
 
-export const OPPORTUNITY_WINDOW_DAYS = 31;
-export const OPPORTUNITY_QUERY_LIMIT = 50;
-export const MAX_OPPORTUNITIES = 5;
+const OPPORTUNITY_WINDOW_DAYS = 31;
+const OPPORTUNITY_QUERY_LIMIT = 50;
+const MAX_OPPORTUNITIES = 5;
 
 /** One suggestion as the home's card reads it. */
 export interface Opportunity {

@@ -16,7 +16,7 @@ export const GLANCE_DAYS = 21;
 
 export type GlanceRoleKind = 'own' | 'performer' | 'creator';
 
-export interface GlanceRole {
+interface GlanceRole {
   kind: GlanceRoleKind;
   label: string;
   colour: string;
@@ -28,7 +28,7 @@ export const GLANCE_ROLES: Record<GlanceRoleKind, GlanceRole> = {
   creator: { kind: 'creator', label: 'أصيل / منشأ', colour: navy },
 };
 
-export interface GlanceEntry {
+interface GlanceEntry {
   hour: number;
   subtitle: string;
   title: string;

@@ -5,7 +5,7 @@ import { DelegationCardServicesContext, type DelegationCardServices } from '../a
 import { AgendaDayScreen } from '../agenda/screens';
 import { DelegationMarketService } from '../market';
 
-export const delegationCardServices: DelegationCardServices = {
+const delegationCardServices: DelegationCardServices = {
   cancelPendingRequest: (requestId, uid) =>
     new DelegationMarketService().cancelPendingRequest(requestId, uid),
   completeDelegationRequest: (uid, nextSession, notes, sessionMode, requestId) =>

@@ -33,7 +33,7 @@ export async function runDeviceServices(steps: DeviceServiceSteps): Promise<void
     .catch((error: unknown) => debugLog('Court arrival monitoring failed: ', error));
 }
 
-export function appDeviceServiceSteps(): DeviceServiceSteps {
+function appDeviceServiceSteps(): DeviceServiceSteps {
   const alarms = () => TaskAlarmController.instance;
   return {
     initLocalNotifications: () =>

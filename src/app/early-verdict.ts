@@ -16,7 +16,7 @@ import { VERIFIED_TEXT } from '../documents/verification-texts';
  * How long the app's start waits for the early read at most: a read that hangs (a lost
  * connection) must not hold the page back, which then takes the same read over.
  */
-export const EARLY_VERDICT_WAIT_MS = 2_000;
+const EARLY_VERDICT_WAIT_MS = 2_000;
 
 /** The document a link verifies at once: a number and a known type, or null. */
 export function linkedDocument(

@@ -16,7 +16,7 @@ import { SnackBarHost, loadSnackBarView } from '../core/snack-bar';
 import { wrapWithSystemBars } from '../core/system-bars';
 import type { ToolkitLanguage } from '../core/toolkit-language';
 
-export const appTitle = 'فيقا';
+const appTitle = 'فيقا';
 
 /** The app's one navigator, with the start stack for an address, set in the root key. */
 export function createRootNavigator(hash: string = globalThis.location?.hash ?? ''): AppNavigator {

@@ -116,8 +116,8 @@ function WhenFirstOnTop({ children }: { children: ReactNode }) {
   return shown ? children : null;
 }
 
-export const TASK_ALARM_ROUTE = RouteNames.taskAlarm;
-export const VERIFY_DOCUMENT_PATH = RouteNames.verifyDocument;
+const TASK_ALARM_ROUTE = RouteNames.taskAlarm;
+const VERIFY_DOCUMENT_PATH = RouteNames.verifyDocument;
 
 /** The alarm whose notification launched the app, as the task alarms hand it over. */
 export interface LaunchAlarms {
@@ -135,7 +135,7 @@ export function setLaunchAlarms(source: LaunchAlarms | null): void {
 }
 
 /** The home: the start-up gate. */
-export function homeRoute(settings: RouteSettings = { name: '/' }): Route {
+function homeRoute(settings: RouteSettings = { name: '/' }): Route {
   return pageRoute(() => <StartGate />, settings);
 }
 
@@ -235,7 +235,7 @@ const namedRoutes: NamedRouteTable = {
 export { parseRouteName };
 
 /** The day of an "/agenda/<date>" path (a local ISO-8601 date-time), or null. */
-export function agendaDayDate(path: string): Date | null {
+function agendaDayDate(path: string): Date | null {
   const prefix = `${RouteNames.agendaDay}/`;
   if (!path.startsWith(prefix)) return null;
   const text = path.slice(prefix.length);

@@ -21,7 +21,7 @@ export interface StartGateState {
   uid: string | null;
 }
 
-export interface StartGateDeps {
+interface StartGateDeps {
   /** The signed-in user's id, current state first, then every change. */
   userIds: Observable<string | null>;
   /** The user record's data, or null when it does not exist. */

@@ -58,7 +58,7 @@ function openedByNotification(): boolean {
 }
 
 /** The app's own steps, rendering into `container`. */
-export function appStartUpSteps(container: HTMLElement): StartUpSteps {
+function appStartUpSteps(container: HTMLElement): StartUpSteps {
   let root: Root | null = null;
   return {
     initToolkit: () => {

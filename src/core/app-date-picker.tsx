@@ -17,14 +17,14 @@ function startOfDay(date: Date): Date {
 }
 
 /** The initial date moved into [first, last]: first the lower bound, then the upper one. */
-export function clampPickerDate(initial: Date, first: Date, last: Date): Date {
+function clampPickerDate(initial: Date, first: Date, last: Date): Date {
   let date = initial;
   if (date.getTime() < first.getTime()) date = first;
   if (date.getTime() > last.getTime()) date = last;
   return date;
 }
 
-export interface DatePickerDialogOptions {
+interface DatePickerDialogOptions {
   firstDate: Date;
   lastDate: Date;
   initialDate: Date;

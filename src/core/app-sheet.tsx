@@ -5,7 +5,7 @@ import { pageGrey } from './kit/colors';
 import type { AppNavigator } from './navigation/navigator';
 import { NavigatorContext, RouteContext } from './navigation/navigator-context';
 
-export const DEFAULT_SHEET_HEIGHT_FACTOR = 0.88;
+const DEFAULT_SHEET_HEIGHT_FACTOR = 0.88;
 
 /** How far the on-screen keyboard covers the bottom of the layout viewport. */
 function keyboardInset(): number {

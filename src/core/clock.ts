@@ -1,6 +1,6 @@
 // The one source of "now" for the app, so that tests can set the time.
 
-export type ClockSource = () => Date;
+type ClockSource = () => Date;
 
 let source: ClockSource | null = null;
 

@@ -18,17 +18,17 @@ import { localNotifications } from './local-notifications';
 
 export const COURTS_CACHE_KEY = 'court_arrival_courts_v1';
 export const ANNOUNCED_COURTS_KEY = 'court_arrival_announced_v1';
-export const COURTS_CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
-export const FAILED_FETCH_BACKOFF_MS = 6 * 60 * 60 * 1000;
-export const POSITION_DISTANCE_FILTER_METERS = 50;
-export const COURT_ARRIVAL_NOTIFICATION_ID = 0;
+const COURTS_CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+const FAILED_FETCH_BACKOFF_MS = 6 * 60 * 60 * 1000;
+const POSITION_DISTANCE_FILTER_METERS = 50;
+const COURT_ARRIVAL_NOTIFICATION_ID = 0;
 export const COURT_ARRIVAL_BODY =
   'تصفّح طلبات الإنابة المعلّقة في هذه المحكمة وساعد زملاءك بقبولها، وأضف جلساتك إلى الرزنامة واطلب حضورها من أحد الزملاء.';
 
 // The largest instant a JavaScript date can hold.
 const MAX_TIME_MS = 8.64e15;
 
-export interface CourtArrivalMonitorDeps {
+interface CourtArrivalMonitorDeps {
   fetchCourts?: () => Promise<CourtLocation[]>;
   preferences?: () => Preferences;
 }
@@ -163,10 +163,7 @@ function cachedCourt(entry: unknown): CourtLocation {
 }
 
 /** The courts already announced today ("y-MM-dd" on the UTC+3 clock). */
-export async function announcedCourtsToday(
-  preferences: Preferences,
-  today: string,
-): Promise<Set<string>> {
+async function announcedCourtsToday(preferences: Preferences, today: string): Promise<Set<string>> {
   const raw = await preferences.getString(ANNOUNCED_COURTS_KEY);
   if (raw === null) return new Set();
   try {
@@ -225,7 +222,7 @@ export async function showCourtArrival(
   }
 }
 
-export interface CourtArrivalMonitoringDeps {
+interface CourtArrivalMonitoringDeps {
   geolocation?: Geolocation;
   auth?: () => AuthPort;
   notifications?: LocalNotifications;

@@ -8,7 +8,7 @@ import type { ToolkitLanguage } from './toolkit-language';
  * Arabic with the month names the rest of the app writes ("كانون الأول", not "ديسمبر"): the
  * date pickers' headers and titles follow it.
  */
-export const levantineArabic: Locale = {
+const levantineArabic: Locale = {
   ...ar,
   localize: {
     ...ar.localize,

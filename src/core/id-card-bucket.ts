@@ -6,7 +6,7 @@ import { httpFetch } from '../platform/http';
 import { debugLog } from './debug-log';
 
 export const ID_CARD_BUCKET = 'id-cards';
-export const READ_TIMEOUT_MS = 60_000;
+const READ_TIMEOUT_MS = 60_000;
 
 // The only object names the app makes: an account identifier, then the time and the randoms.
 const OBJECT_NAME = /^[A-Za-z0-9_-]{1,128}\/\d{1,20}_\d{1,20}\.jpg$/;
@@ -63,7 +63,7 @@ export async function storageRequestHeaders(
     : { apikey: config.storagePublishableKey };
 }
 
-export interface IdCardReadDeps {
+interface IdCardReadDeps {
   config?: () => AppConfig;
   auth?: () => AuthPort;
 }

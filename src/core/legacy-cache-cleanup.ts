@@ -4,7 +4,7 @@ import { debugLog } from './debug-log';
 export const LEGACY_CACHE_CLEANED_FLAG = 'agenda_legacy_cache_cleaned_v1';
 
 /** Caches of older versions of the app, removed once per installation. */
-export const legacyCachePrefixes = [
+const legacyCachePrefixes = [
   'cached_agenda_',
   'cached_tasks_',
   'agenda_sync_',

@@ -4,7 +4,7 @@ import { gold } from './kit';
 import { Route, type AppNavigator } from './navigation';
 
 /** The content of a progress dialog: a centred gold spinner. */
-export function loadingDialogBuilder() {
+function loadingDialogBuilder() {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center' }}>
       <CircularProgress sx={{ color: gold }} />

@@ -7,7 +7,7 @@ import {
 import { debugLog } from './debug-log';
 
 /** The small icon of every local notification. */
-export const defaultNotificationIcon = '@drawable/ic_stat_rastel';
+const defaultNotificationIcon = '@drawable/ic_stat_rastel';
 
 /** The channel of foreground pushes; created once, never changed afterwards. */
 export const highImportanceChannel: NotificationChannel = {

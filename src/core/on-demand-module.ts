@@ -3,7 +3,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { debugLog } from './debug-log';
 
-export interface OnDemandModule<T> {
+interface OnDemandModule<T> {
   /** The module once loaded, else null. */
   current(): T | null;
   load(): Promise<T>;

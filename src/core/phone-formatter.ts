@@ -34,7 +34,7 @@ export function phoneCallUri(phone: string): string | null {
   return number === null ? null : `tel:00${number}`;
 }
 
-export interface OpenExternalUrlOptions {
+interface OpenExternalUrlOptions {
   /** Asks first for an app that is not a browser (the WhatsApp app rather than its site). */
   preferApp?: boolean;
   links?: Links;

@@ -6,9 +6,9 @@ import { debugLog } from './debug-log';
 
 export { storageServiceConfigured };
 
-export const PUSH_CHUNK_SIZE = 100;
-export const PUSH_TIMEOUT_MS = 30_000;
-export const SEND_PUSH_FUNCTION = 'send-push' satisfies EdgeFunctionName;
+const PUSH_CHUNK_SIZE = 100;
+const PUSH_TIMEOUT_MS = 30_000;
+const SEND_PUSH_FUNCTION = 'send-push' satisfies EdgeFunctionName;
 
 /** The recipient and the inbox record a push announces. */
 export interface PushTarget {
@@ -40,7 +40,7 @@ export function sendPushEndpoint(baseUrl: string = getAppConfig().storageService
   return edgeFunctionUrl(baseUrl, SEND_PUSH_FUNCTION);
 }
 
-export interface DispatchOptions {
+interface DispatchOptions {
   /** The limit on each request. */
   timeoutMs?: number;
 }

@@ -4,7 +4,7 @@ import { getShare } from '../platform/share';
 import { debugLog } from './debug-log';
 import { showSnackBar } from './snack-bar';
 
-export const TEXT_COPIED = 'تم نسخ النص، يمكنك لصقه ومشاركته';
+const TEXT_COPIED = 'تم نسخ النص، يمكنك لصقه ومشاركته';
 
 /** Opens the share sheet with the text (and a subject); without one, copies it and says so. */
 export async function shareText(text: string, subject?: string): Promise<void> {

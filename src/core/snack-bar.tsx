@@ -10,9 +10,9 @@ const snackBarView = onDemandModule(() => import('./snack-bar-view'));
 export const loadSnackBarView = () => snackBarView.load();
 
 /** The colour of a message: the toolkit's default, red errors, green success, orange warnings. */
-export type SnackBarKind = 'default' | 'error' | 'success' | 'warning' | 'info';
+type SnackBarKind = 'default' | 'error' | 'success' | 'warning' | 'info';
 
-export const snackBarColors: Record<SnackBarKind, string | undefined> = {
+const snackBarColors: Record<SnackBarKind, string | undefined> = {
   default: undefined,
   error: red,
   success: green,
@@ -32,7 +32,7 @@ export interface SnackBarOptions {
   centered?: boolean;
 }
 
-export interface SnackBarMessage extends Required<Omit<SnackBarOptions, 'color'>> {
+interface SnackBarMessage extends Required<Omit<SnackBarOptions, 'color'>> {
   id: number;
   text: string;
   color: string | undefined;

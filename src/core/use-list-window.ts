@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useScrollWithoutPointer } from './use-scroll-without-pointer';
 
-export interface ListRange {
+interface ListRange {
   startIndex: number;
   endIndex: number;
 }
@@ -16,7 +16,7 @@ export interface ListRange {
 export const LIST_OVERSCAN = { main: 1000, reverse: 0 };
 
 /** The props of the list that these take. */
-export interface ListWindowProps {
+interface ListWindowProps {
   scrollerRef: (element: HTMLElement | Window | null) => void;
   overscan: number | { main: number; reverse: number };
   isScrolling: (moving: boolean) => void;

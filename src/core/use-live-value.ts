@@ -1,7 +1,7 @@
 import { useEffect, useState, type DependencyList } from 'react';
 import type { Observable } from 'rxjs';
 
-export interface LiveValue<T> {
+interface LiveValue<T> {
   /** False until the first value or error. */
   received: boolean;
   /** The latest value; the fallback before it and after an error. */

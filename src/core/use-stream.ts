@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
 
-export interface StreamState<T> {
+interface StreamState<T> {
   /** The last value; undefined until the first one arrives. */
   data: T | undefined;
   error: unknown;

@@ -18,7 +18,7 @@ import { RouteNames, useNavigator } from './navigation';
 import { useSystemBarColor } from './system-bars';
 import { useShorterSide } from './use-shorter-side';
 
-export const welcomeSlogan = '"حيث يتكاتف فرسان الحق"';
+const welcomeSlogan = '"حيث يتكاتف فرسان الحق"';
 
 /** The logo's side: 0.42 of the screen's shorter side, kept between 128 and 196. */
 export function welcomeLogoSize(shorterSide: number): number {
@@ -31,7 +31,7 @@ function GoldLine() {
   );
 }
 
-export function SloganLine() {
+function SloganLine() {
   return (
     <ScaleDownLine align="center">
       <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '10px' }}>
@@ -48,7 +48,7 @@ export function SloganLine() {
   );
 }
 
-export function WelcomeHeader() {
+function WelcomeHeader() {
   const side = useShorterSide();
   return (
     <Box
@@ -88,7 +88,7 @@ const buttonBase = {
   '& .MuiButton-startIcon > *:nth-of-type(1)': { fontSize: textSize.headingLarge },
 } as const;
 
-export function WelcomeActions({
+function WelcomeActions({
   onSignIn,
   onRegister,
 }: {

@@ -1,5 +1,5 @@
 // What a scanned QR code names: the request number and the document type.
-export interface DocumentQrPayload {
+interface DocumentQrPayload {
   requestId: string;
   type: string;
 }

@@ -14,7 +14,7 @@ export type VerifiableType = 'delegation' | 'undertaking';
 export const isVerifiableType = (type: string): type is VerifiableType =>
   type === 'delegation' || type === 'undertaking';
 
-export const documentTitleOf = (type: VerifiableType) =>
+const documentTitleOf = (type: VerifiableType) =>
   type === 'delegation' ? 'ورقة الإنابة القضائية' : 'تعهد وإقرار حسن سير العمل';
 
 /**
@@ -132,7 +132,7 @@ export function takeVerificationRecord(
 }
 
 /** The builders' inputs from a record: only what it carries. */
-export function documentInputsFromRecord(record: DocumentData) {
+function documentInputsFromRecord(record: DocumentData) {
   const request: DocumentData = {
     case_number: record.case_number,
     case_year: record.case_year,
@@ -158,7 +158,7 @@ export function documentInputsFromRecord(record: DocumentData) {
 
 const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
-export interface VerifiedDocument {
+interface VerifiedDocument {
   record: DocumentData;
   document: Uint8Array;
   pageImage: Uint8Array;
@@ -166,7 +166,7 @@ export interface VerifiedDocument {
 }
 
 /** What a rebuild hands on as soon as each piece is ready, before the certificate is done. */
-export interface RebuildProgress {
+interface RebuildProgress {
   document?(bytes: Uint8Array): void;
   pageImage?(bytes: Uint8Array): void;
 }

@@ -14,7 +14,7 @@ export {
 } from '../shared/verification-record';
 
 /** One document of a request, of its type, with the two parties it names. */
-export interface VerifiedDocument {
+interface VerifiedDocument {
   type: string;
   executor: DocumentData;
   principal: DocumentData;

@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useState } from 'react';
 
 /** The preview's size for the screen body's width and height. */
-export function previewSize(width: number, height: number) {
+function previewSize(width: number, height: number) {
   const reserve = width >= 720 ? 270 : width >= 480 ? 330 : width >= 360 ? 380 : 460;
   const h = Math.min(900, Math.max(240, height - reserve));
   return { height: h, width: Math.min(0.72 * h + 16, width - 32) };

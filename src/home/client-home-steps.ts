@@ -32,7 +32,7 @@ export interface HomeValues {
   isAdmin: boolean;
 }
 
-export const DEFAULT_FULL_NAME = 'الزميل المحامي';
+const DEFAULT_FULL_NAME = 'الزميل المحامي';
 
 /** The values before any record (or after a stream error): the gate's verdict only. */
 export function defaultHomeValues(pending: boolean): HomeValues {
@@ -91,7 +91,7 @@ export interface HomeOffice {
   repairOfficeMembership(uid: string, members: readonly unknown[], union: string): Promise<unknown>;
 }
 
-export interface HomeStepsOptions {
+interface HomeStepsOptions {
   wallet?: WalletService;
   sweeper?: () => RequestExpirySweeper;
   repository?: () => AgendaIndexRepository;

@@ -19,10 +19,10 @@ import {
 } from '../core/kit';
 import { useCloseOverlay } from '../core/kit';
 
-export const PENDING_TEXT =
+const PENDING_TEXT =
   'زميلنا العزيز، حرصاً على خصوصية مجتمعنا طلبك قيد المراجعة الآن من قبل الإدارة.';
 
-export function pendingBannerText(isRejected: boolean, reason: string | null): string {
+function pendingBannerText(isRejected: boolean, reason: string | null): string {
   if (!isRejected) return PENDING_TEXT;
   const trimmed = (reason ?? '').trim();
   return trimmed !== ''

@@ -14,7 +14,7 @@ import { BuyPointsButton, WalletBalanceChip } from '../market';
 import { InboxService } from './notification-inbox';
 
 /** "المحامي " and the first and last words of the name; "الزميل المحامي" while pending. */
-export function homeHeaderTitle(fullName: string, isPending: boolean): string {
+function homeHeaderTitle(fullName: string, isPending: boolean): string {
   if (isPending) return 'الزميل المحامي';
   const name = fullName.trim();
   const parts = name.split(' ');

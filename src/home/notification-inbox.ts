@@ -17,7 +17,7 @@ import { RouteNames } from '../core/navigation/route-names';
 import { SUPPORT_TICKET_LINK_PREFIX } from '../shared/support-reply';
 import { blue, green, orange, red } from '../core/kit/colors';
 
-export const INBOX_LIMIT = 100;
+const INBOX_LIMIT = 100;
 
 /** One listed record: its fields as stored, with `id` added. */
 export type InboxItem = DocumentData & { id: string };

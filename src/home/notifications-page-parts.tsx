@@ -52,7 +52,7 @@ const CATEGORY_ICONS: Record<string, KitIcon> = {
   admin: AdminPanelSettings,
 };
 
-export function notificationIcon(category: string): KitIcon {
+function notificationIcon(category: string): KitIcon {
   return CATEGORY_ICONS[category] ?? NotificationsNone;
 }
 

@@ -2,7 +2,7 @@
 // is dismissed; touch, pen and mouse alike, through pointer events.
 import { useRef, useState, type PointerEvent } from 'react';
 
-export const DISMISS_SHARE = 0.4;
+const DISMISS_SHARE = 0.4;
 /** Moves shorter than this stay a tap. */
 const DRAG_SLOP_PX = 8;
 

@@ -23,7 +23,7 @@ import { WalletService } from './wallet-service';
 import { setNotificationRead } from '../records/notifications';
 import { orange500 } from '../core/kit/colors';
 
-export const COUNTER_OFFERS_TIMEOUT_MS = 15_000;
+const COUNTER_OFFERS_TIMEOUT_MS = 15_000;
 
 const errorText = errorMessageText;
 
@@ -31,7 +31,7 @@ function message(text: string, color: string) {
   showSnackBar(text, { color, floating: true, durationMs: 4000 });
 }
 
-export type StreamState =
+type StreamState =
   { kind: 'waiting' } | { kind: 'error' } | { kind: 'data'; snapshot: QuerySnapshot };
 
 export function useCounterOffersController() {

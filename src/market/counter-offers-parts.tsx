@@ -74,15 +74,7 @@ export function ConfirmDialog({
   );
 }
 
-export function DetailRow({
-  icon: Icon,
-  label,
-  value,
-}: {
-  icon: KitIcon;
-  label: string;
-  value: string;
-}) {
+function DetailRow({ icon: Icon, label, value }: { icon: KitIcon; label: string; value: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', py: '3px', minWidth: 0 }}>
       <Icon sx={{ color: gold, fontSize: textSize.subtitle }} />
@@ -102,7 +94,7 @@ export function DetailRow({
   );
 }
 
-export function FigureLine({
+function FigureLine({
   label,
   value,
   color,

@@ -14,7 +14,7 @@ import { bucketsOf } from '../records/buckets';
 import { formatPoints } from '../shared/points';
 import { notificationsOfCategoryQuery } from '../records/notifications';
 
-export const COUNTER_OFFER_CATEGORY = 'counter_offer';
+const COUNTER_OFFER_CATEGORY = 'counter_offer';
 
 /** A points figure of an offer: a number as it is, any other value read as decimal text, else 0. */
 export function parsePointsValue(value: unknown): number {
@@ -49,7 +49,7 @@ function offerIdOf(id: string, data: DocumentData): string {
 }
 
 /** Listed while it names a request, is not answered, and was not rejected on this screen. */
-export function isOpenCounterOffer(
+function isOpenCounterOffer(
   id: string,
   record: DocumentData,
   rejected: ReadonlySet<string> = new Set(),

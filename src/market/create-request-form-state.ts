@@ -34,7 +34,7 @@ export interface CreateRequestState {
   time: string;
 }
 
-export interface CreateRequestLocks {
+interface CreateRequestLocks {
   role: boolean;
   caseType: boolean;
   court: boolean;
@@ -51,7 +51,7 @@ export function sessionTimeText(hour: number, minute: number): string {
 }
 
 /** A day as year-month-day with two-digit month and day. */
-export function dateFieldText(d: Date): string {
+function dateFieldText(d: Date): string {
   return `${d.getFullYear()}-${padTwoDigits(d.getMonth() + 1)}-${padTwoDigits(d.getDate())}`;
 }
 

@@ -23,13 +23,13 @@ import { delegationRequestOf, readRequestMap, requestText } from '../records/req
 import { userRef } from '../records/user-paths';
 import { confirmedCardChanges, newSessionId, ownCardsOfRequest } from '../records/sessions';
 
-export interface CompletionServices {
+interface CompletionServices {
   db: Database;
   guard: PointsGuardClient;
   notifications: NotificationService;
 }
 
-export interface CompletionInput {
+interface CompletionInput {
   uid: string;
   nextSession: Date;
   notes: string;
@@ -149,7 +149,7 @@ export async function completeDelegation(
 }
 
 /** The completed request, its creator, and the next date with the notes and mode typed. */
-export interface NextSessionOf {
+interface NextSessionOf {
   request: DocumentData;
   requestId: string;
   creator: string;

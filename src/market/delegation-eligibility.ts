@@ -9,9 +9,8 @@ import { userRef } from '../records/user-paths';
 
 export { canPublishRequest } from '../shared/points';
 
-export const UNVERIFIED_MESSAGE = 'يجب توثيق الحساب للمشاركة في طلبات الإنابة.';
-export const TRAINEE_MESSAGE =
-  'حسابك مسجل كمحامٍ متدرب. يُتاح نشر وقبول الإنابات للمحامين المزاولين فقط.';
+const UNVERIFIED_MESSAGE = 'يجب توثيق الحساب للمشاركة في طلبات الإنابة.';
+const TRAINEE_MESSAGE = 'حسابك مسجل كمحامٍ متدرب. يُتاح نشر وقبول الإنابات للمحامين المزاولين فقط.';
 
 /** The full check before a guard call: fails with the reason's message. */
 export async function checkDelegationEligibility(

@@ -51,7 +51,7 @@ export interface AcceptRequestInput {
   requestId: string;
 }
 
-export interface DelegationMarketOptions {
+interface DelegationMarketOptions {
   guard?: PointsGuardClient;
   agenda?: AgendaService;
   notifications?: NotificationService;

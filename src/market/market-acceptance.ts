@@ -42,13 +42,13 @@ export interface MarketActionHost {
 }
 
 /** The text of a failure with every "Exception: " removed; an English one in Arabic. */
-export function withoutExceptionPrefix(error: unknown): string {
+function withoutExceptionPrefix(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
   return arabicErrorText(error, text.replaceAll('Exception: ', ''));
 }
 
 /** The cancellation's failure as the error writes itself: "Exception: " and its message. */
-export function exceptionText(error: unknown): string {
+function exceptionText(error: unknown): string {
   if (error instanceof Error) {
     return error.message.startsWith('Exception: ') ? error.message : `Exception: ${error.message}`;
   }

@@ -9,7 +9,7 @@ const UNSET = 'غير محدد';
 const orElse = (value: unknown, fallback: string) =>
   value === undefined || value === null ? fallback : textOf(value);
 
-export interface MarketCardTexts {
+interface MarketCardTexts {
   title: string;
   dayText: string;
   caseLine: string;
@@ -33,7 +33,7 @@ export function marketCardTexts(request: DocumentData): MarketCardTexts {
   };
 }
 
-export interface CreatorProfile {
+interface CreatorProfile {
   name: string;
   rating: number;
   ratingsCount: number;

@@ -143,7 +143,7 @@ function CreatorRow({
 }
 
 /** The card's frame; a highlighted request pulses in gold. */
-export function GlowingRequestCard({
+function GlowingRequestCard({
   highlighted,
   children,
 }: {

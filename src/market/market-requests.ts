@@ -141,7 +141,7 @@ export function sameFilterDate(a: Date | null, b: Date | null): boolean {
 }
 
 /** A court record's full name, "" when it is missing or not a text. */
-export function courtFullNameOf(data: DocumentData | undefined): string {
+function courtFullNameOf(data: DocumentData | undefined): string {
   const name = data?.court_full_name;
   return typeof name === 'string' ? name : '';
 }

@@ -17,15 +17,7 @@ import {
 import { textOf } from '../core/formats';
 import { involvedRequestsBetween } from '../records/requests';
 
-export const CALENDAR_WEEKDAYS = [
-  'الأحد',
-  'الاثنين',
-  'الثلاثاء',
-  'الأربعاء',
-  'الخميس',
-  'الجمعة',
-  'السبت',
-];
+const CALENDAR_WEEKDAYS = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];
 
 /** 00:00 in Jordan on the 1st of the month. */
 export function monthStartTimestamp(year: number, month: number): Timestamp {
@@ -62,12 +54,12 @@ export function calendarTitle(year: number, month: number): string {
   return `${LEVANTINE_MONTHS[month - 1]} ${year}`;
 }
 
-export interface CalendarRequestFlags {
+interface CalendarRequestFlags {
   delegatedToMe: boolean;
   myOwnRequest: boolean;
 }
 
-export interface CalendarAgendaFlags {
+interface CalendarAgendaFlags {
   acceptedByMe: boolean;
   personalSession: boolean;
 }

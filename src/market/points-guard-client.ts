@@ -16,10 +16,10 @@ import {
   type GuardResults,
 } from '../shared/points-guard-contract';
 
-export const POINTS_GUARD_TIMEOUT_MS = 45_000;
-export const SIGN_IN_REQUIRED_MESSAGE = 'يجب تسجيل الدخول.';
-export const NETWORK_MESSAGE = 'تعذر الاتصال، تحقق من الإنترنت وحاول مجدداً';
-export const GENERIC_GUARD_MESSAGE = 'تعذر إتمام العملية، حاول مرة أخرى';
+const POINTS_GUARD_TIMEOUT_MS = 45_000;
+const SIGN_IN_REQUIRED_MESSAGE = 'يجب تسجيل الدخول.';
+const NETWORK_MESSAGE = 'تعذر الاتصال، تحقق من الإنترنت وحاول مجدداً';
+const GENERIC_GUARD_MESSAGE = 'تعذر إتمام العملية، حاول مرة أخرى';
 
 /**
  * An action's result as the reply carried it: the guard answers every field, but a reply the
@@ -74,7 +74,7 @@ export function encodeGuardPayload(value: unknown): unknown {
   return value;
 }
 
-export type IdTokenSource = () => Promise<string | null>;
+type IdTokenSource = () => Promise<string | null>;
 
 export interface PointsGuardClientOptions {
   url?: string;

@@ -30,7 +30,7 @@ export function transactionTypeLabel(type: string): string {
   return Object.hasOwn(TYPE_LABELS, type) ? TYPE_LABELS[type] : 'معاملة محفظة';
 }
 
-export interface LedgerRow {
+interface LedgerRow {
   label: string;
   credit: boolean;
   /** "+2.0", "-1.1", "0.0". */

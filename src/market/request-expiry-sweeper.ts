@@ -23,10 +23,10 @@ import { ownPendingRequests, readRequestMap, requestText } from '../records/requ
 import { navy } from '../core/kit/colors';
 
 const HOUR_MS = 60 * 60 * 1000;
-export const SWEEP_INTERVAL_MS = 2 * HOUR_MS;
-export const SWEEP_RETRY_MS = 30 * 60 * 1000;
-export const SWEEP_TIMER_MIN_MS = 5000;
-export const SWEEP_TIMER_MAX_MS = 12 * HOUR_MS;
+const SWEEP_INTERVAL_MS = 2 * HOUR_MS;
+const SWEEP_RETRY_MS = 30 * 60 * 1000;
+const SWEEP_TIMER_MIN_MS = 5000;
+const SWEEP_TIMER_MAX_MS = 12 * HOUR_MS;
 
 export interface ExpiredRequestCancellation {
   requestId: string;
@@ -34,13 +34,9 @@ export interface ExpiredRequestCancellation {
 }
 
 /** Restores the creator's card after a cancellation. */
-export type CardRestore = (
-  requestId: string,
-  uid: string,
-  request: DocumentData,
-) => Promise<unknown>;
+type CardRestore = (requestId: string, uid: string, request: DocumentData) => Promise<unknown>;
 
-export interface RequestExpirySweeperOptions {
+interface RequestExpirySweeperOptions {
   db?: Database;
   cardRestore: CardRestore;
   clock?: () => Date;

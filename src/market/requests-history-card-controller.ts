@@ -13,7 +13,7 @@ import { textOf } from '../core/formats';
 export type HistoryDocumentAction = 'download' | 'share' | 'print';
 
 /** A document asked for from a history card: the request, its two parties and the action. */
-export interface HistoryDocument {
+interface HistoryDocument {
   action: HistoryDocumentAction;
   /** Whether the card can still show a message. */
   isShown: () => boolean;

@@ -20,7 +20,7 @@ import {
   type HistoryDocumentAction,
 } from './requests-history-card-controller';
 
-export function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
+function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
   const ref = useRef<T | null>(null);
   const [width, setWidth] = useState(400);
   useEffect(() => {

@@ -23,7 +23,7 @@ import {
 } from '../records/requests';
 import { blue, green, grey500, orange, red } from '../core/kit/colors';
 
-export interface RequestStatusChip {
+interface RequestStatusChip {
   icon: KitIcon;
   label: string;
   color: string;
@@ -132,7 +132,7 @@ export function offersDocumentsAndContact(data: DocumentData): boolean {
 }
 
 /** The acceptor's name as the record carries it. */
-export function recordAcceptorName(data: DocumentData): string {
+function recordAcceptorName(data: DocumentData): string {
   return present(data.acceptor_name)
     ? String(data.acceptor_name as string)
     : firstText(data, ['acceptor_name', 'delegateName']);

@@ -23,7 +23,7 @@ import { RouteNames, useNavigator } from '../core/navigation';
 import { useStream } from '../core/use-stream';
 
 /** What the card reads of one suggestion. */
-export interface ScheduleSuggestion {
+interface ScheduleSuggestion {
   request_id: string;
   court_name: string;
   date_label?: string;
@@ -33,7 +33,7 @@ export interface SuggestionSource {
   watchSessionOpportunities(uid: string): Observable<ScheduleSuggestion[]>;
 }
 
-export function suggestionSentence(s: ScheduleSuggestion): string {
+function suggestionSentence(s: ScheduleSuggestion): string {
   const date = s.date_label ? ` بتاريخ ${s.date_label}` : '';
   return `لديك جلسة في "${s.court_name}"${date}، ويوجد طلب إنابة متاح هناك الآن.`;
 }

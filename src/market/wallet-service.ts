@@ -22,7 +22,7 @@ import { LEDGER_LIMIT, sortLedgerRows } from './points-ledger';
 import { pointsGuard, type PointsGuardClient } from './points-guard-client';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-export const STARTER_BUCKET_DAYS = 365;
+const STARTER_BUCKET_DAYS = 365;
 
 export interface WalletSummary {
   total: number;
@@ -58,14 +58,14 @@ export function walletBalanceFromBuckets(snapshot: QuerySnapshot): WalletSummary
   return { total };
 }
 
-export interface WalletServiceOptions {
+interface WalletServiceOptions {
   guard?: PointsGuardClient;
   notifications?: NotificationService;
   functions?: FunctionsPort;
 }
 
 /** What the server's refusal for a short balance contains. */
-export const COUNTER_OFFER_SHORTAGE_MARK = 'رصيدك غير كافٍ';
+const COUNTER_OFFER_SHORTAGE_MARK = 'رصيدك غير كافٍ';
 export const COUNTER_OFFER_SHORTAGE_MESSAGE =
   'لا يمكن قبول العرض المضاد لأن رصيد النقاط المتاح لا يغطي الزيادة المطلوبة.';
 

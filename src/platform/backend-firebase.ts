@@ -7,7 +7,7 @@ import { createFirebaseDatabase } from './database/firebase';
 import { createFirebaseFunctions } from './functions/firebase';
 import { createFirebaseMessaging } from './messaging/firebase';
 
-export type FirebaseDatabaseFactory = (app: FirebaseApp) => Database;
+type FirebaseDatabaseFactory = (app: FirebaseApp) => Database;
 
 let databaseFactory: FirebaseDatabaseFactory = createFirebaseDatabase;
 

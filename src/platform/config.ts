@@ -3,7 +3,7 @@
 
 export type BackendKind = 'local' | 'firebase';
 
-export interface FirebaseOptions {
+interface FirebaseOptions {
   apiKey: string;
   projectId: string;
   storageBucket: string;
@@ -30,16 +30,16 @@ export interface AppConfig {
 }
 
 /** Texts an unconfigured build carries; a value holding one of them means "not configured". */
-export const STORAGE_URL_PLACEHOLDER = 'YOUR-PROJECT-ID';
-export const PUBLISHABLE_KEY_PLACEHOLDER = 'YOUR-SUPABASE';
+const STORAGE_URL_PLACEHOLDER = 'YOUR-PROJECT-ID';
+const PUBLISHABLE_KEY_PLACEHOLDER = 'YOUR-SUPABASE';
 
 /** The publishable key the local back end accepts unless told otherwise; not a secret. */
 export const LOCAL_PUBLISHABLE_KEY = 'veqa-local-publishable-key';
 export const DEFAULT_PROTECTED_ADMIN_UNION_NUMBER = '1000';
-export const DEFAULT_FUNCTIONS_REGION = 'us-central1';
-export const DEFAULT_WHATSAPP_BASE_URL = 'https://wa.me/';
+const DEFAULT_FUNCTIONS_REGION = 'us-central1';
+const DEFAULT_WHATSAPP_BASE_URL = 'https://wa.me/';
 
-export type EnvSource = Record<string, string | boolean | undefined>;
+type EnvSource = Record<string, string | boolean | undefined>;
 
 // Written as `import.meta.env` so that Vite puts the build's values in its place; under Node
 // (tsx) there is no such object.

@@ -12,7 +12,7 @@ export class PortNotConfiguredError extends Error {
   }
 }
 
-export interface PortHandle<T> {
+interface PortHandle<T> {
   get(): T;
   /** Sets the handle; null forgets it (a test, a new connection). */
   set(value: T | null): void;

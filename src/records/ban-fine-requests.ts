@@ -18,7 +18,7 @@ import {
   type BanFineType,
 } from './account-ban';
 
-export const BAN_FINE_REQUESTS = 'ban_fine_requests';
+const BAN_FINE_REQUESTS = 'ban_fine_requests';
 
 export interface FineRequest {
   id: string;

@@ -8,7 +8,7 @@ import type {
   Query,
 } from '../platform/database';
 
-export const BUCKETS = 'buckets';
+const BUCKETS = 'buckets';
 
 export function bucketsOf(db: Database, uid: string): CollectionReference {
   return db.collection(`users/${uid}/${BUCKETS}`);

@@ -1,7 +1,7 @@
 // Points held for a pending request (`frozen_points/{id}`), written by the points guard alone.
 import type { CollectionReference, Database, Query } from '../platform/database';
 
-export const FROZEN_POINTS = 'frozen_points';
+const FROZEN_POINTS = 'frozen_points';
 
 export function frozenPointsOf(db: Database): CollectionReference {
   return db.collection(FROZEN_POINTS);

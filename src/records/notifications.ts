@@ -19,7 +19,7 @@ import { userRef } from './user-paths';
 
 export const NOTIFICATION_LIFETIME_MS = 15 * 24 * 60 * 60 * 1000;
 
-export const NOTIFICATIONS = 'notifications';
+const NOTIFICATIONS = 'notifications';
 
 export function notificationsCollection(db: Database, uid: string): CollectionReference {
   return userRef(db, uid).collection(NOTIFICATIONS);
@@ -30,7 +30,7 @@ export function notificationRef(db: Database, uid: string, id: string): Document
 }
 
 /** An inbox record, with the readers' defaults applied. */
-export interface InboxNotification {
+interface InboxNotification {
   id: string;
   title: string;
   body: string;
@@ -74,7 +74,7 @@ export function notificationExpiry(): Timestamp {
 }
 
 /** What a notice says and does; the rest of its record is the same for every notice. */
-export interface NoticeFields {
+interface NoticeFields {
   title: string;
   body: string;
   type: string;
@@ -128,7 +128,7 @@ export async function setNotificationRead(db: Database, uid: string, id: string)
 }
 
 /** A notice for one user's inbox: who gets it, its texts and kind, and how it is sent. */
-export interface NoticeToSend extends SendNotificationOptions {
+interface NoticeToSend extends SendNotificationOptions {
   userId: string;
   title: string;
   body: string;
@@ -136,7 +136,7 @@ export interface NoticeToSend extends SendNotificationOptions {
   category: string;
 }
 
-export interface SendNotificationOptions {
+interface SendNotificationOptions {
   data?: Record<string, unknown>;
   actionUrl?: string | null;
   /** Writes even when the category is switched off. */

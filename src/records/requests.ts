@@ -18,7 +18,7 @@ export { ACCEPTED_FAMILY, isAcceptedStatus };
 
 export const REQUESTS = 'requests';
 
-export const RequestStatus = {
+const RequestStatus = {
   pending: 'pending',
   active: 'active',
   accepted: 'accepted',
@@ -27,7 +27,7 @@ export const RequestStatus = {
 } as const;
 
 /** The accepted family and `completed`: the requests whose documents can be issued. */
-export function hasDocuments(status: unknown): boolean {
+function hasDocuments(status: unknown): boolean {
   return status === RequestStatus.completed || isAcceptedStatus(status);
 }
 
@@ -94,7 +94,7 @@ function requestPoints(request: DocumentData): number {
 }
 
 /** The parties of a request as their uids, "" where a party is missing. */
-export interface RequestParties {
+interface RequestParties {
   creatorId: string;
   acceptorId: string;
 }
@@ -104,7 +104,7 @@ export function requestPartiesOf(request: DocumentData): RequestParties {
 }
 
 /** The parties with the names the request was saved with; "" where a field is missing. */
-export interface NamedRequestParties extends RequestParties {
+interface NamedRequestParties extends RequestParties {
   creatorName: string;
   acceptorName: string;
 }
@@ -118,7 +118,7 @@ export function namedRequestPartiesOf(request: DocumentData): NamedRequestPartie
 }
 
 /** A request as the app reads it: each text "" where its field is missing. */
-export interface DelegationRequest extends RequestParties {
+interface DelegationRequest extends RequestParties {
   status: string;
   caseNumber: string;
   caseType: string;
@@ -193,7 +193,7 @@ export function involvedRequestsBetween(
     .where('date', '<', before);
 }
 
-export interface CaseKey {
+interface CaseKey {
   caseNumber: string;
   caseYear: number;
   location: string;

@@ -121,12 +121,7 @@ export function agendaEntryOwner(record: DocumentData | null | undefined): strin
 }
 
 /** Keys that screens keep on records in memory; they are never stored from those maps. */
-export const LOCAL_AGENDA_KEYS = [
-  'id',
-  'showAsCreatedRequest',
-  'highlightCreateRequest',
-  'idx_pending',
-];
+const LOCAL_AGENDA_KEYS = ['id', 'showAsCreatedRequest', 'highlightCreateRequest', 'idx_pending'];
 
 /** The case fields that a session's follow-ups (its postponements) carry along. */
 export const CASE_FIELDS = [

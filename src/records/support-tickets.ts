@@ -23,9 +23,9 @@ import {
   supportTicketLink,
 } from '../shared/support-reply';
 
-export const SUPPORT_TICKETS = 'support_tickets';
+const SUPPORT_TICKETS = 'support_tickets';
 
-export const TicketStatus = {
+const TicketStatus = {
   open: 'OPEN',
   inProgress: 'IN_PROGRESS',
   resolved: 'RESOLVED',
@@ -50,7 +50,7 @@ export interface SupportTicket {
   readonly createdAt: Date;
 }
 
-export class SupportTicketFormatError extends Error {
+class SupportTicketFormatError extends Error {
   constructor(id: string, field: string) {
     super(`Support ticket ${id}: unexpected value of ${field}`);
     this.name = 'SupportTicketFormatError';

@@ -2,7 +2,7 @@
 // the administration's actions write it; the lawyer reads his own rows.
 import type { CollectionReference, Database, DocumentReference, Query } from '../platform/database';
 
-export const TRANSACTIONS = 'transactions';
+const TRANSACTIONS = 'transactions';
 
 export function ledgerOf(db: Database): CollectionReference {
   return db.collection(TRANSACTIONS);

@@ -19,7 +19,7 @@ export function currentUidOrEmpty(): string {
 }
 
 /** A snapshot's field map, or null for a missing document. */
-export function snapshotData(snapshot: DocumentSnapshot): DocumentData | null {
+function snapshotData(snapshot: DocumentSnapshot): DocumentData | null {
   return snapshot.exists ? (snapshot.data() ?? null) : null;
 }
 
@@ -34,7 +34,7 @@ function checkedUid(uid: string): string {
 }
 
 /** Makes `uid` the cached identifier; a different one empties both slots. */
-export function resetUserCacheOnUidChange(uid: string): void {
+function resetUserCacheOnUidChange(uid: string): void {
   if (uid === cachedUid) return;
   cachedUid = uid;
   userDocument = null;

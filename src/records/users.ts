@@ -51,7 +51,7 @@ export function userUnionId(record: UserRecord | null | undefined, absent: unkno
 }
 
 /** A flag counts only when it is exactly true. */
-export function userFlag(record: UserRecord | null | undefined, field: string): boolean {
+function userFlag(record: UserRecord | null | undefined, field: string): boolean {
   return record?.[field] === true;
 }
 

@@ -26,7 +26,7 @@ export function hourFromTimeText(time: unknown): number {
   return Math.min(23, Math.max(0, hour));
 }
 
-export interface DelegateCardInput {
+interface DelegateCardInput {
   acceptorId: string;
   requestId: string;
   request: DataMap;

@@ -6,7 +6,7 @@ export const FINE_ALERT_TYPE = 'alert';
 export const FINE_ALERT_CATEGORY = 'admin';
 
 /** Two decimals, then trailing zeros and a trailing point removed (2.50 → 2.5, 3.00 → 3). */
-export function fineAmountText(value: number): string {
+function fineAmountText(value: number): string {
   // toFixed rounds exact ties upwards; on the magnitude that is away from zero.
   const fixed = value < 0 ? `-${(-value).toFixed(2)}` : value.toFixed(2);
   return fixed.replace(/0+$/, '').replace(/\.$/, '');

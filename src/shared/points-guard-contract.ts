@@ -60,7 +60,7 @@ export type GuardSessionFields = {
 };
 
 /** Each action: what the body carries beside `action`, and the result the guard answers. */
-export interface GuardActions {
+interface GuardActions {
   createRequest: {
     params: { requestId: string; request: GuardRequestFields };
     result: { requestId: string };
@@ -91,7 +91,7 @@ export type GuardAction = keyof GuardActions;
 export type GuardParams<A extends GuardAction = GuardAction> = GuardActions[A]['params'];
 export type GuardResults = { [A in GuardAction]: GuardActions[A]['result'] };
 
-export const GUARD_ACTIONS = [
+const GUARD_ACTIONS = [
   'createRequest',
   'acceptRequest',
   'cancelRequest',

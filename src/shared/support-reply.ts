@@ -10,7 +10,7 @@ export const SUPPORT_REPLY_SOURCE = 'support_reply';
 export const SUPPORT_TICKET_LINK_PREFIX = '/support-hub/';
 
 /** How much of the answer the notice's body quotes. */
-export const SUPPORT_REPLY_QUOTE_LENGTH = 120;
+const SUPPORT_REPLY_QUOTE_LENGTH = 120;
 
 export const supportTicketLink = (ticketId: string) => `${SUPPORT_TICKET_LINK_PREFIX}${ticketId}`;
 

@@ -9,7 +9,7 @@ import { userFullName } from '../records/users';
 import { userRef } from '../records/user-paths';
 import { green500, red500 } from '../core/kit/colors';
 
-export const DESCRIPTION_MIN = 10;
+const DESCRIPTION_MIN = 10;
 export const DESCRIPTION_MAX = 500;
 const SENT_GREEN = green500;
 const FAILED_RED = red500;

@@ -125,7 +125,7 @@ function PriorityChoice({
   );
 }
 
-export function NewTicketForm({ uid, service }: { uid: string; service: SupportTicketService }) {
+function NewTicketForm({ uid, service }: { uid: string; service: SupportTicketService }) {
   const form = useNewTicketForm(uid, service);
   return (
     <Box

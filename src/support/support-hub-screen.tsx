@@ -112,7 +112,7 @@ export function SupportHubScreen({
   );
 }
 
-export function MyTicketsList({
+function MyTicketsList({
   uid,
   service,
   openTicketId,
@@ -149,7 +149,7 @@ export function MyTicketsList({
   );
 }
 
-export function MyTicketCard({
+function MyTicketCard({
   ticket,
   linked = false,
 }: {
@@ -318,7 +318,7 @@ const GUIDES = [
   },
 ];
 
-export function SupportGuidesTab() {
+function SupportGuidesTab() {
   return (
     <Box sx={tabListSx} data-testid="support-guides">
       <AppCard borderColor={withOpacity(gold, 50)}>

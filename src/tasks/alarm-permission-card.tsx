@@ -9,7 +9,7 @@ import NotificationsActiveIcon from '@mui/icons-material/NotificationsActive';
 import { gold, grey600, navy, type KitIcon, textSize, white } from '../core/kit';
 import type { AlarmPermissionState } from './alarm-permissions';
 
-export function AlarmPermissionRow({
+function AlarmPermissionRow({
   icon: Icon,
   title,
   subtitle,

@@ -3,7 +3,7 @@ import { jordanLocalDate, todayInJordan } from '../core/calendar-date';
 import type { TaskAlarmPayload } from './task-alarm-payload';
 import { longDayLabel, relativeDayLabel, reminderLeadLabel } from './task-labels';
 
-export interface AlarmRingMetrics {
+interface AlarmRingMetrics {
   logoSize: number;
   /** The pulsing bell's width; null when it is not shown. */
   bellSize: number | null;
@@ -30,7 +30,7 @@ export function alarmDateLine(alarm: TaskAlarmPayload): string | null {
   return `${prefix}${longDayLabel(day)} ${day.year}`;
 }
 
-export function alarmLeadMinutes(alarm: TaskAlarmPayload): number | null {
+function alarmLeadMinutes(alarm: TaskAlarmPayload): number | null {
   if (alarm.snooze || alarm.due === null) return null;
   return Math.trunc((alarm.due - alarm.ring) / 60_000);
 }

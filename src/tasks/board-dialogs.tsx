@@ -183,7 +183,7 @@ export function showTasksHelp(navigator: AppNavigator): Promise<void | undefined
   return navigator.showDialog<void>(() => <HelpDialog />);
 }
 
-export type AssignedTaskChoice = 'whatsappOwner' | 'toggleDone';
+type AssignedTaskChoice = 'whatsappOwner' | 'toggleDone';
 
 function AssignedTaskDialog({ task }: { task: TaskItem }) {
   const close = useCloseWithResult<AssignedTaskChoice>();

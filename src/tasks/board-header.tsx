@@ -16,7 +16,7 @@ import { PlainIcon, buttonBaseCss, plainIconCss } from './plain-icon';
 
 const faintWhite = withOpacity(white, 60);
 
-export function WeekDayCell({
+function WeekDayCell({
   date,
   selected,
   today,
@@ -49,7 +49,7 @@ export function WeekDayCell({
   );
 }
 
-export function TaskViewTab({
+function TaskViewTab({
   label,
   count,
   selected,
@@ -112,7 +112,7 @@ function WeekButton({
   );
 }
 
-export interface BoardHeaderProps {
+interface BoardHeaderProps {
   selectedDay: CalendarDate;
   today: CalendarDate;
   view: TasksView;

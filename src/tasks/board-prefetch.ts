@@ -9,7 +9,7 @@ import type { TaskBoardSnapshot } from './task-board-snapshot';
 /** A board nobody took within this long is let go: its page was never drawn. */
 export const PREFETCH_KEPT_MS = 15_000;
 
-export interface PrefetchedBoard {
+interface PrefetchedBoard {
   repository: TaskBoardRepository;
   /** The board as the repository streams it, its latest value replayed to the first taker. */
   board: Observable<TaskBoardSnapshot>;

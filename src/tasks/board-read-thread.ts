@@ -97,7 +97,7 @@ export function prepareBoardThread(): void {
 }
 
 /** A worker reading the user's board, or null where the back end lets none connect. */
-export function startBoardThread(uid: string): BoardThread | null {
+function startBoardThread(uid: string): BoardThread | null {
   const link = databaseLink();
   if (!link || !canStart()) return null;
   const worker = readyWorker ?? newWorker();

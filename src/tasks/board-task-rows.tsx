@@ -33,7 +33,7 @@ export interface CardActions {
 }
 
 /** One card of the lists, drawn again only when its task or the day changes. */
-export const BoardTaskCard = memo(function BoardTaskCard({
+const BoardTaskCard = memo(function BoardTaskCard({
   task,
   today,
   viewerUid,
@@ -65,19 +65,18 @@ export const BoardTaskCard = memo(function BoardTaskCard({
   );
 });
 
-export type BoardRow =
+type BoardRow =
   | { kind: 'card'; task: TaskItem; showDate: boolean }
   | { kind: 'day'; key: string; day: CalendarDate; count: number };
 
-export const rowKey = (row: BoardRow) =>
-  row.kind === 'card' ? `task-${row.task.id}` : `day-${row.key}`;
+const rowKey = (row: BoardRow) => (row.kind === 'card' ? `task-${row.task.id}` : `day-${row.key}`);
 // Guesses until a row is measured, as a phone draws them: a card with one line of pills, a card
 // with a note as well, a day's header.
-export const rowHeight = (row: BoardRow) =>
+const rowHeight = (row: BoardRow) =>
   row.kind === 'day' ? 38 : row.task.note.trim() === '' ? 96 : 116;
 
 /** The app bar and the board's header above every list: their height on a phone, at least. */
-export const BOARD_HEADER_HEIGHT = 220;
+const BOARD_HEADER_HEIGHT = 220;
 
 /** The cards of the tasks, each day's header before its first task. */
 export function groupedRows(tasks: readonly TaskItem[]): BoardRow[] {
@@ -108,7 +107,7 @@ function DayHeaderRow({ merged, children }: { merged: boolean; children: React.R
   return merged ? <div style={{ marginTop: -DAY_GROUP_HEADER_TOP }}>{children}</div> : children;
 }
 
-export interface BoardListInput {
+interface BoardListInput {
   rows: readonly BoardRow[];
   today: CalendarDate;
   viewerUid: string | null;

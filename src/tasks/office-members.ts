@@ -10,9 +10,9 @@ import type { OfficeMember } from './office-member';
 import { userDisplayName, userUnionId } from '../records/users';
 
 /** The most values the database takes in one "in" filter. */
-export const UNION_IN_LIMIT = 30;
+const UNION_IN_LIMIT = 30;
 
-export const OFFICE_MEMBER_FALLBACK_NAME = 'عضو المكتب';
+const OFFICE_MEMBER_FALLBACK_NAME = 'عضو المكتب';
 
 const textOf = (value: unknown): string => String(value);
 const present = (value: unknown): boolean => value !== null && value !== undefined;

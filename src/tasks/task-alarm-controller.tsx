@@ -38,15 +38,15 @@ import { findTaskById, type TaskBoardSnapshot } from './task-board-snapshot';
 import { TaskReminderScheduler } from './task-reminder-scheduler';
 import { navy, red } from '../core/kit/colors';
 
-export const ALARM_WINDOW_MS = 48 * 60 * 60 * 1000;
-export const SNOOZE_MS = 10 * 60 * 1000;
-export const SIGN_IN_LIMIT_MS = 10_000;
-export const FIRST_BOARD_LIMIT_MS = 15_000;
-export const DONE_WRITE_LIMIT_MS = 4_000;
+const ALARM_WINDOW_MS = 48 * 60 * 60 * 1000;
+const SNOOZE_MS = 10 * 60 * 1000;
+const SIGN_IN_LIMIT_MS = 10_000;
+const FIRST_BOARD_LIMIT_MS = 15_000;
+const DONE_WRITE_LIMIT_MS = 4_000;
 const errorRed = red;
 
 /** What the done action needs of a board repository. */
-export interface AlarmTaskBoard {
+interface AlarmTaskBoard {
   watchTaskBoard(): Observable<TaskBoardSnapshot>;
   setTaskDone: TaskBoardRepository['setTaskDone'];
 }

@@ -24,7 +24,7 @@ import type { TaskAlarmPayload } from './task-alarm-payload';
 
 export const lighterWhite = 'rgba(255, 255, 255, 0.72)';
 
-export function AlarmTitleChip() {
+function AlarmTitleChip() {
   return (
     <Box
       sx={{
@@ -46,7 +46,7 @@ export function AlarmTitleChip() {
   );
 }
 
-export function AlarmPulseRing({ t, size }: { t: number; size: number }) {
+function AlarmPulseRing({ t, size }: { t: number; size: number }) {
   const disc = 0.59 * size;
   const rings = [t, (t + 0.5) % 1];
   const angle = Math.sin(4 * Math.PI * t) * 0.12;
@@ -96,7 +96,7 @@ export function AlarmPulseRing({ t, size }: { t: number; size: number }) {
   );
 }
 
-export function AlarmKindPill({ label }: { label: string }) {
+function AlarmKindPill({ label }: { label: string }) {
   return (
     <Box
       sx={{
@@ -113,7 +113,7 @@ export function AlarmKindPill({ label }: { label: string }) {
   );
 }
 
-export function TaskInfoTag({ icon: Icon, text }: { icon: KitIcon; text: string }) {
+function TaskInfoTag({ icon: Icon, text }: { icon: KitIcon; text: string }) {
   return (
     <Box
       sx={{
@@ -154,7 +154,7 @@ const clamp = (lines: number) => ({
   overflowWrap: 'anywhere' as const,
 });
 
-export function AlarmTaskCard({ alarm }: { alarm: TaskAlarmPayload }) {
+function AlarmTaskCard({ alarm }: { alarm: TaskAlarmPayload }) {
   const category = alarm.category.trim();
   const assignee = alarm.assignee?.trim() ?? '';
   const note = alarm.note.trim();

@@ -21,7 +21,7 @@ import { TaskNotifier } from './task-notifier';
 /** Writes per batch (below the database's 500). */
 export const WRITE_BATCH_SIZE = 400;
 /** `items.<id>` deletions per board update. */
-export const BOARD_REMOVAL_SLICE = 300;
+const BOARD_REMOVAL_SLICE = 300;
 
 /** What the repository needs of the authentication port. */
 export type TaskAuth = Pick<AuthPort, 'currentUser' | 'authStateChanges'>;

@@ -15,13 +15,13 @@ import type { TaskBoardSnapshot } from './task-board-snapshot';
 import { TaskBoardStore, WRITE_BATCH_SIZE, slices } from './task-board-store';
 import { taskToMap, withoutSharing, type TaskItem } from './task-item';
 
-export const LEGACY_TASKS_LIMIT = 300;
-export const PRUNE_THRESHOLD = 1200;
-export const PRUNE_MAX = 400;
-export const PRUNE_AFTER_DAYS = 120;
-export const ARCHIVE_AFTER_MS = 7 * 24 * 60 * 60 * 1000;
+const LEGACY_TASKS_LIMIT = 300;
+const PRUNE_THRESHOLD = 1200;
+const PRUNE_MAX = 400;
+const PRUNE_AFTER_DAYS = 120;
+const ARCHIVE_AFTER_MS = 7 * 24 * 60 * 60 * 1000;
 
-export const LEGACY_CHECK_PREFIX = 'tasks_legacy_check_';
+const LEGACY_CHECK_PREFIX = 'tasks_legacy_check_';
 
 export class TaskBoardUpkeep extends TaskBoardStore {
   private migrationStarted = false;

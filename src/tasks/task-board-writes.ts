@@ -26,10 +26,7 @@ const present = (value: string | null | undefined): value is string =>
   value !== null && value !== undefined && value !== '';
 
 /** The user's own office profile, built from his user record; null without one. */
-export async function loadSharingProfile(
-  uid: string,
-  database?: Database,
-): Promise<OfficeMember | null> {
+async function loadSharingProfile(uid: string, database?: Database): Promise<OfficeMember | null> {
   if (uid === '') return null;
   const record = await cachedUserDocument(uid, database);
   if (!record) return null;

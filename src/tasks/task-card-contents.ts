@@ -20,7 +20,7 @@ import { compareCalendarDates, type CalendarDate } from '../core/calendar-date';
 import { blue, green, navy, orange, red, type KitIcon, cyan800, purple } from '../core/kit';
 import { isShared, type TaskItem, type TaskPriority } from './task-item';
 import { reminderLeadLabel, relativeDayLabel, taskTimeLabel } from './task-labels';
-export const teal = cyan800;
+const teal = cyan800;
 
 export type TaskCardAction =
   'edit' | 'tomorrow' | 'pickDate' | 'share' | 'whatsapp' | 'whatsappOwner' | 'delete';
@@ -31,7 +31,7 @@ export function priorityColor(priority: TaskPriority): string {
 
 const notBlank = (text: string | null | undefined): boolean => (text ?? '').trim() !== '';
 
-export function isAssignedToMe(task: TaskItem, viewerUid: string | null): boolean {
+function isAssignedToMe(task: TaskItem, viewerUid: string | null): boolean {
   return isShared(task) && task.assigneeUid === viewerUid;
 }
 
@@ -109,7 +109,7 @@ export function taskPills(
   return pills;
 }
 
-export interface TaskMenuItem {
+interface TaskMenuItem {
   action: TaskCardAction;
   label: string;
   icon: KitIcon;

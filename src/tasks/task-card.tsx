@@ -31,7 +31,7 @@ function pillInk(color: string): string {
   return ink;
 }
 
-export function TaskPill({ icon, text, color }: Omit<TaskPillSpec, 'key'>) {
+function TaskPill({ icon, text, color }: Omit<TaskPillSpec, 'key'>) {
   return (
     <span
       data-testid="task-pill"
@@ -46,7 +46,7 @@ export function TaskPill({ icon, text, color }: Omit<TaskPillSpec, 'key'>) {
   );
 }
 
-export function TaskDoneToggle({
+function TaskDoneToggle({
   done,
   color,
   onTap,
@@ -74,7 +74,7 @@ export function TaskDoneToggle({
   );
 }
 
-export function TaskOptionsButton({
+function TaskOptionsButton({
   task,
   editable,
   onAction,

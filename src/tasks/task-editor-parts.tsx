@@ -117,7 +117,7 @@ export function TaskChoiceChip({
   );
 }
 
-export function TaskTimeChip({
+function TaskTimeChip({
   label,
   hasTime,
   onTap,

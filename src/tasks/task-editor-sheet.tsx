@@ -25,7 +25,7 @@ import { REMINDER_CHOICES, useTaskEditor, type TaskEditorProps } from './task-ed
 import { TASK_PRIORITIES, type TaskItem } from './task-item';
 import { longDayLabel, reminderLeadLabel } from './task-labels';
 
-export function TaskEditorSheet(props: TaskEditorProps) {
+function TaskEditorSheet(props: TaskEditorProps) {
   const { task, initialTitle = '', today } = props;
   const {
     title,

@@ -29,7 +29,7 @@ import { showTaskSaveError, type BoardSnackHost } from './task-save-error';
 import { manyTaskActions, oneTaskActions, type BoardContext } from './tasks-board-actions';
 
 /** The done view builds at most this many cards. */
-export const DONE_CARDS_LIMIT = 200;
+const DONE_CARDS_LIMIT = 200;
 
 /** The board read on opening and watched after, with the alarm permissions it warns about. */
 function useBoardSource(mounted: MutableRefObject<boolean>) {

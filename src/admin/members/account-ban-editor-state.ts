@@ -15,7 +15,7 @@ import type { BanService } from './ban-service';
 const HOUR = 3_600_000;
 
 /** A typed decimal (Arabic-Indic digits and separators allowed); null when it is no number. */
-export function parseTypedAmount(text: string): number | null {
+function parseTypedAmount(text: string): number | null {
   const normal = normalizeDigits(text);
   return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(normal) ? Number(normal) : null;
 }

@@ -6,7 +6,7 @@ import type { BanService } from './ban-service';
 import { HistoryEntryCard, HistoryListSheet } from './history-list-sheet';
 
 /** One ban of the history: its state, reason and detail lines. */
-export function BanHistoryTile({ record, now }: { record: AccountBanRecord; now: Date }) {
+function BanHistoryTile({ record, now }: { record: AccountBanRecord; now: Date }) {
   const state = banRecordState(record, now);
   return (
     <HistoryEntryCard

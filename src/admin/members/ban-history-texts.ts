@@ -34,7 +34,7 @@ const DAY_MS = 86_400_000;
  * day on, in calendar days from the start's day to the end's, the count the lawyer's page and
  * the editor give (a "month" to the end of the 30th day is 30 days, not 31).
  */
-export function banSpanText(start: Date, end: Date): string {
+function banSpanText(start: Date, end: Date): string {
   const ms = end.getTime() - start.getTime();
   if (ms >= DAY_MS) return dayCountText(daysFromToday(end, start));
   if (ms < MINUTE_MS) return 'أقل من دقيقة';
@@ -81,7 +81,7 @@ export function banRecordDurationText(record: AccountBanRecord): string {
   return actual === null ? planned : `${planned} (الفعلية: ${actual})`;
 }
 
-export function banRecordFineText(record: AccountBanRecord): string {
+function banRecordFineText(record: AccountBanRecord): string {
   switch (record.fineType) {
     case BanFineType.lift:
       return `${formatAmount(record.fineAmount)} د.أ لرفع الحظر فوراً`;
@@ -94,7 +94,7 @@ export function banRecordFineText(record: AccountBanRecord): string {
   }
 }
 
-export function banRecordStatusText(record: AccountBanRecord, now: Date): string {
+function banRecordStatusText(record: AccountBanRecord, now: Date): string {
   const ended = record.until ? `انتهى تلقائياً ${formatDateTimeShort(record.until)}` : null;
   if (record.status !== 'lifted') {
     return isRecordActive(record, now) ? 'ساري' : (ended ?? 'انتهى');

@@ -47,7 +47,7 @@ import { approveFineRequest, rejectFineRequest, type FineReviewDesk } from './fi
 import { userRef, usersCollection } from '../../records/user-paths';
 
 /** A ban to save: the administrator's fields for the lawyer, and the ban edited, if any. */
-export interface AccountBanSave extends AccountBanFields {
+interface AccountBanSave extends AccountBanFields {
   /** The ban being edited; null (or one without an id) for a new ban. */
   existing: AccountBan | null;
   amount: number;
@@ -55,11 +55,11 @@ export interface AccountBanSave extends AccountBanFields {
 }
 
 /** A ban's lift reasons as stored. */
-export type LiftReason = 'admin' | 'expired';
+type LiftReason = 'admin' | 'expired';
 
 const timestampOrNull = (date: Date | null) => (date ? Timestamp.fromDate(date) : null);
 
-export interface BanServiceOptions {
+interface BanServiceOptions {
   /** The acting administrator's uid (the signed-in user); the empty text when nobody is. */
   currentUid?: () => string;
   notifications?: NotificationService;

@@ -23,7 +23,7 @@ export async function openBanHistorySheet(
 }
 
 /** The ban to lift, whose it is, and whether it has run out (then it only leaves the list). */
-export interface LiftBanOptions {
+interface LiftBanOptions {
   ban: AccountBan;
   uid: string;
   name: string;

@@ -43,7 +43,7 @@ function IdImageError({ width, height }: { width?: number | string; height?: num
 }
 
 /** An image from a link, fitted inside the box; a spinner while loading, a red icon on failure. */
-export function NetworkIdImage({
+function NetworkIdImage({
   src,
   width = '100%',
   height,
@@ -83,7 +83,7 @@ export function NetworkIdImage({
 }
 
 /** The image inside a thin grey frame with rounded corners. */
-export function FramedIdImage({ children, onTap }: { children: ReactNode; onTap?: () => void }) {
+function FramedIdImage({ children, onTap }: { children: ReactNode; onTap?: () => void }) {
   const frame = {
     display: 'block',
     width: '100%',
@@ -115,8 +115,7 @@ function useBytesUrl(bytes: Uint8Array | null): string | null {
   return url;
 }
 
-export type StoredIdImage =
-  { state: 'loading' } | { state: 'failed' } | { state: 'ready'; src: string };
+type StoredIdImage = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; src: string };
 
 /**
  * The image a record's address names, read once from the private bucket with the signed-in
@@ -243,7 +242,7 @@ function IdImageViewer({ children }: { children: ReactNode }) {
 }
 
 /** Opens the viewer over the screen; returns when it is closed. */
-export async function showIdImageViewer(navigator: AppNavigator, image: ReactNode) {
+async function showIdImageViewer(navigator: AppNavigator, image: ReactNode) {
   await navigator.showDialog(() => <IdImageViewer>{image}</IdImageViewer>);
 }
 

@@ -141,7 +141,7 @@ export const greyBox = {
   backgroundColor: panelGrey,
 } as const;
 
-export function JoinRequestCard({
+function JoinRequestCard({
   record,
   onAccept,
   onReject,

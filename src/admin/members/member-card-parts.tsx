@@ -39,7 +39,7 @@ export function LabelValueLine({ label, value }: { label: string; value: string 
 }
 
 /** An outlined pill in one colour: text, icon and a thin border. */
-export function outlinedCardActionStyle(color: string): SxProps<Theme> {
+function outlinedCardActionStyle(color: string): SxProps<Theme> {
   return {
     color,
     border: `1px solid ${color}`,

@@ -34,7 +34,7 @@ export class ProtectedUnionNumberError extends Error {
 }
 
 /** The update of an edit: the five texts trimmed, and the status only when it was changed. */
-export function userEditsUpdate(edits: UserEdits): Record<string, string | boolean> {
+function userEditsUpdate(edits: UserEdits): Record<string, string | boolean> {
   const update: Record<string, string | boolean> = {};
   for (const field of EDITED_USER_FIELDS) update[field] = edits.texts[field].trim();
   if (edits.selectedPracticing !== edits.currentPracticing) {
@@ -46,7 +46,7 @@ export function userEditsUpdate(edits: UserEdits): Record<string, string | boole
   return update;
 }
 
-export type NoticeType = 'success' | 'warning';
+type NoticeType = 'success' | 'warning';
 
 export class MemberVerificationService {
   constructor(

@@ -54,7 +54,7 @@ import { usersCollection } from '../../records/user-paths';
 // The arrow points the way the text reads.
 const ReadingArrow = () => <ArrowBackRounded sx={{ fontSize: textSize.body }} />;
 
-export function PracticeRequestCard({
+function PracticeRequestCard({
   uid,
   record,
   service,

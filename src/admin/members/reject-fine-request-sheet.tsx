@@ -25,7 +25,7 @@ import type { BanService } from './ban-service';
 import type { FineRequest } from '../../records/ban-fine-requests';
 import { SheetFrame, sheetErrorText } from './sheet-frame';
 
-export const rejectionPresets = [
+const rejectionPresets = [
   'لم يتم استلام المبلغ',
   'المبلغ المدفوع غير مكتمل',
   'تعذّر التواصل معك لإتمام الدفع',

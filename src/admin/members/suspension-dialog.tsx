@@ -40,7 +40,7 @@ function dayStart(date: Date): Date {
 }
 
 /** Whom the dialog suspends; the current end, id and reason only while a suspension runs. */
-export interface SuspensionDialogOptions {
+interface SuspensionDialogOptions {
   uid: string;
   name: string;
   currentEnd: Date | null;

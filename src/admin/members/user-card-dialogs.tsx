@@ -127,7 +127,7 @@ function AcceptUserDialog({ name, url, inline }: { name: string; url: string; in
 }
 
 /** The lawyer a card asks to approve, and whether the card is still on screen. */
-export interface AcceptFromCard {
+interface AcceptFromCard {
   uid: string;
   name: string;
   record: DocumentData;

@@ -91,7 +91,7 @@ function streamsOf(db: Database, uid: string): CardStreams {
 }
 
 /** A line of the warnings box. */
-export interface CardWarning {
+interface CardWarning {
   key: string;
   icon: KitIcon;
   label: string;
@@ -100,7 +100,7 @@ export interface CardWarning {
 }
 
 /** A tile of the discipline section. */
-export interface CardTile {
+interface CardTile {
   key: string;
   icon: KitIcon;
   label: string;

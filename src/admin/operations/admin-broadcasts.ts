@@ -18,7 +18,7 @@ import {
 } from '../../shared/admin-broadcast';
 import { usersCollection } from '../../records/user-paths';
 
-export const BROADCAST_BATCH_SIZE = 450;
+const BROADCAST_BATCH_SIZE = 450;
 const BROADCAST_TIMEOUT_MS = 60_000;
 
 /** Codes that mean the function is not there: the app then writes the records itself. */
@@ -38,7 +38,7 @@ export function radarTemplates(court: string, day: string): [string, string][] {
   ];
 }
 
-export interface AdminBroadcastOptions {
+interface AdminBroadcastOptions {
   functions?: FunctionsPort;
   notifications?: NotificationService;
   /** Hands written records to the push dispatcher, not waited for. */

@@ -6,8 +6,8 @@ import Title from '@mui/icons-material/Title';
 import { useCloseWithResult } from '../../core/app-sheet';
 import { buildInputDecoration } from '../../core/kit';
 
-export const MISSING_TITLE = 'اكتب عنوان الإشعار قبل الإرسال';
-export const MISSING_BODY = 'اكتب نص الإشعار قبل الإرسال';
+const MISSING_TITLE = 'اكتب عنوان الإشعار قبل الإرسال';
+const MISSING_BODY = 'اكتب نص الإشعار قبل الإرسال';
 
 export interface ComposedBroadcast {
   title: string;

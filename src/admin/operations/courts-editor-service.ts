@@ -15,7 +15,7 @@ import {
   type DocumentSnapshot,
 } from '../../platform/database';
 
-export const COURTS = 'courts';
+const COURTS = 'courts';
 
 /** The dialog's four texts. */
 export interface CourtFields {
@@ -34,7 +34,7 @@ export interface CourtCard {
   radius: number;
 }
 
-export interface CourtsListing {
+interface CourtsListing {
   /** Every document of the collection, whatever its fields. */
   count: number;
   cards: CourtCard[];
@@ -140,7 +140,7 @@ export function courtFieldsProblem(fields: CourtFields): string | null {
 export const COURT_SAVE_FAILED = 'تعذر حفظ المحكمة. تحقق من الاتصال وحاول مرة أخرى.';
 
 /** The record the fields make, or null when a number does not parse or is out of range. */
-export function courtRecordOf(fields: CourtFields): DocumentData | null {
+function courtRecordOf(fields: CourtFields): DocumentData | null {
   const latitude = decimalIn(fields.latitude, 90);
   const longitude = decimalIn(fields.longitude, 180);
   const radiusText = latinDigits(fields.radius.trim());

@@ -55,7 +55,7 @@ export function vaultTotalText(total: number): string {
   return Math.max(0, total).toFixed(1);
 }
 
-export interface TamperTileLook {
+interface TamperTileLook {
   colour: string;
   title: string;
   subtitle: string;

@@ -6,8 +6,8 @@ import { CourtLocationService } from '../../core/court-location-service';
 import { AppCard, InfoRow, orange, withOpacity } from '../../core/kit';
 import { getDatabase, type Database } from '../../platform/database';
 
-export const NO_COURTS_TITLE = 'لم تُضف أي محكمة بعد';
-export const NO_COURTS_TEXT =
+const NO_COURTS_TITLE = 'لم تُضف أي محكمة بعد';
+const NO_COURTS_TEXT =
   'لن يجد المحامون محكمة يختارونها في نموذج الجلسة قبل أن تضيفها. اضغط هنا لإضافة أول محكمة.';
 
 /** Shown while the courts list is empty; a tap opens the courts editor. */

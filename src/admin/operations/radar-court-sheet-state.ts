@@ -12,7 +12,7 @@ import {
 } from './radar-court-groups';
 import { sendRadarNotification } from './radar-notification-composer';
 
-export type CourtSheetLoading =
+type CourtSheetLoading =
   | { state: 'running' }
   | { state: 'failed'; error: unknown }
   | { state: 'done'; groups: RadarGroups };

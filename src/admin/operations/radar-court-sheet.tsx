@@ -149,7 +149,7 @@ function RadarCourtGroups({ sheet, groups }: { sheet: CourtSheet; groups: RadarG
   );
 }
 
-export function RadarCourtSheet(props: RadarCourtSheetProps) {
+function RadarCourtSheet(props: RadarCourtSheetProps) {
   const sheet = useRadarCourtSheet(props);
   const { loading, message } = sheet;
   return (

@@ -42,7 +42,7 @@ const LIVE_GREEN = green;
 const SAVED_AMBER = oliveGold;
 
 /** Green below 10, orange from 10 to 19, red from 20. */
-export function radarCourtColor(total: number): string {
+function radarCourtColor(total: number): string {
   if (total >= 20) return red600;
   if (total < 10) return green;
   return orange700;

@@ -5,7 +5,7 @@ import { radarDayKey, radarDayOffset } from './radar-day';
 import type { RadarDayResult } from './radar-records';
 import { radarErrorText, type RadarService } from './radar-service';
 
-export interface RadarDayState {
+interface RadarDayState {
   data: RadarDayResult | null;
   error: unknown;
   /** A load runs and there is no data yet. */
@@ -16,7 +16,7 @@ export interface RadarDayState {
   subscription: Subscription | null;
 }
 
-export const MAX_LIVE_DAYS = 7;
+const MAX_LIVE_DAYS = 7;
 
 const newState = (): RadarDayState => ({
   data: null,

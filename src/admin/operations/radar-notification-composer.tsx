@@ -20,7 +20,7 @@ import { BroadcastFields, useBroadcastDraft, type ComposedBroadcast } from './br
 import { radarErrorText } from './radar-service';
 
 /** What the court sheet gives the composer: the court, the day and the selection, and itself. */
-export interface RadarNotificationTarget {
+interface RadarNotificationTarget {
   navigator: AppNavigator;
   courtName: string;
   /** The weekday and the short date, e.g. "الخميس 6/3/2025". */

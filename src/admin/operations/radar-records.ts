@@ -25,7 +25,7 @@ export interface RadarEntry {
   originalRequestId: string;
 }
 
-export type RadarCourtEntry = [courtKey: string, courtName: string, entry: RadarEntry];
+type RadarCourtEntry = [courtKey: string, courtName: string, entry: RadarEntry];
 
 export interface RadarCourtSummary {
   key: string;
@@ -47,7 +47,7 @@ export interface RadarDocument {
   data: DocumentData;
 }
 
-export const UNKNOWN_COURT = 'محكمة غير محددة';
+const UNKNOWN_COURT = 'محكمة غير محددة';
 const SIX_HOURS_REASON = 'not_accepted_within_six_hours_after_appointment';
 const NOT_ACCEPTED_STATUSES = [
   'cancelled',
@@ -58,7 +58,7 @@ const NOT_ACCEPTED_STATUSES = [
 ];
 
 /** A field's text form, trimmed; empty when missing or null. */
-export function fieldText(data: DocumentData, field: string): string {
+function fieldText(data: DocumentData, field: string): string {
   const value = data[field];
   return value === undefined || value === null ? '' : String(value as string).trim();
 }
@@ -77,7 +77,7 @@ export function radarTotal(court: Pick<RadarCourtSummary, 'accepted' | 'pending'
   return court.accepted + court.pending + court.personal;
 }
 
-export function isUnacceptedCancellation(data: DocumentData): boolean {
+function isUnacceptedCancellation(data: DocumentData): boolean {
   return (
     statusOf(data) === 'cancelled' && fieldText(data, 'cancellation_reason') === SIX_HOURS_REASON
   );
@@ -189,7 +189,7 @@ export function normalizeCourtKey(court: string): string {
 }
 
 /** Larger total first; equal totals by name in code-unit order. */
-export function compareCourtSummaries(a: RadarCourtSummary, b: RadarCourtSummary): number {
+function compareCourtSummaries(a: RadarCourtSummary, b: RadarCourtSummary): number {
   const byTotal = radarTotal(b) - radarTotal(a);
   if (byTotal !== 0) return byTotal;
   return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
@@ -231,7 +231,7 @@ export function aggregateRadarDay(
 }
 
 /** A stored count: a number's whole part, else the text parsed as a whole number, else 0. */
-export function cachedCount(value: unknown): number {
+function cachedCount(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
   const parsed = /^\s*[-+]?\d+\s*$/.test(String(value)) ? Number.parseInt(String(value), 10) : NaN;
   return Number.isNaN(parsed) ? 0 : parsed;

@@ -26,7 +26,7 @@ import {
 import { userFullName } from '../../records/users';
 import { usersCollection } from '../../records/user-paths';
 
-export const RADAR_DAILY = 'radar_daily';
+const RADAR_DAILY = 'radar_daily';
 const BATCH_LIMIT = 450;
 const NAME_CHUNK = 30;
 

@@ -46,7 +46,7 @@ export function openTicketDetail(
 }
 
 /** "تذكرة #" and the id's first eight characters, in capitals. */
-export function ticketNumber(id: string): string {
+function ticketNumber(id: string): string {
   return `تذكرة #${id.slice(0, 8).toUpperCase()}`;
 }
 
@@ -234,7 +234,7 @@ function TicketReplyBox({ detail }: { detail: TicketDetail }) {
   );
 }
 
-export function SupportTicketDetailScreen(props: TicketDetailProps) {
+function SupportTicketDetailScreen(props: TicketDetailProps) {
   const { ticket } = props;
   const detail = useTicketDetail(props);
   return (

@@ -145,13 +145,7 @@ const STAT_CELLS: [label: string, key: keyof TicketStats, color: string][] = [
 ];
 
 /** Counts read afresh at each build of the screen; they do not follow later changes. */
-export function TicketStatsHeader({
-  service,
-  build,
-}: {
-  service: SupportTicketService;
-  build: number;
-}) {
+function TicketStatsHeader({ service, build }: { service: SupportTicketService; build: number }) {
   const stats = useTicketStats(service, build);
   return (
     <Box
@@ -176,7 +170,7 @@ export function TicketStatsHeader({
   );
 }
 
-export function TicketFilterBar({
+function TicketFilterBar({
   label,
   options,
   selected,

@@ -87,7 +87,7 @@ function SheetList({ title, children }: { title: string; children: ReactNode[] }
   );
 }
 
-export interface SearchablePickerSheetProps {
+interface SearchablePickerSheetProps {
   title: string;
   items: readonly string[];
   onSelect: (item: string) => void;
@@ -179,7 +179,7 @@ export function showSearchablePickerSheet(
   ).then(() => undefined);
 }
 
-export interface SearchableChoiceSheetProps {
+interface SearchableChoiceSheetProps {
   title: string;
   icon: KitIcon;
   items: readonly string[];

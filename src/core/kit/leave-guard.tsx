@@ -15,8 +15,8 @@ import { OutlineActionButton } from './outline-action-button';
 import { PrimaryButton } from './primary-button';
 import { textSize } from './type-scale';
 
-export const LEAVE_FORM_TITLE = 'مغادرة دون حفظ؟';
-export const LEAVE_FORM_TEXT = 'لم تُحفظ البيانات التي كتبتها، وستُفقد إن غادرت الآن.';
+const LEAVE_FORM_TITLE = 'مغادرة دون حفظ؟';
+const LEAVE_FORM_TEXT = 'لم تُحفظ البيانات التي كتبتها، وستُفقد إن غادرت الآن.';
 
 function LeaveFormDialog() {
   const navigator = useContext(NavigatorContext);

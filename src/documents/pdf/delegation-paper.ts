@@ -17,12 +17,7 @@ import type { Fonts } from './rtl-layout';
 const TITLE = 'ورقة إنابة قضائية';
 
 /** A label in a 236 pt column, and its value over a dotted gold line. */
-export function documentFieldRow(
-  fonts: Fonts,
-  label: string,
-  value: TextBlock,
-  last: boolean,
-): Block {
+function documentFieldRow(fonts: Fonts, label: string, value: TextBlock, last: boolean): Block {
   const labelText = shapedPdfText(fonts, label, { size: 11, color: colours.grey });
   const labelWidth = 236;
   const valueWidth = (w: number) => w - labelWidth - 8;

@@ -51,7 +51,7 @@ function paragraphBlock(paragraph: Paragraph): TextBlock {
 }
 
 /** The text every Arabic label goes through before the writer lays it out. */
-export const printedArabic = (text: string) => forShapingWriter(fixArabicShaping(text));
+const printedArabic = (text: string) => forShapingWriter(fixArabicShaping(text));
 
 export function shapedPdfText(
   fonts: Fonts,

@@ -23,7 +23,7 @@ export const contentWidth = A4.width - margins.left - margins.right;
 
 export type AssetName = 'Cairo-Regular.ttf' | 'Cairo-Bold.ttf' | 'rastel_logo.jpg';
 /** Reads one of the documents' asset files. */
-export type AssetReader = (name: AssetName) => Promise<Uint8Array>;
+type AssetReader = (name: AssetName) => Promise<Uint8Array>;
 
 const assetUrls: Record<AssetName, string> = {
   'Cairo-Regular.ttf': new URL('../../assets/fonts/Cairo-Regular.ttf', import.meta.url).href,
@@ -42,7 +42,7 @@ export function setAssetReader(reader: AssetReader) {
   readAsset = reader;
 }
 
-export interface PdfAssets {
+interface PdfAssets {
   regular: Uint8Array;
   bold: Uint8Array;
   logo: Uint8Array;
@@ -201,7 +201,7 @@ export function documentHeader(ctx: DocumentContext, lawyerName: string): Block 
   };
 }
 
-export interface FooterInput {
+interface FooterInput {
   address: string;
   telephone: string;
   signature?: PdfImage;

@@ -22,7 +22,7 @@ import type { Fonts } from './rtl-layout';
 
 export type DataMap = Record<string, unknown>;
 
-export function caseValues(request: DataMap) {
+function caseValues(request: DataMap) {
   const field = (...keys: string[]) => oneLine(requestFieldOr(request, keys));
   return {
     caseNumber: field('case_number', 'caseNumber'),
@@ -38,8 +38,8 @@ export function caseValues(request: DataMap) {
   };
 }
 
-export type CaseValues = ReturnType<typeof caseValues>;
-export type PartyValues = ReturnType<typeof partyValues>;
+type CaseValues = ReturnType<typeof caseValues>;
+type PartyValues = ReturnType<typeof partyValues>;
 
 export function partyValues(profile: DataMap) {
   const one = (...keys: string[]) => firstProfileField(profile, keys).replace(/\r?\n/g, ' ');
@@ -54,7 +54,7 @@ export function partyValues(profile: DataMap) {
 }
 
 /** The stored signature embedded; bytes that are no PNG fail the build. */
-export async function embedSignature(
+async function embedSignature(
   ctx: DocumentContext,
   bytes: Uint8Array | undefined,
 ): Promise<PdfImage | undefined> {
@@ -62,7 +62,7 @@ export async function embedSignature(
 }
 
 /** What a signed paper says of its signer and its verification. */
-export interface SignedPaper {
+interface SignedPaper {
   title: string;
   requestId: string;
   signer: DataMap;

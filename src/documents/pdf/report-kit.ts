@@ -20,15 +20,15 @@ export {
   summaryCards,
 } from './report-tables';
 
-export const REPORT_PAGE = { width: A4.height, height: A4.width } as const;
-export const reportMargins = { left: 26, top: 22, right: 26, bottom: 22 } as const;
+const REPORT_PAGE = { width: A4.height, height: A4.width } as const;
+const reportMargins = { left: 26, top: 22, right: 26, bottom: 22 } as const;
 const contentWidth = REPORT_PAGE.width - reportMargins.left - reportMargins.right;
 
 export type ReportItem = Block | ReportTable;
 
 const isTable = (item: ReportItem): item is ReportTable => 'rows' in item;
 
-export interface ReportDocument {
+interface ReportDocument {
   writer: PdfWriter;
   fonts: Fonts;
 }
@@ -47,7 +47,7 @@ export async function newReportDocument(title: string): Promise<ReportDocument> 
 
 // ---- the page frame ----
 
-export interface ReportHeading {
+interface ReportHeading {
   title: string;
   issued: string;
   subtitle: string;

@@ -43,7 +43,7 @@ function evenBoxes(children: readonly Block[], padding: { x: number; y: number }
   } satisfies Block;
 }
 
-export interface SummaryItem {
+interface SummaryItem {
   title: string;
   value: string;
   color: string;
@@ -62,7 +62,7 @@ export function summaryCards(fonts: Fonts, items: readonly SummaryItem[]): Block
   );
 }
 
-export interface FigureRow {
+interface FigureRow {
   label: string;
   value: string;
   emphasised?: boolean;
@@ -96,7 +96,7 @@ export function buildFigureTable(fonts: Fonts, rows: readonly FigureRow[]): Bloc
   return column([rule(0.5, reportColours.rule), ...lines]);
 }
 
-export interface TableOptions {
+interface TableOptions {
   /** The text colour of data row r, column c; black when it gives none. */
   cellColour?: (row: number, col: number) => string | undefined;
   fontSize?: number;
@@ -198,7 +198,7 @@ function writingLine(fonts: Fonts, label: string): Block {
   };
 }
 
-export function signatureBox(fonts: Fonts, title: string): Block {
+function signatureBox(fonts: Fonts, title: string): Block {
   return boxed(
     column([
       reportText(fonts, title, { size: 10, bold: true, color: reportColours.navy }),

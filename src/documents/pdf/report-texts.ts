@@ -40,7 +40,7 @@ export const reportColours = {
   white,
 } as const;
 
-export interface ReportTextStyle {
+interface ReportTextStyle {
   size: number;
   color?: string;
   bold?: boolean;
@@ -68,7 +68,7 @@ export function reportText(
 }
 
 /** A figure (amount, date, identifier) read left to right wherever it stands. */
-export function reportFigure(
+function reportFigure(
   fonts: Fonts,
   text: string,
   style: ReportTextStyle,

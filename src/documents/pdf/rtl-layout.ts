@@ -24,7 +24,7 @@ export interface Piece {
 
 export type Align = 'right' | 'left' | 'center' | 'justify';
 
-export interface ParagraphOptions {
+interface ParagraphOptions {
   align?: Align;
   /** Extra space between lines. */
   lineSpacing?: number;

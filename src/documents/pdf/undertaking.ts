@@ -29,7 +29,7 @@ function partyIdLine(fonts: Fonts, label: string, value: string): Block {
   return column([gap(3), row]);
 }
 
-export function undertakingPartyBox(
+function undertakingPartyBox(
   fonts: Fonts,
   name: string,
   nationalId: string,

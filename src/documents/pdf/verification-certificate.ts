@@ -98,7 +98,7 @@ function drawSeal(page: PdfPageCanvas, fonts: Fonts, x: number, y: number) {
 }
 
 /** What the certificate states: the case, the document and its page, the parties and the link. */
-export interface VerificationCertificate {
+interface VerificationCertificate {
   caseText: string;
   documentLabel: string;
   pageImage: Uint8Array;

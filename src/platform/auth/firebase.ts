@@ -16,7 +16,7 @@ import { Observable } from 'rxjs';
 import { AuthError, type AuthPort, type AuthUser } from './types';
 
 /** Firebase's errors with the "auth/" prefix taken off, so screens see one vocabulary. */
-export function toAuthError(error: unknown): unknown {
+function toAuthError(error: unknown): unknown {
   const code = (error as { code?: unknown } | null)?.code;
   if (typeof code === 'string' && code.startsWith('auth/')) {
     return new AuthError(code.slice('auth/'.length), (error as Error).message);

@@ -22,7 +22,7 @@ export interface Session {
 
 const STORAGE_KEY = 'veqa.auth.session';
 
-export function decodeClaims(token: string): { iat?: number; exp?: number; auth_time?: number } {
+function decodeClaims(token: string): { iat?: number; exp?: number; auth_time?: number } {
   try {
     const payload = token.split('.')[1].replace(/-/g, '+').replace(/_/g, '/');
     return JSON.parse(atob(payload)) as { iat?: number; exp?: number; auth_time?: number };
@@ -32,7 +32,7 @@ export function decodeClaims(token: string): { iat?: number; exp?: number; auth_
 }
 
 /** A call of one of the back end's /auth/v1 endpoints. */
-export type AuthCall = (endpoint: string, body: object, idToken?: string) => Promise<unknown>;
+type AuthCall = (endpoint: string, body: object, idToken?: string) => Promise<unknown>;
 
 export function authCaller(url: string, fetchWith?: HttpFetch): AuthCall {
   const base = url.replace(/\/+$/, '');

@@ -18,7 +18,7 @@ import {
   type SessionReply,
 } from './local-session';
 
-export interface LocalAuthOptions {
+interface LocalAuthOptions {
   /** Base address of the local back end. */
   url: string;
   /** Keeps the refresh token across reloads: localStorage in the browser, memory in Node. */
@@ -29,7 +29,7 @@ export interface LocalAuthOptions {
   refreshMarginMs?: number;
 }
 
-export interface LocalAuth extends AuthPort {
+interface LocalAuth extends AuthPort {
   /** A new ID token of the same signed-in user (a refresh, a re-authentication). */
   tokenRenewals(): Observable<void>;
   /** The ID token `getIdToken()` would give now without asking anyone, else null. */

@@ -237,7 +237,7 @@ export class FbSnapshot implements DocumentSnapshot {
   }
 }
 
-export class FbQuerySnapshot implements QuerySnapshot {
+class FbQuerySnapshot implements QuerySnapshot {
   readonly docs: DocumentSnapshot[];
 
   constructor(

@@ -54,7 +54,7 @@ const utf8 = new TextDecoder();
  * A frame's text: replies are asked for as binary frames, since a browser receives a long text
  * frame of Arabic several times slower than the same bytes as binary and decoded here.
  */
-export function frameText(data: unknown): string {
+function frameText(data: unknown): string {
   if (typeof data === 'string') return data;
   // By its tag: a test's DOM has an ArrayBuffer of its own, and the socket's comes from Node.
   if (Object.prototype.toString.call(data) === '[object ArrayBuffer]' || ArrayBuffer.isView(data)) {
@@ -103,7 +103,7 @@ export function socketTransport(options: {
 
 export type Push = Extract<ServerMessage, { push: string }>;
 
-export interface LiveTarget {
+interface LiveTarget {
   target: WireTarget;
   /** What the client holds, so a re-subscription answers with the difference. */
   known(): WireVersion[] | undefined;

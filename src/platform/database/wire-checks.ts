@@ -15,7 +15,7 @@ import {
 
 const DOUBLE_WORDS: ReadonlySet<unknown> = new Set(['NaN', 'Infinity', '-Infinity', '-0']);
 
-export function isWireValue(v: unknown, depth = 0): v is WireValue {
+function isWireValue(v: unknown, depth = 0): v is WireValue {
   if (typeof v !== 'object' || v === null || depth > 100) return false;
   const keys = Object.keys(v);
   if (keys.length !== 1) return false;
@@ -53,7 +53,7 @@ export function isWireValue(v: unknown, depth = 0): v is WireValue {
   }
 }
 
-export function isWireFields(v: unknown, depth = 0): v is WireFields {
+function isWireFields(v: unknown, depth = 0): v is WireFields {
   return (
     typeof v === 'object' &&
     v !== null &&

@@ -28,7 +28,7 @@ function valueNestsArray(value: WireValue, inArray: boolean): boolean {
 }
 
 /** Whether stored fields hold an array directly inside an array, which Firestore refuses. */
-export function fieldsNestArray(fields: WireFields): boolean {
+function fieldsNestArray(fields: WireFields): boolean {
   return Object.values(fields).some((v) => valueNestsArray(v, false));
 }
 

@@ -275,7 +275,7 @@ export type ClientMessage =
   | { id: number; token?: string; op: 'listen'; target: WireTarget; known?: WireVersion[] }
   | { id: number; op: 'unlisten' };
 
-export interface WireError {
+interface WireError {
   code: DatabaseErrorCode;
   message: string;
 }

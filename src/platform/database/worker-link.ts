@@ -28,7 +28,7 @@ export const setDatabaseLink = (link: DatabaseLink | null): void => {
 export const databaseLink = (): DatabaseLink | null => current;
 
 /** How long a worker uses a token the page gave it. */
-export const TOKEN_HOLD_MS = 10_000;
+const TOKEN_HOLD_MS = 10_000;
 
 export interface PortLike {
   postMessage(message: unknown, transfer?: Transferable[]): void;

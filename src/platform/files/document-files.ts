@@ -35,7 +35,7 @@ function blobOf(bytes: Uint8Array, mime: string): Blob {
 }
 
 /** A download of the bytes under the name, through a temporary link. */
-export function downloadBytes(bytes: Uint8Array, name: string, mime = 'application/pdf') {
+function downloadBytes(bytes: Uint8Array, name: string, mime = 'application/pdf') {
   const url = URL.createObjectURL(blobOf(bytes, mime));
   const link = document.createElement('a');
   link.href = url;
@@ -50,7 +50,7 @@ export function downloadBytes(bytes: Uint8Array, name: string, mime = 'applicati
 const MIME_TYPES: Record<string, string> = { pdf: 'application/pdf', csv: 'text/csv' };
 
 /** The file type of an extension the app writes ("pdf" or "csv"). */
-export function mimeTypeOf(extension: string): string {
+function mimeTypeOf(extension: string): string {
   return MIME_TYPES[extension] ?? 'application/octet-stream';
 }
 

@@ -8,7 +8,7 @@ import {
   type FunctionsPort,
 } from './types';
 
-export interface LocalFunctionsOptions {
+interface LocalFunctionsOptions {
   url: string;
   region?: string;
   /** The signed-in user's ID token, sent when there is one. */
@@ -50,7 +50,7 @@ const HTTP_CODES: Record<number, FunctionsErrorCode> = {
 };
 
 /** Reads a callable reply the way the Firebase SDK does; null for a success. */
-export function callableError(status: number, body: unknown): FunctionsError | null {
+function callableError(status: number, body: unknown): FunctionsError | null {
   if (status >= 200 && status < 300) return null;
   let code: FunctionsErrorCode = status === 0 ? 'internal' : (HTTP_CODES[status] ?? 'unknown');
   let message: string = code;

@@ -11,7 +11,7 @@ import { Observable, Subject } from 'rxjs';
 import serviceWorkerUrl from './firebase-messaging-sw.ts?worker&url';
 import type { BackgroundMessageHandler, MessagingPort, PushMessage, PushPermission } from './types';
 
-export interface FirebaseMessagingOptions {
+interface FirebaseMessagingOptions {
   /** Public VAPID key of the project's web push certificate. */
   vapidKey: string;
   /** The app's Firebase options, handed to the service worker. */

@@ -3,7 +3,7 @@ import type { KeyValueStorage } from '../auth/types';
 import type { BackgroundMessageHandler, MessagingPort, PushMessage, PushPermission } from './types';
 
 /** The part of the WebSocket interface used here (the browser's and the `ws` package's). */
-export interface PushSocket {
+interface PushSocket {
   send(data: string): void;
   close(): void;
   // `never` parameters accept both the browser's and the `ws` package's event types.
@@ -13,7 +13,7 @@ export interface PushSocket {
   onerror: ((event: never) => void) | null;
 }
 
-export type PushSocketConstructor = new (url: string) => PushSocket;
+type PushSocketConstructor = new (url: string) => PushSocket;
 
 export interface LocalMessagingOptions {
   /** Base address of the local back end; the socket is <url>/push. */

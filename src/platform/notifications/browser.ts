@@ -76,7 +76,7 @@ const pageVisible = () => typeof document !== 'undefined' && document.visibility
  * A browser has no exact-alarm or full-screen grant: both count as allowed. Notifications are the
  * Notification API's permission.
  */
-export const browserPermissionSide: NotificationPermissionSide = {
+const browserPermissionSide: NotificationPermissionSide = {
   areNotificationsEnabled: async () =>
     typeof Notification !== 'undefined' && Notification.permission === 'granted',
   canScheduleExactNotifications: async () => true,

@@ -23,7 +23,7 @@ import {
 
 export const A4 = { width: 595.28, height: 841.89 } as const;
 
-export interface PdfInfo {
+interface PdfInfo {
   title: string;
   author: string;
   creator: string;
@@ -40,7 +40,7 @@ export interface PdfImage {
   height: number;
 }
 
-export interface StrokeStyle {
+interface StrokeStyle {
   color: string;
   width: number;
   opacity?: number;
@@ -48,7 +48,7 @@ export interface StrokeStyle {
   dash?: number[];
 }
 
-export interface ShapeStyle {
+interface ShapeStyle {
   fill?: string;
   stroke?: StrokeStyle;
   opacity?: number;
@@ -162,7 +162,7 @@ export function pngRgbRows(
 }
 
 /** A rounded rectangle as an SVG path, in the box's own coordinates (y down). */
-export function roundedRectPath(w: number, h: number, r: number): string {
+function roundedRectPath(w: number, h: number, r: number): string {
   const k = Math.min(r, w / 2, h / 2);
   if (k <= 0) return `M0 0 H${w} V${h} H0 Z`;
   return (

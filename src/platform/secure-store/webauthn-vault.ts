@@ -85,7 +85,7 @@ function isVaultCredential(value: unknown): value is VaultCredential {
 }
 
 /** Raised where the browser cannot keep a secret safely; callers treat it as "nothing stored". */
-export class SecureStoreUnavailableError extends Error {
+class SecureStoreUnavailableError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'SecureStoreUnavailableError';

@@ -23,7 +23,7 @@ import type { SecurityEventService } from './security-event-service';
 import { BALANCE_CHECK_FAILED, balanceCheckMessage } from './security-event-texts';
 
 /** Below this width the explanation stands above the action. */
-export const PANEL_STACK_WIDTH = 440;
+const PANEL_STACK_WIDTH = 440;
 
 function ConfirmBalanceCheckDialog() {
   const close = useCloseWithResult<boolean>();

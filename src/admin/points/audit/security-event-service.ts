@@ -50,7 +50,7 @@ const roundTo = (value: number, digits: number): number => {
   return rounded === 0 ? 0 : rounded;
 };
 
-export function securityEventFromDocument(id: string, data: DocumentData): SecurityEvent {
+function securityEventFromDocument(id: string, data: DocumentData): SecurityEvent {
   const count: unknown = data.count;
   const details: unknown = data.details;
   const difference: unknown = data.difference;
@@ -74,7 +74,7 @@ export function securityEventFromDocument(id: string, data: DocumentData): Secur
 }
 
 /** Unreviewed first; then newest `last_at` first, a missing one counting as the epoch. */
-export function compareSecurityEvents(a: SecurityEvent, b: SecurityEvent): number {
+function compareSecurityEvents(a: SecurityEvent, b: SecurityEvent): number {
   if (a.seen !== b.seen) return a.seen ? 1 : -1;
   return (b.lastAt?.getTime() ?? 0) - (a.lastAt?.getTime() ?? 0);
 }

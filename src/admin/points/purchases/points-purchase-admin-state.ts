@@ -17,7 +17,7 @@ import { PURCHASE_DEFAULTS } from '../../../records/points-purchases';
 import { PointsPurchaseService, readPurchaseSettings } from './points-purchase-service';
 import { askPurchaseReviewText } from './purchase-review-dialogs';
 
-export interface SettingsForm {
+interface SettingsForm {
   enabled: boolean;
   minimumVault: string;
   packagePoints: string;

@@ -33,13 +33,13 @@ import {
   PointsPurchases,
 } from '../../../records/points-purchases';
 
-export const PURCHASE_GRANT_REASON = 'تحويل طلب شراء نقاط';
+const PURCHASE_GRANT_REASON = 'تحويل طلب شراء نقاط';
 export const ALREADY_REVIEWED = 'تمت مراجعة هذا الطلب مسبقاً.';
 
-export type PurchaseReviewStatus = 'approved' | 'rejected';
+type PurchaseReviewStatus = 'approved' | 'rejected';
 
 /** An administrator's decision on a lawyer's purchase request. */
-export interface PurchaseReview {
+interface PurchaseReview {
   requestId: string;
   status: PurchaseReviewStatus;
   reason: string | null;
@@ -54,7 +54,7 @@ const isPending = (stored: unknown) =>
   stored === undefined || stored === null || stored === 'pending';
 
 /** The id of an approval's ledger row and of the decision's notice. */
-export const purchaseOperationId = (requestId: string) => `purchase_${requestId}`;
+const purchaseOperationId = (requestId: string) => `purchase_${requestId}`;
 
 const SETTING_LABELS: Record<PurchaseSettingField, string> = {
   minimum_vault: 'يظهر عند وصول الخزينة إلى',
@@ -62,7 +62,7 @@ const SETTING_LABELS: Record<PurchaseSettingField, string> = {
   package_price: 'سعر الحزمة بالدينار',
 };
 
-export interface PurchaseSettingsForm {
+interface PurchaseSettingsForm {
   minimumVault: string;
   packagePoints: string;
   packagePrice: string;
@@ -99,7 +99,7 @@ export function readPurchaseSettings(
 }
 
 /** The body of the lawyer's notice of a decision. */
-export function purchaseNoticeBody(
+function purchaseNoticeBody(
   status: PurchaseReviewStatus,
   points: number | null,
   transferInfo: string | null,

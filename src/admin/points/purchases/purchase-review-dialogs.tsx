@@ -19,8 +19,8 @@ import {
 } from '../../../core/kit';
 import type { AppNavigator } from '../../../core/navigation';
 
-export const EMPTY_TRANSFER = 'اكتب معلومات التحويل قبل المتابعة';
-export const EMPTY_REASON = 'اكتب سبب الرفض قبل التأكيد';
+const EMPTY_TRANSFER = 'اكتب معلومات التحويل قبل المتابعة';
+const EMPTY_REASON = 'اكتب سبب الرفض قبل التأكيد';
 
 function ReviewTextDialog({ approve }: { approve: boolean }) {
   const close = useCloseWithResult<string | undefined>();

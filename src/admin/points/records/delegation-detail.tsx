@@ -70,15 +70,7 @@ function Panel({ title, icon, children }: { title: string; icon: ReactNode; chil
   );
 }
 
-export function PartyCard({
-  title,
-  id,
-  index,
-}: {
-  title: string;
-  id: unknown;
-  index: LawyerIndex;
-}) {
+function PartyCard({ title, id, index }: { title: string; id: unknown; index: LawyerIndex }) {
   const idText = id === undefined || id === null ? '' : textOf(id);
   const summary = findLawyerSummary(idText, index);
   return (

@@ -249,7 +249,7 @@ function TicketDetail({
   );
 }
 
-export function showTicketDetail(
+function showTicketDetail(
   navigator: AppNavigator,
   ticket: SupportTicket,
   service: SupportTicketService,

@@ -25,7 +25,7 @@ export const MOVEMENT_LABELS: Readonly<Record<string, string>> = {
   UNFREEZE_ON_CANCEL: 'فك تجميد نقاط',
 };
 
-export const VAULT_NAME = 'خزينة النظام';
+const VAULT_NAME = 'خزينة النظام';
 
 /** Parties resolved for one movement; a key is absent when it was not resolved. */
 export type MovementParties = Partial<
@@ -102,7 +102,7 @@ export interface RecordReads {
 }
 
 /** Each record read on its own, straight from the database. */
-export function directReads(db: Database = getDatabase()): RecordReads {
+function directReads(db: Database = getDatabase()): RecordReads {
   const read = async (path: string) => {
     const doc = await db.doc(path).get();
     return doc.exists ? (doc.data() ?? {}) : null;

@@ -42,7 +42,7 @@ const EXPORT_ITEMS: { value: string; label: string; icon: KitIcon }[] = [
 ];
 
 /** The export menu's value to its report kind. */
-export function reportKindOfExport(value: string): AdminReportKind {
+function reportKindOfExport(value: string): AdminReportKind {
   if (value === 'النقاط') return 'points';
   if (value === 'الجرد') return 'audit';
   return 'delegations';

@@ -16,7 +16,7 @@ import { blue, green, grey500, orange, red } from '../../../core/kit/colors';
 
 export const NOT_AVAILABLE = 'غير متوفر';
 
-export interface LawyerSummary {
+interface LawyerSummary {
   name: string;
   unionId: string;
   phone: string;
@@ -110,11 +110,11 @@ export function matchesDelegationSearch(
   return texts.some((t) => t !== null && t.toLowerCase().includes(query));
 }
 
-export const STATUS_BLUE = blue;
-export const STATUS_GREEN = green;
-export const STATUS_ORANGE = orange;
-export const STATUS_RED = red;
-export const STATUS_GREY = grey500;
+const STATUS_BLUE = blue;
+const STATUS_GREEN = green;
+const STATUS_ORANGE = orange;
+const STATUS_RED = red;
+const STATUS_GREY = grey500;
 
 export function delegationStatusColour(status: unknown): string {
   switch (status) {

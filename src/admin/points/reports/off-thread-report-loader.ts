@@ -20,7 +20,7 @@ import {
 import type { AdminReportKind } from './report-vocabulary';
 
 /** A worker connected to the page's database, or null where there can be none. */
-export function startLoadWorker(): LoadThread | null {
+function startLoadWorker(): LoadThread | null {
   const link = databaseLink();
   if (!link || typeof Worker === 'undefined' || typeof MessageChannel === 'undefined') return null;
   const worker = new Worker(new URL('./report-load-worker.ts', import.meta.url), {

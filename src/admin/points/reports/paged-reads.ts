@@ -3,7 +3,7 @@
 import type { DocumentSnapshot, Query } from '../../../platform/database';
 
 /** The most values one "in" filter takes. */
-export const IN_FILTER_LIMIT = 30;
+const IN_FILTER_LIMIT = 30;
 
 /**
  * Documents one page of a whole read asks for: the pages go one after another, so a bar-sized

@@ -33,10 +33,10 @@ import { requestPartiesOf } from '../../../records/requests';
 import { textOf } from '../../../core/formats';
 
 /** A cell the report itself formatted (an amount or a date), written without neutralising. */
-export interface FigureCell {
+interface FigureCell {
   figure: string;
 }
-export type CsvCell = string | FigureCell;
+type CsvCell = string | FigureCell;
 export type CsvRow = readonly CsvCell[];
 
 const points = (value: number): FigureCell => ({ figure: formatPoints(value) });
@@ -64,7 +64,7 @@ export function csvLine(row: CsvRow): string {
   return line;
 }
 
-export function csvBytesOf(rows: readonly CsvRow[]): Uint8Array {
+function csvBytesOf(rows: readonly CsvRow[]): Uint8Array {
   const text = `\ufeff${rows.map(csvLine).join('\r\n')}\r\n`;
   return new TextEncoder().encode(text);
 }

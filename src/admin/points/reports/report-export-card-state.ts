@@ -12,7 +12,7 @@ import { ReportExportSession, type ReportOutlet } from './report-export-session'
 import type { AdminReportKind } from './report-vocabulary';
 
 /** The browser's save picker or a download, Web Share or a download, and a hidden frame's print. */
-export const browserReportOutlet: ReportOutlet = {
+const browserReportOutlet: ReportOutlet = {
   save: (bytes, fileName, extension) => saveBytes(bytes, fileName, extension),
   share: (bytes, fileName) => shareBytes(bytes, fileName),
   print: (bytes, jobName) => printPdf(bytes, jobName),

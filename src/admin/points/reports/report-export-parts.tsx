@@ -66,7 +66,7 @@ const ACTION_ICONS: Record<ReportOutputAction, KitIcon> = {
 };
 
 /** What the searchable list shows: its title and icon, the texts, the hint and the chosen one. */
-export interface SearchablePicker {
+interface SearchablePicker {
   icon: KitIcon;
   items: readonly string[];
   hint: string;

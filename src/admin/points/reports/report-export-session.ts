@@ -43,7 +43,7 @@ export interface ReportExportHost {
   pickDate(helpText: string, initial: Date, first: Date, last: Date): Promise<Date | undefined>;
 }
 
-export type ReportPdfBuilder = (
+type ReportPdfBuilder = (
   kind: AdminReportKind,
   input: AuditInput,
   period: ReportPeriod,
@@ -60,7 +60,7 @@ export interface ReportExportState extends ReportChoices {
   errorText: string | null;
 }
 
-export interface ReportExportDeps {
+interface ReportExportDeps {
   outlet: ReportOutlet;
   host: ReportExportHost;
   /** Made at first use when not given. */

@@ -12,7 +12,7 @@ import {
 import { userFullName, userUnionId, userUnionIdText } from '../../../records/users';
 
 /** The database's free reads per day, shown next to what an export cost. */
-export const FREE_DAILY_READS = 50000;
+const FREE_DAILY_READS = 50000;
 
 export interface ReportChoices {
   kind: AdminReportKind;

@@ -7,7 +7,7 @@ import type { ReportPeriod } from './report-vocabulary';
 import { textOf } from '../../../core/formats';
 
 /** An id that no document can have: read by id, it would fail or name another path. */
-export function isUnusableRequestId(id: string): boolean {
+function isUnusableRequestId(id: string): boolean {
   return id === '' || id.includes('/');
 }
 

@@ -25,7 +25,7 @@ export interface LoadThreadStart {
  * answers with the file's bytes alone and keeps the records, until the page asks for them
  * (`records`, for a PDF of the same choices) or stops the worker.
  */
-export type LoadAsk =
+type LoadAsk =
   /** `shareTo`: a port to another worker's load that waits on these users. */
   | { op: 'users'; shareTo?: MessagePort }
   | {

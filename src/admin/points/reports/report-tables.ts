@@ -21,7 +21,7 @@ const REPORT_TYPE_LABELS: Readonly<Record<string, string>> = {
   VAULT_SUPPORT_OUT: 'دعم طلب من الخزينة',
 };
 
-export const UNKNOWN_TYPE = 'UNKNOWN';
+const UNKNOWN_TYPE = 'UNKNOWN';
 
 const AUDIT_STATUS_LABELS: Record<AuditStatus, string> = {
   ok: 'مطابق',
@@ -48,7 +48,7 @@ export function formatReportDateTime(date: Date | null | undefined): string {
   return `${formatReportDate(date)} ${padTwoDigits(date.getHours())}:${padTwoDigits(date.getMinutes())}`;
 }
 
-export function isWithinReportPeriod(date: Date | null, period: ReportPeriod): boolean {
+function isWithinReportPeriod(date: Date | null, period: ReportPeriod): boolean {
   if (!period.from && !period.to) return true;
   if (!date) return false;
   if (period.from && date.getTime() < period.from.getTime()) return false;
@@ -87,7 +87,7 @@ export function periodTransactions(input: AuditInput, period: ReportPeriod): Tra
   return newestFirst(rows, (row) => createdAt(row.fields));
 }
 
-export type RequestEntry = readonly [id: string, record: FieldMap];
+type RequestEntry = readonly [id: string, record: FieldMap];
 
 export function periodRequests(input: AuditInput, period: ReportPeriod): RequestEntry[] {
   const entries: RequestEntry[] = [];

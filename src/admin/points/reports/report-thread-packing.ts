@@ -18,7 +18,7 @@ function packValue(value: unknown): unknown {
   return packFields(value as FieldMap);
 }
 
-export function packFields(fields: FieldMap): FieldMap {
+function packFields(fields: FieldMap): FieldMap {
   const out: FieldMap = {};
   for (const key of Object.keys(fields)) out[key] = packValue(fields[key]);
   return out;
@@ -36,7 +36,7 @@ function unpackValue(value: unknown): unknown {
 }
 
 /** Fields of plain texts and numbers, the most of them, are kept as they came. */
-export function unpackFields(fields: FieldMap): FieldMap {
+function unpackFields(fields: FieldMap): FieldMap {
   for (const key of Object.keys(fields)) {
     const value = fields[key];
     if (typeof value === 'object' && value !== null) fields[key] = unpackValue(value);

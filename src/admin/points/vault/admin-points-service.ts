@@ -46,17 +46,17 @@ export interface AdjustmentResult {
   uncertain?: true;
 }
 
-export const GRANT_DAYS = 30;
-export const DEBT_DAYS = 3650;
+const GRANT_DAYS = 30;
+const DEBT_DAYS = 3650;
 export const DEFAULT_GRANT_REASON = 'منح نقاط من إدارة التطبيق';
 export const DEFAULT_DEDUCTION_REASON = 'خصم نقاط بقرار إداري';
-export const GRANTED_MESSAGE = 'تم منح النقاط وإشعار المستخدم بنجاح';
-export const DEDUCTED_MESSAGE = 'تم خصم النقاط وإشعار المستخدم بنجاح';
-export const SMALLEST_AMOUNT_MESSAGE = `أصغر مبلغ يمكن نقله ${formatPoints(MIN_MOVE_POINTS)} نقطة`;
-export const LARGEST_ADMIN_AMOUNT_MESSAGE = `الحد الأعلى للعملية الواحدة ${formatPoints(MAX_ADMIN_POINTS)} نقطة`;
+const GRANTED_MESSAGE = 'تم منح النقاط وإشعار المستخدم بنجاح';
+const DEDUCTED_MESSAGE = 'تم خصم النقاط وإشعار المستخدم بنجاح';
+const SMALLEST_AMOUNT_MESSAGE = `أصغر مبلغ يمكن نقله ${formatPoints(MIN_MOVE_POINTS)} نقطة`;
+const LARGEST_ADMIN_AMOUNT_MESSAGE = `الحد الأعلى للعملية الواحدة ${formatPoints(MAX_ADMIN_POINTS)} نقطة`;
 
 /** The second ledger row of a deduction, the vault's, sits beside the lawyer's. */
-export const vaultRowId = (operationId: string) => `${operationId}_in`;
+const vaultRowId = (operationId: string) => `${operationId}_in`;
 
 function failure(error: unknown): AdjustmentResult {
   if (error instanceof DatabaseError && error.code === 'resource-exhausted') {
@@ -76,9 +76,7 @@ const insufficient = (total: number): AdjustmentResult => ({
  * answers the writes that go with it. Such a grant sends no notice of its own: the caller tells
  * the lawyer of the whole, once.
  */
-export type GrantCondition = (
-  tx: Transaction,
-) => Promise<AdjustmentResult | ((tx: Transaction) => void)>;
+type GrantCondition = (tx: Transaction) => Promise<AdjustmentResult | ((tx: Transaction) => void)>;
 
 interface Spendable {
   ref: DocumentReference;
@@ -98,7 +96,7 @@ function repeatOf(row: DocumentData | undefined, userId: string, amount: number)
 }
 
 /** An administrator's grant or deduction of points for a lawyer. */
-export interface PointsAdjustment {
+interface PointsAdjustment {
   amount: number;
   isDeduction: boolean;
   reason: string;

@@ -2,17 +2,17 @@
 import type { AdminPointsService } from './admin-points-service';
 import { PointsServiceException } from './points-records';
 
-export const SCREEN_GRANT_REASON = 'منح نقاط من شاشة إدارة الخزينة';
+const SCREEN_GRANT_REASON = 'منح نقاط من شاشة إدارة الخزينة';
 
 /** One grant as it is sent: its ledger row's id goes with exactly this amount. */
-export interface GrantPart {
+interface GrantPart {
   operationId: string;
   amount: number;
   /** Sent, and its outcome never learnt: it may have landed, so it keeps its id and amount. */
   unsettled: boolean;
 }
 
-export interface SelectedGrant {
+interface SelectedGrant {
   userId: string;
   /** What the lawyer is to receive in all, as the screen shows it. */
   amount: number;
@@ -20,7 +20,7 @@ export interface SelectedGrant {
   parts: GrantPart[];
 }
 
-export type AddGrantOutcome = { ok: true } | { ok: false; message: string };
+type AddGrantOutcome = { ok: true } | { ok: false; message: string };
 
 export class GrantSelection {
   private readonly grants = new Map<string, SelectedGrant>();

@@ -68,7 +68,7 @@ function counterVault(stats: DocumentData): number {
   );
 }
 
-export interface DashboardRecords {
+interface DashboardRecords {
   buckets: DocumentData[];
   /** The `frozen_points` documents whose status is "frozen". */
   frozen: DocumentData[];
