@@ -1,6 +1,7 @@
 // The session form's state and the session map its save writes.
 import { dayStartTimestamp } from '../core/calendar-date';
 import { now } from '../core/clock';
+import { courtsCollection } from '../core/court-location';
 import { debugLog } from '../core/debug-log';
 import { textOf } from '../core/formats';
 import type { Database, DocumentData } from '../platform/database';
@@ -171,7 +172,7 @@ export function buildSessionMap(
 /** The court names of the form's picker, in the database's order; empty when the read fails. */
 export async function loadSessionFormCourts(db: Database): Promise<string[]> {
   try {
-    const snapshot = await db.collection('courts').get();
+    const snapshot = await courtsCollection(db).get();
     return snapshot.docs.map((doc) => {
       const name: unknown = doc.data()?.court_full_name;
       return name === undefined || name === null ? 'محكمة غير معروفة' : textOf(name);

@@ -1,5 +1,5 @@
 import { getDatabase, type Database } from '../platform/database';
-import { courtLocationFromDoc, type CourtLocation } from './court-location';
+import { courtLocationFromDoc, courtsCollection, type CourtLocation } from './court-location';
 import { debugLog } from './debug-log';
 
 const FETCH_ERROR = 'خطأ في جلب بيانات المحاكم: ';
@@ -15,7 +15,7 @@ export class CourtLocationService {
    */
   async fetchCourtLocations(): Promise<CourtLocation[]> {
     try {
-      const snapshot = await this.db.collection('courts').get();
+      const snapshot = await courtsCollection(this.db).get();
       const courts: CourtLocation[] = [];
       for (const doc of snapshot.docs) {
         try {
@@ -34,7 +34,7 @@ export class CourtLocationService {
   /** Whether the first court in the database's order is a usable one; reads one record. */
   async firstCourtUsable(): Promise<boolean> {
     try {
-      const [first] = (await this.db.collection('courts').limit(1).get()).docs;
+      const [first] = (await courtsCollection(this.db).limit(1).get()).docs;
       if (!first) return false;
       courtLocationFromDoc(first);
       return true;

@@ -1,4 +1,12 @@
-import type { DocumentData } from '../platform/database';
+import type { CollectionReference, Database, DocumentData } from '../platform/database';
+
+// The courts, which the administration keeps and every lawyer's phone reads (the arrival alert,
+// the session form, the market's filter).
+export const COURTS = 'courts';
+
+export function courtsCollection(db: Database): CollectionReference {
+  return db.collection(COURTS);
+}
 
 export const DEFAULT_COURT_RADIUS_METERS = 70;
 

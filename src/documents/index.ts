@@ -7,6 +7,7 @@ export {
   ensureVerificationRecord,
   verificationRecordFields,
   verificationRecordId,
+  verificationRecordRef,
   type DocumentType,
 } from './verification-record';
 // The documents card, which the administration's records show inside a delegation; loaded when

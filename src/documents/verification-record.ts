@@ -1,8 +1,17 @@
 // The public verification record of a delegation document (`document_verifications`), and the
 // link its QR code prints. A record is written once, whole, and never changed.
 import { getAppConfig } from '../platform/config';
-import { getDatabase, type Database, type DocumentData } from '../platform/database';
-import { verificationRecordFields } from '../shared/verification-record';
+import {
+  getDatabase,
+  type Database,
+  type DocumentData,
+  type DocumentReference,
+} from '../platform/database';
+import {
+  DOCUMENT_VERIFICATIONS,
+  verificationRecordFields,
+  verificationRecordId,
+} from '../shared/verification-record';
 
 export { verificationRecordFields };
 
@@ -22,12 +31,21 @@ interface VerifiedDocument {
   requestId: string;
 }
 
+/** The verification record of a request's document of one type. */
+export function verificationRecordRef(
+  db: Database,
+  requestId: string,
+  type: string,
+): DocumentReference {
+  return db.collection(DOCUMENT_VERIFICATIONS).doc(verificationRecordId(requestId, type));
+}
+
 /** Creates the record of one document unless it exists; an existing record stays as it is. */
 export async function ensureVerificationRecord(
   { type, executor, principal, request, requestId }: VerifiedDocument,
   db: Database = getDatabase(),
 ): Promise<void> {
-  const ref = db.collection('document_verifications').doc(`${requestId}_${type}`);
+  const ref = verificationRecordRef(db, requestId, type);
   await db.runTransaction(async (tx) => {
     const snap = await tx.get(ref);
     if (snap.exists) return;

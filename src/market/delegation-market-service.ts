@@ -6,7 +6,7 @@ import { AgendaService, agendaService, restoreCancelledRequestCard } from '../ag
 import { debugLog } from '../core/debug-log';
 import { padTwoDigits } from '../core/formats';
 import { NotificationService } from '../records/notifications';
-import { DOCUMENT_TYPES, verificationRecordFields, verificationRecordId } from '../documents';
+import { DOCUMENT_TYPES, verificationRecordFields, verificationRecordRef } from '../documents';
 import { Timestamp, getDatabase, type Database } from '../platform/database';
 import { roundPoints } from '../shared/points';
 import type { GuardRequestFields } from '../shared/points-guard-contract';
@@ -236,7 +236,7 @@ export class DelegationMarketService {
       if (typeof acceptor !== 'string' || acceptor === '') return;
       const refs = DOCUMENT_TYPES.map((type) => ({
         type,
-        ref: db.collection('document_verifications').doc(verificationRecordId(requestId, type)),
+        ref: verificationRecordRef(db, requestId, type),
       }));
       // The parties and the records, read at once.
       const [principal, executor, ...records] = await Promise.all([

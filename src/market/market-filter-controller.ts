@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { showAppDatePicker } from '../core/app-date-picker';
 import { useOverlayOpen } from '../core/app-sheet';
 import { now } from '../core/clock';
+import { courtsCollection } from '../core/court-location';
 import { debugLog } from '../core/debug-log';
 import { showSearchablePickerSheet } from '../core/form';
 import { useCloseOverlay } from '../core/kit';
@@ -20,7 +21,7 @@ export interface MarketFilterSheetProps {
 
 /** The court names of the filter, read anew each time the sheet opens. */
 async function loadFilterCourts(db: Database): Promise<string[]> {
-  const snap = await db.collection('courts').get();
+  const snap = await courtsCollection(db).get();
   return filterCourtList(snap.docs.map((d) => d.data()));
 }
 

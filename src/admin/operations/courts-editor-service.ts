@@ -3,6 +3,7 @@
 import { map, type Observable } from 'rxjs';
 import { latinDigits, normalizeDigits } from '../../core/formats';
 import {
+  COURTS,
   CourtLocationError,
   DEFAULT_COURT_RADIUS_METERS,
   courtLocationFromData,
@@ -14,8 +15,6 @@ import {
   type DocumentData,
   type DocumentSnapshot,
 } from '../../platform/database';
-
-const COURTS = 'courts';
 
 /** The dialog's four texts. */
 export interface CourtFields {
