@@ -1,6 +1,6 @@
 // The administrator's review of new lawyers against their ID cards, with the switch of
 // automatic approval.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { map } from 'rxjs';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -8,7 +8,6 @@ import Switch from '@mui/material/Switch';
 import BadgeRounded from '@mui/icons-material/BadgeRounded';
 import CancelRounded from '@mui/icons-material/CancelRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
-import ImageRounded from '@mui/icons-material/ImageRounded';
 import InboxRounded from '@mui/icons-material/InboxRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import WorkRounded from '@mui/icons-material/WorkRounded';
@@ -25,10 +24,8 @@ import {
   red,
   withOpacity,
   green300,
-  grey600,
   orange300,
   orange500,
-  panelGrey,
   textSize,
 } from '../../core/kit';
 import { useNavigator } from '../../core/navigation';
@@ -36,8 +33,6 @@ import { showSnackBar } from '../../core/snack-bar';
 import { errorMessageText } from '../../core/error-text';
 import { useStream } from '../../core/use-stream';
 import { getDatabase, type Database, type DocumentData } from '../../platform/database';
-import { IdCardImage } from './id-card-image-view';
-import { idCardImageUrlOf, legacyIdImageText } from './id-card-image';
 import {
   CardAction,
   InitialBadge,
@@ -51,6 +46,13 @@ import {
   showRejectReasonDialog,
   successGreen,
 } from './member-dialogs';
+import {
+  IdImageToggle,
+  KeptIdImage,
+  greyBox,
+  useOnScreen,
+  type MemberRow,
+} from './member-request-parts';
 import { MemberVerificationService } from './member-verification-service';
 import { openEditUserForm } from './user-card-dialogs';
 import { cardFieldText, displayNameOf } from './member-values';
@@ -61,85 +63,6 @@ import { usersCollection } from '../../records/user-paths';
 
 const warningOrange = orange500;
 const deepOrange = orange;
-
-export interface MemberRow {
-  id: string;
-  data: DocumentData;
-}
-
-/** True while the component that made it is mounted. */
-export function useOnScreen(): () => boolean {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return () => mounted.current;
-}
-
-/**
- * The card's image, made on the first show and kept while the card lives; a new image link
- * makes it anew, a change of the inline image alone does not.
- */
-export function KeptIdImage({ record, shown }: { record: DocumentData; shown: boolean }) {
-  const url = idCardImageUrlOf(record);
-  const [kept, setKept] = useState<{ url: string; inline: string } | null>(null);
-  if (shown && (!kept || kept.url !== url)) {
-    setKept({ url, inline: legacyIdImageText(record) });
-  } else if (!shown && kept && kept.url !== url) {
-    setKept(null);
-  }
-  if (!kept) return null;
-  return (
-    <Box
-      sx={{
-        display: 'grid',
-        gridTemplateRows: shown ? '1fr' : '0fr',
-        transition: 'grid-template-rows 250ms',
-      }}
-    >
-      <Box sx={{ overflow: 'hidden', minHeight: 0 }}>
-        <Box sx={{ pt: '12px' }}>
-          <IdCardImage key={kept.url} url={kept.url} inline={kept.inline} />
-          <Box sx={{ mt: '6px', color: grey600, fontSize: textSize.tinyPlus, textAlign: 'center' }}>
-            اضغط على الصورة لتكبيرها
-          </Box>
-        </Box>
-      </Box>
-    </Box>
-  );
-}
-
-/** The first action of the request cards: show or hide the image, or say there is none. */
-export function IdImageToggle({
-  record,
-  shown,
-  onToggle,
-}: {
-  record: DocumentData;
-  shown: boolean;
-  onToggle: () => void;
-}) {
-  const hasImage = idCardImageUrlOf(record) !== '' || legacyIdImageText(record) !== '';
-  return (
-    <CardAction
-      label={!hasImage ? 'لا توجد صورة هوية' : shown ? 'إخفاء صورة الهوية' : 'صورة الهوية'}
-      icon={ImageRounded}
-      color={navy}
-      disabled={!hasImage}
-      onTap={onToggle}
-    />
-  );
-}
-
-export const greyBox = {
-  mt: '12px',
-  p: '10px 12px',
-  borderRadius: '12px',
-  backgroundColor: panelGrey,
-} as const;
 
 function JoinRequestCard({
   record,

@@ -32,7 +32,7 @@ import {
   greyBox,
   useOnScreen,
   type MemberRow,
-} from './join-requests-screen';
+} from './member-request-parts';
 import {
   CardAction,
   InitialBadge,
