@@ -5,6 +5,7 @@ import { map, type Observable } from 'rxjs';
 import type { Database } from '../platform/database';
 import { parseTaskBoard, type TaskBoardSnapshot } from './task-board-snapshot';
 import { taskFromMap, type TaskItem } from './task-item';
+import { sharedTasksCollection, tasksCollection } from '../records/tasks';
 
 export const SHARED_TASKS_LIMIT = 300;
 
@@ -18,16 +19,14 @@ export interface BoardReader {
 export function databaseBoardReader(database: Database): BoardReader {
   return {
     ownBoard: (uid) =>
-      database
-        .collection('tasks')
+      tasksCollection(database)
         .where('userId', '==', uid)
         .where('kind', '==', 'task_board')
         .limit(1)
         .snapshots()
         .pipe(map((snapshot) => (snapshot.empty ? null : parseTaskBoard(snapshot.docs[0].data())))),
     sharedTasks: (uid) =>
-      database
-        .collection('shared_tasks')
+      sharedTasksCollection(database)
         .where('members', 'array-contains', uid)
         .limit(SHARED_TASKS_LIMIT)
         .snapshots()

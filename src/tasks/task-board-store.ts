@@ -17,6 +17,7 @@ import type { OfficeMember } from './office-member';
 import type { TaskBoardSnapshot } from './task-board-snapshot';
 import type { TaskItem } from './task-item';
 import { TaskNotifier } from './task-notifier';
+import { sharedTaskRef, taskBoardRef } from '../records/tasks';
 
 /** Writes per batch (below the database's 500). */
 export const WRITE_BATCH_SIZE = 400;
@@ -67,11 +68,11 @@ export class TaskBoardStore {
   }
 
   taskBoardDocument(uid: string): DocumentReference {
-    return this.database.collection('tasks').doc(`board_${uid}`);
+    return taskBoardRef(this.database, uid);
   }
 
   protected sharedTaskDocument(id: string): DocumentReference {
-    return this.database.collection('shared_tasks').doc(id);
+    return sharedTaskRef(this.database, id);
   }
 
   /** What every write to the board document carries. */

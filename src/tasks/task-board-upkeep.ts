@@ -14,6 +14,7 @@ import { taskFromLegacy } from './legacy-task';
 import type { TaskBoardSnapshot } from './task-board-snapshot';
 import { TaskBoardStore, WRITE_BATCH_SIZE, slices } from './task-board-store';
 import { taskToMap, withoutSharing, type TaskItem } from './task-item';
+import { tasksCollection } from '../records/tasks';
 
 const LEGACY_TASKS_LIMIT = 300;
 const PRUNE_THRESHOLD = 1200;
@@ -56,8 +57,7 @@ export class TaskBoardUpkeep extends TaskBoardStore {
     const key = `${LEGACY_CHECK_PREFIX}${uid}`;
     const today = calendarDateKey(todayInJordan());
     if (board.legacyMigrated && (await preferences.getString(key)) === today) return;
-    const old = await this.database
-      .collection('tasks')
+    const old = await tasksCollection(this.database)
       .where('userId', '==', uid)
       .where('date', '>=', '')
       .limit(LEGACY_TASKS_LIMIT)

@@ -9,6 +9,7 @@ import {
   type Database,
   type DocumentData,
 } from '../platform/database';
+import { tasksCollection } from '../records/tasks';
 
 export const TASK_PRIORITIES = ['normal', 'important', 'urgent'] as const;
 
@@ -99,7 +100,7 @@ export function withoutSharing(task: TaskItem): TaskItem {
 
 /** A fresh id for a new task, drawn from `tasks`; nothing is written under it there. */
 export function newTaskId(db: Database = getDatabase()): string {
-  return db.collection('tasks').doc().id;
+  return tasksCollection(db).doc().id;
 }
 
 // ---- readers ----
