@@ -8,7 +8,7 @@ import { AdminPointsService } from '../src/admin/points/vault/admin-points-servi
 import { VaultService } from '../src/admin/points/vault/vault-service';
 import { addCalendarDays, todayInJordan } from '../src/core/calendar-date';
 import type { BackendClient } from '../src/platform/backend';
-import { indexLawyers, matchesDelegationSearch } from '../src/admin/points/records/records-centre';
+import { indexLawyers, matchesDelegationSearch } from '../src/admin/points/records/records-center';
 import { Timestamp, serverTimestamp } from '../src/platform/database';
 import { expectNoAddressOpens } from './admin-session';
 import { expectAccessible } from './axe';

@@ -6,7 +6,7 @@ import { now } from '../core/clock';
 import { debugLog } from '../core/debug-log';
 import { textOf } from '../core/formats';
 import { RouteNames, useNavigator, type CreateRequestArgs } from '../core/navigation';
-import { publicProfiles } from '../records/users-public';
+import { publicProfilesOfUnions } from '../records/users-public';
 import { showSnackBar } from '../core/snack-bar';
 import { getAuth } from '../platform/auth';
 import { getDatabase, type DocumentData, type QuerySnapshot } from '../platform/database';
@@ -92,8 +92,7 @@ function useAgendaDayRecords(date: Date) {
     if (!user || !officeMode) return;
     let live = true;
     setOffice(null);
-    publicProfiles(getDatabase())
-      .where('union_id', 'in', unions.ids)
+    publicProfilesOfUnions(getDatabase(), unions.ids)
       .get()
       .then((snap) => {
         if (!live) return;

@@ -5,12 +5,18 @@ import {
   type CollectionReference,
   type Database,
   type DocumentData,
+  type Query,
 } from '../platform/database';
 import { OFFICE_CONTACTS, USERS_PUBLIC } from '../shared/public-profile';
 
 /** The collection of public parts, for the queries the office and the administration run. */
 export function publicProfiles(db: Database): CollectionReference {
   return db.collection(USERS_PUBLIC);
+}
+
+/** The public parts of the lawyers holding these union numbers; at most 30, as `in` allows. */
+export function publicProfilesOfUnions(db: Database, unionIds: readonly unknown[]): Query {
+  return publicProfiles(db).where('union_id', 'in', [...unionIds]);
 }
 
 /** A colleague's public part, or null when he has none (no record, or a bad id). */

@@ -1,10 +1,17 @@
 // The `users/{uid}` record, the lawyer's own: a plain map, read field by field with its
 // defaults. What his colleagues may read of it is its public part (users-public.ts); where it
 // lives is user-paths.ts.
-import { serverTimestamp, Timestamp, type DocumentData } from '../platform/database';
+import {
+  serverTimestamp,
+  Timestamp,
+  type Database,
+  type DocumentData,
+  type Query,
+} from '../platform/database';
 import { getAppConfig } from '../platform/config';
 import { now } from '../core/clock';
 import { textOf } from '../core/formats';
+import { usersCollection } from './user-paths';
 
 export type UserRecord = DocumentData;
 
@@ -48,6 +55,11 @@ export function userUnionId(record: UserRecord | null | undefined): string;
 export function userUnionId<T>(record: UserRecord | null | undefined, absent: T): string | T;
 export function userUnionId(record: UserRecord | null | undefined, absent: unknown = ''): unknown {
   return textOr(record, 'union_id', absent);
+}
+
+/** The record holding this union number, as stored (text, or a number in older records). */
+export function userOfUnion(db: Database, unionId: unknown): Query {
+  return usersCollection(db).where('union_id', '==', unionId).limit(1);
 }
 
 /** A flag counts only when it is exactly true. */

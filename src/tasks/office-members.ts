@@ -4,7 +4,7 @@ import {
   cachedUserDocument,
   currentUidOrEmpty,
 } from '../records/user-profile-cache';
-import { publicProfiles, readOfficeContactPhone } from '../records/users-public';
+import { publicProfilesOfUnions, readOfficeContactPhone } from '../records/users-public';
 import { getDatabase, type Database, type DocumentData } from '../platform/database';
 import type { OfficeMember } from './office-member';
 import { userDisplayName, userUnionId } from '../records/users';
@@ -53,7 +53,7 @@ export async function loadOfficeMembers(
   const members: OfficeMember[] = [];
   for (let i = 0; i < unionIds.length; i += UNION_IN_LIMIT) {
     const slice = unionIds.slice(i, i + UNION_IN_LIMIT);
-    const result = await publicProfiles(db).where('union_id', 'in', slice).get();
+    const result = await publicProfilesOfUnions(db, slice).get();
     for (const doc of result.docs) {
       if (doc.id === uid) continue;
       const data = doc.data() ?? {};

@@ -35,7 +35,7 @@ import {
   shownValue,
   type LawyerIndex,
   type LinkedDelegation,
-} from './records-centre';
+} from './records-center';
 import { RecordBox, TintedIcon } from './record-parts';
 import { showsRequestDocuments } from '../../../records/requests';
 

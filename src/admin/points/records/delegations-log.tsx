@@ -40,7 +40,7 @@ import { requestsNewestFirst } from '../../../records/requests';
 import { DelegationDetail, DelegationHead } from './delegation-detail';
 import { RecordDirectory } from './record-directory';
 import { listItemStyle } from './record-parts';
-import { indexLawyerRecords, matchesDelegationSearch, type LawyerIndex } from './records-centre';
+import { indexLawyerRecords, matchesDelegationSearch, type LawyerIndex } from './records-center';
 import { USERS, usersCollection } from '../../../records/user-paths';
 
 /** Requests of the first page and of each page read as the list nears its end. */

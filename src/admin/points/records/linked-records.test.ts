@@ -1,7 +1,7 @@
 // The parties of a movement and the linked delegation, read from a database.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openEngine, serverDatabase } from '../../../../server/database';
-import { findLawyerSummary, loadLinkedDelegation } from './records-centre';
+import { findLawyerSummary, loadLinkedDelegation } from './records-center';
 import { resolveMovementParties } from './points-movements';
 
 const engine = openEngine({ file: ':memory:' });

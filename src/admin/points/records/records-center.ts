@@ -10,8 +10,8 @@ import {
 } from '../../../platform/database';
 import { requestPartiesOf, requestRef } from '../../../records/requests';
 import { ACCEPTED_STATUSES, requestStatusLabel } from '../reports/request-status-label';
-import { userFullName, userUnionId } from '../../../records/users';
-import { userRef, usersCollection } from '../../../records/user-paths';
+import { userFullName, userOfUnion, userUnionId } from '../../../records/users';
+import { userRef } from '../../../records/user-paths';
 import { blue, green, grey500, orange, red } from '../../../core/kit/colors';
 
 export const NOT_AVAILABLE = 'غير متوفر';
@@ -201,7 +201,7 @@ export async function loadLinkedDelegation(
       index.set(user.id, lawyerSummaryFromUser(user.data()));
       continue;
     }
-    const found = await usersCollection(db).where('union_id', '==', id).limit(1).get();
+    const found = await userOfUnion(db, id).get();
     for (const match of found.docs) index.set(match.id, lawyerSummaryFromUser(match.data()));
   }
   return { request, index };

@@ -6,7 +6,7 @@ import {
   lawyerSummaryFromUser,
   matchesDelegationSearch,
   type LawyerIndex,
-} from './records-centre';
+} from './records-center';
 
 const index: LawyerIndex = new Map([
   ['uid-a', lawyerSummaryFromUser({ full_name: 'Sami Haddad', union_id: 4411, phone: 'x' })],
