@@ -33,13 +33,7 @@ import { showSnackBar } from '../../core/snack-bar';
 import { errorMessageText } from '../../core/error-text';
 import { useStream } from '../../core/use-stream';
 import { getDatabase, type Database, type DocumentData } from '../../platform/database';
-import {
-  CardAction,
-  InitialBadge,
-  LabelValueLine,
-  LazyCardList,
-  RequestsHeader,
-} from './member-card-parts';
+import { CardAction, LabelValueLine, LazyCardList, RequestsHeader } from './member-card-parts';
 import {
   errorRed,
   showJoinApprovalDialog,
@@ -48,7 +42,9 @@ import {
 } from './member-dialogs';
 import {
   IdImageToggle,
+  IdentityLines,
   KeptIdImage,
+  RequestCardTitle,
   greyBox,
   useOnScreen,
   type MemberRow,
@@ -58,7 +54,7 @@ import { openEditUserForm } from './user-card-dialogs';
 import { cardFieldText, displayNameOf } from './member-values';
 import { isPracticing, registeredPracticingOf, statusLabel } from './professional-status';
 import { SystemSettingsService } from '../../records/settings';
-import { userFullName, userUnionId } from '../../records/users';
+import { userFullName } from '../../records/users';
 import { usersCollection } from '../../records/user-paths';
 
 const warningOrange = orange500;
@@ -85,30 +81,15 @@ function JoinRequestCard({
   return (
     <AppCard>
       <Box data-testid="join-request-card">
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-          <InitialBadge name={name} />
-          <Box
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              color: navy,
-              fontWeight: 700,
-              fontSize: textSize.bodyLarge,
-            }}
-          >
-            {name}
-          </Box>
+        <RequestCardTitle name={name}>
           {rejected ? (
             <StatusBadge label="مرفوض سابقاً" color={red} />
           ) : (
             <StatusBadge label="بانتظار القرار" color={deepOrange} />
           )}
-        </Box>
+        </RequestCardTitle>
         <Box sx={greyBox}>
-          <LabelValueLine label="الرقم النقابي" value={cardFieldText(userUnionId(record))} />
-          <LabelValueLine label="الرقم الوطني" value={cardFieldText(record.national_id)} />
-          <LabelValueLine label="الهاتف" value={cardFieldText(record.phone_number)} />
-          <LabelValueLine label="العنوان" value={cardFieldText(record.address)} />
+          <IdentityLines record={record} />
           <LabelValueLine label="البريد الإلكتروني" value={email === '' ? 'غير متوفر' : email} />
           <Box
             sx={{

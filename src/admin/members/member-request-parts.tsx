@@ -1,13 +1,15 @@
 // What the join and practice request cards share: the row, the image kept while the card
-// lives, its toggle, and the grey box of the identity lines.
-import { useEffect, useRef, useState } from 'react';
+// lives, its toggle, the title line and the identity lines in their grey box.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ImageRounded from '@mui/icons-material/ImageRounded';
 import { grey600, navy, panelGrey, textSize } from '../../core/kit';
 import type { DocumentData } from '../../platform/database';
 import { IdCardImage } from './id-card-image-view';
 import { idCardImageUrlOf, legacyIdImageText } from './id-card-image';
-import { CardAction } from './member-card-parts';
+import { CardAction, InitialBadge, LabelValueLine } from './member-card-parts';
+import { cardFieldText } from './member-values';
+import { userUnionId } from '../../records/users';
 
 export interface MemberRow {
   id: string;
@@ -87,3 +89,36 @@ export const greyBox = {
   borderRadius: '12px',
   backgroundColor: panelGrey,
 } as const;
+
+/** The card's first line: the initial, the name, and the card's own badge after them. */
+export function RequestCardTitle({ name, children }: { name: string; children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+      <InitialBadge name={name} />
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          color: navy,
+          fontWeight: 700,
+          fontSize: textSize.bodyLarge,
+        }}
+      >
+        {name}
+      </Box>
+      {children}
+    </Box>
+  );
+}
+
+/** The lines both requests are checked by against the ID card. */
+export function IdentityLines({ record }: { record: DocumentData }) {
+  return (
+    <>
+      <LabelValueLine label="الرقم النقابي" value={cardFieldText(userUnionId(record))} />
+      <LabelValueLine label="الرقم الوطني" value={cardFieldText(record.national_id)} />
+      <LabelValueLine label="الهاتف" value={cardFieldText(record.phone_number)} />
+      <LabelValueLine label="العنوان" value={cardFieldText(record.address)} />
+    </>
+  );
+}

@@ -28,18 +28,14 @@ import { useStream } from '../../core/use-stream';
 import { getDatabase, type Database, type DocumentData } from '../../platform/database';
 import {
   IdImageToggle,
+  IdentityLines,
   KeptIdImage,
+  RequestCardTitle,
   greyBox,
   useOnScreen,
   type MemberRow,
 } from './member-request-parts';
-import {
-  CardAction,
-  InitialBadge,
-  LabelValueLine,
-  LazyCardList,
-  RequestsHeader,
-} from './member-card-parts';
+import { CardAction, LabelValueLine, LazyCardList, RequestsHeader } from './member-card-parts';
 import {
   errorRed,
   showPracticeApprovalDialog,
@@ -48,7 +44,7 @@ import {
 } from './member-dialogs';
 import { MemberVerificationService } from './member-verification-service';
 import { cardFieldText, practiceRequestDateText } from './member-values';
-import { userFullName, userUnionId } from '../../records/users';
+import { userFullName } from '../../records/users';
 import { usersCollection } from '../../records/user-paths';
 
 // The arrow points the way the text reads.
@@ -101,26 +97,11 @@ function PracticeRequestCard({
   return (
     <AppCard>
       <Box data-testid="practice-request-card">
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-          <InitialBadge name={name} />
-          <Box
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              color: navy,
-              fontWeight: 700,
-              fontSize: textSize.bodyLarge,
-            }}
-          >
-            {name}
-          </Box>
+        <RequestCardTitle name={name}>
           <StatusBadge label="متدرب ← مزاول" color={blue} icon={ReadingArrow} />
-        </Box>
+        </RequestCardTitle>
         <Box sx={greyBox}>
-          <LabelValueLine label="الرقم النقابي" value={cardFieldText(userUnionId(record))} />
-          <LabelValueLine label="الرقم الوطني" value={cardFieldText(record.national_id)} />
-          <LabelValueLine label="الهاتف" value={cardFieldText(record.phone_number)} />
-          <LabelValueLine label="العنوان" value={cardFieldText(record.address)} />
+          <IdentityLines record={record} />
           <LabelValueLine
             label="تاريخ الطلب"
             value={practiceRequestDateText(record.practice_request_at)}
