@@ -7,8 +7,6 @@ import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import {
   AppCard,
-  AppLogo,
-  NavyHeaderPanel,
   buildInputDecoration,
   gold,
   grey700,
@@ -16,11 +14,11 @@ import {
   pageGrey,
   withOpacity,
   withSuffixIcon,
-  PageBackButton,
   textSize,
   white,
 } from '../core/kit';
 import { useShorterSide } from '../core/use-shorter-side';
+import { AccountHeader } from './account-header';
 import { FingerprintButton } from './fingerprint-button';
 import { useLoginController } from './login-controller';
 import type { SignInServiceDeps } from './sign-in-service';
@@ -79,30 +77,11 @@ type LoginPage = ReturnType<typeof useLoginController>;
 function LoginHeader() {
   const side = useShorterSide();
   return (
-    <NavyHeaderPanel padding={{ left: 16, right: 16, top: 8, bottom: 24 }}>
-      <Box sx={{ pt: 'env(safe-area-inset-top, 0px)', minHeight: 48 }}>
-        <PageBackButton />
+    <AccountHeader title={LOGIN_TITLE} logoSize={loginLogoSize(side)} titleGap={18} bottom={24}>
+      <Box sx={{ mt: '6px', color: withOpacity(white, 70), fontSize: textSize.small }}>
+        أدخل رقمك النقابي وكلمة المرور
       </Box>
-      <Box
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          textAlign: 'center',
-        }}
-      >
-        <AppLogo size={loginLogoSize(side)} />
-        <Box
-          component="h1"
-          sx={{ m: 0, mt: '18px', color: white, fontSize: textSize.headingPlus, fontWeight: 700 }}
-        >
-          {LOGIN_TITLE}
-        </Box>
-        <Box sx={{ mt: '6px', color: withOpacity(white, 70), fontSize: textSize.small }}>
-          أدخل رقمك النقابي وكلمة المرور
-        </Box>
-      </Box>
-    </NavyHeaderPanel>
+    </AccountHeader>
   );
 }
 

@@ -16,19 +16,17 @@ import SchoolRounded from '@mui/icons-material/SchoolRounded';
 import VpnKeyRounded from '@mui/icons-material/VpnKeyRounded';
 import WorkRounded from '@mui/icons-material/WorkRounded';
 import {
-  AppLogo,
-  NavyHeaderPanel,
   buildInputDecoration,
   gold,
   navy,
   pageGrey,
   withOpacity,
-  PageBackButton,
   grey900,
   textSize,
   white,
 } from '../core/kit';
 import { useShorterSide } from '../core/use-shorter-side';
+import { AccountHeader } from './account-header';
 import { IdImagePickerRow } from './id-image-picker-row';
 import type { RegistrationServiceDeps } from './registration-service';
 import { digitsOnly, useSignUpController, type SignUpController } from './signup-controller';
@@ -59,42 +57,23 @@ export function SignUpScreen({ services }: SignUpScreenProps = {}) {
 
   return (
     <Box data-screen="signup" sx={{ minHeight: '100%', backgroundColor: pageGrey, pb: '28px' }}>
-      <NavyHeaderPanel padding={{ left: 16, right: 16, top: 8, bottom: 22 }}>
-        <Box sx={{ pt: 'env(safe-area-inset-top, 0px)', minHeight: 48 }}>
-          <PageBackButton />
-        </Box>
-        <Box
-          sx={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            textAlign: 'center',
-          }}
-        >
-          <AppLogo size={signupLogoSize(side)} />
+      <AccountHeader title={SIGNUP_TITLE} logoSize={signupLogoSize(side)} titleGap={16} bottom={22}>
+        <Box sx={{ mt: '4px', display: 'flex', alignItems: 'center', flexWrap: 'wrap' }}>
           <Box
-            component="h1"
-            sx={{ m: 0, mt: '16px', color: white, fontSize: textSize.headingPlus, fontWeight: 700 }}
+            component="span"
+            sx={{ color: withOpacity(white, 70), fontSize: textSize.smallPlus }}
           >
-            {SIGNUP_TITLE}
+            لديك حساب بالفعل؟{' '}
           </Box>
-          <Box sx={{ mt: '4px', display: 'flex', alignItems: 'center', flexWrap: 'wrap' }}>
-            <Box
-              component="span"
-              sx={{ color: withOpacity(white, 70), fontSize: textSize.smallPlus }}
-            >
-              لديك حساب بالفعل؟{' '}
-            </Box>
-            <Button
-              variant="text"
-              onClick={form.openLogin}
-              sx={{ color: gold, fontWeight: 700, fontSize: textSize.body, minWidth: 0, px: '6px' }}
-            >
-              تسجيل الدخول
-            </Button>
-          </Box>
+          <Button
+            variant="text"
+            onClick={form.openLogin}
+            sx={{ color: gold, fontWeight: 700, fontSize: textSize.body, minWidth: 0, px: '6px' }}
+          >
+            تسجيل الدخول
+          </Button>
         </Box>
-      </NavyHeaderPanel>
+      </AccountHeader>
 
       <Box
         component="form"
