@@ -19,6 +19,7 @@ import {
   type CardActionHost,
 } from './delegation-card-actions';
 import { showPostponeSessionDialog } from './postpone-session-dialog';
+import { requestRef } from '../records/requests';
 
 function useShownRef() {
   const shown = useRef(true);
@@ -87,8 +88,7 @@ export function useCardRequest(requestId: string, entry: DocumentData) {
   entryRef.current = entry;
   useEffect(() => {
     let live = true;
-    const subscription = getDatabase()
-      .doc(`requests/${requestId}`)
+    const subscription = requestRef(getDatabase(), requestId)
       .snapshots()
       .subscribe({
         next: (snap) => {

@@ -8,7 +8,12 @@ import { RouteNames, type AppNavigator } from '../core/navigation';
 import { openPhoneCall, openWhatsApp } from '../core/phone-formatter';
 import type { SnackBarOptions } from '../core/snack-bar';
 import { Timestamp, type Database, type DocumentData } from '../platform/database';
-import { readRequestOrNull, requestPartiesOf, requestStatusText } from '../records/requests';
+import {
+  readRequestOrNull,
+  requestParticipantRef,
+  requestPartiesOf,
+  requestStatusText,
+} from '../records/requests';
 import { CARD_ACCEPTED_STATUSES, cardRequestId } from './delegate-card-view';
 
 /** What the card asks of the market, the accounts and the documents. */
@@ -106,8 +111,7 @@ export async function openDelegationDocuments(host: CardActionHost): Promise<voi
     const { creatorId, acceptorId } = requestPartiesOf(request);
     if (creatorId === '' || acceptorId === '') throw new Error('بيانات أطراف الإنابة غير مكتملة');
     const participant = (uid: string) =>
-      host.db
-        .doc(`requests/${requestId}/participants/${uid}`)
+      requestParticipantRef(host.db, requestId, uid)
         .get()
         .then((snap) => (snap.exists ? (snap.data() ?? {}) : {}));
     const [creator, acceptor] = await Promise.all([

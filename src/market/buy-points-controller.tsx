@@ -9,7 +9,7 @@ import { showSnackBar } from '../core/snack-bar';
 import { getDatabase, type DocumentData } from '../platform/database';
 import { pointsPackageOffer } from './buy-points';
 import { PurchaseDialog } from './buy-points-dialog';
-import { VAULT_TOTAL, figureOf } from '../shared/vault-record';
+import { VAULT_PATH, VAULT_TOTAL, figureOf } from '../shared/vault-record';
 
 export function useBuyPointsController(uid: string, name: string, service?: PointsPurchases) {
   const navigator = useNavigator();
@@ -33,7 +33,7 @@ export function useBuyPointsController(uid: string, name: string, service?: Poin
     const subscription = stream.subscribe((fields) => {
       setSettings(fields);
       // The vault is read again with every delivery of the settings.
-      db.doc('system_vault/balance')
+      db.doc(VAULT_PATH)
         .get()
         .then((snap) => {
           if (shown.current) setVault(figureOf(snap.data(), VAULT_TOTAL));

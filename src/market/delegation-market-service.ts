@@ -19,6 +19,8 @@ import {
   involvedRequestsOfCase,
   newRequestId,
   readRequestMap,
+  requestParticipantRef,
+  requestRef,
   requestText,
 } from '../records/requests';
 import { acceptedCardChanges, creatorCardsOfRequest } from '../records/sessions';
@@ -226,7 +228,7 @@ export class DelegationMarketService {
   async prepareVerificationRecords(requestId: string): Promise<void> {
     const db = this.db;
     await db.runTransaction(async (tx) => {
-      const requestSnap = await tx.get(db.doc(`requests/${requestId}`));
+      const requestSnap = await tx.get(requestRef(db, requestId));
       if (!requestSnap.exists) return;
       const request = requestSnap.data() ?? {};
       const creator = request.creator_id;
@@ -240,8 +242,8 @@ export class DelegationMarketService {
       }));
       // The parties and the records, read at once.
       const [principal, executor, ...records] = await Promise.all([
-        tx.get(db.doc(`requests/${requestId}/participants/${creator}`)),
-        tx.get(db.doc(`requests/${requestId}/participants/${acceptor}`)),
+        tx.get(requestParticipantRef(db, requestId, creator)),
+        tx.get(requestParticipantRef(db, requestId, acceptor)),
         ...refs.map(({ ref }) => tx.get(ref)),
       ]);
       if (!principal.exists || !executor.exists) return;

@@ -8,6 +8,11 @@ export function ledgerOf(db: Database): CollectionReference {
   return db.collection(TRANSACTIONS);
 }
 
+/** A row's path as text, for callers that open it by path (`db.doc`). */
+export function ledgerRowPath(rowId: string): string {
+  return `${TRANSACTIONS}/${rowId}`;
+}
+
 export function ledgerRowRef(db: Database, rowId: string): DocumentReference {
   return ledgerOf(db).doc(rowId);
 }

@@ -23,7 +23,7 @@ import {
   toTenths,
 } from '../../../shared/points';
 import { listUsableBuckets, newBucketRef } from '../../../records/buckets';
-import { ledgerRowRef, newLedgerRowId } from '../../../records/transactions';
+import { ledgerRowPath, ledgerRowRef, newLedgerRowId } from '../../../records/transactions';
 import { VAULT_TOTAL, figureOf, tenthsField } from '../../../shared/vault-record';
 import {
   ADMIN_TRANSACTION,
@@ -203,7 +203,7 @@ export class AdminPointsService {
   }
 
   private async isBooked(operationId: string): Promise<boolean> {
-    return (await this.db.doc(`transactions/${operationId}`).get()).exists;
+    return (await this.db.doc(ledgerRowPath(operationId)).get()).exists;
   }
 
   /** The lawyer's one notice of the operation: its id is the operation's, so never twice. */

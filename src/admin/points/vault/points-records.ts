@@ -7,6 +7,7 @@ import {
   type Database,
   type TransactionOptions,
 } from '../../../platform/database';
+import { ledgerRowPath } from '../../../records/transactions';
 
 export { VAULT_PATH, VAULT_STATS_PATH } from '../../../shared/vault-record';
 
@@ -60,7 +61,7 @@ export function isLostAnswer(error: unknown): boolean {
 export async function wasBooked(db: Database, operationId: string): Promise<boolean | null> {
   for (let attempt = 0; attempt < 2; attempt++) {
     try {
-      return (await db.doc(`transactions/${operationId}`).get()).exists;
+      return (await db.doc(ledgerRowPath(operationId)).get()).exists;
     } catch (error) {
       debugLog('Checking a booking failed: ', error);
     }

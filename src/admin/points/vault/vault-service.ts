@@ -21,7 +21,7 @@ import {
 } from '../../../shared/points';
 import { allBuckets } from '../../../records/buckets';
 import { heldFrozenPoints } from '../../../records/frozen-points';
-import { newLedgerRowId } from '../../../records/transactions';
+import { ledgerRowPath, newLedgerRowId } from '../../../records/transactions';
 import { VAULT_COUNTERS, VAULT_TOTAL, figureOf, tenthsField } from '../../../shared/vault-record';
 import {
   ADMIN_TRANSACTION,
@@ -208,7 +208,7 @@ export class VaultService {
     }
     const issue = kind === 'issue';
     const id = operationId ?? newLedgerRowId(this.db);
-    const rowRef = this.db.doc(`transactions/${id}`);
+    const rowRef = this.db.doc(ledgerRowPath(id));
     const refusal = async (): Promise<PointsServiceException | null> => {
       const total = figureOf((await this.db.doc(VAULT_PATH).get()).data(), VAULT_TOTAL);
       if (!issue && total < a) return new PointsServiceException('رصيد الخزينة غير كاف');
