@@ -117,6 +117,116 @@ const API_PREFIXES = ['/auth/', '/functions/', '/storage/', '/db', '/push', '/de
 // A push registration is a few dozen bytes.
 const MAX_PUSH_MESSAGE_BYTES = 4096;
 
+/**
+ * The HTTP side: auth, callables, storage, the dev routes and the built app. An answer goes out
+ * only once what it wrote is on disk.
+ */
+function httpApp({
+  context,
+  config,
+  storage,
+  functions,
+  durable,
+  staticDir,
+}: {
+  context: ServerContext;
+  config: BackendOptions;
+  storage: BucketStore;
+  functions: ServerFunctionRegistry;
+  durable: () => Promise<void>;
+  staticDir: string | undefined;
+}): Hono<ServerBindings> {
+  const { auth } = context;
+  const app = new Hono<ServerBindings>();
+  // An answer goes out only once what its handler wrote, and whatever it read, is on disk.
+  for (const prefix of ['/auth/*', '/functions/*', '/storage/*', '/dev/*']) {
+    app.use(prefix, async (_c, next) => {
+      await next();
+      await durable();
+    });
+  }
+  // A fault of ours: one line in the log, no stack trace and no detail to the caller.
+  app.onError((error, c) => {
+    config.log(`[server] ${c.req.method} ${c.req.path.slice(0, 200)} failed: ${String(error)}`);
+    return c.json({ error: { code: 'internal', message: 'Internal error' } }, 500);
+  });
+  // The outbox and the reset form hold live reset links: never for another origin's page.
+  const ownPagesOnly = ['/auth/v1/outbox', '/auth/v1/reset'];
+  for (const page of ownPagesOnly) app.use(page, sameOriginOnly());
+  const authCors = appOriginCors(config.allowedOrigins);
+  app.use('/auth/*', (c, next) => (ownPagesOnly.includes(c.req.path) ? next() : authCors(c, next)));
+  // The storage service and callables take a key or an ID token, never a cookie.
+  const anyOrigin = corsForAnyOrigin({
+    allowHeaders: ['Authorization', 'Content-Type', 'apikey', 'x-upsert', 'x-client-info'],
+    allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    maxAge: 86400,
+  });
+  app.use('/functions/*', anyOrigin);
+  app.use('/storage/*', anyOrigin);
+  // JSON requests are small; only bucket uploads carry larger bodies (limited there).
+  const jsonLimit = bodyLimitByLength({
+    maxSize: 1024 * 1024,
+    onError: (c) =>
+      // Edge functions answer in their own shape, so the points guard's client reads a refusal.
+      c.req.path.startsWith('/functions/v1/')
+        ? c.json({ ok: false, code: 'bad_request', message: 'الطلب أكبر من الحجم المسموح.' }, 413)
+        : c.json({ error: { code: 'payload-too-large', message: 'Request too large' } }, 413),
+  });
+  app.use('/auth/*', jsonLimit);
+  app.use('/functions/*', jsonLimit);
+  app.route('/auth/v1', authRoutes(auth));
+  app.route(
+    '/',
+    storageRoutes(context, {
+      store: storage,
+      functions,
+      maxObjectBytes: config.maxObjectBytes,
+      quota: config.idCardQuota,
+    }),
+  );
+  // After the storage service, whose edge functions own /functions/v1/.
+  app.route('/functions', callableRoutes(context, functions));
+  app.use('/dev/*', jsonLimit);
+  app.route('/dev/v1', counterOfferDevRoutes(context));
+  if (staticDir) serveBuiltApp(app, path.resolve(staticDir), API_PREFIXES);
+
+  return app;
+}
+
+/** The HTTP server, with the database's and the push's sockets on their paths. */
+function socketServer(
+  app: Hono<ServerBindings>,
+  database: { handleSocket: (socket: WebSocket, request: IncomingMessage) => void },
+  push: PushHub,
+  limits: ConnectionLimits,
+) {
+  const databaseSockets = new WebSocketServer({
+    noServer: true,
+    maxPayload: limits.maxMessageBytes,
+    handleProtocols: pickDatabaseProtocol,
+  });
+  const pushSockets = new WebSocketServer({ noServer: true, maxPayload: MAX_PUSH_MESSAGE_BYTES });
+  const routesBySocketPath: Record<
+    string,
+    [WebSocketServer, (socket: WebSocket, request: IncomingMessage) => void]
+  > = {
+    '/db': [databaseSockets, database.handleSocket],
+    '/push': [pushSockets, push.handleConnection],
+  };
+  const server: Server = createServer(getRequestListener(app.fetch));
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const pathname = (request.url ?? '').split('?')[0];
+    const route = Object.hasOwn(routesBySocketPath, pathname) ? routesBySocketPath[pathname] : null;
+    if (!route) {
+      socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
+      return;
+    }
+    const [sockets, handler] = route;
+    sockets.handleUpgrade(request, socket, head, (ws) => handler(ws, request));
+  });
+  return { server, databaseSockets, pushSockets };
+}
+
 /** Starts the local back end: one HTTP server with the app, auth, callables, storage and push. */
 export async function startLocalBackend(options: StartLocalBackendOptions): Promise<LocalBackend> {
   const host = options.host ?? '127.0.0.1';
@@ -173,83 +283,15 @@ export async function startLocalBackend(options: StartLocalBackendOptions): Prom
   };
   const functions = createServerFunctions();
 
-  const app = new Hono<ServerBindings>();
-  // An answer goes out only once what its handler wrote, and whatever it read, is on disk.
-  for (const prefix of ['/auth/*', '/functions/*', '/storage/*', '/dev/*']) {
-    app.use(prefix, async (_c, next) => {
-      await next();
-      await database.durable();
-    });
-  }
-  // A fault of ours: one line in the log, no stack trace and no detail to the caller.
-  app.onError((error, c) => {
-    config.log(`[server] ${c.req.method} ${c.req.path.slice(0, 200)} failed: ${String(error)}`);
-    return c.json({ error: { code: 'internal', message: 'Internal error' } }, 500);
+  const app = httpApp({
+    context,
+    config,
+    storage,
+    functions,
+    durable: () => database.durable(),
+    staticDir: options.staticDir,
   });
-  // The outbox and the reset form hold live reset links: never for another origin's page.
-  const ownPagesOnly = ['/auth/v1/outbox', '/auth/v1/reset'];
-  for (const page of ownPagesOnly) app.use(page, sameOriginOnly());
-  const authCors = appOriginCors(config.allowedOrigins);
-  app.use('/auth/*', (c, next) => (ownPagesOnly.includes(c.req.path) ? next() : authCors(c, next)));
-  // The storage service and callables take a key or an ID token, never a cookie.
-  const anyOrigin = corsForAnyOrigin({
-    allowHeaders: ['Authorization', 'Content-Type', 'apikey', 'x-upsert', 'x-client-info'],
-    allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
-    maxAge: 86400,
-  });
-  app.use('/functions/*', anyOrigin);
-  app.use('/storage/*', anyOrigin);
-  // JSON requests are small; only bucket uploads carry larger bodies (limited there).
-  const jsonLimit = bodyLimitByLength({
-    maxSize: 1024 * 1024,
-    onError: (c) =>
-      // Edge functions answer in their own shape, so the points guard's client reads a refusal.
-      c.req.path.startsWith('/functions/v1/')
-        ? c.json({ ok: false, code: 'bad_request', message: 'الطلب أكبر من الحجم المسموح.' }, 413)
-        : c.json({ error: { code: 'payload-too-large', message: 'Request too large' } }, 413),
-  });
-  app.use('/auth/*', jsonLimit);
-  app.use('/functions/*', jsonLimit);
-  app.route('/auth/v1', authRoutes(auth));
-  app.route(
-    '/',
-    storageRoutes(context, {
-      store: storage,
-      functions,
-      maxObjectBytes: config.maxObjectBytes,
-      quota: config.idCardQuota,
-    }),
-  );
-  // After the storage service, whose edge functions own /functions/v1/.
-  app.route('/functions', callableRoutes(context, functions));
-  app.use('/dev/*', jsonLimit);
-  app.route('/dev/v1', counterOfferDevRoutes(context));
-  if (options.staticDir) serveBuiltApp(app, path.resolve(options.staticDir), API_PREFIXES);
-
-  const databaseSockets = new WebSocketServer({
-    noServer: true,
-    maxPayload: limits.maxMessageBytes,
-    handleProtocols: pickDatabaseProtocol,
-  });
-  const pushSockets = new WebSocketServer({ noServer: true, maxPayload: MAX_PUSH_MESSAGE_BYTES });
-  const routesBySocketPath: Record<
-    string,
-    [WebSocketServer, (socket: WebSocket, request: IncomingMessage) => void]
-  > = {
-    '/db': [databaseSockets, database.handleSocket],
-    '/push': [pushSockets, push.handleConnection],
-  };
-  const server: Server = createServer(getRequestListener(app.fetch));
-  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const pathname = (request.url ?? '').split('?')[0];
-    const route = Object.hasOwn(routesBySocketPath, pathname) ? routesBySocketPath[pathname] : null;
-    if (!route) {
-      socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
-      return;
-    }
-    const [sockets, handler] = route;
-    sockets.handleUpgrade(request, socket, head, (ws) => handler(ws, request));
-  });
+  const { server, databaseSockets, pushSockets } = socketServer(app, database, push, limits);
 
   // The network thread listens; it frames the database's sockets itself and hands every
   // other connection to `server`.
