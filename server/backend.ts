@@ -124,19 +124,16 @@ const MAX_PUSH_MESSAGE_BYTES = 4096;
 function httpApp({
   context,
   config,
-  storage,
   functions,
-  durable,
   staticDir,
 }: {
   context: ServerContext;
+  /** The context's settings, with the HTTP side's own. */
   config: BackendOptions;
-  storage: BucketStore;
   functions: ServerFunctionRegistry;
-  durable: () => Promise<void>;
   staticDir: string | undefined;
 }): Hono<ServerBindings> {
-  const { auth } = context;
+  const { auth, storage, durable } = context;
   const app = new Hono<ServerBindings>();
   // An answer goes out only once what its handler wrote, and whatever it read, is on disk.
   for (const prefix of ['/auth/*', '/functions/*', '/storage/*', '/dev/*']) {
@@ -283,14 +280,7 @@ export async function startLocalBackend(options: StartLocalBackendOptions): Prom
   };
   const functions = createServerFunctions();
 
-  const app = httpApp({
-    context,
-    config,
-    storage,
-    functions,
-    durable: () => database.durable(),
-    staticDir: options.staticDir,
-  });
+  const app = httpApp({ context, config, functions, staticDir: options.staticDir });
   const { server, databaseSockets, pushSockets } = socketServer(app, database, push, limits);
 
   // The network thread listens; it frames the database's sockets itself and hands every

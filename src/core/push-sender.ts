@@ -4,8 +4,6 @@ import { getAppConfig, storageServiceConfigured } from '../platform/config';
 import { callEdgeFunction, edgeFunctionUrl, type EdgeFunctionName } from '../platform/functions';
 import { debugLog } from './debug-log';
 
-export { storageServiceConfigured };
-
 const PUSH_CHUNK_SIZE = 100;
 const PUSH_TIMEOUT_MS = 30_000;
 const SEND_PUSH_FUNCTION = 'send-push' satisfies EdgeFunctionName;

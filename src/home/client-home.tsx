@@ -20,14 +20,7 @@ import { AcceptDelegationButton, PendingStatusBanner, WelcomeGiftDialog } from '
 import { HomeDrawer } from './home-drawer';
 import { HomeHeader } from './home-header';
 import { userRef } from '../records/user-paths';
-
-function signedInUid(): string {
-  try {
-    return getAuth().currentUser?.uid ?? '';
-  } catch {
-    return '';
-  }
-}
+import { currentUidOrEmpty } from '../records/user-profile-cache';
 
 /** The office invitations addressed to the lawyer, offered one at a time. */
 function OfficeInvitations({ unionText, office }: { unionText: string; office: HomeOffice }) {
@@ -40,7 +33,7 @@ type RecordUpdate = { record: DocumentData | null; serial: number };
 
 export function ClientHome({ pending, office }: { pending: boolean; office?: HomeOffice }) {
   const navigator = useNavigator();
-  const [uid] = useState(signedInUid);
+  const [uid] = useState(currentUidOrEmpty);
   const [opportunities] = useState(() => new SessionOpportunityService());
   const [update, setUpdate] = useState<RecordUpdate | null>(null);
   const [drawerOpen, setDrawerOpen] = useState(false);

@@ -1,10 +1,10 @@
 // The inbox's state: the signed-in lawyer's live list, its unread count, and what a tap and a
 // swipe do to an entry.
 import { useMemo, useState } from 'react';
-import { getAuth } from '../platform/auth';
 import { useNavigator } from '../core/navigation';
 import { showSnackBar } from '../core/snack-bar';
 import { useStream } from '../core/use-stream';
+import { currentUidOrEmpty } from '../records/user-profile-cache';
 import {
   InboxService,
   itemIsRead,
@@ -12,18 +12,10 @@ import {
   type InboxItem,
 } from './notification-inbox';
 
-function signedInUid(): string {
-  try {
-    return getAuth().currentUser?.uid ?? '';
-  } catch {
-    return '';
-  }
-}
-
 export function useNotificationsPage(service?: InboxService) {
   const navigator = useNavigator();
   const [inbox] = useState(() => service ?? new InboxService());
-  const [uid] = useState(signedInUid);
+  const [uid] = useState(currentUidOrEmpty);
   const stream = useMemo(() => inbox.inboxStream(uid), [inbox, uid]);
   const state = useStream(stream);
   const items = state.hasError ? [] : state.data;

@@ -2,7 +2,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { AnyEdgeFunctionHandler } from '../../server/functions/registry';
 import { startTestBackend, type TestBackend } from '../../server/testing';
 import type { BackendClient } from '../platform/backend';
-import { getAppConfig, setAppConfig, type AppConfig } from '../platform/config';
+import {
+  getAppConfig,
+  setAppConfig,
+  storageServiceConfigured,
+  type AppConfig,
+} from '../platform/config';
 import { Timestamp } from '../platform/database';
 import { MemoryNotifications } from '../platform/notifications';
 import { setClock } from '../core/clock';
@@ -13,7 +18,6 @@ import {
   queuePush,
   sendPushEndpoint,
   sendPushes,
-  storageServiceConfigured,
   type PushTarget,
 } from '../core/push-sender';
 import { PushService } from '../accounts/push-service';

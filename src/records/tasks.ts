@@ -4,9 +4,9 @@
 import type { CollectionReference, Database, DocumentReference } from '../platform/database';
 
 /** The boards, with the older one-task documents beside them. */
-export const TASKS = 'tasks';
+const TASKS = 'tasks';
 /** Tasks one lawyer gave another, one document each. */
-export const SHARED_TASKS = 'shared_tasks';
+const SHARED_TASKS = 'shared_tasks';
 
 export function tasksCollection(db: Database): CollectionReference {
   return db.collection(TASKS);

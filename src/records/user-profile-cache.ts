@@ -77,14 +77,8 @@ export function cachedOfficeMembers<T>(uid: string, load: (uid: string) => Promi
   return read;
 }
 
-/** The process-wide holder of the current user's cached record and office members. */
+/** The process-wide cache of the current user's record and office members. */
 export const UserProfileCache = {
-  get cachedUid(): string | null {
-    return cachedUid;
-  },
-  resetUserCacheOnUidChange,
-  cachedUserDocument,
-  cachedOfficeMembers,
   /** Empties everything (tests). */
   clear(): void {
     cachedUid = null;

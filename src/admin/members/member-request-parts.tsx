@@ -1,6 +1,6 @@
 // What the join and practice request cards share: the row, the image kept while the card
 // lives, its toggle, the title line and the identity lines in their grey box.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ImageRounded from '@mui/icons-material/ImageRounded';
 import { grey600, navy, panelGrey, textSize } from '../../core/kit';
@@ -14,18 +14,6 @@ import { userUnionId } from '../../records/users';
 export interface MemberRow {
   id: string;
   data: DocumentData;
-}
-
-/** True while the component that made it is mounted. */
-export function useOnScreen(): () => boolean {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return () => mounted.current;
 }
 
 /**

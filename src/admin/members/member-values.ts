@@ -25,8 +25,10 @@ export function actionsAllowed(
 
 /** A plain substring test of the name, then the union number, then the national number. */
 export function userMatchesSearch(record: DocumentData, search: string): boolean {
-  return [userFullName(record), userUnionId(record), userText(record, 'national_id')].some((text) =>
-    text.includes(search),
+  return (
+    userFullName(record).includes(search) ||
+    userUnionId(record).includes(search) ||
+    userText(record, 'national_id').includes(search)
   );
 }
 

@@ -24,6 +24,7 @@ import {
 import { useNavigator } from '../../core/navigation';
 import { showSnackBar } from '../../core/snack-bar';
 import { errorMessageText } from '../../core/error-text';
+import { useOnScreen } from '../../core/use-on-screen';
 import { useStream } from '../../core/use-stream';
 import { getDatabase, type Database, type DocumentData } from '../../platform/database';
 import {
@@ -32,7 +33,6 @@ import {
   KeptIdImage,
   RequestCardTitle,
   greyBox,
-  useOnScreen,
   type MemberRow,
 } from './member-request-parts';
 import { CardAction, LabelValueLine, LazyCardList, RequestsHeader } from './member-card-parts';

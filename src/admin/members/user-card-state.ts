@@ -28,7 +28,7 @@ import { accountBanFromUser, isBanActive, type AccountBan } from '../../records/
 import { banDurationText, banFineText } from './ban-rules';
 import { BanService } from './ban-service';
 import { openBanEditorSheet, openBanHistorySheet, openLiftBanSheet } from './ban-sheets';
-import { useOnScreen } from './member-request-parts';
+import { useOnScreen } from '../../core/use-on-screen';
 import { acceptUserFromCard, openEditUserForm, rejectUserFromCard } from './user-card-dialogs';
 import { MemberVerificationService } from './member-verification-service';
 import { actionsAllowed, bucketsBalance } from './member-values';

@@ -96,10 +96,11 @@ export function auditDelegations(
     }
     if (feeRows > 1) row.problems.push(`حُصّلت العمولة ${feeRows} مرات`);
     if (request) {
-      if (bookedToOther(transferRows, requestPartiesOf(request).acceptorId)) {
+      const { creatorId, acceptorId } = requestPartiesOf(request);
+      if (bookedToOther(transferRows, acceptorId)) {
         row.problems.push('حُوّلت النقاط لغير المنفذ المسجل في الإنابة');
       }
-      if (bookedToOther(freezeRows, requestPartiesOf(request).creatorId)) {
+      if (bookedToOther(freezeRows, creatorId)) {
         row.problems.push('جُمّدت النقاط من غير منشئ الإنابة');
       }
     }

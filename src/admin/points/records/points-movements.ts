@@ -10,7 +10,8 @@ import {
 import { formatPoints, readPoints } from '../../../shared/points';
 import { SYSTEM_VAULT } from '../vault/points-records';
 import { userFullName, userUnionId } from '../../../records/users';
-import { USERS } from '../../../records/user-paths';
+import { userPath } from '../../../records/user-paths';
+import { REQUESTS } from '../../../records/requests';
 
 export const MOVEMENT_LABELS: Readonly<Record<string, string>> = {
   TASK_FREEZE: 'تجميد نقاط طلب',
@@ -107,7 +108,7 @@ function directReads(db: Database = getDatabase()): RecordReads {
     const doc = await db.doc(path).get();
     return doc.exists ? (doc.data() ?? {}) : null;
   };
-  return { user: (id) => read(`${USERS}/${id}`), request: (id) => read(`requests/${id}`) };
+  return { user: (id) => read(userPath(id)), request: (id) => read(`${REQUESTS}/${id}`) };
 }
 
 /** The lawyer, the linked request and its creator, read one after another; a failure throws. */

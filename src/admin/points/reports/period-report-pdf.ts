@@ -175,23 +175,26 @@ export function delegationsReportPages(
         'تاريخ الجلسة',
         'تاريخ الإنشاء',
       ],
-      rows.map(([id, request], i) => [
-        String(i + 1),
-        id,
-        input.requestCaseLabel(id),
-        present(request.case_type) ? textOf(request.case_type) : '—',
-        present(request.location)
-          ? textOf(request.location)
-          : present(request.court_name)
-            ? textOf(request.court_name)
-            : '—',
-        requestStatusLabel(request.status),
-        formatPoints(pointsValue(request.points)),
-        party(requestPartiesOf(request).creatorId),
-        party(requestPartiesOf(request).acceptorId),
-        formatReportDate(asDateTime(request.date)),
-        formatReportDateTime(asDateTime(request.created_at)),
-      ]),
+      rows.map(([id, request], i) => {
+        const { creatorId, acceptorId } = requestPartiesOf(request);
+        return [
+          String(i + 1),
+          id,
+          input.requestCaseLabel(id),
+          present(request.case_type) ? textOf(request.case_type) : '—',
+          present(request.location)
+            ? textOf(request.location)
+            : present(request.court_name)
+              ? textOf(request.court_name)
+              : '—',
+          requestStatusLabel(request.status),
+          formatPoints(pointsValue(request.points)),
+          party(creatorId),
+          party(acceptorId),
+          formatReportDate(asDateTime(request.date)),
+          formatReportDateTime(asDateTime(request.created_at)),
+        ];
+      }),
       [0.5, 2.2, 1.2, 1.3, 1.9, 1.4, 0.8, 2.1, 2.1, 1.2, 1.6],
     ),
   );
