@@ -11,7 +11,7 @@ import { ColleagueContactRow, ColleagueDetails } from './colleague-profile-parts
 import { userFullName, userUnionId } from '../records/users';
 import { openPhoneCall, openWhatsApp } from '../core/phone-formatter';
 import { userRef } from '../records/user-paths';
-import { requestParticipantRef } from '../records/requests';
+import { readRequestParticipant } from '../records/requests';
 
 function callColleague(phone: string): void {
   void openPhoneCall(phone);
@@ -158,8 +158,7 @@ async function participantSnapshot(
 ): Promise<DocumentData> {
   if (requestId === '' || requestId.includes('/')) return {};
   try {
-    const snap = await requestParticipantRef(db, requestId, uid).get();
-    return snap.exists ? (snap.data() ?? {}) : {};
+    return await readRequestParticipant(db, requestId, uid);
   } catch (error) {
     if (error instanceof DatabaseError && error.code === 'permission-denied') return {};
     throw error;

@@ -3,7 +3,7 @@
 import { useEffect, useState } from 'react';
 import { debugLog } from '../core/debug-log';
 import { errorMessageText } from '../core/error-text';
-import { latinDigits } from '../core/formats';
+import { latinDigits, textOf } from '../core/formats';
 import { rootNavigatorKey, useNavigator } from '../core/navigation';
 import { showSnackBar } from '../core/snack-bar';
 import { getAuth, type AuthPort } from '../platform/auth';
@@ -24,7 +24,7 @@ import {
   resetToRootRoute,
 } from './profile-texts';
 import { RatingService } from './rating-service';
-import { userFullName, userUnionId } from '../records/users';
+import { isPracticing, userFullName, userUnionId } from '../records/users';
 import { emerald, green, green500, red500 } from '../core/kit/colors';
 
 /** The database, authentication and ID-card storage (tests). */
@@ -57,9 +57,6 @@ const placeholders: ProfileData = {
   rejectionReason: '',
   imageUrl: '',
 };
-
-const textOf = (value: unknown): string =>
-  value === undefined || value === null ? '' : String(value as string);
 
 export type ProfileController = ReturnType<typeof useProfileController>;
 
@@ -101,7 +98,7 @@ export function useProfileController(services?: ProfileServices) {
         unionNumber,
         ratingAverage: rating.average,
         ratingCount: Math.trunc(rating.count),
-        trainee: textOf(data.lawyer_status ?? 'practicing') === 'trainee',
+        trainee: !isPracticing(data),
         practiceStatus: textOf(data.practice_request_status),
         rejectionReason: textOf(data.practice_request_rejection_reason).trim(),
         imageUrl: textOf(data.id_card_image_url),

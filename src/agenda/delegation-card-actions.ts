@@ -10,7 +10,7 @@ import type { SnackBarOptions } from '../core/snack-bar';
 import { Timestamp, type Database, type DocumentData } from '../platform/database';
 import {
   readRequestOrNull,
-  requestParticipantRef,
+  readRequestParticipant,
   requestPartiesOf,
   requestStatusText,
 } from '../records/requests';
@@ -110,10 +110,7 @@ export async function openDelegationDocuments(host: CardActionHost): Promise<voi
     if (!CARD_ACCEPTED_STATUSES.includes(requestStatusText(request))) return;
     const { creatorId, acceptorId } = requestPartiesOf(request);
     if (creatorId === '' || acceptorId === '') throw new Error('بيانات أطراف الإنابة غير مكتملة');
-    const participant = (uid: string) =>
-      requestParticipantRef(host.db, requestId, uid)
-        .get()
-        .then((snap) => (snap.exists ? (snap.data() ?? {}) : {}));
+    const participant = (uid: string) => readRequestParticipant(host.db, requestId, uid);
     const [creator, acceptor] = await Promise.all([
       participant(creatorId),
       participant(acceptorId),

@@ -13,9 +13,8 @@ import {
 } from './postpone-session-controller';
 import { FieldButton, Label, SessionModeChoice } from './postpone-session-parts';
 import { padTwoDigits } from '../core/formats';
+import { slashDate } from './postponement';
 
-const slashDay = (d: Date) =>
-  `${d.getFullYear()}/${padTwoDigits(d.getMonth() + 1)}/${padTwoDigits(d.getDate())}`;
 const timeText = (t: TimeOfDay) => {
   const h = t.hour % 12 === 0 ? 12 : t.hour % 12;
   return `${h}:${padTwoDigits(t.minute)} ${t.hour < 12 ? 'ص' : 'م'}`;
@@ -70,7 +69,7 @@ export function PostponeSessionDialog({
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Label text="اختر التاريخ :" />
             <FieldButton
-              text={slashDay(date)}
+              text={slashDate(date)}
               icon={CalendarMonth}
               label="اختر التاريخ"
               onTap={() => void pickDate()}

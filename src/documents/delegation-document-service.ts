@@ -5,7 +5,7 @@ import { showSnackBar } from '../core/snack-bar';
 import { readPublicProfile } from '../records/users-public';
 import { DatabaseError, getDatabase, type Database, type DocumentData } from '../platform/database';
 import { printPdf, saveBytes, shareBytes } from '../platform/files/document-files';
-import { requestParticipantRef } from '../records/requests';
+import { readRequestParticipant } from '../records/requests';
 import { buildVerificationLink, ensureVerificationRecord } from './verification-record';
 import { userUnionId } from '../records/users';
 import { userRef } from '../records/user-paths';
@@ -130,8 +130,7 @@ export class DelegationDocumentService {
   /** The party's snapshot of the request, or an empty map; a failed read fails. */
   async loadRequestParticipant(requestId: string, uid: string): Promise<DocumentData> {
     if (requestId === '' || uid === '') return {};
-    const snap = await requestParticipantRef(this.db, requestId, uid).get();
-    return snap.exists ? (snap.data() ?? {}) : {};
+    return readRequestParticipant(this.db, requestId, uid);
   }
 }
 

@@ -1,11 +1,7 @@
 // Verifying a document: the public record read by request number and type, the document
 // rebuilt from it, its first page as a picture, and the certificate.
 import { getDatabase, type Database, type DocumentData } from '../platform/database';
-import {
-  DOCUMENT_VERIFICATIONS,
-  buildVerificationLink,
-  verificationRecordId,
-} from './verification-record';
+import { buildVerificationLink, verificationRecordRef } from './verification-record';
 
 export const VERIFY_EMPTY_NUMBER = 'أدخل رقم الطلب أو امسح رمز QR.';
 export const VERIFY_NOT_FOUND = 'تعذر العثور على سجل تحقق مطابق. تأكد من رقم الطلب ونوع الوثيقة.';
@@ -37,10 +33,7 @@ export async function readVerificationRecord(
   db: Database = getDatabase(),
 ): Promise<DocumentData> {
   if (!isReadableRequestNumber(requestNumber)) throw new Error('no such record');
-  const snap = await db
-    .collection(DOCUMENT_VERIFICATIONS)
-    .doc(verificationRecordId(requestNumber, type))
-    .get();
+  const snap = await verificationRecordRef(db, requestNumber, type).get();
   const record = snap.data();
   if (
     !snap.exists ||

@@ -9,7 +9,7 @@ import { Timestamp, type Database, type DocumentData } from '../platform/databas
 import { firstText, needsParticipants, offersDocumentsAndContact } from './requests-history';
 import { userFullName } from '../records/users';
 import { textOf } from '../core/formats';
-import { requestParticipantRef } from '../records/requests';
+import { readRequestParticipant } from '../records/requests';
 
 export type HistoryDocumentAction = 'download' | 'share' | 'print';
 
@@ -69,8 +69,7 @@ export function useHistoryCardController({ requestId, request, db, isShown }: Hi
     let live = true;
     const participant = async (uid: string) => {
       if (uid === '') return {};
-      const snap = await requestParticipantRef(db, requestId, uid).get();
-      return snap.exists ? (snap.data() ?? {}) : {};
+      return readRequestParticipant(db, requestId, uid);
     };
     Promise.all([participant(creatorId), participant(acceptorId)])
       .then(([creator, acceptor]) => {

@@ -158,6 +158,16 @@ export function requestParticipantRef(
   return requestParticipantsOf(db, requestId).doc(uid);
 }
 
+/** One party's snapshot, or an empty map when there is none; a failed read fails. */
+export async function readRequestParticipant(
+  db: Database,
+  requestId: string,
+  uid: string,
+): Promise<DocumentData> {
+  const snap = await requestParticipantRef(db, requestId, uid).get();
+  return snap.exists ? (snap.data() ?? {}) : {};
+}
+
 /** Pending requests dated in [from, before) (from `from` on when `before` is null), earliest first. */
 export function pendingRequestsByDate(
   db: Database,

@@ -10,11 +10,10 @@ import type { TaskAuth, TaskBoardRepositoryOptions } from './task-board-store';
 import { TaskBoardWrites } from './task-board-writes';
 import type { TaskItem } from './task-item';
 
-export { SHARED_TASKS_LIMIT } from './board-reader';
-export const SIGN_IN_WAIT_MS = 10_000;
+const SIGN_IN_WAIT_MS = 10_000;
 
 /** Own tasks not also shared, in board order, then the shared tasks in query order. */
-export function mergeTaskBoard(
+function mergeTaskBoard(
   own: TaskBoardSnapshot,
   shared: readonly TaskItem[],
   uid: string,
